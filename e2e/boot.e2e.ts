@@ -1,0 +1,37 @@
+import { expect, seedPreferences, test } from './fixtures';
+
+test.describe('boot', () => {
+  test('a first visit shows the splash', async ({ page, baseUrl, watch }) => {
+    await page.goto(baseUrl);
+    await expect(page.locator('[data-route="/splash"]')).toBeVisible();
+    await expect(page).toHaveTitle('禾页禾居');
+    expect(watch.zoneErrors).toEqual([]);
+    expect(watch.pageErrors).toEqual([]);
+  });
+
+  test('with consent stored the tab bar route comes first', async ({ page, baseUrl, watch }) => {
+    await seedPreferences(page, { ruvo_app_privacy_with_amap_push_mob_v3: true });
+    await page.goto(baseUrl);
+    await expect(page.locator('[data-route="/app_main"]')).toBeVisible();
+    expect(watch.zoneErrors).toEqual([]);
+    expect(watch.pageErrors).toEqual([]);
+  });
+
+  test('an uncaught error becomes one zone line and the app goes on', async ({
+    page,
+    baseUrl,
+    watch,
+  }) => {
+    await page.goto(baseUrl);
+    await expect(page.locator('[data-route="/splash"]')).toBeVisible();
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new RangeError('late failure');
+      }, 0);
+      void Promise.reject(new Error('lost promise'));
+    });
+    await expect.poll(() => watch.zoneErrors.length).toBe(2);
+    expect(watch.zoneErrors[0]).toMatch(/^❤️ ⚠️捕获到异常：/);
+    await expect(page.locator('[data-route="/splash"]')).toBeVisible();
+  });
+});

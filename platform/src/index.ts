@@ -1,0 +1,2 @@
+export * from './crash/ruvo_crash_reporter';
+export * from './preferences/ruvo_preferences';

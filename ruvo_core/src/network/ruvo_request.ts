@@ -1,0 +1,237 @@
+import axios, { AxiosError, type AxiosInstance, type Method } from 'axios';
+import { RuvoCore } from '../config/ruvo_core_config';
+import { textOf } from '../models/ruvo_json';
+import {
+  FORMAT_ERROR_TEXT,
+  NETWORK_ERROR_TEXT,
+  RuvoFormatError,
+  RuvoResponseModel,
+} from './ruvo_response_model';
+
+/** Query parameters; a list value is sent as a repeated key. */
+export type RuvoParams = Record<string, unknown>;
+
+export interface RuvoGetOptions {
+  params?: RuvoParams;
+  showLoading?: boolean;
+}
+export interface RuvoPostOptions {
+  body?: unknown;
+  params?: RuvoParams;
+  showLoading?: boolean;
+  showToast?: boolean;
+  formUrlencoded?: boolean;
+}
+export interface RuvoPutOptions {
+  body?: unknown;
+  params?: RuvoParams;
+  showLoading?: boolean;
+  showToast?: boolean;
+}
+export interface RuvoDeleteOptions {
+  params?: RuvoParams;
+  showLoading?: boolean;
+  showToast?: boolean;
+}
+
+interface SendArgs {
+  path: string;
+  method: Method;
+  body?: unknown;
+  params?: RuvoParams | undefined;
+  showLoading: boolean;
+  showToast: boolean;
+  formUrlencoded: boolean;
+}
+
+// The browser and Node transports offer one overall time-out; the longest phase bounds it.
+const CONNECT_TIMEOUT_MS = 15_000;
+const RECEIVE_TIMEOUT_MS = 20_000;
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof ArrayBuffer);
+}
+
+function encodeQuery(params: RuvoParams): string {
+  const q = new URLSearchParams();
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined || v === null) continue;
+    if (Array.isArray(v)) for (const e of v) q.append(k, String(e));
+    else q.append(k, textOf(v));
+  }
+  return q.toString();
+}
+
+/** The one REST client: answers every call with an envelope, never with a transport error. */
+export class RuvoRequest {
+  private static instance: RuvoRequest | null = null;
+  private readonly http: AxiosInstance;
+
+  /** The shared client, created on first use (needs the core configuration). */
+  static get shared(): RuvoRequest {
+    if (!RuvoRequest.instance) RuvoRequest.instance = new RuvoRequest();
+    return RuvoRequest.instance;
+  }
+
+  /** `timeoutMs` shortens the time-out (tests). */
+  constructor(timeoutMs = Math.max(CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS)) {
+    this.http = axios.create({
+      baseURL: RuvoCore.config.baseUrl,
+      timeout: timeoutMs,
+      paramsSerializer: { serialize: encodeQuery },
+      // Keep text answers as text so that normalizeBody decides what is readable.
+      transformResponse: [(data: unknown) => data],
+      responseType: 'text',
+    });
+  }
+
+  get<T = unknown>(path: string, opts: RuvoGetOptions = {}): Promise<RuvoResponseModel<T>> {
+    return this.send<T>({
+      path,
+      method: 'GET',
+      params: opts.params,
+      showLoading: opts.showLoading ?? false,
+      showToast: false,
+      formUrlencoded: false,
+    });
+  }
+
+  post<T = unknown>(path: string, opts: RuvoPostOptions = {}): Promise<RuvoResponseModel<T>> {
+    return this.send<T>({
+      path,
+      method: 'POST',
+      body: opts.body,
+      params: opts.params,
+      showLoading: opts.showLoading ?? false,
+      showToast: opts.showToast ?? true,
+      formUrlencoded: opts.formUrlencoded ?? false,
+    });
+  }
+
+  put<T = unknown>(path: string, opts: RuvoPutOptions = {}): Promise<RuvoResponseModel<T>> {
+    return this.send<T>({
+      path,
+      method: 'PUT',
+      body: opts.body,
+      params: opts.params,
+      showLoading: opts.showLoading ?? false,
+      showToast: opts.showToast ?? true,
+      formUrlencoded: false,
+    });
+  }
+
+  delete<T = unknown>(path: string, opts: RuvoDeleteOptions = {}): Promise<RuvoResponseModel<T>> {
+    return this.send<T>({
+      path,
+      method: 'DELETE',
+      params: opts.params,
+      showLoading: opts.showLoading ?? false,
+      showToast: opts.showToast ?? true,
+      formUrlencoded: false,
+    });
+  }
+
+  /** The common core of the four operations. */
+  async send<T = unknown>(args: SendArgs): Promise<RuvoResponseModel<T>> {
+    const config = RuvoCore.config;
+    const before = config.userSnapshot();
+    if (args.showLoading) void config.showLoading();
+
+    let envelope: RuvoResponseModel<T>;
+    try {
+      envelope = await this.transport<T>(args);
+    } catch (e) {
+      if (args.showLoading) config.hideLoading();
+      throw e;
+    }
+    if (args.showLoading) config.hideLoading();
+
+    const after = RuvoCore.config.userSnapshot();
+    let handled = false;
+    if (envelope.code === 401 && before.isLoggedIn) {
+      // A 401 for a session that is no longer current neither logs out nor toasts.
+      handled = after.sameUserAs(before)
+        ? ((await RuvoCore.config.sessionExpiryHandler(args.path)) ?? false)
+        : true;
+    }
+    if (!handled && envelope.code !== 0 && args.showToast && envelope.message) {
+      RuvoCore.config.toast(envelope.message);
+    }
+    return envelope;
+  }
+
+  private async transport<T>(args: SendArgs): Promise<RuvoResponseModel<T>> {
+    const config = RuvoCore.config;
+    this.http.defaults.baseURL = config.baseUrl;
+    const isPost = args.method === 'POST';
+    const params = isPost ? undefined : args.params;
+    let body: unknown = isPost ? (args.body ?? args.params) : args.body;
+    const headers: Record<string, string> = {
+      ...config.headersBuilder(),
+      'Content-Type': args.formUrlencoded
+        ? 'application/x-www-form-urlencoded'
+        : 'application/json',
+    };
+    if (body !== undefined && body !== null) {
+      body = args.formUrlencoded && isMap(body) ? encodeQuery(body) : JSON.stringify(body);
+    }
+    try {
+      const res = await this.http.request<unknown>({
+        url: args.path,
+        method: args.method,
+        params,
+        data: body,
+        headers,
+      });
+      return RuvoResponseModel.fromJson<T>(RuvoRequest.normalizeBody(res.data));
+    } catch (e) {
+      if (e instanceof RuvoFormatError || e instanceof SyntaxError) {
+        return new RuvoResponseModel<T>(-2, FORMAT_ERROR_TEXT, undefined);
+      }
+      if (e instanceof AxiosError) return RuvoRequest.failureEnvelope<T>(e);
+      throw e;
+    }
+  }
+
+  private static failureEnvelope<T>(e: AxiosError): RuvoResponseModel<T> {
+    const res = e.response;
+    const body = res ? RuvoRequest.tryJsonMap(res.data) : undefined;
+    if (res && body) {
+      const env = RuvoResponseModel.fromJson<T>(body);
+      if (res.status === 401 || env.code === 0) {
+        return new RuvoResponseModel<T>(res.status || -1, env.message, env.data);
+      }
+      return env;
+    }
+    return new RuvoResponseModel<T>(res?.status === 401 ? 401 : -1, NETWORK_ERROR_TEXT, undefined);
+  }
+
+  /** An error answer's body as a map when it is one (a JSON object text counts). */
+  private static tryJsonMap(data: unknown): Record<string, unknown> | undefined {
+    if (isMap(data)) return data;
+    if (typeof data === 'string') {
+      try {
+        const v = JSON.parse(data) as unknown;
+        return isMap(v) ? v : undefined;
+      } catch {
+        return undefined;
+      }
+    }
+    return undefined;
+  }
+
+  /** The answer body as a map with text keys; anything else is a format error. */
+  static normalizeBody(body: unknown): Record<string, unknown> {
+    if (isMap(body)) return { ...body };
+    if (typeof body === 'string') {
+      const decoded = JSON.parse(body) as unknown;
+      if (isMap(decoded)) return { ...decoded };
+    }
+    throw new RuvoFormatError(FORMAT_ERROR_TEXT);
+  }
+
+  /** Forgets the shared client (tests). */
+  static resetForTest(): void {
+    RuvoRequest.instance = null;
+  }
+}

@@ -1,0 +1,2 @@
+export * from './ruvo_im_host';
+export * from './ruvo_im_manager';

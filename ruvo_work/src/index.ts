@@ -1,0 +1,1 @@
+export * from './work/ruvo_work_host';

@@ -1,0 +1,93 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { hashPassword } from './passwords';
+import { world } from './seed/world';
+
+export type Db = Database.Database;
+
+// Each feature adds its tables here; statements are idempotent so a data file from an earlier
+// version gains the new tables on the next start.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS users (
+  id TEXT PRIMARY KEY,
+  im_uid TEXT NOT NULL,
+  phone TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  nickname TEXT NOT NULL,
+  avatar TEXT NOT NULL DEFAULT '',
+  gender INTEGER NOT NULL DEFAULT 0,
+  signature TEXT NOT NULL DEFAULT '',
+  birthday TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  user_account TEXT NOT NULL,
+  is_real INTEGER NOT NULL DEFAULT 0,
+  vip_level TEXT NOT NULL DEFAULT '',
+  vip_expire INTEGER,
+  points INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  access_token TEXT PRIMARY KEY,
+  refresh_token TEXT NOT NULL UNIQUE,
+  user_id TEXT NOT NULL REFERENCES users(id),
+  expires_at INTEGER NOT NULL,
+  device_id TEXT NOT NULL DEFAULT '',
+  revoked INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
+`;
+
+/** Opens (and on first start seeds) the sandbox database; no folder keeps it in memory. */
+export function openDatabase(dataDir?: string): Db {
+  let file = ':memory:';
+  if (dataDir) {
+    mkdirSync(dataDir, { recursive: true });
+    file = join(dataDir, 'sandbox.db');
+  }
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  const seeded = db.prepare('SELECT value FROM meta WHERE key = ?').get('seeded');
+  if (!seeded) {
+    db.transaction(() => {
+      seed(db);
+      db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seeded', String(Date.now()));
+    })();
+  }
+  return db;
+}
+
+function seed(db: Db): void {
+  const now = Date.now();
+  const year = 365 * 24 * 3600 * 1000;
+  const insert = db.prepare(
+    `INSERT INTO users (id, im_uid, phone, password_hash, nickname, avatar, gender, signature,
+       birthday, address, user_account, is_real, vip_level, vip_expire, points, created_at)
+     VALUES (@id, @imUid, @phone, @hash, @nickname, @avatar, @gender, @signature, @birthday,
+       @address, @account, @isReal, @vip, @vipExpire, @points, @createdAt)`,
+  );
+  world.users.forEach((u, i) => {
+    insert.run({
+      id: u.id,
+      imUid: u.imUid,
+      phone: u.phone,
+      hash: hashPassword(u.password),
+      nickname: u.nickname,
+      avatar: `/sandbox/img/avatar/${u.id}.svg`,
+      gender: i % 2 === 0 ? 2 : 1,
+      signature: '愿每一次放松都刚刚好',
+      birthday: `199${i + 2}-0${i + 3}-1${i}`,
+      address: world.cities[i % world.cities.length]?.name ?? '',
+      account: `HJ${u.id}`,
+      isReal: i === 0 ? 1 : 0,
+      vip: u.vip ?? '',
+      vipExpire: !u.vip ? null : Math.floor((now + year) / 1000),
+      points: u.points,
+      createdAt: now,
+    });
+  });
+}

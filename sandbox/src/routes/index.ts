@@ -1,0 +1,5 @@
+import type { ApiRoutes } from './types';
+import { userInfoRoutes } from './user_info';
+
+/** Every feature's REST paths; a feature adds its module here. */
+export const apiRoutes: ApiRoutes[] = [userInfoRoutes];

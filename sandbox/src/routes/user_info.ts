@@ -1,0 +1,42 @@
+import type { ApiRoutes } from './types';
+import { ApiError, ok } from '../envelope';
+import { requireUser } from '../auth';
+
+interface UserRow {
+  id: string;
+  nickname: string;
+  avatar: string;
+  gender: number;
+  signature: string;
+  birthday: string;
+  address: string;
+  phone: string;
+  user_account: string;
+  is_real: number;
+  vip_level: string;
+  vip_expire: number | null;
+}
+
+/** The signed-in user's own profile. */
+export const userInfoRoutes: ApiRoutes = (api, { db }) => {
+  api.get('/app-api/home/user/info', (req) => {
+    const userId = requireUser(db, req);
+    const u = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined;
+    if (!u) throw new ApiError(404, '用户不存在');
+    return ok({
+      id: u.id,
+      nickname: u.nickname,
+      avatar: u.avatar,
+      gender: u.gender,
+      signature: u.signature,
+      birthday: u.birthday,
+      address: u.address,
+      mobile: u.phone,
+      userAccount: u.user_account,
+      certified: u.is_real,
+      isReal: u.is_real,
+      vipInfo: { isVip: u.vip_level !== '', level: u.vip_level, expireTime: u.vip_expire },
+      orderStats: { waitPayCount: 0, servingCount: 0, waitCommentCount: 0 },
+    });
+  });
+};

@@ -1,0 +1,104 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { checkApiKey } from './api_key';
+import { openDatabase, type Db } from './db';
+import { ApiError, fail } from './envelope';
+import { avatarSvg } from './images';
+import { apiRoutes } from './routes';
+import type { SandboxOptions } from './settings';
+
+/** The environments' API base paths; the sandbox answers under each. */
+export const BASE_PATHS = ['/prod-api', '/prod-pre-api', '/api'];
+
+export interface Sandbox {
+  app: FastifyInstance;
+  db: Db;
+  /** The address the HTTP server listens on, without a trailing slash. */
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
+  const { settings } = options;
+  const db = openDatabase(options.dataDir);
+  const app = Fastify({ logger: options.log ?? false, bodyLimit: 20 * 1024 * 1024 });
+  const windowMs = options.apiKeyWindowMs ?? 5 * 60 * 1000;
+
+  // The app labels every request JSON, also a GET or DELETE without a body.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(400, '请求格式错误', 400), undefined);
+    }
+  });
+  await app.register(formbody);
+
+  app.setErrorHandler((error, _req, reply) => {
+    if (error instanceof ApiError) {
+      return reply.status(error.httpStatus).send(fail(error.code, error.message));
+    }
+    const status = (error as { statusCode?: number }).statusCode ?? 500;
+    if (status >= 500) app.log.error(error);
+    return reply
+      .status(status)
+      .send(fail(status, status >= 500 ? '服务器内部错误' : '请求参数错误'));
+  });
+
+  for (const prefix of BASE_PATHS) {
+    await app.register(
+      async (api) => {
+        api.addHook('onRequest', async (req) => {
+          const header = req.headers.apikey;
+          const why = checkApiKey(
+            Array.isArray(header) ? header[0] : header,
+            settings,
+            Date.now(),
+            windowMs,
+          );
+          if (why) throw new ApiError(403, '非法请求', 403);
+        });
+        for (const routes of [...apiRoutes, ...(options.extraRoutes ?? [])])
+          routes(api, { db, settings });
+        api.setNotFoundHandler((_req, reply) => reply.status(404).send(fail(404, '接口不存在')));
+      },
+      { prefix },
+    );
+  }
+
+  app.get<{ Params: { id: string } }>('/sandbox/img/avatar/:id', (req, reply) =>
+    reply
+      .type('image/svg+xml')
+      .header('cache-control', 'public, max-age=86400')
+      .send(avatarSvg(req.params.id.replace(/\.svg$/, ''))),
+  );
+
+  const staticDir = options.staticDir;
+  if (staticDir && existsSync(join(staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: staticDir, wildcard: false, index: 'index.html' });
+    // Routes of the app live in its own navigator; any other page address loads the app.
+    app.setNotFoundHandler((req, reply) => {
+      if (req.method === 'GET' && !req.url.includes('.')) return reply.sendFile('index.html');
+      return reply.status(404).send(fail(404, 'Not Found'));
+    });
+  }
+
+  const address = await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
+  return {
+    app,
+    db,
+    url: address.replace(/\/$/, ''),
+    close: async () => {
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,2 @@
+export const root: string;
+export function loadSettings(env?: Record<string, string | undefined>): Record<string, string>;

@@ -1,0 +1,40 @@
+// Build settings: the environments' hosts, the IM address, map keys and the API-key cipher.
+// Values come from the environment or the untracked file .settings.local.json; the defaults
+// point at the local sandbox so a fresh clone runs as it is.
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+const defaults = {
+  // Empty origins mean "the origin that served the page" (the sandbox).
+  RUVO_TEST_API_ORIGIN: '',
+  RUVO_PROD_API_ORIGIN: '',
+  RUVO_TEST_IM_ADDRESS: '127.0.0.1:5100',
+  RUVO_PROD_IM_ADDRESS: '127.0.0.1:5100',
+  // Browser IM gateway (binary WebSocket); empty means the page origin's "/im/ws".
+  RUVO_IM_GATEWAY: '',
+  RUVO_MAP_SDK_KEY: '6f1c2d3e4a5b69788796a5b4c3d2e1f0',
+  RUVO_MAP_SDK_KEY2: '0f1e2d3c4b5a69788796a5b4c3d2e1f6',
+  RUVO_MAP_WEB_KEY: '3c9a1f0e7d6b5a4c3b2a190817263544',
+  RUVO_API_KEY_PREFIX: 'hyhjsbxkey',
+  RUVO_API_CIPHER_KEY: 'sandbox-cipher16',
+  // Product web host for document and share pages; empty means the page origin.
+  RUVO_WEB_HOST: '',
+};
+
+export function loadSettings(env = process.env) {
+  let file = {};
+  const path = join(root, '.settings.local.json');
+  if (existsSync(path)) file = JSON.parse(readFileSync(path, 'utf8'));
+  const out = {};
+  for (const [key, value] of Object.entries(defaults)) {
+    out[key] = String(env[key] ?? file[key] ?? value);
+  }
+  if (out.RUVO_API_KEY_PREFIX.length !== 10)
+    throw new Error('RUVO_API_KEY_PREFIX must have 10 characters');
+  if (out.RUVO_API_CIPHER_KEY.length !== 16)
+    throw new Error('RUVO_API_CIPHER_KEY must have 16 characters');
+  return out;
+}

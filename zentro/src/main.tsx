@@ -1,0 +1,37 @@
+import { unstableSetRender } from 'antd-mobile';
+import { crashReporter } from 'ruvo_platform';
+import { createRoot, type Root } from 'react-dom/client';
+import './app.css';
+import { configureSharedPackages } from './ruvo/configs/ruvo_shared_config';
+import { initApp } from './ruvo_init_app';
+import { installErrorZone, reportZoneError } from './ruvo_error_zone';
+import { VytMyApp } from './vyt_my_app';
+
+// antd-mobile's imperative Toast and Dialog render through React 19's root API.
+unstableSetRender((node, container) => {
+  const host = container as Element & { _ruvoRoot?: Root };
+  host._ruvoRoot ??= createRoot(host);
+  const root = host._ruvoRoot;
+  root.render(node);
+  return async () => {
+    await new Promise((r) => setTimeout(r, 0));
+    root.unmount();
+    delete host._ruvoRoot;
+  };
+});
+
+installErrorZone();
+
+void crashReporter
+  .runGuarded(async () => {
+    configureSharedPackages();
+    try {
+      await initApp();
+    } catch (e) {
+      // A failed start-up step is logged; the app is attached all the same, never left blank.
+      reportZoneError(e);
+    }
+    const el = document.getElementById('root');
+    if (el) createRoot(el).render(<VytMyApp />);
+  })
+  .catch((e: unknown) => reportZoneError(e));

@@ -1,0 +1,177 @@
+import { RuvoImAccount, RuvoImHost, type RuvoImConfig } from 'ruvo_im';
+import {
+  RuvoCore,
+  RuvoPayManager,
+  RuvoRequest,
+  RuvoUserManager,
+  RuvoUserSnapshot,
+  asMap,
+  type RuvoCoreConfig,
+} from 'ruvo_core';
+import { RuvoWorkHost, type RuvoWorkActions } from 'ruvo_work';
+import { RuvoEnvironment } from '../../commons/api_env';
+import { VytAcInfoManager } from '../../managers/vyt_ac_info_manager';
+import { VytAcSpUtil } from '../../utils/vyt_ac_sp_util';
+import { VytPermissionUntis } from '../../utils/vyt_permission_untis';
+import { RuvoNavigator, pushNamed } from '../ruvo_navigator';
+import { RuvoSession } from '../network/ruvo_session';
+import { RuvoSessionExpiry } from '../network/ruvo_session_expiry';
+import { hideLoading, showLoading, showToast } from '../widgets/ruvo_toast';
+import { buildSettings } from './ruvo_build_settings';
+import { checkLogin } from './ruvo_login_check';
+
+function userSnapshot(): RuvoUserSnapshot {
+  const user = RuvoUserManager.shared;
+  const userId = user.userId;
+  const info = user.userInfo;
+  const im = !info && userId ? user.cachedImUser(userId) : undefined;
+  return new RuvoUserSnapshot(
+    userId,
+    user.accessToken,
+    info ? info.nickname : (im?.nickname ?? '我'),
+    info ? info.avatar : (im?.avatar ?? ''),
+  );
+}
+
+async function ossUploadInfo(request: RuvoRequest) {
+  const user = RuvoUserManager.shared;
+  await user.ensureOssUploadInfo(request);
+  if (!user.ossUploadInfo) throw new Error('获取 OSS 上传配置失败');
+  return user.ossUploadInfo;
+}
+
+/** Opens the work a notification is about. */
+export async function openNotificationWork(workId: string): Promise<void> {
+  try {
+    const res = await RuvoRequest.shared.get('/app-api/user/platform-publish/get', {
+      params: { id: workId },
+    });
+    if (res.code !== 0) {
+      showToast(res.message || '作品加载失败');
+      return;
+    }
+    const detail = asMap(res.data);
+    if (!detail) {
+      showToast('作品信息暂不可用');
+      return;
+    }
+    const videoUrl = typeof detail.videoUrl === 'string' ? detail.videoUrl : '';
+    RuvoNavigator.openWork({
+      kind: videoUrl ? 'video' : 'image',
+      workId,
+      initialDetail: detail,
+    });
+  } catch {
+    showToast('作品加载失败，请稍后重试');
+  }
+}
+
+/** Records a view of another author's work; failures are ignored. */
+export async function recordWorkView(workId: string, authorId: string): Promise<void> {
+  const user = RuvoUserManager.shared;
+  if (!user.isLoggedIn || !user.userId || user.userId === authorId) return;
+  try {
+    await RuvoRequest.shared.post('/app-api/user/watch-history/create', {
+      body: { workId, watcherId: user.userId },
+      showToast: false,
+    });
+  } catch {
+    // a lost view record is not worth telling anybody about
+  }
+}
+
+function withLogin(action: () => void): () => void {
+  return () => {
+    if (checkLogin()) action();
+  };
+}
+
+/** Plugs the app's services into the shared modules; every run replaces all three objects. */
+export function configureSharedPackages(): void {
+  RuvoPayManager.shared.configure({
+    wechatAppId: buildSettings.RUVO_WECHAT_APP_ID ?? '',
+    wechatUniversalLink: buildSettings.RUVO_UNIVERSAL_LINK ?? '',
+    shareUniversalLink: buildSettings.RUVO_UNIVERSAL_LINK ?? '',
+    douyinAppId: buildSettings.RUVO_DOUYIN_APP_ID ?? '',
+    douyinExtra: '',
+  });
+
+  const user = RuvoUserManager.shared;
+  const core: RuvoCoreConfig = {
+    sessionExpiryHandler: (path) => RuvoSessionExpiry.handle(path),
+    loginCheck: checkLogin,
+    baseUrl: RuvoEnvironment.baseUrl,
+    imageBaseUrl: '',
+    mapSdkKey: buildSettings.RUVO_MAP_SDK_KEY,
+    mapSdkKey2: buildSettings.RUVO_MAP_SDK_KEY2,
+    mapWebKey: buildSettings.RUVO_MAP_WEB_KEY,
+    headersBuilder: () => RuvoSession.headers(),
+    userSnapshot,
+    ossUploadInfoProvider: ossUploadInfo,
+    toast: showToast,
+    showLoading,
+    hideLoading,
+  };
+  RuvoCore.configure(core);
+
+  const work: RuvoWorkActions = {
+    openProfile: (id, isTechnician) => RuvoNavigator.openProfile(id, isTechnician),
+    openSearch: withLogin(() => void pushNamed('/ruvo/home/search')),
+    bookProvider: (id) =>
+      withLogin(() => void pushNamed('/ruvo/provider/booking', { profileId: id }))(),
+    report: (providerId, workId, opts) =>
+      withLogin(
+        () =>
+          void pushNamed('/ruvo/provider/report', {
+            providerId,
+            workId,
+            tipoffType: opts?.tipoffType ?? 6,
+          }),
+      )(),
+    recordWorkView,
+    openWork: (workId, detail, isVideo) =>
+      RuvoNavigator.openWork({
+        kind: isVideo ? 'video' : 'image',
+        workId,
+        initialDetail: detail,
+        videoSource: asMap(detail._videoSource),
+        videoList: Array.isArray(detail.videoList) ? (detail.videoList as unknown[]) : undefined,
+      }),
+  };
+  RuvoWorkHost.configure(work);
+
+  const im: RuvoImConfig = {
+    account: new RuvoImAccount(
+      user.isLoggedInBox,
+      user.imUsers,
+      (uid) => user.cachedImUser(uid),
+      (uid) => user.refreshImUser(uid),
+    ),
+    storage: {
+      read: (key) => VytAcSpUtil.getString(key, { defaultValue: '' }),
+      write: (key, value) => VytAcSpUtil.setString(key, value),
+    },
+    requestPhotoAccess: () => VytPermissionUntis.request('photos'),
+    requestCameraAccess: () => VytPermissionUntis.request('camera'),
+    requestMicrophoneAccess: () =>
+      VytPermissionUntis.request('microphone', '麦克风权限未开启,前往开启'),
+    openProfile: (id) => RuvoNavigator.openProfile(id),
+    requestVideoAccess: async () => {
+      if (!(await VytPermissionUntis.request('photos'))) return false;
+      const sdk = VytAcInfoManager.sdkInt;
+      if (sdk === undefined || sdk > 32) {
+        return VytPermissionUntis.request('videos', '视频权限未开启,前往开启');
+      }
+      return true;
+    },
+    fetchOrders: async () => [],
+    openOrderDetail: (orderNo) => void pushNamed('/ruvo/order/detail', { orderNo }),
+    reportProvider: (providerId) =>
+      withLogin(() => void pushNamed('/ruvo/provider/report', { providerId }))(),
+    openNotificationWork,
+    openHelp: () => void pushNamed('/ruvo/mine/help'),
+    serverAddress: RuvoEnvironment.imAddress,
+    imUidPrefix: 'hm',
+  };
+  RuvoImHost.configure(im);
+}

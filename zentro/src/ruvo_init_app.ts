@@ -1,0 +1,30 @@
+import { RuvoUserManager } from 'ruvo_core';
+import { RuvoImManager } from 'ruvo_im';
+import { RuvoEnvironment } from './commons/api_env';
+import { PRIVACY_CONSENT_KEY, VytAcSpUtil } from './utils/vyt_ac_sp_util';
+import { configureOverlayDefaults } from './ruvo/widgets/ruvo_overlay_defaults';
+import { startConsentGatedSdks } from './ruvo/privacy/ruvo_consent_start';
+
+/** The awaited initialisation, step by step in its fixed order. */
+export async function initApp(): Promise<void> {
+  configureOverlayDefaults();
+  await lockPortrait();
+  setSystemBarStyle();
+  await VytAcSpUtil.init();
+  RuvoEnvironment.setUp();
+  await RuvoUserManager.shared.restore();
+  if (VytAcSpUtil.getBool(PRIVACY_CONSENT_KEY)) await startConsentGatedSdks();
+  void RuvoImManager.shared.bind();
+}
+
+async function lockPortrait(): Promise<void> {
+  const orientation = (screen as Screen & { orientation?: { lock?: (o: string) => Promise<void> } })
+    .orientation;
+  // Browsers allow the lock only in full screen; the layout is portrait either way.
+  await orientation?.lock?.('portrait-primary').catch(() => undefined);
+}
+
+function setSystemBarStyle(): void {
+  const meta = document.querySelector('meta[name="theme-color"]');
+  meta?.setAttribute('content', '#F9F9F9');
+}

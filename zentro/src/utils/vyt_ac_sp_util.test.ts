@@ -1,0 +1,73 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { getPreferences, memoryBackend, resetPreferencesForTest } from 'ruvo_platform';
+import {
+  PRIVACY_CONSENT_KEY,
+  VytAcSpUtil,
+  hasPrivacyConsent,
+  readStringList,
+} from './vyt_ac_sp_util';
+
+beforeEach(() => {
+  resetPreferencesForTest();
+  VytAcSpUtil.resetForTest();
+});
+
+describe('VytAcSpUtil', () => {
+  it('fails every read before init', () => {
+    expect(() => VytAcSpUtil.getString('ruvo_user_info')).toThrow(/not been initialised/);
+  });
+
+  it('gives the defaults of a fresh install', async () => {
+    await VytAcSpUtil.init();
+    expect(VytAcSpUtil.getString('ruvo_user_info')).toBe('');
+    expect(VytAcSpUtil.getBool('ruvo_login_agreed')).toBe(false);
+    expect(VytAcSpUtil.getBool('openRecomand', { defaultValue: true })).toBe(true);
+    expect(readStringList('ruvo_search_history')).toEqual([]);
+  });
+
+  it('reads a written text at once, before the write completes', async () => {
+    await VytAcSpUtil.init();
+    const done = VytAcSpUtil.setString('k', 'v');
+    expect(VytAcSpUtil.getString('k')).toBe('v');
+    await done;
+  });
+
+  it('refuses to read a value of another type', async () => {
+    await VytAcSpUtil.init();
+    await VytAcSpUtil.setBool('b', true);
+    expect(() => VytAcSpUtil.getString('b')).toThrow(TypeError);
+  });
+
+  it('hands out lists the caller may change without touching the store', async () => {
+    await VytAcSpUtil.init();
+    await VytAcSpUtil.setStringList('ruvo_search_history', ['推拿']);
+    readStringList('ruvo_search_history').push('足疗');
+    readStringList('missing').push('x');
+    expect(readStringList('ruvo_search_history')).toEqual(['推拿']);
+    expect(readStringList('missing')).toEqual([]);
+  });
+
+  it('keeps the last written value whatever order the writes persist in', async () => {
+    await VytAcSpUtil.init();
+    const a = VytAcSpUtil.setString('k', 'a');
+    const b = VytAcSpUtil.setString('k', 'b');
+    await Promise.all([b, a]);
+    expect(VytAcSpUtil.getString('k')).toBe('b');
+  });
+});
+
+describe('hasPrivacyConsent', () => {
+  it.each([
+    [{}, false],
+    [{ [PRIVACY_CONSENT_KEY]: 'true' }, false],
+    [{ [PRIVACY_CONSENT_KEY]: true }, true],
+  ])('with %o answers %s, without init', async (values, want) => {
+    resetPreferencesForTest(() => memoryBackend(values));
+    expect(await hasPrivacyConsent()).toBe(want);
+  });
+
+  it('shares the one store with VytAcSpUtil', async () => {
+    await VytAcSpUtil.init();
+    expect(VytAcSpUtil.sharedPreferences).toBe(await getPreferences());
+  });
+});
