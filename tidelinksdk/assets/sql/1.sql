@@ -1,0 +1,108 @@
+CREATE TABLE IF NOT EXISTS message (
+  client_seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  message_id TEXT NOT NULL DEFAULT '',
+  message_seq INTEGER NOT NULL DEFAULT 0,
+  order_seq INTEGER NOT NULL DEFAULT 0,
+  channel_id TEXT NOT NULL DEFAULT '',
+  channel_type INTEGER NOT NULL DEFAULT 0,
+  timestamp INTEGER NOT NULL DEFAULT 0,
+  from_uid TEXT NOT NULL DEFAULT '',
+  type INTEGER NOT NULL DEFAULT 0,
+  content TEXT NOT NULL DEFAULT '',
+  status INTEGER NOT NULL DEFAULT 0,
+  voice_status INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
+  updated_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
+  searchable_word TEXT NOT NULL DEFAULT '',
+  client_msg_no TEXT NOT NULL DEFAULT '',
+  setting INTEGER NOT NULL DEFAULT 0,
+  extra TEXT NOT NULL DEFAULT '',
+  is_deleted INTEGER NOT NULL DEFAULT 0,
+  flame INTEGER NOT NULL DEFAULT 0,
+  flame_second INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS message_channel_order_idx ON message (channel_id, channel_type, order_seq);
+CREATE INDEX IF NOT EXISTS message_client_msg_no_idx ON message (client_msg_no);
+CREATE TABLE IF NOT EXISTS message_extra (
+  message_id TEXT NOT NULL PRIMARY KEY,
+  channel_id TEXT NOT NULL DEFAULT '',
+  channel_type INTEGER NOT NULL DEFAULT 0,
+  readed INTEGER NOT NULL DEFAULT 0,
+  readed_count INTEGER NOT NULL DEFAULT 0,
+  unread_count INTEGER NOT NULL DEFAULT 0,
+  revoke INTEGER NOT NULL DEFAULT 0,
+  revoker TEXT NOT NULL DEFAULT '',
+  is_mutual_deleted INTEGER NOT NULL DEFAULT 0,
+  extra_version INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS conversation (
+  channel_id TEXT NOT NULL DEFAULT '',
+  channel_type INTEGER NOT NULL DEFAULT 0,
+  last_client_msg_no TEXT NOT NULL DEFAULT '',
+  last_msg_timestamp INTEGER NOT NULL DEFAULT 0,
+  last_msg_seq INTEGER NOT NULL DEFAULT 0,
+  unread_count INTEGER NOT NULL DEFAULT 0,
+  is_deleted INTEGER NOT NULL DEFAULT 0,
+  extra TEXT NOT NULL DEFAULT '',
+  version INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (channel_id, channel_type)
+);
+CREATE TABLE IF NOT EXISTS conversation_extra (
+  channel_id TEXT NOT NULL DEFAULT '',
+  channel_type INTEGER NOT NULL DEFAULT 0,
+  browse_to INTEGER NOT NULL DEFAULT 0,
+  keep_message_seq INTEGER NOT NULL DEFAULT 0,
+  keep_offset_y INTEGER NOT NULL DEFAULT 0,
+  draft TEXT NOT NULL DEFAULT '',
+  draft_updated_at INTEGER NOT NULL DEFAULT 0,
+  version INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (channel_id, channel_type)
+);
+CREATE TABLE IF NOT EXISTS channel (
+  channel_id TEXT NOT NULL DEFAULT '',
+  channel_type INTEGER NOT NULL DEFAULT 0,
+  channel_name TEXT NOT NULL DEFAULT '',
+  channel_remark TEXT NOT NULL DEFAULT '',
+  avatar TEXT NOT NULL DEFAULT '',
+  avatar_cache_key TEXT NOT NULL DEFAULT '',
+  top INTEGER NOT NULL DEFAULT 0,
+  mute INTEGER NOT NULL DEFAULT 0,
+  save INTEGER NOT NULL DEFAULT 0,
+  forbidden INTEGER NOT NULL DEFAULT 0,
+  invite INTEGER NOT NULL DEFAULT 0,
+  status INTEGER NOT NULL DEFAULT 1,
+  is_deleted INTEGER NOT NULL DEFAULT 0,
+  follow INTEGER NOT NULL DEFAULT 0,
+  version INTEGER NOT NULL DEFAULT 0,
+  show_nick INTEGER NOT NULL DEFAULT 0,
+  online INTEGER NOT NULL DEFAULT 0,
+  last_offline INTEGER NOT NULL DEFAULT 0,
+  receipt INTEGER NOT NULL DEFAULT 0,
+  robot INTEGER NOT NULL DEFAULT 0,
+  category TEXT NOT NULL DEFAULT '',
+  username TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL DEFAULT '',
+  updated_at TEXT NOT NULL DEFAULT '',
+  extra TEXT NOT NULL DEFAULT '',
+  UNIQUE (channel_id, channel_type)
+);
+CREATE TABLE IF NOT EXISTS channel_members (
+  channel_id TEXT NOT NULL DEFAULT '',
+  channel_type INTEGER NOT NULL DEFAULT 0,
+  member_uid TEXT NOT NULL DEFAULT '',
+  member_name TEXT NOT NULL DEFAULT '',
+  member_avatar TEXT NOT NULL DEFAULT '',
+  member_remark TEXT NOT NULL DEFAULT '',
+  member_avatar_cache_key TEXT NOT NULL DEFAULT '',
+  member_invite_uid TEXT NOT NULL DEFAULT '',
+  role INTEGER NOT NULL DEFAULT 0,
+  status INTEGER NOT NULL DEFAULT 1,
+  is_deleted INTEGER NOT NULL DEFAULT 0,
+  version INTEGER NOT NULL DEFAULT 0,
+  robot INTEGER NOT NULL DEFAULT 0,
+  forbidden_expiration_time INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL DEFAULT '',
+  updated_at TEXT NOT NULL DEFAULT '',
+  extra TEXT NOT NULL DEFAULT '',
+  UNIQUE (channel_id, channel_type, member_uid)
+);

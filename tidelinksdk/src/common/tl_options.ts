@@ -1,0 +1,22 @@
+/** Answers the server address: host and port joined by a colon. */
+export type TLAddrAnswer = (addr: string) => void;
+
+/** The IM client's options, made for each set-up. */
+export class Options {
+  /** Protocol version; the connection may lower it to the server's for the options' life. */
+  protoVersion = 4;
+  /** When false the client prints nothing. */
+  debug = true;
+  /** Asked for the server address whenever the client connects; without it, it cannot connect. */
+  getAddr: ((answer: TLAddrAnswer) => void) | undefined = undefined;
+
+  constructor(
+    /** The IM user id; also names the database file and the device-id preference. */
+    public uid = '',
+    /** The IM token carried by CONNECT. */
+    public token = '',
+  ) {}
+}
+
+/** The options in force, shared by the managers (replaced as a whole by each set-up). */
+export const TLCurrent: { options: Options } = { options: new Options() };

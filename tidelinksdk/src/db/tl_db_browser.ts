@@ -1,0 +1,108 @@
+// Browser side of the store: a proxy that posts each statement, in order, to the SQLite WASM
+// worker (OPFS SAH-pool VFS). Loaded on first use of the store only, never by the first screen.
+import type {
+  TLDatabase,
+  TLDatabaseDriver,
+  TLDatabaseEnvironment,
+  TLRow,
+  TLRunResult,
+  TLSqlAssets,
+  TLSqlValue,
+} from './tl_database';
+import { TLDatabaseError, TLSerialDatabase } from './tl_database';
+import type { TLWorkerRequest, TLWorkerResponse } from './tl_db_worker_protocol';
+
+type Pending = { resolve: (res: TLWorkerResponse) => void };
+type Outgoing = TLWorkerRequest extends infer R
+  ? R extends { id: number }
+    ? Omit<R, 'id'>
+    : never
+  : never;
+
+class WorkerChannel {
+  private readonly worker: Worker;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private nextConn = 1;
+
+  constructor() {
+    this.worker = new Worker(new URL('./tl_db_worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'tl-im-db',
+    });
+    this.worker.addEventListener('message', (event: MessageEvent<TLWorkerResponse>) => {
+      const p = this.pending.get(event.data.id);
+      if (!p) return;
+      this.pending.delete(event.data.id);
+      p.resolve(event.data);
+    });
+  }
+
+  connectionId(): number {
+    return this.nextConn++;
+  }
+
+  async request(req: Outgoing): Promise<TLWorkerResponse & { ok: true }> {
+    const id = this.nextId++;
+    const res = await new Promise<TLWorkerResponse>((resolve) => {
+      this.pending.set(id, { resolve });
+      this.worker.postMessage({ ...req, id });
+    });
+    if (!res.ok) throw new TLDatabaseError(res.error);
+    return res;
+  }
+}
+
+class WorkerDriver implements TLDatabaseDriver {
+  constructor(
+    private readonly channel: WorkerChannel,
+    private readonly conn: number,
+  ) {}
+
+  async run(sql: string, params: readonly TLSqlValue[]): Promise<TLRunResult> {
+    const res = await this.channel.request({ op: 'run', conn: this.conn, sql, params });
+    return { changes: res.changes ?? 0, lastInsertRowid: res.lastInsertRowid ?? 0 };
+  }
+
+  async all(sql: string, params: readonly TLSqlValue[]): Promise<TLRow[]> {
+    const res = await this.channel.request({ op: 'all', conn: this.conn, sql, params });
+    return res.rows ?? [];
+  }
+
+  async close(): Promise<void> {
+    await this.channel.request({ op: 'close', conn: this.conn });
+  }
+}
+
+const scripts = import.meta.glob<string>('../../assets/sql/*', {
+  query: '?raw',
+  import: 'default',
+});
+
+function asset(file: string): Promise<string> {
+  const load = scripts[`../../assets/sql/${file}`];
+  if (!load) return Promise.reject(new TLDatabaseError(`schema asset ${file} is missing`));
+  return load();
+}
+
+/** The schema scripts bundled with the app. */
+export const browserSqlAssets: TLSqlAssets = {
+  versionList: () => asset('sql.txt'),
+  versionScript: (version) => asset(`${version}.sql`),
+};
+
+let channel: WorkerChannel | undefined;
+
+/** Per-user databases in the origin-private file system, through one worker. */
+export function browserDatabaseEnvironment(): TLDatabaseEnvironment {
+  return {
+    sqlAssets: browserSqlAssets,
+    location: (name) => `opfs:/${name}`,
+    open: async (name): Promise<TLDatabase> => {
+      channel ??= new WorkerChannel();
+      const conn = channel.connectionId();
+      await channel.request({ op: 'open', conn, name });
+      return new TLSerialDatabase(name, new WorkerDriver(channel, conn));
+    },
+  };
+}

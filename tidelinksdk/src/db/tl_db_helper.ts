@@ -1,0 +1,73 @@
+import { getPreferences } from 'ruvo_platform';
+import { TLLog } from '../common/tl_log';
+import type { TLDatabase, TLDatabaseEnvironment } from './tl_database';
+import { TLDatabaseError } from './tl_database';
+import { runSchemaAssets } from './tl_db_migration';
+
+// A uid names a file: keep it to characters that cannot leave the database directory.
+const SAFE_UID = /^[A-Za-z0-9_@.-]+$/;
+
+/** The database file name of an IM user. */
+export function imDatabaseName(uid: string): string {
+  if (!SAFE_UID.test(uid) || uid.includes('..')) {
+    throw new TLDatabaseError(`IM uid ${JSON.stringify(uid)} cannot name a database file`);
+  }
+  return `tl_${uid}.db`;
+}
+
+/** Holds the open connection of the current IM user's database. */
+export class TLDBHelper {
+  static readonly shared = new TLDBHelper();
+
+  private db: TLDatabase | null = null;
+  private env: TLDatabaseEnvironment | null = null;
+
+  /** The open connection, or null when the store is closed. */
+  get database(): TLDatabase | null {
+    return this.db;
+  }
+
+  /** Chooses where databases live (tests and Node tools); the browser default loads on first use. */
+  useEnvironment(env: TLDatabaseEnvironment | null): void {
+    this.env = env;
+  }
+
+  /** The environment in use, loading the browser one (SQLite WASM in a worker) when none was set. */
+  async environment(): Promise<TLDatabaseEnvironment> {
+    if (!this.env) {
+      const { browserDatabaseEnvironment } = await import('./tl_db_browser');
+      this.env = browserDatabaseEnvironment();
+    }
+    return this.env;
+  }
+
+  /**
+   * Opens the uid's file and runs the pending schema scripts. The connection is held before the
+   * schema step, so statements issued meanwhile run after it. A connection still held is closed
+   * first, so a repeated set-up never leaves two connections on one file.
+   */
+  async init(uid: string): Promise<boolean> {
+    const name = imDatabaseName(uid);
+    if (this.db) this.close();
+    const env = await this.environment();
+    const db = await env.open(name);
+    this.db = db;
+    const prefs = await getPreferences();
+    await runSchemaAssets(db, uid, env.sqlAssets, prefs, (line) => TLLog.error(line));
+    return this.db === db && !db.closed;
+  }
+
+  /** Closes the connection (after the statements already issued) and forgets it at once. */
+  close(): void {
+    const db = this.db;
+    this.db = null;
+    if (db) void db.close().catch((e: unknown) => TLLog.error(`close ${db.name}: ${String(e)}`));
+  }
+}
+
+/** The open connection, or a clear error for operations that must not run on a closed store. */
+export function requireDatabase(): TLDatabase {
+  const db = TLDBHelper.shared.database;
+  if (!db) throw new TLDatabaseError('IM store is closed');
+  return db;
+}

@@ -1,0 +1,81 @@
+// Module worker that owns every SQLite connection of the page. Requests are handled strictly one
+// after another in arrival order, so the main thread's order of statements is kept.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Database, SAHPoolUtil, Sqlite3Static, SqlValue } from '@sqlite.org/sqlite-wasm';
+import type { TLRow, TLSqlValue } from './tl_database';
+import type { TLWorkerRequest, TLWorkerResponse } from './tl_db_worker_protocol';
+
+interface WorkerScope {
+  postMessage(message: TLWorkerResponse): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<TLWorkerRequest>) => void): void;
+}
+
+const scope = globalThis as unknown as WorkerScope;
+const connections = new Map<number, Database>();
+let ready: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
+let chain: Promise<void> = Promise.resolve();
+
+function init(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
+  ready ??= (async () => {
+    const sqlite3 = await sqlite3InitModule();
+    const pool = await sqlite3.installOpfsSAHPoolVfs({
+      name: 'tl-im-pool',
+      directory: '.tl-im-pool',
+    });
+    return { sqlite3, pool };
+  })();
+  return ready;
+}
+
+function bindOf(params: readonly TLSqlValue[]): TLSqlValue[] | undefined {
+  return params.length === 0 ? undefined : [...params];
+}
+
+function toRow(raw: Record<string, SqlValue>): TLRow {
+  const row: Record<string, TLSqlValue> = {};
+  for (const [k, v] of Object.entries(raw)) {
+    row[k] =
+      v instanceof ArrayBuffer
+        ? new Uint8Array(v)
+        : v instanceof Int8Array
+          ? new Uint8Array(v.buffer, v.byteOffset, v.byteLength)
+          : v;
+  }
+  return row;
+}
+
+async function handle(req: TLWorkerRequest): Promise<TLWorkerResponse> {
+  const { pool } = await init();
+  if (req.op === 'open') {
+    connections.set(req.conn, new pool.OpfsSAHPoolDb(`/${req.name}`));
+    return { id: req.id, ok: true };
+  }
+  const db = connections.get(req.conn);
+  if (!db) return { id: req.id, ok: false, error: `connection ${req.conn} is not open` };
+  if (req.op === 'close') {
+    connections.delete(req.conn);
+    db.close();
+    return { id: req.id, ok: true };
+  }
+  if (req.op === 'all') {
+    const rows = db.selectObjects(req.sql, bindOf(req.params)).map(toRow);
+    return { id: req.id, ok: true, rows };
+  }
+  db.exec({ sql: req.sql, bind: bindOf(req.params) });
+  const changes = Number(db.changes());
+  const rowid = db.selectValue('select last_insert_rowid()');
+  return { id: req.id, ok: true, changes, lastInsertRowid: Number(rowid ?? 0) };
+}
+
+scope.addEventListener('message', (event) => {
+  const req = event.data;
+  chain = chain.then(async () => {
+    let res: TLWorkerResponse;
+    try {
+      res = await handle(req);
+    } catch (e) {
+      res = { id: req.id, ok: false, error: e instanceof Error ? e.message : String(e) };
+    }
+    scope.postMessage(res);
+  });
+});

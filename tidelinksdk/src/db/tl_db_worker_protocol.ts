@@ -1,0 +1,12 @@
+import type { TLRow, TLSqlValue } from './tl_database';
+
+/** A request from the main thread to the database worker. */
+export type TLWorkerRequest =
+  | { id: number; op: 'open'; conn: number; name: string }
+  | { id: number; op: 'run' | 'all'; conn: number; sql: string; params: readonly TLSqlValue[] }
+  | { id: number; op: 'close'; conn: number };
+
+/** The worker's answer to one request. */
+export type TLWorkerResponse =
+  | { id: number; ok: true; rows?: TLRow[]; changes?: number; lastInsertRowid?: number }
+  | { id: number; ok: false; error: string };

@@ -1,0 +1,565 @@
+import { generateClientMsgNo } from '../common/tl_ids';
+import { TLLog } from '../common/tl_log';
+import type { TLChannel } from '../entity/tl_channel';
+import { TLMsg, TLMsgExtra } from '../entity/tl_msg';
+import { TLUnknownContent } from '../model/tl_contents';
+import { TLContentRegistry } from '../model/tl_content_registry';
+import type { TLMessageContent } from '../model/tl_message_content';
+import { Setting } from '../proto/tl_setting';
+import { ChannelDB } from './tl_channel_db';
+import type { TLRow, TLSqlValue, TLTransaction } from './tl_database';
+import { TLDatabaseError } from './tl_database';
+import { requireDatabase, TLDBHelper } from './tl_db_helper';
+import type { TLJsonMap } from './tl_db_row';
+import {
+  chunks,
+  dbEncodeJson,
+  dbPlaceholders,
+  dbReadInt,
+  dbReadJsonMap,
+  dbReadString,
+  isJsonMap,
+  plainTextForm,
+} from './tl_db_row';
+import { ReactionDB } from './tl_reaction_db';
+
+/** Columns of message selected by every joined query, message first. */
+export const MESSAGE_COLUMNS =
+  'message.client_seq,message.message_id,message.message_seq,message.channel_id,message.channel_type,message.timestamp,message.topic_id,message.from_uid,message.type,message.content,message.status,message.voice_status,message.created_at,message.updated_at,message.searchable_word,message.client_msg_no,message.setting,message.order_seq,message.extra,message.is_deleted,message.flame,message.flame_second,message.viewed,message.viewed_at,message.expire_time,message.expire_timestamp';
+
+/** Columns of message_extra selected by every joined query; NULL (no extra row) reads as 0 or ''. */
+export const MESSAGE_EXTRA_COLUMNS =
+  "IFNULL(message_extra.readed,0) as readed,IFNULL(message_extra.readed_count,0) as readed_count,IFNULL(message_extra.unread_count,0) as unread_count,IFNULL(message_extra.revoke,0) as revoke,IFNULL(message_extra.revoker,'') as revoker,IFNULL(message_extra.extra_version,0) as extra_version,IFNULL(message_extra.is_mutual_deleted,0) as is_mutual_deleted,IFNULL(message_extra.need_upload,0) as need_upload,IFNULL(message_extra.content_edit,'') as content_edit,IFNULL(message_extra.edited_at,0) as edited_at,IFNULL(message_extra.is_pinned,0) as is_pinned";
+
+/** Columns of message written from a row map (client_seq is assigned by the database). */
+const MESSAGE_WRITTEN = [
+  'message_id',
+  'message_seq',
+  'order_seq',
+  'channel_id',
+  'channel_type',
+  'timestamp',
+  'topic_id',
+  'from_uid',
+  'type',
+  'content',
+  'status',
+  'voice_status',
+  'searchable_word',
+  'client_msg_no',
+  'setting',
+  'extra',
+  'is_deleted',
+  'viewed',
+  'viewed_at',
+  'expire_time',
+  'expire_timestamp',
+] as const;
+const MESSAGE_WRITTEN_SET: ReadonlySet<string> = new Set(MESSAGE_WRITTEN);
+
+const EXTRA_WRITTEN = [
+  'message_id',
+  'channel_id',
+  'channel_type',
+  'readed',
+  'readed_count',
+  'unread_count',
+  'revoke',
+  'revoker',
+  'extra_version',
+  'is_mutual_deleted',
+  'content_edit',
+  'edited_at',
+  'need_upload',
+  'is_pinned',
+] as const;
+
+const INSERT_MESSAGE = `insert or replace into message (${MESSAGE_WRITTEN.join(',')}) values (${dbPlaceholders(MESSAGE_WRITTEN.length)})`;
+const INSERT_EXTRA = `insert or replace into message_extra (${EXTRA_WRITTEN.join(',')}) values (${dbPlaceholders(EXTRA_WRITTEN.length)})`;
+const JOINED_SELECT = `select ${MESSAGE_COLUMNS},${MESSAGE_EXTRA_COLUMNS} from message LEFT JOIN message_extra ON message.message_id=message_extra.message_id`;
+
+/** Local extras whose text form reaches this size are not stored. */
+const LOCAL_EXTRA_LIMIT = 1_000_000;
+/** Messages of one history page. */
+export const PAGE_SIZE = 20;
+const CHUNK = 200;
+
+/** Row values of a message, keyed by column. */
+export type TLMessageRowMap = Record<(typeof MESSAGE_WRITTEN)[number], TLSqlValue>;
+
+/** What storing one message did. */
+export interface TLInsertOutcome {
+  /** Row id of the new row (or the message's own when it was already stored). */
+  readonly clientSeq: number;
+  /** True when its client message number was taken: it was stored hidden under a new number. */
+  readonly duplicate: boolean;
+}
+
+function logLost(what: string) {
+  return (e: unknown): void =>
+    TLLog.error(`${what}: ${e instanceof Error ? e.message : String(e)}`);
+}
+
+/** Access to the tables message and message_extra. */
+export class MessageDB {
+  static readonly shared = new MessageDB();
+
+  /** The page statement; with an order sequence it pages back from it. */
+  static pageSql(olderThanOrderSeq: boolean): string {
+    const cond = olderThanOrderSeq ? ' and message.order_seq<?' : '';
+    return (
+      `select * from (${JOINED_SELECT} where message.channel_id=? and message.channel_type=? and message.type<>0 and message.type<>99${cond})` +
+      ' where is_deleted=0 and is_mutual_deleted=0 order by order_seq desc limit 0,?'
+    );
+  }
+
+  // ----- messages -----
+
+  /** Stores one message and returns its client sequence. */
+  async insert(msg: TLMsg): Promise<number> {
+    return (await this.insertMsg(msg)).clientSeq;
+  }
+
+  /**
+   * Stores one message. A message with a client sequence rewrites its row. A message whose client
+   * message number is already stored is a duplicate: it is stored hidden under a new number and
+   * the first row stays as it was. The look-up and the insert run in one transaction, so two
+   * copies arriving together cannot both be stored visible.
+   */
+  async insertMsg(msg: TLMsg): Promise<TLInsertOutcome> {
+    if (msg.clientSeq !== 0) {
+      void this.updateMsg(msg).catch(logLost('update message'));
+      return { clientSeq: msg.clientSeq, duplicate: false };
+    }
+    return requireDatabase().transaction(async (tx) => {
+      let duplicate = false;
+      if (msg.clientMsgNo !== '') {
+        const rows = await tx.all('select client_seq from message where client_msg_no=? limit 1', [
+          msg.clientMsgNo,
+        ]);
+        if (rows.length > 0) {
+          duplicate = true;
+          this.markDuplicate(msg);
+        }
+      }
+      const res = await tx.run(INSERT_MESSAGE, this.rowValues(msg));
+      return { clientSeq: res.lastInsertRowid, duplicate };
+    });
+  }
+
+  /**
+   * Stores a batch as new rows in one transaction. A message whose client message number appears
+   * earlier in the batch or is already stored is stored hidden under a new number.
+   */
+  async insertMsgs(msgs: readonly TLMsg[]): Promise<boolean> {
+    if (msgs.length === 0) return true;
+    await requireDatabase().transaction(async (tx) => {
+      const seen = new Set<string>();
+      for (const m of msgs) {
+        if (m.clientMsgNo !== '' && seen.has(m.clientMsgNo)) this.markDuplicate(m);
+        if (m.clientMsgNo !== '') seen.add(m.clientMsgNo);
+      }
+      const numbers = msgs.map((m) => m.clientMsgNo).filter((n) => n !== '');
+      const stored = new Set<string>();
+      for (const part of chunks(numbers, CHUNK)) {
+        const rows = await tx.all(
+          `select client_msg_no from message where client_msg_no in (${dbPlaceholders(part.length)})`,
+          part,
+        );
+        for (const r of rows) stored.add(dbReadString(r, 'client_msg_no'));
+      }
+      for (const m of msgs) {
+        if (m.clientMsgNo !== '' && stored.has(m.clientMsgNo)) this.markDuplicate(m);
+      }
+      for (const m of msgs) await tx.run(INSERT_MESSAGE, this.rowValues(m));
+    });
+    return true;
+  }
+
+  /** True when a row carries the client message number. */
+  async isExistWithClientMsgNo(clientMsgNo: string): Promise<boolean> {
+    const db = TLDBHelper.shared.database;
+    if (!db) return false;
+    const rows = await db.all('select client_seq from message where client_msg_no=? limit 1', [
+      clientMsgNo,
+    ]);
+    return rows.length > 0;
+  }
+
+  /** Rewrites the whole row of the message's client sequence. */
+  async updateMsg(msg: TLMsg): Promise<number> {
+    return this.updateWithClientSeq(this.msgRowMap(msg), msg.clientSeq);
+  }
+
+  /** Writes column values to the row of a client sequence. */
+  async updateWithClientSeq(values: Partial<TLMessageRowMap>, clientSeq: number): Promise<number> {
+    return this.updateWhere(values, 'client_seq=?', clientSeq);
+  }
+
+  /** Writes column values to the rows of a client message number. */
+  async updateWithClientMsgNo(
+    values: Partial<TLMessageRowMap>,
+    clientMsgNo: string,
+  ): Promise<number> {
+    return this.updateWhere(values, 'client_msg_no=?', clientMsgNo);
+  }
+
+  /** The message of a client sequence with its extra and reactions. */
+  async queryWithClientSeq(clientSeq: number): Promise<TLMsg | undefined> {
+    return this.queryOneJoined('message.client_seq=?', clientSeq);
+  }
+
+  /** The message of a client message number with its extra and reactions. */
+  async queryWithClientMsgNo(clientMsgNo: string): Promise<TLMsg | undefined> {
+    return this.queryOneJoined('message.client_msg_no=?', clientMsgNo);
+  }
+
+  /** Messages of the numbers, from message alone (empty extras, no reactions), hidden ones included. */
+  async queryWithClientMsgNos(clientMsgNos: readonly string[]): Promise<TLMsg[]> {
+    const db = TLDBHelper.shared.database;
+    if (!db || clientMsgNos.length === 0) return [];
+    const out: TLMsg[] = [];
+    for (const part of chunks(clientMsgNos, CHUNK)) {
+      const rows = await db.all(
+        `select * from message where client_msg_no in (${dbPlaceholders(part.length)})`,
+        part,
+      );
+      out.push(...rows.map((r) => this.readMsgRow(r)));
+    }
+    return out;
+  }
+
+  /** The channel's newest visible message with its reactions. */
+  async queryLastMsg(channelId: string, channelType: number): Promise<TLMsg | undefined> {
+    const rows = await requireDatabase().all(
+      'select * from message where channel_id=? and channel_type=? and is_deleted=0 and type<>0 and type<>99 order by order_seq desc limit 1',
+      [channelId, channelType],
+    );
+    if (!rows[0]) return undefined;
+    const msg = this.readMsgRow(rows[0]);
+    await this.attachReactions(msg);
+    return msg;
+  }
+
+  /** The highest order sequence of the channel's visible messages; 0 when none. */
+  async queryMaxOrderSeq(channelId: string, channelType: number): Promise<number> {
+    const db = TLDBHelper.shared.database;
+    if (!db) return 0;
+    const rows = await db.all(
+      'select max(order_seq) order_seq from message where channel_id =? and channel_type=? and type<>99 and type<>0 and is_deleted=0',
+      [channelId, channelType],
+    );
+    return rows[0] ? dbReadInt(rows[0], 'order_seq') : 0;
+  }
+
+  /** Hides every message of the channel. */
+  async deleteAllWithChannel(channelId: string, channelType: number): Promise<number> {
+    const db = TLDBHelper.shared.database;
+    if (!db) return 0;
+    return (
+      await db.run('update message set is_deleted=1 where channel_id=? and channel_type=?', [
+        channelId,
+        channelType,
+      ])
+    ).changes;
+  }
+
+  /** Turns every message still sending into failed; started, not awaited. */
+  failSending(): void {
+    const db = TLDBHelper.shared.database;
+    if (!db) return;
+    void db
+      .run('update message set status=2 where status=0')
+      .catch(logLost('fail sending messages'));
+  }
+
+  /**
+   * Up to 20 visible messages of a channel, oldest first: those below the order sequence, or the
+   * newest when it is 0; with their extras, reactions, sender channels and the revoke state of
+   * the messages they quote.
+   */
+  async queryMessages(
+    channelId: string,
+    channelType: number,
+    oldestOrderSeq: number,
+  ): Promise<TLMsg[]> {
+    const db = requireDatabase();
+    const rows =
+      oldestOrderSeq > 0
+        ? await db.all(MessageDB.pageSql(true), [channelId, channelType, oldestOrderSeq, PAGE_SIZE])
+        : await db.all(MessageDB.pageSql(false), [channelId, channelType, PAGE_SIZE]);
+    const page: TLMsg[] = [];
+    const ids: string[] = [];
+    const quoted: string[] = [];
+    const senders = new Set<string>();
+    for (const row of rows) {
+      const msg = this.readMsgRow(row);
+      page.unshift(msg);
+      if (msg.messageId !== '') ids.push(msg.messageId);
+      const replyId = msg.messageContent?.reply?.messageId ?? '';
+      if (replyId !== '') quoted.push(replyId);
+      if (msg.fromUid !== '') senders.add(msg.fromUid);
+    }
+    if (ids.length > 0) {
+      const byId = groupByMessageId(page);
+      for (const r of await ReactionDB.shared.queryWithMessageIds(ids)) {
+        for (const m of byId.get(r.messageId) ?? []) (m.reactionList ??= []).push(r);
+      }
+    }
+    if (senders.size > 0) {
+      const channels = new Map<string, TLChannel>();
+      for (const c of await ChannelDB.shared.queryWithChannelIds([...senders]))
+        channels.set(c.channelId, c);
+      for (const m of page) m.fromChannel = channels.get(m.fromUid) ?? m.fromChannel;
+    }
+    if (quoted.length > 0) {
+      const revoked = new Map<string, number>();
+      for (const e of await this.queryMsgExtrasWithMessageIds(quoted))
+        revoked.set(e.messageId, e.revoke);
+      for (const m of page) {
+        const reply = m.messageContent?.reply;
+        if (reply && revoked.has(reply.messageId)) reply.revoke = revoked.get(reply.messageId) ?? 0;
+      }
+    }
+    return page;
+  }
+
+  // ----- extras -----
+
+  /** Row values of an extra. */
+  extraRowMap(e: TLMsgExtra): Record<(typeof EXTRA_WRITTEN)[number], TLSqlValue> {
+    return {
+      message_id: e.messageId,
+      channel_id: e.channelId,
+      channel_type: e.channelType,
+      readed: e.readed,
+      readed_count: e.readedCount,
+      unread_count: e.unreadCount,
+      revoke: e.revoke,
+      revoker: e.revoker,
+      extra_version: e.extraVersion,
+      is_mutual_deleted: e.isMutualDeleted,
+      content_edit: e.contentEdit,
+      edited_at: e.editedAt,
+      need_upload: e.needUpload,
+      is_pinned: e.isPinned,
+    };
+  }
+
+  /**
+   * Replace-inserts extras in one transaction, in list order. An extra without a message id is
+   * skipped: the join would otherwise hand it to every message not yet acknowledged.
+   */
+  async insertOrUpdateMsgExtras(extras: readonly TLMsgExtra[]): Promise<boolean> {
+    if (extras.length === 0) return true;
+    const db = requireDatabase();
+    const kept = extras.filter((e) => e.messageId !== '');
+    if (kept.length < extras.length)
+      TLLog.debug(`跳过没有message_id的扩展:${extras.length - kept.length}`);
+    if (kept.length === 0) return true;
+    await db.transaction(async (tx) => {
+      for (const e of kept) await this.insertExtra(tx, e);
+    });
+    return true;
+  }
+
+  /** The extras of the message ids, 200 ids per query. */
+  async queryMsgExtrasWithMessageIds(messageIds: readonly string[]): Promise<TLMsgExtra[]> {
+    const db = TLDBHelper.shared.database;
+    if (!db || messageIds.length === 0) return [];
+    const out: TLMsgExtra[] = [];
+    for (const part of chunks(messageIds, CHUNK)) {
+      const rows = await db.all(
+        `select * from message_extra where message_id in (${dbPlaceholders(part.length)})`,
+        part,
+      );
+      out.push(...rows.map((r) => this.readMsgExtraRow(r)));
+    }
+    return out;
+  }
+
+  /** Gives each message the stored extra of its message id. */
+  async attachMsgExtras(msgs: readonly TLMsg[], messageIds: readonly string[]): Promise<void> {
+    const ids = messageIds.filter((id) => id !== '');
+    if (ids.length === 0) return;
+    const byId = new Map<string, TLMsgExtra>();
+    for (const e of await this.queryMsgExtrasWithMessageIds(ids)) byId.set(e.messageId, e);
+    for (const m of msgs) {
+      const e = m.messageId === '' ? undefined : byId.get(m.messageId);
+      if (e) m.msgExtra = e;
+    }
+  }
+
+  // ----- rows -----
+
+  /** Row values of a message. */
+  msgRowMap(msg: TLMsg): TLMessageRowMap {
+    return {
+      message_id: msg.messageId,
+      message_seq: msg.messageSeq,
+      order_seq: msg.orderSeq,
+      channel_id: msg.channelId,
+      channel_type: msg.channelType,
+      timestamp: msg.timestamp,
+      topic_id: msg.topicId,
+      from_uid: msg.fromUid,
+      type: msg.contentType,
+      content: msg.content,
+      status: msg.status,
+      voice_status: msg.voiceStatus,
+      searchable_word: msg.messageContent ? msg.messageContent.searchableWord() : '',
+      client_msg_no: msg.clientMsgNo,
+      setting: msg.setting.toByte(),
+      extra: encodeLocalExtra(msg.localExtraMap),
+      is_deleted: msg.isDeleted,
+      viewed: msg.viewed,
+      viewed_at: msg.viewedAt,
+      expire_time: msg.expireTime,
+      expire_timestamp: msg.expireTimestamp,
+    };
+  }
+
+  /** A message from a row of message (joined with message_extra or not). */
+  readMsgRow(row: TLRow): TLMsg {
+    const m = new TLMsg();
+    m.clientSeq = dbReadInt(row, 'client_seq');
+    m.messageId = dbReadString(row, 'message_id');
+    m.messageSeq = dbReadInt(row, 'message_seq');
+    m.orderSeq = dbReadInt(row, 'order_seq');
+    m.channelId = dbReadString(row, 'channel_id');
+    m.channelType = dbReadInt(row, 'channel_type');
+    m.timestamp = dbReadInt(row, 'timestamp');
+    m.topicId = dbReadString(row, 'topic_id');
+    m.fromUid = dbReadString(row, 'from_uid');
+    m.contentType = dbReadInt(row, 'type');
+    m.content = dbReadString(row, 'content');
+    m.status = dbReadInt(row, 'status');
+    m.voiceStatus = dbReadInt(row, 'voice_status');
+    m.clientMsgNo = dbReadString(row, 'client_msg_no');
+    m.setting = Setting.fromByte(dbReadInt(row, 'setting'));
+    m.localExtraMap = dbReadJsonMap(row, 'extra');
+    m.isDeleted = dbReadInt(row, 'is_deleted');
+    m.viewed = dbReadInt(row, 'viewed');
+    m.viewedAt = dbReadInt(row, 'viewed_at');
+    m.expireTime = dbReadInt(row, 'expire_time');
+    m.expireTimestamp = dbReadInt(row, 'expire_timestamp');
+    m.msgExtra = this.readMsgExtraRow(row);
+    m.messageContent = decodeStoredContent(m.contentType, m.content);
+    return m;
+  }
+
+  /** An extra from a row of message_extra, or from the extra columns of a joined row. */
+  readMsgExtraRow(row: TLRow): TLMsgExtra {
+    const e = new TLMsgExtra();
+    e.messageId = dbReadString(row, 'message_id');
+    e.channelId = dbReadString(row, 'channel_id');
+    e.channelType = dbReadInt(row, 'channel_type');
+    e.readed = dbReadInt(row, 'readed');
+    e.readedCount = dbReadInt(row, 'readed_count');
+    e.unreadCount = dbReadInt(row, 'unread_count');
+    e.revoke = dbReadInt(row, 'revoke');
+    e.revoker = dbReadString(row, 'revoker');
+    e.extraVersion = dbReadInt(row, 'extra_version');
+    e.isMutualDeleted = dbReadInt(row, 'is_mutual_deleted');
+    e.needUpload = dbReadInt(row, 'need_upload');
+    e.contentEdit = dbReadString(row, 'content_edit');
+    e.editedAt = dbReadInt(row, 'edited_at');
+    e.isPinned = dbReadInt(row, 'is_pinned');
+    return e;
+  }
+
+  private markDuplicate(msg: TLMsg): void {
+    msg.isDeleted = 1;
+    msg.clientMsgNo = generateClientMsgNo();
+  }
+
+  private rowValues(msg: TLMsg): TLSqlValue[] {
+    const map = this.msgRowMap(msg);
+    return MESSAGE_WRITTEN.map((c) => map[c]);
+  }
+
+  private async insertExtra(tx: TLTransaction, e: TLMsgExtra): Promise<void> {
+    const map = this.extraRowMap(e);
+    await tx.run(
+      INSERT_EXTRA,
+      EXTRA_WRITTEN.map((c) => map[c]),
+    );
+  }
+
+  private async updateWhere(
+    values: Partial<TLMessageRowMap>,
+    where: string,
+    arg: TLSqlValue,
+  ): Promise<number> {
+    const columns = Object.keys(values);
+    for (const c of columns) {
+      // Column names come from callers: only the table's own written columns may appear in SQL.
+      if (!MESSAGE_WRITTEN_SET.has(c))
+        throw new TLDatabaseError(`message has no writable column "${c}"`);
+    }
+    const db = TLDBHelper.shared.database;
+    if (!db || columns.length === 0) return 0;
+    const set = columns.map((c) => `${c}=?`).join(',');
+    const params = columns.map((c) => values[c as keyof TLMessageRowMap] ?? null);
+    return (await db.run(`update message set ${set} where ${where}`, [...params, arg])).changes;
+  }
+
+  private async queryOneJoined(where: string, arg: TLSqlValue): Promise<TLMsg | undefined> {
+    const db = TLDBHelper.shared.database;
+    if (!db) return undefined;
+    const rows = await db.all(`${JOINED_SELECT} where ${where} limit 1`, [arg]);
+    if (!rows[0]) return undefined;
+    const msg = this.readMsgRow(rows[0]);
+    await this.attachReactions(msg);
+    return msg;
+  }
+
+  private async attachReactions(msg: TLMsg): Promise<void> {
+    // Reactions belong to server messages; one not yet acknowledged has none.
+    if (msg.messageId === '') return;
+    msg.reactionList = await ReactionDB.shared.queryWithMessageId(msg.messageId);
+  }
+}
+
+function groupByMessageId(msgs: readonly TLMsg[]): Map<string, TLMsg[]> {
+  const out = new Map<string, TLMsg[]>();
+  for (const m of msgs) {
+    if (m.messageId === '') continue;
+    const list = out.get(m.messageId);
+    if (list) list.push(m);
+    else out.set(m.messageId, [m]);
+  }
+  return out;
+}
+
+/** The local extra column: empty when absent or when its text form reaches the size limit. */
+export function encodeLocalExtra(map: TLJsonMap | undefined): string {
+  if (map === undefined) return '';
+  if (plainTextForm(map).length >= LOCAL_EXTRA_LIMIT) return '';
+  return dbEncodeJson(map);
+}
+
+/**
+ * The content of a stored payload: none for an empty payload, an unknown content for JSON null
+ * or an empty string, else the registry's. A row that cannot be decoded still reads (as an
+ * unknown content), so one bad row never hides a whole page.
+ */
+export function decodeStoredContent(
+  contentType: number,
+  payload: string,
+): TLMessageContent | undefined {
+  if (payload === '') return undefined;
+  let json: unknown;
+  try {
+    json = JSON.parse(payload);
+  } catch {
+    return new TLUnknownContent();
+  }
+  if (json === null || json === '' || !isJsonMap(json)) return new TLUnknownContent();
+  try {
+    return TLContentRegistry.shared.decode(contentType, json);
+  } catch (e) {
+    TLLog.error(`解析消息内容失败:${e instanceof Error ? e.message : String(e)}`);
+    return new TLUnknownContent();
+  }
+}
