@@ -12,7 +12,7 @@ import type {
 import { TLDatabaseError, TLSerialDatabase } from './tl_database';
 import type { TLWorkerRequest, TLWorkerResponse } from './tl_db_worker_protocol';
 
-type Pending = { resolve: (res: TLWorkerResponse) => void };
+type Pending = { resolve: (res: TLWorkerResponse) => void; reject: (e: Error) => void };
 type Outgoing = TLWorkerRequest extends infer R
   ? R extends { id: number }
     ? Omit<R, 'id'>
@@ -24,6 +24,8 @@ class WorkerChannel {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private nextConn = 1;
+  /** Set once the worker is gone; its connections then fail rather than wait forever. */
+  private broken: TLDatabaseError | undefined = undefined;
 
   constructor() {
     this.worker = new Worker(new URL('./tl_db_worker.ts', import.meta.url), {
@@ -36,6 +38,24 @@ class WorkerChannel {
       this.pending.delete(event.data.id);
       p.resolve(event.data);
     });
+    // A worker that fails to load (missing chunk or wasm, no module workers) answers nothing:
+    // fail what is waiting instead of leaving the set-up hanging, and start afresh next time.
+    this.worker.addEventListener('error', (event) => {
+      event.preventDefault();
+      this.fail(new TLDatabaseError(`IM database worker failed: ${event.message || 'load error'}`));
+    });
+    this.worker.addEventListener('messageerror', () => {
+      this.fail(new TLDatabaseError('IM database worker sent an unreadable message'));
+    });
+  }
+
+  private fail(error: TLDatabaseError): void {
+    if (channel === this) channel = undefined;
+    this.broken = error;
+    this.worker.terminate();
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const p of waiting) p.reject(error);
   }
 
   connectionId(): number {
@@ -43,9 +63,10 @@ class WorkerChannel {
   }
 
   async request(req: Outgoing): Promise<TLWorkerResponse & { ok: true }> {
+    if (this.broken) throw this.broken;
     const id = this.nextId++;
-    const res = await new Promise<TLWorkerResponse>((resolve) => {
-      this.pending.set(id, { resolve });
+    const res = await new Promise<TLWorkerResponse>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
       this.worker.postMessage({ ...req, id });
     });
     if (!res.ok) throw new TLDatabaseError(res.error);

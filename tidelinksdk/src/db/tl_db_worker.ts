@@ -10,6 +10,8 @@ interface WorkerScope {
   addEventListener(type: 'message', listener: (event: MessageEvent<TLWorkerRequest>) => void): void;
 }
 
+type PoolOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0];
+
 const scope = globalThis as unknown as WorkerScope;
 const connections = new Map<number, Database>();
 let ready: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
@@ -18,13 +20,28 @@ let chain: Promise<void> = Promise.resolve();
 function init(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
   ready ??= (async () => {
     const sqlite3 = await sqlite3InitModule();
-    const pool = await sqlite3.installOpfsSAHPoolVfs({
+    // Another tab (or the page before a reload) may still hold the handles: failing then must not
+    // delete the stored databases, and a later open must try again (an option the typings lack).
+    const options: PoolOptions & { forceReinitIfPreviouslyFailed: boolean } = {
       name: 'tl-im-pool',
       directory: '.tl-im-pool',
-    });
+      preserveOnInitFailure: true,
+      forceReinitIfPreviouslyFailed: true,
+    };
+    const pool = await sqlite3.installOpfsSAHPoolVfs(options);
     return { sqlite3, pool };
   })();
+  ready.catch(() => {
+    ready = undefined;
+  });
   return ready;
+}
+
+// Every file (database, journal) takes one handle of the pool, and a full pool fails the open or,
+// worse, the journal of a later write. Keep room for this file, its journal and one spare, plus a
+// journal for each connection already open.
+async function reserveFor(pool: SAHPoolUtil): Promise<void> {
+  await pool.reserveMinimumCapacity(Number(pool.getFileCount()) + connections.size + 3);
 }
 
 function bindOf(params: readonly TLSqlValue[]): TLSqlValue[] | undefined {
@@ -47,6 +64,7 @@ function toRow(raw: Record<string, SqlValue>): TLRow {
 async function handle(req: TLWorkerRequest): Promise<TLWorkerResponse> {
   const { pool } = await init();
   if (req.op === 'open') {
+    await reserveFor(pool);
     connections.set(req.conn, new pool.OpfsSAHPoolDb(`/${req.name}`));
     return { id: req.id, ok: true };
   }
