@@ -8,6 +8,8 @@ import { openDatabase, type Db } from './db';
 import { ApiError, fail } from './envelope';
 import { avatarSvg } from './images';
 import { apiRoutes } from './routes';
+import { mapRoutes } from './routes/map';
+import { mediaRoutes } from './routes/media';
 import type { SandboxOptions } from './settings';
 
 /** The environments' API base paths; the sandbox answers under each. */
@@ -73,6 +75,10 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
       { prefix },
     );
   }
+
+  // Object storage and the map web service live on their own hosts in production.
+  await mediaRoutes(app, { db, settings });
+  mapRoutes(app, { db, settings });
 
   app.get<{ Params: { id: string } }>('/sandbox/img/avatar/:id', (req, reply) =>
     reply

@@ -1,0 +1,127 @@
+import type { RuvoCompressedMedia } from './ruvo_compressed_media';
+import { RuvoMediaFiles, RuvoStateError, ruvoExtension, ruvoNowMicros } from './ruvo_media_files';
+import { ruvoBrowserMediaPlatform, type RuvoMediaPlatform } from './ruvo_media_platform';
+
+const MAX_SIDE = 1920;
+const QUALITY = 80;
+const CACHE_LIMIT = 64;
+const IMAGE_PREFIX = `image:${MAX_SIDE}:${QUALITY}`;
+const VIDEO_PREFIX = 'video';
+
+interface CompressorState {
+  cache: Map<string, RuvoCompressedMedia>;
+  videoQueue: Promise<void>;
+  platform: RuvoMediaPlatform;
+  files: RuvoMediaFiles;
+  log: (line: string) => void;
+}
+
+function freshState(): CompressorState {
+  return {
+    cache: new Map(),
+    videoQueue: Promise.resolve(),
+    platform: ruvoBrowserMediaPlatform,
+    files: RuvoMediaFiles.shared,
+    log: (line) => console.debug(line),
+  };
+}
+
+let state = freshState();
+
+function remember(key: string, value: RuvoCompressedMedia): void {
+  state.cache.delete(key);
+  while (state.cache.size >= CACHE_LIMIT) {
+    const oldest = state.cache.keys().next();
+    if (oldest.done) break;
+    state.cache.delete(oldest.value);
+  }
+  state.cache.set(key, value);
+}
+
+/** Shrinks images and measures videos before upload; process-wide, with a result cache. */
+export const RuvoMediaCompressor = {
+  /** The file to upload in place of `path`, from the cache while its file exists. */
+  async compress(path: string, isVideo: boolean): Promise<RuvoCompressedMedia> {
+    const prefix = isVideo ? VIDEO_PREFIX : IMAGE_PREFIX;
+    const key = `${prefix}:${path}`;
+    const hit = state.cache.get(key);
+    if (hit && state.files.exists(hit.path)) return hit;
+    try {
+      const result = isVideo
+        ? await RuvoMediaCompressor.compressVideo(path)
+        : await RuvoMediaCompressor.compressImage(path);
+      remember(key, result);
+      remember(`${prefix}:${result.path}`, result);
+      return result;
+    } catch (e) {
+      state.log(`[Ruvo 压缩] ${isVideo ? '视频' : '图片'}压缩失败: ${path} ${String(e)}`);
+      state.log(`[Ruvo 压缩] 异常堆栈\n${e instanceof Error ? (e.stack ?? '') : ''}`);
+      throw e;
+    }
+  },
+
+  /** At most 1920 px on the long side, quality 80, upright, no metadata; GIFs as they are. */
+  async compressImage(path: string): Promise<RuvoCompressedMedia> {
+    const { files, platform } = state;
+    const sourceSize = files.size(path);
+    const ext = ruvoExtension(path).toLowerCase();
+    if (ext === '.gif') return { path };
+    const source = files.read(path);
+    const { width: w, height: h } = await platform.imageSize(source);
+    const s = Math.min(1, MAX_SIDE / Math.max(w, h));
+    const width = Math.max(1, Math.round(w * s));
+    const height = Math.max(1, Math.round(h * s));
+    const format = ext === '.png' ? 'png' : 'jpeg';
+    const out = await platform.encodeImage(source, { width, height, quality: QUALITY, format });
+    if (!out) throw new RuvoStateError('图片压缩没有生成文件');
+    if (out.size <= 0) throw new RuvoStateError('图片压缩生成了空文件');
+    const outPath = files.put(
+      out,
+      `ruvo_compressed_${ruvoNowMicros()}.${format === 'png' ? 'png' : 'jpg'}`,
+    );
+    const chosen = out.size < sourceSize ? outPath : path;
+    const chosenSize = files.size(chosen);
+    state.log(`[Ruvo 压缩] 图片: ${sourceSize} -> ${chosenSize} bytes`);
+    const size = chosen === outPath ? { width, height } : await platform.imageSize(source);
+    return { path: chosen, width: size.width, height: size.height };
+  },
+
+  /**
+   * Videos pass through (a browser has no fit re-encoder) with their measured size and length,
+   * one at a time in call order.
+   */
+  async compressVideo(path: string): Promise<RuvoCompressedMedia> {
+    const previous = state.videoQueue;
+    let finish!: () => void;
+    state.videoQueue = new Promise<void>((r) => (finish = r));
+    await previous;
+    try {
+      const { files, platform } = state;
+      const size = files.size(path);
+      const info = await platform.videoInfo(files.read(path));
+      // Only a quarter turn swaps the sides.
+      const turned = Math.abs(info.rotation) % 180 === 90;
+      const result: RuvoCompressedMedia = {
+        path,
+        width: turned ? info.height : info.width,
+        height: turned ? info.width : info.height,
+        size,
+      };
+      if (info.durationMs !== undefined) result.duration = Math.ceil(info.durationMs / 1000);
+      state.log(`[Ruvo 压缩] 视频: ${size} -> ${size} bytes`);
+      return result;
+    } finally {
+      finish();
+    }
+  },
+
+  /** Swaps the platform layers (tests and the development page). */
+  configureForTest(overrides: Partial<Omit<CompressorState, 'cache' | 'videoQueue'>>): void {
+    state = { ...freshState(), ...overrides };
+  },
+
+  /** Entries in the cache (tests). */
+  get cacheSize(): number {
+    return state.cache.size;
+  },
+};

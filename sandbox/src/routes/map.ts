@@ -1,0 +1,223 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  cityMatches,
+  distanceMeters,
+  gpsToMap,
+  locate,
+  mapCities,
+  mapPlaces,
+  type MapPlace,
+} from '../map_world';
+import type { RouteContext } from './types';
+
+type Query = Record<string, string | undefined>;
+
+const failure = (info: string, infocode: string): Record<string, string> => ({
+  status: '0',
+  info,
+  infocode,
+});
+const success = (rest: Record<string, unknown>): Record<string, unknown> => ({
+  status: '1',
+  info: 'OK',
+  infocode: '10000',
+  ...rest,
+});
+
+const fmt = (n: number): string => String(Math.round(n * 1e6) / 1e6);
+
+function parsePoint(text: string | undefined): [number, number] | undefined {
+  const parts = (text ?? '').split(',');
+  if (parts.length !== 2) return undefined;
+  const lng = Number(parts[0]);
+  const lat = Number(parts[1]);
+  if (!Number.isFinite(lng) || !Number.isFinite(lat) || Math.abs(lng) > 180 || Math.abs(lat) > 90)
+    return undefined;
+  return [lng, lat];
+}
+
+function page(q: Query): { offset: number; page: number } {
+  const offset = Math.min(25, Math.max(1, Number.parseInt(q.offset ?? '20', 10) || 20));
+  const p = Math.max(1, Number.parseInt(q.page ?? '1', 10) || 1);
+  return { offset, page: p };
+}
+
+function poi(p: MapPlace, distance: unknown): Record<string, unknown> {
+  return {
+    id: p.id,
+    name: p.name,
+    type: p.type,
+    address: p.address,
+    location: `${fmt(p.longitude)},${fmt(p.latitude)}`,
+    pname: p.province,
+    cityname: p.city,
+    adname: p.district,
+    adcode: p.adcode,
+    distance,
+  };
+}
+
+const matchesKeywords = (p: MapPlace, kw: string): boolean =>
+  kw === '' ||
+  kw
+    .split(/[\s|]+/)
+    .filter(Boolean)
+    .some((k) => p.name.includes(k) || p.address.includes(k) || p.district.includes(k));
+
+/**
+ * The map web service's stand-in under "/v3/", answering in the service's own shapes from the
+ * seeded cities and places. Every path checks "key" against the sandbox's map web key.
+ */
+export function mapRoutes(app: FastifyInstance, { settings }: RouteContext): void {
+  const guard = (q: Query): Record<string, string> | undefined =>
+    !q.key || q.key !== settings.mapWebKey ? failure('INVALID_USER_KEY', '10001') : undefined;
+
+  app.get<{ Querystring: Query }>('/v3/assistant/coordinate/convert', (req) => {
+    const q = req.query;
+    const denied = guard(q);
+    if (denied) return denied;
+    const points = (q.locations ?? '').split('|').map(parsePoint);
+    if (points.length === 0 || points.some((p) => !p)) return failure('INVALID_PARAMS', '20000');
+    const sys = q.coordsys ?? 'autonavi';
+    const out = points.map((p) => {
+      const [lng, lat] = p as [number, number];
+      return sys === 'gps' ? gpsToMap(lng, lat) : [lng, lat];
+    });
+    return success({ locations: out.map(([a, b]) => `${fmt(a ?? 0)},${fmt(b ?? 0)}`).join(';') });
+  });
+
+  app.get<{ Querystring: Query }>('/v3/geocode/regeo', (req) => {
+    const q = req.query;
+    const denied = guard(q);
+    if (denied) return denied;
+    const point = parsePoint(q.location);
+    if (!point) return failure('INVALID_PARAMS', '20000');
+    const at = locate(point);
+    if (!at) {
+      // Far from every seeded city: the service answers empty members as empty lists.
+      return success({
+        regeocode: {
+          formatted_address: [],
+          addressComponent: { country: [], province: [], city: [], district: [], township: [] },
+        },
+      });
+    }
+    const { city, district } = at;
+    const township = `${district.replace(/区$/, '')}街道`;
+    return success({
+      regeocode: {
+        formatted_address: `${city.province}${city.municipality ? '' : city.name}${district}${township}`,
+        addressComponent: {
+          country: '中国',
+          province: city.province,
+          // Municipalities carry no city of their own.
+          city: city.municipality ? [] : city.name,
+          citycode: city.adcode.slice(0, 4),
+          district,
+          adcode: city.adcode,
+          township,
+        },
+      },
+    });
+  });
+
+  app.get<{ Querystring: Query }>('/v3/geocode/geo', (req) => {
+    const q = req.query;
+    const denied = guard(q);
+    if (denied) return denied;
+    const address = (q.address ?? '').trim();
+    if (!address) return failure('MISSING_REQUIRED_PARAMS', '20001');
+    const cities = mapCities.filter((c) => !q.city || cityMatches(c, q.city));
+    const geocodes: Record<string, unknown>[] = [];
+    for (const c of cities) {
+      const district = c.districts.find((d) => address.includes(d.name));
+      const inCity = address.includes(c.name) || address.includes(c.name.replace(/市$/, ''));
+      if (!district && !inCity) continue;
+      const place = mapPlaces.find((p) => p.city === c.name && address.includes(p.name));
+      const [lng, lat] = place ? [place.longitude, place.latitude] : (district ?? c).center;
+      geocodes.push({
+        formatted_address: `${c.province}${c.municipality ? '' : c.name}${district?.name ?? ''}${place?.name ?? ''}`,
+        country: '中国',
+        province: c.province,
+        city: c.name,
+        district: district?.name ?? [],
+        adcode: c.adcode,
+        location: `${fmt(lng)},${fmt(lat)}`,
+        level: place ? '兴趣点' : district ? '区县' : '市',
+      });
+    }
+    return success({ count: String(geocodes.length), geocodes });
+  });
+
+  app.get<{ Querystring: Query }>('/v3/config/district', (req) => {
+    const q = req.query;
+    const denied = guard(q);
+    if (denied) return denied;
+    const kw = (q.keywords ?? '').trim();
+    const found: Record<string, unknown>[] = [];
+    for (const c of mapCities) {
+      if (cityMatches(c, kw)) {
+        found.push({
+          citycode: c.adcode.slice(0, 4),
+          adcode: c.adcode,
+          name: c.name,
+          center: `${fmt(c.center[0])},${fmt(c.center[1])}`,
+          level: 'city',
+          districts: [],
+        });
+      }
+      for (const d of c.districts) {
+        if (d.name === kw) {
+          found.push({
+            citycode: c.adcode.slice(0, 4),
+            adcode: c.adcode,
+            name: d.name,
+            center: `${fmt(d.center[0])},${fmt(d.center[1])}`,
+            level: 'district',
+            districts: [],
+          });
+        }
+      }
+    }
+    return success({
+      count: String(found.length),
+      suggestion: { keywords: [], cities: [] },
+      districts: found,
+    });
+  });
+
+  app.get<{ Querystring: Query }>('/v3/place/text', (req) => {
+    const q = req.query;
+    const denied = guard(q);
+    if (denied) return denied;
+    const kw = (q.keywords ?? '').trim();
+    if (!kw) return failure('MISSING_REQUIRED_PARAMS', '20001');
+    const limit = q.citylimit === 'true' && q.city;
+    const all = mapPlaces.filter((p) => {
+      if (!matchesKeywords(p, kw)) return false;
+      if (!limit) return true;
+      const c = mapCities.find((x) => x.name === p.city);
+      return c ? cityMatches(c, q.city ?? '') : false;
+    });
+    const { offset, page: pg } = page(q);
+    const pois = all.slice((pg - 1) * offset, pg * offset).map((p) => poi(p, []));
+    return success({ count: String(all.length), pois });
+  });
+
+  app.get<{ Querystring: Query }>('/v3/place/around', (req) => {
+    const q = req.query;
+    const denied = guard(q);
+    if (denied) return denied;
+    const center = parsePoint(q.location);
+    if (!center) return failure('INVALID_PARAMS', '20000');
+    const radius = Math.min(50_000, Math.max(0, Number.parseInt(q.radius ?? '5000', 10) || 5000));
+    const kw = (q.keywords ?? '').trim();
+    const near = mapPlaces
+      .map((p) => ({ p, d: Math.round(distanceMeters(center, [p.longitude, p.latitude])) }))
+      .filter(({ p, d }) => d <= radius && matchesKeywords(p, kw));
+    if (q.sortrule !== 'weight') near.sort((a, b) => a.d - b.d);
+    const { offset, page: pg } = page(q);
+    const pois = near.slice((pg - 1) * offset, pg * offset).map(({ p, d }) => poi(p, String(d)));
+    return success({ count: String(near.length), pois });
+  });
+}
