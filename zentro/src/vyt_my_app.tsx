@@ -1,18 +1,22 @@
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { useEffect, useState } from 'react';
+import { RuvoNavigatorView, syncWithBrowserHistory, type RuvoStackNavigator } from 'ruvo_core';
+import { createAppNavigator } from './ruvo/ruvo_navigator';
 import { PRIVACY_CONSENT_KEY, VytAcSpUtil } from './utils/vyt_ac_sp_util';
-import { PlaceholderPage } from './view/placeholder/placeholder_page';
 
 /** The first route: the tab bar once consent is stored, else the splash. */
 export function initialRoute(): string {
   return VytAcSpUtil.getBool(PRIVACY_CONSENT_KEY) ? '/app_main' : '/splash';
 }
 
-/** The root view. */
-export function VytMyApp() {
+/** The root view: the app's navigator over the route table, synchronised with the back button. */
+export function VytMyApp({ navigator }: { navigator?: RuvoStackNavigator }) {
+  const [nav] = useState(() => navigator ?? createAppNavigator(initialRoute()));
+  useEffect(() => (typeof window !== 'undefined' ? syncWithBrowserHistory(nav) : undefined), [nav]);
   return (
     <ConfigProvider locale={zhCN}>
-      <PlaceholderPage route={initialRoute()} />
+      <RuvoNavigatorView navigator={nav} />
     </ConfigProvider>
   );
 }

@@ -1,43 +1,131 @@
-import { makeAutoObservable, observable } from 'mobx';
-import type { RuvoOssUploadInfo } from '../models/ruvo_oss_upload_info';
-import type { RuvoRequest } from '../network/ruvo_request';
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { getSecureStorage, type SecureStorage } from 'ruvo_platform';
+import { asMap, parseWhole } from '../models/ruvo_json';
+import { ruvoOssUploadInfoFromJson, type RuvoOssUploadInfo } from '../models/ruvo_oss_upload_info';
+import {
+  RuvoUserInfoModel,
+  RuvoUserOrderStatsModel,
+  type RuvoUserVipModel,
+} from '../models/ruvo_user_info_model';
+import { RuvoRequest } from '../network/ruvo_request';
+import { RuvoAuthModel, RuvoSavedAccount, type RuvoAuthInit } from './ruvo_auth_model';
+import { noopImUserRepository, type RuvoImUserRepository } from './ruvo_im_user_repository';
+import { requestPointsBalanceApi, type RuvoPointsBalanceApi } from './ruvo_points_balance_api';
 import type { RuvoUserModel } from './ruvo_user_model';
 
-/** The login result. */
-export interface RuvoAuthModel {
-  userId: string;
-  accessToken: string;
-  refreshToken: string;
-  expiresTime: number;
-  isNew: boolean;
-  autoId: string;
-}
+export { RuvoAuthModel, RuvoSavedAccount } from './ruvo_auth_model';
 
-/** The user's profile fields the foundation reads (the member centre owns the full model). */
+/** Protected-storage key of the signed-in credentials. */
+export const USER_INFO_KEY = 'ruvo_user_info';
+/** Protected-storage key of the accounts remembered on this device. */
+export const SAVED_ACCOUNTS_KEY = 'ruvo_saved_accounts';
+
+/** The profile fields older callers hand over; the full model is `RuvoUserInfoModel`. */
 export interface RuvoUserInfoLike {
   nickname: string;
   avatar: string;
 }
 
-/** The user session: logged-in flag, credentials, profile and upload information. */
+/** The session's collaborators; tests pass fakes. */
+export interface RuvoUserManagerDeps {
+  request: () => RuvoRequest;
+  storage: () => SecureStorage;
+  imUsers: () => RuvoImUserRepository;
+  pointsApi: () => RuvoPointsBalanceApi;
+  /** Binds or unbinds the push account after every restore, sign-in and logout. */
+  pushSync: () => Promise<void>;
+  /** Stores the own nickname and avatar in the IM layer's local profile cache. */
+  syncOwnImProfile: (nickname: string, avatar: string) => Promise<void>;
+  log: (line: string) => void;
+  now: () => number;
+}
+
+const defaultDeps: RuvoUserManagerDeps = {
+  request: () => RuvoRequest.shared,
+  storage: getSecureStorage,
+  imUsers: noopImUserRepository,
+  pointsApi: () => requestPointsBalanceApi(),
+  pushSync: async () => undefined,
+  syncOwnImProfile: async () => undefined,
+  log: (line) => console.log(`❤️ ${line}`),
+  now: () => Date.now(),
+};
+
+let configured: Partial<RuvoUserManagerDeps> = {};
+
+// Temporary object-storage credentials without an expiry of their own are fetched again after
+// this long; a stated expiry is honoured with a margin for uploads already under way.
+const OSS_DEFAULT_TTL_MS = 30 * 60 * 1000;
+const OSS_EXPIRY_MARGIN_MS = 60 * 1000;
+
+function ossExpiresAt(raw: Record<string, unknown>, fetchedAt: number): number {
+  for (const key of ['expiration', 'expireTime', 'expiresTime', 'expireAt']) {
+    const v = raw[key];
+    const n = parseWhole(v);
+    if (n !== undefined && n > 0)
+      return (n <= 99_999_999_999 ? n * 1000 : n) - OSS_EXPIRY_MARGIN_MS;
+    if (typeof v === 'string') {
+      const ms = Date.parse(v);
+      if (Number.isFinite(ms)) return ms - OSS_EXPIRY_MARGIN_MS;
+    }
+  }
+  return fetchedAt + OSS_DEFAULT_TTL_MS;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * The user session: credentials, the logged-in flag, the user's information, the points balance,
+ * the saved accounts and the upload information. Every asynchronous step notes the credentials
+ * object (and a generation) before it waits and applies its answer only when they still hold.
+ */
 export class RuvoUserManager {
   private static instance: RuvoUserManager | null = null;
 
   /** The same observable object handed to the IM layer. */
   readonly isLoggedInBox = observable.box(false);
-  /** Cached IM profiles, keyed by user key, "_" and uid. */
-  readonly imUsers = observable.map<string, RuvoUserModel>();
+  savedAccounts: readonly RuvoSavedAccount[] = [];
   auth: RuvoAuthModel | null = null;
-  userInfo: RuvoUserInfoLike | null = null;
+  pointsBalance = 0;
   ossUploadInfo: RuvoOssUploadInfo | null = null;
+  sessionGeneration = 0;
+  pointsGeneration = 0;
+  private info: RuvoUserInfoModel | null = null;
+  private ossExpiresAt = 0;
+  private ossUploadInfoLoading: Promise<void> | null = null;
+  private readonly deps: RuvoUserManagerDeps;
+  private readonly imRepo: RuvoImUserRepository;
 
   static get shared(): RuvoUserManager {
-    if (!RuvoUserManager.instance) RuvoUserManager.instance = new RuvoUserManager();
+    RuvoUserManager.instance ??= new RuvoUserManager(configured);
     return RuvoUserManager.instance;
   }
 
-  private constructor() {
-    makeAutoObservable(this, { isLoggedInBox: false, imUsers: false });
+  /** Sets the collaborators of the shared session; takes effect when it is next created. */
+  static configure(deps: Partial<RuvoUserManagerDeps>): void {
+    configured = { ...configured, ...deps };
+  }
+
+  constructor(deps: Partial<RuvoUserManagerDeps> = {}) {
+    this.deps = { ...defaultDeps, ...deps };
+    this.imRepo = this.deps.imUsers();
+    makeObservable<RuvoUserManager, 'info'>(this, {
+      savedAccounts: observable.ref,
+      auth: observable.ref,
+      pointsBalance: observable,
+      info: observable.ref,
+      ossUploadInfo: observable.ref,
+      setSession: action,
+      setPointsBalance: action,
+      decrementWaitCommentCount: action,
+    });
+  }
+
+  /** Cached IM profiles, keyed by owner, "_" and uid. */
+  get imUsers(): RuvoImUserRepository['users'] {
+    return this.imRepo.users;
   }
 
   get isLoggedIn(): boolean {
@@ -52,34 +140,316 @@ export class RuvoUserManager {
     return this.auth?.accessToken ?? '';
   }
 
-  /** Installs a session (sign-in and restore). */
-  setSession(auth: RuvoAuthModel | null): void {
+  get userInfo(): RuvoUserInfoModel | null {
+    return this.info;
+  }
+
+  /** A local edit of the user information; a fetch in flight is then dropped. */
+  set userInfo(value: RuvoUserInfoModel | RuvoUserInfoLike | null) {
+    runInAction(() => {
+      this.sessionGeneration += 1;
+      this.info =
+        value === null || value instanceof RuvoUserInfoModel
+          ? value
+          : RuvoUserInfoModel.fromJson({ nickname: value.nickname, avatar: value.avatar });
+    });
+  }
+
+  /** Installs credentials in memory only, without storing them (tests and tools). */
+  setSession(init: RuvoAuthInit | null): void {
+    const auth = init ? RuvoAuthModel.from(init) : null;
     this.auth = auth;
-    this.isLoggedInBox.set(auth !== null && auth.userId !== '' && auth.accessToken !== '');
+    this.isLoggedInBox.set(auth?.usable ?? false);
     if (!auth) {
-      this.userInfo = null;
+      this.info = null;
       this.ossUploadInfo = null;
     }
   }
 
   cachedImUser(uid: string): RuvoUserModel | undefined {
-    for (const [key, user] of this.imUsers) if (key.endsWith(`_${uid}`)) return user;
-    return undefined;
+    return this.imRepo.cached(this.userId, uid);
   }
 
-  async refreshImUser(_uid: string): Promise<void> {}
+  refreshImUser(uid: string): Promise<void> {
+    return this.imRepo.refresh(this.userId, uid);
+  }
 
-  /** The held upload information; fetching it arrives with the session's own requests. */
-  async ensureOssUploadInfo(_request: RuvoRequest): Promise<void> {}
+  private get storage(): SecureStorage {
+    return this.deps.storage();
+  }
 
-  async restore(): Promise<void> {}
+  private stillCurrent(auth: RuvoAuthModel | null): boolean {
+    return auth !== null && this.auth === auth && this.isLoggedIn;
+  }
 
+  private startPushSync(): void {
+    this.deps.pushSync().catch((e: unknown) => this.deps.log(`推送账号同步失败：${errorText(e)}`));
+  }
+
+  /** Start-up: the saved accounts, then the stored credentials. */
+  async restore(): Promise<void> {
+    this.imRepo.reset();
+    runInAction(() => (this.savedAccounts = []));
+    try {
+      const text = (await this.storage.read(SAVED_ACCOUNTS_KEY)) ?? '[]';
+      const list = JSON.parse(text) as unknown;
+      if (Array.isArray(list)) {
+        for (const entry of list) {
+          const account = RuvoSavedAccount.fromJson(entry);
+          if (account) {
+            this.upsertSavedAccount(account.auth, {
+              nickname: account.nickname,
+              avatar: account.avatar,
+            });
+          }
+        }
+      }
+    } catch {
+      // an unreadable list keeps the entries read before the fault
+    }
+
+    const stored = (await this.storage.read(USER_INFO_KEY)) ?? '';
+    runInAction(() => {
+      this.auth = null;
+      this.isLoggedInBox.set(false);
+    });
+    this.setPointsBalance(0);
+    if (stored !== '') {
+      let json: unknown;
+      let readable = true;
+      try {
+        json = JSON.parse(stored);
+      } catch {
+        readable = false;
+      }
+      if (!readable) {
+        await this.storage.write(USER_INFO_KEY, '');
+      } else {
+        const map = asMap(json);
+        if (map) {
+          const auth = RuvoAuthModel.fromJson(map);
+          this.deps.log(`当前用户id ${auth.userId}`);
+          runInAction(() => {
+            this.auth = auth;
+            this.isLoggedInBox.set(auth.usable);
+          });
+          if (auth.usable) {
+            this.upsertSavedAccount(auth);
+            await this.saveAccounts();
+          }
+        }
+      }
+    }
+    this.startPushSync();
+    if (this.isLoggedIn) void this.afterSignIn();
+  }
+
+  /** Installs new credentials; completes once they are stored, before any network answer. */
+  async signIn(init: RuvoAuthInit): Promise<void> {
+    const model = RuvoAuthModel.from(init);
+    if (!model.usable) return;
+    // Always a new object, so answers meant for an earlier session of this user are dropped too.
+    const fresh = new RuvoAuthModel(
+      model.userId,
+      model.accessToken,
+      model.refreshToken,
+      model.expiresTime,
+      model.isNew,
+      model.autoId,
+    );
+    runInAction(() => (this.sessionGeneration += 1));
+    if (this.auth && this.isLoggedIn) this.upsertSavedAccount(this.auth, { info: this.info });
+    this.upsertSavedAccount(fresh);
+    await this.saveAccounts();
+    runInAction(() => {
+      this.isLoggedInBox.set(false);
+      this.info = null;
+    });
+    this.imRepo.reset();
+    this.setPointsBalance(0);
+    await this.storage.write(USER_INFO_KEY, JSON.stringify(fresh.toJson()));
+    runInAction(() => {
+      this.auth = fresh;
+      this.ossUploadInfo = null;
+      this.ossUploadInfoLoading = null;
+      this.isLoggedInBox.set(true);
+    });
+    this.startPushSync();
+    if (this.isLoggedIn) void this.afterSignIn();
+  }
+
+  /** The user information and the upload information, side by side. */
+  async afterSignIn(): Promise<void> {
+    if (!this.isLoggedIn) return;
+    await Promise.all([this.fetchUserInfo(), this.ensureOssUploadInfo()]);
+  }
+
+  /** Forgets the current account on this device and clears the session. */
   async logout(): Promise<void> {
-    this.setSession(null);
+    const leaving = this.userId;
+    runInAction(() => {
+      this.savedAccounts = this.savedAccounts.filter((a) => a.auth.userId !== leaving);
+    });
+    this.imRepo.reset();
+    runInAction(() => {
+      this.sessionGeneration += 1;
+    });
+    this.setPointsBalance(0);
+    runInAction(() => {
+      this.info = null;
+      this.auth = null;
+      this.ossUploadInfo = null;
+      this.ossUploadInfoLoading = null;
+      this.isLoggedInBox.set(false);
+    });
+    await this.saveAccounts();
+    await this.storage.write(USER_INFO_KEY, '');
+    await this.deps.pushSync();
   }
 
-  /** A fresh session manager (tests). */
-  static resetForTest(): void {
+  async fetchUserInfo(): Promise<void> {
+    if (!this.isLoggedIn) return;
+    const auth = this.auth;
+    const generation = runInAction(() => ++this.sessionGeneration);
+    const res = await this.deps.request().get('/app-api/home/user/info');
+    const current = () => this.stillCurrent(auth) && this.sessionGeneration === generation;
+    if (!current() || res.code !== 0 || !auth) return;
+    try {
+      const data = asMap(res.data);
+      if (!data) throw new TypeError('用户信息不是 JSON 对象');
+      const info = RuvoUserInfoModel.fromJson(data);
+      runInAction(() => (this.info = info));
+      this.upsertSavedAccount(auth, { info });
+      await this.saveAccounts();
+      if (current()) void this.syncImProfile(info);
+    } catch (e) {
+      this.deps.log(`解析用户信息失败：${errorText(e)}`);
+    }
+  }
+
+  async syncImProfile(info: RuvoUserInfoModel): Promise<void> {
+    if (!this.isLoggedIn || !this.userId || !this.accessToken) return;
+    try {
+      await this.deps.syncOwnImProfile(info.nickname, info.avatar);
+    } catch (e) {
+      this.deps.log(
+        `[Ruvo IM] 登录资料同步失败：${errorText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`,
+      );
+    }
+  }
+
+  async refreshPointsBalance(api?: RuvoPointsBalanceApi): Promise<void> {
+    if (!this.isLoggedIn) return;
+    const auth = this.auth;
+    const generation = runInAction(() => ++this.pointsGeneration);
+    try {
+      const points = await (api ?? this.deps.pointsApi()).pointsBalance();
+      if (this.stillCurrent(auth) && this.pointsGeneration === generation) {
+        runInAction(() => (this.pointsBalance = points));
+      }
+    } catch (e) {
+      this.deps.log(`刷新积分余额失败：${errorText(e)}`);
+    }
+  }
+
+  setPointsBalance(points: number): void {
+    this.pointsGeneration += 1;
+    this.pointsBalance = points;
+  }
+
+  /** One shared fetch at a time; a held record is fetched again once stale. */
+  ensureOssUploadInfo(request?: RuvoRequest): Promise<void> {
+    if (this.ossUploadInfo && this.deps.now() < this.ossExpiresAt) return Promise.resolve();
+    if (this.ossUploadInfoLoading) return this.ossUploadInfoLoading;
+    const running = this.fetchOssUploadInfo(request ?? this.deps.request());
+    this.ossUploadInfoLoading = running;
+    return running;
+  }
+
+  private async fetchOssUploadInfo(request: RuvoRequest): Promise<void> {
+    const auth = this.auth;
+    try {
+      const res = await request.get('/app-api/user/platform-publish/getUploadInfo');
+      if (!this.stillCurrent(auth)) return;
+      if (res.code === 0) {
+        const data = asMap(res.data);
+        if (!data) throw new TypeError('OSS 上传配置不是 JSON 对象');
+        const fetchedAt = this.deps.now();
+        runInAction(() => {
+          this.ossUploadInfo = ruvoOssUploadInfoFromJson(data);
+          this.ossExpiresAt = ossExpiresAt(data, fetchedAt);
+        });
+      }
+    } catch (e) {
+      this.deps.log(`[Ruvo OSS] 获取上传配置失败：${errorText(e)}`);
+    } finally {
+      // An older session's fetch leaves the newer session's marker alone.
+      if (this.auth === auth) this.ossUploadInfoLoading = null;
+    }
+  }
+
+  /** Puts credentials into the saved accounts, in the place of the same user's entry. */
+  upsertSavedAccount(
+    auth: RuvoAuthModel,
+    opts: { info?: RuvoUserInfoModel | null; nickname?: string; avatar?: string } = {},
+  ): void {
+    const list = [...this.savedAccounts];
+    const at = list.findIndex((a) => a.auth.userId === auth.userId);
+    const found = at >= 0 ? list[at] : undefined;
+    const info = opts.info ?? undefined;
+    const entry = new RuvoSavedAccount(
+      auth,
+      info?.nickname ?? opts.nickname ?? found?.nickname ?? '',
+      info?.avatar ?? opts.avatar ?? found?.avatar ?? '',
+    );
+    if (at >= 0) list[at] = entry;
+    else list.push(entry);
+    runInAction(() => (this.savedAccounts = list));
+  }
+
+  saveAccounts(): Promise<void> {
+    return this.storage.write(
+      SAVED_ACCOUNTS_KEY,
+      JSON.stringify(this.savedAccounts.map((a) => a.toJson())),
+    );
+  }
+
+  async removeSavedAccount(userId: string): Promise<void> {
+    if (userId === this.userId) return;
+    runInAction(() => {
+      this.savedAccounts = this.savedAccounts.filter((a) => a.auth.userId !== userId);
+    });
+    await this.saveAccounts();
+  }
+
+  async refreshSavedAccount(): Promise<void> {
+    if (!this.isLoggedIn || !this.auth || !this.info) return;
+    this.upsertSavedAccount(this.auth, { info: this.info });
+    await this.saveAccounts();
+  }
+
+  decrementWaitCommentCount(): void {
+    const info = this.info;
+    if (!this.isLoggedIn || !info) return;
+    this.sessionGeneration += 1;
+    const s = info.orderStats;
+    this.info = info.copyWithOrderStats(
+      new RuvoUserOrderStatsModel(
+        s.waitPayCount,
+        s.servingCount,
+        Math.max(0, s.waitCommentCount - 1),
+      ),
+    );
+  }
+
+  /** The membership of the signed-in user, if known. */
+  get vipInfo(): RuvoUserVipModel | undefined {
+    return this.info?.vipInfo;
+  }
+
+  /** A fresh session manager (tests); `deps` replaces the configured collaborators. */
+  static resetForTest(deps?: Partial<RuvoUserManagerDeps>): void {
+    if (deps) configured = deps;
     RuvoUserManager.instance = null;
   }
 }

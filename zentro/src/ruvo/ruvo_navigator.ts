@@ -1,9 +1,20 @@
+import { createElement, lazy } from 'react';
+import {
+  RuvoOverlayObserver,
+  RuvoStackNavigator,
+  ruvoRouteObserver,
+  type RuvoPushOptions,
+} from 'ruvo_core';
+import { VytAppRoutes } from '../route/kvd_router';
+import { ftRouterObserver } from '../route/vyt_ft_router_observer';
+
 /** How the app's navigator is reached by code that is not a page (installed at start-up). */
 export interface RuvoNavHandle {
-  push(name: string, args?: unknown): Promise<unknown>;
+  push(name: string, args?: unknown, opts?: RuvoPushOptions): Promise<unknown>;
 }
 
 let handle: RuvoNavHandle | null = null;
+let appNavigator: RuvoStackNavigator | null = null;
 
 /** Installs the navigator that named pushes go to. */
 export function installNavHandle(h: RuvoNavHandle): void {
@@ -11,39 +22,76 @@ export function installNavHandle(h: RuvoNavHandle): void {
 }
 
 /** Pushes a named route; before the navigator exists the push is dropped. */
-export function pushNamed(name: string, args?: unknown): Promise<unknown> {
-  return handle ? handle.push(name, args) : Promise.resolve(undefined);
+export function pushNamed(name: string, args?: unknown, opts?: RuvoPushOptions): Promise<unknown> {
+  return handle ? handle.push(name, args, opts) : Promise.resolve(undefined);
+}
+
+const UnknownRoutePage = lazy(() => import('../view/placeholder/placeholder_page'));
+
+/** The overlay layer's own observer. */
+export const overlayObserver = new RuvoOverlayObserver();
+
+/** Builds the app's navigator over the route table, starting on `initial`, and installs it. */
+export function createAppNavigator(initial: string, exitMs = 300): RuvoStackNavigator {
+  const nav = new RuvoStackNavigator({
+    routes: VytAppRoutes.factories(),
+    // An unknown name shows a page that says so instead of failing the push.
+    unknownRoute: (name, args) => ({
+      name,
+      arguments: args,
+      view: () => createElement(UnknownRoutePage, { name, args: { unknownRoute: name } }),
+    }),
+    observers: [ftRouterObserver(), ruvoRouteObserver(), overlayObserver],
+    exitMs,
+  });
+  void nav.pushNamed(initial);
+  appNavigator = nav;
+  installNavHandle({ push: (name, args, opts) => nav.pushNamed(name, args, opts) });
+  return nav;
+}
+
+/** The app's navigator; fails before start-up built it. */
+export function currentNavigator(): RuvoStackNavigator {
+  if (!appNavigator) throw new Error('navigator not created yet');
+  return appNavigator;
 }
 
 /** The kind of a work. */
 export type RuvoWorkType = 'image' | 'video';
 
-/** Opens profiles and works. */
+/** Opens works, profiles and topics. */
 export const RuvoNavigator = {
-  openProfile(profileId: string, isTechnician = false): void {
-    void pushNamed(isTechnician ? '/ruvo/technician/home' : '/ruvo/user/home', {
-      userId: profileId,
-    });
+  /** Opens a profile; "default" is no profile. Pushes even over the same route. */
+  openProfile(profileId: string, isMasseur?: boolean): void {
+    if (profileId === 'default') return;
+    const args: Record<string, unknown> = { profileId: profileId.trim() };
+    if (isMasseur !== undefined) args.isMasseur = isMasseur;
+    void pushNamed('/ruvo/user/home', args, { allowDuplicate: true });
   },
+
+  /** Opens a topic by its text; a blank text opens nothing. */
+  openTopic(topic: string): void {
+    const t = topic.trim();
+    if (!t) return;
+    void pushNamed('/ruvo/home/topic-detail', { topic: t }, { allowDuplicate: true });
+  },
+
+  /** Opens a work's detail; a push while the same detail route is on top is ignored. */
   openWork(opts: {
     kind: RuvoWorkType;
     workId: string;
-    initialDetail?: Record<string, unknown>;
+    initialDetail?: Record<string, unknown> | undefined;
+    onLikeChanged?: ((liked: boolean) => void) | undefined;
     videoSource?: Record<string, unknown> | undefined;
     videoList?: unknown[] | undefined;
   }): void {
-    if (opts.kind === 'video') {
-      void pushNamed('/ruvo/work/video-detail', {
-        workId: opts.workId,
-        videoList: opts.videoList ?? [opts.initialDetail ?? {}],
-        videoSource: opts.videoSource,
-        initialIndex: 0,
-      });
-    } else {
-      void pushNamed('/ruvo/work/image-detail', {
-        workId: opts.workId,
-        initialDetail: opts.initialDetail ?? {},
-      });
-    }
+    const video = opts.kind === 'video';
+    const args: Record<string, unknown> = { workId: opts.workId };
+    if (opts.initialDetail !== undefined) args.initialDetail = opts.initialDetail;
+    if (video && opts.videoList !== undefined) args.videoList = opts.videoList;
+    if (video && opts.videoSource !== undefined) args.videoSource = opts.videoSource;
+    args.onTopicTap = (topic: string) => RuvoNavigator.openTopic(topic);
+    if (opts.onLikeChanged !== undefined) args.onLikeChanged = opts.onLikeChanged;
+    void pushNamed(video ? '/ruvo/work/video-detail' : '/ruvo/work/image-detail', args);
   },
 };

@@ -1,7 +1,53 @@
+import { RuvoUserManager, pushSimpleDialog } from 'ruvo_core';
+import { currentNavigator } from '../ruvo_navigator';
+
+/** Paths whose 401 is an ordinary failure of that call (login, codes, token refresh). */
+export const SESSION_EXPIRY_EXEMPT_PATHS: ReadonlySet<string> = new Set([
+  '/app-api/user/login/refresh-token',
+  '/app-api/user/login/login',
+  '/app-api/user/platform/login/sms',
+  '/app-api/user/platform/login/mobile',
+  '/app-api/user/login/send-sms-code-v2',
+  '/app-api/user/login/send-voice-sms-code',
+  '/app-api/user/login/forgot-password',
+]);
+
+export const SESSION_EXPIRY_TITLE = '账号已在其他设备登陆';
+export const SESSION_EXPIRY_MESSAGE =
+  '你的禾页禾居账号已在新设备登录，如非本人操作，请尽快使用「设置-账号与安全-登录设备管理」移除设备';
+export const SESSION_EXPIRY_BUTTON = '重新登陆';
+
 /** Reaction to a 401 of the logged-in user; true when dealt with here. */
 export const RuvoSessionExpiry = {
   dialogVisible: false,
-  async handle(_path: string): Promise<boolean> {
-    return false;
+
+  async handle(path: string): Promise<boolean> {
+    const bare = path.split('?')[0] ?? path;
+    if (SESSION_EXPIRY_EXEMPT_PATHS.has(bare)) return false;
+    if (RuvoSessionExpiry.dialogVisible) return true;
+    if (!RuvoUserManager.shared.isLoggedIn) return false;
+    // Set before the first wait, so 401s arriving together give one logout and one dialog.
+    RuvoSessionExpiry.dialogVisible = true;
+    try {
+      await RuvoUserManager.shared.logout();
+      const nav = currentNavigator();
+      void pushSimpleDialog(
+        nav,
+        {
+          title: SESSION_EXPIRY_TITLE,
+          content: SESSION_EXPIRY_MESSAGE,
+          confirmText: SESSION_EXPIRY_BUTTON,
+          onConfirm: () => {
+            RuvoSessionExpiry.dialogVisible = false;
+            void nav.offAllNamed('/ruvo/login');
+          },
+        },
+        { canPop: false },
+      );
+    } catch (e) {
+      RuvoSessionExpiry.dialogVisible = false;
+      throw e;
+    }
+    return true;
   },
 };

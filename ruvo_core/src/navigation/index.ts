@@ -1,0 +1,7 @@
+export * from './ruvo_route';
+export * from './ruvo_route_observer';
+export * from './ruvo_controller_registry';
+export * from './ruvo_stack_navigator';
+export * from './ruvo_history_sync';
+export * from './ruvo_navigator_view';
+export * from './ruvo_simple_dialog';

@@ -1,0 +1,142 @@
+import { observer } from 'mobx-react-lite';
+import { Component, Suspense, createContext, useContext, type ReactNode } from 'react';
+import { RuvoControllerRegistry } from './ruvo_controller_registry';
+import type { RuvoRoute } from './ruvo_route';
+import type { RuvoStackNavigator } from './ruvo_stack_navigator';
+import styles from './ruvo_navigator.module.css';
+
+const RouteContext = createContext<RuvoRoute | null>(null);
+const NavigatorContext = createContext<RuvoStackNavigator | null>(null);
+
+/** The route of the page being rendered. */
+export function useRuvoRoute(): RuvoRoute {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRuvoRoute outside a navigator route');
+  return route;
+}
+
+/** The navigator that draws the page being rendered. */
+export function useRuvoNavigator(): RuvoStackNavigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useRuvoNavigator outside a navigator');
+  return nav;
+}
+
+/**
+ * This page instance's controller: created on first render, registered under the page prefix and
+ * the route's identity, released when the route leaves the stack unless permanent.
+ */
+export function useRouteController<T>(
+  prefix: string,
+  create: () => T,
+  opts: { permanent?: boolean } = {},
+): T {
+  const route = useRuvoRoute();
+  const nav = useRuvoNavigator();
+  const tag = RuvoControllerRegistry.tagFor(prefix, route.id);
+  const held = nav.controllers.find<T>(tag);
+  if (held !== undefined) return held;
+  return nav.controllers.put(tag, create(), {
+    permanent: opts.permanent ?? false,
+    owner: route.id,
+  });
+}
+
+interface BoundaryState {
+  failed: boolean;
+}
+
+/** A page that fails to load or build shows an error state instead of taking the app down. */
+class RouteBoundary extends Component<{ name: string; children: ReactNode }, BoundaryState> {
+  override state: BoundaryState = { failed: false };
+  static getDerivedStateFromError(): BoundaryState {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown): void {
+    console.log(`❤️ 页面构建失败 ${this.props.name}：${String(error)}`);
+  }
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div
+        data-route={this.props.name}
+        data-route-error=""
+        style={{ padding: 24, textAlign: 'center', color: '#8A8A8A' }}
+      >
+        页面加载失败
+      </div>
+    );
+  }
+}
+
+function RouteSlot({
+  route,
+  hidden,
+  leaving,
+  animate,
+}: {
+  route: RuvoRoute;
+  hidden: boolean;
+  leaving: boolean;
+  animate: boolean;
+}) {
+  const View = route.view;
+  const motion =
+    route.transition === 'none' || !animate
+      ? ''
+      : route.transition === 'slide'
+        ? leaving
+          ? styles.slideOut
+          : styles.slideIn
+        : leaving
+          ? styles.fadeOut
+          : styles.fadeIn;
+  const base = route.isPage ? styles.slot : styles.overlay;
+  return (
+    <RouteContext.Provider value={route}>
+      <div
+        className={[base, motion, hidden ? styles.hidden : ''].filter(Boolean).join(' ')}
+        aria-hidden={hidden || leaving || undefined}
+        data-route-slot={route.id}
+      >
+        <RouteBoundary name={route.name ?? ''}>
+          <Suspense fallback={null}>
+            <View route={route} />
+          </Suspense>
+        </RouteBoundary>
+      </div>
+    </RouteContext.Provider>
+  );
+}
+
+/** Draws the stack: every route mounted, pages below an opaque page hidden, overlays on top. */
+export const RuvoNavigatorView = observer(function RuvoNavigatorView({
+  navigator,
+}: {
+  navigator: RuvoStackNavigator;
+}) {
+  const routes = navigator.routes;
+  const first = routes[0];
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className={styles.stack}>
+        {routes.map((route, i) => {
+          const covered = routes.slice(i + 1).some((r) => r.opaque);
+          return (
+            <RouteSlot
+              key={route.id}
+              route={route}
+              hidden={covered}
+              leaving={false}
+              // the first route appears in place; later ones take their transitions
+              animate={route !== first}
+            />
+          );
+        })}
+        {navigator.exiting.map((route) => (
+          <RouteSlot key={route.id} route={route} hidden={false} leaving animate />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+});

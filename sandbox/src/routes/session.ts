@@ -1,0 +1,55 @@
+import type { FastifyRequest } from 'fastify';
+import { ossUploadInfoFor } from '../oss';
+import type { ApiRoutes } from './types';
+import type { Db } from '../db';
+import { ApiError, ok } from '../envelope';
+import { issueTokens, requireUser } from '../auth';
+
+/** Refuses a query or body user id that names someone other than the token's user. */
+function ownUserOnly(req: FastifyRequest, userId: string): void {
+  for (const source of [req.query, req.body]) {
+    const claimed = (source as Record<string, unknown> | undefined)?.userId;
+    if (claimed === undefined || claimed === null) continue;
+    const text = typeof claimed === 'string' || typeof claimed === 'number' ? String(claimed) : '';
+    if (text !== userId) {
+      throw new ApiError(403, '无权访问该用户', 403);
+    }
+  }
+}
+
+/** Revokes every token of a user, as a login on another device does (tests and tools). */
+export function revokeUserTokens(db: Db, userId: string): void {
+  db.prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ?').run(userId);
+}
+
+/** Token refresh, the upload credentials and the points balance of the token's user. */
+export const sessionRoutes: ApiRoutes = (api, { db }) => {
+  api.post('/app-api/user/login/refresh-token', (req) => {
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const refreshToken = typeof body.refreshToken === 'string' ? body.refreshToken : '';
+    if (!refreshToken) throw new ApiError(400, '缺少刷新令牌');
+    const row = db
+      .prepare('SELECT access_token, user_id, revoked FROM tokens WHERE refresh_token = ?')
+      .get(refreshToken) as { access_token: string; user_id: string; revoked: number } | undefined;
+    if (!row || row.revoked) throw new ApiError(401, '登录已失效，请重新登录', 401);
+    // A refresh token is used once: the old pair is revoked with it.
+    db.prepare('UPDATE tokens SET revoked = 1 WHERE access_token = ?').run(row.access_token);
+    return ok(issueTokens(db, row.user_id));
+  });
+
+  api.get('/app-api/user/platform-publish/getUploadInfo', (req) => {
+    const userId = requireUser(db, req);
+    ownUserOnly(req, userId);
+    // The storage service checks uploads against the credentials handed out here.
+    return ok(ossUploadInfoFor(db, userId, `${req.protocol}://${req.headers.host ?? ''}`));
+  });
+
+  api.get('/app-api/home/sign-in/points/balance', (req) => {
+    const userId = requireUser(db, req);
+    ownUserOnly(req, userId);
+    const row = db.prepare('SELECT points FROM users WHERE id = ?').get(userId) as
+      { points: number } | undefined;
+    if (!row) throw new ApiError(404, '用户不存在');
+    return ok({ currentPoints: row.points });
+  });
+};

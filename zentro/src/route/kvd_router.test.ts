@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { VytAppRoutes } from './kvd_router';
+
+function parse(name: string, raw: unknown): unknown {
+  const entry = VytAppRoutes.routes.find((r) => r.name === name);
+  if (!entry) throw new Error(`no route ${name}`);
+  return entry.parse(raw);
+}
+
+describe('VytAppRoutes', () => {
+  it('holds 89 distinct routes, the media preview among them', () => {
+    const names = VytAppRoutes.routes.map((r) => r.name);
+    expect(new Set(names).size).toBe(89);
+    expect(names).toContain('/ruvo/message/media-preview');
+    expect(VytAppRoutes.factories().size).toBe(89);
+  });
+
+  it.each([
+    [3, 3],
+    ['3', 0],
+    [undefined, 0],
+    [2.5, 0],
+  ])('"/ruvo/orders" with %j opens tab %i', (raw, tab) => {
+    expect(parse('/ruvo/orders', raw)).toEqual({ tab });
+  });
+
+  it.each([
+    [
+      '/ruvo/provider/report',
+      { providerId: 5 },
+      { providerId: '5', tipoffType: 6, workId: '', initialContent: '' },
+    ],
+    [
+      '/ruvo/provider/report',
+      { tipoffType: '2' },
+      { providerId: '', tipoffType: 2, workId: '', initialContent: '' },
+    ],
+    ['/ruvo/user/home', { profileId: ' 42 ', isMasseur: 'yes' }, { profileId: '42' }],
+    [
+      '/ruvo/user/service-provider',
+      { profileId: ' 42 ', isMasseur: true },
+      { profileId: '42', isMasseur: true },
+    ],
+    [
+      '/ruvo/nearby/address',
+      { longitude: '116.4', latitude: 'x', isGps: 1 },
+      { city: '北京', label: '', longitude: 116.4, isGps: false },
+    ],
+    ['/ruvo/category/products', '足疗', { title: '足疗' }],
+    ['/ruvo/category/products', { masseurType: '2.5' }, { title: '上门按摩' }],
+    [
+      '/ruvo/home/topic-detail',
+      { topic: ' 放松 ', isCollect: '1' },
+      { topic: '放松', topicId: '', isCollect: true },
+    ],
+    ['/ruvo/accompany-service', undefined, { available: false, city: '北京' }],
+    ['/kw/image/preview', { images: 'a' }, { images: [], index: 0 }],
+  ])('%s reads %j', (name, raw, expected) => {
+    expect(parse(name, raw)).toEqual(expected);
+  });
+
+  it('refuses to build the location and media preview pages without their argument', () => {
+    expect(() => parse('/ruvo/message/location', 'x')).toThrow();
+    expect(() => parse('/ruvo/message/media-preview', undefined)).toThrow();
+  });
+
+  it('keeps actions in the arguments of the topic page', () => {
+    const onCollectionChanged = () => undefined;
+    expect(parse('/ruvo/home/topic-detail', { onCollectionChanged })).toMatchObject({
+      onCollectionChanged,
+    });
+  });
+});
