@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testCoreConfig } from '../config/ruvo_core_config_fixture';
 import { createCipheriv } from 'node:crypto';
 import { createSandbox, issueTokens, type Sandbox } from 'sandbox';
 import { RuvoCore, RuvoUserSnapshot } from '../config/ruvo_core_config';
@@ -35,24 +36,18 @@ beforeEach(() => {
   snapshot = new RuvoUserSnapshot(tokens.userId, tokens.accessToken);
   toasts = [];
   loginAnswer = true;
-  RuvoCore.configure({
-    sessionExpiryHandler: async () => true,
-    loginCheck: () => loginAnswer,
-    baseUrl: `${sandbox.url}/prod-api`,
-    imageBaseUrl: '',
-    mapSdkKey: '',
-    mapSdkKey2: '',
-    mapWebKey: '',
-    headersBuilder: () => ({
-      apiKey: apiKey(),
-      ...(snapshot.accessToken ? { Authorization: `Bearer ${snapshot.accessToken}` } : {}),
+  RuvoCore.configure(
+    testCoreConfig({
+      loginCheck: () => loginAnswer,
+      baseUrl: `${sandbox.url}/prod-api`,
+      headersBuilder: () => ({
+        apiKey: apiKey(),
+        ...(snapshot.accessToken ? { Authorization: `Bearer ${snapshot.accessToken}` } : {}),
+      }),
+      userSnapshot: () => snapshot,
+      toast: (t) => toasts.push(t),
     }),
-    userSnapshot: () => snapshot,
-    ossUploadInfoProvider: () => Promise.reject(new Error('unused')),
-    toast: (t) => toasts.push(t),
-    showLoading: async () => undefined,
-    hideLoading: () => undefined,
-  });
+  );
 });
 
 const follows = (): string[] =>

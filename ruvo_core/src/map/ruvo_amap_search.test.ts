@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { testCoreConfig } from '../config/ruvo_core_config_fixture';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from 'sandbox/db';
 import { mapRoutes } from 'sandbox/routes/map';
-import { RuvoCore, RuvoUserSnapshot } from '../config/ruvo_core_config';
+import { RuvoCore } from '../config/ruvo_core_config';
 import { RuvoAmapSearch, ruvoNumberText } from './ruvo_amap_search';
 
 const build = __RUVO_BUILD__;
@@ -15,21 +16,7 @@ let fixture: unknown;
 let seen: string[];
 
 function configure(mapWebKey: string = build.RUVO_MAP_WEB_KEY): void {
-  RuvoCore.configure({
-    sessionExpiryHandler: async () => true,
-    loginCheck: () => true,
-    baseUrl: url,
-    imageBaseUrl: '',
-    mapSdkKey: '',
-    mapSdkKey2: '',
-    mapWebKey,
-    headersBuilder: () => ({}),
-    userSnapshot: () => new RuvoUserSnapshot('', ''),
-    ossUploadInfoProvider: () => Promise.reject(new Error('unused')),
-    toast: () => undefined,
-    showLoading: async () => undefined,
-    hideLoading: () => undefined,
-  });
+  RuvoCore.configure(testCoreConfig({ baseUrl: url, mapWebKey }));
 }
 
 beforeAll(async () => {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { testCoreConfig } from '../config/ruvo_core_config_fixture';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from 'sandbox/db';
 import { ossUploadInfoFor } from 'sandbox/oss';
@@ -24,21 +25,13 @@ let files: RuvoMediaFiles;
 let lines: string[];
 
 function configure(provide: () => Record<string, string> = () => info): void {
-  RuvoCore.configure({
-    sessionExpiryHandler: async () => true,
-    loginCheck: () => true,
-    baseUrl: url,
-    imageBaseUrl: '',
-    mapSdkKey: '',
-    mapSdkKey2: '',
-    mapWebKey: '',
-    headersBuilder: () => ({}),
-    userSnapshot: () => new RuvoUserSnapshot('u1', 't'),
-    ossUploadInfoProvider: async () => ruvoOssUploadInfoFromJson(provide()),
-    toast: () => undefined,
-    showLoading: async () => undefined,
-    hideLoading: () => undefined,
-  });
+  RuvoCore.configure(
+    testCoreConfig({
+      baseUrl: url,
+      userSnapshot: () => new RuvoUserSnapshot('u1', 't'),
+      ossUploadInfoProvider: async () => ruvoOssUploadInfoFromJson(provide()),
+    }),
+  );
 }
 
 function uploader(deps: RuvoOssUploaderDeps = {}): RuvoOssUploader {

@@ -1,0 +1,21 @@
+import { RuvoUserSnapshot, type RuvoCoreConfig } from './ruvo_core_config';
+
+/** A configuration of inert hooks for tests; each test overrides what it looks at. */
+export function testCoreConfig(overrides: Partial<RuvoCoreConfig> = {}): RuvoCoreConfig {
+  return {
+    sessionExpiryHandler: async () => true,
+    loginCheck: () => true,
+    baseUrl: '',
+    imageBaseUrl: '',
+    mapSdkKey: '',
+    mapSdkKey2: '',
+    mapWebKey: '',
+    headersBuilder: () => ({}),
+    userSnapshot: () => new RuvoUserSnapshot('', ''),
+    ossUploadInfoProvider: () => Promise.reject(new Error('unused')),
+    toast: () => undefined,
+    showLoading: async () => undefined,
+    hideLoading: () => undefined,
+    ...overrides,
+  };
+}
