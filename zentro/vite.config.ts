@@ -9,7 +9,8 @@ export default defineConfig({
   resolve: { dedupe: ['react', 'react-dom', 'mobx', 'mobx-react-lite', 'antd-mobile'] },
   define: { __RUVO_BUILD__: JSON.stringify(loadSettings()) },
   build: {
-    outDir: 'dist',
+    // A separate output folder lets several builds run side by side (RUVO_DIST_DIR).
+    outDir: process.env.RUVO_DIST_DIR ? resolve(process.env.RUVO_DIST_DIR) : 'dist',
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 800,

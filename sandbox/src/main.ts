@@ -27,7 +27,9 @@ const port = Number(arg('port') ?? process.env.PORT ?? 8080);
 const dataDir = resolve(
   arg('data') ?? process.env.RUVO_SANDBOX_DATA ?? join(here, '..', '..', '.data'),
 );
-const staticDir = resolve(arg('static') ?? join(here, '..', '..', 'zentro', 'dist'));
+const staticDir = resolve(
+  arg('static') ?? process.env.RUVO_DIST_DIR ?? join(here, '..', '..', 'zentro', 'dist'),
+);
 
 const sandbox = await createSandbox({ port, dataDir, staticDir, settings });
 console.log(`禾页禾居 is running at ${sandbox.url}/`);
