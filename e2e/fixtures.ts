@@ -30,3 +30,70 @@ export async function seedPreferences(page: Page, values: Record<string, unknown
       localStorage.setItem(`ruvo.pref.${k}`, JSON.stringify(value));
   }, values);
 }
+
+/**
+ * Signs a seeded user in the way the app keeps a session: the sandbox issues a token pair, and
+ * the credentials go into the app's protected storage (IndexedDB, AES-GCM with a non-extractable
+ * key, the key name bound in as additional data). Call before the app's first load.
+ */
+export async function seedSession(
+  page: Page,
+  baseUrl: string,
+  userId: string,
+): Promise<{ userId: string; accessToken: string; refreshToken: string }> {
+  const res = await page.request.post(`${baseUrl}/sandbox/test/session`, { data: { userId } });
+  const body = (await res.json()) as {
+    code: number;
+    data: { userId: string; accessToken: string; refreshToken: string; expiresTime: number };
+  };
+  if (body.code !== 0) throw new Error(`sandbox refused the session: ${JSON.stringify(body)}`);
+  const auth = body.data;
+  // Any same-origin address that is not the app will do; the app must not open the store first.
+  await page.goto(`${baseUrl}/sandbox/img/avatar/${userId}`);
+  await page.evaluate(
+    async (json) => {
+      const req = <T>(r: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          r.onsuccess = () => resolve(r.result);
+          r.onerror = () => reject(r.error ?? new Error('IndexedDB request failed'));
+        });
+      const open = indexedDB.open('ruvo_secure', 1);
+      open.onupgradeneeded = () => {
+        open.result.createObjectStore('values');
+        open.result.createObjectStore('keys');
+      };
+      const db = await req(open);
+      let key = (await req(db.transaction('keys').objectStore('keys').get('main'))) as
+        CryptoKey | undefined;
+      if (!key) {
+        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]);
+        await req(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'main'));
+      }
+      const seal = async (name: string, value: string) => {
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const data = await crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
+          key,
+          new TextEncoder().encode(value),
+        );
+        await req(
+          db.transaction('values', 'readwrite').objectStore('values').put({ iv, data }, name),
+        );
+      };
+      await seal('ruvo_user_info', json);
+      db.close();
+    },
+    JSON.stringify({
+      userId: auth.userId,
+      accessToken: auth.accessToken,
+      refreshToken: auth.refreshToken,
+      expiresTime: auth.expiresTime,
+      isNew: false,
+      autoId: null,
+    }),
+  );
+  return auth;
+}

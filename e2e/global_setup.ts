@@ -13,7 +13,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const s = loadSettings();
   const child = spawn(
     join(root, 'node_modules', '.bin', 'tsx'),
-    ['sandbox/src/main.ts', '--port', '0', '--data', dataDir],
+    ['sandbox/src/main.ts', '--port', '0', '--data', dataDir, '--test-hooks'],
     {
       cwd: root,
       env: {

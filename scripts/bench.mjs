@@ -70,7 +70,11 @@ console.log(
 );
 
 // Each subsystem's own figures.
-for (const extra of ['tidelinksdk/bench/store_bench.ts']) {
+for (const extra of [
+  'tidelinksdk/bench/store_bench.ts',
+  'tidelinksdk/bench/proto_bench.ts',
+  'tidelinksdk/bench/message_bench.ts',
+]) {
   if (existsSync(join(root, extra)))
     spawnSync(bin('tsx'), [extra], { stdio: 'inherit', cwd: root });
 }

@@ -55,11 +55,21 @@ function hasCjkFont() {
   }
 }
 
+function hasEmojiFont() {
+  try {
+    return /Noto Color Emoji/i.test(execFileSync('fc-list', [], { encoding: 'utf8' }));
+  } catch {
+    return false;
+  }
+}
+
 export function ensureBrowser() {
   const isRoot = process.getuid?.() === 0;
   const missing = [];
   if (!findChromium()) missing.push('chromium');
   if (!hasCjkFont()) missing.push('fonts-noto-cjk');
+  // The emoji grid and chat texts are drawn with colour emoji.
+  if (!hasEmojiFont()) missing.push('fonts-noto-color-emoji');
   if (missing.length && isRoot) {
     console.log(`» installing ${missing.join(', ')}`);
     run('apt-get', ['update', '-qq']);

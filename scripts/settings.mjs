@@ -18,10 +18,18 @@ const defaults = {
   RUVO_MAP_SDK_KEY: '6f1c2d3e4a5b69788796a5b4c3d2e1f0',
   RUVO_MAP_SDK_KEY2: '0f1e2d3c4b5a69788796a5b4c3d2e1f6',
   RUVO_MAP_WEB_KEY: '3c9a1f0e7d6b5a4c3b2a190817263544',
+  // Map web service ("/v3/..."); empty means the page origin.
+  RUVO_MAP_WEB_ORIGIN: '',
+  // Where media uploads post their form ("<origin>/oss/<bucket>"); empty means the page origin,
+  // "service" the storage service's own address from the upload information.
+  RUVO_OSS_UPLOAD_ORIGIN: '',
   RUVO_API_KEY_PREFIX: 'hyhjsbxkey',
   RUVO_API_CIPHER_KEY: 'sandbox-cipher16',
   // Product web host for document and share pages; empty means the page origin.
   RUVO_WEB_HOST: '',
+  // The real-name verification page's https origin, the only one the web shell sends the
+  // user's token to; empty sends it nowhere.
+  RUVO_REAL_NAME_ORIGIN: '',
 };
 
 export function loadSettings(env = process.env) {

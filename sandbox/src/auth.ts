@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
+import { recordLoginDevice } from './devices';
 import { ApiError } from './envelope';
 
 export interface TokenPair {
@@ -12,8 +13,17 @@ export interface TokenPair {
 
 const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 
-/** Issues a new token pair for a user (a login or a refresh). */
-export function issueTokens(db: Db, userId: string, deviceId = ''): TokenPair {
+/**
+ * Issues a new token pair for a user (a login or a refresh). Given the login request, the pair
+ * takes its device id and a login record is written from its device headers.
+ */
+export function issueTokens(
+  db: Db,
+  userId: string,
+  deviceIdOrLogin: string | FastifyRequest = '',
+): TokenPair {
+  const login = typeof deviceIdOrLogin === 'string' ? undefined : deviceIdOrLogin;
+  const deviceId = login ? String(login.headers.deviceid ?? '') : (deviceIdOrLogin as string);
   const now = Date.now();
   const pair: TokenPair = {
     userId,
@@ -25,6 +35,7 @@ export function issueTokens(db: Db, userId: string, deviceId = ''): TokenPair {
     `INSERT INTO tokens (access_token, refresh_token, user_id, expires_at, device_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
   ).run(pair.accessToken, pair.refreshToken, userId, pair.expiresTime, deviceId, now);
+  if (login) recordLoginDevice(db, userId, login, pair.accessToken);
   return pair;
 }
 

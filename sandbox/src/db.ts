@@ -38,6 +38,71 @@ CREATE TABLE IF NOT EXISTS tokens (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
+CREATE TABLE IF NOT EXISTS login_codes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone TEXT NOT NULL,
+  scene INTEGER NOT NULL,
+  code TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS login_codes_phone ON login_codes(phone, sent_at);
+CREATE TABLE IF NOT EXISTS carrier_sessions (
+  session_id TEXT PRIMARY KEY,
+  phone TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  op_token TEXT,
+  operator TEXT,
+  token TEXT UNIQUE,
+  issued_at INTEGER,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS login_devices (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id TEXT NOT NULL REFERENCES users(id),
+  device_id TEXT NOT NULL DEFAULT '',
+  access_token TEXT NOT NULL DEFAULT '',
+  phone_model TEXT NOT NULL DEFAULT '',
+  phone_firm TEXT NOT NULL DEFAULT '',
+  ip_location TEXT NOT NULL DEFAULT '',
+  login_type TEXT NOT NULL DEFAULT '',
+  create_time INTEGER NOT NULL,
+  new_heard_time INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS login_devices_user ON login_devices(user_id, create_time);
+CREATE TABLE IF NOT EXISTS user_security (
+  user_id TEXT PRIMARY KEY REFERENCES users(id),
+  email TEXT NOT NULL DEFAULT '',
+  sms_region TEXT NOT NULL DEFAULT '+86',
+  password_updated_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS settings_codes (
+  target TEXT PRIMARY KEY,
+  code TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS phone_change_grants (
+  access_token TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS account_cancellations (
+  user_id TEXT PRIMARY KEY REFERENCES users(id),
+  reason TEXT NOT NULL,
+  images TEXT NOT NULL DEFAULT '',
+  remark TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS user_blocks (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id TEXT NOT NULL,
+  target_id TEXT NOT NULL,
+  target_name TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  UNIQUE (user_id, target_id)
+);
 `;
 
 /** Opens (and on first start seeds) the sandbox database; no folder keeps it in memory. */

@@ -2,7 +2,7 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createSandbox } from './server';
-import type { SandboxSettings } from './settings';
+import { DEFAULT_IM_PORT, type SandboxSettings } from './settings';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -31,8 +31,14 @@ const staticDir = resolve(
   arg('static') ?? process.env.RUVO_DIST_DIR ?? join(here, '..', '..', 'zentro', 'dist'),
 );
 
-const sandbox = await createSandbox({ port, dataDir, staticDir, settings });
+// A sandbox on a free HTTP port (browser tests) takes a free IM port too.
+const imPortText = arg('im-port') ?? process.env.RUVO_IM_PORT;
+const imPort = imPortText !== undefined ? Number(imPortText) : port === 0 ? 0 : DEFAULT_IM_PORT;
+
+const testHooks = process.argv.includes('--test-hooks');
+const sandbox = await createSandbox({ port, imPort, dataDir, staticDir, settings, testHooks });
 console.log(`禾页禾居 is running at ${sandbox.url}/`);
+console.log(`IM server on TCP port ${sandbox.imPort} and at ${sandbox.url}/im/ws`);
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {

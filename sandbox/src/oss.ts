@@ -48,10 +48,11 @@ export function ossUploadInfoFor(db: Db, userId: string, origin: string): Record
   const id = `STS.${randomBytes(12).toString('hex')}`;
   const secret = randomBytes(24).toString('base64url');
   const token = randomBytes(32).toString('base64url');
+  const expiresAt = Date.now() + OSS_CREDENTIAL_LIFETIME_MS;
   db.prepare(
     `INSERT INTO oss_credentials (access_key_id, access_key_secret, security_token, user_id, expires_at)
      VALUES (?, ?, ?, ?, ?)`,
-  ).run(id, secret, token, userId, Date.now() + OSS_CREDENTIAL_LIFETIME_MS);
+  ).run(id, secret, token, userId, expiresAt);
   const base = origin.replace(/\/+$/, '');
   return {
     ossEndpoint: new URL(base).host,
@@ -76,6 +77,8 @@ export function ossUploadInfoFor(db: Db, userId: string, origin: string): Record
     imImgPath: 'im/img',
     imVideoPath: 'im/video',
     imAudioPath: 'im/audio',
+    // As the credential service states it, so clients know when to fetch new ones.
+    expiration: new Date(expiresAt).toISOString(),
   };
 }
 

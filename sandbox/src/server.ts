@@ -10,7 +10,13 @@ import { avatarSvg } from './images';
 import { apiRoutes } from './routes';
 import { mapRoutes } from './routes/map';
 import { mediaRoutes } from './routes/media';
-import type { SandboxOptions } from './settings';
+import { carrierRoutes } from './routes/login';
+import { pushRoutes } from './routes/push';
+import { webPageRoutes } from './web_pages/web_pages';
+import { sessionTestHooks } from './routes/session';
+import websocket from '@fastify/websocket';
+import { createImServer, type ImServer } from './im/im_server';
+import { DEFAULT_IM_PORT, type SandboxOptions } from './settings';
 
 /** The environments' API base paths; the sandbox answers under each. */
 export const BASE_PATHS = ['/prod-api', '/prod-pre-api', '/api'];
@@ -20,6 +26,10 @@ export interface Sandbox {
   db: Db;
   /** The address the HTTP server listens on, without a trailing slash. */
   url: string;
+  /** The IM server (TCP and the WebSocket gateway "/im/ws"), with its test hooks. */
+  im: ImServer;
+  /** The IM server's bound TCP port. */
+  imPort: number;
   close(): Promise<void>;
 }
 
@@ -76,9 +86,17 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     );
   }
 
+  const im = createImServer(db);
+  await app.register(websocket);
+  app.get('/im/ws', { websocket: true }, (socket) => im.acceptWebSocket(socket));
+
   // Object storage and the map web service live on their own hosts in production.
   await mediaRoutes(app, { db, settings });
   mapRoutes(app, { db, settings });
+  pushRoutes(app, { staticDir: options.staticDir });
+  webPageRoutes(app);
+  carrierRoutes(app, db, { staticDir: options.staticDir });
+  if (options.testHooks) sessionTestHooks(app, db);
 
   app.get<{ Params: { id: string } }>('/sandbox/img/avatar/:id', (req, reply) =>
     reply
@@ -97,12 +115,24 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     });
   }
 
-  const address = await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
+  const host = options.host ?? '127.0.0.1';
+  const address = await app.listen({ host, port: options.port ?? 0 });
+  let imPort: number;
+  try {
+    imPort = await im.listen(options.imPort ?? (options.port ? DEFAULT_IM_PORT : 0), host);
+  } catch (e) {
+    await app.close();
+    db.close();
+    throw e;
+  }
   return {
     app,
     db,
     url: address.replace(/\/$/, ''),
+    im,
+    imPort,
     close: async () => {
+      await im.close();
       await app.close();
       db.close();
     },

@@ -11,6 +11,9 @@ export interface SandboxOptions {
   host?: string;
   /** 0 picks a free port. */
   port?: number;
+  /** TCP port of the IM server; 0 picks a free one. Default: DEFAULT_IM_PORT, or a free port
+   * when the HTTP port is a free one too (tests). */
+  imPort?: number;
   /** Folder of the SQLite data file; undefined keeps the data in memory. */
   dataDir?: string | undefined;
   /** The built app to serve at "/"; none serves the API only. */
@@ -19,6 +22,11 @@ export interface SandboxOptions {
   /** How far an API key's time may lie from the server's clock. */
   apiKeyWindowMs?: number;
   log?: boolean;
+  /** Serves the browser-test hooks under "/sandbox/test/" (never in a normal start). */
+  testHooks?: boolean;
   /** More REST paths (tests). */
   extraRoutes?: ApiRoutes[];
 }
+
+/** The IM server's TCP port the app's builds point at. */
+export const DEFAULT_IM_PORT = 5100;

@@ -33,18 +33,29 @@ export {
 export { TLContentRegistry } from './model/tl_content_registry';
 export type { TLContentDecoder } from './model/tl_content_registry';
 
-export { TLMessageManager } from './manager/tl_message_manager';
+export { TLMessageManager, messageIdText } from './manager/tl_message_manager';
 export type {
   TLNewMsgListener,
   TLRefreshMsgListener,
   TLUploadAttachmentListener,
+  TLSyncChannelMsgListener,
+  TLMessageConnection,
+  TLReceivedPacket,
 } from './manager/tl_message_manager';
 export { TLConversationManager } from './manager/tl_conversation_manager';
 export type {
   TLConversationRefreshListener,
   TLConversationDeleteListener,
   TLClearAllRedDotListener,
+  TLSyncConversationListener,
 } from './manager/tl_conversation_manager';
+export {
+  TLSyncConversation,
+  TLSyncConvMsg,
+  TLSyncMsg,
+  TLSyncExtraMsg,
+  TLSyncChannelMsg,
+} from './entity/tl_sync';
 export { TLChannelManager, TLChannelMemberManager } from './manager/tl_channel_manager';
 export { TLCMDManager, TLCMD, TLReminderManager } from './manager/tl_cmd_manager';
 export type { TLCmdListener } from './manager/tl_cmd_manager';
@@ -74,7 +85,45 @@ export {
 } from './db/tl_db_row';
 export type { TLJsonMap } from './db/tl_db_row';
 export { MessageDB, PAGE_SIZE } from './db/tl_message_db';
-export type { TLInsertOutcome, TLMessageRowMap } from './db/tl_message_db';
+export type {
+  TLInsertOutcome,
+  TLMessageRowMap,
+  TLHistoryResult,
+  TLHistorySyncStart,
+  TLHistoryFetch,
+} from './db/tl_message_db';
 export { ReactionDB } from './db/tl_reaction_db';
 export { ConversationDB } from './db/tl_conversation_db';
 export { ChannelDB, ChannelMemberDB } from './db/tl_channel_db';
+
+export {
+  TLConnectionManager,
+  TLConnectStatus,
+  ConnectionInfo,
+  SendingMsg,
+  TL_CONNECTION_TIMING,
+} from './manager/tl_connection_manager';
+export type { TLConnectionStatusListener } from './manager/tl_connection_manager';
+export {
+  PacketType,
+  PacketHeader,
+  Packet,
+  ConnectPacket,
+  ConnackPacket,
+  SendPacket,
+  SendAckPacket,
+  RecvPacket,
+  RecvAckPacket,
+  PingPacket,
+  PongPacket,
+  DisconnectPacket,
+  Proto,
+  TLFrameReader,
+  MAX_REMAINING_LENGTH,
+  encodeFrame,
+  decodeFrame,
+  cutFrame,
+} from './proto/tl_proto';
+export type { TLCodecContext, TLDecoded, TLFrameCut, TLSealedSend } from './proto/tl_proto';
+export { WriteData, ReadData, TLDecodeError, TLEncodeError } from './proto/tl_write_read';
+export { TLCrypto, TLCryptoError } from './proto/tl_crypto';

@@ -7,6 +7,7 @@ import { MessageDB } from './db/tl_message_db';
 import { TLUIConversationMsg } from './entity/tl_conversation';
 import { TLChannelManager, TLChannelMemberManager } from './manager/tl_channel_manager';
 import { TLCMDManager, TLReminderManager } from './manager/tl_cmd_manager';
+import { TLConnectionManager } from './manager/tl_connection_manager';
 import { TLConversationManager } from './manager/tl_conversation_manager';
 import { TLMessageManager } from './manager/tl_message_manager';
 import { TLContentRegistry } from './model/tl_content_registry';
@@ -20,6 +21,7 @@ export class TLIM {
     return (TLIM.single ??= new TLIM());
   }
 
+  readonly connectionManager = TLConnectionManager.instance;
   readonly messageManager = TLMessageManager.instance;
   readonly conversationManager = TLConversationManager.instance;
   readonly channelManager = TLChannelManager.instance;

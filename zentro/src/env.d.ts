@@ -8,9 +8,12 @@ interface RuvoBuildSettings {
   RUVO_MAP_SDK_KEY: string;
   RUVO_MAP_SDK_KEY2: string;
   RUVO_MAP_WEB_KEY: string;
+  RUVO_MAP_WEB_ORIGIN: string;
+  RUVO_OSS_UPLOAD_ORIGIN: string;
   RUVO_API_KEY_PREFIX: string;
   RUVO_API_CIPHER_KEY: string;
   RUVO_WEB_HOST: string;
+  RUVO_REAL_NAME_ORIGIN?: string;
   RUVO_WECHAT_APP_ID?: string;
   RUVO_UNIVERSAL_LINK?: string;
   RUVO_DOUYIN_APP_ID?: string;

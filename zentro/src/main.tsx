@@ -3,6 +3,7 @@ import { crashReporter } from 'ruvo_platform';
 import { createRoot, type Root } from 'react-dom/client';
 import './app.css';
 import { configureSharedPackages } from './ruvo/configs/ruvo_shared_config';
+import { wirePushToSession } from './ruvo/configs/ruvo_app_push';
 import { initApp } from './ruvo_init_app';
 import { installErrorZone, reportZoneError } from './ruvo_error_zone';
 import { VytMyApp } from './vyt_my_app';
@@ -24,6 +25,7 @@ installErrorZone();
 
 void crashReporter
   .runGuarded(async () => {
+    wirePushToSession();
     configureSharedPackages();
     try {
       await initApp();

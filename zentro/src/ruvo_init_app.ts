@@ -1,7 +1,7 @@
 import { RuvoUserManager } from 'ruvo_core';
 import { RuvoImManager } from 'ruvo_im';
 import { RuvoEnvironment } from './commons/api_env';
-import { PRIVACY_CONSENT_KEY, VytAcSpUtil } from './utils/vyt_ac_sp_util';
+import { privacyConsentGiven, VytAcSpUtil } from './utils/vyt_ac_sp_util';
 import { configureOverlayDefaults } from './ruvo/widgets/ruvo_overlay_defaults';
 import { startConsentGatedSdks } from './ruvo/privacy/ruvo_consent_start';
 
@@ -13,7 +13,7 @@ export async function initApp(): Promise<void> {
   await VytAcSpUtil.init();
   RuvoEnvironment.setUp();
   await RuvoUserManager.shared.restore();
-  if (VytAcSpUtil.getBool(PRIVACY_CONSENT_KEY)) await startConsentGatedSdks();
+  if (privacyConsentGiven()) await startConsentGatedSdks();
   void RuvoImManager.shared.bind();
 }
 

@@ -1,13 +1,18 @@
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { useEffect, useState } from 'react';
-import { RuvoNavigatorView, syncWithBrowserHistory, type RuvoStackNavigator } from 'ruvo_core';
+import {
+  RuvoNavigatorView,
+  VytAcHideKeyboardWidget,
+  syncWithBrowserHistory,
+  type RuvoStackNavigator,
+} from 'ruvo_core';
 import { createAppNavigator } from './ruvo/ruvo_navigator';
-import { PRIVACY_CONSENT_KEY, VytAcSpUtil } from './utils/vyt_ac_sp_util';
+import { privacyConsentGiven } from './utils/vyt_ac_sp_util';
 
 /** The first route: the tab bar once consent is stored, else the splash. */
 export function initialRoute(): string {
-  return VytAcSpUtil.getBool(PRIVACY_CONSENT_KEY) ? '/app_main' : '/splash';
+  return privacyConsentGiven() ? '/app_main' : '/splash';
 }
 
 /** The root view: the app's navigator over the route table, synchronised with the back button. */
@@ -16,7 +21,10 @@ export function VytMyApp({ navigator }: { navigator?: RuvoStackNavigator }) {
   useEffect(() => (typeof window !== 'undefined' ? syncWithBrowserHistory(nav) : undefined), [nav]);
   return (
     <ConfigProvider locale={zhCN}>
-      <RuvoNavigatorView navigator={nav} />
+      {/* A tap outside a text field closes the keyboard on every page. */}
+      <VytAcHideKeyboardWidget>
+        <RuvoNavigatorView navigator={nav} />
+      </VytAcHideKeyboardWidget>
     </ConfigProvider>
   );
 }

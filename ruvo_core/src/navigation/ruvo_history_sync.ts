@@ -12,28 +12,30 @@ interface HistoryState {
 export function syncWithBrowserHistory(nav: RuvoStackNavigator, win: Window = window): () => void {
   const history = win.history;
   let depth = 0;
-  let ignoredPops = 0;
+  // At most one history.go in flight: a second one issued before the first has landed would be
+  // counted from a stale depth and could walk out of the app (entries of an earlier page load
+  // lie behind the first one after a reload).
+  let goPending = false;
   history.replaceState({ ...(history.state as object | null), ruvoDepth: 0 }, '');
 
   const reconcile = () => {
+    if (goPending) return;
     const target = Math.max(0, nav.routes.length - 1);
     while (depth < target) {
       depth += 1;
       history.pushState({ ruvoDepth: depth } satisfies HistoryState, '');
     }
     if (depth > target) {
-      ignoredPops += 1;
-      const steps = target - depth;
-      depth = target;
-      history.go(steps);
+      goPending = true;
+      history.go(target - depth);
     }
   };
 
   const onPopState = (e: PopStateEvent) => {
     const state = e.state as HistoryState | null;
     const reached = state?.ruvoDepth ?? 0;
-    if (ignoredPops > 0) {
-      ignoredPops -= 1;
+    if (goPending) {
+      goPending = false;
       depth = reached;
       reconcile();
       return;

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { Component, Suspense, createContext, useContext, type ReactNode } from 'react';
+import { RuvoUserManager } from '../user/ruvo_user_manager';
 import { RuvoControllerRegistry } from './ruvo_controller_registry';
 import type { RuvoRoute } from './ruvo_route';
 import type { RuvoStackNavigator } from './ruvo_stack_navigator';
@@ -98,6 +99,7 @@ function RouteSlot({
         className={[base, motion, hidden ? styles.hidden : ''].filter(Boolean).join(' ')}
         aria-hidden={hidden || leaving || undefined}
         data-route-slot={route.id}
+        data-route-name={route.name ?? ''}
       >
         <RouteBoundary name={route.name ?? ''}>
           <Suspense fallback={null}>
@@ -119,7 +121,11 @@ export const RuvoNavigatorView = observer(function RuvoNavigatorView({
   const first = routes[0];
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className={styles.stack}>
+      {/* The session state is marked on the root so browser tests can read it from any frame. */}
+      <div
+        className={styles.stack}
+        data-signed-in={RuvoUserManager.shared.isLoggedIn ? 'true' : 'false'}
+      >
         {routes.map((route, i) => {
           const covered = routes.slice(i + 1).some((r) => r.opaque);
           return (

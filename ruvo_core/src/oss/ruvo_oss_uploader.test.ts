@@ -91,6 +91,21 @@ describe('RuvoOssUploader against the storage stand-in', () => {
     expect(progress.at(-1)?.[0]).toBe(progress.at(-1)?.[1]);
   });
 
+  it('sends to the configured upload origin, stickers into the emoticon folder', async () => {
+    RuvoOssUploader.configure({ uploadOrigin: `${url}/` });
+    try {
+      const data = bytes(64);
+      const path = files.put(new Blob([data]), 'hi.gif');
+      const link = await uploader({ uploadAddress: undefined }).upload(path, 'sticker');
+      expect(link).toMatch(
+        new RegExp(`^${url}/oss/heyeheju-sandbox/emoticon/\\d+_[0-9a-f]{16}\\.gif$`),
+      );
+      expect((await stored(link)).bytes).toEqual(data);
+    } finally {
+      RuvoOssUploader.configure({ uploadOrigin: undefined });
+    }
+  });
+
   it('never writes the credentials into its log lines', async () => {
     const path = files.put(new Blob([bytes(10)]), 'a.txt');
     await uploader().upload(path, 'file');

@@ -2,11 +2,11 @@ import axios, { AxiosError, type AxiosInstance } from 'axios';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { RuvoCore } from '../config/ruvo_core_config';
-import { readText } from '../models/ruvo_json';
 import type { RuvoOssUploadInfo } from '../models/ruvo_oss_upload_info';
 import { RuvoRequest } from '../network/ruvo_request';
 import { RuvoFormatError } from '../network/ruvo_response_model';
 import type { RuvoCompressedMedia } from '../media/ruvo_compressed_media';
+import { RuvoMediaCompressor } from '../media/ruvo_media_compressor';
 import {
   RuvoFileSystemError,
   RuvoMediaFiles,
@@ -81,42 +81,18 @@ export function ruvoGuessContentType(name: string): string {
   return CONTENT_TYPES[ruvoExtension(name).slice(1).toLowerCase()] ?? 'application/octet-stream';
 }
 
-/** The upload information's values under the names the API sends them. */
-interface OssFields {
-  endpoint: string;
-  bucket: string;
-  accessKeyId: string;
-  accessKeySecret: string;
-  securityToken: string;
-  domainName: string;
-  directory: (key: string) => string;
-}
-
-function ossFields(info: RuvoOssUploadInfo): OssFields {
-  const raw = info.raw;
-  return {
-    endpoint: readText(raw, 'ossEndpoint') || info.endpoint,
-    bucket: readText(raw, 'ossDefaultBucket') || info.bucket,
-    accessKeyId: info.accessKeyId,
-    accessKeySecret: info.accessKeySecret,
-    securityToken: info.securityToken,
-    domainName: readText(raw, 'domainName') || info.domain,
-    directory: (key) => readText(raw, key) || (info.directories[key] ?? ''),
-  };
-}
-
-function defaultDirectory(type: RuvoOssFileType, f: OssFields): string {
+function defaultDirectory(type: RuvoOssFileType, info: RuvoOssUploadInfo): string {
   switch (type) {
     case 'file':
-      return f.directory('imFilePath');
+      return info.imFilePath;
     case 'image':
-      return f.directory('imImgPath');
+      return info.imImgPath;
     case 'video':
-      return f.directory('imVideoPath');
+      return info.imVideoPath;
     case 'audio':
-      return f.directory('imAudioPath');
+      return info.imAudioPath;
     case 'sticker':
-      return f.directory('emoticonFile');
+      return info.paths.emoticonFile;
   }
 }
 
@@ -144,6 +120,9 @@ export function ruvoOssPolicyField(policy: unknown): string {
   return toBase64(new TextEncoder().encode(JSON.stringify(policy)));
 }
 
+// Set by the app from its build settings; none means the storage service's own address.
+let uploadAddress: ((bucket: string, host: string) => string) | undefined;
+
 function withScheme(address: string): string {
   return address.includes('://') ? address : `https://${address}`;
 }
@@ -155,6 +134,16 @@ export class RuvoOssUploader {
   private readonly files: RuvoMediaFiles;
   private readonly deps: RuvoOssUploaderDeps;
   private readonly log: (line: string) => void;
+
+  /**
+   * Where every uploader sends its form unless its own deps say otherwise: an origin that serves
+   * the storage service's form upload at "/oss/<bucket>", or undefined for the service's
+   * virtual-host address "https://<bucket>.<endpoint host>".
+   */
+  static configure(options: { uploadOrigin?: string | undefined }): void {
+    const origin = options.uploadOrigin?.replace(/\/+$/, '');
+    uploadAddress = origin ? (bucket) => `${origin}/oss/${encodeURIComponent(bucket)}` : undefined;
+  }
 
   constructor(deps: RuvoOssUploaderDeps = {}) {
     this.deps = deps;
@@ -200,18 +189,20 @@ export class RuvoOssUploader {
     type: RuvoOssFileType,
   ): Promise<string> {
     if (!this.files.exists(path)) throw new RuvoFileSystemError('上传文件不存在');
-    const f = ossFields(await this.uploadInfo());
+    const f = await this.uploadInfo();
 
     let host = '';
     try {
-      host = new URL(withScheme(f.endpoint)).hostname;
+      host = new URL(withScheme(f.ossEndpoint)).hostname;
     } catch {
       host = '';
     }
-    if (!host || !f.bucket || !f.accessKeyId || !f.accessKeySecret || !f.securityToken) {
+    if (!host || !f.ossDefaultBucket || !f.accessKeyId || !f.accessKeySecret || !f.securityToken) {
       throw new RuvoFormatError('OSS STS 配置缺少 endpoint、bucket 或临时凭证');
     }
-    const address = this.deps.uploadAddress?.(f.bucket, host) ?? `https://${f.bucket}.${host}`;
+    const bucket = f.ossDefaultBucket;
+    const address =
+      (this.deps.uploadAddress ?? uploadAddress)?.(bucket, host) ?? `https://${bucket}.${host}`;
 
     const dir = (directory ?? defaultDirectory(type, f)).replace(/^\/+|\/+$/g, '');
     if (!dir) throw new RuvoFormatError('OSS 上传目录为空');
@@ -227,7 +218,7 @@ export class RuvoOssUploader {
     const policy = {
       expiration: ruvoPolicyExpiration(now + POLICY_LIFETIME_MS * 1000),
       conditions: [
-        { bucket: f.bucket },
+        { bucket },
         { key },
         { 'x-oss-security-token': f.securityToken },
         ['content-length-range', 0, size],
@@ -286,10 +277,9 @@ export class RuvoOssUploader {
   }
 }
 
-// Loaded on first use so that an uploader of files and audio never pulls in the image code.
+// The compressor is small and reaches the canvas only when an image is compressed.
 async function defaultCompressor(): Promise<
   (p: string, v: boolean) => Promise<RuvoCompressedMedia>
 > {
-  const { RuvoMediaCompressor } = await import('../media/ruvo_media_compressor');
   return (p, v) => RuvoMediaCompressor.compress(p, v);
 }

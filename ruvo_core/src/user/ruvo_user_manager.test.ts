@@ -273,14 +273,47 @@ describe('upload information', () => {
     const a = m.ensureOssUploadInfo();
     const b = m.ensureOssUploadInfo();
     expect(req.pending).toHaveLength(1);
-    req.pending.shift()!.answer(0, { accessKeyId: 'k', bucket: 'b' });
+    req.pending.shift()!.answer(0, { accessKeyId: 'k', ossDefaultBucket: 'b', imImgPath: 7 });
     await Promise.all([a, b]);
-    expect(m.ossUploadInfo?.bucket).toBe('b');
+    expect(m.ossUploadInfo).toMatchObject({
+      ossDefaultBucket: 'b',
+      imImgPath: '7',
+      domainName: '',
+    });
+    expect(m.ossUploadInfo?.paths.avatarPath).toBe('');
     await m.ensureOssUploadInfo();
     expect(req.pending).toHaveLength(0);
     now += 31 * 60 * 1000;
     void m.ensureOssUploadInfo();
     expect(req.pending).toHaveLength(1);
+  });
+
+  it('honours an expiry the answer states, ahead of the default lifetime', async () => {
+    let now = Date.parse('2026-01-01T00:00:00Z');
+    const m = new RuvoUserManager({
+      storage: () => storage,
+      request: () => req.client,
+      log: (l) => logs.push(l),
+      now: () => now,
+    });
+    m.setSession(auth('1'));
+    const first = m.ensureOssUploadInfo();
+    req.pending.shift()!.answer(0, { ossDefaultBucket: 'b', expiration: '2026-01-01T00:05:00Z' });
+    await first;
+    now += 3 * 60 * 1000;
+    await m.ensureOssUploadInfo();
+    expect(req.pending).toHaveLength(0);
+    now += 90 * 1000;
+    void m.ensureOssUploadInfo();
+    expect(req.pending).toHaveLength(1);
+    expect(m.ossUploadInfo).not.toBeNull();
+
+    // Once past its end a record that could not be renewed is no longer handed out.
+    req.pending.shift()!.answer(500, null);
+    await flush();
+    now += 60 * 1000;
+    void m.ensureOssUploadInfo();
+    expect(m.ossUploadInfo).toBeNull();
   });
 
   it('logs a data field that is not an object and fetches again next time', async () => {

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { getSecureStorage, type SecureStorage } from 'ruvo_platform';
-import { asMap, parseWhole } from '../models/ruvo_json';
+import { asMap } from '../models/ruvo_json';
 import { ruvoOssUploadInfoFromJson, type RuvoOssUploadInfo } from '../models/ruvo_oss_upload_info';
 import {
   RuvoUserInfoModel,
@@ -58,18 +58,10 @@ let configured: Partial<RuvoUserManagerDeps> = {};
 const OSS_DEFAULT_TTL_MS = 30 * 60 * 1000;
 const OSS_EXPIRY_MARGIN_MS = 60 * 1000;
 
-function ossExpiresAt(raw: Record<string, unknown>, fetchedAt: number): number {
-  for (const key of ['expiration', 'expireTime', 'expiresTime', 'expireAt']) {
-    const v = raw[key];
-    const n = parseWhole(v);
-    if (n !== undefined && n > 0)
-      return (n <= 99_999_999_999 ? n * 1000 : n) - OSS_EXPIRY_MARGIN_MS;
-    if (typeof v === 'string') {
-      const ms = Date.parse(v);
-      if (Number.isFinite(ms)) return ms - OSS_EXPIRY_MARGIN_MS;
-    }
-  }
-  return fetchedAt + OSS_DEFAULT_TTL_MS;
+function ossStaleAt(info: RuvoOssUploadInfo, fetchedAt: number): number {
+  return info.expiration !== undefined
+    ? info.expiration - OSS_EXPIRY_MARGIN_MS
+    : fetchedAt + OSS_DEFAULT_TTL_MS;
 }
 
 function errorText(e: unknown): string {
@@ -359,7 +351,13 @@ export class RuvoUserManager {
 
   /** One shared fetch at a time; a held record is fetched again once stale. */
   ensureOssUploadInfo(request?: RuvoRequest): Promise<void> {
-    if (this.ossUploadInfo && this.deps.now() < this.ossExpiresAt) return Promise.resolve();
+    const held = this.ossUploadInfo;
+    const now = this.deps.now();
+    if (held && now < this.ossExpiresAt) return Promise.resolve();
+    // Credentials past their stated end are refused by the storage service; never hand them out.
+    if (held?.expiration !== undefined && now >= held.expiration) {
+      runInAction(() => (this.ossUploadInfo = null));
+    }
     if (this.ossUploadInfoLoading) return this.ossUploadInfoLoading;
     const running = this.fetchOssUploadInfo(request ?? this.deps.request());
     this.ossUploadInfoLoading = running;
@@ -374,10 +372,11 @@ export class RuvoUserManager {
       if (res.code === 0) {
         const data = asMap(res.data);
         if (!data) throw new TypeError('OSS 上传配置不是 JSON 对象');
-        const fetchedAt = this.deps.now();
+        const info = ruvoOssUploadInfoFromJson(data);
+        const staleAt = ossStaleAt(info, this.deps.now());
         runInAction(() => {
-          this.ossUploadInfo = ruvoOssUploadInfoFromJson(data);
-          this.ossExpiresAt = ossExpiresAt(data, fetchedAt);
+          this.ossUploadInfo = info;
+          this.ossExpiresAt = staleAt;
         });
       }
     } catch (e) {

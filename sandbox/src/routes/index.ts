@@ -2,6 +2,16 @@ import type { ApiRoutes } from './types';
 import { followRoutes } from './follow';
 import { sessionRoutes } from './session';
 import { userInfoRoutes } from './user_info';
+import { loginRoutes } from './login';
+import { settingsRoutes } from './settings';
+import { settingsListRoutes } from './settings_lists';
 
 /** Every feature's REST paths; a feature adds its module here. */
-export const apiRoutes: ApiRoutes[] = [userInfoRoutes, followRoutes, sessionRoutes];
+export const apiRoutes: ApiRoutes[] = [
+  userInfoRoutes,
+  followRoutes,
+  sessionRoutes,
+  loginRoutes,
+  settingsRoutes,
+  settingsListRoutes,
+];

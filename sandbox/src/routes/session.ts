@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ossUploadInfoFor } from '../oss';
 import type { ApiRoutes } from './types';
 import type { Db } from '../db';
@@ -6,7 +6,7 @@ import { ApiError, ok } from '../envelope';
 import { issueTokens, requireUser } from '../auth';
 
 /** Refuses a query or body user id that names someone other than the token's user. */
-function ownUserOnly(req: FastifyRequest, userId: string): void {
+export function ownUserOnly(req: FastifyRequest, userId: string): void {
   for (const source of [req.query, req.body]) {
     const claimed = (source as Record<string, unknown> | undefined)?.userId;
     if (claimed === undefined || claimed === null) continue;
@@ -22,6 +22,26 @@ export function revokeUserTokens(db: Db, userId: string): void {
   db.prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ?').run(userId);
 }
 
+function hookUser(db: Db, body: unknown): string {
+  const raw = (body as Record<string, unknown> | undefined)?.userId;
+  const userId = typeof raw === 'string' || typeof raw === 'number' ? String(raw) : '';
+  const row = userId ? db.prepare('SELECT id FROM users WHERE id = ?').get(userId) : undefined;
+  if (!row) throw new ApiError(404, '用户不存在', 404);
+  return userId;
+}
+
+/**
+ * Browser-test hooks, registered only when the sandbox is started for tests: a token pair for a
+ * seeded user, and revoking a user's tokens as a login on another device would.
+ */
+export function sessionTestHooks(app: FastifyInstance, db: Db): void {
+  app.post('/sandbox/test/session', (req) => ok(issueTokens(db, hookUser(db, req.body))));
+  app.post('/sandbox/test/revoke', (req) => {
+    revokeUserTokens(db, hookUser(db, req.body));
+    return ok(true);
+  });
+}
+
 /** Token refresh, the upload credentials and the points balance of the token's user. */
 export const sessionRoutes: ApiRoutes = (api, { db }) => {
   api.post('/app-api/user/login/refresh-token', (req) => {
@@ -34,7 +54,8 @@ export const sessionRoutes: ApiRoutes = (api, { db }) => {
     if (!row || row.revoked) throw new ApiError(401, '登录已失效，请重新登录', 401);
     // A refresh token is used once: the old pair is revoked with it.
     db.prepare('UPDATE tokens SET revoked = 1 WHERE access_token = ?').run(row.access_token);
-    return ok(issueTokens(db, row.user_id));
+    // The new pair stays tied to the refreshing device, so signing that device out ends it.
+    return ok(issueTokens(db, row.user_id, String(req.headers.deviceid ?? '')));
   });
 
   api.get('/app-api/user/platform-publish/getUploadInfo', (req) => {

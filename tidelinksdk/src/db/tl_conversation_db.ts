@@ -180,6 +180,28 @@ export class ConversationDB {
     });
   }
 
+  /**
+   * What the client holds, for the conversation sync: "channel:type:highest seq" of every
+   * visible conversation with a channel id and at least one message row (hidden rows count),
+   * joined by "|"; empty when there are none or the store is closed.
+   */
+  async querySyncKey(): Promise<string> {
+    const db = TLDBHelper.shared.database;
+    if (!db) return '';
+    const rows = await db.all(
+      "select GROUP_CONCAT(channel_id||':'||channel_type||':'|| last_seq,'|') synckey from (select *,(select max(message_seq) from message where message.channel_id=conversation.channel_id and message.channel_type=conversation.channel_type limit 1) last_seq from conversation) cn where channel_id<>'' AND is_deleted=0",
+    );
+    return rows[0] ? dbReadString(rows[0], 'synckey') : '';
+  }
+
+  /** The highest conversation version stored; 0 when there is none or the store is closed. */
+  async queryMaxVersion(): Promise<number> {
+    const db = TLDBHelper.shared.database;
+    if (!db) return 0;
+    const rows = await db.all('select max(version) version from conversation limit 0, 1');
+    return rows[0] ? dbReadInt(rows[0], 'version') : 0;
+  }
+
   /** Row values of a conversation; the version only for synced rows. */
   convRowMap(c: TLConversationMsg, withVersion: boolean): TLConversationRowMap {
     return {

@@ -2,6 +2,7 @@ import { generateClientMsgNo } from '../common/tl_ids';
 import { TLLog } from '../common/tl_log';
 import type { TLChannel } from '../entity/tl_channel';
 import { TLMsg, TLMsgExtra } from '../entity/tl_msg';
+import type { TLSyncChannelMsg } from '../entity/tl_sync';
 import { TLUnknownContent } from '../model/tl_contents';
 import { TLContentRegistry } from '../model/tl_content_registry';
 import type { TLMessageContent } from '../model/tl_message_content';
@@ -95,6 +96,20 @@ export interface TLInsertOutcome {
   readonly duplicate: boolean;
 }
 
+/** Receives one history page, oldest first. */
+export type TLHistoryResult = (msgs: TLMsg[]) => void;
+/** Told when the first fetch of a history read starts. */
+export type TLHistorySyncStart = () => void;
+/** Fetches the seq range (start, end) of the channel being read and stores it before answering. */
+export type TLHistoryFetch = (
+  startMessageSeq: number,
+  endMessageSeq: number,
+  complete: (result: TLSyncChannelMsg | undefined) => void,
+) => void;
+
+/** Fetches one history read may make before it delivers what the store holds. */
+const MAX_HISTORY_FETCHES = 5;
+
 function logLost(what: string) {
   return (e: unknown): void =>
     TLLog.error(`${what}: ${e instanceof Error ? e.message : String(e)}`);
@@ -103,6 +118,9 @@ function logLost(what: string) {
 /** Access to the tables message and message_extra. */
 export class MessageDB {
   static readonly shared = new MessageDB();
+
+  /** Fetches made by the history reads in progress (shared by all of them). */
+  private historyFetches = 0;
 
   /** The page statement; with an order sequence it pages back from it. */
   static pageSql(olderThanOrderSeq: boolean): string {
@@ -153,27 +171,77 @@ export class MessageDB {
    */
   async insertMsgs(msgs: readonly TLMsg[]): Promise<boolean> {
     if (msgs.length === 0) return true;
-    await requireDatabase().transaction(async (tx) => {
-      const seen = new Set<string>();
-      for (const m of msgs) {
-        if (m.clientMsgNo !== '' && seen.has(m.clientMsgNo)) this.markDuplicate(m);
-        if (m.clientMsgNo !== '') seen.add(m.clientMsgNo);
-      }
-      const numbers = msgs.map((m) => m.clientMsgNo).filter((n) => n !== '');
-      const stored = new Set<string>();
-      for (const part of chunks(numbers, CHUNK)) {
-        const rows = await tx.all(
-          `select client_msg_no from message where client_msg_no in (${dbPlaceholders(part.length)})`,
-          part,
-        );
-        for (const r of rows) stored.add(dbReadString(r, 'client_msg_no'));
-      }
-      for (const m of msgs) {
-        if (m.clientMsgNo !== '' && stored.has(m.clientMsgNo)) this.markDuplicate(m);
-      }
-      for (const m of msgs) await tx.run(INSERT_MESSAGE, this.rowValues(m));
-    });
+    await requireDatabase().transaction((tx) => this.insertBatch(tx, msgs));
     return true;
+  }
+
+  /**
+   * Stores messages the server synced, like [insertMsgs], except for this user's own messages
+   * that the store holds unacknowledged (sending, or failed by the resend time-out): the server
+   * has them, so their rows take its id, seq and the status sent, as a SENDACK would have done,
+   * and no hidden copy is stored. Resolves with the client sequences of those rows.
+   */
+  async insertSyncedMsgs(msgs: readonly TLMsg[], ownUid: string): Promise<number[]> {
+    if (msgs.length === 0) return [];
+    return requireDatabase().transaction(async (tx) => {
+      const own = msgs.filter(
+        (m) => ownUid !== '' && m.fromUid === ownUid && m.clientMsgNo !== '' && m.messageSeq > 0,
+      );
+      const unacked = new Map<string, number>();
+      for (const part of chunks(
+        own.map((m) => m.clientMsgNo),
+        CHUNK,
+      )) {
+        const rows = await tx.all(
+          `select client_seq, client_msg_no from message where from_uid=? and status<>1 and message_id='' and client_msg_no in (${dbPlaceholders(part.length)})`,
+          [ownUid, ...part],
+        );
+        for (const r of rows)
+          unacked.set(dbReadString(r, 'client_msg_no'), dbReadInt(r, 'client_seq'));
+      }
+      const confirmed: number[] = [];
+      const rest: TLMsg[] = [];
+      for (const m of msgs) {
+        const clientSeq = m.fromUid === ownUid ? unacked.get(m.clientMsgNo) : undefined;
+        if (clientSeq === undefined) {
+          rest.push(m);
+          continue;
+        }
+        unacked.delete(m.clientMsgNo);
+        await tx.run(
+          'update message set message_id=?, message_seq=?, status=1, order_seq=? where client_seq=?',
+          [m.messageId, m.messageSeq, m.messageSeq * 1000, clientSeq],
+        );
+        confirmed.push(clientSeq);
+      }
+      await this.insertBatch(tx, rest);
+      return confirmed;
+    });
+  }
+
+  /**
+   * Inserts a batch as new rows. A message whose client message number appears earlier in the
+   * batch or is already stored is stored hidden under a new number.
+   */
+  private async insertBatch(tx: TLTransaction, msgs: readonly TLMsg[]): Promise<void> {
+    const seen = new Set<string>();
+    for (const m of msgs) {
+      if (m.clientMsgNo !== '' && seen.has(m.clientMsgNo)) this.markDuplicate(m);
+      if (m.clientMsgNo !== '') seen.add(m.clientMsgNo);
+    }
+    const numbers = msgs.map((m) => m.clientMsgNo).filter((n) => n !== '');
+    const stored = new Set<string>();
+    for (const part of chunks(numbers, CHUNK)) {
+      const rows = await tx.all(
+        `select client_msg_no from message where client_msg_no in (${dbPlaceholders(part.length)})`,
+        part,
+      );
+      for (const r of rows) stored.add(dbReadString(r, 'client_msg_no'));
+    }
+    for (const m of msgs) {
+      if (m.clientMsgNo !== '' && stored.has(m.clientMsgNo)) this.markDuplicate(m);
+    }
+    for (const m of msgs) await tx.run(INSERT_MESSAGE, this.rowValues(m));
   }
 
   /** True when a row carries the client message number. */
@@ -322,6 +390,122 @@ export class MessageDB {
       }
     }
     return page;
+  }
+
+  /** Hidden rows of the channel strictly between two seqs. */
+  async queryDeletedCount(
+    lowerSeq: number,
+    upperSeq: number,
+    channelId: string,
+    channelType: number,
+  ): Promise<number> {
+    const db = TLDBHelper.shared.database;
+    if (!db) return 0;
+    const rows = await db.all(
+      'select count(*) num from message where channel_id=? and channel_type=? and message_seq>? and message_seq<? and is_deleted=1',
+      [channelId, channelType, lowerSeq, upperSeq],
+    );
+    return rows[0] ? dbReadInt(rows[0], 'num') : 0;
+  }
+
+  /**
+   * The highest seq among the channel's numbered rows (hidden ones included) that sort before
+   * the order sequence; 0 when there is none. Numbered rows sort by seq × 1000, so the newest
+   * of them by order sequence carries the highest seq, read straight off the channel index.
+   */
+  async queryMsgSeqBefore(
+    channelId: string,
+    channelType: number,
+    orderSeq: number,
+  ): Promise<number> {
+    const db = TLDBHelper.shared.database;
+    if (!db) return 0;
+    const rows = await db.all(
+      'select message_seq from message where channel_id=? and channel_type=? and order_seq<? and message_seq<>0 order by order_seq desc limit 1',
+      [channelId, channelType, orderSeq],
+    );
+    return rows[0] ? dbReadInt(rows[0], 'message_seq') : 0;
+  }
+
+  /**
+   * One page of a channel's history older than the order sequence (the newest page for 0),
+   * oldest first. When the page shows missing seqs (a gap to the message shown before it, a gap
+   * inside it that hidden rows do not explain, or a short page that does not reach seq 1), the
+   * range is fetched and the page read again, at most five fetches before the store's page is
+   * delivered. Resolves once the result callback ran; rejects, without calling it, when the
+   * store fails.
+   */
+  getOrSyncHistory(
+    channelId: string,
+    channelType: number,
+    oldestOrderSeq: number,
+    onResult: TLHistoryResult,
+    onSyncStart: TLHistorySyncStart,
+    fetch: TLHistoryFetch,
+  ): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const deliver = (msgs: TLMsg[]): void => {
+        this.historyFetches = 0;
+        onResult(msgs);
+        resolve();
+      };
+      const fail = (e: unknown): void => {
+        this.historyFetches = 0;
+        reject(e instanceof Error ? e : new Error(String(e)));
+      };
+      const pass = async (): Promise<void> => {
+        const page = await this.queryMessages(channelId, channelType, oldestOrderSeq);
+        const seqs = page.map((m) => m.messageSeq).sort((a, b) => a - b);
+        const numbered = seqs.filter((n) => n !== 0);
+        const maxSeq = numbered.at(-1) ?? 0;
+        const minSeq = numbered[0] ?? 0;
+        const oldestShown =
+          oldestOrderSeq % 1000 === 0
+            ? oldestOrderSeq / 1000
+            : await this.queryMsgSeqBefore(channelId, channelType, oldestOrderSeq);
+        if (oldestShown === 1) {
+          // Nothing older than seq 1 exists; what was read (local messages) is still shown.
+          deliver(page);
+          return;
+        }
+        let range: [number, number] | undefined;
+        if (maxSeq !== 0 && oldestShown !== 0 && oldestShown - maxSeq > 1) {
+          range = [oldestShown - 1, maxSeq];
+        } else {
+          for (let i = 1; i < seqs.length; i += 1) {
+            const lower = seqs[i - 1] ?? 0;
+            const upper = seqs[i] ?? 0;
+            if (lower === 0 || upper - lower <= 1) continue;
+            const hidden = await this.queryDeletedCount(lower, upper, channelId, channelType);
+            if (hidden >= upper - lower - 1) continue;
+            range = range ? [Math.max(range[0], upper), Math.min(range[1], lower)] : [upper, lower];
+          }
+          if (!range && minSeq === 1) {
+            deliver(page);
+            return;
+          }
+          if (!range && page.length < PAGE_SIZE) range = [oldestShown - 1, 0];
+        }
+        if (!range || this.historyFetches >= MAX_HISTORY_FETCHES) {
+          deliver(page);
+          return;
+        }
+        if (this.historyFetches === 0) onSyncStart();
+        this.historyFetches += 1;
+        fetch(range[0], range[1], (answer) => {
+          if (!answer) {
+            deliver(page);
+            return;
+          }
+          const messages = answer.messages;
+          if (oldestShown === 0 || (messages && messages.length < PAGE_SIZE)) {
+            this.historyFetches = MAX_HISTORY_FETCHES;
+          }
+          pass().catch(fail);
+        });
+      };
+      pass().catch(fail);
+    });
   }
 
   // ----- extras -----

@@ -3,16 +3,21 @@ import { TLLog } from '../common/tl_log';
 import { ConversationDB } from '../db/tl_conversation_db';
 import type { TLJsonMap } from '../db/tl_db_row';
 import { dbEncodeJson, isJsonMap } from '../db/tl_db_row';
+import type { TLHistoryResult, TLHistorySyncStart } from '../db/tl_message_db';
 import { MessageDB } from '../db/tl_message_db';
 import { ReactionDB } from '../db/tl_reaction_db';
+import type { TLChannel } from '../entity/tl_channel';
 import type { TLUIConversationMsg } from '../entity/tl_conversation';
-import type { TLMsg, TLMsgExtra, TLMsgReaction } from '../entity/tl_msg';
-import { TLMsgStatus } from '../entity/tl_msg';
+import type { TLMsgExtra, TLMsgReaction, TLSendOptions } from '../entity/tl_msg';
+import { TLMsg, TLMsgStatus } from '../entity/tl_msg';
+import type { TLSyncChannelMsg } from '../entity/tl_sync';
+import { TLSyncMsg } from '../entity/tl_sync';
 import { TLContentType } from '../model/tl_contents';
 import type { TLContentDecoder } from '../model/tl_content_registry';
 import { TLContentRegistry } from '../model/tl_content_registry';
+import { jsonInt, jsonString, TLMediaMessageContent } from '../model/tl_message_content';
 import type { TLMessageContent } from '../model/tl_message_content';
-import { jsonString } from '../model/tl_message_content';
+import { Setting } from '../proto/tl_setting';
 import { TLChannelManager } from './tl_channel_manager';
 import { TLCMDManager } from './tl_cmd_manager';
 import { TLConversationManager } from './tl_conversation_manager';
@@ -27,7 +32,75 @@ export type TLUploadAttachmentListener = (
   complete: (success: boolean, msg: TLMsg) => void,
 ) => void;
 
-/** The message flows' storage side, the content registry and the message listeners. */
+/**
+ * Answers a channel-history request for the seq range (start, end) with a page of at most
+ * `limit` messages; `undefined` when it cannot.
+ */
+export type TLSyncChannelMsgListener = (
+  channelId: string,
+  channelType: number,
+  startMessageSeq: number,
+  endMessageSeq: number,
+  limit: number,
+  pullMode: number,
+  complete: (result: TLSyncChannelMsg | undefined) => void,
+) => void;
+
+/** What the message flows need of the connection. */
+export interface TLMessageConnection {
+  /** Registers the message for resend and writes its SEND. */
+  sendMessage(msg: TLMsg): void;
+  /** Tells the connection status listeners. */
+  setConnectionStatus(status: number, reasoncode?: number): void;
+}
+
+/** The fields of a RECV that reception reads (its key checked and its payload decrypted). */
+export interface TLReceivedPacket {
+  readonly header: {
+    readonly redDot: boolean;
+    readonly noPersist: boolean;
+    readonly thirdFlag: boolean;
+  };
+  readonly setting: Setting;
+  readonly fromUid: string;
+  readonly channelId: string;
+  readonly channelType: number;
+  readonly expire: number;
+  readonly clientMsgNo: string;
+  /** 64-bit server id; never a JS number, which would round it. */
+  readonly messageId: bigint;
+  readonly messageSeq: number;
+  readonly timestamp: number;
+  readonly topic: string;
+  /** The decrypted payload JSON text. */
+  readonly payload: string | Uint8Array;
+}
+
+/** Messages of one channel-history request. */
+const HISTORY_LIMIT = 20;
+
+/** Decimal text of a 64-bit id as the server means it (unsigned). */
+export function messageIdText(id: bigint | string): string {
+  if (typeof id === 'bigint') return BigInt.asUintN(64, id).toString();
+  if (!/^\d*$/.test(id)) throw new RangeError(`message id ${JSON.stringify(id)} is not decimal`);
+  return id;
+}
+
+/** Runs a continuation once, however often the owner calls it back. */
+function once<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+  let done = false;
+  return (...args: A) => {
+    if (done) return;
+    done = true;
+    fn(...args);
+  };
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The message flows: send, acknowledge, receive, history, and the message listeners. */
 export class TLMessageManager {
   private static single: TLMessageManager | undefined;
 
@@ -42,6 +115,20 @@ export class TLMessageManager {
   insertedMsgListener: TLRefreshMsgListener | undefined = undefined;
   /** Uploads attachments of media messages. */
   uploadAttachmentListener: TLUploadAttachmentListener | undefined = undefined;
+  /** Fetches a range of a channel's history from the owner. */
+  syncChannelMsgListener: TLSyncChannelMsgListener | undefined = undefined;
+  private connectionInUse: TLMessageConnection | undefined = undefined;
+
+  /** The connection the flows send through. */
+  get connection(): TLMessageConnection {
+    if (!this.connectionInUse) throw new Error('IM connection is not set');
+    return this.connectionInUse;
+  }
+
+  /** Puts a connection in place (tests pass a fake). */
+  useConnection(connection: TLMessageConnection | undefined): void {
+    this.connectionInUse = connection;
+  }
 
   // ----- contents -----
 
@@ -95,6 +182,228 @@ export class TLMessageManager {
     this.insertedMsgListener?.(msg);
   }
 
+  // ----- send -----
+
+  /**
+   * Builds a message from the content for the channel, stores it as sending (unless no-persist),
+   * then hands a media message to the upload listener and anything else to the connection.
+   * Resolves once the message is stored and handed on, not when it is acknowledged.
+   */
+  async sendMessageWithOptions(
+    content: TLMessageContent,
+    channel: TLChannel,
+    options: TLSendOptions,
+  ): Promise<TLMsg> {
+    if (channel.channelId === '') throw new RangeError('cannot send to an empty channel id');
+    const msg = new TLMsg();
+    msg.setting = Setting.fromByte(options.setting.toByte());
+    Object.assign(msg.header, options.header);
+    msg.messageContent = content;
+    msg.topicId = '';
+    msg.expireTime = 0;
+    msg.channelId = channel.channelId;
+    msg.channelType = channel.channelType;
+    msg.fromUid = TLCurrent.options.uid;
+    msg.contentType = content.contentType;
+    msg.content = this.encodePayload(msg);
+    await this.attachFromChannel(msg);
+    await this.saveSendingMessage(msg);
+    if (content instanceof TLMediaMessageContent) {
+      const upload = this.uploadAttachmentListener;
+      if (!upload) {
+        TLLog.debug(
+          '未监听附件消息上传事件，请监听`TLMessageManager`的`addOnUploadAttachmentListener`方法',
+        );
+        return msg;
+      }
+      const answer = once(
+        (success: boolean, uploaded: TLMsg) => void this.onUploaded(msg, success, uploaded),
+      );
+      try {
+        upload(msg, answer);
+      } catch (e) {
+        TLLog.error(`附件上传失败:${errorText(e)}`);
+        answer(false, msg);
+      }
+      return msg;
+    }
+    this.connection.sendMessage(msg);
+    return msg;
+  }
+
+  /**
+   * The upload's answer: failure (or a "success" that left the file without an address, which
+   * the peer could not open) marks the message failed; success stores the full payload, local
+   * paths included, and sends it without them.
+   */
+  private async onUploaded(sent: TLMsg, success: boolean, uploaded: TLMsg): Promise<void> {
+    const msg = uploaded;
+    const media = msg.messageContent;
+    try {
+      if (!success || !(media instanceof TLMediaMessageContent) || media.url === '') {
+        if (success) TLLog.error(`附件上传后没有地址:${sent.clientMsgNo}`);
+        sent.status = TLMsgStatus.failed;
+        await this.markSendFailed(sent.clientSeq);
+        return;
+      }
+      if (msg.clientSeq !== 0) await this.updateContent(msg.clientMsgNo, media);
+      const payload = JSON.parse(this.encodePayload(msg)) as TLJsonMap;
+      delete payload.localPath;
+      delete payload.coverLocalPath;
+      msg.content = JSON.stringify(payload);
+      this.connection.sendMessage(msg);
+    } catch (e) {
+      TLLog.error(`发送附件消息失败:${errorText(e)}`);
+    }
+  }
+
+  /**
+   * Applies a SENDACK: the server id, seq and status (1 sent, any other value the server's
+   * failure code). Nothing happens for a client sequence that is not stored.
+   */
+  onSendAck(
+    messageId: bigint | string,
+    clientSeq: number,
+    messageSeq: number,
+    reasonCode: number,
+  ): Promise<TLMsg | undefined> {
+    return this.applySendAck(messageIdText(messageId), clientSeq, messageSeq, reasonCode);
+  }
+
+  // ----- receive -----
+
+  /**
+   * Turns a checked, decrypted RECV into a message: stores it (unless it is hidden from this
+   * user, not to be stored or a command), updates its conversation and tells the new-message
+   * listeners; commands go to the command listeners only. A payload that cannot be decoded, or
+   * a store that fails, ends the reception with an error line and no message.
+   */
+  async receive(recv: TLReceivedPacket, payload: TLJsonMap): Promise<TLMsg | undefined> {
+    try {
+      return await this.receiveMessage(recv, payload);
+    } catch (e) {
+      TLLog.error(`接收消息失败:${errorText(e)}`);
+      return undefined;
+    }
+  }
+
+  private async receiveMessage(recv: TLReceivedPacket, payload: TLJsonMap): Promise<TLMsg> {
+    const msg = new TLMsg();
+    msg.header.redDot = recv.header.redDot;
+    msg.header.noPersist = recv.header.noPersist;
+    msg.header.thirdFlag = recv.header.thirdFlag;
+    msg.setting = Setting.fromByte(recv.setting.toByte());
+    msg.channelType = recv.channelType;
+    msg.channelId = recv.channelId;
+    msg.content =
+      typeof recv.payload === 'string' ? recv.payload : new TextDecoder().decode(recv.payload);
+    msg.messageId = messageIdText(recv.messageId);
+    msg.messageSeq = recv.messageSeq;
+    msg.timestamp = recv.timestamp;
+    msg.fromUid = recv.fromUid;
+    msg.clientMsgNo = recv.clientMsgNo;
+    msg.expireTime = recv.expire;
+    if (recv.expire > 0) msg.expireTimestamp = recv.timestamp + recv.expire;
+    msg.status = TLMsgStatus.sent;
+    msg.topicId = recv.topic;
+    msg.contentType = jsonInt(payload, 'type');
+    msg.isDeleted = this.isHiddenForMe(payload);
+    msg.messageContent = this.decodeContent(msg.contentType, payload);
+    await this.attachFromChannel(msg);
+    this.fillFromContent(msg, payload);
+    // After the completion: a personal message to this user sorts in its sender's channel.
+    msg.orderSeq = await this.orderSeq(msg.messageSeq, msg.channelId, msg.channelType);
+    await this.saveReceivedMessage(msg);
+    return msg;
+  }
+
+  // ----- channel history -----
+
+  /**
+   * Asks the owner for a range of a channel's history and stores the answer before calling
+   * back; calls back with `undefined` when there is no listener or no answer.
+   */
+  syncChannelMessages(
+    channelId: string,
+    channelType: number,
+    startMessageSeq: number,
+    endMessageSeq: number,
+    pullMode: number,
+    complete: (result: TLSyncChannelMsg | undefined) => void,
+  ): void {
+    const listener = this.syncChannelMsgListener;
+    if (!listener) {
+      TLLog.error('未提供同步频道消息事件');
+      complete(undefined);
+      return;
+    }
+    const answer = once((result: TLSyncChannelMsg | undefined) => {
+      if (!result?.messages) {
+        complete(result);
+        return;
+      }
+      this.saveSyncedChannelPage(result.messages).then(
+        () => complete(result),
+        (e: unknown) => {
+          TLLog.error(`保存频道消息失败:${errorText(e)}`);
+          complete(undefined);
+        },
+      );
+    });
+    try {
+      listener(
+        channelId,
+        channelType,
+        startMessageSeq,
+        endMessageSeq,
+        HISTORY_LIMIT,
+        pullMode,
+        answer,
+      );
+    } catch (e) {
+      TLLog.error(`同步频道消息失败:${errorText(e)}`);
+      answer(undefined);
+    }
+  }
+
+  /**
+   * One page of older messages (oldest first), fetching missing ranges from the owner first.
+   * The result callback runs once, unless the store fails (then the error is logged).
+   */
+  async getOrSyncHistoryMessages(
+    channelId: string,
+    channelType: number,
+    oldestOrderSeq: number,
+    onResult: TLHistoryResult,
+    onSyncStart: TLHistorySyncStart,
+  ): Promise<void> {
+    try {
+      await MessageDB.shared.getOrSyncHistory(
+        channelId,
+        channelType,
+        oldestOrderSeq,
+        onResult,
+        onSyncStart,
+        (start, end, complete) =>
+          this.syncChannelMessages(channelId, channelType, start, end, 0, complete),
+      );
+    } catch (e) {
+      TLLog.error(`读取历史消息失败:${errorText(e)}`);
+    }
+  }
+
+  /** Stores a synced channel page: extras, then the messages as one batch. */
+  private async saveSyncedChannelPage(synced: readonly TLSyncMsg[]): Promise<void> {
+    const msgs: TLMsg[] = [];
+    const extras: TLMsgExtra[] = [];
+    for (const s of synced) {
+      const msg = TLSyncMsg.toMsg(s);
+      msgs.push(msg);
+      if (s.extra) extras.push(s.extra.toMsgExtra(msg.channelId, msg.channelType));
+    }
+    await this.saveSyncedChannelMessages(msgs, extras, []);
+  }
+
   // ----- storage side of the flows -----
 
   /** Server messages sort by seq × 1000; a local one after everything visible in its channel. */
@@ -131,7 +440,7 @@ export class TLMessageManager {
    * refresh listeners and updates the conversation (only when the message is not older than its
    * last message). Nothing happens for an unknown client sequence.
    */
-  async onSendAck(
+  async applySendAck(
     messageId: string,
     clientSeq: number,
     messageSeq: number,
@@ -167,9 +476,9 @@ export class TLMessageManager {
   /**
    * Stores a received, completed message (unless it is hidden from this user, not to be stored or
    * a command), updates its conversation and tells the listeners. A copy whose client message
-   * number is already stored (a redelivery, or a message the conversation sync brought first) is
-   * stored hidden and leaves the conversation alone: no second unread, no last message moved to
-   * the hidden copy.
+   * number is already stored (a redelivery after a lost RECVACK, or a message the conversation
+   * sync brought first) is stored hidden and leaves the conversation alone: no second unread, no
+   * last message moved to the hidden copy.
    */
   async saveReceivedMessage(msg: TLMsg): Promise<void> {
     if (msg.isDeleted !== 0 || msg.header.noPersist || msg.contentType === TLContentType.cmd) {
@@ -197,8 +506,21 @@ export class TLMessageManager {
     reactions: readonly TLMsgReaction[],
   ): Promise<void> {
     if (extras.length > 0) await MessageDB.shared.insertOrUpdateMsgExtras(extras);
-    if (msgs.length > 0) await MessageDB.shared.insertMsgs(msgs);
+    if (msgs.length > 0) await this.storeSyncedMsgs(msgs);
     if (reactions.length > 0) await ReactionDB.shared.insertOrUpdate(reactions);
+  }
+
+  /**
+   * Stores synced messages; an own message the store held unacknowledged becomes sent with the
+   * server's id and seq (the server has it, whatever the resend decided) and the refresh
+   * listeners are told.
+   */
+  async storeSyncedMsgs(msgs: readonly TLMsg[]): Promise<void> {
+    const confirmed = await MessageDB.shared.insertSyncedMsgs(msgs, TLCurrent.options.uid);
+    for (const clientSeq of confirmed) {
+      const msg = await MessageDB.shared.queryWithClientSeq(clientSeq);
+      if (msg) this.notifyRefreshMsg(msg);
+    }
   }
 
   /** 1 when the payload's "visibles" list leaves this user out. */
@@ -213,9 +535,9 @@ export class TLMessageManager {
    * "from_uid" when absent, a personal message to this user filed under its sender, and a
    * command handed to the command manager.
    */
-  fillFromContent(msg: TLMsg): void {
-    let payload: unknown = null;
-    if (msg.content !== '') {
+  fillFromContent(msg: TLMsg, parsed?: TLJsonMap): void {
+    let payload: unknown = parsed ?? null;
+    if (parsed === undefined && msg.content !== '') {
       try {
         payload = JSON.parse(msg.content);
       } catch {

@@ -12,7 +12,9 @@ describe('VytAppRoutes', () => {
     const names = VytAppRoutes.routes.map((r) => r.name);
     expect(new Set(names).size).toBe(89);
     expect(names).toContain('/ruvo/message/media-preview');
-    expect(VytAppRoutes.factories().size).toBe(89);
+    const built = [...VytAppRoutes.factories().keys()];
+    expect(built.filter((n) => !n.startsWith('/dev/'))).toEqual(names);
+    expect(built).toContain('/dev/upload');
   });
 
   it.each([

@@ -53,6 +53,9 @@ export interface VytRouteEntry {
 
 // Pages of later features are placeholders until each feature replaces its own loader.
 const placeholder = () => import('../view/placeholder/placeholder_page');
+const splashPage = () => import('../view/login/vyt_splash_page');
+const tabbarPage = () => import('../view/blind_box/tabbar/vyt_tabbar_page');
+const webPage = () => import('../view/blind_box/web/vyt_full_web_page');
 
 const loginArgs = mapArgs({ returnToPrevious: asIs, allowEnvironmentSwitch: asIs });
 const mallOrder = (v: unknown) => mapOrNone(v) ?? { sample: true };
@@ -60,27 +63,37 @@ const profileArgs = mapArgs({ profileId: trimmedText(), isMasseur: boolOrNone })
 const webArgs = mapArgs({ url: text(), title: text(), isRealName: asIs });
 
 const table: VytRouteEntry[] = [
-  { name: '/splash', page: 'VytSplashPage', parse: noArgs, load: placeholder },
-  { name: '/ruvo/login', page: 'RuvoLoginPage', parse: loginArgs, load: placeholder },
+  { name: '/splash', page: 'VytSplashPage', parse: noArgs, load: splashPage },
+  {
+    name: '/ruvo/login',
+    page: 'RuvoLoginPage',
+    parse: loginArgs,
+    load: () => import('../ruvo/view/login/ruvo_login_page'),
+  },
   {
     name: '/ruvo/login/code',
     page: 'RuvoCodeLoginPage',
     parse: loginArgs,
-    load: placeholder,
+    load: () => import('../ruvo/view/login/ruvo_code_login_page'),
     transition: 'none',
   },
-  { name: '/ruvo/login/one-tap', page: 'RuvoOneTapLoginPage', parse: loginArgs, load: placeholder },
+  {
+    name: '/ruvo/login/one-tap',
+    page: 'RuvoOneTapLoginPage',
+    parse: loginArgs,
+    load: () => import('../ruvo/view/login/ruvo_one_tap_login_page'),
+  },
   {
     name: '/ruvo/login/password',
     page: 'RuvoPasswordLoginPage',
     parse: loginArgs,
-    load: placeholder,
+    load: () => import('../ruvo/view/login/ruvo_password_login_page'),
   },
   {
     name: '/ruvo/login/recovery',
     page: 'RuvoRecoveryPage',
     parse: () => ({ phone: '', regionCode: '+86' }),
-    load: placeholder,
+    load: () => import('../ruvo/view/login/ruvo_recovery_page'),
   },
   {
     name: '/ruvo/category/products',
@@ -289,26 +302,31 @@ const table: VytRouteEntry[] = [
     name: '/ruvo/mine/settings/switch-account',
     page: 'RuvoSwitchAccountPage',
     parse: noArgs,
-    load: placeholder,
+    load: () => import('../ruvo/view/mine/settings/ruvo_switch_account_page'),
   },
-  { name: '/ruvo/mine/settings', page: 'RuvoSettingsPage', parse: noArgs, load: placeholder },
+  {
+    name: '/ruvo/mine/settings',
+    page: 'RuvoSettingsPage',
+    parse: noArgs,
+    load: () => import('../ruvo/view/mine/settings/ruvo_settings_page'),
+  },
   {
     name: '/ruvo/mine/settings/account',
     page: 'RuvoAccountSecurityPage',
     parse: noArgs,
-    load: placeholder,
+    load: () => import('../ruvo/view/mine/settings/ruvo_account_security_page'),
   },
   {
     name: '/ruvo/mine/settings/privacy',
     page: 'RuvoPrivacySettingsPage',
     parse: noArgs,
-    load: placeholder,
+    load: () => import('../ruvo/view/mine/settings/ruvo_privacy_settings_page'),
   },
   {
     name: '/ruvo/mine/settings/general',
     page: 'RuvoGeneralSettingsPage',
     parse: noArgs,
-    load: placeholder,
+    load: () => import('../ruvo/view/mine/settings/ruvo_general_settings_page'),
   },
   {
     name: '/ruvo/mine/settings/storage',
@@ -316,54 +334,59 @@ const table: VytRouteEntry[] = [
     parse: noArgs,
     load: placeholder,
   },
-  { name: '/ruvo/mine/settings/about', page: 'RuvoAboutPage', parse: noArgs, load: placeholder },
+  {
+    name: '/ruvo/mine/settings/about',
+    page: 'RuvoAboutPage',
+    parse: noArgs,
+    load: () => import('../ruvo/view/mine/about/ruvo_about_page'),
+  },
   {
     name: '/ruvo/mine/settings/blacklist',
     page: 'RuvoBlacklistPage',
     parse: noArgs,
-    load: placeholder,
+    load: () => import('../ruvo/view/mine/settings/ruvo_blacklist_page'),
   },
   {
     name: '/ruvo/mine/settings/real-name',
     page: 'VytFullWebPage',
     parse: webArgs,
-    load: placeholder,
+    load: webPage,
   },
   {
     name: '/ruvo/mine/settings/phone',
     page: 'RuvoPhoneBindingPage',
     parse: noArgs,
-    load: placeholder,
+    load: () => import('../ruvo/view/mine/settings/ruvo_phone_binding_page'),
   },
   {
     name: '/ruvo/mine/settings/email',
     page: 'RuvoEmailBindingPage',
     parse: noArgs,
-    load: placeholder,
+    load: () => import('../ruvo/view/mine/settings/ruvo_email_binding_page'),
   },
   {
     name: '/ruvo/mine/settings/devices/detail',
     page: 'RuvoSecurityDeviceDetailPage',
     parse: (v) => mapOrNone(v),
-    load: placeholder,
+    load: () => import('../ruvo/view/mine/settings/ruvo_security_device_detail_page'),
   },
   {
     name: '/ruvo/mine/settings/devices',
     page: 'RuvoSecurityDevicesPage',
     parse: noArgs,
-    load: placeholder,
+    load: () => import('../ruvo/view/mine/settings/ruvo_security_devices_page'),
   },
   {
     name: '/ruvo/mine/settings/password',
     page: 'RuvoPasswordPage',
     parse: noArgs,
-    load: placeholder,
+    load: () => import('../ruvo/view/mine/settings/ruvo_password_page'),
   },
   {
     name: '/ruvo/mine/settings/cancel',
     page: 'RuvoCancelAccountPage',
     parse: noArgs,
-    load: placeholder,
+    load: () => import('../ruvo/view/mine/settings/ruvo_cancel_account_page'),
   },
   {
     name: '/ruvo/user/service-provider',
@@ -475,21 +498,37 @@ const table: VytRouteEntry[] = [
     }),
     load: placeholder,
   },
-  { name: '/app_main', page: 'VytTabbarPage', parse: noArgs, load: placeholder },
+  { name: '/app_main', page: 'VytTabbarPage', parse: noArgs, load: tabbarPage },
   {
     name: '/html',
     page: 'VytHtmlPage',
     parse: mapArgs({ title: text(), content: text() }),
-    load: placeholder,
+    load: () => import('../view/html/vyt_html_page'),
   },
-  { name: '/web', page: 'VytFullWebPage', parse: webArgs, load: placeholder },
+  { name: '/web', page: 'VytFullWebPage', parse: webArgs, load: webPage },
   {
     name: '/kw/image/preview',
     page: 'VytGalleryPage',
     parse: mapArgs({ images: listOr, index: whole(0), heroId: wholeOrNone }),
-    load: placeholder,
+    load: () => import('../view/gallery/vyt_gallery_page'),
     transition: 'fade',
     kind: 'dialog',
+  },
+];
+
+// Development pages: opened by name only, never linked from the app, outside the route table.
+const devTable: VytRouteEntry[] = [
+  {
+    name: '/dev/upload',
+    page: 'VytDevUploadPage',
+    parse: noArgs,
+    load: () => import('../view/dev/vyt_dev_upload_page'),
+  },
+  {
+    name: '/dev/views',
+    page: 'VytDevViewsPage',
+    parse: noArgs,
+    load: () => import('../view/dev/vyt_dev_views_page'),
   },
 ];
 
@@ -515,7 +554,7 @@ export const VytAppRoutes = {
   factories(): ReadonlyMap<string, RuvoRouteFactory> {
     if (!built) {
       const map = new Map<string, RuvoRouteFactory>();
-      for (const entry of table) {
+      for (const entry of [...table, ...devTable]) {
         const view = routeView(entry);
         const spec = {
           view,

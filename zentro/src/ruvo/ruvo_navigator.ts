@@ -15,6 +15,7 @@ export interface RuvoNavHandle {
 
 let handle: RuvoNavHandle | null = null;
 let appNavigator: RuvoStackNavigator | null = null;
+let navigatorWaiters: ((nav: RuvoStackNavigator) => void)[] = [];
 
 /** Installs the navigator that named pushes go to. */
 export function installNavHandle(h: RuvoNavHandle): void {
@@ -46,6 +47,9 @@ export function createAppNavigator(initial: string, exitMs = 300): RuvoStackNavi
   });
   void nav.pushNamed(initial);
   appNavigator = nav;
+  const waiters = navigatorWaiters;
+  navigatorWaiters = [];
+  for (const resolve of waiters) resolve(nav);
   installNavHandle({ push: (name, args, opts) => nav.pushNamed(name, args, opts) });
   return nav;
 }
@@ -54,6 +58,25 @@ export function createAppNavigator(initial: string, exitMs = 300): RuvoStackNavi
 export function currentNavigator(): RuvoStackNavigator {
   if (!appNavigator) throw new Error('navigator not created yet');
   return appNavigator;
+}
+
+/**
+ * The app's navigator once start-up has built it. Work that starts during start-up (a 401 of the
+ * restored session's first requests) can come back before the root view exists.
+ */
+export function whenAppNavigator(): Promise<RuvoStackNavigator> {
+  if (appNavigator) return Promise.resolve(appNavigator);
+  return new Promise((resolve) => navigatorWaiters.push(resolve));
+}
+
+/** The app's navigator, or null while start-up has not built it. */
+export function appNavigatorIfBuilt(): RuvoStackNavigator | null {
+  return appNavigator;
+}
+
+/** Forgets the app's navigator (tests of start-up order). */
+export function forgetAppNavigatorForTest(): void {
+  appNavigator = null;
 }
 
 /** The kind of a work. */

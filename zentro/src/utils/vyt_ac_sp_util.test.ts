@@ -4,6 +4,7 @@ import {
   PRIVACY_CONSENT_KEY,
   VytAcSpUtil,
   hasPrivacyConsent,
+  privacyConsentGiven,
   readStringList,
 } from './vyt_ac_sp_util';
 
@@ -30,6 +31,17 @@ describe('VytAcSpUtil', () => {
     const done = VytAcSpUtil.setString('k', 'v');
     expect(VytAcSpUtil.getString('k')).toBe('v');
     await done;
+  });
+
+  it.each([
+    [true, true],
+    ['true', false],
+    [1, false],
+    [undefined, false],
+  ])('reads stored consent %j as %s without throwing', async (stored, given) => {
+    await VytAcSpUtil.init();
+    if (stored !== undefined) await VytAcSpUtil.sharedPreferences.set(PRIVACY_CONSENT_KEY, stored);
+    expect(privacyConsentGiven()).toBe(given);
   });
 
   it('refuses to read a value of another type', async () => {

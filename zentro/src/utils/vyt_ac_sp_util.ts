@@ -52,6 +52,11 @@ export function readStringList(key: string): string[] {
 }
 
 /** True only when the privacy dialog was accepted; needs no init. */
+/** Consent is stored as exactly `true`; any other stored value (a damaged store) counts as none. */
+export function privacyConsentGiven(): boolean {
+  return opened().get(PRIVACY_CONSENT_KEY) === true;
+}
+
 export async function hasPrivacyConsent(): Promise<boolean> {
   const prefs = await getPreferences();
   return prefs.get(PRIVACY_CONSENT_KEY) === true;

@@ -1,6 +1,6 @@
-import { RuvoUserManager } from 'ruvo_core';
+import { RuvoLoginController } from '../view/login/ruvo_login_controller';
 
-/** True when a user is logged in; the background login flow joins with the login module. */
+/** True at once when a user is logged in; otherwise starts the login and answers false. */
 export function checkLogin(): boolean {
-  return RuvoUserManager.shared.isLoggedIn;
+  return RuvoLoginController.checkLogin();
 }

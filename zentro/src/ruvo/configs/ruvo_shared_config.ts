@@ -5,7 +5,9 @@ import {
   RuvoRequest,
   RuvoUserManager,
   RuvoUserSnapshot,
+  navigatorKey,
   asMap,
+  ruvoAppShareLink,
   type RuvoCoreConfig,
 } from 'ruvo_core';
 import { RuvoWorkHost, type RuvoWorkActions } from 'ruvo_work';
@@ -13,9 +15,11 @@ import { RuvoEnvironment } from '../../commons/api_env';
 import { VytAcInfoManager } from '../../managers/vyt_ac_info_manager';
 import { VytAcSpUtil } from '../../utils/vyt_ac_sp_util';
 import { VytPermissionUntis } from '../../utils/vyt_permission_untis';
-import { RuvoNavigator, pushNamed } from '../ruvo_navigator';
+import { RuvoNavigator, currentNavigator, pushNamed } from '../ruvo_navigator';
+import { ftRouterObserver } from '../../route/vyt_ft_router_observer';
 import { RuvoSession } from '../network/ruvo_session';
 import { RuvoSessionExpiry } from '../network/ruvo_session_expiry';
+import { configureServiceOrigins } from '../network/ruvo_service_origins';
 import { hideLoading, showLoading, showToast } from '../widgets/ruvo_toast';
 import { buildSettings } from './ruvo_build_settings';
 import { checkLogin } from './ruvo_login_check';
@@ -113,6 +117,10 @@ export function configureSharedPackages(): void {
     hideLoading,
   };
   RuvoCore.configure(core);
+  // Dialogs and sheets of the shared views open on the app's navigator and find their routes in
+  // the older shell's observed stack.
+  navigatorKey.install(currentNavigator, () => ftRouterObserver().currentRoutes);
+  configureServiceOrigins();
 
   const work: RuvoWorkActions = {
     openProfile: (id, isTechnician) => RuvoNavigator.openProfile(id, isTechnician),
@@ -128,6 +136,7 @@ export function configureSharedPackages(): void {
             tipoffType: opts?.tipoffType ?? 6,
           }),
       )(),
+    shareLink: (platform, args) => ruvoAppShareLink(platform, args),
     recordWorkView,
     openWork: (workId, detail, isVideo) =>
       RuvoNavigator.openWork({

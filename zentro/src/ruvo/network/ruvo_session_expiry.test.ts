@@ -1,7 +1,16 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { RuvoUserManager, type RuvoSimpleDialogArgs } from 'ruvo_core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  RuvoCore,
+  RuvoRequest,
+  RuvoUserManager,
+  RuvoUserSnapshot,
+  type RuvoSimpleDialogArgs,
+} from 'ruvo_core';
 import { memorySecureStorage } from 'ruvo_platform';
-import { createAppNavigator, RuvoNavigator } from '../ruvo_navigator';
+import { createSandbox, issueTokens, type Sandbox } from 'sandbox';
+import { revokeUserTokens } from 'sandbox/routes/session';
+import { RuvoSession } from './ruvo_session';
+import { createAppNavigator, forgetAppNavigatorForTest, RuvoNavigator } from '../ruvo_navigator';
 import { RuvoSessionExpiry } from './ruvo_session_expiry';
 
 let nav: ReturnType<typeof createAppNavigator>;
@@ -48,6 +57,16 @@ describe('RuvoSessionExpiry', () => {
     expect(RuvoSessionExpiry.dialogVisible).toBe(false);
   });
 
+  it('shows the dialog once the navigator exists when the 401 comes back before it', async () => {
+    forgetAppNavigatorForTest();
+    signIn();
+    await expect(RuvoSessionExpiry.handle('/app-api/home/user/info')).resolves.toBe(true);
+    expect(RuvoUserManager.shared.isLoggedIn).toBe(false);
+    const later = createAppNavigator('/app_main', 0);
+    await Promise.resolve();
+    expect(later.routes.map((r) => r.name)).toEqual(['/app_main', 'VytCommonDialog']);
+  });
+
   it('resets the flag when the logout fails, so the next 401 tries again', async () => {
     signIn();
     vi.spyOn(RuvoUserManager.shared, 'logout').mockRejectedValueOnce(new Error('disk'));
@@ -75,5 +94,58 @@ describe('RuvoNavigator', () => {
     expect(nav.routes).toHaveLength(4);
     const args = nav.top?.arguments as Record<string, unknown>;
     expect(Object.keys(args)).toEqual(['workId', 'onTopicTap']);
+  });
+});
+
+describe('a token revoked on the server', () => {
+  let sandbox: Sandbox;
+  const build = __RUVO_BUILD__;
+  beforeAll(async () => {
+    sandbox = await createSandbox({
+      settings: {
+        apiKeyPrefix: build.RUVO_API_KEY_PREFIX,
+        apiCipherKey: build.RUVO_API_CIPHER_KEY,
+        mapWebKey: build.RUVO_MAP_WEB_KEY,
+      },
+    });
+  });
+  afterAll(() => sandbox.close());
+
+  it('makes three requests that fail together log out once and show one dialog, no toast', async () => {
+    const toast = vi.fn<(t: string) => void>();
+    const user = RuvoUserManager.shared;
+    RuvoCore.configure({
+      sessionExpiryHandler: (path) => RuvoSessionExpiry.handle(path),
+      loginCheck: () => user.isLoggedIn,
+      baseUrl: `${sandbox.url}/prod-api`,
+      imageBaseUrl: '',
+      mapSdkKey: '',
+      mapSdkKey2: '',
+      mapWebKey: '',
+      headersBuilder: () => RuvoSession.headers(),
+      userSnapshot: () => new RuvoUserSnapshot(user.userId, user.accessToken),
+      ossUploadInfoProvider: () => Promise.reject(new Error('unused')),
+      toast,
+      showLoading: async () => undefined,
+      hideLoading: () => undefined,
+    });
+    const { id } = sandbox.db.prepare('SELECT id FROM users LIMIT 1').get() as { id: string };
+    const pair = issueTokens(sandbox.db, String(id));
+    await user.signIn({ userId: pair.userId, accessToken: pair.accessToken });
+    const request = new RuvoRequest();
+    expect((await request.get('/app-api/home/sign-in/points/balance')).code).toBe(0);
+
+    revokeUserTokens(sandbox.db, String(id));
+    const logout = vi.spyOn(user, 'logout');
+    const answers = await Promise.all([
+      request.get('/app-api/home/user/info'),
+      request.get('/app-api/home/sign-in/points/balance'),
+      request.post('/app-api/user/attention/follow', { params: { followUserId: '1' } }),
+    ]);
+    expect(answers.map((a) => a.code)).toEqual([401, 401, 401]);
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(user.isLoggedIn).toBe(false);
+    expect(nav.routes.map((r) => r.name)).toEqual(['/app_main', 'VytCommonDialog']);
+    expect(toast).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,6 @@
 import { RuvoUserManager, pushSimpleDialog } from 'ruvo_core';
-import { currentNavigator } from '../ruvo_navigator';
+import type { RuvoStackNavigator } from 'ruvo_core';
+import { appNavigatorIfBuilt, whenAppNavigator } from '../ruvo_navigator';
 
 /** Paths whose 401 is an ordinary failure of that call (login, codes, token refresh). */
 export const SESSION_EXPIRY_EXEMPT_PATHS: ReadonlySet<string> = new Set([
@@ -17,6 +18,23 @@ export const SESSION_EXPIRY_MESSAGE =
   '你的禾页禾居账号已在新设备登录，如非本人操作，请尽快使用「设置-账号与安全-登录设备管理」移除设备';
 export const SESSION_EXPIRY_BUTTON = '重新登陆';
 
+// Undismissible; not waited for. Its button leaves the login page as the only route.
+function showExpiryDialog(nav: RuvoStackNavigator): void {
+  void pushSimpleDialog(
+    nav,
+    {
+      title: SESSION_EXPIRY_TITLE,
+      content: SESSION_EXPIRY_MESSAGE,
+      confirmText: SESSION_EXPIRY_BUTTON,
+      onConfirm: () => {
+        RuvoSessionExpiry.dialogVisible = false;
+        void nav.offAllNamed('/ruvo/login');
+      },
+    },
+    { canPop: false },
+  );
+}
+
 /** Reaction to a 401 of the logged-in user; true when dealt with here. */
 export const RuvoSessionExpiry = {
   dialogVisible: false,
@@ -30,20 +48,19 @@ export const RuvoSessionExpiry = {
     RuvoSessionExpiry.dialogVisible = true;
     try {
       await RuvoUserManager.shared.logout();
-      const nav = currentNavigator();
-      void pushSimpleDialog(
-        nav,
-        {
-          title: SESSION_EXPIRY_TITLE,
-          content: SESSION_EXPIRY_MESSAGE,
-          confirmText: SESSION_EXPIRY_BUTTON,
-          onConfirm: () => {
+      const nav = appNavigatorIfBuilt();
+      if (nav) showExpiryDialog(nav);
+      else {
+        // A 401 of the restored session's first requests can come back before the root view.
+        void whenAppNavigator().then((later) => {
+          try {
+            showExpiryDialog(later);
+          } catch (e) {
             RuvoSessionExpiry.dialogVisible = false;
-            void nav.offAllNamed('/ruvo/login');
-          },
-        },
-        { canPop: false },
-      );
+            console.log(`❤️ 登录失效提示显示失败：${e instanceof Error ? e.message : String(e)}`);
+          }
+        });
+      }
     } catch (e) {
       RuvoSessionExpiry.dialogVisible = false;
       throw e;

@@ -1,0 +1,170 @@
+import type { Page } from '@playwright/test';
+import { expect, seedPreferences, seedSession, test } from './fixtures';
+
+const CONSENT = 'ruvo_app_privacy_with_amap_push_mob_v3';
+const dialog = (page: Page) => page.locator('[data-privacy-dialog]');
+
+async function storedConsent(page: Page): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(`ruvo.pref.${k}`), CONSENT);
+}
+
+/** Collects the app's console lines. */
+function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  return lines;
+}
+
+test.describe('splash and privacy consent', () => {
+  test('the dialog follows the splash and survives a back press and a tap beside it', async ({
+    page,
+    baseUrl,
+    watch,
+  }) => {
+    await page.goto(baseUrl);
+    await expect(page.locator('[data-route="/splash"]')).toBeVisible();
+    await expect(dialog(page)).toBeVisible();
+    await expect(dialog(page)).toContainText('个人信息保护指引');
+    await expect(dialog(page)).toContainText('第三方信息共享清单');
+
+    await page.goBack();
+    await page.mouse.click(5, 5);
+    await page.waitForTimeout(400);
+    await expect(dialog(page)).toBeVisible();
+    expect(await storedConsent(page)).toBeNull();
+    expect(watch.pageErrors).toEqual([]);
+  });
+
+  test('agreeing stores consent and opens the tab bar; a reload goes straight there', async ({
+    page,
+    baseUrl,
+    watch,
+  }) => {
+    await page.goto(baseUrl);
+    await dialog(page).getByText('同意并接受', { exact: true }).click();
+    await expect(page.locator('[data-route="/app_main"]')).toBeVisible();
+    await expect(dialog(page)).toHaveCount(0);
+    expect(await storedConsent(page)).toBe('true');
+    expect(await page.evaluate(() => localStorage.getItem('ruvo.pref.splash'))).toBe('true');
+
+    await page.reload();
+    await expect(page.locator('[data-route="/app_main"]')).toBeVisible();
+    await expect(page.locator('[data-route="/splash"]')).toHaveCount(0);
+    await expect(dialog(page)).toHaveCount(0);
+    expect(watch.zoneErrors).toEqual([]);
+  });
+
+  test('disagreeing ends the app and stores nothing; the next start asks again', async ({
+    page,
+    baseUrl,
+  }) => {
+    await page.goto(baseUrl);
+    await dialog(page).getByText('暂不同意', { exact: true }).click();
+    await expect(page.locator('[data-app-ended="0"]')).toHaveText('应用已退出');
+    expect(await storedConsent(page)).toBeNull();
+    await page.reload();
+    await expect(dialog(page)).toBeVisible();
+  });
+
+  test('a link opens its document in the web shell, whose page can close it again', async ({
+    page,
+    baseUrl,
+  }) => {
+    await page.goto(baseUrl);
+    await dialog(page).getByText('隐私政策', { exact: true }).click();
+    const web = page.locator('[data-route="/web"]');
+    await expect(web).toBeVisible();
+    await expect(web).toContainText('隐私政策');
+    const frame = page.frameLocator('[data-web-frame]');
+    await expect(frame.locator('h1')).toHaveText('“禾页禾居”隐私政策');
+
+    await frame.getByText('返回应用').click();
+    await expect(web).toHaveCount(0);
+    await expect(dialog(page)).toBeVisible();
+  });
+});
+
+test.describe('tab bar', () => {
+  test('switching tabs keeps each page and its scroll position', async ({ page, baseUrl }) => {
+    await seedPreferences(page, { [CONSENT]: true });
+    // The notification prompt's explanation would cover the bar; answer it up front.
+    await page.addInitScript(() =>
+      localStorage.setItem(
+        'ruvo.permissions.override',
+        JSON.stringify({ notification: 'granted' }),
+      ),
+    );
+    await page.goto(baseUrl);
+    const home = page.locator('[data-tab-page="RuvoHomePage"]');
+    await expect(home).toBeVisible();
+    // The placeholder is short: give its scroller something to scroll and mark the element.
+    await home.evaluate((el) => {
+      const spacer = document.createElement('div');
+      spacer.style.height = '3000px';
+      el.append(spacer);
+      el.scrollTop = 600;
+      (el as HTMLElement & { mark?: number }).mark = 7;
+    });
+
+    await page.locator('[data-tab="nearby"]').click();
+    await expect(page.locator('[data-tab-page="RuvoNearbyPage"]')).toBeVisible();
+    await expect(page.locator('[data-tab-page="RuvoNearbyPage"]')).toHaveAttribute(
+      'data-active',
+      '',
+    );
+    await expect(home).toBeHidden();
+    await page.locator('[data-tab="message"]').click();
+    await expect(page.locator('[data-tab-page="RuvoNearbyPage"]')).not.toHaveAttribute(
+      'data-active',
+    );
+    await page.locator('[data-tab="home"]').click();
+
+    await expect(home).toBeVisible();
+    const kept = await home.evaluate((el) => ({
+      top: el.scrollTop,
+      mark: (el as HTMLElement & { mark?: number }).mark,
+    }));
+    expect(kept).toEqual({ top: 600, mark: 7 });
+    await expect(page.locator('[data-tab="home"]')).toHaveAttribute('aria-selected', 'true');
+    // the mine page has not been visited, so it was never built
+    await expect(page.locator('[data-tab-page="RuvoMinePage"]')).toHaveCount(0);
+  });
+});
+
+test.describe('push', () => {
+  test('a notification the sandbox delivers to the signed-in user is shown and opened', async ({
+    page,
+    baseUrl,
+  }) => {
+    await seedSession(page, baseUrl, '10001');
+    await seedPreferences(page, { [CONSENT]: true });
+    const lines = consoleLines(page);
+    await page.goto(baseUrl);
+    await expect(page.locator('[data-route="/app_main"]')).toBeVisible();
+
+    // the binding happens beside the first frames; keep sending until the alias is bound
+    const send = (payload: unknown, kind = 'notification') =>
+      page.request.post(`${baseUrl}/sandbox/push/send`, {
+        data: { alias: '10001', kind, payload },
+      });
+    const banners = page.locator('[data-push-banner]');
+    await expect
+      .poll(
+        async () => {
+          await send({ title: '订单提醒', summary: '技师已出发', extras: '{"code":"204"}' });
+          return banners.count();
+        },
+        { timeout: 15_000 },
+      )
+      .toBeGreaterThan(0);
+
+    const banner = banners.first();
+    await expect(banner).toContainText('技师已出发');
+    await banner.click();
+    await expect.poll(() => lines.filter((l) => l === '❤️ 推送解析 code 204').length).toBe(1);
+    expect(lines.some((l) => l.startsWith('❤️ {"extras":{') && l.includes('"code":"204"'))).toBe(
+      true,
+    );
+    expect(lines.filter((l) => l.startsWith('[Ruvo Push] '))).toEqual([]);
+  });
+});

@@ -1,0 +1,1 @@
+export * from './ruvo_app_exit';

@@ -1,0 +1,2 @@
+export * from './ruvo_push_sdk';
+export * from './ruvo_browser_push';

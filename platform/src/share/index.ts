@@ -1,0 +1,3 @@
+export * from './ruvo_share_sdk';
+export * from './ruvo_app_lifecycle';
+export * from './ruvo_browser_share_sdk';

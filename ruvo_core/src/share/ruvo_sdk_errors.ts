@@ -1,0 +1,4 @@
+/** Bad input handed to an SDK wrapper. */
+export class RuvoArgumentError extends Error {
+  override name = 'ArgumentError';
+}

@@ -1,0 +1,29 @@
+// Pictures we draw ourselves, by the asset name the views use.
+const drawn: Record<string, string> = {
+  'packages/ruvo_core/assets/category_back.png': 'packages/ruvo_core/assets/category_back.svg',
+  'packages/ruvo_core/assets/emoji_delete.png': 'packages/ruvo_core/assets/emoji_delete.svg',
+  'packages/ruvo_core/assets/ruvo_no_data.png': 'packages/ruvo_core/assets/ruvo_no_data.svg',
+  'assets/ruvo/commom/ruvo_no_data.png': 'ruvo/commom/ruvo_no_data.svg',
+};
+
+function baseUrl(): string {
+  const base = (import.meta.env as { BASE_URL?: string } | undefined)?.BASE_URL ?? '/';
+  return base.endsWith('/') ? base : `${base}/`;
+}
+
+/** Whether a picture reference names an asset of the app rather than a remote picture. */
+export function isAssetRef(ref: string): boolean {
+  return ref.startsWith('assets') || ref.startsWith('packages/');
+}
+
+/**
+ * The address of an app asset: "assets/…" and "packages/…" names live under the app's public
+ * "assets/" folder ("assets/x.png" as "assets/x.png", "packages/p/x.png" as
+ * "assets/packages/p/x.png").
+ */
+export function assetUrl(ref: string): string {
+  const mapped = drawn[ref];
+  if (mapped) return `${baseUrl()}assets/${mapped}`;
+  const rest = ref.startsWith('assets') ? ref.slice('assets'.length).replace(/^\/+/, '') : ref;
+  return `${baseUrl()}assets/${rest}`;
+}

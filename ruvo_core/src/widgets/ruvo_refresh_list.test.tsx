@@ -1,0 +1,113 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RuvoListState } from './ruvo_list_state';
+import { RuvoRefreshList } from './ruvo_refresh_list';
+import { RuvoVirtualList } from './ruvo_virtual_list';
+
+afterEach(cleanup);
+
+// jsdom lays nothing out: give the scroll container a phone screen and keep the footer below it.
+beforeEach(() => {
+  const rect = (top: number, height: number) =>
+    ({
+      top,
+      bottom: top + height,
+      height,
+      left: 0,
+      right: 375,
+      width: 375,
+      x: 0,
+      y: top,
+    }) as DOMRect;
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    if (this.dataset.refreshList !== undefined) return rect(0, 812);
+    if (this.dataset.refreshFooter !== undefined) return rect(5000, 60);
+    return rect(0, 0);
+  });
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    return this.dataset.refreshList !== undefined ? 812 : 0;
+  });
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    return this.dataset.index !== undefined ? 50 : 0;
+  });
+});
+
+function list(state: RuvoListState<string>, extra: { emptyBuilder?: () => null } = {}) {
+  return render(
+    <RuvoRefreshList
+      listState={state}
+      emptyMessage="暂无订单"
+      itemBuilder={(items) => (
+        <RuvoVirtualList items={items} estimateSize={50} renderItem={(t) => <div>{t}</div>} />
+      )}
+      {...extra}
+    />,
+  );
+}
+
+describe('RuvoRefreshList', () => {
+  it('shows a spinner while loading, then the rows', async () => {
+    let answer!: (v: string[]) => void;
+    const s = new RuvoListState<string>(() => new Promise((r) => (answer = r)));
+    const { container } = list(s);
+    const loading = s.refresh();
+    expect(container.querySelector('[data-state-view="loading"]')).not.toBeNull();
+    await act(async () => {
+      answer(['甲', '乙']);
+      await loading;
+    });
+    expect(screen.getByText('甲')).toBeTruthy();
+    expect(container.querySelector('[data-refresh-footer="idle"]')).not.toBeNull();
+  });
+
+  it('a failed first page reads "加载失败，点击重试", and a tap fetches page 1 again', async () => {
+    const fetch = vi
+      .fn<(p: number) => Promise<string[]>>()
+      .mockRejectedValueOnce(new Error('x'))
+      .mockResolvedValueOnce(['重试后']);
+    const s = new RuvoListState<string>(fetch);
+    list(s);
+    await act(() => s.refresh());
+    await act(async () => {
+      fireEvent.click(screen.getByText('加载失败，点击重试'));
+      await Promise.resolve();
+    });
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 1]);
+    expect(await screen.findByText('重试后')).toBeTruthy();
+  });
+
+  it('an empty first page shows the empty message and no footer', async () => {
+    const s = new RuvoListState<string>(() => Promise.resolve([]));
+    const { container } = list(s, { emptyBuilder: () => null });
+    await act(() => s.refresh());
+    expect(screen.getByText('暂无订单')).toBeTruthy();
+    expect(container.querySelector('[data-refresh-footer]')).toBeNull();
+  });
+
+  it('after an empty page the footer reads "───  没有更多了  ───"', async () => {
+    const pages: Record<number, string[]> = { 1: ['一'], 2: [] };
+    const s = new RuvoListState<string>((p) => Promise.resolve(pages[p] ?? []));
+    const { container } = list(s);
+    await act(() => s.refresh());
+    await act(() => s.loadMore());
+    const footer = container.querySelector('[data-refresh-footer="noMore"]');
+    expect(footer?.textContent).toBe('───  没有更多了  ───');
+  });
+
+  it('a long list draws only the rows near the screen', async () => {
+    const rows = Array.from({ length: 5000 }, (_, i) => `行${i}`);
+    const s = new RuvoListState<string>(() => Promise.resolve(rows));
+    const { container } = list(s);
+    await act(() => s.refresh());
+    const drawn = container.querySelectorAll('[data-virtual-list] > [data-index]').length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(60);
+  });
+});

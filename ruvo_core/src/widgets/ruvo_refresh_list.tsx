@@ -1,0 +1,202 @@
+import { DotLoading, PullToRefresh } from 'antd-mobile';
+import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import type { RuvoListState } from './ruvo_list_state';
+import type { RuvoRefreshController } from './ruvo_refresh_controller';
+import {
+  REFRESH_DONE_MS,
+  RuvoRefreshFooterTexts,
+  RuvoRefreshHeaderTexts,
+} from './ruvo_refresh_texts';
+import { emptyStateView, listEmptyView, loadingStateView } from './ruvo_state_views';
+import { RuvoScrollContext } from './ruvo_virtual_list';
+import styles from './ruvo_refresh_list.module.css';
+
+export interface RuvoRefreshListProps<T> {
+  listState: RuvoListState<T>;
+  /** Builds the list from a copy of the items (a `RuvoVirtualList` for long lists). */
+  itemBuilder: (items: readonly T[]) => ReactNode;
+  emptyMessage: string;
+  /** A custom empty view; returning nothing falls back to the standard one. */
+  emptyBuilder?: (() => ReactNode) | undefined;
+  /** Replaces the refresh of the pull-down and of the tap-to-retry. */
+  onRefresh?: (() => Promise<unknown> | void) | undefined;
+  enablePullDown?: boolean | undefined;
+  enablePullUp?: boolean | undefined;
+}
+
+const arrow = (up: boolean) => (
+  <svg className={styles.icon} viewBox="0 0 16 16" aria-hidden="true">
+    <path
+      d={up ? 'M8 13V3m-4 4 4-4 4 4' : 'M8 3v10m-4-4 4 4 4-4'}
+      fill="none"
+      stroke="#8A8A8A"
+      strokeWidth="1.6"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />
+  </svg>
+);
+const tick = (
+  <svg className={styles.icon} viewBox="0 0 16 16" aria-hidden="true">
+    <path d="m3 8.5 3.2 3L13 4.5" fill="none" stroke="#8A8A8A" strokeWidth="1.6" />
+  </svg>
+);
+const cross = (
+  <svg className={styles.icon} viewBox="0 0 16 16" aria-hidden="true">
+    <path d="m4 4 8 8m0-8-8 8" fill="none" stroke="#8A8A8A" strokeWidth="1.6" />
+  </svg>
+);
+const spinner = (
+  <span className={styles.icon}>
+    <DotLoading color="#8A8A8A" />
+  </span>
+);
+
+const HeaderText = observer(function HeaderText({
+  status,
+  rc,
+}: {
+  status: PullStatus;
+  rc: RuvoRefreshController;
+}) {
+  let icon: ReactNode = arrow(false);
+  let text: string = RuvoRefreshHeaderTexts.idle;
+  if (status === 'canRelease') {
+    icon = arrow(true);
+    text = RuvoRefreshHeaderTexts.canRelease;
+  } else if (status === 'refreshing') {
+    icon = spinner;
+    text = RuvoRefreshHeaderTexts.refreshing;
+  } else if (status === 'complete') {
+    const failed = rc.header === 'failed';
+    icon = failed ? cross : tick;
+    text = failed ? RuvoRefreshHeaderTexts.failed : RuvoRefreshHeaderTexts.completed;
+  }
+  return (
+    <div className={styles.indicator} data-refresh-header={status}>
+      {icon}
+      <span>{text}</span>
+    </div>
+  );
+});
+
+/** The load-more footer: loads when it comes into view, retries on a tap after a failure. */
+const Footer = observer(function Footer({
+  rc,
+  scroller,
+  onLoadMore,
+  itemCount,
+}: {
+  rc: RuvoRefreshController;
+  scroller: HTMLElement | null;
+  onLoadMore: () => void;
+  itemCount: number;
+}) {
+  const [el, setEl] = useState<HTMLDivElement | null>(null);
+  const state = rc.footer;
+  const check = useCallback(() => {
+    if (!el || !scroller || rc.footer !== 'idle') return;
+    const box = scroller.getBoundingClientRect();
+    const own = el.getBoundingClientRect();
+    // Near the end: the footer is within one footer height of the visible area.
+    if (own.top - box.bottom < own.height * 2) onLoadMore();
+  }, [el, scroller, rc, onLoadMore]);
+  useEffect(() => {
+    if (!scroller) return undefined;
+    scroller.addEventListener('scroll', check, { passive: true });
+    return () => scroller.removeEventListener('scroll', check);
+  }, [scroller, check]);
+  // A short page may leave the footer on screen: look again whenever the list or state changes.
+  useEffect(() => {
+    const t = setTimeout(check, 0);
+    return () => clearTimeout(t);
+  }, [check, itemCount, state]);
+  const icon =
+    state === 'loading'
+      ? spinner
+      : state === 'failed'
+        ? cross
+        : state === 'idle'
+          ? arrow(true)
+          : null;
+  return (
+    <div
+      ref={setEl}
+      className={styles.footer}
+      data-refresh-footer={state}
+      role={state === 'failed' ? 'button' : undefined}
+      onClick={state === 'failed' ? onLoadMore : undefined}
+    >
+      {icon}
+      <span>{RuvoRefreshFooterTexts[state]}</span>
+    </div>
+  );
+});
+
+/** Shows a list state: a spinner while loading, tap-to-retry on error, else the refreshable list. */
+export const RuvoRefreshList = observer(function RuvoRefreshList<T>({
+  listState,
+  itemBuilder,
+  emptyMessage,
+  emptyBuilder,
+  onRefresh,
+  enablePullDown = true,
+  enablePullUp = true,
+}: RuvoRefreshListProps<T>) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const rc = listState.refreshController;
+  const refresh = onRefresh ?? (() => listState.refresh());
+  const status = listState.status;
+  const items = listState.items.slice();
+
+  if (status === 'loading') return <div className={styles.fill}>{loadingStateView()}</div>;
+  if (status === 'error') {
+    return (
+      <div className={styles.error} role="button" onClick={() => void refresh()}>
+        {listEmptyView('加载失败，点击重试')}
+      </div>
+    );
+  }
+
+  const pull = async () => {
+    rc.requestRefresh();
+    try {
+      await refresh();
+    } finally {
+      // A replacement refresh that never reports must not leave the header spinning.
+      if (rc.header === 'refreshing') rc.endRefresh();
+    }
+  };
+  const loadMore = () => {
+    if (listState.busy || rc.footer === 'noMore' || rc.footer === 'loading') return;
+    rc.requestLoading();
+    void listState.loadMore();
+  };
+  const pullUp = enablePullUp && items.length > 0;
+  const content =
+    items.length > 0
+      ? itemBuilder(items)
+      : (emptyBuilder?.() ?? null) || emptyStateView(emptyMessage);
+
+  return (
+    <div ref={setScroller} className={styles.scroller} data-refresh-list="">
+      <PullToRefresh
+        disabled={!enablePullDown}
+        onRefresh={pull}
+        headHeight={60}
+        threshold={60}
+        completeDelay={REFRESH_DONE_MS}
+        renderText={(s) => <HeaderText status={s} rc={rc} />}
+      >
+        <RuvoScrollContext.Provider value={scroller}>
+          <div style={{ minHeight: items.length > 0 ? undefined : '100%' }}>{content}</div>
+        </RuvoScrollContext.Provider>
+        {pullUp ? (
+          <Footer rc={rc} scroller={scroller} onLoadMore={loadMore} itemCount={items.length} />
+        ) : null}
+      </PullToRefresh>
+    </div>
+  );
+}) as <T>(props: RuvoRefreshListProps<T>) => ReactNode;

@@ -1,0 +1,119 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type Key,
+  type ReactNode,
+} from 'react';
+
+/** The scroll container a virtual list inside a refresh list scrolls with. */
+export const RuvoScrollContext = createContext<HTMLElement | null>(null);
+
+export interface RuvoVirtualListProps<T> {
+  items: readonly T[];
+  renderItem: (item: T, index: number) => ReactNode;
+  /** A first guess of a row's height in pixels; rows are measured once drawn. */
+  estimateSize?: number | ((index: number) => number);
+  getKey?: ((item: T, index: number) => Key) | undefined;
+  /** Rows drawn beyond the visible ones, above and below. */
+  overscan?: number;
+  /** Pixels between rows. */
+  gap?: number;
+  className?: string | undefined;
+  style?: CSSProperties | undefined;
+}
+
+// Before the browser laid the container out, draw as if it filled a phone screen.
+const INITIAL_RECT = { width: 375, height: 812 };
+
+/**
+ * A list that draws only the rows on screen. Inside a `RuvoRefreshList` it scrolls with the
+ * refresh list's container; elsewhere it is its own scroll container filling its parent.
+ */
+export function RuvoVirtualList<T>(props: RuvoVirtualListProps<T>) {
+  const shared = useContext(RuvoScrollContext);
+  const [own, setOwn] = useState<HTMLDivElement | null>(null);
+  if (shared) return <VirtualRows {...props} scroller={shared} />;
+  return (
+    <div
+      ref={setOwn}
+      className={props.className}
+      style={{ height: '100%', overflowY: 'auto', ...props.style }}
+    >
+      {own ? (
+        <VirtualRows {...props} scroller={own} className={undefined} style={undefined} />
+      ) : null}
+    </div>
+  );
+}
+
+function VirtualRows<T>({
+  items,
+  renderItem,
+  estimateSize = 80,
+  getKey,
+  overscan = 6,
+  gap = 0,
+  scroller,
+  className,
+  style,
+}: RuvoVirtualListProps<T> & { scroller: HTMLElement }) {
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    // Rows are placed relative to the list, which may sit below other content of the scroller.
+    const el = listRef.current;
+    if (!el) return;
+    const top = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    setMargin(Math.max(0, top + scroller.scrollTop));
+  }, [scroller]);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller,
+    estimateSize: typeof estimateSize === 'number' ? () => estimateSize : estimateSize,
+    overscan,
+    gap,
+    scrollMargin: margin,
+    initialRect: INITIAL_RECT,
+    getItemKey: getKey
+      ? (index) => {
+          const item = items[index];
+          return item === undefined ? index : getKey(item, index);
+        }
+      : undefined,
+  });
+  const rows = virtualizer.getVirtualItems();
+  return (
+    <div
+      ref={listRef}
+      className={className}
+      data-virtual-list=""
+      style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize(), ...style }}
+    >
+      {rows.map((row) => {
+        const item = items[row.index];
+        if (item === undefined) return null;
+        return (
+          <div
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${row.start - margin}px)`,
+            }}
+          >
+            {renderItem(item, row.index)}
+          </div>
+        );
+      })}
+    </div>
+  );
+}

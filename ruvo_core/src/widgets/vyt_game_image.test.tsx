@@ -1,0 +1,162 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CORE_NOT_CONFIGURED, RuvoCore, type RuvoCoreConfig } from '../config/ruvo_core_config';
+import { RuvoImageCache, ruvoImageCache } from './ruvo_image_cache';
+import { gameImage, resolveImageRef } from './vyt_game_image';
+
+function configure(imageBaseUrl: string) {
+  RuvoCore.configure({ imageBaseUrl } as RuvoCoreConfig);
+}
+
+afterEach(() => {
+  cleanup();
+  RuvoCore.resetForTest();
+  ruvoImageCache.clear();
+});
+
+describe('resolveImageRef', () => {
+  beforeEach(() => configure('https://img.example.test'));
+
+  it.each([
+    [undefined, { kind: 'empty' }],
+    ['', { kind: 'empty' }],
+    ['assets/ruvo/a.png', { kind: 'asset', url: '/assets/ruvo/a.png' }],
+    ['assetsicon.png', { kind: 'asset', url: '/assets/icon.png' }],
+    [
+      'packages/ruvo_core/assets/x.png',
+      { kind: 'asset', url: '/assets/packages/ruvo_core/assets/x.png' },
+    ],
+    [
+      'packages/ruvo_core/assets/category_back.png',
+      { kind: 'asset', url: '/assets/packages/ruvo_core/assets/category_back.svg' },
+    ],
+    ['http://cdn.test/a.jpg', { kind: 'remote', url: 'http://cdn.test/a.jpg' }],
+    ['https://cdn.test/a.jpg', { kind: 'remote', url: 'https://cdn.test/a.jpg' }],
+    // Plain joining: no separator added or removed.
+    ['/covers/1.jpg', { kind: 'remote', url: 'https://img.example.test/covers/1.jpg' }],
+    ['covers/1.jpg', { kind: 'remote', url: 'https://img.example.testcovers/1.jpg' }],
+  ])('%j resolves to %j', (ref, want) => {
+    expect(resolveImageRef(ref)).toEqual(want);
+  });
+
+  it('a relative reference before the configuration is set fails with the core message', () => {
+    RuvoCore.resetForTest();
+    expect(() => resolveImageRef('/a.jpg')).toThrow(CORE_NOT_CONFIGURED);
+    expect(resolveImageRef('https://a.test/x.jpg').kind).toBe('remote');
+  });
+});
+
+describe('gameImage', () => {
+  beforeEach(() => configure(''));
+
+  it('an empty reference with only a width is a square empty box', () => {
+    const { container } = render(gameImage('', { width: 40 }));
+    const box = container.firstElementChild as HTMLElement;
+    expect(box.dataset.image).toBe('empty');
+    expect(box.style.width).toBe('40px');
+    expect(box.style.height).toBe('40px');
+    expect(box.querySelector('img')).toBeNull();
+  });
+
+  it('a failing remote picture shows its placeholder asset; without one, nothing', () => {
+    const withPh = render(
+      gameImage('https://a.test/broken.jpg', {
+        width: 50,
+        height: 50,
+        placeHolder: 'assets/ph.png',
+      }),
+    );
+    const img = withPh.container.querySelector('img[src="https://a.test/broken.jpg"]');
+    expect(img).not.toBeNull();
+    fireEvent.error(img as Element);
+    expect(withPh.container.querySelector('img[src="https://a.test/broken.jpg"]')).toBeNull();
+    expect(withPh.container.querySelector('[data-placeholder] img')?.getAttribute('src')).toBe(
+      '/assets/ph.png',
+    );
+    cleanup();
+
+    const bare = render(gameImage('https://a.test/broken.jpg', { width: 50, height: 50 }));
+    fireEvent.error(bare.container.querySelector('img') as Element);
+    expect(bare.container.querySelector('img')).toBeNull();
+    expect(bare.container.querySelector('[data-placeholder]')).toBeNull();
+  });
+
+  it('a remote picture loads lazily behind its placeholder, which goes once it loaded', () => {
+    const { container } = render(
+      gameImage('https://a.test/ok.jpg', {
+        width: 30,
+        height: 20,
+        placeHolderWidget: <i data-ph="" />,
+      }),
+    );
+    const img = container.querySelector('img') as HTMLImageElement;
+    expect(img.getAttribute('loading')).toBe('lazy');
+    expect(img.getAttribute('width')).toBe('30');
+    expect(container.querySelector('[data-ph]')).not.toBeNull();
+    fireEvent.load(img);
+    expect(container.querySelector('[data-ph]')).toBeNull();
+    expect(ruvoImageCache.has('https://a.test/ok.jpg')).toBe(true);
+  });
+
+  it('radius with a border gives a clipped frame with that corner radius', () => {
+    const { container } = render(
+      gameImage('https://a.test/p.jpg', {
+        width: 60,
+        height: 60,
+        radius: 8,
+        borderWidth: 1,
+        borderColor: 'red',
+      }),
+    );
+    const frame = container.firstElementChild as HTMLElement;
+    expect(frame.style.borderRadius).toBe('8px');
+    expect(frame.style.border).toBe('1px solid red');
+    expect(frame.className).toMatch(/frame/);
+  });
+
+  it('onTap makes the picture a tap area', () => {
+    let taps = 0;
+    const { container } = render(
+      gameImage('assets/a.png', { width: 10, onTap: () => (taps += 1) }),
+    );
+    fireEvent.click(container.firstElementChild as Element);
+    expect(taps).toBe(1);
+  });
+});
+
+describe('RuvoImageCache', () => {
+  it('evicts the least recently used picture past the count bound', () => {
+    const c = new RuvoImageCache(2, 1_000_000);
+    c.put('a', 1, 1);
+    c.put('b', 1, 1);
+    expect(c.has('a')).toBe(true); // a is now the most recent
+    c.put('c', 1, 1);
+    expect([c.has('a'), c.has('b'), c.has('c')]).toEqual([true, false, true]);
+    expect(c.size).toBe(2);
+  });
+
+  it('evicts past the byte bound and keeps no picture larger than it', () => {
+    const c = new RuvoImageCache(300, 1000);
+    c.put('a', 10, 10); // 400 bytes
+    c.put('b', 10, 10);
+    c.put('c', 10, 10);
+    expect(c.has('a')).toBe(false);
+    expect(c.bytes).toBe(800);
+    c.put('huge', 100, 100);
+    expect(c.has('huge')).toBe(false);
+    expect(c.bytes).toBe(800);
+  });
+
+  it('the app cache holds at most 300 pictures and 262,144,000 bytes', () => {
+    const c = new RuvoImageCache();
+    for (let i = 0; i < 301; i += 1) c.put(`u${i}`, 1, 1);
+    expect(c.size).toBe(300);
+    expect(c.has('u0')).toBe(false);
+    c.clear();
+    // 8000 x 8000 x 4 = 256,000,000 bytes fits; a second one pushes the first out.
+    c.put('big1', 8000, 8000);
+    c.put('big2', 8000, 8000);
+    expect([c.has('big1'), c.has('big2')]).toEqual([false, true]);
+  });
+});

@@ -1,0 +1,118 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get, type IncomingMessage } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { webPageRoutes } from '../web_pages/web_pages';
+import { PUSH_CONFIG_ASSET, pushRoutes } from './push';
+
+let app: FastifyInstance | null = null;
+const open: IncomingMessage[] = [];
+
+afterEach(async () => {
+  for (const res of open.splice(0)) res.destroy();
+  await app?.close();
+  app = null;
+});
+
+async function start(staticDir?: string): Promise<string> {
+  app = Fastify();
+  pushRoutes(app, { staticDir });
+  webPageRoutes(app);
+  return app.listen({ host: '127.0.0.1', port: 0 });
+}
+
+/** Opens a device's stream and collects its data lines. */
+function stream(base: string, deviceId: string): Promise<{ events: unknown[] }> {
+  return new Promise((resolve, reject) => {
+    get(`${base}/sandbox/push/stream?deviceId=${deviceId}`, (res) => {
+      open.push(res);
+      const box = { events: [] as unknown[] };
+      let buf = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        buf += chunk;
+        for (;;) {
+          const end = buf.indexOf('\n\n');
+          if (end < 0) break;
+          const block = buf.slice(0, end);
+          buf = buf.slice(end + 2);
+          if (block.startsWith('data: ')) box.events.push(JSON.parse(block.slice(6)));
+        }
+      });
+      resolve(box);
+    }).on('error', reject);
+  });
+}
+
+const post = (base: string, path: string, body: unknown) =>
+  fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+
+describe('sandbox push', () => {
+  it('delivers to the devices bound to an alias, and no longer after the unbind', async () => {
+    const base = await start();
+    const a = await stream(base, 'devA');
+    const b = await stream(base, 'devB');
+    expect((await post(base, '/sandbox/push/bind', { deviceId: 'devA', account: '1001' })).ok).toBe(
+      true,
+    );
+    const sent = await post(base, '/sandbox/push/send', {
+      alias: '1001',
+      kind: 'opened',
+      payload: { extras: { code: '5' } },
+    });
+    expect(await sent.json()).toEqual({ delivered: 1 });
+    await expect
+      .poll(() => a.events)
+      .toEqual([{ kind: 'opened', payload: { extras: { code: '5' } } }]);
+    expect(b.events).toEqual([]);
+
+    await post(base, '/sandbox/push/unbind', { deviceId: 'devA' });
+    const again = await post(base, '/sandbox/push/send', { alias: '1001', payload: {} });
+    expect(await again.json()).toEqual({ delivered: 0 });
+  });
+
+  it.each([
+    ['a bad device id', '/sandbox/push/bind', { deviceId: '../x', account: '1' }],
+    ['an empty account', '/sandbox/push/bind', { deviceId: 'd', account: ' ' }],
+    ['an unknown kind', '/sandbox/push/send', { deviceId: 'd', kind: 'boom', payload: {} }],
+    ['a payload that is not a map', '/sandbox/push/send', { deviceId: 'd', payload: [1] }],
+    ['no target', '/sandbox/push/send', { payload: {} }],
+  ])('refuses %s', async (_n, path, body) => {
+    const base = await start();
+    expect((await post(base, path, body)).status).toBe(400);
+  });
+
+  it('serves development credentials unless the build ships its own file', async () => {
+    const base = await start();
+    const dev = (await (await fetch(`${base}/${PUSH_CONFIG_ASSET}`)).json()) as {
+      android: { appKey: string };
+    };
+    expect(dev.android.appKey).not.toBe('');
+    await app?.close();
+
+    const dir = mkdtempSync(join(tmpdir(), 'push-static-'));
+    try {
+      mkdirSync(dirname(join(dir, PUSH_CONFIG_ASSET)), { recursive: true });
+      writeFileSync(join(dir, PUSH_CONFIG_ASSET), '{}');
+      const base2 = await start(dir);
+      // the static server owns the path then; this bare app has none, so nothing answers
+      expect((await fetch(`${base2}/${PUSH_CONFIG_ASSET}`)).status).toBe(404);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('serves the document pages with the bridge script', async () => {
+    const base = await start();
+    const html = await (await fetch(`${base}/home-privacy`)).text();
+    expect(html).toContain('“禾页禾居”隐私政策');
+    expect(html).toContain('/web-pages/ruvo_bridge.js');
+    expect((await fetch(`${base}/web-pages/ruvo_bridge.js`)).status).toBe(200);
+  });
+});

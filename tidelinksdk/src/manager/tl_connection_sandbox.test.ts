@@ -1,0 +1,207 @@
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from 'vitest';
+import WebSocket from 'ws';
+import { FakeConnectivity, resetPreferencesForTest, webSocketConnector } from 'ruvo_platform';
+import { nodeSocketConnector } from 'ruvo_platform/socket/ruvo_socket_node';
+import { createSandbox, issueTokens, type Sandbox } from 'sandbox';
+import { Options, TLCurrent } from '../common/tl_options';
+import { TLLog } from '../common/tl_log';
+import { TLMsg } from '../entity/tl_msg';
+import { TLCrypto } from '../proto/tl_crypto';
+import { ConnectPacket, encodeFrame, type RecvPacket } from '../proto/tl_proto';
+import { TLConnectionManager } from './tl_connection_manager';
+import { TLConversationManager } from './tl_conversation_manager';
+import { TLMessageManager } from './tl_message_manager';
+
+let sandbox: Sandbox;
+let me: { uid: string; token: string };
+let peerUid: string;
+let cm: TLConnectionManager;
+let statuses: [number, number | undefined][];
+let receive: MockInstance<TLMessageManager['receive']>;
+let onSendAck: MockInstance<TLMessageManager['onSendAck']>;
+
+async function until(what: string, ok: () => boolean, ms = 5_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!ok()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+function user(row: number): { uid: string; token: string } {
+  const u = sandbox.db
+    .prepare('select id, im_uid from users order by id limit 1 offset ?')
+    .get(row) as { id: string; im_uid: string };
+  return { uid: u.im_uid, token: issueTokens(sandbox.db, u.id).accessToken };
+}
+
+function useAccount(account: { uid: string; token: string }): void {
+  const options = new Options(account.uid, account.token);
+  options.debug = false;
+  options.getAddr = (answer) => answer(`127.0.0.1:${sandbox.imPort}`);
+  TLCurrent.options = options;
+}
+
+const codes = () => statuses.map(([s]) => s);
+const tcp = () => nodeSocketConnector;
+
+beforeAll(async () => {
+  sandbox = await createSandbox({
+    port: 0,
+    settings: { apiKeyPrefix: 'hyhjsbxkey', apiCipherKey: 'sandbox-cipher16', mapWebKey: 'k' },
+  });
+  me = user(0);
+  peerUid = user(1).uid;
+});
+
+afterAll(async () => {
+  await sandbox.close();
+});
+
+beforeEach(() => {
+  resetPreferencesForTest();
+  TLLog.enabled = false;
+  sandbox.im.hooks.reset();
+  useAccount(me);
+  statuses = [];
+  cm = new TLConnectionManager();
+  cm.connector = tcp;
+  cm.connectivity = () => new FakeConnectivity(['wifi']);
+  cm.addOnConnectionStatus('test', (s, r) => statuses.push([s, r]));
+  receive = vi.spyOn(TLMessageManager.instance, 'receive').mockResolvedValue(undefined);
+  onSendAck = vi.spyOn(TLMessageManager.instance, 'onSendAck').mockResolvedValue(undefined);
+  vi.spyOn(TLConversationManager.instance, 'syncConversations').mockImplementation(async (done) =>
+    done(),
+  );
+});
+
+afterEach(() => {
+  cm.disconnect(false);
+  TLLog.enabled = true;
+});
+
+async function connected(): Promise<void> {
+  cm.connect();
+  await until('status 6', () => codes().includes(6));
+}
+
+function textTo(channelId: string, clientSeq: number, content: string): TLMsg {
+  const m = new TLMsg();
+  m.clientSeq = clientSeq;
+  m.channelId = channelId;
+  m.content = JSON.stringify({ type: 1, content });
+  return m;
+}
+
+describe('the client against the sandbox IM server over TCP', () => {
+  it('connects, sends a message that is stored and acknowledged, and receives one', async () => {
+    await connected();
+    expect(codes()).toEqual([0, 4, 1, 6]);
+    expect(sandbox.im.connections(me.uid)).toBe(1);
+
+    const msg = textTo(peerUid, 41, '预约明天下午');
+    cm.sendMessage(msg);
+    await until('SENDACK', () => onSendAck.mock.calls.length === 1);
+    const [messageId, clientSeq, , reason] = onSendAck.mock.calls[0] as [
+      bigint,
+      number,
+      number,
+      number,
+    ];
+    expect([clientSeq, reason]).toEqual([41, 1]);
+    const stored = sandbox.im.history(me.uid, peerUid).at(-1);
+    expect(stored).toMatchObject({ messageId, fromUid: me.uid, clientMsgNo: msg.clientMsgNo });
+    expect(cm.sendingMessages.get(41)?.canResend).toBe(false);
+
+    sandbox.im.hooks.nextMessageId(2n ** 63n + 11n);
+    const d = sandbox.im.deliver({
+      fromUid: peerUid,
+      toUid: me.uid,
+      payload: { type: 1, content: '好的', from_uid: 'hmforged' },
+    });
+    await until('RECV', () => receive.mock.calls.length === 1);
+    const [recv, payload] = receive.mock.calls[0] as [RecvPacket, unknown];
+    expect(recv.messageId).toBe(2n ** 63n + 11n);
+    expect(recv.fromUid).toBe(peerUid);
+    expect(payload).toMatchObject({ type: 1, content: '好的' });
+    await until('RECVACK', () => sandbox.im.acknowledged(me.uid).includes(d.messageId));
+  });
+
+  it('still receives when the server writes its frames one byte at a time', async () => {
+    await connected();
+    sandbox.im.hooks.splitFrames = true;
+    sandbox.im.deliver({ fromUid: peerUid, toUid: me.uid, payload: { type: 1, content: 'a' } });
+    sandbox.im.deliver({ fromUid: peerUid, toUid: me.uid, payload: { type: 1, content: 'b' } });
+    await until('two RECVs', () => receive.mock.calls.length === 2);
+    expect(receive.mock.calls.map((c: unknown[]) => (c[1] as { content: string }).content)).toEqual(
+      ['a', 'b'],
+    );
+  });
+
+  it('a wrong token is refused with status 0 and its reason', async () => {
+    useAccount({ uid: me.uid, token: 'not-a-token' });
+    cm.connect();
+    await until('refusal', () => statuses.some(([s, r]) => s === 0 && r !== undefined));
+    expect(statuses.find(([, r]) => r !== undefined)).toEqual([0, 2]);
+    expect(codes()).not.toContain(1);
+  });
+
+  it('a second login kicks the first: status 0 then 2, and the session is over', async () => {
+    await connected();
+    const other = new TLCrypto();
+    other.generateKeyPair();
+    const p = Object.assign(new ConnectPacket(), {
+      deviceId: 'otherF',
+      uid: me.uid,
+      token: me.token,
+      clientTimestamp: BigInt(Date.now()),
+      clientKey: other.clientKey,
+    });
+    const second = await nodeSocketConnector('127.0.0.1', sandbox.imPort, 5_000);
+    second.listen({ onData: () => undefined, onError: () => undefined, onEnd: () => undefined });
+    await second.write(encodeFrame(p, { protoVersion: 4 }).frame);
+    await until('kick', () => codes().includes(2));
+    expect(codes().slice(-2)).toEqual([0, 2]);
+    expect(TLCurrent.options.uid).toBe('');
+    second.close();
+  });
+
+  it.each([
+    ['a bad type byte', (uid: string) => sandbox.im.hooks.sendBadType(uid)],
+    ['an oversized remaining length', (uid: string) => sandbox.im.hooks.sendOversizedLength(uid)],
+  ])('%s drops the socket and the client connects again', async (_n, inject) => {
+    await connected();
+    statuses = [];
+    expect(inject(me.uid)).toBe(1);
+    await until('reconnected', () => codes().includes(6));
+    expect(codes()).toEqual([0, 4, 1, 6]);
+    expect(sandbox.im.connections(me.uid)).toBe(1);
+  });
+});
+
+describe('the client through the WebSocket gateway', () => {
+  it('connects and carries messages both ways', async () => {
+    const url = `${sandbox.url.replace(/^http/, 'ws')}/im/ws`;
+    cm.connector = () =>
+      webSocketConnector(
+        () => url,
+        (u) => new WebSocket(u) as unknown as globalThis.WebSocket,
+      );
+    await connected();
+    cm.sendMessage(textTo(peerUid, 77, 'via gateway'));
+    await until('SENDACK', () => onSendAck.mock.calls.length === 1);
+    expect((onSendAck.mock.calls[0] as unknown[])[3]).toBe(1);
+    sandbox.im.deliver({ fromUid: peerUid, toUid: me.uid, payload: { type: 1, content: 'ws' } });
+    await until('RECV', () => receive.mock.calls.length === 1);
+  });
+});

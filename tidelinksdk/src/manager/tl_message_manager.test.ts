@@ -1,0 +1,326 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConversationDB } from '../db/tl_conversation_db';
+import { TLDBHelper } from '../db/tl_db_helper';
+import { MessageDB } from '../db/tl_message_db';
+import { TLChannel } from '../entity/tl_channel';
+import type { TLMsg } from '../entity/tl_msg';
+import { TLSendOptions } from '../entity/tl_msg';
+import { TLImageContent, TLTextContent, TLVideoContent } from '../model/tl_contents';
+import { TLCMDManager } from './tl_cmd_manager';
+import type { TLCMD } from './tl_cmd_manager';
+import { TLConversationManager } from './tl_conversation_manager';
+import type { FakeConnection } from './tl_flow_fixtures';
+import { freshClient, removeClientDirs, recvPacket } from './tl_flow_fixtures';
+import { TLMessageManager } from './tl_message_manager';
+
+const mm = (): TLMessageManager => TLMessageManager.instance;
+const peer = new TLChannel('peer', 1);
+
+async function rows(where = '1=1'): Promise<Record<string, unknown>[]> {
+  const db = TLDBHelper.shared.database;
+  if (!db) throw new Error('store closed');
+  return db.all(
+    `select client_seq, message_id, message_seq, order_seq, channel_id, from_uid, status, is_deleted, type, content from message where ${where} order by client_seq`,
+  );
+}
+
+const unread = async (channelId = 'peer'): Promise<number | undefined> =>
+  (await ConversationDB.shared.queryWithChannel(channelId, 1))?.unreadCount;
+
+let uid: string;
+let connection: FakeConnection;
+
+afterAll(removeClientDirs);
+
+beforeEach(async () => {
+  ({ uid, connection } = await freshClient());
+});
+
+afterEach(() => {
+  mm().insertedMsgListener = undefined;
+  mm().uploadAttachmentListener = undefined;
+  mm().removeOnNewMsgListener('t');
+  mm().removeOnRefreshMsgListener('t');
+  TLCMDManager.instance.removeOnCmdListener('t');
+  TLConversationManager.instance.removeOnRefreshMsg('t');
+});
+
+describe('send', () => {
+  it('stores the message as sending and announces it before it goes out', async () => {
+    const order: string[] = [];
+    mm().insertedMsgListener = (m) => order.push(`inserted:${m.clientSeq}:${m.status}`);
+    TLConversationManager.instance.addOnRefreshMsg('t', (l) =>
+      order.push(`conversation:${l[0]?.channelId ?? ''}`),
+    );
+    vi.spyOn(connection, 'sendMessage').mockImplementation((m) => {
+      order.push(`send:${m.clientSeq}`);
+      connection.sent.push(m);
+    });
+    const msg = await mm().sendMessageWithOptions(
+      new TLTextContent('hi'),
+      peer,
+      new TLSendOptions(),
+    );
+    expect(msg.clientSeq).toBeGreaterThan(0);
+    expect(order).toEqual([
+      `inserted:${msg.clientSeq}:0`,
+      'conversation:peer',
+      `send:${msg.clientSeq}`,
+    ]);
+    expect(await rows()).toEqual([
+      expect.objectContaining({
+        status: 0n,
+        from_uid: uid,
+        channel_id: 'peer',
+        type: 1n,
+        content: '{"content":"hi","type":1}',
+        order_seq: 1n,
+      }),
+    ]);
+  });
+
+  it('sends a no-persist message unstored, with client sequence 0, telling nobody', async () => {
+    const inserted = vi.fn();
+    mm().insertedMsgListener = inserted;
+    const options = new TLSendOptions();
+    options.header.noPersist = true;
+    await mm().sendMessageWithOptions(new TLTextContent('typing'), peer, options);
+    expect(connection.sent.map((m) => [m.clientSeq, m.header.noPersist])).toEqual([[0, true]]);
+    expect(inserted).not.toHaveBeenCalled();
+    expect(await rows()).toEqual([]);
+  });
+
+  it('refuses an empty channel id and stores nothing', async () => {
+    await expect(
+      mm().sendMessageWithOptions(
+        new TLTextContent('x'),
+        new TLChannel('', 1),
+        new TLSendOptions(),
+      ),
+    ).rejects.toThrow(/empty channel id/);
+    expect(await rows()).toEqual([]);
+  });
+
+  it('fails a send on a closed store with a clear error and sends nothing', async () => {
+    TLDBHelper.shared.close();
+    await expect(
+      mm().sendMessageWithOptions(new TLTextContent('x'), peer, new TLSendOptions()),
+    ).rejects.toThrow(/closed/);
+    expect(connection.sent).toEqual([]);
+  });
+
+  describe('media', () => {
+    function video(): TLVideoContent {
+      const v = new TLVideoContent();
+      v.localPath = '/files/v.mp4';
+      v.coverLocalPath = '/files/v.jpg';
+      v.second = 3;
+      return v;
+    }
+
+    it('uploads first, stores the full payload and sends it without local paths', async () => {
+      mm().addOnUploadAttachmentListener((m, done) => {
+        expect(connection.sent).toHaveLength(0);
+        const v = m.messageContent as TLVideoContent;
+        v.url = 'https://oss/v.mp4';
+        v.cover = 'https://oss/v.jpg';
+        done(true, m);
+        done(true, m);
+      });
+      const msg = await mm().sendMessageWithOptions(video(), peer, new TLSendOptions());
+      await vi.waitFor(() => expect(connection.sent).toHaveLength(1));
+      const sent = JSON.parse(connection.sent[0]?.content ?? '{}') as Record<string, unknown>;
+      expect(sent).toMatchObject({ type: 5, url: 'https://oss/v.mp4', cover: 'https://oss/v.jpg' });
+      expect(sent).not.toHaveProperty('localPath');
+      expect(sent).not.toHaveProperty('coverLocalPath');
+      const stored = await MessageDB.shared.queryWithClientSeq(msg.clientSeq);
+      expect(JSON.parse(stored?.content ?? '{}')).toMatchObject({
+        localPath: '/files/v.mp4',
+        coverLocalPath: '/files/v.jpg',
+        url: 'https://oss/v.mp4',
+      });
+    });
+
+    it.each([
+      ['fails', false, 'https://oss/i.jpg'],
+      ['succeeds without an address', true, ''],
+    ])('marks the message failed when the upload %s', async (_name, success, url) => {
+      const refreshed: TLMsg[] = [];
+      mm().addOnRefreshMsgListener('t', (m) => refreshed.push(m));
+      mm().addOnUploadAttachmentListener((m, done) => {
+        (m.messageContent as TLImageContent).url = url;
+        done(success, m);
+      });
+      const img = new TLImageContent();
+      img.localPath = '/files/i.jpg';
+      const msg = await mm().sendMessageWithOptions(img, peer, new TLSendOptions());
+      await vi.waitFor(() => expect(refreshed).toHaveLength(1));
+      expect(msg.status).toBe(2);
+      expect(refreshed[0]).toMatchObject({ clientSeq: msg.clientSeq, status: 2 });
+      expect(connection.sent).toEqual([]);
+    });
+
+    it('leaves a media message stored as sending when nobody uploads', async () => {
+      const img = new TLImageContent();
+      img.localPath = '/files/i.jpg';
+      await mm().sendMessageWithOptions(img, peer, new TLSendOptions());
+      expect((await rows()).map((r) => r.status)).toEqual([0n]);
+      expect(connection.sent).toEqual([]);
+    });
+  });
+});
+
+describe('SENDACK', () => {
+  async function sentText(): Promise<TLMsg> {
+    return mm().sendMessageWithOptions(new TLTextContent('hi'), peer, new TLSendOptions());
+  }
+
+  it.each([
+    ['accepted', 1, 1],
+    ['refused by the server', 17, 17],
+  ])('sets the server id, seq and status when %s', async (_name, reason, status) => {
+    const refreshed: TLMsg[] = [];
+    mm().addOnRefreshMsgListener('t', (m) => refreshed.push(m));
+    const msg = await sentText();
+    const id = 2n ** 63n + 5n;
+    await mm().onSendAck(id, msg.clientSeq, 42, reason);
+    const [row] = await rows();
+    expect(row).toMatchObject({
+      message_id: '9223372036854775813',
+      message_seq: 42n,
+      status: BigInt(status),
+      order_seq: 42000n,
+    });
+    expect(refreshed.map((m) => [m.status, m.messageId])).toEqual([
+      [status, '9223372036854775813'],
+    ]);
+  });
+
+  it('reads a negative 64-bit id as the unsigned value the server means', async () => {
+    const msg = await sentText();
+    await mm().onSendAck(-1n, msg.clientSeq, 1, 1);
+    expect((await rows())[0]?.message_id).toBe('18446744073709551615');
+  });
+
+  it('refuses an id that is not decimal text and changes nothing', async () => {
+    const msg = await sentText();
+    expect(() => mm().onSendAck('12e3', msg.clientSeq, 1, 1)).toThrow(/not decimal/);
+    expect((await rows())[0]).toMatchObject({ message_id: '', status: 0n });
+  });
+
+  it('marks a message failed by its client sequence and tells the refresh listeners', async () => {
+    const refreshed = vi.fn();
+    mm().addOnRefreshMsgListener('t', refreshed);
+    const msg = await sentText();
+    await mm().markSendFailed(msg.clientSeq);
+    await mm().markSendFailed(9999);
+    expect((await rows())[0]?.status).toBe(2n);
+    expect(refreshed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('receive', () => {
+  it('files a personal message to this user under its sender and counts it unread', async () => {
+    const seen: TLMsg[][] = [];
+    mm().addOnNewMsgListener('t', (l) => seen.push(l));
+    const id = 2n ** 53n + 1n;
+    const msg = await mm().receive(
+      recvPacket(uid, { type: 1, content: 'hello' }, { messageId: id, messageSeq: 7 }),
+      { type: 1, content: 'hello' },
+    );
+    expect(msg).toMatchObject({ channelId: 'peer', fromUid: 'peer', status: 1, orderSeq: 7000 });
+    expect(await rows()).toEqual([
+      expect.objectContaining({ channel_id: 'peer', message_id: '9007199254740993' }),
+    ]);
+    expect(await unread()).toBe(1);
+    expect(seen.flat().map((m) => m.messageContent?.content)).toEqual(['hello']);
+  });
+
+  it('stores a duplicate RECV (its RECVACK was lost) once for the user, unread not doubled', async () => {
+    const packet = recvPacket(
+      uid,
+      { type: 1, content: 'again' },
+      { messageId: 77n, messageSeq: 3 },
+    );
+    await mm().receive(packet, { type: 1, content: 'again' });
+    await mm().receive(packet, { type: 1, content: 'again' });
+    expect(
+      (await MessageDB.shared.queryMessages('peer', 1, 0)).map((m) => m.messageContent?.content),
+    ).toEqual(['again']);
+    expect(await unread()).toBe(1);
+  });
+
+  it('adds no unread for a message without the red dot', async () => {
+    await mm().receive(recvPacket(uid, { type: 1, content: 'q' }, { header: { redDot: false } }), {
+      type: 1,
+      content: 'q',
+    });
+    expect(await unread()).toBe(0);
+    expect(await rows()).toHaveLength(1);
+  });
+
+  it.each([
+    ['omit the own uid', ['someone'], 1, 0],
+    ['name the own uid', 'own', 0, 1],
+    ['are not a list', 'own-text', 0, 1],
+  ])('with "visibles" that %s', async (_name, visibles, hidden, stored) => {
+    const list =
+      visibles === 'own'
+        ? ['someone', uid]
+        : visibles === 'own-text'
+          ? uid
+          : (visibles as string[]);
+    const payload = { type: 1, content: 'v', visibles: list };
+    const seen: TLMsg[] = [];
+    mm().addOnNewMsgListener('t', (l) => seen.push(...l));
+    await mm().receive(recvPacket(uid, payload), payload);
+    expect(seen.map((m) => m.isDeleted)).toEqual([hidden]);
+    expect(await rows()).toHaveLength(stored);
+  });
+
+  it('stores and announces nothing of a no-persist message', async () => {
+    const seen = vi.fn();
+    mm().addOnNewMsgListener('t', seen);
+    await mm().receive(
+      recvPacket(uid, { type: 1, content: 'n' }, { header: { noPersist: true } }),
+      {
+        type: 1,
+        content: 'n',
+      },
+    );
+    expect(await rows()).toEqual([]);
+    expect(seen).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands a command to the command listeners only, with its channel in the param', async () => {
+    const cmds: TLCMD[] = [];
+    TLCMDManager.instance.addOnCmdListener('t', (c) => cmds.push(c));
+    const newMsgs = vi.fn();
+    mm().addOnNewMsgListener('t', newMsgs);
+    const payload = { type: 99, cmd: 'messageRevoke', param: { message_id: '5' } };
+    await mm().receive(recvPacket(uid, payload, { channelType: 1 }), payload);
+    const scalar = { type: 99, cmd: 'ping', param: 3 };
+    await mm().receive(recvPacket(uid, scalar), scalar);
+    expect(cmds.map((c) => [c.cmd, c.param])).toEqual([
+      ['messageRevoke', { message_id: '5', channel_id: 'peer', channel_type: 1 }],
+      ['ping', 3],
+    ]);
+    expect(newMsgs).not.toHaveBeenCalled();
+    expect(await rows()).toEqual([]);
+  });
+
+  it('ends the reception of a payload that cannot be decoded without storing or announcing', async () => {
+    const seen = vi.fn();
+    mm().addOnNewMsgListener('t', seen);
+    const payload = { type: 1, content: 'x', mention: { uids: [1] } };
+    expect(await mm().receive(recvPacket(uid, payload), payload)).toBeUndefined();
+    expect(seen).not.toHaveBeenCalled();
+    expect(await rows()).toEqual([]);
+  });
+
+  it('keeps the packet sender when the payload names another', async () => {
+    const payload = { type: 1, content: 'spoof', from_uid: 'admin' };
+    const msg = await mm().receive(recvPacket(uid, payload, { fromUid: 'peer' }), payload);
+    expect(msg?.fromUid).toBe('peer');
+  });
+});

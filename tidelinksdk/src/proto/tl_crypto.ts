@@ -1,0 +1,146 @@
+// Key agreement and payload encryption as the IM server speaks them: X25519 between a fresh
+// client key pair and the server's key, a 16-character session key from the MD5 of the shared
+// secret, AES-128-CBC with PKCS7 under that key and the server's IV text, and MD5 message keys.
+import { cbc } from '@noble/ciphers/aes.js';
+import { x25519 } from '@noble/curves/ed25519.js';
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import type { RecvPacket, SendPacket, TLSealedSend } from './tl_proto';
+import { binaryTextToBytes, bytesToBinaryText } from './tl_write_read';
+
+/** The session key cannot be derived or a payload cannot be processed. */
+export class TLCryptoError extends Error {
+  override readonly name = 'TLCryptoError';
+}
+
+const UTF8 = new TextEncoder();
+const UTF8_LENIENT = new TextDecoder('utf-8');
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** Standard Base64 with padding. */
+export function toBase64(bytes: Uint8Array): string {
+  return btoa(bytesToBinaryText(bytes));
+}
+
+/** Decodes standard Base64; anything else is a TLCryptoError. */
+export function fromBase64(text: string): Uint8Array {
+  if (text.length % 4 !== 0 || !BASE64.test(text)) {
+    throw new TLCryptoError('not standard Base64');
+  }
+  return binaryTextToBytes(atob(text));
+}
+
+/** 32 lower-case hexadecimal digits of the MD5 of the text's UTF-8. */
+export function md5Hex(text: string): string {
+  return bytesToHex(md5(UTF8.encode(text)));
+}
+
+/** A clamped X25519 private key from 32 random bytes. */
+export function clampPrivateKey(random: Uint8Array): Uint8Array {
+  if (random.length !== 32) throw new TLCryptoError('a private key has 32 bytes');
+  const k = random.slice();
+  k[0] = (k[0] as number) & 0xf8;
+  k[31] = ((k[31] as number) & 0x7f) | 0x40;
+  return k;
+}
+
+/** The crypto state of one client: replaced key pair per CONNECT, session key per CONNACK. */
+export class TLCrypto {
+  privateKey: Uint8Array = new Uint8Array(32);
+  publicKey: Uint8Array = new Uint8Array(32);
+  /** 16 lower-case hexadecimal characters; empty before the first accepted CONNACK. */
+  sessionKey = '';
+  ivText = '';
+  private cipherKey: Uint8Array | undefined = undefined;
+  private cipherIv: Uint8Array | undefined = undefined;
+
+  constructor(
+    private readonly random: (n: number) => Uint8Array = (n) =>
+      crypto.getRandomValues(new Uint8Array(n)),
+  ) {}
+
+  /** Makes and keeps a new key pair. */
+  generateKeyPair(): void {
+    this.privateKey = clampPrivateKey(this.random(32));
+    this.publicKey = x25519.getPublicKey(this.privateKey);
+  }
+
+  /** The public key as CONNECT carries it (44 characters of Base64). */
+  get clientKey(): string {
+    return toBase64(this.publicKey);
+  }
+
+  /** True once a session key is in force. */
+  get ready(): boolean {
+    return this.cipherKey !== undefined;
+  }
+
+  /**
+   * Agrees the session key with the server's public key and takes its IV. The state is replaced
+   * only when both are usable, so a bad CONNACK never leaves half a key behind.
+   */
+  deriveSessionKey(serverKey: string, ivText: string): void {
+    const peer = fromBase64(serverKey);
+    if (peer.length !== 32) throw new TLCryptoError(`server key has ${peer.length} bytes, not 32`);
+    const iv = Uint8Array.from(ivText, (c) => c.charCodeAt(0) & 0xff);
+    if (iv.length !== 16) throw new TLCryptoError(`IV text has ${iv.length} characters, not 16`);
+    let shared: Uint8Array;
+    try {
+      shared = x25519.getSharedSecret(this.privateKey, peer);
+    } catch (e) {
+      throw new TLCryptoError(`server key refused: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    const digest = md5Hex(toBase64(shared));
+    this.sessionKey = digest.length <= 16 ? digest : digest.slice(0, 16);
+    this.ivText = ivText;
+    this.cipherKey = UTF8.encode(this.sessionKey);
+    this.cipherIv = iv;
+  }
+
+  /** Forgets the session key (a new connection must agree its own). */
+  clearSession(): void {
+    this.sessionKey = '';
+    this.ivText = '';
+    this.cipherKey = undefined;
+    this.cipherIv = undefined;
+  }
+
+  private keys(): { key: Uint8Array; iv: Uint8Array } {
+    if (!this.cipherKey || !this.cipherIv) throw new TLCryptoError('no session key yet');
+    return { key: this.cipherKey, iv: this.cipherIv };
+  }
+
+  /** Base64 of AES-128-CBC (PKCS7) of the text's UTF-8. */
+  encryptText(text: string): string {
+    const { key, iv } = this.keys();
+    return toBase64(cbc(key, iv).encrypt(UTF8.encode(text)));
+  }
+
+  /** The UTF-8 text (malformed sequences replaced) of decrypting Base64; bad padding throws. */
+  decryptText(base64: string): string {
+    const { key, iv } = this.keys();
+    const bytes = fromBase64(base64);
+    let plain: Uint8Array;
+    try {
+      plain = cbc(key, iv).decrypt(bytes);
+    } catch (e) {
+      throw new TLCryptoError(
+        `payload cannot be decrypted: ${e instanceof Error ? e.message : String(e)}`,
+      );
+    }
+    return UTF8_LENIENT.decode(plain);
+  }
+
+  /** A SEND's wire payload and message key under the key in force. */
+  sealSend(p: SendPacket): TLSealedSend {
+    const payload = this.encryptText(p.payload);
+    const s = `${p.clientSeq}${p.clientMsgNo}${p.channelId}${p.channelType}${payload}`;
+    return { payload, msgKey: md5Hex(this.encryptText(s)) };
+  }
+
+  /** The message key a RECV must carry, over its payload exactly as received. */
+  expectedRecvKey(p: RecvPacket): string {
+    const s = `${p.messageId}${p.messageSeq}${p.clientMsgNo}${p.timestamp}${p.fromUid}${p.channelId}${p.channelType}${p.payload}`;
+    return md5Hex(this.encryptText(s));
+  }
+}

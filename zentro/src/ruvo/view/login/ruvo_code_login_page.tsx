@@ -1,0 +1,11 @@
+import type { VytPageProps } from '../../../route/kvd_router';
+import { RuvoLoginPage } from './ruvo_login_page';
+
+/** "/ruvo/login/code": the login page in code mode. */
+export default function RuvoCodeLoginPage({ args }: VytPageProps) {
+  return (
+    <div data-route="/ruvo/login/code" style={{ height: '100%' }}>
+      <RuvoLoginPage args={args} mode="code" />
+    </div>
+  );
+}

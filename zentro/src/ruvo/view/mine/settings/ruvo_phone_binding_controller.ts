@@ -1,0 +1,140 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { RuvoTextEditingController } from 'ruvo_core';
+import { RuvoCodeCountdown } from './ruvo_code_countdown';
+import type { RuvoSecurityInfoModel } from './ruvo_security_info_model';
+import { loadSecurityInfo } from './ruvo_security_info_model';
+import { appSettingsDeps, type RuvoSettingsDeps } from './ruvo_settings_deps';
+
+const CODE = /^\d{4,6}$/;
+const MAINLAND_MOBILE = /^1[3-9]\d{9}$/;
+
+/** Moves the account to a new phone: prove the bound number first, then bind the new one. */
+export class RuvoPhoneBindingController {
+  info: RuvoSecurityInfoModel | null = null;
+  sending = false;
+  step: 0 | 1 = 0;
+  readonly countdown = new RuvoCodeCountdown();
+  readonly phoneInput = new RuvoTextEditingController();
+  readonly codeInput = new RuvoTextEditingController();
+  private closed = false;
+
+  constructor(private readonly deps: RuvoSettingsDeps = appSettingsDeps) {
+    makeObservable(this, { info: observable.ref, sending: observable, step: observable });
+  }
+
+  /** Step 0 shows the bound number in full once it is known. */
+  async loadInfo(): Promise<void> {
+    const info = await loadSecurityInfo(this.deps.request(), () => !this.closed, this.deps.log);
+    if (!info) return;
+    runInAction(() => {
+      this.info = info;
+      if (this.step === 0) this.phoneInput.setText(info.mobile);
+    });
+  }
+
+  /** A code to the bound number (step 0) or to a typed new number (step 1). */
+  async sendCode(number: string, bound: boolean): Promise<boolean> {
+    const mobile = number.trim();
+    if (this.sending || this.countdown.countdown > 0 || (!bound && mobile === '')) return false;
+    runInAction(() => (this.sending = true));
+    try {
+      const res = bound
+        ? await this.deps.request().post('/app-api/user/login/send-sms-code-v1', {
+            body: { scene: 12, loginType: '1' },
+            showLoading: true,
+            showToast: false,
+          })
+        : await this.deps.request().post('/app-api/user/login/send-sms-code-v2', {
+            body: { scene: 12, mobile, loginType: '1' },
+            showLoading: true,
+            showToast: false,
+          });
+      if (this.closed) return false;
+      if (res.code !== 0) {
+        this.deps.toast(res.message ?? '');
+        return false;
+      }
+      this.countdown.start();
+      return true;
+    } finally {
+      runInAction(() => (this.sending = false));
+    }
+  }
+
+  /** The code button of either step. */
+  tapCodeButton(): Promise<boolean> {
+    return this.sendCode(this.phoneInput.text, this.step === 0);
+  }
+
+  /** Step 0 ("下一步"): the server checks the bound number's code and grants the change. */
+  async verifyOldPhone(): Promise<boolean> {
+    const mobile = this.info?.mobile.trim() ?? '';
+    if (mobile === '') {
+      this.deps.toast('未获取到完整手机号，暂时无法验证');
+      return false;
+    }
+    const code = this.codeInput.text.trim();
+    if (!CODE.test(code)) {
+      this.deps.toast('请输入验证码');
+      return false;
+    }
+    const res = await this.deps.request().post('/app-api/user/login/check-sms-code-v2', {
+      body: { mobile, scene: 12, code, loginType: '1' },
+      showLoading: true,
+      showToast: false,
+    });
+    if (this.closed) return false;
+    if (res.code !== 0) {
+      this.deps.toast(res.message ?? '');
+      return false;
+    }
+    runInAction(() => {
+      this.step = 1;
+      this.phoneInput.clear();
+      this.codeInput.clear();
+      // A code for the new number may be asked for at once.
+      this.countdown.reset();
+    });
+    return true;
+  }
+
+  /** Step 1 ("完成"): binds the new number; true when bound. */
+  async bindNewPhone(): Promise<boolean> {
+    const info = this.info;
+    const mobile = this.phoneInput.text.trim();
+    if (!info || !MAINLAND_MOBILE.test(mobile)) {
+      this.deps.toast('请输入正确的手机号');
+      return false;
+    }
+    const code = this.codeInput.text.trim();
+    if (!CODE.test(code)) {
+      this.deps.toast('请输入验证码');
+      return false;
+    }
+    const res = await this.deps.request().post('/app-api/user/login/updateUserMobile', {
+      body: {
+        userId: this.deps.user().userId,
+        mobile,
+        code,
+        scene: '12',
+        smsRegion: info.smsRegion,
+      },
+      showLoading: true,
+      showToast: false,
+    });
+    if (this.closed) return false;
+    if (res.code !== 0) {
+      this.deps.toast(res.message ?? '');
+      return false;
+    }
+    await this.loadInfo();
+    return true;
+  }
+
+  dispose = action(() => {
+    this.closed = true;
+    this.countdown.stop();
+    this.phoneInput.dispose();
+    this.codeInput.dispose();
+  });
+}

@@ -1,0 +1,104 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { RuvoAuthModel, RuvoFormatException, type RuvoSavedAccount } from 'ruvo_core';
+import { appSettingsDeps, type RuvoSettingsDeps } from './ruvo_settings_deps';
+
+/** The accounts remembered on this device: switch by refresh token, add, remove. */
+export class RuvoSwitchAccountController {
+  editing = false;
+  switching = false;
+  addingAccount = false;
+  private dialogOpen = false;
+  private closed = false;
+
+  constructor(private readonly deps: RuvoSettingsDeps = appSettingsDeps) {
+    makeObservable(this, { editing: observable, switching: observable });
+  }
+
+  get accounts(): readonly RuvoSavedAccount[] {
+    return this.deps.user().savedAccounts;
+  }
+
+  /** The signed-in account's id; "" while nobody is signed in, so no row is current. */
+  get currentUserId(): string {
+    return this.deps.user().userId;
+  }
+
+  isCurrent(account: RuvoSavedAccount): boolean {
+    return account.auth.userId === this.currentUserId;
+  }
+
+  toggleEditing(): void {
+    if (this.switching) return;
+    runInAction(() => (this.editing = !this.editing));
+  }
+
+  /** Signs in as a saved account with its refresh token, then lands on the tab bar. */
+  async switchTo(account: RuvoSavedAccount): Promise<void> {
+    if (this.switching || this.editing || this.addingAccount || this.isCurrent(account)) return;
+    const user = this.deps.user();
+    const saved = user.savedAccounts.find((a) => a.auth.userId === account.auth.userId);
+    if (!saved) return;
+    const refreshToken = saved.auth.refreshToken ?? '';
+    if (refreshToken === '') {
+      this.deps.toast('登录已失效，请重新登录该账号');
+      await this.addAccount();
+      return;
+    }
+    runInAction(() => (this.switching = true));
+    const before = user.auth;
+    try {
+      const res = await this.deps.request().post('/app-api/user/login/refresh-token', {
+        body: { refreshToken },
+        formUrlencoded: true,
+        showLoading: true,
+        showToast: false,
+      });
+      // Another login, logout or switch meanwhile makes this answer moot.
+      if (this.closed || user.auth !== before) return;
+      if (res.code !== 0) {
+        this.deps.toast(res.message || '切换失败，请稍后重试');
+        return;
+      }
+      const auth = RuvoAuthModel.mergeRefresh(saved, res.data);
+      await user.signIn(auth);
+      void this.deps.navigator()?.offAllNamed('/app_main');
+    } catch (e) {
+      this.deps.toast(
+        e instanceof RuvoFormatException
+          ? '刷新登录信息失败，请重新登录该账号'
+          : '切换失败，请稍后重试',
+      );
+    } finally {
+      runInAction(() => (this.switching = false));
+    }
+  }
+
+  /** Opens the code login for a further account and waits until it closes. */
+  async addAccount(): Promise<void> {
+    if (this.switching || this.editing || this.addingAccount) return;
+    this.addingAccount = true;
+    try {
+      await this.deps.push('/ruvo/login/code', { allowEnvironmentSwitch: false });
+    } finally {
+      this.addingAccount = false;
+    }
+  }
+
+  /** Asks, then forgets a saved account that is not the current one. */
+  async confirmRemove(account: RuvoSavedAccount): Promise<void> {
+    if (this.switching || !this.editing || this.dialogOpen || this.isCurrent(account)) return;
+    this.dialogOpen = true;
+    let confirmed = false;
+    try {
+      confirmed = await this.deps.confirm('移除账号', '确定移除此账号吗？');
+    } finally {
+      this.dialogOpen = false;
+    }
+    if (!confirmed || this.closed || this.switching || !this.editing) return;
+    await this.deps.user().removeSavedAccount(account.auth.userId);
+  }
+
+  dispose(): void {
+    this.closed = true;
+  }
+}

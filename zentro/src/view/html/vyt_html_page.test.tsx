@@ -1,0 +1,36 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RuvoRoute } from 'ruvo_core';
+import VytHtmlPage from './vyt_html_page';
+
+const pushNamed = vi.hoisted(() => vi.fn(() => Promise.resolve(undefined)));
+vi.mock('../../ruvo/ruvo_navigator', () => ({ pushNamed }));
+
+afterEach(cleanup);
+
+const route = new RuvoRoute({ name: '/html', view: () => null });
+
+function page(args: unknown) {
+  return render(<VytHtmlPage route={route} name="/html" args={args} />);
+}
+
+describe('VytHtmlPage', () => {
+  it('with no arguments shows the app bar with an empty title and an empty body', () => {
+    const { container } = page({ title: '', content: '' });
+    expect(container.querySelector('[data-app-bar] [data-title]')?.textContent).toBe('');
+    expect(container.querySelector('[data-html-body]')?.innerHTML).toBe('');
+  });
+
+  it('shows the cleaned HTML under its title; a web link opens in the web shell', () => {
+    const { container } = page({
+      title: '说明',
+      content: '<p>正文</p><a href="https://a.test/n">须知</a><img src="x" onerror="window.hit=1">',
+    });
+    expect(screen.getByText('说明')).toBeTruthy();
+    expect(screen.getByText('正文')).toBeTruthy();
+    expect(container.querySelector('[onerror]')).toBeNull();
+    fireEvent.click(screen.getByText('须知'));
+    expect(pushNamed).toHaveBeenCalledWith('/web', { url: 'https://a.test/n', title: '须知' });
+  });
+});

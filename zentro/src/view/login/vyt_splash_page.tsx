@@ -1,0 +1,61 @@
+import { useEffect } from 'react';
+import {
+  RuvoRoute,
+  assetUrl,
+  useRouteController,
+  useRuvoNavigator,
+  type RuvoRouteViewProps,
+} from 'ruvo_core';
+import type { VytPageProps } from '../../route/kvd_router';
+import { RuvoPrivacyDialog, type RuvoPrivacyDialogProps } from './ruvo_privacy_dialog';
+import { dismissLaunchScreen } from './vyt_launch_screen';
+import { VytSplashController, defaultSplashDeps } from './vyt_splash_controller';
+import styles from './vyt_splash_page.module.css';
+
+export const SPLASH_IMAGE = 'assets/ruvo/splash/ruvo_splash.png';
+
+function PrivacyDialogRoute({ route }: RuvoRouteViewProps) {
+  return <RuvoPrivacyDialog {...(route.arguments as RuvoPrivacyDialogProps)} />;
+}
+
+/** The first page of a first start: the launch picture, then the privacy dialog. */
+export default function VytSplashPage({ route }: VytPageProps) {
+  const nav = useRuvoNavigator();
+  const controller = useRouteController(
+    'VytSplashController',
+    () =>
+      new VytSplashController({
+        ...defaultSplashDeps,
+        openMain: () => void nav.offAllNamed('/app_main'),
+        showPrivacyDialog: (actions) =>
+          void nav.pushRoute(
+            new RuvoRoute({
+              name: 'RuvoPrivacyDialog',
+              kind: 'dialog',
+              // neither the back key nor a tap beside it closes it
+              canPop: false,
+              arguments: actions,
+              view: PrivacyDialogRoute,
+            }),
+          ),
+      }),
+  );
+
+  useEffect(() => {
+    void controller.next();
+  }, [controller]);
+
+  return (
+    <div className={styles.splash} data-route={route.name ?? '/splash'}>
+      <img
+        className={styles.image}
+        src={assetUrl(SPLASH_IMAGE)}
+        alt=""
+        draggable={false}
+        // the launch screen goes once the same picture is drawn here (or failed to load)
+        onLoad={dismissLaunchScreen}
+        onError={dismissLaunchScreen}
+      />
+    </div>
+  );
+}
