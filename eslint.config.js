@@ -62,6 +62,7 @@ export default tseslint.config(
       '**/node_modules/**',
       '**/dist/**',
       '.data/**',
+      '.cache/**',
       'test-results/**',
       'playwright-report/**',
       'scripts/**/*.mjs',

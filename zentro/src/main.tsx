@@ -6,7 +6,8 @@ import { configureSharedPackages } from './ruvo/configs/ruvo_shared_config';
 import { wirePushToSession } from './ruvo/configs/ruvo_app_push';
 import { initApp } from './ruvo_init_app';
 import { installErrorZone, reportZoneError } from './ruvo_error_zone';
-import { VytMyApp } from './vyt_my_app';
+import { VytAppRoutes } from './route/kvd_router';
+import { VytMyApp, initialRoute } from './vyt_my_app';
 
 // antd-mobile's imperative Toast and Dialog render through React 19's root API.
 unstableSetRender((node, container) => {
@@ -32,6 +33,12 @@ void crashReporter
     } catch (e) {
       // A failed start-up step is logged; the app is attached all the same, never left blank.
       reportZoneError(e);
+    }
+    // The first page's module is in place before the first render, so it draws at once.
+    try {
+      await VytAppRoutes.preload(initialRoute());
+    } catch {
+      // The page then loads on its first render.
     }
     const el = document.getElementById('root');
     if (el) createRoot(el).render(<VytMyApp />);

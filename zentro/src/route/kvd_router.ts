@@ -532,11 +532,23 @@ const devTable: VytRouteEntry[] = [
   },
 ];
 
+// Page modules already loaded, by route name: such a page renders at once instead of suspending
+// (a suspended first page is revealed only after React's fallback delay).
+const loadedPages = new Map<string, PageModule>();
+
+function loadPage(entry: VytRouteEntry): Promise<PageModule> {
+  return entry.load().then((m) => {
+    loadedPages.set(entry.name, m);
+    return m;
+  });
+}
+
 function routeView(entry: VytRouteEntry): ComponentType<RuvoRouteViewProps> {
-  const Page = lazy(entry.load);
+  const Lazy = lazy(() => loadPage(entry));
   function VytRouteView({ route }: RuvoRouteViewProps) {
     // A push whose argument cannot build the page fails here, inside the route's error state.
     const args = entry.parse(route.arguments);
+    const Page = loadedPages.get(entry.name)?.default ?? Lazy;
     return createElement(Page, { route, name: entry.name, args });
   }
   VytRouteView.displayName = `Route(${entry.name})`;
@@ -549,6 +561,12 @@ let built: ReadonlyMap<string, RuvoRouteFactory> | null = null;
 export const VytAppRoutes = {
   /** The 89 entries, in table order. */
   routes: table as readonly VytRouteEntry[],
+
+  /** Loads a route's page module ahead of its first push; unknown names do nothing. */
+  async preload(name: string): Promise<void> {
+    const entry = [...table, ...devTable].find((e) => e.name === name);
+    if (entry && !loadedPages.has(name)) await loadPage(entry);
+  },
 
   /** The navigator's factories by name, built once on first use. */
   factories(): ReadonlyMap<string, RuvoRouteFactory> {

@@ -7,7 +7,6 @@ import {
   RuvoUserSnapshot,
   navigatorKey,
   asMap,
-  ruvoAppShareLink,
   type RuvoCoreConfig,
 } from 'ruvo_core';
 import { RuvoWorkHost, type RuvoWorkActions } from 'ruvo_work';
@@ -136,7 +135,9 @@ export function configureSharedPackages(): void {
             tipoffType: opts?.tipoffType ?? 6,
           }),
       )(),
-    shareLink: (platform, args) => ruvoAppShareLink(platform, args),
+    // The share SDK layer loads with the first share.
+    shareLink: async (platform, args) =>
+      (await import('ruvo_core/share/ruvo_app_share')).ruvoAppShareLink(platform, args),
     recordWorkView,
     openWork: (workId, detail, isVideo) =>
       RuvoNavigator.openWork({

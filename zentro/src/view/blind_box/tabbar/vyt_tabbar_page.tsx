@@ -9,7 +9,7 @@ import {
   type ComponentType,
   type RefObject,
 } from 'react';
-import { RuvoAppMob, RuvoUserManager, gameImage, u, useRouteController } from 'ruvo_core';
+import { RuvoUserManager, gameImage, u, useRouteController } from 'ruvo_core';
 import { RuvoImManager } from 'ruvo_im';
 import type { VytPageProps } from '../../../route/kvd_router';
 import type { VytTabPageProps } from '../../tabs/vyt_tab_placeholder';
@@ -34,7 +34,9 @@ function imConnected(): boolean {
 
 function createTabController(): VytTabController {
   return new VytTabController({
-    prefetchOneTap: () => RuvoAppMob.instance.prefetchIfReady(),
+    // The one-tap layer loads beside the first screen, not in it.
+    prefetchOneTap: async () =>
+      (await import('ruvo_core/mob/ruvo_app_mob')).RuvoAppMob.instance.prefetchIfReady(),
     isLoggedIn: () => RuvoUserManager.shared.isLoggedIn,
     imConnected,
     ensureImConnected: () => RuvoImManager.shared.ensureConnected(),

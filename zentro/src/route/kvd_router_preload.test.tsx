@@ -1,0 +1,30 @@
+import { Suspense, createElement } from 'react';
+import { renderToString } from 'react-dom/server';
+import { describe, expect, it } from 'vitest';
+import type { RuvoRoute } from 'ruvo_core';
+import { VytAppRoutes } from './kvd_router';
+
+function drawn(name: string): string {
+  const factory = VytAppRoutes.factories().get(name);
+  if (!factory) throw new Error(`no route ${name}`);
+  const { view } = factory(undefined) as { view: (p: { route: RuvoRoute }) => unknown };
+  const route = { name, arguments: undefined } as unknown as RuvoRoute;
+  return renderToString(
+    createElement(Suspense, { fallback: 'loading' }, createElement(view as never, { route })),
+  );
+}
+
+describe('VytAppRoutes.preload', () => {
+  it('lets a preloaded page draw on the first render instead of suspending', async () => {
+    const name = '/ruvo/mall/products';
+    expect(drawn(name)).toContain('loading');
+    await VytAppRoutes.preload(name);
+    const html = drawn(name);
+    expect(html).not.toContain('loading');
+    expect(html).toContain(name);
+  });
+
+  it('ignores an unknown name', async () => {
+    await expect(VytAppRoutes.preload('/no/such/route')).resolves.toBeUndefined();
+  });
+});
