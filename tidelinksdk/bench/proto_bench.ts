@@ -113,6 +113,23 @@ const full = time(() => {
 });
 if (full.count !== FRAMES) throw new Error(`checked ${full.count} of ${FRAMES} frames`);
 
+// One frame of the largest accepted size arriving in TCP-segment-sized chunks: the reader must
+// append, not copy everything pending on each chunk.
+const BIG_BODY = 0x200000;
+const SEGMENT = 1_460;
+const bigFrame = new Uint8Array(1 + 4 + BIG_BODY);
+bigFrame.set([0x90, 0x80, 0x80, 0x80, 0x01]);
+const big = time(() => {
+  const reader = new TLFrameReader();
+  let n = 0;
+  for (let pos = 0; pos < bigFrame.length; pos += SEGMENT) {
+    reader.push(bigFrame.subarray(pos, pos + SEGMENT));
+    if (reader.next().cut.kind === 'frame') n += 1;
+  }
+  return n;
+});
+if (big.count !== 1) throw new Error('the large frame was not cut');
+
 const perSec = (n: number, ms: number) => Math.round((n * 1000) / ms).toLocaleString('en');
 const mbPerSec = (bytes: number, ms: number) => ((bytes / 1024 / 1024) * 1000) / ms;
 const payloadBytes = payloads.reduce((n, p) => n + p.length, 0);
@@ -126,3 +143,6 @@ console.log(
   `  AES-128-CBC alone:   ${perSec(FRAMES, aes.ms)} payloads/s (${mbPerSec(payloadBytes, aes.ms).toFixed(1)} MB/s of Base64)`,
 );
 console.log(`  decode+check+decrypt: ${perSec(FRAMES, full.ms)} frames/s`);
+console.log(
+  `  one 2 MiB frame in ${Math.ceil(bigFrame.length / SEGMENT).toLocaleString('en')} chunks of ${SEGMENT} bytes: ${big.ms.toFixed(1)} ms`,
+);

@@ -53,8 +53,10 @@ export class TLIM {
     TLCurrent.options = options;
     TLLog.enabled = options.debug;
     if (this.setupUid !== undefined && this.setupUid !== options.uid) {
-      // Channels cached for the previous account must not reach this one.
+      // Channels cached for the previous account must not reach this one, nor its pending
+      // SENDs go out on this one's connection.
       this.channelManager.clearCache();
+      this.connectionManager.sendingMessages.clear();
     }
     this.setupUid = options.uid;
     TLContentRegistry.shared.registerDefaults();

@@ -371,6 +371,51 @@ describe('losing and ending the connection', () => {
     expect(spy).toHaveBeenCalledWith('error:没有初始化uid或token');
   });
 
+  it.each([
+    ['a DISCONNECT', (p: FakePeer) => p.push(new DisconnectPacket())],
+    ['a logout', () => cm.disconnect(true)],
+  ])("after %s no SEND of that user goes out on the next user's connection", async (_n, end) => {
+    const p = await connected();
+    cm.sendMessage(textMsg(7));
+    p.read();
+    end(p);
+    await settle();
+    expect(cm.sendingMessages.size).toBe(0);
+    const next = new Options('hmother', 'tok2');
+    next.getAddr = (answer) => answer(addr);
+    TLCurrent.options = next;
+    const q = await connected();
+    syncDone.at(-1)?.();
+    await settle();
+    expect(q.sends()).toEqual([]);
+  });
+
+  it.each([
+    ['connected, logout', true, async () => void (await connected())],
+    [
+      'lost, reconnect pending',
+      false,
+      async () => {
+        const p = await connected();
+        p.stream.end();
+        await settle();
+      },
+    ],
+    [
+      'waiting for CONNACK',
+      true,
+      async () => {
+        cm.connect();
+        await settle();
+      },
+    ],
+  ])('%s: disconnect leaves no timer running', async (_n, isLogout, reach) => {
+    await reach();
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    cm.disconnect(isLogout);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('a disconnect of our own is no loss', async () => {
     const p = await connected();
     cm.disconnect(false);
@@ -622,6 +667,51 @@ describe('network watch and resend', () => {
     await settle();
     expect(codes()).toEqual([]);
     expect(peer().sends()).toEqual([]);
+  });
+
+  it('a network answer that arrives after a disconnect neither reconnects nor reports', async () => {
+    await connected();
+    await vi.advanceTimersByTimeAsync(TL_CONNECTION_TIMING.networkCheck);
+    let answer: ((kinds: string[]) => void) | undefined;
+    vi.spyOn(online, 'check').mockImplementation(
+      () => new Promise<string[]>((resolve) => (answer = resolve)),
+    );
+    await vi.advanceTimersByTimeAsync(TL_CONNECTION_TIMING.networkCheck);
+    cm.disconnect(false);
+    statuses = [];
+    answer?.(['mobile']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(net.streams).toHaveLength(1);
+    expect(codes()).toEqual([]);
+  });
+
+  it('a resend cut off by a reconnect leaves the rest to the new connection, after its sync', async () => {
+    const p = await connected();
+    for (const seq of [1, 2, 3]) cm.sendMessage(textMsg(seq));
+    p.stream.end();
+    await vi.advanceTimersByTimeAsync(TL_CONNECTION_TIMING.reconnectDelay);
+    const q = peer();
+    q.accept();
+    await settle();
+    let release: (() => void) | undefined;
+    const write = q.stream.write.bind(q.stream);
+    vi.spyOn(q.stream, 'write').mockImplementationOnce(async (bytes) => {
+      await new Promise<void>((r) => (release = r));
+      return write(bytes);
+    });
+    syncDone.at(-1)?.();
+    await settle();
+    q.stream.end();
+    await vi.advanceTimersByTimeAsync(TL_CONNECTION_TIMING.reconnectDelay);
+    const r = peer();
+    r.accept();
+    await settle();
+    release?.();
+    await settle();
+    expect(r.sends()).toEqual([]);
+    syncDone.at(-1)?.();
+    await settle();
+    expect(r.sends().map((m) => m.clientSeq)).toEqual([1, 2, 3]);
   });
 
   it('an acknowledged message is never resent and leaves at the next purge', async () => {

@@ -325,7 +325,12 @@ export class TLConnectionManager {
     this.attempt += 1;
     this.socket?.close();
     this.socket = undefined;
-    if (isLogout) TLIM.instance.closeStore();
+    if (isLogout) {
+      TLIM.instance.closeStore();
+      // Their rows are now failed; resent later they would go out on the next user's connection
+      // and their SENDACKs would land on that user's rows with the same client sequence.
+      this.sendingMessages.clear();
+    }
     this.stopTimers();
     if (heldSocket) heldSocket.close();
     this.reader.clear();
@@ -559,14 +564,18 @@ export class TLConnectionManager {
   /** Polls the network every second: offline sweeps, back online (or a new kind) reconnects. */
   startNetworkCheck(): void {
     if (this.networkTimer !== undefined) clearInterval(this.networkTimer);
-    this.networkTimer = setInterval(() => {
+    const timer = setInterval(() => {
       this.connectivity()
         .check()
         .then(
-          (kinds) => this.onConnectivity(kinds),
+          // An answer that comes after the watch stopped (a disconnect) must not reconnect.
+          (kinds) => {
+            if (this.networkTimer === timer) this.onConnectivity(kinds);
+          },
           (e: unknown) => TLLog.error(`检查网络失败:${errorText(e)}`),
         );
     }, TL_CONNECTION_TIMING.networkCheck);
+    this.networkTimer = timer;
   }
 
   private onConnectivity(kinds: string[]): void {
@@ -639,7 +648,10 @@ export class TLConnectionManager {
   /** After the conversation sync: every pending SEND again, one write at a time. */
   async resendPendingMessages(): Promise<void> {
     this.purgeSendingMessages();
+    const attempt = this.attempt;
     for (const entry of [...this.sendingMessages.values()]) {
+      // A newer connection resends for itself once its own sync is done.
+      if (attempt !== this.attempt) return;
       if (!entry.canResend) continue;
       TLLog.debug(`重发消息：${entry.packet.clientSeq}`);
       await this.sendPacket(entry.packet);

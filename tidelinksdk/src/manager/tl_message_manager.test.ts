@@ -6,7 +6,11 @@ import { TLChannel } from '../entity/tl_channel';
 import type { TLMsg } from '../entity/tl_msg';
 import { TLSendOptions } from '../entity/tl_msg';
 import { TLImageContent, TLTextContent, TLVideoContent } from '../model/tl_contents';
+import { Options } from '../common/tl_options';
+import { SendPacket } from '../proto/tl_proto';
+import { TLIM } from '../tl_im';
 import { TLCMDManager } from './tl_cmd_manager';
+import { SendingMsg } from './tl_connection_manager';
 import type { TLCMD } from './tl_cmd_manager';
 import { TLConversationManager } from './tl_conversation_manager';
 import type { FakeConnection } from './tl_flow_fixtures';
@@ -43,6 +47,19 @@ afterEach(() => {
   mm().removeOnRefreshMsgListener('t');
   TLCMDManager.instance.removeOnCmdListener('t');
   TLConversationManager.instance.removeOnRefreshMsg('t');
+});
+
+describe('set-up', () => {
+  it("keeps pending SENDs across a set-up of the same user, drops them for another user's", async () => {
+    const pending = TLIM.instance.connectionManager.sendingMessages;
+    pending.set(7, new SendingMsg(Object.assign(new SendPacket(), { clientSeq: 7 })));
+    const same = new Options(uid, 'token');
+    same.debug = false;
+    expect(await TLIM.instance.setup(same)).toBe(true);
+    expect(pending.has(7)).toBe(true);
+    await freshClient();
+    expect(pending.size).toBe(0);
+  });
 });
 
 describe('send', () => {

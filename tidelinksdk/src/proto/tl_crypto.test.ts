@@ -100,6 +100,16 @@ describe('TLCrypto', () => {
     expect(() => c.encryptText('x')).toThrow(TLCryptoError);
   });
 
+  it('takes one IV byte per character, its code point modulo 256', () => {
+    const iv = '\u00e9\u0100\u{1f600}0123456789abc';
+    const { client } = pair(iv);
+    const ivBytes = Uint8Array.of(0xe9, 0x00, 0x00, ...Buffer.from('0123456789abc'));
+    const expected = cbc(new TextEncoder().encode(client.sessionKey), ivBytes).encrypt(
+      new TextEncoder().encode('hi'),
+    );
+    expect(client.encryptText('hi')).toBe(toBase64(expected));
+  });
+
   it('a ciphertext that is not Base64 or not padded is an error', () => {
     const { client } = pair();
     expect(() => client.decryptText('not base64!')).toThrow(TLCryptoError);

@@ -82,7 +82,8 @@ export class TLCrypto {
   deriveSessionKey(serverKey: string, ivText: string): void {
     const peer = fromBase64(serverKey);
     if (peer.length !== 32) throw new TLCryptoError(`server key has ${peer.length} bytes, not 32`);
-    const iv = Uint8Array.from(ivText, (c) => c.charCodeAt(0) & 0xff);
+    // One byte per character (code point), its code modulo 256, as the server reads it too.
+    const iv = Uint8Array.from(ivText, (c) => (c.codePointAt(0) ?? 0) & 0xff);
     if (iv.length !== 16) throw new TLCryptoError(`IV text has ${iv.length} characters, not 16`);
     let shared: Uint8Array;
     try {

@@ -461,6 +461,25 @@ describe('cutting frames from the stream', () => {
     expect(drain(reader)).toEqual([hex(serverFrames[serverFrames.length - 1] as Uint8Array)]);
   });
 
+  it('frames handed out stay intact while later chunks are appended behind them', () => {
+    const stream = Buffer.concat([...serverFrames, ...serverFrames, ...serverFrames]);
+    const reader = new TLFrameReader();
+    const held: { frame: Uint8Array; copy: string }[] = [];
+    for (let at = 0; at < stream.length; at += 7) {
+      reader.push(new Uint8Array(stream.subarray(at, at + 7)));
+      for (;;) {
+        const { cut, frame } = reader.next();
+        if (cut.kind !== 'frame') break;
+        held.push({ frame: frame as Uint8Array, copy: hex(frame as Uint8Array) });
+      }
+    }
+    expect(held.map((h) => hex(h.frame))).toEqual(held.map((h) => h.copy));
+    expect(held.map((h) => h.copy)).toEqual(
+      [...serverFrames, ...serverFrames, ...serverFrames].map(hex),
+    );
+    expect(reader.pending).toBe(0);
+  });
+
   it.each([0xa0, 0xb3, 0xf0])('a header byte %i (type 10-15) drops the buffer', (b) => {
     const reader = new TLFrameReader();
     reader.push(Uint8Array.of(...(serverFrames[0] as Uint8Array), b, 0x40, 0x00));

@@ -522,28 +522,44 @@ export function cutFrame(buf: Uint8Array, at: number): TLFrameCut {
 
 /**
  * Cuts frames out of a byte stream that arrives in chunks of any size. Frames handed out are
- * views that stay valid: the buffer is never written over, only replaced.
+ * views that stay valid: bytes already handed out are never written over. Chunks are appended
+ * into spare room that grows by doubling, so a large frame arriving in small chunks, or a long
+ * burst, costs linear copying, not a copy of everything pending per chunk.
  */
 export class TLFrameReader {
   private buf: Uint8Array = new Uint8Array(0);
   private pos = 0;
+  private end = 0;
+  /** The buffer is ours (not a caller's chunk), so its room past `end` may be written. */
+  private owned = false;
 
   /** Bytes held that do not yet make a frame. */
   get pending(): number {
-    return this.buf.length - this.pos;
+    return this.end - this.pos;
   }
 
   push(chunk: Uint8Array): void {
-    if (this.pos >= this.buf.length) {
+    if (chunk.length === 0) return;
+    if (this.pos >= this.end) {
       this.buf = chunk;
-    } else {
-      const rest = this.buf.subarray(this.pos);
-      const joined = new Uint8Array(rest.length + chunk.length);
-      joined.set(rest);
-      joined.set(chunk, rest.length);
-      this.buf = joined;
+      this.pos = 0;
+      this.end = chunk.length;
+      this.owned = false;
+      return;
     }
+    if (this.owned && this.end + chunk.length <= this.buf.length) {
+      this.buf.set(chunk, this.end);
+      this.end += chunk.length;
+      return;
+    }
+    const pending = this.end - this.pos;
+    const next = new Uint8Array(Math.max(2 * (pending + chunk.length), 4096));
+    next.set(this.buf.subarray(this.pos, this.end));
+    next.set(chunk, pending);
+    this.buf = next;
     this.pos = 0;
+    this.end = pending + chunk.length;
+    this.owned = true;
   }
 
   /**
@@ -551,9 +567,10 @@ export class TLFrameReader {
    * since no later byte can be trusted to start a frame.
    */
   next(): { cut: TLFrameCut; frame: Uint8Array | undefined } {
-    const cut = cutFrame(this.buf, this.pos);
+    const view = this.end === this.buf.length ? this.buf : this.buf.subarray(0, this.end);
+    const cut = cutFrame(view, this.pos);
     if (cut.kind === 'frame') {
-      const frame = this.buf.subarray(this.pos, this.pos + cut.length);
+      const frame = view.subarray(this.pos, this.pos + cut.length);
       this.pos += cut.length;
       return { cut, frame };
     }
@@ -564,6 +581,8 @@ export class TLFrameReader {
   clear(): void {
     this.buf = new Uint8Array(0);
     this.pos = 0;
+    this.end = 0;
+    this.owned = false;
   }
 }
 
