@@ -28,6 +28,23 @@ test.describe('common views', () => {
     expect(watch.pageErrors).toEqual([]);
   });
 
+  test('an in-page link of the HTML page leaves the page and the back step alone', async ({
+    page,
+    watch,
+  }) => {
+    await page.getByText('HTML 页面').click();
+    const html = page.locator('[data-route="/html"]');
+    await expect(html.getByText('保持电话畅通')).toBeVisible();
+    await html.getByText('回到顶部').click();
+    await page.waitForTimeout(300);
+    await expect(html).toBeVisible();
+    expect(new URL(page.url()).hash).toBe('');
+    await page.goBack();
+    await expect(html).toHaveCount(0);
+    await expect(page.locator('[data-route="/dev/views"]')).toBeVisible();
+    expect(watch.pageErrors).toEqual([]);
+  });
+
   test('the list pages to its end and says so in the footer', async ({ page, watch }) => {
     const list = page.locator('[data-refresh-list]');
     await list.scrollIntoViewIfNeeded();

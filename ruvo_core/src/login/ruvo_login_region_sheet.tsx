@@ -11,6 +11,23 @@ import { filterRegionGroups } from './ruvo_login_regions';
 import { closeLoginRoute, pushLoginRoute } from './ruvo_login_routes';
 
 const DRAG_CLOSE_PX = 80;
+const INDEX_SCROLL_MS = 180;
+
+/** Scrolls `list` so that `anchor` stands at its top, eased over a fixed time. */
+function animateScrollTo(list: HTMLElement, anchor: HTMLElement, ms: number): void {
+  const from = list.scrollTop;
+  const max = list.scrollHeight - list.clientHeight;
+  const target = anchor.getBoundingClientRect().top - list.getBoundingClientRect().top + from;
+  const to = Math.max(0, Math.min(max, target));
+  if (to === from) return;
+  const start = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - start) / ms);
+    list.scrollTop = from + (to - from) * (1 - (1 - t) * (1 - t));
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
 
 /** The country or region sheet: a search, the grouped list and its letter index. */
 export function RuvoLoginRegionSheet({ route }: RuvoRouteViewProps) {
@@ -19,12 +36,16 @@ export function RuvoLoginRegionSheet({ route }: RuvoRouteViewProps) {
   const anchors = useRef(new Map<string, HTMLElement>());
   const drag = useRef<{ y: number; dy: number } | null>(null);
   const sheet = useRef<HTMLDivElement | null>(null);
+  const list = useRef<HTMLDivElement | null>(null);
   const groups = filterRegionGroups(search);
   const close = (code?: string) => closeLoginRoute(nav, route, code);
 
   const jump = (letter: string) => {
     // a group that is not laid out yet has no anchor and is skipped
-    anchors.current.get(letter)?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+    const anchor = anchors.current.get(letter);
+    if (anchor?.isConnected && list.current) {
+      animateScrollTo(list.current, anchor, INDEX_SCROLL_MS);
+    }
   };
 
   return (
@@ -125,6 +146,7 @@ export function RuvoLoginRegionSheet({ route }: RuvoRouteViewProps) {
         </div>
         <div style={{ flex: 1, minHeight: 0, display: 'flex', position: 'relative' }}>
           <div
+            ref={list}
             style={{ flex: 1, overflowY: 'auto', padding: `${u(8)} ${u(28)} ${u(16)} ${u(16)}` }}
             onTouchMove={(e) => hideKeyboardWithin(e.currentTarget.ownerDocument)}
           >

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RuvoListState } from './ruvo_list_state';
-import { RuvoRefreshList } from './ruvo_refresh_list';
+import { refreshHeaderText, RuvoRefreshList, runPull } from './ruvo_refresh_list';
 import { RuvoVirtualList } from './ruvo_virtual_list';
 
 afterEach(cleanup);
@@ -109,5 +109,62 @@ describe('RuvoRefreshList', () => {
     const drawn = container.querySelectorAll('[data-virtual-list] > [data-index]').length;
     expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThan(60);
+  });
+});
+
+describe('pull-down header', () => {
+  const never = () => new Promise<string[]>(() => undefined);
+  const cases: {
+    name: string;
+    fetch: (page: number) => Promise<string[]>;
+    /** A load-more in flight when the pull arrives. */
+    busy?: boolean;
+    replace?: (state: RuvoListState<string>) => () => Promise<unknown>;
+    header: string;
+    text: string;
+  }[] = [
+    {
+      name: 'a refresh that loads',
+      fetch: async () => ['a'],
+      header: 'completed',
+      text: '刷新完成',
+    },
+    {
+      name: 'a refresh that fails',
+      fetch: () => Promise.reject(new Error('x')),
+      header: 'failed',
+      text: '刷新失败',
+    },
+    {
+      name: 'a pull dropped while a load-more runs',
+      fetch: (page) => (page === 1 ? Promise.resolve(['a']) : never()),
+      busy: true,
+      header: 'idle',
+      text: '下拉刷新',
+    },
+    {
+      name: 'a replacement refresh that never reports',
+      fetch: async () => ['a'],
+      replace: () => async () => undefined,
+      header: 'completed',
+      text: '刷新完成',
+    },
+  ];
+
+  it.each(cases)('$name ends the header $header ("$text")', async (c) => {
+    const state = new RuvoListState(c.fetch);
+    await state.refresh();
+    if (c.busy) void state.loadMore();
+    await runPull(state.refreshController, c.replace?.(state) ?? (() => state.refresh()));
+    expect(state.refreshController.header).toBe(c.header);
+    expect(refreshHeaderText('complete', state.refreshController.header)).toBe(c.text);
+  });
+
+  it('a replacement refresh that throws ends the header failed and passes the error on', async () => {
+    const state = new RuvoListState(async () => ['a']);
+    await expect(
+      runPull(state.refreshController, () => Promise.reject(new Error('坏了'))),
+    ).rejects.toThrow('坏了');
+    expect(state.refreshController.header).toBe('failed');
   });
 });

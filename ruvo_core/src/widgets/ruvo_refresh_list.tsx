@@ -3,7 +3,7 @@ import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { RuvoListState } from './ruvo_list_state';
-import type { RuvoRefreshController } from './ruvo_refresh_controller';
+import type { RuvoRefreshController, RuvoRefreshHeaderState } from './ruvo_refresh_controller';
 import {
   REFRESH_DONE_MS,
   RuvoRefreshFooterTexts,
@@ -54,6 +54,39 @@ const spinner = (
   </span>
 );
 
+/**
+ * The header's text for the component's pull status and the last result the controller heard.
+ * A pull whose load was dropped (the list was busy) ends idle and does not claim a refresh.
+ */
+export function refreshHeaderText(status: PullStatus, header: RuvoRefreshHeaderState): string {
+  if (status === 'canRelease') return RuvoRefreshHeaderTexts.canRelease;
+  if (status === 'refreshing') return RuvoRefreshHeaderTexts.refreshing;
+  if (status === 'complete') {
+    if (header === 'failed') return RuvoRefreshHeaderTexts.failed;
+    if (header === 'completed') return RuvoRefreshHeaderTexts.completed;
+  }
+  return RuvoRefreshHeaderTexts.idle;
+}
+
+/** One pull-down: the header spins until the refresh reports, or ends by how it settled. */
+export async function runPull(
+  rc: RuvoRefreshController,
+  refresh: () => Promise<unknown> | void,
+): Promise<void> {
+  rc.requestRefresh();
+  let settled = false;
+  try {
+    await refresh();
+    settled = true;
+  } finally {
+    // A replacement refresh that never reports must not leave the header spinning.
+    if (rc.header === 'refreshing') {
+      if (settled) rc.refreshCompleted();
+      else rc.refreshFailed();
+    }
+  }
+}
+
 const HeaderText = observer(function HeaderText({
   status,
   rc,
@@ -61,19 +94,17 @@ const HeaderText = observer(function HeaderText({
   status: PullStatus;
   rc: RuvoRefreshController;
 }) {
-  let icon: ReactNode = arrow(false);
-  let text: string = RuvoRefreshHeaderTexts.idle;
-  if (status === 'canRelease') {
-    icon = arrow(true);
-    text = RuvoRefreshHeaderTexts.canRelease;
-  } else if (status === 'refreshing') {
-    icon = spinner;
-    text = RuvoRefreshHeaderTexts.refreshing;
-  } else if (status === 'complete') {
-    const failed = rc.header === 'failed';
-    icon = failed ? cross : tick;
-    text = failed ? RuvoRefreshHeaderTexts.failed : RuvoRefreshHeaderTexts.completed;
-  }
+  const text = refreshHeaderText(status, rc.header);
+  const icon =
+    text === RuvoRefreshHeaderTexts.canRelease
+      ? arrow(true)
+      : text === RuvoRefreshHeaderTexts.refreshing
+        ? spinner
+        : text === RuvoRefreshHeaderTexts.failed
+          ? cross
+          : text === RuvoRefreshHeaderTexts.completed
+            ? tick
+            : arrow(false);
   return (
     <div className={styles.indicator} data-refresh-header={status}>
       {icon}
@@ -160,15 +191,7 @@ export const RuvoRefreshList = observer(function RuvoRefreshList<T>({
     );
   }
 
-  const pull = async () => {
-    rc.requestRefresh();
-    try {
-      await refresh();
-    } finally {
-      // A replacement refresh that never reports must not leave the header spinning.
-      if (rc.header === 'refreshing') rc.endRefresh();
-    }
-  };
+  const pull = () => runPull(rc, refresh);
   const loadMore = () => {
     if (listState.busy || rc.footer === 'noMore' || rc.footer === 'loading') return;
     rc.requestLoading();

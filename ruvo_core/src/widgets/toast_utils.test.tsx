@@ -70,6 +70,19 @@ describe('loading overlay', () => {
     expect(toast('已复制')).toBe(true);
   });
 
+  it('fades in and out over 200 ms, and is gone after the fade-out', async () => {
+    const layer = () => document.querySelector<HTMLElement>('[data-loading-layer]');
+    const shown = showLoadingOverlay();
+    await vi.waitFor(() => expect(layer()?.style.opacity).toBe('1'));
+    expect(layer()?.style.transitionDuration).toBe('200ms');
+    hideLoadingOverlay();
+    await shown;
+    await vi.waitFor(() => expect(layer()?.style.opacity).toBe('0'));
+    // still drawn while it fades out
+    expect(indicator()).not.toBeNull();
+    await vi.waitFor(() => expect(layer()).toBeNull());
+  });
+
   it('a second show replaces the first, which completes', async () => {
     const first = showLoadingOverlay();
     const second = showLoadingOverlay();

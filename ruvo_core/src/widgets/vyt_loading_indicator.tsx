@@ -1,4 +1,5 @@
-import { Mask, SpinLoading } from 'antd-mobile';
+import { SpinLoading } from 'antd-mobile';
+import { useEffect, useState } from 'react';
 import { renderImperatively } from 'antd-mobile/es/utils/render-imperatively';
 import styles from './vyt_overlays.module.css';
 
@@ -11,6 +12,9 @@ export function VytLoadingIndicator(_props: { label?: string | undefined }) {
   );
 }
 
+/** How long the loading layer takes to fade in and out. */
+export const LOADING_FADE_MS = 200;
+
 function LoadingLayer({
   visible = false,
   afterClose,
@@ -19,19 +23,27 @@ function LoadingLayer({
   onClose?: () => void;
   afterClose?: () => void;
 }) {
+  // Drawn once hidden, so the fade-in has a start; gone LOADING_FADE_MS after it was hidden.
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (visible) {
+      const frame = requestAnimationFrame(() => setShown(true));
+      return () => cancelAnimationFrame(frame);
+    }
+    setShown(false);
+    const t = setTimeout(() => afterClose?.(), LOADING_FADE_MS);
+    return () => clearTimeout(t);
+  }, [visible, afterClose]);
   return (
-    <Mask
-      visible={visible}
-      color="transparent"
-      disableBodyScroll={false}
-      destroyOnClose
-      afterClose={afterClose}
+    <div
       className={styles.loadingLayer}
+      data-loading-layer=""
+      style={{ opacity: shown ? 1 : 0, transitionDuration: `${LOADING_FADE_MS}ms` }}
     >
       <div className={styles.loadingCenter}>
         <VytLoadingIndicator label="" />
       </div>
-    </Mask>
+    </div>
   );
 }
 

@@ -7,7 +7,10 @@ import VytHtmlPage from './vyt_html_page';
 const pushNamed = vi.hoisted(() => vi.fn(() => Promise.resolve(undefined)));
 vi.mock('../../ruvo/ruvo_navigator', () => ({ pushNamed }));
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  pushNamed.mockClear();
+});
 
 const route = new RuvoRoute({ name: '/html', view: () => null });
 
@@ -32,5 +35,16 @@ describe('VytHtmlPage', () => {
     expect(container.querySelector('[onerror]')).toBeNull();
     fireEvent.click(screen.getByText('须知'));
     expect(pushNamed).toHaveBeenCalledWith('/web', { url: 'https://a.test/n', title: '须知' });
+  });
+
+  it('an in-page anchor changes neither the address nor the history', () => {
+    page({ content: '<a href="#part">跳转</a>' });
+    const before = window.history.length;
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    screen.getByText('跳转').dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(window.location.hash).toBe('');
+    expect(window.history.length).toBe(before);
+    expect(pushNamed).not.toHaveBeenCalled();
   });
 });

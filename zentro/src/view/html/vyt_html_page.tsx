@@ -13,6 +13,12 @@ interface HtmlArgs {
 function openLink(e: MouseEvent<HTMLDivElement>): void {
   const anchor = e.target instanceof Element ? e.target.closest('a') : null;
   if (!anchor) return;
+  // An in-page anchor would add a browser history entry, which the navigator reads as a back
+  // step and pops pages for; the cleaned markup keeps no ids to jump to anyway.
+  if ((anchor.getAttribute('href') ?? '').trim().startsWith('#')) {
+    e.preventDefault();
+    return;
+  }
   const target = webLinkTarget(anchor);
   if (!target) return;
   // Web pages open in the app's web shell, never in place of the app.

@@ -166,7 +166,7 @@ const RuvoCancelAccountPage = observer(function RuvoCancelAccountPage() {
       <div
         style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
-        <SpinLoading color={SETTINGS_ACCENT} style={{ '--size': '36px' }} />
+        <SpinLoading color={SETTINGS_ACCENT} style={{ '--size': u(36) }} />
       </div>
     );
   } else if (c.pending) {

@@ -1,6 +1,6 @@
 import { Switch } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useRouteController } from 'ruvo_core';
+import { u, useRouteController } from 'ruvo_core';
 import { VytAcSpUtil } from '../../../../utils/vyt_ac_sp_util';
 import { RuvoGeneralSettingsController } from './ruvo_general_settings_controller';
 import { RuvoSettingGroup, RuvoSettingRow, RuvoSettingsScaffold } from './ruvo_settings_scaffold';
@@ -31,7 +31,7 @@ const SwitchOf = observer(function SwitchOf({
       <Switch
         checked={value()}
         onChange={onChange}
-        style={{ '--checked-color': '#42BC07', '--height': '26px', '--width': '46px' }}
+        style={{ '--checked-color': '#42BC07', '--height': u(26), '--width': u(46) }}
       />
     </span>
   );
