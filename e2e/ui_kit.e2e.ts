@@ -2,7 +2,7 @@ import { expect, test } from './fixtures';
 
 test.describe('common views', () => {
   test.beforeEach(async ({ page, baseUrl }) => {
-    await page.goto(`${baseUrl}/dev/views.html`);
+    await page.goto(`${baseUrl}/dev/app.html?route=/dev/views`);
     await expect(page.locator('[data-route="/dev/views"]')).toBeVisible();
   });
 

@@ -44,7 +44,7 @@ test('the upload page compresses, uploads with progress and loads the image back
 }) => {
   await seedPreferences(page, { ruvo_app_privacy_with_amap_push_mob_v3: true });
   await seedSession(page, baseUrl, '10001');
-  await page.goto(`${baseUrl}/dev/upload.html`);
+  await page.goto(`${baseUrl}/dev/app.html?route=/dev/upload`);
   const route = page.locator('[data-route="/dev/upload"]');
   await expect(route).toBeVisible();
 

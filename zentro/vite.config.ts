@@ -19,10 +19,8 @@ export default defineConfig({
         main: resolve(import.meta.dirname, 'index.html'),
         // Development page for browser tests of the IM store; the app never links to it.
         im_store: resolve(import.meta.dirname, 'dev/im_store.html'),
-        // Development page for browser tests of media upload; the app never links to it.
-        upload: resolve(import.meta.dirname, 'dev/upload.html'),
-        // Development page showing the common views; the app never links to it.
-        views: resolve(import.meta.dirname, 'dev/views.html'),
+        // Development pages (the common views, media upload); the app never links to them.
+        dev: resolve(import.meta.dirname, 'dev/app.html'),
       },
     },
   },

@@ -1,27 +1,15 @@
-import { unstableSetRender } from 'antd-mobile';
 import { crashReporter } from 'ruvo_platform';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import './app.css';
 import { configureSharedPackages } from './ruvo/configs/ruvo_shared_config';
 import { wirePushToSession } from './ruvo/configs/ruvo_app_push';
 import { initApp } from './ruvo_init_app';
+import { installReactRender } from './ruvo_react_render';
 import { installErrorZone, reportZoneError } from './ruvo_error_zone';
 import { VytAppRoutes } from './route/kvd_router';
 import { VytMyApp, initialRoute } from './vyt_my_app';
 
-// antd-mobile's imperative Toast and Dialog render through React 19's root API.
-unstableSetRender((node, container) => {
-  const host = container as Element & { _ruvoRoot?: Root };
-  host._ruvoRoot ??= createRoot(host);
-  const root = host._ruvoRoot;
-  root.render(node);
-  return async () => {
-    await new Promise((r) => setTimeout(r, 0));
-    root.unmount();
-    delete host._ruvoRoot;
-  };
-});
-
+installReactRender();
 installErrorZone();
 
 void crashReporter

@@ -562,6 +562,9 @@ export const VytAppRoutes = {
   /** The 89 entries, in table order. */
   routes: table as readonly VytRouteEntry[],
 
+  /** The development pages' route names. */
+  devRoutes: devTable.map((e) => e.name) as readonly string[],
+
   /** Loads a route's page module ahead of its first push; unknown names do nothing. */
   async preload(name: string): Promise<void> {
     const entry = [...table, ...devTable].find((e) => e.name === name);
