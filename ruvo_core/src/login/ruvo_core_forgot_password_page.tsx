@@ -15,7 +15,7 @@ import { gameImage } from '../widgets/vyt_game_image';
 import { RuvoCoreRecoveryController } from './ruvo_core_recovery_controller';
 import { openLoginRegionSheet } from './ruvo_login_region_sheet';
 import { pushLoginRoute } from './ruvo_login_routes';
-import { RuvoTextInput } from './ruvo_text_input';
+import { RuvoCodeRow, RuvoTextInput } from './ruvo_text_input';
 import styles from './ruvo_login.module.css';
 
 export interface RuvoCoreForgotPasswordPageProps {
@@ -66,11 +66,6 @@ export const RuvoCoreForgotPasswordPage = observer(function RuvoCoreForgotPasswo
     const picked = await openLoginRegionSheet(nav);
     if (picked && nav.routes.includes(route)) controller.setRegion(picked);
   };
-  const codeLabel = controller.sending
-    ? '发送中…'
-    : controller.countdown < 1
-      ? '获取验证码'
-      : `${controller.countdown}s后重试`;
 
   return (
     <div className={styles.page} data-page="RuvoCoreForgotPasswordPage">
@@ -99,26 +94,7 @@ export const RuvoCoreForgotPasswordPage = observer(function RuvoCoreForgotPasswo
             onSubmit={() => controller.codeFocus.requestFocus()}
           />
         </div>
-        <div className={styles.filledRow}>
-          <RuvoTextInput
-            field={controller.codeController}
-            focus={controller.codeFocus}
-            placeholder="请输入验证码"
-            digitsOnly
-            maxLength={6}
-            inputMode="numeric"
-            enterKeyHint="done"
-            onSubmit={next}
-          />
-          <span
-            className={styles.codeButton}
-            role="button"
-            data-code-button=""
-            onClick={() => void controller.requestCode()}
-          >
-            {codeLabel}
-          </span>
-        </div>
+        <RuvoCodeRow source={controller} className={styles.filledRow} onSubmit={next} />
         <div className={styles.subtitle} style={{ fontSize: u(12), marginTop: u(12) }}>
           通过短信验证后可以找回
         </div>

@@ -13,7 +13,7 @@ import { RuvoCoreLoginController } from './ruvo_core_login_controller';
 import type { RuvoLoginConfig, RuvoLoginMode } from './ruvo_login_config';
 import { openLoginProblemsSheet } from './ruvo_login_problems_sheet';
 import { openLoginRegionSheet } from './ruvo_login_region_sheet';
-import { RuvoTextInput } from './ruvo_text_input';
+import { RuvoCodeRow, RuvoTextInput } from './ruvo_text_input';
 import styles from './ruvo_login.module.css';
 
 const ASSETS = 'packages/ruvo_core/assets/login';
@@ -100,11 +100,6 @@ const FormPane = observer(function FormPane({
     const picked = await openLoginRegionSheet(nav);
     if (picked && !controller.isClosed) controller.setRegion(picked);
   };
-  const codeLabel = controller.sending
-    ? '发送中…'
-    : controller.countdown === 0
-      ? '获取验证码'
-      : `${controller.countdown}s后重试`;
   return (
     <div className={styles.body} onTouchMove={(e) => hideKeyboardWithin(e.currentTarget)}>
       <div
@@ -136,26 +131,11 @@ const FormPane = observer(function FormPane({
         />
       </div>
       {code ? (
-        <div className={styles.row}>
-          <RuvoTextInput
-            field={controller.codeController}
-            focus={controller.codeFocus}
-            placeholder="请输入验证码"
-            digitsOnly
-            maxLength={6}
-            inputMode="numeric"
-            enterKeyHint="done"
-            onSubmit={() => void controller.loginWithCode()}
-          />
-          <span
-            className={styles.codeButton}
-            role="button"
-            data-code-button=""
-            onClick={() => void controller.requestCode()}
-          >
-            {codeLabel}
-          </span>
-        </div>
+        <RuvoCodeRow
+          source={controller}
+          className={styles.row}
+          onSubmit={() => void controller.loginWithCode()}
+        />
       ) : (
         <div className={styles.row}>
           <RuvoTextInput

@@ -61,3 +61,52 @@ export const RuvoTextInput = observer(function RuvoTextInput({
     />
   );
 });
+
+/** What the code row reads of its controller: the code field and the sending state. */
+export interface RuvoCodeRowSource {
+  codeController: RuvoTextEditingController;
+  codeFocus: RuvoFocusNode;
+  sending: boolean;
+  countdown: number;
+  requestCode(): Promise<unknown>;
+}
+
+/** The code button's label: sending, ready, or the seconds left. */
+export function codeButtonLabel(source: Pick<RuvoCodeRowSource, 'sending' | 'countdown'>): string {
+  if (source.sending) return '发送中…';
+  return source.countdown < 1 ? '获取验证码' : `${source.countdown}s后重试`;
+}
+
+/** A row with the 6-digit code field and the button that asks for a code. */
+export const RuvoCodeRow = observer(function RuvoCodeRow({
+  source,
+  className,
+  onSubmit,
+}: {
+  source: RuvoCodeRowSource;
+  className: string | undefined;
+  onSubmit: () => void;
+}) {
+  return (
+    <div className={className}>
+      <RuvoTextInput
+        field={source.codeController}
+        focus={source.codeFocus}
+        placeholder="请输入验证码"
+        digitsOnly
+        maxLength={6}
+        inputMode="numeric"
+        enterKeyHint="done"
+        onSubmit={onSubmit}
+      />
+      <span
+        className={styles.codeButton}
+        role="button"
+        data-code-button=""
+        onClick={() => void source.requestCode()}
+      >
+        {codeButtonLabel(source)}
+      </span>
+    </div>
+  );
+});
