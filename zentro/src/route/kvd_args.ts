@@ -1,4 +1,4 @@
-import { asMap, textOf } from 'ruvo_core';
+import { asMap, parseWhole, textOf } from 'ruvo_core';
 
 // Readers of route arguments: each turns whatever the pusher handed over into what the page
 // expects, with the page's defaults for missing or mistyped values.
@@ -15,11 +15,7 @@ export const trimmedText =
     v === undefined || v === null ? fallback : textOf(v).trim();
 export const textOrNone: Reader = (v) => (v === undefined || v === null ? undefined : textOf(v));
 /** A whole number from a number or its text. */
-export const wholeOrNone: Reader = (v) => {
-  if (typeof v === 'number') return Number.isInteger(v) ? v : undefined;
-  if (typeof v === 'string' && /^[+-]?\d+$/.test(v.trim())) return Number.parseInt(v.trim(), 10);
-  return undefined;
-};
+export const wholeOrNone: Reader = parseWhole;
 export const whole =
   (fallback: number): Reader =>
   (v) =>
@@ -44,6 +40,14 @@ export const trueOrOne: Reader = (v) =>
 export const fnOrNone: Reader = (v) => (typeof v === 'function' ? v : undefined);
 export const mapOrNone: Reader = (v) => asMap(v);
 export const listOr: Reader = (v): unknown[] => (Array.isArray(v) ? (v as unknown[]) : []);
+/** Only the record entries of a list; an empty list when it is not one. */
+export const mapsOf: Reader = (v): Record<string, unknown>[] =>
+  Array.isArray(v)
+    ? (v as unknown[]).flatMap((e) => {
+        const m = asMap(e);
+        return m ? [m] : [];
+      })
+    : [];
 export const asIs: Reader = (v) => v;
 
 /** A map argument read key by key; a non-map argument reads as an empty map. */
@@ -101,4 +105,9 @@ export function cityPickerArgs(raw: unknown): Record<string, unknown> {
 export function orderRef(raw: unknown): unknown {
   if (typeof raw === 'string') return { orderNo: raw };
   return asMap(raw) ?? {};
+}
+
+/** The mall product kind; anything that is not one of its members is the shoe-cleaning kind. */
+export function mallProductKind(raw: unknown): 'ordinary' | 'shoeCleaning' {
+  return raw === 'ordinary' ? 'ordinary' : 'shoeCleaning';
 }

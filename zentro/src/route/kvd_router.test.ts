@@ -57,6 +57,14 @@ describe('VytAppRoutes', () => {
     ],
     ['/ruvo/accompany-service', undefined, { available: false, city: '北京' }],
     ['/kw/image/preview', { images: 'a' }, { images: [], index: 0 }],
+    ['/ruvo/mall/product-detail', 'ordinary', 'ordinary'],
+    ['/ruvo/mall/product-detail', 'toy', 'shoeCleaning'],
+    ['/ruvo/mall/product-detail', undefined, 'shoeCleaning'],
+    [
+      '/ruvo/mine/invoices/form',
+      { orders: [{ orderNo: 'A1' }, 'A2', null, [1]], reissue: 'true' },
+      { orders: [{ orderNo: 'A1' }], reissue: false },
+    ],
   ])('%s reads %j', (name, raw, expected) => {
     expect(parse(name, raw)).toEqual(expected);
   });

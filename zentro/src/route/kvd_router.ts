@@ -15,7 +15,9 @@ import {
   fnOrNone,
   listOr,
   mapArgs,
+  mallProductKind,
   mapOrNone,
+  mapsOf,
   noArgs,
   numberOrNone,
   orderRef,
@@ -110,7 +112,7 @@ const table: VytRouteEntry[] = [
   {
     name: '/ruvo/mall/product-detail',
     page: 'RuvoMallProductDetailPage',
-    parse: (v) => (typeof v === 'string' ? v : 'shoeCleaning'),
+    parse: mallProductKind,
     load: placeholder,
   },
   {
@@ -289,7 +291,7 @@ const table: VytRouteEntry[] = [
   {
     name: '/ruvo/mine/invoices/form',
     page: 'RuvoInvoiceFormPage',
-    parse: mapArgs({ orders: listOr, reissue: exactlyTrue }),
+    parse: mapArgs({ orders: mapsOf, reissue: exactlyTrue }),
     load: placeholder,
   },
   {
