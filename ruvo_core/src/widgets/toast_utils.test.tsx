@@ -1,50 +1,79 @@
 // @vitest-environment jsdom
 import { act } from '@testing-library/react';
-import { Toast, unstableSetRender } from 'antd-mobile';
+import { unstableSetRender } from 'antd-mobile';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ToastUtils } from './toast_utils';
 import { hideLoadingOverlay, showLoadingOverlay } from './vyt_loading_indicator';
 
-afterEach(() => Toast.clear());
+// antd-mobile's imperative layers render through React 19's root API, as in the app.
+function installTestRender(): void {
+  unstableSetRender((node, container) => {
+    const root = createRoot(container);
+    root.render(node);
+    return async () => {
+      await Promise.resolve();
+      root.unmount();
+    };
+  });
+}
+
+beforeAll(installTestRender);
+
+afterEach(() => {
+  ToastUtils.clear();
+  vi.useRealTimers();
+});
+
+const toastShown = (text: string) =>
+  [...document.querySelectorAll('[data-toast]')].some((el) => el.textContent === text);
 
 describe('ToastUtils.show', () => {
   it.each([[''], [null], [undefined]])('shows nothing for %j', (text) => {
-    const show = vi.spyOn(Toast, 'show');
     ToastUtils.show(text);
-    expect(show).not.toHaveBeenCalled();
+    expect(document.querySelector('[data-toast]')).toBeNull();
   });
 
-  it('shows the text for two seconds', () => {
-    const show = vi.spyOn(Toast, 'show').mockReturnValue({ close: () => undefined });
-    ToastUtils.show('已保存');
-    expect(show).toHaveBeenCalledWith(expect.objectContaining({ duration: 2000 }));
+  it('shows the text for two seconds, fading in and out over 200 ms', async () => {
+    vi.useFakeTimers();
+    const layer = () => document.querySelector<HTMLElement>('[data-toast-layer]');
+    act(() => ToastUtils.show('已保存'));
+    expect(toastShown('已保存')).toBe(true);
+    await act(() => vi.advanceTimersByTimeAsync(20));
+    expect(layer()?.style.opacity).toBe('1');
+    expect(layer()?.style.transitionDuration).toBe('200ms');
+    await act(() => vi.advanceTimersByTimeAsync(1970));
+    expect(layer()?.style.opacity).toBe('1');
+    await act(() => vi.advanceTimersByTimeAsync(20));
+    expect(layer()?.style.opacity).toBe('0');
+    await act(() => vi.advanceTimersByTimeAsync(250));
+    expect(toastShown('已保存')).toBe(false);
+  });
+
+  it('a new toast replaces the one that is up', async () => {
+    vi.useFakeTimers();
+    act(() => ToastUtils.show('第一条'));
+    act(() => ToastUtils.show('第二条'));
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(toastShown('第一条')).toBe(false);
+    expect(toastShown('第二条')).toBe(true);
   });
 
   it('never fails towards its caller', () => {
-    vi.spyOn(Toast, 'show').mockImplementation(() => {
+    unstableSetRender(() => {
       throw new Error('no overlay host');
     });
-    expect(() => ToastUtils.show('提示')).not.toThrow();
+    try {
+      expect(() => ToastUtils.show('提示')).not.toThrow();
+    } finally {
+      installTestRender();
+    }
   });
 });
 
 describe('loading overlay', () => {
-  beforeAll(() => {
-    // antd-mobile's imperative layers render through React 19's root API, as in the app.
-    unstableSetRender((node, container) => {
-      const root = createRoot(container);
-      root.render(node);
-      return async () => {
-        await Promise.resolve();
-        root.unmount();
-      };
-    });
-  });
-
   const indicator = () => document.querySelector('[data-loading-indicator]');
-  const toast = (text: string) =>
-    [...document.querySelectorAll('[data-toast]')].some((el) => el.textContent === text);
+  const toast = toastShown;
 
   it('completes when hidden; hiding twice or with none up does nothing', async () => {
     hideLoadingOverlay();

@@ -1,5 +1,5 @@
 import { SpinLoading } from 'antd-mobile';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { renderImperatively } from 'antd-mobile/es/utils/render-imperatively';
 import styles from './vyt_overlays.module.css';
 
@@ -12,18 +12,26 @@ export function VytLoadingIndicator(_props: { label?: string | undefined }) {
   );
 }
 
-/** How long the loading layer takes to fade in and out. */
+/** How long the overlay layers (loading, toast) take to fade in and out. */
 export const LOADING_FADE_MS = 200;
 
-function LoadingLayer({
+/** An overlay layer that fades in when shown and is gone LOADING_FADE_MS after it was hidden. */
+export function VytFadeLayer({
   visible = false,
   afterClose,
+  className,
+  marker,
+  children,
 }: {
   visible?: boolean;
   onClose?: () => void;
   afterClose?: () => void;
+  className: string | undefined;
+  /** The data attribute that names the layer (tests and styling). */
+  marker: string;
+  children: ReactNode;
 }) {
-  // Drawn once hidden, so the fade-in has a start; gone LOADING_FADE_MS after it was hidden.
+  // Drawn once hidden, so the fade-in has a start.
   const [shown, setShown] = useState(false);
   useEffect(() => {
     if (visible) {
@@ -36,14 +44,22 @@ function LoadingLayer({
   }, [visible, afterClose]);
   return (
     <div
-      className={styles.loadingLayer}
-      data-loading-layer=""
+      className={className}
+      {...{ [`data-${marker}`]: '' }}
       style={{ opacity: shown ? 1 : 0, transitionDuration: `${LOADING_FADE_MS}ms` }}
     >
+      {children}
+    </div>
+  );
+}
+
+function LoadingLayer(props: { visible?: boolean; onClose?: () => void; afterClose?: () => void }) {
+  return (
+    <VytFadeLayer {...props} className={styles.loadingLayer} marker="loading-layer">
       <div className={styles.loadingCenter}>
         <VytLoadingIndicator label="" />
       </div>
-    </div>
+    </VytFadeLayer>
   );
 }
 
