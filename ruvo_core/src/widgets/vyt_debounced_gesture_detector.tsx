@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { VytTapDebouncer } from './vyt_tap_debouncer';
 
 export interface VytDebouncedGestureDetectorProps {
@@ -22,6 +22,11 @@ export function VytDebouncedGestureDetector({
   const debouncer = useRef<VytTapDebouncer | null>(null);
   debouncer.current ??= new VytTapDebouncer(undefined, setBusy);
   const d = debouncer.current;
+  // A cooldown that ends after the view is gone must not update it.
+  useEffect(() => {
+    d.setMounted(true);
+    return () => d.setMounted(false);
+  }, [d]);
   return (
     <div
       className={className}

@@ -63,6 +63,17 @@ describe('tap debouncing', () => {
     expect(onTap).toHaveBeenCalledTimes(2);
   });
 
+  it('an area that is gone drops its cooldown, so nothing runs after it', async () => {
+    const { unmount } = render(
+      <VytDebouncedGestureDetector onTap={() => undefined} child="区域" />,
+    );
+    fireEvent.click(screen.getByText('区域'));
+    await wait(0);
+    expect(vi.getTimerCount()).toBe(1);
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('two buttons do not block each other', async () => {
     const a = vi.fn();
     const b = vi.fn();

@@ -7,6 +7,8 @@ export const TAP_COOLDOWN_MS = 300;
  */
 export class VytTapDebouncer {
   private busy = false;
+  private cooldown: ReturnType<typeof setTimeout> | undefined;
+  private mounted = true;
 
   constructor(
     private readonly cooldownMs = TAP_COOLDOWN_MS,
@@ -32,12 +34,27 @@ export class VytTapDebouncer {
       // a failing tap action must not leave the area locked for good
       console.log(`tap action failed: ${String(e)}`);
     } finally {
-      setTimeout(() => this.setBusy(false), this.cooldownMs);
+      this.cooldown = setTimeout(() => {
+        this.cooldown = undefined;
+        this.setBusy(false);
+      }, this.cooldownMs);
     }
+  }
+
+  /**
+   * Whether the owning view is mounted: an unmounted view hears no more busy changes and its
+   * cooldown is dropped (the area is free again when it comes back).
+   */
+  setMounted(mounted: boolean): void {
+    this.mounted = mounted;
+    if (mounted) return;
+    clearTimeout(this.cooldown);
+    this.cooldown = undefined;
+    this.busy = false;
   }
 
   private setBusy(busy: boolean): void {
     this.busy = busy;
-    this.onBusyChange?.(busy);
+    if (this.mounted) this.onBusyChange?.(busy);
   }
 }
