@@ -2,12 +2,11 @@ import { RuvoUserManager } from 'ruvo_core';
 import { RuvoImManager } from 'ruvo_im';
 import { RuvoEnvironment } from './commons/api_env';
 import { privacyConsentGiven, VytAcSpUtil } from './utils/vyt_ac_sp_util';
-import { configureOverlayDefaults } from './ruvo/widgets/ruvo_overlay_defaults';
 import { startConsentGatedSdks } from './ruvo/privacy/ruvo_consent_start';
 
 /** The awaited initialisation, step by step in its fixed order. */
 export async function initApp(): Promise<void> {
-  configureOverlayDefaults();
+  // The overlay defaults (centred loading, 200 ms fades, 2 s toasts) live in the overlay layers.
   await lockPortrait();
   setSystemBarStyle();
   await VytAcSpUtil.init();

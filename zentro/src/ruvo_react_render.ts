@@ -1,7 +1,7 @@
 import { unstableSetRender } from 'antd-mobile';
 import { createRoot, type Root } from 'react-dom/client';
 
-/** antd-mobile's imperative Toast and Dialog render through React 19's root API. */
+/** antd-mobile's imperatively rendered layers (the toast and loading layers among them) use React 19's root API. */
 export function installReactRender(): void {
   unstableSetRender((node, container) => {
     const host = container as Element & { _ruvoRoot?: Root };
