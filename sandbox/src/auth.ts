@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { recordLoginDevice } from './devices';
-import { ApiError } from './envelope';
+import { nowOf } from './clock';
 
 export interface TokenPair {
   userId: string;
@@ -24,7 +24,7 @@ export function issueTokens(
 ): TokenPair {
   const login = typeof deviceIdOrLogin === 'string' ? undefined : deviceIdOrLogin;
   const deviceId = login ? String(login.headers.deviceid ?? '') : (deviceIdOrLogin as string);
-  const now = Date.now();
+  const now = nowOf(db);
   const pair: TokenPair = {
     userId,
     accessToken: randomBytes(24).toString('hex'),
@@ -39,21 +39,5 @@ export function issueTokens(
   return pair;
 }
 
-/** The user id of the request's bearer token, or null. */
-export function tokenUser(db: Db, req: FastifyRequest): string | null {
-  const header = req.headers.authorization ?? '';
-  const m = /^Bearer (\S+)$/.exec(header);
-  if (!m) return null;
-  const row = db
-    .prepare('SELECT user_id, expires_at, revoked FROM tokens WHERE access_token = ?')
-    .get(m[1]) as { user_id: string; expires_at: number; revoked: number } | undefined;
-  if (!row || row.revoked || row.expires_at < Date.now()) return null;
-  return row.user_id;
-}
-
-/** The token's user; answers HTTP 401 in the envelope when there is none. */
-export function requireUser(db: Db, req: FastifyRequest): string {
-  const id = tokenUser(db, req);
-  if (!id) throw new ApiError(401, '账号未登录', 401);
-  return id;
-}
+// Kept here too, where the token code lives, for the routes and tests that import them from it.
+export { requireUser, tokenUser } from './request';

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { bindClock, systemClock, type SandboxClock } from './clock';
 import { hashPassword } from './passwords';
 import { world } from './seed/world';
 
@@ -105,29 +106,32 @@ CREATE TABLE IF NOT EXISTS user_blocks (
 );
 `;
 
-/** Opens (and on first start seeds) the sandbox database; no folder keeps it in memory. */
-export function openDatabase(dataDir?: string): Db {
+/**
+ * Opens (and on first start seeds) the sandbox database; no folder keeps it in memory. Whatever
+ * works on the database reads `clock`.
+ */
+export function openDatabase(dataDir?: string, clock: SandboxClock = systemClock): Db {
   let file = ':memory:';
   if (dataDir) {
     mkdirSync(dataDir, { recursive: true });
     file = join(dataDir, 'sandbox.db');
   }
   const db = new Database(file);
+  bindClock(db, clock);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   const seeded = db.prepare('SELECT value FROM meta WHERE key = ?').get('seeded');
   if (!seeded) {
     db.transaction(() => {
-      seed(db);
-      db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seeded', String(Date.now()));
+      seed(db, clock.now());
+      db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seeded', String(clock.now()));
     })();
   }
   return db;
 }
 
-function seed(db: Db): void {
-  const now = Date.now();
+function seed(db: Db, now: number): void {
   const year = 365 * 24 * 3600 * 1000;
   const insert = db.prepare(
     `INSERT INTO users (id, im_uid, phone, password_hash, nickname, avatar, gender, signature,

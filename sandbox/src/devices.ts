@@ -1,5 +1,7 @@
 import type { FastifyRequest } from 'fastify';
+import { nowOf } from './clock';
 import type { Db } from './db';
+import { header } from './request';
 
 /** One login record as stored. */
 export interface LoginDeviceRow {
@@ -13,11 +15,6 @@ export interface LoginDeviceRow {
   login_type: string;
   create_time: number;
   new_heard_time: number;
-}
-
-function header(req: FastifyRequest, name: string): string {
-  const v = req.headers[name];
-  return (Array.isArray(v) ? v[0] : v)?.trim() ?? '';
 }
 
 // The way of login by the path that issued the tokens: 1 code, 2 password, 3 e-mail, 4 one-tap.
@@ -45,7 +42,7 @@ export function recordLoginDevice(
   req: FastifyRequest,
   accessToken = '',
 ): number {
-  const now = Date.now();
+  const now = nowOf(db);
   const info = db
     .prepare(
       `INSERT INTO login_devices (user_id, device_id, access_token, phone_model, phone_firm,
@@ -76,7 +73,7 @@ export function touchLoginDevice(db: Db, userId: string, req: FastifyRequest): v
   const deviceId = requestDeviceId(req);
   if (!deviceId) return;
   db.prepare('UPDATE login_devices SET new_heard_time = ? WHERE user_id = ? AND device_id = ?').run(
-    Date.now(),
+    nowOf(db),
     userId,
     deviceId,
   );

@@ -1,5 +1,6 @@
 export * from './server';
 export * from './settings';
+export * from './clock';
 export * from './envelope';
 export * from './auth';
 export type { ApiRoutes, RouteContext } from './routes/types';

@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { nowOf } from './clock';
 import type { Db } from './db';
 
 /** The bucket the sandbox hands out. */
@@ -48,7 +49,7 @@ export function ossUploadInfoFor(db: Db, userId: string, origin: string): Record
   const id = `STS.${randomBytes(12).toString('hex')}`;
   const secret = randomBytes(24).toString('base64url');
   const token = randomBytes(32).toString('base64url');
-  const expiresAt = Date.now() + OSS_CREDENTIAL_LIFETIME_MS;
+  const expiresAt = nowOf(db) + OSS_CREDENTIAL_LIFETIME_MS;
   db.prepare(
     `INSERT INTO oss_credentials (access_key_id, access_key_secret, security_token, user_id, expires_at)
      VALUES (?, ?, ?, ?, ?)`,

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { checkApiKey } from './api_key';
+import { systemClock } from './clock';
 import { openDatabase, type Db } from './db';
 import { ApiError, fail } from './envelope';
 import { avatarSvg } from './images';
@@ -35,7 +36,8 @@ export interface Sandbox {
 
 export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   const { settings } = options;
-  const db = openDatabase(options.dataDir);
+  const clock = options.clock ?? systemClock;
+  const db = openDatabase(options.dataDir, clock);
   const app = Fastify({ logger: options.log ?? false, bodyLimit: 20 * 1024 * 1024 });
   const windowMs = options.apiKeyWindowMs ?? 5 * 60 * 1000;
 
@@ -73,7 +75,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
           const why = checkApiKey(
             Array.isArray(header) ? header[0] : header,
             settings,
-            Date.now(),
+            clock.now(),
             windowMs,
           );
           if (why) throw new ApiError(403, '非法请求', 403);

@@ -1,3 +1,4 @@
+import type { SandboxClock } from './clock';
 import type { ApiRoutes } from './routes/types';
 
 /** What the sandbox shares with the app's build: the API-key cipher and the map web key. */
@@ -24,6 +25,8 @@ export interface SandboxOptions {
   log?: boolean;
   /** Serves the browser-test hooks under "/sandbox/test/" (never in a normal start). */
   testHooks?: boolean;
+  /** The sandbox's "now" for every expiry and time-stamp; default the real time. */
+  clock?: SandboxClock;
   /** More REST paths (tests). */
   extraRoutes?: ApiRoutes[];
 }

@@ -28,6 +28,7 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import type { Db } from '../db';
+import { nowOf } from '../clock';
 import { world } from '../seed/world';
 import {
   FrameSplitter,
@@ -316,8 +317,8 @@ function flagBits(p: { noPersist: boolean; redDot: boolean; thirdFlag: boolean }
   return (p.noPersist ? 1 : 0) | (p.redDot ? 2 : 0) | (p.thirdFlag ? 4 : 0);
 }
 
-function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000);
+function nowSeconds(db: Db): number {
+  return Math.floor(nowOf(db) / 1000);
 }
 
 class ImServerImpl implements ImServer {
@@ -434,7 +435,7 @@ class ImServerImpl implements ImServer {
       case PacketType.send:
         return this.onSend(c, p);
       case PacketType.recvack:
-        recordAck(this.db, p.messageId, c.uid, Date.now());
+        recordAck(this.db, p.messageId, c.uid, nowOf(this.db));
         return;
       default:
         // A second CONNECT or a packet only the server sends.
@@ -470,7 +471,7 @@ class ImServerImpl implements ImServer {
         `SELECT u.im_uid AS imUid FROM tokens t JOIN users u ON u.id = t.user_id
          WHERE t.access_token = ? AND t.revoked = 0 AND t.expires_at >= ?`,
       )
-      .get(token, Date.now()) as { imUid: string } | undefined;
+      .get(token, nowOf(this.db)) as { imUid: string } | undefined;
     return row?.imUid ?? null;
   }
 
@@ -586,7 +587,7 @@ class ImServerImpl implements ImServer {
         topic: p.setting & SettingBit.topic ? p.topic : '',
         contentType,
         payload: text,
-        timestamp: nowSeconds(),
+        timestamp: nowSeconds(this.db),
         inHistory: !p.noPersist && contentType !== COMMAND_TYPE,
       });
     } catch {
@@ -615,7 +616,7 @@ class ImServerImpl implements ImServer {
       topic: '',
       contentType,
       payload: JSON.stringify(d.payload),
-      timestamp: nowSeconds(),
+      timestamp: nowSeconds(this.db),
       inHistory: !noPersist && contentType !== COMMAND_TYPE,
     });
     this.push(stored, null);
@@ -648,7 +649,7 @@ class ImServerImpl implements ImServer {
       };
       recv.msgKey = c.cipher.recvMsgKey(recv);
       // A no-persist RECV is never acknowledged, so nothing waits for it.
-      if (!noPersist) recordDelivery(this.db, m.messageId, c.uid, Date.now());
+      if (!noPersist) recordDelivery(this.db, m.messageId, c.uid, nowOf(this.db));
       c.send(recv);
     }
   }

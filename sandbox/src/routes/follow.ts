@@ -1,6 +1,7 @@
 import type { ApiRoutes } from './types';
 import { ApiError, ok } from '../envelope';
-import { requireUser } from '../auth';
+import { nowOf } from '../clock';
+import { body as bodyOf, query, requireUser, text } from '../request';
 import { world } from '../seed/world';
 
 const THERAPIST_IDS = new Set(world.therapists.map((t) => String(t.id)));
@@ -21,17 +22,13 @@ CREATE TABLE IF NOT EXISTS user_online (
 );
 `;
 
-function text(v: unknown): string {
-  return typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '';
-}
-
 /** Presence reports and follow/unfollow, always for the token's own user. */
 export const followRoutes: ApiRoutes = (api, { db }) => {
   db.exec(SCHEMA);
 
   api.post('/app-api/home/user-active-record/userOnline', (req) => {
     const userId = requireUser(db, req);
-    const body = (req.body ?? {}) as Record<string, unknown>;
+    const body = bodyOf(req);
     const lng = Number(text(body.longitude));
     const lat = Number(text(body.latitude));
     if (text(body.longitude) === '' || !Number.isFinite(lng) || Math.abs(lng) > 180)
@@ -44,12 +41,12 @@ export const followRoutes: ApiRoutes = (api, { db }) => {
        ON CONFLICT(user_id) DO UPDATE SET user_type = excluded.user_type,
          longitude = excluded.longitude, latitude = excluded.latitude,
          reported_at = excluded.reported_at`,
-    ).run(userId, Number(body.userType) || 1, lng, lat, Date.now());
+    ).run(userId, Number(body.userType) || 1, lng, lat, nowOf(db));
     return ok(true);
   });
 
   const target = (q: unknown): string => {
-    const id = text((q as Record<string, unknown>).followUserId);
+    const id = text(query({ query: q }).followUserId);
     if (!id) throw new ApiError(400, '关注对象不能为空');
     return id;
   };
@@ -65,7 +62,7 @@ export const followRoutes: ApiRoutes = (api, { db }) => {
     if (!known) throw new ApiError(404, '用户不存在');
     db.prepare(
       'INSERT OR IGNORE INTO user_follows (user_id, follow_user_id, created_at) VALUES (?, ?, ?)',
-    ).run(userId, id, Date.now());
+    ).run(userId, id, nowOf(db));
     return ok(true);
   });
 

@@ -7,14 +7,14 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { issueTokens } from '../auth';
+import { nowOf } from '../clock';
 import type { Db } from '../db';
 import { ApiError, ok } from '../envelope';
 import { hashPassword, verifyPassword } from '../passwords';
 import { seedLogin } from '../seed/login_seed';
 import { world } from '../seed/world';
+import { body, text, type Json } from '../request';
 import type { ApiRoutes } from './types';
-
-type Json = Record<string, unknown>;
 
 /** The one-tap SDK configuration asset, relative to the app's root. */
 export const MOB_CONFIG_ASSET = 'assets/ruvo/config/mob.local.json';
@@ -35,15 +35,6 @@ const CODE_INTERVAL_MS = 60 * 1000;
 const CODE_HOURLY_LIMIT = 10;
 const CODE_MAX_ATTEMPTS = 5;
 const CARRIER_TTL_MS = 5 * 60 * 1000;
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '';
-}
-
-function body(req: { body?: unknown }): Json {
-  const b = req.body;
-  return b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as Json) : {};
-}
 
 /** "138****0000" for the log; a short number keeps only its last four digits. */
 export function maskPhone(phone: string): string {
@@ -69,7 +60,7 @@ function requirePhone(b: Json): { key: string; mobile: string; region: string } 
 function sendCode(db: Db, b: Json, voice: boolean) {
   const { key } = requirePhone(b);
   if (Number(text(b.scene)) !== CODE_SCENE) throw new ApiError(400, '验证码场景错误');
-  const now = Date.now();
+  const now = nowOf(db);
   const recent = db
     .prepare(
       `SELECT COUNT(*) AS n, MAX(sent_at) AS last FROM login_codes
@@ -101,7 +92,7 @@ function takeCode(db: Db, key: string, code: string): void {
     )
     .get(key, CODE_SCENE) as
     { id: number; code: string; expires_at: number; attempts: number; used: number } | undefined;
-  if (!row || row.used || row.expires_at < Date.now() || row.attempts >= CODE_MAX_ATTEMPTS) {
+  if (!row || row.used || row.expires_at < nowOf(db) || row.attempts >= CODE_MAX_ATTEMPTS) {
     throw new ApiError(1004, '验证码已失效，请重新获取');
   }
   if (!/^\d{4,6}$/.test(code) || code !== row.code) {
@@ -132,7 +123,7 @@ function userForPhone(db: Db, key: string): { id: string; isNew: boolean } {
     `用户${key.slice(-4)}`,
     `/sandbox/img/avatar/${id}.svg`,
     `HJ${id}`,
-    Date.now(),
+    nowOf(db),
   );
   return { id, isNew: true };
 }
@@ -197,7 +188,7 @@ export const loginRoutes: ApiRoutes = (api, { db }) => {
       )
       .get(token, opToken, operator) as
       { session_id: string; phone: string; issued_at: number; used: number } | undefined;
-    if (!row || row.used || Date.now() - row.issued_at > CARRIER_TTL_MS) {
+    if (!row || row.used || nowOf(db) - row.issued_at > CARRIER_TTL_MS) {
       throw new ApiError(1006, '一键登录凭证已失效，请使用验证码登录');
     }
     db.prepare('UPDATE carrier_sessions SET used = 1 WHERE session_id = ?').run(row.session_id);
@@ -238,7 +229,7 @@ export function carrierRoutes(
     const sessionId = randomBytes(16).toString('hex');
     db.prepare(
       `INSERT INTO carrier_sessions (session_id, phone, created_at, used) VALUES (?, ?, ?, 0)`,
-    ).run(sessionId, SIMULATED_SIM_PHONE, Date.now());
+    ).run(sessionId, SIMULATED_SIM_PHONE, nowOf(db));
     return ok({
       sessionId,
       securityPhone: maskPhone(SIMULATED_SIM_PHONE),
@@ -252,7 +243,7 @@ export function carrierRoutes(
     const row = db
       .prepare('SELECT created_at, token FROM carrier_sessions WHERE session_id = ?')
       .get(sessionId) as { created_at: number; token: string | null } | undefined;
-    if (!row || row.token || Date.now() - row.created_at > CARRIER_TTL_MS) {
+    if (!row || row.token || nowOf(db) - row.created_at > CARRIER_TTL_MS) {
       throw new ApiError(1006, '本机号码校验失败');
     }
     const triple = {
@@ -263,7 +254,7 @@ export function carrierRoutes(
     db.prepare(
       `UPDATE carrier_sessions SET op_token = ?, operator = ?, token = ?, issued_at = ?
        WHERE session_id = ?`,
-    ).run(triple.opToken, triple.operator, triple.token, Date.now(), sessionId);
+    ).run(triple.opToken, triple.operator, triple.token, nowOf(db), sessionId);
     return ok(triple);
   });
 

@@ -9,6 +9,7 @@ import {
   ossSignatureMatches,
 } from '../oss';
 import type { RouteContext } from './types';
+import { nowOf } from '../clock';
 
 const SERVED_TYPES =
   /^(image\/(jpeg|png|gif|webp|heic|bmp)|video\/[a-z0-9.+-]+|audio\/[a-z0-9.+-]+)$/;
@@ -36,11 +37,12 @@ interface Policy {
 function checkPolicy(
   policy: Policy,
   form: { bucket: string; key: string; token: string; size: number },
+  now: number,
 ): void {
   const expires = typeof policy.expiration === 'string' ? Date.parse(policy.expiration) : NaN;
   if (!Number.isFinite(expires))
     throw new OssError(400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid expiration.');
-  if (expires < Date.now())
+  if (expires < now)
     throw new OssError(403, 'AccessDenied', 'Invalid according to Policy: Policy expired.');
   if (!Array.isArray(policy.conditions))
     throw new OssError(400, 'InvalidPolicyDocument', 'Invalid Policy: Missing conditions.');
@@ -141,7 +143,7 @@ export async function mediaRoutes(app: FastifyInstance, { db }: RouteContext): P
             'InvalidAccessKeyId',
             'The OSS Access Key Id you provided does not exist in our records.',
           );
-        if (cred.expires_at < Date.now())
+        if (cred.expires_at < nowOf(db))
           throw new OssError(
             403,
             'SecurityTokenExpired',
@@ -166,11 +168,15 @@ export async function mediaRoutes(app: FastifyInstance, { db }: RouteContext): P
         } catch {
           throw new OssError(400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid JSON.');
         }
-        checkPolicy(policy, { bucket: req.params.bucket, key, token, size: data.length });
+        checkPolicy(
+          policy,
+          { bucket: req.params.bucket, key, token, size: data.length },
+          nowOf(db),
+        );
         db.prepare(
           `INSERT OR REPLACE INTO oss_objects (bucket, object_key, content_type, data, created_at)
            VALUES (?, ?, ?, ?, ?)`,
-        ).run(req.params.bucket, key, contentType, data, Date.now());
+        ).run(req.params.bucket, key, contentType, data, nowOf(db));
         const status = fields.success_action_status === '200' ? 200 : 204;
         return reply.status(status).send('');
       } catch (e) {

@@ -1,30 +1,20 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { ossUploadInfoFor } from '../oss';
 import type { ApiRoutes } from './types';
 import type { Db } from '../db';
 import { ApiError, ok } from '../envelope';
-import { issueTokens, requireUser } from '../auth';
+import { issueTokens } from '../auth';
+import { body, ownUserOnly, requireUser, text } from '../request';
 
-/** Refuses a query or body user id that names someone other than the token's user. */
-export function ownUserOnly(req: FastifyRequest, userId: string): void {
-  for (const source of [req.query, req.body]) {
-    const claimed = (source as Record<string, unknown> | undefined)?.userId;
-    if (claimed === undefined || claimed === null) continue;
-    const text = typeof claimed === 'string' || typeof claimed === 'number' ? String(claimed) : '';
-    if (text !== userId) {
-      throw new ApiError(403, '无权访问该用户', 403);
-    }
-  }
-}
+export { ownUserOnly } from '../request';
 
 /** Revokes every token of a user, as a login on another device does (tests and tools). */
 export function revokeUserTokens(db: Db, userId: string): void {
   db.prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ?').run(userId);
 }
 
-function hookUser(db: Db, body: unknown): string {
-  const raw = (body as Record<string, unknown> | undefined)?.userId;
-  const userId = typeof raw === 'string' || typeof raw === 'number' ? String(raw) : '';
+function hookUser(db: Db, body: Record<string, unknown>): string {
+  const userId = text(body.userId);
   const row = userId ? db.prepare('SELECT id FROM users WHERE id = ?').get(userId) : undefined;
   if (!row) throw new ApiError(404, '用户不存在', 404);
   return userId;
@@ -35,9 +25,9 @@ function hookUser(db: Db, body: unknown): string {
  * seeded user, and revoking a user's tokens as a login on another device would.
  */
 export function sessionTestHooks(app: FastifyInstance, db: Db): void {
-  app.post('/sandbox/test/session', (req) => ok(issueTokens(db, hookUser(db, req.body))));
+  app.post('/sandbox/test/session', (req) => ok(issueTokens(db, hookUser(db, body(req)))));
   app.post('/sandbox/test/revoke', (req) => {
-    revokeUserTokens(db, hookUser(db, req.body));
+    revokeUserTokens(db, hookUser(db, body(req)));
     return ok(true);
   });
 }
@@ -45,8 +35,7 @@ export function sessionTestHooks(app: FastifyInstance, db: Db): void {
 /** Token refresh, the upload credentials and the points balance of the token's user. */
 export const sessionRoutes: ApiRoutes = (api, { db }) => {
   api.post('/app-api/user/login/refresh-token', (req) => {
-    const body = (req.body ?? {}) as Record<string, unknown>;
-    const refreshToken = typeof body.refreshToken === 'string' ? body.refreshToken : '';
+    const refreshToken = text(body(req).refreshToken);
     if (!refreshToken) throw new ApiError(400, '缺少刷新令牌');
     const row = db
       .prepare('SELECT access_token, user_id, revoked FROM tokens WHERE refresh_token = ?')

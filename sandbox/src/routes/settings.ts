@@ -1,12 +1,12 @@
-import type { FastifyInstance, FastifyRequest, HTTPMethods, RouteHandlerMethod } from 'fastify';
+import type { FastifyInstance, HTTPMethods, RouteHandlerMethod } from 'fastify';
 import type { ApiRoutes } from './types';
 import type { Db } from '../db';
 import { ApiError, ok } from '../envelope';
-import { requireUser } from '../auth';
 import { hashPassword } from '../passwords';
 import { world } from '../seed/world';
 import { seedSettings } from '../seed/settings_seed';
-import { ownUserOnly } from './session';
+import { bearer, body, ownUserOnly, query, requireUser, text } from '../request';
+import { nowOf } from '../clock';
 
 /** How long a sent code stays good. */
 const CODE_LIFETIME_MS = 5 * 60 * 1000;
@@ -16,17 +16,6 @@ const PHONE_GRANT_LIFETIME_MS = 10 * 60 * 1000;
 const MAINLAND_MOBILE = /^1[3-9]\d{9}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const CODE = /^\d{4,6}$/;
-
-type Json = Record<string, unknown>;
-
-function body(req: FastifyRequest): Json {
-  const b = req.body;
-  return b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as Json) : {};
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '';
-}
 
 /** The same rule as the app: 8 to 20, no whitespace, two of letter, digit and other. */
 export function passwordAcceptable(password: string): boolean {
@@ -66,7 +55,7 @@ function sendCode(db: Db, target: string): void {
   db.prepare(
     `INSERT INTO settings_codes (target, code, expires_at) VALUES (?, ?, ?)
      ON CONFLICT(target) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at`,
-  ).run(target, world.developmentSmsCode, Date.now() + CODE_LIFETIME_MS);
+  ).run(target, world.developmentSmsCode, nowOf(db) + CODE_LIFETIME_MS);
 }
 
 /** A code must have been sent to the target, be unexpired and match; it is used up. */
@@ -74,14 +63,10 @@ function takeCode(db: Db, target: string, code: string): void {
   const row = db
     .prepare('SELECT code, expires_at FROM settings_codes WHERE target = ?')
     .get(target) as { code: string; expires_at: number } | undefined;
-  if (!row || row.expires_at < Date.now() || row.code !== code) {
+  if (!row || row.expires_at < nowOf(db) || row.code !== code) {
     throw new ApiError(1002, '验证码错误或已过期');
   }
   db.prepare('DELETE FROM settings_codes WHERE target = ?').run(target);
-}
-
-function bearer(req: FastifyRequest): string {
-  return /^Bearer (\S+)$/.exec(req.headers.authorization ?? '')?.[1] ?? '';
 }
 
 /** Registers one path of these pages. */
@@ -152,7 +137,7 @@ export const settingsRoutes: ApiRoutes = (api, { db }) => {
     );
     security(db, userId);
     db.prepare('UPDATE user_security SET password_updated_at = ? WHERE user_id = ?').run(
-      Date.now(),
+      nowOf(db),
       userId,
     );
     return ok(true, '密码修改成功');
@@ -169,7 +154,7 @@ export const settingsRoutes: ApiRoutes = (api, { db }) => {
     db.prepare(
       `INSERT INTO phone_change_grants (access_token, user_id, expires_at) VALUES (?, ?, ?)
        ON CONFLICT(access_token) DO UPDATE SET expires_at = excluded.expires_at`,
-    ).run(bearer(req), userId, Date.now() + PHONE_GRANT_LIFETIME_MS);
+    ).run(bearer(req), userId, nowOf(db) + PHONE_GRANT_LIFETIME_MS);
     return ok(true, '验证成功');
   });
 
@@ -180,7 +165,7 @@ export const settingsRoutes: ApiRoutes = (api, { db }) => {
     const grant = db
       .prepare('SELECT expires_at FROM phone_change_grants WHERE access_token = ? AND user_id = ?')
       .get(bearer(req), userId) as { expires_at: number } | undefined;
-    if (!grant || grant.expires_at < Date.now()) throw new ApiError(1005, '请先验证原手机号');
+    if (!grant || grant.expires_at < nowOf(db)) throw new ApiError(1005, '请先验证原手机号');
     const mobile = text(b.mobile);
     if (!MAINLAND_MOBILE.test(mobile)) throw new ApiError(1006, '请输入正确的手机号');
     // The new number's code comes from the login SMS path, which sends the sandbox's fixed code.
@@ -246,7 +231,7 @@ export const settingsRoutes: ApiRoutes = (api, { db }) => {
   api.post('/app-api/user/login/logoffUser', (req) => {
     const userId = requireUser(db, req);
     ownUserOnly(req, userId);
-    const q = (req.query ?? {}) as Json;
+    const q = query(req);
     const reason = text(q.cancelReason);
     if (!reason) throw new ApiError(1009, '请选择注销原因');
     const images = text(q.cancelImg)
@@ -260,7 +245,7 @@ export const settingsRoutes: ApiRoutes = (api, { db }) => {
         `INSERT OR IGNORE INTO account_cancellations (user_id, reason, images, remark, created_at)
          VALUES (?, ?, ?, ?, ?)`,
       )
-      .run(userId, reason, images.join(','), text(q.cancelRemark), Date.now());
+      .run(userId, reason, images.join(','), text(q.cancelRemark), nowOf(db));
     if (done.changes === 0) throw new ApiError(1012, '当前账号已有注销申请');
     return ok(true, '提交成功');
   });

@@ -1,14 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { ApiRoutes } from './types';
 import { ApiError, ok } from '../envelope';
-import { requireUser } from '../auth';
 import { signOutLoginDevice, touchLoginDevice, type LoginDeviceRow } from '../devices';
-import { ownUserOnly } from './session';
-
-function queryText(req: FastifyRequest, key: string): string {
-  const v = (req.query as Record<string, unknown> | undefined)?.[key];
-  return typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '';
-}
+import { ownUserOnly, queryText, requireUser } from '../request';
 
 function page(req: FastifyRequest): { limit: number; offset: number } {
   const no = Number.parseInt(queryText(req, 'pageNo') || '1', 10);

@@ -1,6 +1,6 @@
 import type { ApiRoutes } from './types';
 import { ApiError, ok } from '../envelope';
-import { requireUser } from '../auth';
+import { requireUser } from '../request';
 
 interface UserRow {
   id: string;

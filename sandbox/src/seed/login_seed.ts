@@ -1,3 +1,4 @@
+import { nowOf } from '../clock';
 import type { Db } from '../db';
 import { hashPassword } from '../passwords';
 
@@ -15,7 +16,7 @@ export const PENDING_CANCELLATION_USER = {
 /** Seeds the login side once per data file. */
 export function seedLogin(db: Db): void {
   if (db.prepare('SELECT value FROM meta WHERE key = ?').get(SEEDED_KEY)) return;
-  const now = Date.now();
+  const now = nowOf(db);
   const u = PENDING_CANCELLATION_USER;
   db.transaction(() => {
     db.prepare(

@@ -1,3 +1,4 @@
+import { nowOf } from '../clock';
 import type { Db } from '../db';
 import { world } from './world';
 
@@ -18,7 +19,7 @@ const OTHER_DEVICES = [
  */
 export function seedSettings(db: Db): void {
   if (db.prepare('SELECT value FROM meta WHERE key = ?').get(SEEDED_KEY)) return;
-  const now = Date.now();
+  const now = nowOf(db);
   db.transaction(() => {
     const security = db.prepare(
       'INSERT OR IGNORE INTO user_security (user_id, email, sms_region) VALUES (?, ?, ?)',

@@ -1,0 +1,86 @@
+// What every route reads from a request: its JSON or form body, bounded texts of it, the query,
+// the bearer token and the user that token belongs to. The acting user only ever comes from the
+// token; an id in a body or query that names a user is checked against it.
+import type { FastifyRequest } from 'fastify';
+import { nowOf } from './clock';
+import type { Db } from './db';
+import { ApiError } from './envelope';
+
+export type Json = Record<string, unknown>;
+
+/** The longest text any field of a request may carry before it is looked at. */
+export const MAX_FIELD_CHARS = 4096;
+
+/** The request body as an object; anything else (none, an array, a text) reads as empty. */
+export function body(req: { body?: unknown }): Json {
+  const b = req.body;
+  return b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as Json) : {};
+}
+
+/** The query as an object. */
+export function query(req: { query?: unknown }): Json {
+  const q = req.query;
+  return q !== null && typeof q === 'object' ? (q as Json) : {};
+}
+
+/**
+ * A text or number field as trimmed text; anything else is the empty text. A text longer than
+ * `max` characters is refused before it is trimmed or matched, so no check ever runs on
+ * unbounded input.
+ */
+export function text(v: unknown, max = MAX_FIELD_CHARS): string {
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : '';
+  if (typeof v !== 'string') return '';
+  if (v.length > max) throw new ApiError(400, '请求参数过长');
+  return v.trim();
+}
+
+/** A query parameter as bounded, trimmed text. */
+export function queryText(req: { query?: unknown }, key: string, max = MAX_FIELD_CHARS): string {
+  return text(query(req)[key], max);
+}
+
+/** A request header's first value, bounded and trimmed. */
+export function header(req: FastifyRequest, name: string, max = 256): string {
+  const v = req.headers[name];
+  const first = Array.isArray(v) ? v[0] : v;
+  return typeof first === 'string' ? first.slice(0, max).trim() : '';
+}
+
+/** The bearer token of the request, or the empty text. */
+export function bearer(req: FastifyRequest): string {
+  const value = req.headers.authorization ?? '';
+  if (value.length > 512 || !value.startsWith('Bearer ')) return '';
+  const token = value.slice('Bearer '.length);
+  return /^\S+$/.test(token) ? token : '';
+}
+
+/** The user id of the request's bearer token, or null. */
+export function tokenUser(db: Db, req: FastifyRequest): string | null {
+  const token = bearer(req);
+  if (!token) return null;
+  const row = db
+    .prepare('SELECT user_id, expires_at, revoked FROM tokens WHERE access_token = ?')
+    .get(token) as { user_id: string; expires_at: number; revoked: number } | undefined;
+  if (!row || row.revoked || row.expires_at < nowOf(db)) return null;
+  return row.user_id;
+}
+
+/** The token's user; answers HTTP 401 in the envelope when there is none. */
+export function requireUser(db: Db, req: FastifyRequest): string {
+  const id = tokenUser(db, req);
+  if (!id) throw new ApiError(401, '账号未登录', 401);
+  return id;
+}
+
+/** Refuses a query or body user id that names someone other than the token's user. */
+export function ownUserOnly(req: FastifyRequest, userId: string): void {
+  for (const source of [req.query, req.body]) {
+    const claimed = (source as Json | undefined)?.userId;
+    if (claimed === undefined || claimed === null) continue;
+    const given = typeof claimed === 'string' || typeof claimed === 'number' ? String(claimed) : '';
+    if (given !== userId) {
+      throw new ApiError(403, '无权访问该用户', 403);
+    }
+  }
+}
