@@ -17,6 +17,25 @@ test.describe('boot', () => {
     expect(watch.pageErrors).toEqual([]);
   });
 
+  test('the page runs under its content security policy, which refuses inline scripts', async ({
+    page,
+    baseUrl,
+    csp,
+  }) => {
+    const res = await page.goto(baseUrl);
+    expect(res?.headers()['content-security-policy']).toContain("script-src 'self'");
+    await expect(page.locator('[data-route="/splash"]')).toBeVisible();
+    const ran = await page.evaluate(() => {
+      const el = document.createElement('script');
+      el.textContent = 'window.__inlineRan = true;';
+      document.head.append(el);
+      return (window as { __inlineRan?: boolean }).__inlineRan === true;
+    });
+    expect(ran).toBe(false);
+    await expect.poll(() => csp.violations.length).toBe(1);
+    csp.violations.splice(0);
+  });
+
   test('an uncaught error becomes one zone line and the app goes on', async ({
     page,
     baseUrl,

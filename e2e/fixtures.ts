@@ -6,7 +6,12 @@ export interface ConsoleWatch {
   pageErrors: string[];
 }
 
-export const test = base.extend<{ watch: ConsoleWatch; baseUrl: string }>({
+/** Content security policy violations the browser reported in the test's context. */
+export interface CspWatch {
+  violations: string[];
+}
+
+export const test = base.extend<{ watch: ConsoleWatch; baseUrl: string; csp: CspWatch }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright fixtures take their dependencies as a pattern
   baseUrl: async ({}, use) => {
     await use(process.env.E2E_BASE_URL ?? '');
@@ -19,6 +24,19 @@ export const test = base.extend<{ watch: ConsoleWatch; baseUrl: string }>({
     page.on('pageerror', (e) => watch.pageErrors.push(String(e)));
     await use(watch);
   },
+  // Every test fails on a violation of the pages' policy; a test that provokes one on purpose
+  // takes it out of the list.
+  csp: [
+    async ({ context }, use) => {
+      const csp: CspWatch = { violations: [] };
+      context.on('console', (m) => {
+        if (m.text().includes('Content Security Policy')) csp.violations.push(m.text());
+      });
+      await use(csp);
+      expect(csp.violations, 'content security policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -64,7 +64,7 @@ test('the upload page compresses, uploads with progress and loads the image back
   expect(parseFloat(compressed ?? '')).toBeLessThan(parseFloat(original ?? ''));
 
   const url = (await page.getByTestId('url').textContent()) ?? '';
-  expect(url).toMatch(/\/oss\/[^/]+\/im\/img\/\d+_[0-9a-f]{16}\.png$/);
+  expect(url).toMatch(/\/oss\/[^/]+\/im\/img\/10001\/\d+_[0-9a-f]{16}\.png$/);
   await expect(page.getByTestId('loaded-image')).toHaveAttribute('data-load', 'loaded');
   const width = await page
     .getByTestId('loaded-image')

@@ -36,7 +36,8 @@ CREATE TABLE IF NOT EXISTS tokens (
   expires_at INTEGER NOT NULL,
   device_id TEXT NOT NULL DEFAULT '',
   revoked INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  refresh_expires_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
 CREATE TABLE IF NOT EXISTS login_codes (
@@ -121,6 +122,7 @@ export function openDatabase(dataDir?: string, clock: SandboxClock = systemClock
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  migrate(db);
   const seeded = db.prepare('SELECT value FROM meta WHERE key = ?').get('seeded');
   if (!seeded) {
     db.transaction(() => {
@@ -129,6 +131,18 @@ export function openDatabase(dataDir?: string, clock: SandboxClock = systemClock
     })();
   }
   return db;
+}
+
+// Columns added after a data file may have been written; an older file gains them here.
+function migrate(db: Db): void {
+  const columns = (db.prepare('PRAGMA table_info(tokens)').all() as { name: string }[]).map(
+    (c) => c.name,
+  );
+  if (!columns.includes('refresh_expires_at')) {
+    db.exec('ALTER TABLE tokens ADD COLUMN refresh_expires_at INTEGER NOT NULL DEFAULT 0');
+    // Pairs issued before refresh tokens expired get the lifetime counted from their issue.
+    db.exec(`UPDATE tokens SET refresh_expires_at = created_at + ${90 * 24 * 3600 * 1000}`);
+  }
 }
 
 function seed(db: Db, now: number): void {

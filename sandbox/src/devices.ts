@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { nowOf } from './clock';
 import type { Db } from './db';
+import { ApiError } from './envelope';
 import { header } from './request';
 
 /** One login record as stored. */
@@ -32,6 +33,30 @@ function placeOf(ip: string): string {
   return ip ? `IP ${ip}` : '未知';
 }
 
+/** What a login record keeps of the device headers, with their bounds. */
+const DEVICE_HEADERS = { deviceid: 128, model: 64, manufacturer: 64 } as const;
+
+export interface LoginDeviceHeaders {
+  deviceId: string;
+  model: string;
+  maker: string;
+}
+
+/** The device headers of a sign-in; a header over its bound, or with control characters, is refused. */
+export function loginDeviceHeaders(req: FastifyRequest): LoginDeviceHeaders {
+  const read = (name: keyof typeof DEVICE_HEADERS): string => {
+    const v = req.headers[name];
+    const first = Array.isArray(v) ? v[0] : v;
+    if (typeof first !== 'string') return '';
+    // eslint-disable-next-line no-control-regex -- control characters are what is refused
+    if (first.length > DEVICE_HEADERS[name] || /[\u0000-\u001f\u007f]/.test(first)) {
+      throw new ApiError(400, '设备信息无效');
+    }
+    return first.trim();
+  };
+  return { deviceId: read('deviceid'), model: read('model'), maker: read('manufacturer') };
+}
+
 /**
  * Writes the login record of a sign-in from the request's device headers. `accessToken` ties
  * the record to the session it started, so signing the record out ends that session.
@@ -43,6 +68,7 @@ export function recordLoginDevice(
   accessToken = '',
 ): number {
   const now = nowOf(db);
+  const device = loginDeviceHeaders(req);
   const info = db
     .prepare(
       `INSERT INTO login_devices (user_id, device_id, access_token, phone_model, phone_firm,
@@ -51,10 +77,10 @@ export function recordLoginDevice(
     )
     .run(
       userId,
-      header(req, 'deviceid'),
+      device.deviceId,
       accessToken,
-      header(req, 'model'),
-      header(req, 'manufacturer'),
+      device.model,
+      device.maker,
       placeOf(req.ip),
       loginTypeOf(req.url),
       now,

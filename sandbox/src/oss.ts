@@ -40,6 +40,42 @@ export interface OssCredentialRow {
   expires_at: number;
 }
 
+// The directories the app uploads into, by the key it reads each from.
+const DIRECTORIES: Record<string, string> = {
+  commentPath: 'comment',
+  emoticonFile: 'emoticon',
+  liveFile: 'live',
+  portraitPath: 'portrait',
+  avatarPath: 'avatar',
+  collectionPath: 'collection',
+  workCover: 'work/cover',
+  workImg: 'work/img',
+  workVideo: 'work/video',
+  groupAvatarPath: 'group/avatar',
+  beckoningUserInfoPath: 'beckoning',
+  otherPath: 'other',
+  imFilePath: 'im/file',
+  imImgPath: 'im/img',
+  imVideoPath: 'im/video',
+  imAudioPath: 'im/audio',
+};
+
+/** A user's own directories: each kind's folder, then the user's id. */
+export function ossUserDirectories(userId: string): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(DIRECTORIES).map(([name, dir]) => [name, `${dir}/${userId}`]),
+  );
+}
+
+/**
+ * Whether handed-out credentials of a user may write the object: in the sandbox's bucket and
+ * under one of the user's own directories, as the credential service scopes them.
+ */
+export function ossWriteAllowed(userId: string, bucket: string, key: string): boolean {
+  if (bucket !== OSS_BUCKET || userId === '') return false;
+  return Object.values(ossUserDirectories(userId)).some((dir) => key.startsWith(`${dir}/`));
+}
+
 /**
  * The data of GET /app-api/user/platform-publish/getUploadInfo for a user: fresh temporary
  * credentials and the directory names. `origin` is the sandbox's own address as the client sees it.
@@ -62,22 +98,7 @@ export function ossUploadInfoFor(db: Db, userId: string, origin: string): Record
     ossDefaultBucket: OSS_BUCKET,
     securityToken: token,
     domainName: `${base}/oss/${OSS_BUCKET}`,
-    commentPath: 'comment',
-    emoticonFile: 'emoticon',
-    liveFile: 'live',
-    portraitPath: 'portrait',
-    avatarPath: 'avatar',
-    collectionPath: 'collection',
-    workCover: 'work/cover',
-    workImg: 'work/img',
-    workVideo: 'work/video',
-    groupAvatarPath: 'group/avatar',
-    beckoningUserInfoPath: 'beckoning',
-    otherPath: 'other',
-    imFilePath: 'im/file',
-    imImgPath: 'im/img',
-    imVideoPath: 'im/video',
-    imAudioPath: 'im/audio',
+    ...ossUserDirectories(userId),
     // As the credential service states it, so clients know when to fetch new ones.
     expiration: new Date(expiresAt).toISOString(),
   };

@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { checkApiKey } from './api_key';
 import { systemClock } from './clock';
+import { contentSecurityPolicy } from './csp';
 import { openDatabase, type Db } from './db';
 import { ApiError, fail } from './envelope';
 import { avatarSvg } from './images';
@@ -56,12 +57,30 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   });
   await app.register(formbody);
 
-  app.setErrorHandler((error, _req, reply) => {
+  contentSecurityPolicy(app);
+  const logServerError = options.logServerError ?? ((line) => console.error(line));
+  const logged = new WeakSet<object>();
+  // A 5xx that a route answered itself, without an error, is written too.
+  app.addHook('onResponse', async (req, reply) => {
+    if (reply.statusCode >= 500 && !logged.has(req)) {
+      const route = req.routeOptions.url ?? req.url.split('?')[0];
+      logServerError(
+        `[sandbox] ${reply.statusCode} ${req.method} ${route}: answered without an error`,
+      );
+    }
+  });
+  app.setErrorHandler((error, req, reply) => {
     if (error instanceof ApiError) {
       return reply.status(error.httpStatus).send(fail(error.code, error.message));
     }
     const status = (error as { statusCode?: number }).statusCode ?? 500;
-    if (status >= 500) app.log.error(error);
+    // Every server fault is written with its route (never the query, which may carry ids).
+    if (status >= 500) {
+      const route = req.routeOptions.url ?? req.url.split('?')[0];
+      const why = error instanceof Error ? (error.stack ?? error.message) : String(error);
+      logServerError(`[sandbox] ${status} ${req.method} ${route}: ${why}`);
+      logged.add(req);
+    }
     return reply
       .status(status)
       .send(fail(status, status >= 500 ? '服务器内部错误' : '请求参数错误'));
@@ -95,7 +114,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   // Object storage and the map web service live on their own hosts in production.
   await mediaRoutes(app, { db, settings });
   mapRoutes(app, { db, settings });
-  pushRoutes(app, { staticDir: options.staticDir });
+  pushRoutes(app, { staticDir: options.staticDir, db });
   webPageRoutes(app);
   carrierRoutes(app, db, { staticDir: options.staticDir });
   if (options.testHooks) sessionTestHooks(app, db);

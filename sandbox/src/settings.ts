@@ -27,6 +27,8 @@ export interface SandboxOptions {
   testHooks?: boolean;
   /** The sandbox's "now" for every expiry and time-stamp; default the real time. */
   clock?: SandboxClock;
+  /** Where a 5xx answer's route and error are written; default the console's error stream. */
+  logServerError?: (line: string) => void;
   /** More REST paths (tests). */
   extraRoutes?: ApiRoutes[];
 }

@@ -33,19 +33,33 @@ function textOf(v: unknown): string {
  * server-sent event stream for this device; a notification shows as a banner at the top of the
  * page (the browser's stand-in for the tray), and a tap on it opens it.
  */
-export function createBrowserPushSdk(origin = ''): PushSdk {
+export function createBrowserPushSdk(
+  origin = '',
+  accessToken: () => string = () => authorization(),
+): PushSdk {
   let handlers: PushSdkHandlers | null = null;
+  // The service binds an alias only for the session that owns it; the token of the binding
+  // also unbinds it after that session has ended (a logout clears the token first).
+  let boundWith = '';
   let stream: EventSource | null = null;
   let id = '';
   const banners = new Set<HTMLElement>();
   const channels: PushChannel[] = [];
 
-  async function post(op: string, path: string, body: Record<string, unknown>): Promise<void> {
+  async function post(
+    op: string,
+    path: string,
+    body: Record<string, unknown>,
+    token: string,
+  ): Promise<void> {
     let res: Response;
     try {
       res = await fetch(`${origin}${path}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
         body: JSON.stringify(body),
       });
     } catch (e) {
@@ -173,12 +187,31 @@ export function createBrowserPushSdk(origin = ''): PushSdk {
     async deviceId() {
       return stream ? id : '';
     },
-    bindAccount: (account) => post('bindAccount', '/sandbox/push/bind', { deviceId: id, account }),
-    unbindAccount: () => post('unbindAccount', '/sandbox/push/unbind', { deviceId: id }),
+    async bindAccount(account) {
+      const token = accessToken();
+      await post('bindAccount', '/sandbox/push/bind', { deviceId: id, account }, token);
+      boundWith = token;
+    },
+    async unbindAccount() {
+      await post(
+        'unbindAccount',
+        '/sandbox/push/unbind',
+        { deviceId: id },
+        boundWith || accessToken(),
+      );
+      boundWith = '';
+    },
     async clearNotifications() {
       for (const el of [...banners]) removeBanner(el);
     },
   };
+}
+
+let authorization: () => string = () => '';
+
+/** Where the process's push service finds the signed-in session's access token. */
+export function setPushAuthorization(provider: () => string): void {
+  authorization = provider;
 }
 
 let shared: PushSdk | null = null;

@@ -82,7 +82,7 @@ describe('RuvoOssUploader against the storage stand-in', () => {
       onSendProgress: (s, t) => progress.push([s, t]),
     });
     expect(link).toMatch(
-      new RegExp(`^${url}/oss/heyeheju-sandbox/im/audio/\\d{16,}_[0-9a-f]{16}\\.m4a$`),
+      new RegExp(`^${url}/oss/heyeheju-sandbox/im/audio/u1/\\d{16,}_[0-9a-f]{16}\\.m4a$`),
     );
     const back = await stored(link);
     expect(back.status).toBe(200);
@@ -98,7 +98,7 @@ describe('RuvoOssUploader against the storage stand-in', () => {
       const path = files.put(new Blob([data]), 'hi.gif');
       const link = await uploader({ uploadAddress: undefined }).upload(path, 'sticker');
       expect(link).toMatch(
-        new RegExp(`^${url}/oss/heyeheju-sandbox/emoticon/\\d+_[0-9a-f]{16}\\.gif$`),
+        new RegExp(`^${url}/oss/heyeheju-sandbox/emoticon/u1/\\d+_[0-9a-f]{16}\\.gif$`),
       );
       expect((await stored(link)).bytes).toEqual(data);
     } finally {
@@ -225,7 +225,7 @@ describe('RuvoOssUploader key, address and URL', () => {
     const { deps, sent } = capture();
     const path = files.put(new Blob([bytes(3)]), name);
     await uploader(deps).upload(path, 'file');
-    expect(sent[0]?.form.get('key')).toBe(`im/file/1700000000000123_000102abcdef10ff${ext}`);
+    expect(sent[0]?.form.get('key')).toBe(`im/file/u1/1700000000000123_000102abcdef10ff${ext}`);
   });
 
   it('signs a policy bound to the uploaded size, key, bucket and token', async () => {
@@ -269,7 +269,7 @@ describe('RuvoOssUploader key, address and URL', () => {
     if (error) await expect(run).rejects.toThrow(error);
     else
       await expect(run).resolves.toBe(
-        'https://cdn.example.com/im/file/1700000000000123_000102abcdef10ff.bin',
+        'https://cdn.example.com/im/file/u1/1700000000000123_000102abcdef10ff.bin',
       );
   });
 

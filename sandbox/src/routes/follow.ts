@@ -35,13 +35,17 @@ export const followRoutes: ApiRoutes = (api, { db }) => {
       throw new ApiError(400, '经度无效');
     if (text(body.latitude) === '' || !Number.isFinite(lat) || Math.abs(lat) > 90)
       throw new ApiError(400, '纬度无效');
+    // Customers report as 1, therapists as 2; nothing else is a user type.
+    const userType = body.userType === undefined ? 1 : body.userType;
+    if (userType !== 1 && userType !== 2 && userType !== '1' && userType !== '2')
+      throw new ApiError(400, '用户类型无效');
     db.prepare(
       `INSERT INTO user_online (user_id, user_type, longitude, latitude, reported_at)
        VALUES (?, ?, ?, ?, ?)
        ON CONFLICT(user_id) DO UPDATE SET user_type = excluded.user_type,
          longitude = excluded.longitude, latitude = excluded.latitude,
          reported_at = excluded.reported_at`,
-    ).run(userId, Number(body.userType) || 1, lng, lat, nowOf(db));
+    ).run(userId, Number(userType), lng, lat, nowOf(db));
     return ok(true);
   });
 

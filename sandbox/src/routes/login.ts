@@ -6,7 +6,8 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { issueTokens } from '../auth';
+import { issueTokens, revokeOtherSessions } from '../auth';
+import { isRegion, passwordAcceptable } from '../checks';
 import { nowOf } from '../clock';
 import type { Db } from '../db';
 import { ApiError, ok } from '../envelope';
@@ -51,7 +52,7 @@ function phoneKey(region: string, mobile: string): string {
 function requirePhone(b: Json): { key: string; mobile: string; region: string } {
   const mobile = text(b.mobile);
   const region = text(b.smsRegion) || '+86';
-  if (!/^\+\d{1,4}$/.test(region)) throw new ApiError(400, '请选择正确的国家/地区');
+  if (!isRegion(region)) throw new ApiError(400, '请选择正确的国家/地区');
   const valid = region === '+86' ? /^1\d{10}$/.test(mobile) : /^\d{5,15}$/.test(mobile);
   if (!valid) throw new ApiError(400, '请输入正确的手机号');
   return { key: phoneKey(region, mobile), mobile, region };
@@ -83,8 +84,8 @@ function sendCode(db: Db, b: Json, voice: boolean) {
   return ok(true, voice ? '语音验证码已发送，请留意接听来电' : '');
 }
 
-/** Uses up the latest code sent to a phone; a wrong guess counts against it. */
-function takeCode(db: Db, key: string, code: string): void {
+/** Uses up the latest code sent to a phone (its stored key); a wrong guess counts against it. */
+export function takeLoginCode(db: Db, key: string, code: string): void {
   const row = db
     .prepare(
       `SELECT id, code, expires_at, attempts, used FROM login_codes
@@ -138,13 +139,6 @@ function loginAnswer(
   return ok({ ...pair, isNew });
 }
 
-/** 8 to 20 characters, no whitespace, two of letters, digits and other characters. */
-function acceptablePassword(password: string): boolean {
-  const length = [...password].length;
-  if (length < 8 || length > 20 || /\s/.test(password)) return false;
-  return [/[a-zA-Z]/, /\d/, /[^a-zA-Z0-9\s]/].filter((re) => re.test(password)).length >= 2;
-}
-
 /** The login paths under the API base; who acts is decided by codes, passwords and tokens. */
 export const loginRoutes: ApiRoutes = (api, { db }) => {
   seedLogin(db);
@@ -154,7 +148,7 @@ export const loginRoutes: ApiRoutes = (api, { db }) => {
   api.post('/app-api/user/platform/login/sms', (req) => {
     const b = body(req);
     const { key } = requirePhone(b);
-    takeCode(db, key, text(b.code));
+    takeLoginCode(db, key, text(b.code));
     const user = userForPhone(db, key);
     return loginAnswer(db, req, user.id, user.isNew);
   });
@@ -164,6 +158,8 @@ export const loginRoutes: ApiRoutes = (api, { db }) => {
     const account = text(b.mobile);
     const password = typeof b.password === 'string' ? b.password : '';
     if (!account || !password) throw new ApiError(400, '请输入账号和密码');
+    // No accepted password is longer; a longer one is never hashed.
+    if (password.length > 64) throw new ApiError(1002, '账号或密码错误');
     const region = text(b.smsRegion) || '+86';
     const row = db
       .prepare('SELECT id, password_hash FROM users WHERE phone = ? OR user_account = ? LIMIT 1')
@@ -201,17 +197,21 @@ export const loginRoutes: ApiRoutes = (api, { db }) => {
     if (text(b.smsRegion) !== '+86') throw new ApiError(400, '找回密码暂仅支持+86手机号');
     const { key } = requirePhone(b);
     const password = typeof b.password === 'string' ? b.password : '';
-    if (!acceptablePassword(password)) {
+    if (!passwordAcceptable(password)) {
       throw new ApiError(1007, '密码为8–20位，至少包含字母、数字、符号中的两种，不能包含空格');
     }
-    takeCode(db, key, text(b.code));
+    takeLoginCode(db, key, text(b.code));
     const row = db.prepare('SELECT id FROM users WHERE phone = ?').get(key) as
       { id: string } | undefined;
     if (!row) throw new ApiError(1008, '该手机号未注册');
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
-      hashPassword(password),
-      row.id,
-    );
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
+        hashPassword(password),
+        row.id,
+      );
+      // A reset means the old password may be known to someone else: every session ends.
+      revokeOtherSessions(db, row.id);
+    })();
     return ok(true, '');
   });
 };

@@ -7,6 +7,7 @@ import {
   ossErrorXml,
   ossKeyIsValid,
   ossSignatureMatches,
+  ossWriteAllowed,
 } from '../oss';
 import type { RouteContext } from './types';
 import { nowOf } from '../clock';
@@ -173,6 +174,14 @@ export async function mediaRoutes(app: FastifyInstance, { db }: RouteContext): P
           { bucket: req.params.bucket, key, token, size: data.length },
           nowOf(db),
         );
+        // The credentials reach only the user's own folders of the sandbox's bucket, so nobody
+        // replaces another user's object.
+        if (!ossWriteAllowed(cred.user_id, req.params.bucket, key))
+          throw new OssError(
+            403,
+            'AccessDenied',
+            'You have no right to access this object because of bucket acl.',
+          );
         db.prepare(
           `INSERT OR REPLACE INTO oss_objects (bucket, object_key, content_type, data, created_at)
            VALUES (?, ?, ?, ?, ?)`,

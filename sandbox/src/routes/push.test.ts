@@ -4,21 +4,27 @@ import { get, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { issueTokens } from '../auth';
+import { openDatabase, type Db } from '../db';
 import { webPageRoutes } from '../web_pages/web_pages';
 import { PUSH_CONFIG_ASSET, pushRoutes } from './push';
 
 let app: FastifyInstance | null = null;
+let db: Db | null = null;
 const open: IncomingMessage[] = [];
 
 afterEach(async () => {
   for (const res of open.splice(0)) res.destroy();
   await app?.close();
   app = null;
+  db?.close();
+  db = null;
 });
 
 async function start(staticDir?: string): Promise<string> {
   app = Fastify();
-  pushRoutes(app, { staticDir });
+  db ??= openDatabase();
+  pushRoutes(app, { staticDir, db });
   webPageRoutes(app);
   return app.listen({ host: '127.0.0.1', port: 0 });
 }
@@ -46,23 +52,34 @@ function stream(base: string, deviceId: string): Promise<{ events: unknown[] }> 
   });
 }
 
-const post = (base: string, path: string, body: unknown) =>
+const post = (base: string, path: string, body: unknown, token = '') =>
   fetch(`${base}${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
     body: JSON.stringify(body),
   });
+
+/** A live session of a seeded user. */
+const tokenOf = (userId: string): string => issueTokens(db!, userId).accessToken;
 
 describe('sandbox push', () => {
   it('delivers to the devices bound to an alias, and no longer after the unbind', async () => {
     const base = await start();
     const a = await stream(base, 'devA');
     const b = await stream(base, 'devB');
-    expect((await post(base, '/sandbox/push/bind', { deviceId: 'devA', account: '1001' })).ok).toBe(
-      true,
+    const token = tokenOf('10001');
+    const bound = await post(
+      base,
+      '/sandbox/push/bind',
+      { deviceId: 'devA', account: '10001' },
+      token,
     );
+    expect(bound.ok).toBe(true);
     const sent = await post(base, '/sandbox/push/send', {
-      alias: '1001',
+      alias: '10001',
       kind: 'opened',
       payload: { extras: { code: '5' } },
     });
@@ -72,8 +89,8 @@ describe('sandbox push', () => {
       .toEqual([{ kind: 'opened', payload: { extras: { code: '5' } } }]);
     expect(b.events).toEqual([]);
 
-    await post(base, '/sandbox/push/unbind', { deviceId: 'devA' });
-    const again = await post(base, '/sandbox/push/send', { alias: '1001', payload: {} });
+    await post(base, '/sandbox/push/unbind', { deviceId: 'devA' }, token);
+    const again = await post(base, '/sandbox/push/send', { alias: '10001', payload: {} });
     expect(await again.json()).toEqual({ delivered: 0 });
   });
 

@@ -3,9 +3,13 @@
 // device bound to an alias, which is how tests make a notification arrive:
 //   { "alias": "1001", "kind": "notification", "payload": { "title": "…", "extras": { … } } }
 // "kind" is "notification" (default), "message", "opened" (the user tapped it) or "removed".
+// Binding an alias takes the bearer token of that account's live session, and unbinding a device
+// the token of its alias's session (one that has ended too: a logout unbinds after it).
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Db } from '../db';
+import { bearer, tokenUser } from '../request';
 
 const DEVICE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const KINDS = ['notification', 'message', 'opened', 'removed'] as const;
@@ -52,6 +56,10 @@ export class PushHub {
     this.aliasOf.set(deviceId, account);
   }
 
+  aliasOfDevice(deviceId: string): string | undefined {
+    return this.aliasOf.get(deviceId);
+  }
+
   unbind(deviceId: string): void {
     this.aliasOf.delete(deviceId);
   }
@@ -76,8 +84,17 @@ export class PushHub {
 
 export function pushRoutes(
   app: FastifyInstance,
-  opts: { staticDir?: string | undefined },
+  opts: { staticDir?: string | undefined; db: Db },
 ): PushHub {
+  const { db } = opts;
+  // The user of a token, live or ended; ended sessions may only undo their own binding.
+  const everOwner = (token: string): string | undefined =>
+    token
+      ? (
+          db.prepare('SELECT user_id FROM tokens WHERE access_token = ?').get(token) as
+            { user_id: string } | undefined
+        )?.user_id
+      : undefined;
   const hub = new PushHub();
 
   app.get<{ Querystring: { deviceId?: string } }>('/sandbox/push/stream', (req, reply) => {
@@ -102,7 +119,11 @@ export function pushRoutes(
   app.post<{ Body: Body }>('/sandbox/push/bind', (req, reply) => {
     const { deviceId, account } = req.body ?? {};
     if (typeof deviceId !== 'string' || !DEVICE_ID.test(deviceId)) return bad(reply, 'deviceId');
-    if (typeof account !== 'string' || account.trim() === '') return bad(reply, 'account');
+    if (typeof account !== 'string' || account.trim() === '' || account.length > 64)
+      return bad(reply, 'account');
+    const userId = tokenUser(db, req);
+    if (!userId) return reply.status(401).send({ error: 'token' });
+    if (userId !== account) return reply.status(403).send({ error: 'account' });
     hub.bind(deviceId, account);
     return { ok: true };
   });
@@ -110,6 +131,9 @@ export function pushRoutes(
   app.post<{ Body: Body }>('/sandbox/push/unbind', (req, reply) => {
     const { deviceId } = req.body ?? {};
     if (typeof deviceId !== 'string' || !DEVICE_ID.test(deviceId)) return bad(reply, 'deviceId');
+    const alias = hub.aliasOfDevice(deviceId);
+    if (alias !== undefined && everOwner(bearer(req)) !== alias)
+      return reply.status(403).send({ error: 'account' });
     hub.unbind(deviceId);
     return { ok: true };
   });

@@ -3,7 +3,8 @@ import { ossUploadInfoFor } from '../oss';
 import type { ApiRoutes } from './types';
 import type { Db } from '../db';
 import { ApiError, ok } from '../envelope';
-import { issueTokens } from '../auth';
+import { issueTokens, refreshTokens } from '../auth';
+import { takeRate, UPLOAD_INFO_RULE } from '../rate_limit';
 import { body, ownUserOnly, requireUser, text } from '../request';
 
 export { ownUserOnly } from '../request';
@@ -37,19 +38,13 @@ export const sessionRoutes: ApiRoutes = (api, { db }) => {
   api.post('/app-api/user/login/refresh-token', (req) => {
     const refreshToken = text(body(req).refreshToken);
     if (!refreshToken) throw new ApiError(400, '缺少刷新令牌');
-    const row = db
-      .prepare('SELECT access_token, user_id, revoked FROM tokens WHERE refresh_token = ?')
-      .get(refreshToken) as { access_token: string; user_id: string; revoked: number } | undefined;
-    if (!row || row.revoked) throw new ApiError(401, '登录已失效，请重新登录', 401);
-    // A refresh token is used once: the old pair is revoked with it.
-    db.prepare('UPDATE tokens SET revoked = 1 WHERE access_token = ?').run(row.access_token);
-    // The new pair stays tied to the refreshing device, so signing that device out ends it.
-    return ok(issueTokens(db, row.user_id, String(req.headers.deviceid ?? '')));
+    return ok(refreshTokens(db, refreshToken));
   });
 
   api.get('/app-api/user/platform-publish/getUploadInfo', (req) => {
     const userId = requireUser(db, req);
     ownUserOnly(req, userId);
+    takeRate(db, userId, 'upload-info', UPLOAD_INFO_RULE);
     // The storage service checks uploads against the credentials handed out here.
     return ok(ossUploadInfoFor(db, userId, `${req.protocol}://${req.headers.host ?? ''}`));
   });

@@ -127,6 +127,10 @@ describe('phone re-binding', () => {
     expect((await bind(other.accessToken)).code).toBe(1005);
     expect((await bind(first.accessToken, '12912345678')).code).toBe(1006);
     expect((await bind(first.accessToken, bob.phone)).code).toBe(1007);
+    // The new number proves itself with a code sent to it.
+    await call('POST', '/app-api/user/login/send-sms-code-v2', {
+      body: { mobile: '13912345678', scene: 12, loginType: '1' },
+    });
     expect((await bind(first.accessToken)).code).toBe(0);
     expect((await bind(first.accessToken, '13912345679')).code).toBe(1005);
     const row = sandbox.db.prepare('SELECT phone FROM users WHERE id = ?').get(alice.id) as {

@@ -2,7 +2,11 @@ import type { FastifyInstance, HTTPMethods, RouteHandlerMethod } from 'fastify';
 import type { ApiRoutes } from './types';
 import type { Db } from '../db';
 import { ApiError, ok } from '../envelope';
+import { revokeOtherSessions } from '../auth';
+import { isCode, isEmail, isMainlandMobile, isRegion, passwordAcceptable } from '../checks';
 import { hashPassword } from '../passwords';
+import { CODE_SEND_RULE, takeRate } from '../rate_limit';
+import { takeLoginCode } from './login';
 import { world } from '../seed/world';
 import { seedSettings } from '../seed/settings_seed';
 import { bearer, body, ownUserOnly, query, requireUser, text } from '../request';
@@ -13,17 +17,13 @@ const CODE_LIFETIME_MS = 5 * 60 * 1000;
 /** How long a verified old phone allows the re-binding. */
 const PHONE_GRANT_LIFETIME_MS = 10 * 60 * 1000;
 
-const MAINLAND_MOBILE = /^1[3-9]\d{9}$/;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const CODE = /^\d{4,6}$/;
+/** Bounds of what a cancellation application stores. */
+const MAX_REASON_CHARS = 50;
+const MAX_REMARK_CHARS = 200;
+const MAX_IMAGE_URL_CHARS = 512;
 
-/** The same rule as the app: 8 to 20, no whitespace, two of letter, digit and other. */
-export function passwordAcceptable(password: string): boolean {
-  const chars = [...password];
-  if (chars.length < 8 || chars.length > 20 || /\s/u.test(password)) return false;
-  const kinds = [/[A-Za-z]/, /\d/, /[^A-Za-z\d\s]/u].filter((re) => re.test(password));
-  return kinds.length >= 2;
-}
+// The same rule as the app: 8 to 20, no whitespace, two of letter, digit and other.
+export { passwordAcceptable } from '../checks';
 
 interface UserRow {
   id: string;
@@ -50,8 +50,12 @@ function security(
     .get(userId) as { email: string; sms_region: string; password_updated_at: number | null };
 }
 
-/** Records that a code went to a phone or an address; the sandbox always sends the same one. */
-function sendCode(db: Db, target: string): void {
+/**
+ * Records that a code went to a phone or an address; the sandbox always sends the same one.
+ * A user's sends are limited as the login codes are per phone.
+ */
+function sendCode(db: Db, userId: string, target: string): void {
+  takeRate(db, userId, 'settings-code', CODE_SEND_RULE);
   db.prepare(
     `INSERT INTO settings_codes (target, code, expires_at) VALUES (?, ?, ?)
      ON CONFLICT(target) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at`,
@@ -117,7 +121,7 @@ export const settingsRoutes: ApiRoutes = (api, { db }) => {
     const userId = requireUser(db, req);
     ownUserOnly(req, userId);
     const u = userRow(db, userId);
-    sendCode(db, `sms:${u.phone}`);
+    sendCode(db, userId, `sms:${u.phone}`);
     return ok(true, '验证码已发送');
   });
 
@@ -131,15 +135,19 @@ export const settingsRoutes: ApiRoutes = (api, { db }) => {
     }
     const u = userRow(db, userId);
     takeCode(db, `sms:${u.phone}`, text(b.code));
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
-      hashPassword(password),
-      userId,
-    );
-    security(db, userId);
-    db.prepare('UPDATE user_security SET password_updated_at = ? WHERE user_id = ?').run(
-      nowOf(db),
-      userId,
-    );
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
+        hashPassword(password),
+        userId,
+      );
+      security(db, userId);
+      db.prepare('UPDATE user_security SET password_updated_at = ? WHERE user_id = ?').run(
+        nowOf(db),
+        userId,
+      );
+      // Whoever held the old password is signed out everywhere but here.
+      revokeOtherSessions(db, userId, bearer(req));
+    })();
     return ok(true, '密码修改成功');
   });
 
@@ -167,18 +175,19 @@ export const settingsRoutes: ApiRoutes = (api, { db }) => {
       .get(bearer(req), userId) as { expires_at: number } | undefined;
     if (!grant || grant.expires_at < nowOf(db)) throw new ApiError(1005, '请先验证原手机号');
     const mobile = text(b.mobile);
-    if (!MAINLAND_MOBILE.test(mobile)) throw new ApiError(1006, '请输入正确的手机号');
-    // The new number's code comes from the login SMS path, which sends the sandbox's fixed code.
-    if (!CODE.test(text(b.code)) || text(b.code) !== world.developmentSmsCode) {
-      throw new ApiError(1002, '验证码错误或已过期');
-    }
+    if (!isMainlandMobile(mobile)) throw new ApiError(1006, '请输入正确的手机号');
+    const region = text(b.smsRegion) || '+86';
+    if (!isRegion(region)) throw new ApiError(400, '请选择正确的国家/地区');
+    const code = text(b.code);
+    if (!isCode(code)) throw new ApiError(1002, '验证码错误或已过期');
     const owner = db.prepare('SELECT id FROM users WHERE phone = ?').get(mobile) as
       { id: string } | undefined;
     if (owner && owner.id !== userId) throw new ApiError(1007, '该手机号已被其他账号绑定');
+    // The new number proves itself with the code the login SMS path sent to it.
+    takeLoginCode(db, mobile, code);
     db.transaction(() => {
       db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(mobile, userId);
       security(db, userId);
-      const region = text(b.smsRegion) || '+86';
       db.prepare('UPDATE user_security SET sms_region = ? WHERE user_id = ?').run(region, userId);
       db.prepare('DELETE FROM phone_change_grants WHERE access_token = ?').run(bearer(req));
     })();
@@ -190,8 +199,8 @@ export const settingsRoutes: ApiRoutes = (api, { db }) => {
     ownUserOnly(req, userId);
     // The address travels under "mobile".
     const address = text(body(req).mobile);
-    if (!EMAIL.test(address)) throw new ApiError(1008, '请输入正确的邮箱地址');
-    sendCode(db, `email:${address.toLowerCase()}`);
+    if (!isEmail(address)) throw new ApiError(1008, '请输入正确的邮箱地址');
+    sendCode(db, userId, `email:${address.toLowerCase()}`);
     return ok(true, '验证码已发送至邮箱');
   });
 
@@ -200,7 +209,12 @@ export const settingsRoutes: ApiRoutes = (api, { db }) => {
     ownUserOnly(req, userId);
     const b = body(req);
     const address = text(b.email);
-    if (!EMAIL.test(address)) throw new ApiError(1008, '请输入正确的邮箱地址');
+    if (!isEmail(address)) throw new ApiError(1008, '请输入正确的邮箱地址');
+    // One account per address, whatever its case.
+    const owner = db
+      .prepare('SELECT user_id FROM user_security WHERE lower(email) = lower(?) AND user_id <> ?')
+      .get(address, userId);
+    if (owner) throw new ApiError(1014, '该邮箱已被其他账号绑定');
     takeCode(db, `email:${address.toLowerCase()}`, text(b.code));
     security(db, userId);
     db.prepare('UPDATE user_security SET email = ? WHERE user_id = ?').run(address, userId);
@@ -234,18 +248,22 @@ export const settingsRoutes: ApiRoutes = (api, { db }) => {
     const q = query(req);
     const reason = text(q.cancelReason);
     if (!reason) throw new ApiError(1009, '请选择注销原因');
+    if (reason.length > MAX_REASON_CHARS) throw new ApiError(400, '注销原因过长');
+    const remark = text(q.cancelRemark);
+    if (remark.length > MAX_REMARK_CHARS) throw new ApiError(400, '补充说明过长');
     const images = text(q.cancelImg)
       .split(',')
       .map((s) => s.trim())
       .filter((s) => s !== '');
     if (images.length > 3) throw new ApiError(1010, '最多上传3张图片');
-    if (images.some((s) => !/^https?:\/\//.test(s))) throw new ApiError(1011, '图片地址无效');
+    if (images.some((s) => s.length > MAX_IMAGE_URL_CHARS || !/^https?:\/\//.test(s)))
+      throw new ApiError(1011, '图片地址无效');
     const done = db
       .prepare(
         `INSERT OR IGNORE INTO account_cancellations (user_id, reason, images, remark, created_at)
          VALUES (?, ?, ?, ?, ?)`,
       )
-      .run(userId, reason, images.join(','), text(q.cancelRemark), nowOf(db));
+      .run(userId, reason, images.join(','), remark, nowOf(db));
     if (done.changes === 0) throw new ApiError(1012, '当前账号已有注销申请');
     return ok(true, '提交成功');
   });

@@ -1,4 +1,10 @@
-import { getPermissionService, getPreferences, getPushSdk, type PushSdk } from 'ruvo_platform';
+import {
+  getPermissionService,
+  getPreferences,
+  getPushSdk,
+  setPushAuthorization,
+  type PushSdk,
+} from 'ruvo_platform';
 import {
   RuvoCore,
   RuvoPushCredentials,
@@ -221,4 +227,6 @@ export class RuvoAppPush {
 /** Lets the user session bind and unbind the push account; runs before the session is created. */
 export function wirePushToSession(): void {
   RuvoUserManager.configure({ pushSync: () => RuvoAppPush.instance.syncAccount() });
+  // The push service binds the account only with that account's session.
+  setPushAuthorization(() => RuvoCore.config.userSnapshot().accessToken);
 }

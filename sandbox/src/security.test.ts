@@ -1,0 +1,485 @@
+// The sandbox attacked as an outsider would: each case is an attack that once worked.
+import { createHmac } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { issueTokens, REFRESH_TOKEN_LIFETIME_MS } from './auth';
+import { isCode, isEmail, isMainlandMobile, isRegion, passwordAcceptable } from './checks';
+import { CONTENT_SECURITY_POLICY } from './csp';
+import { OSS_BUCKET, ossKeyIsValid } from './oss';
+import { text } from './request';
+import { world } from './seed/world';
+import { testSandbox, type TestSandbox } from './test_support';
+
+const DAY = 24 * 3600 * 1000;
+const CODE = world.developmentSmsCode;
+const [alice, bob] = world.users as [(typeof world.users)[0], (typeof world.users)[0]];
+
+let t: TestSandbox;
+beforeEach(async () => {
+  t = await testSandbox();
+});
+afterEach(() => t.close());
+
+type Pair = { accessToken: string; refreshToken: string; userId: string };
+
+async function passwordLogin(user: typeof alice, device: string, password = user.password) {
+  const a = await t.call('POST', '/app-api/user/login/login', {
+    body: { mobile: user.phone, password, smsRegion: '+86' },
+    headers: { deviceid: device, model: 'Pixel 8', manufacturer: 'Google' },
+  });
+  expect(a.code).toBe(0);
+  return a.data as Pair;
+}
+
+const info = (token: string) => t.call('GET', '/app-api/home/user/info', { token });
+const refresh = (refreshToken: string, device = '') =>
+  t.call('POST', '/app-api/user/login/refresh-token', {
+    form: { refreshToken },
+    ...(device ? { headers: { deviceid: device } } : {}),
+  });
+
+function row<T>(sql: string, ...args: unknown[]): T | undefined {
+  return t.sandbox.db.prepare(sql).get(...args) as T | undefined;
+}
+
+describe('sessions end when they should', () => {
+  it('a pair refreshed with another device header still ends when its device is signed out', async () => {
+    const victim = await passwordLogin(alice, 'dev-a');
+    const refreshed = (await refresh(victim.refreshToken, 'dev-other')).data as Pair;
+    expect((await info(refreshed.accessToken)).code).toBe(0);
+
+    const owner = await passwordLogin(alice, 'dev-owner');
+    const page = await t.call('GET', '/app-api/user/app-login-log/pageV2?pageNo=1&pageSize=50', {
+      token: owner.accessToken,
+    });
+    const records = (page.data as { list: { id: number; deviceId: string }[] }).list;
+    const record = records.find((r) => r.deviceId === 'dev-a');
+    expect(record).toBeDefined();
+    await t.call('GET', `/app-api/user/app-login-log/delete?logId=${record!.id}`, {
+      token: owner.accessToken,
+    });
+    expect((await info(refreshed.accessToken)).status).toBe(401);
+    expect((await refresh(refreshed.refreshToken)).code).toBe(401);
+    expect((await info(owner.accessToken)).code).toBe(0);
+  });
+
+  it('a refresh of a session without a device id follows its login record', async () => {
+    const pair = issueTokens(t.sandbox.db, alice.id);
+    t.sandbox.db
+      .prepare(
+        `INSERT INTO login_devices (user_id, device_id, access_token, create_time) VALUES (?, '', ?, ?)`,
+      )
+      .run(alice.id, pair.accessToken, t.clock.now());
+    const refreshed = (await refresh(pair.refreshToken, 'dev-x')).data as Pair;
+    const record = row<{ id: number }>(
+      'SELECT id FROM login_devices WHERE access_token = ?',
+      refreshed.accessToken,
+    );
+    expect(record).toBeDefined();
+  });
+
+  it('a 400-day-old refresh token gets the failure, and no new pair', async () => {
+    const pair = issueTokens(t.sandbox.db, alice.id);
+    const tokens = () => row<{ n: number }>('SELECT COUNT(*) AS n FROM tokens')!.n;
+    const before = tokens();
+    t.clock.advance(400 * DAY);
+    const a = await refresh(pair.refreshToken);
+    expect(a).toMatchObject({ status: 401, code: 401, msg: '登录已失效，请重新登录', data: null });
+    expect(tokens()).toBe(before);
+  });
+
+  it('a refresh token works up to its lifetime and once only', async () => {
+    const pair = issueTokens(t.sandbox.db, alice.id);
+    t.clock.advance(REFRESH_TOKEN_LIFETIME_MS - 1000);
+    const next = await refresh(pair.refreshToken);
+    expect(next.code).toBe(0);
+    expect((next.data as Pair).userId).toBe(alice.id);
+    expect((await refresh(pair.refreshToken)).code).toBe(401);
+  });
+
+  it('a session opened before a password reset ends with it', async () => {
+    const stolen = await passwordLogin(alice, 'dev-thief');
+    await t.call('POST', '/app-api/user/login/send-sms-code-v2', {
+      body: { mobile: alice.phone, scene: 12, smsRegion: '+86' },
+    });
+    const reset = await t.call('POST', '/app-api/user/login/forgot-password', {
+      body: { mobile: alice.phone, smsRegion: '+86', code: CODE, password: 'Fresh1234' },
+    });
+    expect(reset.code).toBe(0);
+    expect((await info(stolen.accessToken)).status).toBe(401);
+    expect((await refresh(stolen.refreshToken)).code).toBe(401);
+  });
+
+  it('a password change ends every other session and keeps the changing one', async () => {
+    const other = await passwordLogin(alice, 'dev-1');
+    const here = await passwordLogin(alice, 'dev-2');
+    const bobs = await passwordLogin(bob, 'dev-3');
+    await t.call('POST', '/app-api/user/login/send-sms-code-v1', {
+      token: here.accessToken,
+      body: { scene: 12, loginType: '1' },
+    });
+    const changed = await t.call('POST', '/app-api/user/login/forgot-password-v2', {
+      token: here.accessToken,
+      body: { password: 'Fresh1234', code: CODE },
+    });
+    expect(changed.code).toBe(0);
+    expect((await info(other.accessToken)).status).toBe(401);
+    expect((await info(here.accessToken)).code).toBe(0);
+    expect((await info(bobs.accessToken)).code).toBe(0);
+  });
+});
+
+describe('input checks run in linear time after a length cap', () => {
+  const MB = 1024 * 1024;
+  // The worst input of each pattern: long runs that a backtracking pattern retries at every
+  // position before failing at the very end.
+  const worst: [string, (s: string) => unknown, string][] = [
+    ['e-mail', isEmail, `a@${'a.'.repeat(MB / 2)} `],
+    ['e-mail without a dot', isEmail, `a@${'a'.repeat(MB)}@`],
+    ['region', isRegion, `+${'8'.repeat(MB)}x`],
+    ['mobile', isMainlandMobile, `1${'3'.repeat(MB)}`],
+    ['code', isCode, '1'.repeat(MB)],
+    ['password', passwordAcceptable, `a1${' '.repeat(MB)}`],
+    ['object key', ossKeyIsValid, `${'a/'.repeat(MB / 2)}..`],
+  ];
+
+  it('refuse the worst inputs of every pattern at a bounded cost', () => {
+    const started = performance.now();
+    for (const [, check, input] of worst) expect(check(input)).toBe(false);
+    // A generous bound: the quadratic e-mail pattern took seven seconds on 64 KB.
+    expect(performance.now() - started).toBeLessThan(1000);
+  });
+
+  it('cap request texts before anything looks at them', () => {
+    expect(() => text('x'.repeat(5000))).toThrow('请求参数过长');
+    expect(text('  x  ')).toBe('x');
+  });
+
+  it.each([
+    [
+      'send-email-code',
+      '/app-api/user/login/send-email-code',
+      { mobile: `a@${'a.'.repeat(32768)} ` },
+    ],
+    [
+      'updateUserEmail',
+      '/app-api/user/login/updateUserEmail',
+      { email: `a@${'a.'.repeat(32768)} `, code: CODE },
+    ],
+    ['login', '/app-api/user/login/login', { mobile: '1'.repeat(65536), password: 'x'.repeat(MB) }],
+    [
+      'code login',
+      '/app-api/user/platform/login/sms',
+      { mobile: '1', smsRegion: `+${'8'.repeat(MB)}`, code: '1' },
+    ],
+    ['refresh', '/app-api/user/login/refresh-token', { refreshToken: 'r'.repeat(MB) }],
+    [
+      'presence',
+      '/app-api/home/user-active-record/userOnline',
+      { longitude: '1'.repeat(MB), latitude: '1' },
+    ],
+  ])('the %s path answers a 64 KB+ field with an error, not a stall', async (_n, path, body) => {
+    const { accessToken } = issueTokens(t.sandbox.db, alice.id);
+    const started = performance.now();
+    const a = await t.call('POST', path, { token: accessToken, body });
+    expect(a.status).toBeLessThan(500);
+    expect(a.code).not.toBe(0);
+    expect(performance.now() - started).toBeLessThan(2000);
+  });
+});
+
+describe('stored fields are bounded and typed', () => {
+  async function grantPhoneChange(token: string) {
+    await t.call('POST', '/app-api/user/login/send-sms-code-v1', { token, body: {} });
+    const ok = await t.call('POST', '/app-api/user/login/check-sms-code-v2', {
+      token,
+      body: { mobile: alice.phone, scene: 12, code: CODE, loginType: '1' },
+    });
+    expect(ok.code).toBe(0);
+  }
+  const bind = (token: string, body: Record<string, unknown>) =>
+    t.call('POST', '/app-api/user/login/updateUserMobile', {
+      token,
+      body: { userId: alice.id, mobile: '13912345678', code: CODE, scene: '12', ...body },
+    });
+  const sendLoginCode = (mobile: string) =>
+    t.call('POST', '/app-api/user/login/send-sms-code-v2', { body: { mobile, scene: 12 } });
+  const stored = () =>
+    row<{ phone: string; sms_region: string }>(
+      'SELECT u.phone, s.sms_region FROM users u JOIN user_security s ON s.user_id = u.id WHERE u.id = ?',
+      alice.id,
+    )!;
+
+  it.each([
+    ['a 1 MB region', 'x'.repeat(1024 * 1024)],
+    ['a region that is no dialling code', '+86; DROP'],
+  ])('%s is refused and nothing is stored', async (_n, smsRegion) => {
+    const { accessToken } = await passwordLogin(alice, 'dev-a');
+    await grantPhoneChange(accessToken);
+    await sendLoginCode('13912345678');
+    const a = await bind(accessToken, { smsRegion });
+    expect(a.code).toBe(400);
+    expect(stored()).toEqual({ phone: alice.phone, sms_region: '+86' });
+  });
+
+  it('re-binding a phone needs a code sent to the new number', async () => {
+    const { accessToken } = await passwordLogin(alice, 'dev-a');
+    await grantPhoneChange(accessToken);
+    // A code sent to some other number proves nothing about the new one.
+    await sendLoginCode('13700000000');
+    expect((await bind(accessToken, { smsRegion: '+86' })).code).not.toBe(0);
+    expect(stored().phone).toBe(alice.phone);
+    await sendLoginCode('13912345678');
+    expect((await bind(accessToken, { smsRegion: '+86' })).code).toBe(0);
+    expect(stored().phone).toBe('13912345678');
+  });
+
+  it('an e-mail bound to one account cannot be bound to another', async () => {
+    const emailOf = (id: string) =>
+      row<{ email: string }>('SELECT email FROM user_security WHERE user_id = ?', id)?.email ?? '';
+    const taken = emailOf(alice.id);
+    expect(taken).not.toBe('');
+    const { accessToken } = await passwordLogin(bob, 'dev-b');
+    const address = taken.toUpperCase();
+    expect(
+      (
+        await t.call('POST', '/app-api/user/login/send-email-code', {
+          token: accessToken,
+          body: { mobile: address },
+        })
+      ).code,
+    ).toBe(0);
+    const a = await t.call('POST', '/app-api/user/login/updateUserEmail', {
+      token: accessToken,
+      body: { email: address, code: CODE },
+    });
+    expect(a.code).toBe(1014);
+    expect(emailOf(bob.id)).toBe('');
+  });
+
+  it.each([
+    ['a 1 KB model', { model: 'm'.repeat(1024) }],
+    ['a 1 KB maker', { manufacturer: 'm'.repeat(1024) }],
+    ['a device id with a line break', { deviceid: 'a\u0001b' }],
+  ])('a login with %s is refused and leaves no session or record', async (_n, headers) => {
+    const count = (table: string) => row<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)!.n;
+    const before = [count('tokens'), count('login_devices')];
+    const a = await t.call('POST', '/app-api/user/login/login', {
+      body: { mobile: alice.phone, password: alice.password, smsRegion: '+86' },
+      headers: { deviceid: 'dev-a', ...headers },
+    });
+    expect(a.code).toBe(400);
+    expect([count('tokens'), count('login_devices')]).toEqual(before);
+  });
+
+  it.each([
+    [3, 400],
+    [1.5, 400],
+    ['x', 400],
+    [null, 400],
+    [1, 0],
+    ['2', 0],
+  ])('a presence report with userType %s answers %s', async (userType, code) => {
+    const { accessToken } = issueTokens(t.sandbox.db, alice.id);
+    const a = await t.call('POST', '/app-api/home/user-active-record/userOnline', {
+      token: accessToken,
+      body: { userType, longitude: '120.1', latitude: '30.2' },
+    });
+    expect(a.code).toBe(code);
+    const stored = row<{ user_type: number }>(
+      'SELECT user_type FROM user_online WHERE user_id = ?',
+      alice.id,
+    );
+    expect(stored?.user_type).toBe(code === 0 ? Number(userType) : undefined);
+  });
+
+  it('a cancellation with an overlong reason or remark stores nothing', async () => {
+    const { accessToken } = issueTokens(t.sandbox.db, alice.id);
+    for (const q of [
+      `cancelReason=${'r'.repeat(51)}`,
+      `cancelReason=x&cancelRemark=${'r'.repeat(201)}`,
+    ]) {
+      const a = await t.call('POST', `/app-api/user/login/logoffUser?${q}`, {
+        token: accessToken,
+        body: {},
+      });
+      expect(a.code).toBe(400);
+    }
+    expect(row('SELECT 1 FROM account_cancellations WHERE user_id = ?', alice.id)).toBeUndefined();
+  });
+});
+
+describe('code sends and upload credentials are rate-limited per user', () => {
+  it('a settings code waits a minute and at most ten go out an hour', async () => {
+    const { accessToken } = issueTokens(t.sandbox.db, alice.id);
+    const send = (i: number) =>
+      i % 2 === 0
+        ? t.call('POST', '/app-api/user/login/send-sms-code-v1', { token: accessToken, body: {} })
+        : t.call('POST', '/app-api/user/login/send-email-code', {
+            token: accessToken,
+            body: { mobile: `n${i}@example.com` },
+          });
+    expect((await send(0)).code).toBe(0);
+    expect((await send(1)).code).toBe(1003);
+    for (let i = 1; i < 10; i += 1) {
+      t.clock.advance(61 * 1000);
+      expect((await send(i)).code).toBe(0);
+    }
+    t.clock.advance(61 * 1000);
+    expect((await send(10)).code).toBe(1003);
+    // Another user is not held up by this one.
+    const other = issueTokens(t.sandbox.db, bob.id);
+    const b = await t.call('POST', '/app-api/user/login/send-sms-code-v1', {
+      token: other.accessToken,
+      body: {},
+    });
+    expect(b.code).toBe(0);
+    t.clock.advance(3600 * 1000);
+    expect((await send(11)).code).toBe(0);
+  });
+
+  it('upload credentials stop after the hourly allowance', async () => {
+    const { accessToken } = issueTokens(t.sandbox.db, alice.id);
+    const get = () =>
+      t.call('GET', '/app-api/user/platform-publish/getUploadInfo', { token: accessToken });
+    for (let i = 0; i < 120; i += 1) expect((await get()).code).toBe(0);
+    expect((await get()).code).toBe(1003);
+    t.clock.advance(3600 * 1000 + 1);
+    expect((await get()).code).toBe(0);
+  });
+});
+
+describe('object storage scopes the credentials it hands out', () => {
+  type UploadInfo = Record<string, string>;
+  const credentials = async (user: typeof alice): Promise<UploadInfo> => {
+    const { accessToken } = issueTokens(t.sandbox.db, user.id);
+    const a = await t.call('GET', '/app-api/user/platform-publish/getUploadInfo', {
+      token: accessToken,
+    });
+    return a.data as UploadInfo;
+  };
+  async function upload(info: UploadInfo, bucket: string, key: string, bytes: string) {
+    const policy = Buffer.from(
+      JSON.stringify({
+        expiration: new Date(t.clock.now() + 60_000).toISOString(),
+        conditions: [
+          { bucket },
+          { key },
+          { 'x-oss-security-token': info.securityToken },
+          ['content-length-range', 0, 1000],
+        ],
+      }),
+    ).toString('base64');
+    const form = new FormData();
+    form.append('key', key);
+    form.append('OSSAccessKeyId', info.accessKeyId!);
+    form.append('policy', policy);
+    form.append(
+      'signature',
+      createHmac('sha1', info.accessKeySecret!).update(policy).digest('base64'),
+    );
+    form.append('x-oss-security-token', info.securityToken!);
+    form.append('success_action_status', '200');
+    form.append('file', new Blob([bytes], { type: 'image/png' }), 'x.png');
+    const res = await fetch(`${t.sandbox.url}/oss/${bucket}`, { method: 'POST', body: form });
+    return { status: res.status, body: await res.text() };
+  }
+  const objectAt = (bucket: string, key: string) =>
+    row<{ data: Buffer }>(
+      'SELECT data FROM oss_objects WHERE bucket = ? AND object_key = ?',
+      bucket,
+      key,
+    )?.data.toString();
+
+  it('hands out directories of the user', async () => {
+    const info = await credentials(alice);
+    expect(info.imImgPath).toBe(`im/img/${alice.id}`);
+    expect(info.avatarPath).toBe(`avatar/${alice.id}`);
+    expect(info.ossDefaultBucket).toBe(OSS_BUCKET);
+  });
+
+  it("refuses an upload over another user's object and replaces nothing", async () => {
+    const mine = await credentials(alice);
+    const key = `${mine.imImgPath}/1_0011223344556677.png`;
+    expect((await upload(mine, OSS_BUCKET, key, 'alice')).status).toBe(200);
+    const theirs = await credentials(bob);
+    const a = await upload(theirs, OSS_BUCKET, key, 'bob');
+    expect(a.status).toBe(403);
+    expect(a.body).toContain('<Code>AccessDenied</Code>');
+    expect(objectAt(OSS_BUCKET, key)).toBe('alice');
+    // Nor outside every user's folders.
+    expect((await upload(theirs, OSS_BUCKET, 'im/img/1_0011223344556677.png', 'bob')).status).toBe(
+      403,
+    );
+    expect((await upload(theirs, OSS_BUCKET, `${theirs.imImgPath}/2_aa.png`, 'bob')).status).toBe(
+      200,
+    );
+  });
+
+  it('refuses an upload to another bucket and stores nothing there', async () => {
+    const info = await credentials(bob);
+    const key = `${info.imImgPath}/1_0011223344556677.png`;
+    const a = await upload(info, 'someone-elses-bucket', key, 'bob');
+    expect(a.status).toBe(403);
+    expect(a.body).toContain('<Code>AccessDenied</Code>');
+    expect(objectAt('someone-elses-bucket', key)).toBeUndefined();
+  });
+});
+
+describe('the app pages and server faults', () => {
+  it('serves every HTML page with the content security policy', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'csp-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>x</title>');
+    writeFileSync(join(dir, 'app.js'), 'void 0;');
+    const s = await testSandbox({ staticDir: dir });
+    try {
+      for (const path of ['/', '/ruvo/anything', '/home-privacy']) {
+        const res = await s.sandbox.app.inject({ url: path });
+        expect(res.headers['content-type']).toMatch(/^text\/html/);
+        expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+      }
+      const script = await s.sandbox.app.inject({ url: '/app.js' });
+      expect(script.headers['content-security-policy']).toBeUndefined();
+    } finally {
+      await s.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+    const directives = new Map(
+      CONTENT_SECURITY_POLICY.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+    );
+    expect(directives.get('script-src')).not.toContain("'unsafe-inline'");
+    expect(directives.get('script-src')).not.toContain("'unsafe-eval'");
+    expect(directives.get('object-src')).toEqual(["'none'"]);
+    expect(directives.get('frame-ancestors')).toEqual(["'self'"]);
+  });
+
+  it('logs every 5xx with its route and error', async () => {
+    const lines: string[] = [];
+    const s = await testSandbox({
+      logServerError: (l) => lines.push(l),
+      extraRoutes: [
+        (api) => {
+          api.get('/test/boom/:id', () => {
+            throw new Error('disk on fire');
+          });
+          api.get('/test/quiet', (_req, reply) => reply.status(503).send({}));
+        },
+      ],
+    });
+    try {
+      const a = await s.call('GET', '/test/boom/7?userId=secret');
+      expect(a).toMatchObject({ status: 500, code: 500, msg: '服务器内部错误' });
+      expect((await s.call('GET', '/test/quiet')).status).toBe(503);
+      expect(lines).toHaveLength(2);
+      expect(lines[0]).toMatch(
+        /^\[sandbox\] 500 GET \/prod-api\/test\/boom\/:id: Error: disk on fire/,
+      );
+      expect(lines[0]).not.toContain('secret');
+      expect(lines[1]).toMatch(/^\[sandbox\] 503 GET \/prod-api\/test\/quiet: /);
+    } finally {
+      await s.close();
+    }
+  });
+});
