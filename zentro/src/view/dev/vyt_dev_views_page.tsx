@@ -43,8 +43,10 @@ function sampleFetch(page: number): Promise<string[]> {
   );
 }
 
+// No inline event handler here: the page's content security policy reports even the parsing of
+// one, and the sanitizer's own tests cover handlers.
 const SAMPLE_HTML = `<h3>服务说明</h3><p>上门服务前请<strong>保持电话畅通</strong>。</p>
-<p><a href="https://example.com/notice">查看预约须知</a></p><img src="x" onerror="alert(1)">
+<p><a href="https://example.com/notice">查看预约须知</a></p><img src="x" alt="">
 <script>alert(1)</script><p><a href="javascript:alert(1)">危险链接</a></p><p><a href="#top">回到顶部</a></p>`;
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
