@@ -94,6 +94,40 @@ describe('sandbox push', () => {
     expect(await again.json()).toEqual({ delivered: 0 });
   });
 
+  it("binds an alias only for its own account's session, so nobody reads another's pushes", async () => {
+    const base = await start();
+    const spy = await stream(base, 'devSpy');
+    const stranger = tokenOf('10002');
+    const bind = (token: string) =>
+      post(base, '/sandbox/push/bind', { deviceId: 'devSpy', account: '10001' }, token);
+    expect((await bind('')).status).toBe(401);
+    expect((await bind(stranger)).status).toBe(403);
+    const sent = await post(base, '/sandbox/push/send', { alias: '10001', payload: { t: 1 } });
+    expect(await sent.json()).toEqual({ delivered: 0 });
+    expect(spy.events).toEqual([]);
+
+    // Nor can the stranger undo the owner's binding of the owner's device.
+    const owner = tokenOf('10001');
+    await stream(base, 'devOwner');
+    await post(base, '/sandbox/push/bind', { deviceId: 'devOwner', account: '10001' }, owner);
+    expect(
+      (await post(base, '/sandbox/push/unbind', { deviceId: 'devOwner' }, stranger)).status,
+    ).toBe(403);
+    expect((await post(base, '/sandbox/push/unbind', { deviceId: 'devOwner' })).status).toBe(403);
+    const still = await post(base, '/sandbox/push/send', { alias: '10001', payload: {} });
+    expect(await still.json()).toEqual({ delivered: 1 });
+  });
+
+  it('lets an ended session unbind its own device after the logout', async () => {
+    const base = await start();
+    const token = tokenOf('10001');
+    await post(base, '/sandbox/push/bind', { deviceId: 'devA', account: '10001' }, token);
+    db!.prepare('UPDATE tokens SET revoked = 1 WHERE access_token = ?').run(token);
+    expect((await post(base, '/sandbox/push/unbind', { deviceId: 'devA' }, token)).ok).toBe(true);
+    // A device bound to nobody unbinds without a session (a start-up reset).
+    expect((await post(base, '/sandbox/push/unbind', { deviceId: 'devA' })).ok).toBe(true);
+  });
+
   it.each([
     ['a bad device id', '/sandbox/push/bind', { deviceId: '../x', account: '1' }],
     ['an empty account', '/sandbox/push/bind', { deviceId: 'd', account: ' ' }],
