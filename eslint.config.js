@@ -1,16 +1,23 @@
 import js from '@eslint/js';
+import { readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import tseslint from 'typescript-eslint';
 
-// Which of our packages each package may import (one-way dependencies).
-const packages = [
-  'ruvo_platform',
-  'tidelinksdk',
-  'ruvo_core',
-  'ruvo_im',
-  'ruvo_work',
-  'zentro',
-  'sandbox',
-];
+const root = import.meta.dirname;
+
+// Which of our packages each folder may import (one-way dependencies), through what each
+// package names as public in its package.json "exports" (its index and named sub-entries).
+const packageFolders = {
+  ruvo_platform: 'platform',
+  tidelinksdk: 'tidelinksdk',
+  ruvo_core: 'ruvo_core',
+  ruvo_im: 'ruvo_im',
+  ruvo_work: 'ruvo_work',
+  zentro: 'zentro',
+  sandbox: 'sandbox',
+  e2e: 'e2e',
+  bench: 'bench',
+};
 const allowed = {
   platform: [],
   tidelinksdk: ['ruvo_platform'],
@@ -20,41 +27,95 @@ const allowed = {
   zentro: ['ruvo_platform', 'tidelinksdk', 'ruvo_core', 'ruvo_im', 'ruvo_work'],
   sandbox: [],
   e2e: [],
+  // Figures measured against the stand-in server.
+  bench: ['ruvo_platform', 'tidelinksdk', 'sandbox'],
+  fixtures: [],
+  scripts: [],
 };
-const folderOf = { ruvo_platform: 'platform' };
+const packageOfFolder = Object.fromEntries(Object.entries(packageFolders).map(([p, f]) => [f, p]));
+const faces = Object.fromEntries(
+  Object.entries(packageFolders).map(([name, folder]) => {
+    const manifest = JSON.parse(readFileSync(join(root, folder, 'package.json'), 'utf8'));
+    return [name, Object.keys(manifest.exports ?? {})];
+  }),
+);
+// Browser packages reach a package's Node-only face ('<package>/node') from their tests only.
+const browserFolders = ['platform', 'tidelinksdk', 'ruvo_core', 'ruvo_im', 'ruvo_work', 'zentro'];
+// Tests may also start the sandbox, which stands in for the remote platform, and read the
+// neutral test data in fixtures/.
+const testFile = /\.test\.tsx?$/;
 
-// Tests may also start the sandbox, which stands in for the remote platform.
-const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
-const directionRules = Object.entries(allowed).flatMap(([folder, ok]) => [
-  directionRule(folder, ok, false),
-  directionRule(folder, [...ok, 'sandbox'], true),
-]);
-
-function directionRule(folder, ok, tests) {
-  const own = packages.find((p) => (folderOf[p] ?? p) === folder);
-  const banned = packages.filter((p) => p !== own && !ok.includes(p));
-  return {
-    files: tests ? testFiles.map((t) => `${folder}/${t}`) : [`${folder}/**/*.{ts,tsx}`],
-    ...(tests ? {} : { ignores: testFiles }),
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            ...banned.map((p) => ({
-              group: [p, `${p}/*`],
-              message: `${folder} may not import ${p}`,
-            })),
-            {
-              group: ['../../*/src/*', '../../../*/src/*', '../../../../*/src/*'],
-              message: 'import another package by its name, not by a relative path',
-            },
-          ],
-        },
-      ],
-    },
-  };
+/** The text of a module specifier that is a plain string, else null. */
+function specifierOf(node) {
+  if (!node) return null;
+  if (node.type === 'Literal' && typeof node.value === 'string') return node.value;
+  if (node.type === 'TemplateLiteral' && node.expressions.length === 0)
+    return node.quasis[0].value.cooked;
+  if (node.type === 'TSLiteralType') return specifierOf(node.literal);
+  return null;
 }
+
+const importDirection = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const file = relative(root, context.filename);
+    const folder = file.split(sep)[0];
+    if (!(folder in allowed)) return {};
+    const tests = testFile.test(file);
+    const ok = new Set([
+      packageOfFolder[folder],
+      ...allowed[folder],
+      ...(tests ? ['sandbox'] : []),
+    ]);
+    const check = (node, source) => {
+      const spec = specifierOf(source);
+      if (spec === null) {
+        if (node.type === 'ImportExpression')
+          context.report({
+            node,
+            message: 'import() takes a plain string, so its direction can be checked',
+          });
+        return;
+      }
+      if (spec.startsWith('.')) {
+        const into = relative(root, resolve(dirname(context.filename), spec)).split(sep)[0];
+        if (into === folder || !(into in packageOfFolder || into === 'fixtures')) return;
+        if (into === 'fixtures') {
+          if (!tests) context.report({ node, message: 'only tests read fixtures/' });
+        } else
+          context.report({
+            node,
+            message: 'import another package by its name, not by a relative path',
+          });
+        return;
+      }
+      const parts = spec.split('/');
+      const name = spec.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
+      if (!(name in packageFolders)) return;
+      if (!ok.has(name)) context.report({ node, message: `${folder} may not import ${name}` });
+      else if (spec === `${name}/node` && !tests && browserFolders.includes(folder))
+        context.report({
+          node,
+          message: `${spec} is for Node; the browser code may not import it`,
+        });
+      else if (!faces[name].includes(spec === name ? '.' : `.${spec.slice(name.length)}`))
+        context.report({
+          node,
+          message: `'${spec}' is past the face of ${name}: import its index or a sub-entry its package.json exports`,
+        });
+    };
+    return {
+      ImportDeclaration: (n) => check(n, n.source),
+      ExportAllDeclaration: (n) => check(n, n.source),
+      ExportNamedDeclaration: (n) => n.source && check(n, n.source),
+      ImportExpression: (n) => check(n, n.source),
+      TSImportType: (n) => check(n, n.argument),
+      TSExternalModuleReference: (n) => check(n, n.expression),
+      'CallExpression[callee.object.name="vi"][callee.property.name=/^(mock|doMock|unmock|importActual|importMock)$/]':
+        (n) => check(n, n.arguments[0]),
+    };
+  },
+};
 
 export default tseslint.config(
   {
@@ -96,5 +157,9 @@ export default tseslint.config(
       '@typescript-eslint/unbound-method': 'off',
     },
   },
-  ...directionRules,
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { ruvo: { rules: { 'import-direction': importDirection } } },
+    rules: { 'ruvo/import-direction': 'error' },
+  },
 );

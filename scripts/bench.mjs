@@ -69,11 +69,12 @@ console.log(
   `first route: ${times[2].toFixed(0)} ms (median of 5; ${times.map((t) => t.toFixed(0)).join(', ')})`,
 );
 
-// Each subsystem's own figures.
+// Each subsystem's own figures, then those measured against the sandbox (bench/, outside the
+// client packages).
 for (const extra of [
   'tidelinksdk/bench/store_bench.ts',
   'tidelinksdk/bench/proto_bench.ts',
-  'tidelinksdk/bench/message_bench.ts',
+  'bench/message_bench.ts',
 ]) {
   if (existsSync(join(root, extra)))
     spawnSync(bin('tsx'), [extra], { stdio: 'inherit', cwd: root });

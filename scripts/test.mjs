@@ -46,7 +46,8 @@ try {
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
-check('type-check', step('type-check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']));
+// Each runtime's projects apart (tsconfig.json references them); unchanged ones are skipped.
+check('type-check', step('type-check', bin('tsc'), ['-b', 'tsconfig.json']));
 check('lint', step('lint', bin('eslint'), ['.', '--max-warnings', '0']));
 
 const vitestOut = join(cache, 'vitest.json');

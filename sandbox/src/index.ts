@@ -5,6 +5,11 @@ export * from './envelope';
 export * from './auth';
 export type { ApiRoutes, RouteContext } from './routes/types';
 export * from './im/im_packets';
-export * from './im/im_test_vectors';
 export * from './im/im_server';
 export type { ImStoredMessage } from './im/im_store';
+// What client tests reach directly: the store, one route set mounted alone, token revocation.
+export { openDatabase, type Db } from './db';
+export { ossUploadInfoFor } from './oss';
+export { mediaRoutes } from './routes/media';
+export { mapRoutes } from './routes/map';
+export { revokeUserTokens } from './routes/session';

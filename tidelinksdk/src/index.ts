@@ -1,4 +1,4 @@
-// Public API of the IM client. Browser-safe: the Node store lives in './db/tl_db_node'.
+// Public API of the IM client. Browser-safe: the Node store is the 'tidelinksdk/node' face.
 export { TLIM, deviceIdFor } from './tl_im';
 export { Options, TLCurrent } from './common/tl_options';
 export type { TLAddrAnswer } from './common/tl_options';

@@ -163,7 +163,7 @@ async function startClient(uid: string, peer: string): Promise<Client> {
   const sdk = await import('./index');
   const { nodeDatabaseEnvironment } = await import('./db/tl_db_node');
   const platform = await import('ruvo_platform');
-  const { nodeSocketConnector } = await import('ruvo_platform/socket/ruvo_socket_node');
+  const { nodeSocketConnector } = await import('ruvo_platform/node');
   platform.resetPreferencesForTest();
   platform.setSocketConnector(nodeSocketConnector);
   const network = new platform.FakeConnectivity(['wifi']);

@@ -10,8 +10,8 @@ export function socketConnector(): RuvoSocketConnector {
 }
 
 /**
- * Installs a connector (Node tools use TCP from 'ruvo_platform/socket/ruvo_socket_node', tests
- * the in-memory one); undefined restores the default.
+ * Installs a connector (Node tools use TCP from 'ruvo_platform/node', tests the in-memory one);
+ * undefined restores the default.
  */
 export function setSocketConnector(next: RuvoSocketConnector | undefined): void {
   connector = next;

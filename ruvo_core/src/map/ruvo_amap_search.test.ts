@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testCoreConfig } from '../config/ruvo_core_config_fixture';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { openDatabase, type Db } from 'sandbox/db';
-import { mapRoutes } from 'sandbox/routes/map';
+import { mapRoutes, openDatabase, type Db } from 'sandbox';
 import { RuvoCore } from '../config/ruvo_core_config';
 import { RuvoAmapSearch, ruvoNumberText } from './ruvo_amap_search';
 

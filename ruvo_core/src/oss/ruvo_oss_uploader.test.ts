@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testCoreConfig } from '../config/ruvo_core_config_fixture';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { openDatabase, type Db } from 'sandbox/db';
-import { ossUploadInfoFor } from 'sandbox/oss';
-import { mediaRoutes } from 'sandbox/routes/media';
+import { mediaRoutes, openDatabase, ossUploadInfoFor, type Db } from 'sandbox';
 import { RuvoCore, RuvoUserSnapshot } from '../config/ruvo_core_config';
 import { ruvoOssUploadInfoFromJson } from '../models/ruvo_oss_upload_info';
 import { RuvoRequest } from '../network/ruvo_request';

@@ -16,7 +16,7 @@ import {
   imPacketVectors,
   imRemainingLengthVectors,
   imVectorBytes,
-} from './im_test_vectors';
+} from '../../../fixtures/im/im_test_vectors';
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
 const clean = (h: string) => h.replace(/\s+/g, '');

@@ -11,7 +11,7 @@ import {
 } from 'vitest';
 import WebSocket from 'ws';
 import { FakeConnectivity, resetPreferencesForTest, webSocketConnector } from 'ruvo_platform';
-import { nodeSocketConnector } from 'ruvo_platform/socket/ruvo_socket_node';
+import { nodeSocketConnector } from 'ruvo_platform/node';
 import { createSandbox, issueTokens, type Sandbox } from 'sandbox';
 import { Options, TLCurrent } from '../common/tl_options';
 import { TLLog } from '../common/tl_log';

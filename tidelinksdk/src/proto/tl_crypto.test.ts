@@ -1,6 +1,6 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { describe, expect, it } from 'vitest';
-import { imKeyAgreementVector as kv } from 'sandbox';
+import { imKeyAgreementVector as kv } from '../../../fixtures/im/im_test_vectors';
 import {
   TLCrypto,
   TLCryptoError,

@@ -6,7 +6,7 @@ import {
   imVectorBytes,
   type ImPacket,
   type ImPacketVector,
-} from 'sandbox';
+} from '../../../fixtures/im/im_test_vectors';
 import type { Packet, TLDecoded } from './tl_proto';
 import {
   ConnackPacket,

@@ -1,7 +1,7 @@
 import { createMemoryPushSdk } from 'ruvo_platform';
 import { RuvoCore, RuvoUserSnapshot } from 'ruvo_core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { testCoreConfig } from 'ruvo_core/config/ruvo_core_config_fixture';
+import { testCoreConfig } from 'ruvo_core/testing';
 import { RuvoAppPush, VytPushModel, ruvoPushConfigFromAsset } from './ruvo_app_push';
 
 const GOOD = JSON.stringify({

@@ -137,7 +137,7 @@ export function configureSharedPackages(): void {
       )(),
     // The share SDK layer loads with the first share.
     shareLink: async (platform, args) =>
-      (await import('ruvo_core/share/ruvo_app_share')).ruvoAppShareLink(platform, args),
+      (await import('ruvo_core/app_share')).ruvoAppShareLink(platform, args),
     recordWorkView,
     openWork: (workId, detail, isVideo) =>
       RuvoNavigator.openWork({

@@ -7,8 +7,7 @@ import {
   type RuvoSimpleDialogArgs,
 } from 'ruvo_core';
 import { memorySecureStorage } from 'ruvo_platform';
-import { createSandbox, issueTokens, type Sandbox } from 'sandbox';
-import { revokeUserTokens } from 'sandbox/routes/session';
+import { createSandbox, issueTokens, revokeUserTokens, type Sandbox } from 'sandbox';
 import { RuvoSession } from './ruvo_session';
 import { createAppNavigator, forgetAppNavigatorForTest, RuvoNavigator } from '../ruvo_navigator';
 import { RuvoSessionExpiry } from './ruvo_session_expiry';

@@ -11,7 +11,7 @@ import {
   type RuvoLoginCancellationDialogArgs,
 } from 'ruvo_core';
 import { memorySecureStorage } from 'ruvo_platform';
-import { testCoreConfig } from 'ruvo_core/config/ruvo_core_config_fixture';
+import { testCoreConfig } from 'ruvo_core/testing';
 import { VytAcSpUtil } from '../../../utils/vyt_ac_sp_util';
 import { createAppNavigator, forgetAppNavigatorForTest } from '../../ruvo_navigator';
 import {

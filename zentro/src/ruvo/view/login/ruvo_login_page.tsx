@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { RuvoLoginMode } from 'ruvo_core';
 // The page's views load with the login routes' chunk, not with the app's first screen.
-import { RuvoCoreLoginPage } from 'ruvo_core/login/ruvo_login_views';
+import { RuvoCoreLoginPage } from 'ruvo_core/login_views';
 import type { VytPageProps } from '../../../route/kvd_router';
 import { RuvoLoginController, readLoginArgs } from './ruvo_login_controller';
 

@@ -1,4 +1,4 @@
-import { RuvoCoreForgotPasswordPage } from 'ruvo_core/login/ruvo_login_views';
+import { RuvoCoreForgotPasswordPage } from 'ruvo_core/login_views';
 import type { VytPageProps } from '../../../route/kvd_router';
 
 /** "/ruvo/login/recovery": the forgot-password page with an empty phone and "+86". */

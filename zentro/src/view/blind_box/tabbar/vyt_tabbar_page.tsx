@@ -36,7 +36,7 @@ function createTabController(): VytTabController {
   return new VytTabController({
     // The one-tap layer loads beside the first screen, not in it.
     prefetchOneTap: async () =>
-      (await import('ruvo_core/mob/ruvo_app_mob')).RuvoAppMob.instance.prefetchIfReady(),
+      (await import('ruvo_core/app_mob')).RuvoAppMob.instance.prefetchIfReady(),
     isLoggedIn: () => RuvoUserManager.shared.isLoggedIn,
     imConnected,
     ensureImConnected: () => RuvoImManager.shared.ensureConnected(),

@@ -1,24 +1,26 @@
 // Message flow benchmark against the local sandbox IM server over TCP: SEND to SENDACK for one
 // client, then RECV to stored-and-acknowledged on the same client, beside the store's own insert
 // rates (the ceiling of both).
-// Run: npx tsx tidelinksdk/bench/message_bench.ts
+// Run: npx tsx bench/message_bench.ts
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { resetPreferencesForTest, setSocketConnector } from 'ruvo_platform';
-import { nodeSocketConnector } from 'ruvo_platform/socket/ruvo_socket_node';
-// eslint-disable-next-line no-restricted-imports -- measured against the local stand-in server, as the tests are
+import { nodeSocketConnector } from 'ruvo_platform/node';
 import { createSandbox, issueTokens } from 'sandbox';
-import { Options } from '../src/common/tl_options';
-import { TLDBHelper } from '../src/db/tl_db_helper';
-import { nodeDatabaseEnvironment } from '../src/db/tl_db_node';
-import { MessageDB } from '../src/db/tl_message_db';
-import { TLChannel } from '../src/entity/tl_channel';
-import { TLMsg, TLSendOptions } from '../src/entity/tl_msg';
-import { TLConnectionManager } from '../src/manager/tl_connection_manager';
-import { TLMessageManager } from '../src/manager/tl_message_manager';
-import { TLTextContent } from '../src/model/tl_contents';
-import { TLIM } from '../src/tl_im';
+import {
+  MessageDB,
+  Options,
+  TLChannel,
+  TLConnectionManager,
+  TLDBHelper,
+  TLIM,
+  TLMessageManager,
+  TLMsg,
+  TLSendOptions,
+  TLTextContent,
+} from 'tidelinksdk';
+import { nodeDatabaseEnvironment } from 'tidelinksdk/node';
 
 const MESSAGES = 5_000;
 const STORE_MESSAGES = 20_000;
