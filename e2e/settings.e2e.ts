@@ -186,6 +186,15 @@ test.describe('account settings', () => {
       .getByText('确定', { exact: true })
       .click();
     await expect(page.locator('[data-signed-in="false"]')).toBeAttached();
+    // The logout replaces the stack above the tab bar; a reload while the navigator still steps
+    // the history back is aborted by that step.
+    await expect(
+      page
+        .locator(
+          '[data-route-name="/ruvo/login"], [data-route-name="/ruvo/mine/settings/switch-account"]',
+        )
+        .last(),
+    ).toBeVisible();
 
     await page.reload();
     await expect(page.locator('[data-route-name="/app_main"]')).toBeAttached();
