@@ -36,6 +36,5 @@ export * from './login/ruvo_login_entry';
 export * from './login/ruvo_login_cancellation_notice';
 export * from './login/ruvo_login_regions';
 export * from './login/ruvo_core_recovery_controller';
-export * from './share/ruvo_app_share';
 export * from './login/ruvo_login_routes';
 export * from './login/ruvo_login_cancellation_dialog';

@@ -135,9 +135,15 @@ export function configureSharedPackages(): void {
             tipoffType: opts?.tipoffType ?? 6,
           }),
       )(),
-    // The share SDK layer loads with the first share.
+    // The share code loads with the first share.
     shareLink: async (platform, args) =>
-      (await import('ruvo_core/share/ruvo_app_share')).ruvoAppShareLink(platform, args),
+      (await import('ruvo_core/mob/ruvo_app_mob')).RuvoAppMob.instance.shareLink(
+        platform,
+        args.title,
+        args.text,
+        args.url,
+        args.image,
+      ),
     recordWorkView,
     openWork: (workId, detail, isVideo) =>
       RuvoNavigator.openWork({
