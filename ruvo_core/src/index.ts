@@ -17,6 +17,7 @@ export * from './media/ruvo_compressed_media';
 export * from './media/ruvo_media_files';
 export * from './media/ruvo_media_platform';
 export * from './media/ruvo_media_compressor';
+export * from './media/ruvo_video_compressor';
 export * from './oss/ruvo_oss_uploader';
 export * from './map/ruvo_amap_search';
 export * from './follow/ruvo_user_follow_mixin';

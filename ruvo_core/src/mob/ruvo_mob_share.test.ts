@@ -53,7 +53,12 @@ function adapter(
   return { mob, sdk, loadShare };
 }
 
-const LINK = ['分享技师', '林悦', 'https://h5.example.cn/t?id=7', 'mem/1/ruvo_share_logo.png'] as const;
+const LINK = [
+  '分享技师',
+  '林悦',
+  'https://h5.example.cn/t?id=7',
+  'mem/1/ruvo_share_logo.png',
+] as const;
 
 /** How the provider poster shares its image: set-up, installed check, then the image share. */
 async function posterShare(mob: RuvoAppMob, platform: RuvoSharePlatform, path: string) {

@@ -3,11 +3,7 @@ import { manualAppLifecycle, memoryShareSdk, type ShareSdkParams } from 'ruvo_pl
 import { RuvoStateError } from '../media/ruvo_media_files';
 import { RuvoPlatformException, RuvoTimeoutException } from '../mob/ruvo_mob_errors';
 import { RuvoArgumentError } from './ruvo_sdk_errors';
-import {
-  RuvoShareManager,
-  type RuvoShareLink,
-  type RuvoShareResult,
-} from './ruvo_share_manager';
+import { RuvoShareManager, type RuvoShareLink, type RuvoShareResult } from './ruvo_share_manager';
 
 const link: RuvoShareLink = {
   title: '禾页禾居',
