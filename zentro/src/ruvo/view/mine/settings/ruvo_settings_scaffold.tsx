@@ -82,7 +82,7 @@ export function RuvoSettingRow({
         {subtitle ? <span className={styles.subtitle}>{subtitle}</span> : null}
       </div>
       {value ? <span className={styles.value}>{value}</span> : null}
-      {trailing ?? gameImage('assets/ruvo/mine/mine_arrow.svg', { width: u(14), height: u(14) })}
+      {trailing ?? gameImage('assets/ruvo/mine/mine_arrow.png', { width: u(14), height: u(14) })}
     </div>
   );
 }
