@@ -112,6 +112,12 @@ export function RuvoSettingAction({
   );
 }
 
+// The attribute stops typing, but some keyboards compose past it; the controller never holds more.
+function limited(text: string, maxLength: number | undefined): string {
+  if (maxLength === undefined || text.length <= maxLength) return text;
+  return Array.from(text).slice(0, maxLength).join('');
+}
+
 /** A one-line field on a light grey rounded box; the text lives in the owner's controller. */
 export const RuvoSettingInput = observer(function RuvoSettingInput({
   hintText,
@@ -156,7 +162,7 @@ export const RuvoSettingInput = observer(function RuvoSettingInput({
         readOnly={readOnly}
         maxLength={maxLength}
         autoComplete="off"
-        onChange={(e) => controller.setText(e.target.value)}
+        onChange={(e) => controller.setText(limited(e.target.value, maxLength))}
       />
       {suffix}
     </div>
