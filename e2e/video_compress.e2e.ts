@@ -88,7 +88,7 @@ test('a recorded clip is re-encoded to a smaller MP4 that plays with its sound',
   test.setTimeout(90_000);
   const lines = compressorLines(page);
   const route = await openUploadPage(page, baseUrl);
-  const clip = Buffer.from(await recordClip(page, 2000, 6_000_000), 'base64');
+  const clip = Buffer.from(await recordClip(page, 2000, 20_000_000), 'base64');
   await page.getByTestId('file-input').setInputFiles({
     name: 'clip.webm',
     mimeType: 'video/webm',
