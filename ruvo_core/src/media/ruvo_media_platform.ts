@@ -36,8 +36,8 @@ export const ruvoBrowserMediaPlatform: RuvoMediaPlatform = {
     const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
     try {
       const canvas = canvasFor(t.width, t.height);
-      const ctx = canvas.getContext('2d') as
-        CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+      // Narrowed apart, each kind of canvas answers its own context type.
+      const ctx = 'convertToBlob' in canvas ? canvas.getContext('2d') : canvas.getContext('2d');
       if (!ctx) return null;
       ctx.imageSmoothingQuality = 'high';
       ctx.drawImage(bitmap, 0, 0, t.width, t.height);
