@@ -23,10 +23,27 @@ export interface PreferencesBackend {
 }
 
 class MemoryPrefs implements PlatformPreferences {
+  // The last save of each key still running: a backend may complete saves out of order, so a
+  // key's next save starts only after it, and the last write is the one that stays.
+  private readonly saving = new Map<string, Promise<void>>();
+
   constructor(
     private readonly values: Map<string, PrefValue>,
     private readonly backend: PreferencesBackend,
   ) {}
+
+  private persist(key: string, value: PrefValue | undefined): Promise<void> {
+    const previous = this.saving.get(key);
+    const run = previous
+      ? previous.catch(() => undefined).then(() => this.backend.save(key, value))
+      : this.backend.save(key, value);
+    this.saving.set(key, run);
+    const forget = () => {
+      if (this.saving.get(key) === run) this.saving.delete(key);
+    };
+    run.then(forget, forget);
+    return run;
+  }
 
   get(key: string): PrefValue | undefined {
     const v = this.values.get(key);
@@ -36,12 +53,12 @@ class MemoryPrefs implements PlatformPreferences {
   set(key: string, value: PrefValue): Promise<void> {
     const copy = Array.isArray(value) ? [...value] : value;
     this.values.set(key, copy);
-    return this.backend.save(key, copy);
+    return this.persist(key, copy);
   }
 
   remove(key: string): Promise<void> {
     this.values.delete(key);
-    return this.backend.save(key, undefined);
+    return this.persist(key, undefined);
   }
 
   keys(): string[] {

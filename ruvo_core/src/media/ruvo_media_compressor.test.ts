@@ -1,14 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { RuvoMediaCompressor } from './ruvo_media_compressor';
-import { RuvoMediaFiles } from './ruvo_media_files';
-import type { RuvoMediaPlatform, RuvoVideoInfo } from './ruvo_media_platform';
+import { RuvoMediaFiles, RuvoStateError } from './ruvo_media_files';
+import type { RuvoMediaPlatform } from './ruvo_media_platform';
+import {
+  RuvoVideoEncoderMissing,
+  type RuvoVideoCompressSettings,
+  type RuvoVideoCompressor,
+  type RuvoVideoMediaInfo,
+} from './ruvo_video_compressor';
 
 // A fake image is a blob whose text is "w x h"; encoding writes `ratio` of the source's bytes.
 let files: RuvoMediaFiles;
 let lines: string[];
 let encodes: { width: number; height: number; quality: number; format: string }[];
 let ratio: number;
-let videos: Map<string, RuvoVideoInfo>;
 let videoLog: string[];
 
 const image = (w: number, h: number, bytes = 1000): Blob =>
@@ -26,15 +31,6 @@ const platform: RuvoMediaPlatform = {
       ? null
       : new Blob([`${t.width}x${t.height}`.padEnd(Math.floor(blob.size * ratio), ' ')]);
   },
-  async videoInfo(blob) {
-    const name = await blob.text();
-    videoLog.push(`start ${name}`);
-    await new Promise((r) => setTimeout(r, 5));
-    videoLog.push(`end ${name}`);
-    const info = videos.get(name);
-    if (!info) throw new Error(`bad video ${name}`);
-    return info;
-  },
 };
 
 beforeEach(() => {
@@ -42,9 +38,18 @@ beforeEach(() => {
   lines = [];
   encodes = [];
   ratio = 0.5;
-  videos = new Map();
   videoLog = [];
-  RuvoMediaCompressor.configureForTest({ platform, files, log: (l) => lines.push(l) });
+  made = [];
+  RuvoMediaCompressor.configureForTest({
+    platform,
+    files,
+    log: (l) => lines.push(l),
+    createVideoCompressor: () => {
+      const c = fakeVideoCompressor();
+      made.push(c);
+      return c;
+    },
+  });
 });
 
 describe('RuvoMediaCompressor images', () => {
@@ -129,38 +134,207 @@ describe('RuvoMediaCompressor images', () => {
   });
 });
 
+// A fake video is a blob whose text names a script: "<name>" or "<name>:<bytes of the output>".
+type Script = {
+  out?: Partial<RuvoVideoMediaInfo> | null | 'missingEncoder' | Error;
+  source?: Partial<RuvoVideoMediaInfo>;
+};
+const scripts = new Map<string, Script>();
+let made: FakeVideo[];
+type FakeVideo = RuvoVideoCompressor & {
+  settings: RuvoVideoCompressSettings[];
+  cancels: number;
+  busy: boolean;
+  failCancel: boolean;
+};
+
+function fakeVideoCompressor(): FakeVideo {
+  const fake: FakeVideo = {
+    settings: [],
+    cancels: 0,
+    busy: false,
+    failCancel: false,
+    get isCompressing() {
+      return fake.busy;
+    },
+    async compress(source, settings) {
+      const name = await source.text();
+      fake.settings.push(settings);
+      videoLog.push(`start ${name}`);
+      fake.busy = true;
+      await new Promise((r) => setTimeout(r, 5));
+      videoLog.push(`end ${name}`);
+      const out = scripts.get(name)?.out;
+      if (out instanceof Error) throw out; // leaves the compressor busy, as a crash would
+      fake.busy = false;
+      if (out === 'missingEncoder') throw new RuvoVideoEncoderMissing('H.264');
+      if (out === null) return null;
+      return { width: 1280, height: 720, size: 0, isCancel: false, file: new Blob(['xx']), ...out };
+    },
+    async cancel() {
+      fake.cancels += 1;
+      if (fake.failCancel) throw new Error('cancel refused');
+      fake.busy = false;
+    },
+    async mediaInfo(file) {
+      const name = await file.text();
+      return {
+        width: 1920,
+        height: 1080,
+        durationMs: 4000,
+        size: file.size,
+        isCancel: false,
+        ...scripts.get(name)?.source,
+      };
+    },
+  };
+  return fake;
+}
+
+const video = (name: string, bytes = 100) =>
+  files.put(new Blob([name.padEnd(bytes, ' ')]), `${name}.webm`);
+
+beforeEach(() => scripts.clear());
+
 describe('RuvoMediaCompressor videos', () => {
+  it('uses a smaller output with its own frame size and length, and asks for preset 3 at 30 fps with audio', async () => {
+    scripts.set('v'.padEnd(100, ' '), { out: { file: new Blob(['small']), durationMs: 1 } });
+    const path = video('v');
+    const result = await RuvoMediaCompressor.compress(path, true);
+    expect(result).toEqual({
+      path: expect.stringMatching(/^mem\/\d+\/ruvo_compressed_\d+\.mp4$/) as string,
+      width: 1280,
+      height: 720,
+      duration: 1,
+      size: 5,
+    });
+    expect(files.read(result.path).size).toBe(5);
+    expect(made[0]?.settings).toEqual([{ quality: 3, frameRate: 30, includeAudio: true }]);
+    expect(lines).toEqual(['[Ruvo 压缩] 视频: 100 -> 5 bytes']);
+  });
+
   it.each([
-    [0, 1920, 1080],
+    ['as large', 100],
+    ['larger', 140],
+  ])(
+    'keeps the source when the output is %s, described by its own information',
+    async (_n, bytes) => {
+      const name = 'v'.padEnd(100, ' ');
+      scripts.set(name, { out: { file: new Blob(['o'.repeat(bytes)]) } });
+      const path = video('v');
+      expect(await RuvoMediaCompressor.compress(path, true)).toEqual({
+        path,
+        width: 1920,
+        height: 1080,
+        duration: 4,
+        size: 100,
+      });
+      expect(lines).toEqual(['[Ruvo 压缩] 视频: 100 -> 100 bytes']);
+    },
+  );
+
+  it.each([
+    [undefined, 1920, 1080],
     [90, 1080, 1920],
-    [180, 1920, 1080],
     [270, 1080, 1920],
-  ])('rotation %s gives %sx%s', async (rotation, w, h) => {
-    videos.set('v', { width: 1920, height: 1080, rotation, durationMs: 1 });
-    const path = files.put(new Blob(['v']), 'v.mp4');
-    expect(await RuvoMediaCompressor.compress(path, true)).toEqual({
-      path,
+  ])('an orientation of %s gives %sx%s', async (orientation, w, h) => {
+    const name = 'v'.padEnd(100, ' ');
+    scripts.set(name, { out: { file: new Blob(['big'.repeat(50)]) }, source: { orientation } });
+    expect(await RuvoMediaCompressor.compress(video('v'), true)).toMatchObject({
       width: w,
       height: h,
-      duration: 1,
-      size: 1,
     });
   });
 
+  it('passes the source through, logged, only where the browser has no encoder', async () => {
+    const name = 'v'.padEnd(100, ' ');
+    scripts.set(name, { out: 'missingEncoder', source: { durationMs: undefined } });
+    const path = video('v');
+    const result = await RuvoMediaCompressor.compress(path, true);
+    expect(result).toEqual({ path, width: 1920, height: 1080, size: 100 });
+    expect(lines).toEqual([
+      '[Ruvo 压缩] 浏览器没有可用的视频编码器（H.264），使用原视频',
+      '[Ruvo 压缩] 视频: 100 -> 100 bytes',
+    ]);
+  });
+
+  it.each([
+    ['no output', null, '视频压缩没有生成文件'],
+    ['a cancelled output', { isCancel: true }, '视频压缩没有生成文件'],
+    ['an output without a file', { file: undefined }, '视频压缩没有生成文件'],
+    ['an empty output', { file: new Blob([]) }, '视频压缩生成了空文件'],
+  ] as const)('fails on %s, logged and not cached', async (_n, out, text) => {
+    scripts.set('v'.padEnd(100, ' '), { out });
+    const path = video('v');
+    const failure = RuvoMediaCompressor.compress(path, true);
+    await expect(failure).rejects.toEqual(new RuvoStateError(text));
+    expect(lines[0]).toBe(`[Ruvo 压缩] 视频压缩失败: ${path} StateError: ${text}`);
+    expect(lines[1]).toMatch(/^\[Ruvo 压缩\] 异常堆栈\n/);
+    expect(RuvoMediaCompressor.cacheSize).toBe(0);
+  });
+
+  it('resets a compressor left running by a failure, and the next video gets a new one', async () => {
+    scripts.set('a'.padEnd(100, ' '), { out: new Error('encoder crashed') });
+    await expect(RuvoMediaCompressor.compress(video('a'), true)).rejects.toThrow('encoder crashed');
+    expect(made).toHaveLength(1);
+    expect(made[0]?.cancels).toBe(1);
+    await RuvoMediaCompressor.compress(video('b'), true);
+    expect(made).toHaveLength(2);
+  });
+
+  it('logs a failed reset and still raises the failure of the run', async () => {
+    RuvoMediaCompressor.configureForTest({
+      platform,
+      files,
+      log: (l) => lines.push(l),
+      createVideoCompressor: () => {
+        const c = fakeVideoCompressor();
+        c.failCancel = true;
+        made.push(c);
+        return c;
+      },
+    });
+    scripts.set('a'.padEnd(100, ' '), { out: new Error('encoder crashed') });
+    await expect(RuvoMediaCompressor.compress(video('a'), true)).rejects.toThrow('encoder crashed');
+    expect(lines[0]).toMatch(/^\[Ruvo 压缩\] 恢复视频压缩状态失败：Error: cancel refused\n/);
+    // The instance is discarded even though its cancel failed.
+    await RuvoMediaCompressor.compress(video('b'), true);
+    expect(made).toHaveLength(2);
+  });
+
+  it('cancels a residual running state before compressing, with its log line', async () => {
+    const first = fakeVideoCompressor();
+    first.busy = true;
+    const queue = [first];
+    RuvoMediaCompressor.configureForTest({
+      platform,
+      files,
+      log: (l) => lines.push(l),
+      createVideoCompressor: () => queue.shift() ?? fakeVideoCompressor(),
+    });
+    await RuvoMediaCompressor.compress(video('v'), true);
+    expect(first.cancels).toBe(1);
+    expect(first.settings).toEqual([]);
+    expect(lines[0]).toBe('[Ruvo 压缩] 检测到残留视频压缩状态，取消并重置后重试');
+  });
+
   it('runs one at a time in call order; a failure does not block the next', async () => {
-    videos.set('b', { width: 1, height: 1, rotation: 0, durationMs: 2500 });
-    videos.set('c', { width: 1, height: 1, rotation: 0, durationMs: undefined });
-    const [a, b, c] = ['a', 'b', 'c'].map((n) => files.put(new Blob([n]), `${n}.mp4`));
+    scripts.set('a'.padEnd(100, ' '), { out: null });
+    scripts.set('c'.padEnd(100, ' '), { out: { file: new Blob(['c']) }, source: {} });
+    const [a, b, c] = ['a', 'b', 'c'].map((n) => video(n));
     const results = await Promise.allSettled([
       RuvoMediaCompressor.compress(a ?? '', true),
       RuvoMediaCompressor.compress(b ?? '', true),
       RuvoMediaCompressor.compress(c ?? '', true),
     ]);
-    expect(videoLog).toEqual(['start a', 'end a', 'start b', 'end b', 'start c', 'end c']);
+    expect(videoLog.map((l) => l.trim())).toEqual([
+      'start a',
+      'end a',
+      'start b',
+      'end b',
+      'start c',
+      'end c',
+    ]);
     expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled', 'fulfilled']);
-    expect(results[1]).toMatchObject({ value: { duration: 3 } });
-    expect(results[2]).toMatchObject({ value: { path: c } });
-    expect((results[2] as PromiseFulfilledResult<object>).value).not.toHaveProperty('duration');
-    expect(lines).toContain(`[Ruvo 压缩] 视频压缩失败: ${a} Error: bad video a`);
   });
 });

@@ -1,17 +1,29 @@
 import type { RuvoCompressedMedia } from './ruvo_compressed_media';
 import { RuvoMediaFiles, RuvoStateError, ruvoExtension, ruvoNowMicros } from './ruvo_media_files';
 import { ruvoBrowserMediaPlatform, type RuvoMediaPlatform } from './ruvo_media_platform';
+import {
+  RuvoVideoEncoderMissing,
+  ruvoBrowserVideoCompressor,
+  type RuvoVideoCompressSettings,
+  type RuvoVideoCompressor,
+  type RuvoVideoMediaInfo,
+} from './ruvo_video_compressor';
 
 const MAX_SIDE = 1920;
 const QUALITY = 80;
 const CACHE_LIMIT = 64;
 const IMAGE_PREFIX = `image:${MAX_SIDE}:${QUALITY}`;
 const VIDEO_PREFIX = 'video';
+/** Preset 3 (the highest quality), 30 frames per second, audio kept, the whole length. */
+const VIDEO_SETTINGS: RuvoVideoCompressSettings = { quality: 3, frameRate: 30, includeAudio: true };
 
 interface CompressorState {
   cache: Map<string, RuvoCompressedMedia>;
   videoQueue: Promise<void>;
   platform: RuvoMediaPlatform;
+  /** Makes the video compressor; one instance lives until a reset discards it. */
+  createVideoCompressor: () => RuvoVideoCompressor;
+  video: RuvoVideoCompressor | null;
   files: RuvoMediaFiles;
   log: (line: string) => void;
 }
@@ -21,6 +33,8 @@ function freshState(): CompressorState {
     cache: new Map(),
     videoQueue: Promise.resolve(),
     platform: ruvoBrowserMediaPlatform,
+    createVideoCompressor: ruvoBrowserVideoCompressor,
+    video: null,
     files: RuvoMediaFiles.shared,
     log: (line) => console.debug(line),
   };
@@ -38,7 +52,80 @@ function remember(key: string, value: RuvoCompressedMedia): void {
   state.cache.set(key, value);
 }
 
-/** Shrinks images and measures videos before upload; process-wide, with a result cache. */
+function videoCompressor(): RuvoVideoCompressor {
+  state.video ??= state.createVideoCompressor();
+  return state.video;
+}
+
+// Cancels the running compression and discards the instance, also when the cancel fails.
+async function resetVideoCompressor(): Promise<void> {
+  const video = state.video;
+  try {
+    await video?.cancel();
+  } finally {
+    if (state.video === video) state.video = null;
+  }
+}
+
+function stackOf(e: unknown): string {
+  return e instanceof Error ? (e.stack ?? '') : '';
+}
+
+async function runVideo(path: string): Promise<RuvoCompressedMedia> {
+  const { files, log } = state;
+  try {
+    if (videoCompressor().isCompressing) {
+      log('[Ruvo 压缩] 检测到残留视频压缩状态，取消并重置后重试');
+      await resetVideoCompressor();
+    }
+    const sourceSize = files.size(path);
+    const source = files.read(path);
+    const compressor = videoCompressor();
+    let chosen = path;
+    let info: RuvoVideoMediaInfo;
+    let out: RuvoVideoMediaInfo | null | undefined;
+    try {
+      out = await compressor.compress(source, VIDEO_SETTINGS);
+    } catch (e) {
+      if (!(e instanceof RuvoVideoEncoderMissing)) throw e;
+      log(`[Ruvo 压缩] 浏览器没有可用的视频编码器（${e.message}），使用原视频`);
+    }
+    if (out === undefined) {
+      info = await compressor.mediaInfo(source);
+    } else {
+      if (!out || out.isCancel || !out.file) throw new RuvoStateError('视频压缩没有生成文件');
+      if (out.file.size < 1) throw new RuvoStateError('视频压缩生成了空文件');
+      if (out.file.size < sourceSize) {
+        chosen = files.put(out.file, `ruvo_compressed_${ruvoNowMicros()}.mp4`);
+        info = out;
+      } else {
+        info = await compressor.mediaInfo(source);
+      }
+    }
+    const turned = info.orientation !== undefined;
+    const size = files.size(chosen);
+    const result: RuvoCompressedMedia = {
+      path: chosen,
+      width: turned ? info.height : info.width,
+      height: turned ? info.width : info.height,
+      size,
+    };
+    if (info.durationMs !== undefined) result.duration = Math.ceil(info.durationMs / 1000);
+    log(`[Ruvo 压缩] 视频: ${sourceSize} -> ${size} bytes`);
+    return result;
+  } catch (e) {
+    if (state.video?.isCompressing) {
+      try {
+        await resetVideoCompressor();
+      } catch (resetError) {
+        log(`[Ruvo 压缩] 恢复视频压缩状态失败：${String(resetError)}\n${stackOf(resetError)}`);
+      }
+    }
+    throw e;
+  }
+}
+
+/** Shrinks images and videos before upload; process-wide, with a result cache. */
 export const RuvoMediaCompressor = {
   /** The file to upload in place of `path`, from the cache while its file exists. */
   async compress(path: string, isVideo: boolean): Promise<RuvoCompressedMedia> {
@@ -55,7 +142,7 @@ export const RuvoMediaCompressor = {
       return result;
     } catch (e) {
       state.log(`[Ruvo 压缩] ${isVideo ? '视频' : '图片'}压缩失败: ${path} ${String(e)}`);
-      state.log(`[Ruvo 压缩] 异常堆栈\n${e instanceof Error ? (e.stack ?? '') : ''}`);
+      state.log(`[Ruvo 压缩] 异常堆栈\n${stackOf(e)}`);
       throw e;
     }
   },
@@ -86,37 +173,23 @@ export const RuvoMediaCompressor = {
     return { path: chosen, width: size.width, height: size.height };
   },
 
-  /**
-   * Videos pass through (a browser has no fit re-encoder) with their measured size and length,
-   * one at a time in call order.
-   */
+  /** Re-encodes a video (see `runVideo`), one at a time in call order. */
   async compressVideo(path: string): Promise<RuvoCompressedMedia> {
     const previous = state.videoQueue;
     let finish!: () => void;
     state.videoQueue = new Promise<void>((r) => (finish = r));
     await previous;
     try {
-      const { files, platform } = state;
-      const size = files.size(path);
-      const info = await platform.videoInfo(files.read(path));
-      // Only a quarter turn swaps the sides.
-      const turned = Math.abs(info.rotation) % 180 === 90;
-      const result: RuvoCompressedMedia = {
-        path,
-        width: turned ? info.height : info.width,
-        height: turned ? info.width : info.height,
-        size,
-      };
-      if (info.durationMs !== undefined) result.duration = Math.ceil(info.durationMs / 1000);
-      state.log(`[Ruvo 压缩] 视频: ${size} -> ${size} bytes`);
-      return result;
+      return await runVideo(path);
     } finally {
       finish();
     }
   },
 
   /** Swaps the platform layers (tests and the development page). */
-  configureForTest(overrides: Partial<Omit<CompressorState, 'cache' | 'videoQueue'>>): void {
+  configureForTest(
+    overrides: Partial<Omit<CompressorState, 'cache' | 'videoQueue' | 'video'>>,
+  ): void {
     state = { ...freshState(), ...overrides };
   },
 

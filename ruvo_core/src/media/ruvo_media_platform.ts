@@ -4,17 +4,7 @@ export interface RuvoPixelSize {
   height: number;
 }
 
-/** What a video's metadata tells. */
-export interface RuvoVideoInfo {
-  width: number;
-  height: number;
-  /** Clockwise rotation the player applies, in degrees; 0 when the pixels are upright. */
-  rotation: number;
-  /** Length in milliseconds; undefined when unknown. */
-  durationMs: number | undefined;
-}
-
-/** The browser's image and video work, behind an interface so the logic runs with fakes. */
+/** The browser's image work, behind an interface so the logic runs with fakes. */
 export interface RuvoMediaPlatform {
   /** Decodes the header and answers the upright pixel size. */
   imageSize(blob: Blob): Promise<RuvoPixelSize>;
@@ -23,8 +13,6 @@ export interface RuvoMediaPlatform {
     blob: Blob,
     target: RuvoPixelSize & { quality: number; format: 'jpeg' | 'png' },
   ): Promise<Blob | null>;
-  /** Reads a video's metadata. */
-  videoInfo(blob: Blob): Promise<RuvoVideoInfo>;
 }
 
 function canvasFor(w: number, h: number): OffscreenCanvas | HTMLCanvasElement {
@@ -35,7 +23,7 @@ function canvasFor(w: number, h: number): OffscreenCanvas | HTMLCanvasElement {
   return c;
 }
 
-/** Canvas re-encoding and <video> metadata; the pixels are drawn afresh, so EXIF is dropped. */
+/** Canvas re-encoding; the pixels are drawn afresh, so EXIF is dropped. */
 export const ruvoBrowserMediaPlatform: RuvoMediaPlatform = {
   async imageSize(blob) {
     const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
@@ -48,8 +36,8 @@ export const ruvoBrowserMediaPlatform: RuvoMediaPlatform = {
     const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
     try {
       const canvas = canvasFor(t.width, t.height);
-      const ctx = canvas.getContext('2d') as
-        CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+      // Narrowed apart, each kind of canvas answers its own context type.
+      const ctx = 'convertToBlob' in canvas ? canvas.getContext('2d') : canvas.getContext('2d');
       if (!ctx) return null;
       ctx.imageSmoothingQuality = 'high';
       ctx.drawImage(bitmap, 0, 0, t.width, t.height);
@@ -60,34 +48,5 @@ export const ruvoBrowserMediaPlatform: RuvoMediaPlatform = {
     } finally {
       bitmap.close();
     }
-  },
-
-  videoInfo(blob) {
-    return new Promise((resolve, reject) => {
-      const url = URL.createObjectURL(blob);
-      const video = document.createElement('video');
-      video.preload = 'metadata';
-      video.muted = true;
-      const done = (): void => {
-        video.removeAttribute('src');
-        URL.revokeObjectURL(url);
-      };
-      video.onloadedmetadata = () => {
-        const d = video.duration;
-        // Browsers report the displayed size, rotation already applied.
-        resolve({
-          width: video.videoWidth,
-          height: video.videoHeight,
-          rotation: 0,
-          durationMs: Number.isFinite(d) ? d * 1000 : undefined,
-        });
-        done();
-      };
-      video.onerror = () => {
-        done();
-        reject(new Error('视频信息读取失败'));
-      };
-      video.src = url;
-    });
   },
 };

@@ -1,14 +1,24 @@
 import { carrierAuthSdk, getPreferences, type CarrierAuthSdk } from 'ruvo_platform';
 import { asMap } from '../models/ruvo_json';
+import { RuvoStateError } from '../media/ruvo_media_files';
+import type { RuvoSharePlatform, RuvoShareResult } from '../share/ruvo_share_manager';
 import { RuvoMobConfig } from './ruvo_mob_config';
 import { RuvoPlatformException } from './ruvo_mob_errors';
-import { RuvoMobManager, RuvoMobVerifyResult, type RuvoMobPolicyUrls } from './ruvo_mob_manager';
+import {
+  RuvoMobManager,
+  RuvoMobVerifyResult,
+  type RuvoMobPolicyUrls,
+  type RuvoMobShareLoader,
+} from './ruvo_mob_manager';
 
 /** Preference keys the adapter reads. */
 export const MOB_CONSENT_KEY = 'ruvo_app_privacy_with_amap_push_mob_v3';
 export const LOGIN_AGREED_KEY = 'ruvo_login_agreed';
 /** The SDK configuration asset, read at run time. */
 export const MOB_CONFIG_ASSET = 'assets/ruvo/config/mob.local.json';
+
+/** A share asked for while the vendor SDK could not be set up. */
+export const SHARE_ADAPTER_NOT_READY = '分享初始化失败，请稍后重试';
 
 /** How long a pre-fetched number stays good. */
 const PREFETCH_REUSE_MS = 120_000;
@@ -22,6 +32,8 @@ export interface RuvoAppMobDeps {
   loadConfigText: () => Promise<string>;
   policyUrls: () => RuvoMobPolicyUrls;
   now: () => number;
+  /** Builds a manager's share side; undefined loads the share code on first use. */
+  loadShare?: RuvoMobShareLoader | undefined;
 }
 
 async function prefBool(key: string): Promise<boolean> {
@@ -99,8 +111,11 @@ export class RuvoAppMob {
       if (!this.manager) {
         const json = asMap(JSON.parse(await this.deps.loadConfigText()));
         if (!json) throw new TypeError('Mob 配置不是 JSON 对象');
-        this.manager = new RuvoMobManager(RuvoMobConfig.fromJson(json), this.deps.sdk(), () =>
-          this.deps.policyUrls(),
+        this.manager = new RuvoMobManager(
+          RuvoMobConfig.fromJson(json),
+          this.deps.sdk(),
+          () => this.deps.policyUrls(),
+          this.deps.loadShare,
         );
       }
       await this.manager.ensureInitialized();
@@ -177,10 +192,24 @@ export class RuvoAppMob {
     if (this.manager) await this.manager.finishVerify();
   }
 
-  /** The set-up manager once ready, else none (the share side builds on it). */
-  async readyManager(): Promise<RuvoMobManager | null> {
+  /**
+   * The app's link share (the works module's share hook, the provider share sheet): waits for
+   * the set-up and refuses when the platform's client app is missing.
+   */
+  async shareLink(
+    platform: RuvoSharePlatform,
+    title: string,
+    text: string,
+    url: string,
+    image: string,
+  ): Promise<RuvoShareResult> {
     await this.init();
-    return this.ready ? this.manager : null;
+    const manager = this.manager;
+    if (!manager || !this.ready) throw new RuvoStateError(SHARE_ADAPTER_NOT_READY);
+    if (!(await manager.isClientInstalled(platform))) {
+      throw new RuvoStateError(platform === 'qq' ? '请先安装 QQ' : '请先安装微信');
+    }
+    return manager.shareLink(platform, title, text, url, image);
   }
 
   /** Forgets the shared adapter (tests). */

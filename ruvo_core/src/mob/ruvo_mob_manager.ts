@@ -3,6 +3,11 @@ import { asMap, textOf } from '../models/ruvo_json';
 import { RuvoStateError } from '../media/ruvo_media_files';
 import { RuvoFormatException } from '../user/ruvo_auth_model';
 import type { RuvoMobConfig } from './ruvo_mob_config';
+import type {
+  RuvoShareManager,
+  RuvoSharePlatform,
+  RuvoShareResult,
+} from '../share/ruvo_share_manager';
 import { RuvoPlatformException, RuvoTimeoutException, withTimeout } from './ruvo_mob_errors';
 
 /** How a one-tap verification ended. */
@@ -92,9 +97,15 @@ class Verification {
   }
 }
 
+/** Builds the share side of a manager; the default loads the share code with the first share. */
+export type RuvoMobShareLoader = (mob: RuvoMobManager) => Promise<RuvoShareManager>;
+
+const loadShareCode: RuvoMobShareLoader = async (mob) =>
+  (await import('../share/ruvo_app_share')).ruvoShareManagerOf(mob);
+
 /**
- * The vendor SDKs of one-tap login (and the set-up the share side needs): set-up, number
- * pre-fetch, one verification at a time and the authorisation page.
+ * The vendor SDKs of one-tap login and sharing: set-up, number pre-fetch, one verification at a
+ * time and the authorisation page; link and image shares through the share side.
  */
 export class RuvoMobManager {
   initialized = false;
@@ -102,12 +113,47 @@ export class RuvoMobManager {
   private initFuture: Promise<void> | null = null;
   private pendingVerify: Verification | null = null;
   private finishFuture: Promise<void> | null = null;
+  private shareSide: Promise<RuvoShareManager> | null = null;
 
   constructor(
     readonly config: RuvoMobConfig,
     private readonly sdk: CarrierAuthSdk,
     private readonly policyUrls: () => RuvoMobPolicyUrls,
+    private readonly loadShare: RuvoMobShareLoader = loadShareCode,
   ) {}
+
+  // One share side per manager; a failed load is forgotten so the next share tries again.
+  private share(): Promise<RuvoShareManager> {
+    if (!this.shareSide) {
+      const load = this.loadShare(this);
+      this.shareSide = load;
+      load.catch(() => {
+        if (this.shareSide === load) this.shareSide = null;
+      });
+    }
+    return this.shareSide;
+  }
+
+  /** Whether the platform's client app is installed; fails the app-id check first. */
+  async isClientInstalled(platform: RuvoSharePlatform): Promise<boolean> {
+    return (await this.share()).isClientInstalled(platform);
+  }
+
+  /** Shares a web link; the text may be empty, the image is an http(s) address or a file path. */
+  async shareLink(
+    platform: RuvoSharePlatform,
+    title: string,
+    text: string,
+    url: string,
+    image: string,
+  ): Promise<RuvoShareResult> {
+    return (await this.share()).shareLink(platform, { title, text, url, image });
+  }
+
+  /** Shares the image file at `imagePath`. */
+  async shareImage(platform: RuvoSharePlatform, imagePath: string): Promise<RuvoShareResult> {
+    return (await this.share()).shareImage(platform, imagePath);
+  }
 
   /** Runs the set-up once; callers during a running set-up share it. */
   async ensureInitialized(): Promise<void> {

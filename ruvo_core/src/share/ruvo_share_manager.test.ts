@@ -3,12 +3,7 @@ import { manualAppLifecycle, memoryShareSdk, type ShareSdkParams } from 'ruvo_pl
 import { RuvoStateError } from '../media/ruvo_media_files';
 import { RuvoPlatformException, RuvoTimeoutException } from '../mob/ruvo_mob_errors';
 import { RuvoArgumentError } from './ruvo_sdk_errors';
-import {
-  RuvoShareManager,
-  ruvoShareLinkWhenReady,
-  type RuvoShareLink,
-  type RuvoShareResult,
-} from './ruvo_share_manager';
+import { RuvoShareManager, type RuvoShareLink, type RuvoShareResult } from './ruvo_share_manager';
 
 const link: RuvoShareLink = {
   title: '禾页禾居',
@@ -220,26 +215,5 @@ describe('RuvoShareManager timers', () => {
     lifecycle.emit('paused');
     lifecycle.emit('resumed');
     expect(vi.getTimerCount()).toBe(0);
-  });
-});
-
-describe('ruvoShareLinkWhenReady', () => {
-  it('refuses an unready adapter and a missing client', async () => {
-    await expect(ruvoShareLinkWhenReady(async () => undefined, 'wechat', link)).rejects.toThrow(
-      '分享初始化失败，请稍后重试',
-    );
-    const lifecycle = manualAppLifecycle();
-    const manager = new RuvoShareManager({
-      sdk: memoryShareSdk(undefined, () => ({ state: 'missing' })),
-      lifecycle,
-      appIds: { wechatAppId: 'wx', qqAppId: 'qq' },
-      isInitialized: () => true,
-    });
-    await expect(ruvoShareLinkWhenReady(async () => manager, 'qq', link)).rejects.toThrow(
-      '请先安装 QQ',
-    );
-    await expect(
-      ruvoShareLinkWhenReady(async () => manager, 'wechatMoments', link),
-    ).rejects.toThrow('请先安装微信');
   });
 });

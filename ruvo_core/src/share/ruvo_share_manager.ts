@@ -46,7 +46,6 @@ export const SHARE_NOT_INITIALIZED = 'Mob SDK 尚未初始化';
 export const SHARE_LINK_INVALID = '链接分享需要标题、有效网页地址和缩略图';
 export const SHARE_IMAGE_EMPTY = '分享图片不能为空';
 export const SHARE_NO_RESULT = '分享未返回有效结果';
-export const SHARE_ADAPTER_NOT_READY = '分享初始化失败，请稍后重试';
 
 /** How long a share waits for any outcome. */
 export const SHARE_TIMEOUT_MS = 120_000;
@@ -215,21 +214,4 @@ export class RuvoShareManager {
       contentType: content.type === 'image' ? 'image' : 'webpage',
     };
   }
-}
-
-/**
- * The app's link share: waits for the SDK set-up, refuses when the client app is missing, then
- * shares. `ready` answers the set-up manager, or none when the set-up did not succeed.
- */
-export async function ruvoShareLinkWhenReady(
-  ready: () => Promise<RuvoShareManager | undefined>,
-  platform: RuvoSharePlatform,
-  link: RuvoShareLink,
-): Promise<RuvoShareResult> {
-  const manager = await ready();
-  if (!manager) throw new RuvoStateError(SHARE_ADAPTER_NOT_READY);
-  if (!(await manager.isClientInstalled(platform))) {
-    throw new RuvoStateError(platform === 'qq' ? '请先安装 QQ' : '请先安装微信');
-  }
-  return manager.shareLink(platform, link);
 }

@@ -6,6 +6,14 @@ const drawn: Record<string, string> = {
   'assets/ruvo/commom/ruvo_no_data.png': 'ruvo/commom/ruvo_no_data.svg',
 };
 
+/**
+ * Adds the app's own drawn pictures: the views keep the asset names they were designed with
+ * (".png" and all), the entries name the file under "assets/" that is served for each.
+ */
+export function registerAssetFiles(entries: Readonly<Record<string, string>>): void {
+  Object.assign(drawn, entries);
+}
+
 function baseUrl(): string {
   const base = (import.meta.env as { BASE_URL?: string } | undefined)?.BASE_URL ?? '/';
   return base.endsWith('/') ? base : `${base}/`;

@@ -1,5 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getPreferences, memoryBackend, resetPreferencesForTest } from 'ruvo_platform';
+import {
+  getPreferences,
+  memoryBackend,
+  resetPreferencesForTest,
+  type PreferencesBackend,
+  type PrefValue,
+} from 'ruvo_platform';
 import {
   PRIVACY_CONSENT_KEY,
   VytAcSpUtil,
@@ -60,11 +66,34 @@ describe('VytAcSpUtil', () => {
   });
 
   it('keeps the last written value whatever order the writes persist in', async () => {
+    // A backend whose saves land when the test lets them, newest first.
+    const data: Record<string, PrefValue> = {};
+    const held: (() => void)[] = [];
+    const backend: PreferencesBackend = {
+      load: async () => ({ ...data }),
+      save: (key, value) =>
+        new Promise<void>((resolve) =>
+          held.push(() => {
+            if (value === undefined) delete data[key];
+            else data[key] = value;
+            resolve();
+          }),
+        ),
+    };
+    resetPreferencesForTest(() => backend);
     await VytAcSpUtil.init();
-    const a = VytAcSpUtil.setString('k', 'a');
-    const b = VytAcSpUtil.setString('k', 'b');
-    await Promise.all([b, a]);
-    expect(VytAcSpUtil.getString('k')).toBe('b');
+    const writes = [
+      VytAcSpUtil.setString('k', 'a'),
+      VytAcSpUtil.setString('k', 'b'),
+      VytAcSpUtil.setString('k', 'c'),
+    ];
+    while (held.length > 0) {
+      for (const land of held.splice(0).reverse()) land();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    await Promise.all(writes);
+    expect(VytAcSpUtil.getString('k')).toBe('c');
+    expect(data.k).toBe('c');
   });
 });
 

@@ -20,6 +20,7 @@ import { RuvoSession } from '../network/ruvo_session';
 import { RuvoSessionExpiry } from '../network/ruvo_session_expiry';
 import { configureServiceOrigins } from '../network/ruvo_service_origins';
 import { hideLoading, showLoading, showToast } from '../widgets/ruvo_toast';
+import { registerAppAssetFiles } from './ruvo_asset_files';
 import { buildSettings } from './ruvo_build_settings';
 import { checkLogin } from './ruvo_login_check';
 
@@ -119,6 +120,7 @@ export function configureSharedPackages(): void {
   // Dialogs and sheets of the shared views open on the app's navigator and find their routes in
   // the older shell's observed stack.
   navigatorKey.install(currentNavigator, () => ftRouterObserver().currentRoutes);
+  registerAppAssetFiles();
   configureServiceOrigins();
 
   const work: RuvoWorkActions = {
@@ -135,9 +137,15 @@ export function configureSharedPackages(): void {
             tipoffType: opts?.tipoffType ?? 6,
           }),
       )(),
-    // The share SDK layer loads with the first share.
+    // The share code loads with the first share.
     shareLink: async (platform, args) =>
-      (await import('ruvo_core/app_share')).ruvoAppShareLink(platform, args),
+      (await import('ruvo_core/app_mob')).RuvoAppMob.instance.shareLink(
+        platform,
+        args.title,
+        args.text,
+        args.url,
+        args.image,
+      ),
     recordWorkView,
     openWork: (workId, detail, isVideo) =>
       RuvoNavigator.openWork({

@@ -4,12 +4,18 @@ import {
   RuvoRequest,
   RuvoUserManager,
   RuvoUserSnapshot,
-  type RuvoSimpleDialogArgs,
+  navigatorKey,
+  type VytCommonDialogProps,
 } from 'ruvo_core';
 import { memorySecureStorage } from 'ruvo_platform';
 import { createSandbox, issueTokens, revokeUserTokens, type Sandbox } from 'sandbox';
 import { RuvoSession } from './ruvo_session';
-import { createAppNavigator, forgetAppNavigatorForTest, RuvoNavigator } from '../ruvo_navigator';
+import {
+  createAppNavigator,
+  currentNavigator,
+  forgetAppNavigatorForTest,
+  RuvoNavigator,
+} from '../ruvo_navigator';
 import { RuvoSessionExpiry } from './ruvo_session_expiry';
 
 let nav: ReturnType<typeof createAppNavigator>;
@@ -18,33 +24,38 @@ beforeEach(() => {
   RuvoUserManager.resetForTest({ storage: () => memorySecureStorage(), log: () => undefined });
   RuvoSessionExpiry.dialogVisible = false;
   nav = createAppNavigator('/app_main', 0);
+  navigatorKey.install(currentNavigator);
 });
+
+const dialogArgs = () => nav.top?.arguments as VytCommonDialogProps;
 
 const signIn = () => RuvoUserManager.shared.setSession({ userId: '1', accessToken: 't' });
 
 describe('RuvoSessionExpiry', () => {
-  it('gives three 401s together one logout and one undismissible dialog', async () => {
+  it('gives three 401s together one logout and one undismissible common dialog', async () => {
     signIn();
     const logout = vi.spyOn(RuvoUserManager.shared, 'logout');
     const answers = await Promise.all(['/a', '/b', '/c'].map((p) => RuvoSessionExpiry.handle(p)));
     expect(answers).toEqual([true, true, true]);
     expect(logout).toHaveBeenCalledTimes(1);
     expect(nav.routes.map((r) => r.name)).toEqual(['/app_main', 'VytCommonDialog']);
+    const { message, title, confirm, onlyShow, canPop } = dialogArgs();
+    expect({ message, title, confirm, onlyShow, canPop }).toEqual({
+      message:
+        '你的禾页禾居账号已在新设备登录，如非本人操作，请尽快使用「设置-账号与安全-登录设备管理」移除设备',
+      title: '账号已在其他设备登陆',
+      confirm: '重新登陆',
+      onlyShow: true,
+      canPop: false,
+    });
     expect(nav.maybePop()).toBe(false);
   });
 
-  it('leaves only the login route after the button, and shows again for the next user', async () => {
+  it('resets the flag when the dialog has no navigator to open on', async () => {
     signIn();
-    void nav.pushNamed('/ruvo/orders', 1);
-    await RuvoSessionExpiry.handle('/app-api/home/user/info');
-    const args = nav.top!.arguments as RuvoSimpleDialogArgs & { close: () => void };
-    expect([args.title, args.confirmText]).toEqual(['账号已在其他设备登陆', '重新登陆']);
-    args.close();
-    expect(nav.routes.map((r) => r.name)).toEqual(['/ruvo/login']);
+    navigatorKey.resetForTest();
+    await expect(RuvoSessionExpiry.handle('/x')).rejects.toThrow();
     expect(RuvoSessionExpiry.dialogVisible).toBe(false);
-    signIn();
-    await expect(RuvoSessionExpiry.handle('/x')).resolves.toBe(true);
-    expect(nav.top?.name).toBe('VytCommonDialog');
   });
 
   it.each([

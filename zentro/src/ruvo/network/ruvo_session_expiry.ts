@@ -1,4 +1,4 @@
-import { RuvoUserManager, pushSimpleDialog } from 'ruvo_core';
+import { RuvoUserManager, VytCommonDialog, navigatorKey } from 'ruvo_core';
 import type { RuvoStackNavigator } from 'ruvo_core';
 import { appNavigatorIfBuilt, whenAppNavigator } from '../ruvo_navigator';
 
@@ -18,21 +18,22 @@ export const SESSION_EXPIRY_MESSAGE =
   '你的禾页禾居账号已在新设备登录，如非本人操作，请尽快使用「设置-账号与安全-登录设备管理」移除设备';
 export const SESSION_EXPIRY_BUTTON = '重新登陆';
 
-// Undismissible; not waited for. Its button leaves the login page as the only route.
+// Undismissible (no back, no tap beside it); not waited for. Its button leaves the login page
+// as the only route.
 function showExpiryDialog(nav: RuvoStackNavigator): void {
-  void pushSimpleDialog(
-    nav,
-    {
-      title: SESSION_EXPIRY_TITLE,
-      content: SESSION_EXPIRY_MESSAGE,
-      confirmText: SESSION_EXPIRY_BUTTON,
-      onConfirm: () => {
-        RuvoSessionExpiry.dialogVisible = false;
-        void nav.offAllNamed('/ruvo/login');
-      },
+  // The common dialog opens on the shared views' navigator; without it nothing would show and
+  // every later 401 would be swallowed.
+  if (navigatorKey.current !== nav) throw new Error('对话框导航器尚未就绪');
+  VytCommonDialog.show(SESSION_EXPIRY_MESSAGE, {
+    title: SESSION_EXPIRY_TITLE,
+    confirm: SESSION_EXPIRY_BUTTON,
+    onlyShow: true,
+    canPop: false,
+    onConfirm: () => {
+      RuvoSessionExpiry.dialogVisible = false;
+      void nav.offAllNamed('/ruvo/login');
     },
-    { canPop: false },
-  );
+  });
 }
 
 /** Reaction to a 401 of the logged-in user; true when dealt with here. */

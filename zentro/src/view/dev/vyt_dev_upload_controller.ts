@@ -11,12 +11,14 @@ export interface VytDevCompressed {
   bytes: number;
   width: number | undefined;
   height: number | undefined;
+  /** Videos: whole seconds. */
+  duration?: number | undefined;
 }
 
 /** Where one pick stands; each state carries what the page may show in it. */
 export type VytDevUploadState =
   | { kind: 'idle' }
-  | { kind: 'compressing'; name: string; originalBytes: number }
+  | { kind: 'compressing'; name: string; originalBytes: number; isVideo: boolean }
   | {
       kind: 'uploading';
       name: string;
@@ -25,22 +27,29 @@ export type VytDevUploadState =
       sent: number;
       total: number;
     }
-  | { kind: 'done'; name: string; originalBytes: number; compressed: VytDevCompressed; url: string }
+  | {
+      kind: 'done';
+      name: string;
+      originalBytes: number;
+      compressed: VytDevCompressed;
+      url: string;
+      isVideo: boolean;
+    }
   | { kind: 'failed'; message: string };
 
 export interface VytDevUploadDeps {
   files: RuvoMediaFiles;
-  compress: (path: string) => Promise<RuvoCompressedMedia>;
+  compress: (path: string, isVideo: boolean) => Promise<RuvoCompressedMedia>;
   uploader: () => RuvoOssUploader;
 }
 
 const defaults: VytDevUploadDeps = {
   files: RuvoMediaFiles.shared,
-  compress: (path) => RuvoMediaCompressor.compress(path, false),
+  compress: (path, isVideo) => RuvoMediaCompressor.compress(path, isVideo),
   uploader: () => new RuvoOssUploader(),
 };
 
-/** Compresses and uploads one picked image; a newer pick makes the older one's answers stale. */
+/** Compresses and uploads one picked image or video; a newer pick makes the older one stale. */
 export class VytDevUploadController {
   state: VytDevUploadState = { kind: 'idle' };
   private run = 0;
@@ -56,28 +65,30 @@ export class VytDevUploadController {
     const stale = () => run !== this.run;
     const name = file.name;
     const originalBytes = file.size;
-    this.state = { kind: 'compressing', name, originalBytes };
+    const isVideo = file.type.startsWith('video/');
+    this.state = { kind: 'compressing', name, originalBytes, isVideo };
     try {
       const path = this.deps.files.put(file, name);
-      const media = await this.deps.compress(path);
+      const media = await this.deps.compress(path, isVideo);
       if (stale()) return;
       const compressed: VytDevCompressed = {
         bytes: this.deps.files.size(media.path),
         width: media.width,
         height: media.height,
+        duration: media.duration,
       };
       runInAction(() => {
         this.state = { kind: 'uploading', name, originalBytes, compressed, sent: 0, total: 0 };
       });
-      // The uploader compresses images itself; the cache hands back the copy made above.
-      const url = await this.deps.uploader().upload(path, 'image', {
+      // The uploader compresses itself; the cache hands back the copy made above.
+      const url = await this.deps.uploader().upload(path, isVideo ? 'video' : 'image', {
         onSendProgress: (sent, total) => {
           if (!stale() && this.state.kind === 'uploading') this.progress(sent, total);
         },
       });
       if (stale()) return;
       runInAction(() => {
-        this.state = { kind: 'done', name, originalBytes, compressed, url };
+        this.state = { kind: 'done', name, originalBytes, compressed, url, isVideo };
       });
     } catch (e) {
       if (stale()) return;

@@ -38,7 +38,7 @@ function Sizes({
 }) {
   return (
     <>
-      <Line label="原图大小" value={kb(originalBytes)} testId="original-bytes" />
+      <Line label="原文件大小" value={kb(originalBytes)} testId="original-bytes" />
       {compressed && (
         <>
           <Line label="压缩后大小" value={kb(compressed.bytes)} testId="compressed-bytes" />
@@ -48,6 +48,9 @@ function Sizes({
               value={`${compressed.width} × ${compressed.height ?? 0}`}
               testId="compressed-size"
             />
+          )}
+          {compressed.duration !== undefined && (
+            <Line label="时长" value={`${compressed.duration} 秒`} testId="compressed-duration" />
           )}
         </>
       )}
@@ -105,10 +108,38 @@ function Loaded({ url }: { url: string }) {
   );
 }
 
+function LoadedVideo({ url }: { url: string }) {
+  const [loaded, setLoaded] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  return (
+    <>
+      <Line label="上传进度" value="100%" testId="progress" />
+      <div
+        style={{ fontSize: u(12), color: RuvoColors.grey, wordBreak: 'break-all' }}
+        data-testid="url"
+      >
+        {url}
+      </div>
+      <video
+        src={url}
+        controls
+        muted
+        playsInline
+        preload="auto"
+        data-testid="loaded-video"
+        data-load={loaded}
+        onLoadedData={() => setLoaded('loaded')}
+        onError={() => setLoaded('failed')}
+        style={{ display: 'block', maxWidth: '100%', maxHeight: u(300), marginTop: u(12) }}
+      />
+      {loaded === 'failed' && <div style={{ color: '#E5484D', fontSize: u(13) }}>视频加载失败</div>}
+    </>
+  );
+}
+
 function StateView({ state }: { state: VytDevUploadState }) {
   switch (state.kind) {
     case 'idle':
-      return <div style={{ ...row, color: RuvoColors.grey }}>请选择一张图片</div>;
+      return <div style={{ ...row, color: RuvoColors.grey }}>请选择一张图片或一段视频</div>;
     case 'compressing':
       return (
         <>
@@ -127,7 +158,11 @@ function StateView({ state }: { state: VytDevUploadState }) {
       return (
         <>
           <Sizes originalBytes={state.originalBytes} compressed={state.compressed} />
-          <Loaded key={state.url} url={state.url} />
+          {state.isVideo ? (
+            <LoadedVideo key={state.url} url={state.url} />
+          ) : (
+            <Loaded key={state.url} url={state.url} />
+          )}
         </>
       );
     case 'failed':
@@ -139,7 +174,7 @@ function StateView({ state }: { state: VytDevUploadState }) {
   }
 }
 
-/** Development page: pick an image, see it compressed, uploaded with progress and loaded back. */
+/** Development page: pick an image or a video, see it compressed, uploaded and loaded back. */
 const VytDevUploadPage = observer(function VytDevUploadPage({ name }: VytPageProps) {
   const controller = useRouteController('dev_upload', () => new VytDevUploadController());
   const onPick = (e: ChangeEvent<HTMLInputElement>) => {
@@ -181,10 +216,10 @@ const VytDevUploadPage = observer(function VytDevUploadPage({ name }: VytPagePro
             marginBottom: u(12),
           }}
         >
-          选择图片
+          选择图片或视频
           <input
             type="file"
-            accept="image/*"
+            accept="image/*,video/*"
             data-testid="file-input"
             onChange={onPick}
             style={{ display: 'none' }}

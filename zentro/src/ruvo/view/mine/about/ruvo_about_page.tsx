@@ -40,7 +40,7 @@ export default function RuvoAboutPage() {
       body={
         <div style={{ padding: u(30), display: 'flex', flexDirection: 'column' }}>
           <div style={{ display: 'flex', justifyContent: 'center' }}>
-            {gameImage('assets/ruvo/settings/app_logo.svg', { width: u(132), height: u(132) })}
+            {gameImage('assets/ruvo/settings/app_logo.png', { width: u(132), height: u(132) })}
           </div>
           <div style={{ textAlign: 'center', fontSize: u(22), fontWeight: 700, marginTop: u(12) }}>
             禾页禾居

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { RuvoStackNavigator } from 'ruvo_core';
 import { RuvoAccountSecurityController, realNamePageUrl } from './ruvo_account_security_controller';
 import { ruvoSettingsLogout } from './ruvo_settings_logout';
 import { fakeRequest, testDeps, testUser } from './ruvo_settings_fixture';
@@ -105,26 +106,45 @@ describe('RuvoAccountSecurityController', () => {
   });
 });
 
+/** A navigator over any route name, holding `names` oldest first. */
+function navigatorWith(names: string[]): RuvoStackNavigator {
+  const nav = new RuvoStackNavigator({
+    routes: new Map(),
+    unknownRoute: (name) => ({ name, view: () => null }),
+    exitMs: 0,
+  });
+  for (const name of names) void nav.pushNamed(name);
+  return nav;
+}
+
 describe('ruvoSettingsLogout', () => {
   it.each([
     [true, '/ruvo/mine/settings/switch-account'],
     [false, '/ruvo/login'],
-  ])('with another saved account (%s) opens %s above the tab bar', async (twoSaved, route) => {
+  ])(
+    'with another saved account (%s) opens %s right above the tab bar',
+    async (twoSaved, route) => {
+      const req = fakeRequest(() => [-1]);
+      const user = await testUser(req.client, twoSaved ? '10002' : '10001');
+      if (twoSaved) await user.signIn({ userId: '10001', accessToken: 't', refreshToken: 'r' });
+      const nav = navigatorWith(['/app_main', '/ruvo/mine/settings', '/ruvo/mine/settings/about']);
+      const t = testDeps(req.client, user, { navigator: () => nav });
+      await ruvoSettingsLogout(t.deps);
+      expect(user.isLoggedIn).toBe(false);
+      expect(user.savedAccounts).toHaveLength(twoSaved ? 1 : 0);
+      expect(nav.routes.map((r) => r.name)).toEqual(['/app_main', route]);
+      // Back from the new page is the tab bar, not the settings page.
+      nav.maybePop();
+      expect(nav.routes.map((r) => r.name)).toEqual(['/app_main']);
+    },
+  );
+
+  it('without the tab bar on the stack leaves the new page alone', async () => {
     const req = fakeRequest(() => [-1]);
-    const user = await testUser(req.client, twoSaved ? '10002' : '10001');
-    if (twoSaved) await user.signIn({ userId: '10001', accessToken: 't', refreshToken: 'r' });
-    const pushNamedAndRemoveUntil = vi.fn();
-    const t = testDeps(req.client, user, {
-      navigator: () => ({ pushNamedAndRemoveUntil }) as never,
-    });
-    await ruvoSettingsLogout(t.deps);
-    expect(user.isLoggedIn).toBe(false);
-    expect(pushNamedAndRemoveUntil).toHaveBeenCalledWith(route, expect.any(Function));
-    const keep = pushNamedAndRemoveUntil.mock.calls[0]?.[1] as (r: { name?: string }) => boolean;
-    expect([keep({ name: '/app_main' }), keep({ name: '/ruvo/mine/settings' })]).toEqual([
-      true,
-      false,
-    ]);
+    const user = await testUser(req.client);
+    const nav = navigatorWith(['/ruvo/mine/settings']);
+    await ruvoSettingsLogout(testDeps(req.client, user, { navigator: () => nav }).deps);
+    expect(nav.routes.map((r) => r.name)).toEqual(['/ruvo/login']);
   });
 
   it('"取消" leaves the session alone', async () => {

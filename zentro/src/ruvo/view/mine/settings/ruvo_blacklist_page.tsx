@@ -17,7 +17,7 @@ function BlockedRow({ item, onRemove }: { item: RuvoMineUserListItem; onRemove: 
       data-blocked-user={item.userId}
       style={{ display: 'flex', alignItems: 'center', gap: u(12), padding: `${u(10)} ${u(16)}` }}
     >
-      {gameImage(item.avatar || 'assets/ruvo/home/ruvo_feed_portrait_1.svg', {
+      {gameImage(item.avatar || 'assets/ruvo/home/ruvo_feed_portrait_1.png', {
         width: u(44),
         height: u(44),
         radius: u(22),

@@ -46,7 +46,7 @@ const NoticeView = observer(function NoticeView({
       body={
         <>
           <div style={{ display: 'flex', justifyContent: 'center' }}>
-            {gameImage('assets/ruvo/settings/cancellation_notice.svg', {
+            {gameImage('assets/ruvo/settings/cancellation_notice.png', {
               width: u(180),
               height: u(120),
             })}
@@ -131,7 +131,7 @@ const PendingView = observer(function PendingView({ c }: { c: RuvoCancelAccountC
             paddingTop: u(60),
           }}
         >
-          {gameImage('assets/ruvo/settings/status_passed.svg', { width: u(64), height: u(64) })}
+          {gameImage('assets/ruvo/settings/status_passed.png', { width: u(64), height: u(64) })}
           <div style={{ fontSize: u(17), fontWeight: 700, marginTop: u(16) }}>
             当前账号正在注销申请中
           </div>

@@ -62,8 +62,8 @@ function CheckRow({
       <div style={{ display: 'flex', alignItems: 'center', gap: u(8) }}>
         {gameImage(
           passed
-            ? 'assets/ruvo/settings/status_passed.svg'
-            : 'assets/ruvo/settings/settings_warning.svg',
+            ? 'assets/ruvo/settings/status_passed.png'
+            : 'assets/ruvo/settings/settings_warning.png',
           { width: u(20), height: u(20) },
         )}
         <span style={{ fontSize: u(15), fontWeight: 600 }}>{passed ? passText : failText}</span>
@@ -211,8 +211,8 @@ export const RuvoCancelAccountReasonPage = observer(function RuvoCancelAccountRe
               <span style={{ flex: 1 }}>{reason}</span>
               {gameImage(
                 i === c.reasonIndex
-                  ? 'assets/ruvo/mine/selected.svg'
-                  : 'assets/ruvo/mine/unselected.svg',
+                  ? 'assets/ruvo/mine/selected.png'
+                  : 'assets/ruvo/mine/unselected.png',
                 { width: u(18), height: u(18) },
               )}
             </div>

@@ -43,7 +43,7 @@ function DeviceRow({ device, onTap }: { device: RuvoSecurityDeviceModel; onTap: 
           </span>
         ) : null}
         <span style={{ flex: 1 }} />
-        {gameImage('assets/ruvo/mine/mine_arrow.svg', { width: u(14), height: u(14) })}
+        {gameImage('assets/ruvo/mine/mine_arrow.png', { width: u(14), height: u(14) })}
       </div>
       <div style={grey}>{device.loginTypeLabel || '—'}</div>
       <div style={grey}>{formatLoginTime(seen)}</div>

@@ -20,29 +20,29 @@ export default function RuvoSettingsPage() {
           <RuvoSettingGroup>
             <RuvoSettingRow
               title="账号与安全"
-              icon="assets/ruvo/settings/settings_account.svg"
+              icon="assets/ruvo/settings/settings_account.png"
               onTap={open('/ruvo/mine/settings/account')}
             />
             <RuvoSettingRow
               title="隐私设置"
-              icon="assets/ruvo/settings/settings_privacy.svg"
+              icon="assets/ruvo/settings/settings_privacy.png"
               onTap={open('/ruvo/mine/settings/privacy')}
             />
           </RuvoSettingGroup>
           <RuvoSettingGroup>
             <RuvoSettingRow
               title="通用设置"
-              icon="assets/ruvo/settings/settings_general.svg"
+              icon="assets/ruvo/settings/settings_general.png"
               onTap={open('/ruvo/mine/settings/general')}
             />
             <RuvoSettingRow
               title="储存空间"
-              icon="assets/ruvo/settings/settings_storage.svg"
+              icon="assets/ruvo/settings/settings_storage.png"
               onTap={open('/ruvo/mine/settings/storage')}
             />
             <RuvoSettingRow
               title="关于我们"
-              icon="assets/ruvo/settings/settings_about.svg"
+              icon="assets/ruvo/settings/settings_about.png"
               onTap={open('/ruvo/mine/settings/about')}
             />
           </RuvoSettingGroup>

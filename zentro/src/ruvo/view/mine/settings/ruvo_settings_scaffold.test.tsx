@@ -41,7 +41,7 @@ describe('settings rows', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
-  it('an input with a limit takes no more characters and shows no counter', () => {
+  it('an input with a limit drops a twelfth character and shows no counter', () => {
     const field = new RuvoTextEditingController();
     const { getByPlaceholderText, container } = render(
       <RuvoSettingInput
@@ -55,6 +55,10 @@ describe('settings rows', () => {
     expect(input.maxLength).toBe(11);
     fireEvent.change(input, { target: { value: '13912345678' } });
     expect(field.text).toBe('13912345678');
+    // A keyboard that composes past the attribute (or a paste) still hands over a twelfth.
+    fireEvent.change(input, { target: { value: '139123456789' } });
+    expect(field.text).toBe('13912345678');
+    expect(input.value).toBe('13912345678');
     expect(container.textContent).toBe('');
   });
 });

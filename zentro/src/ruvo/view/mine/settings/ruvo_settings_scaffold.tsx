@@ -82,7 +82,7 @@ export function RuvoSettingRow({
         {subtitle ? <span className={styles.subtitle}>{subtitle}</span> : null}
       </div>
       {value ? <span className={styles.value}>{value}</span> : null}
-      {trailing ?? gameImage('assets/ruvo/mine/mine_arrow.svg', { width: u(14), height: u(14) })}
+      {trailing ?? gameImage('assets/ruvo/mine/mine_arrow.png', { width: u(14), height: u(14) })}
     </div>
   );
 }
@@ -110,6 +110,12 @@ export function RuvoSettingAction({
       />
     </div>
   );
+}
+
+// The attribute stops typing, but some keyboards compose past it; the controller never holds more.
+function limited(text: string, maxLength: number | undefined): string {
+  if (maxLength === undefined || text.length <= maxLength) return text;
+  return Array.from(text).slice(0, maxLength).join('');
 }
 
 /** A one-line field on a light grey rounded box; the text lives in the owner's controller. */
@@ -156,7 +162,7 @@ export const RuvoSettingInput = observer(function RuvoSettingInput({
         readOnly={readOnly}
         maxLength={maxLength}
         autoComplete="off"
-        onChange={(e) => controller.setText(e.target.value)}
+        onChange={(e) => controller.setText(limited(e.target.value, maxLength))}
       />
       {suffix}
     </div>

@@ -23,9 +23,9 @@ const AccountRow = observer(function AccountRow({
   const current = c.isCurrent(account);
   const name = account.nickname || account.auth.userId;
   const right = current
-    ? gameImage('assets/ruvo/settings/account_selected.svg', { width: u(20), height: u(20) })
+    ? gameImage('assets/ruvo/settings/account_selected.png', { width: u(20), height: u(20) })
     : c.editing
-      ? gameImage('assets/ruvo/settings/account_remove.svg', {
+      ? gameImage('assets/ruvo/settings/account_remove.png', {
           width: u(20),
           height: u(20),
           onTap: () => void c.confirmRemove(account),
@@ -50,7 +50,7 @@ const AccountRow = observer(function AccountRow({
             gap: u(12),
           }}
         >
-          {gameImage(account.avatar || 'assets/ruvo/mine/mine_default_avatar.svg', {
+          {gameImage(account.avatar || 'assets/ruvo/mine/mine_default_avatar.png', {
             width: u(44),
             height: u(44),
             radius: u(22),
@@ -99,7 +99,7 @@ const AddRow = observer(function AddRow({ c }: { c: RuvoSwitchAccountController 
               gap: u(12),
             }}
           >
-            {gameImage('assets/ruvo/settings/account_add.svg', { width: u(28), height: u(28) })}
+            {gameImage('assets/ruvo/settings/account_add.png', { width: u(28), height: u(28) })}
             <span style={{ fontSize: u(15), color: '#3973D5' }}>添加账号</span>
           </div>
         }

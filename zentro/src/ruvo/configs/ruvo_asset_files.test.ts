@@ -1,0 +1,56 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { assetUrl } from 'ruvo_core';
+import { RUVO_APP_ASSET_FILES, registerAppAssetFiles } from './ruvo_asset_files';
+
+const root = join(__dirname, '../../../..');
+const publicDir = join(root, 'zentro/public');
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const path = join(dir, e.name);
+    if (e.isDirectory()) return e.name === 'node_modules' ? [] : sourceFiles(path);
+    return /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) ? [path] : [];
+  });
+}
+
+// The file without its comment lines, which give made-up examples.
+const code = (file: string) =>
+  readFileSync(file, 'utf8')
+    .split('\n')
+    .filter((line) => !/^\s*(\*|\/\/|\/\*)/.test(line))
+    .join('\n');
+
+// Every picture named in the code as a whole literal, with where it is named.
+const references = ['zentro/src', 'ruvo_core/src', 'ruvo_work/src', 'ruvo_im/src'].flatMap((dir) =>
+  sourceFiles(join(root, dir)).flatMap((file) =>
+    [
+      ...code(file).matchAll(
+        /['"`]((?:assets|packages\/)[\w/.-]*\.(?:png|jpe?g|svg|gif|webp))['"`]/g,
+      ),
+    ].map((m) => [m[1] ?? '', relative(root, file)] as const),
+  ),
+);
+
+describe('asset references', () => {
+  it('keep their designed ".png" names on the account and settings pages', () => {
+    const settings = references.filter(([, file]) => file.includes('ruvo/view/mine/'));
+    expect(settings.length).toBeGreaterThan(0);
+    expect(settings.filter(([ref]) => !ref.endsWith('.png'))).toEqual([]);
+  });
+
+  it('each resolve to a file the app serves', () => {
+    registerAppAssetFiles();
+    const missing = references
+      .map(([ref, file]) => [ref, file, assetUrl(ref).replace(/^\//, '')] as const)
+      .filter(([, , url]) => !existsSync(join(publicDir, url)));
+    expect(missing).toEqual([]);
+  });
+
+  it('map only to drawn files that exist', () => {
+    for (const file of Object.values(RUVO_APP_ASSET_FILES)) {
+      expect(existsSync(join(publicDir, 'assets', file)), file).toBe(true);
+    }
+  });
+});
