@@ -302,6 +302,8 @@ function services(next: () => number): CatalogueService[] {
   return out;
 }
 
+const genderOf = (male: boolean): 1 | 2 => (male ? 1 : 2);
+
 function week(next: () => number): CatalogueDay[] {
   return [1, 2, 3, 4, 5, 6, 7].map((weekday) => ({
     weekday,
@@ -319,7 +321,7 @@ function build(): Catalogue {
     id: String(t.id),
     imUid: String(t.imUid),
     name: String(t.name),
-    gender: (t.gender === '男' ? 1 : 2),
+    gender: genderOf(t.gender === '男'),
     age: Number(t.age),
     city: String(t.city),
     district: String(t.district),
@@ -335,7 +337,7 @@ function build(): Catalogue {
   const invented = cities.flatMap((c, ci) =>
     [0, 1, 2].map((k) => {
       const n = sample.length + ci * 3 + k + 1;
-      const gender = (next() < 0.65 ? 2 : 1);
+      const gender = genderOf(next() >= 0.65);
       const district = c.districts[(k + ci) % c.districts.length] ?? '';
       return {
         id: String(20000 + n),
