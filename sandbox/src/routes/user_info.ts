@@ -2,6 +2,7 @@ import type { ApiRoutes } from './types';
 import { ApiError, ok } from '../envelope';
 import { requireUser } from '../auth';
 import { ownUserOnly } from './session';
+import { ensureAccountTables } from '../seed/accounts_seed';
 
 interface UserRow {
   id: string;
@@ -23,6 +24,7 @@ interface UserRow {
 
 /** The signed-in user's own profile, membership (tier codes vip … sssvip) and order counters. */
 export const userInfoRoutes: ApiRoutes = (api, { db }) => {
+  ensureAccountTables(db);
   api.get('/app-api/home/user/info', (req) => {
     const userId = requireUser(db, req);
     ownUserOnly(req, userId);
