@@ -18,12 +18,12 @@ describe('the seeded catalogue', () => {
     );
   });
 
-  it('has unique ids, phones and account numbers', () => {
+  it('has unique ids and phones, apart from the sample accounts', () => {
     for (const list of [
       c.therapists.map((t) => t.id),
       c.therapists.map((t) => t.phone),
       c.works.map((w) => w.id),
-      c.services.map((s) => s.id),
+      c.services.map((s) => String(s.id)),
     ]) {
       expect(new Set(list).size).toBe(list.length);
     }
