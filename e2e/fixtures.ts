@@ -49,6 +49,21 @@ export async function seedPreferences(page: Page, values: Record<string, unknown
   }, values);
 }
 
+/** A new customer with no history, signed in in the page: each road gets an account of its own. */
+export async function seedCustomer(
+  page: Page,
+  baseUrl: string,
+): Promise<{ userId: string; phone: string; accessToken: string; refreshToken: string }> {
+  const res = await page.request.post(`${baseUrl}/sandbox/test/customer`);
+  const body = (await res.json()) as {
+    code: number;
+    data: { user: { id: string; phone: string } };
+  };
+  if (body.code !== 0) throw new Error(`sandbox refused the customer: ${JSON.stringify(body)}`);
+  const session = await seedSession(page, baseUrl, body.data.user.id);
+  return { ...session, phone: body.data.user.phone };
+}
+
 /**
  * Signs a seeded user in the way the app keeps a session: the sandbox issues a token pair, and
  * the credentials go into the app's protected storage (IndexedDB, AES-GCM with a non-extractable

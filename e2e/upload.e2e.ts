@@ -1,5 +1,5 @@
 import { deflateSync } from 'node:zlib';
-import { expect, seedPreferences, seedSession, test } from './fixtures';
+import { expect, seedCustomer, seedPreferences, test } from './fixtures';
 
 // A PNG of the given size in one flat colour, built here so the fixture is plain to see.
 function png(width: number, height: number): Buffer {
@@ -43,7 +43,7 @@ test('the upload page compresses, uploads with progress and loads the image back
   watch,
 }) => {
   await seedPreferences(page, { ruvo_app_privacy_with_amap_push_mob_v3: true });
-  await seedSession(page, baseUrl, '10001');
+  await seedCustomer(page, baseUrl);
   await page.goto(`${baseUrl}/dev/app.html?route=/dev/upload`);
   const route = page.locator('[data-route="/dev/upload"]');
   await expect(route).toBeVisible();

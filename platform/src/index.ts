@@ -13,3 +13,4 @@ export * from './socket/ruvo_socket_browser';
 export * from './socket/ruvo_socket_connector';
 export * from './socket/ruvo_socket_memory';
 export * from './connectivity/ruvo_connectivity';
+export * from './location';

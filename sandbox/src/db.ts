@@ -153,12 +153,16 @@ function seed(db: Db, now: number): void {
      VALUES (@id, @imUid, @phone, @hash, @nickname, @avatar, @gender, @signature, @birthday,
        @address, @account, @isReal, @vip, @vipExpire, @points, @createdAt)`,
   );
+  // scrypt is slow on purpose: sample accounts that share a password share its hash, so the
+  // sandbox starts quickly in every browser test.
+  const hashes = new Map<string, string>();
+  const hashOf = (p: string) => hashes.get(p) ?? hashes.set(p, hashPassword(p)).get(p)!;
   world.users.forEach((u, i) => {
     insert.run({
       id: u.id,
       imUid: u.imUid,
       phone: u.phone,
-      hash: hashPassword(u.password),
+      hash: hashOf(u.password),
       nickname: u.nickname,
       avatar: `/sandbox/img/avatar/${u.id}.svg`,
       gender: i % 2 === 0 ? 2 : 1,

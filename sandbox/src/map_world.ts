@@ -1,3 +1,4 @@
+import { regionCities } from './seed/regions';
 import { world } from './seed/world';
 
 /** A place the map stand-in knows. */
@@ -36,27 +37,47 @@ const ROADS = ['建设路', '人民路', '解放路', '和平街', '文化路', 
 
 const round6 = (n: number): number => Math.round(n * 1e6) / 1e6;
 
-/** Cities with their districts laid out on a ring around the centre (deterministic). */
-export const mapCities: MapCity[] = world.cities.map((c) => ({
-  name: c.name,
-  province: c.province,
-  adcode: c.adcode,
-  center: c.center,
-  municipality: MUNICIPALITIES.has(c.name),
-  districts: c.districts.map((d, i) => {
-    const angle = (i / c.districts.length) * 2 * Math.PI;
-    return {
-      name: d,
-      center: [
-        round6(c.center[0] + 0.06 * Math.cos(angle)),
-        round6(c.center[1] + 0.045 * Math.sin(angle)),
-      ],
-    };
-  }),
-}));
+function mapCity(c: {
+  name: string;
+  province: string;
+  adcode: string;
+  center: [number, number];
+  districts: string[];
+}): MapCity {
+  return {
+    name: c.name,
+    province: c.province,
+    adcode: c.adcode,
+    center: c.center,
+    municipality: MUNICIPALITIES.has(c.name),
+    districts: c.districts.map((d, i) => {
+      const angle = (i / c.districts.length) * 2 * Math.PI;
+      return {
+        name: d,
+        center: [
+          round6(c.center[0] + 0.06 * Math.cos(angle)),
+          round6(c.center[1] + 0.045 * Math.sin(angle)),
+        ],
+      };
+    }),
+  };
+}
 
-/** A handful of places per district around its centre. */
-export const mapPlaces: MapPlace[] = mapCities.flatMap((c, ci) =>
+const sampleCities: MapCity[] = world.cities.map(mapCity);
+
+/**
+ * The sample cities, then every other city of the region list, each with its districts laid out
+ * on a ring around the centre (deterministic). A city without districts is its own district.
+ */
+export const mapCities: MapCity[] = [
+  ...sampleCities,
+  ...regionCities()
+    .filter((r) => !sampleCities.some((c) => c.name === r.name))
+    .map((r) => mapCity({ ...r, districts: r.districts.length > 0 ? r.districts : [r.name] })),
+];
+
+/** A handful of places per district around its centre, in the sample cities. */
+export const mapPlaces: MapPlace[] = sampleCities.flatMap((c, ci) =>
   c.districts.flatMap((d, di) =>
     KINDS.map(([suffix, type], ki) => {
       const angle = (ki / KINDS.length) * 2 * Math.PI + di;

@@ -16,6 +16,8 @@ import { carrierRoutes } from './routes/login';
 import { pushRoutes } from './routes/push';
 import { webPageRoutes } from './web_pages/web_pages';
 import { sessionTestHooks } from './routes/session';
+import { customerTestHooks } from './routes/test_customers';
+import { coverImageRoutes } from './routes/cover_images';
 import websocket from '@fastify/websocket';
 import { createImServer, type ImServer } from './im/im_server';
 import { DEFAULT_IM_PORT, type SandboxOptions } from './settings';
@@ -118,6 +120,8 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   webPageRoutes(app);
   carrierRoutes(app, db, { staticDir: options.staticDir });
   if (options.testHooks) sessionTestHooks(app, db);
+  if (options.testHooks) customerTestHooks(app, db);
+  coverImageRoutes(app);
 
   app.get<{ Params: { id: string } }>('/sandbox/img/avatar/:id', (req, reply) =>
     reply

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueTokens } from '../auth';
 import { ok } from '../envelope';
 import { verifyPassword } from '../passwords';
+import { BLACKLIST_USER } from '../seed/accounts_seed';
 import { world } from '../seed/world';
 import { createSandbox, type Sandbox } from '../server';
 import { passwordAcceptable } from './settings';
@@ -229,8 +230,8 @@ describe('login devices', () => {
 });
 
 describe('blacklist and cancellation', () => {
-  it('pages the blocked users', async () => {
-    const { accessToken } = await login(alice.id, 'dev-a');
+  it('pages the blocked users of the blacklist sample account', async () => {
+    const { accessToken } = await login(BLACKLIST_USER.id, 'dev-a');
     const sizes: number[] = [];
     for (const pageNo of [1, 2, 3, 4]) {
       const a = await call('GET', `/app-api/user/black/page?pageNo=${pageNo}&pageSize=10`, {

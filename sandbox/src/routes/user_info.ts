@@ -1,6 +1,7 @@
 import type { ApiRoutes } from './types';
 import { ApiError, ok } from '../envelope';
-import { requireUser } from '../request';
+import { ownUserOnly, requireUser } from '../request';
+import { ensureAccountTables } from '../seed/accounts_seed';
 
 interface UserRow {
   id: string;
@@ -15,13 +16,23 @@ interface UserRow {
   is_real: number;
   vip_level: string;
   vip_expire: number | null;
+  wait_pay: number | null;
+  serving: number | null;
+  wait_comment: number | null;
 }
 
-/** The signed-in user's own profile. */
+/** The signed-in user's own profile, membership (tier codes vip … sssvip) and order counters. */
 export const userInfoRoutes: ApiRoutes = (api, { db }) => {
+  ensureAccountTables(db);
   api.get('/app-api/home/user/info', (req) => {
     const userId = requireUser(db, req);
-    const u = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined;
+    ownUserOnly(req, userId);
+    const u = db
+      .prepare(
+        `SELECT u.*, c.wait_pay, c.serving, c.wait_comment FROM users u
+         LEFT JOIN user_counts c ON c.user_id = u.id WHERE u.id = ?`,
+      )
+      .get(userId) as UserRow | undefined;
     if (!u) throw new ApiError(404, '用户不存在');
     return ok({
       id: u.id,
@@ -36,7 +47,11 @@ export const userInfoRoutes: ApiRoutes = (api, { db }) => {
       certified: u.is_real,
       isReal: u.is_real,
       vipInfo: { isVip: u.vip_level !== '', level: u.vip_level, expireTime: u.vip_expire },
-      orderStats: { waitPayCount: 0, servingCount: 0, waitCommentCount: 0 },
+      orderStats: {
+        waitPayCount: u.wait_pay ?? 0,
+        servingCount: u.serving ?? 0,
+        waitCommentCount: u.wait_comment ?? 0,
+      },
     });
   });
 };

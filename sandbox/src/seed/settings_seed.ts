@@ -1,5 +1,6 @@
 import { nowOf } from '../clock';
 import type { Db } from '../db';
+import { BLACKLIST_USER } from './accounts_seed';
 import { world } from './world';
 
 const SEEDED_KEY = 'settings_seeded';
@@ -56,15 +57,14 @@ export function seedSettings(db: Db): void {
         cancellation.run(u.id, '其他原因', now - DAY);
       }
     });
-    // The first account blocks every therapist and the second account: enough for three pages.
-    const first = world.users[0];
-    if (first) {
-      world.therapists.forEach((t, k) => {
-        block.run(first.id, t.id, t.name, now - k * 3600 * 1000);
-      });
-      const second = world.users[1];
-      if (second) block.run(first.id, second.id, second.nickname, now - 30 * DAY);
-    }
+    // An account of its own blocks the sample therapists and the second account: enough for
+    // three pages, while the other accounts start with an empty blacklist.
+    const owner = BLACKLIST_USER;
+    world.therapists.forEach((t, k) => {
+      block.run(owner.id, t.id, t.name, now - k * 3600 * 1000);
+    });
+    const second = world.users[1];
+    if (second) block.run(owner.id, second.id, second.nickname, now - 30 * DAY);
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(SEEDED_KEY, String(now));
   })();
 }

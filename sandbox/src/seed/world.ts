@@ -8,6 +8,9 @@ export interface WorldUser {
   nickname: string;
   vip: string | null;
   points: number;
+  /** A sample kept for one road, e.g. "blacklistSample"; ordinary accounts have none. */
+  role?: string;
+  cancellationPending?: boolean;
 }
 
 /** The shared sample world every feature seeds from (ids stay stable). */
