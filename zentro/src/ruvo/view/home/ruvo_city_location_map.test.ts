@@ -1,9 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { RuvoAmapSearch, RuvoCore } from 'ruvo_core';
-import { testCoreConfig } from 'ruvo_core/config/ruvo_core_config_fixture';
+import { testCoreConfig } from 'ruvo_core/testing';
 import { MemoryLocationService } from 'ruvo_platform';
-import { openDatabase, type Db } from 'sandbox/db';
-import { mapRoutes } from 'sandbox/routes/map';
+import { mapRoutes, openDatabase, type Db } from 'sandbox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createRuvoCityLocation, locateCityOrFallback } from './ruvo_city_location';
 
