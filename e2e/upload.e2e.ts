@@ -43,7 +43,7 @@ test('the upload page compresses, uploads with progress and loads the image back
   watch,
 }) => {
   await seedPreferences(page, { ruvo_app_privacy_with_amap_push_mob_v3: true });
-  await seedCustomer(page, baseUrl);
+  const customer = await seedCustomer(page, baseUrl);
   await page.goto(`${baseUrl}/dev/app.html?route=/dev/upload`);
   const route = page.locator('[data-route="/dev/upload"]');
   await expect(route).toBeVisible();
@@ -64,7 +64,8 @@ test('the upload page compresses, uploads with progress and loads the image back
   expect(parseFloat(compressed ?? '')).toBeLessThan(parseFloat(original ?? ''));
 
   const url = (await page.getByTestId('url').textContent()) ?? '';
-  expect(url).toMatch(/\/oss\/[^/]+\/im\/img\/10001\/\d+_[0-9a-f]{16}\.png$/);
+  // Keys live under the signed-in user's own directory.
+  expect(url).toMatch(new RegExp(`/oss/[^/]+/im/img/${customer.userId}/\\d+_[0-9a-f]{16}\\.png$`));
   await expect(page.getByTestId('loaded-image')).toHaveAttribute('data-load', 'loaded');
   const width = await page
     .getByTestId('loaded-image')
