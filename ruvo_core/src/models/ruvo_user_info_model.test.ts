@@ -25,11 +25,16 @@ describe('RuvoUserInfoModel edge cases', () => {
     ['no vipInfo: not-a-member line', {}, (m) => m.vipInfo.expiryText, '暂未开通会员'],
     ['isVip 1 is no member', { vipInfo: { isVip: 1 } }, (m) => m.vipInfo.isVip, false],
     ['isVip "true" is no member', { vipInfo: { isVip: 'true' } }, (m) => m.vipInfo.isVip, false],
-    ['no orderStats: zero counters', {}, (m) => ({ ...m.orderStats }), {
-      waitPayCount: 0,
-      servingCount: 0,
-      waitCommentCount: 0,
-    }],
+    [
+      'no orderStats: zero counters',
+      {},
+      (m) => ({ ...m.orderStats }),
+      {
+        waitPayCount: 0,
+        servingCount: 0,
+        waitCommentCount: 0,
+      },
+    ],
   ])('%s', (_name, json, pick, want) => {
     expect(pick(read(json))).toEqual(want);
   });
@@ -56,12 +61,14 @@ describe('RuvoUserInfoModel edge cases', () => {
     expect(member('nope').vipInfo.expireTime).toBeUndefined();
   });
 
-  it.each([['vipInfo', 'x'], ['vipInfo', []], ['orderStats', 'x'], ['orderStats', [1]]])(
-    'fails when %s is %j',
-    (key, value) => {
-      expect(() => read({ [key]: value })).toThrow(TypeError);
-    },
-  );
+  it.each([
+    ['vipInfo', 'x'],
+    ['vipInfo', []],
+    ['orderStats', 'x'],
+    ['orderStats', [1]],
+  ])('fails when %s is %j', (key, value) => {
+    expect(() => read({ [key]: value })).toThrow(TypeError);
+  });
 
   it('lowers only the order stats in a copy', () => {
     const m = read({ id: 'u1', orderStats: { waitCommentCount: 2 } });

@@ -70,7 +70,13 @@ describe('RuvoWorkApi blocked users', () => {
     ['a block without a message', true, ok(''), '拉黑成功', true],
     ['an unblock without a message', false, ok(), '已移出黑名单', false],
     ['a failure without a message', true, fail(), '操作失败', undefined],
-    ['a failure with the server words', true, fail('网络异常，请稍后重试'), '网络异常，请稍后重试', undefined],
+    [
+      'a failure with the server words',
+      true,
+      fail('网络异常，请稍后重试'),
+      '网络异常，请稍后重试',
+      undefined,
+    ],
   ])('toasts %s and caches only success', async (_n, block, answer, text, cached) => {
     requests.block.mockResolvedValue(answer);
     requests.unblock.mockResolvedValue(answer);
@@ -96,8 +102,11 @@ describe('block requests', () => {
       body: { uid: 'me', targetId: 't 1' },
       showToast: false,
     });
-    expect(del).toHaveBeenCalledWith('/app-api/user/black/deleteByTargetId?targetId=t%201%26x%3D2', {
-      showToast: false,
-    });
+    expect(del).toHaveBeenCalledWith(
+      '/app-api/user/black/deleteByTargetId?targetId=t%201%26x%3D2',
+      {
+        showToast: false,
+      },
+    );
   });
 });

@@ -67,7 +67,10 @@ export const RuvoWorkTextSpanBuilder = {
         }
       }
       const prev = cursor > 0 ? text.charAt(cursor - 1) : '';
-      if (text.charAt(cursor) === '#' && (cursor === 0 || (prev !== '#' && isWorkTextDelimiter(prev)))) {
+      if (
+        text.charAt(cursor) === '#' &&
+        (cursor === 0 || (prev !== '#' && isWorkTextDelimiter(prev)))
+      ) {
         flush(cursor);
         let end = cursor + 1;
         while (end < text.length && !isWorkTextDelimiter(text.charAt(end))) end++;

@@ -52,7 +52,12 @@ export interface RuvoWorkContentTextProps {
  * A work text of the video page: mentions and topics in the accent colour and tappable,
  * collapsed to `maxLines` lines with a "...展开" / "收起" toggle when it needs more.
  */
-export function RuvoWorkContentText({ text, style, maxLines, onTopicTap }: RuvoWorkContentTextProps) {
+export function RuvoWorkContentText({
+  text,
+  style,
+  maxLines,
+  onTopicTap,
+}: RuvoWorkContentTextProps) {
   const [expanded, setExpanded] = useState(false);
   const [overflows, setOverflows] = useState(false);
   const [shownText, setShownText] = useState(text);

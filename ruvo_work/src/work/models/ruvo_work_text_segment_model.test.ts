@@ -29,7 +29,13 @@ describe('RuvoWorkTextSegmentModel.split', () => {
     ['{[1,a,b]}', [['#a,b', 1]]],
     // Marks at both edges and side by side, with no empty plain pieces between them.
     ['{[1,x]}中{[0,B,2]}', [['#x', 1], ['中'], ['@B', 0, '2']]],
-    ['{[1,x]}{[1,y]}', [['#x', 1], ['#y', 1]]],
+    [
+      '{[1,x]}{[1,y]}',
+      [
+        ['#x', 1],
+        ['#y', 1],
+      ],
+    ],
     // Empty names vanish and leave no text behind.
     ['a{[0,,1001]}b', [['a'], ['b']]],
     ['{[1, ]}', []],
@@ -38,10 +44,10 @@ describe('RuvoWorkTextSegmentModel.split', () => {
     ['{[1,a]b]}', [['{[1,a]b]}']]],
     ['{[1,open', [['{[1,open']]],
     // Markup that looks like HTML is only text.
-    ['<b>hi</b>{[1,<img src=x onerror=alert(1)>]}', [
-      ['<b>hi</b>'],
-      ['#<img src=x onerror=alert(1)>', 1],
-    ]],
+    [
+      '<b>hi</b>{[1,<img src=x onerror=alert(1)>]}',
+      [['<b>hi</b>'], ['#<img src=x onerror=alert(1)>', 1]],
+    ],
   ])('%j', (text, want) => {
     expect(flat(text)).toEqual(want);
   });

@@ -121,11 +121,7 @@ describe('RuvoHomeWorkModel', () => {
   });
 
   it('finds the video in psub after an empty videoUrl, else keeps empty or absent', () => {
-    const psub = [
-      { contentType: 3, content: '' },
-      'junk',
-      { contentType: '3', content: 'b.mp4' },
-    ];
+    const psub = [{ contentType: 3, content: '' }, 'junk', { contentType: '3', content: 'b.mp4' }];
     expect(work({ videoUrl: '', psub }).videoUrl).toBe('b.mp4');
     expect(work({ videoUrl: '', psub: [] }).videoUrl).toBe('');
     expect(work({}).videoUrl).toBeUndefined();
@@ -162,7 +158,10 @@ describe('RuvoHomeWorkModel', () => {
     const off = video.copyWithLike(false);
     expect(off).toMatchObject({ isVideo: true, isLike: false, likeCount: 4 });
     expect(off.raw.psub).toEqual(['x']);
-    expect(video.copyWithLike(true, { likeCount: 9 })).toMatchObject({ isLike: true, likeCount: 9 });
+    expect(video.copyWithLike(true, { likeCount: 9 })).toMatchObject({
+      isLike: true,
+      likeCount: 9,
+    });
   });
 
   it('reads a collection entry around its "pub" work', () => {

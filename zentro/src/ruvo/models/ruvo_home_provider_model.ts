@@ -125,7 +125,9 @@ export class RuvoHomeModel {
     return new RuvoHomeModel(
       banners,
       categories,
-      RuvoHomePageModel.fromJson({ ...(masseurs as Json) }, (m) => RuvoHomeProviderModel.fromJson(m)),
+      RuvoHomePageModel.fromJson({ ...(masseurs as Json) }, (m) =>
+        RuvoHomeProviderModel.fromJson(m),
+      ),
     );
   }
 }

@@ -24,7 +24,10 @@ export function RuvoOrderPriceLine({
       <span className={styles.value} style={{ color: valueColor ?? '#000000' }}>
         {value}
         {onTap
-          ? gameImage('assets/ruvo/booking/booking_report_arrow.png', { width: u(14), height: u(14) })
+          ? gameImage('assets/ruvo/booking/booking_report_arrow.png', {
+              width: u(14),
+              height: u(14),
+            })
           : null}
       </span>
     </div>

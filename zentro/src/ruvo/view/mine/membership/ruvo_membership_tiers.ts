@@ -101,7 +101,8 @@ export class RuvoVipPriceModel {
   ) {}
 
   static fromJson(json: Record<string, unknown>): RuvoVipPriceModel {
-    const digits = json.descript === undefined || json.descript === null ? '' : textOf(json.descript);
+    const digits =
+      json.descript === undefined || json.descript === null ? '' : textOf(json.descript);
     const months = digits.replace(/[^0-9]/g, '');
     return new RuvoVipPriceModel(
       jsonInt(json.id) ?? 0,
@@ -128,12 +129,14 @@ export function membershipPlansOf(
 ): RuvoVipPriceModel[] {
   const code = RUVO_MEMBERSHIP_TIERS[tierIndex]?.code;
   if (code === undefined) return [];
-  return prices
-    // No code is a prefix of another ("ssvip" does not start with "svip"): one tier per price.
-    .filter((p) => p.rechCode.startsWith(code))
-    .map((p, i) => ({ p, i }))
-    .sort((a, b) => b.p.months - a.p.months || a.i - b.i)
-    .map(({ p }) => p);
+  return (
+    prices
+      // No code is a prefix of another ("ssvip" does not start with "svip"): one tier per price.
+      .filter((p) => p.rechCode.startsWith(code))
+      .map((p, i) => ({ p, i }))
+      .sort((a, b) => b.p.months - a.p.months || a.i - b.i)
+      .map(({ p }) => p)
+  );
 }
 
 /** Whole yuan, halves away from zero (299.5 → 300). */

@@ -19,8 +19,18 @@ export function RuvoProfileSheet({
 }) {
   const close = () => navigatorKey.close(route);
   return (
-    <Popup visible getContainer={null} onMaskClick={close} destroyOnClose bodyStyle={{ background: 'transparent' }}>
-      <div className={styles.panel} style={{ height: u(tall ? 700 : 350) }} data-profile-sheet={title}>
+    <Popup
+      visible
+      getContainer={null}
+      onMaskClick={close}
+      destroyOnClose
+      bodyStyle={{ background: 'transparent' }}
+    >
+      <div
+        className={styles.panel}
+        style={{ height: u(tall ? 700 : 350) }}
+        data-profile-sheet={title}
+      >
         <div className={styles.header}>
           <span role="button" aria-label="取消" onClick={close}>
             {gameImage('assets/ruvo/mine/profile/cancel.png', { width: u(50), height: u(50) })}

@@ -40,7 +40,11 @@ export function RuvoProfileTextSheet({ route }: RuvoRouteViewProps) {
     }
   };
   const save = () => {
-    const check = checkProfileText(input, { label: args.label, multiline, maxLength: args.maxLength });
+    const check = checkProfileText(input, {
+      label: args.label,
+      multiline,
+      maxLength: args.maxLength,
+    });
     if (check.ok) closeWith(route, check.value);
     else ToastUtils.show(check.message);
   };
