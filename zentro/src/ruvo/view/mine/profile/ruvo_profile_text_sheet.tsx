@@ -84,11 +84,13 @@ export function RuvoProfileTextSheet({ route }: RuvoRouteViewProps) {
           {perceivedLength(input)}/{limit}
         </div>
       ) : null}
-      {(args.tips ?? []).map((tip, i) => (
-        <div key={i} className={styles.tip}>
-          {tip}
-        </div>
-      ))}
+      <div className={styles.tips}>
+        {(args.tips ?? []).map((tip, i) => (
+          <div key={i} className={styles.tip}>
+            {tip}
+          </div>
+        ))}
+      </div>
     </RuvoProfileSheet>
   );
 }
