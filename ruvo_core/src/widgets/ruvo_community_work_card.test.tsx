@@ -115,4 +115,16 @@ describe('RuvoCommunityWorkCardMixin', () => {
     m.applyDetailLike(report);
     expect([m.isLiked, m.likeCount]).toEqual([liked, count]);
   });
+
+  it.each<[string, [string, boolean, number], [boolean, number]]>([
+    ["the same item keeps the card's like", ['w1', false, 3], [true, 4]],
+    ['a new count of the same item replaces the count', ['w1', false, 9], [true, 9]],
+    ['a new flag of the same item replaces the flag', ['w1', true, 3], [true, 4]],
+    ['another work replaces both', ['w2', false, 4], [false, 4]],
+  ])('%s', (_name, [id, liked, count], want) => {
+    const m = new RuvoCommunityWorkCardMixin(false, 3, 'w1');
+    m.applyLikeToggled(false);
+    m.takeOverItem(id, liked, count);
+    expect([m.isLiked, m.likeCount]).toEqual(want);
+  });
 });

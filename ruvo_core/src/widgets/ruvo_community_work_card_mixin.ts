@@ -7,16 +7,36 @@ const MAX_LIKES = 2147483648;
 export class RuvoCommunityWorkCardMixin {
   isLiked = false;
   likeCount = 0;
+  // The feed item last taken over, to tell the feed's own changes from the card's.
+  private sourceId: string;
+  private sourceLiked: boolean;
+  private sourceLikeCount: number;
 
-  constructor(isLiked = false, likeCount = 0) {
+  constructor(isLiked = false, likeCount = 0, sourceId = '') {
     this.isLiked = isLiked;
     this.likeCount = likeCount;
+    this.sourceId = sourceId;
+    this.sourceLiked = isLiked;
+    this.sourceLikeCount = likeCount;
     makeObservable(this, {
       isLiked: observable,
       likeCount: observable,
       applyLikeToggled: action,
       applyDetailLike: action,
+      takeOverItem: action,
     });
+  }
+
+  /**
+   * A rebuilt feed item: its flag and count replace the card's only when the feed brings
+   * another work or other values, so a like made on the card survives feed rebuilds.
+   */
+  takeOverItem(id: string, liked: boolean, likeCount: number): void {
+    if (id !== this.sourceId || liked !== this.sourceLiked) this.isLiked = liked;
+    if (id !== this.sourceId || likeCount !== this.sourceLikeCount) this.likeCount = likeCount;
+    this.sourceId = id;
+    this.sourceLiked = liked;
+    this.sourceLikeCount = likeCount;
   }
 
   /** After an accepted like or unlike; `wasLiked` is the state sent with the request. */

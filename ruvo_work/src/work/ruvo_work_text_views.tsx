@@ -62,6 +62,8 @@ export function RuvoWorkContentText({
   const [overflows, setOverflows] = useState(false);
   const [shownText, setShownText] = useState(text);
   const body = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState<number | undefined>(undefined);
   // Handlers are made once per user or topic and kept while the component lives.
   const handlers = useRef(new Map<string, () => void>());
   const topicTap = useRef(onTopicTap);
@@ -84,7 +86,18 @@ export function RuvoWorkContentText({
   }, [text, maxLines, expanded]);
 
   const segments = RuvoWorkTextSegmentModel.split(text);
-  if (segments.length === 0) return null;
+  const empty = segments.length === 0;
+
+  // The block follows its content's height, animated from the top left.
+  useLayoutEffect(() => {
+    const el = inner.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => setHeight(el.offsetHeight));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [empty]);
+
+  if (empty) return null;
 
   const handler = (key: string, make: () => () => void) => {
     let h = handlers.current.get(key);
@@ -99,42 +112,47 @@ export function RuvoWorkContentText({
     ? {}
     : { WebkitLineClamp: maxLines, display: '-webkit-box', WebkitBoxOrient: 'vertical' };
   return (
-    <div className={styles.content} style={style}>
-      <div ref={body} className={expanded ? undefined : styles.clamped} style={clamp}>
-        {segments.map((seg, i) => {
-          if (seg.type === undefined) return <span key={i}>{seg.text}</span>;
-          let tap: (() => void) | undefined;
-          if (seg.isMention && seg.userId) {
-            const id = seg.userId;
-            tap = handler(`user:${id}`, () => () => RuvoWorkHost.actions.openProfile?.(id, false));
-          } else if (seg.isTopic && onTopicTap) {
-            const topic = seg.text.replace('#', '');
-            tap = handler(`topic:${topic}`, () => () => topicTap.current?.(topic));
-          }
-          return (
-            <span
-              key={i}
-              style={LINK}
-              className={tap ? styles.link : undefined}
-              onClick={
-                tap
-                  ? (e) => {
-                      e.stopPropagation();
-                      tap();
-                    }
-                  : undefined
-              }
-            >
-              {seg.text}
-            </span>
-          );
-        })}
+    <div className={styles.frame} style={{ ...style, height }}>
+      <div ref={inner} className={styles.content}>
+        <div ref={body} className={expanded ? undefined : styles.clamped} style={clamp}>
+          {segments.map((seg, i) => {
+            if (seg.type === undefined) return <span key={i}>{seg.text}</span>;
+            let tap: (() => void) | undefined;
+            if (seg.isMention && seg.userId) {
+              const id = seg.userId;
+              tap = handler(
+                `user:${id}`,
+                () => () => RuvoWorkHost.actions.openProfile?.(id, false),
+              );
+            } else if (seg.isTopic && onTopicTap) {
+              const topic = seg.text.replace('#', '');
+              tap = handler(`topic:${topic}`, () => () => topicTap.current?.(topic));
+            }
+            return (
+              <span
+                key={i}
+                style={LINK}
+                className={tap ? styles.link : undefined}
+                onClick={
+                  tap
+                    ? (e) => {
+                        e.stopPropagation();
+                        tap();
+                      }
+                    : undefined
+                }
+              >
+                {seg.text}
+              </span>
+            );
+          })}
+        </div>
+        {overflows || expanded ? (
+          <span className={styles.toggle} onClick={() => setExpanded((v) => !v)}>
+            {expanded ? '收起' : '...展开'}
+          </span>
+        ) : null}
       </div>
-      {overflows || expanded ? (
-        <span className={styles.toggle} onClick={() => setExpanded((v) => !v)}>
-          {expanded ? '收起' : '...展开'}
-        </span>
-      ) : null}
     </div>
   );
 }

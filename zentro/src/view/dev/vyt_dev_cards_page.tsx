@@ -107,7 +107,9 @@ const WorkCard = observer(function WorkCard({
   distance: number | undefined;
   onTap: (text: string) => void;
 }) {
-  const [like] = useState(() => new RuvoCommunityWorkCardMixin(work.isLike, work.likeCount));
+  const [like] = useState(
+    () => new RuvoCommunityWorkCardMixin(work.isLike, work.likeCount, work.publishId),
+  );
   return (
     <RuvoCommunityWorkCard
       coverUrl={work.cover}
