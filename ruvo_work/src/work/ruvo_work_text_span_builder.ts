@@ -58,13 +58,19 @@ export const RuvoWorkTextSpanBuilder = {
         out.push(span.kind === 'link' ? { ...span, offset: span.offset + runStart } : span);
       }
     };
+    // Once no "]}" follows, none will: later start markers need no search (keeps this linear).
+    let noMoreEnds = false;
     while (cursor < text.length) {
-      if (text.startsWith(MENTION_START, cursor) || text.startsWith(TOPIC_START, cursor)) {
+      if (
+        !noMoreEnds &&
+        (text.startsWith(MENTION_START, cursor) || text.startsWith(TOPIC_START, cursor))
+      ) {
         const end = text.indexOf(MARK_END, cursor + 4);
         if (end >= 0) {
           cursor = end + 2;
           continue;
         }
+        noMoreEnds = true;
       }
       const prev = cursor > 0 ? text.charAt(cursor - 1) : '';
       if (
