@@ -61,3 +61,56 @@ export function textOf(v: unknown): string {
   if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
   return JSON.stringify(v) ?? '';
 }
+
+const WHOLE = /^[+-]?\d+$/;
+const REAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** The "text" rule: the value's text form; a missing or null value gives "". */
+export function jsonText(v: unknown): string {
+  return v === undefined || v === null ? '' : textOf(v);
+}
+
+/**
+ * The "integer" rule kept as text, for ids that may pass 2^53: the value's text form read as a
+ * whole decimal number with an optional sign, within 64 bits; canonical digits, or undefined.
+ */
+export function jsonIntText(v: unknown): string | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'number' && !Number.isSafeInteger(v)) {
+    // A double past 2^53 has lost its digits already; a fraction is no integer.
+    return undefined;
+  }
+  const s = textOf(v);
+  if (s.length > 24 || !WHOLE.test(s)) return undefined;
+  const n = BigInt(s.startsWith('+') ? s.slice(1) : s);
+  return n < INT64_MIN || n > INT64_MAX ? undefined : n.toString();
+}
+
+/** The "integer" rule as a number (counts, codes); undefined when it does not parse. */
+export function jsonInt(v: unknown): number | undefined {
+  const s = jsonIntText(v);
+  return s === undefined ? undefined : Number(s);
+}
+
+/** The "real" rule: the value's text form as a decimal number (integer, fraction or exponent). */
+export function jsonReal(v: unknown): number | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
+  const s = textOf(v);
+  if (s.length > 64 || !REAL.test(s)) return undefined;
+  const n = Number(s);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** A list of string-keyed maps; fails with a type error naming `what` on anything else. */
+export function jsonMapList(v: unknown, what: string): Record<string, unknown>[] {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new TypeError(`${what} is not a list`);
+  return v.map((item, i) => {
+    const m = asMap(item);
+    if (!m) throw new TypeError(`${what}[${i}] is not an object`);
+    return { ...m };
+  });
+}

@@ -23,3 +23,5 @@ export * from './ruvo_virtual_list';
 export * from './ruvo_refresh_list';
 export * from './ruvo_emoji_set';
 export * from './ruvo_text_emoji_grid';
+export * from './ruvo_community_work_card';
+export * from './ruvo_community_work_card_mixin';

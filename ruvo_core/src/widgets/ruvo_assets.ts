@@ -4,6 +4,14 @@ const drawn: Record<string, string> = {
   'packages/ruvo_core/assets/emoji_delete.png': 'packages/ruvo_core/assets/emoji_delete.svg',
   'packages/ruvo_core/assets/ruvo_no_data.png': 'packages/ruvo_core/assets/ruvo_no_data.svg',
   'assets/ruvo/commom/ruvo_no_data.png': 'ruvo/commom/ruvo_no_data.svg',
+  'assets/ruvo/work/work_video_like.png': 'ruvo/work/work_video_like.svg',
+  'assets/ruvo/work/work_video_liked.png': 'ruvo/work/work_video_liked.svg',
+  'assets/ruvo/work/work_distance_location.png': 'ruvo/work/work_distance_location.svg',
+  'assets/ruvo/work/work_video_indicator.png': 'ruvo/work/work_video_indicator.svg',
+  'assets/ruvo/booking/booking_report_arrow.png': 'ruvo/booking/booking_report_arrow.svg',
+  'assets/ruvo/mine/profile/cancel.png': 'ruvo/mine/profile/cancel.svg',
+  'assets/ruvo/mine/profile/confirm.png': 'ruvo/mine/profile/confirm.svg',
+  'assets/ruvo/mine/profile/clear.png': 'ruvo/mine/profile/clear.svg',
 };
 
 /**
