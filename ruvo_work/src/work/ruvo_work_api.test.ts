@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RuvoCore, RuvoResponseModel, RuvoUserSnapshot } from 'ruvo_core';
-import { testCoreConfig } from 'ruvo_core/config/ruvo_core_config_fixture';
+import { testCoreConfig } from 'ruvo_core/testing';
 import type { RuvoRequest } from 'ruvo_core';
 import { RuvoWorkApi, requestWorkBlockApi, type RuvoWorkBlockRequests } from './ruvo_work_api';
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
 import { RuvoCore } from 'ruvo_core';
-import { testCoreConfig } from 'ruvo_core/config/ruvo_core_config_fixture';
+import { testCoreConfig } from 'ruvo_core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RuvoWorkServiceModel, padTwoDigits } from './models/ruvo_work_service_model';
 import { RuvoWorkServiceCard } from './ruvo_work_service_card';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { RuvoCore } from 'ruvo_core';
-import { testCoreConfig } from 'ruvo_core/config/ruvo_core_config_fixture';
+import { testCoreConfig } from 'ruvo_core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pushNamed } from '../../ruvo_navigator';
 import { RuvoInviteBanner } from './ruvo_invite_banner';

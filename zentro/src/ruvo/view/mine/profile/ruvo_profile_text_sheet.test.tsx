@@ -8,7 +8,7 @@ import {
   ToastUtils,
   navigatorKey,
 } from 'ruvo_core';
-import { testCoreConfig } from 'ruvo_core/config/ruvo_core_config_fixture';
+import { testCoreConfig } from 'ruvo_core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkProfileText, weightedLength } from './ruvo_profile_text_rule';
 import { showProfileTextSheet } from './ruvo_profile_text_sheet';
