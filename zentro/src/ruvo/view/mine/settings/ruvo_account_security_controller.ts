@@ -33,7 +33,7 @@ export class RuvoAccountSecurityController {
   }
 
   async loadInfo(): Promise<void> {
-    const info = await loadSecurityInfo(this.deps.request(), () => this.isOpen, this.deps.log);
+    const info = await loadSecurityInfo(this.deps.api.security, () => this.isOpen, this.deps.log);
     if (info) runInAction(() => (this.info = info));
   }
 
@@ -56,12 +56,9 @@ export class RuvoAccountSecurityController {
   /** Asks, then unbinds the e-mail address; true when it was unbound. */
   async unbindEmail(): Promise<boolean> {
     if (!(await this.deps.confirm('解绑邮箱', '确定解绑当前邮箱吗？'))) return false;
-    const res = await this.deps.request().post('/app-api/user/login/email-unbind', {
-      body: {},
-      showToast: false,
-    });
-    if (res.code !== 0) {
-      this.deps.toast(res.message ?? '');
+    const res = await this.deps.api.email.unbind();
+    if (!res.ok) {
+      this.deps.toast(res.message);
       return false;
     }
     this.deps.toast('解绑邮箱成功');

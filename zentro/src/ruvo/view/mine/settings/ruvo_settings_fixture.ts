@@ -1,6 +1,6 @@
 import { memorySecureStorage } from 'ruvo_platform';
 import { RuvoResponseModel, RuvoUserManager, type RuvoRequest } from 'ruvo_core';
-import type { RuvoSettingsDeps } from './ruvo_settings_deps';
+import { settingsApis, type RuvoSettingsDeps } from './ruvo_settings_deps';
 
 /** One request a controller sent, and how the test answers it. */
 export interface SentRequest {
@@ -46,7 +46,7 @@ export async function testUser(request: RuvoRequest, userId = '10001'): Promise<
   return user;
 }
 
-/** Deps that record toasts, pushes and logs; confirmations answer `confirm`. */
+/** Deps over the real API modules and a fake request client; they record toasts, pushes and logs. */
 export function testDeps(
   request: RuvoRequest,
   user: RuvoUserManager,
@@ -56,7 +56,7 @@ export function testDeps(
   const pushes: { name: string; args: unknown }[] = [];
   const logs: string[] = [];
   const deps: RuvoSettingsDeps = {
-    request: () => request,
+    api: settingsApis(() => request),
     user: () => user,
     toast: (t) => {
       if (t) toasts.push(t);
