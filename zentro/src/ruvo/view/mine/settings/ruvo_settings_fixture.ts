@@ -1,5 +1,5 @@
 import { memorySecureStorage } from 'ruvo_platform';
-import { RuvoResponseModel, RuvoUserManager, type RuvoRequest } from 'ruvo_core';
+import { RuvoResponseModel, RuvoUserManager, ruvoUserApi, type RuvoRequest } from 'ruvo_core';
 import { settingsApis, type RuvoSettingsDeps } from './ruvo_settings_deps';
 
 /** One request a controller sent, and how the test answers it. */
@@ -38,7 +38,7 @@ export async function testUser(request: RuvoRequest, userId = '10001'): Promise<
   const storage = memorySecureStorage();
   const user = new RuvoUserManager({
     storage: () => storage,
-    request: () => request,
+    api: () => ruvoUserApi(() => request),
     log: () => undefined,
     pointsApi: () => ({ pointsBalance: async () => 0 }),
   });
