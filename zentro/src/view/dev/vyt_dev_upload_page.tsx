@@ -140,7 +140,7 @@ function StateView({ state }: { state: VytDevUploadState }) {
 }
 
 /** Development page: pick an image, see it compressed, uploaded with progress and loaded back. */
-const VytDevUploadPage = observer(function VytDevUploadPage({ name }: VytPageProps) {
+const VytDevUploadPage = observer(function VytDevUploadPage({ name }: VytPageProps<'/dev/upload'>) {
   const controller = useRouteController('dev_upload', () => new VytDevUploadController());
   const onPick = (e: ChangeEvent<HTMLInputElement>) => {
     const file = e.target.files?.[0];

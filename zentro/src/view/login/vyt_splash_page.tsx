@@ -19,7 +19,7 @@ function PrivacyDialogRoute({ route }: RuvoRouteViewProps) {
 }
 
 /** The first page of a first start: the launch picture, then the privacy dialog. */
-export default function VytSplashPage({ route }: VytPageProps) {
+export default function VytSplashPage({ route }: VytPageProps<'/splash'>) {
   const nav = useRuvoNavigator();
   const controller = useRouteController(
     'VytSplashController',

@@ -1,4 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+import type { VytArglessRouteName } from '../../../../route/kvd_router';
 import type { RuvoSecurityInfoModel } from './ruvo_security_info_model';
 import { loadSecurityInfo } from './ruvo_security_info_model';
 import { appSettingsDeps, type RuvoSettingsDeps } from './ruvo_settings_deps';
@@ -38,7 +39,7 @@ export class RuvoAccountSecurityController {
   }
 
   /** "手机号绑定" and "登录密码": reload whatever the sub-page did. */
-  async openAndReload(route: string): Promise<void> {
+  async openAndReload(route: VytArglessRouteName): Promise<void> {
     await this.deps.push(route);
     if (this.isOpen) await this.loadInfo();
   }

@@ -7,9 +7,10 @@ import {
   navigatorKey,
   showVytCommonDialog,
   type RuvoRoute,
-  type RuvoStackNavigator,
+  type RuvoRouteArgs,
 } from 'ruvo_core';
-import { pushNamed } from '../../../ruvo_navigator';
+import { pushNamed, type VytAppNavigator } from '../../../ruvo_navigator';
+import type { VytRouteMap, VytRouteName } from '../../../../route/kvd_router';
 import { ruvoBlacklistApi, type RuvoBlacklistApi } from './ruvo_blacklist_api';
 import { ruvoCancelAccountApi, type RuvoCancelAccountApi } from './ruvo_cancel_account_api';
 import { ruvoEmailApi, type RuvoEmailApi } from './ruvo_email_api';
@@ -47,12 +48,15 @@ export interface RuvoSettingsDeps {
   user: () => RuvoUserManager;
   toast: (text: string) => void;
   /** Pushes a named route; completes with the result the route is popped with. */
-  push: (name: string, args?: unknown) => Promise<unknown>;
+  push: <N extends VytRouteName>(
+    name: N,
+    ...args: RuvoRouteArgs<VytRouteMap[N]>
+  ) => Promise<unknown>;
   /** Asks with the common confirmation dialog; true on "确定". */
   confirm: (title: string, content: string) => Promise<boolean>;
   log: (line: string) => void;
   /** The app's navigator, for stack edits beyond a push. */
-  navigator: () => RuvoStackNavigator | undefined;
+  navigator: () => VytAppNavigator | undefined;
 }
 
 /** The app's own collaborators. */
@@ -60,7 +64,7 @@ export const appSettingsDeps: RuvoSettingsDeps = {
   api: settingsApis(),
   user: () => RuvoUserManager.shared,
   toast: (text) => ToastUtils.show(text),
-  push: (name, args) => pushNamed(name, args),
+  push: (name, ...args) => pushNamed(name, ...args),
   confirm: (title, content) =>
     new Promise((resolve) =>
       showVytCommonDialog(content, {
@@ -72,6 +76,7 @@ export const appSettingsDeps: RuvoSettingsDeps = {
       }),
     ),
   log: (line) => console.log(`❤️ ${line}`),
+  // The shell installs the app's own navigator there.
   navigator: () => navigatorKey.current,
 };
 

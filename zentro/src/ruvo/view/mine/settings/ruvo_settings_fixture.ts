@@ -61,7 +61,7 @@ export function testDeps(
     toast: (t) => {
       if (t) toasts.push(t);
     },
-    push: async (name, args) => {
+    push: async (name, args?: unknown) => {
       pushes.push({ name, args });
       return undefined;
     },
