@@ -22,6 +22,7 @@ export type {
   VytRouteArgs,
   VytRouteMap,
   VytRouteName,
+  VytRouteRaw,
 } from './kvd_routes';
 
 type PageModule<N extends VytRouteName> = { default: ComponentType<VytPageProps<N>> };

@@ -488,6 +488,9 @@ export type VytArglessRouteName = {
   [N in VytRouteName]: undefined extends VytRouteMap[N]['raw'] ? N : never;
 }[VytRouteName];
 
+/** What a typed caller pushes to route `N` when it pushes an argument. */
+export type VytRouteRaw<N extends VytRouteName> = Exclude<VytRouteMap[N]['raw'], undefined>;
+
 /** What a route's page receives after the table's reading. */
 export type VytRouteArgs<N extends VytRouteName> = VytRouteMap[N]['read'];
 

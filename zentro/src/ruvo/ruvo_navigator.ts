@@ -6,7 +6,12 @@ import {
   type RuvoPushOptions,
   type RuvoRouteArgs,
 } from 'ruvo_core';
-import { VytAppRoutes, type VytRouteMap, type VytRouteName } from '../route/kvd_router';
+import {
+  VytAppRoutes,
+  type VytRouteMap,
+  type VytRouteName,
+  type VytRouteRaw,
+} from '../route/kvd_router';
 import { ftRouterObserver } from '../route/vyt_ft_router_observer';
 
 /** The app's navigator: named pushes are checked against the route table's types. */
@@ -102,7 +107,7 @@ export const RuvoNavigator = {
   /** Opens a profile; "default" is no profile. Pushes even over the same route. */
   openProfile(profileId: string, isMasseur?: boolean): void {
     if (profileId === 'default') return;
-    const args: Record<string, unknown> = { profileId: profileId.trim() };
+    const args: VytRouteRaw<'/ruvo/user/home'> = { profileId: profileId.trim() };
     if (isMasseur !== undefined) args.isMasseur = isMasseur;
     void pushNamed('/ruvo/user/home', args, { allowDuplicate: true });
   },
@@ -123,8 +128,11 @@ export const RuvoNavigator = {
     videoSource?: Record<string, unknown> | undefined;
     videoList?: unknown[] | undefined;
   }): void {
+    // Both details' keys; the video detail reads neither "initialDetail" nor "onLikeChanged".
+    const args: VytRouteRaw<'/ruvo/work/video-detail'> & VytRouteRaw<'/ruvo/work/image-detail'> = {
+      workId: opts.workId,
+    };
     const video = opts.kind === 'video';
-    const args: Record<string, unknown> = { workId: opts.workId };
     if (opts.initialDetail !== undefined) args.initialDetail = opts.initialDetail;
     if (video && opts.videoList !== undefined) args.videoList = opts.videoList;
     if (video && opts.videoSource !== undefined) args.videoSource = opts.videoSource;
