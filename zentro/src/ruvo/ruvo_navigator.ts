@@ -3,6 +3,7 @@ import {
   RuvoOverlayObserver,
   RuvoStackNavigator,
   ruvoRouteObserver,
+  useRuvoNavigator,
   type RuvoPushOptions,
   type RuvoRouteArgs,
 } from 'ruvo_core';
@@ -72,6 +73,11 @@ export function createAppNavigator(initial: VytRouteName, exitMs = 300): VytAppN
   const untyped: RuvoStackNavigator = nav;
   installNavHandle({ push: (name, args, opts) => untyped.pushNamed(name, args, opts) });
   return nav;
+}
+
+/** The navigator a page is drawn in, with the app's typed named pushes. */
+export function useAppNavigator(): VytAppNavigator {
+  return useRuvoNavigator();
 }
 
 /** The app's navigator; fails before start-up built it. */
