@@ -13,7 +13,7 @@ import { VytMyApp } from '../src/vyt_my_app';
 
 // Only a development route may be named here; anything else opens the views page.
 const asked = new URLSearchParams(location.search).get('route') ?? '';
-const route = VytAppRoutes.devRoutes.includes(asked) ? asked : '/dev/views';
+const route = VytAppRoutes.devRoutes.find((name) => name === asked) ?? '/dev/views';
 
 installReactRender();
 installErrorZone();

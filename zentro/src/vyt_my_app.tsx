@@ -7,11 +7,12 @@ import {
   syncWithBrowserHistory,
   type RuvoStackNavigator,
 } from 'ruvo_core';
+import type { VytRouteName } from './route/kvd_router';
 import { createAppNavigator } from './ruvo/ruvo_navigator';
 import { privacyConsentGiven } from './utils/vyt_ac_sp_util';
 
 /** The first route: the tab bar once consent is stored, else the splash. */
-export function initialRoute(): string {
+export function initialRoute(): VytRouteName {
   return privacyConsentGiven() ? '/app_main' : '/splash';
 }
 

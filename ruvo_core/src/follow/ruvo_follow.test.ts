@@ -6,6 +6,8 @@ import { RuvoCore, RuvoUserSnapshot } from '../config/ruvo_core_config';
 import { RuvoRequest } from '../network/ruvo_request';
 import { RuvoUserFollowMixin, ruvoUserFollowRevision } from './ruvo_user_follow_mixin';
 import { RuvoUserOnlineService, type RuvoLocationPoint } from './ruvo_user_online_service';
+import { ruvoFollowApi } from './ruvo_follow_api';
+import { ruvoUserOnlineApi } from './ruvo_user_online_api';
 
 const build = __RUVO_BUILD__;
 
@@ -60,7 +62,7 @@ const follows = (): string[] =>
 describe('RuvoUserFollowMixin', () => {
   it('follows once for two quick taps and raises the revision once per accepted change', async () => {
     sandbox.db.prepare('DELETE FROM user_follows').run();
-    const host = { request: new RuvoRequest(), isClosed: false };
+    const host = { api: ruvoFollowApi(() => new RuvoRequest()), isClosed: false };
     const mixin = new RuvoUserFollowMixin(host);
     const before = ruvoUserFollowRevision.get();
     await Promise.all([mixin.follow('20001'), mixin.follow('20001')]);
@@ -83,7 +85,7 @@ describe('RuvoUserFollowMixin', () => {
     loginAnswer = signedIn;
     const post = vi.fn();
     const mixin = new RuvoUserFollowMixin({
-      request: { post } as unknown as RuvoRequest,
+      api: ruvoFollowApi(() => ({ post }) as unknown as RuvoRequest),
       isClosed: false,
     });
     await mixin.follow(id());
@@ -92,13 +94,19 @@ describe('RuvoUserFollowMixin', () => {
 
   it('shows the server message and keeps its state when refused; a closed host still counts', async () => {
     const before = ruvoUserFollowRevision.get();
-    const mixin = new RuvoUserFollowMixin({ request: new RuvoRequest(), isClosed: false });
+    const mixin = new RuvoUserFollowMixin({
+      api: ruvoFollowApi(() => new RuvoRequest()),
+      isClosed: false,
+    });
     await mixin.follow('nobody');
     expect(toasts).toEqual(['用户不存在']);
     expect(mixin.isFollowing('nobody')).toBe(false);
     expect(ruvoUserFollowRevision.get()).toBe(before);
 
-    const closed = new RuvoUserFollowMixin({ request: new RuvoRequest(), isClosed: true });
+    const closed = new RuvoUserFollowMixin({
+      api: ruvoFollowApi(() => new RuvoRequest()),
+      isClosed: true,
+    });
     await closed.follow('20004');
     expect(closed.isFollowing('20004')).toBe(false);
     expect(ruvoUserFollowRevision.get()).toBe(before + 1);
@@ -122,7 +130,7 @@ describe('RuvoUserOnlineService', () => {
       },
     } as unknown as RuvoRequest;
     const svc = new RuvoUserOnlineService({
-      request,
+      api: ruvoUserOnlineApi(() => request),
       location,
       lifecycle: {
         onResume: (l) => {
@@ -191,7 +199,7 @@ describe('RuvoUserOnlineService', () => {
 
   it('a real report reaches the sandbox for the token user', async () => {
     const svc = new RuvoUserOnlineService({
-      request: new RuvoRequest(),
+      api: ruvoUserOnlineApi(() => new RuvoRequest()),
       location: here,
       lifecycle: { onResume: () => () => undefined },
     });

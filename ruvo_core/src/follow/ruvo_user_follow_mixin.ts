@@ -1,20 +1,17 @@
 import { observable, runInAction } from 'mobx';
 import { RuvoCore } from '../config/ruvo_core_config';
-import type { RuvoRequest } from '../network/ruvo_request';
+import type { RuvoFollowApi } from './ruvo_follow_api';
 
 /** Grows by one after every accepted follow or unfollow anywhere; lists watch it. */
 export const ruvoUserFollowRevision = observable.box(0);
 
 /** What the host controller lends the follow helper. */
 export interface RuvoFollowHost {
-  request: RuvoRequest;
+  api: RuvoFollowApi;
   readonly isClosed: boolean;
 }
 
-/**
- * Follow and unfollow for a page controller: one request per user at a time. The id goes in the
- * query (the request client would carry a POST's params in the body).
- */
+/** Follow and unfollow for a page controller: one request per user at a time. */
 export class RuvoUserFollowMixin {
   /** Ids the host shows as followed; the host fills it from its own data. */
   readonly followedUserIds = observable.set<string>();
@@ -34,11 +31,8 @@ export class RuvoUserFollowMixin {
     if (this.isFollowing(id) || this.following.has(id)) return;
     this.following.add(id);
     try {
-      const res = await this.host.request.post(
-        `/app-api/user/attention/follow?followUserId=${encodeURIComponent(id)}`,
-        { showToast: true },
-      );
-      if (res.code === 0) {
+      const res = await this.host.api.follow(id);
+      if (res.ok) {
         runInAction(() => {
           if (!this.host.isClosed) this.followedUserIds.add(id);
           ruvoUserFollowRevision.set(ruvoUserFollowRevision.get() + 1);
@@ -54,11 +48,8 @@ export class RuvoUserFollowMixin {
     if (!this.isFollowing(id) || this.unfollowing.has(id)) return;
     this.unfollowing.add(id);
     try {
-      const res = await this.host.request.post(
-        `/app-api/user/attention/delFollow?followUserId=${encodeURIComponent(id)}`,
-        { showToast: true },
-      );
-      if (res.code === 0) {
+      const res = await this.host.api.unfollow(id);
+      if (res.ok) {
         runInAction(() => {
           if (!this.host.isClosed) this.followedUserIds.delete(id);
           ruvoUserFollowRevision.set(ruvoUserFollowRevision.get() + 1);

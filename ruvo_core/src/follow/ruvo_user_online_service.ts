@@ -1,5 +1,5 @@
 import { RuvoCore } from '../config/ruvo_core_config';
-import { RuvoRequest } from '../network/ruvo_request';
+import { ruvoUserOnlineApi, type RuvoUserOnlineApi } from './ruvo_user_online_api';
 
 /** A point in degrees. */
 export interface RuvoLocationPoint {
@@ -58,14 +58,14 @@ export class RuvoUserOnlineService {
 
   constructor(
     private readonly deps: {
-      request?: RuvoRequest;
+      api?: RuvoUserOnlineApi;
       location?: RuvoLocationReader;
       lifecycle?: RuvoAppLifecycle;
     } = {},
   ) {}
 
-  private get request(): RuvoRequest {
-    return this.deps.request ?? RuvoRequest.shared;
+  private get api(): RuvoUserOnlineApi {
+    return this.deps.api ?? ruvoUserOnlineApi();
   }
 
   start(): void {
@@ -116,9 +116,6 @@ export class RuvoUserOnlineService {
     const snap = RuvoCore.config.userSnapshot();
     if (!this.started || generation !== this.generation || !point) return;
     if (!snap.userId || !snap.accessToken || snap.userId !== userId) return;
-    await this.request.post('/app-api/home/user-active-record/userOnline', {
-      body: { userType: 1, longitude: String(point.longitude), latitude: String(point.latitude) },
-      showToast: false,
-    });
+    await this.api.reportOnline(point);
   }
 }

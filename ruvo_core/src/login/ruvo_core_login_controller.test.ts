@@ -4,6 +4,7 @@ import { RuvoMobVerifyResult } from '../mob/ruvo_mob_manager';
 import type { RuvoRequest } from '../network/ruvo_request';
 import { RuvoResponseModel } from '../network/ruvo_response_model';
 import { RuvoCoreLoginController, isValidCode, isValidPhone } from './ruvo_core_login_controller';
+import { ruvoLoginApi } from './ruvo_login_api';
 import type { RuvoLoginConfig } from './ruvo_login_config';
 
 type Post = (path: string, opts: { body?: unknown }) => Promise<RuvoResponseModel>;
@@ -44,7 +45,7 @@ function controller(
   const { request, post } = fakeRequest(answer);
   const c = new RuvoCoreLoginController(config(cfg), {
     initialMode,
-    request,
+    api: ruvoLoginApi(() => request),
     toast: (t) => toasts.push(t),
   });
   return { c, post, toasts };

@@ -1,18 +1,12 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { RuvoCore } from '../config/ruvo_core_config';
-import { asMap, textOf } from '../models/ruvo_json';
 import { RuvoPlatformException, RuvoTimeoutException } from '../mob/ruvo_mob_errors';
 import type { RuvoMobVerifyStatus } from '../mob/ruvo_mob_manager';
-import { RuvoRequest } from '../network/ruvo_request';
+import type { RuvoApiResult } from '../network/ruvo_api_result';
+import { ruvoLoginApi, type RuvoLoginApi } from './ruvo_login_api';
 import type { RuvoLoginConfig, RuvoLoginData, RuvoLoginMode } from './ruvo_login_config';
 import { RuvoLoginSmsMixin } from './ruvo_login_sms_mixin';
 import { RuvoFocusNode, RuvoTextEditingController } from './ruvo_text_field';
-
-export const LOGIN_PATHS = {
-  code: '/app-api/user/platform/login/sms',
-  password: '/app-api/user/login/login',
-  oneTap: '/app-api/user/platform/login/mobile',
-} as const;
 
 const ONE_TAP_FAILED = '一键登录失败，请使用验证码登录';
 
@@ -27,13 +21,9 @@ export function isValidCode(code: string): boolean {
   return /^\d{4,6}$/.test(code.trim());
 }
 
-function textOrEmpty(v: unknown): string {
-  return v === undefined || v === null ? '' : textOf(v);
-}
-
 export interface RuvoCoreLoginControllerOptions {
   initialMode?: RuvoLoginMode;
-  request?: RuvoRequest;
+  api?: RuvoLoginApi;
   toast?: (text: string) => void;
 }
 
@@ -61,7 +51,7 @@ export class RuvoCoreLoginController extends RuvoLoginSmsMixin {
   readonly codeFocus = new RuvoFocusNode();
   readonly passwordFocus = new RuvoFocusNode();
 
-  private readonly requestClient: RuvoRequest | undefined;
+  readonly api: RuvoLoginApi;
   private readonly toastHook: ((text: string) => void) | undefined;
 
   constructor(config: RuvoLoginConfig, opts: RuvoCoreLoginControllerOptions = {}) {
@@ -69,7 +59,7 @@ export class RuvoCoreLoginController extends RuvoLoginSmsMixin {
     this.config = config;
     this.mode = opts.initialMode ?? 'oneTap';
     this.agreed = config.agreed;
-    this.requestClient = opts.request;
+    this.api = opts.api ?? ruvoLoginApi();
     this.toastHook = opts.toast;
     makeObservable(this, {
       mode: observable,
@@ -83,10 +73,6 @@ export class RuvoCoreLoginController extends RuvoLoginSmsMixin {
       togglePasswordVisible: action,
       applyPasswordReset: action,
     });
-  }
-
-  get request(): RuvoRequest {
-    return this.requestClient ?? RuvoRequest.shared;
   }
 
   protected showToast(text: string): void {
@@ -131,13 +117,8 @@ export class RuvoCoreLoginController extends RuvoLoginSmsMixin {
       this.showToast('请先阅读并同意相关协议');
       return;
     }
-    await this.submitLogin(LOGIN_PATHS.code, {
-      mobile: this.phoneController.text.trim(),
-      scene: 12,
-      smsRegion: this.region,
-      code,
-      loginType: '1',
-    });
+    const mobile = this.phoneController.text.trim();
+    await this.submitLogin(() => this.api.loginByCode({ mobile, region: this.region, code }));
   }
 
   async loginWithPassword(): Promise<void> {
@@ -156,11 +137,9 @@ export class RuvoCoreLoginController extends RuvoLoginSmsMixin {
       this.showToast('请先阅读并同意相关协议');
       return;
     }
-    await this.submitLogin(LOGIN_PATHS.password, {
-      mobile: account,
-      password,
-      smsRegion: this.region,
-    });
+    await this.submitLogin(() =>
+      this.api.loginByPassword({ account, password, region: this.region }),
+    );
   }
 
   async requestCode(): Promise<void> {
@@ -174,7 +153,7 @@ export class RuvoCoreLoginController extends RuvoLoginSmsMixin {
   private async requestAnyCode(voice: boolean): Promise<void> {
     if (this.pickingEnvironment || this.countdown >= 1 || this.sending) return;
     if (!this.validatePhone()) return;
-    await this.sendCode(this.phoneController.text.trim(), this.request, this.region, { voice });
+    await this.sendCode(this.phoneController.text.trim(), this.api, this.region, { voice });
   }
 
   switchMode(): void {
@@ -216,11 +195,11 @@ export class RuvoCoreLoginController extends RuvoLoginSmsMixin {
     }
   }
 
-  private async submitLogin(path: string, body: Record<string, unknown>): Promise<void> {
+  private async submitLogin(call: () => Promise<RuvoApiResult<RuvoLoginData>>): Promise<void> {
     if (this.submitting) return;
     runInAction(() => (this.submitting = true));
     try {
-      await this.handleLoginResponse(path, body);
+      await this.handleLoginResponse(call);
     } catch {
       if (!this.closed) this.showToast('登录失败，请稍后重试');
     } finally {
@@ -229,21 +208,17 @@ export class RuvoCoreLoginController extends RuvoLoginSmsMixin {
   }
 
   private async handleLoginResponse(
-    path: string,
-    body: Record<string, unknown>,
+    call: () => Promise<RuvoApiResult<RuvoLoginData>>,
     opts: { deferLoginSuccess?: boolean } = {},
   ): Promise<void> {
-    const res = await this.request.post(path, { body, showToast: false });
+    const res = await call();
     if (this.closed) return;
-    if (res.code !== 0) {
-      if (res.message) this.showToast(res.message);
+    if (!res.ok) {
+      if (res.readError !== undefined) this.showToast('登录响应缺少token或用户ID');
+      else if (res.message) this.showToast(res.message);
       return;
     }
-    const data = asMap(res.data);
-    if (!data || !textOrEmpty(data.accessToken) || !textOrEmpty(data.userId)) {
-      this.showToast('登录响应缺少token或用户ID');
-      return;
-    }
+    const data = res.data;
     await this.config.onLoginSuccess({ ...data });
     this.loggedIn = true;
     this.loginData = { ...data };
@@ -299,7 +274,7 @@ export class RuvoCoreLoginController extends RuvoLoginSmsMixin {
       } else {
         runInAction(() => (this.agreed = true));
         this.config.onAgreementChanged(true);
-        await this.handleLoginResponse(LOGIN_PATHS.oneTap, result.toMap(), {
+        await this.handleLoginResponse(() => this.api.loginByOneTap(result.toMap()), {
           deferLoginSuccess: true,
         });
         if (!this.closed) this.setMode('code');

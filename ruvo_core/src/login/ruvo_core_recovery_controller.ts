@@ -1,10 +1,9 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { RuvoCore } from '../config/ruvo_core_config';
-import { RuvoRequest } from '../network/ruvo_request';
+import { ruvoLoginApi, type RuvoLoginApi } from './ruvo_login_api';
 import { RuvoLoginSmsMixin } from './ruvo_login_sms_mixin';
 import { RuvoFocusNode, RuvoTextEditingController } from './ruvo_text_field';
 
-export const FORGOT_PASSWORD_PATH = '/app-api/user/login/forgot-password';
 export const PASSWORD_RULE_TEXT = '密码为8–20位，至少包含字母、数字、符号中的两种，不能包含空格';
 
 /** 8 to 20 characters, no whitespace, at least two of letters, digits and other characters. */
@@ -19,7 +18,7 @@ export interface RuvoCoreRecoveryControllerOptions {
   initialPhone?: string;
   region?: string;
   toast?: ((text: string) => void) | undefined;
-  request?: RuvoRequest;
+  api?: RuvoLoginApi;
 }
 
 /** The forgotten-password flow: the bound phone's SMS code, then a new password. */
@@ -34,7 +33,7 @@ export class RuvoCoreRecoveryController extends RuvoLoginSmsMixin {
   readonly confirmFocus = new RuvoFocusNode();
   region: string;
   submitting = false;
-  private readonly requestClient: RuvoRequest | undefined;
+  readonly api: RuvoLoginApi;
   private readonly toastHook: ((text: string) => void) | undefined;
 
   constructor(opts: RuvoCoreRecoveryControllerOptions = {}) {
@@ -42,12 +41,8 @@ export class RuvoCoreRecoveryController extends RuvoLoginSmsMixin {
     this.phoneController = new RuvoTextEditingController(opts.initialPhone ?? '');
     this.region = opts.region ?? '+86';
     this.toastHook = opts.toast;
-    this.requestClient = opts.request;
+    this.api = opts.api ?? ruvoLoginApi();
     makeObservable(this, { region: observable, submitting: observable, setRegion: action });
-  }
-
-  get request(): RuvoRequest {
-    return this.requestClient ?? RuvoRequest.shared;
   }
 
   protected showToast(text: string): void {
@@ -97,7 +92,7 @@ export class RuvoCoreRecoveryController extends RuvoLoginSmsMixin {
   async requestCode(): Promise<void> {
     if (this.submitting) return;
     if (!this.validatePhone()) return;
-    await this.sendCode(this.phoneController.text.trim(), this.request, this.region);
+    await this.sendCode(this.phoneController.text.trim(), this.api, this.region);
   }
 
   /** True when the server accepted the new password. */
@@ -106,21 +101,15 @@ export class RuvoCoreRecoveryController extends RuvoLoginSmsMixin {
     if (!this.validateCode() || !this.validatePassword()) return false;
     runInAction(() => (this.submitting = true));
     try {
-      const res = await this.request.post(FORGOT_PASSWORD_PATH, {
-        body: {
-          scene: '12',
-          code: this.codeController.text.trim(),
-          mobile: this.phoneController.text.trim(),
-          smsRegion: '+86',
-          loginType: '1',
-          password: this.passwordController.text,
-        },
-        showToast: false,
+      const res = await this.api.resetPassword({
+        mobile: this.phoneController.text.trim(),
+        code: this.codeController.text.trim(),
+        password: this.passwordController.text,
       });
       if (this.closed) return false;
       runInAction(() => (this.submitting = false));
-      if (res.code === 0) {
-        this.showToast(res.message?.trim() ? res.message : '密码已重置，请使用新密码登录');
+      if (res.ok) {
+        this.showToast(res.message.trim() ? res.message : '密码已重置，请使用新密码登录');
         return true;
       }
       if (res.message) this.showToast(res.message);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RuvoRequest } from '../network/ruvo_request';
+import { ruvoLoginApi } from './ruvo_login_api';
 import { RuvoResponseModel } from '../network/ruvo_response_model';
 import { RuvoLoginCancellationNotice, formatLocalDateTime } from './ruvo_login_cancellation_notice';
 import { filterRegionGroups, RUVO_LOGIN_REGIONS } from './ruvo_login_regions';
@@ -98,7 +99,7 @@ describe('recovery controller', () => {
       initialPhone: '13800000002',
       region,
       toast: (t) => toasts.push(t),
-      request: { post } as unknown as RuvoRequest,
+      api: ruvoLoginApi(() => ({ post }) as unknown as RuvoRequest),
     });
   };
   beforeEach(() => {

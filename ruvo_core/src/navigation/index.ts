@@ -1,3 +1,4 @@
+export * from './ruvo_route_types';
 export * from './ruvo_route';
 export * from './ruvo_route_observer';
 export * from './ruvo_controller_registry';

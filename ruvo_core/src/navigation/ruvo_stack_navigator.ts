@@ -2,6 +2,12 @@ import { action, makeObservable, observable } from 'mobx';
 import { ruvoControllers, type RuvoControllerRegistry } from './ruvo_controller_registry';
 import { RuvoRoute, type RuvoRouteSpec } from './ruvo_route';
 import type { RuvoNavigatorObserver } from './ruvo_route_observer';
+import type {
+  RuvoAnyRoutes,
+  RuvoRouteArgs,
+  RuvoRouteName,
+  RuvoRouteTypes,
+} from './ruvo_route_types';
 
 /** A named route of the route table: how its route is built from the push's argument. */
 export type RuvoRouteFactory = (args: unknown) => Omit<RuvoRouteSpec, 'name' | 'arguments'>;
@@ -23,8 +29,11 @@ export interface RuvoStackNavigatorOptions {
   exitMs?: number;
 }
 
-/** A stack of routes: pages, dialogs and sheets, with results returned to the pusher. */
-export class RuvoStackNavigator {
+/**
+ * A stack of routes: pages, dialogs and sheets, with results returned to the pusher. `M` types
+ * the named pushes; the routes' own readers still take whatever arrives at run time.
+ */
+export class RuvoStackNavigator<M extends RuvoRouteTypes = RuvoAnyRoutes> {
   /** The routes, oldest first. */
   routes: RuvoRoute[] = [];
   /** Routes that left the stack and are still drawn while their exit transition runs. */
@@ -90,11 +99,12 @@ export class RuvoStackNavigator {
   }
 
   /** Pushes a named route; ignored while a route of that name is on top, unless allowed. */
-  pushNamed<T = unknown>(
-    name: string,
-    args?: unknown,
-    opts: RuvoPushOptions = {},
+  pushNamed<T = unknown, N extends RuvoRouteName<M> = RuvoRouteName<M>>(
+    name: N,
+    ...rest: [...RuvoRouteArgs<M[N]>, opts?: RuvoPushOptions]
   ): Promise<T | undefined> {
+    // The tuple's shape is for the callers; here it is an argument and the options.
+    const [args, opts = {}] = rest as unknown as [unknown, RuvoPushOptions?];
     if (!opts.allowDuplicate && this.top?.name === name) return Promise.resolve(undefined);
     return this.pushRoute<T>(this.build(name, args));
   }
@@ -146,7 +156,10 @@ export class RuvoStackNavigator {
   }
 
   /** Replaces the top route with a named one (push-replacement). */
-  pushReplacementNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+  pushReplacementNamed<T = unknown, N extends RuvoRouteName<M> = RuvoRouteName<M>>(
+    name: N,
+    ...[args]: RuvoRouteArgs<M[N]>
+  ): Promise<T | undefined> {
     const old = this.top;
     const route = this.build(name, args);
     if (!old) return this.pushRoute<T>(route);
@@ -155,10 +168,10 @@ export class RuvoStackNavigator {
   }
 
   /** Pushes a named route, then removes the routes below it until the predicate holds. */
-  pushNamedAndRemoveUntil<T = unknown>(
-    name: string,
+  pushNamedAndRemoveUntil<T = unknown, N extends RuvoRouteName<M> = RuvoRouteName<M>>(
+    name: N,
     predicate: (route: RuvoRoute) => boolean,
-    args?: unknown,
+    ...[args]: RuvoRouteArgs<M[N]>
   ): Promise<T | undefined> {
     const route = this.build(name, args);
     const result = this.pushRoute<T>(route);
@@ -171,7 +184,10 @@ export class RuvoStackNavigator {
   }
 
   /** Makes a named route the only one on the stack. */
-  offAllNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    return this.pushNamedAndRemoveUntil<T>(name, () => false, args);
+  offAllNamed<T = unknown, N extends RuvoRouteName<M> = RuvoRouteName<M>>(
+    name: N,
+    ...args: RuvoRouteArgs<M[N]>
+  ): Promise<T | undefined> {
+    return this.pushNamedAndRemoveUntil<T, N>(name, () => false, ...args);
   }
 }

@@ -4,6 +4,7 @@ import { RuvoResponseModel } from '../network/ruvo_response_model';
 import type { RuvoRequest } from '../network/ruvo_request';
 import { RuvoAuthModel, RuvoSavedAccount } from './ruvo_auth_model';
 import { RuvoUserManager, SAVED_ACCOUNTS_KEY, USER_INFO_KEY } from './ruvo_user_manager';
+import { ruvoUserApi } from './ruvo_user_api';
 
 interface Pending {
   path: string;
@@ -46,7 +47,7 @@ let logs: string[];
 function manager(): RuvoUserManager {
   return new RuvoUserManager({
     storage: () => storage,
-    request: () => req.client,
+    api: () => ruvoUserApi(() => req.client),
     log: (l) => logs.push(l),
     pointsApi: () => ({ pointsBalance: async () => 0 }),
   });
@@ -265,7 +266,7 @@ describe('upload information', () => {
     let now = 1_000;
     const m = new RuvoUserManager({
       storage: () => storage,
-      request: () => req.client,
+      api: () => ruvoUserApi(() => req.client),
       log: (l) => logs.push(l),
       now: () => now,
     });
@@ -292,7 +293,7 @@ describe('upload information', () => {
     let now = Date.parse('2026-01-01T00:00:00Z');
     const m = new RuvoUserManager({
       storage: () => storage,
-      request: () => req.client,
+      api: () => ruvoUserApi(() => req.client),
       log: (l) => logs.push(l),
       now: () => now,
     });

@@ -1,16 +1,16 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { getSecureStorage, type SecureStorage } from 'ruvo_platform';
 import { asMap } from '../models/ruvo_json';
-import { ruvoOssUploadInfoFromJson, type RuvoOssUploadInfo } from '../models/ruvo_oss_upload_info';
+import type { RuvoOssUploadInfo } from '../models/ruvo_oss_upload_info';
 import {
   RuvoUserInfoModel,
   RuvoUserOrderStatsModel,
   type RuvoUserVipModel,
 } from '../models/ruvo_user_info_model';
-import { RuvoRequest } from '../network/ruvo_request';
 import { RuvoAuthModel, RuvoSavedAccount, type RuvoAuthInit } from './ruvo_auth_model';
 import { noopImUserRepository, type RuvoImUserRepository } from './ruvo_im_user_repository';
 import { requestPointsBalanceApi, type RuvoPointsBalanceApi } from './ruvo_points_balance_api';
+import { ruvoUserApi, type RuvoUserApi } from './ruvo_user_api';
 import type { RuvoUserModel } from './ruvo_user_model';
 
 export { RuvoAuthModel, RuvoSavedAccount } from './ruvo_auth_model';
@@ -28,7 +28,7 @@ export interface RuvoUserInfoLike {
 
 /** The session's collaborators; tests pass fakes. */
 export interface RuvoUserManagerDeps {
-  request: () => RuvoRequest;
+  api: () => RuvoUserApi;
   storage: () => SecureStorage;
   imUsers: () => RuvoImUserRepository;
   pointsApi: () => RuvoPointsBalanceApi;
@@ -41,7 +41,7 @@ export interface RuvoUserManagerDeps {
 }
 
 const defaultDeps: RuvoUserManagerDeps = {
-  request: () => RuvoRequest.shared,
+  api: () => ruvoUserApi(),
   storage: getSecureStorage,
   imUsers: noopImUserRepository,
   pointsApi: () => requestPointsBalanceApi(),
@@ -303,13 +303,16 @@ export class RuvoUserManager {
     if (!this.isLoggedIn) return;
     const auth = this.auth;
     const generation = runInAction(() => ++this.sessionGeneration);
-    const res = await this.deps.request().get('/app-api/home/user/info');
+    const res = await this.deps.api().userInfo();
     const current = () => this.stillCurrent(auth) && this.sessionGeneration === generation;
-    if (!current() || res.code !== 0 || !auth) return;
+    if (!current() || !auth) return;
+    if (!res.ok) {
+      if (res.readError !== undefined)
+        this.deps.log(`解析用户信息失败：${errorText(res.readError)}`);
+      return;
+    }
     try {
-      const data = asMap(res.data);
-      if (!data) throw new TypeError('用户信息不是 JSON 对象');
-      const info = RuvoUserInfoModel.fromJson(data);
+      const info = res.data;
       runInAction(() => (this.info = info));
       this.upsertSavedAccount(auth, { info });
       await this.saveAccounts();
@@ -350,7 +353,7 @@ export class RuvoUserManager {
   }
 
   /** One shared fetch at a time; a held record is fetched again once stale. */
-  ensureOssUploadInfo(request?: RuvoRequest): Promise<void> {
+  ensureOssUploadInfo(api?: RuvoUserApi): Promise<void> {
     const held = this.ossUploadInfo;
     const now = this.deps.now();
     if (held && now < this.ossExpiresAt) return Promise.resolve();
@@ -359,26 +362,28 @@ export class RuvoUserManager {
       runInAction(() => (this.ossUploadInfo = null));
     }
     if (this.ossUploadInfoLoading) return this.ossUploadInfoLoading;
-    const running = this.fetchOssUploadInfo(request ?? this.deps.request());
+    const running = this.fetchOssUploadInfo(api ?? this.deps.api());
     this.ossUploadInfoLoading = running;
     return running;
   }
 
-  private async fetchOssUploadInfo(request: RuvoRequest): Promise<void> {
+  private async fetchOssUploadInfo(api: RuvoUserApi): Promise<void> {
     const auth = this.auth;
     try {
-      const res = await request.get('/app-api/user/platform-publish/getUploadInfo');
+      const res = await api.uploadInfo();
       if (!this.stillCurrent(auth)) return;
-      if (res.code === 0) {
-        const data = asMap(res.data);
-        if (!data) throw new TypeError('OSS 上传配置不是 JSON 对象');
-        const info = ruvoOssUploadInfoFromJson(data);
-        const staleAt = ossStaleAt(info, this.deps.now());
-        runInAction(() => {
-          this.ossUploadInfo = info;
-          this.ossExpiresAt = staleAt;
-        });
+      if (!res.ok) {
+        if (res.readError !== undefined) {
+          this.deps.log(`[Ruvo OSS] 获取上传配置失败：${errorText(res.readError)}`);
+        }
+        return;
       }
+      const info = res.data;
+      const staleAt = ossStaleAt(info, this.deps.now());
+      runInAction(() => {
+        this.ossUploadInfo = info;
+        this.ossExpiresAt = staleAt;
+      });
     } catch (e) {
       this.deps.log(`[Ruvo OSS] 获取上传配置失败：${errorText(e)}`);
     } finally {

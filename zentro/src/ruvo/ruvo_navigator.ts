@@ -3,19 +3,38 @@ import {
   RuvoOverlayObserver,
   RuvoStackNavigator,
   ruvoRouteObserver,
+  useRuvoNavigator,
   type RuvoPushOptions,
+  type RuvoRouteArgs,
 } from 'ruvo_core';
-import { VytAppRoutes } from '../route/kvd_router';
+import {
+  VytAppRoutes,
+  type VytRouteMap,
+  type VytRouteName,
+  type VytRouteRaw,
+} from '../route/kvd_router';
 import { ftRouterObserver } from '../route/vyt_ft_router_observer';
 
-/** How the app's navigator is reached by code that is not a page (installed at start-up). */
+/** The app's navigator: named pushes are checked against the route table's types. */
+export type VytAppNavigator = RuvoStackNavigator<VytRouteMap>;
+
+/** A named push of one of the app's routes with that route's argument. */
+export type VytPushNamed = <N extends VytRouteName>(
+  name: N,
+  ...args: [...RuvoRouteArgs<VytRouteMap[N]>, opts?: RuvoPushOptions]
+) => Promise<unknown>;
+
+/**
+ * How the app's navigator is reached by code that is not a page (installed at start-up). It
+ * carries untyped pushes too (push payloads, web-shell messages): the table's readers check them.
+ */
 export interface RuvoNavHandle {
   push(name: string, args?: unknown, opts?: RuvoPushOptions): Promise<unknown>;
 }
 
 let handle: RuvoNavHandle | null = null;
-let appNavigator: RuvoStackNavigator | null = null;
-let navigatorWaiters: ((nav: RuvoStackNavigator) => void)[] = [];
+let appNavigator: VytAppNavigator | null = null;
+let navigatorWaiters: ((nav: VytAppNavigator) => void)[] = [];
 
 /** Installs the navigator that named pushes go to. */
 export function installNavHandle(h: RuvoNavHandle): void {
@@ -23,8 +42,17 @@ export function installNavHandle(h: RuvoNavHandle): void {
 }
 
 /** Pushes a named route; before the navigator exists the push is dropped. */
-export function pushNamed(name: string, args?: unknown, opts?: RuvoPushOptions): Promise<unknown> {
+export const pushNamed: VytPushNamed = (name, ...rest) => {
+  const [args, opts] = rest as unknown as [unknown, RuvoPushOptions?];
   return handle ? handle.push(name, args, opts) : Promise.resolve(undefined);
+};
+
+/**
+ * Pushes a route named by outside data (server configuration, push payloads); the table's
+ * lenient readers check the arguments.
+ */
+export function pushOutsideRoute(name: string, args?: unknown): Promise<unknown> {
+  return handle ? handle.push(name, args) : Promise.resolve(undefined);
 }
 
 const UnknownRoutePage = lazy(() => import('../view/placeholder/placeholder_page'));
@@ -33,8 +61,8 @@ const UnknownRoutePage = lazy(() => import('../view/placeholder/placeholder_page
 export const overlayObserver = new RuvoOverlayObserver();
 
 /** Builds the app's navigator over the route table, starting on `initial`, and installs it. */
-export function createAppNavigator(initial: string, exitMs = 300): RuvoStackNavigator {
-  const nav = new RuvoStackNavigator({
+export function createAppNavigator(initial: VytRouteName, exitMs = 300): VytAppNavigator {
+  const nav = new RuvoStackNavigator<VytRouteMap>({
     routes: VytAppRoutes.factories(),
     // An unknown name shows a page that says so instead of failing the push.
     unknownRoute: (name, args) => ({
@@ -50,12 +78,18 @@ export function createAppNavigator(initial: string, exitMs = 300): RuvoStackNavi
   const waiters = navigatorWaiters;
   navigatorWaiters = [];
   for (const resolve of waiters) resolve(nav);
-  installNavHandle({ push: (name, args, opts) => nav.pushNamed(name, args, opts) });
+  const untyped: RuvoStackNavigator = nav;
+  installNavHandle({ push: (name, args, opts) => untyped.pushNamed(name, args, opts) });
   return nav;
 }
 
+/** The navigator a page is drawn in, with the app's typed named pushes. */
+export function useAppNavigator(): VytAppNavigator {
+  return useRuvoNavigator();
+}
+
 /** The app's navigator; fails before start-up built it. */
-export function currentNavigator(): RuvoStackNavigator {
+export function currentNavigator(): VytAppNavigator {
   if (!appNavigator) throw new Error('navigator not created yet');
   return appNavigator;
 }
@@ -64,13 +98,13 @@ export function currentNavigator(): RuvoStackNavigator {
  * The app's navigator once start-up has built it. Work that starts during start-up (a 401 of the
  * restored session's first requests) can come back before the root view exists.
  */
-export function whenAppNavigator(): Promise<RuvoStackNavigator> {
+export function whenAppNavigator(): Promise<VytAppNavigator> {
   if (appNavigator) return Promise.resolve(appNavigator);
   return new Promise((resolve) => navigatorWaiters.push(resolve));
 }
 
 /** The app's navigator, or null while start-up has not built it. */
-export function appNavigatorIfBuilt(): RuvoStackNavigator | null {
+export function appNavigatorIfBuilt(): VytAppNavigator | null {
   return appNavigator;
 }
 
@@ -87,7 +121,7 @@ export const RuvoNavigator = {
   /** Opens a profile; "default" is no profile. Pushes even over the same route. */
   openProfile(profileId: string, isMasseur?: boolean): void {
     if (profileId === 'default') return;
-    const args: Record<string, unknown> = { profileId: profileId.trim() };
+    const args: VytRouteRaw<'/ruvo/user/home'> = { profileId: profileId.trim() };
     if (isMasseur !== undefined) args.isMasseur = isMasseur;
     void pushNamed('/ruvo/user/home', args, { allowDuplicate: true });
   },
@@ -108,8 +142,11 @@ export const RuvoNavigator = {
     videoSource?: Record<string, unknown> | undefined;
     videoList?: unknown[] | undefined;
   }): void {
+    // Both details' keys; the video detail reads neither "initialDetail" nor "onLikeChanged".
+    const args: VytRouteRaw<'/ruvo/work/video-detail'> & VytRouteRaw<'/ruvo/work/image-detail'> = {
+      workId: opts.workId,
+    };
     const video = opts.kind === 'video';
-    const args: Record<string, unknown> = { workId: opts.workId };
     if (opts.initialDetail !== undefined) args.initialDetail = opts.initialDetail;
     if (video && opts.videoList !== undefined) args.videoList = opts.videoList;
     if (video && opts.videoSource !== undefined) args.videoSource = opts.videoSource;

@@ -1,10 +1,11 @@
 import { RuvoImAccount, RuvoImHost, type RuvoImConfig } from 'ruvo_im';
+import type { RuvoRequest } from 'ruvo_core';
 import {
   RuvoCore,
   RuvoPayManager,
-  RuvoRequest,
   RuvoUserManager,
   RuvoUserSnapshot,
+  ruvoUserApi,
   navigatorKey,
   asMap,
   type RuvoCoreConfig,
@@ -23,6 +24,7 @@ import { hideLoading, showLoading, showToast } from '../widgets/ruvo_toast';
 import { registerAppAssetFiles } from './ruvo_asset_files';
 import { buildSettings } from './ruvo_build_settings';
 import { checkLogin } from './ruvo_login_check';
+import { ruvoWorkDetailApi } from './ruvo_work_detail_api';
 
 function userSnapshot(): RuvoUserSnapshot {
   const user = RuvoUserManager.shared;
@@ -39,22 +41,22 @@ function userSnapshot(): RuvoUserSnapshot {
 
 async function ossUploadInfo(request: RuvoRequest) {
   const user = RuvoUserManager.shared;
-  await user.ensureOssUploadInfo(request);
+  await user.ensureOssUploadInfo(ruvoUserApi(() => request));
   if (!user.ossUploadInfo) throw new Error('获取 OSS 上传配置失败');
   return user.ossUploadInfo;
 }
 
+const workApi = ruvoWorkDetailApi();
+
 /** Opens the work a notification is about. */
 export async function openNotificationWork(workId: string): Promise<void> {
   try {
-    const res = await RuvoRequest.shared.get('/app-api/user/platform-publish/get', {
-      params: { id: workId },
-    });
-    if (res.code !== 0) {
+    const res = await workApi.detail(workId);
+    if (!res.ok) {
       showToast(res.message || '作品加载失败');
       return;
     }
-    const detail = asMap(res.data);
+    const detail = res.data;
     if (!detail) {
       showToast('作品信息暂不可用');
       return;
@@ -75,10 +77,7 @@ export async function recordWorkView(workId: string, authorId: string): Promise<
   const user = RuvoUserManager.shared;
   if (!user.isLoggedIn || !user.userId || user.userId === authorId) return;
   try {
-    await RuvoRequest.shared.post('/app-api/user/watch-history/create', {
-      body: { workId, watcherId: user.userId },
-      showToast: false,
-    });
+    await workApi.recordView({ workId, watcherId: user.userId });
   } catch {
     // a lost view record is not worth telling anybody about
   }

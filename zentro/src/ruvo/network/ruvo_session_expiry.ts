@@ -1,17 +1,9 @@
-import { RuvoUserManager, VytCommonDialog, navigatorKey } from 'ruvo_core';
+import { RUVO_LOGIN_API_PATHS, RuvoUserManager, VytCommonDialog, navigatorKey } from 'ruvo_core';
 import type { RuvoStackNavigator } from 'ruvo_core';
 import { appNavigatorIfBuilt, whenAppNavigator } from '../ruvo_navigator';
 
 /** Paths whose 401 is an ordinary failure of that call (login, codes, token refresh). */
-export const SESSION_EXPIRY_EXEMPT_PATHS: ReadonlySet<string> = new Set([
-  '/app-api/user/login/refresh-token',
-  '/app-api/user/login/login',
-  '/app-api/user/platform/login/sms',
-  '/app-api/user/platform/login/mobile',
-  '/app-api/user/login/send-sms-code-v2',
-  '/app-api/user/login/send-voice-sms-code',
-  '/app-api/user/login/forgot-password',
-]);
+export const SESSION_EXPIRY_EXEMPT_PATHS: ReadonlySet<string> = new Set(RUVO_LOGIN_API_PATHS);
 
 export const SESSION_EXPIRY_TITLE = '账号已在其他设备登陆';
 export const SESSION_EXPIRY_MESSAGE =

@@ -131,7 +131,7 @@ const WorkCard = observer(function WorkCard({
 });
 
 /** The shared cards and the work text readers on sample data. */
-export default function VytDevCardsPage(_props: VytPageProps) {
+export default function VytDevCardsPage(_props: VytPageProps<'/dev/cards'>) {
   const [works] = useState(() => WORKS.map((w) => RuvoHomeWorkModel.fromJson(w)));
   const [last, setLast] = useState('');
   const [edited, setEdited] = useState('小禾');

@@ -175,7 +175,7 @@ function StateView({ state }: { state: VytDevUploadState }) {
 }
 
 /** Development page: pick an image or a video, see it compressed, uploaded and loaded back. */
-const VytDevUploadPage = observer(function VytDevUploadPage({ name }: VytPageProps) {
+const VytDevUploadPage = observer(function VytDevUploadPage({ name }: VytPageProps<'/dev/upload'>) {
   const controller = useRouteController('dev_upload', () => new VytDevUploadController());
   const onPick = (e: ChangeEvent<HTMLInputElement>) => {
     const file = e.target.files?.[0];

@@ -59,7 +59,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 }
 
 /** Shows every common view in one place, for looking at them in the running app. */
-export default function VytDevViewsPage(_props: VytPageProps) {
+export default function VytDevViewsPage(_props: VytPageProps<'/dev/views'>) {
   const [list] = useState(() => {
     const s = new RuvoListState<string>(sampleFetch);
     void s.refresh();

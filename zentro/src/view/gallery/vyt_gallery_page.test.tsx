@@ -2,11 +2,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RuvoNavigatorView, RuvoStackNavigator, type RuvoRouteViewProps } from 'ruvo_core';
+import type { VytRouteArgs } from '../../route/kvd_router';
 import VytGalleryPage from './vyt_gallery_page';
 
 afterEach(cleanup);
 
-function open(args: unknown) {
+type GalleryArgs = VytRouteArgs<'/kw/image/preview'>;
+
+function open(args: GalleryArgs) {
   const nav = new RuvoStackNavigator({
     routes: new Map([
       [
@@ -14,7 +17,11 @@ function open(args: unknown) {
         () => ({
           kind: 'dialog' as const,
           view: ({ route }: RuvoRouteViewProps) => (
-            <VytGalleryPage route={route} name="/kw/image/preview" args={route.arguments} />
+            <VytGalleryPage
+              route={route}
+              name="/kw/image/preview"
+              args={route.arguments as GalleryArgs}
+            />
           ),
         }),
       ],

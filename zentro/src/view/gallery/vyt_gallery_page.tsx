@@ -5,20 +5,12 @@ import type { VytPageProps } from '../../route/kvd_router';
 import { galleryCounter, galleryMaxZoom, heroTag } from './vyt_gallery_zoom';
 import styles from './vyt_gallery_page.module.css';
 
-interface GalleryArgs {
-  images?: unknown[];
-  index?: number;
-  heroId?: number;
-}
-
 /** Full-screen, swipeable and zoomable remote pictures with a counter and a close button. */
-export default function VytGalleryPage({ args, route }: VytPageProps) {
+export default function VytGalleryPage({ args, route }: VytPageProps<'/kw/image/preview'>) {
   const nav = useRuvoNavigator();
-  const a = (args ?? {}) as GalleryArgs;
-  const [images] = useState(() =>
-    (a.images ?? []).filter((v): v is string => typeof v === 'string'),
-  );
-  const [current, setCurrent] = useState(a.index ?? 0);
+  const a = args;
+  const [images] = useState(() => a.images.filter((v): v is string => typeof v === 'string'));
+  const [current, setCurrent] = useState(a.index);
   const [zoom, setZoom] = useState<Record<number, number>>({});
   const close = () => {
     if (nav.routes.includes(route)) {
@@ -33,7 +25,7 @@ export default function VytGalleryPage({ args, route }: VytPageProps) {
         visible
         getContainer={null}
         images={images}
-        defaultIndex={a.index ?? 0}
+        defaultIndex={a.index}
         maxZoom={zoom[current] ?? 3}
         onIndexChange={setCurrent}
         onClose={close}

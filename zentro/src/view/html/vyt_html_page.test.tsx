@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RuvoRoute } from 'ruvo_core';
+import type { VytRouteArgs } from '../../route/kvd_router';
 import VytHtmlPage from './vyt_html_page';
 
 const pushNamed = vi.hoisted(() => vi.fn(() => Promise.resolve(undefined)));
@@ -14,8 +15,11 @@ afterEach(() => {
 
 const route = new RuvoRoute({ name: '/html', view: () => null });
 
-function page(args: unknown) {
-  return render(<VytHtmlPage route={route} name="/html" args={args} />);
+// What the route table hands the page: both texts, empty when not pushed.
+function page(args: Partial<VytRouteArgs<'/html'>>) {
+  return render(
+    <VytHtmlPage route={route} name="/html" args={{ title: '', content: '', ...args }} />,
+  );
 }
 
 describe('VytHtmlPage', () => {

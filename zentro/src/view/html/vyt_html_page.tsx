@@ -5,11 +5,6 @@ import { pushNamed } from '../../ruvo/ruvo_navigator';
 import { sanitizeHtml, webLinkTarget } from './vyt_html_sanitizer';
 import styles from './vyt_html_page.module.css';
 
-interface HtmlArgs {
-  title?: string;
-  content?: string;
-}
-
 function openLink(e: MouseEvent<HTMLDivElement>): void {
   const anchor = e.target instanceof Element ? e.target.closest('a') : null;
   if (!anchor) return;
@@ -27,8 +22,8 @@ function openLink(e: MouseEvent<HTMLDivElement>): void {
 }
 
 /** Shows a caller's HTML text under an app bar. */
-export default function VytHtmlPage({ args }: VytPageProps) {
-  const { title = '', content = '' } = (args ?? {}) as HtmlArgs;
+export default function VytHtmlPage({ args }: VytPageProps<'/html'>) {
+  const { title, content } = args;
   const clean = useMemo(() => sanitizeHtml(content), [content]);
   return (
     <div className={styles.page} data-route="/html">

@@ -3,10 +3,10 @@ import {
   RuvoRoute,
   assetUrl,
   useRouteController,
-  useRuvoNavigator,
   type RuvoRouteViewProps,
 } from 'ruvo_core';
 import type { VytPageProps } from '../../route/kvd_router';
+import { useAppNavigator } from '../../ruvo/ruvo_navigator';
 import { RuvoPrivacyDialog, type RuvoPrivacyDialogProps } from './ruvo_privacy_dialog';
 import { dismissLaunchScreen } from './vyt_launch_screen';
 import { VytSplashController, defaultSplashDeps } from './vyt_splash_controller';
@@ -19,8 +19,8 @@ function PrivacyDialogRoute({ route }: RuvoRouteViewProps) {
 }
 
 /** The first page of a first start: the launch picture, then the privacy dialog. */
-export default function VytSplashPage({ route }: VytPageProps) {
-  const nav = useRuvoNavigator();
+export default function VytSplashPage({ route }: VytPageProps<'/splash'>) {
+  const nav = useAppNavigator();
   const controller = useRouteController(
     'VytSplashController',
     () =>

@@ -3,7 +3,6 @@ import {
   RuvoAuthModel,
   RuvoLoginCancellationNotice,
   RuvoLoginEntry,
-  RuvoRequest,
   RuvoUserManager,
   ToastUtils,
   asMap,
@@ -17,12 +16,12 @@ import {
 import { VytAcSpUtil } from '../../../utils/vyt_ac_sp_util';
 import { webHost } from '../../../view/blind_box/web/vyt_web_channels';
 import { currentNavigator, pushNamed } from '../../ruvo_navigator';
+import { ruvoCancelAccountApi } from '../mine/settings/ruvo_cancel_account_api';
 
 export const LOGIN_AGREED_KEY = 'ruvo_login_agreed';
 export const CODE_LOGIN_ROUTE = '/ruvo/login/code';
 export const SWITCH_ACCOUNT_ROUTE = '/ruvo/mine/settings/switch-account';
-const CANCEL_CHECK_PATH = '/app-api/user/login/checkUserIsCommitCancel';
-const WITHDRAW_PATH = '/app-api/user/login/cancelLogoffUser';
+const cancelApi = ruvoCancelAccountApi();
 
 /** The arguments of a login route, read leniently. */
 export interface RuvoLoginRouteArgs {
@@ -151,9 +150,11 @@ export const RuvoLoginController = {
     let pending = false;
     let notice: Record<string, unknown> = {};
     try {
-      const res = await RuvoRequest.shared.get(CANCEL_CHECK_PATH);
-      pending = isCancellationPending(res.code, res.data);
-      if (pending) notice = { ...asMap(res.data) };
+      const res = await cancelApi.commitState();
+      if (res.ok && isCancellationPending(0, res.data)) {
+        pending = true;
+        notice = { ...res.data };
+      }
     } catch {
       // a failed check lets the login go on
     }
@@ -189,8 +190,8 @@ export const RuvoLoginController = {
   },
 
   async withdrawCancellation(): Promise<boolean> {
-    const res = await RuvoRequest.shared.post(WITHDRAW_PATH, { params: {}, showToast: false });
-    if (res.code === 0) return true;
+    const res = await cancelApi.withdraw();
+    if (res.ok) return true;
     ToastUtils.show(res.message);
     return false;
   },

@@ -18,7 +18,7 @@ export function RuvoLoginPage({ args, mode }: { args: unknown; mode: RuvoLoginMo
 }
 
 /** "/ruvo/login": the page in one-tap mode. */
-export default function RuvoLoginRoutePage({ args }: VytPageProps) {
+export default function RuvoLoginRoutePage({ args }: VytPageProps<'/ruvo/login'>) {
   return (
     <div data-route="/ruvo/login" style={{ height: '100%' }}>
       <RuvoLoginPage args={args} mode="oneTap" />

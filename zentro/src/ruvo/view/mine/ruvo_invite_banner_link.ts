@@ -1,5 +1,5 @@
 import { VytAppRoutes } from '../../../route/kvd_router';
-import { pushNamed } from '../../ruvo_navigator';
+import { pushOutsideRoute } from '../../ruvo_navigator';
 
 /** What `openInviteLink` pushes through; tests pass their own. */
 export interface RuvoLinkDeps {
@@ -8,7 +8,7 @@ export interface RuvoLinkDeps {
 }
 
 const appLinkDeps: RuvoLinkDeps = {
-  push: (name, args) => pushNamed(name, args),
+  push: (name, args) => pushOutsideRoute(name, args),
   hasRoute: (name) => VytAppRoutes.routes.some((e) => e.name === name),
 };
 

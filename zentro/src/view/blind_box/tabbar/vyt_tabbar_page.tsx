@@ -99,7 +99,7 @@ const TabBar = observer(function TabBar({ controller }: { controller: VytTabCont
 });
 
 /** The main screen: four tabs kept alive side by side, switched only by the bar. */
-const VytTabbarPage = observer(function VytTabbarPage({ route }: VytPageProps) {
+const VytTabbarPage = observer(function VytTabbarPage({ route }: VytPageProps<'/app_main'>) {
   const controller = useRouteController('VytTabController', createTabController);
   const current = controller.currentIndex;
   useEffect(() => dismissLaunchScreen(), []);

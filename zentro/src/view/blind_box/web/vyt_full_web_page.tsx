@@ -6,12 +6,6 @@ import { VytFullWebController } from './vyt_full_web_controller';
 import { allowedWebOrigins, checkWebAddress, realNameHeaders } from './vyt_web_channels';
 import styles from './vyt_full_web_page.module.css';
 
-interface WebArgs {
-  url?: string;
-  title?: string;
-  isRealName?: unknown;
-}
-
 const log = (line: string) => console.log(`❤️ ${line}`);
 
 async function refreshRealName(): Promise<boolean> {
@@ -21,18 +15,21 @@ async function refreshRealName(): Promise<boolean> {
 }
 
 /** The web shell: one address in a sandboxed frame, with the page's channels to the app. */
-export default function VytFullWebPage({ route, args }: VytPageProps) {
+export default function VytFullWebPage({
+  route,
+  args,
+}: VytPageProps<'/web' | '/ruvo/mine/settings/real-name'>) {
   const nav = useRuvoNavigator();
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   // Read once when the page is created; only the in-memory route arguments decide the mode.
   const [state] = useState(() => {
-    const a = (args ?? {}) as WebArgs;
-    const url = typeof a.url === 'string' ? a.url : '';
-    const isRealName = a.isRealName === true;
+    const url = args.url;
+    // Only a real true: the shell's channels may not switch the mode on.
+    const isRealName = args.isRealName === true;
     log(`url = ${url}`);
     const checked = checkWebAddress(url);
     if (!checked.ok) log(checked.log);
-    return { url, title: a.title ?? '', isRealName, valid: checked.ok };
+    return { url, title: args.title, isRealName, valid: checked.ok };
   });
 
   useEffect(() => {

@@ -22,7 +22,7 @@ async function setUp(
   });
   const user = await testUser(req.client);
   const t = testDeps(req.client, user, {
-    push: async (name, args) => {
+    push: async (name, args?: unknown) => {
       t.pushes.push({ name, args });
       return opts.pushResult;
     },

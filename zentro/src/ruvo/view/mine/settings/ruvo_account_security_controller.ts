@@ -1,4 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+import type { VytArglessRouteName } from '../../../../route/kvd_router';
 import type { RuvoSecurityInfoModel } from './ruvo_security_info_model';
 import { loadSecurityInfo } from './ruvo_security_info_model';
 import { appSettingsDeps, type RuvoSettingsDeps } from './ruvo_settings_deps';
@@ -33,12 +34,12 @@ export class RuvoAccountSecurityController {
   }
 
   async loadInfo(): Promise<void> {
-    const info = await loadSecurityInfo(this.deps.request(), () => this.isOpen, this.deps.log);
+    const info = await loadSecurityInfo(this.deps.api.security, () => this.isOpen, this.deps.log);
     if (info) runInAction(() => (this.info = info));
   }
 
   /** "手机号绑定" and "登录密码": reload whatever the sub-page did. */
-  async openAndReload(route: string): Promise<void> {
+  async openAndReload(route: VytArglessRouteName): Promise<void> {
     await this.deps.push(route);
     if (this.isOpen) await this.loadInfo();
   }
@@ -56,12 +57,9 @@ export class RuvoAccountSecurityController {
   /** Asks, then unbinds the e-mail address; true when it was unbound. */
   async unbindEmail(): Promise<boolean> {
     if (!(await this.deps.confirm('解绑邮箱', '确定解绑当前邮箱吗？'))) return false;
-    const res = await this.deps.request().post('/app-api/user/login/email-unbind', {
-      body: {},
-      showToast: false,
-    });
-    if (res.code !== 0) {
-      this.deps.toast(res.message ?? '');
+    const res = await this.deps.api.email.unbind();
+    if (!res.ok) {
+      this.deps.toast(res.message);
       return false;
     }
     this.deps.toast('解绑邮箱成功');

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { RuvoStateError, asMap, textOf, type RuvoOssUploadOptions } from 'ruvo_core';
+import { RuvoStateError, textOf, type RuvoOssUploadOptions } from 'ruvo_core';
 import { appSettingsDeps, errorText, type RuvoSettingsDeps } from './ruvo_settings_deps';
 
 /** The reasons offered, in order; the text itself is sent. */
@@ -101,21 +101,19 @@ export class RuvoCancelAccountController {
   async checkEligibility(): Promise<void> {
     runInAction(() => (this.loading = true));
     try {
-      const request = this.deps.request();
+      const api = this.deps.api.cancel;
       const [eligibility, pendingAnswer] = await Promise.all([
-        request.get('/app-api/user/login/getUserDeleteInfo', {
-          params: { userId: this.deps.user().userId },
-        }),
-        request.get('/app-api/user/login/checkUserIsCommitCancel'),
+        api.deleteInfo(this.deps.user().userId),
+        api.commitState(),
       ]);
       if (this.closed) return;
       runInAction(() => {
-        const info = eligibility.code === 0 ? asMap(eligibility.data) : undefined;
+        const info = eligibility.ok ? eligibility.data : undefined;
         if (info) {
-          this.deleteInfo = { ...info };
+          this.deleteInfo = info;
           this.infoLoaded = true;
         }
-        const pending = pendingAnswer.code === 0 ? asMap(pendingAnswer.data) : undefined;
+        const pending = pendingAnswer.ok ? pendingAnswer.data : undefined;
         if (pending) {
           const v = pending.isCommitCancel;
           this.pending = v !== undefined && v !== null && textOf(v) === '1';
@@ -204,20 +202,13 @@ export class RuvoCancelAccountController {
         urls.push(url);
         runInAction(() => this.uploadProgress.set(image, 1));
       }
-      const query = new URLSearchParams({
+      const res = await this.deps.api.cancel.apply({
         userId: user.userId,
-        cancelReason: CANCEL_REASONS[this.reasonIndex] ?? '',
-        cancelImg: urls.join(','),
-      }).toString();
-      // An empty remark is written as the bare key.
-      const res = await this.deps
-        .request()
-        .post(`/app-api/user/login/logoffUser?${query}&cancelRemark`, {
-          body: {},
-          showToast: false,
-        });
-      if (res.code !== 0) {
-        this.deps.toast(res.message ?? '');
+        reason: CANCEL_REASONS[this.reasonIndex] ?? '',
+        imageUrls: urls,
+      });
+      if (!res.ok) {
+        this.deps.toast(res.message);
         runInAction(() => (this.submitting = false));
         return false;
       }
@@ -236,12 +227,9 @@ export class RuvoCancelAccountController {
   }
 
   async withdrawApplication(): Promise<boolean> {
-    const res = await this.deps.request().post('/app-api/user/login/cancelLogoffUser', {
-      body: {},
-      showToast: false,
-    });
-    if (res.code !== 0) {
-      this.deps.toast(res.message ?? '');
+    const res = await this.deps.api.cancel.withdraw();
+    if (!res.ok) {
+      this.deps.toast(res.message);
       return false;
     }
     this.deps.toast('取消注销申请成功');

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { VytGameBtn, u } from 'ruvo_core';
-import type { RuvoCodeCountdown } from './ruvo_code_countdown';
+import { VytGameBtn, u, type RuvoCodeCountdown } from 'ruvo_core';
 import { SETTINGS_ACCENT } from './ruvo_settings_scaffold';
 
 /** The heading and grey line of a form page. */

@@ -1,21 +1,28 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { RuvoTextEditingController } from 'ruvo_core';
-import { RuvoCodeCountdown } from './ruvo_code_countdown';
+import { RuvoCodeSender, RuvoTextEditingController, type RuvoCodeCountdown } from 'ruvo_core';
 import { appSettingsDeps, errorText, type RuvoSettingsDeps } from './ruvo_settings_deps';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** Binds an e-mail address proven with a code the server mails to it. */
 export class RuvoEmailBindingController {
-  sending = false;
   submitting = false;
-  readonly countdown = new RuvoCodeCountdown();
+  /** The send-code step shared with the other code forms. */
+  readonly codes = new RuvoCodeSender(() => this.closed);
   readonly emailInput = new RuvoTextEditingController();
   readonly codeInput = new RuvoTextEditingController();
   private closed = false;
 
   constructor(private readonly deps: RuvoSettingsDeps = appSettingsDeps) {
-    makeObservable(this, { sending: observable, submitting: observable });
+    makeObservable(this, { submitting: observable });
+  }
+
+  get sending(): boolean {
+    return this.codes.sending;
+  }
+
+  get countdown(): RuvoCodeCountdown {
+    return this.codes.countdown;
   }
 
   get isOpen(): boolean {
@@ -29,24 +36,16 @@ export class RuvoEmailBindingController {
   }
 
   async sendCode(): Promise<void> {
-    if (this.closed || this.sending || this.submitting || this.countdown.countdown >= 1) return;
+    if (!this.codes.ready || this.submitting) return;
     if (!this.validateEmail()) return;
-    runInAction(() => (this.sending = true));
     try {
-      const res = await this.deps.request().post('/app-api/user/login/send-email-code', {
-        // The address travels under "mobile".
-        body: { scene: '1', mobile: this.emailInput.text.trim() },
-        showToast: false,
-      });
-      if (this.closed) return;
+      const email = this.emailInput.text.trim();
+      const res = await this.codes.send(() => this.deps.api.email.sendCode(email));
       // The server's confirmation is shown on success too.
-      if (res.message) this.deps.toast(res.message);
-      if (res.code === 0) this.countdown.start();
+      if (res?.message) this.deps.toast(res.message);
     } catch (e) {
       this.deps.log(`发送邮箱验证码失败：${errorText(e)}`);
       if (!this.closed) this.deps.toast('发送失败，请稍后重试');
-    } finally {
-      if (!this.closed) runInAction(() => (this.sending = false));
     }
   }
 
@@ -66,13 +65,14 @@ export class RuvoEmailBindingController {
     }
     runInAction(() => (this.submitting = true));
     try {
-      const res = await this.deps.request().post('/app-api/user/login/updateUserEmail', {
-        body: { userId, email: this.emailInput.text.trim(), code, scene: '1' },
-        showToast: false,
+      const res = await this.deps.api.email.bind({
+        userId,
+        email: this.emailInput.text.trim(),
+        code,
       });
       if (this.closed) return false;
       if (res.message) this.deps.toast(res.message);
-      return res.code === 0;
+      return res.ok;
     } catch (e) {
       this.deps.log(`绑定邮箱失败：${errorText(e)}`);
       if (!this.closed) this.deps.toast('绑定失败，请稍后重试');
@@ -84,7 +84,7 @@ export class RuvoEmailBindingController {
 
   dispose(): void {
     this.closed = true;
-    this.countdown.stop();
+    this.codes.stop();
     this.emailInput.dispose();
     this.codeInput.dispose();
   }

@@ -1,6 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { RuvoTextEditingController } from 'ruvo_core';
-import { RuvoCodeCountdown } from './ruvo_code_countdown';
+import { RuvoCodeSender, RuvoTextEditingController, type RuvoCodeCountdown } from 'ruvo_core';
 import { validatePassword } from './ruvo_password_rule';
 import type { RuvoSecurityInfoModel } from './ruvo_security_info_model';
 import { loadSecurityInfo } from './ruvo_security_info_model';
@@ -9,9 +8,9 @@ import { appSettingsDeps, type RuvoSettingsDeps } from './ruvo_settings_deps';
 /** Sets a new login password: the password first, then a code sent to the bound phone. */
 export class RuvoPasswordController {
   info: RuvoSecurityInfoModel | null = null;
-  sending = false;
   step: 0 | 1 = 0;
-  readonly countdown = new RuvoCodeCountdown();
+  /** The send-code step shared with the other code forms. */
+  readonly codes = new RuvoCodeSender(() => this.closed);
   readonly passwordInput = new RuvoTextEditingController();
   readonly codeInput = new RuvoTextEditingController();
   private closed = false;
@@ -19,10 +18,17 @@ export class RuvoPasswordController {
   constructor(private readonly deps: RuvoSettingsDeps = appSettingsDeps) {
     makeObservable(this, {
       info: observable.ref,
-      sending: observable,
       step: observable,
       setStep: action,
     });
+  }
+
+  get sending(): boolean {
+    return this.codes.sending;
+  }
+
+  get countdown(): RuvoCodeCountdown {
+    return this.codes.countdown;
   }
 
   setStep(step: 0 | 1): void {
@@ -30,7 +36,7 @@ export class RuvoPasswordController {
   }
 
   async loadInfo(): Promise<void> {
-    const info = await loadSecurityInfo(this.deps.request(), () => !this.closed, this.deps.log);
+    const info = await loadSecurityInfo(this.deps.api.security, () => !this.closed, this.deps.log);
     if (info) runInAction(() => (this.info = info));
   }
 
@@ -40,23 +46,10 @@ export class RuvoPasswordController {
 
   /** True when a code went to the bound phone. */
   async sendCode(): Promise<boolean> {
-    if (this.sending || this.countdown.countdown > 0) return false;
-    runInAction(() => (this.sending = true));
-    try {
-      const res = await this.deps.request().post('/app-api/user/login/send-sms-code-v1', {
-        body: { scene: 12, loginType: '1' },
-        showToast: false,
-      });
-      if (this.closed) return false;
-      if (res.code !== 0) {
-        this.deps.toast(res.message ?? '');
-        return false;
-      }
-      this.countdown.start();
-      return true;
-    } finally {
-      runInAction(() => (this.sending = false));
-    }
+    const res = await this.codes.send(() => this.deps.api.security.sendBoundPhoneCode());
+    if (!res) return false;
+    if (!res.ok) this.deps.toast(res.message);
+    return res.ok;
   }
 
   /** Step 0: check the password on the device, then send the code. */
@@ -81,14 +74,14 @@ export class RuvoPasswordController {
       this.deps.toast('请输入验证码');
       return false;
     }
-    const res = await this.deps.request().post('/app-api/user/login/forgot-password-v2', {
-      // Sent as typed: the rule refuses whitespace, so nothing needs trimming.
-      body: { scene: 12, code, password: this.passwordInput.text },
-      showToast: false,
+    // Sent as typed: the rule refuses whitespace, so nothing needs trimming.
+    const res = await this.deps.api.security.changePassword({
+      code,
+      password: this.passwordInput.text,
     });
     if (this.closed) return false;
-    if (res.code !== 0) {
-      this.deps.toast(res.message ?? '');
+    if (!res.ok) {
+      this.deps.toast(res.message);
       return false;
     }
     this.passwordInput.clear();
@@ -100,7 +93,7 @@ export class RuvoPasswordController {
 
   dispose(): void {
     this.closed = true;
-    this.countdown.stop();
+    this.codes.stop();
     this.passwordInput.dispose();
     this.codeInput.dispose();
   }

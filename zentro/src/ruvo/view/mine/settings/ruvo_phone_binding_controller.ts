@@ -1,6 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { RuvoTextEditingController } from 'ruvo_core';
-import { RuvoCodeCountdown } from './ruvo_code_countdown';
+import { RuvoCodeSender, RuvoTextEditingController, type RuvoCodeCountdown } from 'ruvo_core';
 import type { RuvoSecurityInfoModel } from './ruvo_security_info_model';
 import { loadSecurityInfo } from './ruvo_security_info_model';
 import { appSettingsDeps, type RuvoSettingsDeps } from './ruvo_settings_deps';
@@ -11,20 +10,28 @@ const MAINLAND_MOBILE = /^1[3-9]\d{9}$/;
 /** Moves the account to a new phone: prove the bound number first, then bind the new one. */
 export class RuvoPhoneBindingController {
   info: RuvoSecurityInfoModel | null = null;
-  sending = false;
   step: 0 | 1 = 0;
-  readonly countdown = new RuvoCodeCountdown();
+  /** The send-code step shared with the other code forms. */
+  readonly codes = new RuvoCodeSender(() => this.closed);
   readonly phoneInput = new RuvoTextEditingController();
   readonly codeInput = new RuvoTextEditingController();
   private closed = false;
 
   constructor(private readonly deps: RuvoSettingsDeps = appSettingsDeps) {
-    makeObservable(this, { info: observable.ref, sending: observable, step: observable });
+    makeObservable(this, { info: observable.ref, step: observable });
+  }
+
+  get sending(): boolean {
+    return this.codes.sending;
+  }
+
+  get countdown(): RuvoCodeCountdown {
+    return this.codes.countdown;
   }
 
   /** Step 0 shows the bound number in full once it is known. */
   async loadInfo(): Promise<void> {
-    const info = await loadSecurityInfo(this.deps.request(), () => !this.closed, this.deps.log);
+    const info = await loadSecurityInfo(this.deps.api.security, () => !this.closed, this.deps.log);
     if (!info) return;
     runInAction(() => {
       this.info = info;
@@ -35,30 +42,14 @@ export class RuvoPhoneBindingController {
   /** A code to the bound number (step 0) or to a typed new number (step 1). */
   async sendCode(number: string, bound: boolean): Promise<boolean> {
     const mobile = number.trim();
-    if (this.sending || this.countdown.countdown > 0 || (!bound && mobile === '')) return false;
-    runInAction(() => (this.sending = true));
-    try {
-      const res = bound
-        ? await this.deps.request().post('/app-api/user/login/send-sms-code-v1', {
-            body: { scene: 12, loginType: '1' },
-            showLoading: true,
-            showToast: false,
-          })
-        : await this.deps.request().post('/app-api/user/login/send-sms-code-v2', {
-            body: { scene: 12, mobile, loginType: '1' },
-            showLoading: true,
-            showToast: false,
-          });
-      if (this.closed) return false;
-      if (res.code !== 0) {
-        this.deps.toast(res.message ?? '');
-        return false;
-      }
-      this.countdown.start();
-      return true;
-    } finally {
-      runInAction(() => (this.sending = false));
-    }
+    if (!bound && mobile === '') return false;
+    const api = this.deps.api.security;
+    const res = await this.codes.send(() =>
+      bound ? api.sendBoundPhoneCode({ showLoading: true }) : api.sendPhoneCode(mobile),
+    );
+    if (!res) return false;
+    if (!res.ok) this.deps.toast(res.message);
+    return res.ok;
   }
 
   /** The code button of either step. */
@@ -78,14 +69,10 @@ export class RuvoPhoneBindingController {
       this.deps.toast('请输入验证码');
       return false;
     }
-    const res = await this.deps.request().post('/app-api/user/login/check-sms-code-v2', {
-      body: { mobile, scene: 12, code, loginType: '1' },
-      showLoading: true,
-      showToast: false,
-    });
+    const res = await this.deps.api.security.checkPhoneCode({ mobile, code });
     if (this.closed) return false;
-    if (res.code !== 0) {
-      this.deps.toast(res.message ?? '');
+    if (!res.ok) {
+      this.deps.toast(res.message);
       return false;
     }
     runInAction(() => {
@@ -93,7 +80,7 @@ export class RuvoPhoneBindingController {
       this.phoneInput.clear();
       this.codeInput.clear();
       // A code for the new number may be asked for at once.
-      this.countdown.reset();
+      this.codes.countdown.reset();
     });
     return true;
   }
@@ -111,20 +98,15 @@ export class RuvoPhoneBindingController {
       this.deps.toast('请输入验证码');
       return false;
     }
-    const res = await this.deps.request().post('/app-api/user/login/updateUserMobile', {
-      body: {
-        userId: this.deps.user().userId,
-        mobile,
-        code,
-        scene: '12',
-        smsRegion: info.smsRegion,
-      },
-      showLoading: true,
-      showToast: false,
+    const res = await this.deps.api.security.bindPhone({
+      userId: this.deps.user().userId,
+      mobile,
+      code,
+      smsRegion: info.smsRegion,
     });
     if (this.closed) return false;
-    if (res.code !== 0) {
-      this.deps.toast(res.message ?? '');
+    if (!res.ok) {
+      this.deps.toast(res.message);
       return false;
     }
     await this.loadInfo();
@@ -133,7 +115,7 @@ export class RuvoPhoneBindingController {
 
   dispose = action(() => {
     this.closed = true;
-    this.countdown.stop();
+    this.codes.stop();
     this.phoneInput.dispose();
     this.codeInput.dispose();
   });

@@ -2,7 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { VytGameAppBar, VytGameBtn, u, useRouteController, useRuvoRoute } from 'ruvo_core';
 import { VytAcInfoManager } from '../../../../managers/vyt_ac_info_manager';
 import { RuvoSecurityDeviceDetailController } from './ruvo_security_devices_controller';
-import { RuvoSecurityDeviceModel, formatLoginTime } from './ruvo_security_device_model';
+import type { VytPageProps } from '../../../../route/kvd_router';
+import { formatLoginTime } from './ruvo_security_device_model';
 import { closeRoute } from './ruvo_settings_deps';
 
 function Line({ label, value }: { label: string; value: string }) {
@@ -17,17 +18,11 @@ function Line({ label, value }: { label: string; value: string }) {
 /** "设备详情": one login record; another device can be signed out from here. */
 const RuvoSecurityDeviceDetailPage = observer(function RuvoSecurityDeviceDetailPage({
   args,
-}: {
-  args: unknown;
-}) {
+}: VytPageProps<'/ruvo/mine/settings/devices/detail'>) {
   const route = useRuvoRoute();
   const c = useRouteController(
     'security-device:',
-    () =>
-      new RuvoSecurityDeviceDetailController(
-        args instanceof RuvoSecurityDeviceModel ? args : undefined,
-        (result) => closeRoute(route, result),
-      ),
+    () => new RuvoSecurityDeviceDetailController(args, (result) => closeRoute(route, result)),
   );
   const d = c.device;
   return (

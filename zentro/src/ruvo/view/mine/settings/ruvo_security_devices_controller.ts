@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { RuvoListState, RuvoStateError } from 'ruvo_core';
-import { RuvoSecurityDeviceModel } from './ruvo_security_device_model';
+import type { RuvoSecurityDeviceModel } from './ruvo_security_device_model';
 import { appSettingsDeps, errorText, type RuvoSettingsDeps } from './ruvo_settings_deps';
 
 /** The account's login records, page by page. */
@@ -19,17 +19,14 @@ export class RuvoSecurityDevicesController {
   private async fetchDevices(page: number): Promise<RuvoSecurityDeviceModel[]> {
     const user = this.deps.user();
     const auth = user.auth;
-    const res = await this.deps.request().get('/app-api/user/app-login-log/pageV2', {
-      params: { pageNo: page, pageSize: 10 },
-    });
+    const res = await this.deps.api.devices.page(page);
     // An answer for a session that changed meanwhile counts as an empty page.
     if (this.closed || user.auth !== auth) return [];
-    if (res.code !== 0) throw new RuvoStateError(res.message || '设备信息加载失败');
-    try {
-      return RuvoSecurityDeviceModel.listFromData(res.data);
-    } catch (e) {
-      throw new TypeError(`解析设备信息失败：${errorText(e)}`);
+    if (res.ok) return res.data;
+    if (res.readError !== undefined) {
+      throw new TypeError(`解析设备信息失败：${errorText(res.readError)}`);
     }
+    throw new RuvoStateError(res.message || '设备信息加载失败');
   }
 
   /** Opens a record's detail; a signed-out record leaves the list at once. */
@@ -71,12 +68,9 @@ export class RuvoSecurityDeviceDetailController {
     const auth = user.auth;
     action(() => (this.removing = true))();
     try {
-      const res = await this.deps.request().get('/app-api/user/app-login-log/delete', {
-        params: { logId: Number.parseInt(device.id.trim(), 10) },
-        showLoading: true,
-      });
+      const res = await this.deps.api.devices.remove(Number.parseInt(device.id.trim(), 10));
       if (this.closed || user.auth !== auth) return;
-      if (res.code === 0) {
+      if (res.ok) {
         if (res.message) this.deps.toast(res.message);
         this.close(true);
       } else if (res.code !== 401) {

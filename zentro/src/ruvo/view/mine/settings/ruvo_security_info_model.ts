@@ -1,5 +1,5 @@
-import { asMap, parseWhole, textOf, type RuvoRequest } from 'ruvo_core';
-import { errorText } from './ruvo_settings_deps';
+import { asMap, parseWhole, textOf } from 'ruvo_core';
+import type { RuvoSecurityApi } from './ruvo_security_api';
 
 type Json = Record<string, unknown>;
 
@@ -66,20 +66,19 @@ export class RuvoSecurityInfoModel {
  * read (the last is logged). `stillOpen` is asked after the answer arrived.
  */
 export async function loadSecurityInfo(
-  request: RuvoRequest,
+  api: RuvoSecurityApi,
   stillOpen: () => boolean,
   log: (line: string) => void,
 ): Promise<RuvoSecurityInfoModel | undefined> {
-  const res = await request.get('/app-api/user/login/getUserInfoV2');
-  if (!stillOpen() || res.code !== 0) return undefined;
-  const data = asMap(res.data);
-  if (!data) return undefined;
-  try {
-    return RuvoSecurityInfoModel.fromJson(data);
-  } catch (e) {
-    log(`解析账号安全信息失败：${errorText(e)}`);
-    return undefined;
-  }
+  const res = await api.securityInfo();
+  if (!stillOpen()) return undefined;
+  if (res.ok) return res.data;
+  if (res.readError !== undefined) log(`解析账号安全信息失败：${errorText(res.readError)}`);
+  return undefined;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }
 
 /** The bound number as the security page shows it: first 3, "****", last 4 from 7 characters. */

@@ -1,34 +1,70 @@
 import {
   RuvoRequest,
   RuvoUserManager,
+  ruvoLoginApi,
+  type RuvoLoginApi,
   ToastUtils,
   navigatorKey,
   showVytCommonDialog,
   type RuvoRoute,
-  type RuvoStackNavigator,
+  type RuvoRouteArgs,
 } from 'ruvo_core';
-import { pushNamed } from '../../../ruvo_navigator';
+import { pushNamed, type VytAppNavigator } from '../../../ruvo_navigator';
+import type { VytRouteMap, VytRouteName } from '../../../../route/kvd_router';
+import { ruvoBlacklistApi, type RuvoBlacklistApi } from './ruvo_blacklist_api';
+import { ruvoCancelAccountApi, type RuvoCancelAccountApi } from './ruvo_cancel_account_api';
+import { ruvoEmailApi, type RuvoEmailApi } from './ruvo_email_api';
+import { ruvoSecurityApi, type RuvoSecurityApi } from './ruvo_security_api';
+import { ruvoSecurityDevicesApi, type RuvoSecurityDevicesApi } from './ruvo_security_devices_api';
+
+/** The requests of the settings pages, one API per resource. */
+export interface RuvoSettingsApis {
+  security: RuvoSecurityApi;
+  email: RuvoEmailApi;
+  devices: RuvoSecurityDevicesApi;
+  blacklist: RuvoBlacklistApi;
+  cancel: RuvoCancelAccountApi;
+  /** The token refresh of the account switch. */
+  login: RuvoLoginApi;
+}
+
+/** The settings pages' APIs over one request client. */
+export function settingsApis(
+  request: () => RuvoRequest = () => RuvoRequest.shared,
+): RuvoSettingsApis {
+  return {
+    security: ruvoSecurityApi(request),
+    email: ruvoEmailApi(request),
+    devices: ruvoSecurityDevicesApi(request),
+    blacklist: ruvoBlacklistApi(request),
+    cancel: ruvoCancelAccountApi(request),
+    login: ruvoLoginApi(request),
+  };
+}
 
 /** What the settings controllers reach outside themselves; tests pass fakes. */
 export interface RuvoSettingsDeps {
-  request: () => RuvoRequest;
+  api: RuvoSettingsApis;
   user: () => RuvoUserManager;
   toast: (text: string) => void;
   /** Pushes a named route; completes with the result the route is popped with. */
-  push: (name: string, args?: unknown) => Promise<unknown>;
+  push: <N extends VytRouteName>(
+    name: N,
+    ...args: RuvoRouteArgs<VytRouteMap[N]>
+  ) => Promise<unknown>;
   /** Asks with the common confirmation dialog; true on "确定". */
   confirm: (title: string, content: string) => Promise<boolean>;
   log: (line: string) => void;
   /** The app's navigator, for stack edits beyond a push. */
-  navigator: () => RuvoStackNavigator | undefined;
+  navigator: () => VytAppNavigator | undefined;
 }
 
 /** The app's own collaborators. */
 export const appSettingsDeps: RuvoSettingsDeps = {
-  request: () => RuvoRequest.shared,
+  api: settingsApis(),
   user: () => RuvoUserManager.shared,
   toast: (text) => ToastUtils.show(text),
-  push: (name, args) => pushNamed(name, args),
+  push: (name, ...args) => pushNamed(name, ...args),
   confirm: (title, content) =>
     new Promise((resolve) =>
       showVytCommonDialog(content, {
@@ -40,6 +76,7 @@ export const appSettingsDeps: RuvoSettingsDeps = {
       }),
     ),
   log: (line) => console.log(`❤️ ${line}`),
+  // The shell installs the app's own navigator there.
   navigator: () => navigatorKey.current,
 };
 

@@ -1,6 +1,6 @@
 import { memorySecureStorage } from 'ruvo_platform';
-import { RuvoResponseModel, RuvoUserManager, type RuvoRequest } from 'ruvo_core';
-import type { RuvoSettingsDeps } from './ruvo_settings_deps';
+import { RuvoResponseModel, RuvoUserManager, ruvoUserApi, type RuvoRequest } from 'ruvo_core';
+import { settingsApis, type RuvoSettingsDeps } from './ruvo_settings_deps';
 
 /** One request a controller sent, and how the test answers it. */
 export interface SentRequest {
@@ -38,7 +38,7 @@ export async function testUser(request: RuvoRequest, userId = '10001'): Promise<
   const storage = memorySecureStorage();
   const user = new RuvoUserManager({
     storage: () => storage,
-    request: () => request,
+    api: () => ruvoUserApi(() => request),
     log: () => undefined,
     pointsApi: () => ({ pointsBalance: async () => 0 }),
   });
@@ -46,7 +46,7 @@ export async function testUser(request: RuvoRequest, userId = '10001'): Promise<
   return user;
 }
 
-/** Deps that record toasts, pushes and logs; confirmations answer `confirm`. */
+/** Deps over the real API modules and a fake request client; they record toasts, pushes and logs. */
 export function testDeps(
   request: RuvoRequest,
   user: RuvoUserManager,
@@ -56,12 +56,12 @@ export function testDeps(
   const pushes: { name: string; args: unknown }[] = [];
   const logs: string[] = [];
   const deps: RuvoSettingsDeps = {
-    request: () => request,
+    api: settingsApis(() => request),
     user: () => user,
     toast: (t) => {
       if (t) toasts.push(t);
     },
-    push: async (name, args) => {
+    push: async (name, args?: unknown) => {
       pushes.push({ name, args });
       return undefined;
     },

@@ -1,3 +1,4 @@
+import type { VytArglessRouteName } from '../../../../route/kvd_router';
 import { pushNamed } from '../../../ruvo_navigator';
 import { ruvoSettingsLogout } from './ruvo_settings_logout';
 import {
@@ -8,7 +9,7 @@ import {
   SETTINGS_ACCENT,
 } from './ruvo_settings_scaffold';
 
-const open = (route: string) => () => void pushNamed(route);
+const open = (route: VytArglessRouteName) => () => void pushNamed(route);
 
 /** "设置": the settings areas, switching accounts and logging out. */
 export default function RuvoSettingsPage() {

@@ -1,6 +1,9 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { RuvoAuthModel, RuvoFormatException, type RuvoSavedAccount } from 'ruvo_core';
+import { RuvoFormatException, type RuvoSavedAccount } from 'ruvo_core';
 import { appSettingsDeps, type RuvoSettingsDeps } from './ruvo_settings_deps';
+
+const SWITCH_FAILED = '切换失败，请稍后重试';
+const FORMAT_FAILED = '刷新登录信息失败，请重新登录该账号';
 
 /** The accounts remembered on this device: switch by refresh token, add, remove. */
 export class RuvoSwitchAccountController {
@@ -47,27 +50,21 @@ export class RuvoSwitchAccountController {
     runInAction(() => (this.switching = true));
     const before = user.auth;
     try {
-      const res = await this.deps.request().post('/app-api/user/login/refresh-token', {
-        body: { refreshToken },
-        formUrlencoded: true,
-        showLoading: true,
-        showToast: false,
-      });
+      const res = await this.deps.api.login.refreshToken(saved, refreshToken);
       // Another login, logout or switch meanwhile makes this answer moot.
       if (this.closed || user.auth !== before) return;
-      if (res.code !== 0) {
-        this.deps.toast(res.message || '切换失败，请稍后重试');
+      if (!res.ok) {
+        this.deps.toast(
+          res.readError instanceof RuvoFormatException
+            ? FORMAT_FAILED
+            : (res.readError === undefined && res.message) || SWITCH_FAILED,
+        );
         return;
       }
-      const auth = RuvoAuthModel.mergeRefresh(saved, res.data);
-      await user.signIn(auth);
+      await user.signIn(res.data);
       void this.deps.navigator()?.offAllNamed('/app_main');
     } catch (e) {
-      this.deps.toast(
-        e instanceof RuvoFormatException
-          ? '刷新登录信息失败，请重新登录该账号'
-          : '切换失败，请稍后重试',
-      );
+      this.deps.toast(e instanceof RuvoFormatException ? FORMAT_FAILED : SWITCH_FAILED);
     } finally {
       runInAction(() => (this.switching = false));
     }

@@ -1,0 +1,96 @@
+import { asMap, textOf } from '../models/ruvo_json';
+import { ruvoApiDone, ruvoApiResult, type RuvoApiResult } from '../network/ruvo_api_result';
+import { RuvoRequest } from '../network/ruvo_request';
+import { RuvoAuthModel, RuvoFormatException, type RuvoSavedAccount } from '../user/ruvo_auth_model';
+import type { RuvoLoginData } from './ruvo_login_config';
+
+const PATHS = {
+  loginByCode: '/app-api/user/platform/login/sms',
+  loginByPassword: '/app-api/user/login/login',
+  loginByOneTap: '/app-api/user/platform/login/mobile',
+  smsCode: '/app-api/user/login/send-sms-code-v2',
+  voiceCode: '/app-api/user/login/send-voice-sms-code',
+  forgotPassword: '/app-api/user/login/forgot-password',
+  refreshToken: '/app-api/user/login/refresh-token',
+} as const;
+
+/** Paths whose 401 is an ordinary failure of that call (login, codes, token refresh). */
+export const RUVO_LOGIN_API_PATHS: readonly string[] = Object.values(PATHS);
+
+function textOrEmpty(v: unknown): string {
+  return v === undefined || v === null ? '' : textOf(v);
+}
+
+/** A login answer: a map that names the user and carries an access token. */
+export function readLoginData(data: unknown): RuvoLoginData {
+  const map = asMap(data);
+  if (!map || !textOrEmpty(map.accessToken) || !textOrEmpty(map.userId)) {
+    throw new RuvoFormatException('登录响应缺少token或用户ID');
+  }
+  return { ...map };
+}
+
+/** The login, code, password-recovery and token-refresh requests. */
+export interface RuvoLoginApi {
+  /** An SMS (or voice) code for logging in or recovering the password. */
+  sendCode(p: { mobile: string; region: string; voice?: boolean }): Promise<RuvoApiResult<void>>;
+  loginByCode(p: {
+    mobile: string;
+    region: string;
+    code: string;
+  }): Promise<RuvoApiResult<RuvoLoginData>>;
+  loginByPassword(p: {
+    account: string;
+    password: string;
+    region: string;
+  }): Promise<RuvoApiResult<RuvoLoginData>>;
+  /** The one-tap verification's result map, as the verifier gave it. */
+  loginByOneTap(verified: Record<string, unknown>): Promise<RuvoApiResult<RuvoLoginData>>;
+  /** A new password for a mainland number, proven with its code. */
+  resetPassword(p: {
+    mobile: string;
+    code: string;
+    password: string;
+  }): Promise<RuvoApiResult<void>>;
+  /** Fresh credentials for a saved account from its refresh token. */
+  refreshToken(
+    saved: RuvoSavedAccount,
+    refreshToken: string,
+  ): Promise<RuvoApiResult<RuvoAuthModel>>;
+}
+
+/** The login requests over a request client. */
+export function ruvoLoginApi(request: () => RuvoRequest = () => RuvoRequest.shared): RuvoLoginApi {
+  const login = async (path: string, body: Record<string, unknown>) =>
+    ruvoApiResult(await request().post(path, { body, showToast: false }), readLoginData);
+  return {
+    async sendCode({ mobile, region, voice = false }) {
+      const res = await request().post(voice ? PATHS.voiceCode : PATHS.smsCode, {
+        body: { mobile, scene: 12, smsRegion: region },
+        showToast: false,
+      });
+      return ruvoApiDone(res);
+    },
+    loginByCode: ({ mobile, region, code }) =>
+      login(PATHS.loginByCode, { mobile, scene: 12, smsRegion: region, code, loginType: '1' }),
+    loginByPassword: ({ account, password, region }) =>
+      login(PATHS.loginByPassword, { mobile: account, password, smsRegion: region }),
+    loginByOneTap: (verified) => login(PATHS.loginByOneTap, verified),
+    async resetPassword({ mobile, code, password }) {
+      const res = await request().post(PATHS.forgotPassword, {
+        body: { scene: '12', code, mobile, smsRegion: '+86', loginType: '1', password },
+        showToast: false,
+      });
+      return ruvoApiDone(res);
+    },
+    async refreshToken(saved, refreshToken) {
+      const res = await request().post(PATHS.refreshToken, {
+        body: { refreshToken },
+        formUrlencoded: true,
+        showLoading: true,
+        showToast: false,
+      });
+      return ruvoApiResult(res, (data) => RuvoAuthModel.mergeRefresh(saved, data));
+    },
+  };
+}
