@@ -3,18 +3,18 @@ import { cleanup, fireEvent, render } from '@testing-library/react';
 import { RuvoCore } from 'ruvo_core';
 import { testCoreConfig } from 'ruvo_core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pushNamed } from '../../ruvo_navigator';
+import { pushOutsideRoute } from '../../ruvo_navigator';
 import { RuvoInviteBanner } from './ruvo_invite_banner';
 import { openInviteLink, type RuvoLinkDeps } from './ruvo_invite_banner_link';
 import { RuvoInviteBannerModel } from './ruvo_invite_banner_model';
 
-vi.mock('../../ruvo_navigator', () => ({ pushNamed: vi.fn(async () => undefined) }));
+vi.mock('../../ruvo_navigator', () => ({ pushOutsideRoute: vi.fn(async () => undefined) }));
 
 beforeEach(() => RuvoCore.configure(testCoreConfig()));
 afterEach(() => {
   cleanup();
   RuvoCore.resetForTest();
-  vi.mocked(pushNamed).mockClear();
+  vi.mocked(pushOutsideRoute).mockClear();
 });
 
 const entry = (remark: unknown, type: unknown = 66) => ({ type, remark });
@@ -123,6 +123,6 @@ describe('RuvoInviteBanner', () => {
     );
     fireEvent.click(container.querySelector('[data-banner]')!);
     expect(login).toHaveBeenCalledTimes(1);
-    expect(vi.mocked(pushNamed).mock.calls).toEqual(pushes);
+    expect(vi.mocked(pushOutsideRoute).mock.calls).toEqual(pushes);
   });
 });
