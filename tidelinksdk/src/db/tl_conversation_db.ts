@@ -46,6 +46,10 @@ const LOCAL_EXTRA_LIMIT = 1_000_000;
 export type TLConversationRowMap = Record<(typeof CONV_COLUMNS)[number] | 'version', TLSqlValue>;
 
 /** Access to the table conversation. */
+/** The sync key: each conversation with the highest seq stored for it (read through an index). */
+export const SYNC_KEY_SQL =
+  "select GROUP_CONCAT(channel_id||':'||channel_type||':'|| last_seq,'|') synckey from (select *,(select max(message_seq) from message where message.channel_id=conversation.channel_id and message.channel_type=conversation.channel_type limit 1) last_seq from conversation) cn where channel_id<>'' AND is_deleted=0";
+
 export class ConversationDB {
   static readonly shared = new ConversationDB();
 
@@ -188,9 +192,7 @@ export class ConversationDB {
   async querySyncKey(): Promise<string> {
     const db = TLDBHelper.shared.database;
     if (!db) return '';
-    const rows = await db.all(
-      "select GROUP_CONCAT(channel_id||':'||channel_type||':'|| last_seq,'|') synckey from (select *,(select max(message_seq) from message where message.channel_id=conversation.channel_id and message.channel_type=conversation.channel_type limit 1) last_seq from conversation) cn where channel_id<>'' AND is_deleted=0",
-    );
+    const rows = await db.all(SYNC_KEY_SQL);
     return rows[0] ? dbReadString(rows[0], 'synckey') : '';
   }
 

@@ -25,6 +25,7 @@ import {
 import { Setting } from '../proto/tl_setting';
 import { TLIM, deviceIdFor } from '../tl_im';
 import { TLConversationManager } from './tl_conversation_manager';
+import type { TLReceivedItem } from './tl_message_manager';
 import { TLMessageManager } from './tl_message_manager';
 
 /** Connection status codes as the listeners receive them. */
@@ -171,6 +172,10 @@ export class TLConnectionManager {
   private handshakeTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   /** Bumped by every connect and disconnect, so late answers of an older attempt are dropped. */
   private attempt = 0;
+  /** The RECVs of the read being cut up. */
+  private recvBatch: TLReceivedItem[] | undefined = undefined;
+  /** The receptions in progress, one after another. */
+  private receiving: Promise<void> = Promise.resolve();
 
   // ----- status -----
 
@@ -380,8 +385,27 @@ export class TLConnectionManager {
 
   // ----- receiving -----
 
-  /** The receive loop: cuts whole frames out of the stream and dispatches them in order. */
+  /**
+   * The receive loop: cuts whole frames out of the stream and dispatches them in order. The
+   * RECVs of one read are received together (one store transaction) once the read is cut up.
+   */
   onSocketData(chunk: Uint8Array): void {
+    // A read that arrives while one is being cut up joins its batch, keeping the order.
+    if (this.recvBatch) {
+      this.cutFrames(chunk);
+      return;
+    }
+    const batch: TLReceivedItem[] = [];
+    this.recvBatch = batch;
+    try {
+      this.cutFrames(chunk);
+    } finally {
+      this.recvBatch = undefined;
+      if (batch.length > 0) this.receiveBatch(batch);
+    }
+  }
+
+  private cutFrames(chunk: Uint8Array): void {
     const socket = this.socket;
     this.reader.push(chunk);
     for (;;) {
@@ -471,16 +495,46 @@ export class TLConnectionManager {
 
   private onRecvPacket(p: RecvPacket): void {
     TLLog.debug('收到消息');
-    const accepted = this.verifyRecv(p) && this.onRecv(p);
-    // Acknowledging a message that cannot be shown would report it delivered and lose it.
-    if (!accepted || p.header.noPersist) return;
-    const ack = new RecvAckPacket();
-    ack.header.noPersist = p.header.noPersist;
-    ack.header.redDot = p.header.redDot;
-    ack.header.thirdFlag = p.header.thirdFlag;
-    ack.messageId = p.messageId;
-    ack.messageSeq = p.messageSeq;
-    void this.sendPacket(ack);
+    if (!this.verifyRecv(p)) return;
+    const payload = this.parseRecv(p);
+    if (!payload) return;
+    const item = { recv: p, payload };
+    if (this.recvBatch) this.recvBatch.push(item);
+    else this.receiveBatch([item]);
+  }
+
+  /**
+   * Receives checked RECVs in arrival order and acknowledges each one received once it is
+   * stored: a RECVACK sent before the write would report delivered a message that a failed write
+   * then loses. When the write fails nothing is acknowledged and the connection is made again, so
+   * the server delivers the read once more. Receptions run one after another, so the
+   * acknowledgements keep the order of the stream.
+   */
+  private receiveBatch(items: TLReceivedItem[]): void {
+    const socket = this.socket;
+    this.receiving = this.receiving.then(async () => {
+      let received: (TLMsg | undefined)[];
+      try {
+        received = await TLMessageManager.instance.receiveAll(items);
+      } catch (e) {
+        TLLog.error(`保存消息失败，重新连接:${errorText(e)}`);
+        if (socket && this.socket === socket) {
+          socket.close();
+          this.onConnectionLost();
+        }
+        return;
+      }
+      items.forEach(({ recv }, i) => {
+        if (!received[i] || recv.header.noPersist) return;
+        const ack = new RecvAckPacket();
+        ack.header.noPersist = recv.header.noPersist;
+        ack.header.redDot = recv.header.redDot;
+        ack.header.thirdFlag = recv.header.thirdFlag;
+        ack.messageId = recv.messageId;
+        ack.messageSeq = recv.messageSeq;
+        void this.sendPacket(ack);
+      });
+    });
   }
 
   /** Checks a RECV's message key and, when it matches, decrypts its payload in place. */
@@ -505,24 +559,19 @@ export class TLConnectionManager {
   }
 
   /**
-   * Hands a checked RECV to message reception when its payload is a JSON object whose content
-   * decodes; false when it cannot be received. The sender is the packet's, never the payload's.
+   * The payload of a checked RECV when it is a JSON object whose content decodes; `undefined`
+   * (logged) when it cannot be received.
    */
-  onRecv(p: RecvPacket): boolean {
-    let payload: TLJsonMap;
+  parseRecv(p: RecvPacket): TLJsonMap | undefined {
     try {
       const parsed: unknown = JSON.parse(p.payload);
       if (!isJsonMap(parsed)) throw new Error('payload is not a JSON object');
-      payload = parsed;
-      TLMessageManager.instance.decodeContent(jsonInt(payload, 'type'), payload);
+      TLMessageManager.instance.decodeContent(jsonInt(parsed, 'type'), parsed);
+      return parsed;
     } catch (e) {
       TLLog.error(`消息内容无法解析:${errorText(e)}`);
-      return false;
+      return undefined;
     }
-    TLMessageManager.instance
-      .receive(p, payload)
-      .catch((e: unknown) => TLLog.error(`接收消息失败:${errorText(e)}`));
-    return true;
   }
 
   private onSendAckPacket(p: SendAckPacket): void {
