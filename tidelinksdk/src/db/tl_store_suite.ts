@@ -238,9 +238,9 @@ export function describeStoreSuite(name: string, makeEnvironment: TLEnvironmentF
     it('reads the sync key through the channel and seq index, not a scan of every message', async () => {
       const plan = await db().all(`EXPLAIN QUERY PLAN ${SYNC_KEY_SQL}`);
       const steps = plan.map((r) => String(r.detail));
-      expect(steps.some((d) => /message USING COVERING INDEX message_channel_seq_idx/.test(d))).toBe(
-        true,
-      );
+      expect(
+        steps.some((d) => /message USING COVERING INDEX message_channel_seq_idx/.test(d)),
+      ).toBe(true);
     });
 
     describe('database repair', () => {

@@ -493,7 +493,9 @@ describe('RECV', () => {
     p.push(r);
     await settle();
     expect(receive).toHaveBeenCalledTimes(1);
-    const [[{ recv: got, payload }]] = receive.mock.calls[0] as [[{ recv: RecvPacket; payload: unknown }]];
+    const [[{ recv: got, payload }]] = receive.mock.calls[0] as [
+      [{ recv: RecvPacket; payload: unknown }],
+    ];
     expect(got.fromUid).toBe('hmpeer');
     expect(got.payload).toBe(good);
     expect(payload).toEqual(JSON.parse(good));

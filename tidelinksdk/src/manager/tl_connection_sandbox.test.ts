@@ -147,9 +147,7 @@ describe('the client against the sandbox IM server over TCP', () => {
     sandbox.im.deliver({ fromUid: peerUid, toUid: me.uid, payload: { type: 1, content: 'a' } });
     sandbox.im.deliver({ fromUid: peerUid, toUid: me.uid, payload: { type: 1, content: 'b' } });
     await until('two RECVs', () => received().length === 2);
-    expect(received().map((c) => (c.payload as { content: string }).content)).toEqual(
-      ['a', 'b'],
-    );
+    expect(received().map((c) => (c.payload as { content: string }).content)).toEqual(['a', 'b']);
   });
 
   it('a wrong token is refused with status 0 and its reason', async () => {

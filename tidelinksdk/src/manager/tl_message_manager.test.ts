@@ -317,7 +317,10 @@ describe('receive', () => {
     mm().addOnNewMsgListener('t', (l) => seen.push(...l));
     const item = (n: number, from = 'peer', clientMsgNo = `b${n}`) => {
       const payload = { type: 1, content: `m${n}` };
-      return { recv: recvPacket(uid, payload, { messageSeq: n, fromUid: from, clientMsgNo }), payload };
+      return {
+        recv: recvPacket(uid, payload, { messageSeq: n, fromUid: from, clientMsgNo }),
+        payload,
+      };
     };
     const got = await mm().receiveAll([item(1), item(2, 'other'), item(3), item(1), item(4)]);
     expect(got.map((m) => m?.isDeleted)).toEqual([0, 0, 0, 1, 0]);
