@@ -8,14 +8,14 @@ import { isJsonMap } from '../db/tl_db_row';
 import type { TLMsg } from '../entity/tl_msg';
 import { jsonInt } from '../model/tl_message_content';
 import { TLCrypto } from '../proto/tl_crypto';
-import type { Packet } from '../proto/tl_proto';
+import type { Packet, TLSealedSend ,
+  Proto} from '../proto/tl_proto';
 import {
   ConnackPacket,
   ConnectPacket,
   DisconnectPacket,
   PingPacket,
   PongPacket,
-  Proto,
   RecvAckPacket,
   RecvPacket,
   SendAckPacket,
@@ -153,11 +153,12 @@ export class TLConnectionManager {
   readonly sendingMessages = new Map<number, SendingMsg>();
   /** Key agreement and payload encryption of the current connection. */
   readonly crypto = new TLCrypto();
-  /** The packet codec under the protocol version in force. */
-  readonly proto = new Proto(
-    () => TLCurrent.options.protoVersion,
-    (p) => this.crypto.sealSend(p),
-  );
+  /** The packet codec of the options in force. */
+  get proto(): Proto {
+    return TLCurrent.options.proto;
+  }
+  /** Seals a SEND's payload under the session key as it is encoded. */
+  private readonly seal = (p: SendPacket): TLSealedSend => this.crypto.sealSend(p);
   /** Where sockets come from; the platform's unless a test puts its own. */
   connector: () => RuvoSocketConnector = socketConnector;
   /** Where the network state comes from. */
@@ -353,7 +354,7 @@ export class TLConnectionManager {
     if (this.reconnectPending || !stream) return;
     let bytes: Uint8Array;
     try {
-      bytes = this.proto.encode(packet);
+      bytes = this.proto.encode(packet, this.seal);
     } catch (e) {
       TLLog.error(`编码消息错误${errorText(e)}`);
       return;
