@@ -8,8 +8,7 @@ import { isJsonMap } from '../db/tl_db_row';
 import type { TLMsg } from '../entity/tl_msg';
 import { jsonInt } from '../model/tl_message_content';
 import { TLCrypto } from '../proto/tl_crypto';
-import type { Packet, TLSealedSend ,
-  Proto} from '../proto/tl_proto';
+import type { Packet, TLSealedSend, Proto } from '../proto/tl_proto';
 import {
   ConnackPacket,
   ConnectPacket,
