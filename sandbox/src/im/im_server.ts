@@ -8,7 +8,8 @@
  * - `deliver({ fromUid, toUid, payload })`: a message from the server side (stored like a SEND
  *   and pushed as RECV to every connection of `toUid`); a payload of type 99 is a command and
  *   stays out of the history.
- * - `acknowledged(uid)`: ids of the messages the uid has acknowledged with RECVACK.
+ * - `acknowledged(uid)`: ids of the messages the uid has acknowledged with RECVACK;
+ *   `unacknowledged(uid)`: how many are due to it without one.
  * - `history(a, b)`: the stored messages of the personal channel of two uids, by sequence
  *   (table im_messages, rows with in_history = 1; see im_store.ts).
  * - `hooks` (`ImTestHooks`): splitFrames, silent, sendAckDelayMs, connectTimeoutMs, refuseNextConnect,
@@ -113,6 +114,8 @@ export interface ImServer {
   connections(uid: string): number;
   deliver(d: ImDelivery): ImStoredMessage;
   acknowledged(uid: string): bigint[];
+  /** How many messages are due to the uid without a RECVACK. */
+  unacknowledged(uid: string): number;
   history(a: string, b: string): ImStoredMessage[];
   /** Takes one WebSocket of the gateway. */
   acceptWebSocket(ws: WebSocket): void;
@@ -432,6 +435,10 @@ class ImServerImpl implements ImServer {
 
   acknowledged(uid: string): bigint[] {
     return acknowledgedIds(this.db, uid);
+  }
+
+  unacknowledged(uid: string): number {
+    return unacknowledgedFor(this.db, uid).length;
   }
 
   history(a: string, b: string): ImStoredMessage[] {

@@ -747,6 +747,30 @@ export function describeStoreSuite(name: string, makeEnvironment: TLEnvironmentF
         expect((await conv?.getLastMsg())?.messageContent?.content).toBe('b');
       });
 
+      it('keeps a message received while an older own message is being acknowledged as last', async () => {
+        const mm = TLMessageManager.instance;
+        const mine = text('mine', { status: 0, fromUid: uid });
+        await mm.saveSendingMessage(mine);
+        // The RECV is stored right after the acknowledgement has looked at the conversation.
+        let received = false;
+        const receive = async () => {
+          received = true;
+          await mm.saveReceivedMessage(serverMsg(9));
+        };
+        const read = ConversationDB.shared.queryWithChannel.bind(ConversationDB.shared);
+        const spy = vi
+          .spyOn(ConversationDB.shared, 'queryWithChannel')
+          .mockImplementationOnce(async (id, type) => {
+            const conv = await read(id, type);
+            await receive();
+            return conv;
+          });
+        await mm.onSendAck('9000000000000000008', mine.clientSeq, 8, 1);
+        spy.mockRestore();
+        if (!received) await receive();
+        expect((await ConversationDB.shared.queryWithChannel('peer', 1))?.lastMsgSeq).toBe(9);
+      });
+
       it('ignores a SENDACK for a client sequence that is not stored', async () => {
         expect(await TLMessageManager.instance.onSendAck('1', 999, 1, 1)).toBeUndefined();
         expect(await cm().getAll()).toEqual([]);

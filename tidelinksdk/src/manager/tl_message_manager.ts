@@ -549,19 +549,20 @@ export class TLMessageManager {
         if (outcome.duplicate) duplicates.add(msg);
       });
     }
-    // One update per conversation gives what one per message would: the last message in list
-    // order, and the unread of every message with the red dot.
+    // One update per conversation gives what one per message would: the last message (by order
+    // sequence), and the unread of every message with the red dot.
     const convs = new Map<string, { last: TLMsg; unread: number }>();
     for (const msg of storable) {
       if (duplicates.has(msg)) continue;
       const key = `${msg.channelType}:${msg.channelId}`;
       const entry = convs.get(key);
       const unread = (entry?.unread ?? 0) + (msg.header.redDot ? 1 : 0);
-      convs.set(key, { last: msg, unread });
+      const last = entry && entry.last.orderSeq > msg.orderSeq ? entry.last : msg;
+      convs.set(key, { last, unread });
     }
     const changed: TLUIConversationMsg[] = [];
     for (const { last, unread } of convs.values()) {
-      const conv = await TLConversationManager.instance.saveWithMsg(last, unread);
+      const conv = await TLConversationManager.instance.saveWithReceivedMsg(last, unread);
       if (conv) changed.push(conv);
     }
     if (changed.length > 0) TLConversationManager.instance.notifyRefresh(changed);
