@@ -365,6 +365,35 @@ export class TLConnectionManager {
     }
   }
 
+  /** Writes packets in one write, in order, under the rules of [sendPacket]. */
+  async sendPackets(packets: readonly Packet[]): Promise<void> {
+    if (packets.length === 1) return this.sendPacket(packets[0] as Packet);
+    const stream = this.socket?.socket;
+    if (this.reconnectPending || !stream || packets.length === 0) return;
+    const frames: Uint8Array[] = [];
+    let size = 0;
+    for (const packet of packets) {
+      try {
+        const bytes = this.proto.encode(packet, this.seal);
+        frames.push(bytes);
+        size += bytes.length;
+      } catch (e) {
+        TLLog.error(`编码消息错误${errorText(e)}`);
+      }
+    }
+    const all = new Uint8Array(size);
+    let at = 0;
+    for (const f of frames) {
+      all.set(f, at);
+      at += f.length;
+    }
+    try {
+      await stream.write(all);
+    } catch (e) {
+      TLLog.debug(`发送消息错误${errorText(e)}`);
+    }
+  }
+
   /** Registers a message's SEND for resend and writes it. */
   sendMessage(msg: TLMsg): void {
     const p = new SendPacket();
@@ -524,6 +553,7 @@ export class TLConnectionManager {
         }
         return;
       }
+      const acks: RecvAckPacket[] = [];
       items.forEach(({ recv }, i) => {
         if (!received[i] || recv.header.noPersist) return;
         const ack = new RecvAckPacket();
@@ -532,8 +562,9 @@ export class TLConnectionManager {
         ack.header.thirdFlag = recv.header.thirdFlag;
         ack.messageId = recv.messageId;
         ack.messageSeq = recv.messageSeq;
-        void this.sendPacket(ack);
+        acks.push(ack);
       });
+      void this.sendPackets(acks);
     });
   }
 

@@ -6,6 +6,7 @@ import { x25519 } from '@noble/curves/ed25519.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import type { RecvPacket, SendPacket, TLSealedSend } from './tl_proto';
+import { utf8Bytes } from './tl_write_read';
 
 /** The session key cannot be derived or a payload cannot be processed. */
 export class TLCryptoError extends Error {
@@ -74,7 +75,7 @@ function six(text: string, i: number): number {
 
 /** 32 lower-case hexadecimal digits of the MD5 of the text's UTF-8. */
 export function md5Hex(text: string): string {
-  return bytesToHex(md5(UTF8.encode(text)));
+  return bytesToHex(md5(utf8Bytes(text)));
 }
 
 /** A clamped X25519 private key from 32 random bytes. */
@@ -156,7 +157,7 @@ export class TLCrypto {
   /** Base64 of AES-128-CBC (PKCS7) of the text's UTF-8. */
   encryptText(text: string): string {
     const { key, iv } = this.keys();
-    return toBase64(cbc(key, iv).encrypt(UTF8.encode(text)));
+    return toBase64(cbc(key, iv).encrypt(utf8Bytes(text)));
   }
 
   /** The UTF-8 text (malformed sequences replaced) of decrypting Base64; bad padding throws. */
