@@ -771,6 +771,19 @@ export function describeStoreSuite(name: string, makeEnvironment: TLEnvironmentF
         expect((await ConversationDB.shared.queryWithChannel('peer', 1))?.lastMsgSeq).toBe(9);
       });
 
+      it('counts a late received message unread but keeps the newer last message', async () => {
+        const mm = TLMessageManager.instance;
+        const mine = text('mine', { status: 0, fromUid: uid });
+        await mm.saveSendingMessage(mine);
+        await mm.onSendAck('9000000000000000009', mine.clientSeq, 9, 1);
+        await mm.saveReceivedMessage(serverMsg(8));
+        expect(await ConversationDB.shared.queryWithChannel('peer', 1)).toMatchObject({
+          lastClientMsgNo: mine.clientMsgNo,
+          lastMsgSeq: 9,
+          unreadCount: 1,
+        });
+      });
+
       it('ignores a SENDACK for a client sequence that is not stored', async () => {
         expect(await TLMessageManager.instance.onSendAck('1', 999, 1, 1)).toBeUndefined();
         expect(await cm().getAll()).toEqual([]);
