@@ -67,8 +67,14 @@ async function ceilings(crypto: TLCrypto, recvs: RecvPacket[]): Promise<number> 
   let t = performance.now();
   for (const p of recvs) crypto.decryptText(p.payload);
   const decrypt = performance.now() - t;
+  // The MD5 the key check takes: of the encrypted key text of each RECV.
+  const keyTexts = recvs.map((p) =>
+    crypto.encryptText(
+      `${p.messageId}${p.messageSeq}${p.clientMsgNo}${p.timestamp}${p.fromUid}${p.channelId}${p.channelType}${p.payload}`,
+    ),
+  );
   t = performance.now();
-  for (const p of recvs) md5Hex(p.payload);
+  for (const k of keyTexts) md5Hex(k);
   const md5 = performance.now() - t;
   const db = TLDBHelper.shared.database;
   if (!db) throw new Error('store closed');

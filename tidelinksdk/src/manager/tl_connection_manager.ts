@@ -3,7 +3,6 @@ import { getConnectivity, socketConnector } from 'ruvo_platform';
 import { nowSeconds } from '../common/tl_ids';
 import { TLLog } from '../common/tl_log';
 import { TLCurrent } from '../common/tl_options';
-import type { TLJsonMap } from '../db/tl_db_row';
 import { isJsonMap } from '../db/tl_db_row';
 import type { TLMsg } from '../entity/tl_msg';
 import { jsonInt } from '../model/tl_message_content';
@@ -525,9 +524,8 @@ export class TLConnectionManager {
   private onRecvPacket(p: RecvPacket): void {
     TLLog.debug('收到消息');
     if (!this.verifyRecv(p)) return;
-    const payload = this.parseRecv(p);
-    if (!payload) return;
-    const item = { recv: p, payload };
+    const item = this.parseRecv(p);
+    if (!item) return;
     if (this.recvBatch) this.recvBatch.push(item);
     else this.receiveBatch([item]);
   }
@@ -590,15 +588,15 @@ export class TLConnectionManager {
   }
 
   /**
-   * The payload of a checked RECV when it is a JSON object whose content decodes; `undefined`
-   * (logged) when it cannot be received.
+   * The payload of a checked RECV and its content when it is a JSON object whose content
+   * decodes; `undefined` (logged) when it cannot be received.
    */
-  parseRecv(p: RecvPacket): TLJsonMap | undefined {
+  parseRecv(p: RecvPacket): TLReceivedItem | undefined {
     try {
       const parsed: unknown = JSON.parse(p.payload);
       if (!isJsonMap(parsed)) throw new Error('payload is not a JSON object');
-      TLMessageManager.instance.decodeContent(jsonInt(parsed, 'type'), parsed);
-      return parsed;
+      const content = TLMessageManager.instance.decodeContent(jsonInt(parsed, 'type'), parsed);
+      return { recv: p, payload: parsed, content };
     } catch (e) {
       TLLog.error(`消息内容无法解析:${errorText(e)}`);
       return undefined;

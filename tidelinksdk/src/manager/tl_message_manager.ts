@@ -80,6 +80,8 @@ export interface TLReceivedPacket {
 export interface TLReceivedItem {
   readonly recv: TLReceivedPacket;
   readonly payload: TLJsonMap;
+  /** The payload's content, when the caller has decoded it already. */
+  readonly content?: TLMessageContent;
 }
 
 /** Messages of one channel-history request. */
@@ -304,9 +306,9 @@ export class TLMessageManager {
   async receiveAll(items: readonly TLReceivedItem[]): Promise<(TLMsg | undefined)[]> {
     const senders = new Map<string, Promise<TLChannel | undefined>>();
     const built: (TLMsg | undefined)[] = [];
-    for (const { recv, payload } of items) {
+    for (const item of items) {
       try {
-        built.push(await this.buildReceived(recv, payload, senders));
+        built.push(await this.buildReceived(item, senders));
       } catch (e) {
         TLLog.error(`接收消息失败:${errorText(e)}`);
         built.push(undefined);
@@ -317,8 +319,7 @@ export class TLMessageManager {
   }
 
   private async buildReceived(
-    recv: TLReceivedPacket,
-    payload: TLJsonMap,
+    { recv, payload, content }: TLReceivedItem,
     senders: Map<string, Promise<TLChannel | undefined>>,
   ): Promise<TLMsg | undefined> {
     // The sender is who the server authenticated; a payload's "from_uid" is anyone's to write.
@@ -346,7 +347,7 @@ export class TLMessageManager {
     msg.topicId = recv.topic;
     msg.contentType = jsonInt(payload, 'type');
     msg.isDeleted = this.isHiddenForMe(payload);
-    msg.messageContent = this.decodeContent(msg.contentType, payload);
+    msg.messageContent = content ?? this.decodeContent(msg.contentType, payload);
     let sender = senders.get(msg.fromUid);
     if (!sender) {
       sender = TLChannelManager.instance.getChannel(msg.fromUid, 1);
