@@ -326,7 +326,11 @@ async function drive(seed: number, hooksOn: boolean, clients: Client[]): Promise
         await until('the server to store it', () => storedOnServer() > before);
       }
       // The senders hear nothing back; a reconnect resends, and the server answers the copy
-      // with the first one's id and sequence.
+      // with the first one's id and sequence. Their peers have had the RECVs by then: a socket
+      // closed before its RECVACK went out would add a copy only as often as the race is lost.
+      await until('the RECVACKs', () =>
+        clients.every((c) => sandbox.im.unacknowledged(c.uid) === 0),
+      );
       for (const c of clients) if ((await pending(c)) > 0) hooks.closeUid(c.uid);
       await settled(clients);
       return n;
