@@ -75,6 +75,7 @@ for (const extra of [
   'tidelinksdk/bench/store_bench.ts',
   'tidelinksdk/bench/proto_bench.ts',
   'bench/message_bench.ts',
+  'tidelinksdk/bench/receive_bench.ts',
 ]) {
   if (existsSync(join(root, extra)))
     spawnSync(bin('tsx'), [extra], { stdio: 'inherit', cwd: root });

@@ -123,7 +123,21 @@ export {
   encodeFrame,
   decodeFrame,
   cutFrame,
+  encodeConnect,
+  encodeSend,
+  encodeRecvAck,
+  decodeConnack,
+  decodeRecv,
+  decodeSendAck,
+  decodeDisconnect,
 } from './proto/tl_proto';
-export type { TLCodecContext, TLDecoded, TLFrameCut, TLSealedSend } from './proto/tl_proto';
+export type {
+  TLBodyDecoder,
+  TLBodyEncoder,
+  TLCodecContext,
+  TLDecoded,
+  TLFrameCut,
+  TLSealedSend,
+} from './proto/tl_proto';
 export { WriteData, ReadData, TLDecodeError, TLEncodeError } from './proto/tl_write_read';
 export { TLCrypto, TLCryptoError } from './proto/tl_crypto';

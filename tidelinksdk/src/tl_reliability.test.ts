@@ -1,8 +1,15 @@
 // The whole road of a chat message under faults: two clients exchange 2,000 messages through
-// the sandbox IM server while their sockets are dropped at random (seeded) moments, SENDACKs go
-// missing and one client loses its network for longer than the resend limit. In the end every
-// message is on the other side exactly once and in the server's order, or failed on its sender,
-// and both stores agree with each other and with the server.
+// the sandbox IM server while their sockets are dropped (some mid-frame), SENDACKs go missing and
+// one client loses its network for longer than the resend limit. In the end every message is on
+// the other side exactly once and in the server's order, or failed on its sender; both stores
+// agree with each other and with the server; the listeners were told of no hidden copy; and the
+// conversations show the last message (and, without the sync, the unread count).
+//
+// Replayable: the faults come from a seeded plan, each one lands on a settled system (nothing in
+// flight) and runs to its end before the next message goes, so one seed gives the same counts on
+// every run. The road runs once more with the sync and history hooks off: the live path (the
+// server's redelivery of what was not acknowledged) must then deliver everything by itself, each
+// message announced exactly once.
 //
 // The client is made of process-wide singletons; each client here is its own copy of the module
 // graph (vi.resetModules before importing it), so two run side by side in one process, each
@@ -14,7 +21,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSandbox, issueTokens } from 'sandbox';
 import type { ImStoredMessage, Sandbox, SandboxSettings } from 'sandbox';
-import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 
 import type * as PlatformModule from 'ruvo_platform';
 import type * as SdkModule from './index';
@@ -26,6 +33,8 @@ type Platform = typeof PlatformModule;
 const SEED = 0x5eed_2026;
 const PER_SIDE = 1_000;
 const DROPS = 10;
+/** Hidden copies tolerated per direction: at most one per message that came twice. */
+const MAX_HIDDEN = 200;
 const settings: SandboxSettings = {
   apiKeyPrefix: 'abcdefghij',
   apiCipherKey: '0123456789abcdef',
@@ -50,8 +59,14 @@ async function until(what: string, ok: () => boolean | Promise<boolean>, ms = 20
   const end = Date.now() + ms;
   while (!(await ok())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await sleep(20);
+    await sleep(10);
   }
+}
+
+interface Announced {
+  clientMsgNo: string;
+  isDeleted: number;
+  fromUid: string;
 }
 
 interface Client {
@@ -60,6 +75,7 @@ interface Client {
   sdk: Sdk;
   network: InstanceType<Platform['FakeConnectivity']>;
   statuses: number[];
+  announced: Announced[];
   dir: string;
 }
 
@@ -73,7 +89,6 @@ interface Row {
 }
 
 let sandbox: Sandbox;
-const clients: Client[] = [];
 let syncVersion = 0;
 
 /** A stored server message as the owner's sync answers it. */
@@ -158,7 +173,7 @@ async function readWholeHistory(c: Client): Promise<number> {
   throw new Error(`${c.uid}: history did not end`);
 }
 
-async function startClient(uid: string, peer: string): Promise<Client> {
+async function startClient(uid: string, peer: string, hooks: boolean): Promise<Client> {
   vi.resetModules();
   const sdk = await import('./index');
   const { nodeDatabaseEnvironment } = await import('./db/tl_db_node');
@@ -180,9 +195,17 @@ async function startClient(uid: string, peer: string): Promise<Client> {
   options.debug = false;
   options.getAddr = (answer) => answer(`127.0.0.1:${sandbox.imPort}`);
   expect(await sdk.TLIM.instance.setup(options)).toBe(true);
-  const c: Client = { uid, peer, sdk, network, statuses: [], dir };
-  sdk.TLConversationManager.instance.syncConversationListener = syncFromServer(c);
-  sdk.TLMessageManager.instance.syncChannelMsgListener = historyFromServer(c);
+  const c: Client = { uid, peer, sdk, network, statuses: [], announced: [], dir };
+  if (hooks) {
+    sdk.TLConversationManager.instance.syncConversationListener = syncFromServer(c);
+    sdk.TLMessageManager.instance.syncChannelMsgListener = historyFromServer(c);
+  }
+  sdk.TLMessageManager.instance.addOnNewMsgListener('road', (msgs) => {
+    for (const m of msgs) {
+      if (m.fromUid !== peer) continue;
+      c.announced.push({ clientMsgNo: m.clientMsgNo, isDeleted: m.isDeleted, fromUid: m.fromUid });
+    }
+  });
   sdk.TLConnectionManager.instance.addOnConnectionStatus('test', (s) => c.statuses.push(s));
   sdk.TLConnectionManager.instance.connect();
   return c;
@@ -213,103 +236,150 @@ async function pending(c: Client): Promise<number> {
   return Number(rows?.[0]?.n ?? 0);
 }
 
-/** Waits for the next completed sync (status 6) after the given status count. */
-async function synced(c: Client, after: number): Promise<void> {
-  await until(`${c.uid} to sync`, () => c.statuses.slice(after).includes(6));
+/** Connected, synced after its last connect, nothing sending, nothing due to it on the server. */
+async function isSettled(c: Client): Promise<boolean> {
+  return (
+    sandbox.im.connections(c.uid) === 1 &&
+    c.statuses.lastIndexOf(6) > c.statuses.lastIndexOf(1) &&
+    sandbox.im.unacknowledged(c.uid) === 0 &&
+    (await pending(c)) === 0
+  );
 }
 
-beforeAll(async () => {
-  sandbox = await createSandbox({ settings });
-  // Ids above 2^63 must survive every hop exactly.
-  sandbox.im.hooks.nextMessageId(2n ** 63n + 1_000n);
-  clients.push(await startClient('hm10001', 'hm10002'));
-  clients.push(await startClient('hm10002', 'hm10001'));
-  for (const c of clients) await synced(c, 0);
-});
-
-afterAll(async () => {
-  for (const c of clients) {
-    c.sdk.TLConnectionManager.instance.disconnect(false);
-    c.sdk.TLDBHelper.shared.close();
+/** Waits until nothing is in flight anywhere (checked twice, to let late store writes land). */
+async function settled(clients: readonly Client[]): Promise<void> {
+  for (let round = 0; round < 2; round += 1) {
+    for (const c of clients) await until(`${c.uid} to settle`, () => isSettled(c));
+    await sleep(30);
   }
-  await sandbox.close();
-  await sleep(50);
-  for (const c of clients) rmSync(c.dir, { recursive: true, force: true });
-});
+}
 
-it('delivers every message exactly once and in order, or fails it on its sender', async () => {
+/** What one run of the road counted; equal for one seed on every run. */
+interface RoadCounts {
+  directions: string[];
+  connects: string[];
+}
+
+async function road(seed: number, hooksOn: boolean): Promise<RoadCounts> {
+  sandbox = await createSandbox({ settings });
+  const clients: Client[] = [];
+  try {
+    // Ids above 2^63 must survive every hop exactly.
+    sandbox.im.hooks.nextMessageId(2n ** 63n + 1_000n);
+    clients.push(await startClient('hm10001', 'hm10002', hooksOn));
+    clients.push(await startClient('hm10002', 'hm10001', hooksOn));
+    await settled(clients);
+    return await drive(seed, hooksOn, clients);
+  } finally {
+    for (const c of clients) {
+      c.sdk.TLConnectionManager.instance.disconnect(false);
+      c.sdk.TLDBHelper.shared.close();
+    }
+    await sandbox.close();
+    await sleep(50);
+    for (const c of clients) rmSync(c.dir, { recursive: true, force: true });
+  }
+}
+
+async function drive(seed: number, hooksOn: boolean, clients: Client[]): Promise<RoadCounts> {
   const [a, b] = clients as [Client, Client];
-  const random = seeded(SEED);
+  const random = seeded(seed);
   const hooks = sandbox.im.hooks;
   const total = PER_SIDE * 2;
-  // Fault plan, by message number: socket drops (some mid-frame), lost SENDACKs, and one
-  // network loss of client a.
-  const faults = new Map<number, () => void>();
-  for (let i = 0; i < DROPS; i += 1) {
-    const at = Math.floor(random() * total);
-    const who = random() < 0.5 ? a : b;
-    faults.set(
-      at,
-      random() < 0.3 ? () => hooks.cutNextFrame(who.uid) : () => hooks.closeUid(who.uid),
-    );
-  }
-  for (let i = 0; i < 3; i += 1) {
-    faults.set(Math.floor(random() * total), () =>
-      hooks.dropSendAcks(1 + Math.floor(random() * 3)),
-    );
-  }
-  const outageAt = Math.floor(total * 0.4 + random() * total * 0.2);
-  let outageEnds = 0;
-  faults.set(outageAt, () => {
-    a.network.set(['none']);
-    hooks.closeUid(a.uid);
-    outageEnds = Date.now() + 600;
-  });
-
-  const started = Date.now();
-  for (let i = 0; i < total; i += 1) {
-    faults.get(i)?.();
-    if (outageEnds !== 0 && Date.now() >= outageEnds) {
-      a.network.set(['wifi']);
-      outageEnds = 0;
-    }
-    const from = i % 2 === 0 ? a : b;
+  const senderOf = (i: number) => (i % 2 === 0 ? a : b);
+  const send = async (i: number): Promise<void> => {
+    const from = senderOf(i);
     await from.sdk.TLMessageManager.instance.sendMessageWithOptions(
       new from.sdk.TLTextContent(`${from.uid}#${Math.floor(i / 2)}`),
       new from.sdk.TLChannel(from.peer, 1),
       new from.sdk.TLSendOptions(),
     );
+  };
+  const storedOnServer = () => sandbox.im.history(a.uid, b.uid).length;
+
+  // The fault plan, by message number. Each fault sends the messages it covers itself and
+  // returns (with how many) once the system has recovered from it.
+  const faults = new Map<number, (i: number) => Promise<number>>();
+  for (let k = 0; k < DROPS; k += 1) {
+    const at = Math.floor(random() * total);
+    const who = random() < 0.5 ? a : b;
+    const midFrame = random() < 0.3;
+    faults.set(at, async (i) => {
+      if (midFrame) hooks.cutNextFrame(who.uid);
+      else hooks.closeUid(who.uid);
+      await send(i);
+      // The next frame to `who` (its SENDACK or the peer's RECV) is the one cut.
+      if (midFrame) await until('the cut', () => sandbox.im.connections(who.uid) === 0);
+      hooks.reset();
+      await settled(clients);
+      return 1;
+    });
+  }
+  for (let k = 0; k < 3; k += 1) {
+    const count = 1 + Math.floor(random() * 3);
+    faults.set(Math.floor(random() * total), async (i) => {
+      hooks.dropSendAcks(count);
+      const n = Math.min(count, total - i);
+      for (let j = i; j < i + n; j += 1) {
+        const before = storedOnServer();
+        await send(j);
+        await until('the server to store it', () => storedOnServer() > before);
+      }
+      // The senders hear nothing back; a reconnect resends, and the server answers the copy
+      // with the first one's id and sequence. Their peers have had the RECVs by then: a socket
+      // closed before its RECVACK went out would add a copy only as often as the race is lost.
+      await until('the RECVACKs', () =>
+        clients.every((c) => sandbox.im.unacknowledged(c.uid) === 0),
+      );
+      for (const c of clients) if ((await pending(c)) > 0) hooks.closeUid(c.uid);
+      await settled(clients);
+      return n;
+    });
+  }
+  const outageAt = Math.floor(total * 0.4 + random() * total * 0.2);
+  const outageLength = 20 + 2 * Math.floor(random() * 20);
+  faults.set(outageAt, async (i) => {
+    a.network.set(['none']);
+    await until(`${a.uid} to see no network`, () => a.statuses.includes(5));
+    hooks.closeUid(a.uid);
+    const n = Math.min(outageLength, total - i);
+    for (let j = i; j < i + n; j += 1) await send(j);
+    // Out for longer than the resend limit: everything it sent meanwhile fails.
+    await until(`${a.uid} to give up`, async () => (await pending(a)) === 0);
+    a.network.set(['wifi']);
+    await settled(clients);
+    return n;
+  });
+
+  const started = Date.now();
+  for (let i = 0; i < total;) {
+    const fault = faults.get(i);
+    if (fault) {
+      await settled(clients);
+      i += await fault(i);
+      continue;
+    }
+    await send(i);
+    i += 1;
     if (random() < 0.2) await sleep(Math.floor(random() * 4));
   }
-  if (outageEnds !== 0) {
-    await sleep(Math.max(0, outageEnds - Date.now()));
-    a.network.set(['wifi']);
-  }
-
-  // Settle: one more reconnect of both resends what is still pending (lost SENDACKs), and the
-  // sync after it brings what a client missed while its socket was down.
-  hooks.reset();
-  for (const c of clients) {
-    const mark = c.statuses.length;
-    hooks.closeUid(c.uid);
-    await synced(c, mark);
-  }
-  for (const c of clients) await until(`${c.uid} to settle`, async () => (await pending(c)) === 0);
-  await sleep(200);
+  await settled(clients);
   // A client away for long misses more than one sync brings; reading its chat back fills the
   // gaps from the channel history.
-  const historyFetches = [];
-  for (const c of clients) historyFetches.push(`${c.uid} ${await readWholeHistory(c)}`);
+  const historyFetches: string[] = [];
+  if (hooksOn) {
+    for (const c of clients) historyFetches.push(`${c.uid} ${await readWholeHistory(c)}`);
+  }
   const elapsed = Date.now() - started;
 
-  const report: string[] = [];
+  const directions: string[] = [];
+  const announcements: string[] = [];
   for (const [sender, receiver] of [
     [a, b],
     [b, a],
   ] as const) {
     const sent = await rowsOf(sender, sender.uid, true);
     const got = await rowsOf(receiver, sender.uid, true);
-    const hiddenCopies = (await rowsOf(receiver, sender.uid, false)).length;
     const server = sandbox.im
       .history(sender.uid, receiver.uid)
       .filter((m) => m.inHistory && m.fromUid === sender.uid);
@@ -347,17 +417,63 @@ it('delivers every message exactly once and in order, or fails it on its sender'
     );
     expect(got.every((r) => BigInt(r.messageId) > 2n ** 63n)).toBe(true);
 
-    report.push(
-      `${sender.uid} → ${receiver.uid}: ${sent.length} sent, ${acked.length} acknowledged, ` +
-        `${failed.length} failed, ` +
-        `${got.length} arrived once, ${hiddenCopies} repeated copies hidden`,
+    // The listeners were never told of a hidden copy nor of anything the sender did not send.
+    // Without the sync each message was told exactly once; with it, a message may be told by the
+    // sync as well as by its RECV, and a sync of 20 or more tells nobody.
+    const told = receiver.announced;
+    expect(told.filter((m) => m.isDeleted !== 0 || !sentNos.has(m.clientMsgNo))).toEqual([]);
+    const timesTold = new Map<string, number>();
+    for (const m of told) timesTold.set(m.clientMsgNo, (timesTold.get(m.clientMsgNo) ?? 0) + 1);
+    if (!hooksOn) {
+      expect(got.filter((r) => timesTold.get(r.clientMsgNo) !== 1).map((r) => r.content)).toEqual(
+        [],
+      );
+      expect(told).toHaveLength(got.length);
+    }
+
+    // The conversation shows the channel's last visible message; without the sync (which sets
+    // the server's unread), each message counts unread once, a repeated copy not at all.
+    const conv = await receiver.sdk.ConversationDB.shared.queryWithChannel(sender.uid, 1);
+    const last = await receiver.sdk.TLDBHelper.shared.database?.all(
+      'select client_msg_no from message where channel_id=? and is_deleted=0 and type=1 order by order_seq desc limit 1',
+      [sender.uid],
     );
+    expect(conv?.lastClientMsgNo).toBe(String(last?.[0]?.client_msg_no));
+    if (!hooksOn) expect(conv?.unreadCount).toBe(got.length);
+
+    const hidden = await rowsOf(receiver, sender.uid, false);
+    expect(hidden.length, 'hidden copies').toBeLessThanOrEqual(MAX_HIDDEN);
+    for (const h of hidden) expect(got.some((r) => r.messageId === h.messageId)).toBe(true);
+    // What a sync tells again depends on whether it or the RECV came first: printed, not compared.
+    directions.push(
+      `${sender.uid} → ${receiver.uid}: ${sent.length} sent, ${acked.length} acknowledged, ` +
+        `${failed.length} failed, ${got.length} arrived once, ${hidden.length} repeated copies hidden`,
+    );
+    announcements.push(`${receiver.uid} told of ${told.length}`);
+    if (hidden.length > 0) {
+      console.log(
+        `hidden copies at ${receiver.uid}: ${hidden.map((h) => `${h.messageSeq}`).join(', ')}`,
+      );
+    }
     expect(acked.length).toBeGreaterThan(0);
   }
-  const reconnects = clients.map((c) => `${c.uid} ${c.statuses.filter((s) => s === 1).length}`);
+  const connects = clients.map((c) => `${c.uid} ${c.statuses.filter((s) => s === 1).length}`);
   console.log(
-    `reliability (seed ${SEED.toString(16)}, ${elapsed} ms): ${report.join('; ')}; connects: ${reconnects.join(', ')}; history reads that fetched: ${historyFetches.join(', ')}`,
+    `reliability (seed ${seed.toString(16)}, hooks ${hooksOn ? 'on' : 'off'}, ${elapsed} ms): ` +
+      `${directions.join('; ')}; ${announcements.join(', ')}; connects: ${connects.join(', ')}` +
+      (hooksOn ? `; history reads that fetched: ${historyFetches.join(', ')}` : ''),
   );
   const totalFailed = (await rowsOf(a, a.uid, true)).filter((r) => r.status !== 1).length;
   expect(totalFailed, 'the network loss outlasted the resend limit').toBeGreaterThan(0);
-}, 55_000);
+  return { directions, connects };
+}
+
+it('delivers every message once and in order, or fails it on its sender; one seed, one outcome', async () => {
+  const first = await road(SEED, true);
+  const again = await road(SEED, true);
+  expect(again).toEqual(first);
+}, 150_000);
+
+it('delivers everything on the live path alone, with the sync and history hooks off', async () => {
+  await road(SEED, false);
+}, 75_000);

@@ -120,6 +120,29 @@ describe('FrameSplitter', () => {
     expect(s.push(sendack.subarray(1)).map(hex)).toEqual([hex(sendack)]);
   });
 
+  it('cuts a large frame and its neighbours out of chunks of any size, frames left intact', () => {
+    // A SENDACK, a 300 KiB RECV-shaped frame (remaining length 3 bytes) and a PONG, cut into
+    // chunks of 1 to 700 bytes; frames handed out earlier must not change as more bytes arrive.
+    const body = Uint8Array.from({ length: 300 * 1024 }, (_, i) => (i * 7) & 0xff);
+    const big = Uint8Array.from([0x50, 0x80, 0xe0, 0x12, ...body]);
+    const all = Uint8Array.from([...sendack, ...big, 0x80, ...sendack]);
+    for (const seed of [1, 2, 3]) {
+      let x = seed;
+      const s = new FrameSplitter();
+      const got: Uint8Array[] = [];
+      for (let at = 0; at < all.length;) {
+        x = (x * 1103515245 + 12345) % 2 ** 31;
+        const n = 1 + (x % 700);
+        got.push(...s.push(all.subarray(at, at + n)));
+        at += n;
+      }
+      expect(got.map((f) => f.length)).toEqual([sendack.length, big.length, 1, sendack.length]);
+      expect(hex(got[1]!)).toBe(hex(big));
+      expect(hex(got[0]!)).toBe(hex(sendack));
+      expect(s.pending).toBe(0);
+    }
+  });
+
   it.each([
     ['a type byte of 15', 'f0'],
     ['a remaining length above 2 MiB', '50 81808001'],

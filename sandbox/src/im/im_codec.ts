@@ -358,39 +358,70 @@ export function decodeFrame(frame: Uint8Array, version: number): ImPacket {
 
 /** Cuts whole frames out of a byte stream that arrives in arbitrary chunks. */
 export class FrameSplitter {
+  // Pending bytes live in buffer[start, end); chunks are appended into spare room that grows by
+  // doubling, so a large frame arriving in small chunks costs linear copying, not a copy of
+  // everything pending per chunk.
   private buffer: Uint8Array = new Uint8Array(0);
+  private start = 0;
+  private end = 0;
 
   constructor(private readonly maxRemainingLength = MAX_REMAINING_LENGTH) {}
 
+  /** Bytes held that do not yet make a frame. */
+  get pending(): number {
+    return this.end - this.start;
+  }
+
   /**
-   * Adds a chunk and returns the frames it completes. A type above 9 or a body above the limit
-   * is an ImProtocolError: the stream cannot be resynchronised after it.
+   * Adds a chunk and returns the frames it completes (copies of their own). A type above 9 or a
+   * body above the limit is an ImProtocolError: the stream cannot be resynchronised after it.
    */
   push(chunk: Uint8Array): Uint8Array[] {
-    const joined = new Uint8Array(this.buffer.length + chunk.length);
-    joined.set(this.buffer);
-    joined.set(chunk, this.buffer.length);
+    this.append(chunk);
+    const buf = this.buffer;
     const frames: Uint8Array[] = [];
-    let pos = 0;
-    while (pos < joined.length) {
-      const first = joined[pos] ?? 0;
+    let pos = this.start;
+    while (pos < this.end) {
+      const first = buf[pos] ?? 0;
       const type = first >> 4;
       if (type > PacketType.disconnect) throw new ImProtocolError(`unknown packet type ${type}`);
       if (type === PacketType.ping || type === PacketType.pong) {
-        frames.push(joined.slice(pos, pos + 1));
+        frames.push(buf.slice(pos, pos + 1));
         pos += 1;
         continue;
       }
-      const len = readRemainingLength(joined, pos + 1);
+      const len = readRemainingLength(buf.subarray(0, this.end), pos + 1);
       if (!len) break;
       if (len.length > this.maxRemainingLength)
         throw new ImProtocolError(`remaining length ${len.length} above the limit`);
-      const end = pos + 1 + len.size + len.length;
-      if (end > joined.length) break;
-      frames.push(joined.slice(pos, end));
-      pos = end;
+      const frameEnd = pos + 1 + len.size + len.length;
+      if (frameEnd > this.end) break;
+      frames.push(buf.slice(pos, frameEnd));
+      pos = frameEnd;
     }
-    this.buffer = joined.slice(pos);
+    this.start = pos;
+    if (this.start === this.end) {
+      this.start = 0;
+      this.end = 0;
+    }
     return frames;
+  }
+
+  private append(chunk: Uint8Array): void {
+    if (chunk.length === 0) return;
+    if (this.end + chunk.length > this.buffer.length) {
+      const pending = this.end - this.start;
+      const need = pending + chunk.length;
+      // Room enough at the front: move the pending bytes down; else grow by doubling.
+      const next =
+        need <= this.buffer.length / 2 ? this.buffer : new Uint8Array(Math.max(2 * need, 4096));
+      if (next === this.buffer) this.buffer.copyWithin(0, this.start, this.end);
+      else next.set(this.buffer.subarray(this.start, this.end));
+      this.buffer = next;
+      this.start = 0;
+      this.end = pending;
+    }
+    this.buffer.set(chunk, this.end);
+    this.end += chunk.length;
   }
 }

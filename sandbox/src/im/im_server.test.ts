@@ -30,6 +30,9 @@ afterAll(() => sandbox.close());
 afterEach(() => {
   sandbox.im.hooks.reset();
   for (const c of open.splice(0)) c.close();
+  // Every test starts with nothing due: what a test left unacknowledged would come again on the
+  // next test's connection of that uid.
+  sandbox.db.prepare('UPDATE im_deliveries SET acked_at = 0 WHERE acked_at IS NULL').run();
 });
 
 async function raw(via: 'tcp' | 'ws' = 'tcp'): Promise<ImTestClient> {
@@ -336,6 +339,73 @@ describe('SEND and RECV', () => {
       messageSeq: 1,
     });
     expect(b.open(recv)).toEqual({ keyOk: true, payload: JSON.stringify(text('技师已出发')) });
+  });
+});
+
+describe('redelivery', () => {
+  const recvAck = (r: { messageId: bigint; messageSeq: number }) =>
+    ({
+      type: PacketType.recvack,
+      noPersist: false,
+      redDot: true,
+      thirdFlag: false,
+      messageId: r.messageId,
+      messageSeq: r.messageSeq,
+    }) as const;
+
+  /** The RECVs that arrive after CONNACK until a PONG answers our PING. */
+  async function recvsOnConnect(c: ImTestClient): Promise<{ seq: number; content: string }[]> {
+    c.writeRaw(Uint8Array.of(0x70));
+    await c.next(PacketType.pong);
+    return c.pending(PacketType.recv).map((p) => {
+      const r = p as Parameters<ImTestClient['open']>[0];
+      return {
+        seq: r.messageSeq,
+        content: (JSON.parse(c.open(r).payload) as { content: string }).content,
+      };
+    });
+  }
+
+  it('sends what a uid missed or left unacknowledged again on its next connection, in order', async () => {
+    const a = await online(A);
+    const b = await online(B);
+    const first = await a.sendAndAck({ channelId: B, payload: text('live, acked') });
+    await b.next(PacketType.recv);
+    b.send(recvAck(first));
+    await a.sendAndAck({ channelId: B, payload: text('live, not acked') });
+    await b.next(PacketType.recv);
+    b.close();
+    await b.closed;
+    await a.sendAndAck({ channelId: B, payload: text('while away 1') });
+    a.sendMessage({ channelId: B, payload: text('typing'), flags: { noPersist: true } });
+    await a.sendAndAck({ channelId: B, payload: text('while away 2') });
+    sandbox.im.deliver({ fromUid: 'hmm20001', toUid: B, payload: text('技师已出发') });
+
+    const again = await online(B);
+    const due = await recvsOnConnect(again);
+    // Channel by channel, each in sequence order; the no-persist one and the acked one are not due.
+    const byA = due.filter((r) => r.content !== '技师已出发');
+    expect(byA.map((r) => r.content)).toEqual(['live, not acked', 'while away 1', 'while away 2']);
+    expect(byA.map((r) => r.seq)).toEqual([...byA.map((r) => r.seq)].sort((x, y) => x - y));
+    expect(due.filter((r) => r.content === '技师已出发')).toHaveLength(1);
+
+    // Acknowledging some leaves only the rest due.
+    for (const r of again.pending(PacketType.recv).slice(0, 2))
+      again.send(recvAck(r as { messageId: bigint; messageSeq: number }));
+    again.close();
+    await again.closed;
+    expect((await recvsOnConnect(await online(B))).length).toBe(due.length - 2);
+  });
+
+  it('closes a socket that sends no CONNECT in time, and keeps one that logged in', async () => {
+    sandbox.im.hooks.connectTimeoutMs = 150;
+    const idle = await raw();
+    const busy = await online(A);
+    await idle.closed;
+    await sleep(200);
+    busy.writeRaw(Uint8Array.of(0x70));
+    await busy.next(PacketType.pong);
+    expect(busy.isOpen).toBe(true);
   });
 });
 

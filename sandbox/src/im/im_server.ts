@@ -8,10 +8,11 @@
  * - `deliver({ fromUid, toUid, payload })`: a message from the server side (stored like a SEND
  *   and pushed as RECV to every connection of `toUid`); a payload of type 99 is a command and
  *   stays out of the history.
- * - `acknowledged(uid)`: ids of the messages the uid has acknowledged with RECVACK.
+ * - `acknowledged(uid)`: ids of the messages the uid has acknowledged with RECVACK;
+ *   `unacknowledged(uid)`: how many are due to it without one.
  * - `history(a, b)`: the stored messages of the personal channel of two uids, by sequence
  *   (table im_messages, rows with in_history = 1; see im_store.ts).
- * - `hooks` (`ImTestHooks`): splitFrames, silent, sendAckDelayMs, refuseNextConnect,
+ * - `hooks` (`ImTestHooks`): splitFrames, silent, sendAckDelayMs, connectTimeoutMs, refuseNextConnect,
  *   dropSendAcks, nextMessageId, cutNextFrame, closeUid, kickUid, sendRaw,
  *   sendOversizedLength, sendBadType, reset.
  * - `ImReason`: the reason codes of CONNACK and SENDACK.
@@ -23,7 +24,9 @@
  * session key; the sender is always the connection's uid. A SEND repeated with the same client
  * message number is answered with the first one's id and sequence and is not delivered again.
  * Each personal channel counts its own sequence from 1. A RECV names the sender in `fromUid`
- * and the recipient's own uid as `channelId`.
+ * and the recipient's own uid as `channelId`. A message (not no-persist) is due to its recipient
+ * until a RECVACK: what is due is sent again on the recipient's next connection, right after the
+ * CONNACK, channel by channel in sequence order. A socket without CONNECT for 10 s is closed.
  */
 import { createServer, type Server, type Socket } from 'node:net';
 import type { WebSocket } from 'ws';
@@ -66,6 +69,7 @@ import {
   recordAck,
   recordDelivery,
   setNextMessageId,
+  unacknowledgedFor,
   type ImStoredMessage,
 } from './im_store';
 
@@ -91,6 +95,8 @@ export const ImReason = {
 /** The protocol version the server announces in CONNACK. */
 export const SERVER_PROTO_VERSION = 4;
 const COMMAND_TYPE = 99;
+/** A socket that sends no CONNECT within this time is closed. */
+export const CONNECT_TIMEOUT_MS = 10_000;
 
 /** A message the server itself sends (a notice, a command, a peer that is not connected). */
 export interface ImDelivery {
@@ -109,6 +115,8 @@ export interface ImServer {
   connections(uid: string): number;
   deliver(d: ImDelivery): ImStoredMessage;
   acknowledged(uid: string): bigint[];
+  /** How many messages are due to the uid without a RECVACK. */
+  unacknowledged(uid: string): number;
   history(a: string, b: string): ImStoredMessage[];
   /** Takes one WebSocket of the gateway. */
   acceptWebSocket(ws: WebSocket): void;
@@ -138,7 +146,14 @@ class Connection {
   constructor(
     private readonly server: ImServerImpl,
     private readonly transport: Transport,
-  ) {}
+  ) {
+    // A socket that never logs in would otherwise hold its slot and buffer for good.
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      if (this.state === 'awaitingConnect') this.destroy();
+    }, server.hooks.connectTimeoutMs);
+    this.timers.add(t);
+  }
 
   get closed(): boolean {
     return this.state === 'closed';
@@ -217,6 +232,8 @@ export class ImTestHooks {
   silent = false;
   /** Hold every SENDACK this long before writing it. */
   sendAckDelayMs = 0;
+  /** How long a new socket may stay without CONNECT before it is closed. */
+  connectTimeoutMs = CONNECT_TIMEOUT_MS;
   private refuseReason: number | null = null;
   private dropCount = 0;
   private cut: { uid: string | null } | null = null;
@@ -275,6 +292,7 @@ export class ImTestHooks {
     this.splitFrames = false;
     this.silent = false;
     this.sendAckDelayMs = 0;
+    this.connectTimeoutMs = CONNECT_TIMEOUT_MS;
     this.refuseReason = null;
     this.dropCount = 0;
     this.cut = null;
@@ -420,6 +438,10 @@ class ImServerImpl implements ImServer {
     return acknowledgedIds(this.db, uid);
   }
 
+  unacknowledged(uid: string): number {
+    return unacknowledgedFor(this.db, uid).length;
+  }
+
   history(a: string, b: string): ImStoredMessage[] {
     return channelHistory(this.db, a, b);
   }
@@ -520,6 +542,8 @@ class ImServerImpl implements ImServer {
     );
     c.version = negotiatedVersion(p.version, SERVER_PROTO_VERSION);
     c.state = 'open';
+    // What this uid was sent (or missed) without acknowledging it comes again, in order.
+    for (const m of unacknowledgedFor(this.db, c.uid)) this.sendRecv(c, m);
   }
 
   private isKnownUid(uid: string): boolean {
@@ -623,35 +647,43 @@ class ImServerImpl implements ImServer {
     return stored;
   }
 
-  /** Sends a stored message as RECV to every connection of its recipient, each under its own key. */
+  /**
+   * Sends a stored message as RECV to every connection of its recipient, each under its own key.
+   * Unless it is no-persist it is due to the recipient until acknowledged, connected or not.
+   */
   private push(m: ImStoredMessage, except: Connection | null): void {
     const noPersist = (m.headerFlags & 1) !== 0;
+    // A no-persist RECV is never acknowledged, so nothing waits for it.
+    if (!noPersist) recordDelivery(this.db, m.messageId, m.channelId, nowOf(this.db));
     for (const c of [...this.live]) {
-      if (c === except || c.state !== 'open' || c.uid !== m.channelId || !c.cipher) continue;
-      const recv: RecvPacket = {
-        type: PacketType.recv,
-        noPersist,
-        redDot: (m.headerFlags & 2) !== 0,
-        thirdFlag: (m.headerFlags & 4) !== 0,
-        setting: m.setting,
-        msgKey: '',
-        fromUid: m.fromUid,
-        channelId: m.channelId,
-        channelType: m.channelType,
-        expire: m.expire,
-        clientMsgNo: m.clientMsgNo,
-        flag2Group: { text: '', value: 0, byte: 0 },
-        messageId: m.messageId,
-        messageSeq: m.messageSeq,
-        timestamp: m.timestamp,
-        topic: m.topic,
-        payload: c.cipher.encrypt(m.payload),
-      };
-      recv.msgKey = c.cipher.recvMsgKey(recv);
-      // A no-persist RECV is never acknowledged, so nothing waits for it.
-      if (!noPersist) recordDelivery(this.db, m.messageId, c.uid, nowOf(this.db));
-      c.send(recv);
+      if (c === except || c.state !== 'open' || c.uid !== m.channelId) continue;
+      this.sendRecv(c, m);
     }
+  }
+
+  private sendRecv(c: Connection, m: ImStoredMessage): void {
+    if (!c.cipher) return;
+    const recv: RecvPacket = {
+      type: PacketType.recv,
+      noPersist: (m.headerFlags & 1) !== 0,
+      redDot: (m.headerFlags & 2) !== 0,
+      thirdFlag: (m.headerFlags & 4) !== 0,
+      setting: m.setting,
+      msgKey: '',
+      fromUid: m.fromUid,
+      channelId: m.channelId,
+      channelType: m.channelType,
+      expire: m.expire,
+      clientMsgNo: m.clientMsgNo,
+      flag2Group: { text: '', value: 0, byte: 0 },
+      messageId: m.messageId,
+      messageSeq: m.messageSeq,
+      timestamp: m.timestamp,
+      topic: m.topic,
+      payload: c.cipher.encrypt(m.payload),
+    };
+    recv.msgKey = c.cipher.recvMsgKey(recv);
+    c.send(recv);
   }
 }
 

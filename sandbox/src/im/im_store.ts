@@ -194,11 +194,25 @@ export function channelHistory(db: Db, a: string, b: string): ImStoredMessage[] 
   return rows.map(fromRow);
 }
 
-/** Records that a message went out to a uid (its RECVACK is then expected). */
+/** Records that a message is due to a uid, sent or not yet (its RECVACK is then expected). */
 export function recordDelivery(db: Db, messageId: bigint, uid: string, now: number): void {
   db.prepare(
     'INSERT OR IGNORE INTO im_deliveries (message_id, uid, delivered_at) VALUES (?, ?, ?)',
   ).run(messageId.toString(), uid, now);
+}
+
+/**
+ * The messages that went out to a uid (or waited for it) without a RECVACK, channel by channel in
+ * sequence order.
+ */
+export function unacknowledgedFor(db: Db, uid: string): ImStoredMessage[] {
+  const rows = db
+    .prepare(
+      `SELECT m.* FROM im_deliveries d JOIN im_messages m ON m.message_id = d.message_id
+       WHERE d.uid = ? AND d.acked_at IS NULL ORDER BY m.channel_key, m.message_seq, d.rowid`,
+    )
+    .all(uid) as MessageRow[];
+  return rows.map(fromRow);
 }
 
 /** Marks a delivery acknowledged; false when nothing went out to that uid under that id. */

@@ -1,3 +1,5 @@
+import { Proto } from '../proto/tl_proto';
+
 /** Answers the server address: host and port joined by a colon. */
 export type TLAddrAnswer = (addr: string) => void;
 
@@ -9,6 +11,8 @@ export class Options {
   debug = true;
   /** Asked for the server address whenever the client connects; without it, it cannot connect. */
   getAddr: ((answer: TLAddrAnswer) => void) | undefined = undefined;
+  /** The packet codec, under these options' protocol version. */
+  readonly proto: Proto = new Proto(() => this.protoVersion);
 
   constructor(
     /** The IM user id; also names the database file and the device-id preference. */

@@ -1,5 +1,5 @@
 import { TLConversationMsg, TLUIConversationMsg } from '../entity/tl_conversation';
-import type { TLRow, TLSqlValue } from './tl_database';
+import type { TLRow, TLSqlValue, TLTransaction } from './tl_database';
 import { ChannelDB } from './tl_channel_db';
 import { TLDBHelper } from './tl_db_helper';
 import {
@@ -46,6 +46,15 @@ const LOCAL_EXTRA_LIMIT = 1_000_000;
 export type TLConversationRowMap = Record<(typeof CONV_COLUMNS)[number] | 'version', TLSqlValue>;
 
 /** Access to the table conversation. */
+/** Where a conversation's new last message sorts, to keep a newer one in place. */
+export interface TLLastMsgPlace {
+  readonly orderSeq: number;
+}
+
+/** The sync key: each conversation with the highest seq stored for it (read through an index). */
+export const SYNC_KEY_SQL =
+  "select GROUP_CONCAT(channel_id||':'||channel_type||':'|| last_seq,'|') synckey from (select *,(select max(message_seq) from message where message.channel_id=conversation.channel_id and message.channel_type=conversation.channel_type limit 1) last_seq from conversation) cn where channel_id<>'' AND is_deleted=0";
+
 export class ConversationDB {
   static readonly shared = new ConversationDB();
 
@@ -104,7 +113,10 @@ export class ConversationDB {
    * extra when the new one has none, and shows a deleted conversation again. Read and write run
    * in one transaction, so two messages stored together both count.
    */
-  async insertOrUpdate(conv: TLConversationMsg): Promise<TLUIConversationMsg | undefined> {
+  async insertOrUpdate(
+    conv: TLConversationMsg,
+    unlessOlder: TLLastMsgPlace | undefined = undefined,
+  ): Promise<TLUIConversationMsg | undefined> {
     const db = TLDBHelper.shared.database;
     if (!db) return undefined;
     const changed = await db.transaction(async (tx) => {
@@ -113,6 +125,14 @@ export class ConversationDB {
         [conv.channelId, conv.channelType],
       );
       const stored = rows[0] ? this.readConvRow(rows[0]) : undefined;
+      // Checked in the same transaction as the write: a message stored as last in between must
+      // not be replaced by an older one (its unread still counts).
+      if (unlessOlder && stored && (await this.storedIsNewer(tx, stored, conv, unlessOlder))) {
+        if (conv.unreadCount === 0) return 0;
+        conv.lastClientMsgNo = stored.lastClientMsgNo;
+        conv.lastMsgSeq = stored.lastMsgSeq;
+        conv.lastMsgTimestamp = stored.lastMsgTimestamp;
+      }
       if (stored && stored.channelId !== '') {
         if (conv.localExtraMap === undefined && stored.localExtraMap !== undefined) {
           if (plainTextForm(stored.localExtraMap).length < LOCAL_EXTRA_LIMIT)
@@ -135,6 +155,24 @@ export class ConversationDB {
       return res.lastInsertRowid;
     });
     return changed > 0 ? this.toUIConversation(conv) : undefined;
+  }
+
+  private async storedIsNewer(
+    tx: TLTransaction,
+    stored: TLConversationMsg,
+    conv: TLConversationMsg,
+    place: TLLastMsgPlace,
+  ): Promise<boolean> {
+    if (stored.lastClientMsgNo === '' || stored.lastClientMsgNo === conv.lastClientMsgNo) {
+      return false;
+    }
+    const rows = await tx.all('select order_seq from message where client_msg_no=? limit 1', [
+      stored.lastClientMsgNo,
+    ]);
+    if (rows[0]) return dbReadInt(rows[0], 'order_seq') > place.orderSeq;
+    return stored.lastMsgSeq !== 0 && conv.lastMsgSeq !== 0
+      ? stored.lastMsgSeq > conv.lastMsgSeq
+      : stored.lastMsgTimestamp > conv.lastMsgTimestamp;
   }
 
   /** Writes column values to a channel's row. */
@@ -188,9 +226,7 @@ export class ConversationDB {
   async querySyncKey(): Promise<string> {
     const db = TLDBHelper.shared.database;
     if (!db) return '';
-    const rows = await db.all(
-      "select GROUP_CONCAT(channel_id||':'||channel_type||':'|| last_seq,'|') synckey from (select *,(select max(message_seq) from message where message.channel_id=conversation.channel_id and message.channel_type=conversation.channel_type limit 1) last_seq from conversation) cn where channel_id<>'' AND is_deleted=0",
-    );
+    const rows = await db.all(SYNC_KEY_SQL);
     return rows[0] ? dbReadString(rows[0], 'synckey') : '';
   }
 

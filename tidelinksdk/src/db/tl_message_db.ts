@@ -176,6 +176,15 @@ export class MessageDB {
   }
 
   /**
+   * Stores received messages as new rows in one transaction, by the duplicate rule of
+   * [insertMsgs], and tells for each, in order, its row id and whether it was a duplicate.
+   */
+  async insertReceivedMsgs(msgs: readonly TLMsg[]): Promise<TLInsertOutcome[]> {
+    if (msgs.length === 0) return [];
+    return requireDatabase().transaction((tx) => this.insertBatch(tx, msgs));
+  }
+
+  /**
    * Stores messages the server synced, like [insertMsgs], except for this user's own messages
    * that the store holds unacknowledged (sending, or failed by the resend time-out): the server
    * has them, so their rows take its id, seq and the status sent, as a SENDACK would have done,
@@ -223,10 +232,14 @@ export class MessageDB {
    * Inserts a batch as new rows. A message whose client message number appears earlier in the
    * batch or is already stored is stored hidden under a new number.
    */
-  private async insertBatch(tx: TLTransaction, msgs: readonly TLMsg[]): Promise<void> {
+  private async insertBatch(tx: TLTransaction, msgs: readonly TLMsg[]): Promise<TLInsertOutcome[]> {
+    const duplicate = new Set<TLMsg>();
     const seen = new Set<string>();
     for (const m of msgs) {
-      if (m.clientMsgNo !== '' && seen.has(m.clientMsgNo)) this.markDuplicate(m);
+      if (m.clientMsgNo !== '' && seen.has(m.clientMsgNo)) {
+        this.markDuplicate(m);
+        duplicate.add(m);
+      }
       if (m.clientMsgNo !== '') seen.add(m.clientMsgNo);
     }
     const numbers = msgs.map((m) => m.clientMsgNo).filter((n) => n !== '');
@@ -239,9 +252,17 @@ export class MessageDB {
       for (const r of rows) stored.add(dbReadString(r, 'client_msg_no'));
     }
     for (const m of msgs) {
-      if (m.clientMsgNo !== '' && stored.has(m.clientMsgNo)) this.markDuplicate(m);
+      if (m.clientMsgNo !== '' && stored.has(m.clientMsgNo)) {
+        this.markDuplicate(m);
+        duplicate.add(m);
+      }
     }
-    for (const m of msgs) await tx.run(INSERT_MESSAGE, this.rowValues(m));
+    const outcomes: TLInsertOutcome[] = [];
+    for (const m of msgs) {
+      const res = await tx.run(INSERT_MESSAGE, this.rowValues(m));
+      outcomes.push({ clientSeq: res.lastInsertRowid, duplicate: duplicate.has(m) });
+    }
+    return outcomes;
   }
 
   /** True when a row carries the client message number. */

@@ -12,7 +12,7 @@ import { TLMessageManager } from '../manager/tl_message_manager';
 import { TLTextContent, TLUnknownContent } from '../model/tl_contents';
 import { TLIM } from '../tl_im';
 import { ChannelDB } from './tl_channel_db';
-import { ConversationDB } from './tl_conversation_db';
+import { ConversationDB, SYNC_KEY_SQL } from './tl_conversation_db';
 import type { TLDatabase, TLDatabaseEnvironment, TLSqlAssets } from './tl_database';
 import { TLDBHelper } from './tl_db_helper';
 import { runSchemaAssets } from './tl_db_migration';
@@ -184,9 +184,14 @@ export function describeStoreSuite(name: string, makeEnvironment: TLEnvironmentF
         expect((await getPreferences()).get(maxSqlVersionKey('hmbad'))).toBeUndefined();
       });
 
-      it.each([1, 2])(
+      // A row stored before version 3 gets its order_seq from that version's backfill.
+      it.each([
+        [1, 12000],
+        [2, 12000],
+        [3, 0],
+      ])(
         'migrates a store at version %i with rows to the schema of a fresh store, rows kept',
-        async (from) => {
+        async (from, orderSeq) => {
           const prefs = await getPreferences();
           const fresh = await freshDb();
           await runSchemaAssets(fresh, 'fresh', env.sqlAssets, prefs);
@@ -207,13 +212,13 @@ export function describeStoreSuite(name: string, makeEnvironment: TLEnvironmentF
             "insert into message_extra (message_id, revoke) values ('18446744073709551615', 1)",
           );
           await runSchemaAssets(old, 'old', env.sqlAssets, prefs);
-          expect(prefs.get(maxSqlVersionKey('old'))).toBe(3);
+          expect(prefs.get(maxSqlVersionKey('old'))).toBe(4);
           expect(await schemaOf(old)).toEqual(await schemaOf(fresh));
           const [m] = await old.all(
             'select message_id, order_seq, topic_id, expire_time from message',
           );
           expect(m).toMatchObject({ message_id: '18446744073709551615', topic_id: '' });
-          expect(Number(m?.order_seq)).toBe(12000);
+          expect(Number(m?.order_seq)).toBe(orderSeq);
           expect(Number(m?.expire_time)).toBe(0);
           const [c] = await old.all('select unread_count, parent_channel_id from conversation');
           expect(Number(c?.unread_count)).toBe(4);
@@ -230,6 +235,14 @@ export function describeStoreSuite(name: string, makeEnvironment: TLEnvironmentF
       );
     });
 
+    it('reads the sync key through the channel and seq index, not a scan of every message', async () => {
+      const plan = await db().all(`EXPLAIN QUERY PLAN ${SYNC_KEY_SQL}`);
+      const steps = plan.map((r) => String(r.detail));
+      expect(
+        steps.some((d) => /message USING COVERING INDEX message_channel_seq_idx/.test(d)),
+      ).toBe(true);
+    });
+
     describe('database repair', () => {
       it('changes nothing on a migrated store, run twice, and records the migration version', async () => {
         const before = await schemaOf(db());
@@ -239,7 +252,7 @@ export function describeStoreSuite(name: string, makeEnvironment: TLEnvironmentF
         await repairImDatabase(uid, env, (l) => lines.push(l));
         await repairImDatabase(uid, env, (l) => lines.push(l));
         expect(lines[0]).toMatch(/^\[Ruvo IM\] 数据库表结构检查完成: .*tl_hm\d+\.db$/);
-        expect((await getPreferences()).get(maxSqlVersionKey(uid))).toBe(3);
+        expect((await getPreferences()).get(maxSqlVersionKey(uid))).toBe(4);
         expect(await setupFor(uid)).toBe(true);
         expect(await schemaOf(db())).toEqual(before);
         expect((await db().all('select count(*) n from message')).map((r) => Number(r.n))).toEqual([
@@ -278,7 +291,7 @@ export function describeStoreSuite(name: string, makeEnvironment: TLEnvironmentF
         const d = await env.open('tl_hmempty.db');
         const ref = db();
         expect((await schemaOf(d)).length).toBe((await schemaOf(ref)).length);
-        expect(prefs.get(maxSqlVersionKey('hmempty'))).toBe(3);
+        expect(prefs.get(maxSqlVersionKey('hmempty'))).toBe(4);
         await d.close();
       });
 
@@ -391,7 +404,7 @@ export function describeStoreSuite(name: string, makeEnvironment: TLEnvironmentF
         expect((await db().all('select count(*) n from message')).map((r) => Number(r.n))).toEqual([
           0,
         ]);
-        expect((await getPreferences()).get(maxSqlVersionKey(`${uid}b`))).toBe(3);
+        expect((await getPreferences()).get(maxSqlVersionKey(`${uid}b`))).toBe(4);
       });
     });
 
@@ -732,6 +745,43 @@ export function describeStoreSuite(name: string, makeEnvironment: TLEnvironmentF
         });
         const [conv] = await cm().getAll();
         expect((await conv?.getLastMsg())?.messageContent?.content).toBe('b');
+      });
+
+      it('keeps a message received while an older own message is being acknowledged as last', async () => {
+        const mm = TLMessageManager.instance;
+        const mine = text('mine', { status: 0, fromUid: uid });
+        await mm.saveSendingMessage(mine);
+        // The RECV is stored right after the acknowledgement has looked at the conversation.
+        let received = false;
+        const receive = async () => {
+          received = true;
+          await mm.saveReceivedMessage(serverMsg(9));
+        };
+        const read = ConversationDB.shared.queryWithChannel.bind(ConversationDB.shared);
+        const spy = vi
+          .spyOn(ConversationDB.shared, 'queryWithChannel')
+          .mockImplementationOnce(async (id, type) => {
+            const conv = await read(id, type);
+            await receive();
+            return conv;
+          });
+        await mm.onSendAck('9000000000000000008', mine.clientSeq, 8, 1);
+        spy.mockRestore();
+        if (!received) await receive();
+        expect((await ConversationDB.shared.queryWithChannel('peer', 1))?.lastMsgSeq).toBe(9);
+      });
+
+      it('counts a late received message unread but keeps the newer last message', async () => {
+        const mm = TLMessageManager.instance;
+        const mine = text('mine', { status: 0, fromUid: uid });
+        await mm.saveSendingMessage(mine);
+        await mm.onSendAck('9000000000000000009', mine.clientSeq, 9, 1);
+        await mm.saveReceivedMessage(serverMsg(8));
+        expect(await ConversationDB.shared.queryWithChannel('peer', 1)).toMatchObject({
+          lastClientMsgNo: mine.clientMsgNo,
+          lastMsgSeq: 9,
+          unreadCount: 1,
+        });
       });
 
       it('ignores a SENDACK for a client sequence that is not stored', async () => {

@@ -121,7 +121,7 @@ let cm: TLConnectionManager;
 let statuses: [number, number | undefined][];
 let addr: string;
 let syncDone: (() => void)[];
-let receive: MockInstance<TLMessageManager['receive']>;
+let receive: MockInstance<TLMessageManager['receiveAll']>;
 let onSendAck: MockInstance<TLMessageManager['onSendAck']>;
 let markSendFailed: MockInstance<TLMessageManager['markSendFailed']>;
 
@@ -170,7 +170,9 @@ beforeEach(() => {
   cm.connector = () => net.connect;
   cm.connectivity = () => online;
   cm.addOnConnectionStatus('test', (s, r) => statuses.push([s, r]));
-  receive = vi.spyOn(TLMessageManager.instance, 'receive').mockResolvedValue(undefined);
+  receive = vi
+    .spyOn(TLMessageManager.instance, 'receiveAll')
+    .mockImplementation(async (items) => items.map(() => new TLMsg()));
   onSendAck = vi.spyOn(TLMessageManager.instance, 'onSendAck').mockResolvedValue(undefined);
   markSendFailed = vi.spyOn(TLMessageManager.instance, 'markSendFailed').mockResolvedValue();
   vi.spyOn(TLConversationManager.instance, 'syncConversations').mockImplementation(async (done) => {
@@ -491,7 +493,9 @@ describe('RECV', () => {
     p.push(r);
     await settle();
     expect(receive).toHaveBeenCalledTimes(1);
-    const [got, payload] = receive.mock.calls[0] as [RecvPacket, unknown];
+    const [[{ recv: got, payload }]] = receive.mock.calls[0] as [
+      [{ recv: RecvPacket; payload: unknown }],
+    ];
     expect(got.fromUid).toBe('hmpeer');
     expect(got.payload).toBe(good);
     expect(payload).toEqual(JSON.parse(good));
@@ -530,6 +534,65 @@ describe('RECV', () => {
     await settle();
     expect(receive).not.toHaveBeenCalled();
     expect(p.read().filter((x) => x instanceof RecvAckPacket)).toEqual([]);
+  });
+});
+
+describe('RECV acknowledgement', () => {
+  const text = (n: number) => JSON.stringify({ type: 1, content: `m${n}` });
+  const acks = (p: FakePeer) =>
+    p
+      .read()
+      .filter((x): x is RecvAckPacket => x instanceof RecvAckPacket)
+      .map((a) => a.messageSeq);
+
+  it('goes out only once the store has the message', async () => {
+    const p = await connected();
+    let stored: (v: TLMsg[]) => void = () => undefined;
+    receive.mockImplementationOnce(() => new Promise((r) => (stored = r)));
+    p.push(p.recvPacket(text(1), { messageSeq: 1 }));
+    await settle();
+    expect(acks(p)).toEqual([]);
+    stored([new TLMsg()]);
+    await settle();
+    expect(acks(p)).toEqual([1]);
+  });
+
+  it('receives the RECVs of one read together and acknowledges those received, in order', async () => {
+    const p = await connected();
+    const frames = [1, 2, 3, 4].map((n) =>
+      p.frame(p.recvPacket(text(n), { messageSeq: n, clientMsgNo: `n${n}` })),
+    );
+    const bad = p.frame(Object.assign(p.recvPacket(text(9), { messageSeq: 9 }), { msgKey: 'x' }));
+    // The third cannot be received (say, it names no sender): the store refuses it.
+    receive.mockImplementationOnce(async (items) =>
+      items.map((it) => (it.recv.messageSeq === 3 ? undefined : new TLMsg())),
+    );
+    p.stream.receive(Uint8Array.from([...frames[0]!, ...frames[1]!, ...bad, ...frames[2]!]));
+    p.stream.receive(frames[3]!);
+    await settle();
+    expect(receive.mock.calls.map(([items]) => items.map((it) => it.recv.messageSeq))).toEqual([
+      [1, 2, 3],
+      [4],
+    ]);
+    expect(acks(p)).toEqual([1, 2, 4]);
+  });
+
+  it('a failed store write acknowledges nothing and makes the connection again', async () => {
+    const p = await connected();
+    receive.mockRejectedValueOnce(new Error('disk full'));
+    p.push(p.recvPacket(text(1)));
+    await settle();
+    expect(acks(p)).toEqual([]);
+    expect(p.stream.closed).toBe(true);
+    expect(codes().at(-1)).toBe(0);
+    await vi.advanceTimersByTimeAsync(TL_CONNECTION_TIMING.reconnectDelay);
+    expect(net.streams).toHaveLength(2);
+    const again = peer();
+    again.accept();
+    await settle();
+    again.push(again.recvPacket(text(1)));
+    await settle();
+    expect(acks(again)).toEqual([8]);
   });
 });
 

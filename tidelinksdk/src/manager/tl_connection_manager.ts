@@ -3,19 +3,17 @@ import { getConnectivity, socketConnector } from 'ruvo_platform';
 import { nowSeconds } from '../common/tl_ids';
 import { TLLog } from '../common/tl_log';
 import { TLCurrent } from '../common/tl_options';
-import type { TLJsonMap } from '../db/tl_db_row';
 import { isJsonMap } from '../db/tl_db_row';
 import type { TLMsg } from '../entity/tl_msg';
 import { jsonInt } from '../model/tl_message_content';
 import { TLCrypto } from '../proto/tl_crypto';
-import type { Packet } from '../proto/tl_proto';
+import type { Packet, TLSealedSend, Proto } from '../proto/tl_proto';
 import {
   ConnackPacket,
   ConnectPacket,
   DisconnectPacket,
   PingPacket,
   PongPacket,
-  Proto,
   RecvAckPacket,
   RecvPacket,
   SendAckPacket,
@@ -25,6 +23,7 @@ import {
 import { Setting } from '../proto/tl_setting';
 import { TLIM, deviceIdFor } from '../tl_im';
 import { TLConversationManager } from './tl_conversation_manager';
+import type { TLReceivedItem } from './tl_message_manager';
 import { TLMessageManager } from './tl_message_manager';
 
 /** Connection status codes as the listeners receive them. */
@@ -152,11 +151,12 @@ export class TLConnectionManager {
   readonly sendingMessages = new Map<number, SendingMsg>();
   /** Key agreement and payload encryption of the current connection. */
   readonly crypto = new TLCrypto();
-  /** The packet codec under the protocol version in force. */
-  readonly proto = new Proto(
-    () => TLCurrent.options.protoVersion,
-    (p) => this.crypto.sealSend(p),
-  );
+  /** The packet codec of the options in force. */
+  get proto(): Proto {
+    return TLCurrent.options.proto;
+  }
+  /** Seals a SEND's payload under the session key as it is encoded. */
+  private readonly seal = (p: SendPacket): TLSealedSend => this.crypto.sealSend(p);
   /** Where sockets come from; the platform's unless a test puts its own. */
   connector: () => RuvoSocketConnector = socketConnector;
   /** Where the network state comes from. */
@@ -171,6 +171,10 @@ export class TLConnectionManager {
   private handshakeTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   /** Bumped by every connect and disconnect, so late answers of an older attempt are dropped. */
   private attempt = 0;
+  /** The RECVs of the read being cut up. */
+  private recvBatch: TLReceivedItem[] | undefined = undefined;
+  /** The receptions in progress, one after another. */
+  private receiving: Promise<void> = Promise.resolve();
 
   // ----- status -----
 
@@ -348,13 +352,42 @@ export class TLConnectionManager {
     if (this.reconnectPending || !stream) return;
     let bytes: Uint8Array;
     try {
-      bytes = this.proto.encode(packet);
+      bytes = this.proto.encode(packet, this.seal);
     } catch (e) {
       TLLog.error(`编码消息错误${errorText(e)}`);
       return;
     }
     try {
       await stream.write(bytes);
+    } catch (e) {
+      TLLog.debug(`发送消息错误${errorText(e)}`);
+    }
+  }
+
+  /** Writes packets in one write, in order, under the rules of [sendPacket]. */
+  async sendPackets(packets: readonly Packet[]): Promise<void> {
+    if (packets.length === 1) return this.sendPacket(packets[0] as Packet);
+    const stream = this.socket?.socket;
+    if (this.reconnectPending || !stream || packets.length === 0) return;
+    const frames: Uint8Array[] = [];
+    let size = 0;
+    for (const packet of packets) {
+      try {
+        const bytes = this.proto.encode(packet, this.seal);
+        frames.push(bytes);
+        size += bytes.length;
+      } catch (e) {
+        TLLog.error(`编码消息错误${errorText(e)}`);
+      }
+    }
+    const all = new Uint8Array(size);
+    let at = 0;
+    for (const f of frames) {
+      all.set(f, at);
+      at += f.length;
+    }
+    try {
+      await stream.write(all);
     } catch (e) {
       TLLog.debug(`发送消息错误${errorText(e)}`);
     }
@@ -380,8 +413,27 @@ export class TLConnectionManager {
 
   // ----- receiving -----
 
-  /** The receive loop: cuts whole frames out of the stream and dispatches them in order. */
+  /**
+   * The receive loop: cuts whole frames out of the stream and dispatches them in order. The
+   * RECVs of one read are received together (one store transaction) once the read is cut up.
+   */
   onSocketData(chunk: Uint8Array): void {
+    // A read that arrives while one is being cut up joins its batch, keeping the order.
+    if (this.recvBatch) {
+      this.cutFrames(chunk);
+      return;
+    }
+    const batch: TLReceivedItem[] = [];
+    this.recvBatch = batch;
+    try {
+      this.cutFrames(chunk);
+    } finally {
+      this.recvBatch = undefined;
+      if (batch.length > 0) this.receiveBatch(batch);
+    }
+  }
+
+  private cutFrames(chunk: Uint8Array): void {
     const socket = this.socket;
     this.reader.push(chunk);
     for (;;) {
@@ -471,16 +523,47 @@ export class TLConnectionManager {
 
   private onRecvPacket(p: RecvPacket): void {
     TLLog.debug('收到消息');
-    const accepted = this.verifyRecv(p) && this.onRecv(p);
-    // Acknowledging a message that cannot be shown would report it delivered and lose it.
-    if (!accepted || p.header.noPersist) return;
-    const ack = new RecvAckPacket();
-    ack.header.noPersist = p.header.noPersist;
-    ack.header.redDot = p.header.redDot;
-    ack.header.thirdFlag = p.header.thirdFlag;
-    ack.messageId = p.messageId;
-    ack.messageSeq = p.messageSeq;
-    void this.sendPacket(ack);
+    if (!this.verifyRecv(p)) return;
+    const item = this.parseRecv(p);
+    if (!item) return;
+    if (this.recvBatch) this.recvBatch.push(item);
+    else this.receiveBatch([item]);
+  }
+
+  /**
+   * Receives checked RECVs in arrival order and acknowledges each one received once it is
+   * stored: a RECVACK sent before the write would report delivered a message that a failed write
+   * then loses. When the write fails nothing is acknowledged and the connection is made again, so
+   * the server delivers the read once more. Receptions run one after another, so the
+   * acknowledgements keep the order of the stream.
+   */
+  private receiveBatch(items: TLReceivedItem[]): void {
+    const socket = this.socket;
+    this.receiving = this.receiving.then(async () => {
+      let received: (TLMsg | undefined)[];
+      try {
+        received = await TLMessageManager.instance.receiveAll(items);
+      } catch (e) {
+        TLLog.error(`保存消息失败，重新连接:${errorText(e)}`);
+        if (socket && this.socket === socket) {
+          socket.close();
+          this.onConnectionLost();
+        }
+        return;
+      }
+      const acks: RecvAckPacket[] = [];
+      items.forEach(({ recv }, i) => {
+        if (!received[i] || recv.header.noPersist) return;
+        const ack = new RecvAckPacket();
+        ack.header.noPersist = recv.header.noPersist;
+        ack.header.redDot = recv.header.redDot;
+        ack.header.thirdFlag = recv.header.thirdFlag;
+        ack.messageId = recv.messageId;
+        ack.messageSeq = recv.messageSeq;
+        acks.push(ack);
+      });
+      void this.sendPackets(acks);
+    });
   }
 
   /** Checks a RECV's message key and, when it matches, decrypts its payload in place. */
@@ -505,24 +588,19 @@ export class TLConnectionManager {
   }
 
   /**
-   * Hands a checked RECV to message reception when its payload is a JSON object whose content
-   * decodes; false when it cannot be received. The sender is the packet's, never the payload's.
+   * The payload of a checked RECV and its content when it is a JSON object whose content
+   * decodes; `undefined` (logged) when it cannot be received.
    */
-  onRecv(p: RecvPacket): boolean {
-    let payload: TLJsonMap;
+  parseRecv(p: RecvPacket): TLReceivedItem | undefined {
     try {
       const parsed: unknown = JSON.parse(p.payload);
       if (!isJsonMap(parsed)) throw new Error('payload is not a JSON object');
-      payload = parsed;
-      TLMessageManager.instance.decodeContent(jsonInt(payload, 'type'), payload);
+      const content = TLMessageManager.instance.decodeContent(jsonInt(parsed, 'type'), parsed);
+      return { recv: p, payload: parsed, content };
     } catch (e) {
       TLLog.error(`消息内容无法解析:${errorText(e)}`);
-      return false;
+      return undefined;
     }
-    TLMessageManager.instance
-      .receive(p, payload)
-      .catch((e: unknown) => TLLog.error(`接收消息失败:${errorText(e)}`));
-    return true;
   }
 
   private onSendAckPacket(p: SendAckPacket): void {

@@ -27,7 +27,9 @@ let me: { uid: string; token: string };
 let peerUid: string;
 let cm: TLConnectionManager;
 let statuses: [number, number | undefined][];
-let receive: MockInstance<TLMessageManager['receive']>;
+let receive: MockInstance<TLMessageManager['receiveAll']>;
+/** Every RECV handed to reception, with its payload, in order. */
+const received = () => receive.mock.calls.flatMap(([items]) => items);
 let onSendAck: MockInstance<TLMessageManager['onSendAck']>;
 
 async function until(what: string, ok: () => boolean, ms = 5_000): Promise<void> {
@@ -78,7 +80,9 @@ beforeEach(() => {
   cm.connector = tcp;
   cm.connectivity = () => new FakeConnectivity(['wifi']);
   cm.addOnConnectionStatus('test', (s, r) => statuses.push([s, r]));
-  receive = vi.spyOn(TLMessageManager.instance, 'receive').mockResolvedValue(undefined);
+  receive = vi
+    .spyOn(TLMessageManager.instance, 'receiveAll')
+    .mockImplementation(async (items) => items.map(() => new TLMsg()));
   onSendAck = vi.spyOn(TLMessageManager.instance, 'onSendAck').mockResolvedValue(undefined);
   vi.spyOn(TLConversationManager.instance, 'syncConversations').mockImplementation(async (done) =>
     done(),
@@ -129,8 +133,8 @@ describe('the client against the sandbox IM server over TCP', () => {
       toUid: me.uid,
       payload: { type: 1, content: '好的', from_uid: 'hmforged' },
     });
-    await until('RECV', () => receive.mock.calls.length === 1);
-    const [recv, payload] = receive.mock.calls[0] as [RecvPacket, unknown];
+    await until('RECV', () => received().length === 1);
+    const { recv, payload } = received()[0] as { recv: RecvPacket; payload: unknown };
     expect(recv.messageId).toBe(2n ** 63n + 11n);
     expect(recv.fromUid).toBe(peerUid);
     expect(payload).toMatchObject({ type: 1, content: '好的' });
@@ -142,10 +146,8 @@ describe('the client against the sandbox IM server over TCP', () => {
     sandbox.im.hooks.splitFrames = true;
     sandbox.im.deliver({ fromUid: peerUid, toUid: me.uid, payload: { type: 1, content: 'a' } });
     sandbox.im.deliver({ fromUid: peerUid, toUid: me.uid, payload: { type: 1, content: 'b' } });
-    await until('two RECVs', () => receive.mock.calls.length === 2);
-    expect(receive.mock.calls.map((c: unknown[]) => (c[1] as { content: string }).content)).toEqual(
-      ['a', 'b'],
-    );
+    await until('two RECVs', () => received().length === 2);
+    expect(received().map((c) => (c.payload as { content: string }).content)).toEqual(['a', 'b']);
   });
 
   it('a wrong token is refused with status 0 and its reason', async () => {
@@ -202,6 +204,6 @@ describe('the client through the WebSocket gateway', () => {
     await until('SENDACK', () => onSendAck.mock.calls.length === 1);
     expect((onSendAck.mock.calls[0] as unknown[])[3]).toBe(1);
     sandbox.im.deliver({ fromUid: peerUid, toUid: me.uid, payload: { type: 1, content: 'ws' } });
-    await until('RECV', () => receive.mock.calls.length === 1);
+    await until('RECV', () => received().length === 1);
   });
 });

@@ -169,6 +169,21 @@ export class TLConversationManager {
 
   /** Brings the conversation of a message up to date, adding the given unread count. */
   saveWithMsg(msg: TLMsg, addUnread: number): Promise<TLUIConversationMsg | undefined> {
+    return ConversationDB.shared.insertOrUpdate(this.convOf(msg, addUnread));
+  }
+
+  /**
+   * The conversation update of received messages: the unread is added, and the last message
+   * moves to this one unless the one stored as last sorts after it (an own message acknowledged
+   * while this one was being stored).
+   */
+  saveWithReceivedMsg(msg: TLMsg, addUnread: number): Promise<TLUIConversationMsg | undefined> {
+    return ConversationDB.shared.insertOrUpdate(this.convOf(msg, addUnread), {
+      orderSeq: msg.orderSeq,
+    });
+  }
+
+  private convOf(msg: TLMsg, addUnread: number): TLConversationMsg {
     const conv = new TLConversationMsg();
     conv.channelId = msg.channelId;
     conv.channelType = msg.channelType;
@@ -181,26 +196,17 @@ export class TLConversationManager {
       conv.parentChannelId = msg.channelId.slice(0, at);
       conv.parentChannelType = 4;
     }
-    return ConversationDB.shared.insertOrUpdate(conv);
+    return conv;
   }
 
   /**
    * The conversation update of an acknowledged own message. Acknowledgements can arrive out of
-   * order, so the last message moves to the acknowledged one only when that is not older than
-   * the one stored as last.
+   * order, and a RECV can be stored while one is applied, so the last message moves to the
+   * acknowledged one only when that is not older than the one stored as last, checked in the
+   * write's own transaction.
    */
   async saveWithAckedMsg(msg: TLMsg): Promise<TLUIConversationMsg | undefined> {
-    const stored = await ConversationDB.shared.queryWithChannel(msg.channelId, msg.channelType);
-    if (stored && stored.lastClientMsgNo !== '' && stored.lastClientMsgNo !== msg.clientMsgNo) {
-      const last = await MessageDB.shared.queryWithClientMsgNo(stored.lastClientMsgNo);
-      const storedIsNewer = last
-        ? last.orderSeq > msg.orderSeq
-        : stored.lastMsgSeq !== 0 && msg.messageSeq !== 0
-          ? stored.lastMsgSeq > msg.messageSeq
-          : stored.lastMsgTimestamp > msg.timestamp;
-      if (storedIsNewer) return undefined;
-    }
-    return this.saveWithMsg(msg, 0);
+    return ConversationDB.shared.insertOrUpdate(this.convOf(msg, 0), { orderSeq: msg.orderSeq });
   }
 
   /** Sets a channel's unread count to 0 and tells the refresh listeners when it changed. */

@@ -14,7 +14,7 @@ import { SendingMsg } from './tl_connection_manager';
 import type { TLCMD } from './tl_cmd_manager';
 import { TLConversationManager } from './tl_conversation_manager';
 import type { FakeConnection } from './tl_flow_fixtures';
-import { freshClient, removeClientDirs, recvPacket } from './tl_flow_fixtures';
+import { freshClient, removeClientDirs, recvPacket, serverRow } from './tl_flow_fixtures';
 import { TLMessageManager } from './tl_message_manager';
 
 const mm = (): TLMessageManager => TLMessageManager.instance;
@@ -265,6 +265,86 @@ describe('receive', () => {
       (await MessageDB.shared.queryMessages('peer', 1, 0)).map((m) => m.messageContent?.content),
     ).toEqual(['again']);
     expect(await unread()).toBe(1);
+  });
+
+  it.each([
+    ['a repeated RECV (its RECVACK was lost)', 'recv'],
+    ['a RECV of a message the conversation sync stored first', 'sync'],
+  ])('announces %s once, visible, under its own number', async (_name, first) => {
+    const seen: TLMsg[] = [];
+    mm().addOnNewMsgListener('t', (l) => seen.push(...l));
+    const payload = { type: 1, content: 'once' };
+    const packet = recvPacket(uid, payload, { messageId: 77n, messageSeq: 3 });
+    if (first === 'recv') {
+      await mm().receive(packet, payload);
+    } else {
+      await mm().storeSyncedMsgs([serverRow(3, { clientMsgNo: packet.clientMsgNo })]);
+      await TLConversationManager.instance.saveWithMsg(serverRow(3), 0);
+    }
+    const convBefore = await ConversationDB.shared.queryWithChannel('peer', 1);
+    await mm().receive(packet, payload);
+    await mm().receiveAll([{ recv: packet, payload }]);
+    expect(seen.map((m) => [m.clientMsgNo, m.isDeleted])).toEqual(
+      first === 'recv' ? [[packet.clientMsgNo, 0]] : [],
+    );
+    expect(await ConversationDB.shared.queryWithChannel('peer', 1)).toEqual(convBefore);
+    expect(await unread()).toBe(first === 'recv' ? 1 : 0);
+    expect(
+      (await MessageDB.shared.queryMessages('peer', 1, 0)).map((m) => [m.clientMsgNo, m.isDeleted]),
+    ).toEqual([[packet.clientMsgNo, 0]]);
+  });
+
+  it('refuses a RECV without a sender, whatever its payload says', async () => {
+    const seen = vi.fn();
+    mm().addOnNewMsgListener('t', seen);
+    const payload = { type: 1, content: 'who?', from_uid: 'peer' };
+    const good = recvPacket(uid, { type: 1, content: 'ok' }, { messageSeq: 2 });
+    const got = await mm().receiveAll([
+      { recv: recvPacket(uid, payload, { fromUid: '' }), payload },
+      { recv: good, payload: { type: 1, content: 'ok' } },
+    ]);
+    expect(got.map((m) => m?.messageContent?.content)).toEqual([undefined, 'ok']);
+    expect((await rows()).map((r) => r.content)).toEqual(['{"type":1,"content":"ok"}']);
+    expect(seen.mock.calls.flat(2).map((m: TLMsg) => m.messageSeq)).toEqual([2]);
+  });
+
+  it('stores the RECVs of one read like one at a time: in-read copies hidden, unread once each', async () => {
+    const convs: string[] = [];
+    TLConversationManager.instance.addOnRefreshMsg('t', (l) =>
+      convs.push(...l.map((c) => `${c.channelId}:${c.unreadCount}`)),
+    );
+    const seen: TLMsg[] = [];
+    mm().addOnNewMsgListener('t', (l) => seen.push(...l));
+    const item = (n: number, from = 'peer', clientMsgNo = `b${n}`) => {
+      const payload = { type: 1, content: `m${n}` };
+      return {
+        recv: recvPacket(uid, payload, { messageSeq: n, fromUid: from, clientMsgNo }),
+        payload,
+      };
+    };
+    const got = await mm().receiveAll([item(1), item(2, 'other'), item(3), item(1), item(4)]);
+    expect(got.map((m) => m?.isDeleted)).toEqual([0, 0, 0, 1, 0]);
+    expect(seen.map((m) => m.messageSeq)).toEqual([1, 2, 3, 4]);
+    expect(await unread()).toBe(3);
+    expect(await unread('other')).toBe(1);
+    expect((await ConversationDB.shared.queryWithChannel('peer', 1))?.lastClientMsgNo).toBe('b4');
+    expect(convs.sort()).toEqual(['other:1', 'peer:3']);
+    expect((await rows('is_deleted=0')).map((r) => r.message_seq)).toEqual([1n, 2n, 3n, 4n]);
+  });
+
+  it('stores nothing of a read whose write fails, and tells nobody', async () => {
+    const seen = vi.fn();
+    mm().addOnNewMsgListener('t', seen);
+    const payload = { type: 1, content: 'x' };
+    const spy = vi
+      .spyOn(MessageDB.shared, 'insertReceivedMsgs')
+      .mockRejectedValueOnce(new Error('disk full'));
+    await expect(mm().receiveAll([{ recv: recvPacket(uid, payload), payload }])).rejects.toThrow(
+      'disk full',
+    );
+    spy.mockRestore();
+    expect(seen).not.toHaveBeenCalled();
+    expect(await unread()).toBeUndefined();
   });
 
   it('adds no unread for a message without the red dot', async () => {

@@ -76,6 +76,14 @@ export interface TLReceivedPacket {
   readonly payload: string | Uint8Array;
 }
 
+/** One RECV of a read, checked and decrypted, with its parsed payload. */
+export interface TLReceivedItem {
+  readonly recv: TLReceivedPacket;
+  readonly payload: TLJsonMap;
+  /** The payload's content, when the caller has decoded it already. */
+  readonly content?: TLMessageContent;
+}
+
 /** Messages of one channel-history request. */
 const HISTORY_LIMIT = 20;
 
@@ -273,21 +281,52 @@ export class TLMessageManager {
   // ----- receive -----
 
   /**
-   * Turns a checked, decrypted RECV into a message: stores it (unless it is hidden from this
+   * Turns one checked, decrypted RECV into a message, stores it (unless it is hidden from this
    * user, not to be stored or a command), updates its conversation and tells the new-message
-   * listeners; commands go to the command listeners only. A payload that cannot be decoded, or
-   * a store that fails, ends the reception with an error line and no message.
+   * listeners; commands go to the command listeners only. A RECV that cannot be received (no
+   * sender, a payload that cannot be decoded) or a store that fails ends the reception with an
+   * error line and no message.
    */
   async receive(recv: TLReceivedPacket, payload: TLJsonMap): Promise<TLMsg | undefined> {
     try {
-      return await this.receiveMessage(recv, payload);
+      return (await this.receiveAll([{ recv, payload }]))[0];
     } catch (e) {
       TLLog.error(`接收消息失败:${errorText(e)}`);
       return undefined;
     }
   }
 
-  private async receiveMessage(recv: TLReceivedPacket, payload: TLJsonMap): Promise<TLMsg> {
+  /**
+   * Receives the RECVs of one read together: the messages are built in order, stored in one
+   * transaction, and then the conversations and the listeners are told, by the same rules as one
+   * at a time. Resolves with one entry per RECV, in order: its message, or `undefined` when it
+   * cannot be received (it must not be acknowledged). Rejects when the store write fails; then
+   * nothing of the read is stored and nobody is told.
+   */
+  async receiveAll(items: readonly TLReceivedItem[]): Promise<(TLMsg | undefined)[]> {
+    const senders = new Map<string, Promise<TLChannel | undefined>>();
+    const built: (TLMsg | undefined)[] = [];
+    for (const item of items) {
+      try {
+        built.push(await this.buildReceived(item, senders));
+      } catch (e) {
+        TLLog.error(`接收消息失败:${errorText(e)}`);
+        built.push(undefined);
+      }
+    }
+    await this.saveReceivedMessages(built.filter((m): m is TLMsg => m !== undefined));
+    return built;
+  }
+
+  private async buildReceived(
+    { recv, payload, content }: TLReceivedItem,
+    senders: Map<string, Promise<TLChannel | undefined>>,
+  ): Promise<TLMsg | undefined> {
+    // The sender is who the server authenticated; a payload's "from_uid" is anyone's to write.
+    if (recv.fromUid === '') {
+      TLLog.error(`消息没有发送者，已拒收:${recv.clientMsgNo}`);
+      return undefined;
+    }
     const msg = new TLMsg();
     msg.header.redDot = recv.header.redDot;
     msg.header.noPersist = recv.header.noPersist;
@@ -308,12 +347,17 @@ export class TLMessageManager {
     msg.topicId = recv.topic;
     msg.contentType = jsonInt(payload, 'type');
     msg.isDeleted = this.isHiddenForMe(payload);
-    msg.messageContent = this.decodeContent(msg.contentType, payload);
-    await this.attachFromChannel(msg);
+    msg.messageContent = content ?? this.decodeContent(msg.contentType, payload);
+    let sender = senders.get(msg.fromUid);
+    if (!sender) {
+      sender = TLChannelManager.instance.getChannel(msg.fromUid, 1);
+      senders.set(msg.fromUid, sender);
+    }
+    const ch = await sender;
+    if (ch) msg.fromChannel = ch;
     this.fillFromContent(msg, payload);
     // After the completion: a personal message to this user sorts in its sender's channel.
     msg.orderSeq = await this.orderSeq(msg.messageSeq, msg.channelId, msg.channelType);
-    await this.saveReceivedMessage(msg);
     return msg;
   }
 
@@ -473,30 +517,58 @@ export class TLMessageManager {
     if (msg) this.notifyRefreshMsg(msg);
   }
 
+  /** Stores one received, completed message by the rules of [saveReceivedMessages]. */
+  saveReceivedMessage(msg: TLMsg): Promise<void> {
+    return this.saveReceivedMessages([msg]);
+  }
+
   /**
-   * Stores a received, completed message (unless it is hidden from this user, not to be stored or
-   * a command), updates its conversation and tells the listeners. A copy whose client message
-   * number is already stored (a redelivery after a lost RECVACK, or a message the conversation
-   * sync brought first) is stored hidden and leaves the conversation alone: no second unread, no
-   * last message moved to the hidden copy.
+   * Stores received, completed messages in one transaction (except those hidden from this user,
+   * not to be stored or commands), updates their conversations and tells the listeners, in list
+   * order. A copy whose client message number is already stored (a redelivery after a lost
+   * RECVACK, or a message the conversation sync brought first) is stored hidden, as the store's
+   * duplicate rule wants, but is neither announced nor counted: the message was told once, and a
+   * hidden copy with a new number would take the visible one out of an open chat. Rejects when
+   * the write fails, before anyone is told.
    */
-  async saveReceivedMessage(msg: TLMsg): Promise<void> {
-    if (msg.isDeleted !== 0 || msg.header.noPersist || msg.contentType === TLContentType.cmd) {
-      TLLog.debug(
-        `消息不能存库:is_deleted=${msg.isDeleted},no_persist=${String(msg.header.noPersist)},content_type:${msg.contentType}`,
-      );
-    } else {
-      const outcome = await MessageDB.shared.insertMsg(msg);
-      msg.clientSeq = outcome.clientSeq;
-      if (!outcome.duplicate) {
-        const conv = await TLConversationManager.instance.saveWithMsg(
-          msg,
-          msg.header.redDot ? 1 : 0,
+  async saveReceivedMessages(msgs: readonly TLMsg[]): Promise<void> {
+    const storable: TLMsg[] = [];
+    for (const msg of msgs) {
+      if (msg.isDeleted !== 0 || msg.header.noPersist || msg.contentType === TLContentType.cmd) {
+        TLLog.debug(
+          `消息不能存库:is_deleted=${msg.isDeleted},no_persist=${String(msg.header.noPersist)},content_type:${msg.contentType}`,
         );
-        if (conv) TLConversationManager.instance.notifyRefresh([conv]);
-      }
+      } else storable.push(msg);
     }
-    if (msg.contentType !== TLContentType.cmd) this.notifyNewMsgs([msg]);
+    const duplicates = new Set<TLMsg>();
+    if (storable.length > 0) {
+      const outcomes = await MessageDB.shared.insertReceivedMsgs(storable);
+      storable.forEach((msg, i) => {
+        const outcome = outcomes[i];
+        if (!outcome) return;
+        msg.clientSeq = outcome.clientSeq;
+        if (outcome.duplicate) duplicates.add(msg);
+      });
+    }
+    // One update per conversation gives what one per message would: the last message (by order
+    // sequence), and the unread of every message with the red dot.
+    const convs = new Map<string, { last: TLMsg; unread: number }>();
+    for (const msg of storable) {
+      if (duplicates.has(msg)) continue;
+      const key = `${msg.channelType}:${msg.channelId}`;
+      const entry = convs.get(key);
+      const unread = (entry?.unread ?? 0) + (msg.header.redDot ? 1 : 0);
+      const last = entry && entry.last.orderSeq > msg.orderSeq ? entry.last : msg;
+      convs.set(key, { last, unread });
+    }
+    const changed: TLUIConversationMsg[] = [];
+    for (const { last, unread } of convs.values()) {
+      const conv = await TLConversationManager.instance.saveWithReceivedMsg(last, unread);
+      if (conv) changed.push(conv);
+    }
+    if (changed.length > 0) TLConversationManager.instance.notifyRefresh(changed);
+    const told = msgs.filter((m) => m.contentType !== TLContentType.cmd && !duplicates.has(m));
+    if (told.length > 0) this.notifyNewMsgs(told);
   }
 
   /** Stores a synced channel page: extras, then the messages as one batch, then reactions. */

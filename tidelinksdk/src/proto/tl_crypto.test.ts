@@ -122,3 +122,25 @@ describe('TLCrypto', () => {
     expect([...fromBase64('+/8=')]).toEqual([0xfb, 0xff]);
   });
 });
+
+describe('Base64', () => {
+  it('matches the standard encoding both ways for every length and byte', () => {
+    for (let n = 0; n < 70; n += 1) {
+      const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 97 + n * 31) & 0xff);
+      const text = Buffer.from(bytes).toString('base64');
+      expect(toBase64(bytes)).toBe(text);
+      expect(Buffer.from(fromBase64(text)).toString('hex')).toBe(
+        Buffer.from(bytes).toString('hex'),
+      );
+    }
+    const all = Uint8Array.from({ length: 256 }, (_, i) => i);
+    expect(toBase64(all)).toBe(Buffer.from(all).toString('base64'));
+  });
+
+  it.each([['abc'], ['ab=c'], ['a==='], ['ab-_'], ['abc\u00e9'], ['====']])(
+    'refuses %j',
+    (text) => {
+      expect(() => fromBase64(text)).toThrow(TLCryptoError);
+    },
+  );
+});

@@ -6,7 +6,7 @@ import { x25519 } from '@noble/curves/ed25519.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import type { RecvPacket, SendPacket, TLSealedSend } from './tl_proto';
-import { binaryTextToBytes, bytesToBinaryText } from './tl_write_read';
+import { utf8Bytes } from './tl_write_read';
 
 /** The session key cannot be derived or a payload cannot be processed. */
 export class TLCryptoError extends Error {
@@ -15,24 +15,67 @@ export class TLCryptoError extends Error {
 
 const UTF8 = new TextEncoder();
 const UTF8_LENIENT = new TextDecoder('utf-8');
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+// Two characters per 12 bits, and each character's 6 bits (-1 for one outside the alphabet):
+// table look-ups keep the key check and decryption of every RECV off btoa, atob and regexps.
+const PAIRS: string[] = Array.from(
+  { length: 4096 },
+  (_, i) => (ALPHABET[i >> 6] ?? '') + (ALPHABET[i & 63] ?? ''),
+);
+const SIXES = new Int8Array(128).fill(-1);
+for (let i = 0; i < 64; i += 1) SIXES[ALPHABET.charCodeAt(i)] = i;
 
 /** Standard Base64 with padding. */
 export function toBase64(bytes: Uint8Array): string {
-  return btoa(bytesToBinaryText(bytes));
+  let out = '';
+  const whole = bytes.length - (bytes.length % 3);
+  for (let i = 0; i < whole; i += 3) {
+    const n =
+      ((bytes[i] as number) << 16) | ((bytes[i + 1] as number) << 8) | (bytes[i + 2] as number);
+    out += (PAIRS[n >> 12] as string) + (PAIRS[n & 4095] as string);
+  }
+  const rest = bytes.length - whole;
+  if (rest === 1) {
+    const n = (bytes[whole] as number) << 16;
+    out += `${PAIRS[n >> 12] as string}==`;
+  } else if (rest === 2) {
+    const n = ((bytes[whole] as number) << 16) | ((bytes[whole + 1] as number) << 8);
+    out += `${PAIRS[n >> 12] as string}${ALPHABET[(n >> 6) & 63] as string}=`;
+  }
+  return out;
 }
 
 /** Decodes standard Base64; anything else is a TLCryptoError. */
 export function fromBase64(text: string): Uint8Array {
-  if (text.length % 4 !== 0 || !BASE64.test(text)) {
-    throw new TLCryptoError('not standard Base64');
+  if (text.length % 4 !== 0) throw new TLCryptoError('not standard Base64');
+  const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const out = new Uint8Array((text.length / 4) * 3 - pad);
+  let o = 0;
+  for (let i = 0; i < text.length; i += 4) {
+    const last = i + 4 === text.length;
+    const a = six(text, i);
+    const b = six(text, i + 1);
+    const c = last && pad === 2 ? 0 : six(text, i + 2);
+    const d = last && pad >= 1 ? 0 : six(text, i + 3);
+    const n = (a << 18) | (b << 12) | (c << 6) | d;
+    out[o++] = n >> 16;
+    if (o < out.length) out[o++] = (n >> 8) & 0xff;
+    if (o < out.length) out[o++] = n & 0xff;
   }
-  return binaryTextToBytes(atob(text));
+  return out;
+}
+
+function six(text: string, i: number): number {
+  const code = text.charCodeAt(i);
+  const v = code < 128 ? (SIXES[code] as number) : -1;
+  if (v < 0) throw new TLCryptoError('not standard Base64');
+  return v;
 }
 
 /** 32 lower-case hexadecimal digits of the MD5 of the text's UTF-8. */
 export function md5Hex(text: string): string {
-  return bytesToHex(md5(UTF8.encode(text)));
+  return bytesToHex(md5(utf8Bytes(text)));
 }
 
 /** A clamped X25519 private key from 32 random bytes. */
@@ -114,7 +157,7 @@ export class TLCrypto {
   /** Base64 of AES-128-CBC (PKCS7) of the text's UTF-8. */
   encryptText(text: string): string {
     const { key, iv } = this.keys();
-    return toBase64(cbc(key, iv).encrypt(UTF8.encode(text)));
+    return toBase64(cbc(key, iv).encrypt(utf8Bytes(text)));
   }
 
   /** The UTF-8 text (malformed sequences replaced) of decrypting Base64; bad padding throws. */

@@ -13,6 +13,7 @@ import {
   ConnectPacket,
   DisconnectPacket,
   MAX_REMAINING_LENGTH,
+  PacketHeader,
   PacketType,
   PingPacket,
   PongPacket,
@@ -26,6 +27,7 @@ import {
   decodeFrame,
   encodeFrame,
 } from './tl_proto';
+import { Options } from '../common/tl_options';
 import { Setting } from './tl_setting';
 import {
   ReadData,
@@ -217,6 +219,50 @@ describe('the sandbox byte vectors', () => {
       }
     },
   );
+
+  /** The body of a vector's frame and its decoded fixed header. */
+  function bodyOf(v: ImPacketVector): { body: Uint8Array; header: PacketHeader } {
+    const frame = imVectorBytes(v.hex);
+    const len = readRemainingLength(frame, 1);
+    const first = frame[0] ?? 0;
+    const header = new PacketHeader(v.packet.type);
+    header.noPersist = (first & 1) !== 0;
+    header.redDot = (first & 2) !== 0;
+    header.thirdFlag = (first & 4) !== 0;
+    header.hasServerVersion = v.packet.type === PacketType.connack && header.noPersist;
+    return { body: frame.subarray(1 + (len?.size ?? 0)), header };
+  }
+
+  it.each(named(encodable.filter((v) => v.from === 'client' && v.packet.type !== PacketType.ping)))(
+    "the client codec's encoder table writes the body of %s",
+    (_n, v) => {
+      const proto = new Proto(() => v.version);
+      const encoder = proto.encoders.get(v.packet.type);
+      expect(encoder).toBeDefined();
+      const body = encoder?.(packetOf(v.packet) as Packet, ctx(v.version));
+      expect(hex(body ?? new Uint8Array())).toBe(hex(bodyOf(v).body));
+      expect(hex(proto.encode(packetOf(v.packet) as Packet))).toBe(hex(imVectorBytes(v.hex)));
+    },
+  );
+
+  it.each(named(withBody.filter((v) => v.from === 'server' && v.packet.type !== PacketType.pong)))(
+    "the client codec's decoder table reads the body of %s",
+    (_n, v) => {
+      const decoder = new Proto(() => v.version).decoders.get(v.packet.type);
+      expect(decoder).toBeDefined();
+      const { body, header } = bodyOf(v);
+      const p = decoder?.(header, new ReadData(body), ctx(v.version)) as Packet;
+      expect(wireFields(p)).toEqual(expectedOf(v));
+    },
+  );
+
+  it("the options' codec follows a protocol version the connection lowered", () => {
+    const options = new Options('hm1', 't');
+    const p = Object.assign(new SendPacket(), { channelId: 'c', payload: '{}', expire: 9 });
+    const v4 = options.proto.encode(p).length;
+    options.protoVersion = 2;
+    expect(options.proto.encode(p).length).toBe(v4 - 4);
+  });
 
   it('the client codec refuses to write a packet only the server sends', () => {
     expect(() => new Proto(() => 4).encode(new SendAckPacket())).toThrow(RangeError);

@@ -292,26 +292,126 @@ function negotiatedVersion(p: ConnackPacket, ctx: TLCodecContext): number {
   return Math.min(ctx.protoVersion, p.announcedVersion ?? p.serverVersion);
 }
 
+/** Writes a packet's body; returns it. */
+export type TLBodyEncoder = (p: Packet, ctx: TLCodecContext) => Uint8Array;
+/** Reads a packet from its decoded header and the reader positioned at its body. */
+export type TLBodyDecoder = (h: PacketHeader, r: ReadData, ctx: TLCodecContext) => Packet;
+
+function asPacket<P extends Packet>(p: Packet, type: new () => P): P {
+  if (!(p instanceof type)) {
+    throw new RangeError(`${packetTypeName(p.header.packetType)} is not a ${type.name}`);
+  }
+  return p;
+}
+
+/** CONNECT: version, device flag, device id, uid, token, client time, client key. */
+export const encodeConnect: TLBodyEncoder = (packet) => {
+  const p = asPacket(packet, ConnectPacket);
+  const w = new WriteData(128);
+  w.writeByte(p.version).writeByte(p.deviceFlag).writeString(p.deviceId);
+  w.writeString(p.uid).writeString(p.token).writeInt64(p.clientTimestamp);
+  w.writeString(p.clientKey);
+  return w.toBytes();
+};
+
+function writeSend(p: SendPacket, w: WriteData, ctx: TLCodecContext): TLSealedSend {
+  const sealed = ctx.seal ? ctx.seal(p) : { msgKey: p.msgKey, payload: p.payload };
+  w.writeByte(p.setting.toByte()).writeUint32(p.clientSeq).writeString(p.clientMsgNo);
+  if (p.setting.flag2) w.writeString('');
+  w.writeString(p.channelId).writeByte(p.channelType);
+  if (ctx.protoVersion >= 3) w.writeUint32(p.expire);
+  w.writeString(sealed.msgKey);
+  if (p.setting.topic) w.writeString(p.topic);
+  w.writeBytes(UTF8.encode(sealed.payload));
+  return sealed;
+}
+
+/**
+ * SEND, its payload sealed (encrypted, keyed) when the context can seal; the packet's `msgKey`
+ * becomes the key written.
+ */
+export const encodeSend: TLBodyEncoder = (packet, ctx) => {
+  const p = asPacket(packet, SendPacket);
+  const w = new WriteData(128);
+  p.msgKey = writeSend(p, w, ctx).msgKey;
+  return w.toBytes();
+};
+
+/** RECVACK: message id, message sequence. */
+export const encodeRecvAck: TLBodyEncoder = (packet) => {
+  const p = asPacket(packet, RecvAckPacket);
+  return new WriteData(12).writeInt64(p.messageId).writeUint32(p.messageSeq).toBytes();
+};
+
+/** CONNACK: [server version], reserved, reason code, server key, IV text, [trailing value]. */
+export const decodeConnack: TLBodyDecoder = (h, r, ctx) => {
+  const p = new ConnackPacket();
+  withHeader(p, h);
+  p.serverVersion = ctx.protoVersion;
+  if (h.hasServerVersion) {
+    p.announcedVersion = r.readByte();
+    p.serverVersion = Math.min(ctx.protoVersion, p.announcedVersion);
+  }
+  p.reserved64 = r.readInt64();
+  p.reasonCode = r.readByte();
+  p.serverKey = r.readString();
+  p.ivText = r.readString();
+  if (p.serverVersion > 3) p.trailingValue = r.readInt64();
+  return p;
+};
+
+/** RECV: setting, key, sender, channel, [expire], client number, ids, time, [topic], payload. */
+export const decodeRecv: TLBodyDecoder = (h, r, ctx) => {
+  const p = new RecvPacket();
+  p.setting = Setting.fromByte(r.readByte());
+  p.msgKey = r.readString();
+  p.fromUid = r.readString();
+  p.channelId = r.readString();
+  p.channelType = r.readByte();
+  if (ctx.protoVersion >= 3) p.expire = r.readUint32();
+  p.clientMsgNo = r.readString();
+  if (p.setting.flag2) {
+    r.readString();
+    r.readUint32();
+    r.readByte();
+  }
+  p.messageId = r.readInt64();
+  p.messageSeq = r.readUint32();
+  p.timestamp = r.readUint32();
+  if (p.setting.topic) p.topic = r.readString();
+  p.payload = UTF8_LENIENT.decode(r.readRest());
+  return withHeader(p, h);
+};
+
+/** SENDACK: message id, client sequence, message sequence, reason code. */
+export const decodeSendAck: TLBodyDecoder = (h, r) => {
+  const p = new SendAckPacket();
+  p.messageId = r.readInt64();
+  p.clientSeq = r.readUint32();
+  p.messageSeq = r.readUint32();
+  p.reasonCode = r.readByte();
+  return withHeader(p, h);
+};
+
+/** DISCONNECT: reason code, reason. */
+export const decodeDisconnect: TLBodyDecoder = (h, r) => {
+  const p = new DisconnectPacket();
+  p.reasonCode = r.readByte();
+  p.reason = r.readString();
+  return withHeader(p, h);
+};
+
+// The directions the client does not speak, for tests and tools that play the server.
 function encodeBody(p: Packet, w: WriteData, ctx: TLCodecContext): TLSealedSend | undefined {
   if (p instanceof ConnectPacket) {
-    w.writeByte(p.version).writeByte(p.deviceFlag).writeString(p.deviceId);
-    w.writeString(p.uid).writeString(p.token).writeInt64(p.clientTimestamp);
-    w.writeString(p.clientKey);
+    w.writeBytes(encodeConnect(p, ctx));
   } else if (p instanceof ConnackPacket) {
     if (p.header.hasServerVersion) w.writeByte(p.announcedVersion ?? p.serverVersion);
     w.writeInt64(p.reserved64).writeByte(p.reasonCode).writeString(p.serverKey);
     w.writeString(p.ivText);
     if (negotiatedVersion(p, ctx) > 3) w.writeInt64(p.trailingValue);
   } else if (p instanceof SendPacket) {
-    const sealed = ctx.seal ? ctx.seal(p) : { msgKey: p.msgKey, payload: p.payload };
-    w.writeByte(p.setting.toByte()).writeUint32(p.clientSeq).writeString(p.clientMsgNo);
-    if (p.setting.flag2) w.writeString('');
-    w.writeString(p.channelId).writeByte(p.channelType);
-    if (ctx.protoVersion >= 3) w.writeUint32(p.expire);
-    w.writeString(sealed.msgKey);
-    if (p.setting.topic) w.writeString(p.topic);
-    w.writeBytes(UTF8.encode(sealed.payload));
-    return sealed;
+    return writeSend(p, w, ctx);
   } else if (p instanceof SendAckPacket) {
     w.writeInt64(p.messageId).writeUint32(p.clientSeq).writeUint32(p.messageSeq);
     w.writeByte(p.reasonCode);
@@ -325,17 +425,23 @@ function encodeBody(p: Packet, w: WriteData, ctx: TLCodecContext): TLSealedSend 
     if (p.setting.topic) w.writeString(p.topic);
     w.writeBytes(UTF8.encode(p.payload));
   } else if (p instanceof RecvAckPacket) {
-    w.writeInt64(p.messageId).writeUint32(p.messageSeq);
+    w.writeBytes(encodeRecvAck(p, ctx));
   } else if (p instanceof DisconnectPacket) {
     w.writeByte(p.reasonCode).writeString(p.reason);
   }
   return undefined;
 }
 
+function framed(h: PacketHeader, body: Uint8Array): Uint8Array {
+  const length = encodeRemainingLength(body.length);
+  const frame = new WriteData(1 + length.length + body.length);
+  return frame.writeByte(headerByte(h)).writeBytes(length).writeBytes(body).toBytes();
+}
+
 /**
- * Encodes any packet into its frame (the client writes only CLIENT_ENCODES; the others serve
- * tests and tools that play the server). A SEND's sealed payload and key are returned with it.
- * Throws TLEncodeError for a value the wire cannot carry.
+ * Encodes any packet into its frame (the client writes only through [Proto]; the other types
+ * serve tests and tools that play the server). A SEND's sealed payload and key are returned with
+ * it. Throws TLEncodeError for a value the wire cannot carry.
  */
 export function encodeFrame(
   p: Packet,
@@ -347,113 +453,63 @@ export function encodeFrame(
   }
   const body = new WriteData(128);
   const sealed = encodeBody(p, body, ctx);
-  const length = encodeRemainingLength(body.length);
-  const frame = new WriteData(1 + length.length + body.length);
-  frame.writeByte(headerByte(p.header)).writeBytes(length).writeBytes(body.toBytes());
-  return { frame: frame.toBytes(), sealed };
+  return { frame: framed(p.header, body.toBytes()), sealed };
 }
 
-function decodeBody(h: PacketHeader, r: ReadData, ctx: TLCodecContext): Packet | undefined {
-  switch (h.packetType) {
-    case PacketType.connect: {
-      const p = new ConnectPacket();
-      p.version = r.readByte();
-      p.deviceFlag = r.readByte();
-      p.deviceId = r.readString();
-      p.uid = r.readString();
-      p.token = r.readString();
-      p.clientTimestamp = r.readInt64();
-      p.clientKey = r.readString();
-      return withHeader(p, h);
-    }
-    case PacketType.connack: {
-      const p = new ConnackPacket();
-      withHeader(p, h);
-      p.serverVersion = ctx.protoVersion;
-      if (h.hasServerVersion) {
-        p.announcedVersion = r.readByte();
-        p.serverVersion = Math.min(ctx.protoVersion, p.announcedVersion);
-      }
-      p.reserved64 = r.readInt64();
-      p.reasonCode = r.readByte();
-      p.serverKey = r.readString();
-      p.ivText = r.readString();
-      if (p.serverVersion > 3) p.trailingValue = r.readInt64();
-      return p;
-    }
-    case PacketType.send: {
-      const p = new SendPacket();
-      p.setting = Setting.fromByte(r.readByte());
-      p.clientSeq = r.readUint32();
-      p.clientMsgNo = r.readString();
-      if (p.setting.flag2) r.readString();
-      p.channelId = r.readString();
-      p.channelType = r.readByte();
-      if (ctx.protoVersion >= 3) p.expire = r.readUint32();
-      p.msgKey = r.readString();
-      if (p.setting.topic) p.topic = r.readString();
-      p.payload = UTF8_LENIENT.decode(r.readRest());
-      return withHeader(p, h);
-    }
-    case PacketType.sendack: {
-      const p = new SendAckPacket();
-      p.messageId = r.readInt64();
-      p.clientSeq = r.readUint32();
-      p.messageSeq = r.readUint32();
-      p.reasonCode = r.readByte();
-      return withHeader(p, h);
-    }
-    case PacketType.recv: {
-      const p = new RecvPacket();
-      p.setting = Setting.fromByte(r.readByte());
-      p.msgKey = r.readString();
-      p.fromUid = r.readString();
-      p.channelId = r.readString();
-      p.channelType = r.readByte();
-      if (ctx.protoVersion >= 3) p.expire = r.readUint32();
-      p.clientMsgNo = r.readString();
-      if (p.setting.flag2) {
-        r.readString();
-        r.readUint32();
-        r.readByte();
-      }
-      p.messageId = r.readInt64();
-      p.messageSeq = r.readUint32();
-      p.timestamp = r.readUint32();
-      if (p.setting.topic) p.topic = r.readString();
-      p.payload = UTF8_LENIENT.decode(r.readRest());
-      return withHeader(p, h);
-    }
-    case PacketType.recvack: {
-      const p = new RecvAckPacket();
-      p.messageId = r.readInt64();
-      p.messageSeq = r.readUint32();
-      return withHeader(p, h);
-    }
-    case PacketType.disconnect: {
-      const p = new DisconnectPacket();
-      p.reasonCode = r.readByte();
-      p.reason = r.readString();
-      return withHeader(p, h);
-    }
-    default:
-      return undefined;
-  }
-}
+const decodeConnect: TLBodyDecoder = (h, r) => {
+  const p = new ConnectPacket();
+  p.version = r.readByte();
+  p.deviceFlag = r.readByte();
+  p.deviceId = r.readString();
+  p.uid = r.readString();
+  p.token = r.readString();
+  p.clientTimestamp = r.readInt64();
+  p.clientKey = r.readString();
+  return withHeader(p, h);
+};
+
+const decodeSend: TLBodyDecoder = (h, r, ctx) => {
+  const p = new SendPacket();
+  p.setting = Setting.fromByte(r.readByte());
+  p.clientSeq = r.readUint32();
+  p.clientMsgNo = r.readString();
+  if (p.setting.flag2) r.readString();
+  p.channelId = r.readString();
+  p.channelType = r.readByte();
+  if (ctx.protoVersion >= 3) p.expire = r.readUint32();
+  p.msgKey = r.readString();
+  if (p.setting.topic) p.topic = r.readString();
+  p.payload = UTF8_LENIENT.decode(r.readRest());
+  return withHeader(p, h);
+};
+
+const decodeRecvAck: TLBodyDecoder = (h, r) => {
+  const p = new RecvAckPacket();
+  p.messageId = r.readInt64();
+  p.messageSeq = r.readUint32();
+  return withHeader(p, h);
+};
+
+/** Every body decoder, both directions (tests and tools read what the client writes). */
+const ALL_DECODERS: ReadonlyMap<PacketType, TLBodyDecoder> = new Map([
+  [PacketType.connect, decodeConnect],
+  [PacketType.connack, decodeConnack],
+  [PacketType.send, decodeSend],
+  [PacketType.sendack, decodeSendAck],
+  [PacketType.recv, decodeRecv],
+  [PacketType.recvack, decodeRecvAck],
+  [PacketType.disconnect, decodeDisconnect],
+]);
 
 function withHeader<P extends Packet>(p: P, h: PacketHeader): P {
   Object.assign(p.header, h);
   return p;
 }
 
-/**
- * Decodes one whole frame. `accept` limits the types decoded (the client's own direction); a
- * type outside it, or without a body, is `unsupported`.
- */
-export function decodeFrame(
+function decodeWith(
   frame: Uint8Array,
   ctx: TLCodecContext,
-  accept: ReadonlySet<PacketType> | undefined = undefined,
+  decoderOf: (t: PacketType) => TLBodyDecoder | undefined,
 ): TLDecoded {
   if (frame.length === 0) {
     return { ok: false, reason: 'malformed', type: -1, message: 'empty frame' };
@@ -469,14 +525,10 @@ export function decodeFrame(
   h.redDot = (first & 2) !== 0;
   h.thirdFlag = (first & 4) !== 0;
   if (t === PacketType.connack) h.hasServerVersion = h.noPersist;
-  if (accept && !accept.has(t)) {
-    return { ok: false, reason: 'unsupported', type, message: packetTypeName(type) };
-  }
-  if (t === PacketType.reserved) {
-    return { ok: false, reason: 'unsupported', type, message: packetTypeName(type) };
-  }
   if (t === PacketType.ping) return { ok: true, packet: new PingPacket() };
   if (t === PacketType.pong) return { ok: true, packet: new PongPacket() };
+  const decoder = decoderOf(t);
+  if (!decoder) return { ok: false, reason: 'unsupported', type, message: packetTypeName(type) };
   try {
     const len = readRemainingLength(frame, 1);
     if (len === undefined) throw new TLDecodeError('remaining length runs past the end');
@@ -485,13 +537,25 @@ export function decodeFrame(
       throw new TLDecodeError(`body of ${len.value} bytes, frame holds ${frame.length - start}`);
     }
     const body = new ReadData(frame.subarray(start, start + len.value));
-    const packet = decodeBody(h, body, ctx);
-    if (!packet) return { ok: false, reason: 'unsupported', type, message: packetTypeName(type) };
-    return { ok: true, packet };
+    return { ok: true, packet: decoder(h, body, ctx) };
   } catch (e) {
     const message = e instanceof Error ? e.message : String(e);
     return { ok: false, reason: 'malformed', type, message: `${packetTypeName(type)}: ${message}` };
   }
+}
+
+/**
+ * Decodes one whole frame. `accept` limits the types decoded (the client's own direction); a
+ * type outside it, or without a body, is `unsupported`.
+ */
+export function decodeFrame(
+  frame: Uint8Array,
+  ctx: TLCodecContext,
+  accept: ReadonlySet<PacketType> | undefined = undefined,
+): TLDecoded {
+  return decodeWith(frame, ctx, (t) =>
+    accept && !accept.has(t) ? undefined : ALL_DECODERS.get(t),
+  );
 }
 
 /** What the head of a receive buffer holds. */
@@ -587,32 +651,39 @@ export class TLFrameReader {
 }
 
 /**
- * The client's codec: writes the client's packet types under the protocol version in force and
- * reads the server's. A SEND is sealed (encrypted, keyed) each time it is encoded.
+ * The client's codec: its encoder table writes the client's packet types under the protocol
+ * version in force, its decoder table reads the server's. A SEND is sealed (encrypted, keyed)
+ * each time it is encoded, by the seal given to `encode`.
  */
 export class Proto {
-  constructor(
-    private readonly version: () => number,
-    private readonly seal: ((p: SendPacket) => TLSealedSend) | undefined = undefined,
-  ) {}
+  /** Body encoders of the types the client sends (PING and PONG have no body). */
+  readonly encoders: ReadonlyMap<PacketType, TLBodyEncoder> = new Map([
+    [PacketType.connect, encodeConnect],
+    [PacketType.send, encodeSend],
+    [PacketType.recvack, encodeRecvAck],
+  ]);
+  /** Body decoders of the types the server sends (PING and PONG have no body). */
+  readonly decoders: ReadonlyMap<PacketType, TLBodyDecoder> = new Map([
+    [PacketType.connack, decodeConnack],
+    [PacketType.recv, decodeRecv],
+    [PacketType.sendack, decodeSendAck],
+    [PacketType.disconnect, decodeDisconnect],
+  ]);
 
-  private context(): TLCodecContext {
-    return { protoVersion: this.version(), seal: this.seal };
-  }
+  constructor(private readonly version: () => number) {}
 
   /** The frame of a packet the client sends; a SEND's `msgKey` is updated to the one written. */
-  encode(p: Packet): Uint8Array {
-    if (!CLIENT_ENCODES.has(p.header.packetType)) {
-      throw new RangeError(`the client does not send ${packetTypeName(p.header.packetType)}`);
-    }
-    const { frame, sealed } = encodeFrame(p, this.context());
-    if (sealed && p instanceof SendPacket) p.msgKey = sealed.msgKey;
-    return frame;
+  encode(p: Packet, seal: ((p: SendPacket) => TLSealedSend) | undefined = undefined): Uint8Array {
+    const type = p.header.packetType;
+    if (type === PacketType.ping || type === PacketType.pong) return Uint8Array.of(type << 4);
+    const encoder = this.encoders.get(type);
+    if (!encoder) throw new RangeError(`the client does not send ${packetTypeName(type)}`);
+    return framed(p.header, encoder(p, { protoVersion: this.version(), seal }));
   }
 
   /** A frame from the server; types the client does not read are logged and refused. */
   decode(frame: Uint8Array): TLDecoded {
-    const r = decodeFrame(frame, this.context(), CLIENT_DECODES);
+    const r = decodeWith(frame, { protoVersion: this.version() }, (t) => this.decoders.get(t));
     if (!r.ok && r.reason === 'unsupported') TLLog.error(`不支持的协议包->${r.message}`);
     if (r.ok && r.packet instanceof ConnackPacket && r.packet.announcedVersion !== undefined) {
       TLLog.debug(`server protocol version: ${r.packet.announcedVersion}`);

@@ -72,7 +72,7 @@ export class WriteData {
 
   /** A uint16 byte count and the UTF-8 bytes. A longer text would corrupt the stream, so it throws. */
   writeString(text: string): this {
-    const bytes = UTF8.encode(text);
+    const bytes = utf8Bytes(text);
     if (bytes.length > MAX_TEXT_BYTES) {
       throw new TLEncodeError(`text of ${bytes.length} bytes exceeds ${MAX_TEXT_BYTES}`);
     }
@@ -221,6 +221,23 @@ export function encodeRemainingLength(length: number): Uint8Array {
 }
 
 /** One character per byte, code = byte value (exact both ways, unlike a named 8-bit charset). */
+/**
+ * The UTF-8 of a text. Short ASCII texts (keys, ids, Base64) are copied byte by byte, which is
+ * several times faster than the platform encoder for the sizes a packet carries.
+ */
+export function utf8Bytes(text: string): Uint8Array {
+  if (text.length <= 1024) {
+    const out = new Uint8Array(text.length);
+    for (let i = 0; i < text.length; i += 1) {
+      const c = text.charCodeAt(i);
+      if (c >= 0x80) return UTF8.encode(text);
+      out[i] = c;
+    }
+    return out;
+  }
+  return UTF8.encode(text);
+}
+
 export function bytesToBinaryText(bytes: Uint8Array): string {
   let out = '';
   for (let i = 0; i < bytes.length; i += 0x8000) {
