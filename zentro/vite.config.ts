@@ -2,10 +2,11 @@ import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { loadSettings } from '../scripts/settings.mjs';
+import { precompressPlugin } from '../scripts/precompress';
 
 export default defineConfig({
   root: import.meta.dirname,
-  plugins: [react()],
+  plugins: [react(), precompressPlugin()],
   resolve: { dedupe: ['react', 'react-dom', 'mobx', 'mobx-react-lite', 'antd-mobile'] },
   define: { __RUVO_BUILD__: JSON.stringify(loadSettings()) },
   build: {

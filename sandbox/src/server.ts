@@ -1,6 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { checkApiKey } from './api_key';
@@ -14,6 +13,7 @@ import { carrierRoutes } from './routes/login';
 import { pushRoutes } from './routes/push';
 import { webPageRoutes } from './web_pages/web_pages';
 import { sessionTestHooks } from './routes/session';
+import { staticFileRoutes } from './static_files';
 import websocket from '@fastify/websocket';
 import { createImServer, type ImServer } from './im/im_server';
 import { DEFAULT_IM_PORT, type SandboxOptions } from './settings';
@@ -107,12 +107,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
 
   const staticDir = options.staticDir;
   if (staticDir && existsSync(join(staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: staticDir, wildcard: false, index: 'index.html' });
-    // Routes of the app live in its own navigator; any other page address loads the app.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.includes('.')) return reply.sendFile('index.html');
-      return reply.status(404).send(fail(404, 'Not Found'));
-    });
+    staticFileRoutes(app, { staticDir });
   }
 
   const host = options.host ?? '127.0.0.1';
