@@ -1,12 +1,13 @@
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { visualizer } from 'rollup-plugin-visualizer';
+import { defineConfig, type PluginOption } from 'vite';
 import { loadSettings } from '../scripts/settings.mjs';
 import { precompressPlugin } from '../scripts/precompress';
 
 export default defineConfig({
   root: import.meta.dirname,
-  plugins: [react(), precompressPlugin()],
+  plugins: [react(), precompressPlugin(), ...bundleReport()],
   resolve: { dedupe: ['react', 'react-dom', 'mobx', 'mobx-react-lite', 'antd-mobile'] },
   define: { __RUVO_BUILD__: JSON.stringify(loadSettings()) },
   build: {
@@ -29,3 +30,16 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
 });
+
+/**
+ * With RUVO_BUNDLE_REPORT=<folder>, the build also writes what each chunk is made of: a treemap
+ * to open in a browser and the raw figures the bench reads (npm run bench).
+ */
+function bundleReport(): PluginOption[] {
+  const dir = process.env.RUVO_BUNDLE_REPORT;
+  if (!dir) return [];
+  return [
+    visualizer({ filename: resolve(dir, 'bundle.html'), template: 'treemap', brotliSize: true }),
+    visualizer({ filename: resolve(dir, 'bundle.json'), template: 'raw-data', brotliSize: true }),
+  ];
+}

@@ -2,6 +2,7 @@ export * from './config/ruvo_core_config';
 export * from './models/ruvo_json';
 export * from './models/ruvo_oss_upload_info';
 export * from './network/ruvo_request';
+export * from './network/ruvo_lazy_http';
 export * from './network/ruvo_response_model';
 export * from './payment/ruvo_pay_manager';
 export * from './user/ruvo_user_manager';

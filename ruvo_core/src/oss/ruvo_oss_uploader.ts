@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosInstance } from 'axios';
+import { isHttpError, lazyHttp, type RuvoHttp } from '../network/ruvo_lazy_http';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { RuvoCore } from '../config/ruvo_core_config';
@@ -35,7 +35,7 @@ export interface RuvoOssUploadOptions {
 
 export interface RuvoOssUploaderDeps {
   request?: RuvoRequest;
-  http?: AxiosInstance;
+  http?: RuvoHttp;
   files?: RuvoMediaFiles;
   compress?: (path: string, isVideo: boolean) => Promise<RuvoCompressedMedia>;
   /**
@@ -130,7 +130,7 @@ function withScheme(address: string): string {
 /** Uploads one local file to object storage with a signed form POST. */
 export class RuvoOssUploader {
   readonly request: RuvoRequest;
-  private readonly http: AxiosInstance;
+  private readonly http: RuvoHttp;
   private readonly files: RuvoMediaFiles;
   private readonly deps: RuvoOssUploaderDeps;
   private readonly log: (line: string) => void;
@@ -149,7 +149,7 @@ export class RuvoOssUploader {
     this.deps = deps;
     this.request = deps.request ?? RuvoRequest.shared;
     // Browsers offer one overall time-out; the send phase (large videos) bounds it.
-    this.http = deps.http ?? axios.create({ timeout: SEND_TIMEOUT_MS });
+    this.http = deps.http ?? lazyHttp({ timeout: SEND_TIMEOUT_MS });
     this.files = deps.files ?? RuvoMediaFiles.shared;
     this.log = deps.log ?? ((line) => console.debug(line));
   }
@@ -263,7 +263,7 @@ export class RuvoOssUploader {
   // Credentials travel only in the form; none of these lines carries them.
   private logTransport(e: unknown, address: string, key: string, path: string): void {
     const stack = e instanceof Error ? (e.stack ?? '') : '';
-    if (e instanceof AxiosError) {
+    if (isHttpError(e)) {
       this.log(`[Ruvo OSS] 上传失败: ${address} key: ${key}`);
       this.log(`[Ruvo OSS] 文件路径: ${path}`);
       this.log(`[Ruvo OSS] 错误类型: ${e.code ?? 'unknown'} 信息: ${e.message}`);
