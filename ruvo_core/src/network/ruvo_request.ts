@@ -168,16 +168,16 @@ export class RuvoRequest {
     const isPost = args.method === 'POST';
     const params = isPost ? undefined : args.params;
     let body: unknown = isPost ? (args.body ?? args.params) : args.body;
-    const headers: Record<string, string> = {
-      ...config.headersBuilder(),
-      'Content-Type': args.formUrlencoded
-        ? 'application/x-www-form-urlencoded'
-        : 'application/json',
-    };
     if (body !== undefined && body !== null) {
       body = args.formUrlencoded && isMap(body) ? encodeQuery(body) : JSON.stringify(body);
     }
     try {
+      const headers: Record<string, string> = {
+        ...(await config.headersBuilder()),
+        'Content-Type': args.formUrlencoded
+          ? 'application/x-www-form-urlencoded'
+          : 'application/json',
+      };
       const res = await this.http.request<unknown>({
         baseURL: config.baseUrl,
         url: args.path,
