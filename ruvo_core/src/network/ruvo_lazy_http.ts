@@ -1,3 +1,4 @@
+import type * as Axios from 'axios';
 import type { AxiosError, AxiosInstance, CreateAxiosDefaults } from 'axios';
 
 /** The part of an HTTP client the app's callers use. */
@@ -10,7 +11,7 @@ export class RuvoHttpUnavailable extends Error {
   }
 }
 
-type AxiosModule = typeof import('axios');
+type AxiosModule = typeof Axios;
 let shared: Promise<AxiosModule> | null = null;
 
 /** Loads the HTTP library once; a failed load is forgotten so the next call tries again. */
