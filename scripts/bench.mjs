@@ -19,12 +19,15 @@ import { loadSettings, root } from './settings.mjs';
 ensureNpm();
 const chromiumPath = ensureBrowser();
 const bin = (name) => join(root, 'node_modules', '.bin', name);
+// The build also writes its bundle report (a treemap to open, and the figures read below).
+const reportDir = join(root, '.cache', 'bundle');
 const build = spawnSync(
   bin('vite'),
   ['build', '--config', 'zentro/vite.config.ts', '--logLevel', 'warn'],
   {
     stdio: 'inherit',
     cwd: root,
+    env: { ...process.env, RUVO_BUNDLE_REPORT: reportDir },
   },
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
@@ -44,6 +47,27 @@ const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const line = ([raw, gz, br]) => `${kb(raw)} raw, ${kb(gz)} gzip, ${kb(br)} brotli`;
 console.log(`initial JS:  ${line(sizes.js)}`);
 console.log(`initial CSS: ${line(sizes.css)}`);
+
+// What the start-up chunks are made of, by package (their share of the code before minifying).
+const report = JSON.parse(readFileSync(join(reportDir, 'bundle.json'), 'utf8'));
+const startup = new Set(refs.filter(([, , kind]) => kind === 'js').map(([, ref]) => ref.slice(1)));
+const byPackage = new Map();
+let startupTotal = 0;
+for (const meta of Object.values(report.nodeMetas)) {
+  for (const [file, uid] of Object.entries(meta.moduleParts)) {
+    if (!startup.has(file)) continue;
+    const length = report.nodeParts[uid]?.renderedLength ?? 0;
+    const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(meta.id)?.[1] ?? meta.id.split('/')[1];
+    byPackage.set(pkg, (byPackage.get(pkg) ?? 0) + length);
+    startupTotal += length;
+  }
+}
+console.log(`start-up chunks: ${[...startup].join(', ')}`);
+for (const [pkg, length] of [...byPackage].sort((a, b) => b[1] - a[1]).slice(0, 12)) {
+  const share = ((100 * length) / startupTotal).toFixed(1).padStart(5);
+  console.log(`  ${share} %  ${pkg}`);
+}
+console.log(`  (treemap: ${join('.cache', 'bundle', 'bundle.html')})`);
 
 // The floor of this network: the same document with the launch picture and nothing else.
 const bareDir = mkdtempSync(join(tmpdir(), 'ruvo-bench-bare-'));
