@@ -3,11 +3,22 @@ import { resolve } from 'node:path';
 import { visualizer } from 'rollup-plugin-visualizer';
 import { defineConfig, type PluginOption } from 'vite';
 import { loadSettings } from '../scripts/settings.mjs';
+import { firstRoutePreloadPlugin } from '../scripts/first_route_preload';
 import { precompressPlugin } from '../scripts/precompress';
 
 export default defineConfig({
   root: import.meta.dirname,
-  plugins: [react(), precompressPlugin(), ...bundleReport()],
+  plugins: [
+    react(),
+    firstRoutePreloadPlugin({
+      // The preferences store's browser entry of the consent flag; its value is JSON.
+      consentStorageKey: 'ruvo.pref.ruvo_app_privacy_with_amap_push_mob_v3',
+      consentedPage: '/src/view/blind_box/tabbar/vyt_tabbar_page.tsx',
+      firstStartPage: '/src/view/login/vyt_splash_page.tsx',
+    }),
+    precompressPlugin(),
+    ...bundleReport(),
+  ],
   resolve: { dedupe: ['react', 'react-dom', 'mobx', 'mobx-react-lite', 'antd-mobile'] },
   define: { __RUVO_BUILD__: JSON.stringify(loadSettings()) },
   build: {
@@ -41,5 +52,5 @@ function bundleReport(): PluginOption[] {
   return [
     visualizer({ filename: resolve(dir, 'bundle.html'), template: 'treemap', brotliSize: true }),
     visualizer({ filename: resolve(dir, 'bundle.json'), template: 'raw-data', brotliSize: true }),
-  ];
+  ] as PluginOption[];
 }
