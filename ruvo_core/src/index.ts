@@ -19,6 +19,7 @@ export * from './media/ruvo_media_files';
 export * from './media/ruvo_media_platform';
 export * from './media/ruvo_media_compressor';
 export * from './oss/ruvo_oss_uploader';
+export * from './oss/ruvo_oss_origin';
 export * from './map/ruvo_amap_search';
 export * from './follow/ruvo_user_follow_mixin';
 export * from './follow/ruvo_user_online_service';

@@ -2,6 +2,7 @@ import { isHttpError, lazyHttp, type RuvoHttp } from '../network/ruvo_lazy_http'
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { RuvoCore } from '../config/ruvo_core_config';
+import { configureOssUploadOrigin, configuredOssUploadAddress } from './ruvo_oss_origin';
 import type { RuvoOssUploadInfo } from '../models/ruvo_oss_upload_info';
 import { RuvoRequest } from '../network/ruvo_request';
 import { RuvoFormatError } from '../network/ruvo_response_model';
@@ -120,9 +121,6 @@ export function ruvoOssPolicyField(policy: unknown): string {
   return toBase64(new TextEncoder().encode(JSON.stringify(policy)));
 }
 
-// Set by the app from its build settings; none means the storage service's own address.
-let uploadAddress: ((bucket: string, host: string) => string) | undefined;
-
 function withScheme(address: string): string {
   return address.includes('://') ? address : `https://${address}`;
 }
@@ -141,8 +139,7 @@ export class RuvoOssUploader {
    * virtual-host address "https://<bucket>.<endpoint host>".
    */
   static configure(options: { uploadOrigin?: string | undefined }): void {
-    const origin = options.uploadOrigin?.replace(/\/+$/, '');
-    uploadAddress = origin ? (bucket) => `${origin}/oss/${encodeURIComponent(bucket)}` : undefined;
+    configureOssUploadOrigin(options.uploadOrigin);
   }
 
   constructor(deps: RuvoOssUploaderDeps = {}) {
@@ -202,7 +199,8 @@ export class RuvoOssUploader {
     }
     const bucket = f.ossDefaultBucket;
     const address =
-      (this.deps.uploadAddress ?? uploadAddress)?.(bucket, host) ?? `https://${bucket}.${host}`;
+      (this.deps.uploadAddress ?? configuredOssUploadAddress)(bucket, host) ??
+      `https://${bucket}.${host}`;
 
     const dir = (directory ?? defaultDirectory(type, f)).replace(/^\/+|\/+$/g, '');
     if (!dir) throw new RuvoFormatError('OSS 上传目录为空');
