@@ -22,14 +22,15 @@ import { hideLoading, showLoading, showToast } from '../widgets/ruvo_toast';
 import { buildSettings } from './ruvo_build_settings';
 import { checkLogin } from './ruvo_login_check';
 
-// The session headers carry the API key's cipher, which loads with the first request rather
-// than with the start-up code; a cipher that does not arrive counts as a network failure.
 // The expiry dialog and its toolkit parts load when a session first expires, not at start-up.
+// Should they not arrive, the 401 is left to the caller's toast and the next one tries again.
 async function sessionExpiry(path: string): Promise<boolean> {
-  const { RuvoSessionExpiry } = await import('../network/ruvo_session_expiry');
-  return RuvoSessionExpiry.handle(path);
+  const loaded = await import('../network/ruvo_session_expiry').catch(() => null);
+  return loaded ? loaded.RuvoSessionExpiry.handle(path) : false;
 }
 
+// The session headers carry the API key's cipher, which loads with the first request rather
+// than with the start-up code; a cipher that does not arrive counts as a network failure.
 async function sessionHeaders(): Promise<Record<string, string>> {
   const { RuvoSession } = await import('../network/ruvo_session').catch((e: unknown) => {
     throw new RuvoHttpUnavailable(e);
