@@ -71,12 +71,13 @@ console.log(`  (treemap: ${join('.cache', 'bundle', 'bundle.html')})`);
 
 // The floor of this network: the same document with the launch picture and nothing else.
 const bareDir = mkdtempSync(join(tmpdir(), 'ruvo-bench-bare-'));
-writeFileSync(
-  join(bareDir, 'index.html'),
-  html
-    .replace(/<script\b[^>]*>[\s\S]*?<\/script>\s*/g, '')
-    .replace(/<link\b[^>]*rel="(?:modulepreload|stylesheet)"[^>]*>\s*/g, ''),
-);
+const bareHtml = html
+  .replace(/<script\b[^>]*>[\s\S]*?<\/script>\s*/g, '')
+  .replace(/<link\b[^>]*rel="(?:modulepreload|stylesheet)"[^>]*>\s*/g, '');
+// Compressed like the app's document, so the two differ only in what they load.
+writeFileSync(join(bareDir, 'index.html'), bareHtml);
+writeFileSync(join(bareDir, 'index.html.br'), brotliCompressSync(bareHtml));
+writeFileSync(join(bareDir, 'index.html.gz'), gzipSync(bareHtml));
 const splash = 'assets/ruvo/splash/ruvo_splash.png';
 mkdirSync(dirname(join(bareDir, splash)), { recursive: true });
 copyFileSync(join(dist, splash), join(bareDir, splash));
