@@ -54,3 +54,31 @@ test.describe('boot', () => {
     await expect(page.locator('[data-route="/splash"]')).toBeVisible();
   });
 });
+
+test.describe('first-screen delivery', () => {
+  test('the first screen arrives Brotli-compressed, its hashed files cached for a year', async ({
+    page,
+    baseUrl,
+  }) => {
+    const seen: { url: string; type: string; headers: Record<string, string> }[] = [];
+    page.on('response', (r) =>
+      seen.push({ url: r.url(), type: r.request().resourceType(), headers: r.headers() }),
+    );
+    await page.goto(baseUrl);
+    await expect(page.locator('[data-route="/splash"]')).toBeVisible();
+    const doc = seen.find((r) => r.type === 'document');
+    expect(doc?.headers['content-encoding']).toBe('br');
+    expect(doc?.headers['cache-control']).toBe('no-cache');
+    const code = seen.filter((r) => r.type === 'script' || r.type === 'stylesheet');
+    expect(code.length).toBeGreaterThan(0);
+    for (const r of code) {
+      expect([r.url, r.headers['content-encoding']]).toEqual([r.url, 'br']);
+      expect([r.url, r.headers['cache-control']]).toEqual([
+        r.url,
+        'public, max-age=31536000, immutable',
+      ]);
+      expect(r.headers.vary).toBe('Accept-Encoding');
+    }
+    expect((await page.request.get(`${baseUrl}/assets/missing-AbCdEf12.js`)).status()).toBe(404);
+  });
+});

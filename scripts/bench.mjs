@@ -1,73 +1,150 @@
 // npm run bench: the figures that show the app stays fast. A measure, not a test.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { dirname, join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { formatLighthouse, lighthouseMedians } from './bench_lighthouse.mjs';
 import { ensureBrowser, ensureNpm } from './ensure.mjs';
 import { loadSettings, root } from './settings.mjs';
 
 ensureNpm();
 const chromiumPath = ensureBrowser();
 const bin = (name) => join(root, 'node_modules', '.bin', name);
-spawnSync(bin('vite'), ['build', '--config', 'zentro/vite.config.ts', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  cwd: root,
-});
+// The build also writes its bundle report (a treemap to open, and the figures read below).
+const reportDir = join(root, '.cache', 'bundle');
+const build = spawnSync(
+  bin('vite'),
+  ['build', '--config', 'zentro/vite.config.ts', '--logLevel', 'warn'],
+  {
+    stdio: 'inherit',
+    cwd: root,
+    env: { ...process.env, RUVO_BUNDLE_REPORT: reportDir },
+  },
+);
+if (build.status !== 0) process.exit(build.status ?? 1);
 
 // Initial assets: what index.html loads before any dynamic import.
 const dist = join(root, 'zentro', 'dist');
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const refs = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(js|css))"/g)];
-const sizes = { js: [0, 0], css: [0, 0] };
+const sizes = { js: [0, 0, 0], css: [0, 0, 0] };
 for (const [, ref, kind] of refs) {
   const buf = readFileSync(join(dist, ref));
   sizes[kind][0] += buf.length;
   sizes[kind][1] += gzipSync(buf).length;
+  sizes[kind][2] += brotliCompressSync(buf).length;
 }
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-console.log(`initial JS:  ${kb(sizes.js[0])} raw, ${kb(sizes.js[1])} gzip`);
-console.log(`initial CSS: ${kb(sizes.css[0])} raw, ${kb(sizes.css[1])} gzip`);
+const line = ([raw, gz, br]) => `${kb(raw)} raw, ${kb(gz)} gzip, ${kb(br)} brotli`;
+console.log(`initial JS:  ${line(sizes.js)}`);
+console.log(`initial CSS: ${line(sizes.css)}`);
 
-// Time from navigation to the first route in headless Chromium, median of 5 cold loads.
-const s = loadSettings();
-const dataDir = mkdtempSync(join(tmpdir(), 'ruvo-bench-'));
-const sandbox = spawn(bin('tsx'), ['sandbox/src/main.ts', '--port', '0', '--data', dataDir], {
-  cwd: root,
-  env: {
-    ...process.env,
-    RUVO_SANDBOX_SETTINGS: JSON.stringify({
-      apiKeyPrefix: s.RUVO_API_KEY_PREFIX,
-      apiCipherKey: s.RUVO_API_CIPHER_KEY,
-      mapWebKey: s.RUVO_MAP_WEB_KEY,
-    }),
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const url = await new Promise((resolve) =>
-  sandbox.stdout.on('data', (c) => {
-    const m = /running at (http:\/\/\S+?)\/?\s/.exec(String(c));
-    if (m) resolve(m[1]);
-  }),
-);
-const { chromium } = await import('@playwright/test');
-const browser = await chromium.launch({ executablePath: chromiumPath });
-const times = [];
-for (let i = 0; i < 5; i += 1) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-  const page = await context.newPage();
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForSelector('[data-route]');
-  times.push(await page.evaluate(() => performance.now()));
-  await context.close();
+// What the start-up chunks are made of, by package (their share of the code before minifying).
+const report = JSON.parse(readFileSync(join(reportDir, 'bundle.json'), 'utf8'));
+const startup = new Set(refs.filter(([, , kind]) => kind === 'js').map(([, ref]) => ref.slice(1)));
+const byPackage = new Map();
+let startupTotal = 0;
+for (const meta of Object.values(report.nodeMetas)) {
+  for (const [file, uid] of Object.entries(meta.moduleParts)) {
+    if (!startup.has(file)) continue;
+    const length = report.nodeParts[uid]?.renderedLength ?? 0;
+    const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(meta.id)?.[1] ?? meta.id.split('/')[1];
+    byPackage.set(pkg, (byPackage.get(pkg) ?? 0) + length);
+    startupTotal += length;
+  }
 }
-await browser.close();
-sandbox.kill('SIGTERM');
-rmSync(dataDir, { recursive: true, force: true });
-times.sort((a, b) => a - b);
-console.log(
-  `first route: ${times[2].toFixed(0)} ms (median of 5; ${times.map((t) => t.toFixed(0)).join(', ')})`,
-);
+console.log(`start-up chunks: ${[...startup].join(', ')}`);
+for (const [pkg, length] of [...byPackage].sort((a, b) => b[1] - a[1]).slice(0, 12)) {
+  const share = ((100 * length) / startupTotal).toFixed(1).padStart(5);
+  console.log(`  ${share} %  ${pkg}`);
+}
+console.log(`  (treemap: ${join('.cache', 'bundle', 'bundle.html')})`);
+
+// The floor of this network: the same document with the launch picture and nothing else.
+const bareDir = mkdtempSync(join(tmpdir(), 'ruvo-bench-bare-'));
+const bareHtml = html
+  .replace(/<script\b[^>]*>[\s\S]*?<\/script>\s*/g, '')
+  .replace(/<link\b[^>]*rel="(?:modulepreload|stylesheet)"[^>]*>\s*/g, '');
+// Compressed like the app's document, so the two differ only in what they load.
+writeFileSync(join(bareDir, 'index.html'), bareHtml);
+writeFileSync(join(bareDir, 'index.html.br'), brotliCompressSync(bareHtml));
+writeFileSync(join(bareDir, 'index.html.gz'), gzipSync(bareHtml));
+const splash = 'assets/ruvo/splash/ruvo_splash.png';
+mkdirSync(dirname(join(bareDir, splash)), { recursive: true });
+copyFileSync(join(dist, splash), join(bareDir, splash));
+
+const s = loadSettings();
+const sandboxes = [];
+async function startSandbox(staticDir) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ruvo-bench-'));
+  const args = ['sandbox/src/main.ts', '--port', '0', '--im-port', '0', '--data', dataDir];
+  if (staticDir) args.push('--static', staticDir);
+  const child = spawn(bin('tsx'), args, {
+    cwd: root,
+    env: {
+      ...process.env,
+      RUVO_SANDBOX_SETTINGS: JSON.stringify({
+        apiKeyPrefix: s.RUVO_API_KEY_PREFIX,
+        apiCipherKey: s.RUVO_API_CIPHER_KEY,
+        mapWebKey: s.RUVO_MAP_WEB_KEY,
+      }),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  sandboxes.push({ child, dataDir });
+  return new Promise((resolve) =>
+    child.stdout.on('data', (c) => {
+      const m = /running at (http:\/\/\S+?)\/?\s/.exec(String(c));
+      if (m) resolve(m[1]);
+    }),
+  );
+}
+function stopSandboxes() {
+  for (const { child, dataDir } of sandboxes) {
+    child.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  rmSync(bareDir, { recursive: true, force: true });
+}
+
+try {
+  const url = await startSandbox(null);
+  const bareUrl = await startSandbox(bareDir);
+
+  // Time from navigation to the first route in headless Chromium, median of 5 cold loads.
+  const { chromium } = await import('@playwright/test');
+  const browser = await chromium.launch({ executablePath: chromiumPath });
+  const times = [];
+  for (let i = 0; i < 5; i += 1) {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForSelector('[data-route]');
+    times.push(await page.evaluate(() => performance.now()));
+    await context.close();
+  }
+  await browser.close();
+  times.sort((a, b) => a - b);
+  console.log(
+    `first route: ${times[2].toFixed(0)} ms (median of 5; ${times.map((t) => t.toFixed(0)).join(', ')})`,
+  );
+
+  // The first screen as a phone on a slow network sees it, beside the bare launch page.
+  const lh = await lighthouseMedians(chromiumPath, { app: `${url}/`, 'bare page': `${bareUrl}/` });
+  console.log('\nLighthouse (mobile, DevTools throttling, median of 3 runs):');
+  console.log(formatLighthouse(lh));
+} finally {
+  stopSandboxes();
+}
 
 // Each subsystem's own figures, then those measured against the sandbox (bench/, outside the
 // client packages).

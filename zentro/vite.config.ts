@@ -1,11 +1,24 @@
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { visualizer } from 'rollup-plugin-visualizer';
+import { defineConfig, type PluginOption } from 'vite';
 import { loadSettings } from '../scripts/settings.mjs';
+import { firstRoutePreloadPlugin } from '../scripts/first_route_preload';
+import { precompressPlugin } from '../scripts/precompress';
 
 export default defineConfig({
   root: import.meta.dirname,
-  plugins: [react()],
+  plugins: [
+    react(),
+    firstRoutePreloadPlugin({
+      // The preferences store's browser entry of the consent flag; its value is JSON.
+      consentStorageKey: 'ruvo.pref.ruvo_app_privacy_with_amap_push_mob_v3',
+      consentedPage: '/src/view/blind_box/tabbar/vyt_tabbar_page.tsx',
+      firstStartPage: '/src/view/login/vyt_splash_page.tsx',
+    }),
+    precompressPlugin(),
+    ...bundleReport(),
+  ],
   resolve: { dedupe: ['react', 'react-dom', 'mobx', 'mobx-react-lite', 'antd-mobile'] },
   define: { __RUVO_BUILD__: JSON.stringify(loadSettings()) },
   build: {
@@ -28,3 +41,16 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
 });
+
+/**
+ * With RUVO_BUNDLE_REPORT=<folder>, the build also writes what each chunk is made of: a treemap
+ * to open in a browser and the raw figures the bench reads (npm run bench).
+ */
+function bundleReport(): PluginOption[] {
+  const dir = process.env.RUVO_BUNDLE_REPORT;
+  if (!dir) return [];
+  return [
+    visualizer({ filename: resolve(dir, 'bundle.html'), template: 'treemap', brotliSize: true }),
+    visualizer({ filename: resolve(dir, 'bundle.json'), template: 'raw-data', brotliSize: true }),
+  ] as PluginOption[];
+}

@@ -1,6 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { checkApiKey } from './api_key';
@@ -18,6 +17,7 @@ import { webPageRoutes } from './web_pages/web_pages';
 import { sessionTestHooks } from './routes/session';
 import { customerTestHooks } from './routes/test_customers';
 import { coverImageRoutes } from './routes/cover_images';
+import { staticFileRoutes } from './static_files';
 import websocket from '@fastify/websocket';
 import { createImServer, type ImServer } from './im/im_server';
 import { DEFAULT_IM_PORT, type SandboxOptions } from './settings';
@@ -132,12 +132,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
 
   const staticDir = options.staticDir;
   if (staticDir && existsSync(join(staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: staticDir, wildcard: false, index: 'index.html' });
-    // Routes of the app live in its own navigator; any other page address loads the app.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.includes('.')) return reply.sendFile('index.html');
-      return reply.status(404).send(fail(404, 'Not Found'));
-    });
+    staticFileRoutes(app, { staticDir });
   }
 
   const host = options.host ?? '127.0.0.1';

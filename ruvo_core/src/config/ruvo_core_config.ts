@@ -32,7 +32,8 @@ export interface RuvoCoreConfig {
   mapSdkKey: string;
   mapSdkKey2: string;
   mapWebKey: string;
-  headersBuilder: () => Record<string, string>;
+  /** The headers of one request; may load what it needs first (the request client waits). */
+  headersBuilder: () => Record<string, string> | Promise<Record<string, string>>;
   userSnapshot: () => RuvoUserSnapshot;
   ossUploadInfoProvider: (request: RuvoRequest) => Promise<RuvoOssUploadInfo>;
   toast: (text: string) => void;

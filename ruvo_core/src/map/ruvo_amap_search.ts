@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance } from 'axios';
+import { lazyHttp, type RuvoHttp } from '../network/ruvo_lazy_http';
 import { RuvoCore } from '../config/ruvo_core_config';
 import { asMap, textOf } from '../models/ruvo_json';
 import { RuvoStateError } from '../media/ruvo_media_files';
@@ -49,11 +49,11 @@ const MUNICIPALITIES = new Set([
 // One overall time-out in the browser; the receive phase bounds it.
 const TIMEOUT_MS = 20_000;
 
-let sharedHttp: AxiosInstance | null = null;
+let sharedHttp: RuvoHttp | null = null;
 let baseUrl: string | null = null;
 
-function http(): AxiosInstance {
-  sharedHttp ??= axios.create({ timeout: TIMEOUT_MS, responseType: 'json' });
+function http(): RuvoHttp {
+  sharedHttp ??= lazyHttp({ timeout: TIMEOUT_MS, responseType: 'json' });
   return sharedHttp;
 }
 
@@ -113,7 +113,7 @@ function places(answer: Json): RuvoAmapPlace[] {
 /** The map web service: coordinate conversion, addresses, city centres and place searches. */
 export const RuvoAmapSearch = {
   /** Sets the service's base address; empty or never set means the page's origin. */
-  configure(options: { baseUrl?: string; http?: AxiosInstance }): void {
+  configure(options: { baseUrl?: string; http?: RuvoHttp }): void {
     if (options.baseUrl !== undefined) baseUrl = options.baseUrl.replace(/\/+$/, '');
     if (options.http) sharedHttp = options.http;
   },
@@ -127,7 +127,7 @@ export const RuvoAmapSearch = {
   async get(
     path: string,
     params: [string, string][],
-    client?: AxiosInstance,
+    client?: RuvoHttp,
   ): Promise<Json | undefined> {
     const key = RuvoCore.config.mapWebKey;
     const base = baseUrl || (globalThis.location?.origin ?? '');
@@ -145,11 +145,7 @@ export const RuvoAmapSearch = {
   },
 
   /** GPS coordinates in the map's own coordinates. */
-  async gpsCenter(
-    longitude: number,
-    latitude: number,
-    client?: AxiosInstance,
-  ): Promise<RuvoCoordinate> {
+  async gpsCenter(longitude: number, latitude: number, client?: RuvoHttp): Promise<RuvoCoordinate> {
     const answer = ensureSuccess(
       await RuvoAmapSearch.get(
         '/v3/assistant/coordinate/convert',
@@ -169,7 +165,7 @@ export const RuvoAmapSearch = {
   async reverseGeocode(
     longitude: number,
     latitude: number,
-    client?: AxiosInstance,
+    client?: RuvoHttp,
   ): Promise<RuvoAmapAddressModel> {
     const at = await RuvoAmapSearch.gpsCenter(longitude, latitude, client);
     const answer = ensureSuccess(

@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosInstance, type Method } from 'axios';
+import type { AxiosError, Method } from 'axios';
 import { RuvoCore } from '../config/ruvo_core_config';
 import { textOf } from '../models/ruvo_json';
 import {
@@ -7,6 +7,7 @@ import {
   RuvoFormatError,
   RuvoResponseModel,
 } from './ruvo_response_model';
+import { isHttpError, lazyHttp, RuvoHttpUnavailable, type RuvoHttp } from './ruvo_lazy_http';
 
 /** Query parameters; a list value is sent as a repeated key. */
 export type RuvoParams = Record<string, unknown>;
@@ -65,7 +66,7 @@ function encodeQuery(params: RuvoParams): string {
 /** The one REST client: answers every call with an envelope, never with a transport error. */
 export class RuvoRequest {
   private static instance: RuvoRequest | null = null;
-  private readonly http: AxiosInstance;
+  private readonly http: RuvoHttp;
 
   /** The shared client, created on first use (needs the core configuration). */
   static get shared(): RuvoRequest {
@@ -74,9 +75,11 @@ export class RuvoRequest {
   }
 
   /** `timeoutMs` shortens the time-out (tests). */
-  constructor(timeoutMs = Math.max(CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS)) {
-    this.http = axios.create({
-      baseURL: RuvoCore.config.baseUrl,
+  constructor(
+    timeoutMs = Math.max(CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS),
+    http?: (defaults: Parameters<typeof lazyHttp>[0]) => RuvoHttp,
+  ) {
+    this.http = (http ?? lazyHttp)({
       timeout: timeoutMs,
       paramsSerializer: { serialize: encodeQuery },
       // Keep text answers as text so that normalizeBody decides what is readable.
@@ -162,21 +165,21 @@ export class RuvoRequest {
 
   private async transport<T>(args: SendArgs): Promise<RuvoResponseModel<T>> {
     const config = RuvoCore.config;
-    this.http.defaults.baseURL = config.baseUrl;
     const isPost = args.method === 'POST';
     const params = isPost ? undefined : args.params;
     let body: unknown = isPost ? (args.body ?? args.params) : args.body;
-    const headers: Record<string, string> = {
-      ...config.headersBuilder(),
-      'Content-Type': args.formUrlencoded
-        ? 'application/x-www-form-urlencoded'
-        : 'application/json',
-    };
     if (body !== undefined && body !== null) {
       body = args.formUrlencoded && isMap(body) ? encodeQuery(body) : JSON.stringify(body);
     }
     try {
+      const headers: Record<string, string> = {
+        ...(await config.headersBuilder()),
+        'Content-Type': args.formUrlencoded
+          ? 'application/x-www-form-urlencoded'
+          : 'application/json',
+      };
       const res = await this.http.request<unknown>({
+        baseURL: config.baseUrl,
         url: args.path,
         method: args.method,
         params,
@@ -188,7 +191,11 @@ export class RuvoRequest {
       if (e instanceof RuvoFormatError || e instanceof SyntaxError) {
         return new RuvoResponseModel<T>(-2, FORMAT_ERROR_TEXT, undefined);
       }
-      if (e instanceof AxiosError) return RuvoRequest.failureEnvelope<T>(e);
+      if (isHttpError(e)) return RuvoRequest.failureEnvelope<T>(e);
+      // The HTTP library itself did not arrive: the network is down.
+      if (e instanceof RuvoHttpUnavailable) {
+        return new RuvoResponseModel<T>(-1, NETWORK_ERROR_TEXT, undefined);
+      }
       throw e;
     }
   }

@@ -1,7 +1,8 @@
-import axios, { AxiosError, type AxiosInstance } from 'axios';
+import { isHttpError, lazyHttp, type RuvoHttp } from '../network/ruvo_lazy_http';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { RuvoCore } from '../config/ruvo_core_config';
+import { configureOssUploadOrigin, configuredOssUploadAddress } from './ruvo_oss_origin';
 import type { RuvoOssUploadInfo } from '../models/ruvo_oss_upload_info';
 import { RuvoRequest } from '../network/ruvo_request';
 import { RuvoFormatError } from '../network/ruvo_response_model';
@@ -35,7 +36,7 @@ export interface RuvoOssUploadOptions {
 
 export interface RuvoOssUploaderDeps {
   request?: RuvoRequest;
-  http?: AxiosInstance;
+  http?: RuvoHttp;
   files?: RuvoMediaFiles;
   compress?: (path: string, isVideo: boolean) => Promise<RuvoCompressedMedia>;
   /**
@@ -120,9 +121,6 @@ export function ruvoOssPolicyField(policy: unknown): string {
   return toBase64(new TextEncoder().encode(JSON.stringify(policy)));
 }
 
-// Set by the app from its build settings; none means the storage service's own address.
-let uploadAddress: ((bucket: string, host: string) => string) | undefined;
-
 function withScheme(address: string): string {
   return address.includes('://') ? address : `https://${address}`;
 }
@@ -130,7 +128,7 @@ function withScheme(address: string): string {
 /** Uploads one local file to object storage with a signed form POST. */
 export class RuvoOssUploader {
   readonly request: RuvoRequest;
-  private readonly http: AxiosInstance;
+  private readonly http: RuvoHttp;
   private readonly files: RuvoMediaFiles;
   private readonly deps: RuvoOssUploaderDeps;
   private readonly log: (line: string) => void;
@@ -141,15 +139,14 @@ export class RuvoOssUploader {
    * virtual-host address "https://<bucket>.<endpoint host>".
    */
   static configure(options: { uploadOrigin?: string | undefined }): void {
-    const origin = options.uploadOrigin?.replace(/\/+$/, '');
-    uploadAddress = origin ? (bucket) => `${origin}/oss/${encodeURIComponent(bucket)}` : undefined;
+    configureOssUploadOrigin(options.uploadOrigin);
   }
 
   constructor(deps: RuvoOssUploaderDeps = {}) {
     this.deps = deps;
     this.request = deps.request ?? RuvoRequest.shared;
     // Browsers offer one overall time-out; the send phase (large videos) bounds it.
-    this.http = deps.http ?? axios.create({ timeout: SEND_TIMEOUT_MS });
+    this.http = deps.http ?? lazyHttp({ timeout: SEND_TIMEOUT_MS });
     this.files = deps.files ?? RuvoMediaFiles.shared;
     this.log = deps.log ?? ((line) => console.debug(line));
   }
@@ -202,7 +199,8 @@ export class RuvoOssUploader {
     }
     const bucket = f.ossDefaultBucket;
     const address =
-      (this.deps.uploadAddress ?? uploadAddress)?.(bucket, host) ?? `https://${bucket}.${host}`;
+      (this.deps.uploadAddress ?? configuredOssUploadAddress)(bucket, host) ??
+      `https://${bucket}.${host}`;
 
     const dir = (directory ?? defaultDirectory(type, f)).replace(/^\/+|\/+$/g, '');
     if (!dir) throw new RuvoFormatError('OSS 上传目录为空');
@@ -263,7 +261,7 @@ export class RuvoOssUploader {
   // Credentials travel only in the form; none of these lines carries them.
   private logTransport(e: unknown, address: string, key: string, path: string): void {
     const stack = e instanceof Error ? (e.stack ?? '') : '';
-    if (e instanceof AxiosError) {
+    if (isHttpError(e)) {
       this.log(`[Ruvo OSS] 上传失败: ${address} key: ${key}`);
       this.log(`[Ruvo OSS] 文件路径: ${path}`);
       this.log(`[Ruvo OSS] 错误类型: ${e.code ?? 'unknown'} 信息: ${e.message}`);

@@ -2,6 +2,7 @@ import { RuvoImAccount, RuvoImHost, type RuvoImConfig } from 'ruvo_im';
 import type { RuvoRequest } from 'ruvo_core';
 import {
   RuvoCore,
+  RuvoHttpUnavailable,
   RuvoPayManager,
   RuvoUserManager,
   RuvoUserSnapshot,
@@ -17,14 +18,28 @@ import { VytAcSpUtil } from '../../utils/vyt_ac_sp_util';
 import { VytPermissionUntis } from '../../utils/vyt_permission_untis';
 import { RuvoNavigator, currentNavigator, pushNamed } from '../ruvo_navigator';
 import { ftRouterObserver } from '../../route/vyt_ft_router_observer';
-import { RuvoSession } from '../network/ruvo_session';
-import { RuvoSessionExpiry } from '../network/ruvo_session_expiry';
 import { configureServiceOrigins } from '../network/ruvo_service_origins';
 import { hideLoading, showLoading, showToast } from '../widgets/ruvo_toast';
 import { registerAppAssetFiles } from './ruvo_asset_files';
 import { buildSettings } from './ruvo_build_settings';
 import { checkLogin } from './ruvo_login_check';
 import { ruvoWorkDetailApi } from './ruvo_work_detail_api';
+
+// The expiry dialog and its toolkit parts load when a session first expires, not at start-up.
+// Should they not arrive, the 401 is left to the caller's toast and the next one tries again.
+async function sessionExpiry(path: string): Promise<boolean> {
+  const loaded = await import('../network/ruvo_session_expiry').catch(() => null);
+  return loaded ? loaded.RuvoSessionExpiry.handle(path) : false;
+}
+
+// The session headers carry the API key's cipher, which loads with the first request rather
+// than with the start-up code; a cipher that does not arrive counts as a network failure.
+async function sessionHeaders(): Promise<Record<string, string>> {
+  const { RuvoSession } = await import('../network/ruvo_session').catch((e: unknown) => {
+    throw new RuvoHttpUnavailable(e);
+  });
+  return RuvoSession.headers();
+}
 
 function userSnapshot(): RuvoUserSnapshot {
   const user = RuvoUserManager.shared;
@@ -101,14 +116,14 @@ export function configureSharedPackages(): void {
 
   const user = RuvoUserManager.shared;
   const core: RuvoCoreConfig = {
-    sessionExpiryHandler: (path) => RuvoSessionExpiry.handle(path),
+    sessionExpiryHandler: sessionExpiry,
     loginCheck: checkLogin,
     baseUrl: RuvoEnvironment.baseUrl,
     imageBaseUrl: '',
     mapSdkKey: buildSettings.RUVO_MAP_SDK_KEY,
     mapSdkKey2: buildSettings.RUVO_MAP_SDK_KEY2,
     mapWebKey: buildSettings.RUVO_MAP_WEB_KEY,
-    headersBuilder: () => RuvoSession.headers(),
+    headersBuilder: sessionHeaders,
     userSnapshot,
     ossUploadInfoProvider: ossUploadInfo,
     toast: showToast,

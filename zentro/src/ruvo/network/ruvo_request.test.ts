@@ -5,6 +5,7 @@ import {
   RuvoRequest,
   RuvoUserManager,
   RuvoUserSnapshot,
+  lazyHttp,
   type RuvoCoreConfig,
 } from 'ruvo_core';
 import { createSandbox, issueTokens, type ApiRoutes, type Sandbox } from 'sandbox';
@@ -128,6 +129,21 @@ describe('RuvoRequest envelope', () => {
     const res = await new RuvoRequest().post('/x');
     expect(res.code).toBe(-1);
     expect(toast).toHaveBeenCalledWith('网络异常，请稍后重试');
+  });
+
+  it('answers a network failure when the HTTP library cannot be loaded, and loads it on the next call', async () => {
+    let tries = 0;
+    const load = () => {
+      tries += 1;
+      return tries === 1 ? Promise.reject(new Error('chunk failed')) : import('axios');
+    };
+    const r = new RuvoRequest(5000, (defaults) => lazyHttp(defaults, load));
+    const failed = await r.post('/test/echo', { body: { a: 1 } });
+    expect([failed.code, failed.message]).toEqual([-1, '网络异常，请稍后重试']);
+    expect(toast).toHaveBeenCalledWith('网络异常，请稍后重试');
+    const again = await r.get('/test/code-text-zero');
+    expect(again.data).toEqual({ a: 1 });
+    expect(tries).toBe(2);
   });
 
   it('fails the unwrap operations with the server message or the fixed text', async () => {

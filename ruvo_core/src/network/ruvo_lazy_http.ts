@@ -1,0 +1,61 @@
+import type * as Axios from 'axios';
+import type { AxiosError, AxiosInstance, CreateAxiosDefaults } from 'axios';
+
+/** The part of an HTTP client the app's callers use. */
+export type RuvoHttp = Pick<AxiosInstance, 'request' | 'get' | 'post'>;
+
+/** The HTTP library could not be loaded (its chunk did not arrive): a network failure. */
+export class RuvoHttpUnavailable extends Error {
+  constructor(readonly reason: unknown) {
+    super('HTTP client unavailable');
+  }
+}
+
+type AxiosModule = typeof Axios;
+let shared: Promise<AxiosModule> | null = null;
+
+/** Loads the HTTP library once; a failed load is forgotten so the next call tries again. */
+export function loadAxios(): Promise<AxiosModule> {
+  shared ??= import('axios').catch((e: unknown) => {
+    shared = null;
+    throw e;
+  });
+  return shared;
+}
+
+/**
+ * An HTTP client whose library loads with its first request, so the start-up code does not
+ * carry it: no page's first frame sends a request.
+ */
+export function lazyHttp(
+  defaults: CreateAxiosDefaults = {},
+  load: () => Promise<AxiosModule> = loadAxios,
+): RuvoHttp {
+  let instance: Promise<AxiosInstance> | null = null;
+  const ready = (): Promise<AxiosInstance> => {
+    instance ??= load().then(
+      (m) => m.default.create(defaults),
+      (e: unknown) => {
+        instance = null;
+        throw new RuvoHttpUnavailable(e);
+      },
+    );
+    return instance;
+  };
+  const client = {
+    request: async (config: Parameters<AxiosInstance['request']>[0]) =>
+      (await ready()).request(config),
+    get: async (url: string, config?: Parameters<AxiosInstance['get']>[1]) =>
+      (await ready()).get(url, config),
+    post: async (url: string, data?: unknown, config?: Parameters<AxiosInstance['post']>[2]) =>
+      (await ready()).post(url, data, config),
+  };
+  return client as RuvoHttp;
+}
+
+/** An error the HTTP library raised for a failed request (with or without an answer). */
+export function isHttpError(e: unknown): e is AxiosError {
+  return (
+    typeof e === 'object' && e !== null && (e as { isAxiosError?: unknown }).isAxiosError === true
+  );
+}
