@@ -1,33 +1,75 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 /**
  * The content security policy of the app's pages: scripts only from the app's own origin (and
  * the WebAssembly of its local database), no plugins, pages framed only by the app itself (the
  * web shell shows the document pages) and frames only of the app or of https pages the shell
- * opens. Styles may be inline: the UI kit sets them on elements.
+ * opens. Styles may be inline: the UI kit sets them on elements. `inlineScripts` are the hash
+ * sources of the inline scripts the build wrote into the app's own index.html.
  */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https:",
-  "media-src 'self' data: blob: https:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "worker-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-src 'self' https:",
-  "frame-ancestors 'self'",
-].join('; ');
+export function contentSecurityPolicyText(inlineScripts: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    ["script-src 'self' 'wasm-unsafe-eval'", ...inlineScripts].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "media-src 'self' data: blob: https:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-src 'self' https:",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+/** The policy of pages without inline scripts. */
+export const CONTENT_SECURITY_POLICY = contentSecurityPolicyText();
+
+// Bounded: the built index.html is ours and small; a huge or odd file allows nothing inline.
+const MAX_HTML = 1_000_000;
+
+/**
+ * The 'sha256-…' sources of the inline scripts of an HTML document (scripts with a src are
+ * allowed by origin already). Only the served app's own index.html is read, once at start.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  if (html.length > MAX_HTML) return [];
+  const hashes: string[] = [];
+  const lower = html.toLowerCase();
+  let at = 0;
+  for (;;) {
+    const open = lower.indexOf('<script', at);
+    if (open < 0) break;
+    const tagEnd = lower.indexOf('>', open);
+    if (tagEnd < 0) break;
+    const close = lower.indexOf('</script', tagEnd);
+    if (close < 0) break;
+    const tag = lower.slice(open, tagEnd);
+    if (!/\ssrc\s*=/.test(tag)) {
+      const body = html.slice(tagEnd + 1, close);
+      if (body.trim() !== '') {
+        hashes.push(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+      }
+    }
+    at = close + 8;
+  }
+  return hashes;
+}
 
 /** Sends the policy with every HTML page the sandbox serves, whichever route serves it. */
-export function contentSecurityPolicy(app: FastifyInstance): void {
+export function contentSecurityPolicy(
+  app: FastifyInstance,
+  inlineScripts: readonly string[] = [],
+): void {
+  const policy = contentSecurityPolicyText(inlineScripts);
   app.addHook('onSend', async (_req, reply, payload) => {
     const type = reply.getHeader('content-type');
     if (typeof type === 'string' && type.startsWith('text/html')) {
-      reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+      reply.header('content-security-policy', policy);
     }
     return payload;
   });

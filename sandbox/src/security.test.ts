@@ -1,12 +1,12 @@
 // The sandbox attacked as an outsider would: each case is an attack that once worked.
-import { createHmac } from 'node:crypto';
+import { createHash, createHmac } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueTokens, REFRESH_TOKEN_LIFETIME_MS } from './auth';
 import { isCode, isEmail, isMainlandMobile, isRegion, passwordAcceptable } from './checks';
-import { CONTENT_SECURITY_POLICY } from './csp';
+import { CONTENT_SECURITY_POLICY, contentSecurityPolicyText, inlineScriptHashes } from './csp';
 import { OSS_BUCKET, ossKeyIsValid } from './oss';
 import { text } from './request';
 import { world } from './seed/world';
@@ -480,6 +480,34 @@ describe('the app pages and server faults', () => {
       expect(lines[1]).toMatch(/^\[sandbox\] 503 GET \/prod-api\/test\/quiet: /);
     } finally {
       await s.close();
+    }
+  });
+});
+
+describe('the inline scripts of the app page', () => {
+  it('are allowed by their hashes only, and a script with a source adds nothing', () => {
+    const body = "console.log('a');";
+    const hash = `'sha256-${createHash('sha256').update(body).digest('base64')}'`;
+    const html = `<head><script>${body}</script><SCRIPT type="module" src="/x.js"></SCRIPT><script> </script></head>`;
+    expect(inlineScriptHashes(html)).toEqual([hash]);
+    expect(contentSecurityPolicyText([hash])).toContain(
+      `script-src 'self' 'wasm-unsafe-eval' ${hash};`,
+    );
+    expect(inlineScriptHashes('<script>never closed')).toEqual([]);
+  });
+
+  it('are read from the served index.html into the policy of every page', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'csp-'));
+    const body = 'var first = 1;';
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><script>${body}</script>`);
+    const s = await testSandbox({ staticDir: dir });
+    try {
+      const res = await s.sandbox.app.inject({ url: '/home-privacy' });
+      const hash = createHash('sha256').update(body).digest('base64');
+      expect(res.headers['content-security-policy']).toContain(`'sha256-${hash}'`);
+    } finally {
+      await s.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -1,10 +1,10 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { checkApiKey } from './api_key';
 import { systemClock } from './clock';
-import { contentSecurityPolicy } from './csp';
+import { contentSecurityPolicy, inlineScriptHashes } from './csp';
 import { openDatabase, type Db } from './db';
 import { ApiError, fail } from './envelope';
 import { avatarSvg } from './images';
@@ -59,7 +59,12 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   });
   await app.register(formbody);
 
-  contentSecurityPolicy(app);
+  // The build writes a small inline script into index.html; the policy allows it by its hash.
+  const indexHtml = options.staticDir ? join(options.staticDir, 'index.html') : '';
+  contentSecurityPolicy(
+    app,
+    indexHtml && existsSync(indexHtml) ? inlineScriptHashes(readFileSync(indexHtml, 'utf8')) : [],
+  );
   const logServerError = options.logServerError ?? ((line) => console.error(line));
   const logged = new WeakSet<object>();
   // A 5xx that a route answered itself, without an error, is written too.
