@@ -4,6 +4,12 @@ const drawn: Record<string, string> = {
   'packages/ruvo_core/assets/emoji_delete.png': 'packages/ruvo_core/assets/emoji_delete.svg',
   'packages/ruvo_core/assets/ruvo_no_data.png': 'packages/ruvo_core/assets/ruvo_no_data.svg',
   'assets/ruvo/commom/ruvo_no_data.png': 'ruvo/commom/ruvo_no_data.svg',
+  'packages/ruvo_core/assets/payment/booking_share_close.png': 'packages/ruvo_core/assets/payment/booking_share_close.svg',
+  'packages/ruvo_core/assets/payment/booking_pay_wechat.png': 'packages/ruvo_core/assets/payment/booking_pay_wechat.svg',
+  'packages/ruvo_core/assets/payment/booking_pay_alipay.png': 'packages/ruvo_core/assets/payment/booking_pay_alipay.svg',
+  'packages/ruvo_core/assets/payment/booking_pay_douyin.png': 'packages/ruvo_core/assets/payment/booking_pay_douyin.svg',
+  'packages/ruvo_core/assets/payment/booking_payment_checked.png': 'packages/ruvo_core/assets/payment/booking_payment_checked.svg',
+  'packages/ruvo_core/assets/payment/booking_payment_radio.png': 'packages/ruvo_core/assets/payment/booking_payment_radio.svg',
 };
 
 function baseUrl(): string {

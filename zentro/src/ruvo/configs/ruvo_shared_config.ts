@@ -8,6 +8,7 @@ import {
   navigatorKey,
   asMap,
   type RuvoCoreConfig,
+  type RuvoPaymentConfig,
 } from 'ruvo_core';
 import { RuvoWorkHost, type RuvoWorkActions } from 'ruvo_work';
 import { RuvoEnvironment } from '../../commons/api_env';
@@ -20,7 +21,7 @@ import { RuvoSession } from '../network/ruvo_session';
 import { RuvoSessionExpiry } from '../network/ruvo_session_expiry';
 import { configureServiceOrigins } from '../network/ruvo_service_origins';
 import { hideLoading, showLoading, showToast } from '../widgets/ruvo_toast';
-import { buildSettings } from './ruvo_build_settings';
+import { buildSettings, pageOrigin } from './ruvo_build_settings';
 import { checkLogin } from './ruvo_login_check';
 
 function userSnapshot(): RuvoUserSnapshot {
@@ -83,6 +84,17 @@ export async function recordWorkView(workId: string, authorId: string): Promise<
   }
 }
 
+/** The app's payment identifiers, from the build settings. */
+export function paymentConfig(): RuvoPaymentConfig {
+  const link = (value: string) => value || `${pageOrigin()}/ulink/`;
+  return {
+    wechatAppId: buildSettings.RUVO_WECHAT_APP_ID,
+    wechatUniversalLink: link(buildSettings.RUVO_WECHAT_UNIVERSAL_LINK),
+    alipayUniversalLink: link(buildSettings.RUVO_ALIPAY_UNIVERSAL_LINK),
+    douyinAppId: buildSettings.RUVO_DOUYIN_APP_ID,
+  };
+}
+
 function withLogin(action: () => void): () => void {
   return () => {
     if (checkLogin()) action();
@@ -91,13 +103,7 @@ function withLogin(action: () => void): () => void {
 
 /** Plugs the app's services into the shared modules; every run replaces all three objects. */
 export function configureSharedPackages(): void {
-  RuvoPayManager.shared.configure({
-    wechatAppId: buildSettings.RUVO_WECHAT_APP_ID ?? '',
-    wechatUniversalLink: buildSettings.RUVO_UNIVERSAL_LINK ?? '',
-    shareUniversalLink: buildSettings.RUVO_UNIVERSAL_LINK ?? '',
-    douyinAppId: buildSettings.RUVO_DOUYIN_APP_ID ?? '',
-    douyinExtra: '',
-  });
+  RuvoPayManager.instance.configure(paymentConfig());
 
   const user = RuvoUserManager.shared;
   const core: RuvoCoreConfig = {
