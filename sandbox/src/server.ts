@@ -16,6 +16,7 @@ import { carrierRoutes } from './routes/login';
 import { pushRoutes } from './routes/push';
 import { webPageRoutes } from './web_pages/web_pages';
 import { sessionTestHooks } from './routes/session';
+import { orderTestHooks, payVendorRoutes } from './orders/orders_routes';
 import websocket from '@fastify/websocket';
 import { createImServer, type ImServer } from './im/im_server';
 import { DEFAULT_IM_PORT, type SandboxOptions } from './settings';
@@ -117,7 +118,11 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   pushRoutes(app, { staticDir: options.staticDir, db });
   webPageRoutes(app);
   carrierRoutes(app, db, { staticDir: options.staticDir });
-  if (options.testHooks) sessionTestHooks(app, db);
+  payVendorRoutes(app, db);
+  if (options.testHooks) {
+    sessionTestHooks(app, db);
+    orderTestHooks(app, db);
+  }
 
   app.get<{ Params: { id: string } }>('/sandbox/img/avatar/:id', (req, reply) =>
     reply

@@ -51,7 +51,10 @@ async function ticketOf(
   try {
     const q = new URLSearchParams({ vendor, token });
     const res = await fetch(`${origin(options)}/sandbox/pay/ticket?${q.toString()}`);
-    const body = (await res.json()) as { code?: number; data?: { amount?: string; subject?: string } };
+    const body = (await res.json()) as {
+      code?: number;
+      data?: { amount?: string; subject?: string };
+    };
     if (body.code !== 0 || !body.data) return null;
     return { amount: String(body.data.amount ?? ''), subject: String(body.data.subject ?? '') };
   } catch {
@@ -210,7 +213,11 @@ export function browserAlipaySdk(options: BrowserPaySdkOptions = {}): AlipaySdk 
       const choice = await openPayingApp('alipay', alipayTradeToken(orderString), options);
       if (choice === 'returned') return new Promise<never>(() => undefined);
       const status = ALIPAY_STATUS[choice];
-      return { resultStatus: status, result: '', memo: choice === 'cancelled' ? '用户中途取消' : '' };
+      return {
+        resultStatus: status,
+        result: '',
+        memo: choice === 'cancelled' ? '用户中途取消' : '',
+      };
     },
   };
 }

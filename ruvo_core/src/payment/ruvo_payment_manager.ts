@@ -7,10 +7,7 @@ import {
 } from 'ruvo_platform';
 import { asMap, textOf } from '../models/ruvo_json';
 import { RuvoPayMethod, RuvoPayResult } from './models/ruvo_pay_method';
-import {
-  douyinInfoComplete,
-  type RuvoPayResponseModel,
-} from './models/ruvo_pay_response_model';
+import { douyinInfoComplete, type RuvoPayResponseModel } from './models/ruvo_pay_response_model';
 import { RuvoOneShot, runExternalPayment } from './ruvo_external_payment';
 import { RuvoPaymentError, RuvoPayTimeoutError } from './ruvo_payment_errors';
 

@@ -5,6 +5,7 @@ import { userInfoRoutes } from './user_info';
 import { loginRoutes } from './login';
 import { settingsRoutes } from './settings';
 import { settingsListRoutes } from './settings_lists';
+import { orderRoutes } from '../orders/orders_routes';
 
 /** Every feature's REST paths; a feature adds its module here. */
 export const apiRoutes: ApiRoutes[] = [
@@ -14,4 +15,5 @@ export const apiRoutes: ApiRoutes[] = [
   loginRoutes,
   settingsRoutes,
   settingsListRoutes,
+  orderRoutes,
 ];

@@ -1,6 +1,7 @@
 import type { ApiRoutes } from './types';
 import { ApiError, ok } from '../envelope';
 import { requireUser } from '../request';
+import { orderStatsOf } from '../orders/orders_db';
 
 interface UserRow {
   id: string;
@@ -36,7 +37,7 @@ export const userInfoRoutes: ApiRoutes = (api, { db }) => {
       certified: u.is_real,
       isReal: u.is_real,
       vipInfo: { isVip: u.vip_level !== '', level: u.vip_level, expireTime: u.vip_expire },
-      orderStats: { waitPayCount: 0, servingCount: 0, waitCommentCount: 0 },
+      orderStats: orderStatsOf(db, userId),
     });
   });
 };

@@ -90,7 +90,9 @@ export class RuvoPayResponseModel {
   static fromJson(json: Json): RuvoPayResponseModel {
     const orderNo = firstPresent(json, ['orderNo', 'orderNoStr', 'id']);
     const url = present(json, 'url') ? textOf(json.url) : '';
-    const douyin = asMap(firstPresent(json, ['douyinPayInfo', 'dyPayInfo', 'dyPay', 'webchatPayInfo']));
+    const douyin = asMap(
+      firstPresent(json, ['douyinPayInfo', 'dyPayInfo', 'dyPay', 'webchatPayInfo']),
+    );
     return new RuvoPayResponseModel(
       orderNo === undefined ? undefined : textOf(orderNo),
       url === '' ? undefined : url,
