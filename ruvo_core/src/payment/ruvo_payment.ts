@@ -11,8 +11,8 @@ import { RuvoPayManager } from './ruvo_payment_manager';
 export type RuvoPaymentSheetHost = (flow: RuvoPayment) => Promise<RuvoPayResult | undefined>;
 
 export interface RuvoPaymentDeps {
-  api: () => RuvoPaymentApi;
-  manager: () => RuvoPayManager;
+  api: () => Pick<RuvoPaymentApi, 'fetchChannels' | 'createPayment'>;
+  manager: () => Pick<RuvoPayManager, 'pay'>;
   /** The shared modules' toast (fails while the configuration is not set). */
   toast: (text: string) => void;
   showSheet: RuvoPaymentSheetHost;

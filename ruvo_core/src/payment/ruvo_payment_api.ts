@@ -9,7 +9,7 @@ const ORDER_PAY_PATH = '/app-api/order/home/orderPay';
 
 /** The payment module's requests: usable channels and the parameters of one payment. */
 export class RuvoPaymentApi {
-  constructor(private readonly request: RuvoRequest) {}
+  constructor(private readonly request: Pick<RuvoRequest, 'get' | 'post'>) {}
 
   /** The channels this app can offer, in the server's order. */
   async fetchChannels(): Promise<RuvoPaymentChannel[]> {
