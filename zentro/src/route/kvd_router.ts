@@ -532,6 +532,12 @@ const devTable: VytRouteEntry[] = [
     parse: noArgs,
     load: () => import('../view/dev/vyt_dev_views_page'),
   },
+  {
+    name: '/dev/payment',
+    page: 'VytDevPaymentPage',
+    parse: noArgs,
+    load: () => import('../view/dev/vyt_dev_payment_page'),
+  },
 ];
 
 // Page modules already loaded, by route name: such a page renders at once instead of suspending
