@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueTokens } from '../auth';
 import { testSandbox, type TestSandbox } from '../test_support';
 import { insertOrder, orderOf, orderStatsOf, PAY_WINDOW_MS } from './orders_db';
-import { PAY_TOKEN_TTL_MS } from './payment_db';
+import { loadSettings } from '../../../scripts/settings.mjs';
+import { MERCHANT, PAY_TOKEN_TTL_MS } from './payment_db';
 
 let t: TestSandbox;
 let alice: string;
@@ -48,6 +49,14 @@ function pay(
 }
 
 describe('payment channels', () => {
+  it('answer with the merchant accounts the app is built with by default', () => {
+    const s = loadSettings({});
+    expect([s.RUVO_WECHAT_APP_ID, s.RUVO_DOUYIN_APP_ID]).toEqual([
+      MERCHANT.wechatAppId,
+      MERCHANT.douyinAppId,
+    ]);
+  });
+
   it('lists the platform channels in their own loose forms', async () => {
     const res = await t.call('GET', '/app-api/order/payment-channel/page?pageNo=1&pageSize=100');
     const list = (res.data as { list: Record<string, unknown>[] }).list;

@@ -8,7 +8,6 @@ import {
   navigatorKey,
   asMap,
   type RuvoCoreConfig,
-  type RuvoPaymentConfig,
 } from 'ruvo_core';
 import { RuvoWorkHost, type RuvoWorkActions } from 'ruvo_work';
 import { RuvoEnvironment } from '../../commons/api_env';
@@ -21,7 +20,8 @@ import { RuvoSession } from '../network/ruvo_session';
 import { RuvoSessionExpiry } from '../network/ruvo_session_expiry';
 import { configureServiceOrigins } from '../network/ruvo_service_origins';
 import { hideLoading, showLoading, showToast } from '../widgets/ruvo_toast';
-import { buildSettings, pageOrigin } from './ruvo_build_settings';
+import { buildSettings } from './ruvo_build_settings';
+import { paymentConfig } from './ruvo_payment_config';
 import { checkLogin } from './ruvo_login_check';
 
 function userSnapshot(): RuvoUserSnapshot {
@@ -82,17 +82,6 @@ export async function recordWorkView(workId: string, authorId: string): Promise<
   } catch {
     // a lost view record is not worth telling anybody about
   }
-}
-
-/** The app's payment identifiers, from the build settings. */
-export function paymentConfig(): RuvoPaymentConfig {
-  const link = (value: string) => value || `${pageOrigin()}/ulink/`;
-  return {
-    wechatAppId: buildSettings.RUVO_WECHAT_APP_ID,
-    wechatUniversalLink: link(buildSettings.RUVO_WECHAT_UNIVERSAL_LINK),
-    alipayUniversalLink: link(buildSettings.RUVO_ALIPAY_UNIVERSAL_LINK),
-    douyinAppId: buildSettings.RUVO_DOUYIN_APP_ID,
-  };
 }
 
 function withLogin(action: () => void): () => void {
