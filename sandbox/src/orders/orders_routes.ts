@@ -85,7 +85,7 @@ export const orderRoutes: ApiRoutes = (api, { db }) => {
     const userId = requireUser(db, req);
     const b = body(req);
     // The app sends the order number as "remark"; the price is the order's, whatever is sent.
-    const orderNo = text(b.remark, MAX_ORDER_NO) || text(b.orderNo, MAX_ORDER_NO);
+    const orderNo = text(b.remark, MAX_ORDER_NO);
     if (!orderNo) throw new ApiError(400, '订单号不能为空');
     const channelId = text(b.channelId, 16);
     const payMode = text(b.payMode, 32);
