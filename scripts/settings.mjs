@@ -30,6 +30,14 @@ const defaults = {
   // The real-name verification page's https origin, the only one the web shell sends the
   // user's token to; empty sends it nowhere.
   RUVO_REAL_NAME_ORIGIN: '',
+  // The app's accounts at the payment providers (the sandbox's simulated providers know these);
+  // an empty universal link means the page origin's "/ulink/".
+  RUVO_WECHAT_APP_ID: 'wx5a1d0c3b7e9f2468',
+  RUVO_WECHAT_UNIVERSAL_LINK: '',
+  RUVO_ALIPAY_UNIVERSAL_LINK: '',
+  RUVO_DOUYIN_APP_ID: 'dy8c2e4a6f1b3d5e',
+  // The crash-report service's app id (10 lower-case hexadecimal characters).
+  RUVO_CRASH_APP_ID: '3f9a2c7e1b',
 };
 
 export function loadSettings(env = process.env) {
@@ -44,5 +52,7 @@ export function loadSettings(env = process.env) {
     throw new Error('RUVO_API_KEY_PREFIX must have 10 characters');
   if (out.RUVO_API_CIPHER_KEY.length !== 16)
     throw new Error('RUVO_API_CIPHER_KEY must have 16 characters');
+  if (!/^[0-9a-f]{10}$/.test(out.RUVO_CRASH_APP_ID))
+    throw new Error('RUVO_CRASH_APP_ID must be 10 lower-case hexadecimal characters');
   return out;
 }

@@ -3,6 +3,7 @@ export * from './preferences/ruvo_preferences';
 export * from './secure_storage/ruvo_secure_storage';
 export * from './device/ruvo_device_info';
 export * from './share';
+export * from './payment';
 export * from './carrier_auth/ruvo_carrier_auth';
 export * from './carrier_auth/ruvo_carrier_auth_browser';
 export * from './push';

@@ -18,6 +18,7 @@ import { sessionTestHooks } from './routes/session';
 import { customerTestHooks } from './routes/test_customers';
 import { coverImageRoutes } from './routes/cover_images';
 import { staticFileRoutes } from './static_files';
+import { orderTestHooks, payVendorRoutes } from './orders/orders_routes';
 import websocket from '@fastify/websocket';
 import { createImServer, type ImServer } from './im/im_server';
 import { DEFAULT_IM_PORT, type SandboxOptions } from './settings';
@@ -124,8 +125,12 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   pushRoutes(app, { staticDir: options.staticDir, db });
   webPageRoutes(app);
   carrierRoutes(app, db, { staticDir: options.staticDir });
-  if (options.testHooks) sessionTestHooks(app, db);
-  if (options.testHooks) customerTestHooks(app, db);
+  payVendorRoutes(app, db);
+  if (options.testHooks) {
+    sessionTestHooks(app, db);
+    customerTestHooks(app, db);
+    orderTestHooks(app, db);
+  }
   coverImageRoutes(app);
 
   app.get<{ Params: { id: string } }>('/sandbox/img/avatar/:id', (req, reply) =>

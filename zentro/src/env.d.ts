@@ -14,9 +14,11 @@ interface RuvoBuildSettings {
   RUVO_API_CIPHER_KEY: string;
   RUVO_WEB_HOST: string;
   RUVO_REAL_NAME_ORIGIN?: string;
-  RUVO_WECHAT_APP_ID?: string;
-  RUVO_UNIVERSAL_LINK?: string;
-  RUVO_DOUYIN_APP_ID?: string;
+  RUVO_WECHAT_APP_ID: string;
+  RUVO_WECHAT_UNIVERSAL_LINK: string;
+  RUVO_ALIPAY_UNIVERSAL_LINK: string;
+  RUVO_DOUYIN_APP_ID: string;
+  RUVO_CRASH_APP_ID: string;
 }
 declare const __RUVO_BUILD__: RuvoBuildSettings;
 declare module '*.module.css' {

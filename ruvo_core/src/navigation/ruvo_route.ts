@@ -18,8 +18,9 @@ export interface RuvoRouteSpec {
   kind?: RuvoRouteKind;
   view: ComponentType<RuvoRouteViewProps>;
   transition?: RuvoTransition;
-  /** False for a route the back button may not close (an undismissible dialog). */
-  canPop?: boolean;
+  /** False for a route the back button may not close (an undismissible dialog); a function is
+   * asked at each back action (a sheet that is closable only while idle). */
+  canPop?: boolean | (() => boolean);
   /** False when the route below stays visible behind this one. */
   opaque?: boolean;
 }
@@ -34,7 +35,7 @@ export class RuvoRoute {
   readonly kind: RuvoRouteKind;
   readonly view: ComponentType<RuvoRouteViewProps>;
   readonly transition: RuvoTransition;
-  readonly canPop: boolean;
+  private readonly canPopRule: boolean | (() => boolean);
   readonly opaque: boolean;
   private settle: ((result: unknown) => void) | null = null;
   /** Completes with the result the route was popped with (undefined when removed). */
@@ -46,9 +47,14 @@ export class RuvoRoute {
     this.kind = spec.kind ?? 'page';
     this.view = spec.view;
     this.transition = spec.transition ?? (this.kind === 'page' ? 'slide' : 'fade');
-    this.canPop = spec.canPop ?? true;
+    this.canPopRule = spec.canPop ?? true;
     this.opaque = spec.opaque ?? this.kind === 'page';
     this.popped = new Promise((resolve) => (this.settle = resolve));
+  }
+
+  /** Whether the back button may close the route now. */
+  get canPop(): boolean {
+    return typeof this.canPopRule === 'function' ? this.canPopRule() : this.canPopRule;
   }
 
   get isPage(): boolean {

@@ -12,6 +12,18 @@ const drawn: Record<string, string> = {
   'assets/ruvo/mine/profile/cancel.png': 'ruvo/mine/profile/cancel.svg',
   'assets/ruvo/mine/profile/confirm.png': 'ruvo/mine/profile/confirm.svg',
   'assets/ruvo/mine/profile/clear.png': 'ruvo/mine/profile/clear.svg',
+  'packages/ruvo_core/assets/payment/booking_share_close.png':
+    'packages/ruvo_core/assets/payment/booking_share_close.svg',
+  'packages/ruvo_core/assets/payment/booking_pay_wechat.png':
+    'packages/ruvo_core/assets/payment/booking_pay_wechat.svg',
+  'packages/ruvo_core/assets/payment/booking_pay_alipay.png':
+    'packages/ruvo_core/assets/payment/booking_pay_alipay.svg',
+  'packages/ruvo_core/assets/payment/booking_pay_douyin.png':
+    'packages/ruvo_core/assets/payment/booking_pay_douyin.svg',
+  'packages/ruvo_core/assets/payment/booking_payment_checked.png':
+    'packages/ruvo_core/assets/payment/booking_payment_checked.svg',
+  'packages/ruvo_core/assets/payment/booking_payment_radio.png':
+    'packages/ruvo_core/assets/payment/booking_payment_radio.svg',
 };
 
 /**

@@ -6,6 +6,7 @@ import { loginRoutes } from './login';
 import { settingsRoutes } from './settings';
 import { settingsListRoutes } from './settings_lists';
 import { worldRoutes } from './world_routes';
+import { orderRoutes } from '../orders/orders_routes';
 
 /** Every feature's REST paths; a feature adds its module here. */
 export const apiRoutes: ApiRoutes[] = [
@@ -16,4 +17,5 @@ export const apiRoutes: ApiRoutes[] = [
   settingsRoutes,
   settingsListRoutes,
   worldRoutes,
+  orderRoutes,
 ];

@@ -2,6 +2,7 @@ import type { ApiRoutes } from './types';
 import { ApiError, ok } from '../envelope';
 import { ownUserOnly, requireUser } from '../request';
 import { ensureAccountTables } from '../seed/accounts_seed';
+import { orderStatsOf } from '../orders/orders_db';
 
 interface UserRow {
   id: string;
@@ -47,11 +48,7 @@ export const userInfoRoutes: ApiRoutes = (api, { db }) => {
       certified: u.is_real,
       isReal: u.is_real,
       vipInfo: { isVip: u.vip_level !== '', level: u.vip_level, expireTime: u.vip_expire },
-      orderStats: {
-        waitPayCount: u.wait_pay ?? 0,
-        servingCount: u.serving ?? 0,
-        waitCommentCount: u.wait_comment ?? 0,
-      },
+      orderStats: orderStatsOf(db, userId),
     });
   });
 };

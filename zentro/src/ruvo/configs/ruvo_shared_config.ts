@@ -22,6 +22,7 @@ import { configureServiceOrigins } from '../network/ruvo_service_origins';
 import { hideLoading, showLoading, showToast } from '../widgets/ruvo_toast';
 import { registerAppAssetFiles } from './ruvo_asset_files';
 import { buildSettings } from './ruvo_build_settings';
+import { paymentConfig } from './ruvo_payment_config';
 import { checkLogin } from './ruvo_login_check';
 import { ruvoWorkDetailApi } from './ruvo_work_detail_api';
 
@@ -106,13 +107,7 @@ function withLogin(action: () => void): () => void {
 
 /** Plugs the app's services into the shared modules; every run replaces all three objects. */
 export function configureSharedPackages(): void {
-  RuvoPayManager.shared.configure({
-    wechatAppId: buildSettings.RUVO_WECHAT_APP_ID ?? '',
-    wechatUniversalLink: buildSettings.RUVO_UNIVERSAL_LINK ?? '',
-    shareUniversalLink: buildSettings.RUVO_UNIVERSAL_LINK ?? '',
-    douyinAppId: buildSettings.RUVO_DOUYIN_APP_ID ?? '',
-    douyinExtra: '',
-  });
+  RuvoPayManager.instance.configure(paymentConfig());
 
   const user = RuvoUserManager.shared;
   const core: RuvoCoreConfig = {

@@ -1,0 +1,3 @@
+export * from './ruvo_pay_sdk';
+export * from './ruvo_pay_sdk_memory';
+export * from './ruvo_pay_sdk_browser';

@@ -1,0 +1,68 @@
+import { browserQqSdk, type QqSdk } from 'ruvo_platform';
+import { asMap, MOB_CONFIG_ASSET, RuvoMobConfig, RuvoPayManager } from 'ruvo_core';
+
+export interface VytPayManagerDeps {
+  payManager: () => RuvoPayManager;
+  qq: QqSdk;
+  /** The share and one-tap configuration, whose QQ account the registration names. */
+  mobConfig: () => Promise<RuvoMobConfig>;
+  log: (line: string) => void;
+}
+
+async function readMobConfig(): Promise<RuvoMobConfig> {
+  const base = (import.meta.env as { BASE_URL?: string } | undefined)?.BASE_URL ?? '/';
+  const res = await fetch(`${base.endsWith('/') ? base : `${base}/`}${MOB_CONFIG_ASSET}`, {
+    cache: 'no-store',
+  });
+  if (!res.ok) throw new Error(`Mob 配置读取失败：${res.status}`);
+  const json = asMap(await res.json());
+  if (!json) throw new TypeError('Mob 配置不是 JSON 对象');
+  return RuvoMobConfig.fromJson(json);
+}
+
+const defaultDeps = (): VytPayManagerDeps => ({
+  payManager: () => RuvoPayManager.instance,
+  qq: browserQqSdk(),
+  mobConfig: readMobConfig,
+  log: (line) => console.log(`❤️ ${line}`),
+});
+
+/** The app shell's pay manager: the payment SDKs' start once privacy consent is given. */
+export class VytPayManager {
+  private static _instance: VytPayManager | null = null;
+
+  constructor(private readonly deps: VytPayManagerDeps) {}
+
+  static get instance(): VytPayManager {
+    VytPayManager._instance ??= new VytPayManager(defaultDeps());
+    return VytPayManager._instance;
+  }
+
+  /** Initialises the payment SDKs and registers QQ; never fails, so start-up never does. */
+  async initPaymentAtStartup(): Promise<void> {
+    try {
+      const manager = this.deps.payManager();
+      await manager.ensureInitialized();
+      const installed = await manager.wechatClient().isInstalled();
+      this.deps.log(`wx is installed ${installed}`);
+    } catch {
+      // a payment SDK that cannot start is retried by the first payment
+    }
+    try {
+      await this.deps.qq.setIsPermissionGranted(true);
+      const config = await this.deps.mobConfig();
+      await this.deps.qq.registerApp({
+        appId: config.qqAppId,
+        universalLink: config.qqUniversalLink,
+      });
+      this.deps.log('qq is installed');
+    } catch {
+      // sharing to QQ checks its own set-up when it is used
+    }
+  }
+}
+
+/** The consent-gated start's payment step. */
+export function initPaymentAtStartup(): Promise<void> {
+  return VytPayManager.instance.initPaymentAtStartup();
+}

@@ -1,0 +1,56 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const steps: string[] = [];
+
+vi.mock('../../utils/vyt_ac_sp_util', () => ({ hasPrivacyConsent: async () => true }));
+vi.mock('../../managers/vyt_ac_info_manager', () => ({
+  VytAcInfoManager: { init: async () => void steps.push('device') },
+}));
+vi.mock('../../managers/kvd_bx_pay_manager', () => ({
+  initPaymentAtStartup: async () => {
+    await Promise.resolve();
+    steps.push('payment');
+  },
+}));
+vi.mock('../../managers/vyt_user_manager', () => ({
+  VytUserManager: { restore: async () => void steps.push('restore') },
+}));
+vi.mock('../configs/ruvo_app_push', () => ({
+  RuvoAppPush: { instance: { init: async () => void steps.push('push') } },
+}));
+vi.mock('../configs/ruvo_login_check', () => ({
+  startOneTapSdkLater: async () => void steps.push('one-tap'),
+}));
+
+const { crashReporter } = await import('ruvo_platform');
+const { startConsentGatedSdks } = await import('./ruvo_consent_start');
+
+beforeEach(() => {
+  steps.length = 0;
+});
+
+describe('startConsentGatedSdks', () => {
+  it('awaits the crash reporter, the device facts, payment and the legacy restore, in that order', async () => {
+    vi.spyOn(crashReporter, 'start').mockImplementation(async () => void steps.push('crash'));
+    await startConsentGatedSdks();
+    expect(steps.slice(0, 4)).toEqual(['crash', 'device', 'payment', 'restore']);
+  });
+
+  it('starts the crash reporter with the app id from the build and the fixed options', async () => {
+    const start = vi.spyOn(crashReporter, 'start');
+    await startConsentGatedSdks();
+    expect(start).toHaveBeenCalledWith({
+      androidAppId: __RUVO_BUILD__.RUVO_CRASH_APP_ID,
+      debugMode: false,
+      startDelayMs: 0,
+      captureAnrTrace: false,
+      recordAnrMainStack: true,
+      uploadSdkLog: true,
+      blockMonitor: true,
+      blockMonitorTimeoutSeconds: 3,
+      detectUnexpectedTermination: true,
+      symbolicateInProcess: true,
+    });
+    expect(__RUVO_BUILD__.RUVO_CRASH_APP_ID).toMatch(/^[0-9a-f]{10}$/);
+  });
+});
