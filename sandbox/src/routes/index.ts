@@ -6,6 +6,8 @@ import { loginRoutes } from './login';
 import { settingsRoutes } from './settings';
 import { settingsListRoutes } from './settings_lists';
 import { worldRoutes } from './world_routes';
+import { addressRoutes } from './addresses';
+import { providerReadRoutes } from './provider_reads';
 
 /** Every feature's REST paths; a feature adds its module here. */
 export const apiRoutes: ApiRoutes[] = [
@@ -16,4 +18,6 @@ export const apiRoutes: ApiRoutes[] = [
   settingsRoutes,
   settingsListRoutes,
   worldRoutes,
+  addressRoutes,
+  providerReadRoutes,
 ];
