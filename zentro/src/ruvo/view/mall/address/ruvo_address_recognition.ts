@@ -178,6 +178,10 @@ export class RuvoAddressPlace {
 /** A map point: the latitude clamped, the longitude brought into -180..180 by a true modulo. */
 export function normalizeCoordinate(latitude: number, longitude: number) {
   const lat = Math.min(90, Math.max(-90, latitude));
-  const lng = ((((longitude + 180) % 360) + 360) % 360) - 180;
+  // In range already: kept as it is, so the sum's rounding does not move it.
+  const lng =
+    longitude >= -180 && longitude < 180
+      ? longitude
+      : ((((longitude + 180) % 360) + 360) % 360) - 180;
   return { latitude: lat, longitude: lng };
 }
