@@ -118,8 +118,9 @@ const table: VytRouteEntry[] = [
   {
     name: '/ruvo/mall/address',
     page: 'RuvoMallAddressPage',
-    parse: (v) => mapOrNone(v),
-    load: placeholder,
+    // The page keeps the argument only when it is an address record.
+    parse: asIs,
+    load: () => import('../ruvo/view/mall/address/ruvo_mall_address_page'),
   },
   {
     name: '/ruvo/nearby/address',
@@ -137,7 +138,7 @@ const table: VytRouteEntry[] = [
     name: '/ruvo/mall/address-list',
     page: 'RuvoMallAddressListPage',
     parse: noArgs,
-    load: placeholder,
+    load: () => import('../ruvo/view/mall/address/ruvo_mall_address_list_page'),
   },
   {
     name: '/ruvo/city-picker',
@@ -531,6 +532,12 @@ const devTable: VytRouteEntry[] = [
     page: 'VytDevViewsPage',
     parse: noArgs,
     load: () => import('../view/dev/vyt_dev_views_page'),
+  },
+  {
+    name: '/dev/address-sheet',
+    page: 'VytDevAddressSheetPage',
+    parse: noArgs,
+    load: () => import('../view/dev/vyt_dev_address_sheet_page'),
   },
 ];
 

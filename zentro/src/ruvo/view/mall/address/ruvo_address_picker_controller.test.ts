@@ -198,7 +198,7 @@ describe('failures and city change', () => {
   ])('%s', async (_n, change, text) => {
     const c = new RuvoAddressPickerController(
       { initialKeyword: '' },
-      harness(change as Partial<RuvoAddressPickerDeps>),
+      harness(change),
     );
     await c.start();
     expect([c.loading, c.errorText]).toEqual([false, text]);
