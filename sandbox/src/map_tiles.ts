@@ -93,7 +93,7 @@ function drawWorld(v: Viewport): string {
         `<path d="${d}" fill="none" stroke="#FFFFFF" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"/>`,
       );
       if (v.zoom >= 13) {
-        const [a, b] = [pts[1], pts[2]];
+        const [a, b] = pts.length > 2 ? [pts[1], pts[2]] : [pts[0], pts[1]];
         if (a && b)
           out.push(label((a[0] + b[0]) / 2, (a[1] + b[1]) / 2 + 4, r.name, 11, '#8A7A63'));
       }

@@ -132,6 +132,29 @@ export const mapRoads: MapRoad[] = mapCities.flatMap((c, ci) => {
       ]),
     });
   });
+  // Streets of each district, passing between its places.
+  if (sample) {
+    c.districts.forEach((d, di) => {
+      [-0.004, 0.004].forEach((o, k) => {
+        roads.push({
+          name: ROADS[(di + k + 1) % ROADS.length] ?? '文化路',
+          city: c.name,
+          points: [
+            [round6(d.center[0] - 0.02), round6(d.center[1] + o)],
+            [round6(d.center[0] + 0.02), round6(d.center[1] + o)],
+          ],
+        });
+        roads.push({
+          name: ROADS[(di + k + 4) % ROADS.length] ?? '和平街',
+          city: c.name,
+          points: [
+            [round6(d.center[0] + o * 1.3), round6(d.center[1] - 0.015)],
+            [round6(d.center[0] + o * 1.3), round6(d.center[1] + 0.015)],
+          ],
+        });
+      });
+    });
+  }
   return roads;
 });
 

@@ -64,7 +64,14 @@ const matchesKeywords = (p: MapPlace, kw: string): boolean =>
   kw
     .split(/[\s|]+/)
     .filter(Boolean)
-    .some((k) => p.name.includes(k) || p.address.includes(k) || p.district.includes(k));
+    .some(
+      (k) =>
+        p.name.includes(k) ||
+        p.address.includes(k) ||
+        p.district.includes(k) ||
+        // A pasted address that names the place finds it, as the service's fuzzy search does.
+        k.includes(p.name),
+    );
 
 /**
  * The map web service's stand-in under "/v3/", answering in the service's own shapes from the

@@ -196,10 +196,7 @@ describe('failures and city change', () => {
       '地点加载失败，请重试',
     ],
   ])('%s', async (_n, change, text) => {
-    const c = new RuvoAddressPickerController(
-      { initialKeyword: '' },
-      harness(change),
-    );
+    const c = new RuvoAddressPickerController({ initialKeyword: '' }, harness(change));
     await c.start();
     expect([c.loading, c.errorText]).toEqual([false, text]);
   });
