@@ -44,7 +44,7 @@ function fakeApi(overrides: Partial<RuvoMallAddressApi> = {}) {
     list: vi.fn(async () => [address(1, { isDefault: true }), address(2)]),
     setDefault: vi.fn(async () => undefined),
     save: vi.fn(async (a: RuvoMallAddress) => a.copyWith({ id: a.id ?? 9 })),
-    delete: vi.fn(async () => '' as string | undefined),
+    delete: vi.fn(async () => ''),
     ...overrides,
   } as unknown as RuvoMallAddressApi &
     Record<'list' | 'setDefault' | 'save' | 'delete', ReturnType<typeof vi.fn>>;
