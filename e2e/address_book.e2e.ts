@@ -100,5 +100,15 @@ test('an address added by smart paste, moved on the map and made default is chos
   await sheet.locator('[data-sheet-close]').click();
   await expect(sheet).toBeHidden();
   await expect(page.locator('[data-chosen-address]')).toContainText(movedName);
+
+  // The address book lists it with the default mark; "复制" copies it.
+  await page.getByText('我的地址', { exact: true }).click();
+  const book = top(page, '/ruvo/mall/address-list');
+  const entry = book.locator('[data-address-id]').first();
+  await expect(entry).toContainText(movedName);
+  await expect(entry.locator('[data-set-default]')).toHaveAttribute('aria-checked', 'true');
+  await shot(page, 'address_list');
+  await entry.locator('[data-copy]').click();
+  await expect(page.locator('[data-toast]', { hasText: '地址已复制' })).toBeVisible();
   expect(watch.pageErrors).toEqual([]);
 });

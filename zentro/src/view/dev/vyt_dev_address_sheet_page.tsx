@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { VytGameAppBar, VytGameBtn, u } from 'ruvo_core';
+import { pushNamed } from '../../ruvo/ruvo_navigator';
 import type { RuvoMallAddress } from '../../ruvo/view/mall/address/ruvo_mall_address';
 import { showRuvoMallAddressSheet } from '../../ruvo/view/mall/address/ruvo_mall_address_sheet';
 
@@ -25,6 +26,13 @@ export default function VytDevAddressSheetPage() {
           {chosen ? `${chosen.displayAddress} ${chosen.name} ${chosen.phone}` : '未选择地址'}
         </div>
         <VytGameBtn text="选择服务地址" height={u(44)} fontSize={u(15)} onTap={() => void open()} />
+        <VytGameBtn
+          text="我的地址"
+          height={u(44)}
+          fontSize={u(15)}
+          style={{ marginTop: u(12) }}
+          onTap={() => void pushNamed('/ruvo/mall/address-list')}
+        />
       </div>
     </div>
   );
