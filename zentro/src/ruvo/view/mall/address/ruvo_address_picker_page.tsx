@@ -145,12 +145,16 @@ const RuvoAddressPickerPage = observer(function RuvoAddressPickerPage({
     measure();
     const ro = new ResizeObserver(measure);
     ro.observe(el);
+    // The on-screen keyboard shrinks the visual viewport only; the panel rises above it.
+    const viewport = globalThis.visualViewport;
+    viewport?.addEventListener('resize', measure);
     // The start sequence waits for the first frame.
     const frame = requestAnimationFrame(
       () => void c.start().catch((e: unknown) => console.log(`❤️ ${String(e)}`)),
     );
     return () => {
       ro.disconnect();
+      viewport?.removeEventListener('resize', measure);
       cancelAnimationFrame(frame);
     };
   }, [c]);
