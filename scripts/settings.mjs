@@ -20,6 +20,8 @@ const defaults = {
   RUVO_MAP_WEB_KEY: '3c9a1f0e7d6b5a4c3b2a190817263544',
   // Map web service ("/v3/..."); empty means the page origin.
   RUVO_MAP_WEB_ORIGIN: '',
+  // Map tiles, with {z}, {x} and {y}; empty means the map web origin's "/maptile/{z}/{x}/{y}.svg".
+  RUVO_MAP_TILE_URL: '',
   // Where media uploads post their form ("<origin>/oss/<bucket>"); empty means the page origin,
   // "service" the storage service's own address from the upload information.
   RUVO_OSS_UPLOAD_ORIGIN: '',

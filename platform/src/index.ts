@@ -15,3 +15,4 @@ export * from './socket/ruvo_socket_connector';
 export * from './socket/ruvo_socket_memory';
 export * from './connectivity/ruvo_connectivity';
 export * from './location';
+export * from './map_view';

@@ -98,6 +98,66 @@ export const mapPlaces: MapPlace[] = sampleCities.flatMap((c, ci) =>
   ),
 );
 
+/** A road of a city: its name and its line, longitude and latitude pairs. */
+export interface MapRoad {
+  name: string;
+  city: string;
+  points: [number, number][];
+}
+
+/**
+ * The roads the places' addresses name, laid out as a grid through each sample city (three
+ * running east-west, three north-south), and two crossing roads in every other city.
+ */
+export const mapRoads: MapRoad[] = mapCities.flatMap((c, ci) => {
+  const [lng, lat] = c.center;
+  const sample = ci < sampleCities.length;
+  const offsets = sample ? [-0.03, 0, 0.03] : [0];
+  const roads: MapRoad[] = [];
+  offsets.forEach((o, i) => {
+    roads.push({
+      name: ROADS[i % ROADS.length] ?? '建设路',
+      city: c.name,
+      points: [-0.09, -0.03, 0.03, 0.09].map((dx, k) => [
+        round6(lng + dx),
+        round6(lat + o + (k % 2 === 0 ? 0.004 : -0.004)),
+      ]),
+    });
+    roads.push({
+      name: ROADS[(i + 3) % ROADS.length] ?? '长安街',
+      city: c.name,
+      points: [-0.07, 0, 0.07].map((dy, k) => [
+        round6(lng + o * 1.3 + (k === 1 ? 0.005 : 0)),
+        round6(lat + dy),
+      ]),
+    });
+  });
+  // Streets of each district, passing between its places.
+  if (sample) {
+    c.districts.forEach((d, di) => {
+      [-0.004, 0.004].forEach((o, k) => {
+        roads.push({
+          name: ROADS[(di + k + 1) % ROADS.length] ?? '文化路',
+          city: c.name,
+          points: [
+            [round6(d.center[0] - 0.02), round6(d.center[1] + o)],
+            [round6(d.center[0] + 0.02), round6(d.center[1] + o)],
+          ],
+        });
+        roads.push({
+          name: ROADS[(di + k + 4) % ROADS.length] ?? '和平街',
+          city: c.name,
+          points: [
+            [round6(d.center[0] + o * 1.3), round6(d.center[1] - 0.015)],
+            [round6(d.center[0] + o * 1.3), round6(d.center[1] + 0.015)],
+          ],
+        });
+      });
+    });
+  }
+  return roads;
+});
+
 /** Great-circle distance in metres. */
 export function distanceMeters(a: [number, number], b: [number, number]): number {
   const rad = Math.PI / 180;

@@ -11,6 +11,7 @@ export * from './vyt_game_image';
 export * from './vyt_game_btn';
 export * from './vyt_game_app_bar';
 export * from './toast_utils';
+export * from './ruvo_snackbar';
 export * from './vyt_loading_indicator';
 export * from './vyt_common_dialog';
 export * from './vyt_action_sheet';

@@ -7,6 +7,8 @@ import { settingsRoutes } from './settings';
 import { settingsListRoutes } from './settings_lists';
 import { worldRoutes } from './world_routes';
 import { orderRoutes } from '../orders/orders_routes';
+import { addressRoutes } from './addresses';
+import { providerReadRoutes } from './provider_reads';
 
 /** Every feature's REST paths; a feature adds its module here. */
 export const apiRoutes: ApiRoutes[] = [
@@ -18,4 +20,6 @@ export const apiRoutes: ApiRoutes[] = [
   settingsListRoutes,
   worldRoutes,
   orderRoutes,
+  addressRoutes,
+  providerReadRoutes,
 ];

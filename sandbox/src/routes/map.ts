@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { fail } from '../envelope';
 import {
   cityMatches,
   distanceMeters,
@@ -8,6 +9,7 @@ import {
   mapPlaces,
   type MapPlace,
 } from '../map_world';
+import { MAX_ZOOM, MIN_ZOOM, staticMapSvg, tileSvg } from '../map_tiles';
 import type { RouteContext } from './types';
 
 type Query = Record<string, string | undefined>;
@@ -62,7 +64,14 @@ const matchesKeywords = (p: MapPlace, kw: string): boolean =>
   kw
     .split(/[\s|]+/)
     .filter(Boolean)
-    .some((k) => p.name.includes(k) || p.address.includes(k) || p.district.includes(k));
+    .some(
+      (k) =>
+        p.name.includes(k) ||
+        p.address.includes(k) ||
+        p.district.includes(k) ||
+        // A pasted address that names the place finds it, as the service's fuzzy search does.
+        k.includes(p.name),
+    );
 
 /**
  * The map web service's stand-in under "/v3/", answering in the service's own shapes from the
@@ -219,5 +228,48 @@ export function mapRoutes(app: FastifyInstance, { settings }: RouteContext): voi
     const { offset, page: pg } = page(q);
     const pois = near.slice((pg - 1) * offset, pg * offset).map(({ p, d }) => poi(p, String(d)));
     return success({ count: String(near.length), pois });
+  });
+
+  // The vendor's tile host stands here: "/maptile/{z}/{x}/{y}.svg", drawn from the map world.
+  const tiles = new Map<string, string>();
+  app.get<{ Params: { z: string; x: string; y: string } }>('/maptile/:z/:x/:y', (req, reply) => {
+    const { z, x } = req.params;
+    const y = /^(\d{1,6})\.svg$/.exec(req.params.y)?.[1];
+    const key = `${z}/${x}/${y ?? ''}`;
+    let tile = tiles.get(key);
+    if (!tile && y !== undefined && /^\d{1,2}$/.test(z) && /^\d{1,6}$/.test(x)) {
+      tile = tileSvg(Number(z), Number(x), Number(y));
+      if (tile) {
+        if (tiles.size >= 512) tiles.delete(tiles.keys().next().value ?? '');
+        tiles.set(key, tile);
+      }
+    }
+    if (!tile) return reply.status(404).send(fail(404, 'Not Found'));
+    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(tile);
+  });
+
+  // The static map of a point: "location" lng,lat, "zoom", "size" w*h (at most 1024 each).
+  app.get<{ Querystring: Query }>('/v3/staticmap', (req, reply) => {
+    const q = req.query;
+    const denied = guard(q);
+    if (denied) return denied;
+    const center = parsePoint(q.location);
+    const zoom = Number.parseInt(q.zoom ?? '15', 10);
+    const size = /^(\d{1,4})\*(\d{1,4})$/.exec(q.size ?? '400*400');
+    const [w, h] = size ? [Number(size[1]), Number(size[2])] : [0, 0];
+    if (
+      !center ||
+      !(zoom >= MIN_ZOOM && zoom <= MAX_ZOOM) ||
+      w < 1 ||
+      h < 1 ||
+      w > 1024 ||
+      h > 1024
+    ) {
+      return failure('INVALID_PARAMS', '20000');
+    }
+    return reply
+      .type('image/svg+xml')
+      .header('cache-control', 'public, max-age=86400')
+      .send(staticMapSvg(center, zoom, w, h));
   });
 }

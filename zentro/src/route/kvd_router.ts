@@ -61,9 +61,9 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/category/products': placeholder,
   '/ruvo/mall/products': placeholder,
   '/ruvo/mall/product-detail': placeholder,
-  '/ruvo/mall/address': placeholder,
+  '/ruvo/mall/address': () => import('../ruvo/view/mall/address/ruvo_mall_address_page'),
   '/ruvo/nearby/address': placeholder,
-  '/ruvo/mall/address-list': placeholder,
+  '/ruvo/mall/address-list': () => import('../ruvo/view/mall/address/ruvo_mall_address_list_page'),
   '/ruvo/city-picker': placeholder,
   '/ruvo/mall/order-detail': placeholder,
   '/ruvo/mall/order-tracking': placeholder,
@@ -151,6 +151,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/dev/views': () => import('../view/dev/vyt_dev_views_page'),
   '/dev/cards': () => import('../view/dev/vyt_dev_cards_page'),
   '/dev/payment': () => import('../view/dev/vyt_dev_payment_page'),
+  '/dev/address-sheet': () => import('../view/dev/vyt_dev_address_sheet_page'),
 };
 
 function withPage(info: VytRouteInfo & { name: VytRouteName }): VytRouteEntry {

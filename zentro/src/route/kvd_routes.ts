@@ -35,6 +35,7 @@ import {
   whole,
   wholeOrNone,
 } from './kvd_args';
+import { RuvoMallAddress } from '../ruvo/view/mall/address/ruvo_mall_address';
 import { RuvoSecurityDeviceModel } from '../ruvo/view/mine/settings/ruvo_security_device_model';
 
 // The route table's names and readings, apart from the pages they build, so that the route map
@@ -119,7 +120,8 @@ export const VYT_ROUTE_TABLE = defineRoutes([
   {
     name: '/ruvo/mall/address',
     page: 'RuvoMallAddressPage',
-    parse: mapOrNone,
+    // An address record to edit, or nothing for a new address.
+    parse: instanceOrNone(RuvoMallAddress),
   },
   {
     name: '/ruvo/nearby/address',
@@ -469,6 +471,7 @@ export const VYT_DEV_ROUTES = defineRoutes([
   { name: '/dev/views', page: 'VytDevViewsPage', parse: noArgs },
   { name: '/dev/cards', page: 'VytDevCardsPage', parse: noArgs },
   { name: '/dev/payment', page: 'VytDevPaymentPage', parse: noArgs },
+  { name: '/dev/address-sheet', page: 'VytDevAddressSheetPage', parse: noArgs },
 ]);
 
 type Entry = (typeof VYT_ROUTE_TABLE)[number] | (typeof VYT_DEV_ROUTES)[number];

@@ -7,3 +7,9 @@ export function configureServiceOrigins(settings: RuvoBuildSettings = buildSetti
   const oss = settings.RUVO_OSS_UPLOAD_ORIGIN;
   configureOssUploadOrigin(oss === 'service' ? undefined : oss || pageOrigin());
 }
+
+/** The map tiles' address template: the build's tile host, else the map web service's. */
+export function mapTileUrl(settings: RuvoBuildSettings = buildSettings): string {
+  if (settings.RUVO_MAP_TILE_URL) return settings.RUVO_MAP_TILE_URL;
+  return `${settings.RUVO_MAP_WEB_ORIGIN || pageOrigin()}/maptile/{z}/{x}/{y}.svg`;
+}

@@ -1,0 +1,314 @@
+// The booking road's reads over the catalogue: a therapist's detail, services and sub-items,
+// slots, reviews, and the price of a selection before the order exists.
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db';
+import { nowOf } from '../clock';
+import { ApiError, ok } from '../envelope';
+import { distanceMeters } from '../map_world';
+import { body, query, requireUser, text, tokenUser, type Json } from '../request';
+import {
+  catalogue,
+  type CatalogueReview,
+  type CatalogueService,
+  type CatalogueTherapist,
+} from '../seed/catalogue';
+import { ownAddress } from './addresses';
+import type { ApiRoutes } from './types';
+
+const DAY = 24 * 3600 * 1000;
+// Slots are local times of the service area (China, UTC+8, no daylight saving).
+const ZONE_MS = 8 * 3600 * 1000;
+
+// Sub-items every service offers on top of itself.
+const SUB_ITEMS: { name: string; minutes: number; price: number }[] = [
+  { name: '加钟30分钟', minutes: 30, price: 88 },
+  { name: '精油升级', minutes: 0, price: 38 },
+  { name: '热敷包', minutes: 0, price: 18 },
+];
+
+const servicesById = () => new Map(catalogue().services.map((s) => [s.id, s]));
+
+function therapistOf(id: string): CatalogueTherapist | undefined {
+  return catalogue().therapists.find((t) => t.id === id);
+}
+
+function page(req: FastifyRequest): { pageNo: number; pageSize: number } {
+  const q = query(req);
+  const no = text(q.pageNo, 6);
+  const size = text(q.pageSize, 3);
+  return {
+    pageNo: /^\d+$/.test(no) && Number(no) >= 1 ? Number(no) : 1,
+    pageSize: /^\d+$/.test(size) && Number(size) >= 1 ? Math.min(Number(size), 50) : 10,
+  };
+}
+
+function slice<T>(all: T[], req: FastifyRequest): { list: T[]; total: number } {
+  const { pageNo, pageSize } = page(req);
+  return { list: all.slice((pageNo - 1) * pageSize, pageNo * pageSize), total: all.length };
+}
+
+function wholeParam(v: unknown, what: string): number {
+  const t = text(v, 12);
+  if (!/^\d+$/.test(t)) throw new ApiError(400, `${what}错误`);
+  return Number(t);
+}
+
+function serviceJson(s: CatalogueService): Json {
+  return {
+    id: s.id,
+    categoryId: s.categoryId,
+    name: s.name,
+    description: s.description,
+    image: s.image,
+    duration: s.duration,
+    price: s.price,
+    originalPrice: s.originalPrice,
+    vipPrice: s.vipPrice,
+    totalOrders: s.totalOrders,
+  };
+}
+
+function subItemsOf(parent: CatalogueService): Json[] {
+  return SUB_ITEMS.map((item, k) => ({
+    id: parent.id * 100 + k + 1,
+    name: item.name,
+    description: `${parent.name}·${item.name}`,
+    image: parent.image,
+    duration: item.minutes,
+    price: item.price,
+  }));
+}
+
+function servicesOf(t: CatalogueTherapist | undefined): CatalogueService[] {
+  const byId = servicesById();
+  if (!t) return catalogue().services;
+  return t.serviceIds.flatMap((id) => {
+    const s = byId.get(id);
+    return s ? [s] : [];
+  });
+}
+
+// Certificate names to the platform's kinds: health "3", record "4", every other skill "2".
+function certType(name: string): string {
+  if (name.includes('健康')) return '3';
+  if (name.includes('犯罪')) return '4';
+  return '2';
+}
+
+function reviewJson(r: CatalogueReview, t: CatalogueTherapist): Json {
+  const s = servicesById().get(r.serviceId);
+  const d = new Date(r.createdAt + ZONE_MS);
+  return {
+    id: r.id,
+    userId: r.userId,
+    nickname: r.nickname,
+    avatar: `/sandbox/img/avatar/${r.userId}.svg`,
+    content: r.content,
+    serviceName: s?.name ?? '',
+    serviceId: r.serviceId,
+    serviceLogo: s?.image ?? '',
+    serviceDesc: s?.description ?? '',
+    anonymous: 0,
+    rating: r.rating,
+    masseurUserId: t.id,
+    masseurInfo: { name: t.name, avatar: t.cover.url },
+    createTimeStr: d.toISOString().slice(0, 16).replace('T', ' '),
+    images: r.id % 3 === 0 ? [t.cover.url] : [],
+  };
+}
+
+function allReviews(): { r: CatalogueReview; t: CatalogueTherapist }[] {
+  return catalogue()
+    .therapists.flatMap((t) => t.reviews.map((r) => ({ r, t })))
+    .sort((a, b) => b.r.createdAt - a.r.createdAt);
+}
+
+/** The slots of a therapist on the day `dateType` − 1 days from today. */
+export function slotsOf(t: CatalogueTherapist, dateType: number, now: number): Json[] {
+  const local = now + ZONE_MS;
+  const dayStart = local - (local % DAY) + (dateType - 1) * DAY;
+  const date = new Date(dayStart);
+  const weekday = ((date.getUTCDay() + 6) % 7) + 1;
+  const day = date.toISOString().slice(0, 10);
+  const slots = t.week.find((w) => w.weekday === weekday)?.slots ?? [];
+  return slots.map((hhmm, k) => {
+    const [h = 0, m = 0] = hhmm.split(':').map(Number);
+    const at = dayStart + (h * 60 + m) * 60_000;
+    const end = `${String(h + 1).padStart(2, '0')}:${String(m).padStart(2, '0')}:00`;
+    return {
+      id: Number(`${t.id}${day.replace(/-/g, '').slice(2)}${String(k).padStart(2, '0')}`) % 2 ** 31,
+      masseurUserId: t.id,
+      scheduleDate: day,
+      startTime: `${hhmm}:00`,
+      endTime: end,
+      // A slot that has begun can no longer be booked.
+      status: at <= local ? 1 : 0,
+    };
+  });
+}
+
+/** The price of a selection: services, sub-items, the trip and the first-order discount. */
+export function priceOf(
+  db: Db,
+  userId: string,
+  b: Json,
+): { totalPrice: number; transportFee: number; discountAmount: number; payAmount: number } {
+  const byId = servicesById();
+  const service = byId.get(wholeParam(b.serviceId, '服务'));
+  if (!service) throw new ApiError(1004, '服务不存在');
+  const rawSubs = Array.isArray(b.subServiceIds) ? (b.subServiceIds as unknown[]) : [];
+  if (rawSubs.length > SUB_ITEMS.length) throw new ApiError(400, '小项过多');
+  const subs = subItemsOf(service);
+  let total = service.price;
+  for (const raw of rawSubs) {
+    const sub = subs.find((s) => s.id === wholeParam(raw, '小项'));
+    if (!sub) throw new ApiError(1004, '小项不存在');
+    total += Number(sub.price);
+  }
+  const masseurId = text(b.masseurUserId, 32);
+  const therapist = masseurId ? therapistOf(masseurId) : undefined;
+  if (masseurId && !therapist) throw new ApiError(1004, '技师不存在');
+  if (therapist && !therapist.serviceIds.includes(service.id)) {
+    throw new ApiError(1004, '该技师不提供此服务');
+  }
+  let transportFee = 0;
+  if (b.addressId !== undefined && b.addressId !== null && b.addressId !== '') {
+    const address = ownAddress(db, userId, wholeParam(b.addressId, '地址'));
+    if (!address) throw new ApiError(1004, '地址不存在');
+    if (therapist && address.longitude !== null && address.latitude !== null) {
+      // A return taxi fare: 10 yuan start, 2.6 yuan a kilometre past the third, both ways.
+      const km = distanceMeters(therapist.location, [address.longitude, address.latitude]) / 1000;
+      transportFee = Math.round((10 + Math.max(0, km - 3) * 2.6) * 2 * 100) / 100;
+    }
+  }
+  const discountAmount = Math.min(20, total);
+  const round = (n: number) => Math.round(n * 100) / 100;
+  return {
+    totalPrice: round(total),
+    transportFee,
+    discountAmount,
+    payAmount: round(total + transportFee - discountAmount),
+  };
+}
+
+export const providerReadRoutes: ApiRoutes = (api, { db }) => {
+  api.get('/app-api/home/masseur/detail', (req) => {
+    const q = query(req);
+    const t = therapistOf(text(q.masseurUserId, 32));
+    if (!t) throw new ApiError(1004, '技师不存在');
+    const lng = Number(text(q.longitude, 32));
+    const lat = Number(text(q.latitude, 32));
+    const hasPoint = text(q.longitude, 32) !== '' && Number.isFinite(lng) && Number.isFinite(lat);
+    const viewer = tokenUser(db, req);
+    const follows =
+      viewer !== null &&
+      db
+        .prepare('SELECT 1 FROM user_follows WHERE user_id = ? AND follow_user_id = ?')
+        .get(viewer, t.id) !== undefined;
+    const year = new Date(nowOf(db)).getUTCFullYear() + 1;
+    return ok({
+      userId: t.id,
+      name: t.name,
+      avatar: t.cover.url,
+      introduction: t.intro,
+      height: 160 + (Number(t.id) % 20),
+      ethnicity: '汉族',
+      relationType: follows ? 1 : 0,
+      isBan: 0,
+      avatarScore: 90 + (Number(t.id) % 10),
+      gender: t.gender,
+      age: t.age,
+      experience: t.years,
+      serviceCount: t.orders,
+      reviewCount: t.reviews.length,
+      rating: t.rating,
+      distance: hasPoint ? (distanceMeters(t.location, [lng, lat]) / 1000).toFixed(1) : null,
+      certificateList: t.certificates.map((c, k) => ({
+        certType: certType(c.name),
+        certName: c.name,
+        certUrl: c.image,
+        validEndDate: [year + (k % 3), 1 + ((c.id * 5) % 12), 1 + ((c.id * 7) % 28)],
+      })),
+      // The platform sends the first services along; the app reads them from the pages.
+      services: servicesOf(t).slice(0, 2).map(serviceJson),
+    });
+  });
+
+  api.get('/app-api/home/masseur/moreService', (req) => {
+    const q = query(req);
+    const userId = text(q.userId, 32);
+    const t = userId ? therapistOf(userId) : undefined;
+    if (userId && !t) throw new ApiError(1004, '技师不存在');
+    const type = text(q.type, 2) || '1';
+    if (type === '3') {
+      const parent = servicesById().get(wholeParam(q.parentServiceId, '服务'));
+      if (!parent) throw new ApiError(1004, '服务不存在');
+      return ok(slice(subItemsOf(parent), req));
+    }
+    if (type !== '1') throw new ApiError(400, '服务类型错误');
+    return ok(slice(servicesOf(t).map(serviceJson), req));
+  });
+
+  api.get('/app-api/home/masseur/getSameCategoryServices', (req) => {
+    const q = query(req);
+    const service = servicesById().get(wholeParam(q.serviceId, '服务'));
+    if (!service) throw new ApiError(1004, '服务不存在');
+    const userId = text(q.userId, 32);
+    const t = userId ? therapistOf(userId) : undefined;
+    if (userId && !t) throw new ApiError(1004, '技师不存在');
+    const same = servicesOf(t).filter((s) => s.categoryId === service.categoryId);
+    return ok({ list: same.map((s) => ({ ...serviceJson(s), children: subItemsOf(s) })) });
+  });
+
+  api.get('/app-api/home/schedule/list-by-masseur', (req) => {
+    const q = query(req);
+    const dateType = wholeParam(q.dateType, '日期');
+    if (dateType < 1 || dateType > 3) throw new ApiError(400, '日期错误');
+    const userId = text(q.masseurUserId, 32);
+    if (!userId) return ok([]);
+    const t = therapistOf(userId);
+    if (!t) throw new ApiError(1004, '技师不存在');
+    return ok(slotsOf(t, dateType, nowOf(db)));
+  });
+
+  api.post('/app-api/home/order/getOrderBeforeInfo', (req) => {
+    const userId = requireUser(db, req);
+    return ok(priceOf(db, userId, body(req)));
+  });
+
+  api.get('/app-api/home/review/page', (req) => {
+    const t = therapistOf(text(query(req).masseurUserId, 32));
+    const all = t ? t.reviews.map((r) => ({ r, t })) : allReviews();
+    return ok(
+      slice(
+        all.map(({ r, t: th }) => reviewJson(r, th)),
+        req,
+      ),
+    );
+  });
+
+  api.get('/app-api/home/review/pageForMy', (req) => {
+    const userId = requireUser(db, req);
+    const q = query(req);
+    const on = (k: string) => text(q[k], 2) === '1';
+    const mine = allReviews()
+      .filter(({ r }) => r.userId === userId)
+      .map(({ r, t }) => reviewJson(r, t))
+      .filter(
+        (j) =>
+          (!on('isGood') || Number(j.rating) >= 4) &&
+          (!on('isBad') || Number(j.rating) <= 2) &&
+          (!on('isImage') || (j.images as unknown[]).length > 0),
+      );
+    return ok(slice(mine, req));
+  });
+
+  api.get('/app-api/home/review/pageForOther', (req) => {
+    const userId = text(query(req).userId, 32);
+    if (!userId) throw new ApiError(400, '用户编号错误');
+    const theirs = allReviews()
+      .filter(({ r }) => r.userId === userId)
+      .map(({ r, t }) => reviewJson(r, t));
+    return ok(slice(theirs, req));
+  });
+};

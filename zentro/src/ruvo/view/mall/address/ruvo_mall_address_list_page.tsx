@@ -1,0 +1,59 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import {
+  RuvoColors,
+  RuvoRefreshList,
+  RuvoVirtualList,
+  VytGameAppBar,
+  VytGameBtn,
+  u,
+  useRouteController,
+} from 'ruvo_core';
+import styles from './ruvo_address.module.css';
+import { RuvoMallAddressItem } from './ruvo_mall_address_item';
+import { RuvoMallAddressListController } from './ruvo_mall_address_list_controller';
+
+/** "我的地址": the user's address book. */
+const RuvoMallAddressListPage = observer(function RuvoMallAddressListPage() {
+  const c = useRouteController('ruvo_address_list:', () => new RuvoMallAddressListController());
+  useEffect(() => void c.list.refresh(), [c]);
+  return (
+    <div className={styles.page} data-page="address-list">
+      <VytGameAppBar title="我的地址" />
+      <div style={{ flex: 1, minHeight: 0, background: '#FFFFFF' }}>
+        <RuvoRefreshList
+          listState={c.list}
+          emptyMessage="暂无地址，请新增地址"
+          enablePullUp={false}
+          itemBuilder={(items) => (
+            <RuvoVirtualList
+              items={items}
+              estimateSize={132}
+              getKey={(a, n) => `${a.id ?? 'x'}:${n}`}
+              renderItem={(a) => (
+                <RuvoMallAddressItem
+                  address={a}
+                  onTap={() => void c.openEditor(a)}
+                  onEdit={() => void c.openEditor(a)}
+                  onSetDefault={() => void c.makeDefault(a)}
+                  onCopy={() => void c.copy(a)}
+                />
+              )}
+            />
+          )}
+        />
+      </div>
+      <div className={styles.bottom}>
+        <VytGameBtn
+          text="新增地址"
+          height={u(46)}
+          radius={u(23)}
+          bgColor={RuvoColors.accent}
+          fontSize={u(16)}
+          onTap={() => void c.openEditor()}
+        />
+      </div>
+    </div>
+  );
+});
+export default RuvoMallAddressListPage;
