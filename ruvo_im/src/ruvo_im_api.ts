@@ -45,8 +45,7 @@ export interface RuvoImApi {
 }
 
 export function ruvoImApi(request: () => RuvoRequest = () => RuvoRequest.shared): RuvoImApi {
-  const post = (path: string, body: unknown) =>
-    request().post(path, { body, showToast: false });
+  const post = (path: string, body: unknown) => request().post(path, { body, showToast: false });
   return {
     async userCreate(uid, nickname, avatar) {
       return ruvoApiDone(
@@ -106,10 +105,7 @@ export function ruvoImApi(request: () => RuvoRequest = () => RuvoRequest.shared)
       );
     },
     async deleteMessage(messageId, channelId) {
-      const body = RuvoRawJson.withIntegers(
-        { channelId, channelType: PERSONAL },
-        { messageId },
-      );
+      const body = RuvoRawJson.withIntegers({ channelId, channelType: PERSONAL }, { messageId });
       return ruvoApiDone(await post('/app-api/im/platform/message/delete', body));
     },
     async clearUnread(uid, channelId) {

@@ -3,7 +3,14 @@
 // connection status and the live message list, and sends and changes messages. Every
 // asynchronous step notes the generation it started in and drops its result when a logout, a
 // new login or a newer set-up raised it meanwhile.
-import { action, makeObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
+import {
+  action,
+  makeObservable,
+  observable,
+  reaction,
+  runInAction,
+  type IReactionDisposer,
+} from 'mobx';
 import {
   RuvoCore,
   RuvoMediaCompressor,
@@ -58,8 +65,7 @@ const PERSONAL = 1;
 const CONNECT_WAIT_MS = 10_000;
 const SYNC_CHANNEL_WAIT_MS = 45_000;
 
-export const RUVO_IM_RESERVED_TYPE_TEXT =
-  '请使用后端约定的自定义消息类型，不能覆盖 SDK 内置类型';
+export const RUVO_IM_RESERVED_TYPE_TEXT = '请使用后端约定的自定义消息类型，不能覆盖 SDK 内置类型';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -424,7 +430,11 @@ export class RuvoImManager {
 
   registerContentTypes(): void {
     const mm = this.tl.messageManager;
-    for (const t of [RuvoImContentType.systemNotice, RuvoImContentType.location, RuvoImContentType.orderCard]) {
+    for (const t of [
+      RuvoImContentType.systemNotice,
+      RuvoImContentType.location,
+      RuvoImContentType.orderCard,
+    ]) {
       this.customTypes.add(t);
     }
     mm.registerContent(4, (j) => new RuvoImVoiceContent().decodeJson(j));
@@ -445,7 +455,9 @@ export class RuvoImManager {
       throw new RuvoImArgumentError(RUVO_IM_RESERVED_TYPE_TEXT);
     }
     this.customTypes.add(type);
-    this.tl.messageManager.registerContent(type, (j) => new RuvoCustomMessageContent(type).decodeJson(j));
+    this.tl.messageManager.registerContent(type, (j) =>
+      new RuvoCustomMessageContent(type).decodeJson(j),
+    );
   }
 
   registerListeners(): void {
@@ -455,10 +467,11 @@ export class RuvoImManager {
       if (!this.clientReady || g !== this.generation) return;
       this.log(`[Ruvo IM] 收到命令：${cmd.cmd}`);
       this.log(`[Ruvo IM] 命令参数：${JSON.stringify(cmd.param ?? null)}`);
-      if (cmd.cmd === 'messageRevoke') this.log('[Ruvo IM] 收到撤回通知，待接入业务消息扩展同步接口');
+      if (cmd.cmd === 'messageRevoke')
+        this.log('[Ruvo IM] 收到撤回通知，待接入业务消息扩展同步接口');
     });
-    tl.messageManager.addOnUploadAttachmentListener((msg, complete) =>
-      void this.uploadAttachment(msg, complete, g),
+    tl.messageManager.addOnUploadAttachmentListener(
+      (msg, complete) => void this.uploadAttachment(msg, complete, g),
     );
     tl.conversationManager.syncConversationListener = (syncKey, msgCount, version, complete) =>
       void this.syncConversations(g, syncKey, msgCount, version, complete);
@@ -483,7 +496,14 @@ export class RuvoImManager {
     const same = (e: TLMsg) =>
       e.channelId === m.channelId &&
       e.channelType === m.channelType &&
-      sameImMessage(m.clientMsgNo, m.messageId, e.clientMsgNo, e.messageId, e.messageSeq, m.messageSeq);
+      sameImMessage(
+        m.clientMsgNo,
+        m.messageId,
+        e.clientMsgNo,
+        e.messageId,
+        e.messageSeq,
+        m.messageSeq,
+      );
     const list = this.messages;
     if (m.isDeleted === 1 || m.msgExtra?.isMutualDeleted === 1) {
       const kept = list.filter((e) => !same(e));
@@ -568,7 +588,13 @@ export class RuvoImManager {
     if (channelId.trim() === '' || text.trim() === '') {
       return Promise.reject(new RuvoImFormatError('请填写接收用户ID和消息'));
     }
-    return this.sendContent(channelId, new TLTextContent(text.trim()), channelType, quotedClientMsgNo, quotedName);
+    return this.sendContent(
+      channelId,
+      new TLTextContent(text.trim()),
+      channelType,
+      quotedClientMsgNo,
+      quotedName,
+    );
   }
 
   sendSticker(
@@ -578,10 +604,21 @@ export class RuvoImManager {
     quotedClientMsgNo?: string,
     quotedName?: string,
   ): Promise<TLMsg> {
-    return this.sendContent(channelId, new RuvoImStickerContent(url), channelType, quotedClientMsgNo, quotedName);
+    return this.sendContent(
+      channelId,
+      new RuvoImStickerContent(url),
+      channelType,
+      quotedClientMsgNo,
+      quotedName,
+    );
   }
 
-  sendCustom(channelId: string, type: number, payload: TLJsonMap, channelType = PERSONAL): Promise<TLMsg> {
+  sendCustom(
+    channelId: string,
+    type: number,
+    payload: TLJsonMap,
+    channelType = PERSONAL,
+  ): Promise<TLMsg> {
     let content: TLMessageContent;
     if (type === RuvoImContentType.sticker || type === RuvoImContentType.sticker2) {
       const sticker = new RuvoImStickerContent();
@@ -754,20 +791,30 @@ export class RuvoImManager {
     };
     try {
       const content = msg.messageContent;
-      if (!(content instanceof TLMediaMessageContent) || !(
-        content instanceof TLImageContent ||
-        content instanceof TLVoiceContent ||
-        content instanceof TLVideoContent ||
-        content instanceof RuvoImFileContent
-      )) {
+      if (
+        !(content instanceof TLMediaMessageContent) ||
+        !(
+          content instanceof TLImageContent ||
+          content instanceof TLVoiceContent ||
+          content instanceof TLVideoContent ||
+          content instanceof RuvoImFileContent
+        )
+      ) {
         throw new RuvoImStateError('不支持的附件类型');
       }
       setProgress(0);
       const video = content instanceof TLVideoContent ? content : undefined;
-      const coverToUpload = video !== undefined && video.cover === '' && video.coverLocalPath !== '';
+      const coverToUpload =
+        video !== undefined && video.cover === '' && video.coverLocalPath !== '';
       const share = coverToUpload ? 0.9 : 1;
       const kind: RuvoOssFileType =
-        msg.contentType === 2 ? 'image' : msg.contentType === 5 ? 'video' : msg.contentType === 4 ? 'audio' : 'file';
+        msg.contentType === 2
+          ? 'image'
+          : msg.contentType === 5
+            ? 'video'
+            : msg.contentType === 4
+              ? 'audio'
+              : 'file';
       if (content.url === '') {
         if (content instanceof TLImageContent || video) {
           const out = await this.compressForSend(content);
@@ -831,9 +878,12 @@ export class RuvoImManager {
     result.conversations = [];
     const current = () => g === this.generation && uid === this.currentUid;
     try {
-      const res = await this.deps.api().conversationSync({ uid, version, lastMsgSeqs: syncKey, msgCount });
+      const res = await this.deps
+        .api()
+        .conversationSync({ uid, version, lastMsgSeqs: syncKey, msgCount });
       if (!current()) return;
-      if (!res.ok) throw res.readError instanceof Error ? res.readError : new RuvoImStateError(res.message);
+      if (!res.ok)
+        throw res.readError instanceof Error ? res.readError : new RuvoImStateError(res.message);
       result = res.data;
     } catch (e) {
       if (!current()) return;
@@ -862,7 +912,8 @@ export class RuvoImManager {
         limit,
         pullMode,
       });
-      if (!res.ok) throw res.readError instanceof Error ? res.readError : new RuvoImStateError(res.message);
+      if (!res.ok)
+        throw res.readError instanceof Error ? res.readError : new RuvoImStateError(res.message);
       result = res.data;
     } catch (e) {
       this.log(`[Ruvo IM] 同步频道历史失败：${errorText(e)}`);
@@ -893,4 +944,3 @@ export class RuvoImManager {
     RuvoImManager.instance = null;
   }
 }
-

@@ -95,9 +95,7 @@ export class RuvoImUserRepository implements RuvoSessionImUsers {
 
   private isCurrent(s: RuvoUserSnapshot, g: number): boolean {
     return (
-      this.generation === g &&
-      RuvoImHost.account.loggedIn.get() &&
-      this.snapshot().sameUserAs(s)
+      this.generation === g && RuvoImHost.account.loggedIn.get() && this.snapshot().sameUserAs(s)
     );
   }
 
@@ -149,7 +147,14 @@ export class RuvoImUserRepository implements RuvoSessionImUsers {
     }
     const prefix = RuvoImHost.prefixOf(channelId);
     this.deps.log(`[Ruvo IM] get-by-uid channelId=${channelId} prefixFlag=${prefix} uid=${uid}`);
-    const load = this.fetchUser(s, uid, key, this.generation, this.profileRevisions.get(key) ?? 0, prefix);
+    const load = this.fetchUser(
+      s,
+      uid,
+      key,
+      this.generation,
+      this.profileRevisions.get(key) ?? 0,
+      prefix,
+    );
     this.inFlight.set(key, load);
     try {
       await load;

@@ -70,10 +70,14 @@ export class RuvoRawJson {
   constructor(readonly text: string) {}
 
   /** An object's JSON with the named fields written as bare integers from their digit texts. */
-  static withIntegers(fields: Record<string, unknown>, integers: Record<string, string>): RuvoRawJson {
+  static withIntegers(
+    fields: Record<string, unknown>,
+    integers: Record<string, string>,
+  ): RuvoRawJson {
     const parts: string[] = [];
     for (const [k, v] of Object.entries(integers)) {
-      if (!/^-?\d{1,20}$/.test(v)) throw new RangeError(`${k} is not an integer: ${JSON.stringify(v)}`);
+      if (!/^-?\d{1,20}$/.test(v))
+        throw new RangeError(`${k} is not an integer: ${JSON.stringify(v)}`);
       parts.push(`${JSON.stringify(k)}:${v}`);
     }
     for (const [k, v] of Object.entries(fields)) {

@@ -126,7 +126,14 @@ export function dedupeSyncMsgs(list: readonly TLSyncMsg[]): TLSyncMsg[] {
   const same = (k: TLSyncMsg, n: TLSyncMsg) =>
     k.channelId === n.channelId &&
     k.channelType === n.channelType &&
-    sameImMessage(k.clientMsgNo, k.messageId, n.clientMsgNo, n.messageId, n.messageSeq, k.messageSeq);
+    sameImMessage(
+      k.clientMsgNo,
+      k.messageId,
+      n.clientMsgNo,
+      n.messageId,
+      n.messageSeq,
+      k.messageSeq,
+    );
   for (const n of list) {
     const i = out.findIndex((k) => same(k, n));
     if (i < 0) {

@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
+import type { ImServer } from '../im/im_server';
 import type { SandboxSettings } from '../settings';
 
 export interface RouteContext {
   db: Db;
   settings: SandboxSettings;
+  /** The IM server over the same database (its store, tokens and conversation versions). */
+  im: ImServer;
 }
 
 /** A feature's REST paths, registered under every environment's base path. */

@@ -99,8 +99,7 @@ function withLogin(action: () => void): () => void {
 function wireImUsersIntoSession(): void {
   RuvoUserManager.configure({
     imUsers: () => RuvoImUserRepository.instance,
-    syncOwnImProfile: (nickname, avatar) =>
-      RuvoImManager.shared.syncOwnProfile(avatar, nickname),
+    syncOwnImProfile: (nickname, avatar) => RuvoImManager.shared.syncOwnProfile(avatar, nickname),
   });
 }
 
