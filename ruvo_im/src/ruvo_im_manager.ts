@@ -21,6 +21,9 @@ import {
   type RuvoCompressedMedia,
   type RuvoOssFileType,
 } from 'ruvo_core';
+import type {
+  TLMsg,
+  TLSyncChannelMsg} from 'tidelinksdk';
 import {
   MessageDB,
   Options,
@@ -29,10 +32,8 @@ import {
   TLIM,
   TLImageContent,
   TLMediaMessageContent,
-  TLMsg,
   TLMsgExtra,
   TLSendOptions,
-  TLSyncChannelMsg,
   TLSyncConversation,
   TLTextContent,
   TLVideoContent,
@@ -342,14 +343,18 @@ export class RuvoImManager {
     };
     this.log(`[Ruvo IM] 开始 TLIM setup uid=${imUid}`);
     const ready = await this.tl.setup(options);
-    this.clientReady = ready;
     this.log(`[Ruvo IM] TLIM setup 结果 uid=${imUid} ready=${ready}`);
     if (generation !== this.generation || imUid !== `hm${this.userId}`) {
       this.log(`[Ruvo IM] setup 后连接代次或账号已变化，丢弃结果 uid=${imUid}`);
-      if (ready) this.tl.connectionManager.disconnect(false);
-      this.clientReady = false;
+      // A newer set-up may already hold the (one) client for the next user: a stale result
+      // touches neither its readiness nor its connection.
+      if (this.tl.options.uid === imUid) {
+        if (ready) this.tl.connectionManager.disconnect(false);
+        this.clientReady = false;
+      }
       return;
     }
+    this.clientReady = ready;
     if (!ready) {
       this.log(`[Ruvo IM] TLIM setup 失败 uid=${imUid}`);
       throw new RuvoImStateError('IM 本地数据库初始化失败');

@@ -3,7 +3,7 @@ export * from './settings';
 export * from './clock';
 export * from './envelope';
 export * from './auth';
-export type { ApiRoutes, RouteContext } from './routes/types';
+export type { ApiRoutes, RouteBase, RouteContext } from './routes/types';
 export * from './im/im_packets';
 export * from './im/im_server';
 export type { ImStoredMessage } from './im/im_store';

@@ -25,7 +25,7 @@ export function imInt(v: unknown): number {
   if (v === undefined || v === null) return 0;
   if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
   if (typeof v === 'bigint') return Number(v);
-  const s = (typeof v === 'string' ? v : JSON.stringify(v)).trim();
+  const s = (typeof v === 'string' ? v : String(JSON.stringify(v))).trim();
   return /^[+-]?\d+$/.test(s) ? Number.parseInt(s, 10) : 0;
 }
 
@@ -33,8 +33,8 @@ export function imInt(v: unknown): number {
 export function imText(v: unknown): string {
   if (v === undefined || v === null) return '';
   if (typeof v === 'string') return v;
-  if (typeof v === 'object') return JSON.stringify(v);
-  return String(v);
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
+  return JSON.stringify(v) ?? '';
 }
 
 function isMap(v: unknown): v is TLJsonMap {

@@ -12,3 +12,6 @@ export interface RouteContext {
 
 /** A feature's REST paths, registered under every environment's base path. */
 export type ApiRoutes = (api: FastifyInstance, ctx: RouteContext) => void;
+
+/** What the routes outside the API base paths take (storage and the map service). */
+export type RouteBase = Omit<RouteContext, 'im'>;
