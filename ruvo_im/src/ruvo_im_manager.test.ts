@@ -9,6 +9,7 @@ import {
   TLConnectionManager,
   TLDBHelper,
   TLIM,
+  TLImageContent,
   TLMsg,
   TLMsgExtra,
   TLSyncChannelMsg,
@@ -16,13 +17,19 @@ import {
 } from 'tidelinksdk';
 import { nodeDatabaseEnvironment } from 'tidelinksdk/node';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  RuvoImFileContent,
+  RuvoImVideoContent,
+  RuvoImVoiceContent,
+} from './models/ruvo_im_contents';
 import { RuvoImAccount, RuvoImHost } from './ruvo_im_host';
 import type { RuvoImApi } from './ruvo_im_api';
 import { RuvoImManager, type RuvoImManagerDeps } from './ruvo_im_manager';
 import { RuvoImUserRepository } from './ruvo_im_user_repository';
 
 const session = { userId: '', token: '' };
-const loggedIn = observable.box(false);
+// A new flag per test: managers bound in earlier tests keep watching their own.
+let loggedIn = observable.box(false);
 let dir = '';
 let connects: string[];
 let disconnects: [string, boolean][];
@@ -71,6 +78,7 @@ async function settle(): Promise<void> {
 }
 
 beforeEach(() => {
+  loggedIn = observable.box(false);
   dir = mkdtempSync(join(tmpdir(), 'ruvo-im-'));
   resetPreferencesForTest();
   TLDBHelper.shared.close();
@@ -255,8 +263,7 @@ describe('set-up and status', () => {
     const m = manager();
     await m.bind();
     signIn('20001');
-    await settle();
-    expect(tl.setup).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(tl.setup).toHaveBeenCalledTimes(1));
 
     signIn('20002');
     await vi.waitFor(() => expect(connects).toEqual(['hm20002']));
@@ -398,5 +405,225 @@ describe('custom types', () => {
     m.registerCustomType(9);
     const content = TLIM.instance.messageManager.decodeContent(9, { type: 9, content: '你好' });
     expect(content.displayText()).toBe('你好');
+  });
+});
+
+describe('sending and message operations', () => {
+  interface Calls {
+    revoke: [string, string][];
+    deleted: [string, string][];
+    cleared: string[];
+  }
+
+  async function connectedManager(
+    deps: Partial<RuvoImManagerDeps> = {},
+    api: Partial<RuvoImApi> = {},
+  ) {
+    const calls: Calls = { revoke: [], deleted: [], cleared: [] };
+    const m = manager({
+      api: () =>
+        fakeApi({
+          revoke: async (id, ch) => (calls.revoke.push([id, ch]), done),
+          deleteMessage: async (id, ch) => (calls.deleted.push([id, ch]), done),
+          clearUnread: async (_uid, ch) => (calls.cleared.push(ch), done),
+          ...api,
+        }),
+      compress: async (path) => ({ path: `${path}.small`, width: 30, height: 40 }),
+      fileSize: () => 1000,
+      ...deps,
+    });
+    signIn('10005');
+    await m.ensureConnected();
+    TLConnectionManager.instance.setConnectionStatus(1);
+    const sent: TLMsg[] = [];
+    vi.spyOn(TLConnectionManager.instance, 'sendMessage').mockImplementation(
+      (x) => void sent.push(x),
+    );
+    return { m, sent, calls };
+  }
+
+  const mm = () => TLIM.instance.messageManager;
+
+  it('lists a text as sending at once and replaces it in place when acknowledged', async () => {
+    const { m, sent } = await connectedManager();
+    const msg = await m.sendText(' hm9 ', '  你好  ');
+    expect([sent.length, m.messages.length, m.messages[0]?.status]).toEqual([1, 1, 0]);
+    expect(JSON.parse(sent[0]!.content)).toEqual({ type: 1, content: '你好' });
+    await mm().onSendAck(18_446_744_073_709_551_615n, msg.clientSeq, 3, 1);
+    expect(m.messages.map((e) => [e.clientMsgNo, e.messageId, e.status])).toEqual([
+      [msg.clientMsgNo, '18446744073709551615', 1],
+    ]);
+    await expect(m.sendText('hm9', '   ')).rejects.toThrow('请填写接收用户ID和消息');
+  });
+
+  it('quotes only a sent message, in the app quote form, and stores nothing on refusal', async () => {
+    const { m, sent } = await connectedManager();
+    const first = await m.sendText('hm9', '原文');
+    await expect(m.sendText('hm9', '引用', 1, first.clientMsgNo)).rejects.toThrow(
+      '该消息尚未发送成功，不能引用',
+    );
+    expect(sent).toHaveLength(1);
+    await mm().onSendAck(101n, first.clientSeq, 1, 1);
+    const second = await m.sendText('hm9', '引用一', 1, first.clientMsgNo, '甲');
+    await mm().onSendAck(102n, second.clientSeq, 2, 1);
+    await m.sendText('hm9', '引用二', 1, second.clientMsgNo);
+    const reply = (JSON.parse(sent.at(-1)!.content) as { reply: Record<string, unknown> }).reply;
+    expect(reply).toMatchObject({ message_id: '102', message_seq: 2, from_uid: 'hm10005' });
+    expect(reply).not.toHaveProperty('root_mid');
+  });
+
+  it('revokes through the server first and keeps the message listed with the revoke', async () => {
+    const { m, calls } = await connectedManager();
+    const msg = await m.sendText('hm9', '撤回');
+    await expect(m.revokeMessage(msg.clientMsgNo)).rejects.toThrow('消息尚未发送成功');
+    await mm().onSendAck(18_446_744_073_709_551_615n, msg.clientSeq, 1, 1);
+    await m.revokeMessage(msg.clientMsgNo);
+    expect(calls.revoke).toEqual([['18446744073709551615', 'hm9']]);
+    expect(m.messages.map((e) => [e.msgExtra?.revoke, e.msgExtra?.revoker])).toEqual([
+      [1, 'hm10005'],
+    ]);
+    expect((await mm().getWithClientMsgNo(msg.clientMsgNo))?.msgExtra?.revoke).toBe(1);
+  });
+
+  it('a refused revoke changes nothing', async () => {
+    const { m } = await connectedManager(
+      {},
+      { revoke: async () => ({ ok: false, code: 1, message: '超过撤回时间' }) },
+    );
+    const msg = await m.sendText('hm9', '撤回');
+    await mm().onSendAck(7n, msg.clientSeq, 1, 1);
+    await expect(m.revokeMessage(msg.clientMsgNo)).rejects.toThrow('超过撤回时间');
+    expect((await mm().getWithClientMsgNo(msg.clientMsgNo))?.msgExtra?.revoke ?? 0).toBe(0);
+  });
+
+  it('deletes a sent message by its exact id on the server, a never-sent one locally only', async () => {
+    const { m, calls } = await connectedManager();
+    const local = await m.sendText('hm9', '没发出去');
+    const sentOne = await m.sendText('hm9', '发出去了');
+    await mm().onSendAck(18_446_744_073_709_551_615n, sentOne.clientSeq, 1, 1);
+    await m.deleteMessage(local.clientMsgNo);
+    await m.deleteMessage(sentOne.clientMsgNo);
+    expect(calls.deleted).toEqual([['18446744073709551615', 'hm9']]);
+    expect(m.messages).toHaveLength(0);
+    expect((await mm().getWithClientMsgNo(local.clientMsgNo))?.isDeleted).toBe(1);
+  });
+
+  it('uploads an image with progress, fails it when the upload fails, and a resend keeps its quote', async () => {
+    let fail = true;
+    const progress: number[] = [];
+    const { m, sent } = await connectedManager({
+      upload: async (_path, type, onProgress) => {
+        onProgress(50, 100);
+        progress.push([...m.uploadProgress.values()][0] ?? -1);
+        if (fail) throw new Error('网络中断');
+        return `https://oss.test/${type}/a.jpg`;
+      },
+    });
+    const quoted = await m.sendText('hm9', '原文');
+    await mm().onSendAck(55n, quoted.clientSeq, 1, 1);
+    const content = Object.assign(new TLImageContent(), { localPath: 'mem/1/a.jpg' });
+    const image = await m.sendContent('hm9', content, 1, quoted.clientMsgNo);
+    await vi.waitFor(async () =>
+      expect((await mm().getWithClientMsgNo(image.clientMsgNo))?.status).toBe(2),
+    );
+    expect(m.uploadProgress.has(image.clientMsgNo)).toBe(false);
+
+    fail = false;
+    await m.resendMessage(image.clientMsgNo);
+    await vi.waitFor(() => expect(sent.at(-1)?.clientMsgNo).toBe(image.clientMsgNo));
+    expect(progress).toEqual([0.5, 0.5]);
+    const payload = JSON.parse(sent.at(-1)!.content) as Record<string, unknown>;
+    expect(payload).toMatchObject({
+      type: 2,
+      url: 'https://oss.test/image/a.jpg',
+      width: 30,
+      height: 40,
+      reply: { message_id: '55' },
+    });
+    expect(payload).not.toHaveProperty('localPath');
+    // Sending (0) and sent (1) messages are not sent again.
+    await m.resendMessage(quoted.clientMsgNo);
+    expect(sent.filter((x) => x.clientMsgNo === quoted.clientMsgNo)).toHaveLength(1);
+  });
+
+  it('shares a video with a local cover 0.9 to the video and the rest to the cover', async () => {
+    const seen: number[] = [];
+    const { m, sent } = await connectedManager({
+      upload: async (_path, type, onProgress) => {
+        for (const sentBytes of [0, 50, 100]) {
+          onProgress(sentBytes, 100);
+          seen.push(Number([...m.uploadProgress.values()][0]?.toFixed(3)));
+        }
+        return `https://oss.test/${type}`;
+      },
+    });
+    const content = Object.assign(new RuvoImVideoContent(), {
+      localPath: 'mem/v.mp4',
+      coverLocalPath: 'mem/c.jpg',
+    });
+    const video = await m.sendContent('hm9', content);
+    await vi.waitFor(() => expect(sent.at(-1)?.clientMsgNo).toBe(video.clientMsgNo));
+    expect(seen).toEqual([0, 0.45, 0.9, 0.9, 0.95, 1]);
+    expect(JSON.parse(sent.at(-1)!.content)).toMatchObject({
+      url: 'https://oss.test/video',
+      cover: 'https://oss.test/image',
+      size: 1000,
+      duration: 0,
+    });
+  });
+
+  it('names a file from its path and guesses its type', async () => {
+    const { m, sent } = await connectedManager({ upload: async () => 'https://oss.test/f' });
+    const file = Object.assign(new RuvoImFileContent(), { localPath: 'mem/3/报告.pdf' });
+    const msg = await m.sendContent('hm9', file);
+    await vi.waitFor(() => expect(sent.at(-1)?.clientMsgNo).toBe(msg.clientMsgNo));
+    expect(JSON.parse(sent.at(-1)!.content)).toMatchObject({
+      type: 8,
+      name: '报告.pdf',
+      mime: 'application/pdf',
+      size: 1000,
+    });
+  });
+
+  it('clears unread once per channel at a time, and only after the server accepted it', async () => {
+    const { m, calls } = await connectedManager();
+    await Promise.all([
+      m.clearUnreadOnce('hm9'),
+      m.clearUnreadOnce('hm9'),
+      m.clearUnreadOnce('hm8'),
+    ]);
+    expect(calls.cleared).toEqual(['hm9', 'hm8']);
+  });
+
+  it('answers the client sync hooks from the REST API, failures as an empty sync and no history', async () => {
+    const { m } = await connectedManager(
+      {},
+      {
+        conversationSync: async () => ({ ok: false, code: 500, message: '忙' }),
+        messageSync: async () => ({ ok: false, code: 500, message: '忙' }),
+      },
+    );
+    const answer = await new Promise<TLSyncConversation>((resolve) =>
+      TLIM.instance.conversationManager.syncConversationListener?.('', 200, 0, resolve),
+    );
+    expect(answer.conversations).toEqual([]);
+    await expect(m.syncChannel('hm9')).rejects.toThrow('最新历史消息同步失败');
+    expect(m.historyFailures).toBe(1);
+  });
+
+  it('marks a voice message played once', async () => {
+    const { m } = await connectedManager({ upload: async () => 'https://oss.test/a' });
+    const content = Object.assign(new RuvoImVoiceContent(), {
+      localPath: 'mem/v.m4a',
+      timeTrad: 3,
+    });
+    const msg = await m.sendContent('hm9', content);
+    const update = vi.spyOn(mm(), 'updateLocalExtra');
+    await m.markVoiceRead(msg.clientMsgNo);
+    await m.markVoiceRead(msg.clientMsgNo);
+    expect(update).toHaveBeenCalledTimes(1);
+    expect((await mm().getWithClientMsgNo(msg.clientMsgNo))?.localExtraMap).toEqual({
+      voiceReaded: 1,
+    });
   });
 });

@@ -21,9 +21,7 @@ import {
   type RuvoCompressedMedia,
   type RuvoOssFileType,
 } from 'ruvo_core';
-import type {
-  TLMsg,
-  TLSyncChannelMsg} from 'tidelinksdk';
+import type { TLMsg, TLSyncChannelMsg } from 'tidelinksdk';
 import {
   MessageDB,
   Options,
