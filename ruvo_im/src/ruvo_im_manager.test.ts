@@ -627,3 +627,40 @@ describe('sending and message operations', () => {
     });
   });
 });
+
+describe('deleting all local chats', () => {
+  it('clears every channel of the message and conversation tables, the live list, and raises the history revision', async () => {
+    const m = manager({ upload: async () => 'https://oss.test/x' });
+    signIn('10006');
+    await m.ensureConnected();
+    TLConnectionManager.instance.setConnectionStatus(1);
+    vi.spyOn(TLConnectionManager.instance, 'sendMessage').mockImplementation(() => undefined);
+    const one = await m.sendText('hm7', '甲');
+    await m.sendText('hm8', '乙');
+    await TLIM.instance.messageManager.onSendAck(3n, one.clientSeq, 1, 1);
+    const db = TLDBHelper.shared.database!;
+    const visible = async () =>
+      Number((await db.all('select count(*) n from message where is_deleted=0'))[0]?.n);
+    expect(await visible()).toBe(2);
+
+    await m.deleteAllLocalChats();
+    expect([await visible(), m.messages.length, m.historyRevision]).toEqual([0, 0, 1]);
+    expect(await TLIM.instance.conversationManager.getAll()).toEqual([]);
+  });
+
+  it('fails with "账号已切换，请重试" when the account changes meanwhile', async () => {
+    const m = manager();
+    signIn('10007');
+    await m.ensureConnected();
+    TLConnectionManager.instance.setConnectionStatus(1);
+    vi.spyOn(TLConnectionManager.instance, 'sendMessage').mockImplementation(() => undefined);
+    await m.sendText('hm7', '甲');
+    const clear = vi.spyOn(TLIM.instance.messageManager, 'clearChannelMessages');
+    clear.mockImplementation(async () => {
+      runInAction(() => (session.userId = '10008'));
+      return 0;
+    });
+    await expect(m.deleteAllLocalChats()).rejects.toThrow('账号已切换，请重试');
+    expect(m.historyRevision).toBe(0);
+  });
+});

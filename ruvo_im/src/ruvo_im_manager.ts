@@ -760,6 +760,41 @@ export class RuvoImManager {
     });
   }
 
+  /**
+   * Deletes every local chat record of the account (the storage settings page): each channel's
+   * messages, unread count and conversation, then the live list; open chats reload their history.
+   */
+  async deleteAllLocalChats(): Promise<void> {
+    await this.ensureReady();
+    const userId = this.userId;
+    const imUid = this.tl.options.uid;
+    const db = TLDBHelper.shared.database;
+    const same = () =>
+      db !== null &&
+      this.loggedIn &&
+      this.userId === userId &&
+      this.tl.options.uid === imUid &&
+      TLDBHelper.shared.database === db;
+    if (!db) throw new RuvoImStateError('IM 本地数据库尚未就绪，请重试');
+    const rows = await db.all(
+      'SELECT channel_id, channel_type FROM message UNION SELECT channel_id, channel_type FROM conversation',
+    );
+    const cm = this.tl.conversationManager;
+    for (const r of rows) {
+      if (!same()) throw new RuvoImStateError('账号已切换，请重试');
+      const channelId = String(r.channel_id);
+      const channelType = Number(r.channel_type);
+      await this.clearChannelMessages(channelId, channelType);
+      await cm.clearUnread(channelId, channelType);
+      await cm.deleteConversation(channelId, channelType);
+    }
+    if (!same()) throw new RuvoImStateError('账号已切换，请重试');
+    runInAction(() => {
+      this.messages.clear();
+      this.historyRevision += 1;
+    });
+  }
+
   // ----- attachments -----
 
   async compressForSend(content: TLMediaMessageContent): Promise<RuvoCompressedMedia> {
