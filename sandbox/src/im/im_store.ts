@@ -423,3 +423,62 @@ export function deleteMessageFor(db: Db, m: ImStoredMessage, uid: string): void 
     ).run(m.messageId.toString(), uid, version);
   })();
 }
+
+/**
+ * The newest `limit` messages of a personal channel, oldest first, that a sync owes `uid`: above
+ * the seq it holds, or with a flag (revoke, its own delete) changed after `version`.
+ */
+export function syncRecents(
+  db: Db,
+  uid: string,
+  peer: string,
+  afterSeq: number,
+  version: number,
+  limit: number,
+): ImStoredMessage[] {
+  const rows = db
+    .prepare(
+      `SELECT m.* FROM im_messages m
+       LEFT JOIN im_message_extra e ON e.message_id = m.message_id
+       LEFT JOIN im_message_deletions d ON d.message_id = m.message_id AND d.uid = ?
+       WHERE m.channel_key = ? AND m.in_history = 1
+         AND (m.message_seq > ? OR e.extra_version > ? OR d.version > ?)
+       ORDER BY m.message_seq DESC LIMIT ?`,
+    )
+    .all(uid, channelKeyOf(uid, peer), afterSeq, version, version, limit) as MessageRow[];
+  return rows.reverse().map(fromRow);
+}
+
+/**
+ * One page of a personal channel's history, oldest first: pulling down, the newest `limit` at or
+ * below `start` (0: the newest) and above `end` (0: no bound); pulling up, the oldest `limit` from
+ * `start` and below `end`.
+ */
+export function historyPage(
+  db: Db,
+  a: string,
+  b: string,
+  start: number,
+  end: number,
+  limit: number,
+  up: boolean,
+): ImStoredMessage[] {
+  const key = channelKeyOf(a, b);
+  const top = end > 0 ? end : Number.MAX_SAFE_INTEGER;
+  const rows = up
+    ? (db
+        .prepare(
+          `SELECT * FROM im_messages WHERE channel_key = ? AND in_history = 1
+             AND message_seq >= ? AND message_seq < ? ORDER BY message_seq LIMIT ?`,
+        )
+        .all(key, start, top, limit) as MessageRow[])
+    : (
+        db
+          .prepare(
+            `SELECT * FROM im_messages WHERE channel_key = ? AND in_history = 1
+             AND message_seq <= ? AND message_seq > ? ORDER BY message_seq DESC LIMIT ?`,
+          )
+          .all(key, start > 0 ? start : Number.MAX_SAFE_INTEGER, end, limit) as MessageRow[]
+      ).reverse();
+  return rows.map(fromRow);
+}

@@ -9,12 +9,13 @@ import { ApiError, ok } from '../envelope';
 import { body, exactDigits, query, requireUser, text, type Json } from '../request';
 import {
   bumpConversation,
-  channelHistory,
   channelMessageById,
   conversationsAfter,
   deleteMessageFor,
   messageFlags,
+  historyPage,
   revokeMessage,
+  syncRecents,
   type ImStoredMessage,
 } from '../im/im_store';
 import type { ApiRoutes } from './types';
@@ -164,13 +165,9 @@ export const imPlatformRoutes: ApiRoutes = (api, { db, im }) => {
     const held = heldSeqs(text(b.lastMsgSeqs, MAX_SYNC_KEY));
     const conversations = conversationsAfter(db, mine.imUid, version).map((c) => {
       const after = held.get(c.channelId) ?? 0;
-      const recents = channelHistory(db, mine.imUid, c.channelId)
-        .filter(
-          (m) =>
-            m.messageSeq > after || messageFlags(db, m.messageId, mine.imUid).changedAt > version,
-        )
-        .slice(-msgCount)
-        .map((m) => messageJson(db, m, mine, c.channelId));
+      const recents = syncRecents(db, mine.imUid, c.channelId, after, version, msgCount).map((m) =>
+        messageJson(db, m, mine, c.channelId),
+      );
       return {
         channel_id: c.channelId,
         channel_type: c.channelType,
@@ -193,12 +190,7 @@ export const imPlatformRoutes: ApiRoutes = (api, { db, im }) => {
     const end = whole(b.endMessageSeq, 0, Number.MAX_SAFE_INTEGER, 0);
     const limit = whole(b.limit, 1, MAX_LIMIT, 20);
     const up = whole(b.pullMode, 0, 1, 0) === 1;
-    const all = channelHistory(db, mine.imUid, peer);
-    const page = up
-      ? all.filter((m) => m.messageSeq >= start && (end <= 0 || m.messageSeq < end)).slice(0, limit)
-      : all
-          .filter((m) => (start <= 0 || m.messageSeq <= start) && (end <= 0 || m.messageSeq > end))
-          .slice(-limit);
+    const page = historyPage(db, mine.imUid, peer, start, end, limit, up);
     return ok({ messages: page.map((m) => messageJson(db, m, mine, peer)) });
   });
 
