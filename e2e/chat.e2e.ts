@@ -1,10 +1,14 @@
 import { deflateSync } from 'node:zlib';
 import type { Browser, Page } from '@playwright/test';
+import { ImTestClient, NO_FLAGS, PacketType } from 'sandbox';
 import { expect, seedCustomer, seedPreferences, test } from './fixtures';
 
-// Two customers chat through the development page "/dev/chat" (the live list of the IM manager
-// and its sends) over the real sandbox IM server and its REST sync: text and image both ways,
-// three messages for one side while its app is closed, and a revoke seen on both sides.
+// Chats through the development page "/dev/chat" (the live list of the IM manager and its sends)
+// over the real sandbox IM server and its REST sync. Two customers in two browser contexts: text
+// and image both ways, three messages for one side while its app is closed, and a revoke seen on
+// both sides. A customer and a therapist, whose side is driven by the IM test client (the
+// customer app signs in to IM as "hm" + id, so a therapist account cannot use it): text and
+// image both ways.
 
 function png(width: number, height: number): Buffer {
   const crcTable = Array.from({ length: 256 }, (_, n) => {
@@ -116,4 +120,71 @@ test('two customers exchange text and images, catch up after being away, and see
   await b.page.getByTestId('peer').fill(a.imUid);
   await expect(rows(b).filter({ hasText: '消息已撤回' })).toHaveCount(1, { timeout: 20_000 });
   await expect(rows(b).filter({ hasText: '第三条' })).toHaveCount(0);
+});
+
+test('a customer and a therapist on the real IM server exchange text and images', async ({
+  browser,
+  baseUrl,
+}) => {
+  test.setTimeout(60_000);
+  const a = await customer(browser, baseUrl);
+  const res = await a.page.request.post(`${baseUrl}/sandbox/test/session`, {
+    data: { userId: '20003' },
+  });
+  const { data } = (await res.json()) as { data: { accessToken: string } };
+  const therapist = await ImTestClient.ws(baseUrl);
+  try {
+    expect((await therapist.connect({ uid: 'hmm20003', token: data.accessToken })).reasonCode).toBe(
+      1,
+    );
+    const receive = async () => {
+      const recv = await therapist.next(PacketType.recv, 20_000);
+      const opened = therapist.open(recv);
+      expect(opened.keyOk).toBe(true);
+      therapist.send({
+        type: PacketType.recvack,
+        ...NO_FLAGS,
+        messageId: recv.messageId,
+        messageSeq: recv.messageSeq,
+      });
+      return JSON.parse(opened.payload) as Record<string, unknown>;
+    };
+
+    await openChat(a.page, baseUrl, 'hmm20003');
+    await sendText(a, '师傅您好，几点能到？');
+    expect(await receive()).toMatchObject({ type: 1, content: '师傅您好，几点能到？' });
+    await a.page
+      .getByTestId('image-input')
+      .setInputFiles({ name: 'door.png', mimeType: 'image/png', buffer: png(80, 60) });
+    const image = await receive();
+    expect(image).toMatchObject({ type: 2, width: 80, height: 60 });
+    expect(image).not.toHaveProperty('localPath');
+    const fetched = await a.page.request.get(String(image.url));
+    expect([fetched.status(), fetched.headers()['content-type']]).toEqual([
+      200,
+      expect.stringMatching(/^image\//),
+    ]);
+
+    const picture = `${baseUrl}/sandbox/img/avatar/20003`;
+    expect(
+      (
+        await therapist.sendAndAck({
+          channelId: a.imUid,
+          payload: { type: 1, content: '二十分钟后到' },
+        })
+      ).reasonCode,
+    ).toBe(1);
+    expect(
+      (
+        await therapist.sendAndAck({
+          channelId: a.imUid,
+          payload: { type: 2, url: picture, width: 64, height: 64 },
+        })
+      ).reasonCode,
+    ).toBe(1);
+    await expect(rows(a).filter({ hasText: '二十分钟后到' })).toHaveAttribute('data-mine', '0');
+    await expect(rows(a).locator(`img[src="${picture}"]`)).toHaveCount(1);
+  } finally {
+    therapist.close();
+  }
 });
