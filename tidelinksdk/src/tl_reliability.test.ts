@@ -256,6 +256,24 @@ function historyFromRest(c: Client): TLSyncChannelMsgListener {
   };
 }
 
+/** The whole channel, newest page first, as the client's history hook fetches it; oldest first. */
+async function historyThroughHook(c: Client): Promise<[number, string][]> {
+  const out: [number, string][] = [];
+  let start = 0;
+  for (let pages = 0; pages < 1_000; pages += 1) {
+    const page = await new Promise<InstanceType<Sdk['TLSyncChannelMsg']> | undefined>((resolve) =>
+      c.sdk.TLMessageManager.instance.syncChannelMessages(c.peer, 1, start, 0, 0, resolve),
+    );
+    const got = (page?.messages ?? []).map((m): [number, string] => [m.messageSeq, m.messageId]);
+    const oldest = got[0]?.[0];
+    if (oldest === undefined) return out;
+    out.unshift(...got);
+    if (oldest <= 1) return out;
+    start = oldest - 1;
+  }
+  throw new Error(`${c.uid}: history paging did not end`);
+}
+
 /** Pages back through the client's whole chat with its peer, as its chat screen would. */
 async function readWholeHistory(c: Client): Promise<number> {
   let cursor = 0;
@@ -366,7 +384,6 @@ interface RoadCounts {
 }
 
 async function road(seed: number, hooks: HookMode): Promise<RoadCounts> {
-  const hooksOn = hooks !== 'off';
   sandbox = await createSandbox({ settings });
   const clients: Client[] = [];
   try {
@@ -375,7 +392,7 @@ async function road(seed: number, hooks: HookMode): Promise<RoadCounts> {
     clients.push(await startClient('hm10001', 'hm10002', hooks));
     clients.push(await startClient('hm10002', 'hm10001', hooks));
     await settled(clients);
-    return await drive(seed, hooksOn, clients);
+    return await drive(seed, hooks, clients);
   } finally {
     for (const c of clients) {
       c.sdk.TLConnectionManager.instance.disconnect(false);
@@ -387,7 +404,8 @@ async function road(seed: number, hooks: HookMode): Promise<RoadCounts> {
   }
 }
 
-async function drive(seed: number, hooksOn: boolean, clients: Client[]): Promise<RoadCounts> {
+async function drive(seed: number, mode: HookMode, clients: Client[]): Promise<RoadCounts> {
+  const hooksOn = mode !== 'off';
   const [a, b] = clients as [Client, Client];
   const random = seeded(seed);
   const hooks = sandbox.im.hooks;
@@ -565,10 +583,17 @@ async function drive(seed: number, hooksOn: boolean, clients: Client[]): Promise
   }
   const connects = clients.map((c) => `${c.uid} ${c.statuses.filter((s) => s === 1).length}`);
   console.log(
-    `reliability (seed ${seed.toString(16)}, hooks ${hooksOn ? 'on' : 'off'}, ${elapsed} ms): ` +
+    `reliability (seed ${seed.toString(16)}, hooks ${mode}, ${elapsed} ms): ` +
       `${directions.join('; ')}; ${announcements.join(', ')}; connects: ${connects.join(', ')}` +
       (hooksOn ? `; history reads that fetched: ${historyFetches.join(', ')}` : ''),
   );
+  if (mode === 'rest') {
+    // The history hook pages the whole channel from the REST, exact ids, in the server's order.
+    const server = sandbox.im
+      .history(a.uid, b.uid)
+      .map((m): [number, string] => [m.messageSeq, m.messageId.toString()]);
+    expect(await historyThroughHook(a)).toEqual(server);
+  }
   const totalFailed = (await rowsOf(a, a.uid, true)).filter((r) => r.status !== 1).length;
   expect(totalFailed, 'the network loss outlasted the resend limit').toBeGreaterThan(0);
   return { directions, connects };
