@@ -26,7 +26,8 @@ const allowed = {
   ruvo_work: ['ruvo_core', 'ruvo_platform'],
   zentro: ['ruvo_platform', 'tidelinksdk', 'ruvo_core', 'ruvo_im', 'ruvo_work'],
   sandbox: [],
-  e2e: [],
+  // Browser roads may drive a peer over the stand-in's IM server with its test client.
+  e2e: ['sandbox'],
   // Figures measured against the stand-in server.
   bench: ['ruvo_platform', 'tidelinksdk', 'sandbox'],
   fixtures: [],

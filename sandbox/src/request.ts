@@ -84,3 +84,27 @@ export function ownUserOnly(req: FastifyRequest, userId: string): void {
     }
   }
 }
+
+/** Raw JSON bodies longer than this are not searched for exact digits. */
+const MAX_RAW_SCAN = 64 * 1024;
+
+/**
+ * A body field that holds an unsigned integer as its exact decimal digits: a text of digits, or
+ * a bare JSON number read from the raw body (JSON.parse would round one above 2^53). Empty when
+ * the field is missing or not such an integer.
+ */
+export function exactDigits(req: { body?: unknown }, key: string): string {
+  const v = body(req)[key];
+  if (typeof v === 'string') {
+    const t = text(v, 32);
+    return /^\d{1,20}$/.test(t) ? t : '';
+  }
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) return '';
+  const raw = (req as { rawJson?: string }).rawJson;
+  if (raw === undefined || raw.length > MAX_RAW_SCAN)
+    return Number.isSafeInteger(v) ? String(v) : '';
+  if (!/^\w{1,64}$/.test(key)) return '';
+  // The key is plain word characters and the digits are bounded: one linear pass.
+  const m = new RegExp(`"${key}"\\s*:\\s*(\\d{1,20})(?![\\d.eE])`).exec(raw);
+  return m?.[1] ?? '';
+}

@@ -46,13 +46,15 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   const windowMs = options.apiKeyWindowMs ?? 5 * 60 * 1000;
 
   // The app labels every request JSON, also a GET or DELETE without a body.
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') {
       done(null, undefined);
       return;
     }
     try {
+      // Kept for fields that must be read as exact digits (64-bit ids a JS number would round).
+      (req as { rawJson?: string }).rawJson = text;
       done(null, JSON.parse(text));
     } catch {
       done(new ApiError(400, '请求格式错误', 400), undefined);
@@ -94,6 +96,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
       .send(fail(status, status >= 500 ? '服务器内部错误' : '请求参数错误'));
   });
 
+  const im = createImServer(db);
   for (const prefix of BASE_PATHS) {
     await app.register(
       async (api) => {
@@ -108,14 +111,13 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
           if (why) throw new ApiError(403, '非法请求', 403);
         });
         for (const routes of [...apiRoutes, ...(options.extraRoutes ?? [])])
-          routes(api, { db, settings });
+          routes(api, { db, settings, im });
         api.setNotFoundHandler((_req, reply) => reply.status(404).send(fail(404, '接口不存在')));
       },
       { prefix },
     );
   }
 
-  const im = createImServer(db);
   await app.register(websocket);
   app.get('/im/ws', { websocket: true }, (socket) => im.acceptWebSocket(socket));
 

@@ -24,6 +24,8 @@ export interface CallOptions {
   /** Form-encoded instead of JSON. */
   form?: Record<string, string>;
   headers?: Record<string, string>;
+  /** A JSON body sent exactly as written. */
+  raw?: string;
 }
 
 export interface TestSandbox {
@@ -62,11 +64,13 @@ export async function testSandbox(
           ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}),
           ...opts.headers,
         },
-        ...(opts.form
-          ? { payload: new URLSearchParams(opts.form).toString() }
-          : opts.body !== undefined
-            ? { payload: JSON.stringify(opts.body) }
-            : {}),
+        ...(opts.raw !== undefined
+          ? { payload: opts.raw }
+          : opts.form
+            ? { payload: new URLSearchParams(opts.form).toString() }
+            : opts.body !== undefined
+              ? { payload: JSON.stringify(opts.body) }
+              : {}),
       });
       const json = res.json<Omit<Answer, 'status'>>();
       return { status: res.statusCode, ...json };

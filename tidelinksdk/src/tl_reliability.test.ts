@@ -9,13 +9,15 @@
 // flight) and runs to its end before the next message goes, so one seed gives the same counts on
 // every run. The road runs once more with the sync and history hooks off: the live path (the
 // server's redelivery of what was not acknowledged) must then deliver everything by itself, each
-// message announced exactly once.
+// message announced exactly once. A third run answers both hooks from the sandbox's IM REST
+// (conversation sync with versions, channel history), which shares the IM server's store.
 //
 // The client is made of process-wide singletons; each client here is its own copy of the module
 // graph (vi.resetModules before importing it), so two run side by side in one process, each
 // with its own store, preferences, socket and network state. Its timings are shortened (the
 // 1.5 s reconnect to 100 ms, the 1 s network watch to 25 ms, the 11 s resend interval to every
 // tick), so a network loss outlasts the resend limit in well under a second.
+import { createCipheriv } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -69,8 +71,12 @@ interface Announced {
   fromUid: string;
 }
 
+/** Where the sync and history hooks get their answers. */
+type HookMode = 'store' | 'rest' | 'off';
+
 interface Client {
   uid: string;
+  token: string;
   peer: string;
   sdk: Sdk;
   network: InstanceType<Platform['FakeConnectivity']>;
@@ -154,6 +160,120 @@ function historyFromServer(c: Client): TLSyncChannelMsgListener {
   };
 }
 
+/** The API key of now, as the app builds it from the build settings. */
+function apiKey(): string {
+  const c = createCipheriv('aes-128-ecb', Buffer.from(settings.apiCipherKey), null);
+  const plain = `${settings.apiKeyPrefix}${Math.floor(Date.now() / 1000)}000`;
+  return Buffer.concat([c.update(plain, 'utf8'), c.final()]).toString('base64');
+}
+
+type Json = Record<string, unknown>;
+
+async function restPost(c: Client, path: string, body: Json): Promise<Json> {
+  const res = await fetch(`${sandbox.url}/prod-api/app-api/im/platform/${path}`, {
+    method: 'POST',
+    headers: {
+      apikey: apiKey(),
+      authorization: `Bearer ${c.token}`,
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify(body),
+  });
+  const envelope = (await res.json()) as { code: number; msg: string; data: Json };
+  if (envelope.code !== 0) throw new Error(`${path}: ${envelope.code} ${envelope.msg}`);
+  return envelope.data;
+}
+
+/** A message of a REST sync answer (payload in Base64 of its JSON). */
+function fromRest(sdk: Sdk, m: Json): InstanceType<Sdk['TLSyncMsg']> {
+  return Object.assign(new sdk.TLSyncMsg(), {
+    messageId: String(m.message_id),
+    messageSeq: Number(m.message_seq),
+    clientMsgNo: String(m.client_msg_no),
+    fromUid: String(m.from_uid),
+    channelId: String(m.channel_id),
+    channelType: Number(m.channel_type),
+    timestamp: Number(m.timestamp),
+    setting: Number(m.setting),
+    payload: JSON.parse(Buffer.from(String(m.payload), 'base64').toString('utf8')) as Json,
+  });
+}
+
+/** The conversation sync answered by the sandbox's REST, as the app's hook asks it. */
+function syncFromRest(c: Client): TLSyncConversationListener {
+  const { TLSyncConversation, TLSyncConvMsg } = c.sdk;
+  return (syncKey, msgCount, version, done) => {
+    void restPost(c, 'conversation-sync', {
+      uid: c.uid.slice(2),
+      version,
+      lastMsgSeqs: syncKey,
+      msgCount,
+      onlyUnread: 0,
+      prefixFlag: 'hm',
+    }).then(
+      (data) => {
+        const answer = new TLSyncConversation();
+        answer.conversations = (data.conversations as Json[]).map((conv) =>
+          Object.assign(new TLSyncConvMsg(), {
+            channelId: String(conv.channel_id),
+            channelType: Number(conv.channel_type),
+            lastClientMsgNo: String(conv.last_client_msg_no),
+            lastMsgSeq: Number(conv.last_msg_seq),
+            timestamp: Number(conv.timestamp),
+            unreadCount: Number(conv.unread),
+            version: Number(conv.version),
+            recents: (conv.recents as Json[]).map((m) => fromRest(c.sdk, m)),
+          }),
+        );
+        done(answer);
+      },
+      // A failed sync completes empty, as the app's hook does.
+      () => done(new TLSyncConversation()),
+    );
+  };
+}
+
+/** The channel history answered by the sandbox's REST. */
+function historyFromRest(c: Client): TLSyncChannelMsgListener {
+  return (channelId, _type, start, end, limit, pullMode, done) => {
+    void restPost(c, 'message-sync', {
+      uid: c.uid.slice(2),
+      channelId,
+      channelType: 1,
+      startMessageSeq: start,
+      endMessageSeq: end,
+      limit,
+      pullMode,
+      prefixFlag: 'hm',
+    }).then(
+      (data) => {
+        const answer = new c.sdk.TLSyncChannelMsg();
+        answer.messages = (data.messages as Json[]).map((m) => fromRest(c.sdk, m));
+        done(answer);
+      },
+      () => done(undefined),
+    );
+  };
+}
+
+/** The whole channel, newest page first, as the client's history hook fetches it; oldest first. */
+async function historyThroughHook(c: Client): Promise<[number, string][]> {
+  const out: [number, string][] = [];
+  let start = 0;
+  for (let pages = 0; pages < 1_000; pages += 1) {
+    const page = await new Promise<InstanceType<Sdk['TLSyncChannelMsg']> | undefined>((resolve) =>
+      c.sdk.TLMessageManager.instance.syncChannelMessages(c.peer, 1, start, 0, 0, resolve),
+    );
+    const got = (page?.messages ?? []).map((m): [number, string] => [m.messageSeq, m.messageId]);
+    const oldest = got[0]?.[0];
+    if (oldest === undefined) return out;
+    out.unshift(...got);
+    if (oldest <= 1) return out;
+    start = oldest - 1;
+  }
+  throw new Error(`${c.uid}: history paging did not end`);
+}
+
 /** Pages back through the client's whole chat with its peer, as its chat screen would. */
 async function readWholeHistory(c: Client): Promise<number> {
   let cursor = 0;
@@ -173,7 +293,7 @@ async function readWholeHistory(c: Client): Promise<number> {
   throw new Error(`${c.uid}: history did not end`);
 }
 
-async function startClient(uid: string, peer: string, hooks: boolean): Promise<Client> {
+async function startClient(uid: string, peer: string, hooks: HookMode): Promise<Client> {
   vi.resetModules();
   const sdk = await import('./index');
   const { nodeDatabaseEnvironment } = await import('./db/tl_db_node');
@@ -195,10 +315,13 @@ async function startClient(uid: string, peer: string, hooks: boolean): Promise<C
   options.debug = false;
   options.getAddr = (answer) => answer(`127.0.0.1:${sandbox.imPort}`);
   expect(await sdk.TLIM.instance.setup(options)).toBe(true);
-  const c: Client = { uid, peer, sdk, network, statuses: [], announced: [], dir };
-  if (hooks) {
+  const c: Client = { uid, token, peer, sdk, network, statuses: [], announced: [], dir };
+  if (hooks === 'store') {
     sdk.TLConversationManager.instance.syncConversationListener = syncFromServer(c);
     sdk.TLMessageManager.instance.syncChannelMsgListener = historyFromServer(c);
+  } else if (hooks === 'rest') {
+    sdk.TLConversationManager.instance.syncConversationListener = syncFromRest(c);
+    sdk.TLMessageManager.instance.syncChannelMsgListener = historyFromRest(c);
   }
   sdk.TLMessageManager.instance.addOnNewMsgListener('road', (msgs) => {
     for (const m of msgs) {
@@ -260,16 +383,16 @@ interface RoadCounts {
   connects: string[];
 }
 
-async function road(seed: number, hooksOn: boolean): Promise<RoadCounts> {
+async function road(seed: number, hooks: HookMode): Promise<RoadCounts> {
   sandbox = await createSandbox({ settings });
   const clients: Client[] = [];
   try {
     // Ids above 2^63 must survive every hop exactly.
     sandbox.im.hooks.nextMessageId(2n ** 63n + 1_000n);
-    clients.push(await startClient('hm10001', 'hm10002', hooksOn));
-    clients.push(await startClient('hm10002', 'hm10001', hooksOn));
+    clients.push(await startClient('hm10001', 'hm10002', hooks));
+    clients.push(await startClient('hm10002', 'hm10001', hooks));
     await settled(clients);
-    return await drive(seed, hooksOn, clients);
+    return await drive(seed, hooks, clients);
   } finally {
     for (const c of clients) {
       c.sdk.TLConnectionManager.instance.disconnect(false);
@@ -281,7 +404,8 @@ async function road(seed: number, hooksOn: boolean): Promise<RoadCounts> {
   }
 }
 
-async function drive(seed: number, hooksOn: boolean, clients: Client[]): Promise<RoadCounts> {
+async function drive(seed: number, mode: HookMode, clients: Client[]): Promise<RoadCounts> {
+  const hooksOn = mode !== 'off';
   const [a, b] = clients as [Client, Client];
   const random = seeded(seed);
   const hooks = sandbox.im.hooks;
@@ -459,21 +583,32 @@ async function drive(seed: number, hooksOn: boolean, clients: Client[]): Promise
   }
   const connects = clients.map((c) => `${c.uid} ${c.statuses.filter((s) => s === 1).length}`);
   console.log(
-    `reliability (seed ${seed.toString(16)}, hooks ${hooksOn ? 'on' : 'off'}, ${elapsed} ms): ` +
+    `reliability (seed ${seed.toString(16)}, hooks ${mode}, ${elapsed} ms): ` +
       `${directions.join('; ')}; ${announcements.join(', ')}; connects: ${connects.join(', ')}` +
       (hooksOn ? `; history reads that fetched: ${historyFetches.join(', ')}` : ''),
   );
+  if (mode === 'rest') {
+    // The history hook pages the whole channel from the REST, exact ids, in the server's order.
+    const server = sandbox.im
+      .history(a.uid, b.uid)
+      .map((m): [number, string] => [m.messageSeq, m.messageId.toString()]);
+    expect(await historyThroughHook(a)).toEqual(server);
+  }
   const totalFailed = (await rowsOf(a, a.uid, true)).filter((r) => r.status !== 1).length;
   expect(totalFailed, 'the network loss outlasted the resend limit').toBeGreaterThan(0);
   return { directions, connects };
 }
 
 it('delivers every message once and in order, or fails it on its sender; one seed, one outcome', async () => {
-  const first = await road(SEED, true);
-  const again = await road(SEED, true);
+  const first = await road(SEED, 'store');
+  const again = await road(SEED, 'store');
   expect(again).toEqual(first);
 }, 150_000);
 
 it('delivers everything on the live path alone, with the sync and history hooks off', async () => {
-  await road(SEED, false);
+  await road(SEED, 'off');
 }, 75_000);
+
+it("delivers every message once and in order with the sync and history answered by the sandbox's IM REST", async () => {
+  await road(SEED, 'rest');
+}, 90_000);

@@ -1,5 +1,5 @@
 // Development pages: the app started on one of its development routes ("?route=/dev/views",
-// "?route=/dev/upload"), so they can be looked at and tested in a browser with the app's own
+// "?route=/dev/upload", "?route=/dev/chat"), so they can be looked at and tested in a browser with the app's own
 // navigator, overlays, session and configuration. The app never links here.
 import { createRoot } from 'react-dom/client';
 import '../src/app.css';

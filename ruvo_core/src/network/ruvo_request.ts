@@ -63,6 +63,32 @@ function encodeQuery(params: RuvoParams): string {
   return q.toString();
 }
 
+/**
+ * A JSON body sent exactly as written: a 64-bit message id must reach the server as its own
+ * decimal digits, which a JS number would round.
+ */
+export class RuvoRawJson {
+  constructor(readonly text: string) {}
+
+  /** An object's JSON with the named fields written as bare integers from their digit texts. */
+  static withIntegers(
+    fields: Record<string, unknown>,
+    integers: Record<string, string>,
+  ): RuvoRawJson {
+    const parts: string[] = [];
+    for (const [k, v] of Object.entries(integers)) {
+      if (!/^-?\d{1,20}$/.test(v))
+        throw new RangeError(`${k} is not an integer: ${JSON.stringify(v)}`);
+      parts.push(`${JSON.stringify(k)}:${v}`);
+    }
+    for (const [k, v] of Object.entries(fields)) {
+      if (k in integers || v === undefined) continue;
+      parts.push(`${JSON.stringify(k)}:${JSON.stringify(v)}`);
+    }
+    return new RuvoRawJson(`{${parts.join(',')}}`);
+  }
+}
+
 /** The one REST client: answers every call with an envelope, never with a transport error. */
 export class RuvoRequest {
   private static instance: RuvoRequest | null = null;
@@ -168,7 +194,9 @@ export class RuvoRequest {
     const isPost = args.method === 'POST';
     const params = isPost ? undefined : args.params;
     let body: unknown = isPost ? (args.body ?? args.params) : args.body;
-    if (body !== undefined && body !== null) {
+    if (body instanceof RuvoRawJson) {
+      body = body.text;
+    } else if (body !== undefined && body !== null) {
       body = args.formUrlencoded && isMap(body) ? encodeQuery(body) : JSON.stringify(body);
     }
     try {

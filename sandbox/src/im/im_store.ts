@@ -36,6 +36,36 @@ CREATE TABLE IF NOT EXISTS im_deliveries (
   PRIMARY KEY (message_id, uid)
 );
 CREATE TABLE IF NOT EXISTS im_state (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS im_conversations (
+  uid TEXT NOT NULL,
+  channel_id TEXT NOT NULL,
+  channel_type INTEGER NOT NULL,
+  last_seq INTEGER NOT NULL,
+  last_client_msg_no TEXT NOT NULL,
+  timestamp INTEGER NOT NULL,
+  unread INTEGER NOT NULL,
+  version INTEGER NOT NULL,
+  PRIMARY KEY (uid, channel_id)
+);
+CREATE INDEX IF NOT EXISTS im_conversations_version ON im_conversations(uid, version);
+CREATE TABLE IF NOT EXISTS im_message_extra (
+  message_id TEXT PRIMARY KEY,
+  revoke INTEGER NOT NULL DEFAULT 0,
+  revoker TEXT NOT NULL DEFAULT '',
+  extra_version INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS im_message_deletions (
+  message_id TEXT NOT NULL,
+  uid TEXT NOT NULL,
+  version INTEGER NOT NULL,
+  PRIMARY KEY (message_id, uid)
+);
+CREATE TABLE IF NOT EXISTS im_profiles (
+  im_uid TEXT PRIMARY KEY,
+  nickname TEXT NOT NULL,
+  avatar TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
 `;
 
 const UINT64_MAX = 2n ** 64n - 1n;
@@ -175,6 +205,11 @@ export function insertMessage(db: Db, m: NewImMessage): ImStoredMessage {
       messageSeq: seq,
       inHistory: m.inHistory ? 1 : 0,
     });
+    if (m.inHistory) {
+      const stored = { ...m, messageId: id, messageSeq: seq };
+      touchConversation(db, m.fromUid, m.channelId, stored, 0);
+      touchConversation(db, m.channelId, m.fromUid, stored, (m.headerFlags & 2) !== 0 ? 1 : 0);
+    }
     // After the largest id the counter passes the top and the next insert fails "used up".
     db.prepare('INSERT OR REPLACE INTO im_state (key, value) VALUES (?, ?)').run(
       'next_message_id',
@@ -233,4 +268,217 @@ export function acknowledgedIds(db: Db, uid: string): bigint[] {
     )
     .all(uid) as { message_id: string }[];
   return rows.map((r) => BigInt(r.message_id));
+}
+
+/**
+ * The next conversation version: one counter for every conversation, so a client that names the
+ * highest version it holds gets exactly what changed after it, in any of its conversations.
+ */
+export function nextConversationVersion(db: Db): number {
+  const row = db.prepare('SELECT value FROM im_state WHERE key = ?').get('conversation_version') as
+    { value: string } | undefined;
+  const next = Number(row?.value ?? '0') + 1;
+  db.prepare('INSERT OR REPLACE INTO im_state (key, value) VALUES (?, ?)').run(
+    'conversation_version',
+    String(next),
+  );
+  return next;
+}
+
+/** A stored message moves the conversation of `uid` with `peer` to it, with a new version. */
+function touchConversation(
+  db: Db,
+  uid: string,
+  peer: string,
+  m: ImStoredMessage,
+  addUnread: number,
+): void {
+  const version = nextConversationVersion(db);
+  db.prepare(
+    `INSERT INTO im_conversations (uid, channel_id, channel_type, last_seq, last_client_msg_no,
+       timestamp, unread, version) VALUES (?, ?, 1, ?, ?, ?, ?, ?)
+     ON CONFLICT(uid, channel_id) DO UPDATE SET
+       last_seq = MAX(last_seq, excluded.last_seq),
+       last_client_msg_no = CASE WHEN excluded.last_seq >= last_seq
+         THEN excluded.last_client_msg_no ELSE last_client_msg_no END,
+       timestamp = MAX(timestamp, excluded.timestamp),
+       unread = unread + excluded.unread,
+       version = excluded.version`,
+  ).run(uid, peer, m.messageSeq, m.clientMsgNo, m.timestamp, addUnread, version);
+}
+
+/** Gives the conversation of `uid` with `peer` a new version (its messages' flags changed). */
+export function bumpConversation(db: Db, uid: string, peer: string, unreadToZero = false): number {
+  const version = nextConversationVersion(db);
+  db.prepare(
+    `INSERT INTO im_conversations (uid, channel_id, channel_type, last_seq, last_client_msg_no,
+       timestamp, unread, version) VALUES (?, ?, 1, 0, '', 0, 0, ?)
+     ON CONFLICT(uid, channel_id) DO UPDATE SET version = excluded.version,
+       unread = CASE WHEN ? THEN 0 ELSE unread END`,
+  ).run(uid, peer, version, unreadToZero ? 1 : 0);
+  return version;
+}
+
+export interface ImConversationRow {
+  channelId: string;
+  channelType: number;
+  lastSeq: number;
+  lastClientMsgNo: string;
+  timestamp: number;
+  unread: number;
+  version: number;
+}
+
+/** The conversations of a uid changed after `version`, newest first. */
+export function conversationsAfter(db: Db, uid: string, version: number): ImConversationRow[] {
+  const rows = db
+    .prepare(
+      `SELECT channel_id, channel_type, last_seq, last_client_msg_no, timestamp, unread, version
+       FROM im_conversations WHERE uid = ? AND version > ? ORDER BY version DESC LIMIT 200`,
+    )
+    .all(uid, version) as {
+    channel_id: string;
+    channel_type: number;
+    last_seq: number;
+    last_client_msg_no: string;
+    timestamp: number;
+    unread: number;
+    version: number;
+  }[];
+  return rows.map((r) => ({
+    channelId: r.channel_id,
+    channelType: r.channel_type,
+    lastSeq: r.last_seq,
+    lastClientMsgNo: r.last_client_msg_no,
+    timestamp: r.timestamp,
+    unread: r.unread,
+    version: r.version,
+  }));
+}
+
+/** The flags of a message as one user sees them. */
+export interface ImMessageFlags {
+  revoke: number;
+  revoker: string;
+  extraVersion: number;
+  /** Deleted for this user. */
+  deleted: number;
+  /** The highest version at which a flag changed for this user (0 when none). */
+  changedAt: number;
+}
+
+export function messageFlags(db: Db, messageId: bigint, uid: string): ImMessageFlags {
+  const extra = db
+    .prepare('SELECT revoke, revoker, extra_version FROM im_message_extra WHERE message_id = ?')
+    .get(messageId.toString()) as
+    { revoke: number; revoker: string; extra_version: number } | undefined;
+  const deletion = db
+    .prepare('SELECT version FROM im_message_deletions WHERE message_id = ? AND uid = ?')
+    .get(messageId.toString(), uid) as { version: number } | undefined;
+  return {
+    revoke: extra?.revoke ?? 0,
+    revoker: extra?.revoker ?? '',
+    extraVersion: extra?.extra_version ?? 0,
+    deleted: deletion ? 1 : 0,
+    changedAt: Math.max(extra?.extra_version ?? 0, deletion?.version ?? 0),
+  };
+}
+
+/** A stored message of the personal channel of two uids, by its id. */
+export function channelMessageById(
+  db: Db,
+  a: string,
+  b: string,
+  messageId: bigint,
+): ImStoredMessage | null {
+  const row = db
+    .prepare(
+      'SELECT * FROM im_messages WHERE message_id = ? AND channel_key = ? AND in_history = 1',
+    )
+    .get(messageId.toString(), channelKeyOf(a, b)) as MessageRow | undefined;
+  return row ? fromRow(row) : null;
+}
+
+/** Marks a message revoked by `revoker`; both sides' conversations get a new version. */
+export function revokeMessage(db: Db, m: ImStoredMessage, revoker: string): void {
+  db.transaction(() => {
+    const peer = m.fromUid === revoker ? m.channelId : m.fromUid;
+    const version = bumpConversation(db, revoker, peer);
+    bumpConversation(db, peer, revoker);
+    db.prepare(
+      `INSERT INTO im_message_extra (message_id, revoke, revoker, extra_version) VALUES (?, 1, ?, ?)
+       ON CONFLICT(message_id) DO UPDATE SET revoke = 1, revoker = excluded.revoker,
+         extra_version = excluded.extra_version`,
+    ).run(m.messageId.toString(), revoker, version);
+  })();
+}
+
+/** Deletes a message for one user only; that user's conversation gets a new version. */
+export function deleteMessageFor(db: Db, m: ImStoredMessage, uid: string): void {
+  db.transaction(() => {
+    const peer = m.fromUid === uid ? m.channelId : m.fromUid;
+    const version = bumpConversation(db, uid, peer);
+    db.prepare(
+      'INSERT OR REPLACE INTO im_message_deletions (message_id, uid, version) VALUES (?, ?, ?)',
+    ).run(m.messageId.toString(), uid, version);
+  })();
+}
+
+/**
+ * The newest `limit` messages of a personal channel, oldest first, that a sync owes `uid`: above
+ * the seq it holds, or with a flag (revoke, its own delete) changed after `version`.
+ */
+export function syncRecents(
+  db: Db,
+  uid: string,
+  peer: string,
+  afterSeq: number,
+  version: number,
+  limit: number,
+): ImStoredMessage[] {
+  const rows = db
+    .prepare(
+      `SELECT m.* FROM im_messages m
+       LEFT JOIN im_message_extra e ON e.message_id = m.message_id
+       LEFT JOIN im_message_deletions d ON d.message_id = m.message_id AND d.uid = ?
+       WHERE m.channel_key = ? AND m.in_history = 1
+         AND (m.message_seq > ? OR e.extra_version > ? OR d.version > ?)
+       ORDER BY m.message_seq DESC LIMIT ?`,
+    )
+    .all(uid, channelKeyOf(uid, peer), afterSeq, version, version, limit) as MessageRow[];
+  return rows.reverse().map(fromRow);
+}
+
+/**
+ * One page of a personal channel's history, oldest first: pulling down, the newest `limit` at or
+ * below `start` (0: the newest) and above `end` (0: no bound); pulling up, the oldest `limit` from
+ * `start` and below `end`.
+ */
+export function historyPage(
+  db: Db,
+  a: string,
+  b: string,
+  start: number,
+  end: number,
+  limit: number,
+  up: boolean,
+): ImStoredMessage[] {
+  const key = channelKeyOf(a, b);
+  const top = end > 0 ? end : Number.MAX_SAFE_INTEGER;
+  const rows = up
+    ? (db
+        .prepare(
+          `SELECT * FROM im_messages WHERE channel_key = ? AND in_history = 1
+             AND message_seq >= ? AND message_seq < ? ORDER BY message_seq LIMIT ?`,
+        )
+        .all(key, start, top, limit) as MessageRow[])
+    : (
+        db
+          .prepare(
+            `SELECT * FROM im_messages WHERE channel_key = ? AND in_history = 1
+             AND message_seq <= ? AND message_seq > ? ORDER BY message_seq DESC LIMIT ?`,
+          )
+          .all(key, start > 0 ? start : Number.MAX_SAFE_INTEGER, end, limit) as MessageRow[]
+      ).reverse();
+  return rows.map(fromRow);
 }

@@ -1,5 +1,6 @@
 import type { ApiRoutes } from './types';
 import { followRoutes } from './follow';
+import { imPlatformRoutes } from './im_platform';
 import { sessionRoutes } from './session';
 import { userInfoRoutes } from './user_info';
 import { loginRoutes } from './login';
@@ -22,4 +23,5 @@ export const apiRoutes: ApiRoutes[] = [
   orderRoutes,
   addressRoutes,
   providerReadRoutes,
+  imPlatformRoutes,
 ];

@@ -10,7 +10,7 @@ import {
   type MapPlace,
 } from '../map_world';
 import { MAX_ZOOM, MIN_ZOOM, staticMapSvg, tileSvg } from '../map_tiles';
-import type { RouteContext } from './types';
+import type { RouteBase } from './types';
 
 type Query = Record<string, string | undefined>;
 
@@ -77,7 +77,7 @@ const matchesKeywords = (p: MapPlace, kw: string): boolean =>
  * The map web service's stand-in under "/v3/", answering in the service's own shapes from the
  * seeded cities and places. Every path checks "key" against the sandbox's map web key.
  */
-export function mapRoutes(app: FastifyInstance, { settings }: RouteContext): void {
+export function mapRoutes(app: FastifyInstance, { settings }: RouteBase): void {
   const guard = (q: Query): Record<string, string> | undefined =>
     !q.key || q.key !== settings.mapWebKey ? failure('INVALID_USER_KEY', '10001') : undefined;
 

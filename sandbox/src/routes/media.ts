@@ -9,7 +9,7 @@ import {
   ossSignatureMatches,
   ossWriteAllowed,
 } from '../oss';
-import type { RouteContext } from './types';
+import type { RouteBase } from './types';
 import { nowOf } from '../clock';
 
 const SERVED_TYPES =
@@ -99,7 +99,7 @@ function checkPolicy(
  * The object-storage stand-in: the signed PostObject form upload at "/oss/:bucket" and the stored
  * objects served back at "/oss/:bucket/<key>". Registered on the root, outside the API base paths.
  */
-export async function mediaRoutes(app: FastifyInstance, { db }: RouteContext): Promise<void> {
+export async function mediaRoutes(app: FastifyInstance, { db }: RouteBase): Promise<void> {
   ensureOssTables(db);
   await app.register(async (scope) => {
     await scope.register(multipart, {

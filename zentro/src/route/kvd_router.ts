@@ -152,6 +152,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/dev/cards': () => import('../view/dev/vyt_dev_cards_page'),
   '/dev/payment': () => import('../view/dev/vyt_dev_payment_page'),
   '/dev/address-sheet': () => import('../view/dev/vyt_dev_address_sheet_page'),
+  '/dev/chat': () => import('../view/dev/vyt_dev_chat_page'),
 };
 
 function withPage(info: VytRouteInfo & { name: VytRouteName }): VytRouteEntry {

@@ -7,7 +7,7 @@ import {
   RuvoUserManager,
   RuvoUserModel,
 } from 'ruvo_core';
-import { IM_NOT_CONFIGURED, RuvoImHost } from 'ruvo_im';
+import { IM_NOT_CONFIGURED, RuvoImHost, RuvoImUserRepository } from 'ruvo_im';
 import { RuvoWorkHost } from 'ruvo_work';
 import { RuvoEnvironment, apiEnvLabel } from '../../commons/api_env';
 import { installNavHandle } from '../ruvo_navigator';
@@ -31,6 +31,7 @@ let pushes: [string, unknown][];
 beforeEach(() => {
   RuvoCore.resetForTest();
   RuvoImHost.resetForTest();
+  RuvoImUserRepository.resetForTest();
   RuvoUserManager.resetForTest();
   RuvoRequest.resetForTest();
   pushes = [];
@@ -50,6 +51,14 @@ describe('configuration guards', () => {
     RuvoEnvironment.setUp();
     const second = [RuvoCore.config, RuvoImHost.config, RuvoWorkHost.actions];
     second.forEach((obj, i) => expect(obj).not.toBe(first[i]));
+  });
+});
+
+describe('IM profiles', () => {
+  it('the session keeps them in the IM layer repository, which the IM account exposes', () => {
+    configureSharedPackages();
+    expect(RuvoUserManager.shared.imUsers).toBe(RuvoImUserRepository.instance.users);
+    expect(RuvoImHost.account.users).toBe(RuvoImUserRepository.instance.users);
   });
 });
 
@@ -88,7 +97,11 @@ describe('user snapshot', () => {
   it('falls back to the cached IM profile without user information', () => {
     configureSharedPackages();
     RuvoUserManager.shared.setSession(auth);
-    RuvoUserManager.shared.imUsers.set('k_10001', new RuvoUserModel('10001', '小禾', 'x.png'));
+    // The IM layer's repository keys profiles by the account's cache key and the uid.
+    RuvoUserManager.shared.imUsers.set(
+      `${RuvoImHost.userKey('10001')}_10001`,
+      new RuvoUserModel('10001', '小禾', 'x.png'),
+    );
     const s = RuvoCore.config.userSnapshot();
     expect([s.nickname, s.avatar]).toEqual(['小禾', 'x.png']);
   });

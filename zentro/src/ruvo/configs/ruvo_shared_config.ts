@@ -1,4 +1,10 @@
-import { RuvoImAccount, RuvoImHost, type RuvoImConfig } from 'ruvo_im';
+import {
+  RuvoImAccount,
+  RuvoImHost,
+  RuvoImManager,
+  RuvoImUserRepository,
+  type RuvoImConfig,
+} from 'ruvo_im';
 import type { RuvoRequest } from 'ruvo_core';
 import {
   RuvoCore,
@@ -105,8 +111,17 @@ function withLogin(action: () => void): () => void {
   };
 }
 
+/** The session keeps its IM profiles in the IM layer's repository; set before it is first made. */
+function wireImUsersIntoSession(): void {
+  RuvoUserManager.configure({
+    imUsers: () => RuvoImUserRepository.instance,
+    syncOwnImProfile: (nickname, avatar) => RuvoImManager.shared.syncOwnProfile(avatar, nickname),
+  });
+}
+
 /** Plugs the app's services into the shared modules; every run replaces all three objects. */
 export function configureSharedPackages(): void {
+  wireImUsersIntoSession();
   RuvoPayManager.instance.configure(paymentConfig());
 
   const user = RuvoUserManager.shared;
