@@ -1,5 +1,6 @@
 import type { ApiRoutes } from './types';
 import { followRoutes } from './follow';
+import { homeFeedRoutes } from './home_feeds';
 import { sessionRoutes } from './session';
 import { userInfoRoutes } from './user_info';
 import { loginRoutes } from './login';
@@ -16,4 +17,5 @@ export const apiRoutes: ApiRoutes[] = [
   settingsRoutes,
   settingsListRoutes,
   worldRoutes,
+  homeFeedRoutes,
 ];

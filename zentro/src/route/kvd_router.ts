@@ -64,7 +64,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/mall/address': placeholder,
   '/ruvo/nearby/address': placeholder,
   '/ruvo/mall/address-list': placeholder,
-  '/ruvo/city-picker': placeholder,
+  '/ruvo/city-picker': () => import('../ruvo/view/home/ruvo_city_picker_route'),
   '/ruvo/mall/order-detail': placeholder,
   '/ruvo/mall/order-tracking': placeholder,
   '/ruvo/mall/after-sales': placeholder,

@@ -443,7 +443,7 @@ export const VYT_ROUTE_TABLE = defineRoutes([
       initialDetail: mapOrNone,
       isTechnician: boolOrNone,
       technicianInfo: asIs<RuvoUserSnapshot>(),
-      onLikeChanged: fnOrNone<(liked: boolean) => void>(),
+      onLikeChanged: fnOrNone<(report: Json) => void>(),
       onTopicTap: fnOrNone<(topic: string) => void>(),
     }),
   },

@@ -2,11 +2,14 @@ import { registerAssetFiles } from 'ruvo_core';
 
 // Pictures of the account and settings pages, drawn as SVG under the names the pages use.
 const DRAWN_AS_SVG = [
+  'home/nearby_location',
+  'home/nearby_rating',
   'home/ruvo_feed_portrait_1',
   'mine/mine_arrow',
   'mine/mine_default_avatar',
   'mine/selected',
   'mine/unselected',
+  'search/ruvo_search_icon',
   'settings/account_add',
   'settings/account_remove',
   'settings/account_selected',
