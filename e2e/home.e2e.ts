@@ -108,4 +108,18 @@ test.describe('home tab', () => {
     await expect(cityFeed.locator('[data-work-card]').first()).toContainText(names[0] ?? '');
     expect(watch.pageErrors).toEqual([]);
   });
+
+  test('the search button asks a visitor to log in instead of opening the search', async ({
+    page,
+    baseUrl,
+  }) => {
+    await seedPreferences(page, CONSENT);
+    await openHome(page, baseUrl);
+    await page.locator('[data-home-search]').click();
+    // The one-tap entry shows the carrier's page, or the code form when it is not available.
+    await expect(
+      page.locator('[data-carrier-auth-page], [data-route-name^="/ruvo/login"]').first(),
+    ).toBeAttached();
+    await expect(page.locator('[data-route-name="/ruvo/home/search"]')).toHaveCount(0);
+  });
 });

@@ -42,7 +42,7 @@ export function RuvoWorksGrid<T>({ items, renderItem, ratioOf, getKey }: RuvoWor
         lanes={2}
         gap={GAP * unit}
         laneGap={GAP * unit}
-        overscan={4}
+        overscan={1}
       />
     </div>
   );
