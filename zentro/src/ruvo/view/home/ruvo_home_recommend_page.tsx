@@ -41,11 +41,14 @@ const RuvoHomeRecommendPage = observer(function RuvoHomeRecommendPage() {
     };
   }, [c]);
   const cards: RecommendCard[] = [];
+  // The detail pages on through every work of the therapists shown, not only their first.
+  const videoList: RuvoHomeWorkModel[] = [];
   for (const t of c.therapists) {
     const first = t.publishInfo[0];
-    if (first) cards.push({ work: first, avatar: t.avatar, distance: t.distance });
+    if (!first) continue;
+    cards.push({ work: first, avatar: t.avatar, distance: t.distance });
+    videoList.push(...t.publishInfo);
   }
-  const videoList = cards.map((x) => x.work);
   const source = RuvoHomeVideoSources.recommend();
   return (
     <div className={styles.feed} data-home-feed="recommend">
