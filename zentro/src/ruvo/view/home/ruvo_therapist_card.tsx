@@ -139,7 +139,7 @@ export function RuvoTherapistCard({
         </div>
       ) : null}
       {!compact && p.publishInfo.length > 0 ? (
-        <div className={styles.works}>
+        <div className={styles.works} data-works-strip="">
           {p.publishInfo.map((w, i) => (
             <span
               key={`${w.publishId}-${i}`}
