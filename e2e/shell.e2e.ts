@@ -97,11 +97,10 @@ test.describe('tab bar', () => {
     await page.goto(baseUrl);
     const home = page.locator('[data-tab-page="RuvoHomePage"]');
     await expect(home).toBeVisible();
-    // The placeholder is short: give its scroller something to scroll and mark the element.
-    await home.evaluate((el) => {
-      const spacer = document.createElement('div');
-      spacer.style.height = '3000px';
-      el.append(spacer);
+    // The recommend feed's scroller: scroll it and mark the element.
+    const feed = home.locator('[data-home-feed="recommend"] [data-refresh-list]');
+    await expect(feed.locator('[data-work-card]').first()).toBeVisible();
+    await feed.evaluate((el) => {
       el.scrollTop = 600;
       (el as HTMLElement & { mark?: number }).mark = 7;
     });
@@ -120,7 +119,7 @@ test.describe('tab bar', () => {
     await page.locator('[data-tab="home"]').click();
 
     await expect(home).toBeVisible();
-    const kept = await home.evaluate((el) => ({
+    const kept = await feed.evaluate((el) => ({
       top: el.scrollTop,
       mark: (el as HTMLElement & { mark?: number }).mark,
     }));

@@ -132,6 +132,60 @@ try {
     times.push(await page.evaluate(() => performance.now()));
     await context.close();
   }
+
+  // Home feed: a 1,000-work grid keeps only the cards near the screen in the DOM (at most 60) and
+  // scrolls to its end without long tasks (main-thread tasks of 50 ms or more).
+  {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      window.__longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    await page.goto(`${url}/dev/app.html?route=/dev/feed`);
+    await page.waitForSelector('[data-dev-feed] [data-work-card]');
+    await page.waitForTimeout(500);
+    const feed = await page.evaluate(async () => {
+      window.__longTasks = [];
+      const el = document.querySelector('[data-dev-feed]');
+      const cards = () => document.querySelectorAll('[data-work-card]').length;
+      let maxCards = cards();
+      const frames = [];
+      let last = performance.now();
+      const start = last;
+      while (el.scrollTop < el.scrollHeight - el.clientHeight - 1) {
+        el.scrollTop += 300;
+        await new Promise((r) => requestAnimationFrame(r));
+        const now = performance.now();
+        frames.push(now - last);
+        last = now;
+        maxCards = Math.max(maxCards, cards());
+      }
+      frames.sort((a, b) => a - b);
+      const lastIndex = Math.max(
+        ...[...document.querySelectorAll('[data-index]')].map((n) => Number(n.dataset.index)),
+      );
+      return {
+        maxCards,
+        lastIndex,
+        frames: frames.length,
+        p95: frames[Math.floor(frames.length * 0.95)] ?? 0,
+        ms: last - start,
+        longTasks: window.__longTasks.slice(),
+      };
+    });
+    await context.close();
+    const worst = feed.longTasks.length ? Math.max(...feed.longTasks).toFixed(0) : '0';
+    console.log(
+      `home feed: 1000 works scrolled to #${feed.lastIndex} in ${feed.frames} frames ` +
+        `(${feed.ms.toFixed(0)} ms, p95 frame ${feed.p95.toFixed(1)} ms); ` +
+        `at most ${feed.maxCards} cards in the DOM (limit 60) ${feed.maxCards <= 60 ? 'ok' : 'OVER'}; ` +
+        `long tasks: ${feed.longTasks.length} (worst ${worst} ms) ${feed.longTasks.length === 0 ? 'ok' : 'OVER'}`,
+    );
+  }
+
   await browser.close();
   times.sort((a, b) => a - b);
   console.log(

@@ -23,6 +23,13 @@ export interface RuvoVirtualListProps<T> {
   overscan?: number;
   /** Pixels between rows. */
   gap?: number;
+  /**
+   * Columns for a staggered grid: each item goes to the column that ends highest, placed by its
+   * estimated size so that items do not jump between columns once measured.
+   */
+  lanes?: number;
+  /** Pixels between columns. */
+  laneGap?: number;
   className?: string | undefined;
   style?: CSSProperties | undefined;
 }
@@ -58,6 +65,8 @@ function VirtualRows<T>({
   getKey,
   overscan = 6,
   gap = 0,
+  lanes = 1,
+  laneGap = 0,
   scroller,
   className,
   style,
@@ -77,6 +86,8 @@ function VirtualRows<T>({
     estimateSize: typeof estimateSize === 'number' ? () => estimateSize : estimateSize,
     overscan,
     gap,
+    lanes,
+    laneAssignmentMode: 'estimate',
     scrollMargin: margin,
     initialRect: INITIAL_RECT,
     getItemKey: getKey
@@ -105,8 +116,8 @@ function VirtualRows<T>({
             style={{
               position: 'absolute',
               top: 0,
-              left: 0,
-              width: '100%',
+              left: lanes > 1 ? `calc((100% + ${laneGap}px) * ${row.lane} / ${lanes})` : 0,
+              width: lanes > 1 ? `calc((100% - ${laneGap * (lanes - 1)}px) / ${lanes})` : '100%',
               transform: `translateY(${row.start - margin}px)`,
             }}
           >

@@ -49,15 +49,16 @@ export const followRoutes: ApiRoutes = (api, { db }) => {
     return ok(true);
   });
 
-  const target = (q: unknown): string => {
-    const id = text(query({ query: q }).followUserId);
+  // The followed user comes from the JSON body or the query; the follower only from the token.
+  const target = (req: { query?: unknown; body?: unknown }): string => {
+    const id = text(bodyOf(req).followUserId, 32) || text(query(req).followUserId, 32);
     if (!id) throw new ApiError(400, '关注对象不能为空');
     return id;
   };
 
   api.post('/app-api/user/attention/follow', (req) => {
     const userId = requireUser(db, req);
-    const id = target(req.query);
+    const id = target(req);
     if (id === userId) throw new ApiError(400, '不能关注自己');
     const known =
       db.prepare('SELECT 1 FROM users WHERE id = ?').get(id) !== undefined ||
@@ -72,7 +73,7 @@ export const followRoutes: ApiRoutes = (api, { db }) => {
 
   api.post('/app-api/user/attention/delFollow', (req) => {
     const userId = requireUser(db, req);
-    const id = target(req.query);
+    const id = target(req);
     db.prepare('DELETE FROM user_follows WHERE user_id = ? AND follow_user_id = ?').run(userId, id);
     return ok(true);
   });

@@ -1,6 +1,7 @@
 import type { ApiRoutes } from './types';
 import { followRoutes } from './follow';
 import { imPlatformRoutes } from './im_platform';
+import { homeFeedRoutes } from './home_feeds';
 import { sessionRoutes } from './session';
 import { userInfoRoutes } from './user_info';
 import { loginRoutes } from './login';
@@ -24,4 +25,5 @@ export const apiRoutes: ApiRoutes[] = [
   addressRoutes,
   providerReadRoutes,
   imPlatformRoutes,
+  homeFeedRoutes,
 ];

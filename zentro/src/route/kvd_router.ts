@@ -64,7 +64,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/mall/address': () => import('../ruvo/view/mall/address/ruvo_mall_address_page'),
   '/ruvo/nearby/address': placeholder,
   '/ruvo/mall/address-list': () => import('../ruvo/view/mall/address/ruvo_mall_address_list_page'),
-  '/ruvo/city-picker': placeholder,
+  '/ruvo/city-picker': () => import('../ruvo/view/home/ruvo_city_picker_route'),
   '/ruvo/mall/order-detail': placeholder,
   '/ruvo/mall/order-tracking': placeholder,
   '/ruvo/mall/after-sales': placeholder,
@@ -153,6 +153,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/dev/payment': () => import('../view/dev/vyt_dev_payment_page'),
   '/dev/address-sheet': () => import('../view/dev/vyt_dev_address_sheet_page'),
   '/dev/chat': () => import('../view/dev/vyt_dev_chat_page'),
+  '/dev/feed': () => import('../view/dev/vyt_dev_feed_page'),
 };
 
 function withPage(info: VytRouteInfo & { name: VytRouteName }): VytRouteEntry {

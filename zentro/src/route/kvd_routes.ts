@@ -445,7 +445,7 @@ export const VYT_ROUTE_TABLE = defineRoutes([
       initialDetail: mapOrNone,
       isTechnician: boolOrNone,
       technicianInfo: asIs<RuvoUserSnapshot>(),
-      onLikeChanged: fnOrNone<(liked: boolean) => void>(),
+      onLikeChanged: fnOrNone<(report: Json) => void>(),
       onTopicTap: fnOrNone<(topic: string) => void>(),
     }),
   },
@@ -473,6 +473,7 @@ export const VYT_DEV_ROUTES = defineRoutes([
   { name: '/dev/payment', page: 'VytDevPaymentPage', parse: noArgs },
   { name: '/dev/address-sheet', page: 'VytDevAddressSheetPage', parse: noArgs },
   { name: '/dev/chat', page: 'VytDevChatPage', parse: noArgs },
+  { name: '/dev/feed', page: 'VytDevFeedPage', parse: noArgs },
 ]);
 
 type Entry = (typeof VYT_ROUTE_TABLE)[number] | (typeof VYT_DEV_ROUTES)[number];

@@ -138,7 +138,8 @@ export const RuvoNavigator = {
     kind: RuvoWorkType;
     workId: string;
     initialDetail?: Record<string, unknown> | undefined;
-    onLikeChanged?: ((liked: boolean) => void) | undefined;
+    /** Told {"workId", "isLiked", "likeCount"} when the detail changed the like. */
+    onLikeChanged?: ((report: Record<string, unknown>) => void) | undefined;
     videoSource?: Record<string, unknown> | undefined;
     videoList?: unknown[] | undefined;
   }): void {

@@ -3,12 +3,15 @@ import { registerAssetFiles } from 'ruvo_core';
 // Pictures of the account and settings pages, drawn as SVG under the names the pages use.
 const DRAWN_AS_SVG = [
   'booking/booking_share_close',
+  'home/nearby_location',
+  'home/nearby_rating',
   'home/ruvo_feed_portrait_1',
   'mall/address_back',
   'mine/mine_arrow',
   'mine/mine_default_avatar',
   'mine/selected',
   'mine/unselected',
+  'search/ruvo_search_icon',
   'settings/account_add',
   'settings/account_remove',
   'settings/account_selected',

@@ -1,3 +1,4 @@
+import { Suspense, createElement, lazy } from 'react';
 import {
   RuvoImAccount,
   RuvoImHost,
@@ -69,6 +70,11 @@ async function ossUploadInfo(request: RuvoRequest) {
 }
 
 const workApi = ruvoWorkDetailApi();
+
+// The cards the works module embeds load with their first use, off the first screen.
+const hookCards = () => import('../view/home/ruvo_work_hook_cards');
+const HookWorkCard = lazy(() => hookCards().then((m) => ({ default: m.RuvoHookWorkCard })));
+const HookProviderCard = lazy(() => hookCards().then((m) => ({ default: m.RuvoHookProviderCard })));
 
 /** Opens the work a notification is about. */
 export async function openNotificationWork(workId: string): Promise<void> {
@@ -179,6 +185,10 @@ export function configureSharedPackages(): void {
         videoSource: asMap(detail._videoSource),
         videoList: Array.isArray(detail.videoList) ? (detail.videoList as unknown[]) : undefined,
       }),
+    buildWorkCard: (work, list) =>
+      createElement(Suspense, { fallback: null }, createElement(HookWorkCard, { work, list })),
+    buildProviderCard: (provider) =>
+      createElement(Suspense, { fallback: null }, createElement(HookProviderCard, { provider })),
   };
   RuvoWorkHost.configure(work);
 

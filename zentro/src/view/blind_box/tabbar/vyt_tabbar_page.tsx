@@ -24,8 +24,8 @@ const PAGES: ComponentType<VytTabPageProps>[] = [
   lazy(() => import('../../tabs/ruvo_message_page')),
   lazy(() => import('../../tabs/ruvo_mine_page')),
 ];
-// Only the nearby and message pages hear whether they are shown.
-const TAKES_ACTIVE = new Set([1, 2]);
+// The home, nearby and message pages hear whether they are shown.
+const TAKES_ACTIVE = new Set([0, 1, 2]);
 
 function imConnected(): boolean {
   // The IM manager reports a connected flag once its client is set up; until then, never.

@@ -1,0 +1,125 @@
+import type { Page } from '@playwright/test';
+import { expect, seedCustomer, seedPreferences, test } from './fixtures';
+
+const CONSENT = { ruvo_app_privacy_with_amap_push_mob_v3: true };
+// Beijing, where the city tab locates the customer.
+test.use({
+  permissions: ['geolocation'],
+  geolocation: { latitude: 39.909187, longitude: 116.397451 },
+});
+
+function recommendFeed(page: Page) {
+  return page.locator('[data-home-feed="recommend"] [data-refresh-list]');
+}
+
+async function openHome(page: Page, baseUrl: string): Promise<void> {
+  // The notification prompt's explanation would cover the feed; answer it up front.
+  await page.addInitScript(() =>
+    localStorage.setItem('ruvo.permissions.override', JSON.stringify({ notification: 'granted' })),
+  );
+  await page.goto(baseUrl);
+  await expect(recommendFeed(page).locator('[data-work-card]').first()).toBeVisible();
+}
+
+test.describe('home tab', () => {
+  test('a clean customer scrolls three pages of recommendations and a like survives a reload', async ({
+    page,
+    baseUrl,
+    watch,
+  }) => {
+    await seedPreferences(page, CONSENT);
+    await seedCustomer(page, baseUrl);
+    const pages: string[] = [];
+    page.on('request', (r) => {
+      const m = /\/app-api\/home\/masseur\/page\?.*pageNo=(\d+)/.exec(r.url());
+      if (m?.[1]) pages.push(m[1]);
+    });
+    await openHome(page, baseUrl);
+    const feed = recommendFeed(page);
+    // The home data brings page 1; scrolling to the end asks for pages 2 and 3 in turn.
+    for (const want of ['2', '3']) {
+      await expect(async () => {
+        await feed.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        expect(pages).toContain(want);
+      }).toPass({ timeout: 10_000 });
+    }
+    await expect(async () => {
+      await feed.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      const top = await feed.evaluate((el) => el.scrollTop);
+      expect(top).toBeGreaterThan(3000);
+    }).toPass();
+    expect(pages.slice(0, 2)).toEqual(['2', '3']);
+    // Only the cards near the screen are drawn.
+    expect(await feed.locator('[data-work-card]').count()).toBeLessThan(24);
+
+    await feed.evaluate((el) => el.scrollTo({ top: 0 }));
+    const like = feed.locator('[data-work-card]').first().locator('button');
+    const before = Number(await like.textContent());
+    await expect(like).toHaveAttribute('data-liked', 'false');
+    await like.click();
+    await expect(like).toHaveAttribute('data-liked', 'true');
+    await expect(like).toHaveText(String(before + 1));
+
+    await page.reload();
+    const again = recommendFeed(page).locator('[data-work-card]').first().locator('button');
+    await expect(again).toHaveAttribute('data-liked', 'true');
+    await expect(again).toHaveText(String(before + 1));
+    expect(watch.pageErrors).toEqual([]);
+  });
+
+  test('the city tab shows the located city, and a city picked in the picker shows its works', async ({
+    page,
+    baseUrl,
+    watch,
+  }) => {
+    await seedPreferences(page, CONSENT);
+    await seedCustomer(page, baseUrl);
+    await openHome(page, baseUrl);
+    const cityTab = page.locator('[data-home-tab="2"]');
+    const cityFeed = page.locator('[data-home-feed="city"]');
+    const answer = (city: string) =>
+      page.waitForResponse(
+        (r) =>
+          r.url().includes('/platform-publish/pageTongChengToListV3') &&
+          new URL(r.url()).searchParams.get('city') === city,
+      );
+
+    const beijing = answer('北京');
+    await cityTab.click();
+    const first = (await (await beijing).json()) as { data: { list: { nickname: string }[] } };
+    await expect(cityTab).toHaveText('北京');
+    await expect(cityFeed.locator('[data-work-card]').first()).toContainText(
+      first.data.list[0]?.nickname ?? '',
+    );
+
+    // A second tap on the selected city tab opens the picker.
+    await cityTab.click();
+    const picker = page.locator('[data-route="/ruvo/city-picker"]');
+    await expect(picker.locator('[data-city-chip="北京"]').first()).toBeVisible();
+    await picker.getByPlaceholder('输入城市名称').fill('上');
+    await expect(picker.locator('[data-city-chip]')).toHaveCount(0);
+    await picker.getByPlaceholder('输入城市名称').fill('');
+    const shanghai = answer('上海');
+    await picker.locator('[data-city-section="hot"] [data-city-chip="上海"]').click();
+    const second = (await (await shanghai).json()) as { data: { list: { nickname: string }[] } };
+    await expect(cityTab).toHaveText('上海');
+    await expect(cityFeed).toHaveAttribute('data-city', '上海');
+    const names = second.data.list.map((w) => w.nickname);
+    await expect(cityFeed.locator('[data-work-card]').first()).toContainText(names[0] ?? '');
+    expect(watch.pageErrors).toEqual([]);
+  });
+
+  test('the search button asks a visitor to log in instead of opening the search', async ({
+    page,
+    baseUrl,
+  }) => {
+    await seedPreferences(page, CONSENT);
+    await openHome(page, baseUrl);
+    await page.locator('[data-home-search]').click();
+    // The one-tap entry shows the carrier's page, or the code form when it is not available.
+    await expect(
+      page.locator('[data-carrier-auth-page], [data-route-name^="/ruvo/login"]').first(),
+    ).toBeAttached();
+    await expect(page.locator('[data-route-name="/ruvo/home/search"]')).toHaveCount(0);
+  });
+});

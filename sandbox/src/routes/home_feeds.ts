@@ -1,0 +1,280 @@
+import type { FastifyRequest } from 'fastify';
+import type { ApiRoutes } from './types';
+import type { Db } from '../db';
+import { ApiError, ok } from '../envelope';
+import { nowOf } from '../clock';
+import { coverUrl } from '../images';
+import { body as bodyOf, query, requireUser, text, tokenUser, type Json } from '../request';
+import { catalogue, type CatalogueTherapist, type CatalogueWork } from '../seed/catalogue';
+
+// The home tab's feeds: home data with categories and recommended therapists, therapist pages,
+// the followed and same-city works, likes, and a user's public counters.
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS work_likes (
+  user_id TEXT NOT NULL,
+  publish_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, publish_id)
+);
+CREATE INDEX IF NOT EXISTS work_likes_by_work ON work_likes (publish_id);
+`;
+
+// Ids and city names are short; anything longer is refused before it is looked at.
+const MAX_ID = 32;
+const MAX_CITY = 20;
+const MAX_PAGE_SIZE = 50;
+// Distances are measured from the city centre the app falls back to.
+const ORIGIN: [number, number] = [116.397451, 39.909187];
+// The massage type code the service type table names.
+const MASSAGE_TYPE = 6;
+const BOOKING_TIPS = ['今日可约 14:30', '可预约 明天 09：00', '今日 可服务', '休息中', '14:30可约'];
+
+function pageArgs(source: Json): { pageNo: number; pageSize: number } {
+  const no = text(source.pageNo, 8);
+  const size = text(source.pageSize, 8);
+  if (no !== '' && !/^\d{1,6}$/.test(no)) throw new ApiError(400, '页码无效');
+  if (size !== '' && !/^\d{1,3}$/.test(size)) throw new ApiError(400, '每页条数无效');
+  const pageNo = Math.max(1, Number(no || '1'));
+  const pageSize = Math.min(MAX_PAGE_SIZE, Math.max(1, Number(size || '10')));
+  return { pageNo, pageSize };
+}
+
+function slice<T>(all: readonly T[], p: { pageNo: number; pageSize: number }): T[] {
+  return all.slice((p.pageNo - 1) * p.pageSize, p.pageNo * p.pageSize);
+}
+
+/** A city name as the feeds compare it: without one trailing "市". */
+export function cityKey(name: string): string {
+  return name.endsWith('市') ? name.slice(0, -1) : name;
+}
+
+function km(a: readonly [number, number], b: readonly [number, number]): number {
+  const rad = Math.PI / 180;
+  const dLat = (b[1] - a[1]) * rad;
+  const dLng = (b[0] - a[0]) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 + Math.cos(a[1] * rad) * Math.cos(b[1] * rad) * Math.sin(dLng / 2) ** 2;
+  return Math.round(2 * 6371 * Math.asin(Math.sqrt(h)) * 10) / 10;
+}
+
+const avatarOf = (id: string) => `/sandbox/img/avatar/${id}.svg`;
+
+interface Views {
+  likedIds: Set<string>;
+  extraLikes: Map<string, number>;
+}
+
+function views(db: Db, userId: string | null): Views {
+  const likedIds = new Set<string>();
+  if (userId) {
+    const rows = db.prepare('SELECT publish_id FROM work_likes WHERE user_id = ?').all(userId) as {
+      publish_id: string;
+    }[];
+    for (const r of rows) likedIds.add(r.publish_id);
+  }
+  const extraLikes = new Map<string, number>();
+  const counts = db
+    .prepare('SELECT publish_id, COUNT(*) AS n FROM work_likes GROUP BY publish_id')
+    .all() as { publish_id: string; n: number }[];
+  for (const r of counts) extraLikes.set(r.publish_id, r.n);
+  return { likedIds, extraLikes };
+}
+
+function workJson(w: CatalogueWork, v: Views): Json {
+  const author = therapistById().get(w.authorId);
+  return {
+    publishId: w.id,
+    userId: w.authorId,
+    nickname: author?.name ?? '',
+    avatar: avatarOf(w.authorId),
+    title: w.title,
+    text: w.text,
+    cover: w.cover.url,
+    coverWidth: w.cover.width,
+    coverHeight: w.cover.height,
+    dianzanNum: w.likes + (v.extraLikes.get(w.id) ?? 0),
+    commentNum: w.comments,
+    publishType: w.kind === 'video' ? 2 : 1,
+    isLike: v.likedIds.has(w.id) ? 1 : 0,
+    city: w.city,
+    images: w.images.map((i) => i.url),
+  };
+}
+
+function therapistJson(t: CatalogueTherapist, v: Views, index: number): Json {
+  return {
+    userId: t.id,
+    name: t.name,
+    signature: t.intro,
+    avatar: avatarOf(t.id),
+    rating: t.rating,
+    age: t.age,
+    distance: km(ORIGIN, t.location),
+    serviceCount: t.orders,
+    bookingTip: BOOKING_TIPS[index % BOOKING_TIPS.length] ?? '',
+    type: MASSAGE_TYPE,
+    publishInfo:
+      worksByAuthor()
+        .get(t.id)
+        ?.map((w) => workJson(w, v)) ?? [],
+  };
+}
+
+let byId: Map<string, CatalogueTherapist> | undefined;
+function therapistById(): Map<string, CatalogueTherapist> {
+  byId ??= new Map(catalogue().therapists.map((t) => [t.id, t]));
+  return byId;
+}
+
+let byAuthor: Map<string, CatalogueWork[]> | undefined;
+function worksByAuthor(): Map<string, CatalogueWork[]> {
+  if (!byAuthor) {
+    byAuthor = new Map();
+    for (const w of catalogue().works) {
+      const list = byAuthor.get(w.authorId) ?? [];
+      list.push(w);
+      byAuthor.set(w.authorId, list);
+    }
+  }
+  return byAuthor;
+}
+
+/** The home page's category icons: the catalogue's leaves, then the pages of their own. */
+function homeCategories(): Json[] {
+  const leaves = catalogue().categories.flatMap((g) => g.children);
+  const out: Json[] = leaves.map((c, i) => ({
+    id: c.id,
+    name: c.name,
+    icon: c.icon,
+    route: '',
+    badgeLogo:
+      i === 0
+        ? [coverUrl('badge-hot', [80, 28]), coverUrl('badge-new', [80, 28])].join(',')
+        : i === 2
+          ? coverUrl('badge-hot', [80, 28])
+          : '',
+    type: c.type,
+    status: 1,
+  }));
+  out.push(
+    { id: 24, name: '会员中心', icon: coverUrl('category-24', [96, 96]), type: 24, status: 1 },
+    { id: 26, name: '衣服洗护', icon: coverUrl('category-26', [96, 96]), type: 26, status: 1 },
+    { id: 27, name: '全部服务', icon: coverUrl('category-27', [96, 96]), type: 27, status: 1 },
+    // Switched off on the platform: the app leaves it out.
+    { id: 99, name: '即将上线', icon: coverUrl('category-99', [96, 96]), type: 99, status: 0 },
+  );
+  return out;
+}
+
+function followedIds(db: Db, userId: string): string[] {
+  const rows = db
+    .prepare('SELECT follow_user_id FROM user_follows WHERE user_id = ? ORDER BY created_at DESC')
+    .all(userId) as { follow_user_id: string }[];
+  return rows.map((r) => r.follow_user_id);
+}
+
+function keywordsOf(req: FastifyRequest): string {
+  return text(query(req).keywords, 30);
+}
+
+function workOf(id: string): CatalogueWork {
+  const w = catalogue().works.find((x) => x.id === id);
+  if (!w) throw new ApiError(404, '作品不存在');
+  return w;
+}
+
+function idOf(v: unknown, missing: string): string {
+  const id = text(v, MAX_ID);
+  if (!id) throw new ApiError(400, missing);
+  return id;
+}
+
+/** The feeds; reads show the token's own likes and follows, writes act only for the token's user. */
+export const homeFeedRoutes: ApiRoutes = (api, { db }) => {
+  db.exec(SCHEMA);
+
+  const therapistPage = (req: FastifyRequest, p: { pageNo: number; pageSize: number }) => {
+    const v = views(db, tokenUser(db, req));
+    const keywords = keywordsOf(req);
+    const all = catalogue().therapists.filter((t) => !keywords || t.name.includes(keywords));
+    return {
+      total: all.length,
+      list: slice(all, p).map((t) => therapistJson(t, v, catalogue().therapists.indexOf(t))),
+    };
+  };
+
+  api.get('/app-api/home/masseur/homeData', (req) => {
+    return ok({
+      banners: [],
+      serviceCategories: homeCategories(),
+      recommendMasseurs: therapistPage(req, { pageNo: 1, pageSize: 10 }),
+    });
+  });
+
+  api.get('/app-api/home/masseur/page', (req) => ok(therapistPage(req, pageArgs(query(req)))));
+
+  // Therapists the user does not follow yet; a visitor gets them all.
+  api.post('/app-api/home/masseur/getRecommendUserV3', (req) => {
+    const p = pageArgs(bodyOf(req));
+    const userId = tokenUser(db, req);
+    const followed = new Set(userId ? followedIds(db, userId) : []);
+    const v = views(db, userId);
+    const all = catalogue().therapists.filter((t) => !followed.has(t.id));
+    return ok({
+      total: all.length,
+      list: slice(all, p).map((t) => therapistJson(t, v, catalogue().therapists.indexOf(t))),
+    });
+  });
+
+  api.get('/app-api/user/platform-publish/pageFollowListV2', (req) => {
+    const userId = requireUser(db, req);
+    const p = pageArgs(query(req));
+    const authors = new Set(followedIds(db, userId));
+    const v = views(db, userId);
+    const all = catalogue().works.filter((w) => authors.has(w.authorId));
+    return ok({ total: all.length, list: slice(all, p).map((w) => workJson(w, v)) });
+  });
+
+  api.get('/app-api/user/platform-publish/pageTongChengToListV3', (req) => {
+    const q = query(req);
+    const p = pageArgs(q);
+    const city = cityKey(text(q.city, MAX_CITY));
+    if (!city) throw new ApiError(400, '城市不能为空');
+    const v = views(db, tokenUser(db, req));
+    const all = catalogue().works.filter((w) => cityKey(w.city) === city);
+    return ok({ total: all.length, list: slice(all, p).map((w) => workJson(w, v)) });
+  });
+
+  // The liker is always the token's user; "beLiker" must name the work's author when given.
+  api.post('/app-api/user/like-rel/create', (req) => {
+    const userId = requireUser(db, req);
+    const b = bodyOf(req);
+    const work = workOf(idOf(b.pubId, '作品不能为空'));
+    const beLiker = text(b.beLiker, MAX_ID);
+    if (beLiker && beLiker !== work.authorId) throw new ApiError(400, '作品作者不符');
+    db.prepare(
+      'INSERT OR IGNORE INTO work_likes (user_id, publish_id, created_at) VALUES (?, ?, ?)',
+    ).run(userId, work.id, nowOf(db));
+    return ok(true);
+  });
+
+  api.post('/app-api/user/like-rel/cancel', (req) => {
+    const userId = requireUser(db, req);
+    const id = idOf(query(req).publishId, '作品不能为空');
+    db.prepare('DELETE FROM work_likes WHERE user_id = ? AND publish_id = ?').run(userId, id);
+    return ok(true);
+  });
+
+  // Anybody's public counters: fans, likes received and works.
+  api.post('/app-api/user/attention/getAppBookCount', (req) => {
+    const id = idOf(bodyOf(req).userId, '用户不能为空');
+    const fans = db
+      .prepare('SELECT COUNT(*) AS n FROM user_follows WHERE follow_user_id = ?')
+      .get(id) as { n: number };
+    const works = worksByAuthor().get(id) ?? [];
+    const v = views(db, null);
+    const likeTotal = works.reduce((n, w) => n + w.likes + (v.extraLikes.get(w.id) ?? 0), 0);
+    return ok({ fansCount: fans.n, likeTotal, openPublishTotal: works.length });
+  });
+};

@@ -1,0 +1,142 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { gameImage, u } from 'ruvo_core';
+import type { RuvoHomeCategoryModel } from '../../models/ruvo_home_provider_model';
+import { pushOutsideRoute } from '../../ruvo_navigator';
+import type { RuvoHomeRecommendController } from './ruvo_home_recommend_controller';
+import styles from './ruvo_category_pager.module.css';
+
+const PER_PAGE = 10;
+
+/** The pager's height in design units for n categories (the indicator needs room past ten). */
+export function categoryPagerHeight(n: number): number {
+  if (n <= 0) return 0;
+  if (n <= 5) return 78;
+  if (n <= 10) return 156;
+  return 176;
+}
+
+/** The categories in pages of ten. */
+export function categoryPages<T>(items: readonly T[]): T[][] {
+  const pages: T[][] = [];
+  for (let i = 0; i < items.length; i += PER_PAGE) pages.push(items.slice(i, i + PER_PAGE));
+  return pages;
+}
+
+/** The route a category opens and the arguments every route gets. */
+export function categoryTarget(c: RuvoHomeCategoryModel): {
+  route: string;
+  args: Record<string, unknown>;
+} {
+  let route = c.route;
+  if (route === '') {
+    switch (c.type) {
+      case 15:
+        route = '/ruvo/safety-ranking';
+        break;
+      case 17:
+        route = '/ruvo/accompany-service';
+        break;
+      case 24:
+        route = '/ruvo/mine/membership';
+        break;
+      case 26:
+        route = '/ruvo/mall/products';
+        break;
+      case 27:
+        route = '/ruvo/channels';
+        break;
+      default:
+        route = c.name.trim() === '衣服洗护' ? '/ruvo/mall/products' : '/ruvo/category/products';
+    }
+  }
+  return { route, args: { type: c.type ?? null, title: c.name, masseurType: c.type ?? null } };
+}
+
+/** Opens a category's page; no login is asked. */
+export function openCategory(c: RuvoHomeCategoryModel): void {
+  const { route, args } = categoryTarget(c);
+  // A route from the server is outside data: the table's readers check the arguments.
+  void pushOutsideRoute(route, args);
+}
+
+/** One badge, or a carousel of several that turns every 3 seconds on its own. */
+function CategoryBadge({ images }: { images: readonly string[] }) {
+  const [index, setIndex] = useState(0);
+  const n = images.length;
+  useEffect(() => {
+    if (n < 2) return undefined;
+    const t = setInterval(() => setIndex((i) => (i + 1) % n), 3000);
+    return () => clearInterval(t);
+  }, [n]);
+  return (
+    <span className={styles.badge} data-category-badge={n}>
+      {images.map((src, i) => {
+        const offset = i === index ? 0 : i === (index - 1 + n) % n ? -100 : 100;
+        return (
+          <span
+            key={i}
+            className={styles.slide}
+            style={{
+              transform: `translateX(${offset}%)`,
+              visibility: offset === 100 ? 'hidden' : undefined,
+            }}
+          >
+            {gameImage(src, { width: u(40), height: u(14), fit: 'contain' })}
+          </span>
+        );
+      })}
+    </span>
+  );
+}
+
+/** The home categories: pages of two rows of five, with bars marking the page past ten. */
+export const RuvoCategoryPager = observer(function RuvoCategoryPager({
+  controller,
+}: {
+  controller: RuvoHomeRecommendController;
+}) {
+  const items = controller.categories.slice();
+  const height = categoryPagerHeight(items.length);
+  if (height === 0) return null;
+  const pages = categoryPages(items);
+  const current = controller.categoryPage;
+  return (
+    <div className={styles.pager} style={{ height: u(height) }} data-category-pager="">
+      <div
+        className={styles.pages}
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          const page = el.clientWidth > 0 ? Math.round(el.scrollLeft / el.clientWidth) : 0;
+          if (page !== controller.categoryPage) controller.setCategoryPage(page);
+        }}
+      >
+        {pages.map((page, i) => (
+          <div key={i} className={styles.page} data-category-page={i}>
+            {page.map((c, k) => (
+              <div
+                key={`${c.name}-${k}`}
+                className={styles.cell}
+                data-category={c.name}
+                onClick={() => openCategory(c)}
+              >
+                {gameImage(c.icon, { width: u(34), height: u(34), fit: 'contain' })}
+                <span className={styles.name}>{c.name}</span>
+                {c.badgeLogo.length > 0 ? (
+                  <CategoryBadge key={c.badgeLogo.join(',')} images={c.badgeLogo} />
+                ) : null}
+              </div>
+            ))}
+          </div>
+        ))}
+      </div>
+      {pages.length > 1 ? (
+        <div className={styles.bars}>
+          {pages.map((_p, i) => (
+            <span key={i} className={styles.bar} data-current={i === current ? '' : undefined} />
+          ))}
+        </div>
+      ) : null}
+    </div>
+  );
+});

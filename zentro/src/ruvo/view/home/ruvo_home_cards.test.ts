@@ -1,0 +1,207 @@
+import { observable, runInAction } from 'mobx';
+import { describe, expect, it } from 'vitest';
+import type { RuvoApiResult } from 'ruvo_core';
+import { RuvoHomeCategoryModel } from '../../models/ruvo_home_provider_model';
+import { RuvoHomeWorkModel } from '../../models/ruvo_home_work_model';
+import { availabilityBadge } from './ruvo_availability_badge';
+import { categoryPages, categoryPagerHeight, categoryTarget } from './ruvo_category_pager';
+import { startHomeOnlineReport } from './ruvo_home_online';
+import { RuvoWorkCardState, type RuvoWorkCardDeps } from './ruvo_work_card_state';
+
+describe('availabilityBadge', () => {
+  it.each([
+    ['今日可约 14:30', true, '今日可约', '14:30'],
+    ['可预约 明天 09：00', true, '可预约 明天', '09:00'],
+    ['今日 可服务', true, '今日可约', undefined],
+    ['14:30可约', true, '今日可约', '14:30'],
+    ['  可预约  ', true, '今日可约', undefined],
+    ['今日可服务 9:05', true, '今日可约', '9:05'],
+    ['不可预约 14:30', false, '不可预约 14:30', undefined],
+    ['休息中', false, '休息中', undefined],
+    ['今日可约哦', true, '今日可约哦', undefined],
+    ['明日可约', true, '明日可约', undefined],
+  ])('%s → available %s, label %s, time %s', (tip, available, label, time) => {
+    expect(availabilityBadge(tip)).toEqual({ available, label, time });
+  });
+});
+
+describe('category pager', () => {
+  it.each([
+    [0, 0, 0],
+    [5, 78, 1],
+    [7, 156, 1],
+    [10, 156, 1],
+    [12, 176, 2],
+  ])('%i categories: %i high on %i pages', (n, height, pages) => {
+    expect(categoryPagerHeight(n)).toBe(height);
+    expect(categoryPages(Array.from({ length: n }, (_x, i) => i)).map((p) => p.length)).toEqual(
+      n === 12 ? [10, 2] : pages === 1 ? [n] : [],
+    );
+  });
+
+  const cat = (name: string, type: number | undefined, route = '') =>
+    new RuvoHomeCategoryModel(name, '', route, [], type, 1);
+  it.each([
+    [cat('排行', 15, '/ruvo/channels'), '/ruvo/channels'],
+    [cat('排行', 15), '/ruvo/safety-ranking'],
+    [cat('陪伴', 17), '/ruvo/accompany-service'],
+    [cat('会员', 24), '/ruvo/mine/membership'],
+    [cat('商城', 26), '/ruvo/mall/products'],
+    [cat(' 衣服洗护 ', 3), '/ruvo/mall/products'],
+    [cat('频道', 27), '/ruvo/channels'],
+    [cat('头疗', 5), '/ruvo/category/products'],
+    [cat('无类型', undefined), '/ruvo/category/products'],
+  ])('%o opens %s with the same arguments', (c, route) => {
+    expect(categoryTarget(c)).toEqual({
+      route,
+      args: { type: c.type ?? null, title: c.name, masseurType: c.type ?? null },
+    });
+  });
+});
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function card(json: Record<string, unknown>, opts: { loggedIn?: boolean } = {}) {
+  const sent: string[] = [];
+  const answers: ((r: RuvoApiResult<void>) => void)[] = [];
+  const opened: Parameters<RuvoWorkCardDeps['openWork']>[0][] = [];
+  const answer = () => {
+    const d = deferred<RuvoApiResult<void>>();
+    answers.push(d.resolve);
+    return d.promise;
+  };
+  const deps: RuvoWorkCardDeps = {
+    likeApi: {
+      like: (id, author) => {
+        sent.push(`like ${id} ${author}`);
+        return answer();
+      },
+      unlike: (id) => {
+        sent.push(`unlike ${id}`);
+        return answer();
+      },
+    },
+    checkLogin: () => opts.loggedIn ?? true,
+    openWork: (o) => opened.push(o),
+  };
+  const changes: [number, number][] = [];
+  const work = RuvoHomeWorkModel.fromJson({ publishId: 'w1', userId: 'a1', ...json });
+  const s = new RuvoWorkCardState(
+    {
+      work,
+      videoList: [
+        work,
+        RuvoHomeWorkModel.fromJson({ publishId: 'v2', publishType: 2 }),
+        RuvoHomeWorkModel.fromJson({ publishId: 'i3' }),
+      ],
+      videoSource: { url: '/list' },
+      fallbackCover: 'cover.png',
+      fallbackAvatar: 'a.png',
+      fallbackNickname: '',
+      onLikeChanged: (d, n) => changes.push([d, n]),
+    },
+    deps,
+  );
+  return { s, sent, answers, opened, changes };
+}
+
+const done: RuvoApiResult<void> = { ok: true, data: undefined, message: '' };
+const refused: RuvoApiResult<void> = { ok: false, code: 1, message: '' };
+
+describe('RuvoWorkCardState', () => {
+  it('sends nothing while logged out', async () => {
+    const { s, sent } = card({}, { loggedIn: false });
+    await s.toggleLike();
+    expect(sent).toEqual([]);
+  });
+
+  it('sends one request for two quick taps and flips only after the server accepted', async () => {
+    const { s, sent, answers, changes } = card({ dianzanNum: 3 });
+    const first = s.toggleLike();
+    const second = s.toggleLike();
+    await second;
+    expect(sent).toEqual(['like w1 a1']);
+    expect(s.isLiked).toBe(false);
+    answers[0]?.(done);
+    await first;
+    expect([s.isLiked, s.likeCount]).toEqual([true, 4]);
+    expect(changes).toEqual([[1, 4]]);
+  });
+
+  it.each([
+    ['an unlike at 0 stays at 0', { isLike: 1, dianzanNum: 0 }, done, [false, 0], 'unlike w1'],
+    ['a refused like changes nothing', { dianzanNum: 3 }, refused, [false, 3], 'like w1 a1'],
+  ])('%s', async (_name, json, answer, after, request) => {
+    const { s, sent, answers } = card(json);
+    const run = s.toggleLike();
+    answers[0]?.(answer);
+    await run;
+    expect([s.isLiked, s.likeCount]).toEqual(after);
+    expect(sent).toEqual([request]);
+  });
+
+  it('keeps its own like over a rebuild with the old values, and takes new values', async () => {
+    const { s, answers } = card({ dianzanNum: 3 });
+    const run = s.toggleLike();
+    answers[0]?.(done);
+    await run;
+    s.update({ ...s.fields, work: RuvoHomeWorkModel.fromJson({ publishId: 'w1', dianzanNum: 3 }) });
+    expect([s.isLiked, s.likeCount]).toEqual([true, 4]);
+    s.update({ ...s.fields, work: RuvoHomeWorkModel.fromJson({ publishId: 'w1', dianzanNum: 9 }) });
+    expect(s.likeCount).toBe(9);
+  });
+
+  it('applies a detail report for its own work only', () => {
+    const { s, changes } = card({ isLike: 1, dianzanNum: 3 });
+    s.onDetailLikeChanged({ workId: 'other', isLiked: false, likeCount: 1 });
+    expect([s.isLiked, s.likeCount]).toEqual([true, 3]);
+    s.onDetailLikeChanged({ workId: 'w1', isLiked: false, likeCount: 7 });
+    expect([s.isLiked, s.likeCount]).toEqual([false, 7]);
+    expect(changes).toEqual([[-1, 7]]);
+    s.onDetailLikeChanged({ workId: 'w1', isLiked: true, likeCount: 'x' });
+    expect([s.isLiked, s.likeCount]).toEqual([true, 7]);
+  });
+
+  it('opens an image with the fallback cover and the shown like, without its feed', () => {
+    const { s, opened } = card({ cover: '', dianzanNum: 2 });
+    s.openDetail();
+    const o = opened[0];
+    expect(o?.kind).toBe('image');
+    expect(o?.initialDetail).toMatchObject({ cover: 'cover.png', isLike: 0, dianzanNum: 2 });
+    expect((o?.initialDetail.user as Record<string, unknown>).avatar).toBe('a.png');
+    // The navigator hands the list to videos only; the card passes the feed's videos.
+    expect(o?.videoList?.map((w) => w.publishId)).toEqual(['v2']);
+  });
+
+  it('opens a video with the feed source and the feed videos only', () => {
+    const { s, opened } = card({ publishType: 2 });
+    s.openDetail();
+    expect(opened[0]?.kind).toBe('video');
+    expect(opened[0]?.videoSource).toEqual({ url: '/list' });
+    expect(opened[0]?.videoList?.map((w) => w.publishId)).toEqual(['w1', 'v2']);
+  });
+});
+
+describe('startHomeOnlineReport', () => {
+  it('runs the report exactly while signed in and stops it when the page ends', () => {
+    const signedIn = observable.box(true);
+    const calls: string[] = [];
+    const stop = startHomeOnlineReport(
+      {
+        get isLoggedIn() {
+          return signedIn.get();
+        },
+      },
+      { start: () => calls.push('start'), stop: () => calls.push('stop') },
+    );
+    runInAction(() => signedIn.set(false));
+    runInAction(() => signedIn.set(true));
+    stop();
+    runInAction(() => signedIn.set(false));
+    expect(calls).toEqual(['start', 'stop', 'start', 'stop']);
+  });
+});

@@ -1,0 +1,80 @@
+import type { IObservableValue } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { RuvoRefreshList, RuvoUserManager, ruvoControllers } from 'ruvo_core';
+import { RuvoHomeVideoSources, ruvoHomeApi } from './ruvo_home_api';
+import { RuvoHomeCityController } from './ruvo_home_city_controller';
+import { RUVO_HOME_CITY_TAG } from './ruvo_home_city_tag';
+import { RUVO_WORK_FALLBACK_COVER, RuvoWorkCard } from './ruvo_work_card';
+import { RuvoWorksGrid } from './ruvo_works_grid';
+import styles from './ruvo_home_feeds.module.css';
+
+export interface RuvoHomeCityPageProps {
+  /** True while the home tab view shows the city tab. */
+  active: boolean;
+  city: IObservableValue<string> | { get(): string };
+  locate: () => Promise<void>;
+}
+
+/** The third sub-tab: works published in the current city. */
+const RuvoHomeCityPage = observer(function RuvoHomeCityPage({
+  active,
+  city,
+  locate,
+}: RuvoHomeCityPageProps) {
+  const [c] = useState(
+    () =>
+      new RuvoHomeCityController({
+        api: ruvoHomeApi(),
+        city: () => city.get(),
+        locate,
+        isLoggedIn: () => RuvoUserManager.shared.isLoggedIn,
+        afterFrame: (run) => requestAnimationFrame(() => run()),
+      }),
+  );
+  useEffect(() => {
+    ruvoControllers.put(RUVO_HOME_CITY_TAG, c);
+    c.onInit();
+    return () => {
+      // Only the registration this page made: a later page may have replaced it.
+      if (ruvoControllers.find(RUVO_HOME_CITY_TAG) === c)
+        ruvoControllers.delete(RUVO_HOME_CITY_TAG);
+      c.onClose();
+    };
+  }, [c]);
+  useEffect(() => {
+    if (!active) return undefined;
+    const frame = requestAnimationFrame(() => void c.activate());
+    return () => cancelAnimationFrame(frame);
+  }, [active, c]);
+  const { state, city: listCity } = c.current;
+  const source = RuvoHomeVideoSources.city(listCity);
+  return (
+    <div className={styles.feed} data-home-feed="city" data-city={listCity}>
+      <RuvoRefreshList
+        key={c.generation}
+        listState={state}
+        emptyMessage="暂无同城作品"
+        itemBuilder={(items) => (
+          <RuvoWorksGrid
+            items={items}
+            ratioOf={(w) => w.coverAspectRatio}
+            getKey={(w, i) => `${w.publishId}-${i}`}
+            renderItem={(w) => (
+              <RuvoWorkCard
+                work={w}
+                videoList={items}
+                videoSource={source}
+                fallbackCover={RUVO_WORK_FALLBACK_COVER}
+                fallbackAvatar=""
+                fallbackNickname=""
+              />
+            )}
+          />
+        )}
+      />
+    </div>
+  );
+});
+
+export default RuvoHomeCityPage;

@@ -1,0 +1,95 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import {
+  RuvoRefreshList,
+  RuvoUserManager,
+  RuvoVirtualList,
+  loadingStateView,
+  ruvoFollowApi,
+} from 'ruvo_core';
+import { RuvoHomeVideoSources, ruvoHomeApi } from './ruvo_home_api';
+import { RuvoHomeFollowController } from './ruvo_home_follow_controller';
+import { RuvoTherapistCard } from './ruvo_therapist_card';
+import { RUVO_WORK_FALLBACK_COVER, RuvoWorkCard } from './ruvo_work_card';
+import { RuvoWorksGrid } from './ruvo_works_grid';
+import styles from './ruvo_home_feeds.module.css';
+
+function createController(): RuvoHomeFollowController {
+  const user = RuvoUserManager.shared;
+  return new RuvoHomeFollowController({
+    api: ruvoHomeApi(),
+    followApi: ruvoFollowApi(),
+    isLoggedIn: () => user.isLoggedIn,
+    userId: () => user.userId,
+    log: (line) => console.debug(line),
+  });
+}
+
+/** 关注: the followed accounts' works, or recommended therapists to follow. */
+const RuvoHomeFollowPage = observer(function RuvoHomeFollowPage() {
+  const [c] = useState(createController);
+  useEffect(() => {
+    c.onInit();
+    const frame = requestAnimationFrame(() => c.onReady());
+    return () => {
+      cancelAnimationFrame(frame);
+      c.onClose();
+    };
+  }, [c]);
+  if (!c.countReady) {
+    return <div className={styles.spinner}>{loadingStateView()}</div>;
+  }
+  if (c.hasFollows) {
+    const source = RuvoHomeVideoSources.follow();
+    return (
+      <div className={styles.feed} data-home-feed="follow-works">
+        <RuvoRefreshList
+          listState={c.works}
+          onRefresh={() => c.onRefresh()}
+          emptyMessage="暂无关注作品"
+          itemBuilder={(items) => (
+            <RuvoWorksGrid
+              items={items}
+              ratioOf={(w) => w.coverAspectRatio}
+              getKey={(w, i) => `${w.publishId}-${i}`}
+              renderItem={(w) => (
+                <RuvoWorkCard
+                  work={w}
+                  videoList={items}
+                  videoSource={source}
+                  fallbackCover={RUVO_WORK_FALLBACK_COVER}
+                  fallbackAvatar=""
+                  fallbackNickname=""
+                />
+              )}
+            />
+          )}
+        />
+      </div>
+    );
+  }
+  return (
+    <div className={styles.feed} data-home-feed="follow-therapists">
+      <RuvoRefreshList
+        listState={c.list}
+        onRefresh={() => c.onRefresh()}
+        emptyMessage="暂无关注推荐"
+        itemBuilder={(items) => (
+          <RuvoVirtualList
+            items={items}
+            estimateSize={230}
+            getKey={(t, i) => `${t.userId}-${i}`}
+            renderItem={(t, i) => (
+              <div>
+                {i > 0 ? <div className={styles.divider} /> : null}
+                <RuvoTherapistCard provider={t} followController={c} isMasseur />
+              </div>
+            )}
+          />
+        )}
+      />
+    </div>
+  );
+});
+
+export default RuvoHomeFollowPage;

@@ -1,0 +1,160 @@
+import { observable, runInAction } from 'mobx';
+import { describe, expect, it } from 'vitest';
+import type { RuvoApiResult } from 'ruvo_core';
+import { RuvoHomePageModel } from '../../models/ruvo_home_page_model';
+import {
+  RuvoHomeCategoryModel,
+  RuvoHomeModel,
+  RuvoHomeProviderModel,
+} from '../../models/ruvo_home_provider_model';
+import type { RuvoHomeApi } from './ruvo_home_api';
+import { RuvoHomeRecommendController } from './ruvo_home_recommend_controller';
+
+type Page = RuvoHomePageModel<RuvoHomeProviderModel>;
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const therapist = (id: string) =>
+  RuvoHomeProviderModel.fromJson({ userId: id, publishInfo: [{ publishId: `w${id}` }] });
+const therapists = (from: number, n: number) =>
+  Array.from({ length: n }, (_x, i) => therapist(String(from + i)));
+const ok = <T>(data: T): RuvoApiResult<T> => ({ ok: true, data, message: '' });
+const home = (list: RuvoHomeProviderModel[], total: number, cats: RuvoHomeCategoryModel[] = []) =>
+  ok(new RuvoHomeModel([], cats, new RuvoHomePageModel(list, total)));
+const page = (list: RuvoHomeProviderModel[], total: number) =>
+  ok(new RuvoHomePageModel(list, total));
+
+/** A fake API whose answers the test releases one by one. */
+function fakeApi() {
+  const homes: { resolve: (r: RuvoApiResult<RuvoHomeModel>) => void }[] = [];
+  const pages: { p: number; resolve: (r: RuvoApiResult<Page>) => void }[] = [];
+  const api = {
+    homeData: () => {
+      const d = deferred<RuvoApiResult<RuvoHomeModel>>();
+      homes.push(d);
+      return d.promise;
+    },
+    therapists: (p: number) => {
+      const d = deferred<RuvoApiResult<Page>>();
+      pages.push({ p, resolve: d.resolve });
+      return d.promise;
+    },
+  } as unknown as RuvoHomeApi;
+  return { api, homes, pages };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function setUp() {
+  const f = fakeApi();
+  const loggedIn = observable.box(false);
+  const logs: string[] = [];
+  const c = new RuvoHomeRecommendController({
+    api: f.api,
+    isLoggedIn: () => loggedIn.get(),
+    log: (l) => logs.push(l),
+  });
+  c.onInit();
+  return { ...f, c, loggedIn, logs };
+}
+
+describe('RuvoHomeRecommendController', () => {
+  it('keeps categories of status 1 and stops paging at once when page 1 holds the total', async () => {
+    const { c, homes } = setUp();
+    c.onReady();
+    const cats = [
+      new RuvoHomeCategoryModel('a', '', '', [], 1, 1),
+      new RuvoHomeCategoryModel('off', '', '', [], 2, 0),
+    ];
+    homes[0]?.resolve(home(therapists(1, 10), 10, cats));
+    await flush();
+    expect(c.categories.map((x) => x.name)).toEqual(['a']);
+    expect(c.initialLoading).toBe(false);
+    expect(c.refreshController.footer).toBe('noMore');
+  });
+
+  it('asks for page 2 while fewer than the total are loaded, and an empty page ends paging', async () => {
+    const { c, homes, pages } = setUp();
+    c.onReady();
+    homes[0]?.resolve(home(therapists(1, 10), 25));
+    await flush();
+    expect(c.refreshController.footer).toBe('idle');
+    const more = c.onLoading();
+    expect(pages[0]?.p).toBe(2);
+    pages[0]?.resolve(page([], 25));
+    await more;
+    expect(c.refreshController.footer).toBe('noMore');
+    expect(c.therapists).toHaveLength(10);
+  });
+
+  it('drops a therapist page overtaken by a pull-down, then loads the home data', async () => {
+    const { c, homes, pages } = setUp();
+    c.onReady();
+    homes[0]?.resolve(home(therapists(1, 10), 30));
+    await flush();
+    const more = c.onLoading();
+    const pull = c.onRefresh();
+    expect(c.refreshPending).toBe(true);
+    await pull;
+    expect(homes).toHaveLength(1);
+    pages[0]?.resolve(page(therapists(11, 10), 30));
+    await flush();
+    // The stale page was not applied; the pending refresh asked for the home data again.
+    expect(c.therapists).toHaveLength(10);
+    expect(homes).toHaveLength(2);
+    homes[1]?.resolve(home(therapists(100, 10), 30));
+    await more;
+    await flush();
+    expect(c.therapists.map((t) => t.userId)[0]).toBe('100');
+    expect(c.page).toBe(1);
+  });
+
+  it('ends the footer when a load-more is skipped because a request is in flight', async () => {
+    const { c, homes } = setUp();
+    c.onReady();
+    // The footer came into view while the first home load still runs.
+    c.refreshController.requestLoading();
+    await c.onLoading();
+    expect(c.refreshController.footer).not.toBe('loading');
+    homes[0]?.resolve(home(therapists(1, 10), 30));
+    await flush();
+    expect(c.refreshController.footer).toBe('idle');
+  });
+
+  it.each([
+    ['a non-zero code', { ok: false as const, code: 500, message: 'x' }, ''],
+    [
+      'unreadable data',
+      { ok: false as const, code: 0, message: '', readError: new TypeError('banners is missing') },
+      '解析首页推荐失败：banners is missing',
+    ],
+  ])('keeps the lists and fails the header on %s', async (_name, answer, log) => {
+    const { c, homes, logs } = setUp();
+    c.onReady();
+    homes[0]?.resolve(home(therapists(1, 10), 30));
+    await flush();
+    c.refreshController.requestRefresh();
+    const pull = c.onRefresh();
+    homes[1]?.resolve(answer);
+    await pull;
+    expect(c.therapists).toHaveLength(10);
+    expect(c.refreshController.header).toBe('failed');
+    expect(logs).toEqual(log ? [log] : []);
+  });
+
+  it('reloads on every change of the logged-in flag and ignores answers after closing', async () => {
+    const { c, homes, loggedIn } = setUp();
+    runInAction(() => loggedIn.set(true));
+    expect(homes).toHaveLength(1);
+    c.onClose();
+    homes[0]?.resolve(home(therapists(1, 3), 3));
+    await flush();
+    expect(c.therapists).toHaveLength(0);
+    runInAction(() => loggedIn.set(false));
+    expect(homes).toHaveLength(1);
+  });
+});

@@ -1,0 +1,84 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { RuvoUserManager, loadingStateView } from 'ruvo_core';
+import type { RuvoHomeWorkModel } from '../../models/ruvo_home_work_model';
+import { RuvoCategoryPager } from './ruvo_category_pager';
+import { RuvoFeedScroller } from './ruvo_feed_scroller';
+import { RuvoHomeVideoSources, ruvoHomeApi } from './ruvo_home_api';
+import { RuvoHomeRecommendController } from './ruvo_home_recommend_controller';
+import { RuvoWorkCard } from './ruvo_work_card';
+import { RuvoWorksGrid } from './ruvo_works_grid';
+import styles from './ruvo_home_feeds.module.css';
+
+interface RecommendCard {
+  work: RuvoHomeWorkModel;
+  avatar: string;
+  distance: number | undefined;
+}
+
+function createController(): RuvoHomeRecommendController {
+  return new RuvoHomeRecommendController({
+    api: ruvoHomeApi(),
+    isLoggedIn: () => RuvoUserManager.shared.isLoggedIn,
+    log: (line) => console.debug(line),
+  });
+}
+
+const Overlay = observer(function Overlay({ c }: { c: RuvoHomeRecommendController }) {
+  if (!c.initialLoading) return null;
+  return <div className={styles.overlay}>{loadingStateView()}</div>;
+});
+
+/** 推荐: the categories, then one work card per recommended therapist that has works. */
+const RuvoHomeRecommendPage = observer(function RuvoHomeRecommendPage() {
+  const [c] = useState(createController);
+  useEffect(() => {
+    c.onInit();
+    const frame = requestAnimationFrame(() => c.onReady());
+    return () => {
+      cancelAnimationFrame(frame);
+      c.onClose();
+    };
+  }, [c]);
+  const cards: RecommendCard[] = [];
+  // The detail pages on through every work of the therapists shown, not only their first.
+  const videoList: RuvoHomeWorkModel[] = [];
+  for (const t of c.therapists) {
+    const first = t.publishInfo[0];
+    if (!first) continue;
+    cards.push({ work: first, avatar: t.avatar, distance: t.distance });
+    videoList.push(...t.publishInfo);
+  }
+  const source = RuvoHomeVideoSources.recommend();
+  return (
+    <div className={styles.feed} data-home-feed="recommend">
+      <RuvoFeedScroller
+        rc={c.refreshController}
+        onRefresh={() => c.onRefresh()}
+        onLoadMore={() => void c.onLoading()}
+        itemCount={cards.length}
+      >
+        <RuvoCategoryPager controller={c} />
+        <RuvoWorksGrid
+          items={cards}
+          ratioOf={(x) => x.work.coverAspectRatio}
+          getKey={(x, i) => `${x.work.publishId}-${i}`}
+          renderItem={(x) => (
+            <RuvoWorkCard
+              work={x.work}
+              videoList={videoList}
+              videoSource={source}
+              distance={x.distance}
+              fallbackCover={x.avatar}
+              fallbackAvatar=""
+              fallbackNickname=""
+            />
+          )}
+        />
+      </RuvoFeedScroller>
+      <Overlay c={c} />
+    </div>
+  );
+});
+
+export default RuvoHomeRecommendPage;

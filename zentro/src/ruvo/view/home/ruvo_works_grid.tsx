@@ -1,0 +1,49 @@
+import type { Key, ReactNode } from 'react';
+import { RuvoVirtualList, u, workCardCoverRatio } from 'ruvo_core';
+
+export interface RuvoWorksGridProps<T> {
+  items: readonly T[];
+  renderItem: (item: T, index: number) => ReactNode;
+  /** The cover's width over height of an item, for the first guess of its height. */
+  ratioOf: (item: T) => number;
+  getKey: (item: T, index: number) => Key;
+}
+
+// Pixels of one design unit on this screen (the app column is at most 430 wide).
+function unitPx(): number {
+  const w = typeof window === 'undefined' ? 375 : Math.min(window.innerWidth || 375, 430);
+  return w / 375;
+}
+
+const PAD = 4;
+const GAP = 4;
+// Title lines and the author row below the cover, a fair guess before the card is measured.
+const BELOW_COVER = 72;
+
+/**
+ * The two-column staggered grid of work cards. Only the cards near the screen are drawn; each
+ * card's height is guessed from its cover so the columns are filled evenly from the start.
+ */
+export function RuvoWorksGrid<T>({ items, renderItem, ratioOf, getKey }: RuvoWorksGridProps<T>) {
+  const unit = unitPx();
+  const column = (375 * unit - 2 * PAD * unit - GAP * unit) / 2;
+  const estimate = (i: number) => {
+    const item = items[i];
+    const ratio = workCardCoverRatio(item === undefined ? 0.75 : ratioOf(item));
+    return Math.round(column / ratio + BELOW_COVER * unit);
+  };
+  return (
+    <div style={{ padding: u(PAD) }} data-works-grid="">
+      <RuvoVirtualList
+        items={items}
+        renderItem={renderItem}
+        estimateSize={estimate}
+        getKey={getKey}
+        lanes={2}
+        gap={GAP * unit}
+        laneGap={GAP * unit}
+        overscan={1}
+      />
+    </div>
+  );
+}
