@@ -136,7 +136,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/product/detail': placeholder,
   '/ruvo/shop/merchant-home': placeholder,
   '/ruvo/shop/merchant-qualifications': placeholder,
-  '/ruvo/home/search': placeholder,
+  '/ruvo/home/search': () => import('../ruvo/view/home/search/ruvo_search_page'),
   '/ruvo/home/topic-detail': placeholder,
   '/ruvo/provider/booking': placeholder,
   '/ruvo/provider/poster': placeholder,
