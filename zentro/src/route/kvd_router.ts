@@ -138,7 +138,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/shop/merchant-home': placeholder,
   '/ruvo/shop/merchant-qualifications': placeholder,
   '/ruvo/home/search': () => import('../ruvo/view/home/search/ruvo_search_page'),
-  '/ruvo/home/topic-detail': placeholder,
+  '/ruvo/home/topic-detail': () => import('../ruvo/view/home/topic/ruvo_topic_detail_route'),
   '/ruvo/provider/booking': placeholder,
   '/ruvo/provider/poster': placeholder,
   '/ruvo/provider/report': placeholder,

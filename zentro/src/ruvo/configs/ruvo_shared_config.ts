@@ -1,3 +1,4 @@
+import { createElement, lazy } from 'react';
 import { RuvoImAccount, RuvoImHost, type RuvoImConfig } from 'ruvo_im';
 import type { RuvoRequest } from 'ruvo_core';
 import {
@@ -24,6 +25,11 @@ import { registerAppAssetFiles } from './ruvo_asset_files';
 import { buildSettings } from './ruvo_build_settings';
 import { checkLogin } from './ruvo_login_check';
 import { ruvoWorkDetailApi } from './ruvo_work_detail_api';
+
+// The works module's cells are drawn by the app's cards, which load with the first list.
+const cells = () => import('../view/home/topic/ruvo_topic_cells');
+const WorkCell = lazy(async () => ({ default: (await cells()).RuvoTopicWorkCell }));
+const ProviderCell = lazy(async () => ({ default: (await cells()).RuvoTopicProviderCell }));
 
 // The expiry dialog and its toolkit parts load when a session first expires, not at start-up.
 // Should they not arrive, the 401 is left to the caller's toast and the next one tries again.
@@ -169,6 +175,8 @@ export function configureSharedPackages(): void {
         videoSource: asMap(detail._videoSource),
         videoList: Array.isArray(detail.videoList) ? (detail.videoList as unknown[]) : undefined,
       }),
+    buildWorkCard: (work, list) => createElement(WorkCell, { work, list }),
+    buildProviderCard: (provider) => createElement(ProviderCell, { provider }),
   };
   RuvoWorkHost.configure(work);
 
