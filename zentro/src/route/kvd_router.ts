@@ -151,6 +151,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/dev/upload': () => import('../view/dev/vyt_dev_upload_page'),
   '/dev/views': () => import('../view/dev/vyt_dev_views_page'),
   '/dev/cards': () => import('../view/dev/vyt_dev_cards_page'),
+  '/dev/discovery': () => import('../view/dev/vyt_dev_discovery_page'),
 };
 
 function withPage(info: VytRouteInfo & { name: VytRouteName }): VytRouteEntry {

@@ -468,6 +468,7 @@ export const VYT_DEV_ROUTES = defineRoutes([
   { name: '/dev/upload', page: 'VytDevUploadPage', parse: noArgs },
   { name: '/dev/views', page: 'VytDevViewsPage', parse: noArgs },
   { name: '/dev/cards', page: 'VytDevCardsPage', parse: noArgs },
+  { name: '/dev/discovery', page: 'VytDevDiscoveryPage', parse: noArgs },
 ]);
 
 type Entry = (typeof VYT_ROUTE_TABLE)[number] | (typeof VYT_DEV_ROUTES)[number];

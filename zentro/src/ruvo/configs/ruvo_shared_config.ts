@@ -1,4 +1,3 @@
-import { createElement, lazy } from 'react';
 import { RuvoImAccount, RuvoImHost, type RuvoImConfig } from 'ruvo_im';
 import type { RuvoRequest } from 'ruvo_core';
 import {
@@ -25,11 +24,7 @@ import { registerAppAssetFiles } from './ruvo_asset_files';
 import { buildSettings } from './ruvo_build_settings';
 import { checkLogin } from './ruvo_login_check';
 import { ruvoWorkDetailApi } from './ruvo_work_detail_api';
-
-// The works module's cells are drawn by the app's cards, which load with the first list.
-const cells = () => import('../view/home/topic/ruvo_topic_cells');
-const WorkCell = lazy(async () => ({ default: (await cells()).RuvoTopicWorkCell }));
-const ProviderCell = lazy(async () => ({ default: (await cells()).RuvoTopicProviderCell }));
+import { workModuleCells } from './ruvo_work_cells';
 
 // The expiry dialog and its toolkit parts load when a session first expires, not at start-up.
 // Should they not arrive, the 401 is left to the caller's toast and the next one tries again.
@@ -175,8 +170,9 @@ export function configureSharedPackages(): void {
         videoSource: asMap(detail._videoSource),
         videoList: Array.isArray(detail.videoList) ? (detail.videoList as unknown[]) : undefined,
       }),
-    buildWorkCard: (work, list) => createElement(WorkCell, { work, list }),
-    buildProviderCard: (provider) => createElement(ProviderCell, { provider }),
+    // The app's cards come with the pages that show the works module's lists.
+    buildWorkCard: (work, list) => workModuleCells.work?.(work, list) ?? null,
+    buildProviderCard: (provider) => workModuleCells.provider?.(provider) ?? null,
   };
   RuvoWorkHost.configure(work);
 

@@ -93,7 +93,7 @@ export function RuvoCompanyRankCard({ index }: { index: number }) {
     <div
       data-company-rank={index}
       onClick={() => void pushNamed('/ruvo/shop/merchant-home')}
-      style={{ background: '#FFFFFF', borderRadius: u(12), padding: u(12), margin: `0 ${u(12)}` }}
+      style={{ background: '#FFFFFF', borderRadius: u(12), padding: u(12) }}
     >
       <div style={{ display: 'flex', gap: u(10), alignItems: 'center' }}>
         <div style={{ position: 'relative', flexShrink: 0 }}>
@@ -140,7 +140,14 @@ function RefreshColumn({
   return (
     <div style={{ height: '100%', overflowY: 'auto' }}>
       <PullToRefresh onRefresh={onRefresh}>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: u(8), paddingBottom: u(16) }}>
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: u(8),
+            padding: `0 ${u(12)} ${u(16)}`,
+          }}
+        >
           {children}
         </div>
       </PullToRefresh>

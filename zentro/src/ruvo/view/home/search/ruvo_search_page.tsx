@@ -42,7 +42,7 @@ const SearchHeader = observer(function SearchHeader({ c }: { c: RuvoSearchContro
       >
         {gameImage('assets/ruvo/search/ruvo_search_icon.png', { width: u(16), height: u(16) })}
         <input
-          type="search"
+          type="text"
           enterKeyHint="search"
           maxLength={50}
           value={c.fieldText}

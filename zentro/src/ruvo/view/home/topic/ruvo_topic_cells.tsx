@@ -1,8 +1,8 @@
 import { RuvoHomeProviderModel } from '../../../models/ruvo_home_provider_model';
 import { RuvoHomeWorkModel } from '../../../models/ruvo_home_work_model';
 import { RuvoSearchTherapistRow, RuvoSearchWorkCard } from '../search/ruvo_search_cards';
-import { RuvoUserFollowMixin, ruvoFollowApi } from 'ruvo_core';
-import { asMap } from 'ruvo_core';
+import { RuvoUserFollowMixin, asMap, ruvoFollowApi } from 'ruvo_core';
+import { workModuleCells } from '../../../configs/ruvo_work_cells';
 
 type Json = Record<string, unknown>;
 
@@ -31,4 +31,10 @@ export function RuvoTopicProviderCell({ provider }: { provider: Json }) {
     return null;
   }
   return <RuvoSearchTherapistRow provider={model} followController={follows} />;
+}
+
+/** Lets the works module's lists draw their cells with these. */
+export function installTopicCells(): void {
+  workModuleCells.work ??= (work, list) => <RuvoTopicWorkCell work={work} list={list} />;
+  workModuleCells.provider ??= (provider) => <RuvoTopicProviderCell provider={provider} />;
 }

@@ -1,7 +1,9 @@
 import { RuvoWorkTopicDetailPage } from 'ruvo_work';
 import type { VytPageProps } from '../../../../route/kvd_router';
+import { installTopicCells } from './ruvo_topic_cells';
 
 /** "/ruvo/home/topic-detail": the works module's topic page with the route's arguments. */
 export default function RuvoTopicDetailRoute({ args }: VytPageProps<'/ruvo/home/topic-detail'>) {
+  installTopicCells();
   return <RuvoWorkTopicDetailPage {...args} />;
 }
