@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { RuvoCategoryModel } from '../../models/ruvo_service_model';
+import { pushNamed } from '../../ruvo_navigator';
 import { requestAppConfigApi, type RuvoAppConfigApi } from '../mine/ruvo_app_config_api';
 import type { RuvoInviteBannerModel } from '../mine/ruvo_invite_banner_model';
 import { requestCategoryApi, type RuvoCategoryApi } from './ruvo_category_api';
@@ -27,6 +28,20 @@ export interface RuvoChannelDeps {
   afterFrame: (run: () => void) => void;
   /** Six design units in pixels. */
   gap6: () => number;
+}
+
+const SAFETY_RANKING_TYPE = 15;
+const ACCOMPANY_TYPE = 17;
+
+/** Where a sub-category leads: by its type, or nowhere without one. */
+export function openChannelEntry(entry: RuvoCategoryModel): void {
+  if (entry.type === undefined) return;
+  if (entry.type === SAFETY_RANKING_TYPE) void pushNamed('/ruvo/safety-ranking');
+  else if (entry.type === ACCOMPANY_TYPE) {
+    void pushNamed('/ruvo/accompany-service', { available: false, city: '北京' });
+  } else {
+    void pushNamed('/ruvo/category/products', { title: entry.name, masseurType: entry.type });
+  }
 }
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));

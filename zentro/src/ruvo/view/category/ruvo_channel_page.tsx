@@ -3,24 +3,14 @@ import { useEffect, useRef } from 'react';
 import { VytGameAppBar, gameImage, u, useRouteController } from 'ruvo_core';
 import type { VytPageProps } from '../../../route/kvd_router';
 import type { RuvoCategoryModel } from '../../models/ruvo_service_model';
-import { pushNamed } from '../../ruvo_navigator';
 import { RuvoInviteBanner } from '../mine/ruvo_invite_banner';
-import { RuvoChannelController, type RuvoChannelLayout } from './ruvo_channel_controller';
+import {
+  RuvoChannelController,
+  openChannelEntry,
+  type RuvoChannelLayout,
+} from './ruvo_channel_controller';
 
-const SAFETY_RANKING_TYPE = 15;
-const ACCOMPANY_TYPE = 17;
 const BAR_HEIGHT = 51;
-
-/** Where a sub-category leads: by its type, or nowhere without one. */
-export function openChannelEntry(entry: RuvoCategoryModel): void {
-  if (entry.type === undefined) return;
-  if (entry.type === SAFETY_RANKING_TYPE) void pushNamed('/ruvo/safety-ranking');
-  else if (entry.type === ACCOMPANY_TYPE) {
-    void pushNamed('/ruvo/accompany-service', { available: false, city: '北京' });
-  } else {
-    void pushNamed('/ruvo/category/products', { title: entry.name, masseurType: entry.type });
-  }
-}
 
 function ChannelEntry({ entry }: { entry: RuvoCategoryModel }) {
   return (
