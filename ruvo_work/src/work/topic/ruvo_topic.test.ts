@@ -66,7 +66,11 @@ describe('topic page', () => {
 
   it('a collect made before the header arrives is not undone by it, and is reported', async () => {
     let header!: (v: Awaited<ReturnType<RuvoTopicApi['header']>>) => void;
-    const a = api({ header: vi.fn(() => new Promise((r) => (header = r))) });
+    const a = api({
+      header: vi.fn(
+        () => new Promise<Awaited<ReturnType<RuvoTopicApi['header']>>>((r) => (header = r)),
+      ),
+    });
     const changed = vi.fn();
     const c = new RuvoWorkTopicController(
       { topic: '肩颈', topicId: '3', isCollect: false, onCollectionChanged: changed },

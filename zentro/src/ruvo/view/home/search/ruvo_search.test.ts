@@ -196,7 +196,12 @@ describe('result views', () => {
 
   it('a query replaced while its page is out never shows, and shows no error', async () => {
     const answers: ((v: RuvoApiResult<RuvoHomePageModel<RuvoHomeWorkModel>>) => void)[] = [];
-    const api = fakeApi({ works: vi.fn(() => new Promise((r) => answers.push(r))) });
+    const api = fakeApi({
+      works: vi.fn(
+        () =>
+          new Promise<RuvoApiResult<RuvoHomePageModel<RuvoHomeWorkModel>>>((r) => answers.push(r)),
+      ),
+    });
     const c = new RuvoSearchWorksController(undefined, deps(api));
     void c.search('a');
     await turn();
@@ -235,7 +240,9 @@ describe('topic collect', () => {
 
   it('collects once per topic at a time and marks every row of it', async () => {
     let answer!: (v: RuvoApiResult<void>) => void;
-    const topics = fakeTopics({ collect: vi.fn(() => new Promise((r) => (answer = r))) });
+    const topics = fakeTopics({
+      collect: vi.fn(() => new Promise<RuvoApiResult<void>>((r) => (answer = r))),
+    });
     const c = await loaded(topics);
     const first = c.list.items[0]!;
     const a = c.toggleCollect(first);
@@ -313,7 +320,12 @@ describe('discovery', () => {
       recommendTabs: vi.fn(async () =>
         ok([new RuvoSearchRecommendTab(1, 'a'), new RuvoSearchRecommendTab(2, 'b')]),
       ),
-      foundWorks: vi.fn(() => new Promise((r) => answers.push(r))),
+      foundWorks: vi.fn(
+        () =>
+          new Promise<RuvoApiResult<{ items: RuvoHomeWorkModel[]; total: number }>>((r) =>
+            answers.push(r),
+          ),
+      ),
     });
     const c = new RuvoSearchController(memoryStore(), deps(api));
     const r = c.recommendController;
