@@ -201,7 +201,7 @@ const Products = observer(function Products({ c }: { c: RuvoCategoryProductContr
                 gap={5}
                 getKey={(s, i) => `${s.id}:${i}`}
                 renderItem={(s, i) => (
-                  <div data-product-row={i}>
+                  <div data-product-row={i} data-category={s.categoryId}>
                     <ProductListCard index={i} service={s} onTap={() => openServiceDetail(s)} />
                   </div>
                 )}
