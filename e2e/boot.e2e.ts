@@ -73,9 +73,11 @@ test.describe('first-screen delivery', () => {
     expect(code.length).toBeGreaterThan(0);
     for (const r of code) {
       expect([r.url, r.headers['content-encoding']]).toEqual([r.url, 'br']);
+      // The launch script keeps its name across builds, so it is revalidated, not kept a year.
+      const hashed = new URL(r.url).pathname.startsWith('/assets/');
       expect([r.url, r.headers['cache-control']]).toEqual([
         r.url,
-        'public, max-age=31536000, immutable',
+        hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
       ]);
       expect(r.headers.vary).toBe('Accept-Encoding');
     }

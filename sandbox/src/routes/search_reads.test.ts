@@ -12,7 +12,9 @@ type Page = { list: Record<string, unknown>[]; total: number };
 const get = async (path: string, token?: string) =>
   (await t.call('GET', path, token ? { token } : {})).data as Record<string, unknown>;
 const q = (params: Record<string, string | number>) =>
-  new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
+  new URLSearchParams(
+    Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
+  ).toString();
 
 async function customer(): Promise<{ id: string; token: string }> {
   const made = await t.sandbox.app.inject({ method: 'POST', url: '/sandbox/test/customer' });
