@@ -5,3 +5,6 @@ export * from './work/models/ruvo_work_service_model';
 export * from './work/ruvo_work_text_span_builder';
 export * from './work/ruvo_work_text_views';
 export * from './work/ruvo_work_service_card';
+export * from './work/topic/ruvo_topic_api';
+export * from './work/topic/ruvo_work_topic_controller';
+export * from './work/topic/ruvo_work_topic_detail_page';

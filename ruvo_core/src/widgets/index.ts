@@ -19,6 +19,7 @@ export * from './vyt_ac_hide_keyboard_widget';
 export * from './ruvo_refresh_controller';
 export * from './ruvo_refresh_texts';
 export * from './ruvo_list_state';
+export * from './ruvo_search_list_state';
 export * from './ruvo_state_views';
 export * from './ruvo_virtual_list';
 export * from './ruvo_refresh_list';

@@ -51,7 +51,21 @@ export class RuvoListState<T> {
     let result: readonly T[];
     try {
       result = await this.fetchPage(page);
-    } catch {
+    } catch (e) {
+      if (this.isCancellation(e)) {
+        // A fetch its owner called off (the query moved on) is no failure: the list keeps its
+        // state for the load queued behind it, and only the gesture's indicator ends.
+        runInAction(() => {
+          if (page === 1) {
+            if (rc.header === 'refreshing') rc.endRefresh();
+          } else if (rc.footer === 'loading') {
+            rc.loadComplete();
+          }
+        });
+        this.busy = false;
+        this.inFlight = 0;
+        return;
+      }
       runInAction(() => {
         if (page === 1) {
           if (this.items.length === 0) this.status = 'error';
@@ -83,6 +97,11 @@ export class RuvoListState<T> {
     this.busy = false;
     this.inFlight = 0;
   });
+
+  /** Whether a fetch failure is a cancellation rather than a failure; plain lists have none. */
+  protected isCancellation(_error: unknown): boolean {
+    return false;
+  }
 
   /** Releases the refresh controller; the owner calls it when its controller closes. */
   dispose(): void {

@@ -474,6 +474,7 @@ export const VYT_DEV_ROUTES = defineRoutes([
   { name: '/dev/address-sheet', page: 'VytDevAddressSheetPage', parse: noArgs },
   { name: '/dev/chat', page: 'VytDevChatPage', parse: noArgs },
   { name: '/dev/feed', page: 'VytDevFeedPage', parse: noArgs },
+  { name: '/dev/discovery', page: 'VytDevDiscoveryPage', parse: noArgs },
 ]);
 
 type Entry = (typeof VYT_ROUTE_TABLE)[number] | (typeof VYT_DEV_ROUTES)[number];

@@ -38,4 +38,11 @@ describe('category requests', () => {
     });
     expect(got.children.map((c) => c.name)).toEqual(['足疗']);
   });
+
+  it('fails a type\'s node with the server\'s message, or "分类加载失败" without one', async () => {
+    await expect(api(new RuvoResponseModel(1, undefined, null)).api.byType(6)).rejects.toThrow(
+      '分类加载失败',
+    );
+    await expect(api(new RuvoResponseModel(1, '停用', null)).api.byType(6)).rejects.toThrow('停用');
+  });
 });

@@ -22,7 +22,7 @@ export function requestCategoryApi(
       const res = await request().get('/app-api/home/category/getCategoryByType', {
         params: type === undefined ? {} : { type },
       });
-      if (res.code !== 0) throw new Error(res.message || '请求失败');
+      if (res.code !== 0) throw new Error(res.message || '分类加载失败');
       const data = res.data;
       if (data === null || typeof data !== 'object' || Array.isArray(data)) {
         throw new TypeError('category is not an object');

@@ -1,0 +1,302 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { RuvoRefreshList, gameImage, navigatorKey, u, useRouteController } from 'ruvo_core';
+import type { VytPageProps } from '../../../../route/kvd_router';
+import { RuvoSearchWorkGrid } from './ruvo_search_cards';
+import { RuvoSearchController, SEARCH_RESULT_TABS } from './ruvo_search_controller';
+import {
+  RuvoSearchFeedSingleView,
+  RuvoSearchTherapistsSingleView,
+  RuvoSearchTopicsSingleView,
+} from './ruvo_search_result_views';
+
+const ACCENT = '#FFAA11';
+
+const SearchHeader = observer(function SearchHeader({ c }: { c: RuvoSearchController }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: u(8), padding: `${u(8)} ${u(12)}` }}>
+      <button
+        type="button"
+        aria-label="返回"
+        onClick={() => navigatorKey.pop()}
+        style={{ border: 'none', background: 'none', padding: u(4), display: 'flex' }}
+      >
+        {gameImage('assets/ruvo/search/ruvo_search_back.png', { width: u(20), height: u(20) })}
+      </button>
+      <form
+        role="search"
+        onSubmit={(e) => {
+          e.preventDefault();
+          c.submit(c.fieldText);
+        }}
+        style={{
+          flex: 1,
+          display: 'flex',
+          alignItems: 'center',
+          height: u(36),
+          border: '1px solid #222222',
+          borderRadius: u(18),
+          padding: `0 ${u(4)} 0 ${u(12)}`,
+          gap: u(6),
+        }}
+      >
+        {gameImage('assets/ruvo/search/ruvo_search_icon.png', { width: u(16), height: u(16) })}
+        <input
+          type="text"
+          enterKeyHint="search"
+          maxLength={50}
+          value={c.fieldText}
+          placeholder="动态、话题、管家"
+          onChange={(e) => c.setFieldText(e.target.value)}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            border: 'none',
+            outline: 'none',
+            fontSize: u(14),
+            background: 'transparent',
+          }}
+        />
+        <button
+          type="button"
+          onClick={() => c.submit()}
+          style={{
+            border: 'none',
+            background: 'none',
+            fontSize: u(14),
+            color: '#222222',
+            padding: `0 ${u(8)}`,
+          }}
+        >
+          搜索
+        </button>
+      </form>
+    </div>
+  );
+});
+
+const HistoryBlock = observer(function HistoryBlock({ c }: { c: RuvoSearchController }) {
+  if (c.history.length === 0) return null;
+  return (
+    <div style={{ padding: `${u(8)} ${u(15)}` }} data-search-history="">
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <span style={{ fontSize: u(15), fontWeight: 600, color: '#222222' }}>历史搜索</span>
+        <button
+          type="button"
+          aria-label="清空"
+          onClick={c.clearHistory}
+          style={{ border: 'none', background: 'none', padding: u(4), display: 'flex' }}
+        >
+          {gameImage('assets/ruvo/search/ruvo_topic_share.png', { width: u(16), height: u(16) })}
+        </button>
+      </div>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: u(8), marginTop: u(8) }}>
+        {c.history.map((h) => (
+          <button
+            key={h}
+            type="button"
+            data-history-chip=""
+            onClick={() => c.submitHistory(h)}
+            style={{
+              border: '1px solid #E5E5E5',
+              borderRadius: u(14),
+              background: '#FFFFFF',
+              color: '#666666',
+              fontSize: u(13),
+              padding: `${u(4)} ${u(12)}`,
+              maxWidth: '100%',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {h}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+});
+
+const Discovery = observer(function Discovery({ c }: { c: RuvoSearchController }) {
+  const r = c.recommendController;
+  const label = (text: string, selected: boolean, onTap?: () => void) => (
+    <button
+      key={text}
+      type="button"
+      onClick={onTap}
+      data-selected={selected ? '' : undefined}
+      style={{
+        flexShrink: 0,
+        border: 'none',
+        background: 'none',
+        padding: `${u(8)} ${u(10)}`,
+        fontSize: u(15),
+        fontWeight: selected ? 600 : 400,
+        color: selected ? '#222222' : '#999999',
+      }}
+    >
+      {text}
+    </button>
+  );
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <HistoryBlock c={c} />
+      <div
+        data-discovery-tabs=""
+        style={{ display: 'flex', overflowX: 'auto', padding: `0 ${u(5)}`, flexShrink: 0 }}
+      >
+        {r.tabs.length === 0
+          ? label('猜你喜欢', true)
+          : r.tabs.map((t, i) => label(t.name, i === r.selectedIndex, () => void r.selectTab(i)))}
+      </div>
+      <div style={{ flex: 1, minHeight: 0, background: '#F7F7F7' }}>
+        <RuvoRefreshList
+          listState={r.works}
+          emptyMessage="暂无推荐作品"
+          itemBuilder={(items) => <RuvoSearchWorkGrid items={items} videoSource={r.videoSource} />}
+        />
+      </div>
+    </div>
+  );
+});
+
+/** The five result tabs; only the selected one searches. Panes swipe and snap. */
+const Results = observer(function Results({ c }: { c: RuvoSearchController }) {
+  const pager = useRef<HTMLDivElement | null>(null);
+  const index = c.resultTabIndex;
+  useEffect(() => {
+    const el = pager.current;
+    if (!el) return;
+    const left = index * el.clientWidth;
+    if (Math.abs(el.scrollLeft - left) > 1) el.scrollTo({ left, behavior: 'smooth' });
+  }, [index]);
+  useEffect(() => {
+    const el = pager.current;
+    if (!el) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A swipe has settled when the pager stops moving on a pane.
+    const onScroll = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        const w = el.clientWidth;
+        if (w <= 0) return;
+        const at = el.scrollLeft / w;
+        if (Math.abs(at - Math.round(at)) < 0.02) c.selectResultTab(Math.round(at));
+      }, 120);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      clearTimeout(timer);
+      el.removeEventListener('scroll', onScroll);
+    };
+  }, [c]);
+  const pane = (i: number): ReactNode => {
+    const tab = SEARCH_RESULT_TABS[i]!;
+    const params = { keyword: c.query, searchRevision: c.searchRevision, selected: index === i };
+    if (tab.view === 'works') {
+      return <RuvoSearchFeedSingleView {...params} publishType={tab.publishType} />;
+    }
+    if (tab.view === 'therapists') return <RuvoSearchTherapistsSingleView {...params} />;
+    return <RuvoSearchTopicsSingleView {...params} />;
+  };
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <div
+        role="tablist"
+        style={{ display: 'flex', flexShrink: 0, borderBottom: '1px solid #F2F2F2' }}
+      >
+        {SEARCH_RESULT_TABS.map((t, i) => (
+          <button
+            key={t.label}
+            type="button"
+            role="tab"
+            aria-selected={i === index}
+            onClick={() => c.selectResultTab(i)}
+            style={{
+              flex: 1,
+              border: 'none',
+              background: 'none',
+              padding: `${u(10)} 0 ${u(8)}`,
+              fontSize: u(15),
+              fontWeight: i === index ? 600 : 400,
+              color: i === index ? '#222222' : '#999999',
+              position: 'relative',
+            }}
+          >
+            {t.label}
+            {i === index ? (
+              <span
+                style={{
+                  position: 'absolute',
+                  left: '50%',
+                  bottom: 0,
+                  width: u(18),
+                  height: u(3),
+                  borderRadius: u(2),
+                  background: ACCENT,
+                  transform: 'translateX(-50%)',
+                }}
+              />
+            ) : null}
+          </button>
+        ))}
+      </div>
+      <div
+        ref={pager}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          scrollbarWidth: 'none',
+        }}
+      >
+        {SEARCH_RESULT_TABS.map((t, i) => (
+          <div
+            key={t.label}
+            role="tabpanel"
+            data-search-pane={t.label}
+            style={{
+              flex: '0 0 100%',
+              height: '100%',
+              scrollSnapAlign: 'start',
+              background: t.view === 'works' ? '#F7F7F7' : '#FFFFFF',
+            }}
+          >
+            {pane(i)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+});
+
+/** "/ruvo/home/search": history and discovery until the first search, then five result tabs. */
+const RuvoSearchPage = observer(function RuvoSearchPage(_props: VytPageProps<'/ruvo/home/search'>) {
+  const c = useRouteController('RuvoSearchController', () => new RuvoSearchController());
+  useEffect(() => {
+    const t = requestAnimationFrame(() => c.onReady());
+    return () => cancelAnimationFrame(t);
+  }, [c]);
+  return (
+    <div
+      data-page="search"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        background: '#FFFFFF',
+        paddingTop: 'env(safe-area-inset-top)',
+      }}
+    >
+      <SearchHeader c={c} />
+      <div style={{ flex: 1, minHeight: 0 }}>
+        {c.hasQuery ? <Results c={c} /> : <Discovery c={c} />}
+      </div>
+    </div>
+  );
+});
+export default RuvoSearchPage;
