@@ -178,6 +178,14 @@ function keywordsOf(req: FastifyRequest): string {
   return text(query(req).keywords, 30);
 }
 
+/** The "skill" filter: a category id, or undefined when absent. */
+function skillOf(req: FastifyRequest): number | undefined {
+  const t = text(query(req).skill, 9);
+  if (t === '') return undefined;
+  if (!/^\d{1,9}$/.test(t)) throw new ApiError(400, '请求参数错误');
+  return Number(t);
+}
+
 function workOf(id: string): CatalogueWork {
   const w = catalogue().works.find((x) => x.id === id);
   if (!w) throw new ApiError(404, '作品不存在');
@@ -196,8 +204,16 @@ export const homeFeedRoutes: ApiRoutes = (api, { db }) => {
 
   const therapistPage = (req: FastifyRequest, p: { pageNo: number; pageSize: number }) => {
     const v = views(db, tokenUser(db, req));
-    const keywords = keywordsOf(req);
-    const all = catalogue().therapists.filter((t) => !keywords || t.name.includes(keywords));
+    // The same page serves the home feed and the search's 管家 tab (keywords, skill).
+    const keywords = keywordsOf(req).toLowerCase();
+    const skill = skillOf(req);
+    const c = catalogue();
+    const all = c.therapists.filter((t) => {
+      const services = c.services.filter((s) => t.serviceIds.includes(s.id));
+      if (skill !== undefined && !services.some((s) => s.categoryId === skill)) return false;
+      const fields = [t.name, t.intro, ...services.map((s) => s.name)];
+      return !keywords || fields.some((f) => f.toLowerCase().includes(keywords));
+    });
     return {
       total: all.length,
       list: slice(all, p).map((t) => therapistJson(t, v, catalogue().therapists.indexOf(t))),

@@ -205,18 +205,6 @@ export const searchRoutes: ApiRoutes = (api, { db }) => {
     return ok(page((of.length > 0 ? of : all).slice().sort(byLikes), req, workJson));
   });
 
-  api.get('/app-api/home/masseur/page', (req) => {
-    const q = words(req, 'keywords');
-    const skill = whole(req, 'skill', 0, 9999);
-    const c = catalogue();
-    const found = c.therapists.filter((t) => {
-      const services = c.services.filter((s) => t.serviceIds.includes(s.id));
-      if (skill !== undefined && !services.some((s) => s.categoryId === skill)) return false;
-      return matches(q, t.name, t.intro, ...services.map((s) => s.name));
-    });
-    return ok(page(found, req, therapistJson));
-  });
-
   api.get('/app-api/user/topic/pageSearch', (req) => {
     const q = words(req, 'text');
     const collected = collectedTopics(db, tokenUser(db, req));

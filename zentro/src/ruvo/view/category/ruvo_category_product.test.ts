@@ -123,8 +123,8 @@ describe('category tabs', () => {
     await c.selectCategory(1);
     const scroller = fakeScroller(() => c.products.items.length, 300);
     c.attachScroller(scroller);
-    await new Promise((r) => setTimeout(r, 5));
-    expect(scroller.top).toBe(5 * ROW);
+    // The scroll waits for the list's next frame; under load that can take longer than a tick.
+    await vi.waitFor(() => expect(scroller.top).toBe(5 * ROW));
   });
 
   it('"精选" scrolls to the top; a refresh during a tab scroll stops it', async () => {
