@@ -29,7 +29,7 @@ export interface CallOptions {
 export interface TestSandbox {
   sandbox: Sandbox;
   clock: ManualClock;
-  call(method: 'GET' | 'POST' | 'DELETE', path: string, opts?: CallOptions): Promise<Answer>;
+  call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, opts?: CallOptions): Promise<Answer>;
   close(): Promise<void>;
 }
 
