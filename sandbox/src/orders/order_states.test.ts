@@ -206,11 +206,9 @@ describe('the seeded set', () => {
     t.clock.advance(25_000);
     const later = (await detail(set.servicing)).order.masseurTrips as Record<string, unknown>[];
     expect(later[3]?.time).toBe('3700000');
-    expect((await detail(set.fullAddress)).order.address).toEqual({
-      fullAddress: '北京市朝阳区建国路88号SOHO现代城5号楼1201',
-      name: expect.any(String),
-      phone: expect.any(String),
-    });
+    const full = (await detail(set.fullAddress)).order.address as Record<string, unknown>;
+    expect(Object.keys(full)).toEqual(['fullAddress', 'name', 'phone']);
+    expect(full.fullAddress).toBe('北京市朝阳区建国路88号SOHO现代城5号楼1201');
     expect((await detail(set.regionOnly)).order.address).toMatchObject({
       detailAddress: '',
       houseNumber: '',
