@@ -29,7 +29,11 @@ export interface CallOptions {
 export interface TestSandbox {
   sandbox: Sandbox;
   clock: ManualClock;
-  call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, opts?: CallOptions): Promise<Answer>;
+  call(
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    path: string,
+    opts?: CallOptions,
+  ): Promise<Answer>;
   close(): Promise<void>;
 }
 

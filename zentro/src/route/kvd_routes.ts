@@ -36,6 +36,7 @@ import {
   wholeOrNone,
 } from './kvd_args';
 import { RuvoSecurityDeviceModel } from '../ruvo/view/mine/settings/ruvo_security_device_model';
+import { RuvoOrderModel } from '../ruvo/view/order/models/ruvo_order_model';
 
 // The route table's names and readings, apart from the pages they build, so that the route map
 // type below does not depend on the page modules (which are typed by it).
@@ -71,6 +72,11 @@ const chatArgs = (customerService: boolean) =>
     contact: mapOrNone(v),
     customerService,
   }));
+
+// The order pages take the order itself, a map {"orderNo"} or the number as text.
+const orderArg = argReader<RuvoOrderModel | string | Json | undefined, RuvoOrderModel | Json>(
+  (raw) => (raw instanceof RuvoOrderModel ? raw : orderRef(raw)),
+);
 
 /** The 89 routes of the app, in table order. */
 export const VYT_ROUTE_TABLE = defineRoutes([
@@ -222,16 +228,16 @@ export const VYT_ROUTE_TABLE = defineRoutes([
   { name: '/ruvo/mine/membership', page: 'RuvoMembershipPage', parse: noArgs },
   { name: '/ruvo/mine/scan', page: 'RuvoScanPage', parse: noArgs },
   { name: '/ruvo/mine/qr-code', page: 'RuvoQrCodePage', parse: noArgs },
-  { name: '/ruvo/order/detail', page: 'RuvoOrderDetailPage', parse: orderRef },
+  { name: '/ruvo/order/detail', page: 'RuvoOrderDetailPage', parse: orderArg },
   {
     name: '/ruvo/order/review',
     page: 'RuvoOrderReviewPage',
-    parse: mapOrNone,
+    parse: instanceOrNone(RuvoOrderModel),
   },
   {
     name: '/ruvo/order/progress',
     page: 'RuvoOrderProgressPage',
-    parse: orderRef,
+    parse: orderArg,
   },
   { name: '/ruvo/channels', page: 'RuvoChannelPage', parse: noArgs },
   { name: '/ruvo/safety-ranking', page: 'RuvoSafetyRankingPage', parse: noArgs },
