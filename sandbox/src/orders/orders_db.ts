@@ -185,7 +185,9 @@ export function insertOrder(db: Db, o: NewOrder): string {
   const transport = 2000;
   const orderNo = newOrderNo(now);
   const city = world.cities[o.serviceIndex % world.cities.length];
-  const user = world.users.find((u) => u.id === o.userId);
+  // Test customers live only in the users table.
+  const user = db.prepare('SELECT nickname, phone FROM users WHERE id = ?').get(o.userId) as
+    { nickname: string; phone: string } | undefined;
   db.prepare(
     `INSERT INTO orders (order_no, user_id, status, service_id, service_name, service_image,
        duration, quantity, price_cents, vip_price_cents, transport_cents, discount_cents, pay_cents,
@@ -293,9 +295,11 @@ interface RefundRow {
   complete_time: number | null;
 }
 
-// Trip times read as the customer's wall clock (China, UTC+8).
+// Trip times as the app writes times: local date, hour and minute.
 function wallClock(ms: number): string {
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
 function tripsOf(db: Db, orderNo: string, now: number): Record<string, unknown>[] {

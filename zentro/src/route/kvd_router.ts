@@ -88,7 +88,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/mine/qr-code': placeholder,
   '/ruvo/order/detail': () => import('../ruvo/view/order/ruvo_order_detail_page'),
   '/ruvo/order/review': () => import('../ruvo/view/order/ruvo_order_review_page'),
-  '/ruvo/order/progress': placeholder,
+  '/ruvo/order/progress': () => import('../ruvo/view/order/ruvo_order_progress_page'),
   '/ruvo/channels': placeholder,
   '/ruvo/safety-ranking': placeholder,
   '/ruvo/user/home': placeholder,

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import {
-  VytExtendedHitWidget,
   VytGameAppBar,
   emptyDataView,
   gameImage,
@@ -23,6 +22,7 @@ import {
 import { orderAddressLine } from './ruvo_order_detail_texts';
 import { RuvoPullPage } from './ruvo_order_pull_page';
 import {
+  RuvoContactServiceAction,
   ORDER_ACCENT,
   ORDER_RED,
   RuvoOrderNumberLine,
@@ -340,11 +340,7 @@ const RuvoOrderDetailPage = observer(function RuvoOrderDetailPage({
       <VytGameAppBar
         title="订单详情"
         backIcon="assets/ruvo/category/header/category_back.png"
-        functionWidget={
-          <VytExtendedHitWidget onTap={() => c.contactCustomerService()}>
-            <span style={{ fontSize: u(14), color: '#333333' }}>联系客服</span>
-          </VytExtendedHitWidget>
-        }
+        functionWidget={<RuvoContactServiceAction onTap={() => c.contactCustomerService()} />}
       />
       {body}
     </div>

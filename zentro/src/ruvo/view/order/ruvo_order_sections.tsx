@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { gameImage, u } from 'ruvo_core';
+import { VytExtendedHitWidget, gameImage, u } from 'ruvo_core';
 import { formatOrderAmount, type RuvoOrderModel } from './models/ruvo_order_model';
 import type { RuvoOrderSubServiceModel } from './models/ruvo_order_sub_service_model';
 import { ORDER_FALLBACK_IMAGE } from './ruvo_order_card';
@@ -144,5 +144,16 @@ export function RuvoOrderNumberLine({ orderNo, onCopy }: { orderNo: string; onCo
         {gameImage('assets/ruvo/order/ruvo_order_copy.png', { width: u(14), height: u(14) })}
       </span>
     </div>
+  );
+}
+
+/** The app bar's "联系客服", its tap area widened. */
+export function RuvoContactServiceAction({ onTap }: { onTap: () => void }) {
+  return (
+    <span style={{ marginRight: u(16), display: 'inline-flex' }} data-contact-service="">
+      <VytExtendedHitWidget onTap={onTap}>
+        <span style={{ fontSize: u(14), color: '#333333' }}>联系客服</span>
+      </VytExtendedHitWidget>
+    </span>
   );
 }
