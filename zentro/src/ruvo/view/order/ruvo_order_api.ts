@@ -8,6 +8,9 @@ const CANCEL_PATH = '/app-api/home/order/cancel';
 const HIDE_PATH = '/app-api/home/order/hideOrder';
 const USER_ACK_PATH = '/app-api/home/order/userAck';
 
+/** An action's envelope: the callers tell a refusal (data false) from a success. */
+export type RuvoOrderAnswer = Pick<RuvoResponseModel<unknown>, 'code' | 'data' | 'message'>;
+
 /** One page of the order list. */
 export interface RuvoOrderPage {
   list: RuvoOrderModel[];
@@ -27,9 +30,9 @@ export interface RuvoOrderApi {
   /** A page from 1; one status code goes as "status", several as "statusList". */
   page(pageNo: number, statuses: readonly number[]): Promise<RuvoOrderPage>;
   /** The order actions answer the envelope: the callers tell a refusal (data false) apart. */
-  cancel(orderNo: string): Promise<RuvoResponseModel<unknown>>;
-  hide(orderNo: string): Promise<RuvoResponseModel<unknown>>;
-  userAck(orderNo: string): Promise<RuvoResponseModel<unknown>>;
+  cancel(orderNo: string): Promise<RuvoOrderAnswer>;
+  hide(orderNo: string): Promise<RuvoOrderAnswer>;
+  userAck(orderNo: string): Promise<RuvoOrderAnswer>;
 }
 
 function missing(v: unknown): boolean {

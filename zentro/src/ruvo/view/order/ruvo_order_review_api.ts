@@ -1,4 +1,5 @@
-import { RuvoRequest, type RuvoResponseModel } from 'ruvo_core';
+import { RuvoRequest } from 'ruvo_core';
+import type { RuvoOrderAnswer } from './ruvo_order_api';
 
 const CREATE_PATH = '/app-api/home/review/create';
 
@@ -17,7 +18,7 @@ export interface RuvoReviewBody {
 
 /** The order review request. */
 export interface RuvoOrderReviewApi {
-  create(body: RuvoReviewBody): Promise<RuvoResponseModel<unknown>>;
+  create(body: RuvoReviewBody): Promise<RuvoOrderAnswer>;
 }
 
 export function requestOrderReviewApi(
