@@ -645,3 +645,18 @@ export function seedOrderSet(db: Db, userId: string): Record<OrderSetKey, string
     return out;
   })();
 }
+
+/** The stored review of an order, or none. */
+export function storedReviewOf(db: Db, orderNo: string): Record<string, unknown> | null {
+  const r = db.prepare('SELECT * FROM order_reviews WHERE order_no = ?').get(orderNo) as
+    (Record<string, unknown> & { images: string }) | undefined;
+  if (!r) return null;
+  return {
+    rating: r.rating,
+    punctualityscore: r.punctuality,
+    attitudeScore: r.attitude,
+    content: r.content,
+    images: JSON.parse(r.images) as unknown,
+    anonymous: r.anonymous,
+  };
+}

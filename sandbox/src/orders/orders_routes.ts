@@ -16,6 +16,7 @@ import {
   OrderRefused,
   reviewOrder,
   seedOrderSet,
+  storedReviewOf,
   type NewReview,
   type OrderRow,
 } from './orders_db';
@@ -226,4 +227,8 @@ export function orderTestHooks(app: FastifyInstance, db: Db): void {
     const serviceIndex = whole(b.serviceIndex, 0, 0, 1000);
     return ok({ orderNo: insertOrder(db, { userId, serviceIndex }) });
   });
+  // What a review stored, so a browser road can check what the app posted.
+  app.post('/sandbox/test/order/review', (req) =>
+    ok(storedReviewOf(db, text(body(req).orderNo, MAX_ORDER_NO))),
+  );
 }
