@@ -36,7 +36,7 @@ import {
   wholeOrNone,
 } from './kvd_args';
 import { RuvoSecurityDeviceModel } from '../ruvo/view/mine/settings/ruvo_security_device_model';
-import { RuvoOrderModel } from '../ruvo/view/order/models/ruvo_order_model';
+import type { RuvoOrderModel } from '../ruvo/view/order/models/ruvo_order_model';
 
 // The route table's names and readings, apart from the pages they build, so that the route map
 // type below does not depend on the page modules (which are typed by it).
@@ -73,9 +73,13 @@ const chatArgs = (customerService: boolean) =>
     customerService,
   }));
 
-// The order pages take the order itself, a map {"orderNo"} or the number as text.
+// The order pages take the order itself, a map {"orderNo"} or the number as text; an order
+// passes through as it is (the pages tell it apart), so the start-up code holds no order model.
 const orderArg = argReader<RuvoOrderModel | string | Json | undefined, RuvoOrderModel | Json>(
-  (raw) => (raw instanceof RuvoOrderModel ? raw : orderRef(raw)),
+  (raw) => orderRef(raw),
+);
+const orderOrNone = argReader<RuvoOrderModel | undefined, RuvoOrderModel | Json | undefined>(
+  (raw) => mapOrNone(raw),
 );
 
 /** The 89 routes of the app, in table order. */
@@ -232,7 +236,7 @@ export const VYT_ROUTE_TABLE = defineRoutes([
   {
     name: '/ruvo/order/review',
     page: 'RuvoOrderReviewPage',
-    parse: instanceOrNone(RuvoOrderModel),
+    parse: orderOrNone,
   },
   {
     name: '/ruvo/order/progress',

@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { VytGameAppBar, gameImage, u, useRuvoRoute } from 'ruvo_core';
 import type { VytPageProps } from '../../../route/kvd_router';
 import { closeRoute } from '../mine/settings/ruvo_settings_deps';
+import { RuvoOrderModel } from './models/ruvo_order_model';
 import {
   RUVO_ORDER_REVIEW_CONTROLLER_TAG,
   REVIEW_LABELS,
@@ -188,7 +189,8 @@ const RuvoOrderReviewPage = observer(function RuvoOrderReviewPage({
     RUVO_ORDER_REVIEW_CONTROLLER_TAG,
     () =>
       new RuvoOrderReviewController(
-        args,
+        // Only an order itself is reviewed; any other argument leaves the page without one.
+        args instanceof RuvoOrderModel ? args : undefined,
         appReviewDeps((r) => closeRoute(route, r)),
       ),
   );
