@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   RuvoRefreshList,
   RuvoVirtualList,
@@ -64,10 +64,18 @@ const RuvoOrderTab = observer(function RuvoOrderTab({
 /** "我的订单": the customer's orders in six tabs by state. */
 const RuvoOrderPage = observer(function RuvoOrderPage({ args }: VytPageProps<'/ruvo/orders'>) {
   const c = useTypeController(RUVO_ORDER_CONTROLLER_TAG, () => new RuvoOrderController(args.tab));
+  const swipe = useRef<{ x: number; y: number } | null>(null);
+  const bar = useRef<HTMLDivElement | null>(null);
+  const selected = c.selectedTab;
+  // The chosen tab scrolls into the bar's view (the last ones start off screen).
+  useEffect(() => {
+    const el = bar.current?.children[selected] as HTMLElement | undefined;
+    el?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [selected]);
   return (
     <div className={styles.page}>
       <VytGameAppBar title="我的订单" />
-      <div className={styles.tabs} role="tablist">
+      <div className={styles.tabs} role="tablist" ref={bar}>
         {RUVO_ORDER_TABS.map((t, i) => (
           <button
             key={t.title}
@@ -81,7 +89,25 @@ const RuvoOrderPage = observer(function RuvoOrderPage({ args }: VytPageProps<'/r
           </button>
         ))}
       </div>
-      <div className={styles.body} data-order-tab={c.selectedTab}>
+      <div
+        className={styles.body}
+        data-order-tab={c.selectedTab}
+        onTouchStart={(e) => {
+          const t = e.touches[0];
+          swipe.current = t ? { x: t.clientX, y: t.clientY } : null;
+        }}
+        onTouchEnd={(e) => {
+          const from = swipe.current;
+          const t = e.changedTouches[0];
+          swipe.current = null;
+          if (!from || !t) return;
+          const dx = t.clientX - from.x;
+          // A mostly sideways swipe moves to the neighbouring tab.
+          if (Math.abs(dx) < 60 || Math.abs(dx) < Math.abs(t.clientY - from.y) * 2) return;
+          const next = c.selectedTab + (dx < 0 ? 1 : -1);
+          if (next >= 0 && next < RUVO_ORDER_TABS.length) c.onTabChanged(next);
+        }}
+      >
         <RuvoOrderTab key={c.selectedTab} index={c.selectedTab} c={c} />
       </div>
     </div>
