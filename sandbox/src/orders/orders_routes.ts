@@ -4,7 +4,22 @@ import type { Db } from '../db';
 import { ApiError, ok } from '../envelope';
 import { body, ownUserOnly, query, queryText, requireUser, text } from '../request';
 import type { ApiRoutes } from '../routes/types';
-import { ensureOrderTables, insertOrder, orderJson, orderOf, type OrderRow } from './orders_db';
+import {
+  ackOrder,
+  cancelOrder,
+  ensureOrderTables,
+  expireUnpaid,
+  hideOrder,
+  insertOrder,
+  orderJson,
+  orderOf,
+  OrderRefused,
+  reviewOrder,
+  seedOrderSet,
+  storedReviewOf,
+  type NewReview,
+  type OrderRow,
+} from './orders_db';
 import {
   completePayment,
   ensurePaymentTables,
@@ -35,9 +50,62 @@ function refused<T>(run: () => T): T {
   try {
     return run();
   } catch (e) {
-    if (e instanceof PaymentRefused) throw new ApiError(400, e.message);
+    if (e instanceof PaymentRefused || e instanceof OrderRefused)
+      throw new ApiError(400, e.message);
     throw e;
   }
+}
+
+const MAX_REVIEW_CHARS = 200;
+const MAX_REVIEW_IMAGES = 3;
+const MAX_IMAGE_URL = 512;
+
+function score(v: unknown): number {
+  const n = typeof v === 'string' && /^\d{1,2}$/.test(v.trim()) ? Number(v.trim()) : v;
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 5) {
+    throw new ApiError(400, '评分须为1到5的整数');
+  }
+  return n;
+}
+
+function degrees(v: unknown, bound: number): number {
+  const n = typeof v === 'string' && v.length <= 24 ? Number(v) : v;
+  if (typeof n !== 'number' || !Number.isFinite(n) || Math.abs(n) > bound) {
+    throw new ApiError(400, '定位信息无效');
+  }
+  return n;
+}
+
+/** Reads the review body; every field is checked against its type and bound. */
+function reviewOf(b: Record<string, unknown>): NewReview {
+  const content = text(b.content, MAX_REVIEW_CHARS * 2 + 16).trim();
+  if (content === '') throw new ApiError(400, '请填写评价内容');
+  if ([...content].length > MAX_REVIEW_CHARS) throw new ApiError(400, '评价内容不能超过200字');
+  const rawImages = b.images ?? [];
+  if (!Array.isArray(rawImages) || rawImages.length > MAX_REVIEW_IMAGES) {
+    throw new ApiError(400, '最多上传3张图片');
+  }
+  const images = rawImages.map((v) => {
+    const url = typeof v === 'string' ? v : '';
+    if (url === '' || url.length > MAX_IMAGE_URL || !/^(https?:\/\/|\/)[^\s]*$/.test(url)) {
+      throw new ApiError(400, '图片地址无效');
+    }
+    return url;
+  });
+  const anonymous = b.anonymous;
+  if (![0, 1, true, false, '0', '1'].includes(anonymous as never)) {
+    throw new ApiError(400, '匿名参数无效');
+  }
+  return {
+    rating: score(b.rating),
+    punctuality: score(b.punctualityscore),
+    attitude: score(b.attitudeScore),
+    content,
+    images,
+    anonymous: anonymous === 1 || anonymous === true || anonymous === '1',
+    longitude: degrees(b.longitude, 180),
+    latitude: degrees(b.latitude, 90),
+  };
 }
 
 /** The order list and detail, the payment channels and the payment request of the token's user. */
@@ -48,9 +116,10 @@ export const orderRoutes: ApiRoutes = (api, { db }) => {
   api.get('/app-api/home/order/detail', (req) => {
     const userId = requireUser(db, req);
     const orderNo = queryText(req, 'orderNo', MAX_ORDER_NO);
+    expireUnpaid(db);
     const row = orderNo ? orderOf(db, orderNo) : undefined;
-    if (!row || row.user_id !== userId) throw new ApiError(404, '订单不存在');
-    return ok(orderJson(row, nowOf(db)));
+    if (!row || row.user_id !== userId || row.hidden === 1) throw new ApiError(404, '订单不存在');
+    return ok(orderJson(db, row, nowOf(db)));
   });
 
   api.get('/app-api/home/order/page', (req) => {
@@ -60,7 +129,8 @@ export const orderRoutes: ApiRoutes = (api, { db }) => {
     const pageNo = whole(q.pageNo, 1, 1, 100_000);
     const pageSize = whole(q.pageSize, 10, 1, MAX_PAGE_SIZE);
     const codes = statusFilter(q);
-    const where = codes ? `AND status IN (${codes.map(() => '?').join(',') || 'NULL'})` : '';
+    expireUnpaid(db);
+    const where = `AND hidden = 0 ${codes ? `AND status IN (${codes.map(() => '?').join(',') || 'NULL'})` : ''}`;
     const args = [userId, ...(codes ?? [])];
     const total = (
       db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? ${where}`).get(...args) as {
@@ -74,7 +144,37 @@ export const orderRoutes: ApiRoutes = (api, { db }) => {
       )
       .all(...args, pageSize, (pageNo - 1) * pageSize) as OrderRow[];
     const now = nowOf(db);
-    return ok({ list: rows.map((r) => orderJson(r, now)), total });
+    return ok({ list: rows.map((r) => orderJson(db, r, now)), total });
+  });
+
+  api.post('/app-api/home/order/cancel', (req) => {
+    const userId = requireUser(db, req);
+    const b = body(req);
+    const reason = text(b.cancelReason, 200).trim() || '用户取消';
+    refused(() => cancelOrder(db, userId, text(b.orderNo, MAX_ORDER_NO), reason));
+    return ok(true, '取消成功');
+  });
+
+  api.delete('/app-api/home/order/hideOrder', (req) => {
+    const userId = requireUser(db, req);
+    refused(() => hideOrder(db, userId, queryText(req, 'orderNo', MAX_ORDER_NO)));
+    return ok(true, '删除成功');
+  });
+
+  api.put('/app-api/home/order/userAck', (req) => {
+    const userId = requireUser(db, req);
+    refused(() => ackOrder(db, userId, text(body(req).orderNo, MAX_ORDER_NO)));
+    return ok(true, '确认成功');
+  });
+
+  api.post('/app-api/home/review/create', (req) => {
+    const userId = requireUser(db, req);
+    const b = body(req);
+    const orderNo = text(b.orderNo, MAX_ORDER_NO);
+    if (!orderNo) throw new ApiError(400, '缺少预约订单信息');
+    const review = reviewOf(b);
+    refused(() => reviewOrder(db, userId, orderNo, review));
+    return ok(true, '评价发布成功');
   });
 
   api.get('/app-api/order/payment-channel/page', () =>
@@ -89,6 +189,7 @@ export const orderRoutes: ApiRoutes = (api, { db }) => {
     if (!orderNo) throw new ApiError(400, '订单号不能为空');
     const channelId = text(b.channelId, 16);
     const payMode = text(b.payMode, 32);
+    expireUnpaid(db);
     return ok(refused(() => startPayment(db, userId, orderNo, channelId, payMode)));
   });
 };
@@ -105,18 +206,29 @@ export function payVendorRoutes(app: FastifyInstance, db: Db): void {
   );
   app.post('/sandbox/pay/notify', (req) => {
     const b = body(req);
+    // An order whose pay window passed is closed before the notice is taken.
+    expireUnpaid(db);
     return ok(refused(() => completePayment(db, text(b.vendor, 16), text(b.token, 64))));
   });
 }
 
-/** Browser-test hook: a fresh unpaid order of a sample customer. */
+/**
+ * Browser-test hook: a fresh unpaid order of a customer, or with "set" one order in every state
+ * the order pages show (numbers by key under "orders").
+ */
 export function orderTestHooks(app: FastifyInstance, db: Db): void {
   app.post('/sandbox/test/order', (req) => {
-    const userId = text(body(req).userId, 32);
+    const b = body(req);
+    const userId = text(b.userId, 32);
     if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) {
       throw new ApiError(400, '用户不存在');
     }
-    const serviceIndex = whole(body(req).serviceIndex, 0, 0, 1000);
+    if (b.set === true) return ok({ orders: seedOrderSet(db, userId) });
+    const serviceIndex = whole(b.serviceIndex, 0, 0, 1000);
     return ok({ orderNo: insertOrder(db, { userId, serviceIndex }) });
   });
+  // What a review stored, so a browser road can check what the app posted.
+  app.post('/sandbox/test/order/review', (req) =>
+    ok(storedReviewOf(db, text(body(req).orderNo, MAX_ORDER_NO))),
+  );
 }

@@ -37,6 +37,7 @@ import {
 } from './kvd_args';
 import { RuvoMallAddress } from '../ruvo/view/mall/address/ruvo_mall_address';
 import { RuvoSecurityDeviceModel } from '../ruvo/view/mine/settings/ruvo_security_device_model';
+import type { RuvoOrderModel } from '../ruvo/view/order/models/ruvo_order_model';
 
 // The route table's names and readings, apart from the pages they build, so that the route map
 // type below does not depend on the page modules (which are typed by it).
@@ -72,6 +73,15 @@ const chatArgs = (customerService: boolean) =>
     contact: mapOrNone(v),
     customerService,
   }));
+
+// The order pages take the order itself, a map {"orderNo"} or the number as text; an order
+// passes through as it is (the pages tell it apart), so the start-up code holds no order model.
+const orderArg = argReader<RuvoOrderModel | string | Json | undefined, RuvoOrderModel | Json>(
+  (raw) => orderRef(raw),
+);
+const orderOrNone = argReader<RuvoOrderModel | undefined, RuvoOrderModel | Json | undefined>(
+  (raw) => mapOrNone(raw),
+);
 
 /** The 89 routes of the app, in table order. */
 export const VYT_ROUTE_TABLE = defineRoutes([
@@ -224,16 +234,16 @@ export const VYT_ROUTE_TABLE = defineRoutes([
   { name: '/ruvo/mine/membership', page: 'RuvoMembershipPage', parse: noArgs },
   { name: '/ruvo/mine/scan', page: 'RuvoScanPage', parse: noArgs },
   { name: '/ruvo/mine/qr-code', page: 'RuvoQrCodePage', parse: noArgs },
-  { name: '/ruvo/order/detail', page: 'RuvoOrderDetailPage', parse: orderRef },
+  { name: '/ruvo/order/detail', page: 'RuvoOrderDetailPage', parse: orderArg },
   {
     name: '/ruvo/order/review',
     page: 'RuvoOrderReviewPage',
-    parse: mapOrNone,
+    parse: orderOrNone,
   },
   {
     name: '/ruvo/order/progress',
     page: 'RuvoOrderProgressPage',
-    parse: orderRef,
+    parse: orderArg,
   },
   { name: '/ruvo/channels', page: 'RuvoChannelPage', parse: noArgs },
   { name: '/ruvo/safety-ranking', page: 'RuvoSafetyRankingPage', parse: noArgs },

@@ -5,6 +5,8 @@ const DRAWN_AS_SVG = [
   'booking/booking_share_close',
   'home/nearby_location',
   'home/nearby_rating',
+  'booking/booking_location',
+  'booking/booking_report_add',
   'home/ruvo_feed_portrait_1',
   'mall/address_back',
   'search/ruvo_search_back',
@@ -52,6 +54,18 @@ const DRAWN_AS_SVG = [
   'settings/settings_storage',
   'settings/settings_warning',
   'settings/status_passed',
+  'order/ruvo_order_accepted',
+  'order/ruvo_order_departed',
+  'order/ruvo_order_departed_inactive',
+  'order/ruvo_order_arrived',
+  'order/ruvo_order_arrived_inactive',
+  'order/ruvo_order_service',
+  'order/ruvo_order_service_inactive',
+  'order/ruvo_order_completed',
+  'order/ruvo_order_completed_inactive',
+  'order/ruvo_order_refund',
+  'order/ruvo_order_wait',
+  'order/ruvo_order_copy',
 ];
 
 /** "assets/ruvo/x.png" → the drawn "ruvo/x.svg"; the IM module's default avatar is the app's. */

@@ -6,7 +6,9 @@ import { VytDevPaymentController } from './vyt_dev_payment_controller';
 const order = (status: number, payTypeName = '') =>
   RuvoOrderModel.fromJson({ orderNo: 'A1', status, priceDetail: { payAmount: 218, payTypeName } });
 
-function api(afterPay: RuvoOrderModel): RuvoOrderApi & { page: ReturnType<typeof vi.fn> } {
+function api(
+  afterPay: RuvoOrderModel,
+): Pick<RuvoOrderApi, 'detail' | 'page'> & { page: ReturnType<typeof vi.fn> } {
   return {
     detail: vi.fn(async () => afterPay),
     page: vi.fn(async () => ({ list: [order(0)], total: 1 })),

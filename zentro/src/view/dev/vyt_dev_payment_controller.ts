@@ -18,7 +18,7 @@ export type VytDevPaymentState =
   | { kind: 'ready'; orders: RuvoOrderModel[] };
 
 export interface VytDevPaymentDeps {
-  api: RuvoOrderApi;
+  api: Pick<RuvoOrderApi, 'detail' | 'page'>;
   pay: (amount: string, orderNo: string, onExternalReturn: () => void) => Promise<RuvoPayResult>;
 }
 

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { RuvoUserManager, VytGameBtn, u } from 'ruvo_core';
 import { checkLogin } from '../../ruvo/configs/ruvo_login_check';
 import { RuvoSettingsEntry } from '../../ruvo/view/mine/settings/ruvo_settings_entry';
+import { RuvoOrdersEntry } from '../../ruvo/view/order/ruvo_orders_entry';
 import { VytTabPlaceholder } from './vyt_tab_placeholder';
 
 // Until the mine page lands, a signed-out user still needs a way into the login.
@@ -23,6 +24,7 @@ export default function RuvoMinePage() {
     <>
       <VytTabPlaceholder page="RuvoMinePage" name="我的" active={false} />
       <RuvoSettingsEntry />
+      <RuvoOrdersEntry />
       <LoginEntry />
     </>
   );

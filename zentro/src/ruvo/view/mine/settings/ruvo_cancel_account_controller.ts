@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { RuvoStateError, textOf, type RuvoOssUploadOptions } from 'ruvo_core';
 import { appSettingsDeps, errorText, type RuvoSettingsDeps } from './ruvo_settings_deps';
+import type { RuvoPickedImage } from '../../../widgets/ruvo_photo_picker';
 
 /** The reasons offered, in order; the text itself is sent. */
 export const CANCEL_REASONS = [
@@ -16,13 +17,7 @@ export const CANCEL_REASONS = [
 /** The most evidence images. */
 export const MAX_EVIDENCE = 3;
 
-/** An image from the photo picker: a thumbnail to show and its local file on demand. */
-export interface RuvoPickedImage {
-  readonly id: string;
-  readonly thumbnail: string;
-  /** The local file's path (the standard rendition), or none when it cannot be read. */
-  file(): Promise<string | undefined>;
-}
+export type { RuvoPickedImage };
 
 /** What the cancellation needs beyond the common settings collaborators. */
 export interface RuvoCancelAccountDeps extends RuvoSettingsDeps {

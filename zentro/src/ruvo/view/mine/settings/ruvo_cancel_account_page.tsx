@@ -18,7 +18,7 @@ import {
   RuvoCancelAccountReasonPage,
   RuvoCancelAccountStatusPage,
 } from './ruvo_cancel_account_views';
-import { pickImages } from './ruvo_photo_picker';
+import { pickImages } from '../../../widgets/ruvo_photo_picker';
 import { closeRoute } from './ruvo_settings_deps';
 import { RuvoSettingsScaffold, SETTINGS_ACCENT } from './ruvo_settings_scaffold';
 

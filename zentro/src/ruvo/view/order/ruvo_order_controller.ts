@@ -1,0 +1,115 @@
+import { action, makeObservable, observable } from 'mobx';
+import { RuvoListState } from 'ruvo_core';
+import type { RuvoOrderModel } from './models/ruvo_order_model';
+import { RuvoOrderActionsMixin } from './ruvo_order_actions_mixin';
+import { appOrderDeps, type RuvoOrderDeps } from './ruvo_order_deps';
+
+/** The list's fixed registration: one order list at a time. */
+export const RUVO_ORDER_CONTROLLER_TAG = 'RuvoOrderController';
+/** The tag prefix of one tab's list controller. */
+export const RUVO_ORDER_TAB_TAG = 'ruvo_order_tab_';
+const PAGE_SIZE = 10;
+
+/** The six tabs by index: title and the status codes of their query (none: every order). */
+export const RUVO_ORDER_TABS: readonly { title: string; statuses: readonly number[] }[] = [
+  { title: '全部', statuses: [] },
+  { title: '待支付', statuses: [0] },
+  { title: '待确认', statuses: [1, 8] },
+  { title: '服务中', statuses: [4] },
+  { title: '已完成', statuses: [5] },
+  { title: '退款/售后', statuses: [7, 71] },
+];
+
+/** The first tab: the route's integer clamped to the tabs. */
+export function firstOrderTab(index: number): number {
+  return Math.min(RUVO_ORDER_TABS.length - 1, Math.max(0, Math.trunc(index)));
+}
+
+/** One tab's paged list. */
+export class RuvoOrderTabController {
+  readonly list: RuvoListState<RuvoOrderModel>;
+  total: number | undefined = undefined;
+  private closed = false;
+
+  constructor(
+    readonly index: number,
+    private readonly deps: RuvoOrderDeps = appOrderDeps,
+  ) {
+    this.list = new RuvoListState((page) => this.fetchPage(page));
+  }
+
+  private async fetchPage(page: number): Promise<RuvoOrderModel[]> {
+    if (page > 1 && this.total !== undefined && (page - 1) * PAGE_SIZE >= this.total) return [];
+    try {
+      const res = await this.deps.api.page(page, RUVO_ORDER_TABS[this.index]?.statuses ?? []);
+      if (this.closed) return [];
+      this.total = res.total;
+      return res.list;
+    } catch (e) {
+      this.deps.log(`加载或解析预约订单失败：${e instanceof Error ? e.message : String(e)}`);
+      throw e;
+    }
+  }
+
+  dispose(): void {
+    this.closed = true;
+    this.list.dispose();
+  }
+}
+
+/** The order list page: its tabs, the tab registry and the order actions. */
+export class RuvoOrderController extends RuvoOrderActionsMixin {
+  readonly firstTab: number;
+  selectedTab: number;
+  private readonly tabs = new Map<number, RuvoOrderTabController>();
+
+  constructor(firstTab: number, deps: RuvoOrderDeps = appOrderDeps) {
+    super(deps);
+    this.firstTab = firstOrderTab(firstTab);
+    this.selectedTab = this.firstTab;
+    makeObservable(this, { selectedTab: observable });
+  }
+
+  registerTab(index: number, tab: RuvoOrderTabController): void {
+    this.tabs.set(index, tab);
+    if (index === this.selectedTab && tab.list.status === 'loading') void tab.list.refresh();
+  }
+
+  unregisterTab(index: number, tab: RuvoOrderTabController): void {
+    if (this.tabs.get(index) === tab) this.tabs.delete(index);
+  }
+
+  /** The tab bar's selection; a tab loads its first page when it comes into view. */
+  onTabChanged = action((index: number) => {
+    this.selectedTab = firstOrderTab(index);
+    const tab = this.tabs.get(this.selectedTab);
+    if (tab && tab.list.status === 'loading') void tab.list.refresh();
+  });
+
+  /** Reloads every shown tab; a deleted order leaves them at once. */
+  async refreshAll(orderNo: string, opts: { hidden?: boolean } = {}): Promise<void> {
+    await Promise.all(
+      [...this.tabs.values()].map((tab) => {
+        if (opts.hidden) {
+          const left = tab.list.items.filter((o) => o.orderNo !== orderNo);
+          action(() => tab.list.items.replace(left))();
+        }
+        return tab.list.refresh();
+      }),
+    );
+  }
+
+  override refreshAfterChange(orderNo: string, opts: { hidden?: boolean } = {}): Promise<void> {
+    return this.refreshAll(orderNo, opts);
+  }
+
+  async openDetail(order: RuvoOrderModel): Promise<void> {
+    await this.deps.push('/ruvo/order/detail', order);
+    if (this.closed) return;
+    await this.tabs.get(this.selectedTab)?.list.refresh();
+  }
+
+  dispose(): void {
+    this.closed = true;
+  }
+}

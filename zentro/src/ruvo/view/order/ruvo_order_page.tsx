@@ -1,0 +1,116 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import {
+  RuvoRefreshList,
+  RuvoVirtualList,
+  VytGameAppBar,
+  loadingStateView,
+  useRuvoNavigator,
+  useRuvoRoute,
+} from 'ruvo_core';
+import type { VytPageProps } from '../../../route/kvd_router';
+import { RuvoOrderCard } from './ruvo_order_card';
+import {
+  RUVO_ORDER_CONTROLLER_TAG,
+  RUVO_ORDER_TAB_TAG,
+  RUVO_ORDER_TABS,
+  RuvoOrderController,
+  RuvoOrderTabController,
+} from './ruvo_order_controller';
+import { useTypeController } from './ruvo_order_type_controller';
+import styles from './ruvo_order_page.module.css';
+
+/** One tab's list; its controller lives exactly as long as this view. */
+const RuvoOrderTab = observer(function RuvoOrderTab({
+  index,
+  c,
+}: {
+  index: number;
+  c: RuvoOrderController;
+}) {
+  const nav = useRuvoNavigator();
+  const route = useRuvoRoute();
+  const [tab, setTab] = useState<RuvoOrderTabController | null>(null);
+  useEffect(() => {
+    const tag = `${RUVO_ORDER_TAB_TAG}${index}`;
+    const made = nav.controllers.put(tag, new RuvoOrderTabController(index), { owner: route.id });
+    c.registerTab(index, made);
+    setTab(made);
+    return () => {
+      c.unregisterTab(index, made);
+      nav.controllers.delete(tag);
+    };
+  }, [nav, route, c, index]);
+  if (!tab) return <div className={styles.body}>{loadingStateView()}</div>;
+  return (
+    <RuvoRefreshList
+      listState={tab.list}
+      emptyMessage="暂无订单"
+      itemBuilder={(items) => (
+        <>
+          <RuvoVirtualList
+            items={items}
+            estimateSize={196}
+            getKey={(o, i) => `${o.orderNo}:${i}`}
+            renderItem={(o) => <RuvoOrderCard order={o} c={c} />}
+          />
+          <div className={styles.bottomGap} />
+        </>
+      )}
+    />
+  );
+});
+
+/** "我的订单": the customer's orders in six tabs by state. */
+const RuvoOrderPage = observer(function RuvoOrderPage({ args }: VytPageProps<'/ruvo/orders'>) {
+  const c = useTypeController(RUVO_ORDER_CONTROLLER_TAG, () => new RuvoOrderController(args.tab));
+  const swipe = useRef<{ x: number; y: number } | null>(null);
+  const bar = useRef<HTMLDivElement | null>(null);
+  const selected = c.selectedTab;
+  // The chosen tab scrolls into the bar's view (the last ones start off screen).
+  useEffect(() => {
+    const el = bar.current?.children[selected] as HTMLElement | undefined;
+    el?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [selected]);
+  return (
+    <div className={styles.page}>
+      <VytGameAppBar title="我的订单" />
+      <div className={styles.tabs} role="tablist" ref={bar}>
+        {RUVO_ORDER_TABS.map((t, i) => (
+          <button
+            key={t.title}
+            type="button"
+            role="tab"
+            aria-selected={c.selectedTab === i}
+            className={`${styles.tab} ${c.selectedTab === i ? styles.tabOn : ''}`}
+            onClick={() => c.onTabChanged(i)}
+          >
+            {t.title}
+          </button>
+        ))}
+      </div>
+      <div
+        className={styles.body}
+        data-order-tab={c.selectedTab}
+        onTouchStart={(e) => {
+          const t = e.touches[0];
+          swipe.current = t ? { x: t.clientX, y: t.clientY } : null;
+        }}
+        onTouchEnd={(e) => {
+          const from = swipe.current;
+          const t = e.changedTouches[0];
+          swipe.current = null;
+          if (!from || !t) return;
+          const dx = t.clientX - from.x;
+          // A mostly sideways swipe moves to the neighbouring tab.
+          if (Math.abs(dx) < 60 || Math.abs(dx) < Math.abs(t.clientY - from.y) * 2) return;
+          const next = c.selectedTab + (dx < 0 ? 1 : -1);
+          if (next >= 0 && next < RUVO_ORDER_TABS.length) c.onTabChanged(next);
+        }}
+      >
+        <RuvoOrderTab key={c.selectedTab} index={c.selectedTab} c={c} />
+      </div>
+    </div>
+  );
+});
+export default RuvoOrderPage;
