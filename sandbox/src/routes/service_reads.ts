@@ -3,8 +3,10 @@ import type { Db } from '../db';
 import { nowOf } from '../clock';
 import { ApiError, ok } from '../envelope';
 import { coverUrl } from '../images';
+import { distanceMeters } from '../map_world';
 import { body, query, requireUser, text, tokenUser } from '../request';
 import { catalogue } from '../seed/catalogue';
+import { defaultAddressOf } from './addresses';
 import type { ApiRoutes } from './types';
 
 const SCHEMA = `
@@ -52,9 +54,20 @@ export const serviceReadRoutes: ApiRoutes = (api, { db }) => {
     const id = serviceIdOf(query(req).serviceId);
     const s = catalogue().services.find((x) => x.id === id);
     if (!s) throw new ApiError(1004, '服务不存在');
-    const providers = catalogue()
-      .therapists.filter((t) => t.serviceIds.includes(id))
-      .slice(0, MAX_PROVIDERS);
+    const viewer = tokenUser(db, req);
+    // Nearest first to the viewer's default address, when it has a position.
+    const home = viewer === null ? undefined : defaultAddressOf(db, viewer);
+    const point: [number, number] | undefined =
+      home && home.longitude !== null && home.latitude !== null
+        ? [home.longitude, home.latitude]
+        : undefined;
+    const offering = catalogue().therapists.filter((t) => t.serviceIds.includes(id));
+    if (point) {
+      offering.sort(
+        (a, b) => distanceMeters(a.location, point) - distanceMeters(b.location, point),
+      );
+    }
+    const providers = offering.slice(0, MAX_PROVIDERS);
     return ok({
       id: s.id,
       categoryId: s.categoryId,
@@ -68,7 +81,7 @@ export const serviceReadRoutes: ApiRoutes = (api, { db }) => {
       // The platform sends the member's saving as the difference, so it is negative.
       vipSavePrice: Math.round((s.vipPrice - s.price) * 100) / 100,
       totalOrders: s.totalOrders,
-      isCollect: isCollected(db, tokenUser(db, req), id),
+      isCollect: isCollected(db, viewer, id),
       detailImage: [0, 1, 2]
         .map((k) => coverUrl(`service-${id}-detail-${k}`, [750, 560]))
         .join(','),

@@ -133,7 +133,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/user/service-providers': placeholder,
   '/ruvo/user/service-providers/search': placeholder,
   '/ruvo/accompany-service': placeholder,
-  '/ruvo/product/detail': placeholder,
+  '/ruvo/product/detail': () => import('../ruvo/view/product/ruvo_product_detail_page'),
   '/ruvo/shop/merchant-home': placeholder,
   '/ruvo/shop/merchant-qualifications': placeholder,
   '/ruvo/home/search': placeholder,
@@ -152,6 +152,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/dev/cards': () => import('../view/dev/vyt_dev_cards_page'),
   '/dev/payment': () => import('../view/dev/vyt_dev_payment_page'),
   '/dev/address-sheet': () => import('../view/dev/vyt_dev_address_sheet_page'),
+  '/dev/booking': () => import('../view/dev/vyt_dev_booking_page'),
 };
 
 function withPage(info: VytRouteInfo & { name: VytRouteName }): VytRouteEntry {

@@ -472,6 +472,7 @@ export const VYT_DEV_ROUTES = defineRoutes([
   { name: '/dev/cards', page: 'VytDevCardsPage', parse: noArgs },
   { name: '/dev/payment', page: 'VytDevPaymentPage', parse: noArgs },
   { name: '/dev/address-sheet', page: 'VytDevAddressSheetPage', parse: noArgs },
+  { name: '/dev/booking', page: 'VytDevBookingPage', parse: noArgs },
 ]);
 
 type Entry = (typeof VYT_ROUTE_TABLE)[number] | (typeof VYT_DEV_ROUTES)[number];
