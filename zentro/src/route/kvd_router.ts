@@ -134,8 +134,9 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/user/service-providers/search': placeholder,
   '/ruvo/accompany-service': placeholder,
   '/ruvo/product/detail': () => import('../ruvo/view/product/ruvo_product_detail_page'),
-  '/ruvo/shop/merchant-home': placeholder,
-  '/ruvo/shop/merchant-qualifications': placeholder,
+  '/ruvo/shop/merchant-home': () => import('../ruvo/view/shop/ruvo_merchant_home_page'),
+  '/ruvo/shop/merchant-qualifications': () =>
+    import('../ruvo/view/shop/ruvo_merchant_qualifications_page'),
   '/ruvo/home/search': placeholder,
   '/ruvo/home/topic-detail': placeholder,
   '/ruvo/provider/booking': placeholder,

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import {
   RuvoColors,
   RuvoRefreshList,
+  RuvoVirtualList,
   RuvoUserManager,
   VytGameAppBar,
   VytGameBtn,
@@ -244,14 +245,19 @@ const ReviewsTab = observer(function ReviewsTab({ c }: { c: RuvoProductDetailCon
         listState={c.reviews}
         emptyMessage="暂无评价"
         enablePullDown={false}
-        itemBuilder={(items) =>
-          items.map((r, k) => (
-            <div key={`${r.id}:${k}`}>
-              {k === 0 ? <div className={styles.reviewsHead}>评价{c.reviewTotal}</div> : null}
-              <ReviewCard review={r} />
-            </div>
-          ))
-        }
+        itemBuilder={(items) => (
+          <RuvoVirtualList
+            items={items}
+            estimateSize={260}
+            getKey={(r, k) => `${r.id}:${k}`}
+            renderItem={(r, k) => (
+              <>
+                {k === 0 ? <div className={styles.reviewsHead}>评价{c.reviewTotal}</div> : null}
+                <ReviewCard review={r} />
+              </>
+            )}
+          />
+        )}
       />
     </div>
   );
