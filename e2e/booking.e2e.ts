@@ -54,7 +54,8 @@ test('a clean customer books a service with a therapist and a slot, pays once, a
   expect(made.code).toBe(0);
 
   await page.goto(`${baseUrl}/dev/app.html?route=/dev/booking`);
-  await page.getByText('全身经络推拿', { exact: true }).click();
+  // A service that therapists near the customer's address offer.
+  await page.getByText('肩颈调理', { exact: true }).click();
   const detail = page.locator('[data-page="product-detail"]');
   await expect(detail.getByText('服务人员', { exact: true })).toBeVisible();
   const provider = await detail
@@ -102,6 +103,8 @@ test('a clean customer books a service with a therapist and a slot, pays once, a
   const list = await call('GET', '/app-api/home/order/page?pageNo=1&pageSize=10');
   const orders = (list.data as { list: Record<string, unknown>[] }).list;
   expect(orders).toHaveLength(1);
+  // Therapists of the customer's city come first, so the trip fare stays a city fare.
+  expect(Number(shown)).toBeLessThan(1000);
   expect(orders[0]).toMatchObject({
     status: 1,
     masseurUserId: provider,

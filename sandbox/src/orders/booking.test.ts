@@ -199,6 +199,14 @@ describe('service detail and collects', () => {
     ).toBe(401);
   });
 
+  it("lists the providers nearest to the viewer's default address first", async () => {
+    const a = await t.call('GET', '/app-api/home/service/detail?serviceId=104', {
+      token: users[0]!.token,
+    });
+    const [first] = (a.data as { masseurs: { userId: string }[] }).masseurs;
+    expect(catalogue().therapists.find((x) => x.id === first!.userId)?.city).toBe('北京市');
+  });
+
   it('pages the reviews of one service only', async () => {
     const withReviews = catalogue().therapists.flatMap((x) => x.reviews)[0]!;
     const a = await t.call(
