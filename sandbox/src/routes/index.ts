@@ -11,6 +11,8 @@ import { worldRoutes } from './world_routes';
 import { orderRoutes } from '../orders/orders_routes';
 import { addressRoutes } from './addresses';
 import { providerReadRoutes } from './provider_reads';
+import { serviceReadRoutes } from './service_reads';
+import { bookingRoutes } from '../orders/booking_routes';
 
 /** Every feature's REST paths; a feature adds its module here. */
 export const apiRoutes: ApiRoutes[] = [
@@ -26,4 +28,6 @@ export const apiRoutes: ApiRoutes[] = [
   providerReadRoutes,
   imPlatformRoutes,
   homeFeedRoutes,
+  serviceReadRoutes,
+  bookingRoutes,
 ];

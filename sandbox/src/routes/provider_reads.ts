@@ -12,6 +12,7 @@ import {
   type CatalogueService,
   type CatalogueTherapist,
 } from '../seed/catalogue';
+import { takenStartTimes } from '../orders/order_slots';
 import { ownAddress } from './addresses';
 import type { ApiRoutes } from './types';
 
@@ -123,14 +124,23 @@ function allReviews(): { r: CatalogueReview; t: CatalogueTherapist }[] {
     .sort((a, b) => b.r.createdAt - a.r.createdAt);
 }
 
-/** The slots of a therapist on the day `dateType` − 1 days from today. */
-export function slotsOf(t: CatalogueTherapist, dateType: number, now: number): Json[] {
+/**
+ * The slots of a therapist on the day `dateType` − 1 days from today; `taken` gives the start
+ * times that orders already hold on a date.
+ */
+export function slotsOf(
+  t: CatalogueTherapist,
+  dateType: number,
+  now: number,
+  taken: (date: string) => Set<string> = () => new Set(),
+): Json[] {
   const local = now + ZONE_MS;
   const dayStart = local - (local % DAY) + (dateType - 1) * DAY;
   const date = new Date(dayStart);
   const weekday = ((date.getUTCDay() + 6) % 7) + 1;
   const day = date.toISOString().slice(0, 10);
   const slots = t.week.find((w) => w.weekday === weekday)?.slots ?? [];
+  const held = taken(day);
   return slots.map((hhmm, k) => {
     const [h = 0, m = 0] = hhmm.split(':').map(Number);
     const at = dayStart + (h * 60 + m) * 60_000;
@@ -141,8 +151,8 @@ export function slotsOf(t: CatalogueTherapist, dateType: number, now: number): J
       scheduleDate: day,
       startTime: `${hhmm}:00`,
       endTime: end,
-      // A slot that has begun can no longer be booked.
-      status: at <= local ? 1 : 0,
+      // A slot that has begun, or that an order holds, can no longer be booked.
+      status: at <= local || held.has(`${hhmm}:00`) ? 1 : 0,
     };
   });
 }
@@ -268,7 +278,7 @@ export const providerReadRoutes: ApiRoutes = (api, { db }) => {
     if (!userId) return ok([]);
     const t = therapistOf(userId);
     if (!t) throw new ApiError(1004, '技师不存在');
-    return ok(slotsOf(t, dateType, nowOf(db)));
+    return ok(slotsOf(t, dateType, nowOf(db), (date) => takenStartTimes(db, t.id, date)));
   });
 
   api.post('/app-api/home/order/getOrderBeforeInfo', (req) => {
@@ -277,8 +287,13 @@ export const providerReadRoutes: ApiRoutes = (api, { db }) => {
   });
 
   api.get('/app-api/home/review/page', (req) => {
-    const t = therapistOf(text(query(req).masseurUserId, 32));
-    const all = t ? t.reviews.map((r) => ({ r, t })) : allReviews();
+    const q = query(req);
+    const t = therapistOf(text(q.masseurUserId, 32));
+    const serviceText = text(q.serviceId, 12);
+    const serviceId = /^\d+$/.test(serviceText) ? Number(serviceText) : undefined;
+    const all = (t ? t.reviews.map((r) => ({ r, t })) : allReviews()).filter(
+      ({ r }) => serviceId === undefined || r.serviceId === serviceId,
+    );
     return ok(
       slice(
         all.map(({ r, t: th }) => reviewJson(r, th)),

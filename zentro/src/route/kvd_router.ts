@@ -134,9 +134,10 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/user/service-providers/search': placeholder,
   '/ruvo/accompany-service': () =>
     import('../ruvo/view/home/accompany/ruvo_accompany_service_page'),
-  '/ruvo/product/detail': placeholder,
-  '/ruvo/shop/merchant-home': placeholder,
-  '/ruvo/shop/merchant-qualifications': placeholder,
+  '/ruvo/product/detail': () => import('../ruvo/view/product/ruvo_product_detail_page'),
+  '/ruvo/shop/merchant-home': () => import('../ruvo/view/shop/ruvo_merchant_home_page'),
+  '/ruvo/shop/merchant-qualifications': () =>
+    import('../ruvo/view/shop/ruvo_merchant_qualifications_page'),
   '/ruvo/home/search': () => import('../ruvo/view/home/search/ruvo_search_page'),
   '/ruvo/home/topic-detail': () => import('../ruvo/view/home/topic/ruvo_topic_detail_route'),
   '/ruvo/provider/booking': placeholder,
@@ -156,6 +157,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/dev/chat': () => import('../view/dev/vyt_dev_chat_page'),
   '/dev/feed': () => import('../view/dev/vyt_dev_feed_page'),
   '/dev/discovery': () => import('../view/dev/vyt_dev_discovery_page'),
+  '/dev/booking': () => import('../view/dev/vyt_dev_booking_page'),
 };
 
 function withPage(info: VytRouteInfo & { name: VytRouteName }): VytRouteEntry {

@@ -485,6 +485,7 @@ export const VYT_DEV_ROUTES = defineRoutes([
   { name: '/dev/chat', page: 'VytDevChatPage', parse: noArgs },
   { name: '/dev/feed', page: 'VytDevFeedPage', parse: noArgs },
   { name: '/dev/discovery', page: 'VytDevDiscoveryPage', parse: noArgs },
+  { name: '/dev/booking', page: 'VytDevBookingPage', parse: noArgs },
 ]);
 
 type Entry = (typeof VYT_ROUTE_TABLE)[number] | (typeof VYT_DEV_ROUTES)[number];

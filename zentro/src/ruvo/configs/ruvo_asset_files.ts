@@ -68,9 +68,45 @@ const DRAWN_AS_SVG = [
   'order/ruvo_order_copy',
 ];
 
+// Pictures of the booking road (service detail, booking sheets, merchant pages).
+const BOOKING_DRAWN_AS_SVG = [
+  'booking/bookingShareMore',
+  'booking/booking_block',
+  'booking/booking_check',
+  'booking/booking_copy_link',
+  'booking/booking_fast',
+  'booking/booking_moments',
+  'booking/booking_poster',
+  'booking/booking_privacy',
+  'booking/booking_report',
+  'booking/booking_umbrella',
+  'booking/booking_warning',
+  'booking/booking_wechat',
+  'category/header/category_search',
+  'mall/mall_city_sample',
+  'mine/vip_level_badge',
+  'product/product_booking_time_close',
+  'product/product_detail_back',
+  'product/product_detail_back_white',
+  'product/product_detail_chevron',
+  'product/product_detail_favorite',
+  'product/product_detail_location',
+  'product/product_detail_share',
+  'shop/merchant_blue_badge',
+  'shop/merchant_business_verified',
+  'shop/merchant_consumer_protection',
+  'shop/merchant_service_badge',
+  'shop/merchant_verified_badge',
+];
+
 /** "assets/ruvo/x.png" → the drawn "ruvo/x.svg"; the IM module's default avatar is the app's. */
 export const RUVO_APP_ASSET_FILES: Readonly<Record<string, string>> = {
-  ...Object.fromEntries(DRAWN_AS_SVG.map((n) => [`assets/ruvo/${n}.png`, `ruvo/${n}.svg`])),
+  ...Object.fromEntries(
+    [...DRAWN_AS_SVG, ...BOOKING_DRAWN_AS_SVG].map((n) => [
+      `assets/ruvo/${n}.png`,
+      `ruvo/${n}.svg`,
+    ]),
+  ),
   'packages/ruvo_im/assets/ruvo/mine/mine_default_avatar.png': 'ruvo/mine/mine_default_avatar.svg',
   'packages/ruvo_work/assets/ruvo/work/work_search.png':
     'packages/ruvo_work/assets/ruvo/work/work_search.svg',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RuvoPayResult } from 'ruvo_core';
 import { RuvoOrderController, RuvoOrderTabController } from './ruvo_order_controller';
+import { ruvoOrderListLink } from '../booking/ruvo_order_list_link';
 import { fakeOrderDeps, orderOf, settle } from './ruvo_order_fixture';
 
 function listOf(first = 0) {
@@ -100,6 +101,23 @@ describe('RuvoOrderController tabs', () => {
     await c.openDetail(orderOf({ orderNo: 'A' }));
     expect(f.pushes[0]?.[0]).toBe('/ruvo/order/detail');
     expect(f.calls.filter((x) => x[0] === 'page')).toHaveLength(2);
+  });
+});
+
+describe('the link from the booking road', () => {
+  it('reloads the open list after a booking, and only while that list lives', async () => {
+    const { c, f, tab } = listOf(0);
+    tab(0);
+    await settle();
+    f.calls.length = 0;
+    ruvoOrderListLink.refreshAll?.('N1');
+    await settle();
+    expect(f.calls).toEqual([['page', 1, []]]);
+    const later = listOf(1).c;
+    c.dispose();
+    expect(ruvoOrderListLink.refreshAll).toBeDefined();
+    later.dispose();
+    expect(ruvoOrderListLink.refreshAll).toBeUndefined();
   });
 });
 

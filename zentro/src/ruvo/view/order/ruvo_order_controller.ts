@@ -3,6 +3,7 @@ import { RuvoListState } from 'ruvo_core';
 import type { RuvoOrderModel } from './models/ruvo_order_model';
 import { RuvoOrderActionsMixin } from './ruvo_order_actions_mixin';
 import { appOrderDeps, type RuvoOrderDeps } from './ruvo_order_deps';
+import { ruvoOrderListLink } from '../booking/ruvo_order_list_link';
 
 /** The list's fixed registration: one order list at a time. */
 export const RUVO_ORDER_CONTROLLER_TAG = 'RuvoOrderController';
@@ -68,7 +69,13 @@ export class RuvoOrderController extends RuvoOrderActionsMixin {
     this.firstTab = firstOrderTab(firstTab);
     this.selectedTab = this.firstTab;
     makeObservable(this, { selectedTab: observable });
+    // An order made on the booking road reloads the open list.
+    ruvoOrderListLink.refreshAll = this.reloadFromBooking;
   }
+
+  private readonly reloadFromBooking = (orderNo: string): void => {
+    void this.refreshAll(orderNo);
+  };
 
   registerTab(index: number, tab: RuvoOrderTabController): void {
     this.tabs.set(index, tab);
@@ -111,5 +118,8 @@ export class RuvoOrderController extends RuvoOrderActionsMixin {
 
   dispose(): void {
     this.closed = true;
+    if (ruvoOrderListLink.refreshAll === this.reloadFromBooking) {
+      ruvoOrderListLink.refreshAll = undefined;
+    }
   }
 }

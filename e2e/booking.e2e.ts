@@ -1,0 +1,120 @@
+import { createCipheriv } from 'node:crypto';
+import type { APIRequestContext } from '@playwright/test';
+import { loadSettings } from '../scripts/settings.mjs';
+import { expect, seedCustomer, seedPreferences, test } from './fixtures';
+
+// The API key of this moment, as the app's request client builds it.
+function apiKey(): string {
+  const s = loadSettings();
+  const c = createCipheriv('aes-128-ecb', Buffer.from(s.RUVO_API_CIPHER_KEY ?? ''), null);
+  const plain = `${s.RUVO_API_KEY_PREFIX ?? ''}${Math.floor(Date.now() / 1000)}000`;
+  return Buffer.concat([c.update(plain, 'utf8'), c.final()]).toString('base64');
+}
+
+async function api(
+  request: APIRequestContext,
+  baseUrl: string,
+  token: string,
+  method: 'GET' | 'POST',
+  path: string,
+  data?: unknown,
+): Promise<{ code: number; data: unknown }> {
+  const res = await request.fetch(`${baseUrl}/prod-api${path}`, {
+    method,
+    headers: { apikey: apiKey(), authorization: `Bearer ${token}` },
+    ...(data === undefined ? {} : { data }),
+  });
+  return (await res.json()) as { code: number; data: unknown };
+}
+
+// The customer's phone keeps the service area's time, as the slots do.
+test.use({ timezoneId: 'Asia/Shanghai' });
+
+test('a clean customer books a service with a therapist and a slot, pays once, and lands on the order', async ({
+  page,
+  baseUrl,
+  watch,
+}) => {
+  await seedPreferences(page, { ruvo_app_privacy_with_amap_push_mob_v3: true });
+  const customer = await seedCustomer(page, baseUrl);
+  const call = (method: 'GET' | 'POST', path: string, data?: unknown) =>
+    api(page.request, baseUrl, customer.accessToken, method, path, data);
+  // The customer's one (default) service address.
+  const made = await call('POST', '/app-api/home/address/create', {
+    name: '周女士',
+    gender: 2,
+    phone: '13912345678',
+    region: '北京市东城区',
+    detailAddress: '东城人民公园',
+    houseNumber: '3号楼2单元501',
+    isDefault: true,
+    longitude: 116.42,
+    latitude: 39.91,
+  });
+  expect(made.code).toBe(0);
+
+  await page.goto(`${baseUrl}/dev/app.html?route=/dev/booking`);
+  // A service that therapists near the customer's address offer.
+  await page.getByText('肩颈调理', { exact: true }).click();
+  const detail = page.locator('[data-page="product-detail"]');
+  await expect(detail.getByText('服务人员', { exact: true })).toBeVisible();
+  const provider = await detail
+    .locator('[data-provider][data-selected]')
+    .getAttribute('data-provider');
+  expect(provider).toBeTruthy();
+
+  // A slot of tomorrow from the chosen therapist's schedule.
+  await detail.locator('[data-booking-time]').click();
+  const schedule = page.locator('[data-schedule-sheet]');
+  await schedule.getByRole('tab', { name: '明天' }).click();
+  const chosen = schedule.locator('[data-slot][data-selected]');
+  await expect(chosen).toHaveCount(1);
+  const time = await chosen.getAttribute('data-slot');
+  await schedule.getByText('确定', { exact: true }).click();
+  await expect(schedule).toHaveCount(0);
+  await expect(detail.locator('[data-booking-time]')).toContainText(`预约时间  `);
+  await expect(detail.locator('[data-booking-time]')).toContainText(time!);
+
+  // A second tap while the reservation is pending opens no second sheet.
+  const reserve = page.getByText('立即预约', { exact: true });
+  await reserve.click();
+  await reserve.click({ force: true }).catch(() => undefined);
+  const sheet = page.locator('[data-order-sheet]');
+  await expect(sheet).toHaveCount(1);
+  await expect(sheet.getByText('周女士 13912345678')).toBeVisible();
+
+  // The price is the server's for this selection.
+  const pay = sheet.getByText(/^立即支付 ¥\d+\.\d\d$/);
+  await expect(pay).toBeVisible();
+  const shown = (await pay.textContent())!.replace('立即支付 ¥', '');
+  await pay.dblclick();
+
+  const paySheet = page.locator('[data-payment-sheet]');
+  await expect(paySheet.getByText('请选择支付方式')).toBeVisible();
+  await paySheet.getByText(`立即支付 ¥${shown}`).click();
+  const app = page.locator('[data-paying-app="wechat"]');
+  await expect(app.locator('[data-paying-amount]')).toHaveText(`¥ ${shown}`);
+  await app.getByText('确认支付').click();
+
+  await expect(page.locator('[data-route="/ruvo/order/detail"]')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+
+  // Exactly one order, paid, at the shown amount, with the chosen therapist.
+  const list = await call('GET', '/app-api/home/order/page?pageNo=1&pageSize=10');
+  const orders = (list.data as { list: Record<string, unknown>[] }).list;
+  expect(orders).toHaveLength(1);
+  // Therapists of the customer's city come first, so the trip fare stays a city fare.
+  expect(Number(shown)).toBeLessThan(1000);
+  expect(orders[0]).toMatchObject({
+    status: 1,
+    masseurUserId: provider,
+    priceDetail: { payAmount: Number(shown) },
+  });
+
+  await page.goBack();
+  await page.goBack();
+  await page.getByText('我的订单', { exact: true }).click();
+  await expect(page.locator('[data-route="/ruvo/orders"]').first()).toBeVisible();
+  expect(watch.pageErrors).toEqual([]);
+  expect(watch.zoneErrors).toEqual([]);
+});

@@ -1,0 +1,41 @@
+import { VytGameAppBar, VytGameBtn, u } from 'ruvo_core';
+import { pushNamed } from '../../ruvo/ruvo_navigator';
+
+// Sample services of the sandbox's catalogue.
+const SERVICES = [
+  ['101', '全身经络推拿'],
+  ['102', '肩颈调理'],
+  ['104', '芳香精油全身SPA'],
+] as const;
+
+/** Development page: the entries of the booking road that no other page links yet. */
+export default function VytDevBookingPage() {
+  return (
+    <div style={{ height: '100%', background: '#F5F5F5' }}>
+      <VytGameAppBar title="预约（开发）" />
+      <div style={{ padding: u(16), display: 'flex', flexDirection: 'column', gap: u(12) }}>
+        {SERVICES.map(([id, name]) => (
+          <VytGameBtn
+            key={id}
+            text={name}
+            height={u(44)}
+            fontSize={u(15)}
+            onTap={() => void pushNamed('/ruvo/product/detail', { serviceId: id })}
+          />
+        ))}
+        <VytGameBtn
+          text="我的订单"
+          height={u(44)}
+          fontSize={u(15)}
+          onTap={() => void pushNamed('/ruvo/orders')}
+        />
+        <VytGameBtn
+          text="商家主页"
+          height={u(44)}
+          fontSize={u(15)}
+          onTap={() => void pushNamed('/ruvo/shop/merchant-home')}
+        />
+      </div>
+    </div>
+  );
+}
