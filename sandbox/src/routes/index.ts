@@ -9,6 +9,7 @@ import { worldRoutes } from './world_routes';
 import { orderRoutes } from '../orders/orders_routes';
 import { addressRoutes } from './addresses';
 import { providerReadRoutes } from './provider_reads';
+import { nearbyTherapistRoutes } from './nearby_therapists';
 
 /** Every feature's REST paths; a feature adds its module here. */
 export const apiRoutes: ApiRoutes[] = [
@@ -22,4 +23,5 @@ export const apiRoutes: ApiRoutes[] = [
   orderRoutes,
   addressRoutes,
   providerReadRoutes,
+  nearbyTherapistRoutes,
 ];
