@@ -88,7 +88,12 @@ const RuvoNearbyAddressPage = observer(function RuvoNearbyAddressPage({
     <div className={styles.page} data-page="nearby-address">
       <VytGameAppBar title="选择服务地址" backIcon="assets/ruvo/mall/address_back.png" />
       <div className={styles.searchBar}>
-        <div className={styles.city} role="button" data-city-switch="" onClick={() => void c.chooseCity()}>
+        <div
+          className={styles.city}
+          role="button"
+          data-city-switch=""
+          onClick={() => void c.chooseCity()}
+        >
           <span className={styles.cityName}>{c.city}</span>
           {gameImage('assets/ruvo/mall/address_city_arrow.png', { width: u(10), height: u(10) })}
         </div>
@@ -108,7 +113,12 @@ const RuvoNearbyAddressPage = observer(function RuvoNearbyAddressPage({
       <div className={styles.band} />
       <div className={styles.scroll} onTouchMove={hideKeyboard}>
         <div className={styles.currentRow}>
-          <div className={styles.current} role="button" data-current-location="" onClick={() => void c.selectCurrent()}>
+          <div
+            className={styles.current}
+            role="button"
+            data-current-location=""
+            onClick={() => void c.selectCurrent()}
+          >
             {gameImage('assets/ruvo/home/nearby_address_location.png', {
               width: u(18),
               height: u(18),

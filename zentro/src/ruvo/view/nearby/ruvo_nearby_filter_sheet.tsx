@@ -63,7 +63,8 @@ const OptionsPanel = observer(function OptionsPanel({
       <div className={styles.panelTitle}>{title}</div>
       <div className={styles.grid}>
         {options.map((o) => {
-          const selected = section === 1 ? filter.industries.has(o) : filter.singles.get(section) === o;
+          const selected =
+            section === 1 ? filter.industries.has(o) : filter.singles.get(section) === o;
           return (
             <div
               key={o}
@@ -248,5 +249,7 @@ export function showRuvoNearbyFilterSheet(
 ): void {
   const nav = navigatorKey.current;
   if (!nav) return;
-  void nav.pushRoute(new RuvoRoute({ kind: 'sheet', arguments: { controller, tab }, view: SheetView }));
+  void nav.pushRoute(
+    new RuvoRoute({ kind: 'sheet', arguments: { controller, tab }, view: SheetView }),
+  );
 }

@@ -165,7 +165,11 @@ export const RuvoNearbyPage = observer(function RuvoNearbyPage({ active }: { act
     else c.deactivate();
   }, [c, active]);
   return (
-    <div className={styles.page} data-tab-page="RuvoNearbyPage" data-active={active ? '' : undefined}>
+    <div
+      className={styles.page}
+      data-tab-page="RuvoNearbyPage"
+      data-active={active ? '' : undefined}
+    >
       <Header c={c} />
       <Categories c={c} />
       <div className={styles.body}>

@@ -87,7 +87,11 @@ export const RuvoNearbyTab = observer(function RuvoNearbyTab(props: TabProps) {
     />
   );
   if (list.status === 'ready') {
-    return <div className={styles.tabScroll} data-nearby-tab={props.category.name}>{view}</div>;
+    return (
+      <div className={styles.tabScroll} data-nearby-tab={props.category.name}>
+        {view}
+      </div>
+    );
   }
   return (
     <div

@@ -2,6 +2,7 @@ import { gameImage, u } from 'ruvo_core';
 import { checkLogin } from '../../configs/ruvo_login_check';
 import type { RuvoHomeProviderModel } from '../../models/ruvo_home_provider_model';
 import { RuvoNavigator, pushNamed } from '../../ruvo_navigator';
+import { THERAPIST_WORKS_PATH } from './ruvo_nearby_api';
 import { availabilityOf } from './ruvo_nearby_availability';
 import styles from './ruvo_nearby.module.css';
 
@@ -15,7 +16,7 @@ function openWork(p: RuvoHomeProviderModel, index: number): void {
   RuvoNavigator.openWork({
     kind: work.isVideo ? 'video' : 'image',
     workId: work.publishId,
-    videoSource: { url: '/app-api/user/platform-publish/pageV3', params: { uid: p.userId } },
+    videoSource: { url: THERAPIST_WORKS_PATH, params: { uid: p.userId } },
     videoList: p.publishInfo.filter((w) => w.isVideo).map((w) => w.toDetailMap()),
   });
 }
