@@ -93,6 +93,8 @@ test('nearby: filters by distance and gender, a new service address changes the 
     '20006',
   );
   expect((await cardsOf(tab)).slice(0, 2)).toEqual(['20006 3.8km', '20025 4.5km']);
+  // The label is the located address without its region names.
+  await expect(page.locator('[data-nearby-label]')).toHaveText('朝阳人民公园');
   await shot(page, 'nearby');
 
   // 女 within about 5 km: one therapist is left.

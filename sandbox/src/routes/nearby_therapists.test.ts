@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testSandbox, type TestSandbox } from '../test_support';
+import { createSandbox } from '../server';
+import { TEST_SETTINGS, testSandbox, type TestSandbox } from '../test_support';
 
 let t: TestSandbox;
 beforeAll(async () => {
@@ -75,5 +76,25 @@ describe('nearby therapist page', () => {
   ])('refuses %s', async (q) => {
     const a = await t.call('GET', `/app-api/home/masseur/page?${q}`);
     expect(a.code).toBe(400);
+  });
+});
+
+describe('reverse geocoding', () => {
+  it('ends the address in the nearest named place within a kilometre', async () => {
+    const map = await createSandbox({ settings: { ...TEST_SETTINGS, mapWebKey: 'mk' } });
+    try {
+      const at = async (location: string) => {
+        const res = await map.app.inject({
+          method: 'GET',
+          url: `/v3/geocode/regeo?key=mk&location=${location}`,
+        });
+        return res.json<{ regeocode: { formatted_address: string } }>().regeocode.formatted_address;
+      };
+      // 朝阳人民公园 stands at 116.465451,39.909187; 朝阳购物中心 at 116.449451,39.909187.
+      expect(await at('116.4645,39.9092')).toMatch(/^北京市朝阳区.*朝阳人民公园$/);
+      expect(await at('116.4500,39.9092')).toMatch(/朝阳购物中心$/);
+    } finally {
+      await map.close();
+    }
   });
 });
