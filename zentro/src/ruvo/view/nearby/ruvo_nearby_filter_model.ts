@@ -63,6 +63,7 @@ export class RuvoNearbyFilterModel {
       copyFrom: action,
       reset: action,
       toggleIndustry: action,
+      clearIndustries: action,
       setSingle: action,
       setSection: action,
       setAgeRange: action,
@@ -96,6 +97,10 @@ export class RuvoNearbyFilterModel {
   toggleIndustry(name: string): void {
     if (this.industries.has(name)) this.industries.delete(name);
     else this.industries.add(name);
+  }
+
+  clearIndustries(): void {
+    this.industries.clear();
   }
 
   setSingle(section: number, option: string): void {

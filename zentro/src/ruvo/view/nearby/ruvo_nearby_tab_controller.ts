@@ -146,7 +146,7 @@ export class RuvoNearbyTabController {
   /** Takes over the sheet's confirmed copy and reloads from page 1. */
   applyFilter(edited: RuvoNearbyFilterModel): Promise<void> {
     this.filter.copyFrom(edited);
-    if (this.type !== undefined) this.filter.industries.clear();
+    if (this.type !== undefined) this.filter.clearIndustries();
     this.rebuildList();
     return this.loadIfNeeded();
   }
