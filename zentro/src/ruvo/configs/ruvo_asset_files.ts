@@ -3,8 +3,14 @@ import { registerAssetFiles } from 'ruvo_core';
 // Pictures of the account and settings pages, drawn as SVG under the names the pages use.
 const DRAWN_AS_SVG = [
   'booking/booking_share_close',
+  'home/nearby_address_location',
+  'home/nearby_location',
+  'home/nearby_rating',
   'home/ruvo_feed_portrait_1',
   'mall/address_back',
+  'mall/address_city_arrow',
+  'mall/address_search_gray',
+  'mall/order_chevron',
   'mine/mine_arrow',
   'mine/mine_default_avatar',
   'mine/selected',

@@ -4,11 +4,8 @@ import { VytGameAppBar, gameImage, u, useRouteController, useRuvoRoute } from 'r
 import type { VytPageProps } from '../../../route/kvd_router';
 import { closeRoute } from '../mine/settings/ruvo_settings_deps';
 import { RuvoNearbyAddressController } from './ruvo_nearby_address_controller';
-import { registerNearbyAssets } from './ruvo_nearby_assets';
 import { appNearbyAddressDeps } from './ruvo_nearby_deps';
 import styles from './ruvo_nearby_address.module.css';
-
-registerNearbyAssets();
 
 const hideKeyboard = () => {
   const el = document.activeElement;

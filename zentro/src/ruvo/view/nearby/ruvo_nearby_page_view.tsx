@@ -3,14 +3,11 @@ import { useEffect, useRef } from 'react';
 import { VytExtendedHitWidget, gameImage, u, useRouteController } from 'ruvo_core';
 import { checkLogin } from '../../configs/ruvo_login_check';
 import { pushNamed } from '../../ruvo_navigator';
-import { registerNearbyAssets } from './ruvo_nearby_assets';
 import { RuvoNearbyController } from './ruvo_nearby_controller';
 import { appNearbyDeps } from './ruvo_nearby_deps';
 import { showRuvoNearbyFilterSheet } from './ruvo_nearby_filter_sheet';
 import { RuvoNearbyTab } from './ruvo_nearby_tab_view';
 import styles from './ruvo_nearby.module.css';
-
-registerNearbyAssets();
 
 const chevron = (
   <svg width={u(12)} height={u(12)} viewBox="0 0 12 12" aria-hidden="true">
