@@ -121,8 +121,13 @@ test('nearby: filters by distance and gender, a new service address changes the 
   const addressSheet = page.locator('[data-address-sheet]');
   await addressSheet.locator('[data-address-id]', { hasText: '西城国际大厦' }).click();
   await expect(sheet.locator('[data-order-address]')).toContainText('西城国际大厦1号楼');
+  // The sheet reopened at the confirmed section; a change closed without 确定 is dropped.
+  await expect(sheet.locator('[data-distance-text]')).toHaveText('5km');
+  await sheet.getByRole('tab', { name: '性别选择' }).click();
+  await sheet.getByRole('radio', { name: '男' }).click();
   await sheet.getByRole('button', { name: '关闭' }).click();
   await expect(sheet).toHaveCount(0);
+  await expect.poll(() => cardsOf(tab)).toEqual(['20025 4.5km']);
 
   // A saved address as the service point: the same therapist, measured from there.
   await page.locator('[data-nearby-location]').click();

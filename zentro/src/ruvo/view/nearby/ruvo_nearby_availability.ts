@@ -7,7 +7,8 @@ export interface RuvoAvailability {
 }
 
 const TIME = /\d{1,2}[:：]\d{2}/;
-const TODAY = /^今日?\s*可(?:预约|约|服务)$/;
+// An optional 今日, optional blanks, then 可 with 预约, 约 or 服务 and nothing else.
+const TODAY = /^(?:今日)?\s*可(?:预约|约|服务)$/;
 
 /** Reads a booking tip such as "今日可约 14:30" or "休息中". */
 export function availabilityOf(bookingTip: string): RuvoAvailability {
