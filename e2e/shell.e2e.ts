@@ -87,11 +87,11 @@ test.describe('splash and privacy consent', () => {
 test.describe('tab bar', () => {
   test('switching tabs keeps each page and its scroll position', async ({ page, baseUrl }) => {
     await seedPreferences(page, { [CONSENT]: true });
-    // The notification prompt's explanation would cover the bar; answer it up front.
+    // The notification and location prompts' explanations would cover the bar; answer them up front.
     await page.addInitScript(() =>
       localStorage.setItem(
         'ruvo.permissions.override',
-        JSON.stringify({ notification: 'granted' }),
+        JSON.stringify({ notification: 'granted', locationWhenInUse: 'granted' }),
       ),
     );
     await page.goto(baseUrl);

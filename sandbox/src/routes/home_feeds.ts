@@ -6,6 +6,7 @@ import { nowOf } from '../clock';
 import { coverUrl } from '../images';
 import { body as bodyOf, query, requireUser, text, tokenUser, type Json } from '../request';
 import { catalogue, type CatalogueTherapist, type CatalogueWork } from '../seed/catalogue';
+import { nearbyTherapists, therapistQuery } from './nearby_therapists';
 
 // The home tab's feeds: home data with categories and recommended therapists, therapist pages,
 // the followed and same-city works, likes, and a user's public counters.
@@ -121,6 +122,12 @@ function therapistJson(t: CatalogueTherapist, v: Views, index: number): Json {
   };
 }
 
+let indexById: Map<string, number> | undefined;
+function therapistIndex(): Map<string, number> {
+  indexById ??= new Map(catalogue().therapists.map((t, i) => [t.id, i]));
+  return indexById;
+}
+
 let byId: Map<string, CatalogueTherapist> | undefined;
 function therapistById(): Map<string, CatalogueTherapist> {
   byId ??= new Map(catalogue().therapists.map((t) => [t.id, t]));
@@ -174,18 +181,6 @@ function followedIds(db: Db, userId: string): string[] {
   return rows.map((r) => r.follow_user_id);
 }
 
-function keywordsOf(req: FastifyRequest): string {
-  return text(query(req).keywords, 30);
-}
-
-/** The "skill" filter: a category id, or undefined when absent. */
-function skillOf(req: FastifyRequest): number | undefined {
-  const t = text(query(req).skill, 9);
-  if (t === '') return undefined;
-  if (!/^\d{1,9}$/.test(t)) throw new ApiError(400, '请求参数错误');
-  return Number(t);
-}
-
 function workOf(id: string): CatalogueWork {
   const w = catalogue().works.find((x) => x.id === id);
   if (!w) throw new ApiError(404, '作品不存在');
@@ -202,21 +197,20 @@ function idOf(v: unknown, missing: string): string {
 export const homeFeedRoutes: ApiRoutes = (api, { db }) => {
   db.exec(SCHEMA);
 
-  const therapistPage = (req: FastifyRequest, p: { pageNo: number; pageSize: number }) => {
+  // One page for the home feed, the nearby tab's filters and the search's 管家 tab.
+  const therapistPage = (req: FastifyRequest, p?: { pageNo: number; pageSize: number }) => {
     const v = views(db, tokenUser(db, req));
-    // The same page serves the home feed and the search's 管家 tab (keywords, skill).
-    const keywords = keywordsOf(req).toLowerCase();
-    const skill = skillOf(req);
-    const c = catalogue();
-    const all = c.therapists.filter((t) => {
-      const services = c.services.filter((s) => t.serviceIds.includes(s.id));
-      if (skill !== undefined && !services.some((s) => s.categoryId === skill)) return false;
-      const fields = [t.name, t.intro, ...services.map((s) => s.name)];
-      return !keywords || fields.some((f) => f.toLowerCase().includes(keywords));
-    });
+    const q = therapistQuery(query(req));
+    const all = nearbyTherapists(q);
+    const { pageNo, pageSize } = p ?? q;
+    const index = therapistIndex();
     return {
       total: all.length,
-      list: slice(all, p).map((t) => therapistJson(t, v, catalogue().therapists.indexOf(t))),
+      list: all.slice((pageNo - 1) * pageSize, pageNo * pageSize).map(({ t, km: away }) => ({
+        ...therapistJson(t, v, index.get(t.id) ?? 0),
+        gender: t.gender,
+        ...(away !== undefined ? { distance: away } : {}),
+      })),
     };
   };
 
@@ -228,7 +222,7 @@ export const homeFeedRoutes: ApiRoutes = (api, { db }) => {
     });
   });
 
-  api.get('/app-api/home/masseur/page', (req) => ok(therapistPage(req, pageArgs(query(req)))));
+  api.get('/app-api/home/masseur/page', (req) => ok(therapistPage(req)));
 
   // Therapists the user does not follow yet; a visitor gets them all.
   api.post('/app-api/home/masseur/getRecommendUserV3', (req) => {

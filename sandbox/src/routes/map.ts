@@ -26,6 +26,9 @@ const success = (rest: Record<string, unknown>): Record<string, unknown> => ({
   ...rest,
 });
 
+// How far the reverse geocoding looks for a named place to end its address in.
+const NEAREST_PLACE_METERS = 1000;
+
 const fmt = (n: number): string => String(Math.round(n * 1e6) / 1e6);
 
 function parsePoint(text: string | undefined): [number, number] | undefined {
@@ -113,9 +116,16 @@ export function mapRoutes(app: FastifyInstance, { settings }: RouteBase): void {
     }
     const { city, district } = at;
     const township = `${district.replace(/区$/, '')}街道`;
+    // As the service does, the address ends in the nearest named place within a kilometre.
+    let nearest: MapPlace | undefined;
+    let best = NEAREST_PLACE_METERS;
+    for (const p of mapPlaces) {
+      const d = distanceMeters(point, [p.longitude, p.latitude]);
+      if (d <= best) [nearest, best] = [p, d];
+    }
     return success({
       regeocode: {
-        formatted_address: `${city.province}${city.municipality ? '' : city.name}${district}${township}`,
+        formatted_address: `${city.province}${city.municipality ? '' : city.name}${district}${township}${nearest?.name ?? ''}`,
         addressComponent: {
           country: '中国',
           province: city.province,

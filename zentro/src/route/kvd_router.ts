@@ -62,7 +62,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/mall/products': placeholder,
   '/ruvo/mall/product-detail': placeholder,
   '/ruvo/mall/address': () => import('../ruvo/view/mall/address/ruvo_mall_address_page'),
-  '/ruvo/nearby/address': placeholder,
+  '/ruvo/nearby/address': () => import('../ruvo/view/nearby/ruvo_nearby_address_page'),
   '/ruvo/mall/address-list': () => import('../ruvo/view/mall/address/ruvo_mall_address_list_page'),
   '/ruvo/city-picker': () => import('../ruvo/view/home/ruvo_city_picker_route'),
   '/ruvo/mall/order-detail': placeholder,

@@ -1,6 +1,7 @@
-import { VytTabPlaceholder, type VytTabPageProps } from './vyt_tab_placeholder';
+import { RuvoNearbyPage } from '../../ruvo/view/nearby/ruvo_nearby_page_view';
+import type { VytTabPageProps } from './vyt_tab_placeholder';
 
 /** Tab page "附近". */
-export default function RuvoNearbyPage({ active }: VytTabPageProps) {
-  return <VytTabPlaceholder page="RuvoNearbyPage" name="附近" active={active} />;
+export default function RuvoNearbyTabPage({ active }: VytTabPageProps) {
+  return <RuvoNearbyPage active={active} />;
 }

@@ -1,0 +1,153 @@
+import { createCipheriv } from 'node:crypto';
+import type { Locator, Page } from '@playwright/test';
+import { loadSettings } from '../scripts/settings.mjs';
+import { expect, seedCustomer, seedPreferences, test } from './fixtures';
+
+const CONSENT = { ruvo_app_privacy_with_amap_push_mob_v3: true };
+const SHOTS = process.env.RUVO_SHOTS;
+
+// The device stands in Beijing's Chaoyang district.
+test.use({
+  geolocation: { latitude: 39.9087, longitude: 116.4551 },
+  permissions: ['geolocation'],
+});
+
+function apiKey(): string {
+  const s = loadSettings();
+  const c = createCipheriv('aes-128-ecb', Buffer.from(s.RUVO_API_CIPHER_KEY ?? ''), null);
+  const plain = `${s.RUVO_API_KEY_PREFIX ?? ''}${Math.floor(Date.now() / 1000)}000`;
+  return Buffer.concat([c.update(plain, 'utf8'), c.final()]).toString('base64');
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** The cards of a list as "id distance" lines, top first. */
+async function cardsOf(list: Locator): Promise<string[]> {
+  const cards = list.locator('[data-therapist-card]');
+  const n = await cards.count();
+  const out: string[] = [];
+  for (let i = 0; i < n; i += 1) {
+    const card = cards.nth(i);
+    const id = (await card.getAttribute('data-therapist-card')) ?? '';
+    out.push(`${id} ${(await card.locator('[data-distance]').textContent()) ?? ''}`);
+  }
+  return out;
+}
+
+/** Drags a slider's thumb to a fraction of its track. */
+async function dragSlider(page: Page, slider: Locator, fraction: number): Promise<void> {
+  const track = await slider.locator('.adm-slider-track').boundingBox();
+  const thumb = await slider.locator('.adm-slider-thumb-container').last().boundingBox();
+  if (!track || !thumb) throw new Error('slider not laid out');
+  await page.mouse.move(thumb.x + thumb.width / 2, thumb.y + thumb.height / 2);
+  await page.mouse.down();
+  const y = thumb.y + thumb.height / 2;
+  const to = track.x + track.width * fraction;
+  for (let i = 1; i <= 8; i += 1) {
+    await page.mouse.move(
+      thumb.x + thumb.width / 2 + ((to - thumb.x - thumb.width / 2) * i) / 8,
+      y,
+    );
+  }
+  await page.mouse.up();
+}
+
+test('nearby: filters by distance and gender, a new service address changes the distances, leaving resets', async ({
+  page,
+  baseUrl,
+  watch,
+}) => {
+  await seedPreferences(page, CONSENT);
+  const session = await seedCustomer(page, baseUrl);
+  const headers = { authorization: `Bearer ${session.accessToken}`, apikey: apiKey() };
+  const saved = [
+    ['北京市-海淀区', '海淀国际大厦', 116.423983, 39.951702, 1],
+    ['北京市-西城区', '西城国际大厦', 116.345928, 39.888305, 0],
+  ] as const;
+  for (const [region, detail, longitude, latitude, isDefault] of saved) {
+    const res = await page.request.post(`${baseUrl}/prod-api/app-api/home/address/create`, {
+      headers,
+      data: {
+        name: '周敏',
+        gender: 2,
+        phone: '13912345678',
+        region,
+        detailAddress: detail,
+        houseNumber: '1号楼',
+        isDefault,
+        longitude,
+        latitude,
+      },
+    });
+    expect(((await res.json()) as { code: number }).code).toBe(0);
+  }
+
+  await page.goto(`${baseUrl}/`);
+  await page.locator('[data-tab="nearby"]').click();
+  const tab = page.locator('[data-nearby-tab="中式推拿"]');
+  // Around the device, the nearest first.
+  await expect(tab.locator('[data-therapist-card]').first()).toHaveAttribute(
+    'data-therapist-card',
+    '20006',
+  );
+  expect((await cardsOf(tab)).slice(0, 2)).toEqual(['20006 3.8km', '20025 4.5km']);
+  // The label is the located address without its region names.
+  await expect(page.locator('[data-nearby-label]')).toHaveText('朝阳人民公园');
+  await shot(page, 'nearby');
+
+  // 女 within about 5 km: one therapist is left.
+  const filterButton = page.locator('[data-nearby-filter]');
+  await expect(filterButton).toHaveAttribute('data-nearby-filter', '');
+  await filterButton.click();
+  const sheet = page.locator('[data-filter-sheet]');
+  await expect(sheet.locator('[data-order-address]')).toContainText('海淀国际大厦1号楼');
+  await sheet.getByRole('tab', { name: '性别选择' }).click();
+  await sheet.getByRole('radio', { name: '女' }).click();
+  await sheet.getByRole('tab', { name: '服务距离' }).click();
+  await expect(sheet.locator('[data-distance-text]')).toHaveText('不限');
+  await dragSlider(page, sheet.locator('[data-slider-theme]'), 3.8 / 49);
+  await expect(sheet.locator('[data-distance-text]')).toHaveText('5km');
+  await shot(page, 'nearby_filter');
+  await sheet.getByText('确定', { exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(filterButton).toHaveAttribute('data-nearby-filter', 'active');
+  await expect.poll(() => cardsOf(tab)).toEqual(['20025 4.5km']);
+
+  // The order address switches in the sheet; the list does not follow it.
+  await filterButton.click();
+  await sheet.getByText('切换地址').click();
+  const addressSheet = page.locator('[data-address-sheet]');
+  await addressSheet.locator('[data-address-id]', { hasText: '西城国际大厦' }).click();
+  await expect(sheet.locator('[data-order-address]')).toContainText('西城国际大厦1号楼');
+  // The sheet reopened at the confirmed section; a change closed without 确定 is dropped.
+  await expect(sheet.locator('[data-distance-text]')).toHaveText('5km');
+  await sheet.getByRole('tab', { name: '性别选择' }).click();
+  await sheet.getByRole('radio', { name: '男' }).click();
+  await sheet.getByRole('button', { name: '关闭' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect.poll(() => cardsOf(tab)).toEqual(['20025 4.5km']);
+
+  // A saved address as the service point: the same therapist, measured from there.
+  await page.locator('[data-nearby-location]').click();
+  const addressPage = page.locator('[data-page="nearby-address"]');
+  await expect(addressPage.getByText('选择服务地址')).toBeVisible();
+  await expect(addressPage.locator('[data-places]')).toContainText('朝阳');
+  await shot(page, 'nearby_address');
+  await addressPage
+    .locator('[data-saved-addresses] [role="button"]', { hasText: '海淀国际大厦' })
+    .click();
+  await expect(addressPage).toHaveCount(0);
+  await expect(page.locator('[data-nearby-label]')).toHaveText('海淀国际大厦1号楼');
+  await expect.poll(() => cardsOf(tab)).toEqual(['20025 4.0km']);
+
+  // Leaving the tab resets the filter; back on it the list is the whole one again.
+  await page.locator('[data-tab="home"]').click();
+  await page.locator('[data-tab="nearby"]').click();
+  await expect(filterButton).toHaveAttribute('data-nearby-filter', '');
+  await expect
+    .poll(async () => (await cardsOf(tab)).slice(0, 2))
+    .toEqual(['20011 1.6km', '20006 3.8km']);
+  expect(watch.pageErrors).toEqual([]);
+});

@@ -1,0 +1,153 @@
+// The therapist page's query (the home feed, the nearby tab and the search): filtered by
+// category, skill, keywords, gender, age and distance from the asking point, sorted as asked.
+import { ApiError } from '../envelope';
+import { distanceMeters } from '../map_world';
+import { text, type Json } from '../request';
+import { catalogue, type CatalogueTherapist } from '../seed/catalogue';
+
+const MAX_TYPES = 20;
+const MAX_PAGE_SIZE = 100;
+
+/** What the page is asked for, every value checked. */
+export interface TherapistQuery {
+  pageNo: number;
+  pageSize: number;
+  point: [number, number] | undefined;
+  types: number[];
+  sortType: number;
+  gender: 1 | 2 | undefined;
+  minAge: number | undefined;
+  maxAge: number | undefined;
+  /** Kilometres. */
+  maxDistance: number | undefined;
+  /** Lower case; matched against the name, the introduction and the service names. */
+  keywords: string;
+  /** A service category id (the search's 管家 tab). */
+  skill: number | undefined;
+}
+
+function values(q: Json, key: string): unknown[] {
+  const v = q[key];
+  const list = Array.isArray(v) ? (v as unknown[]) : v === undefined ? [] : [v];
+  if (list.length > MAX_TYPES) throw new ApiError(400, '请求参数错误');
+  return list;
+}
+
+function whole(q: Json, key: string, min: number, max: number): number | undefined {
+  const t = text(q[key], 12);
+  if (t === '') return undefined;
+  if (!/^\d{1,9}$/.test(t) || Number(t) < min || Number(t) > max) {
+    throw new ApiError(400, `${key}无效`);
+  }
+  return Number(t);
+}
+
+function real(q: Json, key: string, min: number, max: number): number | undefined {
+  const t = text(q[key], 24);
+  if (t === '') return undefined;
+  const n = /^-?\d{1,5}(?:\.\d{1,15})?$/.test(t) ? Number(t) : NaN;
+  if (!(n >= min && n <= max)) throw new ApiError(400, `${key}无效`);
+  return n;
+}
+
+/** Reads and checks the query; a bad value is refused, never guessed. */
+export function therapistQuery(raw: Json): TherapistQuery {
+  const lng = real(raw, 'longitude', -180, 180);
+  const lat = real(raw, 'latitude', -90, 90);
+  const types = [...values(raw, 'types'), ...values(raw, 'types[]')].map((v) => {
+    const t = text(v, 6);
+    if (!/^\d{1,4}$/.test(t)) throw new ApiError(400, 'types无效');
+    return Number(t);
+  });
+  const gender = whole(raw, 'gender', 1, 2);
+  return {
+    pageNo: whole(raw, 'pageNo', 1, 100_000) ?? 1,
+    pageSize: whole(raw, 'pageSize', 1, MAX_PAGE_SIZE) ?? 10,
+    point: lng !== undefined && lat !== undefined ? [lng, lat] : undefined,
+    types,
+    sortType: whole(raw, 'sortType', 1, 5) ?? 1,
+    gender: gender === 1 || gender === 2 ? gender : undefined,
+    minAge: whole(raw, 'minAge', 0, 150),
+    maxAge: whole(raw, 'maxAge', 0, 150),
+    maxDistance: real(raw, 'maxDistance', 0, 20_000),
+    keywords: text(raw.keywords, 30).toLowerCase(),
+    skill: whole(raw, 'skill', 0, 999_999_999),
+  };
+}
+
+/** The category ids of a therapist's services. */
+function skillsOf(t: CatalogueTherapist): Set<number> {
+  const c = catalogue();
+  return new Set(c.services.filter((s) => t.serviceIds.includes(s.id)).map((s) => s.categoryId));
+}
+
+function keywordFieldsOf(t: CatalogueTherapist): string[] {
+  const c = catalogue();
+  const services = c.services.filter((s) => t.serviceIds.includes(s.id)).map((s) => s.name);
+  return [t.name, t.intro, ...services].map((f) => f.toLowerCase());
+}
+
+let typesById: Map<string, Set<number>> | undefined;
+/** The category types a therapist's services fall in. */
+function typesOf(t: CatalogueTherapist): Set<number> {
+  if (!typesById) {
+    const c = catalogue();
+    const typeOfCategory = new Map(
+      c.categories.flatMap((g) => g.children).map((x) => [x.id, x.type] as const),
+    );
+    const categoryOfService = new Map(c.services.map((s) => [s.id, s.categoryId] as const));
+    typesById = new Map(
+      c.therapists.map((x) => [
+        x.id,
+        new Set(
+          x.serviceIds.flatMap((id) => {
+            const type = typeOfCategory.get(categoryOfService.get(id) ?? -1);
+            return type === undefined ? [] : [type];
+          }),
+        ),
+      ]),
+    );
+  }
+  return typesById.get(t.id) ?? new Set();
+}
+
+/** Kilometres between two points, as the list shows them (one decimal). */
+export function kmBetween(a: [number, number], b: [number, number]): number {
+  return Math.round(distanceMeters(a, b) / 100) / 10;
+}
+
+export interface Ranked {
+  t: CatalogueTherapist;
+  km: number | undefined;
+}
+
+const byDistance = (a: Ranked, b: Ranked) => (a.km ?? Infinity) - (b.km ?? Infinity);
+
+const SORTS: Record<number, (a: Ranked, b: Ranked) => number> = {
+  // Smart: the nearest first, a better rating breaking ties within the same 0.1 km.
+  1: (a, b) => byDistance(a, b) || b.t.rating - a.t.rating,
+  2: byDistance,
+  3: (a, b) => b.t.rating - a.t.rating || byDistance(a, b),
+  4: (a, b) => b.t.orders - a.t.orders || byDistance(a, b),
+  // Returning customers: those who reviewed, as the sample keeps no repeat orders.
+  5: (a, b) => b.t.reviews.length - a.t.reviews.length || byDistance(a, b),
+};
+
+/** The filtered, sorted therapists of a query, before paging. */
+export function nearbyTherapists(q: TherapistQuery): Ranked[] {
+  const all = catalogue().therapists.map((t) => ({
+    t,
+    km: q.point ? kmBetween(q.point, t.location) : undefined,
+  }));
+  const kept = all.filter(({ t, km }) => {
+    if (q.skill !== undefined && !skillsOf(t).has(q.skill)) return false;
+    if (q.keywords && !keywordFieldsOf(t).some((f) => f.includes(q.keywords))) return false;
+    if (q.types.length > 0 && !q.types.some((x) => typesOf(t).has(x))) return false;
+    if (q.gender !== undefined && t.gender !== q.gender) return false;
+    if (q.minAge !== undefined && t.age < q.minAge) return false;
+    if (q.maxAge !== undefined && t.age > q.maxAge) return false;
+    if (q.maxDistance !== undefined && (km === undefined || km > q.maxDistance)) return false;
+    return true;
+  });
+  return kept.sort(SORTS[q.sortType] ?? byDistance);
+}

@@ -1,0 +1,324 @@
+import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
+import { RuvoUserManager } from 'ruvo_core';
+import type { RuvoCityAddressModel } from '../home/ruvo_city_address_model';
+import { RUVO_FALLBACK_LOCATION } from '../home/ruvo_city_location';
+import type { RuvoMallAddress } from '../mall/address/ruvo_mall_address';
+import type { RuvoNearbyApi } from './ruvo_nearby_api';
+import { parseNearbyCategories, type RuvoNearbyCategoryModel } from './ruvo_nearby_category_model';
+import { afterNextFrame } from './ruvo_nearby_frame';
+import { nearbyLocationLabel } from './ruvo_nearby_location_label';
+import { RuvoNearbyTabController } from './ruvo_nearby_tab_controller';
+
+export const NEARBY_LOCATING_TEXT = '定位中…';
+
+/** What the address page is opened with. */
+export interface RuvoNearbyAddressArgs {
+  city: string;
+  label: string;
+  longitude: number | undefined;
+  latitude: number | undefined;
+  isGps: boolean;
+}
+
+/** What the nearby tab reaches outside itself; the app's are in ruvo_nearby_deps. */
+export interface RuvoNearbyDeps {
+  api: RuvoNearbyApi;
+  /** The automatic device location. */
+  locator: () => Promise<RuvoCityAddressModel | undefined>;
+  isLoggedIn: () => boolean;
+  /** The signed-in auth record; compared by identity. */
+  auth: () => unknown;
+  /** Watches the logged-in flag; gives the stop function. */
+  watchLogin: (changed: () => void) => () => void;
+  checkLogin: () => boolean;
+  openAddressSheet: (args: {
+    selected: RuvoMallAddress | undefined;
+    title: string;
+    onDeleted: (id: number) => void;
+  }) => Promise<RuvoMallAddress | undefined>;
+  openAddressPage: (args: RuvoNearbyAddressArgs) => Promise<unknown>;
+  isCityAddress: (v: unknown) => v is RuvoCityAddressModel;
+  openLink: (link: string, title: string, args: Record<string, unknown>) => void;
+  nextFrame?: (run: () => void) => void;
+  log?: (line: string) => void;
+}
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** The nearby tab: location, categories with one tab each, and the order address. */
+export class RuvoNearbyController {
+  city = '北京';
+  label = NEARBY_LOCATING_TEXT;
+  selectedIndex = 0;
+  categories: readonly RuvoNearbyCategoryModel[] = [];
+  tabs: readonly RuvoNearbyTabController[] = [];
+  categoriesLoading = false;
+  categoriesFailed = false;
+  orderAddress: RuvoMallAddress | undefined = undefined;
+
+  longitude: number | undefined;
+  latitude: number | undefined;
+  active = false;
+  closed = false;
+  private categoriesLoaded = false;
+  private categoriesInFlight: Promise<void> | undefined;
+  private readonly retiredTabs = new Set<RuvoNearbyTabController>();
+  private manualAddress = false;
+  private usingFallback = false;
+  private autoLocateStarted = false;
+  private locationGeneration = 0;
+  private addressGeneration = 0;
+  private stopLoginWatch: (() => void) | undefined;
+  private readonly nextFrame: (run: () => void) => void;
+  private readonly log: (line: string) => void;
+
+  constructor(private readonly deps: RuvoNearbyDeps) {
+    this.nextFrame = deps.nextFrame ?? afterNextFrame;
+    this.log = deps.log ?? ((line) => console.debug(line));
+    makeObservable(this, {
+      city: observable,
+      label: observable,
+      selectedIndex: observable,
+      categories: observable.ref,
+      tabs: observable.ref,
+      categoriesLoading: observable,
+      categoriesFailed: observable,
+      orderAddress: observable.ref,
+      applyCategories: action,
+    });
+    this.stopLoginWatch = deps.watchLogin(() => {
+      this.addressGeneration += 1;
+      runInAction(() => (this.orderAddress = undefined));
+      void this.refreshTabs();
+      if (this.active) void this.loadDefaultAddress();
+    });
+  }
+
+  activate(): void {
+    if (this.active || this.closed) return;
+    this.active = true;
+    void this.locate();
+    void this.loadDefaultAddress();
+  }
+
+  /** Leaving the tab: every filter back to its defaults, every list fresh and unloaded. */
+  deactivate(): void {
+    this.active = false;
+    this.locationGeneration += 1;
+    for (const tab of this.tabs) {
+      tab.filter.reset();
+      tab.rebuildList();
+    }
+  }
+
+  /** Longitude and latitude, for those that are known. */
+  locationParams(): Record<string, number> {
+    const out: Record<string, number> = {};
+    if (this.longitude !== undefined) out.longitude = this.longitude;
+    if (this.latitude !== undefined) out.latitude = this.latitude;
+    return out;
+  }
+
+  private get stillCurrent() {
+    return (g: number) => !this.closed && this.active && g === this.locationGeneration;
+  }
+
+  async locate(): Promise<void> {
+    const g = ++this.locationGeneration;
+    const categories = this.ensureCategories();
+    if (this.longitude === undefined || this.latitude === undefined) {
+      runInAction(() => (this.label = NEARBY_LOCATING_TEXT));
+    }
+    try {
+      let address: RuvoCityAddressModel | undefined;
+      if (!this.manualAddress && !this.autoLocateStarted) {
+        this.autoLocateStarted = true;
+        address = await this.deps.locator();
+      }
+      if (!this.stillCurrent(g)) return;
+      if (address) this.takeLocation(address);
+    } catch (e) {
+      this.log(`附近定位失败：${errorText(e)}`);
+    }
+    if (this.stillCurrent(g) && (this.longitude === undefined || this.latitude === undefined)) {
+      this.usingFallback = true;
+      this.longitude = RUVO_FALLBACK_LOCATION.longitude;
+      this.latitude = RUVO_FALLBACK_LOCATION.latitude;
+      runInAction(() => {
+        this.city = RUVO_FALLBACK_LOCATION.city;
+        this.label = RUVO_FALLBACK_LOCATION.city;
+      });
+    }
+    await categories;
+    if (this.stillCurrent(g)) await this.refreshTabs();
+  }
+
+  private takeLocation(address: RuvoCityAddressModel): void {
+    this.usingFallback = false;
+    this.longitude = address.longitude;
+    this.latitude = address.latitude;
+    runInAction(() => {
+      this.label = nearbyLocationLabel(address);
+      if (address.city !== '') this.city = address.city;
+    });
+  }
+
+  ensureCategories(): Promise<void> {
+    if (this.categoriesLoaded || this.closed) return Promise.resolve();
+    if (this.categoriesInFlight) return this.categoriesInFlight;
+    const running = this.loadCategories().finally(() => {
+      if (this.categoriesInFlight === running) this.categoriesInFlight = undefined;
+    });
+    this.categoriesInFlight = running;
+    return running;
+  }
+
+  async loadCategories(): Promise<void> {
+    runInAction(() => {
+      this.categoriesLoading = true;
+      this.categoriesFailed = false;
+    });
+    try {
+      const res = await this.deps.api.categories();
+      if (this.closed) return;
+      if (!res.ok) throw new Error(res.message || '分类加载失败');
+      this.applyCategories(parseNearbyCategories(res.data));
+      this.categoriesLoaded = true;
+    } catch (e) {
+      if (!this.closed) {
+        runInAction(() => (this.categoriesFailed = true));
+        this.log(`附近分类加载失败：${errorText(e)}`);
+      }
+    } finally {
+      if (!this.closed) runInAction(() => (this.categoriesLoading = false));
+    }
+  }
+
+  applyCategories(list: readonly RuvoNearbyCategoryModel[]): void {
+    if (this.closed) return;
+    const old = this.tabs;
+    this.categories = list;
+    this.selectedIndex = 0;
+    this.tabs = list.map((c) => this.buildTab(c.type));
+    for (const t of old) this.retiredTabs.add(t);
+    this.nextFrame(() => {
+      for (const t of old) if (this.retiredTabs.delete(t)) t.close();
+    });
+  }
+
+  private buildTab(type: number | undefined): RuvoNearbyTabController {
+    const typesByName = new Map<string, number>();
+    for (const c of this.categories) if (c.type !== undefined) typesByName.set(c.name, c.type);
+    return new RuvoNearbyTabController({
+      api: this.deps.api,
+      locationParams: () => this.locationParams(),
+      typesByName,
+      type,
+      nextFrame: this.nextFrame,
+    });
+  }
+
+  async refreshTabs(): Promise<void> {
+    for (const t of this.tabs) t.rebuildList();
+    if (this.active && this.tabs.length > 0) await this.tabs[this.selectedIndex]?.loadIfNeeded();
+  }
+
+  async selectTab(index: number): Promise<void> {
+    if (index < 0 || index >= this.tabs.length || index === this.selectedIndex) return;
+    runInAction(() => (this.selectedIndex = index));
+    if (this.active) await this.tabs[index]?.loadIfNeeded();
+  }
+
+  async retryCategories(): Promise<void> {
+    await this.ensureCategories();
+    if (!this.closed && this.active && this.tabs.length > 0) {
+      await this.tabs[this.selectedIndex]?.loadIfNeeded();
+    }
+  }
+
+  async loadDefaultAddress(): Promise<void> {
+    if (!this.deps.isLoggedIn() || this.orderAddress !== undefined) return;
+    const auth = this.deps.auth();
+    const g = ++this.addressGeneration;
+    try {
+      const res = await this.deps.api.defaultAddress();
+      if (
+        !this.closed &&
+        g === this.addressGeneration &&
+        this.deps.isLoggedIn() &&
+        this.deps.auth() === auth &&
+        this.orderAddress === undefined &&
+        res.ok &&
+        res.data !== undefined
+      ) {
+        const address = res.data;
+        runInAction(() => (this.orderAddress = address));
+      }
+    } catch (e) {
+      this.log(`附近下单地址加载失败：${errorText(e)}`);
+    }
+  }
+
+  async selectOrderAddress(): Promise<void> {
+    if (!this.deps.checkLogin()) return;
+    const chosen = await this.deps.openAddressSheet({
+      selected: this.orderAddress,
+      title: '下单地址',
+      onDeleted: (id) => {
+        if (!this.closed && this.orderAddress?.id === id) {
+          runInAction(() => (this.orderAddress = undefined));
+        }
+      },
+    });
+    if (chosen && !this.closed) runInAction(() => (this.orderAddress = chosen));
+  }
+
+  async selectAddress(): Promise<void> {
+    const result = await this.deps.openAddressPage({
+      city: this.city,
+      label: this.label,
+      longitude: this.longitude,
+      latitude: this.latitude,
+      isGps: !this.manualAddress && !this.usingFallback,
+    });
+    if (!this.deps.isCityAddress(result) || this.closed) return;
+    const g = ++this.locationGeneration;
+    this.manualAddress = true;
+    this.takeLocation(result);
+    await this.ensureCategories();
+    if (!this.closed && g === this.locationGeneration) await this.refreshTabs();
+  }
+
+  openBanner(category: RuvoNearbyCategoryModel): void {
+    const link = category.bannerUrl !== '' ? category.bannerUrl : category.route;
+    this.deps.openLink(link, category.name, {
+      type: category.type,
+      masseurType: category.type,
+      title: category.name,
+    });
+  }
+
+  /** The registry's release when the page goes. */
+  dispose(): void {
+    this.close();
+  }
+
+  close(): void {
+    this.stopLoginWatch?.();
+    this.stopLoginWatch = undefined;
+    this.active = false;
+    this.closed = true;
+    this.locationGeneration += 1;
+    for (const t of this.tabs) t.close();
+    for (const t of this.retiredTabs) t.close();
+    this.retiredTabs.clear();
+  }
+}
+
+/** The app's login watch over the user manager. */
+export function watchAppLogin(changed: () => void): () => void {
+  return reaction(
+    () => RuvoUserManager.shared.isLoggedIn,
+    () => changed(),
+  );
+}

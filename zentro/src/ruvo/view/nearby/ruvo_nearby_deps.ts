@@ -1,0 +1,52 @@
+import { RuvoAmapSearch, RuvoUserManager } from 'ruvo_core';
+import { checkLogin } from '../../configs/ruvo_login_check';
+import { pushNamed } from '../../ruvo_navigator';
+import { RuvoCityAddressModel } from '../home/ruvo_city_address_model';
+import { RuvoCityLocation } from '../home/ruvo_city_location';
+import { RuvoMallAddressApi } from '../mall/address/ruvo_mall_address_api';
+import { showRuvoMallAddressSheet } from '../mall/address/ruvo_mall_address_sheet';
+import { openInviteLink } from '../mine/ruvo_invite_banner_link';
+import type { RuvoNearbyAddressDeps } from './ruvo_nearby_address_controller';
+import { ruvoNearbyApi } from './ruvo_nearby_api';
+import { watchAppLogin, type RuvoNearbyDeps } from './ruvo_nearby_controller';
+
+/** The nearby tab's own collaborators. */
+export function appNearbyDeps(): RuvoNearbyDeps {
+  return {
+    api: ruvoNearbyApi(),
+    locator: () => RuvoCityLocation.locateAddress({ automatic: true }),
+    isLoggedIn: () => RuvoUserManager.shared.isLoggedIn,
+    auth: () => RuvoUserManager.shared.auth,
+    watchLogin: watchAppLogin,
+    checkLogin,
+    openAddressSheet: (args) => showRuvoMallAddressSheet(args),
+    openAddressPage: (args) => pushNamed('/ruvo/nearby/address', args),
+    isCityAddress: (v): v is RuvoCityAddressModel => v instanceof RuvoCityAddressModel,
+    openLink: (link, title, args) => openInviteLink(link, title, args),
+  };
+}
+
+/** The address page's own collaborators; `finish` closes the page. */
+export function appNearbyAddressDeps(
+  finish: RuvoNearbyAddressDeps['finish'],
+): RuvoNearbyAddressDeps {
+  const addresses = new RuvoMallAddressApi();
+  return {
+    listAddresses: () => addresses.list(),
+    locator: () => RuvoCityLocation.locateAddress({ automatic: false }),
+    convertGps: (lng, lat) => RuvoAmapSearch.gpsCenter(lng, lat),
+    cityCentre: (city) => RuvoAmapSearch.cityCenter(city),
+    searchAroundPlaces: (lat, lng) => RuvoAmapSearch.searchAround(lat, lng),
+    searchTextPlaces: (keywords, city) => RuvoAmapSearch.searchText(keywords, city),
+    isLoggedIn: () => RuvoUserManager.shared.isLoggedIn,
+    checkLogin,
+    openAddressSheet: () => showRuvoMallAddressSheet({ title: '服务地址' }),
+    editAddress: (a) => pushNamed('/ruvo/mall/address', a),
+    pickCity: (selectedCity) =>
+      pushNamed('/ruvo/city-picker', {
+        selectedCity,
+        locatedCity: RuvoCityLocation.locatedCity,
+      }),
+    finish,
+  };
+}

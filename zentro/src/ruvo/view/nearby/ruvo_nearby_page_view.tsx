@@ -1,0 +1,177 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import { VytExtendedHitWidget, gameImage, u, useRouteController } from 'ruvo_core';
+import { checkLogin } from '../../configs/ruvo_login_check';
+import { pushNamed } from '../../ruvo_navigator';
+import { RuvoNearbyController } from './ruvo_nearby_controller';
+import { appNearbyDeps } from './ruvo_nearby_deps';
+import { showRuvoNearbyFilterSheet } from './ruvo_nearby_filter_sheet';
+import { RuvoNearbyTab } from './ruvo_nearby_tab_view';
+import styles from './ruvo_nearby.module.css';
+
+const chevron = (
+  <svg width={u(12)} height={u(12)} viewBox="0 0 12 12" aria-hidden="true">
+    <path d="m3 4.5 3 3 3-3" fill="none" stroke="#222" strokeWidth="1.5" strokeLinecap="round" />
+  </svg>
+);
+const searchIcon = (
+  <svg width={u(22)} height={u(22)} viewBox="0 0 24 24" aria-hidden="true">
+    <circle cx="11" cy="11" r="6.5" fill="none" stroke="#222" strokeWidth="2" />
+    <path d="m16 16 4 4" stroke="#222" strokeWidth="2" strokeLinecap="round" />
+  </svg>
+);
+const filterIcon = (color: string) => (
+  <svg width={u(14)} height={u(14)} viewBox="0 0 16 16" aria-hidden="true">
+    <path d="M2 3h12l-4.5 5.5V13l-3 1.5V8.5z" fill="none" stroke={color} strokeWidth="1.5" />
+  </svg>
+);
+
+const Header = observer(function Header({ c }: { c: RuvoNearbyController }) {
+  return (
+    <div className={styles.header}>
+      <div
+        className={styles.location}
+        role="button"
+        data-nearby-location=""
+        onClick={() => void c.selectAddress()}
+      >
+        {gameImage('assets/ruvo/home/nearby_location.png', { width: u(18), height: u(18) })}
+        <span className={styles.locationLabel} data-nearby-label="">
+          {c.label}
+        </span>
+        {chevron}
+      </div>
+      <VytExtendedHitWidget
+        onTap={() => {
+          if (checkLogin()) void pushNamed('/ruvo/home/search');
+        }}
+      >
+        {searchIcon}
+      </VytExtendedHitWidget>
+    </div>
+  );
+});
+
+const Categories = observer(function Categories({ c }: { c: RuvoNearbyController }) {
+  const { categories, tabs, selectedIndex } = c;
+  const barRef = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const el = barRef.current?.children[selectedIndex] as HTMLElement | undefined;
+    el?.scrollIntoView?.({ block: 'nearest', inline: 'nearest', behavior: 'smooth' });
+  }, [selectedIndex]);
+  if (
+    categories.length === 0 ||
+    tabs.length !== categories.length ||
+    selectedIndex < 0 ||
+    selectedIndex >= tabs.length
+  ) {
+    return null;
+  }
+  const tab = tabs[selectedIndex];
+  const active = tab?.filter.isActive ?? false;
+  const color = active ? '#FFAA11' : '#222222';
+  return (
+    <div className={styles.categories}>
+      <div className={styles.tabBar} role="tablist" ref={barRef}>
+        {categories.map((cat, i) => (
+          <div
+            key={`${cat.id}:${i}`}
+            className={styles.tabName}
+            role="tab"
+            aria-selected={i === selectedIndex}
+            onClick={() => void c.selectTab(i)}
+          >
+            {cat.name}
+          </div>
+        ))}
+      </div>
+      <div
+        className={styles.filterButton}
+        role="button"
+        data-nearby-filter={active ? 'active' : ''}
+        style={{ color }}
+        onClick={() => {
+          if (tab) showRuvoNearbyFilterSheet(c, tab);
+        }}
+      >
+        {filterIcon(color)}
+        筛选
+      </div>
+    </div>
+  );
+});
+
+/** The swipeable tab pages; a swipe that settles on another page selects it. */
+const Body = observer(function Body({ c }: { c: RuvoNearbyController }) {
+  const { tabs, categories, selectedIndex } = c;
+  const pager = useRef<HTMLDivElement | null>(null);
+  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    const target = selectedIndex * el.clientWidth;
+    if (Math.abs(el.scrollLeft - target) > 1) el.scrollTo({ left: target, behavior: 'smooth' });
+  }, [selectedIndex, tabs]);
+  useEffect(() => () => clearTimeout(settle.current), []);
+  if (tabs.length === 0) {
+    if (c.categoriesFailed) {
+      return (
+        <div className={styles.center}>
+          <span className={styles.retry} role="button" onClick={() => void c.retryCategories()}>
+            分类加载失败，点击重试
+          </span>
+        </div>
+      );
+    }
+    return <div className={styles.center}>{c.categoriesLoading ? '加载中…' : '暂无服务分类'}</div>;
+  }
+  if (tabs.length !== categories.length) return null;
+  return (
+    <div
+      className={styles.pager}
+      ref={pager}
+      onScroll={(e) => {
+        const el = e.currentTarget;
+        clearTimeout(settle.current);
+        settle.current = setTimeout(() => {
+          if (el.clientWidth === 0) return;
+          const i = Math.round(el.scrollLeft / el.clientWidth);
+          if (i !== c.selectedIndex && Math.abs(el.scrollLeft - i * el.clientWidth) < 2) {
+            void c.selectTab(i);
+          }
+        }, 120);
+      }}
+    >
+      {tabs.map((tab, i) => {
+        const category = categories[i];
+        return category ? (
+          <div key={i} className={styles.pagerPage}>
+            <RuvoNearbyTab tab={tab} category={category} openBanner={(x) => c.openBanner(x)} />
+          </div>
+        ) : null;
+      })}
+    </div>
+  );
+});
+
+/** 附近: therapists around the chosen point, one tab per service category. */
+export const RuvoNearbyPage = observer(function RuvoNearbyPage({ active }: { active: boolean }) {
+  const c = useRouteController('ruvo_nearby', () => new RuvoNearbyController(appNearbyDeps()));
+  useEffect(() => {
+    if (active) c.activate();
+    else c.deactivate();
+  }, [c, active]);
+  return (
+    <div
+      className={styles.page}
+      data-tab-page="RuvoNearbyPage"
+      data-active={active ? '' : undefined}
+    >
+      <Header c={c} />
+      <Categories c={c} />
+      <div className={styles.body}>
+        <Body c={c} />
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,163 @@
+import { action, makeObservable, observable } from 'mobx';
+import { RuvoListState, type RuvoParams } from 'ruvo_core';
+import type { RuvoHomeProviderModel } from '../../models/ruvo_home_provider_model';
+import type { RuvoNearbyApi } from './ruvo_nearby_api';
+import { afterNextFrame } from './ruvo_nearby_frame';
+import { RuvoNearbyFilterModel } from './ruvo_nearby_filter_model';
+
+export const NEARBY_PAGE_SIZE = 10;
+/** A list state's answer after its tab moved on: never shown. */
+export const NEARBY_STALE_TEXT = '附近筛选已更新';
+
+const SORT_CODES = new Map([
+  ['智能排序', 1],
+  ['距离优先', 2],
+  ['评分优先', 3],
+  ['接单量优先', 4],
+  ['回头客优先', 5],
+]);
+
+/** What a list state was made with; later changes reach requests only through a new one. */
+export interface RuvoNearbySnapshot {
+  generation: number;
+  filter: RuvoNearbyFilterModel;
+  types: readonly number[];
+  location: Readonly<Record<string, number>>;
+  total: number;
+  loadedCount: number;
+}
+
+/** The therapists request's query parameters for a page, in the order the server lists them. */
+export function nearbyTherapistParams(s: RuvoNearbySnapshot, page: number): RuvoParams {
+  const p: RuvoParams = { pageNo: page, pageSize: NEARBY_PAGE_SIZE };
+  if (s.location.longitude !== undefined) p.longitude = s.location.longitude;
+  if (s.location.latitude !== undefined) p.latitude = s.location.latitude;
+  if (s.types.length > 0) p.types = [...s.types];
+  p.sortType = SORT_CODES.get(s.filter.singles.get(0) ?? '') ?? 1;
+  const gender = s.filter.singles.get(4);
+  if (gender === '男') p.gender = 1;
+  else if (gender === '女') p.gender = 2;
+  if (s.filter.ageRange !== undefined) {
+    p.minAge = Math.round(s.filter.ageRange[0]);
+    p.maxAge = Math.round(s.filter.ageRange[1]);
+  }
+  // The slider's own value: the server measures against it, "全城" included.
+  if (s.filter.distance !== undefined) p.maxDistance = s.filter.distance;
+  return p;
+}
+
+export interface RuvoNearbyTabArgs {
+  api: RuvoNearbyApi;
+  locationParams: () => Record<string, number>;
+  typesByName: ReadonlyMap<string, number>;
+  type: number | undefined;
+  nextFrame?: (run: () => void) => void;
+}
+
+/** One category tab: its applied filter, its paged therapists and its scroll position. */
+export class RuvoNearbyTabController {
+  readonly type: number | undefined;
+  readonly filter = new RuvoNearbyFilterModel();
+  /** The tab's scrolling element while it is on screen. */
+  scrollElement: HTMLElement | null = null;
+  private current: RuvoListState<RuvoHomeProviderModel> | undefined;
+  private readonly retired = new Set<RuvoListState<RuvoHomeProviderModel>>();
+  private loaded = false;
+  private generation = 0;
+  closed = false;
+  private readonly nextFrame: (run: () => void) => void;
+
+  constructor(private readonly args: RuvoNearbyTabArgs) {
+    this.type = args.type;
+    this.nextFrame = args.nextFrame ?? afterNextFrame;
+    makeObservable<RuvoNearbyTabController, 'current'>(this, {
+      current: observable.ref,
+      rebuildList: action,
+    });
+  }
+
+  get listState(): RuvoListState<RuvoHomeProviderModel> {
+    if (!this.current) {
+      const made = this.newListState();
+      action(() => (this.current = made))();
+      return made;
+    }
+    return this.current;
+  }
+
+  get isLoaded(): boolean {
+    return this.loaded;
+  }
+
+  /** [type] for a typed tab, else the chosen industries that have a type. */
+  requestTypes(): number[] {
+    if (this.type !== undefined) return [this.type];
+    const out: number[] = [];
+    for (const name of this.filter.industries) {
+      const t = this.args.typesByName.get(name);
+      if (t !== undefined) out.push(t);
+    }
+    return out;
+  }
+
+  newListState(): RuvoListState<RuvoHomeProviderModel> {
+    const snap: RuvoNearbySnapshot = {
+      generation: this.generation,
+      filter: this.filter.copy(),
+      types: this.requestTypes(),
+      location: { ...this.args.locationParams() },
+      total: 0,
+      loadedCount: 0,
+    };
+    return new RuvoListState((page) => this.fetchPage(snap, page));
+  }
+
+  async fetchPage(snap: RuvoNearbySnapshot, page: number): Promise<RuvoHomeProviderModel[]> {
+    if (page > 1 && snap.loadedCount >= snap.total) return [];
+    const res = await this.args.api.therapists(nearbyTherapistParams(snap, page));
+    if (this.closed || snap.generation !== this.generation) throw new Error(NEARBY_STALE_TEXT);
+    if (!res.ok) throw new Error(res.message || '请求失败');
+    snap.total = res.data.total;
+    snap.loadedCount = (page === 1 ? 0 : snap.loadedCount) + res.data.list.length;
+    return [...res.data.list];
+  }
+
+  /** A fresh, unloaded list over the current filter and location, scrolled to the top. */
+  rebuildList(): void {
+    const old = this.current;
+    this.generation += 1;
+    this.loaded = false;
+    this.current = this.newListState();
+    if (this.scrollElement) this.scrollElement.scrollTop = 0;
+    if (old) {
+      this.retired.add(old);
+      this.nextFrame(() => {
+        if (this.retired.delete(old)) old.dispose();
+      });
+    }
+  }
+
+  async loadIfNeeded(): Promise<void> {
+    if (this.loaded || this.closed) return;
+    this.loaded = true;
+    await this.listState.refresh();
+  }
+
+  /** Takes over the sheet's confirmed copy and reloads from page 1. */
+  applyFilter(edited: RuvoNearbyFilterModel): Promise<void> {
+    this.filter.copyFrom(edited);
+    if (this.type !== undefined) this.filter.clearIndustries();
+    this.rebuildList();
+    return this.loadIfNeeded();
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.generation += 1;
+    this.scrollElement = null;
+    this.current?.dispose();
+    for (const s of this.retired) s.dispose();
+    this.retired.clear();
+  }
+}
