@@ -96,7 +96,7 @@ test('a clean customer books a service with a therapist and a slot, pays once, a
   await expect(app.locator('[data-paying-amount]')).toHaveText(`¥ ${shown}`);
   await app.getByText('确认支付').click();
 
-  await expect(page.locator('[data-route="/ruvo/order/detail"]')).toBeVisible();
+  await expect(page.locator('[data-route-name="/ruvo/order/detail"]').last()).toBeVisible();
   await expect(sheet).toHaveCount(0);
 
   // Exactly one order, paid, at the shown amount, with the chosen therapist.
@@ -114,7 +114,7 @@ test('a clean customer books a service with a therapist and a slot, pays once, a
   await page.goBack();
   await page.goBack();
   await page.getByText('我的订单', { exact: true }).click();
-  await expect(page.locator('[data-route="/ruvo/orders"]').first()).toBeVisible();
+  await expect(page.locator('[data-route-name="/ruvo/orders"]').last()).toBeVisible();
   expect(watch.pageErrors).toEqual([]);
   expect(watch.zoneErrors).toEqual([]);
 });
