@@ -14,7 +14,8 @@ export interface TherapistQuery {
   pageSize: number;
   point: [number, number] | undefined;
   types: number[];
-  sortType: number;
+  /** Undefined keeps the catalogue's order (the home feed asks for none). */
+  sortType: number | undefined;
   gender: 1 | 2 | undefined;
   minAge: number | undefined;
   maxAge: number | undefined;
@@ -65,7 +66,7 @@ export function therapistQuery(raw: Json): TherapistQuery {
     pageSize: whole(raw, 'pageSize', 1, MAX_PAGE_SIZE) ?? 10,
     point: lng !== undefined && lat !== undefined ? [lng, lat] : undefined,
     types,
-    sortType: whole(raw, 'sortType', 1, 5) ?? 1,
+    sortType: whole(raw, 'sortType', 1, 5),
     gender: gender === 1 || gender === 2 ? gender : undefined,
     minAge: whole(raw, 'minAge', 0, 150),
     maxAge: whole(raw, 'maxAge', 0, 150),
@@ -149,5 +150,5 @@ export function nearbyTherapists(q: TherapistQuery): Ranked[] {
     if (q.maxDistance !== undefined && (km === undefined || km > q.maxDistance)) return false;
     return true;
   });
-  return kept.sort(SORTS[q.sortType] ?? byDistance);
+  return q.sortType === undefined ? kept : kept.sort(SORTS[q.sortType] ?? byDistance);
 }
