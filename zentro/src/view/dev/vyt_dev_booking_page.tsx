@@ -11,8 +11,8 @@ const SERVICES = [
   ['104', '芳香精油全身SPA'],
 ] as const;
 
-// A seeded therapist with skill, health and record certificates.
-const SAMPLE_PROVIDER = '20001';
+// A seeded therapist with skill certificates and a health certificate.
+const SAMPLE_PROVIDER = '20003';
 
 async function openProfileSheet(): Promise<void> {
   try {
