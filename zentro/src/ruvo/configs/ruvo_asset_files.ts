@@ -82,6 +82,7 @@ const BOOKING_DRAWN_AS_SVG = [
   'booking/booking_moments',
   'booking/booking_poster',
   'booking/booking_privacy',
+  'booking/booking_profile_background',
   'booking/booking_report',
   'booking/booking_umbrella',
   'booking/booking_warning',

@@ -1,5 +1,8 @@
 import { VytGameAppBar, VytGameBtn, u } from 'ruvo_core';
 import { pushNamed } from '../../ruvo/ruvo_navigator';
+import { RuvoProviderApi } from '../../ruvo/view/booking/ruvo_provider_api';
+import { showRuvoProviderProfileSheet } from '../../ruvo/view/booking/ruvo_provider_profile_sheet';
+import { showToast } from '../../ruvo/widgets/ruvo_toast';
 
 // Sample services of the sandbox's catalogue.
 const SERVICES = [
@@ -7,6 +10,20 @@ const SERVICES = [
   ['102', '肩颈调理'],
   ['104', '芳香精油全身SPA'],
 ] as const;
+
+// A seeded therapist with skill certificates and a health certificate.
+const SAMPLE_PROVIDER = '20003';
+
+async function openProfileSheet(): Promise<void> {
+  try {
+    const detail = await new RuvoProviderApi().providerDetail(SAMPLE_PROVIDER, {
+      loadServices: false,
+    });
+    await showRuvoProviderProfileSheet(detail);
+  } catch (e) {
+    showToast(e instanceof Error ? e.message : String(e));
+  }
+}
 
 /** Development page: the entries of the booking road that no other page links yet. */
 export default function VytDevBookingPage() {
@@ -34,6 +51,12 @@ export default function VytDevBookingPage() {
           height={u(44)}
           fontSize={u(15)}
           onTap={() => void pushNamed('/ruvo/shop/merchant-home')}
+        />
+        <VytGameBtn
+          text="技师资料卡"
+          height={u(44)}
+          fontSize={u(15)}
+          onTap={() => void openProfileSheet()}
         />
       </div>
     </div>
