@@ -70,7 +70,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/mall/after-sales': placeholder,
   '/ruvo/mall/after-sales-detail': placeholder,
   '/ruvo/orders': placeholder,
-  '/messageCenter': placeholder,
+  '/messageCenter': () => import('../view/message/ruvo_message_center_page'),
   '/ruvo/message/chat': placeholder,
   '/ruvo/message/media-preview': placeholder,
   '/ruvo/mine/help': placeholder,

@@ -10,7 +10,7 @@ import {
   type RefObject,
 } from 'react';
 import { RuvoUserManager, gameImage, u, useRouteController } from 'ruvo_core';
-import { RuvoImManager } from 'ruvo_im';
+import { RuvoImManager, RuvoUnreadBadge } from 'ruvo_im';
 import type { VytPageProps } from '../../../route/kvd_router';
 import type { VytTabPageProps } from '../../tabs/vyt_tab_placeholder';
 import { dismissLaunchScreen } from '../../login/vyt_launch_screen';
@@ -83,8 +83,8 @@ const TabBar = observer(function TabBar({ controller }: { controller: VytTabCont
                 fit: 'contain',
               })}
               {item.type === 'message' && total > 0 ? (
-                <span className={styles.badge} data-unread-badge="">
-                  {total}
+                <span className={styles.badge}>
+                  <RuvoUnreadBadge count={total} />
                 </span>
               ) : null}
             </div>
