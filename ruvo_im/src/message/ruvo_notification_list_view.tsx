@@ -124,76 +124,78 @@ function NoticeCard({
   };
   const row = { display: 'flex', alignItems: 'center', gap: mu(12), cursor: 'pointer' } as const;
   return (
-    <div
-      data-notice-card={msg.clientMsgNo}
-      style={{
-        background: '#FFFFFF',
-        borderRadius: mu(24),
-        padding: mu(30),
-        margin: `${mu(20)} ${mu(24)} 0`,
-      }}
-    >
+    <div style={{ padding: `${mu(20)} ${mu(24)} 0` }}>
       <div
-        style={{
-          display: 'flex',
-          justifyContent: 'space-between',
-          color: '#999999',
-          fontSize: mu(24),
-        }}
+        data-notice-card={msg.clientMsgNo}
+        style={{ background: '#FFFFFF', borderRadius: mu(24), padding: mu(30) }}
       >
-        <span>{title}</span>
-        <span>{formatNoticeRelativeTime(msg.timestamp)}</span>
-      </div>
-      {kind === NOTICE_KIND.activity && data.imageUrl !== '' ? (
-        <img
-          src={data.imageUrl}
-          alt=""
-          onClick={() => void open()}
-          style={{
-            display: 'block',
-            width: '100%',
-            aspectRatio: String(ACTIVITY_RATIO),
-            objectFit: 'cover',
-            marginTop: mu(20),
-            borderRadius: mu(12),
-          }}
-        />
-      ) : null}
-      {kind === NOTICE_KIND.interaction ? (
-        <div role="button" onClick={() => void open()} style={{ ...row, marginTop: mu(20) }}>
-          <div style={{ ...clamp(2), flex: 1, fontSize: mu(28), color: '#000000' }}>
-            {data.bodyText}
-          </div>
-          <Arrow />
-        </div>
-      ) : (
         <div
-          data-notice-body=""
           style={{
-            ...(kind === NOTICE_KIND.activity ? {} : clamp(6)),
-            color: '#000000',
-            lineHeight: 1.6,
-            fontSize: mu(28),
-            marginTop: mu(20),
-            wordBreak: 'break-all',
+            display: 'flex',
+            justifyContent: 'space-between',
+            color: '#999999',
+            fontSize: mu(24),
           }}
         >
-          {data.bodyText}
+          <span>{title}</span>
+          <span>{formatNoticeRelativeTime(msg.timestamp)}</span>
         </div>
-      )}
-      {kind === NOTICE_KIND.order ? (
-        <>
-          <div style={{ height: 1, background: '#EEEEEE', margin: `${mu(24)} 0 ${mu(20)}` }} />
-          <div
-            role="button"
+        {kind === NOTICE_KIND.activity && data.imageUrl !== '' ? (
+          <img
+            src={data.imageUrl}
+            alt=""
             onClick={() => void open()}
-            style={{ ...row, justifyContent: 'space-between', fontSize: mu(26), color: '#333333' }}
-          >
-            <span>查看详情</span>
+            style={{
+              display: 'block',
+              width: '100%',
+              aspectRatio: String(ACTIVITY_RATIO),
+              objectFit: 'cover',
+              marginTop: mu(20),
+              borderRadius: mu(12),
+            }}
+          />
+        ) : null}
+        {kind === NOTICE_KIND.interaction ? (
+          <div role="button" onClick={() => void open()} style={{ ...row, marginTop: mu(20) }}>
+            <div style={{ ...clamp(2), flex: 1, fontSize: mu(28), color: '#000000' }}>
+              {data.bodyText}
+            </div>
             <Arrow />
           </div>
-        </>
-      ) : null}
+        ) : (
+          <div
+            data-notice-body=""
+            style={{
+              ...(kind === NOTICE_KIND.activity ? {} : clamp(6)),
+              color: '#000000',
+              lineHeight: 1.6,
+              fontSize: mu(28),
+              marginTop: mu(20),
+              wordBreak: 'break-all',
+            }}
+          >
+            {data.bodyText}
+          </div>
+        )}
+        {kind === NOTICE_KIND.order ? (
+          <>
+            <div style={{ height: 1, background: '#EEEEEE', margin: `${mu(24)} 0 ${mu(20)}` }} />
+            <div
+              role="button"
+              onClick={() => void open()}
+              style={{
+                ...row,
+                justifyContent: 'space-between',
+                fontSize: mu(26),
+                color: '#333333',
+              }}
+            >
+              <span>查看详情</span>
+              <Arrow />
+            </div>
+          </>
+        ) : null}
+      </div>
     </div>
   );
 }
