@@ -126,3 +126,57 @@ test('a therapist message raises the tab badge, reading it clears it; a paid ord
   expect(watch.zoneErrors).toEqual([]);
   expect(watch.pageErrors).toEqual([]);
 });
+
+test('the storage page shows sizes and deletes this account’s local chats from the conversation list', async ({
+  page,
+  baseUrl,
+  watch,
+}) => {
+  test.setTimeout(60_000);
+  await seedPreferences(page, { ruvo_app_privacy_with_amap_push_mob_v3: true });
+  const me = await seedCustomer(page, baseUrl);
+  const sent = await page.request.post(`${baseUrl}/sandbox/test/notice`, {
+    data: { userId: me.userId, channel: 'homesystem', content: '欢迎来到禾页禾居' },
+  });
+  expect(((await sent.json()) as { code: number }).code).toBe(0);
+  const session = await page.request.post(`${baseUrl}/sandbox/test/session`, {
+    data: { userId: '20003' },
+  });
+  const { data } = (await session.json()) as { data: { accessToken: string } };
+  const therapist = await ImTestClient.ws(baseUrl);
+  try {
+    await therapist.connect({ uid: 'hmm20003', token: data.accessToken });
+    await therapist.sendAndAck({
+      channelId: `hm${me.userId}`,
+      payload: { type: 1, content: '您好' },
+    });
+  } finally {
+    therapist.close();
+  }
+
+  await openMessageTab(page, baseUrl);
+  await expect(page.locator('[data-conversation="hmm20003"]')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('[data-message-tab="通知"] [data-unread-badge]')).toHaveText('1');
+
+  await page.getByText('我的', { exact: true }).last().click();
+  await page.locator('[data-settings-entry]').click();
+  await page.locator('[data-setting-row="储存空间"]').last().click();
+  const storage = page.locator('[data-route-name="/ruvo/mine/settings/storage"]');
+  await expect(storage).toBeVisible();
+  const total = storage.locator('[data-setting-row="储存空间"]');
+  await expect(total).toContainText(/\d+(\.\d)?(B|KB|MB|GB)/, { timeout: 20_000 });
+  await expect(storage.locator('[data-setting-row="视频"]')).toContainText('0B');
+  await shot(page, 'storage');
+  await storage.getByText('删除所有聊天记录').click();
+  await expect(page.getByText('将删除当前账号在本机的所有聊天记录')).toBeVisible();
+  await page.getByText('确定', { exact: true }).click();
+  await expect(page.getByText('本机聊天记录已删除')).toBeVisible({ timeout: 20_000 });
+
+  await openMessageTab(page, baseUrl);
+  // The store's copy is gone; the server's history stays for other devices.
+  await expect(page.getByText('暂无消息').first()).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('[data-conversation="hmm20003"]')).toHaveCount(0);
+  await expect(tabBadge(page)).toHaveCount(0);
+  expect(watch.zoneErrors).toEqual([]);
+  expect(watch.pageErrors).toEqual([]);
+});
