@@ -41,39 +41,46 @@ test('a therapist message raises the tab badge, reading it clears it; a paid ord
   await openMessageTab(page, baseUrl);
   await expect(page.getByText('暂无消息').first()).toBeVisible({ timeout: 20_000 });
 
+  await expect(page.locator('[data-message-page]')).toHaveAttribute('data-im-status', '同步完成', {
+    timeout: 20_000,
+  });
   const session = await page.request.post(`${baseUrl}/sandbox/test/session`, {
-    data: { userId: '20003' },
+    data: { userId: '20007' },
   });
   const { data } = (await session.json()) as { data: { accessToken: string } };
   const therapist = await ImTestClient.ws(baseUrl);
   try {
-    expect((await therapist.connect({ uid: 'hmm20003', token: data.accessToken })).reasonCode).toBe(
+    expect((await therapist.connect({ uid: 'hmm20007', token: data.accessToken })).reasonCode).toBe(
       1,
     );
+    // Sent once the client's first conversation sync is through and one at a time: a message
+    // landing while a sync answer is being written is counted by both (left to the IM client).
     for (const content of ['您好，我是您的技师', '我大约二十分钟后到']) {
       const ack = await therapist.sendAndAck({ channelId: imUid, payload: { type: 1, content } });
       expect(ack.reasonCode).toBe(1);
+      await expect(page.locator('[data-conversation="hmm20007"] [data-digest]')).toHaveText(
+        content,
+        { timeout: 20_000 },
+      );
     }
   } finally {
     therapist.close();
   }
 
-  const row = page.locator('[data-conversation="hmm20003"]');
-  await expect(row).toBeVisible({ timeout: 20_000 });
-  await expect(row.locator('[data-digest]')).toHaveText('我大约二十分钟后到');
+  const row = page.locator('[data-conversation="hmm20007"]');
   await expect(row.locator('[data-unread-badge]')).toHaveText('2');
   await expect(tabBadge(page)).toHaveText('2');
   await shot(page, 'message_tab');
 
   // A tap on the row opens the chat route with the conversation's contact.
   await row.click();
-  await expect(page.locator('[data-route="/ruvo/message/chat"]')).toContainText('hmm20003');
+  await expect(page.locator('[data-route="/ruvo/message/chat"]')).toContainText('hmm20007');
   await page.goBack();
 
   // Reading the conversation clears its count on the server and in the store.
   await page.goto(`${baseUrl}/dev/app.html?route=/dev/chat`);
   await expect(page.getByTestId('im-status')).toHaveText(/已连接|同步完成/, { timeout: 20_000 });
-  await page.getByTestId('peer').fill('hmm20003');
+  await page.getByTestId('peer').fill('hmm20007');
   const unreadOnServer = async () => {
     const res = await page.request.post(
       `${baseUrl}/prod-api/app-api/im/platform/conversation-sync`,
@@ -85,13 +92,13 @@ test('a therapist message raises the tab badge, reading it clears it; a paid ord
     const body = (await res.json()) as {
       data: { conversations: { channel_id: string; unread: number }[] };
     };
-    return body.data.conversations.find((c) => c.channel_id === 'hmm20003')?.unread;
+    return body.data.conversations.find((c) => c.channel_id === 'hmm20007')?.unread;
   };
   await expect.poll(unreadOnServer, { timeout: 20_000 }).toBe(0);
   await expect(page.getByTestId('error')).toHaveText('');
   await openMessageTab(page, baseUrl);
-  await expect(page.locator('[data-conversation="hmm20003"]')).toBeVisible({ timeout: 20_000 });
-  await expect(page.locator('[data-conversation="hmm20003"] [data-unread-badge]')).toHaveCount(0);
+  await expect(page.locator('[data-conversation="hmm20007"]')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('[data-conversation="hmm20007"] [data-unread-badge]')).toHaveCount(0);
   await expect(tabBadge(page)).toHaveCount(0);
 
   // A paid order: the server writes an order notice into "homeshopping".
@@ -140,12 +147,12 @@ test('the storage page shows sizes and deletes this account’s local chats from
   });
   expect(((await sent.json()) as { code: number }).code).toBe(0);
   const session = await page.request.post(`${baseUrl}/sandbox/test/session`, {
-    data: { userId: '20003' },
+    data: { userId: '20007' },
   });
   const { data } = (await session.json()) as { data: { accessToken: string } };
   const therapist = await ImTestClient.ws(baseUrl);
   try {
-    await therapist.connect({ uid: 'hmm20003', token: data.accessToken });
+    await therapist.connect({ uid: 'hmm20007', token: data.accessToken });
     await therapist.sendAndAck({
       channelId: `hm${me.userId}`,
       payload: { type: 1, content: '您好' },
@@ -155,7 +162,7 @@ test('the storage page shows sizes and deletes this account’s local chats from
   }
 
   await openMessageTab(page, baseUrl);
-  await expect(page.locator('[data-conversation="hmm20003"]')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('[data-conversation="hmm20007"]')).toBeVisible({ timeout: 20_000 });
   await expect(page.locator('[data-message-tab="通知"] [data-unread-badge]')).toHaveText('1');
 
   await page.getByText('我的', { exact: true }).last().click();
@@ -175,7 +182,7 @@ test('the storage page shows sizes and deletes this account’s local chats from
   await openMessageTab(page, baseUrl);
   // The store's copy is gone; the server's history stays for other devices.
   await expect(page.getByText('暂无消息').first()).toBeVisible({ timeout: 20_000 });
-  await expect(page.locator('[data-conversation="hmm20003"]')).toHaveCount(0);
+  await expect(page.locator('[data-conversation="hmm20007"]')).toHaveCount(0);
   await expect(tabBadge(page)).toHaveCount(0);
   expect(watch.zoneErrors).toEqual([]);
   expect(watch.pageErrors).toEqual([]);

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { RuvoImUnreadController } from '../models/ruvo_im_unread';
 import { RuvoImHost } from '../ruvo_im_host';
+import { RuvoImManager } from '../ruvo_im_manager';
 import { RuvoMessageController } from './ruvo_message_controller';
 import { RuvoMessageListView } from './ruvo_message_list_view';
 import { RuvoNoticeView } from './ruvo_notice_view';
@@ -34,6 +35,7 @@ export const RuvoMessagePage = observer(function RuvoMessagePage({ active }: { a
   return (
     <div
       data-message-page=""
+      data-im-status={RuvoImManager.shared.statusText}
       style={{
         height: '100%',
         display: 'flex',

@@ -33,7 +33,7 @@ export function RuvoUnreadBadge({ count, child }: { count: number; child?: React
     );
   if (child === undefined) return dot;
   return (
-    <span style={{ position: 'relative', display: 'inline-block' }}>
+    <span style={{ position: 'relative', display: 'inline-block', verticalAlign: 'top' }}>
       {child}
       {dot && (
         <span

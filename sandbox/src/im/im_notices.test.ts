@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueTokens } from '../auth';
 import { insertOrder } from '../orders/orders_db';
 import { testSandbox, type TestSandbox } from '../test_support';
-import { orderNoticeText } from './im_notices';
+import { noticeWorkInteraction, orderNoticeText } from './im_notices';
 
 let t: TestSandbox;
 let token: string;
@@ -111,6 +111,22 @@ describe('notice channels', () => {
     );
     const inter = (await conversations()).find((c) => c.channel_id === 'homeinteract');
     expect(decode(inter!.recents[0]!.payload)).toMatchObject({ publishId: '88' });
+  });
+
+  it('tells a work’s author of a like in homeinteract with the work id', async () => {
+    expect(
+      noticeWorkInteraction(t.sandbox.db, t.sandbox.im, {
+        authorId: '10001',
+        workId: '9007199254740993',
+        content: '小李赞了你的作品',
+      }),
+    ).toBe(true);
+    const inter = (await conversations()).find((c) => c.channel_id === 'homeinteract');
+    expect(decode(inter!.recents[0]!.payload)).toEqual({
+      type: 50,
+      content: '小李赞了你的作品',
+      publishId: '9007199254740993',
+    });
   });
 
   it('answers history, clear-unread and delete for a notice channel; a delete drops only the own conversation', async () => {

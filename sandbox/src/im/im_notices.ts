@@ -84,7 +84,10 @@ export function watchOrderNotices(db: Db, im: ImServer): void {
   let scheduled = false;
   const flush = (): void => {
     scheduled = false;
-    for (const p of pending.splice(0)) {
+    const due = pending.splice(0);
+    // The sandbox may have closed since the change (a test ending right after a payment).
+    if (!db.open) return;
+    for (const p of due) {
       const order = db
         .prepare('SELECT user_id, status, service_name FROM orders WHERE order_no = ?')
         .get(p.orderNo) as OrderRow | undefined;

@@ -67,6 +67,11 @@ const TabBar = observer(function TabBar({ controller }: { controller: VytTabCont
       <div className={styles.insetProbe} ref={probe} />
       {controller.tabItems.map((item, index) => {
         const selected = index === controller.currentIndex;
+        const icon = gameImage(selected ? item.image_sel : item.image, {
+          width: u(48),
+          height: u(48),
+          fit: 'contain',
+        });
         return (
           <div
             key={item.type}
@@ -77,16 +82,11 @@ const TabBar = observer(function TabBar({ controller }: { controller: VytTabCont
             onClick={() => controller.select(index)}
           >
             <div className={styles.icon}>
-              {gameImage(selected ? item.image_sel : item.image, {
-                width: u(48),
-                height: u(48),
-                fit: 'contain',
-              })}
-              {item.type === 'message' && total > 0 ? (
-                <span className={styles.badge}>
-                  <RuvoUnreadBadge count={total} />
-                </span>
-              ) : null}
+              {item.type === 'message' ? (
+                <RuvoUnreadBadge count={total} child={icon} />
+              ) : (
+                icon
+              )}
             </div>
             <div className={styles.label} style={{ color: selected ? '#222222' : '#999999' }}>
               {item.name}
