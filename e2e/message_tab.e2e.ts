@@ -130,6 +130,26 @@ test('a therapist message raises the tab badge, reading it clears it; a paid ord
   await shot(page, 'notice_tab');
   await card.getByText('查看详情').click();
   await expect(page.locator('[data-route="/ruvo/order/detail"]')).toContainText(orderNo);
+  await page.goBack();
+
+  // Swiping the row reveals "删除"; the server forgets the conversation, so a new start and
+  // its sync do not bring it back.
+  await page.locator('[data-message-tab="消息"]').click();
+  const box = await row.boundingBox();
+  if (!box) throw new Error('the row is not drawn');
+  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await page.getByText('删除', { exact: true }).click();
+  await expect(row).toHaveCount(0);
+  await expect.poll(unreadOnServer).toBeUndefined();
+  await page.reload();
+  await page.locator('[data-tab="message"]').click();
+  await expect(page.locator('[data-message-page]')).toHaveAttribute('data-im-status', '同步完成', {
+    timeout: 20_000,
+  });
+  await expect(row).toHaveCount(0);
   expect(watch.zoneErrors).toEqual([]);
   expect(watch.pageErrors).toEqual([]);
 });
