@@ -42,6 +42,8 @@ export interface RuvoImApi {
   /** `messageId` is the decimal digits of the server id; it goes out as a bare JSON integer. */
   deleteMessage(messageId: string, channelId: string): Promise<RuvoApiResult<void>>;
   clearUnread(uid: string, channelId: string): Promise<RuvoApiResult<void>>;
+  /** Deletes the user's conversation with the channel on the server. */
+  conversationDelete(channelId: string): Promise<RuvoApiResult<void>>;
 }
 
 export function ruvoImApi(request: () => RuvoRequest = () => RuvoRequest.shared): RuvoImApi {
@@ -112,6 +114,15 @@ export function ruvoImApi(request: () => RuvoRequest = () => RuvoRequest.shared)
       return ruvoApiDone(
         await post('/app-api/im/platform/message-clear-unread', {
           uid,
+          channelId,
+          channelType: PERSONAL,
+          prefixFlag: IM_PREFIX_FLAG,
+        }),
+      );
+    },
+    async conversationDelete(channelId) {
+      return ruvoApiDone(
+        await post('/app-api/im/platform/conversation-delete', {
           channelId,
           channelType: PERSONAL,
           prefixFlag: IM_PREFIX_FLAG,

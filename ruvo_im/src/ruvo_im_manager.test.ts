@@ -46,6 +46,7 @@ function fakeApi(overrides: Partial<RuvoImApi> = {}): RuvoImApi {
     revoke: async () => done,
     deleteMessage: async () => done,
     clearUnread: async () => done,
+    conversationDelete: async () => done,
     ...overrides,
   };
 }

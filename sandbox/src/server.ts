@@ -21,6 +21,8 @@ import { staticFileRoutes } from './static_files';
 import { orderTestHooks, payVendorRoutes } from './orders/orders_routes';
 import websocket from '@fastify/websocket';
 import { createImServer, type ImServer } from './im/im_server';
+import { noticeTestHooks, watchOrderNotices } from './im/im_notices';
+import { ensureOrderTables } from './orders/orders_db';
 import { DEFAULT_IM_PORT, type SandboxOptions } from './settings';
 
 /** The environments' API base paths; the sandbox answers under each. */
@@ -97,6 +99,8 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   });
 
   const im = createImServer(db);
+  ensureOrderTables(db);
+  watchOrderNotices(db, im);
   for (const prefix of BASE_PATHS) {
     await app.register(
       async (api) => {
@@ -132,6 +136,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     sessionTestHooks(app, db);
     customerTestHooks(app, db);
     orderTestHooks(app, db);
+    noticeTestHooks(app, db, im);
   }
   coverImageRoutes(app);
 

@@ -1,5 +1,6 @@
 import { RuvoUserManager } from 'ruvo_core';
-import { RuvoImManager } from 'ruvo_im';
+import { RuvoImManager, RuvoImUnreadController } from 'ruvo_im';
+import { setTabUnreadSource } from './view/blind_box/tabbar/vyt_tab_controller';
 import { RuvoEnvironment } from './commons/api_env';
 import { privacyConsentGiven, VytAcSpUtil } from './utils/vyt_ac_sp_util';
 import { startConsentGatedSdks } from './ruvo/privacy/ruvo_consent_start';
@@ -14,6 +15,8 @@ export async function initApp(): Promise<void> {
   await RuvoUserManager.shared.restore();
   if (privacyConsentGiven()) await startConsentGatedSdks();
   void RuvoImManager.shared.bind();
+  // Installed before "/app_main" is built: the tab bar's badge shows the permanent counter.
+  setTabUnreadSource(() => RuvoImUnreadController.ensure());
 }
 
 async function lockPortrait(): Promise<void> {

@@ -319,6 +319,11 @@ export function bumpConversation(db: Db, uid: string, peer: string, unreadToZero
   return version;
 }
 
+/** Drops a conversation of `uid`; a later message starts it again. */
+export function deleteConversationFor(db: Db, uid: string, peer: string): void {
+  db.prepare('DELETE FROM im_conversations WHERE uid = ? AND channel_id = ?').run(uid, peer);
+}
+
 export interface ImConversationRow {
   channelId: string;
   channelType: number;

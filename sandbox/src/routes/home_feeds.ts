@@ -7,6 +7,7 @@ import { coverUrl } from '../images';
 import { body as bodyOf, query, requireUser, text, tokenUser, type Json } from '../request';
 import { catalogue, type CatalogueTherapist, type CatalogueWork } from '../seed/catalogue';
 import { nearbyTherapists, therapistQuery } from './nearby_therapists';
+import { noticeWorkInteraction } from '../im/im_notices';
 
 // The home tab's feeds: home data with categories and recommended therapists, therapist pages,
 // the followed and same-city works, likes, and a user's public counters.
@@ -194,7 +195,7 @@ function idOf(v: unknown, missing: string): string {
 }
 
 /** The feeds; reads show the token's own likes and follows, writes act only for the token's user. */
-export const homeFeedRoutes: ApiRoutes = (api, { db }) => {
+export const homeFeedRoutes: ApiRoutes = (api, { db, im }) => {
   db.exec(SCHEMA);
 
   // One page for the home feed, the nearby tab's filters and the search's 管家 tab.
@@ -263,9 +264,21 @@ export const homeFeedRoutes: ApiRoutes = (api, { db }) => {
     const work = workOf(idOf(b.pubId, '作品不能为空'));
     const beLiker = text(b.beLiker, MAX_ID);
     if (beLiker && beLiker !== work.authorId) throw new ApiError(400, '作品作者不符');
-    db.prepare(
-      'INSERT OR IGNORE INTO work_likes (user_id, publish_id, created_at) VALUES (?, ?, ?)',
-    ).run(userId, work.id, nowOf(db));
+    const added = db
+      .prepare(
+        'INSERT OR IGNORE INTO work_likes (user_id, publish_id, created_at) VALUES (?, ?, ?)',
+      )
+      .run(userId, work.id, nowOf(db));
+    // A new like tells the work's author in the interaction channel (not one's own work).
+    if (added.changes > 0 && work.authorId !== userId) {
+      const liker = db.prepare('SELECT nickname FROM users WHERE id = ?').get(userId) as
+        { nickname: string } | undefined;
+      noticeWorkInteraction(db, im, {
+        authorId: work.authorId,
+        workId: work.id,
+        content: `${liker?.nickname || '有人'}赞了你的作品`,
+      });
+    }
     return ok(true);
   });
 

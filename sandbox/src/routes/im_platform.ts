@@ -11,6 +11,7 @@ import {
   bumpConversation,
   channelMessageById,
   conversationsAfter,
+  deleteConversationFor,
   deleteMessageFor,
   messageFlags,
   historyPage,
@@ -18,6 +19,7 @@ import {
   syncRecents,
   type ImStoredMessage,
 } from '../im/im_store';
+import { isNoticeChannel } from '../im/im_notices';
 import type { ApiRoutes } from './types';
 
 const BASE = '/app-api/im/platform';
@@ -57,6 +59,7 @@ function whole(v: unknown, min: number, max: number, fallback: number): number {
 /** The peer's IM uid of a personal channel; the user's own uid or an unknown one is refused. */
 function peerOf(db: Db, mine: Me, channelId: unknown): string {
   const id = text(channelId, 64);
+  if (isNoticeChannel(id)) return id;
   if (id === '' || id === mine.imUid) throw new ApiError(403, '无权访问该会话', 403);
   const known = db.prepare('SELECT 1 FROM users WHERE im_uid = ?').get(id);
   if (!known) throw new ApiError(404, '会话不存在');
@@ -227,6 +230,15 @@ export const imPlatformRoutes: ApiRoutes = (api, { db, im }) => {
     const m = channelMessageById(db, mine.imUid, peer, BigInt(id));
     if (!m) throw new ApiError(404, '消息不存在');
     deleteMessageFor(db, m, mine.imUid);
+    return ok(true);
+  });
+
+  // The user's own side only: the peer keeps the conversation and its history.
+  api.post(`${BASE}/conversation-delete`, (req) => {
+    const mine = me(db, req);
+    const b = body(req);
+    const peer = peerOf(db, mine, b.channelId);
+    deleteConversationFor(db, mine.imUid, peer);
     return ok(true);
   });
 

@@ -70,7 +70,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/mall/after-sales': placeholder,
   '/ruvo/mall/after-sales-detail': placeholder,
   '/ruvo/orders': () => import('../ruvo/view/order/ruvo_order_page'),
-  '/messageCenter': placeholder,
+  '/messageCenter': () => import('../view/message/ruvo_message_center_page'),
   '/ruvo/message/chat': placeholder,
   '/ruvo/message/media-preview': placeholder,
   '/ruvo/mine/help': placeholder,
@@ -116,7 +116,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
     import('../ruvo/view/mine/settings/ruvo_privacy_settings_page'),
   '/ruvo/mine/settings/general': () =>
     import('../ruvo/view/mine/settings/ruvo_general_settings_page'),
-  '/ruvo/mine/settings/storage': placeholder,
+  '/ruvo/mine/settings/storage': () => import('../ruvo/view/mine/settings/ruvo_storage_page'),
   '/ruvo/mine/settings/about': () => import('../ruvo/view/mine/about/ruvo_about_page'),
   '/ruvo/mine/settings/blacklist': () => import('../ruvo/view/mine/settings/ruvo_blacklist_page'),
   '/ruvo/mine/settings/real-name': webPage,

@@ -115,6 +115,13 @@ export const RUVO_APP_ASSET_FILES: Readonly<Record<string, string>> = {
   'packages/ruvo_im/assets/ruvo/mine/mine_default_avatar.png': 'ruvo/mine/mine_default_avatar.svg',
   'packages/ruvo_work/assets/ruvo/work/work_search.png':
     'packages/ruvo_work/assets/ruvo/work/work_search.svg',
+  'packages/ruvo_im/assets/ruvo/home/ruvo_feed_portrait_1.png':
+    'ruvo/home/ruvo_feed_portrait_1.svg',
+  ...Object.fromEntries(
+    ['ruvo_message_system', 'message_order', 'ruvo_message_interaction', 'message_activity'].map(
+      (n) => [`packages/ruvo_im/assets/ruvo/message/icons/${n}.png`, `ruvo/message/icons/${n}.svg`],
+    ),
+  ),
 };
 
 /** Points the app's asset names at their drawn files. */

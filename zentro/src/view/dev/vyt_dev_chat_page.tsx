@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState, type ChangeEvent, type CSSProperties } from 'react';
+import { useEffect, useState, type ChangeEvent, type CSSProperties } from 'react';
 import { RuvoColors, RuvoMediaFiles, RuvoUserManager, u } from 'ruvo_core';
 import { RuvoImManager } from 'ruvo_im';
 import { TLImageContent, type TLMsg } from 'tidelinksdk';
@@ -108,6 +108,10 @@ const VytDevChatPage = observer(function VytDevChatPage({ name }: VytPageProps<'
   const [text, setText] = useState('');
   const channel = peer.trim();
   const list = manager.messages.filter((m) => m.channelId === channel && m.channelType === 1);
+  // Looking at a peer's messages reads them, as opening a chat does.
+  useEffect(() => {
+    if (channel !== '' && manager.connected) manager.clearUnreadOnce(channel).catch(alertError);
+  }, [channel, list.length, manager, manager.connected]);
   const send = () => {
     const value = text;
     setText('');

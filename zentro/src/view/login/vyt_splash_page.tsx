@@ -1,10 +1,5 @@
 import { useEffect } from 'react';
-import {
-  RuvoRoute,
-  assetUrl,
-  useRouteController,
-  type RuvoRouteViewProps,
-} from 'ruvo_core';
+import { RuvoRoute, assetUrl, useRouteController, type RuvoRouteViewProps } from 'ruvo_core';
 import type { VytPageProps } from '../../route/kvd_router';
 import { useAppNavigator } from '../../ruvo/ruvo_navigator';
 import { RuvoPrivacyDialog, type RuvoPrivacyDialogProps } from './ruvo_privacy_dialog';

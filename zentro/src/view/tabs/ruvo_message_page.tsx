@@ -1,6 +1,7 @@
-import { VytTabPlaceholder, type VytTabPageProps } from './vyt_tab_placeholder';
+import { RuvoMessagePage as RuvoImMessagePage } from 'ruvo_im';
+import type { VytTabPageProps } from './vyt_tab_placeholder';
 
-/** Tab page "消息". */
+/** Tab page "消息": the message page of the IM layer. */
 export default function RuvoMessagePage({ active }: VytTabPageProps) {
-  return <VytTabPlaceholder page="RuvoMessagePage" name="消息" active={active} />;
+  return <RuvoImMessagePage active={active} />;
 }

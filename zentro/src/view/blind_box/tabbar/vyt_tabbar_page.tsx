@@ -10,7 +10,7 @@ import {
   type RefObject,
 } from 'react';
 import { RuvoUserManager, gameImage, u, useRouteController } from 'ruvo_core';
-import { RuvoImManager } from 'ruvo_im';
+import { RuvoImManager, RuvoUnreadBadge } from 'ruvo_im';
 import type { VytPageProps } from '../../../route/kvd_router';
 import type { VytTabPageProps } from '../../tabs/vyt_tab_placeholder';
 import { dismissLaunchScreen } from '../../login/vyt_launch_screen';
@@ -67,6 +67,11 @@ const TabBar = observer(function TabBar({ controller }: { controller: VytTabCont
       <div className={styles.insetProbe} ref={probe} />
       {controller.tabItems.map((item, index) => {
         const selected = index === controller.currentIndex;
+        const icon = gameImage(selected ? item.image_sel : item.image, {
+          width: u(48),
+          height: u(48),
+          fit: 'contain',
+        });
         return (
           <div
             key={item.type}
@@ -77,16 +82,11 @@ const TabBar = observer(function TabBar({ controller }: { controller: VytTabCont
             onClick={() => controller.select(index)}
           >
             <div className={styles.icon}>
-              {gameImage(selected ? item.image_sel : item.image, {
-                width: u(48),
-                height: u(48),
-                fit: 'contain',
-              })}
-              {item.type === 'message' && total > 0 ? (
-                <span className={styles.badge} data-unread-badge="">
-                  {total}
-                </span>
-              ) : null}
+              {item.type === 'message' ? (
+                <RuvoUnreadBadge count={total} child={icon} />
+              ) : (
+                icon
+              )}
             </div>
             <div className={styles.label} style={{ color: selected ? '#222222' : '#999999' }}>
               {item.name}

@@ -1,0 +1,155 @@
+import { observable } from 'mobx';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ruvoControllers, type RuvoUserModel } from 'ruvo_core';
+import { TLChannel, TLMsg, TLTextContent, type TLUIConversationMsg } from 'tidelinksdk';
+import { RuvoImAccount } from '../ruvo_im_host';
+import type { RuvoConversationPreview } from './ruvo_message_controller';
+import {
+  DEFAULT_CHANNEL_AVATAR,
+  RUVO_MESSAGE_TAG,
+  RuvoMessageController,
+} from './ruvo_message_controller';
+
+type Listener = (...args: never[]) => void;
+
+function conv(
+  channelId: string,
+  at: number,
+  opts: { type?: number; deleted?: number; text?: string; channel?: Partial<TLChannel> } = {},
+): TLUIConversationMsg {
+  const msg = opts.text === undefined ? undefined : Object.assign(new TLMsg(), { timestamp: at });
+  if (msg) msg.messageContent = Object.assign(new TLTextContent(), { content: opts.text });
+  const channel = opts.channel ? Object.assign(new TLChannel(), opts.channel) : undefined;
+  return {
+    channelId,
+    channelType: opts.type ?? 1,
+    lastMsgTimestamp: at,
+    unreadCount: 0,
+    isDeleted: opts.deleted ?? 0,
+    getLastMsg: async () => msg,
+    getChannel: async () => channel,
+  } as unknown as TLUIConversationMsg;
+}
+
+function setup(stored: TLUIConversationMsg[]) {
+  const listeners = new Map<string, Listener>();
+  const deleted: string[] = [];
+  const toasts: string[] = [];
+  const users = observable.map<string, RuvoUserModel>();
+  const account = new RuvoImAccount(
+    observable.box(true),
+    users,
+    (uid) => users.get(uid),
+    async () => undefined,
+  );
+  let answer = { ok: true as const, data: undefined, message: '' } as
+    { ok: true; data: undefined; message: string } | { ok: false; code: number; message: string };
+  const c = new RuvoMessageController({
+    account: () => account,
+    statusText: () => '已连接',
+    isReady: () => true,
+    conversations: () => ({
+      getAll: async () => stored.slice(),
+      deleteConversation: async (id: string) => {
+        deleted.push(id);
+        return true;
+      },
+      addOnRefreshMsg: (k: string, l: Listener) => listeners.set(`refresh:${k}`, l),
+      removeOnRefreshMsg: (k: string) => listeners.delete(`refresh:${k}`),
+      addOnDeleteMsg: (k: string, l: Listener) => listeners.set(`delete:${k}`, l),
+      removeOnDeleteMsg: (k: string) => listeners.delete(`delete:${k}`),
+      addOnClearAllRedDot: (k: string, l: Listener) => listeners.set(`clear:${k}`, l),
+      removeOnClearAllRedDot: (k: string) => listeners.delete(`clear:${k}`),
+    }),
+    api: () => ({ conversationDelete: async () => answer }),
+    getUser: async () => undefined,
+    unread: () => ({ reload: async () => undefined }),
+    toast: (t) => toasts.push(t),
+    log: () => undefined,
+  });
+  return {
+    c,
+    listeners,
+    deleted,
+    toasts,
+    refuse: (message: string) => (answer = { ok: false, code: 1, message }),
+  };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const titles = (c: RuvoMessageController) => c.previews.map((p) => p.title);
+
+afterEach(() => {
+  ruvoControllers.delete(RUVO_MESSAGE_TAG);
+});
+
+describe('RuvoMessageController', () => {
+  it('lists chats newest first without notice channels or deleted conversations', async () => {
+    const t = setup([
+      conv('hm1', 100, { text: '早', channel: { channelName: '小王' } }),
+      conv('homeshopping', 500, { type: 3 }),
+      conv('homesystem', 400),
+      conv('hm2', 300, { deleted: 1 }),
+      conv('g9', 200, { type: 2 }),
+      conv('hm3', 0),
+    ]);
+    await t.c.reload();
+    expect(titles(t.c)).toEqual(['g9', '小王', 'hm3']);
+    const [group, wang, bare] = t.c.previews;
+    expect([group?.avatar, group?.digest]).toEqual([DEFAULT_CHANNEL_AVATAR, '']);
+    expect(wang?.digest).toBe('早');
+    // A chat without a channel record or a cached profile: its id and the default avatar.
+    expect([bare?.title, bare?.avatar]).toEqual([
+      'hm3',
+      'packages/ruvo_im/assets/ruvo/mine/mine_default_avatar.png',
+    ]);
+    // The notice channels stay known for their counts.
+    expect([...t.c.conversationByKey.keys()]).toContain('1:homesystem');
+  });
+
+  it('changes a row in place when only its digest moved, and reloads when the order changes', async () => {
+    const stored = [conv('hm1', 300, { text: 'a' }), conv('hm2', 200, { text: 'b' })];
+    const t = setup(stored);
+    await t.c.reload();
+    const list = t.c.previews.slice();
+    const box = t.c.previewByKey.get('1:hm2');
+    await t.c.applyConversationChanges([conv('hm2', 250, { text: '新消息' })]);
+    expect(t.c.previews.slice()).toEqual(list);
+    expect(box?.get().digest).toBe('新消息');
+
+    stored[1] = conv('hm2', 400, { text: '置顶' });
+    await t.c.applyConversationChanges([stored[1]]);
+    expect(t.c.previews.map((p) => p.channelId)).toEqual(['hm2', 'hm1']);
+  });
+
+  it('a server refusal of a delete keeps the row and shows the server message', async () => {
+    const t = setup([conv('hm1', 1)]);
+    await t.c.reload();
+    const p = t.c.previews[0] as RuvoConversationPreview;
+    t.refuse('');
+    await t.c.deleteConversation(p);
+    t.refuse('会话不存在');
+    await t.c.deleteConversation(p);
+    expect([t.toasts, t.deleted]).toEqual([['删除会话失败', '会话不存在'], []]);
+  });
+
+  it('is shared by the tab and the stand-alone page; closing the later page leaves it open', async () => {
+    const made: ReturnType<typeof setup>[] = [];
+    const create = () => {
+      const t = setup([conv('hm1', 1)]);
+      made.push(t);
+      return t.c;
+    };
+    const tab = RuvoMessageController.acquire(create);
+    const center = RuvoMessageController.acquire(create);
+    expect(center).toBe(tab);
+    expect(made).toHaveLength(1);
+    RuvoMessageController.release(center);
+    expect(ruvoControllers.find(RUVO_MESSAGE_TAG)).toBe(tab);
+    expect(made[0]?.listeners.size).toBe(3);
+    await flush();
+    RuvoMessageController.release(tab);
+    expect(ruvoControllers.find(RUVO_MESSAGE_TAG)).toBeUndefined();
+    expect(made[0]?.listeners.size).toBe(0);
+  });
+});

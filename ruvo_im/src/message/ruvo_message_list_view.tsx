@@ -1,0 +1,162 @@
+import { mu } from './ruvo_message_units';
+import { PullToRefresh, SwipeAction } from 'antd-mobile';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import {
+  RuvoScrollContext,
+  RuvoVirtualList,
+  emptyStateView,
+  gameImage,
+  useRuvoNavigator,
+} from 'ruvo_core';
+import { RuvoImUnreadController, unreadKey } from '../models/ruvo_im_unread';
+import { RuvoImHost } from '../ruvo_im_host';
+import type { RuvoConversationPreview, RuvoMessageController } from './ruvo_message_controller';
+import { formatConversationTime } from './ruvo_message_time';
+import { RuvoUnreadBadge } from './ruvo_unread_badge';
+
+const ellipsis2 = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  wordBreak: 'break-all',
+} as const;
+
+/** The chat route's name; the chat page reads a chat contact as its argument. */
+export const RUVO_CHAT_ROUTE = '/ruvo/message/chat';
+
+const ConversationTile = observer(function ConversationTile({
+  preview,
+  unread,
+  onDelete,
+}: {
+  preview: RuvoConversationPreview;
+  unread: number;
+  onDelete: (p: RuvoConversationPreview) => void;
+}) {
+  const nav = useRuvoNavigator();
+  const open = () =>
+    void nav.pushNamed(RUVO_CHAT_ROUTE, {
+      channelId: preview.channelId,
+      name: preview.title,
+      avatar: preview.avatar,
+      intro: preview.digest,
+      role: 'serviceProvider',
+      channelType: preview.channelType,
+      readOnly: false,
+    });
+  return (
+    <SwipeAction
+      key={`${preview.channelId}:${preview.channelType}`}
+      closeOnAction
+      rightActions={[
+        {
+          key: 'delete',
+          text: <span style={{ display: 'block', width: '50vw', color: '#FFFFFF' }}>删除</span>,
+          color: 'danger',
+          onClick: () => onDelete(preview),
+        },
+      ]}
+    >
+      <div
+        role="button"
+        data-conversation={preview.channelId}
+        onClick={open}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: mu(20),
+          padding: `${mu(24)} ${mu(30)}`,
+          background: '#FFFFFF',
+        }}
+      >
+        <div
+          style={{
+            width: mu(90),
+            height: mu(90),
+            borderRadius: '50%',
+            overflow: 'hidden',
+            flex: 'none',
+          }}
+        >
+          {gameImage(preview.avatar, { width: mu(90), height: mu(90), fit: 'cover' })}
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ ...ellipsis2, fontSize: mu(30), color: '#222222' }}>{preview.title}</div>
+          <div
+            style={{ ...ellipsis2, fontSize: mu(26), color: '#999999', marginTop: mu(8) }}
+            data-digest=""
+          >
+            {preview.digest}
+          </div>
+        </div>
+        <div
+          style={{
+            flex: 'none',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-end',
+            gap: mu(10),
+            fontSize: mu(22),
+            color: '#AAAAAA',
+          }}
+        >
+          {preview.timestamp > 0 ? <span>{formatConversationTime(preview.timestamp)}</span> : null}
+          {unread > 0 ? <RuvoUnreadBadge count={unread} /> : null}
+        </div>
+      </div>
+    </SwipeAction>
+  );
+});
+
+/** One row, watching its own preview so an in-place update redraws only it. */
+const TileSlot = observer(function TileSlot({
+  controller,
+  rowKey,
+}: {
+  controller: RuvoMessageController;
+  rowKey: string;
+}) {
+  const box = controller.previewByKey.get(rowKey);
+  if (!box) return null;
+  const preview = box.get();
+  const unread = RuvoImUnreadController.ensure().unreadOf(preview.channelId, preview.channelType);
+  return (
+    <ConversationTile
+      preview={preview}
+      unread={unread}
+      onDelete={(p) => void controller.deleteConversation(p)}
+    />
+  );
+});
+
+/** The chat list: pull down to refresh, one row per conversation, swipe to delete. */
+export const RuvoMessageListView = observer(function RuvoMessageListView({
+  controller,
+}: {
+  controller: RuvoMessageController;
+}) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const loggedIn = RuvoImHost.config.account.loggedIn.get();
+  const keys = controller.previews.map((p) => unreadKey(p.channelId, p.channelType));
+  const showList = loggedIn && keys.length > 0;
+  return (
+    <div ref={setScroller} style={{ height: '100%', overflowY: 'auto' }} data-message-list="">
+      <PullToRefresh onRefresh={() => controller.onRefresh()}>
+        <RuvoScrollContext.Provider value={scroller}>
+          {showList ? (
+            <RuvoVirtualList
+              items={keys}
+              getKey={(k) => k}
+              estimateSize={86}
+              renderItem={(k) => <TileSlot controller={controller} rowKey={k} />}
+            />
+          ) : (
+            <div style={{ minHeight: '70vh' }}>{emptyStateView('暂无消息')}</div>
+          )}
+        </RuvoScrollContext.Provider>
+      </PullToRefresh>
+    </div>
+  );
+});

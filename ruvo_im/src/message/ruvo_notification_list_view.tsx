@@ -1,0 +1,267 @@
+import { mu } from './ruvo_message_units';
+import { Popup } from 'antd-mobile';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import {
+  RuvoRefreshList,
+  RuvoVirtualList,
+  ToastUtils,
+  emptyStateView,
+  gameImage,
+  useRuvoNavigator,
+  useRuvoRoute,
+} from 'ruvo_core';
+import type { TLMsg } from 'tidelinksdk';
+import { RuvoImHost } from '../ruvo_im_host';
+import { NOTICE_KIND, noticeAction, noticeCardData } from './ruvo_notice_card_model';
+import { formatNoticeFullTime, formatNoticeRelativeTime } from './ruvo_message_time';
+import { RuvoNotificationListModel } from './ruvo_notification_list_model';
+
+const ARROW = 'packages/ruvo_core/assets/category_back.png';
+const ACTIVITY_RATIO = 710 / 308;
+
+const clamp = (lines: number) =>
+  ({
+    display: '-webkit-box',
+    WebkitLineClamp: lines,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+  }) as const;
+
+function Arrow() {
+  return (
+    <span style={{ display: 'inline-block', transform: 'rotate(180deg)', flex: 'none' }}>
+      {gameImage(ARROW, { width: mu(28), height: mu(28), fit: 'contain' })}
+    </span>
+  );
+}
+
+function DetailSheet({
+  msg,
+  title,
+  onClose,
+}: {
+  msg: TLMsg | null;
+  title: string;
+  onClose: () => void;
+}) {
+  const data = msg ? noticeCardData(msg) : null;
+  return (
+    <Popup visible={msg !== null} onMaskClick={onClose} bodyStyle={{ height: '75vh' }}>
+      {msg && data ? (
+        <div
+          style={{
+            height: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            background: '#F5F5F5',
+          }}
+        >
+          <div
+            style={{
+              height: mu(88),
+              lineHeight: mu(88),
+              textAlign: 'center',
+              background: '#FFFFFF',
+              fontSize: mu(34),
+              fontWeight: 500,
+            }}
+          >
+            {title}
+          </div>
+          <div
+            style={{
+              flex: 1,
+              overflowY: 'auto',
+              padding: mu(30),
+              paddingBottom: `calc(${mu(30)} + env(safe-area-inset-bottom))`,
+            }}
+          >
+            <div style={{ color: '#999999', fontSize: mu(24) }}>
+              {formatNoticeFullTime(msg.timestamp)}
+            </div>
+            {data.imageUrl !== '' ? (
+              <img src={data.imageUrl} alt="" style={{ width: '100%', marginTop: mu(20) }} />
+            ) : null}
+            <div
+              style={{
+                color: '#000000',
+                lineHeight: 1.6,
+                fontSize: mu(28),
+                marginTop: mu(20),
+                userSelect: 'text',
+              }}
+            >
+              {data.bodyText}
+            </div>
+          </div>
+        </div>
+      ) : null}
+    </Popup>
+  );
+}
+
+function NoticeCard({
+  msg,
+  title,
+  kind,
+  onSheet,
+}: {
+  msg: TLMsg;
+  title: string;
+  kind: number;
+  onSheet: (m: TLMsg) => void;
+}) {
+  const data = noticeCardData(msg);
+  const open = async () => {
+    console.debug('[Ruvo IM] 通知内容：', data.payload);
+    const act = noticeAction(kind, data);
+    const config = RuvoImHost.config;
+    if (act.kind === 'toast') ToastUtils.show(act.text);
+    else if (act.kind === 'order') config.openOrderDetail(act.orderNo);
+    else if (act.kind === 'work') await config.openNotificationWork(act.workId);
+    else if (act.kind === 'sheet') onSheet(msg);
+  };
+  const row = { display: 'flex', alignItems: 'center', gap: mu(12), cursor: 'pointer' } as const;
+  return (
+    <div style={{ padding: `${mu(20)} ${mu(24)} 0` }}>
+      <div
+        data-notice-card={msg.clientMsgNo}
+        style={{ background: '#FFFFFF', borderRadius: mu(24), padding: mu(30) }}
+      >
+        <div
+          style={{
+            display: 'flex',
+            justifyContent: 'space-between',
+            color: '#999999',
+            fontSize: mu(24),
+          }}
+        >
+          <span>{title}</span>
+          <span>{formatNoticeRelativeTime(msg.timestamp)}</span>
+        </div>
+        {kind === NOTICE_KIND.activity && data.imageUrl !== '' ? (
+          <img
+            src={data.imageUrl}
+            alt=""
+            onClick={() => void open()}
+            style={{
+              display: 'block',
+              width: '100%',
+              aspectRatio: String(ACTIVITY_RATIO),
+              objectFit: 'cover',
+              marginTop: mu(20),
+              borderRadius: mu(12),
+            }}
+          />
+        ) : null}
+        {kind === NOTICE_KIND.interaction ? (
+          <div role="button" onClick={() => void open()} style={{ ...row, marginTop: mu(20) }}>
+            <div style={{ ...clamp(2), flex: 1, fontSize: mu(28), color: '#000000' }}>
+              {data.bodyText}
+            </div>
+            <Arrow />
+          </div>
+        ) : (
+          <div
+            data-notice-body=""
+            style={{
+              ...(kind === NOTICE_KIND.activity ? {} : clamp(6)),
+              color: '#000000',
+              lineHeight: 1.6,
+              fontSize: mu(28),
+              marginTop: mu(20),
+              wordBreak: 'break-all',
+            }}
+          >
+            {data.bodyText}
+          </div>
+        )}
+        {kind === NOTICE_KIND.order ? (
+          <>
+            <div style={{ height: 1, background: '#EEEEEE', margin: `${mu(24)} 0 ${mu(20)}` }} />
+            <div
+              role="button"
+              onClick={() => void open()}
+              style={{
+                ...row,
+                justifyContent: 'space-between',
+                fontSize: mu(26),
+                color: '#333333',
+              }}
+            >
+              <span>查看详情</span>
+              <Arrow />
+            </div>
+          </>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+/** The messages of one notice channel, newest first; clears its unread count only while seen. */
+export const RuvoNotificationListView = observer(function RuvoNotificationListView({
+  active,
+  channelId,
+  title,
+  index,
+}: {
+  active: boolean;
+  channelId: string;
+  title: string;
+  index: number;
+}) {
+  const route = useRuvoRoute();
+  const nav = useRuvoNavigator();
+  const [model] = useState(() => new RuvoNotificationListModel(channelId));
+  const [sheet, setSheet] = useState<TLMsg | null>(null);
+  const wasActive = useRef(active);
+  model.active = active;
+  model.foreground = () =>
+    document.visibilityState === 'visible' && (nav.top === undefined || nav.top === route);
+  useEffect(() => {
+    model.mounted = true;
+    const t = setTimeout(() => void model.refreshList(), 0);
+    const onVisible = () => {
+      if (document.visibilityState === 'visible' && model.active) void model.refreshList();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      clearTimeout(t);
+      document.removeEventListener('visibilitychange', onVisible);
+      model.dispose();
+    };
+  }, [model]);
+  useEffect(() => {
+    if (active && !wasActive.current) void model.refreshList();
+    wasActive.current = active;
+  }, [active, model]);
+  // A page popped from above makes the list visible again.
+  const top = nav.top;
+  useEffect(() => {
+    if (top === route && model.active) void model.clearUnreadIfVisible();
+  }, [top, route, model]);
+  if (!RuvoImHost.config.account.loggedIn.get()) return emptyStateView('暂无消息');
+  return (
+    <div style={{ height: '100%' }} data-notice-list={channelId}>
+      <RuvoRefreshList<TLMsg>
+        listState={model.list}
+        emptyMessage="暂无消息"
+        itemBuilder={(items) => (
+          <div style={{ paddingBottom: mu(30) }}>
+            <RuvoVirtualList
+              items={items}
+              getKey={(m) => m.clientMsgNo || m.messageId}
+              estimateSize={160}
+              renderItem={(m) => (
+                <NoticeCard msg={m} title={title} kind={index} onSheet={setSheet} />
+              )}
+            />
+          </div>
+        )}
+      />
+      <DetailSheet msg={sheet} title={title} onClose={() => setSheet(null)} />
+    </div>
+  );
+});

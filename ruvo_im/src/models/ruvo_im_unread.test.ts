@@ -1,0 +1,145 @@
+import { observable, runInAction } from 'mobx';
+import { describe, expect, it } from 'vitest';
+import type { TLUIConversationMsg } from 'tidelinksdk';
+import { RuvoImUnreadController, conversationUnread, unreadKey } from './ruvo_im_unread';
+
+type Listener = (...args: never[]) => void;
+
+function conv(channelId: string, unreadCount: number, channelType = 1, isDeleted = 0) {
+  return { channelId, channelType, unreadCount, isDeleted } as TLUIConversationMsg;
+}
+
+/** A controller over a fake store whose reads resolve when the test says. */
+function setup(stored: TLUIConversationMsg[] = []) {
+  const listeners = new Map<string, Listener>();
+  const cm = {
+    addOnRefreshMsg: (k: string, l: Listener) => listeners.set(`refresh:${k}`, l),
+    removeOnRefreshMsg: (k: string) => listeners.delete(`refresh:${k}`),
+    addOnDeleteMsg: (k: string, l: Listener) => listeners.set(`delete:${k}`, l),
+    removeOnDeleteMsg: (k: string) => listeners.delete(`delete:${k}`),
+    addOnClearAllRedDot: (k: string, l: Listener) => listeners.set(`clear:${k}`, l),
+    removeOnClearAllRedDot: (k: string) => listeners.delete(`clear:${k}`),
+  };
+  const loggedIn = observable.box(true);
+  const connected = observable.box(false);
+  const reads: ((c: TLUIConversationMsg[]) => void)[] = [];
+  let manual = false;
+  const c = new RuvoImUnreadController({
+    loggedIn: () => loggedIn.get(),
+    connected: () => connected.get(),
+    isReady: () => true,
+    getAll: () =>
+      manual ? new Promise((resolve) => reads.push(resolve)) : Promise.resolve(stored.slice()),
+    conversations: () => cm,
+    log: () => undefined,
+  });
+  const refresh = (...cs: TLUIConversationMsg[]) =>
+    (listeners.get('refresh:ruvo_shared_unread') as (c: TLUIConversationMsg[]) => void)(cs);
+  const remove = (id: string, type = 1) =>
+    (listeners.get('delete:ruvo_shared_unread') as (i: string, t: number) => void)(id, type);
+  return {
+    c,
+    listeners,
+    loggedIn,
+    connected,
+    refresh,
+    remove,
+    reads,
+    holdReads: () => (manual = true),
+    counts: () => Object.fromEntries(c.unreadByKey),
+  };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('RuvoImUnreadController', () => {
+  it('totals every channel, notices apart: type 2 and unknown ids never count as notices', async () => {
+    const t = setup([
+      conv('homesystem', 2),
+      conv('homeshopping', 3),
+      conv('homeinteract', 0),
+      conv('homeactivity', 4),
+      conv('hmm20003', 5),
+      conv('homesystem', 7, 2),
+      conv('homesystemx', 1),
+    ]);
+    t.c.start();
+    await flush();
+    expect(t.c.total).toBe(22);
+    expect(t.c.noticeUnreadTotal()).toBe(9);
+    expect(t.c.unreadOf('homesystem')).toBe(2);
+    expect(t.c.unreadOf('homesystem', 2)).toBe(7);
+    expect(t.c.unreadOf('nobody')).toBe(0);
+    t.refresh(conv('homeshopping', 0), conv('hmm20003', 6));
+    expect([t.c.total, t.c.noticeUnreadTotal()]).toEqual([20, 6]);
+    t.remove('hmm20003');
+    expect([t.c.total, 'hmm20003' in t.counts()]).toEqual([14, false]);
+  });
+
+  it.each([
+    [5, 0, 5],
+    [-3, 0, 0],
+    [5, 1, 0],
+  ])('a conversation with unread %i and deleted %i counts %i', (unread, deleted, n) => {
+    expect(conversationUnread(conv('a', unread, 1, deleted))).toBe(n);
+  });
+
+  it('keeps a deleted conversation under its key with 0', async () => {
+    const t = setup([conv('hm1', 5, 1, 1)]);
+    t.c.start();
+    await flush();
+    expect(t.counts()).toEqual({ [unreadKey('hm1', 1)]: 0 });
+  });
+
+  it('keeps counts that events changed while a reload read the store, and drops deleted keys', async () => {
+    const t = setup();
+    t.holdReads();
+    t.c.start();
+    t.refresh(conv('hm1', 4));
+    t.remove('hm2');
+    t.reads[0]?.([conv('hm1', 1), conv('hm2', 9), conv('hm3', 2)]);
+    await flush();
+    expect(t.counts()).toEqual({ '1:hm1': 4, '1:hm3': 2 });
+    expect(t.c.total).toBe(6);
+  });
+
+  it('applies only the later of two overlapping reloads', async () => {
+    const t = setup();
+    t.holdReads();
+    t.c.start();
+    const second = t.c.reload();
+    t.reads[1]?.([conv('hm1', 1)]);
+    await second;
+    t.reads[0]?.([conv('hm1', 8), conv('hm2', 8)]);
+    await flush();
+    expect(t.counts()).toEqual({ '1:hm1': 1 });
+  });
+
+  it('zeroes everything at a logout and reloads at the next login and connect', async () => {
+    const stored = [conv('hm1', 3)];
+    const t = setup(stored);
+    t.c.start();
+    await flush();
+    expect(t.c.total).toBe(3);
+    runInAction(() => t.loggedIn.set(false));
+    expect([t.c.total, t.counts()]).toEqual([0, {}]);
+    t.refresh(conv('hm1', 9));
+    expect(t.c.total).toBe(0);
+    stored.push(conv('homesystem', 1));
+    runInAction(() => t.loggedIn.set(true));
+    await flush();
+    expect(t.c.total).toBe(4);
+    stored.push(conv('hm5', 5));
+    runInAction(() => t.connected.set(true));
+    await flush();
+    expect(t.c.total).toBe(9);
+  });
+
+  it('stops hearing the client once closed', async () => {
+    const t = setup();
+    t.c.start();
+    await flush();
+    t.c.dispose();
+    expect(t.listeners.size).toBe(0);
+  });
+});
