@@ -53,7 +53,9 @@ test.describe('home tab', () => {
     expect(await feed.locator('[data-work-card]').count()).toBeLessThan(24);
 
     await feed.evaluate((el) => el.scrollTo({ top: 0 }));
-    const like = feed.locator('[data-work-card]').first().locator('button');
+    // The first item of the list, by its index: while the grid remounts its top rows after the
+    // scroll, "the first card in the page" can be another one for a moment.
+    const like = feed.locator('[data-index="0"] [data-work-card]').first().locator('button');
     const before = Number(await like.textContent());
     await expect(like).toHaveAttribute('data-liked', 'false');
     await like.click();
@@ -61,7 +63,10 @@ test.describe('home tab', () => {
     await expect(like).toHaveText(String(before + 1));
 
     await page.reload();
-    const again = recommendFeed(page).locator('[data-work-card]').first().locator('button');
+    const again = recommendFeed(page)
+      .locator('[data-index="0"] [data-work-card]')
+      .first()
+      .locator('button');
     await expect(again).toHaveAttribute('data-liked', 'true');
     await expect(again).toHaveText(String(before + 1));
     expect(watch.pageErrors).toEqual([]);

@@ -129,7 +129,9 @@ test('a therapist message raises the tab badge, reading it clears it; a paid ord
   await expect(page.locator('[data-notice-tab="homeshopping"] [data-unread-badge]')).toHaveCount(0);
   await shot(page, 'notice_tab');
   await card.getByText('查看详情').click();
-  await expect(page.locator('[data-route="/ruvo/order/detail"]')).toContainText(orderNo);
+  await expect(page.locator('[data-route-name="/ruvo/order/detail"]').last()).toContainText(
+    orderNo,
+  );
   await page.goBack();
 
   // Swiping the row reveals "删除"; the server forgets the conversation, so a new start and
