@@ -169,12 +169,12 @@ test('the storage page shows sizes and deletes this account’s local chats from
   });
   expect(((await sent.json()) as { code: number }).code).toBe(0);
   const session = await page.request.post(`${baseUrl}/sandbox/test/session`, {
-    data: { userId: '20007' },
+    data: { userId: '20011' },
   });
   const { data } = (await session.json()) as { data: { accessToken: string } };
   const therapist = await ImTestClient.ws(baseUrl);
   try {
-    await therapist.connect({ uid: 'hmm20007', token: data.accessToken });
+    await therapist.connect({ uid: 'hmm20011', token: data.accessToken });
     await therapist.sendAndAck({
       channelId: `hm${me.userId}`,
       payload: { type: 1, content: '您好' },
@@ -184,7 +184,7 @@ test('the storage page shows sizes and deletes this account’s local chats from
   }
 
   await openMessageTab(page, baseUrl);
-  await expect(page.locator('[data-conversation="hmm20007"]')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('[data-conversation="hmm20011"]')).toBeVisible({ timeout: 20_000 });
   await expect(page.locator('[data-message-tab="通知"] [data-unread-badge]')).toHaveText('1');
 
   await page.getByText('我的', { exact: true }).last().click();
@@ -204,7 +204,7 @@ test('the storage page shows sizes and deletes this account’s local chats from
   await openMessageTab(page, baseUrl);
   // The store's copy is gone; the server's history stays for other devices.
   await expect(page.getByText('暂无消息').first()).toBeVisible({ timeout: 20_000 });
-  await expect(page.locator('[data-conversation="hmm20007"]')).toHaveCount(0);
+  await expect(page.locator('[data-conversation="hmm20011"]')).toHaveCount(0);
   await expect(tabBadge(page)).toHaveCount(0);
   expect(watch.zoneErrors).toEqual([]);
   expect(watch.pageErrors).toEqual([]);
