@@ -1,7 +1,6 @@
-import { deflateSync } from 'node:zlib';
 import type { Browser, Page } from '@playwright/test';
 import { ImTestClient, NO_FLAGS, PacketType } from 'sandbox';
-import { expect, seedCustomer, seedPreferences, test } from './fixtures';
+import { expect, png, seedCustomer, seedPreferences, test } from './fixtures';
 
 // Chats through the development page "/dev/chat" (the live list of the IM manager and its sends)
 // over the real sandbox IM server and its REST sync. Two customers in two browser contexts: text
@@ -9,41 +8,6 @@ import { expect, seedCustomer, seedPreferences, test } from './fixtures';
 // both sides. A customer and a therapist, whose side is driven by the IM test client (the
 // customer app signs in to IM as "hm" + id, so a therapist account cannot use it): text and
 // image both ways.
-
-function png(width: number, height: number): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of buf) c = (crcTable[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc(body), body.length + 4);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const row = Buffer.alloc(1 + width * 3);
-  for (let x = 0; x < width; x += 1) row.set([0x22, 0x88, 0xee], 1 + x * 3);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 0 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 interface Side {
   page: Page;
@@ -90,7 +54,11 @@ test('two customers exchange text and images, catch up after being away, and see
   // An image: compressed, uploaded to the object storage, then sent with its address.
   await b.page
     .getByTestId('image-input')
-    .setInputFiles({ name: 'room.png', mimeType: 'image/png', buffer: png(64, 48) });
+    .setInputFiles({
+      name: 'room.png',
+      mimeType: 'image/png',
+      buffer: png(64, 48, [0x22, 0x88, 0xee]),
+    });
   const sentImage = rows(b).locator('img');
   await expect(sentImage).toHaveCount(1, { timeout: 20_000 });
   const url = await sentImage.getAttribute('src');
@@ -155,7 +123,11 @@ test('a customer and a therapist on the real IM server exchange text and images'
     expect(await receive()).toMatchObject({ type: 1, content: '师傅您好，几点能到？' });
     await a.page
       .getByTestId('image-input')
-      .setInputFiles({ name: 'door.png', mimeType: 'image/png', buffer: png(80, 60) });
+      .setInputFiles({
+        name: 'door.png',
+        mimeType: 'image/png',
+        buffer: png(80, 60, [0x22, 0x88, 0xee]),
+      });
     const image = await receive();
     expect(image).toMatchObject({ type: 2, width: 80, height: 60 });
     expect(image).not.toHaveProperty('localPath');
