@@ -113,6 +113,37 @@ const HeaderText = observer(function HeaderText({
   );
 });
 
+/**
+ * Calls `onLoadMore` while the footer `el` is idle and near the end of `scroller`'s visible area:
+ * on every scroll, and again whenever the list or the footer state changes (a short page may
+ * leave the footer on screen).
+ */
+export function useLoadMoreNearEnd(
+  el: HTMLElement | null,
+  scroller: HTMLElement | null,
+  rc: RuvoRefreshController,
+  onLoadMore: () => void,
+  itemCount: number,
+): void {
+  const state = rc.footer;
+  const check = useCallback(() => {
+    if (!el || !scroller || rc.footer !== 'idle') return;
+    const box = scroller.getBoundingClientRect();
+    const own = el.getBoundingClientRect();
+    // Near the end: the footer is within one footer height of the visible area.
+    if (own.top - box.bottom < own.height * 2) onLoadMore();
+  }, [el, scroller, rc, onLoadMore]);
+  useEffect(() => {
+    if (!scroller) return undefined;
+    scroller.addEventListener('scroll', check, { passive: true });
+    return () => scroller.removeEventListener('scroll', check);
+  }, [scroller, check]);
+  useEffect(() => {
+    const t = setTimeout(check, 0);
+    return () => clearTimeout(t);
+  }, [check, itemCount, state]);
+}
+
 /** The load-more footer: loads when it comes into view, retries on a tap after a failure. */
 const Footer = observer(function Footer({
   rc,
@@ -127,23 +158,7 @@ const Footer = observer(function Footer({
 }) {
   const [el, setEl] = useState<HTMLDivElement | null>(null);
   const state = rc.footer;
-  const check = useCallback(() => {
-    if (!el || !scroller || rc.footer !== 'idle') return;
-    const box = scroller.getBoundingClientRect();
-    const own = el.getBoundingClientRect();
-    // Near the end: the footer is within one footer height of the visible area.
-    if (own.top - box.bottom < own.height * 2) onLoadMore();
-  }, [el, scroller, rc, onLoadMore]);
-  useEffect(() => {
-    if (!scroller) return undefined;
-    scroller.addEventListener('scroll', check, { passive: true });
-    return () => scroller.removeEventListener('scroll', check);
-  }, [scroller, check]);
-  // A short page may leave the footer on screen: look again whenever the list or state changes.
-  useEffect(() => {
-    const t = setTimeout(check, 0);
-    return () => clearTimeout(t);
-  }, [check, itemCount, state]);
+  useLoadMoreNearEnd(el, scroller, rc, onLoadMore, itemCount);
   const icon =
     state === 'loading'
       ? spinner

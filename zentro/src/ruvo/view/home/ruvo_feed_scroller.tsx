@@ -1,12 +1,13 @@
 import { PullToRefresh } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import {
   REFRESH_DONE_MS,
   RuvoRefreshFooterTexts,
   RuvoScrollContext,
   refreshHeaderText,
   runPull,
+  useLoadMoreNearEnd,
   type RuvoRefreshController,
 } from 'ruvo_core';
 import styles from './ruvo_feed_scroller.module.css';
@@ -35,21 +36,7 @@ const Footer = observer(function Footer({
 }) {
   const [el, setEl] = useState<HTMLDivElement | null>(null);
   const state = rc.footer;
-  const check = useCallback(() => {
-    if (!el || !scroller || rc.footer !== 'idle') return;
-    const box = scroller.getBoundingClientRect();
-    const own = el.getBoundingClientRect();
-    if (own.top - box.bottom < own.height * 2) onLoadMore();
-  }, [el, scroller, rc, onLoadMore]);
-  useEffect(() => {
-    if (!scroller) return undefined;
-    scroller.addEventListener('scroll', check, { passive: true });
-    return () => scroller.removeEventListener('scroll', check);
-  }, [scroller, check]);
-  useEffect(() => {
-    const t = setTimeout(check, 0);
-    return () => clearTimeout(t);
-  }, [check, itemCount, state]);
+  useLoadMoreNearEnd(el, scroller, rc, onLoadMore, itemCount);
   return (
     <div
       ref={setEl}
