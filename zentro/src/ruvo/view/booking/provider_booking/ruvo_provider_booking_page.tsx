@@ -212,7 +212,11 @@ const BookingContent = observer(function BookingContent({
         }}
       >
         <div className={styles.tabTrack} style={{ transform: `translateX(${-50 * c.tabIndex}%)` }}>
-          <div className={styles.tabPane} aria-hidden={c.tabIndex !== 0} data-booking-tab="services">
+          <div
+            className={styles.tabPane}
+            aria-hidden={c.tabIndex !== 0}
+            data-booking-tab="services"
+          >
             <RuvoProviderBookingServicesSingleView
               providerId={c.profileId}
               api={c.api}
