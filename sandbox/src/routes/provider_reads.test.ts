@@ -45,6 +45,34 @@ describe('provider reads', () => {
     ).not.toBe(0);
   });
 
+  it("answers the token user's relation to the therapist: none, following, blocked", async () => {
+    const other = catalogue().therapists[1]!;
+    const relation = async (auth?: string) =>
+      (
+        (
+          await t.call('GET', `/app-api/home/masseur/detail?masseurUserId=${other.id}`, {
+            token: auth,
+          })
+        ).data as { relationType: number }
+      ).relationType;
+    expect(await relation(token)).toBe(0);
+    const follow = await t.call('POST', '/app-api/user/attention/follow', {
+      token,
+      body: { followUserId: other.id },
+    });
+    expect(follow.code).toBe(0);
+    expect(await relation(token)).toBe(3);
+    expect(
+      (await t.call('POST', '/app-api/user/black/create', { token, body: { targetId: other.id } }))
+        .code,
+    ).toBe(0);
+    expect(await relation(token)).toBe(4);
+    // Without a token nobody is following or blocking.
+    expect(await relation()).toBe(0);
+    await t.call('DELETE', `/app-api/user/black/deleteByTargetId?targetId=${other.id}`, { token });
+    expect(await relation(token)).toBe(3);
+  });
+
   it('pages the therapist services and the sub-items of one', async () => {
     const a = await t.call(
       'GET',

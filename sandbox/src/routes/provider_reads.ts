@@ -210,11 +210,13 @@ export const providerReadRoutes: ApiRoutes = (api, { db }) => {
     const lat = Number(text(q.latitude, 32));
     const hasPoint = text(q.longitude, 32) !== '' && Number.isFinite(lng) && Number.isFinite(lat);
     const viewer = tokenUser(db, req);
-    const follows =
-      viewer !== null &&
-      db
-        .prepare('SELECT 1 FROM user_follows WHERE user_id = ? AND follow_user_id = ?')
-        .get(viewer, t.id) !== undefined;
+    const has = (sql: string) => viewer !== null && db.prepare(sql).get(viewer, t.id) !== undefined;
+    // The viewer's relation: 4 blocked (it wins), 3 following, 0 none.
+    const relationType = has('SELECT 1 FROM user_blocks WHERE user_id = ? AND target_id = ?')
+      ? 4
+      : has('SELECT 1 FROM user_follows WHERE user_id = ? AND follow_user_id = ?')
+        ? 3
+        : 0;
     const year = new Date(nowOf(db)).getUTCFullYear() + 1;
     return ok({
       userId: t.id,
@@ -223,7 +225,7 @@ export const providerReadRoutes: ApiRoutes = (api, { db }) => {
       introduction: t.intro,
       height: 160 + (Number(t.id) % 20),
       ethnicity: '汉族',
-      relationType: follows ? 1 : 0,
+      relationType,
       isBan: 0,
       avatarScore: 90 + (Number(t.id) % 10),
       gender: t.gender,

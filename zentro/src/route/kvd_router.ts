@@ -140,7 +140,8 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
     import('../ruvo/view/shop/ruvo_merchant_qualifications_page'),
   '/ruvo/home/search': () => import('../ruvo/view/home/search/ruvo_search_page'),
   '/ruvo/home/topic-detail': () => import('../ruvo/view/home/topic/ruvo_topic_detail_route'),
-  '/ruvo/provider/booking': placeholder,
+  '/ruvo/provider/booking': () =>
+    import('../ruvo/view/booking/provider_booking/ruvo_provider_booking_page'),
   '/ruvo/provider/poster': placeholder,
   '/ruvo/provider/report': placeholder,
   '/ruvo/work/video-detail': placeholder,

@@ -75,11 +75,16 @@ const DRAWN_AS_SVG = [
 // Pictures of the booking road (service detail, booking sheets, merchant pages).
 const BOOKING_DRAWN_AS_SVG = [
   'booking/bookingShareMore',
+  'booking/booking_back',
   'booking/booking_block',
   'booking/booking_check',
   'booking/booking_copy_link',
   'booking/booking_fast',
+  'booking/booking_health',
+  'booking/booking_housekeeper',
+  'booking/booking_identity',
   'booking/booking_moments',
+  'booking/booking_orders',
   'booking/booking_poster',
   'booking/booking_privacy',
   'booking/booking_profile_background',
@@ -102,6 +107,7 @@ const BOOKING_DRAWN_AS_SVG = [
   'shop/merchant_consumer_protection',
   'shop/merchant_service_badge',
   'shop/merchant_verified_badge',
+  'vip/vip_more',
 ];
 
 /** "assets/ruvo/x.png" → the drawn "ruvo/x.svg"; the IM module's default avatar is the app's. */
