@@ -142,7 +142,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/home/topic-detail': () => import('../ruvo/view/home/topic/ruvo_topic_detail_route'),
   '/ruvo/provider/booking': placeholder,
   '/ruvo/provider/poster': placeholder,
-  '/ruvo/provider/report': placeholder,
+  '/ruvo/provider/report': () => import('../ruvo/view/report/ruvo_provider_report_page'),
   '/ruvo/work/video-detail': placeholder,
   '/ruvo/work/image-detail': placeholder,
   '/app_main': tabbarPage,
