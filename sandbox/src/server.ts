@@ -19,6 +19,7 @@ import { customerTestHooks } from './routes/test_customers';
 import { coverImageRoutes } from './routes/cover_images';
 import { staticFileRoutes } from './static_files';
 import { orderTestHooks, payVendorRoutes } from './orders/orders_routes';
+import { tipoffTestHooks } from './routes/tipoff';
 import websocket from '@fastify/websocket';
 import { createImServer, type ImServer } from './im/im_server';
 import { noticeTestHooks, watchOrderNotices } from './im/im_notices';
@@ -136,6 +137,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     sessionTestHooks(app, db);
     customerTestHooks(app, db);
     orderTestHooks(app, db);
+    tipoffTestHooks(app, db);
     noticeTestHooks(app, db, im);
   }
   coverImageRoutes(app);

@@ -36,6 +36,18 @@ function pageOf(req: FastifyRequest): { pageNo: number; pageSize: number } {
   return { pageNo, pageSize };
 }
 
+/** The report types the platform configures (app configuration type 49). */
+export const REPORT_TYPES: readonly string[] = [
+  '虚假信息',
+  '色情低俗',
+  '骚扰辱骂',
+  '服务态度差',
+  '未按时上门',
+  '收费不合理',
+  '违法违规',
+  '其他',
+];
+
 interface ConfigRecord {
   id: number;
   type: number;
@@ -84,9 +96,7 @@ function configRecords(type: number, origin: string): ConfigRecord[] {
   });
   switch (type) {
     case 49:
-      return [
-        record(4901, '举报类型', ['虚假信息', '服务态度差', '未按时上门', '收费不合理', '其他']),
-      ];
+      return [record(4901, '举报类型', REPORT_TYPES)];
     case 50:
       return [
         record(

@@ -143,7 +143,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/provider/booking': () =>
     import('../ruvo/view/booking/provider_booking/ruvo_provider_booking_page'),
   '/ruvo/provider/poster': placeholder,
-  '/ruvo/provider/report': placeholder,
+  '/ruvo/provider/report': () => import('../ruvo/view/report/ruvo_provider_report_page'),
   '/ruvo/work/video-detail': placeholder,
   '/ruvo/work/image-detail': placeholder,
   '/app_main': tabbarPage,

@@ -1,7 +1,11 @@
+import { observer } from 'mobx-react-lite';
 import { VytGameAppBar, VytGameBtn, u } from 'ruvo_core';
 import { pushNamed } from '../../ruvo/ruvo_navigator';
 import { RuvoProviderApi } from '../../ruvo/view/booking/ruvo_provider_api';
+import { showRuvoProviderCouponSheet } from '../../ruvo/view/booking/ruvo_provider_coupon_sheet';
 import { showRuvoProviderProfileSheet } from '../../ruvo/view/booking/ruvo_provider_profile_sheet';
+import { showProviderShareSheet } from '../../ruvo/view/booking/ruvo_provider_share_sheet';
+import { RuvoMallOrderController } from '../../ruvo/view/mall/order/ruvo_mall_order_controller';
 import { showToast } from '../../ruvo/widgets/ruvo_toast';
 
 // Sample services of the sandbox's catalogue.
@@ -24,6 +28,42 @@ async function openProfileSheet(): Promise<void> {
     showToast(e instanceof Error ? e.message : String(e));
   }
 }
+
+// The mall's order sheet, which opens the coupon sheet, is not built yet: this order stands in.
+const mallOrder = new RuvoMallOrderController();
+
+async function openShareSheet(): Promise<void> {
+  try {
+    const detail = await new RuvoProviderApi().providerDetail(SAMPLE_PROVIDER, {
+      loadServices: false,
+    });
+    await showProviderShareSheet({ detail, isProfile: true, isMasseur: true, isBlocked: false });
+  } catch (e) {
+    showToast(e instanceof Error ? e.message : String(e));
+  }
+}
+
+const MallCoupon = observer(function MallCoupon() {
+  return (
+    <>
+      <div data-selected-coupon="" style={{ fontSize: u(14), color: '#222222' }}>
+        {`商城订单优惠：${mallOrder.selectedCoupon || '未选择'}`}
+      </div>
+      <VytGameBtn
+        text="选择优惠（商城订单）"
+        height={u(44)}
+        fontSize={u(15)}
+        onTap={() => void showRuvoProviderCouponSheet(mallOrder, '199.00')}
+      />
+      <VytGameBtn
+        text="不使用优惠"
+        height={u(44)}
+        fontSize={u(15)}
+        onTap={() => void mallOrder.selectDefaultCoupon('')}
+      />
+    </>
+  );
+});
 
 /** Development page: the entries of the booking road that no other page links yet. */
 export default function VytDevBookingPage() {
@@ -58,6 +98,13 @@ export default function VytDevBookingPage() {
           fontSize={u(15)}
           onTap={() => void openProfileSheet()}
         />
+        <VytGameBtn
+          text="分享技师"
+          height={u(44)}
+          fontSize={u(15)}
+          onTap={() => void openShareSheet()}
+        />
+        <MallCoupon />
       </div>
     </div>
   );

@@ -1,0 +1,65 @@
+import type { Page } from '@playwright/test';
+import { expect, png, seedCustomer, seedPreferences, test } from './fixtures';
+
+// The therapist the booking development page shares.
+const THERAPIST = '20003';
+
+function top(page: Page, name: string) {
+  return page.locator(`[data-route-name="${name}"]`).last();
+}
+
+test('a customer reports a therapist from the share sheet with two photos, and the report is stored', async ({
+  page,
+  baseUrl,
+  watch,
+}) => {
+  await seedPreferences(page, { ruvo_app_privacy_with_amap_push_mob_v3: true });
+  const customer = await seedCustomer(page, baseUrl);
+  await page.goto(`${baseUrl}/dev/app.html?route=/dev/booking`);
+  await page.getByText('分享技师', { exact: true }).click();
+  await page.locator('[data-share-action="举报"]').click();
+
+  const report = top(page, '/ruvo/provider/report');
+  await expect(report.getByText('举报', { exact: true })).toBeVisible();
+  await report.locator('[data-report-reason="服务态度差"]').click();
+  await expect(report.getByText('请提交真实材料（0/3）')).toBeVisible();
+
+  const chooser = page.waitForEvent('filechooser');
+  await report.locator('[data-report-add]').click();
+  await page.getByText('本地相册', { exact: true }).click();
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'one.png', mimeType: 'image/png', buffer: png(64, 64) },
+    { name: 'two.png', mimeType: 'image/png', buffer: png(48, 48, [0x33, 0x99, 0xff]) },
+  ]);
+  await expect(report.locator('[data-report-photo]')).toHaveCount(2);
+  await expect(report.getByText('请提交真实材料（2/3）')).toBeVisible();
+  await report.locator('[data-report-text]').fill('  上门迟到一小时，态度恶劣 ');
+  await report.locator('[data-report-submit]').click();
+
+  await expect(page.getByText('举报成功')).toBeVisible();
+  await expect(report).toHaveCount(0);
+
+  const res = await page.request.post(`${baseUrl}/sandbox/test/tipoff`, {
+    data: { userId: customer.userId },
+  });
+  const rows = ((await res.json()) as { data: Record<string, unknown>[] }).data;
+  expect(rows).toHaveLength(1);
+  expect(rows[0]).toMatchObject({
+    type: '服务态度差',
+    content: '上门迟到一小时，态度恶劣',
+    reportedId: THERAPIST,
+    publishId: '',
+    tipoffType: 6,
+  });
+  const images = (JSON.parse(String(rows[0]?.imgUrl)) as { img: string }[]).map((i) => i.img);
+  expect(images).toHaveLength(2);
+  for (const url of images) {
+    expect(url).toContain(`/im/img/${customer.userId}/`);
+    const image = await page.request.get(url);
+    expect(image.headers()['content-type']).toMatch(/^image\//);
+  }
+  expect(watch.zoneErrors).toEqual([]);
+  expect(watch.pageErrors).toEqual([]);
+});

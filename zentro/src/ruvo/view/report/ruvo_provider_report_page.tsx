@@ -1,0 +1,199 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import { VytGameAppBar, gameImage, u, useRuvoNavigator, useRuvoRoute } from 'ruvo_core';
+import type { VytPageProps } from '../../../route/kvd_router';
+import { closeRoute } from '../mine/settings/ruvo_settings_deps';
+import {
+  MAX_REPORT_DESCRIPTION,
+  RuvoProviderReportController,
+  appReportDeps,
+} from './ruvo_provider_report_controller';
+import styles from './ruvo_provider_report_page.module.css';
+
+type C = { c: RuvoProviderReportController };
+
+// The page shows three evidence slots whatever the controller allows elsewhere.
+const PAGE_IMAGES = 3;
+
+/** The type step: the server's report types, one row each. */
+const ReasonList = observer(function ReasonList({ c }: C) {
+  return (
+    <div className={styles.card} data-report-reasons="">
+      {c.reportTypes.map((t, i) => (
+        <div
+          key={`${i}:${t}`}
+          role="button"
+          className={styles.reason}
+          data-report-reason={t}
+          onClick={() => c.selectType(t)}
+        >
+          <span>{t}</span>
+          {gameImage('assets/ruvo/booking/booking_report_arrow.png', {
+            width: u(16),
+            height: u(16),
+          })}
+        </div>
+      ))}
+    </div>
+  );
+});
+
+/** A progress ring for a fraction 0..1. */
+function Ring({ value }: { value: number }) {
+  const r = 12;
+  const length = 2 * Math.PI * r;
+  return (
+    <svg className={styles.ring} viewBox="0 0 28 28" aria-hidden>
+      <circle cx="14" cy="14" r={r} fill="none" stroke="rgba(255,255,255,0.3)" strokeWidth="3" />
+      <circle
+        cx="14"
+        cy="14"
+        r={r}
+        fill="none"
+        stroke="#FFAA11"
+        strokeWidth="3"
+        strokeLinecap="round"
+        strokeDasharray={`${length * value} ${length}`}
+        transform="rotate(-90 14 14)"
+      />
+    </svg>
+  );
+}
+
+const EvidenceImage = observer(function EvidenceImage({ c, index }: C & { index: number }) {
+  const image = c.images[index];
+  if (!image) return null;
+  const progress = c.progress.get(image);
+  return (
+    <div className={styles.tile} data-report-photo={index}>
+      <img src={image.thumbnail} alt="" width={96} height={96} />
+      {progress !== undefined && progress < 1 ? (
+        <div className={styles.veil} data-upload-progress={Math.round(progress * 100)}>
+          <Ring value={progress} />
+          <span>{`${Math.round(progress * 100)}%`}</span>
+        </div>
+      ) : null}
+      <span
+        role="button"
+        aria-label="删除图片"
+        className={styles.remove}
+        onClick={() => {
+          if (!c.isSubmitting) c.removeImage(index);
+        }}
+      >
+        ×
+      </span>
+    </div>
+  );
+});
+
+const EvidenceCard = observer(function EvidenceCard({ c }: C) {
+  return (
+    <div className={`${styles.card} ${styles.padded}`}>
+      <div className={styles.title}>图片证据（选填）</div>
+      <div className={styles.hint}>{`请提交真实材料（${c.images.length}/${PAGE_IMAGES}）`}</div>
+      <div className={styles.tiles}>
+        {c.images.map((img, i) => (
+          <EvidenceImage key={img.id} c={c} index={i} />
+        ))}
+        {c.images.length < PAGE_IMAGES ? (
+          <div
+            role="button"
+            className={`${styles.tile} ${styles.add}`}
+            data-report-add=""
+            onClick={() => c.selectImages()}
+          >
+            {gameImage('assets/ruvo/booking/booking_report_add.png', {
+              width: u(24),
+              height: u(24),
+            })}
+            <span>点击上传</span>
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+});
+
+const DescriptionCard = observer(function DescriptionCard({ c }: C) {
+  return (
+    <div className={`${styles.card} ${styles.padded}`}>
+      <div className={styles.title}>举报描述（选填）</div>
+      <div className={styles.hint}>若生命安全受到威胁，请及时联系当地应急部门</div>
+      <textarea
+        className={styles.text}
+        data-report-text=""
+        value={c.description}
+        placeholder="请尽可能详细描述过程..."
+        onChange={(e) => c.setDescription(e.target.value)}
+      />
+      <div
+        className={styles.counter}
+      >{`${[...c.description].length}/${MAX_REPORT_DESCRIPTION}`}</div>
+    </div>
+  );
+});
+
+const ReportDetail = observer(function ReportDetail({ c }: C) {
+  return (
+    <>
+      <div className={styles.body}>
+        <EvidenceCard c={c} />
+        <DescriptionCard c={c} />
+      </div>
+      <div className={styles.footer}>
+        <button
+          type="button"
+          className={styles.submit}
+          data-report-submit=""
+          aria-disabled={c.isSubmitting}
+          onClick={() => {
+            if (!c.isSubmitting) void c.submit();
+          }}
+        >
+          {c.isSubmitting ? '上传中...' : '提交'}
+        </button>
+      </div>
+    </>
+  );
+});
+
+/** "举报": a report type first, then evidence photos and a description. */
+const RuvoProviderReportPage = observer(function RuvoProviderReportPage({
+  args,
+}: VytPageProps<'/ruvo/provider/report'>) {
+  const route = useRuvoRoute();
+  const nav = useRuvoNavigator();
+  const ref = useRef<RuvoProviderReportController | null>(null);
+  // Tagged by the reported user and this page, so two report pages can be open at once.
+  ref.current ??= nav.controllers.put(
+    `ruvo_provider_report:${args.providerId}:${route.id}`,
+    new RuvoProviderReportController(
+      args.providerId,
+      appReportDeps(() => closeRoute(route)),
+      {
+        workId: args.workId,
+        tipoffType: args.tipoffType,
+        initialContent: args.initialContent,
+      },
+    ),
+    { owner: route.id },
+  );
+  const c = ref.current;
+  useEffect(() => {
+    c.onReady();
+  }, [c]);
+  return (
+    <div className={styles.page}>
+      <VytGameAppBar title="举报" />
+      {c.hasType ? (
+        <ReportDetail c={c} />
+      ) : (
+        <div className={styles.body}>
+          <ReasonList c={c} />
+        </div>
+      )}
+    </div>
+  );
+});
+export default RuvoProviderReportPage;
