@@ -310,13 +310,13 @@ const RuvoServiceProviderListPage = observer(function RuvoServiceProviderListPag
       <VytGameAppBar
         title="服务人员"
         functionWidget={
-          <div style={{ display: 'flex', paddingRight: u(16) }}>
+          <div style={{ display: 'flex', paddingRight: u(16) }} data-provider-search="">
             <VytExtendedHitWidget
               onTap={() =>
                 void pushNamed('/ruvo/user/service-providers/search', { skillId: c.skillId })
               }
             >
-              <span aria-label="搜索" data-provider-search="" style={{ display: 'flex' }}>
+              <span aria-label="搜索" style={{ display: 'flex' }}>
                 {gameImage('assets/ruvo/category/header/category_search.png', {
                   width: u(20),
                   height: u(20),
