@@ -218,7 +218,7 @@ const AllContent = observer(function AllContent({ c }: C) {
                   <button
                     key={t}
                     type="button"
-                    className={`${styles.tag} ${on ? styles.cellOn : ''}`}
+                    className={`${styles.tag} ${on ? styles.tagOn : ''}`}
                     data-tag={t}
                     data-selected={on ? '' : undefined}
                     onClick={() => c.toggleTag(g.tags, t)}
