@@ -6,7 +6,7 @@ import { nowOf } from '../clock';
 import { coverUrl } from '../images';
 import { body as bodyOf, query, requireUser, text, tokenUser, type Json } from '../request';
 import { catalogue, type CatalogueTherapist, type CatalogueWork } from '../seed/catalogue';
-import { nearbyTherapists, therapistQuery } from './nearby_therapists';
+import { bookingTipAt, nearbyTherapists, therapistQuery } from './nearby_therapists';
 import { noticeWorkInteraction } from '../im/im_notices';
 
 // The home tab's feeds: home data with categories and recommended therapists, therapist pages,
@@ -30,7 +30,6 @@ const MAX_PAGE_SIZE = 50;
 const ORIGIN: [number, number] = [116.397451, 39.909187];
 // The massage type code the service type table names.
 const MASSAGE_TYPE = 6;
-const BOOKING_TIPS = ['今日可约 14:30', '可预约 明天 09：00', '今日 可服务', '休息中', '14:30可约'];
 
 function pageArgs(source: Json): { pageNo: number; pageSize: number } {
   const no = text(source.pageNo, 8);
@@ -114,7 +113,7 @@ function therapistJson(t: CatalogueTherapist, v: Views, index: number): Json {
     age: t.age,
     distance: km(ORIGIN, t.location),
     serviceCount: t.orders,
-    bookingTip: BOOKING_TIPS[index % BOOKING_TIPS.length] ?? '',
+    bookingTip: bookingTipAt(index).tip,
     type: MASSAGE_TYPE,
     publishInfo:
       worksByAuthor()
@@ -182,6 +181,18 @@ function followedIds(db: Db, userId: string): string[] {
   return rows.map((r) => r.follow_user_id);
 }
 
+// The therapists of the user's latest orders, newest first; a bounded look-back is enough.
+const RECENT_ORDERS = 20;
+function bookedIds(db: Db, userId: string): string[] {
+  const rows = db
+    .prepare(
+      `SELECT masseur_user_id FROM orders WHERE user_id = ? AND masseur_user_id != ''
+       ORDER BY create_time DESC LIMIT ?`,
+    )
+    .all(userId, RECENT_ORDERS) as { masseur_user_id: string }[];
+  return rows.map((r) => r.masseur_user_id);
+}
+
 function workOf(id: string): CatalogueWork {
   const w = catalogue().works.find((x) => x.id === id);
   if (!w) throw new ApiError(404, '作品不存在');
@@ -200,9 +211,13 @@ export const homeFeedRoutes: ApiRoutes = (api, { db, im }) => {
 
   // One page for the home feed, the nearby tab's filters and the search's 管家 tab.
   const therapistPage = (req: FastifyRequest, p?: { pageNo: number; pageSize: number }) => {
-    const v = views(db, tokenUser(db, req));
+    const userId = tokenUser(db, req);
+    const v = views(db, userId);
     const q = therapistQuery(query(req));
-    const all = nearbyTherapists(q);
+    // "Mine" and "last chosen" are the token's user's own; a visitor has neither.
+    const all = nearbyTherapists(q, (kind) =>
+      !userId ? new Set() : new Set(kind === 1 ? followedIds(db, userId) : bookedIds(db, userId)),
+    );
     const { pageNo, pageSize } = p ?? q;
     const index = therapistIndex();
     return {

@@ -1,5 +1,6 @@
-// The therapist page's query (the home feed, the nearby tab and the search): filtered by
-// category, skill, keywords, gender, age and distance from the asking point, sorted as asked.
+// The therapist page's query (the home feed, the nearby tab, the search and the provider list):
+// filtered by category, skill, keywords, gender, age, distance from the asking point, service
+// time, service status and the asker's own follows or bookings, sorted as asked.
 import { ApiError } from '../envelope';
 import { distanceMeters } from '../map_world';
 import { text, type Json } from '../request';
@@ -23,9 +24,30 @@ export interface TherapistQuery {
   maxDistance: number | undefined;
   /** Lower case; matched against the name, the introduction and the service names. */
   keywords: string;
-  /** A service category id (the search's 管家 tab). */
+  /** A service id (the provider list) or a service category id (the search's 管家 tab). */
   skill: number | undefined;
+  /** A local date and half hour the therapist must have a slot covering. */
+  serviceTime: { weekday: number; minute: number } | undefined;
+  /** 0 can serve, 1 busy, 2 resting (as the card's booking tip says). */
+  serviceStatus: 0 | 1 | 2 | undefined;
+  /** "1" only followed therapists, "2" only those of the asker's own orders. */
+  personalized: 1 | 2 | undefined;
 }
+
+/** The card's booking tip by catalogue position, and the service status it stands for. */
+export const BOOKING_TIPS: readonly { tip: string; status: 0 | 1 | 2 }[] = [
+  { tip: '今日可约 14:30', status: 0 },
+  { tip: '可预约 明天 09：00', status: 1 },
+  { tip: '今日 可服务', status: 0 },
+  { tip: '休息中', status: 2 },
+  { tip: '14:30可约', status: 0 },
+];
+
+export const bookingTipAt = (index: number) =>
+  BOOKING_TIPS[index % BOOKING_TIPS.length] ?? { tip: '', status: 0 };
+
+// A slot is booked for one hour from its start.
+const SLOT_MINUTES = 60;
 
 function values(q: Json, key: string): unknown[] {
   const v = q[key];
@@ -51,6 +73,28 @@ function real(q: Json, key: string, min: number, max: number): number | undefine
   return n;
 }
 
+/** "yyyy-MM-dd HH:mm" of a real date, read as the weekday (1 Monday) and minute of the day. */
+function serviceTimeOf(raw: unknown): TherapistQuery['serviceTime'] {
+  const t = text(raw, 20);
+  if (t === '') return undefined;
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(t);
+  const [y, mo, d, h, mi] = m ? m.slice(1).map(Number) : [];
+  if (
+    y === undefined ||
+    mo === undefined ||
+    d === undefined ||
+    h === undefined ||
+    mi === undefined
+  ) {
+    throw new ApiError(400, 'serviceTime无效');
+  }
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  if (date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d || h > 23 || mi > 59) {
+    throw new ApiError(400, 'serviceTime无效');
+  }
+  return { weekday: ((date.getUTCDay() + 6) % 7) + 1, minute: h * 60 + mi };
+}
+
 /** Reads and checks the query; a bad value is refused, never guessed. */
 export function therapistQuery(raw: Json): TherapistQuery {
   const lng = real(raw, 'longitude', -180, 180);
@@ -73,13 +117,27 @@ export function therapistQuery(raw: Json): TherapistQuery {
     maxDistance: real(raw, 'maxDistance', 0, 20_000),
     keywords: text(raw.keywords, 30).toLowerCase(),
     skill: whole(raw, 'skill', 0, 999_999_999),
+    serviceTime: serviceTimeOf(raw.serviceTime),
+    serviceStatus: whole(raw, 'serviceStatus', 0, 2) as 0 | 1 | 2 | undefined,
+    personalized: whole(raw, 'personalized', 1, 2) as 1 | 2 | undefined,
   };
 }
 
-/** The category ids of a therapist's services. */
+/** The ids of a therapist's services and of their categories (the two id ranges are apart). */
 function skillsOf(t: CatalogueTherapist): Set<number> {
   const c = catalogue();
-  return new Set(c.services.filter((s) => t.serviceIds.includes(s.id)).map((s) => s.categoryId));
+  const own = c.services.filter((s) => t.serviceIds.includes(s.id));
+  return new Set([...own.map((s) => s.id), ...own.map((s) => s.categoryId)]);
+}
+
+/** Whether one of the therapist's slots on that weekday covers the minute. */
+function servesAt(t: CatalogueTherapist, at: { weekday: number; minute: number }): boolean {
+  const slots = t.week.find((w) => w.weekday === at.weekday)?.slots ?? [];
+  return slots.some((hhmm) => {
+    const [h = 0, m = 0] = hhmm.split(':').map(Number);
+    const start = h * 60 + m;
+    return at.minute >= start && at.minute < start + SLOT_MINUTES;
+  });
 }
 
 function keywordFieldsOf(t: CatalogueTherapist): string[] {
@@ -134,13 +192,21 @@ const SORTS: Record<number, (a: Ranked, b: Ranked) => number> = {
   5: (a, b) => b.t.reviews.length - a.t.reviews.length || byDistance(a, b),
 };
 
-/** The filtered, sorted therapists of a query, before paging. */
-export function nearbyTherapists(q: TherapistQuery): Ranked[] {
-  const all = catalogue().therapists.map((t) => ({
+/**
+ * The filtered, sorted therapists of a query, before paging. `personal` holds the ids the
+ * "personalized" choice keeps (the asker's follows or booked therapists); none keeps nobody.
+ */
+export function nearbyTherapists(
+  q: TherapistQuery,
+  personal: (kind: 1 | 2) => ReadonlySet<string> = () => new Set(),
+): Ranked[] {
+  const only = q.personalized !== undefined ? personal(q.personalized) : undefined;
+  const all = catalogue().therapists.map((t, index) => ({
+    index,
     t,
     km: q.point ? kmBetween(q.point, t.location) : undefined,
   }));
-  const kept = all.filter(({ t, km }) => {
+  const kept = all.filter(({ t, km, index }) => {
     if (q.skill !== undefined && !skillsOf(t).has(q.skill)) return false;
     if (q.keywords && !keywordFieldsOf(t).some((f) => f.includes(q.keywords))) return false;
     if (q.types.length > 0 && !q.types.some((x) => typesOf(t).has(x))) return false;
@@ -148,6 +214,11 @@ export function nearbyTherapists(q: TherapistQuery): Ranked[] {
     if (q.minAge !== undefined && t.age < q.minAge) return false;
     if (q.maxAge !== undefined && t.age > q.maxAge) return false;
     if (q.maxDistance !== undefined && (km === undefined || km > q.maxDistance)) return false;
+    if (q.serviceTime !== undefined && !servesAt(t, q.serviceTime)) return false;
+    if (q.serviceStatus !== undefined && bookingTipAt(index).status !== q.serviceStatus) {
+      return false;
+    }
+    if (only !== undefined && !only.has(t.id)) return false;
     return true;
   });
   return q.sortType === undefined ? kept : kept.sort(SORTS[q.sortType] ?? byDistance);

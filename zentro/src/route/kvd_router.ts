@@ -130,8 +130,10 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/mine/settings/cancel': () => import('../ruvo/view/mine/settings/ruvo_cancel_account_page'),
   '/ruvo/user/service-provider': placeholder,
   '/ruvo/mine/profile/edit': placeholder,
-  '/ruvo/user/service-providers': placeholder,
-  '/ruvo/user/service-providers/search': placeholder,
+  '/ruvo/user/service-providers': () =>
+    import('../ruvo/view/provider_list/ruvo_service_provider_list_page'),
+  '/ruvo/user/service-providers/search': () =>
+    import('../ruvo/view/provider_list/ruvo_provider_search_page'),
   '/ruvo/accompany-service': () =>
     import('../ruvo/view/home/accompany/ruvo_accompany_service_page'),
   '/ruvo/product/detail': () => import('../ruvo/view/product/ruvo_product_detail_page'),
