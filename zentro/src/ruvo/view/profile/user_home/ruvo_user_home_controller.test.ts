@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RuvoResponseModel } from 'ruvo_core';
+import type { RuvoResponseModel } from 'ruvo_core';
 import type { RuvoRequestClient } from '../../../network/ruvo_envelope_data';
 import { failed, okData } from '../../../network/ruvo_request_fixture';
 import { RuvoProviderApi } from '../../booking/ruvo_provider_api';
@@ -206,7 +206,7 @@ describe('reviews', () => {
     const { c } = setUp({ [REVIEWS]: () => new Promise((r) => (answer = r)) });
     const loading = c.reviews.refresh();
     c.dispose();
-    answer(reviewPages(3)({ pageNo: 1 }));
+    answer(okData({ list: [review(1)], total: 1 }));
     await loading;
     expect(c.reviews.items).toHaveLength(0);
     expect(c.reviewTotal).toBe(0);
