@@ -28,7 +28,12 @@ const UserHomeAppBar = observer(function UserHomeAppBar({ c }: { c: RuvoUserHome
         functionWidget={
           <div className={styles.barActions}>
             {gameImage('assets/ruvo/vip/vip_level_badge.png', { width: u(44), height: u(18) })}
-            <span role="button" aria-label="更多" data-user-home-more="" onClick={() => c.openShare()}>
+            <span
+              role="button"
+              aria-label="更多"
+              data-user-home-more=""
+              onClick={() => c.openShare()}
+            >
               {gameImage('assets/ruvo/vip/vip_more.png', {
                 width: u(24),
                 height: u(24),
