@@ -161,6 +161,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/dev/feed': () => import('../view/dev/vyt_dev_feed_page'),
   '/dev/discovery': () => import('../view/dev/vyt_dev_discovery_page'),
   '/dev/booking': () => import('../view/dev/vyt_dev_booking_page'),
+  '/dev/user-home': () => import('../view/dev/vyt_dev_user_home_page'),
 };
 
 function withPage(info: VytRouteInfo & { name: VytRouteName }): VytRouteEntry {

@@ -486,6 +486,11 @@ export const VYT_DEV_ROUTES = defineRoutes([
   { name: '/dev/feed', page: 'VytDevFeedPage', parse: noArgs },
   { name: '/dev/discovery', page: 'VytDevDiscoveryPage', parse: noArgs },
   { name: '/dev/booking', page: 'VytDevBookingPage', parse: noArgs },
+  {
+    name: '/dev/user-home',
+    page: 'VytDevUserHomePage',
+    parse: mapArgs({ profileId: trimmedText(), level: textOrNone }),
+  },
 ]);
 
 type Entry = (typeof VYT_ROUTE_TABLE)[number] | (typeof VYT_DEV_ROUTES)[number];

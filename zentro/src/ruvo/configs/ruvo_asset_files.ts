@@ -118,10 +118,21 @@ const BOOKING_DRAWN_AS_SVG = [
   'vip/vip_more',
 ];
 
+// Pictures of the user home: the membership tiers' backgrounds and the app bar's badge and more.
+const USER_HOME_DRAWN_AS_SVG = [
+  'vip/vip_guest_background',
+  'vip/vip_standard_background',
+  'vip/vip_gold_background',
+  'vip/vip_diamond_background',
+  'vip/vip_black_gold_background',
+  'vip/vip_level_badge',
+  'vip/vip_more',
+];
+
 /** "assets/ruvo/x.png" → the drawn "ruvo/x.svg"; the IM module's default avatar is the app's. */
 export const RUVO_APP_ASSET_FILES: Readonly<Record<string, string>> = {
   ...Object.fromEntries(
-    [...DRAWN_AS_SVG, ...BOOKING_DRAWN_AS_SVG].map((n) => [
+    [...DRAWN_AS_SVG, ...BOOKING_DRAWN_AS_SVG, ...USER_HOME_DRAWN_AS_SVG].map((n) => [
       `assets/ruvo/${n}.png`,
       `ruvo/${n}.svg`,
     ]),

@@ -1,0 +1,32 @@
+import { expect, seedPreferences, test } from './fixtures';
+
+// A seeded customer's home as a visitor sees it, through the development page that builds it as
+// the profile entry does (here with a handed-over black-gold profile).
+test('a user home lists the reviews the user wrote, pages them, and shares only as a plain user', async ({
+  page,
+  baseUrl,
+}) => {
+  await seedPreferences(page, { ruvo_app_privacy_with_amap_push_mob_v3: true });
+  await page.goto(`${baseUrl}/dev/app.html?route=/dev/user-home&profileId=10001&level=SSSVIP`);
+  const home = page.locator('[data-page="user-home"]');
+  await expect(home).toHaveAttribute('data-user-home-tier', '4');
+  await expect(home.getByText('黑金会员 · 3小时前在线')).toBeVisible();
+  const head = home.locator('[data-user-home-reviews]').getByText(/^评价 {2}[1-9]\d*$/);
+  await expect(head).toBeVisible();
+  const total = Number((await head.textContent())?.replace(/\D/g, ''));
+  expect(total).toBeGreaterThan(10);
+
+  // Scrolling down solidifies the bar with the name and, near the end, asks for page 2.
+  const pageTwo = page.waitForRequest(
+    (r) => r.url().includes('pageForOther') && r.url().includes('pageNo=2'),
+  );
+  await home.locator('[data-user-home-scroll]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await pageTwo;
+  await expect(home.locator('[data-user-home-bar="solid"]')).toContainText('小禾');
+
+  await home.locator('[data-user-home-more]').click();
+  const sheet = page.locator('[data-share-sheet]');
+  await expect(sheet.getByText('复制链接')).toBeVisible();
+  await expect(sheet.getByText('举报')).toHaveCount(0);
+  await expect(sheet.getByText('生成海报')).toHaveCount(0);
+});

@@ -1,0 +1,132 @@
+import { PullToRefresh } from 'antd-mobile';
+import { observer } from 'mobx-react-lite';
+import { useState, type ReactNode } from 'react';
+import {
+  REFRESH_DONE_MS,
+  RuvoRefreshFooterTexts,
+  RuvoScrollContext,
+  RuvoVirtualList,
+  emptyStateView,
+  listEmptyView,
+  loadingStateView,
+  refreshHeaderText,
+  runPull,
+  useLoadMoreNearEnd,
+  type RuvoRefreshController,
+} from 'ruvo_core';
+import { ReviewCard } from '../../booking/ruvo_review_card';
+import type { RuvoUserHomeController } from './ruvo_user_home_controller';
+import { USER_HOME_LOOKS } from './ruvo_user_home_tiers';
+import styles from './ruvo_user_home.module.css';
+
+const PullText = observer(function PullText({
+  status,
+  rc,
+}: {
+  status: Parameters<typeof refreshHeaderText>[0];
+  rc: RuvoRefreshController;
+}) {
+  return <div className={styles.pullText}>{refreshHeaderText(status, rc.header)}</div>;
+});
+
+/** The load-more footer: loads when it nears the screen, retries on a tap after a failure. */
+const Footer = observer(function Footer({
+  c,
+  scroller,
+}: {
+  c: RuvoUserHomeController;
+  scroller: HTMLElement | null;
+}) {
+  const [el, setEl] = useState<HTMLDivElement | null>(null);
+  const list = c.reviews;
+  const rc = list.refreshController;
+  const loadMore = () => {
+    if (list.busy || rc.footer === 'noMore' || rc.footer === 'loading') return;
+    rc.requestLoading();
+    void list.loadMore();
+  };
+  useLoadMoreNearEnd(el, scroller, rc, loadMore, list.items.length);
+  const state = rc.footer;
+  return (
+    <div
+      ref={setEl}
+      className={styles.footer}
+      data-refresh-footer={state}
+      role={state === 'failed' ? 'button' : undefined}
+      onClick={state === 'failed' ? loadMore : undefined}
+    >
+      {RuvoRefreshFooterTexts[state]}
+    </div>
+  );
+});
+
+/** The reviews this user wrote, in the states of a refresh list. */
+const ReviewBody = observer(function ReviewBody({ c }: { c: RuvoUserHomeController }) {
+  const list = c.reviews;
+  if (list.status === 'loading') return <div className={styles.state}>{loadingStateView()}</div>;
+  if (list.status === 'error') {
+    return (
+      <div role="button" className={styles.state} onClick={() => void list.refresh()}>
+        {listEmptyView('加载失败，点击重试')}
+      </div>
+    );
+  }
+  const items = list.items.slice();
+  if (items.length === 0) return <div className={styles.state}>{emptyStateView('暂无评价')}</div>;
+  return (
+    <RuvoVirtualList
+      items={items}
+      estimateSize={300}
+      getKey={(r, k) => `${r.id}:${k}`}
+      renderItem={(r) => <ReviewCard review={r} showMasseur />}
+    />
+  );
+});
+
+/**
+ * The page's one scroll view: the header scrolls away with the reviews, pulling down refreshes
+ * them and nearing the end loads the next page.
+ */
+export const UserHomeScroll = observer(function UserHomeScroll({
+  c,
+  header,
+}: {
+  c: RuvoUserHomeController;
+  header: ReactNode;
+}) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const list = c.reviews;
+  const look = USER_HOME_LOOKS[c.vipTier];
+  const panel = look.panel ? styles.panelWhite : styles.panelClear;
+  return (
+    <div
+      ref={setScroller}
+      className={styles.scroller}
+      data-user-home-scroll=""
+      onScroll={(e) => {
+        if (e.target === e.currentTarget) c.onScroll(e.currentTarget.scrollTop);
+      }}
+    >
+      <PullToRefresh
+        onRefresh={() => runPull(list.refreshController, () => list.refresh())}
+        headHeight={60}
+        threshold={60}
+        completeDelay={REFRESH_DONE_MS}
+        renderText={(s) => <PullText status={s} rc={list.refreshController} />}
+      >
+        <RuvoScrollContext.Provider value={scroller}>
+          {header}
+          <div className={panel} data-user-home-reviews="">
+            <div className={styles.sectionHead}>{`评价  ${c.reviewTotal}`}</div>
+            <ReviewBody c={c} />
+          </div>
+        </RuvoScrollContext.Provider>
+        {list.status === 'ready' && list.items.length > 0 ? (
+          <div className={panel}>
+            <Footer c={c} scroller={scroller} />
+          </div>
+        ) : null}
+      </PullToRefresh>
+    </div>
+  );
+});
