@@ -141,7 +141,8 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/home/search': () => import('../ruvo/view/home/search/ruvo_search_page'),
   '/ruvo/home/topic-detail': () => import('../ruvo/view/home/topic/ruvo_topic_detail_route'),
   '/ruvo/provider/booking': placeholder,
-  '/ruvo/provider/poster': placeholder,
+  '/ruvo/provider/poster': () =>
+    import('../ruvo/view/booking/provider_poster/ruvo_provider_poster_page'),
   '/ruvo/provider/report': placeholder,
   '/ruvo/work/video-detail': placeholder,
   '/ruvo/work/image-detail': placeholder,

@@ -2,6 +2,7 @@ import { VytGameAppBar, VytGameBtn, u } from 'ruvo_core';
 import { pushNamed } from '../../ruvo/ruvo_navigator';
 import { RuvoProviderApi } from '../../ruvo/view/booking/ruvo_provider_api';
 import { showRuvoProviderProfileSheet } from '../../ruvo/view/booking/ruvo_provider_profile_sheet';
+import { showProviderShareSheet } from '../../ruvo/view/booking/ruvo_provider_share_sheet';
 import { showToast } from '../../ruvo/widgets/ruvo_toast';
 
 // Sample services of the sandbox's catalogue.
@@ -20,6 +21,24 @@ async function openProfileSheet(): Promise<void> {
       loadServices: false,
     });
     await showRuvoProviderProfileSheet(detail);
+  } catch (e) {
+    showToast(e instanceof Error ? e.message : String(e));
+  }
+}
+
+// The share sheet as a therapist's page opens it, "生成海报" included.
+async function openProviderShareSheet(): Promise<void> {
+  try {
+    const detail = await new RuvoProviderApi().providerDetail(SAMPLE_PROVIDER, {
+      loadServices: false,
+    });
+    await showProviderShareSheet({
+      detail,
+      userId: detail.userId,
+      isMasseur: true,
+      isProfile: true,
+      isBlocked: false,
+    });
   } catch (e) {
     showToast(e instanceof Error ? e.message : String(e));
   }
@@ -57,6 +76,18 @@ export default function VytDevBookingPage() {
           height={u(44)}
           fontSize={u(15)}
           onTap={() => void openProfileSheet()}
+        />
+        <VytGameBtn
+          text="技师分享"
+          height={u(44)}
+          fontSize={u(15)}
+          onTap={() => void openProviderShareSheet()}
+        />
+        <VytGameBtn
+          text="我的海报"
+          height={u(44)}
+          fontSize={u(15)}
+          onTap={() => void pushNamed('/ruvo/provider/poster')}
         />
       </div>
     </div>
