@@ -1,4 +1,6 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import type * as QrCode from 'qrcode';
+import type * as Screenshot from 'modern-screenshot';
 import { getImageSaver } from 'ruvo_platform';
 import { asMap } from '../models/ruvo_json';
 import { RuvoMediaFiles, RuvoStateError, ruvoNowMicros } from '../media/ruvo_media_files';
@@ -51,12 +53,10 @@ export interface RuvoProfilePosterDeps {
 }
 
 // The drawing libraries come with the poster page, not with the app's first screen.
-let libraries: Promise<[typeof import('qrcode'), typeof import('modern-screenshot')]> | null = null;
+let libraries: Promise<[typeof QrCode, typeof Screenshot]> | null = null;
 
 /** Starts loading the QR encoder and the renderer; a failed load is tried again next time. */
-export function loadPosterLibraries(): Promise<
-  [typeof import('qrcode'), typeof import('modern-screenshot')]
-> {
+export function loadPosterLibraries(): Promise<[typeof QrCode, typeof Screenshot]> {
   if (!libraries) {
     const load = Promise.all([import('qrcode'), import('modern-screenshot')]);
     libraries = load;

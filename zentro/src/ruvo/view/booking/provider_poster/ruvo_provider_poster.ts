@@ -35,11 +35,9 @@ export function providerPosterData(
   const name = fromArgs ? (args?.name ?? '') : (info?.nickname ?? '');
   const avatar = fromArgs ? (args?.avatar ?? '') : (info?.avatar ?? '');
   const kind = fromArgs ? 'technician' : 'user';
-  return new RuvoProfilePosterData(
-    name,
-    avatar,
-    `kvd://app/ruvo/${kind}/home?userId=${encodeURIComponent(id)}`,
-  );
+  // query-component form: what a link reader's query parsing gives back unchanged
+  const query = new URLSearchParams({ userId: id }).toString();
+  return new RuvoProfilePosterData(name, avatar, `kvd://app/ruvo/${kind}/home?${query}`);
 }
 
 /** The share service as the poster uses it. */
