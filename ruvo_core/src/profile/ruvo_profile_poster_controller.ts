@@ -8,7 +8,9 @@ import type { RuvoSharePlatform } from '../share/ruvo_share_manager';
 import { ruvoImageCache } from '../widgets/ruvo_image_cache';
 
 /** The two things a poster page does, one at a time. */
-export type RuvoProfilePosterAction = 'save' | 'share';
+export const RuvoProfilePosterAction = { save: 'save', share: 'share' } as const;
+export type RuvoProfilePosterAction =
+  (typeof RuvoProfilePosterAction)[keyof typeof RuvoProfilePosterAction];
 
 /** Image pixels per logical pixel of a captured poster. */
 export const POSTER_PIXEL_RATIO = 3.0;
@@ -173,7 +175,7 @@ export class RuvoProfilePosterController {
   }
 
   get isSaving(): boolean {
-    return this.runningAction === 'save';
+    return this.runningAction === RuvoProfilePosterAction.save;
   }
 
   /** Builds the QR code of the link; an empty text draws no modules. */
@@ -188,11 +190,15 @@ export class RuvoProfilePosterController {
   }
 
   share(platform: RuvoSharePlatform): Promise<void> {
-    return this.runAction('share', () => this.shareBody(platform), POSTER_SHARE_FAILED);
+    return this.runAction(
+      RuvoProfilePosterAction.share,
+      () => this.shareBody(platform),
+      POSTER_SHARE_FAILED,
+    );
   }
 
   save(): Promise<void> {
-    return this.runAction('save', () => this.saveBody(), POSTER_SAVE_FAILED);
+    return this.runAction(RuvoProfilePosterAction.save, () => this.saveBody(), POSTER_SAVE_FAILED);
   }
 
   /** Runs one action at a time; a second one while another runs is dropped. */
