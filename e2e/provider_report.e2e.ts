@@ -16,7 +16,7 @@ test('a customer reports a therapist from the share sheet with two photos, and t
   await seedPreferences(page, { ruvo_app_privacy_with_amap_push_mob_v3: true });
   const customer = await seedCustomer(page, baseUrl);
   await page.goto(`${baseUrl}/dev/app.html?route=/dev/booking`);
-  await page.getByText('分享技师', { exact: true }).click();
+  await page.getByText('技师分享', { exact: true }).click();
   await page.locator('[data-share-action="举报"]').click();
 
   const report = top(page, '/ruvo/provider/report');

@@ -8,6 +8,7 @@ export * from './carrier_auth/ruvo_carrier_auth';
 export * from './carrier_auth/ruvo_carrier_auth_browser';
 export * from './push';
 export * from './permissions';
+export * from './gallery';
 export * from './app_exit';
 export * from './socket/ruvo_socket';
 export * from './socket/ruvo_socket_browser';

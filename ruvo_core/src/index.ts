@@ -54,3 +54,4 @@ export * from './login/ruvo_login_regions';
 export * from './login/ruvo_core_recovery_controller';
 export * from './login/ruvo_login_routes';
 export * from './login/ruvo_login_cancellation_dialog';
+export * from './profile';

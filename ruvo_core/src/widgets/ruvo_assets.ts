@@ -24,6 +24,13 @@ const drawn: Record<string, string> = {
     'packages/ruvo_core/assets/payment/booking_payment_checked.svg',
   'packages/ruvo_core/assets/payment/booking_payment_radio.png':
     'packages/ruvo_core/assets/payment/booking_payment_radio.svg',
+  'packages/ruvo_core/assets/profile/brand.png': 'packages/ruvo_core/assets/profile/brand.svg',
+  'packages/ruvo_core/assets/profile/default_avatar.png':
+    'packages/ruvo_core/assets/profile/default_avatar.svg',
+  'packages/ruvo_core/assets/profile/wechat.png': 'packages/ruvo_core/assets/profile/wechat.svg',
+  'packages/ruvo_core/assets/profile/moments.png': 'packages/ruvo_core/assets/profile/moments.svg',
+  'packages/ruvo_core/assets/profile/download.png':
+    'packages/ruvo_core/assets/profile/download.svg',
 };
 
 /**

@@ -19,11 +19,12 @@ import type { ApiRoutes } from './types';
 
 /** The one-tap SDK configuration asset, relative to the app's root. */
 export const MOB_CONFIG_ASSET = 'assets/ruvo/config/mob.local.json';
-// What the sandbox hands out when a build ships no configuration file of its own.
+// What the sandbox hands out when a build ships no configuration file of its own. The WeChat
+// id is the sandbox app's (its pay merchant's), so WeChat shares reach the stand-in share sheet.
 const DEV_MOB_CONFIG = {
   appKey: 'sandbox-mob-app-key',
   appSecret: 'sandbox-mob-app-secret',
-  wechat: { appId: '', universalLink: '' },
+  wechat: { appId: 'wx5a1d0c3b7e9f2468', universalLink: '' },
   qq: { appId: '', universalLink: '' },
 };
 

@@ -144,7 +144,8 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/home/topic-detail': () => import('../ruvo/view/home/topic/ruvo_topic_detail_route'),
   '/ruvo/provider/booking': () =>
     import('../ruvo/view/booking/provider_booking/ruvo_provider_booking_page'),
-  '/ruvo/provider/poster': placeholder,
+  '/ruvo/provider/poster': () =>
+    import('../ruvo/view/booking/provider_poster/ruvo_provider_poster_page'),
   '/ruvo/provider/report': () => import('../ruvo/view/report/ruvo_provider_report_page'),
   '/ruvo/work/video-detail': placeholder,
   '/ruvo/work/image-detail': placeholder,

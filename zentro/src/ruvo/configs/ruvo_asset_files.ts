@@ -118,7 +118,7 @@ const BOOKING_DRAWN_AS_SVG = [
   'vip/vip_more',
 ];
 
-// Pictures of the user home: the membership tiers' backgrounds and the app bar's badge and more.
+// Pictures of the user home: the membership tiers' backgrounds and the level badge (its more icon is the booking page's).
 const USER_HOME_DRAWN_AS_SVG = [
   'vip/vip_guest_background',
   'vip/vip_standard_background',
@@ -126,7 +126,6 @@ const USER_HOME_DRAWN_AS_SVG = [
   'vip/vip_diamond_background',
   'vip/vip_black_gold_background',
   'vip/vip_level_badge',
-  'vip/vip_more',
 ];
 
 /** "assets/ruvo/x.png" → the drawn "ruvo/x.svg"; the IM module's default avatar is the app's. */

@@ -32,12 +32,19 @@ async function openProfileSheet(): Promise<void> {
 // The mall's order sheet, which opens the coupon sheet, is not built yet: this order stands in.
 const mallOrder = new RuvoMallOrderController();
 
-async function openShareSheet(): Promise<void> {
+// The share sheet as a therapist's page opens it, "生成海报" included.
+async function openProviderShareSheet(): Promise<void> {
   try {
     const detail = await new RuvoProviderApi().providerDetail(SAMPLE_PROVIDER, {
       loadServices: false,
     });
-    await showProviderShareSheet({ detail, isProfile: true, isMasseur: true, isBlocked: false });
+    await showProviderShareSheet({
+      detail,
+      userId: detail.userId,
+      isMasseur: true,
+      isProfile: true,
+      isBlocked: false,
+    });
   } catch (e) {
     showToast(e instanceof Error ? e.message : String(e));
   }
@@ -99,10 +106,16 @@ export default function VytDevBookingPage() {
           onTap={() => void openProfileSheet()}
         />
         <VytGameBtn
-          text="分享技师"
+          text="技师分享"
           height={u(44)}
           fontSize={u(15)}
-          onTap={() => void openShareSheet()}
+          onTap={() => void openProviderShareSheet()}
+        />
+        <VytGameBtn
+          text="我的海报"
+          height={u(44)}
+          fontSize={u(15)}
+          onTap={() => void pushNamed('/ruvo/provider/poster')}
         />
         <MallCoupon />
       </div>

@@ -1,0 +1,1 @@
+export * from './ruvo_image_saver';

@@ -1,0 +1,3 @@
+export * from './ruvo_profile_poster_data';
+export * from './ruvo_profile_poster_controller';
+export * from './ruvo_profile_poster_page';
