@@ -13,6 +13,7 @@ import { addressRoutes } from './addresses';
 import { providerReadRoutes } from './provider_reads';
 import { serviceReadRoutes } from './service_reads';
 import { bookingRoutes } from '../orders/booking_routes';
+import { profileHomeRoutes } from './profile_home';
 
 /** Every feature's REST paths; a feature adds its module here. */
 export const apiRoutes: ApiRoutes[] = [
@@ -30,4 +31,5 @@ export const apiRoutes: ApiRoutes[] = [
   homeFeedRoutes,
   serviceReadRoutes,
   bookingRoutes,
+  profileHomeRoutes,
 ];
