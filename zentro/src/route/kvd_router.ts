@@ -158,6 +158,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/dev/feed': () => import('../view/dev/vyt_dev_feed_page'),
   '/dev/discovery': () => import('../view/dev/vyt_dev_discovery_page'),
   '/dev/booking': () => import('../view/dev/vyt_dev_booking_page'),
+  '/dev/profiles': () => import('../view/dev/vyt_dev_profiles_page'),
 };
 
 function withPage(info: VytRouteInfo & { name: VytRouteName }): VytRouteEntry {

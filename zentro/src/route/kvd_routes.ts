@@ -486,6 +486,7 @@ export const VYT_DEV_ROUTES = defineRoutes([
   { name: '/dev/feed', page: 'VytDevFeedPage', parse: noArgs },
   { name: '/dev/discovery', page: 'VytDevDiscoveryPage', parse: noArgs },
   { name: '/dev/booking', page: 'VytDevBookingPage', parse: noArgs },
+  { name: '/dev/profiles', page: 'VytDevProfilesPage', parse: noArgs },
 ]);
 
 type Entry = (typeof VYT_ROUTE_TABLE)[number] | (typeof VYT_DEV_ROUTES)[number];
