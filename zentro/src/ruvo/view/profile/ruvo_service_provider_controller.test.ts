@@ -338,6 +338,13 @@ describe('RuvoServiceProviderController restriction', () => {
     expect(c.isRestricted()).toBe(banned);
   });
 
+  it('shows a therapist both banned and blocked as banned', async () => {
+    const f = fakes();
+    const c = controller(f, profile({ isBan: '1', relationType: 4 }));
+    await ready(c);
+    expect([c.isBlocked(), c.isBanned(), c.isRestricted()]).toEqual([true, true, true]);
+  });
+
   it('opens the booking page from a review only after the login check', () => {
     let signedIn = false;
     const f = fakes({ checkLogin: () => signedIn });
