@@ -49,7 +49,7 @@ describe('works tab', () => {
       ['解析技师主页作品失败：bad list'],
     ],
   ] as const)('fails the list on %s', async (_label, answer, message, logged) => {
-    const { c, logs } = worksTab([answer as RuvoApiResult<never>]);
+    const { c, logs } = worksTab([answer]);
     await expect(c.fetchPage(1)).rejects.toThrow(message);
     expect(logs).toEqual(logged);
   });

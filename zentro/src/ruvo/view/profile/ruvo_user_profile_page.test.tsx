@@ -10,13 +10,14 @@ import {
 } from 'ruvo_core';
 import { VYT_ROUTE_TABLE, type VytRouteArgs } from '../../../route/kvd_routes';
 import type { RuvoOtherUserHomeModel } from './ruvo_other_user_home_model';
+import type * as ProfileApi from './ruvo_profile_api';
 
 // What the lookup answers, in turn; every GET is recorded.
 const answers: RuvoResponseModel<unknown>[] = [];
 const lookups: unknown[] = [];
 
 vi.mock('./ruvo_profile_api', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./ruvo_profile_api')>();
+  const real = await importOriginal<typeof ProfileApi>();
   const request = {
     get: async (path: string, opts: unknown) => {
       lookups.push({ path, opts });
