@@ -49,6 +49,17 @@ test('a therapist opened from the home feed is followed, shows 已关注 back on
   await expect(home.locator('[role="tab"]').first()).toHaveText('作品');
   await expect(home.locator('[data-provider-follow]')).toHaveCount(0);
 
+  // A like on the works tab moves the header's likes count with it.
+  const likes = counts.locator('span').nth(1);
+  await expect(likes).not.toHaveText('—');
+  const likesBefore = Number(await likes.textContent());
+  expect(Number.isFinite(likesBefore)).toBe(true);
+  const like = home.locator('[data-provider-tab="works"] [data-work-card] button').first();
+  await expect(like).toHaveAttribute('data-liked', 'false');
+  await like.click();
+  await expect(like).toHaveAttribute('data-liked', 'true');
+  await expect(likes).toHaveText(String(likesBefore + 1));
+
   await home.locator('[data-provider-more]').click();
   await page.locator('[data-share-action="不喜欢Ta"]').click();
   await expect(home.locator('[data-restricted="blocked"]')).toContainText('对方已被你拉黑');
