@@ -22,6 +22,7 @@ export * from './user/ruvo_auth_model';
 export * from './user/ruvo_im_user_repository';
 export * from './user/ruvo_points_balance_api';
 export * from './user/ruvo_user_api';
+export * from './user/ruvo_current_user';
 export * from './navigation';
 export * from './media/ruvo_compressed_media';
 export * from './media/ruvo_media_files';

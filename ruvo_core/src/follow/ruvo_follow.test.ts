@@ -113,6 +113,30 @@ describe('RuvoUserFollowMixin', () => {
   });
 });
 
+describe('follow state across pages', () => {
+  it('a follow accepted on one page shows on every open page, which can undo it', async () => {
+    const accepted = async () => ({ ok: true as const, data: undefined, message: '' });
+    const card = new RuvoUserFollowMixin({
+      api: { follow: vi.fn(), unfollow: accepted },
+      isClosed: false,
+    });
+    const home = new RuvoUserFollowMixin({
+      api: { follow: accepted, unfollow: vi.fn() },
+      isClosed: false,
+    });
+    expect(card.isFollowing('20031')).toBe(false);
+    await home.follow('20031');
+    expect(card.isFollowing('20031')).toBe(true);
+    await card.unfollow('20031');
+    expect(home.isFollowing('20031')).toBe(false);
+    // Another account signed in: the earlier account's changes say nothing.
+    snapshot = new RuvoUserSnapshot('10009', 't');
+    await home.follow('20032');
+    snapshot = new RuvoUserSnapshot('10001', 't');
+    expect(card.isFollowing('20032')).toBe(false);
+  });
+});
+
 describe('RuvoUserOnlineService', () => {
   afterEach(() => vi.useRealTimers());
 

@@ -1,9 +1,30 @@
 import { observable, runInAction } from 'mobx';
 import { RuvoCore } from '../config/ruvo_core_config';
+import { isCurrentUser } from '../user/ruvo_current_user';
 import type { RuvoFollowApi } from './ruvo_follow_api';
 
 /** Grows by one after every accepted follow or unfollow anywhere; lists watch it. */
 export const ruvoUserFollowRevision = observable.box(0);
+
+// Follows and unfollows the server accepted in this process, by target id, with the user who
+// made them: newer than what any list loaded, so every open list's buttons can follow them.
+const acceptedFollows = observable.map<string, { own: string; followed: boolean }>();
+
+/** Remembers an accepted follow change of the signed-in user and raises the revision. */
+export function ruvoRecordFollow(targetId: string, followed: boolean): void {
+  const own = RuvoCore.config.userSnapshot().userId;
+  runInAction(() => {
+    acceptedFollows.set(targetId, { own, followed });
+    ruvoUserFollowRevision.set(ruvoUserFollowRevision.get() + 1);
+  });
+}
+
+/** The signed-in user's last accepted follow change for the id, or none. */
+export function ruvoKnownFollow(targetId: string): boolean | undefined {
+  const entry = acceptedFollows.get(targetId);
+  if (!entry) return undefined;
+  return entry.own === RuvoCore.config.userSnapshot().userId ? entry.followed : undefined;
+}
 
 /** What the host controller lends the follow helper. */
 export interface RuvoFollowHost {
@@ -20,13 +41,14 @@ export class RuvoUserFollowMixin {
 
   constructor(private readonly host: RuvoFollowHost) {}
 
-  /** Whether the id is followed; hosts may widen it. */
+  /** Whether the id is followed; a change accepted on another page wins. Hosts may widen it. */
   isFollowing(id: string): boolean {
-    return this.followedUserIds.has(id);
+    const known = this.host.isClosed ? undefined : ruvoKnownFollow(id);
+    return known ?? this.followedUserIds.has(id);
   }
 
   async follow(id: string): Promise<void> {
-    if (id === RuvoCore.config.userSnapshot().userId) return;
+    if (isCurrentUser(id)) return;
     if (!RuvoCore.checkLogin() || !id) return;
     if (this.isFollowing(id) || this.following.has(id)) return;
     this.following.add(id);
@@ -35,7 +57,7 @@ export class RuvoUserFollowMixin {
       if (res.ok) {
         runInAction(() => {
           if (!this.host.isClosed) this.followedUserIds.add(id);
-          ruvoUserFollowRevision.set(ruvoUserFollowRevision.get() + 1);
+          ruvoRecordFollow(id, true);
         });
       }
     } finally {
@@ -52,7 +74,7 @@ export class RuvoUserFollowMixin {
       if (res.ok) {
         runInAction(() => {
           if (!this.host.isClosed) this.followedUserIds.delete(id);
-          ruvoUserFollowRevision.set(ruvoUserFollowRevision.get() + 1);
+          ruvoRecordFollow(id, false);
         });
       }
     } finally {

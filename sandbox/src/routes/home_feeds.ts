@@ -61,12 +61,13 @@ function km(a: readonly [number, number], b: readonly [number, number]): number 
 
 const avatarOf = (id: string) => `/sandbox/img/avatar/${id}.svg`;
 
-interface Views {
+export interface Views {
   likedIds: Set<string>;
   extraLikes: Map<string, number>;
 }
 
-function views(db: Db, userId: string | null): Views {
+/** The viewer's likes and everybody's likes on top of the catalogue's counts. */
+export function views(db: Db, userId: string | null): Views {
   const likedIds = new Set<string>();
   if (userId) {
     const rows = db.prepare('SELECT publish_id FROM work_likes WHERE user_id = ?').all(userId) as {
@@ -82,7 +83,8 @@ function views(db: Db, userId: string | null): Views {
   return { likedIds, extraLikes };
 }
 
-function workJson(w: CatalogueWork, v: Views): Json {
+/** A work as the feeds answer it. */
+export function workJson(w: CatalogueWork, v: Views): Json {
   const author = therapistById().get(w.authorId);
   return {
     publishId: w.id,
@@ -135,7 +137,8 @@ function therapistById(): Map<string, CatalogueTherapist> {
 }
 
 let byAuthor: Map<string, CatalogueWork[]> | undefined;
-function worksByAuthor(): Map<string, CatalogueWork[]> {
+/** The catalogue's works by their author. */
+export function worksByAuthor(): Map<string, CatalogueWork[]> {
   if (!byAuthor) {
     byAuthor = new Map();
     for (const w of catalogue().works) {

@@ -14,6 +14,7 @@ import { providerReadRoutes } from './provider_reads';
 import { serviceReadRoutes } from './service_reads';
 import { bookingRoutes } from '../orders/booking_routes';
 import { tipoffRoutes } from './tipoff';
+import { profileHomeRoutes } from './profile_home';
 
 /** Every feature's REST paths; a feature adds its module here. */
 export const apiRoutes: ApiRoutes[] = [
@@ -32,4 +33,5 @@ export const apiRoutes: ApiRoutes[] = [
   serviceReadRoutes,
   bookingRoutes,
   tipoffRoutes,
+  profileHomeRoutes,
 ];

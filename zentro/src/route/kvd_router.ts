@@ -91,7 +91,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/order/progress': () => import('../ruvo/view/order/ruvo_order_progress_page'),
   '/ruvo/channels': () => import('../ruvo/view/category/ruvo_channel_page'),
   '/ruvo/safety-ranking': () => import('../ruvo/view/home/ranking/ruvo_safety_ranking_page'),
-  '/ruvo/user/home': placeholder,
+  '/ruvo/user/home': () => import('../ruvo/view/profile/ruvo_user_profile_page'),
   '/ruvo/mine/coupons': placeholder,
   '/ruvo/mine/reviews': placeholder,
   '/ruvo/mine/wallet': placeholder,
@@ -128,7 +128,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
     import('../ruvo/view/mine/settings/ruvo_security_devices_page'),
   '/ruvo/mine/settings/password': () => import('../ruvo/view/mine/settings/ruvo_password_page'),
   '/ruvo/mine/settings/cancel': () => import('../ruvo/view/mine/settings/ruvo_cancel_account_page'),
-  '/ruvo/user/service-provider': placeholder,
+  '/ruvo/user/service-provider': () => import('../ruvo/view/profile/ruvo_user_profile_page'),
   '/ruvo/mine/profile/edit': placeholder,
   '/ruvo/user/service-providers': () =>
     import('../ruvo/view/provider_list/ruvo_service_provider_list_page'),
@@ -163,6 +163,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/dev/discovery': () => import('../view/dev/vyt_dev_discovery_page'),
   '/dev/booking': () => import('../view/dev/vyt_dev_booking_page'),
   '/dev/user-home': () => import('../view/dev/vyt_dev_user_home_page'),
+  '/dev/profiles': () => import('../view/dev/vyt_dev_profiles_page'),
 };
 
 function withPage(info: VytRouteInfo & { name: VytRouteName }): VytRouteEntry {

@@ -491,6 +491,7 @@ export const VYT_DEV_ROUTES = defineRoutes([
     page: 'VytDevUserHomePage',
     parse: mapArgs({ profileId: trimmedText(), level: textOrNone }),
   },
+  { name: '/dev/profiles', page: 'VytDevProfilesPage', parse: noArgs },
 ]);
 
 type Entry = (typeof VYT_ROUTE_TABLE)[number] | (typeof VYT_DEV_ROUTES)[number];

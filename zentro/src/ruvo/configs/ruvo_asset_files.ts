@@ -128,13 +128,24 @@ const USER_HOME_DRAWN_AS_SVG = [
   'vip/vip_level_badge',
 ];
 
+// Pictures of the profile homes.
+const PROFILE_DRAWN_AS_SVG = [
+  'user/account_deleted',
+  'user/profile_banned',
+  'user/profile_blocked',
+  'user/service_provider_header_bg',
+  'user/service_provider_more',
+];
+
 /** "assets/ruvo/x.png" → the drawn "ruvo/x.svg"; the IM module's default avatar is the app's. */
 export const RUVO_APP_ASSET_FILES: Readonly<Record<string, string>> = {
   ...Object.fromEntries(
-    [...DRAWN_AS_SVG, ...BOOKING_DRAWN_AS_SVG, ...USER_HOME_DRAWN_AS_SVG].map((n) => [
-      `assets/ruvo/${n}.png`,
-      `ruvo/${n}.svg`,
-    ]),
+    [
+      ...DRAWN_AS_SVG,
+      ...BOOKING_DRAWN_AS_SVG,
+      ...USER_HOME_DRAWN_AS_SVG,
+      ...PROFILE_DRAWN_AS_SVG,
+    ].map((n) => [`assets/ruvo/${n}.png`, `ruvo/${n}.svg`]),
   ),
   'packages/ruvo_im/assets/ruvo/mine/mine_default_avatar.png': 'ruvo/mine/mine_default_avatar.svg',
   'packages/ruvo_work/assets/ruvo/work/work_search.png':

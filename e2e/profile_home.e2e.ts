@@ -1,0 +1,74 @@
+import { expect, seedCustomer, seedPreferences, test } from './fixtures';
+
+const CONSENT = { ruvo_app_privacy_with_amap_push_mob_v3: true };
+
+test('a therapist opened from the home feed is followed, shows 已关注 back on the feed, and is blocked through the share sheet', async ({
+  page,
+  baseUrl,
+  watch,
+}) => {
+  await seedPreferences(page, CONSENT);
+  // The notification prompt's explanation would cover the feed; answer it up front.
+  await page.addInitScript(() =>
+    localStorage.setItem('ruvo.permissions.override', JSON.stringify({ notification: 'granted' })),
+  );
+  await seedCustomer(page, baseUrl);
+  await page.goto(baseUrl);
+
+  // A new customer follows nobody: the 关注 tab offers therapists to follow.
+  await page.locator('[data-home-tab="0"]').click();
+  const feed = page.locator('[data-home-feed="follow-therapists"]');
+  const card = feed.locator('[data-therapist-card]').first();
+  await expect(card).toBeVisible();
+  const id = (await card.getAttribute('data-therapist-card')) ?? '';
+  const name = (await card.locator('[class*="name"]').first().textContent()) ?? '';
+  await expect(card.locator('[data-follow-button]')).toHaveText('关注');
+
+  const visit = page.waitForRequest((r) => r.url().includes('/interactive-message/create'));
+  // The avatar and name open the profile (the strip of works below opens a work).
+  const nameOnCard = card.getByText(name.replace(/\d+岁$/, ''), { exact: false }).first();
+  await nameOnCard.click();
+  const home = page.locator(`[data-route-name="/ruvo/user/home"] [data-provider-home="${id}"]`);
+  await expect(home.locator('[data-provider-name]')).toBeVisible();
+  expect((await visit).postDataJSON()).toEqual({ targetId: id, type: 9 });
+  const counts = home.locator('[data-provider-counts]');
+  await expect(counts).toContainText('粉丝');
+  const fans = Number((await counts.locator('span').first().textContent()) ?? 'NaN');
+
+  await home.locator('[data-provider-follow]').click();
+  await expect(home.locator('[data-provider-follow]')).toHaveCount(0);
+  await expect(counts.locator('span').first()).toHaveText(String(fans + 1));
+
+  await page.goBack();
+  await expect(home).toBeHidden();
+  await expect(card.locator('[data-follow-button]')).toHaveText('已关注');
+
+  // Opened again, the server's relation says followed: no follow button.
+  await nameOnCard.click();
+  await expect(home.locator('[data-provider-name]')).toBeVisible();
+  await expect(home.locator('[role="tab"]').first()).toHaveText('作品');
+  await expect(home.locator('[data-provider-follow]')).toHaveCount(0);
+
+  // A like on the works tab moves the header's likes count with it.
+  const likes = counts.locator('span').nth(1);
+  await expect(likes).not.toHaveText('—');
+  const likesBefore = Number(await likes.textContent());
+  expect(Number.isFinite(likesBefore)).toBe(true);
+  const like = home.locator('[data-provider-tab="works"] [data-work-card] button').first();
+  await expect(like).toHaveAttribute('data-liked', 'false');
+  await like.click();
+  await expect(like).toHaveAttribute('data-liked', 'true');
+  await expect(likes).toHaveText(String(likesBefore + 1));
+
+  await home.locator('[data-provider-more]').click();
+  await page.locator('[data-share-action="不喜欢Ta"]').click();
+  await expect(home.locator('[data-restricted="blocked"]')).toContainText('对方已被你拉黑');
+  await expect(home.locator('[role="tab"]')).toHaveCount(0);
+
+  // Unblocking brings the tabs back.
+  await home.locator('[data-provider-more]').click();
+  await page.locator('[data-share-action="取消拉黑"]').click();
+  await expect(home.locator('[data-restricted]')).toHaveCount(0);
+  await expect(home.locator('[role="tab"]')).toHaveCount(3);
+  expect(watch.pageErrors).toEqual([]);
+});
