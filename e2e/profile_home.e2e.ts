@@ -2,7 +2,7 @@ import { expect, seedCustomer, seedPreferences, test } from './fixtures';
 
 const CONSENT = { ruvo_app_privacy_with_amap_push_mob_v3: true };
 
-test('a therapist opened from the home feed is followed, shows 已关注 back on the feed, and is blocked through the share sheet', async ({
+test('a therapist opened from the home feed is followed, shows 已关注 back on the feed, is booked up to the order sheet, and is blocked through the share sheet', async ({
   page,
   baseUrl,
   watch,
@@ -59,6 +59,23 @@ test('a therapist opened from the home feed is followed, shows 已关注 back on
   await like.click();
   await expect(like).toHaveAttribute('data-liked', 'true');
   await expect(likes).toHaveText(String(likesBefore + 1));
+
+  // A service of the services tab opens the booking page with it; booking reaches the order sheet.
+  await home.getByRole('tab', { name: '服务' }).click();
+  const service = home.locator('[data-provider-tab="services"] [data-product-book]').first();
+  await service.click();
+  const booking = page.locator('[data-route-name="/ruvo/provider/booking"]');
+  await expect(
+    booking.locator('[data-booking-tab="services"] [data-product-book]').first(),
+  ).toBeVisible();
+  await booking.getByText('立即预订', { exact: true }).click();
+  const sheet = page.locator('[data-order-sheet]');
+  await expect(sheet.locator('[data-order-service]')).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await page.goBack();
+  await expect(booking).toHaveCount(0);
+  await expect(home.locator('[data-provider-name]')).toBeVisible();
 
   await home.locator('[data-provider-more]').click();
   await page.locator('[data-share-action="不喜欢Ta"]').click();
