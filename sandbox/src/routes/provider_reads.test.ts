@@ -45,6 +45,17 @@ describe('provider reads', () => {
     ).not.toBe(0);
   });
 
+  it('says a therapist is banned where the profile says so', async () => {
+    const ban = async (id: string) =>
+      (
+        (await t.call('GET', `/app-api/home/masseur/detail?masseurUserId=${id}`)).data as {
+          isBan: number;
+        }
+      ).isBan;
+    expect(await ban('20048')).toBe(1);
+    expect(await ban(catalogue().therapists[1]!.id)).toBe(0);
+  });
+
   it("answers the token user's relation to the therapist: none, following, blocked", async () => {
     const other = catalogue().therapists[1]!;
     const relation = async (auth?: string) =>

@@ -13,6 +13,7 @@ import {
   type CatalogueTherapist,
 } from '../seed/catalogue';
 import { takenStartTimes } from '../orders/order_slots';
+import { BANNED_USER_IDS } from '../seed/profile_seed';
 import { ownAddress } from './addresses';
 import type { ApiRoutes } from './types';
 
@@ -226,7 +227,7 @@ export const providerReadRoutes: ApiRoutes = (api, { db }) => {
       height: 160 + (Number(t.id) % 20),
       ethnicity: '汉族',
       relationType,
-      isBan: 0,
+      isBan: BANNED_USER_IDS.has(t.id) ? 1 : 0,
       avatarScore: 90 + (Number(t.id) % 10),
       gender: t.gender,
       age: t.age,
