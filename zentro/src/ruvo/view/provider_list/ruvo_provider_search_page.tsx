@@ -5,11 +5,11 @@ import {
   RuvoVirtualList,
   emptyDataView,
   gameImage,
-  navigatorKey,
   u,
   useRouteController,
 } from 'ruvo_core';
 import type { VytPageProps } from '../../../route/kvd_router';
+import { RuvoSearchBar } from '../home/search/ruvo_search_bar';
 import { RuvoTherapistCard } from '../home/ruvo_therapist_card';
 import { RuvoProviderSearchController } from './ruvo_provider_search_controller';
 
@@ -22,65 +22,13 @@ const SearchRow = observer(function SearchRow({ c }: C) {
     c.releaseFocus = () => input.current?.blur();
   }, [c]);
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: u(8), padding: `${u(8)} ${u(12)}` }}>
-      <button
-        type="button"
-        aria-label="返回"
-        onClick={() => navigatorKey.pop()}
-        style={{ border: 'none', background: 'none', padding: u(4), display: 'flex' }}
-      >
-        {gameImage('assets/ruvo/search/ruvo_search_back.png', { width: u(20), height: u(20) })}
-      </button>
-      <form
-        role="search"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void c.submit(c.fieldText);
-        }}
-        style={{
-          flex: 1,
-          display: 'flex',
-          alignItems: 'center',
-          height: u(36),
-          border: '1px solid #222222',
-          borderRadius: u(18),
-          padding: `0 ${u(4)} 0 ${u(12)}`,
-          gap: u(6),
-        }}
-      >
-        {gameImage('assets/ruvo/search/ruvo_search_icon.png', { width: u(16), height: u(16) })}
-        <input
-          ref={input}
-          type="text"
-          enterKeyHint="search"
-          maxLength={50}
-          value={c.fieldText}
-          placeholder="搜索管家"
-          onChange={(e) => c.setFieldText(e.target.value)}
-          style={{
-            flex: 1,
-            minWidth: 0,
-            border: 'none',
-            outline: 'none',
-            fontSize: u(14),
-            background: 'transparent',
-          }}
-        />
-        <button
-          type="button"
-          onClick={() => void c.submit()}
-          style={{
-            border: 'none',
-            background: 'none',
-            fontSize: u(14),
-            color: '#222222',
-            padding: `0 ${u(8)}`,
-          }}
-        >
-          搜索
-        </button>
-      </form>
-    </div>
+    <RuvoSearchBar
+      inputRef={input}
+      placeholder="搜索管家"
+      value={c.fieldText}
+      onChange={(text) => c.setFieldText(text)}
+      onSubmit={() => void c.submit()}
+    />
   );
 });
 
