@@ -21,8 +21,7 @@ import { RuvoProviderApi } from '../booking/ruvo_provider_api';
 import { ReviewCard } from '../booking/ruvo_review_card';
 import { ProductListCard } from '../category/product_list_card';
 import { RuvoHomeVideoSources } from '../home/ruvo_home_api';
-import { RuvoWorkCard } from '../home/ruvo_work_card';
-import { RuvoWorksGrid } from '../home/ruvo_works_grid';
+import { RuvoWorksFeed } from '../home/ruvo_works_feed';
 import type { RuvoOtherUserHomeModel } from './ruvo_other_user_home_model';
 import { ruvoProfileApi } from './ruvo_profile_api';
 import { RuvoServiceProviderRestrictedView } from './ruvo_profile_notices';
@@ -97,30 +96,17 @@ export const RuvoServiceProviderWorksSingleView = observer(function WorksView({
   );
   const source = RuvoHomeVideoSources.therapist(uid);
   return (
-    <RuvoRefreshList
+    <RuvoWorksFeed
       listState={c.works}
       emptyMessage="暂无作品"
-      itemBuilder={(items) => (
-        <RuvoWorksGrid
-          items={items}
-          ratioOf={(w) => w.coverAspectRatio}
-          getKey={(w, i) => `${w.publishId}-${i}`}
-          renderItem={(w) => (
-            <RuvoWorkCard
-              work={w}
-              videoList={items}
-              videoSource={source}
-              fallbackCover={DEFAULT_AVATAR}
-              fallbackAvatar={fallbackAvatar}
-              fallbackNickname={fallbackNickname}
-              onLikeChanged={(delta, count) => {
-                c.applyLike(w.publishId, delta, count);
-                onLike(delta);
-              }}
-            />
-          )}
-        />
-      )}
+      videoSource={source}
+      fallbackCover={DEFAULT_AVATAR}
+      fallbackAvatar={fallbackAvatar}
+      fallbackNickname={fallbackNickname}
+      onLikeChanged={(w, delta, count) => {
+        c.applyLike(w.publishId, delta, count);
+        onLike(delta);
+      }}
     />
   );
 });
