@@ -18,7 +18,7 @@ import { pushNamed } from '../../ruvo_navigator';
 import { showToast } from '../../widgets/ruvo_toast';
 import type { RuvoProviderDetailModel } from '../booking/ruvo_booking_models';
 import { RuvoProviderApi } from '../booking/ruvo_provider_api';
-import { ReviewCard } from '../booking/ruvo_review_card';
+import { RuvoProviderReviewsList } from '../booking/ruvo_provider_reviews_list';
 import { ProductListCard } from '../category/product_list_card';
 import { RuvoHomeVideoSources } from '../home/ruvo_home_api';
 import { RuvoWorksFeed } from '../home/ruvo_works_feed';
@@ -161,17 +161,11 @@ export const RuvoServiceProviderReviewsSingleView = observer(function ReviewsVie
     () => new RuvoServiceProviderReviewsController(uid, new RuvoProviderApi()),
   );
   return (
-    <RuvoRefreshList
+    <RuvoProviderReviewsList
       listState={c.reviews}
-      emptyMessage="暂无评价"
-      itemBuilder={(items) => (
-        <RuvoVirtualList
-          items={items}
-          estimateSize={260}
-          getKey={(r, i) => `${r.id}-${i}`}
-          renderItem={(r) => <ReviewCard review={r} provider={provider} onReserve={onReserve} />}
-        />
-      )}
+      provider={provider}
+      onReserve={onReserve}
+      estimateSize={260}
     />
   );
 });
