@@ -1,9 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, seedCustomer, seedPreferences, test } from './fixtures';
+import { expect, seedCustomer, seedPreferences, shot, test } from './fixtures';
 
 const CONSENT = { ruvo_app_privacy_with_amap_push_mob_v3: true };
 const PASTED = '收货人：周敏女士 电话：+86 139-1234-5678 北京市朝阳区朝阳国际大厦 5号楼2单元1202室';
-const SHOTS = process.env.RUVO_SHOTS;
 
 test.use({
   geolocation: { latitude: 39.9087, longitude: 116.4551 },
@@ -11,10 +10,6 @@ test.use({
 });
 
 const top = (page: Page, name: string) => page.locator(`[data-route-name="${name}"]`).last();
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 /** Drags the map by the given offset with the mouse, the way a finger moves it. */
 async function dragMap(page: Page, map: Locator, dx: number, dy: number): Promise<void> {

@@ -1,15 +1,5 @@
-import { createCipheriv } from 'node:crypto';
 import type { APIRequestContext } from '@playwright/test';
-import { loadSettings } from '../scripts/settings.mjs';
-import { expect, seedCustomer, seedPreferences, test } from './fixtures';
-
-// The API key of this moment, as the app's request client builds it.
-function apiKey(): string {
-  const s = loadSettings();
-  const c = createCipheriv('aes-128-ecb', Buffer.from(s.RUVO_API_CIPHER_KEY ?? ''), null);
-  const plain = `${s.RUVO_API_KEY_PREFIX ?? ''}${Math.floor(Date.now() / 1000)}000`;
-  return Buffer.concat([c.update(plain, 'utf8'), c.final()]).toString('base64');
-}
+import { apiKey, expect, seedCustomer, seedPreferences, test } from './fixtures';
 
 async function api(
   request: APIRequestContext,

@@ -1,5 +1,7 @@
+import { createCipheriv } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import { test as base, expect, type Page } from '@playwright/test';
+import { loadSettings } from '../scripts/settings.mjs';
 
 /** Lines the app's error zone wrote, and page errors that escaped it. */
 export interface ConsoleWatch {
@@ -41,6 +43,20 @@ export const test = base.extend<{ watch: ConsoleWatch; baseUrl: string; csp: Csp
 });
 
 export { expect };
+
+/** The API key of this moment, as the app's request client builds it. */
+export function apiKey(): string {
+  const s = loadSettings();
+  const c = createCipheriv('aes-128-ecb', Buffer.from(s.RUVO_API_CIPHER_KEY ?? ''), null);
+  const plain = `${s.RUVO_API_KEY_PREFIX ?? ''}${Math.floor(Date.now() / 1000)}000`;
+  return Buffer.concat([c.update(plain, 'utf8'), c.final()]).toString('base64');
+}
+
+/** A screenshot into the folder RUVO_SHOTS names, when it is set. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.RUVO_SHOTS;
+  if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
+}
 
 /** Stores preference values before the app's scripts run. */
 export async function seedPreferences(page: Page, values: Record<string, unknown>): Promise<void> {

@@ -1,18 +1,10 @@
-import { createCipheriv, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { loadSettings } from '../scripts/settings.mjs';
-import { expect, seedPreferences, seedSession, test } from './fixtures';
+import { apiKey, expect, seedPreferences, seedSession, test } from './fixtures';
 
 const CONSENT = { ruvo_app_privacy_with_amap_push_mob_v3: true };
 const DEV_CODE = '246810';
 const API = '/prod-api';
-
-function apiKey(): string {
-  const s = loadSettings();
-  const c = createCipheriv('aes-128-ecb', Buffer.from(s.RUVO_API_CIPHER_KEY ?? ''), null);
-  const plain = `${s.RUVO_API_KEY_PREFIX ?? ''}${Math.floor(Date.now() / 1000)}000`;
-  return Buffer.concat([c.update(plain, 'utf8'), c.final()]).toString('base64');
-}
 
 /** A phone no other test uses. */
 const freshPhone = () => `139${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;

@@ -1,20 +1,11 @@
-import { createCipheriv } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { ImTestClient } from 'sandbox';
-import { loadSettings } from '../scripts/settings.mjs';
-import { expect, seedCustomer, seedPreferences, test } from './fixtures';
+import { apiKey, expect, seedCustomer, seedPreferences, test } from './fixtures';
 
 // The message tab over the real IM server: a therapist's message (the IM test client) raises the
 // tab bar's badge and shows a conversation row; reading the conversation (the development chat
 // page clears the unread count as a chat page does) takes the badge away. Paying an order makes
 // the server write an order notice, which shows under "通知" and opens the order.
-
-function apiKey(): string {
-  const s = loadSettings();
-  const c = createCipheriv('aes-128-ecb', Buffer.from(s.RUVO_API_CIPHER_KEY ?? ''), null);
-  const plain = `${s.RUVO_API_KEY_PREFIX ?? ''}${Math.floor(Date.now() / 1000)}000`;
-  return Buffer.concat([c.update(plain, 'utf8'), c.final()]).toString('base64');
-}
 
 const shot = async (page: Page, name: string) => {
   const dir = process.env.RUVO_SHOT_DIR;

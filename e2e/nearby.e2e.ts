@@ -1,27 +1,13 @@
-import { createCipheriv } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
-import { loadSettings } from '../scripts/settings.mjs';
-import { expect, seedCustomer, seedPreferences, test } from './fixtures';
+import { apiKey, expect, seedCustomer, seedPreferences, shot, test } from './fixtures';
 
 const CONSENT = { ruvo_app_privacy_with_amap_push_mob_v3: true };
-const SHOTS = process.env.RUVO_SHOTS;
 
 // The device stands in Beijing's Chaoyang district.
 test.use({
   geolocation: { latitude: 39.9087, longitude: 116.4551 },
   permissions: ['geolocation'],
 });
-
-function apiKey(): string {
-  const s = loadSettings();
-  const c = createCipheriv('aes-128-ecb', Buffer.from(s.RUVO_API_CIPHER_KEY ?? ''), null);
-  const plain = `${s.RUVO_API_KEY_PREFIX ?? ''}${Math.floor(Date.now() / 1000)}000`;
-  return Buffer.concat([c.update(plain, 'utf8'), c.final()]).toString('base64');
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 /** The cards of a list as "id distance" lines, top first. */
 async function cardsOf(list: Locator): Promise<string[]> {

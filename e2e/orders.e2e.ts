@@ -1,7 +1,5 @@
-import { createCipheriv } from 'node:crypto';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { loadSettings } from '../scripts/settings.mjs';
-import { expect, seedCustomer, seedPreferences, test } from './fixtures';
+import { apiKey, expect, seedCustomer, seedPreferences, test } from './fixtures';
 
 // A 1×1 PNG, enough for the picker, the compressor and the upload.
 const PNG = Buffer.from(
@@ -17,14 +15,6 @@ async function post<T>(request: APIRequestContext, url: string, data: unknown): 
   const body = (await (await request.post(url, { data })).json()) as { code: number; data: T };
   expect(body.code).toBe(0);
   return body.data;
-}
-
-// The API key of this moment, as the app's request client builds it.
-function apiKey(): string {
-  const st = loadSettings();
-  const c = createCipheriv('aes-128-ecb', Buffer.from(st.RUVO_API_CIPHER_KEY ?? ''), null);
-  const plain = `${st.RUVO_API_KEY_PREFIX ?? ''}${Math.floor(Date.now() / 1000)}000`;
-  return Buffer.concat([c.update(plain, 'utf8'), c.final()]).toString('base64');
 }
 
 async function serverOrder(

@@ -1,9 +1,5 @@
-import { createCipheriv } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
-import { loadSettings } from '../scripts/settings.mjs';
-import { expect, seedCustomer, seedPreferences, test } from './fixtures';
-
-const SHOTS = process.env.RUVO_SHOTS;
+import { apiKey, expect, seedCustomer, seedPreferences, shot, test } from './fixtures';
 
 // The device stands in Beijing's Chaoyang district; slots are the service area's local times.
 test.use({
@@ -11,17 +7,6 @@ test.use({
   permissions: ['geolocation'],
   timezoneId: 'Asia/Shanghai',
 });
-
-function apiKey(): string {
-  const s = loadSettings();
-  const c = createCipheriv('aes-128-ecb', Buffer.from(s.RUVO_API_CIPHER_KEY ?? ''), null);
-  const plain = `${s.RUVO_API_KEY_PREFIX ?? ''}${Math.floor(Date.now() / 1000)}000`;
-  return Buffer.concat([c.update(plain, 'utf8'), c.final()]).toString('base64');
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 /** A quick drag to the left across an element, as a finger flick. */
 async function flickLeft(page: Page, target: Locator): Promise<void> {

@@ -1,8 +1,7 @@
 import type { Locator, Page, Response } from '@playwright/test';
-import { expect, seedCustomer, seedPreferences, test } from './fixtures';
+import { expect, seedCustomer, seedPreferences, shot, test } from './fixtures';
 
 const CONSENT = { ruvo_app_privacy_with_amap_push_mob_v3: true };
-const SHOTS = process.env.RUVO_SHOTS;
 
 // The device stands in Beijing's Dongcheng district; the slots are the service area's time.
 test.use({
@@ -16,10 +15,6 @@ interface Row {
   name: string;
   gender: number;
   rating: number;
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 const isPage = (r: Response) => new URL(r.url()).pathname.endsWith('/app-api/home/masseur/page');

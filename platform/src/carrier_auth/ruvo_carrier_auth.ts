@@ -50,6 +50,22 @@ export interface CarrierAuthSdk {
   screenSize(): { width: number; height: number };
 }
 
+/** A carrier SDK for tests whose calls all succeed and whose pages never open. */
+export function inertCarrierAuthSdk(): CarrierAuthSdk {
+  return {
+    submitPolicyGrant: async () => ({ ret: true }),
+    register: async () => undefined,
+    submitPrivacyStatus: async () => ({ ret: true }),
+    registerSharePlatforms: async () => undefined,
+    prefetchNumber: async () => ({ ret: {} }),
+    setAutoFinish: async () => undefined,
+    addPageListener: () => () => undefined,
+    verify: async () => undefined,
+    finishAuthPage: async () => undefined,
+    screenSize: () => ({ width: 375, height: 812 }),
+  };
+}
+
 let current: CarrierAuthSdk | null = null;
 let factory: () => CarrierAuthSdk = () => createBrowserCarrierAuth();
 

@@ -1,24 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { manualAppLifecycle, memoryShareSdk, type CarrierAuthSdk } from 'ruvo_platform';
+import { inertCarrierAuthSdk, manualAppLifecycle, memoryShareSdk } from 'ruvo_platform';
 import { RuvoStateError } from '../media/ruvo_media_files';
 import { RuvoArgumentError } from '../share/ruvo_sdk_errors';
 import { RuvoShareManager, type RuvoSharePlatform } from '../share/ruvo_share_manager';
 import { RuvoAppMob } from './ruvo_app_mob';
 import { RuvoPlatformException } from './ruvo_mob_errors';
 import type { RuvoMobManager } from './ruvo_mob_manager';
-
-const carrierSdk = (): CarrierAuthSdk => ({
-  submitPolicyGrant: async () => ({ ret: true }),
-  register: async () => undefined,
-  submitPrivacyStatus: async () => ({ ret: true }),
-  registerSharePlatforms: async () => undefined,
-  prefetchNumber: async () => ({ ret: {} }),
-  setAutoFinish: async () => undefined,
-  addPageListener: () => () => undefined,
-  verify: async () => undefined,
-  finishAuthPage: async () => undefined,
-  screenSize: () => ({ width: 375, height: 812 }),
-});
 
 const CONFIG = { appKey: 'k', appSecret: 's', wechat: { appId: 'wx1' }, qq: { appId: 'qq1' } };
 
@@ -42,7 +29,7 @@ function adapter(
       }),
   );
   const mob = new RuvoAppMob({
-    sdk: carrierSdk,
+    sdk: inertCarrierAuthSdk,
     hasConsent: async () => opts.consent ?? true,
     loginAgreed: async () => true,
     loadConfigText: async () => JSON.stringify(opts.config ?? CONFIG),
@@ -158,7 +145,7 @@ describe('RuvoMobManager share names', () => {
 
   it('the default loader brings the browser share side', async () => {
     const mob = new RuvoAppMob({
-      sdk: carrierSdk,
+      sdk: inertCarrierAuthSdk,
       hasConsent: async () => true,
       loadConfigText: async () => JSON.stringify(CONFIG),
     });

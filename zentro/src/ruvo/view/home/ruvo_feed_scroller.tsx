@@ -12,27 +12,32 @@ import {
 } from 'ruvo_core';
 import styles from './ruvo_feed_scroller.module.css';
 
-const HeaderText = observer(function HeaderText({
+/** The pull-down header's text for the pull status and the controller's last result. */
+export const RuvoPullHeaderText = observer(function RuvoPullHeaderText({
   status,
   rc,
+  className = styles.indicator,
 }: {
   status: Parameters<typeof refreshHeaderText>[0];
   rc: RuvoRefreshController;
+  className?: string | undefined;
 }) {
-  return <div className={styles.indicator}>{refreshHeaderText(status, rc.header)}</div>;
+  return <div className={className}>{refreshHeaderText(status, rc.header)}</div>;
 });
 
 /** The load-more footer: asks for more when it nears the screen, retries on a tap after a failure. */
-const Footer = observer(function Footer({
+export const RuvoLoadMoreFooter = observer(function RuvoLoadMoreFooter({
   rc,
   scroller,
   onLoadMore,
   itemCount,
+  className = styles.footer,
 }: {
   rc: RuvoRefreshController;
   scroller: HTMLElement | null;
   onLoadMore: () => void;
   itemCount: number;
+  className?: string | undefined;
 }) {
   const [el, setEl] = useState<HTMLDivElement | null>(null);
   const state = rc.footer;
@@ -40,7 +45,7 @@ const Footer = observer(function Footer({
   return (
     <div
       ref={setEl}
-      className={styles.footer}
+      className={className}
       data-refresh-footer={state}
       role={state === 'failed' ? 'button' : undefined}
       onClick={state === 'failed' ? onLoadMore : undefined}
@@ -80,11 +85,16 @@ export function RuvoFeedScroller({
         headHeight={60}
         threshold={60}
         completeDelay={REFRESH_DONE_MS}
-        renderText={(s) => <HeaderText status={s} rc={rc} />}
+        renderText={(s) => <RuvoPullHeaderText status={s} rc={rc} />}
       >
         <RuvoScrollContext.Provider value={scroller}>{children}</RuvoScrollContext.Provider>
         {itemCount > 0 ? (
-          <Footer rc={rc} scroller={scroller} onLoadMore={loadMore} itemCount={itemCount} />
+          <RuvoLoadMoreFooter
+            rc={rc}
+            scroller={scroller}
+            onLoadMore={loadMore}
+            itemCount={itemCount}
+          />
         ) : null}
       </PullToRefresh>
     </div>

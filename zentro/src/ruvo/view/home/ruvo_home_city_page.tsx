@@ -1,12 +1,11 @@
 import type { IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { RuvoRefreshList, RuvoUserManager, ruvoControllers } from 'ruvo_core';
+import { RuvoUserManager, ruvoControllers } from 'ruvo_core';
 import { RuvoHomeVideoSources, ruvoHomeApi } from './ruvo_home_api';
 import { RuvoHomeCityController } from './ruvo_home_city_controller';
 import { RUVO_HOME_CITY_TAG } from './ruvo_home_city_tag';
-import { RUVO_WORK_FALLBACK_COVER, RuvoWorkCard } from './ruvo_work_card';
-import { RuvoWorksGrid } from './ruvo_works_grid';
+import { RuvoWorksFeed } from './ruvo_works_feed';
 import styles from './ruvo_home_feeds.module.css';
 
 export interface RuvoHomeCityPageProps {
@@ -51,27 +50,11 @@ const RuvoHomeCityPage = observer(function RuvoHomeCityPage({
   const source = RuvoHomeVideoSources.city(listCity);
   return (
     <div className={styles.feed} data-home-feed="city" data-city={listCity}>
-      <RuvoRefreshList
+      <RuvoWorksFeed
         key={c.generation}
         listState={state}
         emptyMessage="暂无同城作品"
-        itemBuilder={(items) => (
-          <RuvoWorksGrid
-            items={items}
-            ratioOf={(w) => w.coverAspectRatio}
-            getKey={(w, i) => `${w.publishId}-${i}`}
-            renderItem={(w) => (
-              <RuvoWorkCard
-                work={w}
-                videoList={items}
-                videoSource={source}
-                fallbackCover={RUVO_WORK_FALLBACK_COVER}
-                fallbackAvatar=""
-                fallbackNickname=""
-              />
-            )}
-          />
-        )}
+        videoSource={source}
       />
     </div>
   );

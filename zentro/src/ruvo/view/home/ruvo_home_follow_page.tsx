@@ -10,8 +10,7 @@ import {
 import { RuvoHomeVideoSources, ruvoHomeApi } from './ruvo_home_api';
 import { RuvoHomeFollowController } from './ruvo_home_follow_controller';
 import { RuvoTherapistCard } from './ruvo_therapist_card';
-import { RUVO_WORK_FALLBACK_COVER, RuvoWorkCard } from './ruvo_work_card';
-import { RuvoWorksGrid } from './ruvo_works_grid';
+import { RuvoWorksFeed } from './ruvo_works_feed';
 import styles from './ruvo_home_feeds.module.css';
 
 function createController(): RuvoHomeFollowController {
@@ -43,27 +42,11 @@ const RuvoHomeFollowPage = observer(function RuvoHomeFollowPage() {
     const source = RuvoHomeVideoSources.follow();
     return (
       <div className={styles.feed} data-home-feed="follow-works">
-        <RuvoRefreshList
+        <RuvoWorksFeed
           listState={c.works}
           onRefresh={() => c.onRefresh()}
           emptyMessage="暂无关注作品"
-          itemBuilder={(items) => (
-            <RuvoWorksGrid
-              items={items}
-              ratioOf={(w) => w.coverAspectRatio}
-              getKey={(w, i) => `${w.publishId}-${i}`}
-              renderItem={(w) => (
-                <RuvoWorkCard
-                  work={w}
-                  videoList={items}
-                  videoSource={source}
-                  fallbackCover={RUVO_WORK_FALLBACK_COVER}
-                  fallbackAvatar=""
-                  fallbackNickname=""
-                />
-              )}
-            />
-          )}
+          videoSource={source}
         />
       </div>
     );

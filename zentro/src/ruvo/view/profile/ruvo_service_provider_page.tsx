@@ -18,11 +18,10 @@ import { pushNamed } from '../../ruvo_navigator';
 import { showToast } from '../../widgets/ruvo_toast';
 import type { RuvoProviderDetailModel } from '../booking/ruvo_booking_models';
 import { RuvoProviderApi } from '../booking/ruvo_provider_api';
-import { ReviewCard } from '../booking/ruvo_review_card';
+import { RuvoProviderReviewsList } from '../booking/ruvo_provider_reviews_list';
 import { ProductListCard } from '../category/product_list_card';
 import { RuvoHomeVideoSources } from '../home/ruvo_home_api';
-import { RuvoWorkCard } from '../home/ruvo_work_card';
-import { RuvoWorksGrid } from '../home/ruvo_works_grid';
+import { RuvoWorksFeed } from '../home/ruvo_works_feed';
 import type { RuvoOtherUserHomeModel } from './ruvo_other_user_home_model';
 import { ruvoProfileApi } from './ruvo_profile_api';
 import { RuvoServiceProviderRestrictedView } from './ruvo_profile_notices';
@@ -97,30 +96,17 @@ export const RuvoServiceProviderWorksSingleView = observer(function WorksView({
   );
   const source = RuvoHomeVideoSources.therapist(uid);
   return (
-    <RuvoRefreshList
+    <RuvoWorksFeed
       listState={c.works}
       emptyMessage="暂无作品"
-      itemBuilder={(items) => (
-        <RuvoWorksGrid
-          items={items}
-          ratioOf={(w) => w.coverAspectRatio}
-          getKey={(w, i) => `${w.publishId}-${i}`}
-          renderItem={(w) => (
-            <RuvoWorkCard
-              work={w}
-              videoList={items}
-              videoSource={source}
-              fallbackCover={DEFAULT_AVATAR}
-              fallbackAvatar={fallbackAvatar}
-              fallbackNickname={fallbackNickname}
-              onLikeChanged={(delta, count) => {
-                c.applyLike(w.publishId, delta, count);
-                onLike(delta);
-              }}
-            />
-          )}
-        />
-      )}
+      videoSource={source}
+      fallbackCover={DEFAULT_AVATAR}
+      fallbackAvatar={fallbackAvatar}
+      fallbackNickname={fallbackNickname}
+      onLikeChanged={(w, delta, count) => {
+        c.applyLike(w.publishId, delta, count);
+        onLike(delta);
+      }}
     />
   );
 });
@@ -175,17 +161,11 @@ export const RuvoServiceProviderReviewsSingleView = observer(function ReviewsVie
     () => new RuvoServiceProviderReviewsController(uid, new RuvoProviderApi()),
   );
   return (
-    <RuvoRefreshList
+    <RuvoProviderReviewsList
       listState={c.reviews}
-      emptyMessage="暂无评价"
-      itemBuilder={(items) => (
-        <RuvoVirtualList
-          items={items}
-          estimateSize={260}
-          getKey={(r, i) => `${r.id}-${i}`}
-          renderItem={(r) => <ReviewCard review={r} provider={provider} onReserve={onReserve} />}
-        />
-      )}
+      provider={provider}
+      onReserve={onReserve}
+      estimateSize={260}
     />
   );
 });

@@ -1,6 +1,10 @@
 import { action, makeObservable, observable } from 'mobx';
 import { readStringList, VytAcSpUtil } from '../../../utils/vyt_ac_sp_util';
-import type { RuvoSearchHistoryStore } from '../home/search/ruvo_search_controller';
+import {
+  readSearchHistory,
+  withSearchEntry,
+  type RuvoSearchHistoryStore,
+} from '../home/search/ruvo_search_controller';
 import {
   appSearchDeps,
   RuvoSearchTherapistsController,
@@ -37,13 +41,7 @@ export class RuvoProviderSearchController extends RuvoSearchTherapistsController
       keyword: observable,
       history: observable.ref,
     });
-    let stored: string[] = [];
-    try {
-      stored = store.read();
-    } catch {
-      // A damaged entry is no history.
-    }
-    this.history = stored.filter((e) => typeof e === 'string').slice(0, PROVIDER_HISTORY_MAX);
+    this.history = readSearchHistory(store, PROVIDER_HISTORY_MAX);
   }
 
   setFieldText = action((text: string) => {
@@ -63,7 +61,7 @@ export class RuvoProviderSearchController extends RuvoSearchTherapistsController
   private record = action((text: string) => {
     this.fieldText = text;
     this.keyword = text;
-    this.history = [text, ...this.history.filter((e) => e !== text)].slice(0, PROVIDER_HISTORY_MAX);
+    this.history = withSearchEntry(this.history, text, PROVIDER_HISTORY_MAX);
   });
 
   clearHistory = action(() => {

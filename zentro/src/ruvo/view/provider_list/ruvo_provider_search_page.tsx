@@ -1,17 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import {
-  RuvoRefreshList,
-  RuvoVirtualList,
-  emptyDataView,
-  gameImage,
-  navigatorKey,
-  u,
-  useRouteController,
-} from 'ruvo_core';
+import { emptyDataView, u, useRouteController } from 'ruvo_core';
 import type { VytPageProps } from '../../../route/kvd_router';
-import { RuvoTherapistCard } from '../home/ruvo_therapist_card';
+import { RuvoSearchBar } from '../home/search/ruvo_search_bar';
+import { RuvoSearchHistory } from '../home/search/ruvo_search_history';
 import { RuvoProviderSearchController } from './ruvo_provider_search_controller';
+import { RuvoProviderRows } from './ruvo_provider_rows';
 
 type C = { c: RuvoProviderSearchController };
 const NO_RESULTS = '暂无搜索结果';
@@ -22,65 +16,13 @@ const SearchRow = observer(function SearchRow({ c }: C) {
     c.releaseFocus = () => input.current?.blur();
   }, [c]);
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: u(8), padding: `${u(8)} ${u(12)}` }}>
-      <button
-        type="button"
-        aria-label="返回"
-        onClick={() => navigatorKey.pop()}
-        style={{ border: 'none', background: 'none', padding: u(4), display: 'flex' }}
-      >
-        {gameImage('assets/ruvo/search/ruvo_search_back.png', { width: u(20), height: u(20) })}
-      </button>
-      <form
-        role="search"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void c.submit(c.fieldText);
-        }}
-        style={{
-          flex: 1,
-          display: 'flex',
-          alignItems: 'center',
-          height: u(36),
-          border: '1px solid #222222',
-          borderRadius: u(18),
-          padding: `0 ${u(4)} 0 ${u(12)}`,
-          gap: u(6),
-        }}
-      >
-        {gameImage('assets/ruvo/search/ruvo_search_icon.png', { width: u(16), height: u(16) })}
-        <input
-          ref={input}
-          type="text"
-          enterKeyHint="search"
-          maxLength={50}
-          value={c.fieldText}
-          placeholder="搜索管家"
-          onChange={(e) => c.setFieldText(e.target.value)}
-          style={{
-            flex: 1,
-            minWidth: 0,
-            border: 'none',
-            outline: 'none',
-            fontSize: u(14),
-            background: 'transparent',
-          }}
-        />
-        <button
-          type="button"
-          onClick={() => void c.submit()}
-          style={{
-            border: 'none',
-            background: 'none',
-            fontSize: u(14),
-            color: '#222222',
-            padding: `0 ${u(8)}`,
-          }}
-        >
-          搜索
-        </button>
-      </form>
-    </div>
+    <RuvoSearchBar
+      inputRef={input}
+      placeholder="搜索管家"
+      value={c.fieldText}
+      onChange={(text) => c.setFieldText(text)}
+      onSubmit={() => void c.submit()}
+    />
   );
 });
 
@@ -88,54 +30,13 @@ const heading = { fontSize: u(15), fontWeight: 600, color: '#222222' } as const;
 
 const History = observer(function History({ c }: C) {
   return (
-    <div style={{ padding: `${u(8)} ${u(15)}`, flexShrink: 0 }} data-search-history="">
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <span style={heading}>历史搜索</span>
-        <button
-          type="button"
-          aria-label="清空"
-          onClick={c.clearHistory}
-          style={{ border: 'none', background: 'none', padding: u(4), display: 'flex' }}
-        >
-          {gameImage('assets/ruvo/search/ruvo_topic_share.png', { width: u(16), height: u(16) })}
-        </button>
-      </div>
-      {c.history.length > 0 ? (
-        <div
-          style={{
-            display: 'flex',
-            flexWrap: 'wrap',
-            gap: u(8),
-            marginTop: u(8),
-            maxHeight: u(150),
-            overflowY: 'auto',
-          }}
-        >
-          {c.history.map((h) => (
-            <button
-              key={h}
-              type="button"
-              data-history-chip=""
-              onClick={() => void c.submit(h)}
-              style={{
-                border: '1px solid #E5E5E5',
-                borderRadius: u(14),
-                background: '#FFFFFF',
-                color: '#666666',
-                fontSize: u(13),
-                padding: `${u(4)} ${u(12)}`,
-                maxWidth: '100%',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
-              }}
-            >
-              {h}
-            </button>
-          ))}
-        </div>
-      ) : null}
-    </div>
+    <RuvoSearchHistory
+      history={c.history}
+      onClear={c.clearHistory}
+      onPick={(h) => void c.submit(h)}
+      keepWhenEmpty
+      chipsMaxHeight={150}
+    />
   );
 });
 
@@ -149,23 +50,12 @@ const Results = observer(function Results({ c }: C) {
       onTouchMove={() => c.releaseFocus()}
       onWheel={() => c.releaseFocus()}
     >
-      <RuvoRefreshList
+      <RuvoProviderRows
         listState={c.list}
+        follows={c.follows}
         emptyMessage={NO_RESULTS}
         emptyBuilder={() => <div style={{ paddingTop: u(40) }}>{emptyDataView(NO_RESULTS)}</div>}
-        itemBuilder={(items) => (
-          <RuvoVirtualList
-            items={items}
-            estimateSize={230}
-            getKey={(p, i) => `${p.userId}:${i}`}
-            renderItem={(p, i) => (
-              <div data-search-row={i}>
-                {i > 0 ? <div style={{ height: u(5), background: '#F5F5F5' }} /> : null}
-                <RuvoTherapistCard provider={p} followController={c.follows} isMasseur />
-              </div>
-            )}
-          />
-        )}
+        rowAttribute="data-search-row"
       />
     </div>
   );

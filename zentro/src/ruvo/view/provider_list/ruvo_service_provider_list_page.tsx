@@ -1,18 +1,9 @@
 import { Slider } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo } from 'react';
-import {
-  RuvoRefreshList,
-  RuvoVirtualList,
-  VytExtendedHitWidget,
-  VytGameAppBar,
-  gameImage,
-  u,
-  useRouteController,
-} from 'ruvo_core';
+import { VytExtendedHitWidget, VytGameAppBar, gameImage, u, useRouteController } from 'ruvo_core';
 import type { VytPageProps } from '../../../route/kvd_router';
 import { pushNamed } from '../../ruvo_navigator';
-import { RuvoTherapistCard } from '../home/ruvo_therapist_card';
 import { buildFilterSliderTheme } from '../nearby/ruvo_nearby_filter_sheet';
 import {
   AGE_MAX,
@@ -28,6 +19,7 @@ import {
   dayAfter,
   type RuvoProviderFilter,
 } from './ruvo_service_provider_filter_model';
+import { RuvoProviderRows } from './ruvo_provider_rows';
 import { RuvoServiceProviderListController } from './ruvo_service_provider_list_controller';
 import styles from './ruvo_provider_list.module.css';
 
@@ -276,22 +268,11 @@ const FilterPanel = observer(function FilterPanel({ c }: C) {
 
 const Providers = observer(function Providers({ c }: C) {
   return (
-    <RuvoRefreshList
+    <RuvoProviderRows
       listState={c.listState}
+      follows={c.follows}
       emptyMessage="暂无服务人员"
-      itemBuilder={(items) => (
-        <RuvoVirtualList
-          items={items}
-          estimateSize={230}
-          getKey={(p, i) => `${p.userId}:${i}`}
-          renderItem={(p, i) => (
-            <div data-provider-row={i}>
-              {i > 0 ? <div className={styles.gap} /> : null}
-              <RuvoTherapistCard provider={p} followController={c.follows} isMasseur />
-            </div>
-          )}
-        />
-      )}
+      rowAttribute="data-provider-row"
     />
   );
 });

@@ -11,7 +11,7 @@ import {
 import { ProductListCard } from '../../category/product_list_card';
 import type { RuvoProviderDetailModel, RuvoProviderService } from '../ruvo_booking_models';
 import type { RuvoProviderApi } from '../ruvo_provider_api';
-import { ReviewCard } from '../ruvo_review_card';
+import { RuvoProviderReviewsList } from '../ruvo_provider_reviews_list';
 import {
   RuvoProviderBookingReviewsController,
   RuvoProviderBookingServicesController,
@@ -127,25 +127,11 @@ export const RuvoProviderBookingReviewsSingleView = observer(
     );
     if (!c) return loadingStateView();
     return (
-      <RuvoRefreshList
+      <RuvoProviderReviewsList
         listState={c.reviews}
-        emptyMessage="暂无评价"
-        itemBuilder={(items) => (
-          <RuvoVirtualList
-            items={items}
-            estimateSize={240}
-            getKey={(r, k) => `${r.id}:${k}`}
-            renderItem={(r) => (
-              <ReviewCard
-                review={r}
-                provider={provider}
-                onReserve={onReserve}
-                showMasseur={false}
-                mine={false}
-              />
-            )}
-          />
-        )}
+        provider={provider}
+        onReserve={onReserve}
+        estimateSize={240}
       />
     );
   },

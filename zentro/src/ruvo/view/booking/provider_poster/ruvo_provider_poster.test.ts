@@ -9,9 +9,9 @@ import {
   type RuvoMobManager,
 } from 'ruvo_core';
 import {
+  inertCarrierAuthSdk,
   manualAppLifecycle,
   memoryShareSdk,
-  type CarrierAuthSdk,
   type ShareSdkPlatform,
 } from 'ruvo_platform';
 import { VYT_ROUTE_TABLE } from '../../../../route/kvd_routes';
@@ -98,19 +98,6 @@ describe('provider poster data', () => {
   });
 });
 
-const carrierSdk = (): CarrierAuthSdk => ({
-  submitPolicyGrant: async () => ({ ret: true }),
-  register: async () => undefined,
-  submitPrivacyStatus: async () => ({ ret: true }),
-  registerSharePlatforms: async () => undefined,
-  prefetchNumber: async () => ({ ret: {} }),
-  setAutoFinish: async () => undefined,
-  addPageListener: () => () => undefined,
-  verify: async () => undefined,
-  finishAuthPage: async () => undefined,
-  screenSize: () => ({ width: 375, height: 812 }),
-});
-
 /** The app's share service over a memory share SDK. */
 function shareService(
   opts: {
@@ -121,7 +108,7 @@ function shareService(
 ) {
   const sdk = memoryShareSdk(opts.answer, opts.installed);
   const mob = new RuvoAppMob({
-    sdk: carrierSdk,
+    sdk: inertCarrierAuthSdk,
     hasConsent: async () => opts.consent ?? true,
     loginAgreed: async () => true,
     loadConfigText: async () =>

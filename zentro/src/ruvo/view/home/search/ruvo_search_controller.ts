@@ -21,6 +21,26 @@ export interface RuvoSearchHistoryStore {
   write(list: readonly string[]): void;
 }
 
+/** The stored history as shown: its strings, the newest `max`; a damaged entry is none. */
+export function readSearchHistory(store: RuvoSearchHistoryStore, max: number): readonly string[] {
+  let stored: string[] = [];
+  try {
+    stored = store.read();
+  } catch {
+    // A damaged entry is no history.
+  }
+  return stored.filter((e) => typeof e === 'string').slice(0, max);
+}
+
+/** The history with `entry` first and once, at most `max` long. */
+export function withSearchEntry(
+  history: readonly string[],
+  entry: string,
+  max: number,
+): readonly string[] {
+  return [entry, ...history.filter((e) => e !== entry)].slice(0, max);
+}
+
 export const prefsHistoryStore: RuvoSearchHistoryStore = {
   read: () => readStringList(SEARCH_HISTORY_KEY),
   write: (list) => void VytAcSpUtil.setStringList(SEARCH_HISTORY_KEY, list),
@@ -48,13 +68,7 @@ export class RuvoSearchController {
       history: observable.ref,
     });
     this.recommendController = new RuvoSearchRecommendController(deps);
-    let stored: string[] = [];
-    try {
-      stored = store.read();
-    } catch {
-      // A damaged entry is no history.
-    }
-    this.history = stored.filter((e) => typeof e === 'string').slice(0, HISTORY_MAX);
+    this.history = readSearchHistory(store, HISTORY_MAX);
   }
 
   get hasQuery(): boolean {
@@ -71,7 +85,7 @@ export class RuvoSearchController {
     if (q === '') return;
     this.query = q;
     this.searchRevision += 1;
-    this.history = [q, ...this.history.filter((e) => e !== q)].slice(0, HISTORY_MAX);
+    this.history = withSearchEntry(this.history, q, HISTORY_MAX);
     this.store.write(this.history);
   });
 

@@ -1,8 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { RuvoRefreshList, gameImage, navigatorKey, u, useRouteController } from 'ruvo_core';
+import { RuvoRefreshList, u, useRouteController } from 'ruvo_core';
 import type { VytPageProps } from '../../../../route/kvd_router';
+import { RuvoSearchBar } from './ruvo_search_bar';
 import { RuvoSearchWorkGrid } from './ruvo_search_cards';
+import { RuvoSearchHistory } from './ruvo_search_history';
 import { RuvoSearchController, SEARCH_RESULT_TABS } from './ruvo_search_controller';
 import {
   RuvoSearchFeedSingleView,
@@ -14,107 +16,22 @@ const ACCENT = '#FFAA11';
 
 const SearchHeader = observer(function SearchHeader({ c }: { c: RuvoSearchController }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: u(8), padding: `${u(8)} ${u(12)}` }}>
-      <button
-        type="button"
-        aria-label="返回"
-        onClick={() => navigatorKey.pop()}
-        style={{ border: 'none', background: 'none', padding: u(4), display: 'flex' }}
-      >
-        {gameImage('assets/ruvo/search/ruvo_search_back.png', { width: u(20), height: u(20) })}
-      </button>
-      <form
-        role="search"
-        onSubmit={(e) => {
-          e.preventDefault();
-          c.submit(c.fieldText);
-        }}
-        style={{
-          flex: 1,
-          display: 'flex',
-          alignItems: 'center',
-          height: u(36),
-          border: '1px solid #222222',
-          borderRadius: u(18),
-          padding: `0 ${u(4)} 0 ${u(12)}`,
-          gap: u(6),
-        }}
-      >
-        {gameImage('assets/ruvo/search/ruvo_search_icon.png', { width: u(16), height: u(16) })}
-        <input
-          type="text"
-          enterKeyHint="search"
-          maxLength={50}
-          value={c.fieldText}
-          placeholder="动态、话题、管家"
-          onChange={(e) => c.setFieldText(e.target.value)}
-          style={{
-            flex: 1,
-            minWidth: 0,
-            border: 'none',
-            outline: 'none',
-            fontSize: u(14),
-            background: 'transparent',
-          }}
-        />
-        <button
-          type="button"
-          onClick={() => c.submit()}
-          style={{
-            border: 'none',
-            background: 'none',
-            fontSize: u(14),
-            color: '#222222',
-            padding: `0 ${u(8)}`,
-          }}
-        >
-          搜索
-        </button>
-      </form>
-    </div>
+    <RuvoSearchBar
+      placeholder="动态、话题、管家"
+      value={c.fieldText}
+      onChange={(text) => c.setFieldText(text)}
+      onSubmit={() => c.submit()}
+    />
   );
 });
 
 const HistoryBlock = observer(function HistoryBlock({ c }: { c: RuvoSearchController }) {
-  if (c.history.length === 0) return null;
   return (
-    <div style={{ padding: `${u(8)} ${u(15)}` }} data-search-history="">
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <span style={{ fontSize: u(15), fontWeight: 600, color: '#222222' }}>历史搜索</span>
-        <button
-          type="button"
-          aria-label="清空"
-          onClick={c.clearHistory}
-          style={{ border: 'none', background: 'none', padding: u(4), display: 'flex' }}
-        >
-          {gameImage('assets/ruvo/search/ruvo_topic_share.png', { width: u(16), height: u(16) })}
-        </button>
-      </div>
-      <div style={{ display: 'flex', flexWrap: 'wrap', gap: u(8), marginTop: u(8) }}>
-        {c.history.map((h) => (
-          <button
-            key={h}
-            type="button"
-            data-history-chip=""
-            onClick={() => c.submitHistory(h)}
-            style={{
-              border: '1px solid #E5E5E5',
-              borderRadius: u(14),
-              background: '#FFFFFF',
-              color: '#666666',
-              fontSize: u(13),
-              padding: `${u(4)} ${u(12)}`,
-              maxWidth: '100%',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {h}
-          </button>
-        ))}
-      </div>
-    </div>
+    <RuvoSearchHistory
+      history={c.history}
+      onClear={c.clearHistory}
+      onPick={(h) => c.submitHistory(h)}
+    />
   );
 });
 

@@ -6,6 +6,7 @@ import {
   showVytCommonDialog,
 } from 'ruvo_core';
 import { pushNamed } from '../../../ruvo_navigator';
+import { copyText } from '../../../widgets/ruvo_copy_text';
 import type { RuvoAddressPlace } from './ruvo_address_recognition';
 import type { RuvoMallAddress } from './ruvo_mall_address';
 import { RuvoMallAddressApi } from './ruvo_mall_address_api';
@@ -32,22 +33,6 @@ export interface RuvoAddressDeps {
   pickPlace: (args: RuvoAddressPickerArgs) => Promise<RuvoAddressPlace | undefined>;
   copy: (text: string) => Promise<void>;
   hideKeyboard: () => void;
-}
-
-async function copyText(text: string): Promise<void> {
-  try {
-    await navigator.clipboard.writeText(text);
-  } catch {
-    // Without the clipboard permission (an insecure page) the old selection copy still works.
-    const area = document.createElement('textarea');
-    area.value = text;
-    area.style.position = 'fixed';
-    area.style.opacity = '0';
-    document.body.appendChild(area);
-    area.select();
-    document.execCommand('copy');
-    area.remove();
-  }
 }
 
 /** The app's own collaborators. */

@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { RuvoListState, RuvoStateError } from 'ruvo_core';
+import { copyText } from '../../../widgets/ruvo_copy_text';
 import { showToast } from '../../../widgets/ruvo_toast';
 import type { RuvoProviderReview } from '../../booking/ruvo_booking_models';
 import { RuvoProviderApi } from '../../booking/ruvo_provider_api';
@@ -68,22 +69,6 @@ export const appUserHomeDeps = (): RuvoUserHomeDeps => ({
       m.showProviderShareSheet(args),
     ),
 });
-
-async function copyText(text: string): Promise<void> {
-  try {
-    await navigator.clipboard.writeText(text);
-  } catch {
-    // Without the clipboard permission (an insecure page) the selection copy still works.
-    const area = document.createElement('textarea');
-    area.value = text;
-    area.style.position = 'fixed';
-    area.style.opacity = '0';
-    document.body.appendChild(area);
-    area.select();
-    document.execCommand('copy');
-    area.remove();
-  }
-}
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 

@@ -3,33 +3,20 @@ import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import {
   REFRESH_DONE_MS,
-  RuvoRefreshFooterTexts,
   RuvoScrollContext,
   RuvoVirtualList,
   emptyStateView,
   listEmptyView,
   loadingStateView,
-  refreshHeaderText,
   runPull,
-  useLoadMoreNearEnd,
-  type RuvoRefreshController,
 } from 'ruvo_core';
 import { ReviewCard } from '../../booking/ruvo_review_card';
+import { RuvoLoadMoreFooter, RuvoPullHeaderText } from '../../home/ruvo_feed_scroller';
 import type { RuvoUserHomeController } from './ruvo_user_home_controller';
 import { USER_HOME_LOOKS } from './ruvo_user_home_tiers';
 import styles from './ruvo_user_home.module.css';
 
-const PullText = observer(function PullText({
-  status,
-  rc,
-}: {
-  status: Parameters<typeof refreshHeaderText>[0];
-  rc: RuvoRefreshController;
-}) {
-  return <div className={styles.pullText}>{refreshHeaderText(status, rc.header)}</div>;
-});
-
-/** The load-more footer: loads when it nears the screen, retries on a tap after a failure. */
+/** The load-more footer of the reviews; a page still loading is not asked again. */
 const Footer = observer(function Footer({
   c,
   scroller,
@@ -37,7 +24,6 @@ const Footer = observer(function Footer({
   c: RuvoUserHomeController;
   scroller: HTMLElement | null;
 }) {
-  const [el, setEl] = useState<HTMLDivElement | null>(null);
   const list = c.reviews;
   const rc = list.refreshController;
   const loadMore = () => {
@@ -45,18 +31,14 @@ const Footer = observer(function Footer({
     rc.requestLoading();
     void list.loadMore();
   };
-  useLoadMoreNearEnd(el, scroller, rc, loadMore, list.items.length);
-  const state = rc.footer;
   return (
-    <div
-      ref={setEl}
+    <RuvoLoadMoreFooter
+      rc={rc}
+      scroller={scroller}
+      onLoadMore={loadMore}
+      itemCount={list.items.length}
       className={styles.footer}
-      data-refresh-footer={state}
-      role={state === 'failed' ? 'button' : undefined}
-      onClick={state === 'failed' ? loadMore : undefined}
-    >
-      {RuvoRefreshFooterTexts[state]}
-    </div>
+    />
   );
 });
 
@@ -112,7 +94,9 @@ export const UserHomeScroll = observer(function UserHomeScroll({
         headHeight={60}
         threshold={60}
         completeDelay={REFRESH_DONE_MS}
-        renderText={(s) => <PullText status={s} rc={list.refreshController} />}
+        renderText={(s) => (
+          <RuvoPullHeaderText status={s} rc={list.refreshController} className={styles.pullText} />
+        )}
       >
         <RuvoScrollContext.Provider value={scroller}>
           {header}
