@@ -8,7 +8,10 @@ import {
   type RuvoApiResult,
 } from 'ruvo_core';
 import type { TLSyncChannelMsg, TLSyncConversation } from 'tidelinksdk';
-import { parseChannelMessages, parseSyncConversations } from './models/ruvo_im_conversation';
+
+// The sync answers become IM client objects: their parsers load with the client, which the
+// start-up code (holding this API through the profile cache) leaves out.
+const conversationModels = () => import('./models/ruvo_im_conversation');
 
 /** The prefix of the logged-in user's IM uid, as the server wants it named. */
 export const IM_PREFIX_FLAG = 'hm';
@@ -82,6 +85,7 @@ export function ruvoImApi(request: () => RuvoRequest = () => RuvoRequest.shared)
         onlyUnread: 0,
         prefixFlag: IM_PREFIX_FLAG,
       });
+      const { parseSyncConversations } = await conversationModels();
       return ruvoApiResult(res, parseSyncConversations);
     },
     async messageSync(p) {
@@ -95,6 +99,7 @@ export function ruvoImApi(request: () => RuvoRequest = () => RuvoRequest.shared)
         pullMode: p.pullMode,
         prefixFlag: IM_PREFIX_FLAG,
       });
+      const { parseChannelMessages } = await conversationModels();
       return ruvoApiResult(res, (d) => parseChannelMessages(d, p.channelId, PERSONAL));
     },
     async revoke(messageId, channelId) {

@@ -8,13 +8,20 @@ import {
   type RuvoImUserRepository as RuvoSessionImUsers,
   type RuvoUserSnapshot,
 } from 'ruvo_core';
-import { TLChannel, TLDBHelper, TLIM } from 'tidelinksdk';
+import type * as TidelinkSdk from 'tidelinksdk';
 import { RuvoImHost, stripImUidPrefix } from './ruvo_im_host';
 import { ruvoImApi, type RuvoImApi } from './ruvo_im_api';
 
 /** Profiles loaded less than this long ago are not asked for again. */
 const FRESH_MS = 60_000;
 const PERSONAL = 1;
+
+// The session holds this cache from start-up, the IM client loads with the IM layer: channel
+// records are written through the client once it is there (before, none is set up to write to).
+let sdk: typeof TidelinkSdk | null = null;
+async function loadSdk(): Promise<typeof TidelinkSdk> {
+  return (sdk = await import('tidelinksdk'));
+}
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -99,11 +106,11 @@ export class RuvoImUserRepository implements RuvoSessionImUsers {
     );
   }
 
-  private ready(s: RuvoUserSnapshot, g: number): boolean {
+  private ready(tl: typeof TidelinkSdk, s: RuvoUserSnapshot, g: number): boolean {
     return (
       this.isCurrent(s, g) &&
-      TLIM.instance.options.uid === `hm${s.userId}` &&
-      TLDBHelper.shared.database !== null
+      tl.TLIM.instance.options.uid === `hm${s.userId}` &&
+      tl.TLDBHelper.shared.database !== null
     );
   }
 
@@ -196,12 +203,16 @@ export class RuvoImUserRepository implements RuvoSessionImUsers {
   }
 
   /** Writes a profile's name and avatar into the user's channel record; the newest cached wins. */
-  async applyToChannel(channelId: string, given: RuvoUserModel): Promise<TLChannel | undefined> {
+  async applyToChannel(
+    channelId: string,
+    given: RuvoUserModel,
+  ): Promise<TidelinkSdk.TLChannel | undefined> {
     const s = this.snapshot();
     const g = this.generation;
-    if (!this.ready(s, g)) return undefined;
-    const existing = await TLIM.instance.channelManager.getChannel(channelId, PERSONAL);
-    if (!this.ready(s, g)) return undefined;
+    const tl = sdk ?? (await loadSdk());
+    if (!this.ready(tl, s, g)) return undefined;
+    const existing = await tl.TLIM.instance.channelManager.getChannel(channelId, PERSONAL);
+    if (!this.ready(tl, s, g)) return undefined;
     const profile = this.cachedUser(s.userId, given.uid) ?? given;
     if (
       existing &&
@@ -210,10 +221,10 @@ export class RuvoImUserRepository implements RuvoSessionImUsers {
     ) {
       return existing;
     }
-    const channel = existing ?? new TLChannel(channelId, PERSONAL);
+    const channel = existing ?? new tl.TLChannel(channelId, PERSONAL);
     channel.channelName = profile.nickname;
     channel.avatar = profile.avatar;
-    TLIM.instance.channelManager.addOrUpdateChannel(channel);
+    tl.TLIM.instance.channelManager.addOrUpdateChannel(channel);
     return channel;
   }
 

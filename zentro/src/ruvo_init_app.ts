@@ -1,5 +1,5 @@
 import { RuvoUserManager } from 'ruvo_core';
-import { RuvoImManager, RuvoImUnreadController } from 'ruvo_im';
+import { RuvoImShell } from 'ruvo_im/shell';
 import { setTabUnreadSource } from './view/blind_box/tabbar/vyt_tab_controller';
 import { RuvoEnvironment } from './commons/api_env';
 import { privacyConsentGiven, VytAcSpUtil } from './utils/vyt_ac_sp_util';
@@ -14,9 +14,10 @@ export async function initApp(): Promise<void> {
   RuvoEnvironment.setUp();
   await RuvoUserManager.shared.restore();
   if (privacyConsentGiven()) await startConsentGatedSdks();
-  void RuvoImManager.shared.bind();
+  // The IM layer loads here, after the first screen's code: bound first, then the counter.
+  void RuvoImShell.bind();
   // Installed before "/app_main" is built: the tab bar's badge shows the permanent counter.
-  setTabUnreadSource(() => RuvoImUnreadController.ensure());
+  setTabUnreadSource(() => RuvoImShell.unread());
 }
 
 async function lockPortrait(): Promise<void> {

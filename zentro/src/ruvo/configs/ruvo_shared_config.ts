@@ -2,10 +2,10 @@ import { Suspense, createElement, lazy } from 'react';
 import {
   RuvoImAccount,
   RuvoImHost,
-  RuvoImManager,
+  RuvoImShell,
   RuvoImUserRepository,
   type RuvoImConfig,
-} from 'ruvo_im';
+} from 'ruvo_im/shell';
 import type { RuvoRequest } from 'ruvo_core';
 import {
   RuvoCore,
@@ -121,7 +121,7 @@ function withLogin(action: () => void): () => void {
 function wireImUsersIntoSession(): void {
   RuvoUserManager.configure({
     imUsers: () => RuvoImUserRepository.instance,
-    syncOwnImProfile: (nickname, avatar) => RuvoImManager.shared.syncOwnProfile(avatar, nickname),
+    syncOwnImProfile: (nickname, avatar) => RuvoImShell.syncOwnProfile(avatar, nickname),
   });
 }
 

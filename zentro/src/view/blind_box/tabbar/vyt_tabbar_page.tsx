@@ -10,7 +10,7 @@ import {
   type RefObject,
 } from 'react';
 import { RuvoUserManager, gameImage, u, useRouteController } from 'ruvo_core';
-import { RuvoImManager, RuvoUnreadBadge } from 'ruvo_im';
+import { RuvoImShell, RuvoUnreadBadge } from 'ruvo_im/shell';
 import type { VytPageProps } from '../../../route/kvd_router';
 import type { VytTabPageProps } from '../../tabs/vyt_tab_placeholder';
 import { dismissLaunchScreen } from '../../login/vyt_launch_screen';
@@ -27,19 +27,15 @@ const PAGES: ComponentType<VytTabPageProps>[] = [
 // The home, nearby and message pages hear whether they are shown.
 const TAKES_ACTIVE = new Set([0, 1, 2]);
 
-function imConnected(): boolean {
-  // The IM manager reports a connected flag once its client is set up; until then, never.
-  return (RuvoImManager.shared as { connected?: boolean }).connected === true;
-}
-
 function createTabController(): VytTabController {
   return new VytTabController({
     // The one-tap layer loads beside the first screen, not in it.
     prefetchOneTap: async () =>
       (await import('ruvo_core/app_mob')).RuvoAppMob.instance.prefetchIfReady(),
     isLoggedIn: () => RuvoUserManager.shared.isLoggedIn,
-    imConnected,
-    ensureImConnected: () => RuvoImManager.shared.ensureConnected(),
+    // The IM manager reports a connected flag once its client is set up; until then, never.
+    imConnected: () => RuvoImShell.connected(),
+    ensureImConnected: () => RuvoImShell.ensureConnected(),
   });
 }
 

@@ -1,0 +1,127 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { observable, runInAction, type IObservableValue } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RuvoImUnreadController } from './models/ruvo_im_unread';
+import { RuvoImAccount, RuvoImHost, type RuvoImConfig } from './ruvo_im_host';
+import { RuvoImManager } from './ruvo_im_manager';
+import { RuvoImShell } from './ruvo_im_shell';
+
+const src = dirname(fileURLToPath(import.meta.url));
+
+/** Every module a file reaches through static value imports and re-exports. */
+function staticReach(file: string, seen = new Set<string>()): Set<string> {
+  if (seen.has(file)) return seen;
+  seen.add(file);
+  const text = readFileSync(file, 'utf8');
+  const edges = /^(?:import|export)(?!\s+type\b)[^;]*?\bfrom\s+'([^']+)'/gms;
+  for (const [, spec = ''] of text.matchAll(edges)) {
+    if (!spec.startsWith('.')) {
+      seen.add(spec);
+      continue;
+    }
+    const base = resolve(dirname(file), spec);
+    const found = ['.ts', '.tsx', '/index.ts'].map((e) => base + e).find((f) => existsSync(f));
+    if (found) staticReach(found, seen);
+  }
+  return seen;
+}
+
+let loggedIn: IObservableValue<boolean>;
+
+beforeEach(() => {
+  loggedIn = observable.box(false);
+  RuvoImHost.configure({
+    account: new RuvoImAccount(
+      loggedIn,
+      new Map(),
+      () => undefined,
+      async () => undefined,
+    ),
+    storage: { read: () => '', write: async () => undefined },
+    serverAddress: '127.0.0.1:5100',
+    imUidPrefix: 'hm',
+  } as Partial<RuvoImConfig> as RuvoImConfig);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  RuvoImShell.resetForTest();
+  RuvoImManager.resetForTest();
+  RuvoImHost.resetForTest();
+});
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/** Records the manager's bind and the unread controller's start; the controller is a fake. */
+function spyLayer() {
+  const order: string[] = [];
+  vi.spyOn(RuvoImManager.prototype, 'bind').mockImplementation(async () => {
+    order.push('bind');
+  });
+  const controller = observable({ totalUnread: 2 });
+  vi.spyOn(RuvoImUnreadController, 'ensure').mockImplementation(() => {
+    order.push('unread');
+    return controller as unknown as RuvoImUnreadController;
+  });
+  return { order, controller };
+}
+
+describe('RuvoImShell', () => {
+  it('reaches neither the IM client nor the manager through its static imports', () => {
+    const reach = staticReach(join(src, 'shell.ts'));
+    expect(reach.has(join(src, 'ruvo_im_user_repository.ts'))).toBe(true);
+    const names = [...reach].map((f) => f.replace(`${src}/`, ''));
+    expect(
+      names.filter((n) => /^tidelinksdk|^@noble|ruvo_im_manager|ruvo_im_unread/.test(n)),
+    ).toEqual([]);
+  });
+
+  it('signed in at start: binds the manager before the unread controller starts, and mirrors its total', async () => {
+    const { order, controller } = spyLayer();
+    runInAction(() => loggedIn.set(true));
+    await RuvoImShell.bind();
+    const badge = RuvoImShell.unread();
+    expect(RuvoImShell.connected()).toBe(false);
+    expect(badge.totalUnread).toBe(0);
+    await RuvoImShell.load();
+    expect(order).toEqual(['bind', 'unread']);
+    expect(badge.totalUnread).toBe(2);
+    runInAction(() => (controller.totalUnread = 7));
+    expect(badge.totalUnread).toBe(7);
+    // A second bind does nothing; once loaded, a new tab bar gets the controller itself.
+    await RuvoImShell.bind();
+    expect(order).toEqual(['bind', 'unread']);
+    expect(RuvoImShell.unread()).toBe(controller);
+  });
+
+  it('signed out: loads nothing until the first sign-in, which binds and starts the counter', async () => {
+    const { order } = spyLayer();
+    await RuvoImShell.bind();
+    const badge = RuvoImShell.unread();
+    await flush();
+    expect(order).toEqual([]);
+    runInAction(() => loggedIn.set(true));
+    await flush();
+    expect(order).toEqual(['bind', 'unread']);
+    expect(badge.totalUnread).toBe(2);
+    // The manager watches the login from now on; the shell's watcher is gone.
+    runInAction(() => loggedIn.set(false));
+    runInAction(() => loggedIn.set(true));
+    await flush();
+    expect(order).toEqual(['bind', 'unread']);
+  });
+
+  it('answers with the loaded manager: connected flag, connection and own profile', async () => {
+    const ensure = vi.spyOn(RuvoImManager.prototype, 'ensureConnected').mockResolvedValue();
+    const sync = vi.spyOn(RuvoImManager.prototype, 'syncOwnProfile').mockResolvedValue();
+    await RuvoImShell.ensureConnected();
+    await RuvoImShell.syncOwnProfile('a.png', '小禾');
+    expect(ensure).toHaveBeenCalledTimes(1);
+    expect(sync).toHaveBeenCalledWith('a.png', '小禾');
+    expect(RuvoImShell.connected()).toBe(false);
+    runInAction(() => (RuvoImManager.shared.connected = true));
+    expect(RuvoImShell.connected()).toBe(true);
+  });
+});

@@ -1,0 +1,114 @@
+// The IM layer as the first screen sees it. The IM client and what is built on it load on first
+// use: with a signed-in account once bound, or with the first connection, own profile sync or
+// message page. Signed out, nothing of it is needed (there is no connection to set up and no
+// unread count). What has to be there before (the configuration, the profile cache the session
+// holds, the badge) comes from here without them.
+import { autorun, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
+import type * as RuvoImLayerModule from './ruvo_im_layer';
+import { RuvoImHost } from './ruvo_im_host';
+
+type RuvoImLayer = typeof RuvoImLayerModule;
+
+let loading: Promise<RuvoImLayer> | null = null;
+let loaded: RuvoImLayer | null = null;
+let bindWanted = false;
+let loginWatch: IReactionDisposer | null = null;
+let unreadMirror: { totalUnread: number } | null = null;
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function log(line: string): void {
+  console.info(line);
+}
+
+/** Loads the layer once; a load that fails is tried again by the next caller. */
+function load(): Promise<RuvoImLayer> {
+  loading ??= import('./ruvo_im_layer').then(
+    (m) => {
+      loaded = m;
+      // In the order of the set-up: the manager is bound (it watches the login from now on),
+      // then the tab bar's counter starts.
+      if (bindWanted) {
+        loginWatch?.();
+        loginWatch = null;
+        void m.RuvoImManager.shared.bind();
+      }
+      if (unreadMirror) followUnread(m, unreadMirror);
+      return m;
+    },
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+}
+
+function followUnread(m: RuvoImLayer, mirror: { totalUnread: number }): void {
+  const controller = m.RuvoImUnreadController.ensure();
+  autorun(() => {
+    const total = controller.totalUnread;
+    runInAction(() => (mirror.totalUnread = total));
+  });
+}
+
+export const RuvoImShell = {
+  load,
+
+  /**
+   * `RuvoImManager.shared.bind()` for the rest of the process: at once when the layer is loaded,
+   * else with the load that the first sign-in (or any other first use) starts. A second call
+   * does nothing.
+   */
+  async bind(): Promise<void> {
+    if (bindWanted) return;
+    bindWanted = true;
+    if (loaded) {
+      await loaded.RuvoImManager.shared.bind();
+      return;
+    }
+    const account = RuvoImHost.config.account;
+    loginWatch = reaction(
+      () => account.loggedIn.get(),
+      (loggedIn) => {
+        if (!loggedIn) return;
+        load().catch((e: unknown) => log(`[Ruvo IM] IM 模块加载失败：${errorText(e)}`));
+      },
+      { fireImmediately: true },
+    );
+  },
+
+  /** The manager's connected flag; false while the layer is not loaded (nothing is connected). */
+  connected(): boolean {
+    return loaded?.RuvoImManager.shared.connected === true;
+  },
+
+  async ensureConnected(): Promise<void> {
+    return (await load()).RuvoImManager.shared.ensureConnected();
+  },
+
+  async syncOwnProfile(avatar?: string, nickname?: string): Promise<void> {
+    return (await load()).RuvoImManager.shared.syncOwnProfile(avatar, nickname);
+  },
+
+  /**
+   * The total of the permanent unread controller: the controller itself once the layer is
+   * loaded, before that a mirror (0, as nothing is counted yet) that follows it from the load.
+   */
+  unread(): { readonly totalUnread: number } {
+    if (loaded) return loaded.RuvoImUnreadController.ensure();
+    return (unreadMirror ??= observable({ totalUnread: 0 }));
+  },
+
+  /** Forgets the loaded layer (tests). */
+  resetForTest(): void {
+    loginWatch?.();
+    loginWatch = null;
+    loading = null;
+    loaded = null;
+    bindWanted = false;
+    unreadMirror = null;
+  },
+};
