@@ -16,12 +16,12 @@ function staticReach(file: string, seen = new Set<string>()): Set<string> {
   seen.add(file);
   const text = readFileSync(file, 'utf8');
   const edges = /^(?:import|export)(?!\s+type\b)[^;]*?\bfrom\s+'([^']+)'/gms;
-  for (const [, spec = ''] of text.matchAll(edges)) {
-    if (!spec.startsWith('.')) {
-      seen.add(spec);
+  for (const [, specifier = ''] of text.matchAll(edges)) {
+    if (!specifier.startsWith('.')) {
+      seen.add(specifier);
       continue;
     }
-    const base = resolve(dirname(file), spec);
+    const base = resolve(dirname(file), specifier);
     const found = ['.ts', '.tsx', '/index.ts'].map((e) => base + e).find((f) => existsSync(f));
     if (found) staticReach(found, seen);
   }
