@@ -1,11 +1,11 @@
-import { renderImperatively } from 'antd-mobile/es/utils/render-imperatively';
 import { VytFadeLayer } from './vyt_loading_indicator';
+import { singleLayer } from './vyt_single_layer';
 import styles from './vyt_overlays.module.css';
 
 /** How long a toast stays. */
 export const TOAST_DURATION_MS = 2000;
 
-let closeCurrent: (() => void) | null = null;
+const layer = singleLayer();
 
 /** The app's one toast. */
 export const ToastUtils = {
@@ -15,31 +15,20 @@ export const ToastUtils = {
    */
   show(text: string | null | undefined): void {
     if (!text) return;
-    try {
-      closeCurrent?.();
-      const handler = renderImperatively(
-        <VytFadeLayer className={styles.toastLayer} marker="toast-layer">
-          <span className={styles.toastBox}>
-            <span className={styles.toastText} data-toast="">
-              {text}
-            </span>
+    layer.show(
+      <VytFadeLayer className={styles.toastLayer} marker="toast-layer">
+        <span className={styles.toastBox}>
+          <span className={styles.toastText} data-toast="">
+            {text}
           </span>
-        </VytFadeLayer>,
-      );
-      const timer = setTimeout(() => close(), TOAST_DURATION_MS);
-      const close = () => {
-        clearTimeout(timer);
-        if (closeCurrent === close) closeCurrent = null;
-        handler.close();
-      };
-      closeCurrent = close;
-    } catch {
-      // a toast that cannot be drawn is not worth failing the caller for
-    }
+        </span>
+      </VytFadeLayer>,
+      TOAST_DURATION_MS,
+    );
   },
 
   /** Closes the toast that is up, if any (tests, page changes). */
   clear(): void {
-    closeCurrent?.();
+    layer.clear();
   },
 };

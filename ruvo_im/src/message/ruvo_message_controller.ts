@@ -17,6 +17,11 @@ import {
   type TLMsg,
   type TLUIConversationMsg,
 } from 'tidelinksdk';
+import {
+  addConversationListeners,
+  removeConversationListeners,
+  type RuvoConversationEvents,
+} from '../models/ruvo_im_conversation_events';
 import { RuvoImUnreadController, isNoticeChannel, unreadKey } from '../models/ruvo_im_unread';
 import { ruvoImApi, type RuvoImApi } from '../ruvo_im_api';
 import { RuvoImHost, type RuvoImAccount } from '../ruvo_im_host';
@@ -57,17 +62,8 @@ export interface RuvoMessageDeps {
   account: () => RuvoImAccount;
   statusText: () => string;
   isReady: () => boolean;
-  conversations: () => Pick<
-    TLConversationManager,
-    | 'getAll'
-    | 'deleteConversation'
-    | 'addOnRefreshMsg'
-    | 'removeOnRefreshMsg'
-    | 'addOnDeleteMsg'
-    | 'removeOnDeleteMsg'
-    | 'addOnClearAllRedDot'
-    | 'removeOnClearAllRedDot'
-  >;
+  conversations: () => Pick<TLConversationManager, 'getAll' | 'deleteConversation'> &
+    RuvoConversationEvents;
   api: () => Pick<RuvoImApi, 'conversationDelete'>;
   getUser: (id: string, force: boolean) => Promise<void>;
   unread: () => Pick<RuvoImUnreadController, 'reload'>;
@@ -154,12 +150,12 @@ export class RuvoMessageController {
 
   start(): void {
     this.deps.unread();
-    const cm = this.deps.conversations();
-    cm.addOnRefreshMsg(RUVO_MESSAGE_PAGE_KEY, (convs) =>
-      this.enqueue(() => this.applyConversationChanges(convs), '[Ruvo IM] 更新会话失败：'),
-    );
-    cm.addOnDeleteMsg(RUVO_MESSAGE_PAGE_KEY, () => void this.reload());
-    cm.addOnClearAllRedDot(RUVO_MESSAGE_PAGE_KEY, () => void this.reload());
+    addConversationListeners(this.deps.conversations(), RUVO_MESSAGE_PAGE_KEY, {
+      refresh: (convs) =>
+        this.enqueue(() => this.applyConversationChanges(convs), '[Ruvo IM] 更新会话失败：'),
+      delete: () => void this.reload(),
+      clearAllRedDot: () => void this.reload(),
+    });
     const account = this.deps.account();
     const users = account.users as Map<string, unknown>;
     this.watchers.push(
@@ -328,9 +324,6 @@ export class RuvoMessageController {
     this.generation += 1;
     for (const w of this.watchers) w();
     this.watchers = [];
-    const cm = this.deps.conversations();
-    cm.removeOnRefreshMsg(RUVO_MESSAGE_PAGE_KEY);
-    cm.removeOnDeleteMsg(RUVO_MESSAGE_PAGE_KEY);
-    cm.removeOnClearAllRedDot(RUVO_MESSAGE_PAGE_KEY);
+    removeConversationListeners(this.deps.conversations(), RUVO_MESSAGE_PAGE_KEY);
   }
 }

@@ -11,8 +11,13 @@ import {
   type IReactionDisposer,
 } from 'mobx';
 import { ruvoControllers } from 'ruvo_core';
-import { TLIM, type TLConversationManager, type TLUIConversationMsg } from 'tidelinksdk';
+import { TLIM, type TLUIConversationMsg } from 'tidelinksdk';
 import { RuvoImHost } from '../ruvo_im_host';
+import {
+  addConversationListeners,
+  removeConversationListeners,
+  type RuvoConversationEvents,
+} from './ruvo_im_conversation_events';
 import { RuvoImManager } from '../ruvo_im_manager';
 
 /** The four channels the server writes notices into, in the notice view's tab order. */
@@ -51,15 +56,7 @@ export interface RuvoImUnreadDeps {
   connected: () => boolean;
   isReady: () => boolean;
   getAll: () => Promise<TLUIConversationMsg[]>;
-  conversations: () => Pick<
-    TLConversationManager,
-    | 'addOnRefreshMsg'
-    | 'removeOnRefreshMsg'
-    | 'addOnDeleteMsg'
-    | 'removeOnDeleteMsg'
-    | 'addOnClearAllRedDot'
-    | 'removeOnClearAllRedDot'
-  >;
+  conversations: () => RuvoConversationEvents;
   log: (line: string) => void;
 }
 
@@ -108,10 +105,11 @@ export class RuvoImUnreadController {
 
   /** Listeners, the two watchers, then a first reload. */
   start(): void {
-    const cm = this.deps.conversations();
-    cm.addOnRefreshMsg(RUVO_UNREAD_KEY, (convs) => this.onRefresh(convs));
-    cm.addOnDeleteMsg(RUVO_UNREAD_KEY, (id, type) => this.onDelete(id, type));
-    cm.addOnClearAllRedDot(RUVO_UNREAD_KEY, () => this._reset());
+    addConversationListeners(this.deps.conversations(), RUVO_UNREAD_KEY, {
+      refresh: (convs) => this.onRefresh(convs),
+      delete: (id, type) => this.onDelete(id, type),
+      clearAllRedDot: () => this._reset(),
+    });
     this.watchers.push(
       reaction(
         () => this.deps.loggedIn(),
@@ -228,9 +226,6 @@ export class RuvoImUnreadController {
     this.generation += 1;
     for (const w of this.watchers) w();
     this.watchers = [];
-    const cm = this.deps.conversations();
-    cm.removeOnRefreshMsg(RUVO_UNREAD_KEY);
-    cm.removeOnDeleteMsg(RUVO_UNREAD_KEY);
-    cm.removeOnClearAllRedDot(RUVO_UNREAD_KEY);
+    removeConversationListeners(this.deps.conversations(), RUVO_UNREAD_KEY);
   }
 }

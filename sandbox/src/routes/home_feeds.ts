@@ -31,7 +31,8 @@ const ORIGIN: [number, number] = [116.397451, 39.909187];
 // The massage type code the service type table names.
 const MASSAGE_TYPE = 6;
 
-function pageArgs(source: Json): { pageNo: number; pageSize: number } {
+/** "pageNo" and "pageSize" of a query or body: whole numbers from 1, the size at most 50. */
+export function pageArgs(source: Json): { pageNo: number; pageSize: number } {
   const no = text(source.pageNo, 8);
   const size = text(source.pageSize, 8);
   if (no !== '' && !/^\d{1,6}$/.test(no)) throw new ApiError(400, '页码无效');

@@ -7,7 +7,7 @@ import { ApiError, ok } from '../envelope';
 import { body as bodyOf, ownUserOnly, query, requireUser, text, tokenUser } from '../request';
 import { catalogue, type CatalogueTherapist } from '../seed/catalogue';
 import { BANNED_USER_IDS } from '../seed/profile_seed';
-import { views, workJson, worksByAuthor } from './home_feeds';
+import { pageArgs, views, workJson, worksByAuthor } from './home_feeds';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS user_visits (
@@ -23,7 +23,6 @@ CREATE TABLE IF NOT EXISTS user_visits (
 /** Interactive-message types this path records: 9, a visit to someone's home. */
 const VISIT_TYPES: ReadonlySet<number> = new Set([9]);
 const MAX_VISITS = 1_000_000_000;
-const MAX_PAGE_SIZE = 50;
 const HOUR = 3600 * 1000;
 const DAY = 24 * HOUR;
 
@@ -45,17 +44,6 @@ function userIdOf(v: unknown, what: string): string {
   const id = text(v, 32);
   if (!/^\d{1,20}$/.test(id)) throw new ApiError(400, what);
   return id;
-}
-
-function pageOf(q: Record<string, unknown>): { pageNo: number; pageSize: number } {
-  const no = text(q.pageNo, 8);
-  const size = text(q.pageSize, 8);
-  if (no !== '' && !/^\d{1,6}$/.test(no)) throw new ApiError(400, '页码无效');
-  if (size !== '' && !/^\d{1,3}$/.test(size)) throw new ApiError(400, '每页条数无效');
-  return {
-    pageNo: Math.max(1, Number(no || '1')),
-    pageSize: Math.min(MAX_PAGE_SIZE, Math.max(1, Number(size || '10'))),
-  };
 }
 
 let therapists: Map<string, CatalogueTherapist> | undefined;
@@ -139,7 +127,7 @@ export const profileHomeRoutes: ApiRoutes = (api, { db }) => {
   api.get('/app-api/user/platform-publish/pageV3', (req) => {
     const q = query(req);
     const uid = userIdOf(q.uid, '用户编号无效');
-    const p = pageOf(q);
+    const p = pageArgs(q);
     const v = views(db, tokenUser(db, req));
     const all = worksByAuthor().get(uid) ?? [];
     const list = all.slice((p.pageNo - 1) * p.pageSize, p.pageNo * p.pageSize);

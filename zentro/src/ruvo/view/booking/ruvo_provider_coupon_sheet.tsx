@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { RuvoRoute, gameImage, navigatorKey, u, type RuvoRouteViewProps } from 'ruvo_core';
 import type { RuvoMallOrderController } from '../mall/order/ruvo_mall_order_controller';
 import styles from './ruvo_provider_coupon_sheet.module.css';
+import { RuvoSheetClose } from '../../widgets/ruvo_sheet_close';
 
 /** The one sample coupon every row of the sheet shows. */
 export const RUVO_SAMPLE_COUPON = {
@@ -134,9 +135,7 @@ export function RuvoProviderCouponSheet({
     <div className={styles.sheet} data-coupon-sheet="">
       <div className={styles.header}>
         <span className={styles.title}>选择优惠</span>
-        <span role="button" aria-label="关闭" className={styles.close} onClick={onClose}>
-          {gameImage(ICON('booking_share_close'), { width: u(24), height: u(24) })}
-        </span>
+        <RuvoSheetClose className={styles.close} onClose={onClose} />
       </div>
       <Option label="积分抵扣" icon="booking_coupon_radio" />
       <Option label="积分可用余额（50）" minus="-￥0.5" />

@@ -30,6 +30,7 @@ import {
   type RuvoProviderOrderApi,
 } from './ruvo_provider_order_controller';
 import styles from './ruvo_booking_sheets.module.css';
+import { RuvoSheetClose } from '../../widgets/ruvo_sheet_close';
 
 /** What the order sheet is opened with. */
 export interface RuvoProviderOrderSheetArgs {
@@ -325,17 +326,7 @@ const SheetView = observer(function SheetView({ route }: RuvoRouteViewProps) {
         <RuvoGuaranteeBand />
         <div className={styles.header}>
           <span className={styles.title}>确认订单</span>
-          <span
-            role="button"
-            aria-label="关闭"
-            className={styles.close}
-            onClick={() => closeRoute(route)}
-          >
-            {gameImage('assets/ruvo/booking/booking_share_close.png', {
-              width: u(24),
-              height: u(24),
-            })}
-          </span>
+          <RuvoSheetClose className={styles.close} onClose={() => closeRoute(route)} />
         </div>
         <div className={styles.scroll}>
           <AddressCard c={c} />

@@ -5,6 +5,7 @@ import { pushNamed } from '../../ruvo_navigator';
 import { QualificationCard } from '../shop/ruvo_qualification_card';
 import type { RuvoProviderCertificateModel, RuvoProviderDetailModel } from './ruvo_booking_models';
 import styles from './ruvo_profile_sheet.module.css';
+import { RuvoSheetClose } from '../../widgets/ruvo_sheet_close';
 
 const CERT_TITLES: Readonly<Record<string, string>> = {
   '2': '技能证书',
@@ -69,12 +70,11 @@ function SheetView({ route }: RuvoRouteViewProps) {
         </div>
         <div className={styles.header}>
           <span className={styles.title}>资料卡</span>
-          <span role="button" aria-label="关闭" className={styles.close} onClick={close}>
-            {gameImage('assets/ruvo/product/product_booking_time_close.png', {
-              width: u(24),
-              height: u(24),
-            })}
-          </span>
+          <RuvoSheetClose
+            className={styles.close}
+            icon="assets/ruvo/product/product_booking_time_close.png"
+            onClose={close}
+          />
         </div>
         <div className={styles.body}>
           <SheetCard title="基础信息">

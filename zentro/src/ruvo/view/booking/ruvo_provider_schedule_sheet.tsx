@@ -18,6 +18,7 @@ import {
   type RuvoProviderScheduleArgs,
 } from './ruvo_provider_schedule_state';
 import styles from './ruvo_booking_sheets.module.css';
+import { RuvoSheetClose } from '../../widgets/ruvo_sheet_close';
 
 const DAYS = ['今天', '明天', '后天'] as const;
 // The first load waits for the sheet's rise, so the list does not jump in mid-animation.
@@ -114,17 +115,11 @@ const SheetView = observer(function SheetView({ route }: RuvoRouteViewProps) {
       <div className={styles.scheduleSheet} data-schedule-sheet="">
         <div className={styles.header}>
           <span className={styles.title}>预约时间</span>
-          <span
-            role="button"
-            aria-label="关闭"
+          <RuvoSheetClose
             className={styles.close}
-            onClick={() => closeRoute(route)}
-          >
-            {gameImage('assets/ruvo/product/product_booking_time_close.png', {
-              width: u(24),
-              height: u(24),
-            })}
-          </span>
+            icon="assets/ruvo/product/product_booking_time_close.png"
+            onClose={() => closeRoute(route)}
+          />
         </div>
         <div className={styles.dayTabs}>
           {DAYS.map((label, k) => (

@@ -19,6 +19,7 @@ import { pushNamed } from '../../ruvo_navigator';
 import { showToast } from '../../widgets/ruvo_toast';
 import type { RuvoProviderDetailModel } from './ruvo_booking_models';
 import styles from './ruvo_share_sheet.module.css';
+import { RuvoSheetClose } from '../../widgets/ruvo_sheet_close';
 
 /** What the share sheet is opened with. */
 export interface RuvoProviderShareArgs {
@@ -187,17 +188,7 @@ function SheetView({ route }: RuvoRouteViewProps) {
       <div className={styles.sheet} data-share-sheet="">
         <div className={styles.header}>
           <span className={styles.title}>分享</span>
-          <span
-            role="button"
-            aria-label="关闭"
-            className={styles.close}
-            onClick={() => closeRoute(route)}
-          >
-            {gameImage('assets/ruvo/booking/booking_share_close.png', {
-              width: u(24),
-              height: u(24),
-            })}
-          </span>
+          <RuvoSheetClose className={styles.close} onClose={() => closeRoute(route)} />
         </div>
         <div className={styles.row}>
           <Action

@@ -24,6 +24,7 @@ import {
 } from './ruvo_nearby_filter_model';
 import type { RuvoNearbyTabController } from './ruvo_nearby_tab_controller';
 import styles from './ruvo_nearby.module.css';
+import { RuvoSheetClose } from '../../widgets/ruvo_sheet_close';
 
 /**
  * The app's slider look around any single or range slider: accent track, light grey rest,
@@ -185,12 +186,7 @@ const SheetView = observer(function SheetView({ route }: RuvoRouteViewProps) {
       <div className={styles.sheet} data-filter-sheet="">
         <div className={styles.sheetHead}>
           全部筛选
-          <span className={styles.sheetClose} role="button" aria-label="关闭" onClick={close}>
-            {gameImage('assets/ruvo/booking/booking_share_close.png', {
-              width: u(24),
-              height: u(24),
-            })}
-          </span>
+          <RuvoSheetClose className={styles.sheetClose} onClose={close} />
         </div>
         <OrderAddressRow controller={controller} />
         <div className={styles.sections}>

@@ -5,7 +5,6 @@ import {
   RuvoRefreshList,
   RuvoRoute,
   RuvoVirtualList,
-  gameImage,
   navigatorKey,
   u,
   type RuvoRouteViewProps,
@@ -16,6 +15,7 @@ import {
   RuvoMallAddressSheetController,
   type RuvoMallAddressSheetArgs,
 } from './ruvo_mall_address_sheet_controller';
+import { RuvoSheetClose } from '../../../widgets/ruvo_sheet_close';
 
 const SheetView = observer(function SheetView({ route }: RuvoRouteViewProps) {
   const [c] = useState(
@@ -61,18 +61,11 @@ const SheetView = observer(function SheetView({ route }: RuvoRouteViewProps) {
           }}
         >
           <span style={{ fontSize: u(16), fontWeight: 600, color: '#222222' }}>选择地址</span>
-          <span
-            role="button"
-            aria-label="关闭"
+          <RuvoSheetClose
             data-sheet-close=""
             style={{ position: 'absolute', right: u(14), top: u(14) }}
-            onClick={() => close()}
-          >
-            {gameImage('assets/ruvo/booking/booking_share_close.png', {
-              width: u(24),
-              height: u(24),
-            })}
-          </span>
+            onClose={close}
+          />
         </div>
         <div
           data-current-address=""
