@@ -1,6 +1,12 @@
 import { pushNamed } from '../../../ruvo/ruvo_navigator';
 import { webHost } from './vyt_web_channels';
 
+/** Opens an address in the web shell; an empty address opens nothing. */
+export function openWebPage(url: string, title: string): void {
+  console.log(`❤️ 点击h5 ${url}`);
+  if (url) void pushNamed('/web', { url, title });
+}
+
 /** Opens one of the product's document pages in the web shell. */
 function openDocument(path: string, title: string): Promise<unknown> {
   return pushNamed('/web', { url: `${webHost()}${path}`, title });
