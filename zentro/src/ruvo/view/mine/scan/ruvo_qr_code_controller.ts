@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import type { RuvoUserManager } from 'ruvo_core';
 import {
   asMap,
-  RuvoUserManager,
   ruvoProfileLink,
   ruvoQrMatrix,
   ruvoRenderElement,
