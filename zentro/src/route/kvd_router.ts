@@ -129,7 +129,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/mine/settings/password': () => import('../ruvo/view/mine/settings/ruvo_password_page'),
   '/ruvo/mine/settings/cancel': () => import('../ruvo/view/mine/settings/ruvo_cancel_account_page'),
   '/ruvo/user/service-provider': () => import('../ruvo/view/profile/ruvo_user_profile_page'),
-  '/ruvo/mine/profile/edit': placeholder,
+  '/ruvo/mine/profile/edit': () => import('../ruvo/view/mine/profile/ruvo_profile_page'),
   '/ruvo/user/service-providers': () =>
     import('../ruvo/view/provider_list/ruvo_service_provider_list_page'),
   '/ruvo/user/service-providers/search': () =>
