@@ -1,19 +1,9 @@
 import { observable, runInAction } from 'mobx';
+import { heldPromise } from 'ruvo_core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { RuvoInviteBannerModel } from './ruvo_invite_banner_model';
 import { RuvoMineController, type RuvoMineDeps } from './ruvo_mine_controller';
 import { RuvoMineCountsModel } from './ruvo_mine_counts_model';
-
-/** A counters answer the test releases by hand. */
-function held<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const TABS = ['home', 'nearby', 'message', 'mine'].map((type) => ({ type }));
 
@@ -27,9 +17,10 @@ function setup(opts: { loggedIn?: boolean; userId?: string; tabs?: boolean } = {
     },
     { fetchUserInfo: false, refreshPointsBalance: false },
   );
-  const pending: { userId: string; answer: ReturnType<typeof held<RuvoMineCountsModel>> }[] = [];
+  const pending: { userId: string; answer: ReturnType<typeof heldPromise<RuvoMineCountsModel>> }[] =
+    [];
   const counts = vi.fn((userId: string) => {
-    const answer = held<RuvoMineCountsModel>();
+    const answer = heldPromise<RuvoMineCountsModel>();
     pending.push({ userId, answer });
     return answer.promise;
   });

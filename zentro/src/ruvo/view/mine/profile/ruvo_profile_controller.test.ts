@@ -1,5 +1,6 @@
 import { RuvoUserInfoModel, RuvoUserManager, type RuvoOssUploadInfo } from 'ruvo_core';
 import { memorySecureStorage } from 'ruvo_platform';
+import { heldPromise } from 'ruvo_core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { localDate } from './models/ruvo_profile_update_model';
 import { RuvoProfileUpdateError } from './ruvo_profile_api';
@@ -9,17 +10,6 @@ import {
   type RuvoProfileDeps,
 } from './ruvo_profile_controller';
 import type { RuvoPickedImage } from '../../../widgets/ruvo_photo_picker';
-
-/** A promise the test settles by hand. */
-function held<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const INFO = {
   id: '7',
@@ -216,7 +206,7 @@ describe('updateProfile', () => {
 
   it('ignores a second update while one is in flight', async () => {
     const t = setup();
-    const answer = held<string>();
+    const answer = heldPromise<string>();
     t.answerWith(() => answer.promise);
     const first = t.c.updateProfile({ nickname: 'a' });
     expect(await t.c.updateProfile({ nickname: 'b' })).toBe(false);
@@ -233,7 +223,7 @@ describe('updateProfile', () => {
     ],
   ])('drops the answer when %s meanwhile', async (_name, change) => {
     const t = setup();
-    const answer = held<string>();
+    const answer = heldPromise<string>();
     t.answerWith(() => answer.promise);
     const run = t.c.updateProfile({ nickname: '迟到' });
     change(t);
@@ -311,7 +301,7 @@ describe('the avatar flow', () => {
 
   it('does nothing for a pick while an upload runs or an update is in flight', async () => {
     const t = setup();
-    const uploading = held<string>();
+    const uploading = heldPromise<string>();
     t.upload.mockImplementationOnce(() => uploading.promise);
     const first = t.c.selectAvatar();
     await vi.waitFor(() => expect(t.c.uploadProgress).toBe(0));
@@ -320,7 +310,7 @@ describe('the avatar flow', () => {
     uploading.resolve('http://oss/avatar/1.png');
     await first;
 
-    const answer = held<string>();
+    const answer = heldPromise<string>();
     t.answerWith(() => answer.promise);
     const saving = t.c.updateProfile({ nickname: 'x' });
     await t.c.selectAvatar();
@@ -331,11 +321,11 @@ describe('the avatar flow', () => {
 
   it('saves the avatar after an update that was sent during the upload', async () => {
     const t = setup();
-    const uploading = held<string>();
+    const uploading = heldPromise<string>();
     t.upload.mockImplementationOnce(() => uploading.promise);
     const flow = t.c.selectAvatar();
     await vi.waitFor(() => expect(t.c.uploadProgress).toBe(0));
-    const answer = held<string>();
+    const answer = heldPromise<string>();
     t.answerWith(() => answer.promise);
     const gender = t.c.updateProfile({ genderValue: '女' });
     uploading.resolve('http://oss/avatar/late.png');
@@ -352,7 +342,7 @@ describe('the avatar flow', () => {
 
   it('closed mid-upload: no toast, no update, progress reset', async () => {
     const t = setup();
-    const uploading = held<string>();
+    const uploading = heldPromise<string>();
     t.upload.mockImplementationOnce(() => uploading.promise);
     const flow = t.c.selectAvatar();
     await vi.waitFor(() => expect(t.c.uploadProgress).toBe(0));

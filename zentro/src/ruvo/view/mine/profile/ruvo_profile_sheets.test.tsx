@@ -11,6 +11,8 @@ import {
 import { testCoreConfig } from 'ruvo_core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkProfileText, weightedLength } from './ruvo_profile_text_rule';
+import { localDate } from './models/ruvo_profile_update_model';
+import { showProfileBirthdaySheet, showProfileGenderSheet } from './ruvo_profile_picker_sheet';
 import { showProfileTextSheet } from './ruvo_profile_text_sheet';
 
 describe('checkProfileText', () => {
@@ -41,7 +43,7 @@ describe('checkProfileText', () => {
   });
 });
 
-describe('RuvoProfileTextSheet', () => {
+describe('the profile sheets', () => {
   let nav: RuvoStackNavigator;
 
   beforeEach(() => {
@@ -109,5 +111,52 @@ describe('RuvoProfileTextSheet', () => {
     expect(field.value).toHaveLength(249);
     expect(screen.getByText('249/249')).toBeTruthy();
     expect(screen.getByText('一行提示')).toBeTruthy();
+  });
+
+  async function openSheet<T>(show: () => Promise<T | undefined>) {
+    let result!: Promise<T | undefined>;
+    await act(async () => {
+      result = show();
+      await Promise.resolve();
+    });
+    return { result };
+  }
+
+  const confirm = () => act(async () => fireEvent.click(screen.getByLabelText('确定')));
+
+  describe('the gender sheet', () => {
+    it.each([
+      ['女', '女'],
+      ['男', '男'],
+      ['保密', '不展示'],
+    ])('opened with %j confirms %j without a turn of the wheel', async (start, want) => {
+      const { result } = await openSheet(() => showProfileGenderSheet(start));
+      await confirm();
+      await expect(result).resolves.toBe(want);
+    });
+
+    it('gives nothing when cancelled', async () => {
+      const { result } = await openSheet(() => showProfileGenderSheet('男'));
+      await act(async () => fireEvent.click(screen.getByLabelText('取消')));
+      await expect(result).resolves.toBeUndefined();
+    });
+  });
+
+  describe('the birthday sheet', () => {
+    it('starts at today without a birthday', async () => {
+      const { result } = await openSheet(() => showProfileBirthdaySheet(null));
+      await confirm();
+      expect((await result)?.toDateString()).toBe(new Date().toDateString());
+    });
+
+    it('starts at the birthday it is given and offers 1900 to this year only', async () => {
+      const { result } = await openSheet(() => showProfileBirthdaySheet(localDate(1990, 3, 5)));
+      expect(screen.getByText('1900年')).toBeTruthy();
+      expect(screen.queryByText('1899年')).toBeNull();
+      expect(screen.getByText(`${new Date().getFullYear()}年`)).toBeTruthy();
+      expect(screen.queryByText(`${new Date().getFullYear() + 1}年`)).toBeNull();
+      await confirm();
+      expect((await result)?.toDateString()).toBe(localDate(1990, 3, 5).toDateString());
+    });
   });
 });
