@@ -1,6 +1,7 @@
 import type { TLJsonMap } from '../db/tl_db_row';
 import { isJsonMap } from '../db/tl_db_row';
 import { jsonString } from '../model/tl_message_content';
+import { defaultIm } from '../tl_default';
 
 /** A command carried by a type-99 message. */
 export class TLCMD {
@@ -16,11 +17,9 @@ export type TLCmdListener = (cmd: TLCMD) => void;
 
 /** Routes commands to the registered listeners. */
 export class TLCMDManager {
-  private static single: TLCMDManager | undefined;
-
-  /** The process-wide command manager. */
+  /** The command manager of the process-wide client. */
   static get instance(): TLCMDManager {
-    return (TLCMDManager.single ??= new TLCMDManager());
+    return defaultIm().cmdManager;
   }
 
   private readonly listeners = new Map<string, TLCmdListener>();
@@ -47,10 +46,8 @@ export class TLCMDManager {
 
 /** Holds and offers nothing; kept so the client's manager set is complete. */
 export class TLReminderManager {
-  private static single: TLReminderManager | undefined;
-
-  /** The process-wide reminder manager. */
+  /** The reminder manager of the process-wide client. */
   static get instance(): TLReminderManager {
-    return (TLReminderManager.single ??= new TLReminderManager());
+    return defaultIm().reminderManager;
   }
 }

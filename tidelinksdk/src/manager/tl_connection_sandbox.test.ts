@@ -13,18 +13,19 @@ import WebSocket from 'ws';
 import { FakeConnectivity, resetPreferencesForTest, webSocketConnector } from 'ruvo_platform';
 import { nodeSocketConnector } from 'ruvo_platform/node';
 import { createSandbox, issueTokens, type Sandbox } from 'sandbox';
-import { Options, TLCurrent } from '../common/tl_options';
+import { Options } from '../common/tl_options';
+import { TLIM } from '../tl_im';
 import { TLLog } from '../common/tl_log';
 import { TLMsg } from '../entity/tl_msg';
 import { TLCrypto } from '../proto/tl_crypto';
 import { ConnectPacket, encodeFrame, type RecvPacket } from '../proto/tl_proto';
-import { TLConnectionManager } from './tl_connection_manager';
-import { TLConversationManager } from './tl_conversation_manager';
-import { TLMessageManager } from './tl_message_manager';
+import type { TLConnectionManager } from './tl_connection_manager';
+import type { TLMessageManager } from './tl_message_manager';
 
 let sandbox: Sandbox;
 let me: { uid: string; token: string };
 let peerUid: string;
+let im: TLIM;
 let cm: TLConnectionManager;
 let statuses: [number, number | undefined][];
 let receive: MockInstance<TLMessageManager['receiveAll']>;
@@ -51,7 +52,7 @@ function useAccount(account: { uid: string; token: string }): void {
   const options = new Options(account.uid, account.token);
   options.debug = false;
   options.getAddr = (answer) => answer(`127.0.0.1:${sandbox.imPort}`);
-  TLCurrent.options = options;
+  im.current.options = options;
 }
 
 const codes = () => statuses.map(([s]) => s);
@@ -74,19 +75,18 @@ beforeEach(() => {
   resetPreferencesForTest();
   TLLog.enabled = false;
   sandbox.im.hooks.reset();
+  im = new TLIM();
   useAccount(me);
   statuses = [];
-  cm = new TLConnectionManager();
+  cm = im.connectionManager;
   cm.connector = tcp;
   cm.connectivity = () => new FakeConnectivity(['wifi']);
   cm.addOnConnectionStatus('test', (s, r) => statuses.push([s, r]));
   receive = vi
-    .spyOn(TLMessageManager.instance, 'receiveAll')
+    .spyOn(im.messageManager, 'receiveAll')
     .mockImplementation(async (items) => items.map(() => new TLMsg()));
-  onSendAck = vi.spyOn(TLMessageManager.instance, 'onSendAck').mockResolvedValue(undefined);
-  vi.spyOn(TLConversationManager.instance, 'syncConversations').mockImplementation(async (done) =>
-    done(),
-  );
+  onSendAck = vi.spyOn(im.messageManager, 'onSendAck').mockResolvedValue(undefined);
+  vi.spyOn(im.conversationManager, 'syncConversations').mockImplementation(async (done) => done());
 });
 
 afterEach(() => {
@@ -174,7 +174,7 @@ describe('the client against the sandbox IM server over TCP', () => {
     await second.write(encodeFrame(p, { protoVersion: 4 }).frame);
     await until('kick', () => codes().includes(2));
     expect(codes().slice(-2)).toEqual([0, 2]);
-    expect(TLCurrent.options.uid).toBe('');
+    expect(im.options.uid).toBe('');
     second.close();
   });
 
