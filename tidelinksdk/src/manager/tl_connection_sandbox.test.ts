@@ -18,7 +18,7 @@ import { TLIM } from '../tl_im';
 import { TLLog } from '../common/tl_log';
 import { TLMsg } from '../entity/tl_msg';
 import { TLCrypto } from '../proto/tl_crypto';
-import { ConnectPacket, encodeFrame, type RecvPacket } from '../proto/tl_proto';
+import { ConnectPacket, RecvAckPacket, encodeFrame, type RecvPacket } from '../proto/tl_proto';
 import type { TLConnectionManager } from './tl_connection_manager';
 import type { TLMessageManager } from './tl_message_manager';
 
@@ -140,6 +140,43 @@ describe('the client against the sandbox IM server over TCP', () => {
     expect(payload).toMatchObject({ type: 1, content: '好的' });
     await until('RECVACK', () => sandbox.im.acknowledged(me.uid).includes(d.messageId));
   });
+
+  it.each([
+    ['fails the key check', () => sandbox.im.hooks.badKeyNextRecv(me.uid), () => peerUid],
+    ['names no sender', () => receive.mockRestore(), () => ''],
+  ])(
+    'a RECV that %s is acknowledged once, not received, and not sent again at the next connect',
+    async (_name, arrange, sender) => {
+      await connected();
+      arrange();
+      const batches = vi.spyOn(cm, 'sendPackets');
+      const single = vi.spyOn(cm, 'sendPacket');
+      // RECVACKs written for the message (a batch of one goes through sendPacket).
+      const ackCount = () =>
+        [
+          ...single.mock.calls.map(([p]) => p),
+          ...batches.mock.calls.filter(([list]) => list.length > 1).flatMap(([list]) => list),
+        ].filter((p) => p instanceof RecvAckPacket && p.messageId === m.messageId).length;
+      const m = sandbox.im.deliver({
+        fromUid: sender(),
+        toUid: me.uid,
+        payload: { type: 1, content: '拒收' },
+      });
+      await until('RECVACK', () => sandbox.im.acknowledged(me.uid).includes(m.messageId));
+      expect(sandbox.im.unacknowledged(me.uid)).toBe(0);
+      expect(ackCount()).toBe(1);
+      expect(
+        received().filter((c) => c.recv.messageId === m.messageId && c.recv.fromUid !== ''),
+      ).toEqual([]);
+      cm.disconnect(false);
+      statuses = [];
+      await connected();
+      await new Promise((r) => setTimeout(r, 100));
+      expect(codes()).toEqual([0, 4, 1, 6]);
+      expect(sandbox.im.acknowledged(me.uid).filter((id) => id === m.messageId)).toHaveLength(1);
+      expect(ackCount()).toBe(1);
+    },
+  );
 
   it('still receives when the server writes its frames one byte at a time', async () => {
     await connected();
