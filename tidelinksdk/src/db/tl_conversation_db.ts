@@ -310,14 +310,6 @@ export class ConversationDB {
   }
 
   /**
-   * Forgets the sync state with the local history: every conversation row goes (versions
-   * included), so the next sync asks from version 0 and the server's conversations come back.
-   */
-  async deleteAllTx(tx: TLTransaction): Promise<void> {
-    await tx.run('delete from conversation');
-  }
-
-  /**
    * What the client holds, for the conversation sync: "channel:type:highest seq" of every
    * visible conversation with a channel id and at least one message row (hidden rows count),
    * joined by "|"; empty when there are none or the store is closed.

@@ -736,6 +736,39 @@ export class TLMessageManager {
     if (ui) this.conversations.notifyRefresh([ui]);
   }
 
+  /**
+   * Removes what the channels hold hidden (their deleted messages with extras and reactions, and
+   * their deleted conversations), in one transaction. With the rows go the channels' highest
+   * seqs and the conversations' versions, so the next conversation sync brings the server's
+   * conversations and messages of those channels again, as new rows.
+   */
+  async forgetDeletedHistory(channels: readonly TLChannelRef[]): Promise<void> {
+    if (channels.length === 0) return;
+    const hidden =
+      'select message_id from message where channel_id=? and channel_type=? and is_deleted=1';
+    await this.parts.store.require().transaction(async (tx) => {
+      for (const { channelId, channelType } of channels) {
+        const args = [channelId, channelType];
+        await tx.run(
+          `delete from message_extra where message_id in (${hidden} and message_id<>'')`,
+          args,
+        );
+        await tx.run(
+          `delete from message_reaction where message_id in (${hidden} and message_id<>'')`,
+          args,
+        );
+        await tx.run(
+          'delete from message where channel_id=? and channel_type=? and is_deleted=1',
+          args,
+        );
+        await tx.run(
+          'delete from conversation where channel_id=? and channel_type=? and is_deleted=1',
+          args,
+        );
+      }
+    });
+  }
+
   /** Replaces a message's local extra and tells the refresh listeners. */
   async updateLocalExtra(clientMsgNo: string, extra: TLJsonMap): Promise<void> {
     const msg = await this.messageDB.queryWithClientMsgNo(clientMsgNo);
