@@ -275,12 +275,16 @@ export class MessageDB {
         duplicate.add(m);
       }
     }
-    const outcomes: TLInsertOutcome[] = [];
-    for (const m of msgs) {
-      const res = await tx.run(INSERT_MESSAGE, this.rowValues(m));
-      outcomes.push({ clientSeq: res.lastInsertRowid, duplicate: duplicate.has(m) });
-    }
-    return outcomes;
+    if (msgs.length === 0) return [];
+    // One round trip to the connection for the whole batch (the worker's, in the browser).
+    const results = await tx.runMany(
+      INSERT_MESSAGE,
+      msgs.map((m) => this.rowValues(m)),
+    );
+    return msgs.map((m, i) => ({
+      clientSeq: results[i]?.lastInsertRowid ?? 0,
+      duplicate: duplicate.has(m),
+    }));
   }
 
   /** True when a row carries the client message number. */

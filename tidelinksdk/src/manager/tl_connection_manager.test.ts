@@ -588,11 +588,30 @@ describe('RECV acknowledgement', () => {
     p.stream.receive(Uint8Array.from([...frames[0]!, ...frames[1]!, ...bad, ...frames[2]!]));
     p.stream.receive(frames[3]!);
     await settle();
+    // The second read came before the store took the first: both go in one batch.
     expect(receive.mock.calls.map(([items]) => items.map((it) => it.recv.messageSeq))).toEqual([
-      [1, 2, 3],
-      [4],
+      [1, 2, 3, 4],
     ]);
     expect(acks(p)).toEqual([9, 1, 2, 3, 4]);
+  });
+
+  it('stores the reads that arrive while a batch is being stored together, after it', async () => {
+    const p = await connected();
+    let stored: (v: TLMsg[]) => void = () => undefined;
+    receive.mockImplementationOnce(() => new Promise((r) => (stored = r)));
+    p.push(p.recvPacket(text(1), { messageSeq: 1, clientMsgNo: 'n1' }));
+    await settle();
+    p.push(p.recvPacket(text(2), { messageSeq: 2, clientMsgNo: 'n2' }));
+    p.push(p.recvPacket(text(3), { messageSeq: 3, clientMsgNo: 'n3' }));
+    await settle();
+    expect(acks(p)).toEqual([]);
+    stored([new TLMsg()]);
+    await settle();
+    expect(receive.mock.calls.map(([items]) => items.map((it) => it.recv.messageSeq))).toEqual([
+      [1],
+      [2, 3],
+    ]);
+    expect(acks(p)).toEqual([1, 2, 3]);
   });
 
   it('a failed store write acknowledges nothing and makes the connection again', async () => {

@@ -72,6 +72,9 @@ export const TL_CONNECTION_TIMING = {
   maxSends: 5,
 };
 
+/** RECVs stored in one transaction at most. */
+const MAX_RECV_BATCH = 2_000;
+
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -188,6 +191,9 @@ export class TLConnectionManager {
   private recvBatch: TLReceivedItem[] | undefined = undefined;
   /** The receptions in progress, one after another. */
   private receiving: Promise<void> = Promise.resolve();
+  /** The batch queued behind the receptions in progress, not yet started. */
+  private waitingBatch: { socket: TLSocket | undefined; items: TLReceivedItem[] } | undefined =
+    undefined;
 
   // ----- status -----
 
@@ -573,7 +579,23 @@ export class TLConnectionManager {
    */
   private receiveBatch(items: TLReceivedItem[]): void {
     const socket = this.socket;
-    this.receiving = this.receiving.then(async () => {
+    // RECVs that arrive while the store is busy with earlier ones join the batch waiting its
+    // turn: one transaction (and one disk sync) for all of them.
+    const waiting = this.waitingBatch;
+    if (waiting && waiting.socket === socket && waiting.items.length < MAX_RECV_BATCH) {
+      waiting.items.push(...items);
+      return;
+    }
+    const batch = { socket, items: [...items] };
+    this.waitingBatch = batch;
+    this.receiving = this.receiving.then(() => {
+      if (this.waitingBatch === batch) this.waitingBatch = undefined;
+      return this.storeBatch(batch.socket, batch.items);
+    });
+  }
+
+  private storeBatch(socket: TLSocket | undefined, items: TLReceivedItem[]): Promise<void> {
+    return (async () => {
       try {
         await this.parts.messages.receiveAll(items);
       } catch (e) {
@@ -590,7 +612,7 @@ export class TLConnectionManager {
         if (ack) acks.push(ack);
       }
       void this.sendPackets(acks);
-    });
+    })();
   }
 
   /** Checks a RECV's message key and, when it matches, decrypts its payload in place. */

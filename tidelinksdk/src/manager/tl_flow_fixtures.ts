@@ -44,6 +44,10 @@ function hooked(db: TLDatabase): TLDatabase {
       await statementHook.current?.(sql);
       return tx.run(sql, params);
     },
+    runMany: async (sql, rows) => {
+      await statementHook.current?.(sql);
+      return tx.runMany(sql, rows);
+    },
     all: async (sql, params) => {
       await statementHook.current?.(sql);
       return tx.all(sql, params);
@@ -57,6 +61,7 @@ function hooked(db: TLDatabase): TLDatabase {
       return db.closed;
     },
     run: (sql, params) => db.run(sql, params),
+    runMany: (sql, rows) => db.runMany(sql, rows),
     all: (sql, params) => db.all(sql, params),
     transaction: (body) => db.transaction((tx) => body(wrap(tx))),
     close: () => db.close(),

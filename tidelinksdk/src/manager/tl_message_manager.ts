@@ -392,8 +392,12 @@ export class TLMessageManager {
     const ch = await sender;
     if (ch) msg.fromChannel = ch;
     this.fillFromContent(msg, payload);
-    // After the completion: a personal message to this user sorts in its sender's channel.
-    msg.orderSeq = await this.orderSeq(msg.messageSeq, msg.channelId, msg.channelType);
+    // After the completion: a personal message to this user sorts in its sender's channel. A
+    // numbered message needs no look-up for it.
+    msg.orderSeq =
+      msg.messageSeq !== 0
+        ? msg.messageSeq * 1000
+        : await this.orderSeq(msg.messageSeq, msg.channelId, msg.channelType);
     return msg;
   }
 
