@@ -107,6 +107,8 @@ export interface ImDelivery {
   redDot?: boolean;
   noPersist?: boolean;
   clientMsgNo?: string;
+  /** Seconds since the epoch; now by default. */
+  timestamp?: number;
 }
 
 export interface ImServer {
@@ -655,7 +657,7 @@ class ImServerImpl implements ImServer {
       topic: '',
       contentType,
       payload: JSON.stringify(d.payload),
-      timestamp: nowSeconds(this.db),
+      timestamp: d.timestamp ?? nowSeconds(this.db),
       inHistory: !noPersist && contentType !== COMMAND_TYPE,
     });
     this.push(stored, null);
