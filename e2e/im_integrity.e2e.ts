@@ -22,14 +22,19 @@ async function registeredCustomer(page: Page, baseUrl: string) {
 /** A therapist writes to the customer over the IM server, each message stored and acknowledged. */
 async function therapistWrites(page: Page, baseUrl: string, to: string, texts: string[]) {
   const session = await page.request.post(`${baseUrl}/sandbox/test/session`, {
-    data: { userId: '20007' },
+    data: { userId: '20012' },
   });
   const { data } = (await session.json()) as { data: { accessToken: string } };
   const therapist = await ImTestClient.ws(baseUrl);
   try {
-    expect((await therapist.connect({ uid: 'hmm20007', token: data.accessToken })).reasonCode).toBe(
-      1,
-    );
+    // A device of its own: another road writing as this therapist must not log this one out.
+    const deviceFlag = 1 + Math.floor(Math.random() * 200);
+    const connack = await therapist.connect({
+      uid: 'hmm20012',
+      token: data.accessToken,
+      deviceFlag,
+    });
+    expect(connack.reasonCode).toBe(1);
     for (const content of texts) {
       const ack = await therapist.sendAndAck({ channelId: to, payload: { type: 1, content } });
       expect(ack.reasonCode).toBe(1);
@@ -71,7 +76,7 @@ test('messages written while signed out show their number on the row and the tab
   await page.goto(`${baseUrl}/`);
   await signInByCode(page, me.phone);
   await page.locator('[data-tab="message"]').click();
-  const row = page.locator('[data-conversation="hmm20007"]');
+  const row = page.locator('[data-conversation="hmm20012"]');
   await expect(row.locator('[data-digest]')).toHaveText(texts.at(-1) ?? '', { timeout: 20_000 });
   await expect(page.locator('[data-message-page]')).toHaveAttribute('data-im-status', '同步完成', {
     timeout: 20_000,
