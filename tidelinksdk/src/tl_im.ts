@@ -15,7 +15,7 @@ import { TLConnectionManager } from './manager/tl_connection_manager';
 import { TLConversationManager } from './manager/tl_conversation_manager';
 import { TLMessageManager } from './manager/tl_message_manager';
 import { TLContentRegistry } from './model/tl_content_registry';
-import { defaultIm, provideDefaultIm } from './tl_default';
+import { defaultPart, provideDefaultIm } from './tl_default';
 
 /** Where one client keeps its stores and gets its sockets; the platform's defaults otherwise. */
 export interface TLIMEnvironment {
@@ -33,7 +33,7 @@ export interface TLIMEnvironment {
 export class TLIM {
   /** The process-wide client, created with its managers on first use. */
   static get instance(): TLIM {
-    return defaultIm();
+    return defaultPart(TLIM);
   }
 
   /** The options in force, shared by this client's managers. */
@@ -159,7 +159,24 @@ export class TLIM {
   }
 }
 
-provideDefaultIm(() => new TLIM());
+provideDefaultIm((register) => {
+  const im = new TLIM();
+  register(TLIM, im);
+  register(TLContentRegistry, im.contents);
+  register(TLDBHelper, im.dbHelper);
+  register(ChannelDB, im.channelDB);
+  register(ChannelMemberDB, im.channelMemberDB);
+  register(ReactionDB, im.reactionDB);
+  register(MessageDB, im.messageDB);
+  register(ConversationDB, im.conversationDB);
+  register(TLConnectionManager, im.connectionManager);
+  register(TLMessageManager, im.messageManager);
+  register(TLConversationManager, im.conversationManager);
+  register(TLChannelManager, im.channelManager);
+  register(TLChannelMemberManager, im.channelMemberManager);
+  register(TLCMDManager, im.cmdManager);
+  register(TLReminderManager, im.reminderManager);
+});
 
 /**
  * The device id sent with CONNECT: the stored "<uid>_device_id" (made once from a UUID without

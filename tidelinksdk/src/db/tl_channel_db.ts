@@ -1,7 +1,7 @@
 import { TLChannel, TLChannelMember } from '../entity/tl_channel';
 import type { TLRow, TLSqlValue } from './tl_database';
 import type { TLDBHelper } from './tl_db_helper';
-import { defaultIm } from '../tl_default';
+import { defaultPart } from '../tl_default';
 import {
   chunks,
   dbEncodeJson,
@@ -47,7 +47,7 @@ const CHANNEL_COLUMNS = [
 export class ChannelDB {
   /** The channel table of the process-wide client. */
   static get shared(): ChannelDB {
-    return defaultIm().channelDB;
+    return defaultPart(ChannelDB);
   }
 
   constructor(private readonly helper: TLDBHelper) {}
@@ -172,7 +172,7 @@ const MEMBER_SELECT =
 export class ChannelMemberDB {
   /** The member table of the process-wide client. */
   static get shared(): ChannelMemberDB {
-    return defaultIm().channelMemberDB;
+    return defaultPart(ChannelMemberDB);
   }
 
   constructor(private readonly helper: TLDBHelper) {}

@@ -3,7 +3,7 @@ import { TLConversationMsg, TLUIConversationMsg } from '../entity/tl_conversatio
 import type { TLRow, TLSqlValue, TLTransaction } from './tl_database';
 import type { ChannelDB } from './tl_channel_db';
 import type { TLDBHelper } from './tl_db_helper';
-import { defaultIm } from '../tl_default';
+import { defaultPart } from '../tl_default';
 import {
   dbEncodeJson,
   dbPlaceholders,
@@ -68,7 +68,7 @@ export interface TLChannelRef {
 export class ConversationDB {
   /** The conversation table of the process-wide client. */
   static get shared(): ConversationDB {
-    return defaultIm().conversationDB;
+    return defaultPart(ConversationDB);
   }
 
   /** Raised inside the store's queue each time rows are read for listeners (see `revision`). */

@@ -3,7 +3,7 @@ import { TLLog } from '../common/tl_log';
 import type { TLDatabase, TLDatabaseEnvironment } from './tl_database';
 import { TLDatabaseError } from './tl_database';
 import { runSchemaAssets } from './tl_db_migration';
-import { defaultIm } from '../tl_default';
+import { defaultPart } from '../tl_default';
 
 // A uid names a file: keep it to characters that cannot leave the database directory.
 const SAFE_UID = /^[A-Za-z0-9_@.-]+$/;
@@ -20,7 +20,7 @@ export function imDatabaseName(uid: string): string {
 export class TLDBHelper {
   /** The helper of the process-wide client. */
   static get shared(): TLDBHelper {
-    return defaultIm().dbHelper;
+    return defaultPart(TLDBHelper);
   }
 
   private db: TLDatabase | null = null;

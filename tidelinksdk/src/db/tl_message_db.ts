@@ -11,7 +11,7 @@ import type { ChannelDB } from './tl_channel_db';
 import type { TLRow, TLSqlValue, TLTransaction } from './tl_database';
 import { TLDatabaseError } from './tl_database';
 import type { TLDBHelper } from './tl_db_helper';
-import { defaultIm } from '../tl_default';
+import { defaultPart } from '../tl_default';
 import type { TLJsonMap } from './tl_db_row';
 import {
   chunks,
@@ -120,7 +120,7 @@ function logLost(what: string) {
 export class MessageDB {
   /** The message tables of the process-wide client. */
   static get shared(): MessageDB {
-    return defaultIm().messageDB;
+    return defaultPart(MessageDB);
   }
 
   constructor(

@@ -1,7 +1,7 @@
 import { TLMsgReaction } from '../entity/tl_msg';
 import type { TLRow, TLSqlValue } from './tl_database';
 import type { TLDBHelper } from './tl_db_helper';
-import { defaultIm } from '../tl_default';
+import { defaultPart } from '../tl_default';
 import { chunks, dbPlaceholders, dbReadInt, dbReadString } from './tl_db_row';
 
 const REACTION_COLUMNS = [
@@ -20,7 +20,7 @@ const REACTION_COLUMNS = [
 export class ReactionDB {
   /** The reaction table of the process-wide client. */
   static get shared(): ReactionDB {
-    return defaultIm().reactionDB;
+    return defaultPart(ReactionDB);
   }
 
   constructor(private readonly helper: TLDBHelper) {}

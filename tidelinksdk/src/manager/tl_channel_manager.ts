@@ -1,13 +1,13 @@
 import { TLLog } from '../common/tl_log';
 import type { ChannelDB, ChannelMemberDB } from '../db/tl_channel_db';
-import { defaultIm } from '../tl_default';
+import { defaultPart } from '../tl_default';
 import type { TLChannel, TLChannelMember } from '../entity/tl_channel';
 
 /** Serves channels from a memory map in front of the channel table. */
 export class TLChannelManager {
   /** The channel manager of the process-wide client. */
   static get instance(): TLChannelManager {
-    return defaultIm().channelManager;
+    return defaultPart(TLChannelManager);
   }
 
   constructor(private readonly db: ChannelDB) {}
@@ -84,7 +84,7 @@ export class TLChannelManager {
 export class TLChannelMemberManager {
   /** The channel member manager of the process-wide client. */
   static get instance(): TLChannelMemberManager {
-    return defaultIm().channelMemberManager;
+    return defaultPart(TLChannelMemberManager);
   }
 
   constructor(private readonly db: ChannelMemberDB) {}

@@ -1,7 +1,7 @@
 import type { TLJsonMap } from '../db/tl_db_row';
 import { isJsonMap } from '../db/tl_db_row';
 import { jsonString } from '../model/tl_message_content';
-import { defaultIm } from '../tl_default';
+import { defaultPart } from '../tl_default';
 
 /** A command carried by a type-99 message. */
 export class TLCMD {
@@ -19,7 +19,7 @@ export type TLCmdListener = (cmd: TLCMD) => void;
 export class TLCMDManager {
   /** The command manager of the process-wide client. */
   static get instance(): TLCMDManager {
-    return defaultIm().cmdManager;
+    return defaultPart(TLCMDManager);
   }
 
   private readonly listeners = new Map<string, TLCmdListener>();
@@ -48,6 +48,6 @@ export class TLCMDManager {
 export class TLReminderManager {
   /** The reminder manager of the process-wide client. */
   static get instance(): TLReminderManager {
-    return defaultIm().reminderManager;
+    return defaultPart(TLReminderManager);
   }
 }

@@ -21,7 +21,7 @@ import {
   TLFrameReader,
 } from '../proto/tl_proto';
 import { Setting } from '../proto/tl_setting';
-import { defaultIm } from '../tl_default';
+import { defaultPart } from '../tl_default';
 import type { TLConversationManager } from './tl_conversation_manager';
 import type { TLMessageManager, TLReceivedItem, TLReceivedPacket } from './tl_message_manager';
 
@@ -145,7 +145,7 @@ class TLSocket {
 export class TLConnectionManager {
   /** The connection of the process-wide client. */
   static get instance(): TLConnectionManager {
-    return defaultIm().connectionManager;
+    return defaultPart(TLConnectionManager);
   }
 
   constructor(private readonly parts: TLConnectionParts) {

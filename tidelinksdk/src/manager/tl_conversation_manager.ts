@@ -6,10 +6,9 @@ import { TLConversationMsg } from '../entity/tl_conversation';
 import type { TLUIConversationMsg } from '../entity/tl_conversation';
 import type { TLMsgExtra } from '../entity/tl_msg';
 import { TLMsg } from '../entity/tl_msg';
-import type { TLSyncConversation } from '../entity/tl_sync';
+import type { TLSyncConversation, TLSyncMsgCompleter } from '../entity/tl_sync';
 import { TLSyncMsg } from '../entity/tl_sync';
-import { defaultIm } from '../tl_default';
-import type { TLMessageManager, TLReceivedUnread } from './tl_message_manager';
+import { defaultPart } from '../tl_default';
 
 /** Told with the conversations that changed. */
 export type TLConversationRefreshListener = (convs: TLUIConversationMsg[]) => void;
@@ -44,12 +43,27 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** A received message that added one unread to its conversation. */
+export interface TLReceivedUnread {
+  /** Channel type, ":" and channel id. */
+  readonly key: string;
+  readonly seq: number;
+}
+
+/** What the sync needs of the message manager. */
+export interface TLSyncMessages extends TLSyncMsgCompleter {
+  /** Tells the new-message listeners. */
+  notifyNewMsgs(msgs: TLMsg[]): void;
+  /** Tells the refresh listeners of own messages a sync confirmed. */
+  notifyConfirmed(clientSeqs: readonly number[]): Promise<void>;
+}
+
 /** What the conversation manager works with; the client hands it these when it builds it. */
 export interface TLConversationManagerParts {
   readonly store: TLDBHelper;
   readonly conversationDB: ConversationDB;
   readonly messageDB: MessageDB;
-  readonly messages: TLMessageManager;
+  readonly messages: TLSyncMessages;
   /** Reports a connection status (the sync's 3). */
   readonly reportStatus: (status: number, reasoncode?: number) => void;
 }
@@ -64,7 +78,7 @@ type TLSyncWindow = Map<string, number[]>;
 export class TLConversationManager {
   /** The conversation manager of the process-wide client. */
   static get instance(): TLConversationManager {
-    return defaultIm().conversationManager;
+    return defaultPart(TLConversationManager);
   }
 
   constructor(private readonly parts: TLConversationManagerParts) {}

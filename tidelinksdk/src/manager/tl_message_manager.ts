@@ -18,10 +18,10 @@ import type { TLContentDecoder, TLContentRegistry } from '../model/tl_content_re
 import { jsonInt, jsonString, TLMediaMessageContent } from '../model/tl_message_content';
 import type { TLMessageContent } from '../model/tl_message_content';
 import { Setting } from '../proto/tl_setting';
-import { defaultIm } from '../tl_default';
+import { defaultPart } from '../tl_default';
 import type { TLChannelManager } from './tl_channel_manager';
 import type { TLCMDManager } from './tl_cmd_manager';
-import type { TLConversationManager } from './tl_conversation_manager';
+import type { TLConversationManager, TLReceivedUnread } from './tl_conversation_manager';
 
 /** Told of new messages. */
 export type TLNewMsgListener = (msgs: TLMsg[]) => void;
@@ -99,13 +99,6 @@ export interface TLMessageManagerParts {
   readonly conversations: () => TLConversationManager;
 }
 
-/** A received message that added one unread to its conversation. */
-export interface TLReceivedUnread {
-  /** Channel type, ":" and channel id. */
-  readonly key: string;
-  readonly seq: number;
-}
-
 /** Messages of one channel-history request. */
 const HISTORY_LIMIT = 20;
 
@@ -134,7 +127,7 @@ function errorText(e: unknown): string {
 export class TLMessageManager {
   /** The message manager of the process-wide client. */
   static get instance(): TLMessageManager {
-    return defaultIm().messageManager;
+    return defaultPart(TLMessageManager);
   }
 
   constructor(private readonly parts: TLMessageManagerParts) {}

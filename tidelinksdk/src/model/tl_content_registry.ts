@@ -10,7 +10,7 @@ import {
   TLVoiceContent,
 } from './tl_contents';
 import type { TLMessageContent } from './tl_message_content';
-import { defaultIm } from '../tl_default';
+import { defaultPart } from '../tl_default';
 import {
   jsonInt,
   jsonString,
@@ -27,7 +27,7 @@ export type TLContentDecoder = (json: TLJsonMap) => TLMessageContent;
 export class TLContentRegistry {
   /** The registry of the process-wide client. */
   static get shared(): TLContentRegistry {
-    return defaultIm().contents;
+    return defaultPart(TLContentRegistry);
   }
 
   private readonly decoders = new Map<number, TLContentDecoder>();
