@@ -99,7 +99,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
       .send(fail(status, status >= 500 ? '服务器内部错误' : '请求参数错误'));
   });
 
-  const im = createImServer(db);
+  const im = createImServer(db, { sendLimit: options.imSendLimit ?? true });
   ensureOrderTables(db);
   watchOrderNotices(db, im);
   for (const prefix of BASE_PATHS) {
