@@ -57,7 +57,11 @@ export function bearer(req: FastifyRequest): string {
 
 /** The user id of the request's bearer token, or null. */
 export function tokenUser(db: Db, req: FastifyRequest): string | null {
-  const token = bearer(req);
+  return liveTokenUser(db, bearer(req));
+}
+
+/** The user of an access token while its session lives (not revoked, not expired), or null. */
+export function liveTokenUser(db: Db, token: string): string | null {
   if (!token) return null;
   const row = db
     .prepare('SELECT user_id, expires_at, revoked FROM tokens WHERE access_token = ?')

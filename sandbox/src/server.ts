@@ -12,7 +12,7 @@ import { apiRoutes } from './routes';
 import { mapRoutes } from './routes/map';
 import { mediaRoutes } from './routes/media';
 import { carrierRoutes } from './routes/login';
-import { pushRoutes } from './routes/push';
+import { pushRoutes, pushTestHooks, type PushHub } from './routes/push';
 import { webPageRoutes } from './web_pages/web_pages';
 import { sessionTestHooks } from './routes/session';
 import { customerTestHooks } from './routes/test_customers';
@@ -38,6 +38,8 @@ export interface Sandbox {
   im: ImServer;
   /** The IM server's bound TCP port. */
   imPort: number;
+  /** The push service: the server's own pushes to a user's devices. */
+  push: PushHub;
   close(): Promise<void>;
 }
 
@@ -129,7 +131,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   // Object storage and the map web service live on their own hosts in production.
   await mediaRoutes(app, { db, settings });
   mapRoutes(app, { db, settings });
-  pushRoutes(app, { staticDir: options.staticDir, db });
+  const push = pushRoutes(app, { staticDir: options.staticDir, db });
   webPageRoutes(app);
   carrierRoutes(app, db, { staticDir: options.staticDir });
   payVendorRoutes(app, db);
@@ -139,6 +141,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     orderTestHooks(app, db);
     tipoffTestHooks(app, db);
     noticeTestHooks(app, db, im);
+    pushTestHooks(app, push);
   }
   coverImageRoutes(app);
 
@@ -170,6 +173,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     url: address.replace(/\/$/, ''),
     im,
     imPort,
+    push,
     close: async () => {
       await im.close();
       await app.close();
