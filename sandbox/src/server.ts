@@ -19,6 +19,7 @@ import { customerTestHooks } from './routes/test_customers';
 import { coverImageRoutes } from './routes/cover_images';
 import { staticFileRoutes } from './static_files';
 import { orderTestHooks, payVendorRoutes } from './orders/orders_routes';
+import { payVendorTestHooks, vendorHostGuard } from './orders/pay_vendor';
 import { tipoffTestHooks } from './routes/tipoff';
 import websocket from '@fastify/websocket';
 import { createImServer, type ImServer } from './im/im_server';
@@ -66,6 +67,8 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     }
   });
   await app.register(formbody);
+  // The paying apps' host serves their pages and nothing else, and only it serves them.
+  vendorHostGuard(app);
 
   // The build writes a small inline script into index.html; the policy allows it by its hash.
   const indexHtml = options.staticDir ? join(options.staticDir, 'index.html') : '';
@@ -142,6 +145,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     tipoffTestHooks(app, db);
     noticeTestHooks(app, db, im);
     pushTestHooks(app, push);
+    payVendorTestHooks(app, db);
   }
   coverImageRoutes(app);
 
