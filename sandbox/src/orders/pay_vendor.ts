@@ -246,40 +246,50 @@ export function payVendorPages(app: FastifyInstance, db: Db): void {
     const vendor = vendorOf(b.vendor);
     const token = text(b.token, 64);
     const confirmation = text(b.confirmation, 64);
-    let cents: number;
-    try {
-      cents = takeConfirmation(db, vendor, token, confirmation);
-    } catch (e) {
-      if (e instanceof PaymentRefused) throw new ApiError(400, e.message);
-      throw e;
-    }
-    const notice = signedNotice(vendor, token, (cents / 100).toFixed(2), nowOf(db));
-    const answer = await sendNotice(app, notice);
-    return answer.code === 0 ? ok(true) : fail(answer.code, answer.msg);
+    return confirmed(app, db, vendor, token, () => confirmation);
   });
 }
 
 /**
+ * The vendor's server after a confirmation: it takes the page's confirmation of the token and
+ * sends the merchant its signed notice of the amount; answers the merchant's word.
+ */
+async function confirmed(
+  app: FastifyInstance,
+  db: Db,
+  vendor: PayVendor,
+  token: string,
+  confirmation: () => string,
+) {
+  let cents: number;
+  try {
+    cents = takeConfirmation(db, vendor, token, confirmation());
+  } catch (e) {
+    if (e instanceof PaymentRefused) throw new ApiError(400, e.message);
+    throw e;
+  }
+  const answer = await sendNotice(
+    app,
+    signedNotice(vendor, token, (cents / 100).toFixed(2), nowOf(db)),
+  );
+  return answer.code === 0 ? ok(true) : fail(answer.code, answer.msg);
+}
+
+/**
  * Browser-test hook: a token paid as if its paying page had been confirmed (the page's
- * confirmation issued and taken at once), with the vendor's signed notice to the merchant.
+ * confirmation issued and taken at once).
  */
 export function payVendorTestHooks(app: FastifyInstance, db: Db): void {
   app.post('/sandbox/test/pay', { bodyLimit: SMALL_BODY }, async (req) => {
     const b = body(req);
     const vendor = vendorOf(b.vendor);
     const token = text(b.token, 64);
-    let cents: number;
-    try {
-      cents = takeConfirmation(
-        db,
-        vendor,
-        token,
-        issueConfirmation(db, vendor, token).confirmation,
-      );
-    } catch (e) {
-      if (e instanceof PaymentRefused) throw new ApiError(400, e.message);
-      throw e;
-    }
-    return sendNotice(app, signedNotice(vendor, token, (cents / 100).toFixed(2), nowOf(db)));
+    return confirmed(
+      app,
+      db,
+      vendor,
+      token,
+      () => issueConfirmation(db, vendor, token).confirmation,
+    );
   });
 }
