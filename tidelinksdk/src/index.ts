@@ -61,7 +61,7 @@ export {
 } from './entity/tl_sync';
 export type { TLSyncMsgCompleter } from './entity/tl_sync';
 export { TLChannelManager, TLChannelMemberManager } from './manager/tl_channel_manager';
-export { TLCMDManager, TLCMD, TLReminderManager } from './manager/tl_cmd_manager';
+export { TLCMDManager, TLCMD, TLReminderManager, TL_SYSTEM_UID } from './manager/tl_cmd_manager';
 export type { TLCmdListener } from './manager/tl_cmd_manager';
 
 export { TLSerialDatabase, TLDatabaseError } from './db/tl_database';

@@ -415,7 +415,7 @@ interface RoadCounts {
 async function road(seed: number, hooks: HookMode): Promise<RoadCounts> {
   resetPreferencesForTest();
   Object.assign(TL_CONNECTION_TIMING, { reconnectDelay: 100, networkCheck: 25, resendInterval: 0 });
-  sandbox = await createSandbox({ settings });
+  sandbox = await createSandbox({ settings, imSendLimit: false });
   const clients: Client[] = [];
   try {
     // Ids above 2^63 must survive every hop exactly.

@@ -4,6 +4,7 @@ import type { TLMsg } from '../entity/tl_msg';
 import { TLSyncConvMsg, TLSyncConversation, TLSyncExtraMsg, TLSyncMsg } from '../entity/tl_sync';
 import { TLContentType, TLTextContent, TLUnknownContent } from '../model/tl_contents';
 import type { TLCMD } from './tl_cmd_manager';
+import { TL_SYSTEM_UID } from './tl_cmd_manager';
 import type { TLConversationManager } from './tl_conversation_manager';
 import type { FakeConnection } from './tl_flow_fixtures';
 import {
@@ -353,13 +354,18 @@ describe('TLSyncMsg.toMsg', () => {
     else expect(msg.messageContent).toBeUndefined();
   });
 
-  it('hands a synced command to the command listeners with its channel', () => {
+  it("hands a synced command of the server's to the command listeners with its channel", () => {
     const cmds: TLCMD[] = [];
     im().cmdManager.addOnCmdListener('t', (c) => cmds.push(c));
+    const command = { type: 99, cmd: 'c', param: {} };
+    const mm = im().messageManager;
+    TLSyncMsg.toMsg(syncedMsg(1, { payload: command }), mm);
     TLSyncMsg.toMsg(
-      syncedMsg(1, { payload: { type: 99, cmd: 'c', param: {} } }),
-      im().messageManager,
+      syncedMsg(2, { payload: { ...command, from_uid: TL_SYSTEM_UID }, fromUid: '' }),
+      mm,
     );
+    expect(cmds).toEqual([]);
+    TLSyncMsg.toMsg(syncedMsg(3, { payload: command, fromUid: TL_SYSTEM_UID }), mm);
     expect(cmds[0]?.param).toEqual({ channel_id: 'peer', channel_type: 1 });
   });
 });
