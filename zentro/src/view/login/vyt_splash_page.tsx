@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { RuvoRoute, assetUrl, useRouteController, type RuvoRouteViewProps } from 'ruvo_core';
-import type { VytPageProps } from '../../route/kvd_router';
+import type { VytPageProps } from '../../route_map';
 import { useAppNavigator } from '../../ruvo/ruvo_navigator';
 import { RuvoPrivacyDialog, type RuvoPrivacyDialogProps } from './ruvo_privacy_dialog';
 import { dismissLaunchScreen } from './vyt_launch_screen';

@@ -2,8 +2,8 @@ import { Popup } from 'antd-mobile';
 import { RuvoRoute, gameImage, navigatorKey, u, type RuvoRouteViewProps } from 'ruvo_core';
 import type { ReactNode } from 'react';
 import { pushNamed } from '../../ruvo_navigator';
-import { QualificationCard } from '../shop/ruvo_qualification_card';
-import type { RuvoProviderCertificateModel, RuvoProviderDetailModel } from './ruvo_booking_models';
+import { QualificationCard } from '../../shared/provider/ruvo_qualification_card';
+import type { RuvoProviderCertificateModel, RuvoProviderDetailModel } from '../../models/ruvo_booking_models';
 import styles from './ruvo_profile_sheet.module.css';
 import { RuvoSheetClose } from '../../widgets/ruvo_sheet_close';
 

@@ -2,25 +2,16 @@ import { RuvoRequest, asMap, ruvoApiResult, type RuvoApiResult } from 'ruvo_core
 import { RuvoHomePageModel } from '../../models/ruvo_home_page_model';
 import { RuvoHomeModel, RuvoHomeProviderModel } from '../../models/ruvo_home_provider_model';
 import { RuvoHomeWorkModel } from '../../models/ruvo_home_work_model';
-import { RuvoMineCountsModel } from '../mine/ruvo_mine_counts_model';
-
-type Json = Record<string, unknown>;
+import { RuvoMineCountsModel } from '../../models/ruvo_mine_counts_model';
+import {
+  CITY_WORKS_PATH,
+  FOLLOW_WORKS_PATH,
+  THERAPIST_PAGE_PATH,
+} from '../../data/ruvo_video_sources';
 
 const HOME_DATA = '/app-api/home/masseur/homeData';
-const THERAPIST_PAGE = '/app-api/home/masseur/page';
 const RECOMMEND_USERS = '/app-api/home/masseur/getRecommendUserV3';
 const FOLLOW_COUNT = '/app-api/user/platform-publish/getAppBookCount';
-const FOLLOW_WORKS = '/app-api/user/platform-publish/pageFollowListV2';
-const CITY_WORKS = '/app-api/user/platform-publish/pageTongChengToListV3';
-const THERAPIST_WORKS = '/app-api/user/platform-publish/pageV3';
-
-/** Feed descriptors handed to the video detail, so it can page on through the same list. */
-export const RuvoHomeVideoSources = {
-  recommend: (): Json => ({ url: THERAPIST_PAGE, providerList: true }),
-  follow: (): Json => ({ url: FOLLOW_WORKS }),
-  city: (city: string): Json => ({ url: CITY_WORKS, params: { city } }),
-  therapist: (uid: string): Json => ({ url: THERAPIST_WORKS, params: { uid } }),
-};
 
 function providerPage(data: unknown): RuvoHomePageModel<RuvoHomeProviderModel> {
   return RuvoHomePageModel.fromData(data, (m) => RuvoHomeProviderModel.fromJson(m));
@@ -56,7 +47,7 @@ export function ruvoHomeApi(request: () => RuvoRequest = () => RuvoRequest.share
       });
     },
     async therapists(pageNo) {
-      const res = await request().get(THERAPIST_PAGE, { params: { pageNo, pageSize: 10 } });
+      const res = await request().get(THERAPIST_PAGE_PATH, { params: { pageNo, pageSize: 10 } });
       return ruvoApiResult(res, providerPage);
     },
     async recommendUsers(pageNo) {
@@ -75,11 +66,11 @@ export function ruvoHomeApi(request: () => RuvoRequest = () => RuvoRequest.share
       });
     },
     async followWorks(pageNo) {
-      const res = await request().get(FOLLOW_WORKS, { params: { pageNo, pageSize: 10 } });
+      const res = await request().get(FOLLOW_WORKS_PATH, { params: { pageNo, pageSize: 10 } });
       return ruvoApiResult(res, workPage);
     },
     async cityWorks(pageNo, city) {
-      const res = await request().get(CITY_WORKS, { params: { pageNo, pageSize: 10, city } });
+      const res = await request().get(CITY_WORKS_PATH, { params: { pageNo, pageSize: 10, city } });
       return ruvoApiResult(res, workPage);
     },
   };

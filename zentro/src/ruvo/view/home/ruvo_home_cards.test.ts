@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest';
 import type { RuvoApiResult } from 'ruvo_core';
 import { RuvoHomeCategoryModel } from '../../models/ruvo_home_provider_model';
 import { RuvoHomeWorkModel } from '../../models/ruvo_home_work_model';
-import { availabilityBadge } from './ruvo_availability_badge';
+import { availabilityBadge } from '../../shared/provider/ruvo_availability_badge';
 import { categoryPages, categoryPagerHeight, categoryTarget } from './ruvo_category_pager';
 import { startHomeOnlineReport } from './ruvo_home_online';
-import { RuvoWorkCardState, type RuvoWorkCardDeps } from './ruvo_work_card_state';
+import { RuvoWorkCardState, type RuvoWorkCardDeps } from '../../shared/works/ruvo_work_card_state';
 
 describe('availabilityBadge', () => {
   it.each([

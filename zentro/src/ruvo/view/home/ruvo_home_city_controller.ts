@@ -2,7 +2,7 @@ import { makeObservable, observable, reaction, runInAction } from 'mobx';
 import { RuvoListState } from 'ruvo_core';
 import type { RuvoHomeWorkModel } from '../../models/ruvo_home_work_model';
 import type { RuvoHomeApi } from './ruvo_home_api';
-import { asError } from './ruvo_home_errors';
+import { asError } from '../../shared/ruvo_home_errors';
 
 /** The failure of a fetch that belongs to a replaced list or a closed controller. */
 export const CITY_FEED_STALE = 'Controller closed or session changed';

@@ -8,7 +8,7 @@ import {
 import type { RuvoHomeProviderModel } from '../../models/ruvo_home_provider_model';
 import type { RuvoHomeWorkModel } from '../../models/ruvo_home_work_model';
 import type { RuvoHomeApi } from './ruvo_home_api';
-import { asError, errorText } from './ruvo_home_errors';
+import { asError, errorText } from '../../shared/ruvo_home_errors';
 
 /** What the follow feed works with; tests pass fakes. */
 export interface RuvoHomeFollowDeps {

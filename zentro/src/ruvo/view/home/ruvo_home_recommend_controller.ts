@@ -6,7 +6,7 @@ import type {
   RuvoHomeProviderModel,
 } from '../../models/ruvo_home_provider_model';
 import type { RuvoHomeApi } from './ruvo_home_api';
-import { errorText } from './ruvo_home_errors';
+import { errorText } from '../../shared/ruvo_home_errors';
 
 /** What the recommend feed works with; tests pass fakes. */
 export interface RuvoHomeRecommendDeps {

@@ -1,5 +1,5 @@
 import { RuvoRequest } from 'ruvo_core';
-import { readMineCounts, type RuvoMineCountsApi } from './ruvo_mine_counts_model';
+import { readMineCounts, type RuvoMineCountsApi } from '../../models/ruvo_mine_counts_model';
 
 /** The mine page's counters over a request client; no toast, no loading overlay. */
 export function requestMineCountsApi(

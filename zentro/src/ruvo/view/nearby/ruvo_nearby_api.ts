@@ -1,7 +1,7 @@
 import { RuvoRequest, asMap, ruvoApiResult, type RuvoApiResult, type RuvoParams } from 'ruvo_core';
 import { RuvoHomePageModel } from '../../models/ruvo_home_page_model';
 import { RuvoHomeProviderModel } from '../../models/ruvo_home_provider_model';
-import { RuvoMallAddress } from '../mall/address/ruvo_mall_address';
+import { RuvoMallAddress } from '../../models/ruvo_mall_address';
 
 const CONFIG_PATH = '/app-api/home/config/getByType';
 const THERAPISTS_PATH = '/app-api/home/masseur/page';

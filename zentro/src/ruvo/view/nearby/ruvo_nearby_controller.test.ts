@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RuvoCityAddressModel } from '../home/ruvo_city_address_model';
-import { RuvoMallAddress } from '../mall/address/ruvo_mall_address';
+import { RuvoCityAddressModel } from '../../models/ruvo_city_address_model';
+import { RuvoMallAddress } from '../../models/ruvo_mall_address';
 import { RuvoNearbyController, type RuvoNearbyDeps } from './ruvo_nearby_controller';
 import { fakeNearbyApi, pagedTherapists, pending } from './ruvo_nearby_fakes';
 import { NEARBY_STALE_TEXT, RuvoNearbyTabController } from './ruvo_nearby_tab_controller';

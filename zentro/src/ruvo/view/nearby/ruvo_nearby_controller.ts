@@ -1,8 +1,8 @@
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { RuvoUserManager } from 'ruvo_core';
-import type { RuvoCityAddressModel } from '../home/ruvo_city_address_model';
-import { RUVO_FALLBACK_LOCATION } from '../home/ruvo_city_location';
-import type { RuvoMallAddress } from '../mall/address/ruvo_mall_address';
+import type { RuvoCityAddressModel } from '../../models/ruvo_city_address_model';
+import { RUVO_FALLBACK_LOCATION } from '../../shared/location/ruvo_city_location';
+import type { RuvoMallAddress } from '../../models/ruvo_mall_address';
 import type { RuvoNearbyApi } from './ruvo_nearby_api';
 import { parseNearbyCategories, type RuvoNearbyCategoryModel } from './ruvo_nearby_category_model';
 import { afterNextFrame } from './ruvo_nearby_frame';

@@ -1,7 +1,7 @@
 import type { RuvoApiResult, RuvoParams } from 'ruvo_core';
 import { RuvoHomePageModel } from '../../models/ruvo_home_page_model';
 import { RuvoHomeProviderModel } from '../../models/ruvo_home_provider_model';
-import type { RuvoMallAddress } from '../mall/address/ruvo_mall_address';
+import type { RuvoMallAddress } from '../../models/ruvo_mall_address';
 import type { RuvoNearbyApi } from './ruvo_nearby_api';
 
 /** A deferred answer a test settles when it wants. */

@@ -1,6 +1,6 @@
 import { Popup, Slider } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactElement } from 'react';
+import { useState } from 'react';
 import {
   RuvoColors,
   RuvoRoute,
@@ -24,19 +24,8 @@ import {
 } from './ruvo_nearby_filter_model';
 import type { RuvoNearbyTabController } from './ruvo_nearby_tab_controller';
 import styles from './ruvo_nearby.module.css';
+import { buildFilterSliderTheme } from '../../shared/ruvo_filter_slider_theme';
 import { RuvoSheetClose } from '../../widgets/ruvo_sheet_close';
-
-/**
- * The app's slider look around any single or range slider: accent track, light grey rest,
- * white round thumbs, a faint accent halo while pressed.
- */
-export function buildFilterSliderTheme(slider: ReactElement): ReactElement {
-  return (
-    <div className={styles.sliderTheme} data-slider-theme="">
-      {slider}
-    </div>
-  );
-}
 
 const MENU = [0, 2, 3, 4, 5, 6];
 

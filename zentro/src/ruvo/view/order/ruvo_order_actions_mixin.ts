@@ -1,6 +1,6 @@
 import { action, observable, makeObservable } from 'mobx';
 import { RuvoPayResult } from 'ruvo_core';
-import type { RuvoOrderModel } from './models/ruvo_order_model';
+import type { RuvoOrderModel } from '../../models/order/ruvo_order_model';
 import type { RuvoOrderDeps } from './ruvo_order_deps';
 
 const NOTICE_PHRASE = '详情查看 预约须知';

@@ -1,6 +1,6 @@
 import { asMap, RuvoRequest, type RuvoResponseModel } from 'ruvo_core';
-import { RuvoOrderModel } from './models/ruvo_order_model';
-import { orderInt } from './models/ruvo_order_values';
+import { RuvoOrderModel } from '../../models/order/ruvo_order_model';
+import { orderInt } from '../../models/order/ruvo_order_values';
 
 const DETAIL_PATH = '/app-api/home/order/detail';
 const PAGE_PATH = '/app-api/home/order/page';

@@ -1,4 +1,4 @@
-import type { RuvoOrderModel } from './models/ruvo_order_model';
+import type { RuvoOrderModel } from '../../models/order/ruvo_order_model';
 
 /** What a card button does; the card maps each to the controller's operation. */
 export type RuvoOrderCardAction =

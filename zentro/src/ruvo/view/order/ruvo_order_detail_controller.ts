@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { RuvoStateError, textOf } from 'ruvo_core';
-import { RuvoOrderModel } from './models/ruvo_order_model';
-import { RuvoOrderStatus, orderStatusOf } from './models/ruvo_order_status';
+import { RuvoOrderModel } from '../../models/order/ruvo_order_model';
+import { RuvoOrderStatus, orderStatusOf } from '../../models/order/ruvo_order_status';
 import { RuvoOrderActionsMixin } from './ruvo_order_actions_mixin';
 import { RUVO_ORDER_CONTROLLER_TAG, type RuvoOrderController } from './ruvo_order_controller';
 import { secondsUntil, serviceRemainingMs } from './ruvo_order_countdown';

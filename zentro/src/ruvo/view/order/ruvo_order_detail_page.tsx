@@ -8,10 +8,10 @@ import {
   u,
   useRuvoRoute,
 } from 'ruvo_core';
-import type { VytPageProps } from '../../../route/kvd_router';
-import { closeRoute } from '../mine/settings/ruvo_settings_deps';
-import { formatOrderAmount, formatOrderDateTime } from './models/ruvo_order_model';
-import { RuvoOrderStatus } from './models/ruvo_order_status';
+import type { VytPageProps } from '../../../route_map';
+import { closeRoute } from '../../shared/ruvo_close_route';
+import { formatOrderAmount, formatOrderDateTime } from '../../models/order/ruvo_order_model';
+import { RuvoOrderStatus } from '../../models/order/ruvo_order_status';
 import { formatPayCountdown, tripEntryText } from './ruvo_order_countdown';
 import {
   RUVO_ORDER_DETAIL_CONTROLLER_TAG,

@@ -1,6 +1,6 @@
 // Fakes of the order pages' collaborators for the controller tests.
 import { RuvoPayResult } from 'ruvo_core';
-import { RuvoOrderModel } from './models/ruvo_order_model';
+import { RuvoOrderModel } from '../../models/order/ruvo_order_model';
 import type { RuvoOrderAnswer, RuvoOrderApi } from './ruvo_order_api';
 import type { RuvoOrderDeps, RuvoOrderDialog } from './ruvo_order_deps';
 

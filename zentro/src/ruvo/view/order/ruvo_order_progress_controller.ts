@@ -1,5 +1,5 @@
-import { formatOrderDateTime } from './models/ruvo_order_model';
-import { RuvoOrderStatus } from './models/ruvo_order_status';
+import { formatOrderDateTime } from '../../models/order/ruvo_order_model';
+import { RuvoOrderStatus } from '../../models/order/ruvo_order_status';
 import { RuvoOrderDetailController } from './ruvo_order_detail_controller';
 
 export const RUVO_ORDER_PROGRESS_CONTROLLER_TAG = 'RuvoOrderProgressController';

@@ -14,7 +14,7 @@ import {
 } from 'ruvo_platform';
 import { VytPermissionUntis } from '../../../utils/vyt_permission_untis';
 import { pickImages, takePhoto, type RuvoPickedImage } from '../../widgets/ruvo_photo_picker';
-import type { RuvoOrderModel } from './models/ruvo_order_model';
+import type { RuvoOrderModel } from '../../models/order/ruvo_order_model';
 import { requestOrderReviewApi, type RuvoOrderReviewApi } from './ruvo_order_review_api';
 
 export const RUVO_ORDER_REVIEW_CONTROLLER_TAG = 'RuvoOrderReviewController';

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { VytGameAppBar, gameImage, u, useRuvoRoute } from 'ruvo_core';
-import type { VytPageProps } from '../../../route/kvd_router';
-import { closeRoute } from '../mine/settings/ruvo_settings_deps';
-import { RuvoOrderModel } from './models/ruvo_order_model';
+import type { VytPageProps } from '../../../route_map';
+import { closeRoute } from '../../shared/ruvo_close_route';
+import { RuvoOrderModel } from '../../models/order/ruvo_order_model';
 import {
   RUVO_ORDER_REVIEW_CONTROLLER_TAG,
   REVIEW_LABELS,

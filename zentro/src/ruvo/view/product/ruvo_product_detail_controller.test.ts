@@ -4,7 +4,7 @@ import {
   RuvoProviderDetailModel,
   RuvoProviderSchedule,
   RuvoProviderService,
-} from '../booking/ruvo_booking_models';
+} from '../../models/ruvo_booking_models';
 import {
   RuvoProductDetailController,
   type RuvoProductDetailDeps,

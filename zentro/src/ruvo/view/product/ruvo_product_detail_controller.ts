@@ -9,18 +9,18 @@ import {
   RuvoServiceDetailModel,
   type RuvoProviderDetailModel,
   type RuvoProviderSchedule,
-} from '../booking/ruvo_booking_models';
-import { RuvoBookingActionMixin } from '../booking/ruvo_booking_mixins';
-import { RuvoProviderApi } from '../booking/ruvo_provider_api';
-import type { RuvoProviderOrderSheetArgs } from '../booking/ruvo_provider_order_sheet';
-import type { RuvoProviderScheduleArgs } from '../booking/ruvo_provider_schedule_state';
+} from '../../models/ruvo_booking_models';
+import { RuvoBookingActionMixin } from '../../shared/booking/ruvo_booking_mixins';
+import { RuvoProviderApi } from '../../data/ruvo_provider_api';
+import type { RuvoProviderOrderSheetArgs } from '../../shared/booking/ruvo_provider_order_sheet';
+import type { RuvoProviderScheduleArgs } from '../../shared/booking/ruvo_provider_schedule_state';
 import {
   randomDispatchSlots,
   refitSelection,
   sameSlot,
   daysFromToday,
   withComeNowSlot,
-} from '../booking/ruvo_schedule_slots';
+} from '../../shared/booking/ruvo_schedule_slots';
 import { RuvoProductDetailApi } from './ruvo_product_detail_api';
 
 type Json = Record<string, unknown>;
@@ -68,9 +68,9 @@ export const appProductDetailDeps = (): RuvoProductDetailDeps => ({
   log: (line) => console.debug(line),
   now: () => new Date(),
   openSchedule: async (args) =>
-    (await import('../booking/ruvo_provider_schedule_sheet')).showProviderScheduleSheet(args),
+    (await import('../../shared/booking/ruvo_provider_schedule_sheet')).showProviderScheduleSheet(args),
   openOrderSheet: async (args) =>
-    (await import('../booking/ruvo_provider_order_sheet')).showProviderOrderSheet(args),
+    (await import('../../shared/booking/ruvo_provider_order_sheet')).showProviderOrderSheet(args),
 });
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));

@@ -1,5 +1,5 @@
 import { asMap, jsonInt, jsonText, textOf } from 'ruvo_core';
-import { RuvoMineCountsModel } from '../mine/ruvo_mine_counts_model';
+import { RuvoMineCountsModel } from '../../models/ruvo_mine_counts_model';
 
 type Json = Record<string, unknown>;
 

@@ -7,7 +7,7 @@ import {
   type RuvoApiResult,
 } from 'ruvo_core';
 import { testCoreConfig } from 'ruvo_core/testing';
-import { RuvoProviderDetailModel } from '../booking/ruvo_booking_models';
+import { RuvoProviderDetailModel } from '../../models/ruvo_booking_models';
 import { RuvoOtherUserHomeModel, RuvoUserBookCountsModel } from './ruvo_other_user_home_model';
 import {
   RuvoServiceProviderController,

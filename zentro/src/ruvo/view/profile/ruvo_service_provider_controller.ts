@@ -1,8 +1,8 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { isCurrentUser, ruvoRecordFollow, type RuvoFollowApi } from 'ruvo_core';
-import type { RuvoProviderDetailModel } from '../booking/ruvo_booking_models';
-import type { RuvoProviderApi } from '../booking/ruvo_provider_api';
-import { asError, errorText } from '../home/ruvo_home_errors';
+import type { RuvoProviderDetailModel } from '../../models/ruvo_booking_models';
+import type { RuvoProviderApi } from '../../data/ruvo_provider_api';
+import { asError, errorText } from '../../shared/ruvo_home_errors';
 import type { RuvoProfileApi } from './ruvo_profile_api';
 import {
   RuvoRelationType,

@@ -10,7 +10,7 @@ import {
 } from 'ruvo_core';
 import { testCoreConfig } from 'ruvo_core/testing';
 import { RuvoHomePageModel } from '../../models/ruvo_home_page_model';
-import { RuvoProviderDetailModel } from '../booking/ruvo_booking_models';
+import { RuvoProviderDetailModel } from '../../models/ruvo_booking_models';
 import { RuvoOtherUserHomeModel, RuvoUserBookCountsModel } from './ruvo_other_user_home_model';
 
 type Json = Record<string, unknown>;
@@ -35,7 +35,7 @@ vi.mock('./ruvo_profile_api', () => ({
     worksPage: async () => ({ ok: true, data: new RuvoHomePageModel([], 0), message: '' }),
   }),
 }));
-vi.mock('../booking/ruvo_provider_api', () => ({
+vi.mock('../../data/ruvo_provider_api', () => ({
   RuvoProviderApi: class {
     providerDetail = async () =>
       RuvoProviderDetailModel.fromJson({ userId: '20001', name: '林小雨', ...world.detail });

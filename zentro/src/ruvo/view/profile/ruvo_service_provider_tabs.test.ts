@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { RuvoApiResult } from 'ruvo_core';
 import { RuvoHomePageModel } from '../../models/ruvo_home_page_model';
 import { RuvoHomeWorkModel } from '../../models/ruvo_home_work_model';
-import { RuvoProviderService } from '../booking/ruvo_booking_models';
+import { RuvoProviderService } from '../../models/ruvo_booking_models';
 import {
   RuvoServiceProviderServicesController,
   RuvoServiceProviderWorksController,

@@ -1,8 +1,8 @@
 import { RuvoListState } from 'ruvo_core';
 import type { RuvoHomeWorkModel } from '../../models/ruvo_home_work_model';
-import type { RuvoProviderReview, RuvoProviderService } from '../booking/ruvo_booking_models';
-import type { RuvoProviderApi } from '../booking/ruvo_provider_api';
-import { asError, errorText } from '../home/ruvo_home_errors';
+import type { RuvoProviderReview, RuvoProviderService } from '../../models/ruvo_booking_models';
+import type { RuvoProviderApi } from '../../data/ruvo_provider_api';
+import { asError, errorText } from '../../shared/ruvo_home_errors';
 import type { RuvoProfileApi } from './ruvo_profile_api';
 import { clampCount, isMissingProfileId } from './ruvo_service_provider_controller';
 

@@ -1,5 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { asError, errorText } from '../home/ruvo_home_errors';
+import { asError, errorText } from '../../shared/ruvo_home_errors';
 import type { RuvoOtherUserHomeModel } from './ruvo_other_user_home_model';
 import type { RuvoProfileApi } from './ruvo_profile_api';
 import { isMissingProfileId } from './ruvo_service_provider_controller';

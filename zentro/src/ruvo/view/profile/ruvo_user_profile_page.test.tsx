@@ -8,7 +8,7 @@ import {
   type RuvoRequest,
   type RuvoRouteViewProps,
 } from 'ruvo_core';
-import { VYT_ROUTE_TABLE, type VytRouteArgs } from '../../../route/kvd_routes';
+import { VYT_ROUTE_TABLE, type VytRouteArgs } from '../../../route_map';
 import type { RuvoOtherUserHomeModel } from './ruvo_other_user_home_model';
 import type * as ProfileApi from './ruvo_profile_api';
 

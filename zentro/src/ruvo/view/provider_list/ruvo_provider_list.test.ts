@@ -1,6 +1,6 @@
 import type { RuvoApiResult, RuvoFollowApi } from 'ruvo_core';
 import { describe, expect, it, vi } from 'vitest';
-import { VYT_ROUTE_TABLE } from '../../../route/kvd_routes';
+import { VYT_ROUTE_TABLE } from '../../../route_map';
 import { RuvoHomePageModel } from '../../models/ruvo_home_page_model';
 import { RuvoHomeProviderModel } from '../../models/ruvo_home_provider_model';
 import type { RuvoProviderListApi, RuvoProviderQuery } from './ruvo_provider_list_api';

@@ -5,9 +5,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { VytAcSpUtil } from '../../../utils/vyt_ac_sp_util';
 import { RuvoHomePageModel } from '../../models/ruvo_home_page_model';
 import { RuvoHomeProviderModel } from '../../models/ruvo_home_provider_model';
-import type { RuvoSearchApi } from '../home/search/ruvo_search_api';
-import type { RuvoSearchHistoryStore } from '../home/search/ruvo_search_controller';
-import type { RuvoSearchDeps } from '../home/search/ruvo_search_result_controllers';
+import type { RuvoSearchApi } from '../../data/ruvo_search_api';
+import type { RuvoSearchHistoryStore } from '../../shared/search/ruvo_search_controller';
+import type { RuvoSearchDeps } from '../../shared/search/ruvo_search_result_controllers';
 import {
   PROVIDER_SEARCH_HISTORY_KEY,
   RuvoProviderSearchController,

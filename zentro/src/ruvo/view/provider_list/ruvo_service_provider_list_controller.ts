@@ -7,8 +7,8 @@ import {
   type RuvoFollowApi,
 } from 'ruvo_core';
 import type { RuvoHomeProviderModel } from '../../models/ruvo_home_provider_model';
-import { RuvoCityLocation } from '../home/ruvo_city_location';
-import { asError, errorText } from '../home/search/ruvo_search_result_controllers';
+import { RuvoCityLocation } from '../../shared/location/ruvo_city_location';
+import { asError, errorText } from '../../shared/search/ruvo_search_result_controllers';
 import {
   requestProviderListApi,
   type RuvoProviderListApi,

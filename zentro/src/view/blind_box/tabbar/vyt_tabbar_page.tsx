@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { RuvoUserManager, gameImage, u, useRouteController } from 'ruvo_core';
 import { RuvoImShell, RuvoUnreadBadge } from 'ruvo_im/shell';
-import type { VytPageProps } from '../../../route/kvd_router';
+import type { VytPageProps } from '../../../route_map';
 import type { VytTabPageProps } from '../../tabs/vyt_tab_placeholder';
 import { dismissLaunchScreen } from '../../login/vyt_launch_screen';
 import { VytTabController } from './vyt_tab_controller';

@@ -17,15 +17,15 @@ import {
   requestSearchApi,
   RuvoSearchRecommendTab,
   type RuvoSearchApi,
-} from './ruvo_search_api';
-import { RuvoSearchController, type RuvoSearchHistoryStore } from './ruvo_search_controller';
+} from '../../../data/ruvo_search_api';
+import { RuvoSearchController, type RuvoSearchHistoryStore } from '../../../shared/search/ruvo_search_controller';
 import {
   nextViewStep,
   RuvoSearchTherapistsController,
   RuvoSearchTopicsController,
   RuvoSearchWorksController,
   type RuvoSearchDeps,
-} from './ruvo_search_result_controllers';
+} from '../../../shared/search/ruvo_search_result_controllers';
 
 const turn = () => new Promise((r) => setTimeout(r, 0));
 const ok = <T>(data: T): RuvoApiResult<T> => ({ ok: true, data, message: '' });

@@ -1,7 +1,7 @@
 import { createElement, lazy, Suspense } from 'react';
 import { RuvoRoute, navigatorKey, type RuvoRouteViewProps } from 'ruvo_core';
 import type { RuvoAddressPickerArgs } from './ruvo_address_deps';
-import type { RuvoAddressPlace } from './ruvo_address_recognition';
+import type { RuvoAddressPlace } from '../../../shared/address/ruvo_address_recognition';
 
 const PickerPage = lazy(() => import('./ruvo_address_picker_page'));
 

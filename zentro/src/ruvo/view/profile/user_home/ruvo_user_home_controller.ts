@@ -2,9 +2,9 @@ import { action, computed, makeObservable, observable, runInAction } from 'mobx'
 import { RuvoListState, RuvoStateError } from 'ruvo_core';
 import { copyText } from '../../../widgets/ruvo_copy_text';
 import { showToast } from '../../../widgets/ruvo_toast';
-import type { RuvoProviderReview } from '../../booking/ruvo_booking_models';
-import { RuvoProviderApi } from '../../booking/ruvo_provider_api';
-import type { RuvoProviderShareArgs } from '../../booking/ruvo_provider_share_sheet';
+import type { RuvoProviderReview } from '../../../models/ruvo_booking_models';
+import { RuvoProviderApi } from '../../../data/ruvo_provider_api';
+import type { RuvoProviderShareArgs } from '../../../shared/provider/ruvo_provider_share_sheet';
 import type { RuvoOtherUserHomeModel } from '../ruvo_other_user_home_model';
 import { RuvoUserHomeApi } from './ruvo_user_home_api';
 
@@ -65,7 +65,7 @@ export const appUserHomeDeps = (): RuvoUserHomeDeps => ({
   copy: copyText,
   toast: showToast,
   openShareSheet: (args) =>
-    void import('../../booking/ruvo_provider_share_sheet').then((m) =>
+    void import('../../../shared/provider/ruvo_provider_share_sheet').then((m) =>
       m.showProviderShareSheet(args),
     ),
 });

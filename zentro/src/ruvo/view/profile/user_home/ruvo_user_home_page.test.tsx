@@ -8,8 +8,8 @@ import {
   type RuvoApiResult,
   type RuvoRouteViewProps,
 } from 'ruvo_core';
-import { RuvoHomePageModel, RuvoProviderReview } from '../../booking/ruvo_booking_models';
-import { RuvoProviderApi } from '../../booking/ruvo_provider_api';
+import { RuvoHomePageModel, RuvoProviderReview } from '../../../models/ruvo_booking_models';
+import { RuvoProviderApi } from '../../../data/ruvo_provider_api';
 import { RuvoOtherUserHomeModel } from '../ruvo_other_user_home_model';
 import { RuvoUserHomeApi } from './ruvo_user_home_api';
 import type { RuvoUserHomeController } from './ruvo_user_home_controller';

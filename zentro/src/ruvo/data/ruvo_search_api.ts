@@ -1,0 +1,158 @@
+import {
+  RuvoRequest,
+  asMap,
+  jsonInt,
+  jsonText,
+  ruvoApiResult,
+  type RuvoApiResult,
+} from 'ruvo_core';
+import { RuvoHomePageModel } from '../models/ruvo_home_page_model';
+import { RuvoHomeProviderModel } from '../models/ruvo_home_provider_model';
+import { RuvoHomeWorkModel } from '../models/ruvo_home_work_model';
+import { RuvoTopicModel } from '../models/ruvo_topic_model';
+
+type Json = Record<string, unknown>;
+
+/** The works search; the detail page pages on through it for the query. */
+export const SEARCH_WORKS_PATH = '/app-api/user/platform-publish/pageTongChengToListSearchV3';
+/** The discovery works; the detail page pages on through it for the tab's type. */
+export const FIND_WORKS_PATH = '/app-api/user/platform-publish/pageFindToList';
+
+const PAGE_SIZE = 10;
+
+/** One discovery tab of the search page: the works "type" it asks for and its label. */
+export class RuvoSearchRecommendTab {
+  constructor(
+    readonly type: number,
+    readonly name: string,
+  ) {}
+
+  static fromJson(json: Json): RuvoSearchRecommendTab {
+    return new RuvoSearchRecommendTab(jsonInt(json.type) ?? 0, jsonText(json.name));
+  }
+
+  /**
+   * The tabs a configuration remark holds: a list of tab maps, or the JSON text of one. Tabs
+   * without a name are dropped; anything else holds none.
+   */
+  static parseRemark(remark: unknown): RuvoSearchRecommendTab[] {
+    if (Array.isArray(remark)) {
+      return remark.flatMap((e) => {
+        const m = asMap(e);
+        const tab = m ? RuvoSearchRecommendTab.fromJson(m) : undefined;
+        return tab && tab.name !== '' ? [tab] : [];
+      });
+    }
+    if (typeof remark === 'string' && remark.trim() !== '') {
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(remark);
+      } catch {
+        return [];
+      }
+      return Array.isArray(decoded) ? RuvoSearchRecommendTab.parseRemark(decoded) : [];
+    }
+    return [];
+  }
+}
+
+/** A page of discovery works with the total that decides whether another page is asked for. */
+export interface RuvoFoundWorks {
+  readonly items: readonly RuvoHomeWorkModel[];
+  readonly total: number;
+}
+
+/**
+ * The discovery answer, read leniently: the works under "publishSimpleVOS" or the data itself,
+ * as a bare list (a full page lets one more be asked for when no total came) or as a page map.
+ */
+export function readFoundWorks(data: unknown, page: number): RuvoFoundWorks {
+  const m = asMap(data);
+  const vos = m?.publishSimpleVOS;
+  const source = vos !== undefined && vos !== null ? vos : data;
+  if (Array.isArray(source)) {
+    const items = source.map((e, i) => {
+      const w = asMap(e);
+      if (!w) throw new TypeError(`works[${i}] is not an object`);
+      return RuvoHomeWorkModel.fromJson({ ...w });
+    });
+    const total =
+      jsonInt(m?.total) ??
+      (page - 1) * PAGE_SIZE + items.length + (items.length === PAGE_SIZE ? 1 : 0);
+    return { items, total };
+  }
+  const p = RuvoHomePageModel.fromData(source, (w) => RuvoHomeWorkModel.fromJson(w));
+  return { items: p.list, total: p.total };
+}
+
+/** The search page's requests: results by query, the discovery tabs and their works. */
+export interface RuvoSearchApi {
+  works(
+    text: string,
+    page: number,
+    publishType: string | undefined,
+  ): Promise<RuvoApiResult<RuvoHomePageModel<RuvoHomeWorkModel>>>;
+  therapists(
+    keywords: string,
+    page: number,
+    skill: string | undefined,
+  ): Promise<RuvoApiResult<RuvoHomePageModel<RuvoHomeProviderModel>>>;
+  topics(text: string, page: number): Promise<RuvoApiResult<RuvoHomePageModel<RuvoTopicModel>>>;
+  /** The discovery tabs of configuration type 50, records in order. */
+  recommendTabs(): Promise<RuvoApiResult<RuvoSearchRecommendTab[]>>;
+  /** Discovery works; `type` is left out while there are no tabs. */
+  foundWorks(page: number, type: number | undefined): Promise<RuvoApiResult<RuvoFoundWorks>>;
+}
+
+export function requestSearchApi(
+  request: () => RuvoRequest = () => RuvoRequest.shared,
+): RuvoSearchApi {
+  return {
+    async works(text, page, publishType) {
+      const params: Json = { text, pageNo: page, pageSize: PAGE_SIZE };
+      if (publishType !== undefined) params.publishType = publishType;
+      const res = await request().get(SEARCH_WORKS_PATH, { params });
+      return ruvoApiResult(res, (data) => {
+        const m = asMap(data);
+        if (!m) throw new TypeError('works data is not an object');
+        const vos = m.publishSimpleVOS;
+        if (vos === undefined || vos === null) return new RuvoHomePageModel([], 0);
+        return RuvoHomePageModel.fromData(vos, (w) => RuvoHomeWorkModel.fromJson(w));
+      });
+    },
+    async therapists(keywords, page, skill) {
+      const params: Json = { keywords, pageNo: page, pageSize: PAGE_SIZE };
+      if (skill !== undefined && skill !== '') params.skill = skill;
+      const res = await request().get('/app-api/home/masseur/page', { params });
+      return ruvoApiResult(res, (data) =>
+        RuvoHomePageModel.fromData(data, (t) => RuvoHomeProviderModel.fromJson(t)),
+      );
+    },
+    async topics(text, page) {
+      const res = await request().get('/app-api/user/topic/pageSearch', {
+        params: { text, pageNo: page, pageSize: PAGE_SIZE },
+      });
+      return ruvoApiResult(res, (data) =>
+        RuvoHomePageModel.fromData(data, (t) => RuvoTopicModel.fromJson(t)),
+      );
+    },
+    async recommendTabs() {
+      const res = await request().get('/app-api/user/app/config/page', { params: { type: 50 } });
+      return ruvoApiResult(res, (data) => {
+        const m = asMap(data);
+        if (!m) throw new TypeError('configuration data is not an object');
+        const list = Array.isArray(m.list) ? (m.list as unknown[]) : [];
+        return list.flatMap((e) => {
+          const record = asMap(e);
+          return record ? RuvoSearchRecommendTab.parseRemark(record.remark) : [];
+        });
+      });
+    },
+    async foundWorks(page, type) {
+      const params: Json = { pageNo: page, pageSize: PAGE_SIZE };
+      if (type !== undefined) params.type = type;
+      const res = await request().get(FIND_WORKS_PATH, { params });
+      return ruvoApiResult(res, (data) => readFoundWorks(data, page));
+    },
+  };
+}
