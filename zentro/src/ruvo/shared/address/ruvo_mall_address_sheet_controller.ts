@@ -1,10 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { RuvoListState } from 'ruvo_core';
 import type { RuvoMallOrderController } from '../booking/ruvo_mall_order_controller';
-import {
-  appAddressBookDeps,
-  type RuvoAddressBookDeps,
-} from './ruvo_address_book_deps';
+import { appAddressBookDeps, type RuvoAddressBookDeps } from './ruvo_address_book_deps';
 import { addressCopyText } from './ruvo_mall_address_item';
 import { ADDRESS_EDIT_ROUTE } from './ruvo_mall_address_list_controller';
 import { RuvoAddressDeleted, RuvoMallAddress } from '../../models/ruvo_mall_address';

@@ -13,7 +13,11 @@ import type { RuvoHomePageModel } from '../../models/ruvo_home_page_model';
 import type { RuvoHomeProviderModel } from '../../models/ruvo_home_provider_model';
 import type { RuvoHomeWorkModel } from '../../models/ruvo_home_work_model';
 import type { RuvoTopicModel } from '../../models/ruvo_topic_model';
-import { requestSearchApi, SEARCH_WORKS_PATH, type RuvoSearchApi } from '../../data/ruvo_search_api';
+import {
+  requestSearchApi,
+  SEARCH_WORKS_PATH,
+  type RuvoSearchApi,
+} from '../../data/ruvo_search_api';
 
 /** An error's own text for the debug console. */
 export function errorText(e: unknown): string {

@@ -3,7 +3,10 @@ import { RuvoRoute, gameImage, navigatorKey, u, type RuvoRouteViewProps } from '
 import type { ReactNode } from 'react';
 import { pushNamed } from '../../ruvo_navigator';
 import { QualificationCard } from '../../shared/provider/ruvo_qualification_card';
-import type { RuvoProviderCertificateModel, RuvoProviderDetailModel } from '../../models/ruvo_booking_models';
+import type {
+  RuvoProviderCertificateModel,
+  RuvoProviderDetailModel,
+} from '../../models/ruvo_booking_models';
 import styles from './ruvo_profile_sheet.module.css';
 import { RuvoSheetClose } from '../../widgets/ruvo_sheet_close';
 

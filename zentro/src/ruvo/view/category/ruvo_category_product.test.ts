@@ -1,7 +1,11 @@
 import type { RuvoApiResult } from 'ruvo_core';
 import { describe, expect, it, vi } from 'vitest';
 import { RuvoCategoryModel, RuvoServiceModel } from '../../models/ruvo_service_model';
-import { productDurationLine, productPlaceholder, productVipLabel } from '../../shared/service/product_list_card';
+import {
+  productDurationLine,
+  productPlaceholder,
+  productVipLabel,
+} from '../../shared/service/product_list_card';
 import type { RuvoCategoryApi } from './ruvo_category_api';
 import {
   RuvoCategoryProductController,

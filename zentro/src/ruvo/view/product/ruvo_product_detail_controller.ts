@@ -68,7 +68,9 @@ export const appProductDetailDeps = (): RuvoProductDetailDeps => ({
   log: (line) => console.debug(line),
   now: () => new Date(),
   openSchedule: async (args) =>
-    (await import('../../shared/booking/ruvo_provider_schedule_sheet')).showProviderScheduleSheet(args),
+    (await import('../../shared/booking/ruvo_provider_schedule_sheet')).showProviderScheduleSheet(
+      args,
+    ),
   openOrderSheet: async (args) =>
     (await import('../../shared/booking/ruvo_provider_order_sheet')).showProviderOrderSheet(args),
 });

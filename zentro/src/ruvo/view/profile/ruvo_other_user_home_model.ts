@@ -65,7 +65,11 @@ export class RuvoUserBookCountsModel {
 
   static fromJson(json: Json): RuvoUserBookCountsModel {
     const c = (v: unknown) => RuvoMineCountsModel.parseCount(v);
-    return new RuvoUserBookCountsModel(c(json.fansCount), c(json.likeTotal), c(json.openPublishTotal));
+    return new RuvoUserBookCountsModel(
+      c(json.fansCount),
+      c(json.likeTotal),
+      c(json.openPublishTotal),
+    );
   }
 
   copyWith(fansCount: number, likeTotal: number): RuvoUserBookCountsModel {

@@ -78,11 +78,7 @@ const TabBar = observer(function TabBar({ controller }: { controller: VytTabCont
             onClick={() => controller.select(index)}
           >
             <div className={styles.icon}>
-              {item.type === 'message' ? (
-                <RuvoUnreadBadge count={total} child={icon} />
-              ) : (
-                icon
-              )}
+              {item.type === 'message' ? <RuvoUnreadBadge count={total} child={icon} /> : icon}
             </div>
             <div className={styles.label} style={{ color: selected ? '#222222' : '#999999' }}>
               {item.name}

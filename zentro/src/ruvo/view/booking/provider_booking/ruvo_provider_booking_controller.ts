@@ -49,11 +49,17 @@ export const appProviderBookingDeps = (): RuvoProviderBookingDeps => ({
   log: (line) => console.debug(line),
   isBlocked: (id, fallback) => RuvoWorkApi.isBlocked(id, { fallback }),
   openOrderSheet: async (args) =>
-    (await import('../../../shared/booking/ruvo_provider_order_sheet')).showProviderOrderSheet(args),
+    (await import('../../../shared/booking/ruvo_provider_order_sheet')).showProviderOrderSheet(
+      args,
+    ),
   openSchedule: async (args) =>
-    (await import('../../../shared/booking/ruvo_provider_schedule_sheet')).showProviderScheduleSheet(args),
+    (
+      await import('../../../shared/booking/ruvo_provider_schedule_sheet')
+    ).showProviderScheduleSheet(args),
   openShareSheet: async (args) =>
-    (await import('../../../shared/provider/ruvo_provider_share_sheet')).showProviderShareSheet(args),
+    (await import('../../../shared/provider/ruvo_provider_share_sheet')).showProviderShareSheet(
+      args,
+    ),
   openProfileSheet: async (detail) =>
     (await import('../ruvo_provider_profile_sheet')).showRuvoProviderProfileSheet(detail),
   openProfile: (id) => RuvoNavigator.openProfile(id, true),

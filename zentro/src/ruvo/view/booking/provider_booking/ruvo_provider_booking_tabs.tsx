@@ -9,7 +9,10 @@ import {
   type RuvoListState,
 } from 'ruvo_core';
 import { ProductListCard } from '../../../shared/service/product_list_card';
-import type { RuvoProviderDetailModel, RuvoProviderService } from '../../../models/ruvo_booking_models';
+import type {
+  RuvoProviderDetailModel,
+  RuvoProviderService,
+} from '../../../models/ruvo_booking_models';
 import type { RuvoProviderApi } from '../../../data/ruvo_provider_api';
 import { RuvoProviderReviewsList } from '../../../shared/review/ruvo_provider_reviews_list';
 import {

@@ -18,7 +18,10 @@ import {
   RuvoSearchRecommendTab,
   type RuvoSearchApi,
 } from '../../../data/ruvo_search_api';
-import { RuvoSearchController, type RuvoSearchHistoryStore } from '../../../shared/search/ruvo_search_controller';
+import {
+  RuvoSearchController,
+  type RuvoSearchHistoryStore,
+} from '../../../shared/search/ruvo_search_controller';
 import {
   nextViewStep,
   RuvoSearchTherapistsController,

@@ -5,7 +5,10 @@ import type { VytPageProps } from '../../../../route_map';
 import { RuvoSearchBar } from '../../../shared/search/ruvo_search_bar';
 import { RuvoSearchWorkGrid } from './ruvo_search_cards';
 import { RuvoSearchHistory } from '../../../shared/search/ruvo_search_history';
-import { RuvoSearchController, SEARCH_RESULT_TABS } from '../../../shared/search/ruvo_search_controller';
+import {
+  RuvoSearchController,
+  SEARCH_RESULT_TABS,
+} from '../../../shared/search/ruvo_search_controller';
 import {
   RuvoSearchFeedSingleView,
   RuvoSearchTherapistsSingleView,

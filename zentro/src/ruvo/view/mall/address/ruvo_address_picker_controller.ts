@@ -3,7 +3,10 @@ import { RuvoStateError, RuvoTextEditingController, type RuvoCoordinate } from '
 import type { RuvoMapController, RuvoMapLatLng, RuvoMapSdkKeys } from 'ruvo_platform';
 import type { RuvoCityAddressModel } from '../../../models/ruvo_city_address_model';
 import type { RuvoAddressPickerArgs } from './ruvo_address_deps';
-import { RuvoAddressPlace, normalizeCoordinate } from '../../../shared/address/ruvo_address_recognition';
+import {
+  RuvoAddressPlace,
+  normalizeCoordinate,
+} from '../../../shared/address/ruvo_address_recognition';
 import { hasCoordinates } from '../../../models/ruvo_mall_address';
 
 type Json = Record<string, unknown>;

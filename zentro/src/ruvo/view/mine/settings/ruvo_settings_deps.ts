@@ -11,7 +11,10 @@ import {
 import { pushNamed, type VytAppNavigator } from '../../../ruvo_navigator';
 import type { VytRouteMap, VytRouteName } from '../../../../route_map';
 import { ruvoBlacklistApi, type RuvoBlacklistApi } from './ruvo_blacklist_api';
-import { ruvoCancelAccountApi, type RuvoCancelAccountApi } from '../../../data/ruvo_cancel_account_api';
+import {
+  ruvoCancelAccountApi,
+  type RuvoCancelAccountApi,
+} from '../../../data/ruvo_cancel_account_api';
 import { ruvoEmailApi, type RuvoEmailApi } from './ruvo_email_api';
 import { ruvoSecurityApi, type RuvoSecurityApi } from './ruvo_security_api';
 import { ruvoSecurityDevicesApi, type RuvoSecurityDevicesApi } from './ruvo_security_devices_api';
