@@ -3,11 +3,11 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import {
   RuvoRefreshList,
-  RuvoRoute,
   RuvoVirtualList,
   navigatorKey,
   u,
-  type RuvoRouteViewProps,
+  ruvoOverlayRoute,
+  type RuvoOverlayProps,
 } from 'ruvo_core';
 import { RuvoMallAddressItem } from './ruvo_mall_address_item';
 import type { RuvoMallAddress } from '../../models/ruvo_mall_address';
@@ -17,10 +17,11 @@ import {
 } from './ruvo_mall_address_sheet_controller';
 import { RuvoSheetClose } from '../../widgets/ruvo_sheet_close';
 
-const SheetView = observer(function SheetView({ route }: RuvoRouteViewProps) {
-  const [c] = useState(
-    () => new RuvoMallAddressSheetController(route.arguments as RuvoMallAddressSheetArgs),
-  );
+const SheetView = observer(function SheetView({
+  route,
+  args,
+}: RuvoOverlayProps<RuvoMallAddressSheetArgs>) {
+  const [c] = useState(() => new RuvoMallAddressSheetController(args));
   useEffect(() => {
     void c.list.refresh();
     return () => c.dispose();
@@ -133,7 +134,5 @@ export function showRuvoMallAddressSheet(
 ): Promise<RuvoMallAddress | undefined> {
   const nav = navigatorKey.current;
   if (!nav) return Promise.resolve(undefined);
-  return nav.pushRoute<RuvoMallAddress>(
-    new RuvoRoute({ kind: 'sheet', arguments: args, view: SheetView }),
-  );
+  return nav.pushRoute<RuvoMallAddress>(ruvoOverlayRoute({ kind: 'sheet', args, view: SheetView }));
 }

@@ -1,7 +1,7 @@
 import { Popup } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { RuvoRoute, gameImage, navigatorKey, u, type RuvoRouteViewProps } from 'ruvo_core';
+import { gameImage, navigatorKey, u, ruvoOverlayRoute, type RuvoOverlayProps } from 'ruvo_core';
 import type { RuvoMallOrderController } from './ruvo_mall_order_controller';
 import styles from './ruvo_provider_coupon_sheet.module.css';
 import { RuvoSheetClose } from '../../widgets/ruvo_sheet_close';
@@ -160,8 +160,10 @@ export function RuvoProviderCouponSheet({
   );
 }
 
-function SheetView({ route }: RuvoRouteViewProps) {
-  const a = route.arguments as Omit<RuvoProviderCouponSheetProps, 'onClose'>;
+function SheetView({
+  route,
+  args: a,
+}: RuvoOverlayProps<Omit<RuvoProviderCouponSheetProps, 'onClose'>>) {
   const close = () => navigatorKey.close(route);
   return (
     <Popup
@@ -188,7 +190,7 @@ export function showRuvoProviderCouponSheet(
   if (!nav) return Promise.resolve();
   return nav
     .pushRoute(
-      new RuvoRoute({ kind: 'sheet', arguments: { controller, amountText }, view: SheetView }),
+      ruvoOverlayRoute({ kind: 'sheet', args: { controller, amountText }, view: SheetView }),
     )
     .then(() => undefined);
 }

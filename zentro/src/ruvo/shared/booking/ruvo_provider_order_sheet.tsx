@@ -5,13 +5,13 @@ import {
   RuvoColors,
   RuvoPayResult,
   RuvoPayment,
-  RuvoRoute,
   VytGameBtn,
   gameImage,
   loadingStateView,
   navigatorKey,
   u,
-  type RuvoRouteViewProps,
+  ruvoOverlayRoute,
+  type RuvoOverlayProps,
 } from 'ruvo_core';
 import { reservationNoticeAction } from '../ruvo_web_links';
 import { pushNamed } from '../../ruvo_navigator';
@@ -267,8 +267,10 @@ const PayButton = observer(function PayButton({
   );
 });
 
-const SheetView = observer(function SheetView({ route }: RuvoRouteViewProps) {
-  const args = route.arguments as RuvoProviderOrderSheetArgs;
+const SheetView = observer(function SheetView({
+  route,
+  args,
+}: RuvoOverlayProps<RuvoProviderOrderSheetArgs>) {
   const [c] = useState(
     () => new RuvoProviderOrderController(args.provider, args.service, args.schedule, args.api),
   );
@@ -370,5 +372,5 @@ const RemarkRow = observer(function RemarkRow({
 export function showProviderOrderSheet(args: RuvoProviderOrderSheetArgs): Promise<unknown> {
   const nav = navigatorKey.current;
   if (!nav) return Promise.resolve(undefined);
-  return nav.pushRoute(new RuvoRoute({ kind: 'sheet', arguments: args, view: SheetView }));
+  return nav.pushRoute(ruvoOverlayRoute({ kind: 'sheet', args, view: SheetView }));
 }

@@ -3,14 +3,14 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import {
   RuvoColors,
-  RuvoRoute,
   VytGameBtn,
   emptyDataView,
   gameImage,
   loadingStateView,
   navigatorKey,
   u,
-  type RuvoRouteViewProps,
+  ruvoOverlayRoute,
+  type RuvoOverlayProps,
 } from 'ruvo_core';
 import type { RuvoProviderSchedule } from '../../models/ruvo_booking_models';
 import {
@@ -67,10 +67,11 @@ const Tile = observer(function Tile({
   );
 });
 
-const SheetView = observer(function SheetView({ route }: RuvoRouteViewProps) {
-  const [state] = useState(
-    () => new RuvoProviderScheduleState(route.arguments as RuvoProviderScheduleArgs),
-  );
+const SheetView = observer(function SheetView({
+  route,
+  args,
+}: RuvoOverlayProps<RuvoProviderScheduleArgs>) {
+  const [state] = useState(() => new RuvoProviderScheduleState(args));
   useEffect(() => {
     const timer = setTimeout(() => void state.load(), FIRST_LOAD_DELAY_MS);
     return () => {
@@ -156,6 +157,6 @@ export function showProviderScheduleSheet(
   const nav = navigatorKey.current;
   if (!nav) return Promise.resolve(undefined);
   return nav.pushRoute<RuvoProviderSchedule>(
-    new RuvoRoute({ kind: 'sheet', arguments: args, view: SheetView }),
+    ruvoOverlayRoute({ kind: 'sheet', args, view: SheetView }),
   );
 }

@@ -5,7 +5,8 @@ import {
   gameImage,
   navigatorKey,
   u,
-  type RuvoRouteViewProps,
+  ruvoOverlayRoute,
+  type RuvoOverlayProps,
 } from 'ruvo_core';
 import { RuvoProfileSheet } from './ruvo_profile_sheet';
 import { checkProfileText, perceivedLength, profileTextLimit } from './ruvo_profile_text_rule';
@@ -28,8 +29,7 @@ function closeWith(route: RuvoRoute, value: string): void {
 }
 
 /** The text editor sheet of the profile page (nickname, introduction). */
-export function RuvoProfileTextSheet({ route }: RuvoRouteViewProps) {
-  const args = route.arguments as RuvoProfileTextSheetArgs;
+export function RuvoProfileTextSheet({ route, args }: RuvoOverlayProps<RuvoProfileTextSheetArgs>) {
   const multiline = args.multiline ?? false;
   const limit = profileTextLimit(multiline, args.maxLength);
   const [input, setInput] = useState(args.initialText);
@@ -100,6 +100,6 @@ export function showProfileTextSheet(args: RuvoProfileTextSheetArgs): Promise<st
   const nav = navigatorKey.current;
   if (!nav) return Promise.resolve(undefined);
   return nav.pushRoute<string>(
-    new RuvoRoute({ kind: 'sheet', arguments: args, view: RuvoProfileTextSheet }),
+    ruvoOverlayRoute({ kind: 'sheet', args, view: RuvoProfileTextSheet }),
   );
 }

@@ -2,15 +2,15 @@ import { Popup } from 'antd-mobile';
 import {
   RuvoMediaFiles,
   RuvoPlatformException,
-  RuvoRoute,
   RuvoStateError,
   RuvoTimeoutException,
   assetUrl,
   gameImage,
   navigatorKey,
   u,
-  type RuvoRouteViewProps,
   type RuvoSharePlatform,
+  ruvoOverlayRoute,
+  type RuvoOverlayProps,
 } from 'ruvo_core';
 import { RuvoWorkApi } from 'ruvo_work';
 import { webHost } from '../ruvo_web_links';
@@ -120,8 +120,7 @@ function Action({ label, icon, onTap }: { label: string; icon: string; onTap: ()
   );
 }
 
-function SheetView({ route }: RuvoRouteViewProps) {
-  const a = route.arguments as RuvoProviderShareArgs;
+function SheetView({ route, args: a }: RuvoOverlayProps<RuvoProviderShareArgs>) {
   const providerMode = a.isProfile && a.isMasseur;
   const link = () => shareLinkOf(a);
   const detailArgs = a.detail
@@ -240,5 +239,5 @@ function SheetView({ route }: RuvoRouteViewProps) {
 export function showProviderShareSheet(args: RuvoProviderShareArgs): Promise<unknown> {
   const nav = navigatorKey.current;
   if (!nav) return Promise.resolve(undefined);
-  return nav.pushRoute(new RuvoRoute({ kind: 'sheet', arguments: args, view: SheetView }));
+  return nav.pushRoute(ruvoOverlayRoute({ kind: 'sheet', args, view: SheetView }));
 }

@@ -3,12 +3,12 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import {
   RuvoColors,
-  RuvoRoute,
   VytGameBtn,
   gameImage,
   navigatorKey,
   u,
-  type RuvoRouteViewProps,
+  ruvoOverlayRoute,
+  type RuvoOverlayProps,
 } from 'ruvo_core';
 import type { RuvoNearbyController } from './ruvo_nearby_controller';
 import {
@@ -151,8 +151,10 @@ const OrderAddressRow = observer(function OrderAddressRow({
   );
 });
 
-const SheetView = observer(function SheetView({ route }: RuvoRouteViewProps) {
-  const { controller, tab } = route.arguments as SheetArgs;
+const SheetView = observer(function SheetView({
+  route,
+  args: { controller, tab },
+}: RuvoOverlayProps<SheetArgs>) {
   const [filter] = useState(() => tab.filter.copy());
   const close = () => {
     const nav = navigatorKey.current;
@@ -235,6 +237,6 @@ export function showRuvoNearbyFilterSheet(
   const nav = navigatorKey.current;
   if (!nav) return;
   void nav.pushRoute(
-    new RuvoRoute({ kind: 'sheet', arguments: { controller, tab }, view: SheetView }),
+    ruvoOverlayRoute({ kind: 'sheet', args: { controller, tab }, view: SheetView }),
   );
 }

@@ -9,7 +9,7 @@ import {
   u,
   useRouteController,
   useRuvoRoute,
-  type RuvoRouteViewProps,
+  type RuvoOverlayProps,
 } from 'ruvo_core';
 import { getMapViewService, type RuvoMapController } from 'ruvo_platform';
 import { mapTileUrl } from '../../../network/ruvo_service_origins';
@@ -128,10 +128,9 @@ const PlaceRow = ({
 
 /** "新增地址": pick a place on the map, by dragging around the pin or by searching. */
 const RuvoAddressPickerPage = observer(function RuvoAddressPickerPage({
-  route,
-}: RuvoRouteViewProps) {
+  args,
+}: RuvoOverlayProps<RuvoAddressPickerArgs>) {
   const own = useRuvoRoute();
-  const args = route.arguments as RuvoAddressPickerArgs;
   const c = useRouteController(
     'ruvo_address_picker:',
     () => new RuvoAddressPickerController(args, appPickerDeps()),
