@@ -3,7 +3,12 @@ import { RuvoOrderMasseurModel } from './ruvo_order_masseur_model';
 import { RuvoOrderPriceModel } from './ruvo_order_price_model';
 import { RuvoOrderRefundModel } from './ruvo_order_refund_model';
 import { RuvoOrderServiceModel } from './ruvo_order_service_model';
-import { orderStatusLabel, orderStatusOf, type RuvoOrderStatus } from './ruvo_order_status';
+import {
+  orderStatusLabel,
+  orderStatusOf,
+  type RuvoOrderStatus,
+  RuvoOrderStatusCode,
+} from './ruvo_order_status';
 import { RuvoOrderSubServiceModel } from './ruvo_order_sub_service_model';
 import { RuvoOrderTripModel } from './ruvo_order_trip_model';
 import { orderInt, orderText, orderTime } from './ruvo_order_values';
@@ -162,7 +167,9 @@ export class RuvoOrderModel {
 
   /** Completed, confirmed by the customer and not reviewed yet. */
   get canReview(): boolean {
-    return this.status === 5 && this.isUserAck !== 0 && this.isReview !== 1;
+    return (
+      this.status === RuvoOrderStatusCode.completed && this.isUserAck !== 0 && this.isReview !== 1
+    );
   }
 }
 

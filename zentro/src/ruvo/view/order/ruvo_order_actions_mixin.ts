@@ -2,6 +2,7 @@ import { action, observable, makeObservable } from 'mobx';
 import { RuvoPayResult } from 'ruvo_core';
 import type { RuvoOrderModel } from '../../models/order/ruvo_order_model';
 import type { RuvoOrderDeps } from './ruvo_order_deps';
+import { RuvoOrderStatusCode } from '../../models/order/ruvo_order_status';
 
 const NOTICE_PHRASE = '详情查看 预约须知';
 
@@ -99,7 +100,7 @@ export abstract class RuvoOrderActionsMixin {
 
   /** Unpaid or not is fixed when the dialog opens. */
   showCancelDialog(order: RuvoOrderModel): void {
-    const unpaid = order.status === 0;
+    const unpaid = order.status === RuvoOrderStatusCode.pendingPayment;
     this.deps.dialog({
       title: '确定要取消订单吗',
       message: cancelWarningBody(order.status),

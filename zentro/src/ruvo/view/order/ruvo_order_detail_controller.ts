@@ -1,7 +1,11 @@
 import { action, makeObservable, observable } from 'mobx';
 import { RuvoStateError, textOf } from 'ruvo_core';
 import { RuvoOrderModel } from '../../models/order/ruvo_order_model';
-import { RuvoOrderStatus, orderStatusOf } from '../../models/order/ruvo_order_status';
+import {
+  RuvoOrderStatus,
+  orderStatusOf,
+  RuvoOrderStatusCode,
+} from '../../models/order/ruvo_order_status';
 import { RuvoOrderActionsMixin } from './ruvo_order_actions_mixin';
 import { RUVO_ORDER_CONTROLLER_TAG, type RuvoOrderController } from './ruvo_order_controller';
 import { secondsUntil, serviceRemainingMs } from './ruvo_order_countdown';
@@ -86,7 +90,10 @@ export class RuvoOrderDetailController extends RuvoOrderActionsMixin {
   /** Code 4, or 5 not yet confirmed by the customer. */
   get awaitsConfirmation(): boolean {
     const o = this.order;
-    return o.status === 4 || (o.status === 5 && o.isUserAck === 0);
+    return (
+      o.status === RuvoOrderStatusCode.servicing ||
+      (o.status === RuvoOrderStatusCode.completed && o.isUserAck === 0)
+    );
   }
 
   /** One load at a time: callers during a load share it. */
@@ -178,7 +185,7 @@ export class RuvoOrderDetailController extends RuvoOrderActionsMixin {
     if (this.loading || this.loadFailed) void this.loadDetail();
     else if (this.isPendingPayment) void this.payOrder(o);
     else if (this.awaitsConfirmation) this.confirmCompletion();
-    else if (o.status === 5) {
+    else if (o.status === RuvoOrderStatusCode.completed) {
       if (o.canReview) void this.openReview(o);
       else if (o.isReview === 1) this.rebook(o);
     } else if (!this.isCancelled && !this.isRefunded) this.chatWithProvider(o);

@@ -20,6 +20,7 @@ import {
   RuvoOrderServiceCard,
 } from './ruvo_order_sections';
 import { useTypeController } from './ruvo_order_type_controller';
+import { RuvoOrderStatusCode } from '../../models/order/ruvo_order_status';
 
 const GREY = '#E5E5E5';
 
@@ -88,7 +89,7 @@ const ProgressBody = observer(function ProgressBody({ c }: { c: RuvoOrderProgres
             <RuvoOrderRow label="扣除误工费" value={dash(r?.misworkFee)} color={ORDER_RED} />
             <RuvoOrderRow label="扣除服务费" value={dash(r?.serviceFee)} />
             <RuvoOrderRow label="待退款金额" value={dash(r?.refundAmount)} />
-            {o.status === 72 ? (
+            {o.status === RuvoOrderStatusCode.refundFinanceReview ? (
               <div style={{ color: '#999999', fontSize: u(12), marginTop: u(10) }}>
                 等待财务审核...
               </div>
