@@ -140,11 +140,6 @@ export const cityPickerArgs = argReader<
   ReturnType<typeof cityPickerMap>
 >((raw) => (typeof raw === 'string' ? { selectedCity: raw } : cityPickerMap(raw)));
 
-/** The order detail's forms: an order object, a map with "orderNo", or the number as a text. */
-export const orderRef = argReader<string | Json | undefined, Json>((raw) =>
-  typeof raw === 'string' ? { orderNo: raw } : (asMap(raw) ?? {}),
-);
-
 /** The kinds of mall product pages. */
 export type RuvoMallProductKind = 'ordinary' | 'shoeCleaning';
 

@@ -7,6 +7,7 @@ import type {
   RuvoTransition,
   RuvoUserSnapshot,
 } from 'ruvo_core';
+import { asMap, textOf } from 'ruvo_core';
 import {
   argReader,
   asIs,
@@ -25,7 +26,6 @@ import {
   mapsOf,
   noArgs,
   numberOrNone,
-  orderRef,
   ordersTab,
   requireObject,
   text,
@@ -38,6 +38,7 @@ import {
 import { RuvoMallAddress } from '../ruvo/models/ruvo_mall_address';
 import { RuvoSecurityDeviceModel } from '../ruvo/models/ruvo_security_device_model';
 import type { RuvoOrderModel } from '../ruvo/models/order/ruvo_order_model';
+import { isOrderModel, type RuvoOrderRef } from '../ruvo/models/order/ruvo_order_ref';
 
 // The route table's names and readings, apart from the pages they build, so that the route map
 // type below does not depend on the page modules (which are typed by it).
@@ -74,13 +75,21 @@ const chatArgs = (customerService: boolean) =>
     customerService,
   }));
 
-// The order pages take the order itself, a map {"orderNo"} or the number as text; an order
-// passes through as it is (the pages tell it apart), so the start-up code holds no order model.
-const orderArg = argReader<RuvoOrderModel | string | Json | undefined, RuvoOrderModel | Json>(
-  (raw) => orderRef(raw),
+/**
+ * The order pages take the order itself, a map {"orderNo"} or the number as text; anything else
+ * opens on no number (the page then fails its load).
+ */
+export const readOrderRef = argReader<RuvoOrderModel | string | Json | undefined, RuvoOrderRef>(
+  (arg) => {
+    if (isOrderModel(arg)) return { order: arg, orderNo: arg.orderNo };
+    if (typeof arg === 'string') return { orderNo: arg };
+    const m = asMap(arg);
+    if (!m || m.orderNo === undefined || m.orderNo === null) return { orderNo: '' };
+    return { orderNo: textOf(m.orderNo) };
+  },
 );
-const orderOrNone = argReader<RuvoOrderModel | undefined, RuvoOrderModel | Json | undefined>(
-  (raw) => mapOrNone(raw),
+const orderOrNone = argReader<RuvoOrderModel | undefined, RuvoOrderModel | undefined>((v) =>
+  isOrderModel(v) ? v : undefined,
 );
 
 /** The 89 routes of the app, in table order. */
@@ -234,7 +243,7 @@ export const VYT_ROUTE_TABLE = defineRoutes([
   { name: '/ruvo/mine/membership', page: 'RuvoMembershipPage', parse: noArgs },
   { name: '/ruvo/mine/scan', page: 'RuvoScanPage', parse: noArgs },
   { name: '/ruvo/mine/qr-code', page: 'RuvoQrCodePage', parse: noArgs },
-  { name: '/ruvo/order/detail', page: 'RuvoOrderDetailPage', parse: orderArg },
+  { name: '/ruvo/order/detail', page: 'RuvoOrderDetailPage', parse: readOrderRef },
   {
     name: '/ruvo/order/review',
     page: 'RuvoOrderReviewPage',
@@ -243,7 +252,7 @@ export const VYT_ROUTE_TABLE = defineRoutes([
   {
     name: '/ruvo/order/progress',
     page: 'RuvoOrderProgressPage',
-    parse: orderArg,
+    parse: readOrderRef,
   },
   { name: '/ruvo/channels', page: 'RuvoChannelPage', parse: noArgs },
   { name: '/ruvo/safety-ranking', page: 'RuvoSafetyRankingPage', parse: noArgs },

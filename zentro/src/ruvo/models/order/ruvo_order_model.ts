@@ -1,5 +1,6 @@
 import { asMap } from 'ruvo_core';
 import { RuvoOrderMasseurModel } from './ruvo_order_masseur_model';
+import { RUVO_ORDER_MODEL_MARK } from './ruvo_order_ref';
 import { RuvoOrderPriceModel } from './ruvo_order_price_model';
 import { RuvoOrderRefundModel } from './ruvo_order_refund_model';
 import { RuvoOrderServiceModel } from './ruvo_order_service_model';
@@ -47,6 +48,11 @@ function present(json: Json, key: string): boolean {
 
 /** A home-service order as the order list and detail answer it. */
 export class RuvoOrderModel {
+  /** On the prototype, so an order's own fields stay its data. */
+  get [RUVO_ORDER_MODEL_MARK](): true {
+    return true;
+  }
+
   constructor(
     readonly orderNo: string,
     readonly statusText: string,

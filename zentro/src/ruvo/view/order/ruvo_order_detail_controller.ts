@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { RuvoStateError, textOf } from 'ruvo_core';
+import { RuvoStateError } from 'ruvo_core';
 import { RuvoOrderModel } from '../../models/order/ruvo_order_model';
 import {
   RuvoOrderStatus,
@@ -10,6 +10,7 @@ import { RuvoOrderActionsMixin } from './ruvo_order_actions_mixin';
 import { RUVO_ORDER_CONTROLLER_TAG, type RuvoOrderController } from './ruvo_order_controller';
 import { secondsUntil, serviceRemainingMs } from './ruvo_order_countdown';
 import { appOrderDeps, type RuvoOrderDeps } from './ruvo_order_deps';
+import type { RuvoOrderRef } from '../../models/order/ruvo_order_ref';
 
 export const RUVO_ORDER_DETAIL_CONTROLLER_TAG = 'RuvoOrderDetailController';
 
@@ -22,18 +23,6 @@ const CANCELLABLE: ReadonlySet<RuvoOrderStatus> = new Set([
   RuvoOrderStatus.arrived,
   RuvoOrderStatus.servicing,
 ]);
-
-/** The order number the detail route was opened with: an order, a map or the number. */
-export function orderNoOfArgument(arg: unknown): { order?: RuvoOrderModel; orderNo: string } {
-  if (arg instanceof RuvoOrderModel) return { order: arg, orderNo: arg.orderNo };
-  if (typeof arg === 'string') return { orderNo: arg };
-  if (arg !== null && typeof arg === 'object' && !Array.isArray(arg)) {
-    const v = (arg as Record<string, unknown>).orderNo;
-    if (v === undefined || v === null) return { orderNo: '' };
-    return { orderNo: textOf(v) };
-  }
-  return { orderNo: '' };
-}
 
 /** One order with its countdowns, its main action and the completion confirmation. */
 export class RuvoOrderDetailController extends RuvoOrderActionsMixin {
@@ -48,15 +37,14 @@ export class RuvoOrderDetailController extends RuvoOrderActionsMixin {
   private loadFuture: Promise<void> | undefined;
 
   constructor(
-    arg: unknown,
+    ref: RuvoOrderRef,
     deps: RuvoOrderDeps = appOrderDeps,
     /** Closes the page with a result. */
     private readonly close: (result: unknown) => void = () => undefined,
   ) {
     super(deps);
-    const read = orderNoOfArgument(arg);
-    if (read.order) this.order = read.order;
-    this.orderNo = read.orderNo;
+    if (ref.order) this.order = ref.order;
+    this.orderNo = ref.orderNo;
     makeObservable(this, {
       order: observable.ref,
       loading: observable,

@@ -3,7 +3,6 @@ import { useEffect, useRef } from 'react';
 import { VytGameAppBar, gameImage, u, useRuvoRoute } from 'ruvo_core';
 import type { VytPageProps } from '../../../route_map';
 import { closeRoute } from '../../shared/ruvo_close_route';
-import { RuvoOrderModel } from '../../models/order/ruvo_order_model';
 import {
   RUVO_ORDER_REVIEW_CONTROLLER_TAG,
   REVIEW_LABELS,
@@ -189,8 +188,8 @@ const RuvoOrderReviewPage = observer(function RuvoOrderReviewPage({
     RUVO_ORDER_REVIEW_CONTROLLER_TAG,
     () =>
       new RuvoOrderReviewController(
-        // Only an order itself is reviewed; any other argument leaves the page without one.
-        args instanceof RuvoOrderModel ? args : undefined,
+        // Only an order itself is reviewed; the route reads any other argument as none.
+        args,
         appReviewDeps((r) => closeRoute(route, r)),
       ),
   );
