@@ -6,8 +6,6 @@ import { RuvoMallAddress } from '../../models/ruvo_mall_address';
 const CONFIG_PATH = '/app-api/home/config/getByType';
 const THERAPISTS_PATH = '/app-api/home/masseur/page';
 const DEFAULT_ADDRESS_PATH = '/app-api/home/address/getUserDefaultAddress';
-/** The works list a therapist's video works page on through. */
-export const THERAPIST_WORKS_PATH = '/app-api/user/platform-publish/pageV3';
 
 /** The configuration type of the nearby tab's categories. */
 export const NEARBY_CONFIG_TYPE = 42;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { availabilityOf } from './ruvo_nearby_availability';
+import { availabilityBadge } from './ruvo_availability_badge';
 
 describe('availability badge of a booking tip', () => {
   it.each<[string, boolean, string, string | undefined]>([
@@ -11,6 +11,6 @@ describe('availability badge of a booking tip', () => {
     ['休息中', false, '休息中', undefined],
     ['  可约  ', true, '今日可约', undefined],
   ])('%j', (tip, available, label, time) => {
-    expect(availabilityOf(tip)).toEqual({ available, label, time });
+    expect(availabilityBadge(tip)).toEqual({ available, label, time });
   });
 });
