@@ -1,0 +1,25 @@
+import { RuvoRequest, type RuvoParams } from 'ruvo_core';
+import { RuvoHomePageModel } from '../models/ruvo_home_page_model';
+import { RuvoHomeProviderModel } from '../models/ruvo_home_provider_model';
+import { stateData, type RuvoRequestClient } from '../network/ruvo_envelope_data';
+import { THERAPIST_PAGE_PATH } from './ruvo_video_sources';
+
+/** The therapist list, as the home tab, the search, the nearby tab and the provider list page it. */
+export interface RuvoTherapistApi {
+  /** One page; the caller builds the query. Fails with the server's message, else "请求失败". */
+  page(params: RuvoParams): Promise<RuvoHomePageModel<RuvoHomeProviderModel>>;
+}
+
+/** The therapist list over a request client. */
+export function ruvoTherapistApi(
+  request: () => Pick<RuvoRequestClient, 'get'> = () => RuvoRequest.shared,
+): RuvoTherapistApi {
+  return {
+    async page(params) {
+      const res = await request().get(THERAPIST_PAGE_PATH, { params });
+      return RuvoHomePageModel.fromData(stateData(res, '请求失败'), (t) =>
+        RuvoHomeProviderModel.fromJson(t),
+      );
+    },
+  };
+}
