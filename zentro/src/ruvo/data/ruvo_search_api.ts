@@ -1,15 +1,11 @@
-import {
-  RuvoRequest,
-  asMap,
-  jsonInt,
-  jsonText,
-  ruvoApiResult,
-  type RuvoApiResult,
-} from 'ruvo_core';
+import { RuvoRequest, asMap, jsonInt, jsonText, type RuvoParams } from 'ruvo_core';
 import { RuvoHomePageModel } from '../models/ruvo_home_page_model';
 import { RuvoHomeProviderModel } from '../models/ruvo_home_provider_model';
 import { RuvoHomeWorkModel } from '../models/ruvo_home_work_model';
 import { RuvoTopicModel } from '../models/ruvo_topic_model';
+import { stateData } from '../network/ruvo_envelope_data';
+import { requestAppConfigApi } from './ruvo_app_config_api';
+import { ruvoTherapistApi } from './ruvo_therapist_api';
 
 type Json = Record<string, unknown>;
 
@@ -87,72 +83,67 @@ export function readFoundWorks(data: unknown, page: number): RuvoFoundWorks {
 
 /** The search page's requests: results by query, the discovery tabs and their works. */
 export interface RuvoSearchApi {
+  /** The three searches fail with the server's message, else "搜索失败". */
   works(
     text: string,
     page: number,
     publishType: string | undefined,
-  ): Promise<RuvoApiResult<RuvoHomePageModel<RuvoHomeWorkModel>>>;
+  ): Promise<RuvoHomePageModel<RuvoHomeWorkModel>>;
   therapists(
     keywords: string,
     page: number,
     skill: string | undefined,
-  ): Promise<RuvoApiResult<RuvoHomePageModel<RuvoHomeProviderModel>>>;
-  topics(text: string, page: number): Promise<RuvoApiResult<RuvoHomePageModel<RuvoTopicModel>>>;
+  ): Promise<RuvoHomePageModel<RuvoHomeProviderModel>>;
+  topics(text: string, page: number): Promise<RuvoHomePageModel<RuvoTopicModel>>;
   /** The discovery tabs of configuration type 50, records in order. */
-  recommendTabs(): Promise<RuvoApiResult<RuvoSearchRecommendTab[]>>;
+  recommendTabs(): Promise<RuvoSearchRecommendTab[]>;
   /** Discovery works; `type` is left out while there are no tabs. */
-  foundWorks(page: number, type: number | undefined): Promise<RuvoApiResult<RuvoFoundWorks>>;
+  foundWorks(page: number, type: number | undefined): Promise<RuvoFoundWorks>;
 }
 
 export function requestSearchApi(
   request: () => RuvoRequest = () => RuvoRequest.shared,
 ): RuvoSearchApi {
+  const therapists = ruvoTherapistApi(request);
+  const config = requestAppConfigApi(request);
   return {
     async works(text, page, publishType) {
       const params: Json = { text, pageNo: page, pageSize: PAGE_SIZE };
       if (publishType !== undefined) params.publishType = publishType;
       const res = await request().get(SEARCH_WORKS_PATH, { params });
-      return ruvoApiResult(res, (data) => {
-        const m = asMap(data);
-        if (!m) throw new TypeError('works data is not an object');
-        const vos = m.publishSimpleVOS;
-        if (vos === undefined || vos === null) return new RuvoHomePageModel([], 0);
-        return RuvoHomePageModel.fromData(vos, (w) => RuvoHomeWorkModel.fromJson(w));
-      });
+      const m = asMap(stateData(res, '搜索失败'));
+      if (!m) throw new TypeError('works data is not an object');
+      const vos = m.publishSimpleVOS;
+      if (vos === undefined || vos === null) return new RuvoHomePageModel([], 0);
+      return RuvoHomePageModel.fromData(vos, (w) => RuvoHomeWorkModel.fromJson(w));
     },
-    async therapists(keywords, page, skill) {
+    therapists(keywords, page, skill) {
       const params: Json = { keywords, pageNo: page, pageSize: PAGE_SIZE };
       if (skill !== undefined && skill !== '') params.skill = skill;
-      const res = await request().get('/app-api/home/masseur/page', { params });
-      return ruvoApiResult(res, (data) =>
-        RuvoHomePageModel.fromData(data, (t) => RuvoHomeProviderModel.fromJson(t)),
-      );
+      return therapists.page(params as RuvoParams, '搜索失败');
     },
     async topics(text, page) {
       const res = await request().get('/app-api/user/topic/pageSearch', {
         params: { text, pageNo: page, pageSize: PAGE_SIZE },
       });
-      return ruvoApiResult(res, (data) =>
-        RuvoHomePageModel.fromData(data, (t) => RuvoTopicModel.fromJson(t)),
+      return RuvoHomePageModel.fromData(stateData(res, '搜索失败'), (t) =>
+        RuvoTopicModel.fromJson(t),
       );
     },
     async recommendTabs() {
-      const res = await request().get('/app-api/user/app/config/page', { params: { type: 50 } });
-      return ruvoApiResult(res, (data) => {
-        const m = asMap(data);
-        if (!m) throw new TypeError('configuration data is not an object');
-        const list = Array.isArray(m.list) ? (m.list as unknown[]) : [];
-        return list.flatMap((e) => {
-          const record = asMap(e);
-          return record ? RuvoSearchRecommendTab.parseRemark(record.remark) : [];
-        });
+      const m = asMap(await config.configPage(50, {}, '加载推荐分类失败'));
+      if (!m) throw new TypeError('configuration data is not an object');
+      const list = Array.isArray(m.list) ? (m.list as unknown[]) : [];
+      return list.flatMap((e) => {
+        const record = asMap(e);
+        return record ? RuvoSearchRecommendTab.parseRemark(record.remark) : [];
       });
     },
     async foundWorks(page, type) {
       const params: Json = { pageNo: page, pageSize: PAGE_SIZE };
       if (type !== undefined) params.type = type;
       const res = await request().get(FIND_WORKS_PATH, { params });
-      return ruvoApiResult(res, (data) => readFoundWorks(data, page));
+      return readFoundWorks(stateData(res, '加载推荐作品失败'), page);
     },
   };
 }

@@ -6,8 +6,11 @@ import { THERAPIST_PAGE_PATH } from './ruvo_video_sources';
 
 /** The therapist list, as the home tab, the search, the nearby tab and the provider list page it. */
 export interface RuvoTherapistApi {
-  /** One page; the caller builds the query. Fails with the server's message, else "请求失败". */
-  page(params: RuvoParams): Promise<RuvoHomePageModel<RuvoHomeProviderModel>>;
+  /**
+   * One page; the caller builds the query. A refusal fails with the server's message, else
+   * `failure`.
+   */
+  page(params: RuvoParams, failure?: string): Promise<RuvoHomePageModel<RuvoHomeProviderModel>>;
 }
 
 /** The therapist list over a request client. */
@@ -15,9 +18,9 @@ export function ruvoTherapistApi(
   request: () => Pick<RuvoRequestClient, 'get'> = () => RuvoRequest.shared,
 ): RuvoTherapistApi {
   return {
-    async page(params) {
+    async page(params, failure = '请求失败') {
       const res = await request().get(THERAPIST_PAGE_PATH, { params });
-      return RuvoHomePageModel.fromData(stateData(res, '请求失败'), (t) =>
+      return RuvoHomePageModel.fromData(stateData(res, failure), (t) =>
         RuvoHomeProviderModel.fromJson(t),
       );
     },

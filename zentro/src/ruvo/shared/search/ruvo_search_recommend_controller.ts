@@ -1,7 +1,12 @@
 import { action, makeObservable, observable } from 'mobx';
 import { RuvoSearchCancelled, RuvoSearchListState } from 'ruvo_core';
 import type { RuvoHomeWorkModel } from '../../models/ruvo_home_work_model';
-import { FIND_WORKS_PATH, type RuvoSearchRecommendTab } from '../../data/ruvo_search_api';
+import {
+  FIND_WORKS_PATH,
+  type RuvoFoundWorks,
+  type RuvoSearchRecommendTab,
+} from '../../data/ruvo_search_api';
+import { RuvoApiError } from '../../network/ruvo_envelope_data';
 import { asError, errorText, type RuvoSearchDeps } from './ruvo_search_result_controllers';
 
 /** The discovery view: the tabs of configuration type 50 and the works of the selected one. */
@@ -30,19 +35,15 @@ export class RuvoSearchRecommendController {
   /** Loads the tabs once, then the works; a failed tab load still loads works, untyped. */
   async loadTabs(): Promise<void> {
     try {
-      const res = await this.deps.api.recommendTabs();
+      const tabs = await this.deps.api.recommendTabs();
       if (this.closed) return;
-      if (!res.ok)
-        throw res.readError === undefined
-          ? new Error(res.message || '加载推荐分类失败')
-          : asError(res.readError);
       action(() => {
-        this.tabs = res.data;
+        this.tabs = tabs;
         if (this.selectedIndex >= this.tabs.length) this.selectedIndex = 0;
       })();
     } catch (e) {
-      this.deps.log(`解析搜索推荐 tab 失败：${errorText(e)}`);
       if (this.closed) return;
+      this.deps.log(`解析搜索推荐 tab 失败：${errorText(e)}`);
     }
     await this.works.refresh();
   }
@@ -59,15 +60,17 @@ export class RuvoSearchRecommendController {
   private async fetchWorks(page: number): Promise<readonly RuvoHomeWorkModel[]> {
     if (this.closed) throw new RuvoSearchCancelled('Controller closed');
     if (page > 1 && this.works.items.length >= this.total) return [];
-    const res = await this.deps.api.foundWorks(page, this.selectedTab?.type);
-    if (this.closed) throw new RuvoSearchCancelled('Controller closed');
-    if (!res.ok) {
-      if (res.readError === undefined) throw new Error(res.message || '加载推荐作品失败');
-      this.deps.log(`解析搜索推荐作品失败：${errorText(res.readError)}`);
-      throw asError(res.readError);
+    let found: RuvoFoundWorks;
+    try {
+      found = await this.deps.api.foundWorks(page, this.selectedTab?.type);
+    } catch (e) {
+      if (this.closed) throw new RuvoSearchCancelled('Controller closed');
+      if (!(e instanceof RuvoApiError)) this.deps.log(`解析搜索推荐作品失败：${errorText(e)}`);
+      throw asError(e);
     }
-    this.total = res.data.total;
-    return res.data.items;
+    if (this.closed) throw new RuvoSearchCancelled('Controller closed');
+    this.total = found.total;
+    return found.items;
   }
 
   dispose(): void {

@@ -5,7 +5,6 @@ import {
   RuvoSearchListState,
   RuvoUserFollowMixin,
   ruvoFollowApi,
-  type RuvoApiResult,
   type RuvoFollowApi,
 } from 'ruvo_core';
 import { requestTopicApi, type RuvoTopicApi } from 'ruvo_work';
@@ -18,6 +17,7 @@ import {
   SEARCH_WORKS_PATH,
   type RuvoSearchApi,
 } from '../../data/ruvo_search_api';
+import { RuvoApiError } from '../../network/ruvo_envelope_data';
 
 /** An error's own text for the debug console. */
 export function errorText(e: unknown): string {
@@ -69,10 +69,7 @@ abstract class RuvoSearchResultController<T> {
     return this.query;
   }
 
-  protected abstract request(
-    query: string,
-    page: number,
-  ): Promise<RuvoApiResult<RuvoHomePageModel<T>>>;
+  protected abstract request(query: string, page: number): Promise<RuvoHomePageModel<T>>;
 
   /** Searches `query` from page 1; the same query again only when forced. */
   async search(query: string, force = false): Promise<void> {
@@ -94,15 +91,18 @@ abstract class RuvoSearchResultController<T> {
     if (this.closed) throw new RuvoSearchCancelled('Controller closed');
     if (page > 1 && this.list.items.length >= this.total) return [];
     const query = this.query;
-    const res = await this.request(query, page);
-    if (this.closed || query !== this.query) throw new RuvoSearchCancelled('Search changed');
-    if (!res.ok) {
-      if (res.readError === undefined) throw new Error(res.message || '搜索失败');
-      this.deps.log(`${this.parseFailure}${errorText(res.readError)}`);
-      throw asError(res.readError);
+    const changed = () => this.closed || query !== this.query;
+    let answer: RuvoHomePageModel<T>;
+    try {
+      answer = await this.request(query, page);
+    } catch (e) {
+      if (changed()) throw new RuvoSearchCancelled('Search changed');
+      if (!(e instanceof RuvoApiError)) this.deps.log(`${this.parseFailure}${errorText(e)}`);
+      throw asError(e);
     }
-    this.total = res.data.total;
-    return res.data.list;
+    if (changed()) throw new RuvoSearchCancelled('Search changed');
+    this.total = answer.total;
+    return answer.list;
   }
 
   /** Marks the controller closed, then releases the list. */

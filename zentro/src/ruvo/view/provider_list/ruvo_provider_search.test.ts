@@ -1,5 +1,4 @@
 import { memoryBackend, resetPreferencesForTest } from 'ruvo_platform';
-import type { RuvoApiResult } from 'ruvo_core';
 import type { RuvoTopicApi } from 'ruvo_work';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { VytAcSpUtil } from '../../../utils/vyt_ac_sp_util';
@@ -13,15 +12,12 @@ import {
   RuvoProviderSearchController,
 } from './ruvo_provider_search_controller';
 
-type Therapists = RuvoApiResult<RuvoHomePageModel<RuvoHomeProviderModel>>;
-const found = (ids: string[]): Therapists => ({
-  ok: true,
-  data: new RuvoHomePageModel(
+type Therapists = RuvoHomePageModel<RuvoHomeProviderModel>;
+const found = (ids: string[]): Therapists =>
+  new RuvoHomePageModel(
     ids.map((id) => RuvoHomeProviderModel.fromJson({ userId: id })),
     ids.length,
-  ),
-  message: '',
-});
+  );
 
 function deps(therapists: RuvoSearchApi['therapists']): RuvoSearchDeps {
   return {
