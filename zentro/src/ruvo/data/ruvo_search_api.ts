@@ -3,7 +3,7 @@ import { RuvoHomePageModel } from '../models/ruvo_home_page_model';
 import { RuvoHomeProviderModel } from '../models/ruvo_home_provider_model';
 import { RuvoHomeWorkModel } from '../models/ruvo_home_work_model';
 import { RuvoTopicModel } from '../models/ruvo_topic_model';
-import { stateData } from '../network/ruvo_envelope_data';
+import { apiData } from '../network/ruvo_envelope_data';
 import { requestAppConfigApi } from './ruvo_app_config_api';
 import { ruvoTherapistApi } from './ruvo_therapist_api';
 
@@ -111,11 +111,17 @@ export function requestSearchApi(
       const params: Json = { text, pageNo: page, pageSize: PAGE_SIZE };
       if (publishType !== undefined) params.publishType = publishType;
       const res = await request().get(SEARCH_WORKS_PATH, { params });
-      const m = asMap(stateData(res, '搜索失败'));
-      if (!m) throw new TypeError('works data is not an object');
-      const vos = m.publishSimpleVOS;
-      if (vos === undefined || vos === null) return new RuvoHomePageModel([], 0);
-      return RuvoHomePageModel.fromData(vos, (w) => RuvoHomeWorkModel.fromJson(w));
+      return apiData(
+        res,
+        (data) => {
+          const m = asMap(data);
+          if (!m) throw new TypeError('works data is not an object');
+          const vos = m.publishSimpleVOS;
+          if (vos === undefined || vos === null) return new RuvoHomePageModel([], 0);
+          return RuvoHomePageModel.fromData(vos, (w) => RuvoHomeWorkModel.fromJson(w));
+        },
+        '搜索失败',
+      );
     },
     therapists(keywords, page, skill) {
       const params: Json = { keywords, pageNo: page, pageSize: PAGE_SIZE };
@@ -126,24 +132,28 @@ export function requestSearchApi(
       const res = await request().get('/app-api/user/topic/pageSearch', {
         params: { text, pageNo: page, pageSize: PAGE_SIZE },
       });
-      return RuvoHomePageModel.fromData(stateData(res, '搜索失败'), (t) =>
-        RuvoTopicModel.fromJson(t),
+      return apiData(
+        res,
+        (data) => RuvoHomePageModel.fromData(data, (t) => RuvoTopicModel.fromJson(t)),
+        '搜索失败',
       );
     },
     async recommendTabs() {
-      const m = asMap(await config.configPage(50, {}, '加载推荐分类失败'));
-      if (!m) throw new TypeError('configuration data is not an object');
-      const list = Array.isArray(m.list) ? (m.list as unknown[]) : [];
-      return list.flatMap((e) => {
-        const record = asMap(e);
-        return record ? RuvoSearchRecommendTab.parseRemark(record.remark) : [];
+      return config.configPage(50, {}, '加载推荐分类失败', (data) => {
+        const m = asMap(data);
+        if (!m) throw new TypeError('configuration data is not an object');
+        const list = Array.isArray(m.list) ? (m.list as unknown[]) : [];
+        return list.flatMap((e) => {
+          const record = asMap(e);
+          return record ? RuvoSearchRecommendTab.parseRemark(record.remark) : [];
+        });
       });
     },
     async foundWorks(page, type) {
       const params: Json = { pageNo: page, pageSize: PAGE_SIZE };
       if (type !== undefined) params.type = type;
       const res = await request().get(FIND_WORKS_PATH, { params });
-      return readFoundWorks(stateData(res, '加载推荐作品失败'), page);
+      return apiData(res, (data) => readFoundWorks(data, page), '加载推荐作品失败');
     },
   };
 }

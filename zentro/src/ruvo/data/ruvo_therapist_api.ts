@@ -1,7 +1,7 @@
 import { RuvoRequest, type RuvoParams } from 'ruvo_core';
 import { RuvoHomePageModel } from '../models/ruvo_home_page_model';
 import { RuvoHomeProviderModel } from '../models/ruvo_home_provider_model';
-import { stateData, type RuvoRequestClient } from '../network/ruvo_envelope_data';
+import { apiData, type RuvoRequestClient } from '../network/ruvo_envelope_data';
 import { THERAPIST_PAGE_PATH } from './ruvo_video_sources';
 
 /** The therapist list, as the home tab, the search, the nearby tab and the provider list page it. */
@@ -20,8 +20,10 @@ export function ruvoTherapistApi(
   return {
     async page(params, failure = '请求失败') {
       const res = await request().get(THERAPIST_PAGE_PATH, { params });
-      return RuvoHomePageModel.fromData(stateData(res, failure), (t) =>
-        RuvoHomeProviderModel.fromJson(t),
+      return apiData(
+        res,
+        (data) => RuvoHomePageModel.fromData(data, (t) => RuvoHomeProviderModel.fromJson(t)),
+        failure,
       );
     },
   };

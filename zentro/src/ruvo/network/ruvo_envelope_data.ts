@@ -4,9 +4,9 @@ import { RuvoStateError, type RuvoRequest, type RuvoResponseModel } from 'ruvo_c
 export type RuvoRequestClient = Pick<RuvoRequest, 'get' | 'post' | 'put' | 'delete'>;
 
 /**
- * The one error the API modules throw when the server refuses a call: the envelope's code and
- * the server's message (or the module's fixed text). An answer whose data cannot be read fails
- * with its reader's own error instead.
+ * The one error the API modules throw: the envelope's code and the server's message (or the
+ * module's fixed text) when the server refuses a call; `readError` when it accepted the call
+ * but its data could not be read into the model.
  */
 export class RuvoApiError extends RuvoStateError {
   override name = 'ApiError';
@@ -15,6 +15,8 @@ export class RuvoApiError extends RuvoStateError {
     /** The envelope's code; none when the answer had no whole-number code. */
     readonly code: number | undefined,
     message: string,
+    /** What the model's reader threw; undefined for a refusal. */
+    readonly readError?: unknown,
   ) {
     super(message);
   }
@@ -24,4 +26,31 @@ export class RuvoApiError extends RuvoStateError {
 export function stateData<T>(res: RuvoResponseModel<T>, fallback = ''): T | undefined {
   if (res.code === 0) return res.data;
   throw new RuvoApiError(res.code, res.message || fallback);
+}
+
+/**
+ * The envelope's data read once into the model. A refusal throws `RuvoApiError` with the
+ * server's message, else `failure`; data the reader cannot read throws it with `readError`.
+ */
+export function apiData<T>(
+  res: RuvoResponseModel<unknown>,
+  read: (data: unknown) => T,
+  failure = '',
+): T {
+  const data = stateData(res, failure);
+  try {
+    return read(data);
+  } catch (e) {
+    throw new RuvoApiError(res.code, e instanceof Error ? e.message : String(e), e);
+  }
+}
+
+/** Whether an error is the server refusing a call (not an unreadable answer or another fault). */
+export function isRefusal(e: unknown): e is RuvoApiError {
+  return e instanceof RuvoApiError && e.readError === undefined;
+}
+
+/** What a failed call is reported as: the reader's own error for an unreadable answer. */
+export function failureCause(e: unknown): unknown {
+  return e instanceof RuvoApiError && e.readError !== undefined ? e.readError : e;
 }

@@ -65,8 +65,9 @@ export class RuvoSearchRecommendController {
       found = await this.deps.api.foundWorks(page, this.selectedTab?.type);
     } catch (e) {
       if (this.closed) throw new RuvoSearchCancelled('Controller closed');
-      if (!(e instanceof RuvoApiError)) this.deps.log(`解析搜索推荐作品失败：${errorText(e)}`);
-      throw asError(e);
+      if (!(e instanceof RuvoApiError) || e.readError === undefined) throw e;
+      this.deps.log(`解析搜索推荐作品失败：${errorText(e.readError)}`);
+      throw asError(e.readError);
     }
     if (this.closed) throw new RuvoSearchCancelled('Controller closed');
     this.total = found.total;

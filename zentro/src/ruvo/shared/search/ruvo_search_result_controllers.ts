@@ -97,8 +97,9 @@ abstract class RuvoSearchResultController<T> {
       answer = await this.request(query, page);
     } catch (e) {
       if (changed()) throw new RuvoSearchCancelled('Search changed');
-      if (!(e instanceof RuvoApiError)) this.deps.log(`${this.parseFailure}${errorText(e)}`);
-      throw asError(e);
+      if (!(e instanceof RuvoApiError) || e.readError === undefined) throw e;
+      this.deps.log(`${this.parseFailure}${errorText(e.readError)}`);
+      throw asError(e.readError);
     }
     if (changed()) throw new RuvoSearchCancelled('Search changed');
     this.total = answer.total;

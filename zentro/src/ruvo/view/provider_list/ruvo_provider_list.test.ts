@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { VYT_ROUTE_TABLE } from '../../../route_map';
 import { RuvoHomePageModel } from '../../models/ruvo_home_page_model';
 import { RuvoHomeProviderModel } from '../../models/ruvo_home_provider_model';
+import { RuvoApiError } from '../../network/ruvo_envelope_data';
 import { failed, fakeRequest } from '../../network/ruvo_request_fixture';
 import {
   requestProviderListApi,
@@ -422,7 +423,7 @@ describe('provider list controller', () => {
     ],
     [
       'a reading failure, logged',
-      () => Promise.reject(new TypeError('bad')),
+      () => Promise.reject(new RuvoApiError(0, 'bad', new TypeError('bad'))),
       'bad',
       '解析服务人员列表失败：TypeError: bad',
     ],

@@ -226,9 +226,9 @@ export class RuvoServiceProviderListController {
       answer = await this.deps.api.page(query);
     } catch (e) {
       if (this.stale(generation)) throw new RuvoStateError(FILTER_CHANGED);
-      if (e instanceof RuvoApiError) throw e;
-      this.deps.log(`解析服务人员列表失败：${errorText(e)}`);
-      throw asError(e);
+      if (!(e instanceof RuvoApiError) || e.readError === undefined) throw e;
+      this.deps.log(`解析服务人员列表失败：${errorText(e.readError)}`);
+      throw asError(e.readError);
     }
     if (this.stale(generation)) throw new RuvoStateError(FILTER_CHANGED);
     this.total = answer.total;
