@@ -54,3 +54,16 @@ export function isRefusal(e: unknown): e is RuvoApiError {
 export function failureCause(e: unknown): unknown {
   return e instanceof RuvoApiError && e.readError !== undefined ? e.readError : e;
 }
+
+/** A call's outcome for code that handles both ends in one place: its model, or its refusal. */
+export type RuvoSettled<T> = { ok: true; data: T } | { ok: false; error: RuvoApiError };
+
+/** Awaits an API call; a `RuvoApiError` becomes the failed outcome, any other fault passes on. */
+export async function settled<T>(call: Promise<T>): Promise<RuvoSettled<T>> {
+  try {
+    return { ok: true, data: await call };
+  } catch (e) {
+    if (e instanceof RuvoApiError) return { ok: false, error: e };
+    throw e;
+  }
+}
