@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { RuvoRoute } from '../navigation/ruvo_route';
+import type { RuvoRoute } from '../navigation/ruvo_route';
 import { RuvoColors } from './ruvo_colors';
 import { navigatorKey } from './ruvo_navigator_key';
 import { u } from './ruvo_units';

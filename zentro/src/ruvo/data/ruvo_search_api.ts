@@ -1,6 +1,6 @@
-import { RuvoRequest, asMap, jsonInt, jsonText, type RuvoParams } from 'ruvo_core';
+import { RuvoRequest, asMap, jsonInt, jsonText } from 'ruvo_core';
 import { RuvoHomePageModel } from '../models/ruvo_home_page_model';
-import { RuvoHomeProviderModel } from '../models/ruvo_home_provider_model';
+import type { RuvoHomeProviderModel } from '../models/ruvo_home_provider_model';
 import { RuvoHomeWorkModel } from '../models/ruvo_home_work_model';
 import { RuvoTopicModel } from '../models/ruvo_topic_model';
 import { apiData } from '../network/ruvo_envelope_data';
@@ -126,7 +126,7 @@ export function requestSearchApi(
     therapists(keywords, page, skill) {
       const params: Json = { keywords, pageNo: page, pageSize: PAGE_SIZE };
       if (skill !== undefined && skill !== '') params.skill = skill;
-      return therapists.page(params as RuvoParams, '搜索失败');
+      return therapists.page(params, '搜索失败');
     },
     async topics(text, page) {
       const res = await request().get('/app-api/user/topic/pageSearch', {

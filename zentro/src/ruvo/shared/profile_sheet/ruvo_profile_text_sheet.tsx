@@ -1,6 +1,6 @@
 import { useState } from 'react';
+import type { RuvoRoute } from 'ruvo_core';
 import {
-  RuvoRoute,
   ToastUtils,
   gameImage,
   navigatorKey,
