@@ -11,8 +11,12 @@ export interface RuvoWorksApi {
   /** Each fails with the server's message, else "请求失败". */
   followWorks(pageNo: number): Promise<RuvoHomePageModel<RuvoHomeWorkModel>>;
   cityWorks(pageNo: number, city: string): Promise<RuvoHomePageModel<RuvoHomeWorkModel>>;
-  /** One page of a user's works. */
-  userWorks(uid: string, pageNo: number): Promise<RuvoHomePageModel<RuvoHomeWorkModel>>;
+  /** One page of a user's works; a refusal without a message fails with `failure`. */
+  userWorks(
+    uid: string,
+    pageNo: number,
+    failure?: string,
+  ): Promise<RuvoHomePageModel<RuvoHomeWorkModel>>;
 }
 
 function workPage(data: unknown): RuvoHomePageModel<RuvoHomeWorkModel> {
@@ -36,11 +40,11 @@ export function ruvoWorksApi(
       });
       return apiData(res, workPage, '请求失败');
     },
-    async userWorks(uid, pageNo) {
+    async userWorks(uid, pageNo, failure = '请求失败') {
       const res = await request().get(USER_WORKS_PATH, {
         params: { uid, pageNo, pageSize: PAGE_SIZE },
       });
-      return apiData(res, workPage, '请求失败');
+      return apiData(res, workPage, failure);
     },
   };
 }

@@ -7,6 +7,7 @@ import { RuvoProviderApi } from '../../../data/ruvo_provider_api';
 import type { RuvoProviderShareArgs } from '../../../shared/provider/ruvo_provider_share_sheet';
 import type { RuvoOtherUserHomeModel } from '../ruvo_other_user_home_model';
 import { RuvoUserHomeApi } from './ruvo_user_home_api';
+import { settled } from '../../../network/ruvo_envelope_data';
 
 /** Membership tier of a user home: 0 guest, 1 大众, 2 黄金, 3 钻石, 4 黑金. */
 export type RuvoUserHomeTier = 0 | 1 | 2 | 3 | 4;
@@ -167,12 +168,12 @@ export class RuvoUserHomeController {
   /** Loads the public profile; silent on a refused answer, logged on an unreadable one. */
   async loadProfile(): Promise<void> {
     if (missingId(this.profileId)) return;
-    const res = await this.deps.profileApi.otherUserInfo(this.profileId);
+    const res = await settled(this.deps.profileApi.otherUserInfo(this.profileId));
     if (this.closed) return;
     if (res.ok) {
       this.setProfile(res.data);
-    } else if (res.readError !== undefined) {
-      this.deps.log(`解析他人主页资料失败：${errorText(res.readError)}`);
+    } else if (res.error.readError !== undefined) {
+      this.deps.log(`解析他人主页资料失败：${errorText(res.error.readError)}`);
     }
   }
 

@@ -5,7 +5,6 @@ import {
   RuvoControllerRegistry,
   RuvoNavigatorView,
   RuvoStackNavigator,
-  type RuvoApiResult,
   type RuvoRouteViewProps,
 } from 'ruvo_core';
 import { RuvoHomePageModel, RuvoProviderReview } from '../../../models/ruvo_booking_models';
@@ -69,11 +68,7 @@ beforeEach(() => {
   reviewCalls = [];
   vi.spyOn(RuvoUserHomeApi.prototype, 'otherUserInfo').mockImplementation((id) => {
     profileCalls.push(id);
-    return Promise.resolve<RuvoApiResult<RuvoOtherUserHomeModel>>({
-      ok: true,
-      data: RuvoOtherUserHomeModel.fromJson({ nickname: '后来的名字' }),
-      message: '',
-    });
+    return Promise.resolve(RuvoOtherUserHomeModel.fromJson({ nickname: '后来的名字' }));
   });
 });
 
