@@ -46,8 +46,8 @@ export class RuvoProviderApi {
     private readonly log: (line: string) => void = (line) => console.debug(line),
   ) {}
 
-  private async get(path: string, params: RuvoParams): Promise<unknown> {
-    return stateData(await this.request().get(path, { params, showLoading: false }));
+  private async get(path: string, params: RuvoParams, failure = ''): Promise<unknown> {
+    return stateData(await this.request().get(path, { params, showLoading: false }), failure);
   }
 
   private async post(path: string, body: Json): Promise<unknown> {
@@ -205,6 +205,15 @@ export class RuvoProviderApi {
     const params: RuvoParams = { pageNo, pageSize: PAGE_SIZE };
     if (userId !== '') params.masseurUserId = userId;
     return reviewPage(await this.get(REVIEWS, params));
+  }
+
+  /** A page of one service's reviews; a refusal without a message fails with "评价加载失败". */
+  async serviceReviewsPage(
+    serviceId: number,
+    pageNo: number,
+  ): Promise<RuvoHomePageModel<RuvoProviderReview>> {
+    const params: RuvoParams = { pageNo, pageSize: PAGE_SIZE, serviceId };
+    return reviewPage(await this.get(REVIEWS, params, '评价加载失败'));
   }
 
   /** The reviews the user wrote (no `userId`) or another user wrote. */
