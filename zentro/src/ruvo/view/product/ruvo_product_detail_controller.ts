@@ -2,11 +2,13 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { RuvoListState } from 'ruvo_core';
 import { checkLogin } from '../../configs/ruvo_login_check';
 import { showToast } from '../../widgets/ruvo_toast';
-import {
+import type {
   RuvoHomePageModel,
   RuvoProviderReview,
-  RuvoProviderService,
   RuvoServiceDetailModel,
+} from '../../models/ruvo_booking_models';
+import {
+  RuvoProviderService,
   type RuvoProviderDetailModel,
   type RuvoProviderSchedule,
 } from '../../models/ruvo_booking_models';
