@@ -1,5 +1,8 @@
 import { RuvoStateError, type RuvoRequest, type RuvoResponseModel } from 'ruvo_core';
 
+/** An answer's envelope as the API modules read it. */
+export type RuvoEnvelope<T> = Pick<RuvoResponseModel<T>, 'code' | 'data' | 'message'>;
+
 /** The four operations of the request client that the API modules use; tests pass fakes. */
 export type RuvoRequestClient = Pick<RuvoRequest, 'get' | 'post' | 'put' | 'delete'>;
 
@@ -23,7 +26,7 @@ export class RuvoApiError extends RuvoStateError {
 }
 
 /** The envelope's data on code 0; otherwise `RuvoApiError` with the server's message, else `fallback`. */
-export function stateData<T>(res: RuvoResponseModel<T>, fallback = ''): T | undefined {
+export function stateData<T>(res: RuvoEnvelope<T>, fallback = ''): T | undefined {
   if (res.code === 0) return res.data;
   throw new RuvoApiError(res.code, res.message || fallback);
 }
@@ -33,7 +36,7 @@ export function stateData<T>(res: RuvoResponseModel<T>, fallback = ''): T | unde
  * server's message, else `failure`; data the reader cannot read throws it with `readError`.
  */
 export function apiData<T>(
-  res: RuvoResponseModel<unknown>,
+  res: RuvoEnvelope<unknown>,
   read: (data: unknown) => T,
   failure = '',
 ): T {

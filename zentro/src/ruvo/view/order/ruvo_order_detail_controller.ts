@@ -11,6 +11,7 @@ import { RUVO_ORDER_CONTROLLER_TAG, type RuvoOrderController } from './ruvo_orde
 import { secondsUntil, serviceRemainingMs } from './ruvo_order_countdown';
 import { appOrderDeps, type RuvoOrderDeps } from './ruvo_order_deps';
 import type { RuvoOrderRef } from '../../models/order/ruvo_order_ref';
+import { settled } from '../../network/ruvo_envelope_data';
 
 export const RUVO_ORDER_DETAIL_CONTROLLER_TAG = 'RuvoOrderDetailController';
 
@@ -196,13 +197,13 @@ export class RuvoOrderDetailController extends RuvoOrderActionsMixin {
     if (this.closed || !this.mayConfirm()) return;
     this.setBusy(true);
     try {
-      const res = await this.deps.api.userAck(this.orderNo);
-      if (this.closed || res.code !== 0) return;
-      if (res.data === false) {
+      const res = await settled(this.deps.api.userAck(this.orderNo));
+      if (this.closed || !res.ok) return;
+      if (!res.data.accepted) {
         this.deps.toast('确认失败，请重试');
         return;
       }
-      this.deps.toast(res.message || '确认成功');
+      this.deps.toast(res.data.message || '确认成功');
       await this.refreshAfterChange(this.orderNo);
     } finally {
       if (!this.closed) this.setBusy(false);
