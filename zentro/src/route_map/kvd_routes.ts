@@ -38,7 +38,7 @@ import {
 import { RuvoMallAddress } from '../ruvo/models/ruvo_mall_address';
 import { RuvoSecurityDeviceModel } from '../ruvo/models/ruvo_security_device_model';
 import type { RuvoOrderModel } from '../ruvo/models/order/ruvo_order_model';
-import { isOrderModel, type RuvoOrderRef } from '../ruvo/models/order/ruvo_order_ref';
+import { RUVO_ORDER_MODEL_MARK } from '../ruvo/models/order/ruvo_order_ref';
 
 // The route table's names and readings, apart from the pages they build, so that the route map
 // type below does not depend on the page modules (which are typed by it).
@@ -74,6 +74,17 @@ const chatArgs = (customerService: boolean) =>
     contact: mapOrNone(v),
     customerService,
   }));
+
+/** Whether a value is an order model (handed over in memory). */
+export function isOrderModel(v: unknown): v is RuvoOrderModel {
+  return typeof v === 'object' && v !== null && RUVO_ORDER_MODEL_MARK in v;
+}
+
+/** What an order page is opened on: the order when it was handed over, and its number. */
+export interface RuvoOrderRef {
+  order?: RuvoOrderModel;
+  orderNo: string;
+}
 
 /**
  * The order pages take the order itself, a map {"orderNo"} or the number as text; anything else

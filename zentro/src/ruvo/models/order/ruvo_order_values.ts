@@ -1,7 +1,7 @@
 // The order readers' value rules: texts, integers, numbers and times as the order answers
 // carry them (numbers may come as text; a missing value is never an error).
 import { textOf } from 'ruvo_core';
-import { parseServerTime } from '../../shared/ruvo_server_time';
+import { parseServerTime } from '../ruvo_server_time';
 
 const INTEGER = /^[+-]?\d+$/;
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;

@@ -10,7 +10,7 @@ import { RuvoOrderActionsMixin } from './ruvo_order_actions_mixin';
 import { RUVO_ORDER_CONTROLLER_TAG, type RuvoOrderController } from './ruvo_order_controller';
 import { secondsUntil, serviceRemainingMs } from './ruvo_order_countdown';
 import { appOrderDeps, type RuvoOrderDeps } from './ruvo_order_deps';
-import type { RuvoOrderRef } from '../../models/order/ruvo_order_ref';
+import type { RuvoOrderRef } from '../../../route_map';
 import { settled } from '../../network/ruvo_envelope_data';
 
 export const RUVO_ORDER_DETAIL_CONTROLLER_TAG = 'RuvoOrderDetailController';
