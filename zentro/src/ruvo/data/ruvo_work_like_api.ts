@@ -1,9 +1,10 @@
-import { RuvoRequest, ruvoApiDone, type RuvoApiResult } from 'ruvo_core';
+import { RuvoRequest } from 'ruvo_core';
+import { stateData } from '../network/ruvo_envelope_data';
 
-/** Liking and unliking a work; only the envelope's code matters, no toast either way. */
+/** Liking and unliking a work; a refusal throws `RuvoApiError`, no toast either way. */
 export interface RuvoWorkLikeApi {
-  like(publishId: string, authorId: string): Promise<RuvoApiResult<void>>;
-  unlike(publishId: string): Promise<RuvoApiResult<void>>;
+  like(publishId: string, authorId: string): Promise<void>;
+  unlike(publishId: string): Promise<void>;
 }
 
 /** The like requests over a request client. */
@@ -16,7 +17,7 @@ export function ruvoWorkLikeApi(
         body: { pubId: publishId, beLiker: authorId },
         showToast: false,
       });
-      return ruvoApiDone(res);
+      stateData(res);
     },
     async unlike(publishId) {
       // The work goes in the query: a POST's params would travel in the body.
@@ -24,7 +25,7 @@ export function ruvoWorkLikeApi(
         `/app-api/user/like-rel/cancel?publishId=${encodeURIComponent(publishId)}`,
         { body: {}, showToast: false },
       );
-      return ruvoApiDone(res);
+      stateData(res);
     },
   };
 }

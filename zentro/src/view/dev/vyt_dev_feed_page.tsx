@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { RuvoScrollContext, VytGameAppBar, type RuvoApiResult } from 'ruvo_core';
+import { RuvoScrollContext, VytGameAppBar } from 'ruvo_core';
 import type { VytPageProps } from '../../route_map';
 import { RuvoHomeWorkModel } from '../../ruvo/models/ruvo_home_work_model';
 import { RuvoWorkCard } from '../../ruvo/shared/works/ruvo_work_card';
@@ -33,10 +33,9 @@ function works(): RuvoHomeWorkModel[] {
   });
 }
 
-const accepted: RuvoApiResult<void> = { ok: true, data: undefined, message: '' };
 // Likes are answered at once and details open nothing: the page measures drawing only.
 const deps: RuvoWorkCardDeps = {
-  likeApi: { like: async () => accepted, unlike: async () => accepted },
+  likeApi: { like: async () => undefined, unlike: async () => undefined },
   checkLogin: () => true,
   openWork: () => undefined,
 };

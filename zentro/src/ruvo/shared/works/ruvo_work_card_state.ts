@@ -2,6 +2,7 @@ import { RuvoCommunityWorkCardMixin } from 'ruvo_core';
 import type { RuvoHomeWorkModel } from '../../models/ruvo_home_work_model';
 import type { RuvoWorkType } from '../../ruvo_navigator';
 import type { RuvoWorkLikeApi } from '../../data/ruvo_work_like_api';
+import { settled } from '../../network/ruvo_envelope_data';
 
 type Json = Record<string, unknown>;
 
@@ -72,9 +73,11 @@ export class RuvoWorkCardState extends RuvoCommunityWorkCardMixin {
     if (!id || this.pendingLikeIds.has(id)) return;
     this.pendingLikeIds.add(id);
     try {
-      const res = wasLiked
-        ? await this.deps.likeApi.unlike(id)
-        : await this.deps.likeApi.like(id, this.fields.work.userId);
+      const res = await settled(
+        wasLiked
+          ? this.deps.likeApi.unlike(id)
+          : this.deps.likeApi.like(id, this.fields.work.userId),
+      );
       if (this.shown && this.id === id && res.ok) this.applyLikeToggled(wasLiked);
     } finally {
       this.pendingLikeIds.delete(id);
