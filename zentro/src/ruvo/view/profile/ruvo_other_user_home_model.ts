@@ -3,9 +3,6 @@ import { RuvoMineCountsModel } from '../../models/ruvo_mine_counts_model';
 
 type Json = Record<string, unknown>;
 
-/** Relation of the signed-in user to another user, as far as the homes act on it. */
-export const RuvoRelationType = { none: 0, following: 3, blocked: 4 } as const;
-
 /** "1" in its text form (1 and "1"); a boolean true is not. */
 function textIsOne(v: unknown): boolean {
   return v !== undefined && v !== null && textOf(v) === '1';

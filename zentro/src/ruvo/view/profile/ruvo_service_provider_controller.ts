@@ -5,11 +5,11 @@ import type { RuvoProviderApi } from '../../data/ruvo_provider_api';
 import { asError, errorText } from '../../shared/ruvo_home_errors';
 import type { RuvoProfileApi } from './ruvo_profile_api';
 import {
-  RuvoRelationType,
   type RuvoOtherUserHomeModel,
   type RuvoUserBookCountsModel,
 } from './ruvo_other_user_home_model';
 import { settled } from '../../network/ruvo_envelope_data';
+import { RuvoRelationType } from '../../models/ruvo_relation_type';
 
 /** Past this outer scroll offset the app bar turns solid and shows the name. */
 export const RUVO_PROVIDER_APP_BAR_SOLID_OFFSET = 90;

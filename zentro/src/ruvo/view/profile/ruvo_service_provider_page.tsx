@@ -36,6 +36,7 @@ import {
   RuvoServiceProviderWorksController,
 } from './ruvo_service_provider_tabs';
 import styles from './ruvo_profile.module.css';
+import { RuvoRelationType } from '../../models/ruvo_relation_type';
 
 const DEFAULT_AVATAR = 'assets/ruvo/mine/mine_default_avatar.png';
 const log = (line: string) => console.debug(line);
@@ -200,7 +201,7 @@ const Header = observer(function Header({
           <span className={styles.name} data-provider-name="">
             {pick(p?.nickname, detail.name)}
           </span>
-          {c.relationType === 0 ? (
+          {c.relationType === RuvoRelationType.none ? (
             <button
               type="button"
               className={styles.follow}

@@ -14,6 +14,7 @@ import { RuvoProviderApi } from '../../../data/ruvo_provider_api';
 import type { RuvoProviderOrderSheetArgs } from '../../../shared/booking/ruvo_provider_order_sheet';
 import type { RuvoProviderScheduleArgs } from '../../../shared/booking/ruvo_provider_schedule_state';
 import type { RuvoProviderShareArgs } from '../../../shared/provider/ruvo_provider_share_sheet';
+import { RuvoRelationType } from '../../../models/ruvo_relation_type';
 
 /** Scrolling past this many pixels fades the app bar in completely. */
 export const BOOKING_APP_BAR_FADE = 180;
@@ -134,7 +135,7 @@ export class RuvoProviderBookingController {
 
   /** The cache of blocked users wins; without an entry, the detail's relation type. */
   get isBlocked(): boolean {
-    return this.deps.isBlocked(this.profileId, this.relationType === 4);
+    return this.deps.isBlocked(this.profileId, this.relationType === RuvoRelationType.blocked);
   }
 
   async loadDetail(): Promise<void> {
