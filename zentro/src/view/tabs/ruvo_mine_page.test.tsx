@@ -6,7 +6,7 @@ import { testCoreConfig } from 'ruvo_core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RuvoMineController } from '../../ruvo/view/mine/ruvo_mine_controller';
 import type { RuvoMineActions } from '../../ruvo/view/mine/ruvo_mine_entries';
-import { RuvoMineCountsModel } from '../../ruvo/view/mine/ruvo_mine_counts_model';
+import { RuvoMineCountsModel } from '../../ruvo/models/ruvo_mine_counts_model';
 import { RuvoMineView } from './ruvo_mine_page';
 
 beforeEach(() => RuvoCore.configure(testCoreConfig()));

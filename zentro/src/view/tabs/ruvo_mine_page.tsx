@@ -11,7 +11,7 @@ import {
   type RuvoUserInfoModel,
 } from 'ruvo_core';
 import { unreadBadgeText } from 'ruvo_im/shell';
-import { RuvoInviteBanner } from '../../ruvo/view/mine/ruvo_invite_banner';
+import { RuvoInviteBanner } from '../../ruvo/shared/ruvo_invite_banner';
 import {
   appMineDeps,
   RuvoMineController,

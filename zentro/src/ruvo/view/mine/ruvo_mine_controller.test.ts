@@ -1,9 +1,10 @@
 import { observable, runInAction } from 'mobx';
 import { heldPromise } from 'ruvo_core/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { RuvoInviteBannerModel } from './ruvo_invite_banner_model';
+import { RuvoApiError } from '../../network/ruvo_envelope_data';
+import { RuvoInviteBannerModel } from '../../models/ruvo_invite_banner_model';
 import { RuvoMineController, type RuvoMineDeps } from './ruvo_mine_controller';
-import { RuvoMineCountsModel } from './ruvo_mine_counts_model';
+import { RuvoMineCountsModel } from '../../models/ruvo_mine_counts_model';
 
 const TABS = ['home', 'nearby', 'message', 'mine'].map((type) => ({ type }));
 
@@ -115,16 +116,24 @@ describe('RuvoMineController', () => {
       expect(t.controller.counts).toBeNull();
     });
 
-    it('keeps the counters on screen when a later load fails', async () => {
+    it.each([
+      [
+        'an unreadable answer, logged',
+        new RuvoApiError(0, 'data is not an object', new TypeError('data is not an object')),
+        ['解析我的页统计失败：data is not an object'],
+      ],
+      ['a transport fault, logged', new Error('socket'), ['解析我的页统计失败：socket']],
+      ['a refusal, silently', new RuvoApiError(500, '繁忙'), []],
+    ])('keeps the counters on screen after %s', async (_name, error, logged) => {
       const t = setup();
       t.controller.start();
       t.pending[0]?.answer.resolve(model(4));
       await flush();
       const again = t.controller.loadCounts();
-      t.pending[1]?.answer.reject(new TypeError('data is not an object'));
+      t.pending[1]?.answer.reject(error);
       await again;
       expect(t.controller.counts?.likeTotal).toBe(4);
-      expect(t.log).toHaveBeenCalledWith('解析我的页统计失败：data is not an object');
+      expect(t.log.mock.calls).toEqual(logged.map((line) => [line]));
     });
 
     it('refreshes points and counters on sign-in', () => {

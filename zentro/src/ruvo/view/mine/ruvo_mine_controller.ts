@@ -1,9 +1,10 @@
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { RuvoUserManager, ruvoUserFollowRevision } from 'ruvo_core';
-import { requestAppConfigApi, type RuvoAppConfigApi } from './ruvo_app_config_api';
-import { requestMineCountsApi } from './ruvo_mine_api';
-import type { RuvoMineCountsApi, RuvoMineCountsModel } from './ruvo_mine_counts_model';
-import type { RuvoInviteBannerModel } from './ruvo_invite_banner_model';
+import { requestAppConfigApi, type RuvoAppConfigApi } from '../../data/ruvo_app_config_api';
+import { failureCause, isRefusal } from '../../network/ruvo_envelope_data';
+import { requestMineCountsApi } from '../../data/ruvo_mine_counts_api';
+import type { RuvoMineCountsApi, RuvoMineCountsModel } from '../../models/ruvo_mine_counts_model';
+import type { RuvoInviteBannerModel } from '../../models/ruvo_invite_banner_model';
 
 /** The bar takes its colour from this scroll offset on (logical pixels). */
 export const MINE_BAR_FILL_OFFSET = 40;
@@ -28,7 +29,7 @@ export interface RuvoMineSession {
 export interface RuvoMineDeps {
   session: RuvoMineSession;
   counts: RuvoMineCountsApi;
-  config: RuvoAppConfigApi;
+  config: Pick<RuvoAppConfigApi, 'inviteBanners'>;
   /** Observable; bumped by every follow and unfollow in the app. */
   followRevision: () => number;
   /** The tab bar's controller when one is registered. */
@@ -148,8 +149,10 @@ export class RuvoMineController {
       const counts = await this.deps.counts.counts(userId);
       if (current()) this.applyCounts(counts);
     } catch (e) {
-      // A refusal and an unreadable answer alike keep the counters on screen.
-      if (current()) this.deps.log(`解析我的页统计失败：${errorText(e)}`);
+      // Either way the counters on screen stay; a refusal is the server's answer, not a fault.
+      if (current() && !isRefusal(e)) {
+        this.deps.log(`解析我的页统计失败：${errorText(failureCause(e))}`);
+      }
     }
   }
 

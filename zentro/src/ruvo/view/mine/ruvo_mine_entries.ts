@@ -1,7 +1,6 @@
 import { ToastUtils } from 'ruvo_core';
-import type { VytArglessRouteName } from '../../../route/kvd_router';
-import { webHost } from '../../../view/blind_box/web/vyt_web_channels';
-import { openWebPage } from '../../../view/blind_box/web/vyt_web_links';
+import type { VytArglessRouteName } from '../../../route_map';
+import { openWebPage, webHost } from '../../shared/ruvo_web_links';
 import { checkLogin } from '../../configs/ruvo_login_check';
 import { pushNamed, type VytPushNamed } from '../../ruvo_navigator';
 import { copyText } from '../../widgets/ruvo_copy_text';

@@ -6,8 +6,8 @@ import {
   reservationNoticeAction,
   thirdPartySharingAction,
   userProtocolAction,
-} from '../../../../view/blind_box/web/vyt_web_links';
-import { webHost } from '../../../../view/blind_box/web/vyt_web_channels';
+  webHost,
+} from '../../../shared/ruvo_web_links';
 import {
   RuvoSettingGroup,
   RuvoSettingRow,

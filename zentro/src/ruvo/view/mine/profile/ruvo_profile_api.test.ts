@@ -1,7 +1,8 @@
 import { RuvoResponseModel, type RuvoRequest } from 'ruvo_core';
 import { describe, expect, it, vi } from 'vitest';
 import { RuvoProfileUpdateModel, localDate } from './models/ruvo_profile_update_model';
-import { RuvoProfileUpdateError, requestProfileApi } from './ruvo_profile_api';
+import { RuvoApiError } from '../../../network/ruvo_envelope_data';
+import { requestProfileApi } from './ruvo_profile_api';
 
 function api(answer: RuvoResponseModel) {
   const post = vi.fn(async () => answer);
@@ -51,10 +52,7 @@ describe('the profile update request', () => {
     const error = await api(answer)
       .api.update(body)
       .catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(RuvoProfileUpdateError);
-    expect([(error as RuvoProfileUpdateError).code, (error as Error).message]).toEqual([
-      code,
-      message,
-    ]);
+    expect(error).toBeInstanceOf(RuvoApiError);
+    expect([(error as RuvoApiError).code, (error as Error).message]).toEqual([code, message]);
   });
 });

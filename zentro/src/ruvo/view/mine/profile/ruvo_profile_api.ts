@@ -1,26 +1,20 @@
 import { RuvoRequest } from 'ruvo_core';
+import { stateData, type RuvoRequestClient } from '../../../network/ruvo_envelope_data';
 import type { RuvoProfileUpdateModel } from './models/ruvo_profile_update_model';
 
 const PROFILE_PATH = '/app-api/home/user/profile';
 
-/** A refused profile update: the envelope's code and message (empty when it had none). */
-export class RuvoProfileUpdateError extends Error {
-  constructor(
-    readonly code: number | undefined,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 /** The signed-in user's profile update. */
 export interface RuvoProfileApi {
-  /** The server's message on success; a refusal or transport failure throws. */
+  /**
+   * The server's message on success (may be empty). A refusal, a transport failure among them,
+   * throws `RuvoApiError` with the envelope's code and message (empty when it had none).
+   */
   update(body: RuvoProfileUpdateModel): Promise<string>;
 }
 
 export function requestProfileApi(
-  request: () => Pick<RuvoRequest, 'post'> = () => RuvoRequest.shared,
+  request: () => Pick<RuvoRequestClient, 'post'> = () => RuvoRequest.shared,
 ): RuvoProfileApi {
   return {
     async update(body) {
@@ -29,7 +23,7 @@ export function requestProfileApi(
         showLoading: true,
         showToast: false,
       });
-      if (res.code !== 0) throw new RuvoProfileUpdateError(res.code, res.message ?? '');
+      stateData(res);
       return res.message ?? '';
     },
   };

@@ -3,7 +3,7 @@ import { memorySecureStorage } from 'ruvo_platform';
 import { heldPromise } from 'ruvo_core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { localDate } from './models/ruvo_profile_update_model';
-import { RuvoProfileUpdateError } from './ruvo_profile_api';
+import { RuvoApiError } from '../../../network/ruvo_envelope_data';
 import {
   RuvoProfileController,
   type RuvoAvatarUploader,
@@ -179,13 +179,9 @@ describe('updateProfile', () => {
   });
 
   it.each([
-    ['a refusal with a message', new RuvoProfileUpdateError(400, '昵称不能为空'), '昵称不能为空'],
-    ['a refusal without one', new RuvoProfileUpdateError(500, ''), '更新失败'],
-    [
-      'a network failure',
-      new RuvoProfileUpdateError(-1, '网络异常，请稍后重试'),
-      '网络异常，请稍后重试',
-    ],
+    ['a refusal with a message', new RuvoApiError(400, '昵称不能为空'), '昵称不能为空'],
+    ['a refusal without one', new RuvoApiError(500, ''), '更新失败'],
+    ['a network failure', new RuvoApiError(-1, '网络异常，请稍后重试'), '网络异常，请稍后重试'],
   ])('keeps every field and the session after %s', async (_name, error, text) => {
     const t = setup();
     const before = t.session.userInfo;

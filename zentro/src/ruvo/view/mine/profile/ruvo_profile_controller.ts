@@ -18,7 +18,8 @@ import {
   genderText,
   parseBirthday,
 } from './models/ruvo_profile_update_model';
-import { RuvoProfileUpdateError, requestProfileApi, type RuvoProfileApi } from './ruvo_profile_api';
+import { isRefusal } from '../../../network/ruvo_envelope_data';
+import { requestProfileApi, type RuvoProfileApi } from './ruvo_profile_api';
 
 export const AVATAR_UPLOAD_FAILED = '头像上传失败，请重试';
 
@@ -189,7 +190,7 @@ export class RuvoProfileController {
     try {
       message = await this.deps.api.update(body);
     } catch (e) {
-      if (!(e instanceof RuvoProfileUpdateError)) throw e;
+      if (!isRefusal(e)) throw e;
       if (same()) this.deps.toast(e.message || '更新失败');
       return false;
     }

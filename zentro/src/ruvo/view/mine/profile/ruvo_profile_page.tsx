@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { VytGameAppBar, gameImage, u, useRouteController } from 'ruvo_core';
-import type { VytPageProps } from '../../../../route/kvd_router';
+import type { VytPageProps } from '../../../../route_map';
 import { pushNamed } from '../../../ruvo_navigator';
-import { RuvoCityLocation } from '../../home/ruvo_city_location';
+import { RuvoCityLocation } from '../../../shared/location/ruvo_city_location';
 import { RuvoProfileController, appProfileDeps } from './ruvo_profile_controller';
 import { showProfileBirthdaySheet, showProfileGenderSheet } from './ruvo_profile_picker_sheet';
-import { showProfileTextSheet } from './ruvo_profile_text_sheet';
+import { showProfileTextSheet } from '../../../shared/profile_sheet/ruvo_profile_text_sheet';
 import styles from './ruvo_profile_page.module.css';
 
 const BG = '#F5F6F8';

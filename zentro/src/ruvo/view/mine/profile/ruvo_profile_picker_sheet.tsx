@@ -1,9 +1,15 @@
 import { DatePickerView, PickerView } from 'antd-mobile';
-import { useState, type ComponentType } from 'react';
-import { RuvoRoute, navigatorKey, u, type RuvoRouteViewProps } from 'ruvo_core';
-import { RuvoProfileSheet } from './ruvo_profile_sheet';
+import { useState } from 'react';
+import {
+  navigatorKey,
+  ruvoOverlayRoute,
+  u,
+  type RuvoOverlayProps,
+  type RuvoRoute,
+} from 'ruvo_core';
+import { RuvoProfileSheet } from '../../../shared/profile_sheet/ruvo_profile_sheet';
 import { PROFILE_GENDERS, localDate } from './models/ruvo_profile_update_model';
-import styles from './ruvo_profile_sheet.module.css';
+import styles from './ruvo_profile_picker_sheet.module.css';
 
 /** The earliest birthday the wheel offers. */
 export const BIRTHDAY_MIN = localDate(1900, 1, 1);
@@ -25,8 +31,7 @@ const wheel = {
 } as Record<string, string>;
 
 /** The gender wheel: "不展示", "男", "女"; confirm closes with the item in the band. */
-export function RuvoProfileGenderSheet({ route }: RuvoRouteViewProps) {
-  const initial = typeof route.arguments === 'string' ? route.arguments : '';
+export function RuvoProfileGenderSheet({ route, args: initial }: RuvoOverlayProps<string>) {
   const [selected, setSelected] = useState<string>(
     () => PROFILE_GENDERS[genderStartIndex(initial)] ?? '不展示',
   );
@@ -62,11 +67,9 @@ export function RuvoProfileGenderSheet({ route }: RuvoRouteViewProps) {
 const UNITS: Record<string, string> = { year: '年', month: '月', day: '日' };
 
 /** The birthday wheels, year, month and day, from 1900 to the moment the sheet is drawn. */
-export function RuvoProfileBirthdaySheet({ route }: RuvoRouteViewProps) {
+export function RuvoProfileBirthdaySheet({ route, args: initial }: RuvoOverlayProps<Date | null>) {
   const [max] = useState(() => new Date());
-  const [selected, setSelected] = useState<Date>(() =>
-    route.arguments instanceof Date ? route.arguments : max,
-  );
+  const [selected, setSelected] = useState<Date>(() => initial ?? max);
   return (
     <RuvoProfileSheet
       route={route}
@@ -93,21 +96,20 @@ export function RuvoProfileBirthdaySheet({ route }: RuvoRouteViewProps) {
   );
 }
 
-function openSheet<T>(
-  view: ComponentType<RuvoRouteViewProps>,
-  args: unknown,
-): Promise<T | undefined> {
-  const nav = navigatorKey.current;
-  if (!nav) return Promise.resolve(undefined);
-  return nav.pushRoute<T>(new RuvoRoute({ kind: 'sheet', arguments: args, view }));
-}
-
 /** The gender sheet; the confirmed gender, or undefined when closed otherwise. */
 export function showProfileGenderSheet(gender: string): Promise<string | undefined> {
-  return openSheet<string>(RuvoProfileGenderSheet, gender);
+  const nav = navigatorKey.current;
+  if (!nav) return Promise.resolve(undefined);
+  return nav.pushRoute<string>(
+    ruvoOverlayRoute({ kind: 'sheet', args: gender, view: RuvoProfileGenderSheet }),
+  );
 }
 
 /** The birthday sheet; the confirmed date, or undefined when closed otherwise. */
 export function showProfileBirthdaySheet(birthday: Date | null): Promise<Date | undefined> {
-  return openSheet<Date>(RuvoProfileBirthdaySheet, birthday);
+  const nav = navigatorKey.current;
+  if (!nav) return Promise.resolve(undefined);
+  return nav.pushRoute<Date>(
+    ruvoOverlayRoute({ kind: 'sheet', args: birthday, view: RuvoProfileBirthdaySheet }),
+  );
 }

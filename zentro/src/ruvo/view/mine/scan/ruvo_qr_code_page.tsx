@@ -8,7 +8,7 @@ import {
   u,
   useRouteController,
 } from 'ruvo_core';
-import type { VytPageProps } from '../../../../route/kvd_router';
+import type { VytPageProps } from '../../../../route_map';
 import { RuvoQrCodeController, myQrPayload } from './ruvo_qr_code_controller';
 import styles from './ruvo_qr_code_page.module.css';
 

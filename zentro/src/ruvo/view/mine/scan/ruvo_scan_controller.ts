@@ -6,7 +6,7 @@ import {
   type RuvoCameraScannerFactory,
   type RuvoScanCapture,
 } from 'ruvo_platform';
-import type { VytRouteMap } from '../../../../route/kvd_router';
+import type { VytRouteMap } from '../../../../route_map';
 import { VytPermissionUntis } from '../../../../utils/vyt_permission_untis';
 import { currentNavigator } from '../../../ruvo_navigator';
 import { pickImages } from '../../../widgets/ruvo_photo_picker';

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { gameImage, navigatorKey, u, useRouteController } from 'ruvo_core';
-import type { VytPageProps } from '../../../../route/kvd_router';
+import type { VytPageProps } from '../../../../route_map';
 import { pushNamed } from '../../../ruvo_navigator';
 import { RuvoScanController } from './ruvo_scan_controller';
 import styles from './ruvo_scan_page.module.css';
