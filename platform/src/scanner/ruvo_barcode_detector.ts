@@ -1,7 +1,4 @@
-/** The part of the Barcode Detection API the scanner uses. */
-export interface RuvoBarcodeDetector {
-  detect(source: ImageBitmapSource): Promise<{ rawValue: string }[]>;
-}
+import type { RuvoBarcodeDetector } from './ruvo_code_scanner';
 
 interface NativeDetectorClass {
   new (): RuvoBarcodeDetector;

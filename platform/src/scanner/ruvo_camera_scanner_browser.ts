@@ -1,10 +1,11 @@
 import {
   RuvoDistinctCodes,
+  type RuvoBarcodeDetector,
   type RuvoCameraScanner,
   type RuvoCameraScannerListener,
   type RuvoScanCapture,
 } from './ruvo_code_scanner';
-import { loadBarcodeDetector, type RuvoBarcodeDetector } from './ruvo_barcode_detector';
+import { loadBarcodeDetector } from './ruvo_barcode_detector';
 
 // A frame every so often is plenty for a person holding a code up; detection is not free.
 const FRAME_INTERVAL_MS = 150;

@@ -8,6 +8,11 @@ export interface RuvoScanCapture {
   readonly codes: readonly RuvoScannedCode[];
 }
 
+/** The part of the Barcode Detection API the scanner uses. */
+export interface RuvoBarcodeDetector {
+  detect(source: ImageBitmapSource): Promise<{ rawValue: string }[]>;
+}
+
 /** What a camera scanner tells its owner. */
 export interface RuvoCameraScannerListener {
   /** A frame whose codes differ from the last reported frame's. */

@@ -2,7 +2,7 @@ import { BarcodeDetector, setZXingModuleOverrides } from 'barcode-detector/ponyf
 // The reader's WebAssembly is one of the app's own files: the library would fetch it from a
 // public CDN otherwise.
 import readerWasm from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import type { RuvoBarcodeDetector } from './ruvo_barcode_detector';
+import type { RuvoBarcodeDetector } from './ruvo_code_scanner';
 
 /** Where the reader module finds its files: the bundled WebAssembly for the .wasm. */
 export function zxingLocateFile(path: string, prefix: string): string {
