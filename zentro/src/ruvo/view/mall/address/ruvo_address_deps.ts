@@ -4,9 +4,9 @@ import {
   RuvoStateError,
   ToastUtils,
   showVytCommonDialog,
+  copyText,
 } from 'ruvo_core';
 import { pushNamed } from '../../../ruvo_navigator';
-import { copyText } from '../../../widgets/ruvo_copy_text';
 import type { RuvoAddressPlace } from './ruvo_address_recognition';
 import type { RuvoMallAddress } from './ruvo_mall_address';
 import { RuvoMallAddressApi } from './ruvo_mall_address_api';
