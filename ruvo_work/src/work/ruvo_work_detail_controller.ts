@@ -124,11 +124,11 @@ export class RuvoWorkDetailController {
     this.loadDetailOnReady = opts.loadDetailOnReady ?? true;
     this.followingAuthors = opts.followingAuthors;
     this.onLikeChanged = opts.onLikeChanged;
-    const self = this;
+    const isClosed = () => this.closed;
     this.follows = new RuvoUserFollowMixin({
       api: this.deps.follow,
       get isClosed() {
-        return self.closed;
+        return isClosed();
       },
     });
     makeObservable<this, 'applyDetailNow'>(this, {
