@@ -36,7 +36,7 @@ export interface RuvoTextEdit {
  */
 export function deleteGraphemeBefore(
   text: string,
-  selection?: { start: number; end: number } | undefined,
+  selection?: { start: number; end: number },
 ): RuvoTextEdit {
   const valid =
     selection !== undefined &&

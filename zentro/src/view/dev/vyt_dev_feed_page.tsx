@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { RuvoScrollContext, VytGameAppBar, type RuvoApiResult } from 'ruvo_core';
+import { RuvoScrollContext, VytGameAppBar } from 'ruvo_core';
 import type { VytPageProps } from '../../route/kvd_router';
 import { RuvoHomeWorkModel } from '../../ruvo/models/ruvo_home_work_model';
 import { RuvoWorkCard } from '../../ruvo/view/home/ruvo_work_card';
@@ -33,7 +33,7 @@ function works(): RuvoHomeWorkModel[] {
   });
 }
 
-const accepted: RuvoApiResult<void> = { ok: true, data: undefined, message: '' };
+const accepted = { message: '', data: undefined };
 // Likes are answered at once and details open nothing: the page measures drawing only.
 const deps: RuvoWorkCardDeps = {
   likeApi: { like: async () => accepted, unlike: async () => accepted },

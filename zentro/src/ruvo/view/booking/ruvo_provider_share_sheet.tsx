@@ -13,7 +13,7 @@ import {
   type RuvoSharePlatform,
 } from 'ruvo_core';
 import { RuvoWorkApi } from 'ruvo_work';
-import { webHost } from '../../../view/blind_box/web/vyt_web_channels';
+import { webHostName } from '../../../view/blind_box/web/vyt_web_channels';
 import { checkLogin } from '../../configs/ruvo_login_check';
 import { pushNamed } from '../../ruvo_navigator';
 import { showToast } from '../../widgets/ruvo_toast';
@@ -35,13 +35,7 @@ export interface RuvoProviderShareArgs {
 const SAMPLE_WORK_ID = '1001';
 const LOGO = 'assets/ruvo/settings/app_logo.png';
 
-function mobileHost(): string {
-  try {
-    return new URL(webHost()).host;
-  } catch {
-    return '';
-  }
-}
+const mobileHost = webHostName;
 
 /** A profile's share link; empty for a missing or placeholder id. */
 export function userProfileLink(id: string, isMasseur: boolean, host = mobileHost()): string {

@@ -1,6 +1,7 @@
 import { observable, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import type { RuvoApiResult } from 'ruvo_core';
+import { RuvoWorkApiError } from 'ruvo_work';
 import { RuvoHomeCategoryModel } from '../../models/ruvo_home_provider_model';
 import { RuvoHomeWorkModel } from '../../models/ruvo_home_work_model';
 import { availabilityBadge } from './ruvo_availability_badge';
@@ -69,10 +70,14 @@ function card(json: Record<string, unknown>, opts: { loggedIn?: boolean } = {}) 
   const sent: string[] = [];
   const answers: ((r: RuvoApiResult<void>) => void)[] = [];
   const opened: Parameters<RuvoWorkCardDeps['openWork']>[0][] = [];
+  // The test settles each request with a result; the API's contract throws for a refusal.
   const answer = () => {
     const d = deferred<RuvoApiResult<void>>();
     answers.push(d.resolve);
-    return d.promise;
+    return d.promise.then((r) => {
+      if (!r.ok) throw new RuvoWorkApiError(r.code, r.message, '操作失败');
+      return { message: r.message, data: undefined };
+    });
   };
   const deps: RuvoWorkCardDeps = {
     likeApi: {

@@ -1,13 +1,13 @@
 import { RuvoCommunityWorkCardMixin } from 'ruvo_core';
 import type { RuvoHomeWorkModel } from '../../models/ruvo_home_work_model';
 import type { RuvoWorkType } from '../../ruvo_navigator';
-import type { RuvoWorkLikeApi } from './ruvo_work_like_api';
+import type { RuvoWorkDetailApi } from 'ruvo_work';
 
 type Json = Record<string, unknown>;
 
 /** What a work card opens and asks; the view passes the app's, tests fakes. */
 export interface RuvoWorkCardDeps {
-  likeApi: RuvoWorkLikeApi;
+  likeApi: Pick<RuvoWorkDetailApi, 'like' | 'unlike'>;
   checkLogin: () => boolean;
   openWork: (opts: {
     kind: RuvoWorkType;
@@ -72,10 +72,16 @@ export class RuvoWorkCardState extends RuvoCommunityWorkCardMixin {
     if (!id || this.pendingLikeIds.has(id)) return;
     this.pendingLikeIds.add(id);
     try {
-      const res = wasLiked
-        ? await this.deps.likeApi.unlike(id)
-        : await this.deps.likeApi.like(id, this.fields.work.userId);
-      if (this.shown && this.id === id && res.ok) this.applyLikeToggled(wasLiked);
+      // A refusal throws: only the flag the server accepted is drawn, and nothing is toasted.
+      const accepted = await (
+        wasLiked
+          ? this.deps.likeApi.unlike(id)
+          : this.deps.likeApi.like(id, this.fields.work.userId)
+      ).then(
+        () => true,
+        () => false,
+      );
+      if (this.shown && this.id === id && accepted) this.applyLikeToggled(wasLiked);
     } finally {
       this.pendingLikeIds.delete(id);
     }

@@ -36,6 +36,15 @@ export function webHost(
   return (settings.RUVO_WEB_HOST || pageOrigin()).replace(/\/+$/, '');
 }
 
+/** The host name of the product's web pages (links to works and profiles); empty when none. */
+export function webHostName(): string {
+  try {
+    return new URL(webHost()).host;
+  } catch {
+    return '';
+  }
+}
+
 /** The origins whose pages may talk to the shell: the document host and the real-name host. */
 export function allowedWebOrigins(
   settings: Pick<RuvoBuildSettings, 'RUVO_WEB_HOST' | 'RUVO_REAL_NAME_ORIGIN'> = buildSettings,
