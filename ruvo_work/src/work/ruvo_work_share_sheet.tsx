@@ -201,7 +201,7 @@ const ShareSheet = observer(function ShareSheet({ route }: RuvoRouteViewProps) {
       <div className={styles.sheet} data-work-share-sheet="">
         <div className={styles.header}>
           <span className={styles.title}>分享到</span>
-          <span className={styles.close}>
+          <span className={styles.close} data-share-close="">
             <VytExtendedHitWidget onTap={close}>
               {gameImage(`${ASSETS}share_close.png`, { width: u(22), height: u(22) })}
             </VytExtendedHitWidget>

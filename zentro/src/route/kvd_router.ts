@@ -164,6 +164,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/dev/booking': () => import('../view/dev/vyt_dev_booking_page'),
   '/dev/user-home': () => import('../view/dev/vyt_dev_user_home_page'),
   '/dev/profiles': () => import('../view/dev/vyt_dev_profiles_page'),
+  '/dev/work-author': () => import('../view/dev/vyt_dev_work_author_page'),
 };
 
 function withPage(info: VytRouteInfo & { name: VytRouteName }): VytRouteEntry {

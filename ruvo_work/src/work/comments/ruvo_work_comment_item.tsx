@@ -194,7 +194,9 @@ export const RuvoWorkCommentItem = observer(function RuvoWorkCommentItem({
         </div>
         <div className={styles.body}>
           <div className={styles.header}>
-            <span className={styles.name}>{c.name}</span>
+            <span className={styles.name} data-comment-name="">
+              {c.name}
+            </span>
             {c.userId !== '' && c.userId === authorId ? (
               <span className={styles.badge}>作者</span>
             ) : null}
@@ -206,7 +208,11 @@ export const RuvoWorkCommentItem = observer(function RuvoWorkCommentItem({
               </>
             ) : null}
           </div>
-          {c.content !== '' ? <div className={styles.content}>{c.content}</div> : null}
+          {c.content !== '' ? (
+            <div className={styles.content} data-comment-content="">
+              {c.content}
+            </div>
+          ) : null}
           <Images c={c} controller={controller} />
           {c.failed ? (
             <div
