@@ -2,7 +2,9 @@ import type { Page } from '@playwright/test';
 import {
   apiKey,
   expect,
+  openHome,
   png,
+  recommendFeed,
   seedCustomer,
   seedPreferences,
   seedSession,
@@ -15,18 +17,6 @@ test.use({
   permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
   geolocation: { latitude: 39.909187, longitude: 116.397451 },
 });
-
-function recommendFeed(page: Page) {
-  return page.locator('[data-home-feed="recommend"] [data-refresh-list]');
-}
-
-async function openHome(page: Page, baseUrl: string): Promise<void> {
-  await page.addInitScript(() =>
-    localStorage.setItem('ruvo.permissions.override', JSON.stringify({ notification: 'granted' })),
-  );
-  await page.goto(baseUrl);
-  await expect(recommendFeed(page).locator('[data-work-card]').first()).toBeVisible();
-}
 
 /** A root comment row of the page, by its text. */
 const rootRow = (page: Page, text: string) =>

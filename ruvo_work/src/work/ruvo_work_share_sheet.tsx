@@ -4,14 +4,13 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import {
   RuvoCore,
-  RuvoPlatformException,
   RuvoRoute,
-  RuvoStateError,
-  RuvoTimeoutException,
+  SHARE_FAILED_TEXT,
   VytExtendedHitWidget,
   copyText,
   gameImage,
   navigatorKey,
+  shareFailureText,
   u,
   type RuvoRouteViewProps,
 } from 'ruvo_core';
@@ -89,13 +88,10 @@ export async function shareWorkToPlatform(
     });
     if (result === 'success' && !c.isClosed) toast('分享成功');
   } catch (e) {
-    if (e instanceof RuvoPlatformException) toast(e.message.trim() || '分享失败，请稍后重试');
-    else if (e instanceof RuvoStateError) toast(e.message);
-    else if (e instanceof RuvoTimeoutException) toast('分享超时，请重试');
-    else {
+    const text = shareFailureText(e);
+    if (text === undefined)
       console.debug(`作品分享失败：${e instanceof Error ? e.message : String(e)}`);
-      toast('分享失败，请稍后重试');
-    }
+    toast(text ?? SHARE_FAILED_TEXT);
   }
 }
 

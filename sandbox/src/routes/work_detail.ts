@@ -8,7 +8,7 @@ import { nowOf } from '../clock';
 import { ApiError, ok } from '../envelope';
 import { body as bodyOf, query, requireUser, text, tokenUser, type Json } from '../request';
 import { catalogue, type CatalogueTherapist, type CatalogueWork } from '../seed/catalogue';
-import { pageArgs, views } from './home_feeds';
+import { ORIGIN, km, pageArgs, views } from './home_feeds';
 import {
   commentCountOf,
   ensureWorksTables,
@@ -21,8 +21,6 @@ import {
 
 const MAX_ID = 32;
 const HOUR = 3600 * 1000;
-// Distances are measured from the city centre the app falls back to.
-const ORIGIN: [number, number] = [116.397451, 39.909187];
 /** "visibleType" codes: 5 public, 6 mutual followers, 3 private. */
 const VISIBLE_TYPES = new Set(['3', '5', '6']);
 const VIEWS_SEEDED_KEY = 'work_views_seeded';
@@ -31,15 +29,6 @@ let therapists: Map<string, CatalogueTherapist> | undefined;
 function therapistOf(id: string): CatalogueTherapist | undefined {
   therapists ??= new Map(catalogue().therapists.map((t) => [t.id, t]));
   return therapists.get(id);
-}
-
-function km(a: readonly [number, number], b: readonly [number, number]): number {
-  const rad = Math.PI / 180;
-  const dLat = (b[1] - a[1]) * rad;
-  const dLng = (b[0] - a[0]) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(a[1] * rad) * Math.cos(b[1] * rad) * Math.sin(dLng / 2) ** 2;
-  return Math.round(2 * 6371 * Math.asin(Math.sqrt(h)) * 100) / 100;
 }
 
 function idOf(v: unknown, missing: string): string {

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueTokens } from '../auth';
-import { OSS_BUCKET } from '../oss';
 import { catalogue } from '../seed/catalogue';
 import { world } from '../seed/world';
-import { testSandbox, type TestSandbox } from '../test_support';
+import { storeObject, testSandbox, type TestSandbox } from '../test_support';
 
 type Json = Record<string, unknown>;
 interface Page {
@@ -35,12 +34,7 @@ afterEach(() => t.close());
 
 function stored(userId: string, folder: string, name: string): string {
   const key = `${folder}/${userId}/${name}`;
-  t.sandbox.db
-    .prepare(
-      `INSERT INTO oss_objects (bucket, object_key, content_type, data, created_at)
-       VALUES (?, ?, 'image/png', ?, 0)`,
-    )
-    .run(OSS_BUCKET, key, Buffer.from('png'));
+  storeObject(t.sandbox.db, key);
   return `${storage}/${key}`;
 }
 

@@ -4,7 +4,7 @@
 import type { Db } from '../db';
 import { nowOf } from '../clock';
 import { coverUrl } from '../images';
-import { catalogue } from './catalogue';
+import { catalogue, random } from './catalogue';
 import { world } from './world';
 
 const SEEDED_KEY = 'work_comments_seeded';
@@ -28,17 +28,6 @@ const REPLY_TEXTS = [
   '下次一起约呀',
   '有空可以试试，真的舒服',
 ];
-
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Seeds once per data file; every work gets as many comments as its feed count says. */
 export function seedComments(db: Db): void {

@@ -1,13 +1,13 @@
 import { Popup } from 'antd-mobile';
 import {
   RuvoMediaFiles,
-  RuvoPlatformException,
+  SHARE_FAILED_TEXT,
   RuvoRoute,
   RuvoStateError,
-  RuvoTimeoutException,
   assetUrl,
   gameImage,
   navigatorKey,
+  shareFailureText,
   u,
   type RuvoRouteViewProps,
   type RuvoSharePlatform,
@@ -91,16 +91,11 @@ export async function shareToPlatform(
     const result = await share(platform, shareTitleOf(a), a.detail?.name ?? '', link, image);
     if (result === 'success') showToast('分享成功');
   } catch (e) {
-    if (e instanceof RuvoPlatformException) {
-      showToast(e.message.trim() || '分享失败，请稍后重试');
-    } else if (e instanceof RuvoStateError) {
-      showToast(e.message);
-    } else if (e instanceof RuvoTimeoutException) {
-      showToast('分享超时，请重试');
-    } else {
+    const text = shareFailureText(e);
+    if (text === undefined) {
       console.debug(`技师或服务分享失败：${e instanceof Error ? e.message : String(e)}`);
-      showToast('分享失败，请稍后重试');
     }
+    showToast(text ?? SHARE_FAILED_TEXT);
   }
 }
 
