@@ -201,5 +201,19 @@ test('a therapist pins an own work, makes it private and finds the liker', async
     { headers: { authorization: `Bearer ${customer.accessToken}`, apikey: apiKey() } },
   );
   expect(((await hidden.json()) as { code: number }).code).toBe(404);
+
+  // The like told the author under 通知; its notice opens the work's page.
+  await page.goto(`${baseUrl}/`);
+  await page.locator('[data-tab="message"]').click();
+  await page.locator('[data-message-tab="通知"]').click();
+  await page.locator('[data-notice-tab="homeinteract"]').click();
+  const notice = page
+    .locator('[data-notice-list="homeinteract"] [data-notice-card]')
+    .filter({ hasText: '赞了你的作品' })
+    .first();
+  await notice.getByRole('button', { name: /赞了你的作品/ }).click({ timeout: 20_000 });
+  const opened = page.locator('[data-page="work-image-detail"]');
+  await expect(opened.locator('[data-work-text]')).toBeVisible();
+  await expect(opened.locator('[data-comment-total]')).toHaveText(/^共\d+条评论$/);
   expect(watch.pageErrors).toEqual([]);
 });
