@@ -182,7 +182,10 @@ const PhotoRow = observer(function PhotoRow({
   );
 });
 
-const InputSheet = observer(function InputSheet({ route }: RuvoRouteViewProps) {
+/** The comment input sheet of a work (the route view `showCommentInputSheet` pushes). */
+export const RuvoWorkCommentInputSheet = observer(function RuvoWorkCommentInputSheet({
+  route,
+}: RuvoRouteViewProps) {
   const { controller: c, pickImages: pickFirst } = route.arguments as SheetArgs;
   const field = useRef<HTMLTextAreaElement | null>(null);
   const open = useRef(true);
@@ -396,7 +399,7 @@ export function showCommentInputSheet(
     new RuvoRoute({
       kind: 'sheet',
       arguments: { controller, pickImages: opts.pickImages ?? false },
-      view: InputSheet,
+      view: RuvoWorkCommentInputSheet,
     }),
   );
 }
