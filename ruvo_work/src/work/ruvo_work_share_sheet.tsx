@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import {
   RuvoCore,
-  RuvoRoute,
+  ruvoOverlayRoute,
   SHARE_FAILED_TEXT,
   VytExtendedHitWidget,
   copyText,
@@ -12,7 +12,7 @@ import {
   navigatorKey,
   shareFailureText,
   u,
-  type RuvoRouteViewProps,
+  type RuvoOverlayProps,
 } from 'ruvo_core';
 import type { RuvoWorkDetailModel } from './models/ruvo_work_detail_model';
 import { RuvoWorkPermission, permissionNamed } from './models/ruvo_work_enums';
@@ -121,8 +121,10 @@ function Cell({ label, icon, onTap }: { label: string; icon: string; onTap: () =
   );
 }
 
-const PermissionSheet = observer(function PermissionSheet({ route }: RuvoRouteViewProps) {
-  const { controller: c } = route.arguments as SheetArgs;
+const PermissionSheet = observer(function PermissionSheet({
+  route,
+  args: { controller: c },
+}: RuvoOverlayProps<SheetArgs>) {
   const [state] = useState(() => new RuvoWorkPermissionController(permissionNamed(c.permission)));
   const close = () => navigatorKey.close(route);
   const choose = async (p: RuvoWorkPermission) => {
@@ -158,8 +160,10 @@ const PermissionSheet = observer(function PermissionSheet({ route }: RuvoRouteVi
   );
 });
 
-const ShareSheet = observer(function ShareSheet({ route }: RuvoRouteViewProps) {
-  const { controller: c, link } = route.arguments as SheetArgs;
+const ShareSheet = observer(function ShareSheet({
+  route,
+  args: { controller: c, link },
+}: RuvoOverlayProps<SheetArgs>) {
   const close = () => navigatorKey.close(route);
   const toast = (t: string) => RuvoCore.config.toast(t);
   const authorId = c.detail?.userId ?? '';
@@ -183,7 +187,7 @@ const ShareSheet = observer(function ShareSheet({ route }: RuvoRouteViewProps) {
   };
   const showPermissionSheet = () => {
     void navigatorKey.current?.pushRoute(
-      new RuvoRoute({ kind: 'sheet', arguments: { controller: c, link }, view: PermissionSheet }),
+      ruvoOverlayRoute({ kind: 'sheet', args: { controller: c, link }, view: PermissionSheet }),
     );
   };
 
@@ -267,6 +271,6 @@ export function showWorkShareSheet(controller: RuvoWorkDetailController, link: s
   const nav = navigatorKey.current;
   if (!nav) return;
   void nav.pushRoute(
-    new RuvoRoute({ kind: 'sheet', arguments: { controller, link }, view: ShareSheet }),
+    ruvoOverlayRoute({ kind: 'sheet', args: { controller, link }, view: ShareSheet }),
   );
 }

@@ -3,12 +3,12 @@ import { observer } from 'mobx-react-lite';
 import { Fragment } from 'react';
 import {
   RuvoCore,
-  RuvoRoute,
+  ruvoOverlayRoute,
   copyText,
   gameImage,
   navigatorKey,
   u,
-  type RuvoRouteViewProps,
+  type RuvoOverlayProps,
 } from 'ruvo_core';
 import type { RuvoWorkComment } from '../models/ruvo_work_comment';
 import { RuvoWorkApi } from '../ruvo_work_api';
@@ -93,8 +93,10 @@ const cardStyle = {
   overflow: 'hidden',
 } as const;
 
-const ActionSheet = observer(function ActionSheet({ route }: RuvoRouteViewProps) {
-  const { comment, controller } = route.arguments as SheetArgs;
+const ActionSheet = observer(function ActionSheet({
+  route,
+  args: { comment, controller },
+}: RuvoOverlayProps<SheetArgs>) {
   const close = () => navigatorKey.close(route);
   const tap = async (a: RuvoCommentAction) => {
     if (a.beforeClose) {
@@ -164,6 +166,6 @@ export function showCommentActionSheet(
   controller: RuvoWorkDetailController,
 ): void {
   void navigatorKey.current?.pushRoute(
-    new RuvoRoute({ kind: 'sheet', arguments: { comment, controller }, view: ActionSheet }),
+    ruvoOverlayRoute({ kind: 'sheet', args: { comment, controller }, view: ActionSheet }),
   );
 }

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   RuvoCore,
-  RuvoRoute,
+  ruvoOverlayRoute,
   gameImage,
   navigatorKey,
   u,
-  type RuvoRouteViewProps,
+  type RuvoOverlayProps,
 } from 'ruvo_core';
 import type { RuvoWorkComment } from '../models/ruvo_work_comment';
 import type { RuvoWorkDetailController } from '../ruvo_work_detail_controller';
@@ -100,8 +100,10 @@ function ZoomImage({ src, onTap }: { src: string; onTap: () => void }) {
 }
 
 /** A black full-screen pager of a comment's pictures (with a reply bar) or of plain images. */
-export function RuvoWorkCommentImagePage({ route }: RuvoRouteViewProps) {
-  const args = route.arguments as RuvoWorkCommentImageArgs;
+export function RuvoWorkCommentImagePage({
+  route,
+  args,
+}: RuvoOverlayProps<RuvoWorkCommentImageArgs>) {
   const { comment, controller } = args;
   const gallery = args.images !== undefined;
   const [images] = useState(() => [...(args.images ?? comment?.images ?? [])]);
@@ -257,9 +259,9 @@ export function RuvoWorkCommentImagePage({ route }: RuvoRouteViewProps) {
 /** Opens the plain gallery over a list of images. */
 export function openWorkGallery(images: readonly string[], initialIndex: number): void {
   void navigatorKey.current?.pushRoute(
-    new RuvoRoute({
+    ruvoOverlayRoute({
       kind: 'page',
-      arguments: { images: [...images], initialIndex } satisfies RuvoWorkCommentImageArgs,
+      args: { images: [...images], initialIndex },
       view: RuvoWorkCommentImagePage,
     }),
   );

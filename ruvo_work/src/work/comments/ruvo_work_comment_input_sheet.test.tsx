@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RuvoCore, RuvoRoute, RuvoUserSnapshot } from 'ruvo_core';
+import { RuvoCore, RuvoUserSnapshot, ruvoOverlayRoute } from 'ruvo_core';
 import { testCoreConfig } from 'ruvo_core/testing';
 import { RuvoWorkComment, type RuvoWorkPickedImage } from '../models/ruvo_work_comment';
 import { RuvoWorkDetailModel } from '../models/ruvo_work_detail_model';
@@ -19,12 +19,9 @@ afterEach(() => {
 const photo = (id: string): RuvoWorkPickedImage => ({ id, thumbnail: id, file: async () => id });
 
 function open(c: RuvoWorkDetailController) {
-  const route = new RuvoRoute({
-    kind: 'sheet',
-    arguments: { controller: c, pickImages: false },
-    view: RuvoWorkCommentInputSheet,
-  });
-  return render(<RuvoWorkCommentInputSheet route={route} />);
+  const args = { controller: c, pickImages: false };
+  const route = ruvoOverlayRoute({ kind: 'sheet', args, view: RuvoWorkCommentInputSheet });
+  return render(<RuvoWorkCommentInputSheet route={route} args={args} />);
 }
 
 function controller() {

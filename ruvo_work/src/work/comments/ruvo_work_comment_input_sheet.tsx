@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } f
 import {
   RuvoColors,
   RuvoCore,
-  RuvoRoute,
+  ruvoOverlayRoute,
   RuvoTextEmojiGrid,
   VytGameBtn,
   deleteGraphemeBefore,
@@ -12,7 +12,7 @@ import {
   navigatorKey,
   pickImages,
   u,
-  type RuvoRouteViewProps,
+  type RuvoOverlayProps,
 } from 'ruvo_core';
 import type { RuvoWorkDetailController } from '../ruvo_work_detail_controller';
 
@@ -185,8 +185,8 @@ const PhotoRow = observer(function PhotoRow({
 /** The comment input sheet of a work (the route view `showCommentInputSheet` pushes). */
 export const RuvoWorkCommentInputSheet = observer(function RuvoWorkCommentInputSheet({
   route,
-}: RuvoRouteViewProps) {
-  const { controller: c, pickImages: pickFirst } = route.arguments as SheetArgs;
+  args: { controller: c, pickImages: pickFirst },
+}: RuvoOverlayProps<SheetArgs>) {
   const field = useRef<HTMLTextAreaElement | null>(null);
   const open = useRef(true);
   // The caret the user placed; an emoji from the grid leaves none (the end of the text counts).
@@ -396,9 +396,9 @@ export function showCommentInputSheet(
 ): void {
   if (!RuvoCore.checkLogin()) return;
   void navigatorKey.current?.pushRoute(
-    new RuvoRoute({
+    ruvoOverlayRoute({
       kind: 'sheet',
-      arguments: { controller, pickImages: opts.pickImages ?? false },
+      args: { controller, pickImages: opts.pickImages ?? false },
       view: RuvoWorkCommentInputSheet,
     }),
   );

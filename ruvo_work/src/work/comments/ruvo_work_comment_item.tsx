@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
-import { RuvoCore, RuvoRoute, gameImage, navigatorKey, u } from 'ruvo_core';
+import { RuvoCore, gameImage, navigatorKey, ruvoOverlayRoute, u } from 'ruvo_core';
 import type { RuvoWorkComment } from '../models/ruvo_work_comment';
 import type { RuvoWorkDetailController } from '../ruvo_work_detail_controller';
 import { RuvoWorkHost } from '../ruvo_work_host';
@@ -46,9 +46,9 @@ function reply(c: RuvoWorkComment, controller: RuvoWorkDetailController): void {
 function openImage(c: RuvoWorkComment, controller: RuvoWorkDetailController, index: number) {
   if (!RuvoCore.checkLogin()) return;
   void navigatorKey.current?.pushRoute(
-    new RuvoRoute({
+    ruvoOverlayRoute({
       kind: 'page',
-      arguments: { comment: c, controller, initialIndex: index },
+      args: { comment: c, controller, initialIndex: index },
       view: RuvoWorkCommentImagePage,
     }),
   );

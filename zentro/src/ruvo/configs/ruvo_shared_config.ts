@@ -37,7 +37,7 @@ import { registerAppAssetFiles } from './ruvo_asset_files';
 import { buildSettings } from './ruvo_build_settings';
 import { paymentConfig } from './ruvo_payment_config';
 import { checkLogin } from './ruvo_login_check';
-import { webHostName } from '../../view/blind_box/web/vyt_web_channels';
+import { webHostName } from '../shared/ruvo_web_links';
 
 // The expiry dialog and its toolkit parts load when a session first expires, not at start-up.
 // Should they not arrive, the 401 is left to the caller's toast and the next one tries again.
@@ -121,6 +121,12 @@ function wireImUsersIntoSession(): void {
     imUsers: () => RuvoImUserRepository.instance,
     syncOwnImProfile: (nickname, avatar) => RuvoImShell.syncOwnProfile(avatar, nickname),
   });
+}
+
+/** Fixes the environment, then rebuilds the shared configuration to follow it. */
+export function setUpEnvironment(): void {
+  RuvoEnvironment.current = 'production';
+  configureSharedPackages();
 }
 
 /** Plugs the app's services into the shared modules; every run replaces all three objects. */

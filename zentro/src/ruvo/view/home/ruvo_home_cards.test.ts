@@ -1,13 +1,13 @@
 import { observable, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
-import type { RuvoApiResult } from 'ruvo_core';
 import { RuvoWorkApiError } from 'ruvo_work';
 import { RuvoHomeCategoryModel } from '../../models/ruvo_home_provider_model';
 import { RuvoHomeWorkModel } from '../../models/ruvo_home_work_model';
-import { availabilityBadge } from './ruvo_availability_badge';
+import { availabilityBadge } from '../../shared/provider/ruvo_availability_badge';
 import { categoryPages, categoryPagerHeight, categoryTarget } from './ruvo_category_pager';
 import { startHomeOnlineReport } from './ruvo_home_online';
-import { RuvoWorkCardState, type RuvoWorkCardDeps } from './ruvo_work_card_state';
+import { RuvoWorkCardState, type RuvoWorkCardDeps } from '../../shared/works/ruvo_work_card_state';
+import { RuvoApiError } from '../../network/ruvo_envelope_data';
 
 describe('availabilityBadge', () => {
   it.each([
@@ -62,22 +62,31 @@ describe('category pager', () => {
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((r, j) => {
+    resolve = r;
+    reject = j;
+  });
+  return { promise, resolve, reject };
 }
 
 function card(json: Record<string, unknown>, opts: { loggedIn?: boolean } = {}) {
   const sent: string[] = [];
-  const answers: ((r: RuvoApiResult<void>) => void)[] = [];
+  // Each answer settles the request, or fails it when it is an error.
+  const answers: ((r: undefined | Error) => void)[] = [];
   const opened: Parameters<RuvoWorkCardDeps['openWork']>[0][] = [];
   // The test settles each request with a result; the API's contract throws for a refusal.
   const answer = () => {
-    const d = deferred<RuvoApiResult<void>>();
-    answers.push(d.resolve);
-    return d.promise.then((r) => {
-      if (!r.ok) throw new RuvoWorkApiError(r.code, r.message, '操作失败');
-      return { message: r.message, data: undefined };
-    });
+    const d = deferred<void>();
+    answers.push((r) => (r instanceof Error ? d.reject(r) : d.resolve()));
+    // The works module's like API throws its own typed error for a refusal.
+    return d.promise.then(
+      () => ({ message: '', data: undefined }),
+      (e: unknown) => {
+        if (e instanceof RuvoApiError) throw new RuvoWorkApiError(e.code, e.message, '操作失败');
+        throw e;
+      },
+    );
   };
   const deps: RuvoWorkCardDeps = {
     likeApi: {
@@ -114,8 +123,8 @@ function card(json: Record<string, unknown>, opts: { loggedIn?: boolean } = {}) 
   return { s, sent, answers, opened, changes };
 }
 
-const done: RuvoApiResult<void> = { ok: true, data: undefined, message: '' };
-const refused: RuvoApiResult<void> = { ok: false, code: 1, message: '' };
+const done = undefined;
+const refused = new RuvoApiError(1, '');
 
 describe('RuvoWorkCardState', () => {
   it('sends nothing while logged out', async () => {

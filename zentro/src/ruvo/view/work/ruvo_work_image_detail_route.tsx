@@ -1,5 +1,5 @@
 import { RuvoWorkImageDetailPage } from 'ruvo_work';
-import type { VytPageProps } from '../../../route/kvd_router';
+import type { VytPageProps } from '../../../route_map';
 
 /** "/ruvo/work/image-detail": the works module's image work page with the route's arguments. */
 export default function RuvoWorkImageDetailRoute({
