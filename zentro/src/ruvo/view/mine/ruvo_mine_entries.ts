@@ -1,9 +1,8 @@
-import { ToastUtils } from 'ruvo_core';
+import { ToastUtils, copyText } from 'ruvo_core';
 import type { VytArglessRouteName } from '../../../route_map';
 import { openWebPage, webHost } from '../../shared/ruvo_web_links';
 import { checkLogin } from '../../configs/ruvo_login_check';
 import { pushNamed, type VytPushNamed } from '../../ruvo_navigator';
-import { copyText } from '../../widgets/ruvo_copy_text';
 
 /** What the mine page's entries do outside the page; tests pass fakes. */
 export interface RuvoMineActions {

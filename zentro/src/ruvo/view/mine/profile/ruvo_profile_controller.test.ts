@@ -1,4 +1,9 @@
-import { RuvoUserInfoModel, RuvoUserManager, type RuvoOssUploadInfo } from 'ruvo_core';
+import {
+  RuvoUserInfoModel,
+  RuvoUserManager,
+  type RuvoOssUploadInfo,
+  type RuvoPickedImage,
+} from 'ruvo_core';
 import { memorySecureStorage } from 'ruvo_platform';
 import { heldPromise } from 'ruvo_core/testing';
 import { describe, expect, it, vi } from 'vitest';
@@ -9,7 +14,6 @@ import {
   type RuvoAvatarUploader,
   type RuvoProfileDeps,
 } from './ruvo_profile_controller';
-import type { RuvoPickedImage } from '../../../widgets/ruvo_photo_picker';
 
 const INFO = {
   id: '7',

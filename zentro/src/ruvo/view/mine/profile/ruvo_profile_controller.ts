@@ -7,10 +7,11 @@ import {
   navigatorKey,
   type RuvoOssUploadInfo,
   type RuvoOssUploadOptions,
+  pickImages,
+  type RuvoPickedImage,
 } from 'ruvo_core';
 import { RuvoImShell } from 'ruvo_im/shell';
 import { VytPermissionUntis } from '../../../../utils/vyt_permission_untis';
-import { pickImages, type RuvoPickedImage } from '../../../widgets/ruvo_photo_picker';
 import {
   RuvoProfileUpdateModel,
   birthdayText,

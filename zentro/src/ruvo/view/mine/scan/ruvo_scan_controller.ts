@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { RuvoMediaFiles, navigatorKey, type RuvoRouteArgs } from 'ruvo_core';
+import { RuvoMediaFiles, navigatorKey, type RuvoRouteArgs, pickImages } from 'ruvo_core';
 import {
   cameraScannerFactory,
   type RuvoCameraScanner,
@@ -9,7 +9,6 @@ import {
 import type { VytRouteMap } from '../../../../route_map';
 import { VytPermissionUntis } from '../../../../utils/vyt_permission_untis';
 import { currentNavigator } from '../../../ruvo_navigator';
-import { pickImages } from '../../../widgets/ruvo_photo_picker';
 import { showToast } from '../../../widgets/ruvo_toast';
 
 export const SCAN_ROUTE = '/ruvo/mine/scan';
