@@ -3,7 +3,7 @@ import { followRoutes } from './follow';
 import { imPlatformRoutes } from './im_platform';
 import { homeFeedRoutes } from './home_feeds';
 import { sessionRoutes } from './session';
-import { userInfoRoutes } from './user_info';
+import { profileUpdateRoutes, userInfoRoutes } from './user_info';
 import { loginRoutes } from './login';
 import { settingsRoutes } from './settings';
 import { settingsListRoutes } from './settings_lists';
@@ -21,6 +21,7 @@ import { workCommentRoutes } from './work_comments';
 /** Every feature's REST paths; a feature adds its module here. */
 export const apiRoutes: ApiRoutes[] = [
   userInfoRoutes,
+  profileUpdateRoutes,
   followRoutes,
   sessionRoutes,
   loginRoutes,
