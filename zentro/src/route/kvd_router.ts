@@ -93,7 +93,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/mine/coupons': placeholder,
   '/ruvo/mine/reviews': placeholder,
   '/ruvo/mine/wallet': placeholder,
-  '/ruvo/mine/check-in': placeholder,
+  '/ruvo/mine/check-in': () => import('../ruvo/view/mine/check_in/ruvo_app_check_in_page'),
   '/ruvo/mine/invite': placeholder,
   '/ruvo/mine/rewards': placeholder,
   '/ruvo/mine/withdraw': placeholder,
