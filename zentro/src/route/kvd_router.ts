@@ -81,7 +81,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/mine/collection': placeholder,
   '/ruvo/mine/follow': placeholder,
   '/ruvo/mine/like': placeholder,
-  '/ruvo/mine/membership': placeholder,
+  '/ruvo/mine/membership': () => import('../ruvo/view/mine/membership/ruvo_membership_page'),
   '/ruvo/mine/scan': () => import('../ruvo/view/mine/scan/ruvo_scan_page'),
   '/ruvo/mine/qr-code': () => import('../ruvo/view/mine/scan/ruvo_qr_code_page'),
   '/ruvo/order/detail': () => import('../ruvo/view/order/ruvo_order_detail_page'),
