@@ -18,9 +18,7 @@ let toasts: string[];
 beforeEach(() => {
   user = new RuvoUserSnapshot('7', 'token-a', '小禾', '/a.png');
   toasts = [];
-  RuvoCore.configure(
-    testCoreConfig({ userSnapshot: () => user, toast: (t) => toasts.push(t) }),
-  );
+  RuvoCore.configure(testCoreConfig({ userSnapshot: () => user, toast: (t) => toasts.push(t) }));
 });
 
 afterEach(() => RuvoCore.resetForTest());
@@ -69,7 +67,13 @@ describe('the week', () => {
     ['a record shows its own points', [CHECK_IN], [new RuvoSignInRecord(day(7), 3)], 7, '+3'],
     ['a day without one shows the check-in reward', [CHECK_IN], [], 9, '+5'],
     ['without a check-in task nothing is known', [BROWSE], [], 9, '—'],
-    ['a record still counts without the task', [BROWSE], [new RuvoSignInRecord(day(7), 0)], 7, '+0'],
+    [
+      'a record still counts without the task',
+      [BROWSE],
+      [new RuvoSignInRecord(day(7), 0)],
+      7,
+      '+0',
+    ],
     ['an unreadable date matches no day', [BROWSE], [new RuvoSignInRecord(undefined, 4)], 7, '—'],
   ])('dayPointsText: %s', async (_, tasks, records, d, text) => {
     const { c } = controller(fakeApi({ tasks: async () => tasks, records: async () => records }));
@@ -80,9 +84,7 @@ describe('the week', () => {
 
 describe('load', () => {
   it('fills the user, the balance, the tasks, and signed today from a record of today', async () => {
-    const { c } = controller(
-      fakeApi({ records: async () => [new RuvoSignInRecord(day(8), 5)] }),
-    );
+    const { c } = controller(fakeApi({ records: async () => [new RuvoSignInRecord(day(8), 5)] }));
     expect(c.loading).toBe(true);
     await c.load();
     expect([c.nickname, c.avatar, c.points, c.tasks.length, c.signedToday, c.loading]).toEqual([

@@ -47,7 +47,12 @@ describe('RuvoSignInApi requests', () => {
     [-1, '网络异常，请稍后重试', '网络异常，请稍后重试'],
   ])('a code %s fails every request with the message or "请求失败"', async (code, msg, text) => {
     const { api } = answering({ currentPoints: 5 }, code, msg);
-    for (const call of [api.tasks(), api.signIn(), api.pointsBalance(), api.records(new Date(), new Date())]) {
+    for (const call of [
+      api.tasks(),
+      api.signIn(),
+      api.pointsBalance(),
+      api.records(new Date(), new Date()),
+    ]) {
       await expect(call).rejects.toThrow(new RuvoSignInError(code, text));
     }
   });
@@ -109,9 +114,7 @@ describe('reading the answers', () => {
     const expected = [new RuvoSignInRecord(new Date(2024, 4, 6), 5)];
     expect(page).toEqual(expected);
     expect(bare).toEqual(expected);
-    await expect(answering({ list: 'x' }).api.records(new Date(), new Date())).resolves.toEqual(
-      [],
-    );
+    await expect(answering({ list: 'x' }).api.records(new Date(), new Date())).resolves.toEqual([]);
   });
 
   it.each<[unknown, Date | undefined]>([

@@ -50,7 +50,8 @@ function strictWhole(v: unknown): number | undefined {
 }
 
 // ISO 8601 date, optionally followed by a time; only the date is kept.
-const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+const ISO_DATE =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
 
 /** A check-in date as the server writes it: [year, month, day, …] or ISO text; else none. */
 export function readSignInDate(v: unknown): Date | undefined {
@@ -85,6 +86,8 @@ export class RuvoSignInRecord {
 /** Whether two dates fall on the same local day. */
 export function isSameDay(a: Date, b: Date): boolean {
   return (
-    a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
   );
 }

@@ -17,6 +17,8 @@ import { tipoffRoutes } from './tipoff';
 import { profileHomeRoutes } from './profile_home';
 import { workDetailRoutes } from './work_detail';
 import { workCommentRoutes } from './work_comments';
+import { membershipRoutes } from '../membership/membership_routes';
+import { signInRoutes } from './sign_in';
 
 /** Every feature's REST paths; a feature adds its module here. */
 export const apiRoutes: ApiRoutes[] = [
@@ -39,4 +41,6 @@ export const apiRoutes: ApiRoutes[] = [
   profileHomeRoutes,
   workDetailRoutes,
   workCommentRoutes,
+  membershipRoutes,
+  signInRoutes,
 ];
