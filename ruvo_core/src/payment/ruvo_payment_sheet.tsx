@@ -153,7 +153,7 @@ export async function hostRuvoPaymentSheet<R>(
   };
   route = ruvoOverlayRoute<HostedSheet>({
     kind: 'sheet',
-    args: { binding: binding as RuvoPaymentSheetBinding<unknown>, close },
+    args: { binding, close },
     view: HostedSheetView,
     // The back action closes the sheet only while nothing runs.
     canPop: () => !binding.busy(),

@@ -73,7 +73,7 @@ export class RuvoSignInApi {
 
   async tasks(): Promise<RuvoSignInTask[]> {
     const res = await this.request.get(TASKS_PATH, { params: { userType: USER_TYPE } });
-    return objectsOf(requireData(res), RuvoSignInTask.fromJson);
+    return objectsOf(requireData(res), (m) => RuvoSignInTask.fromJson(m));
   }
 
   /** Checks in for today; answers the new balance, or none when the answer has none. */
@@ -103,6 +103,6 @@ export class RuvoSignInApi {
     });
     const data = requireData(res);
     const map = asMap(data);
-    return objectsOf(map ? map.list : data, RuvoSignInRecord.fromJson);
+    return objectsOf(map ? map.list : data, (m) => RuvoSignInRecord.fromJson(m));
   }
 }

@@ -93,7 +93,7 @@ describe('openVip', () => {
     const a = await openVip(plain);
     expect(a.code).toBe(0);
     expect(String(dataOf(a).orderNo)).toMatch(/^VIP\d{8}\d{15}$/);
-    expect(dataOf(a).webchatPayInfo).toMatchObject({ appId: expect.any(String) });
+    expect(Object.keys(dataOf(a).webchatPayInfo as object)).toContain('prepayId');
   });
 
   it.each([

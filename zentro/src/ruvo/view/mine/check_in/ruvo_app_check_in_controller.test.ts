@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memorySecureStorage } from 'ruvo_platform';
+import type {
+  RuvoSignInRecord} from 'ruvo_core';
 import {
   RuvoCore,
-  RuvoSignInRecord,
   RuvoSignInTask,
   RuvoUserInfoModel,
   RuvoUserManager,
