@@ -76,7 +76,10 @@ const PlanPanel = observer(function PlanPanel({
             role="radio"
             aria-checked={on}
             data-plan={p.title}
-            style={{ borderColor: on ? t?.accent : 'transparent' }}
+            style={{
+              borderColor: on ? t?.accent : 'transparent',
+              background: tier === BLACK_GOLD ? 'rgba(255, 255, 255, 0.06)' : undefined,
+            }}
             onClick={() => c.selectPlan(tier, i)}
           >
             {on && t ? (
