@@ -35,7 +35,9 @@ test('a new customer buys 黄金 for 12 months with WeChat Pay from the mine tab
   const tabs = centre.getByRole('tab');
   await expect(tabs).toHaveText(['大众会员', '黄金会员', '铂金会员', '黑金会员']);
   const bar = centre.locator('[data-buy-bar]');
-  await expect(bar).toContainText('立即购买');
+  await expect(bar).toContainText('¥99  立即购买');
+  // 大众会员's bar tells no saving.
+  await expect(bar).not.toContainText('已优惠');
   await expect(centre.getByText('暂未开通会员').first()).toBeVisible();
   await shot(page, 'membership-plain');
 
