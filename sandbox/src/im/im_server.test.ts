@@ -258,7 +258,7 @@ describe('SEND and RECV', () => {
   });
 
   it('refuses a customer who may no longer chat with a therapist, and takes messages to customer service', async () => {
-    const therapist = world.therapists[6]!;
+    const therapist = { imUid: String(world.therapists[6]!.imUid) };
     const a = await online(A);
     insertOrder(sandbox.db, { userId: '10001', serviceIndex: 1, status: 5, masseurIndex: 6 });
     const closed = await a.sendAndAck({ channelId: therapist.imUid, payload: text('还在吗') });

@@ -7,7 +7,7 @@ import { testSandbox, type TestSandbox } from '../test_support';
 let t: TestSandbox;
 let token: string;
 const CUSTOMER = '10002';
-const therapist = (i: number) => world.therapists[i]!.id;
+const therapist = (i: number) => String(world.therapists[i]!.id);
 
 beforeEach(async () => {
   t = await testSandbox();
@@ -17,7 +17,9 @@ afterEach(() => t.close());
 
 async function permission(targetId: string, as = token) {
   const q = new URLSearchParams({ targetId });
-  return t.call('GET', `/app-api/home/user-interaction/getUserImAttention?${q}`, { token: as });
+  return t.call('GET', `/app-api/home/user-interaction/getUserImAttention?${q.toString()}`, {
+    token: as,
+  });
 }
 
 const order = (status: number, masseurIndex: number) =>

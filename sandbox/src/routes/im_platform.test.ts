@@ -168,10 +168,16 @@ describe('IM REST over the IM server store', () => {
   it('reads the customer-service account as an IM user with its name and picture', async () => {
     const other = new URLSearchParams({ prefixFlag: 'hm', uid: 'homeSomeoneElse' });
     expect(
-      (await t.call('GET', `/app-api/im/platform/get-by-uid?${other}`, { token: a.token })).code,
+      (
+        await t.call('GET', `/app-api/im/platform/get-by-uid?${other.toString()}`, {
+          token: a.token,
+        })
+      ).code,
     ).toBe(400);
     const q = new URLSearchParams({ prefixFlag: 'hm', uid: 'homeCustomerService01' });
-    const cs = await t.call('GET', `/app-api/im/platform/get-by-uid?${q}`, { token: a.token });
+    const cs = await t.call('GET', `/app-api/im/platform/get-by-uid?${q.toString()}`, {
+      token: a.token,
+    });
     expect(cs.data).toMatchObject({ uid: 'homeCustomerService01', nickname: '禾页客服' });
     expect((cs.data as { avatar: string }).avatar).toMatch(/^\/sandbox\/img\/avatar\//);
   });
