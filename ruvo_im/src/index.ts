@@ -18,3 +18,6 @@ export * from './message/ruvo_chat_messages';
 export * from './message/ruvo_chat_api';
 export * from './message/ruvo_chat_history';
 export * from './message/ruvo_chat_controller';
+export * from './message/ruvo_chat_view_rules';
+export * from './message/ruvo_chat_extensions';
+export * from './message/ruvo_chat_page';

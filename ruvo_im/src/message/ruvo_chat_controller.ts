@@ -254,6 +254,7 @@ export class RuvoChatController {
       quoteMessage: action,
       clearSelection: action,
       toggleVoiceInput: action,
+      stopVoiceInput: action,
       markRecordCancelling: action,
       updateRecordDrag: action,
       setPanel: action,
@@ -634,6 +635,19 @@ export class RuvoChatController {
   toggleVoiceInput(): void {
     this.voiceInputMode = !this.voiceInputMode;
     this.panel = 'none';
+  }
+
+  /** Every panel toggle leaves the hold-to-talk mode. */
+  stopVoiceInput(): void {
+    this.voiceInputMode = false;
+  }
+
+  /**
+   * Why the keyboard's submit sends nothing now, as a toast, or none: a chat whose sends end
+   * (the customer-service chat once its consultation ended) answers its refusal here.
+   */
+  submitRefusal(): string | undefined {
+    return undefined;
   }
 
   markRecordCancelling(): void {

@@ -78,9 +78,7 @@ function DetailSheet({
               paddingBottom: `calc(${mu(30)} + env(safe-area-inset-bottom))`,
             }}
           >
-            <div style={{ color: '#999999', fontSize: mu(24) }}>
-              {formatMessageTime(msg.time)}
-            </div>
+            <div style={{ color: '#999999', fontSize: mu(24) }}>{formatMessageTime(msg.time)}</div>
             {data.imageUrl !== '' ? (
               <img src={data.imageUrl} alt="" style={{ width: '100%', marginTop: mu(20) }} />
             ) : null}
