@@ -222,12 +222,17 @@ describe('RuvoChatController latest sync', () => {
     await expect(t.c.syncLatestOnce({ throwOnError: true })).rejects.toThrow('超时');
   });
 
-  it('does nothing in a customer-service chat', async () => {
-    const t = chatRig(contactOf({ role: 'customerService' }), { stored: range(1, 3) });
+  it('does nothing in a customer-service chat, which starts with its question row', async () => {
+    const t = chatRig(contactOf({ role: 'customerService', intro: '订单相关' }), {
+      stored: range(1, 3),
+    });
     await t.c.loadHistory();
     await t.c.syncLatestOnce();
     await t.c.checkChatPermission();
-    expect([t.c.messages.length, t.im.calls.length, t.permission.asked]).toEqual([0, 0, []]);
+    expect(t.c.messages.rows.map((r) => [r.id, r.type, r.text, r.isMine])).toEqual([
+      ['service_questions', 'serviceQuestions', '订单相关', false],
+    ]);
+    expect([t.im.calls.length, t.permission.asked]).toEqual([0, []]);
   });
 });
 
@@ -419,6 +424,65 @@ describe('RuvoChatController sending', () => {
     await t.c.finishRecording();
     expect(t.im.ops('sendContent')).toHaveLength(1);
     expect(t.c.isRecording).toBe(false);
+  });
+});
+
+describe('RuvoChatController in a customer-service chat', () => {
+  function service() {
+    const clock = { micros: new Date(2026, 2, 11, 9, 30, 5).getTime() * 1000 + 123_456 };
+    const t = chatRig(contactOf({ role: 'customerService' }), {
+      deps: { nowMicros: () => clock.micros },
+    });
+    return { ...t, clock };
+  }
+
+  it('keeps sends as local rows, keyed by the local time to the microsecond', async () => {
+    const t = service();
+    t.c.input.setText(' 退款多久到账 ');
+    await t.c.sendText();
+    await t.c.sendOrder(new RuvoImOrder('N9', '推拿'));
+    const [, text, order] = t.c.messages.rows;
+    expect([text?.id, text?.text, text?.fromUid, text?.sendStatus]).toEqual([
+      '2026-03-11T09:30:05.123456',
+      '退款多久到账',
+      'me',
+      'sent',
+    ]);
+    expect([order?.type, order?.text, order?.order?.orderNo]).toEqual([
+      'order',
+      '[订单] 推拿',
+      'N9',
+    ]);
+    expect([t.c.inputText, t.im.calls]).toEqual(['', []]);
+  });
+
+  it.each([
+    [59, 'notice'],
+    [61, 'text'],
+  ])('revokes an own row %i s old: it reads %s', async (age, type) => {
+    const t = service();
+    t.c.input.setText('发错了');
+    await t.c.sendText();
+    t.clock.micros += age * 1_000_000;
+    const row = t.c.messages.rows[1];
+    if (!row) throw new Error('no row');
+    await t.c.revokeMessage(row);
+    const after = t.c.messages.find(row.id);
+    expect(after?.type).toBe(type);
+    if (type === 'notice') expect(after?.text).toBe('你撤回了一条消息');
+  });
+
+  it('shows a resent row sending for 500 ms, then sent', async () => {
+    vi.useFakeTimers();
+    const t = service();
+    t.c.input.setText('再发一次');
+    await t.c.sendText();
+    const row = t.c.messages.rows[1];
+    if (!row) throw new Error('no row');
+    t.c.resendMessage(row);
+    expect(t.c.messages.find(row.id)?.sendStatus).toBe('sending');
+    vi.advanceTimersByTime(500);
+    expect(t.c.messages.find(row.id)?.sendStatus).toBe('sent');
   });
 });
 

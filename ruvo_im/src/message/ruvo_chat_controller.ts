@@ -46,6 +46,18 @@ export const CHAT_HISTORY_WAIT_MS = 45_000;
 /** How long a stopped recorder may take to hand its file over. */
 const RECORDER_STOP_WAIT_MS = 5_000;
 const MAX_MEDIA_SIDE = 100_000;
+/** A resent local row shows sending this long. */
+const LOCAL_RESEND_MS = 500;
+/** An own local row may be revoked while it is younger than this. */
+const REVOKE_WINDOW_MS = 60_000;
+
+/** The local date and time to the microsecond, ISO 8601 without zone: a local row's key. */
+export function localIsoMicros(nowMicros: number): string {
+  const t = new Date(Math.floor(nowMicros / 1000));
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  const frac = p(Math.floor(nowMicros) % 1_000_000, 6);
+  return `${t.getFullYear()}-${p(t.getMonth() + 1)}-${p(t.getDate())}T${p(t.getHours())}:${p(t.getMinutes())}:${p(t.getSeconds())}.${frac}`;
+}
 
 /** What the controller uses of the IM manager. */
 export type RuvoChatIm = Pick<
@@ -327,7 +339,26 @@ export class RuvoChatController {
   // ----- lifecycle -----
 
   onInit(): void {
-    if (this.isCustomerService) return;
+    if (this.isCustomerService) {
+      // The conversation starts with the question picker of the category that opened it.
+      this.appendLocalRow(
+        new RuvoChatMessage({
+          id: 'service_questions',
+          messageId: '',
+          messageSeq: 0,
+          fromUid: this.contact.channelId,
+          senderName: this.contact.name,
+          senderAvatar: this.contact.avatar,
+          isMine: false,
+          type: RuvoChatMessageType.serviceQuestions,
+          text: this.contact.intro,
+          time: new Date(this.deps.nowMicros() / 1000),
+          isVoiceRead: false,
+          sendStatus: RuvoChatSendStatus.sent,
+        }),
+      );
+      return;
+    }
     if (this.isPersonChat) {
       this.deps
         .refreshProfile(this.contact.channelId)
@@ -689,7 +720,42 @@ export class RuvoChatController {
     if (!this.canSend) return Promise.resolve();
     const text = this.input.text.trim();
     if (text === '') return Promise.resolve();
+    if (this.isCustomerService) {
+      this.appendLocalRow(
+        this.ownLocalRow({
+          id: localIsoMicros(this.deps.nowMicros()),
+          type: RuvoChatMessageType.text,
+          text,
+          senderAvatar: RUVO_CHAT_DEFAULT_AVATAR,
+          quote: this.quotedMessage ?? undefined,
+        }),
+      );
+      runInAction(() => {
+        this.input.clear();
+        this.quotedMessage = null;
+      });
+      return Promise.resolve();
+    }
     return this.sendTextMessage(text);
+  }
+
+  /** A row of the user's that the controller builds itself (never through the IM client). */
+  protected ownLocalRow(
+    f: Pick<RuvoChatMessage, 'id' | 'type'> & Partial<RuvoChatMessage>,
+  ): RuvoChatMessage {
+    return new RuvoChatMessage({
+      messageId: '',
+      messageSeq: 0,
+      fromUid: 'me',
+      senderName: '我',
+      senderAvatar: this.myAvatar,
+      isMine: true,
+      time: new Date(this.deps.nowMicros() / 1000),
+      isVoiceRead: false,
+      sendStatus: RuvoChatSendStatus.sent,
+      ...f,
+      extra: {},
+    });
   }
 
   async sendTextMessage(text: string): Promise<void> {
@@ -715,17 +781,11 @@ export class RuvoChatController {
     const path = opts.localFilePath;
     if (this.isCustomerService || path === undefined || path === '' || !MEDIA_KINDS.has(kind)) {
       this.appendLocalRow(
-        new RuvoChatMessage({
+        this.ownLocalRow({
           id: String(this.deps.nowMicros()),
-          messageId: '',
-          messageSeq: 0,
-          fromUid: 'me',
-          senderName: '我',
           senderAvatar: RUVO_CHAT_DEFAULT_AVATAR,
-          isMine: true,
           type: kind,
           text,
-          time: new Date(),
           thumbnail: opts.thumbnail,
           mediaUrl: path,
           fileName: opts.fileName,
@@ -733,8 +793,6 @@ export class RuvoChatController {
           duration: opts.duration,
           mediaWidth: opts.mediaWidth ?? CHAT_MEDIA_DEFAULT_SIZE,
           mediaHeight: opts.mediaHeight ?? CHAT_MEDIA_DEFAULT_SIZE,
-          isVoiceRead: false,
-          sendStatus: RuvoChatSendStatus.sent,
           quote: this.quotedMessage ?? undefined,
         }),
       );
@@ -799,6 +857,17 @@ export class RuvoChatController {
   async sendOrder(order: RuvoImOrder): Promise<void> {
     if (!this.canSend) return;
     if (order.orderNo === '') throw new RuvoImFormatError('缺少订单号');
+    if (this.isCustomerService) {
+      this.appendLocalRow(
+        this.ownLocalRow({
+          id: String(this.deps.nowMicros()),
+          type: RuvoChatMessageType.order,
+          text: `[订单] ${order.name}`,
+          order,
+        }),
+      );
+      return;
+    }
     const { channelId, channelType } = this.contact;
     await this.deps
       .im()
@@ -812,6 +881,10 @@ export class RuvoChatController {
 
   async sendSticker(url: string): Promise<void> {
     if (!this.canSend) return;
+    if (this.isCustomerService) {
+      this.sendAttachment(RuvoChatMessageType.sticker, '表情包', { thumbnail: url });
+      return;
+    }
     const quoted = this.quotedMessage;
     const { replyTo, replyFromName } = this.quoteArgs();
     const { channelId, channelType } = this.contact;
@@ -829,6 +902,17 @@ export class RuvoChatController {
   /** The failed mark's tap: the IM manager sends the message again. */
   resendMessage(row: RuvoChatMessage): void {
     if (!this.canSend) return;
+    if (this.isCustomerService) {
+      // A local row only shows the send again: sending for a moment, then sent.
+      if (!this.messages.has(row.id)) return;
+      this.replaceMessage(row.id, row.copyWith({ sendStatus: RuvoChatSendStatus.sending }));
+      setTimeout(() => {
+        const now = this.messages.find(row.id);
+        if (!this.closed && now)
+          this.replaceMessage(row.id, now.copyWith({ sendStatus: RuvoChatSendStatus.sent }));
+      }, LOCAL_RESEND_MS);
+      return;
+    }
     this.deps
       .im()
       .resendMessage(row.id)
@@ -836,6 +920,28 @@ export class RuvoChatController {
   }
 
   async revokeMessage(row: RuvoChatMessage): Promise<void> {
+    if (this.isCustomerService) {
+      const ageMs = this.deps.nowMicros() / 1000 - row.time.getTime();
+      if (!row.isMine || ageMs >= REVOKE_WINDOW_MS) return;
+      this.replaceMessage(
+        row.id,
+        new RuvoChatMessage({
+          id: row.id,
+          messageId: '',
+          messageSeq: 0,
+          fromUid: row.fromUid,
+          senderName: row.senderName,
+          senderAvatar: row.senderAvatar,
+          isMine: true,
+          type: RuvoChatMessageType.notice,
+          text: '你撤回了一条消息',
+          time: row.time,
+          isVoiceRead: false,
+          sendStatus: RuvoChatSendStatus.sent,
+        }),
+      );
+      return;
+    }
     try {
       await this.deps.im().revokeMessage(row.id);
     } catch (e) {
@@ -846,6 +952,10 @@ export class RuvoChatController {
 
   /** Deletes on the server (when it has the message) and locally; true when the row went. */
   async deleteMessage(key: string): Promise<boolean> {
+    if (this.isCustomerService) {
+      this.removeRows([key]);
+      return true;
+    }
     try {
       await this.deps.im().deleteMessage(key);
     } catch (e) {
@@ -873,6 +983,10 @@ export class RuvoChatController {
 
   async clearMessages(): Promise<void> {
     const { channelId, channelType } = this.contact;
+    if (this.isCustomerService) {
+      runInAction(() => this.messages.clear());
+      return;
+    }
     try {
       await this.deps.im().clearChannelMessages(channelId, channelType);
     } catch (e) {
@@ -885,6 +999,10 @@ export class RuvoChatController {
 
   async markVoiceRead(row: RuvoChatMessage): Promise<void> {
     if (row.isMine || row.isVoiceRead) return;
+    if (this.isCustomerService) {
+      this.replaceMessage(row.id, row.copyWith({ isVoiceRead: true }));
+      return;
+    }
     try {
       await this.deps.im().markVoiceRead(row.id);
     } catch (e) {
