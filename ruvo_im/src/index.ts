@@ -21,3 +21,5 @@ export * from './message/ruvo_chat_controller';
 export * from './message/ruvo_chat_view_rules';
 export * from './message/ruvo_chat_extensions';
 export * from './message/ruvo_chat_page';
+export * from './message/ruvo_chat_sends';
+export { chatControllerTag } from './message/ruvo_chat_page_support';

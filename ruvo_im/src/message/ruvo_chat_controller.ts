@@ -13,14 +13,8 @@ import {
   type IReactionDisposer,
 } from 'mobx';
 import { RuvoCore, ruvoNowMicros, showToast } from 'ruvo_core';
-import { TLImageContent, type TLMessageContent, type TLMsg, type TLReply } from 'tidelinksdk';
-import {
-  RuvoImContentType,
-  RuvoImFileContent,
-  RuvoImFormatError,
-  RuvoImVideoContent,
-  RuvoImVoiceContent,
-} from '../models/ruvo_im_contents';
+import type { TLMsg, TLReply } from 'tidelinksdk';
+import { RuvoImContentType, RuvoImFormatError } from '../models/ruvo_im_contents';
 import { RuvoImHost, stripImUidPrefix, type RuvoImAccount } from '../ruvo_im_host';
 import { RuvoImManager } from '../ruvo_im_manager';
 import { RuvoImUserRepository } from '../ruvo_im_user_repository';
@@ -28,6 +22,13 @@ import { ruvoChatApi, type RuvoChatApi } from './ruvo_chat_api';
 import { RUVO_CHAT_DEFAULT_AVATAR, type RuvoChatContact } from './ruvo_chat_contact';
 import { imChatStore, type RuvoChatStore } from './ruvo_chat_history';
 import { RuvoChatMessages, sortByTime } from './ruvo_chat_messages';
+import {
+  RuvoChatInput,
+  attachmentContent,
+  attachmentSide,
+  localIsoMicros,
+  type RuvoChatAttachment,
+} from './ruvo_chat_sends';
 import {
   CHAT_MEDIA_DEFAULT_SIZE,
   RuvoChatMessage,
@@ -45,19 +46,10 @@ import {
 export const CHAT_HISTORY_WAIT_MS = 45_000;
 /** How long a stopped recorder may take to hand its file over. */
 const RECORDER_STOP_WAIT_MS = 5_000;
-const MAX_MEDIA_SIDE = 100_000;
 /** A resent local row shows sending this long. */
 const LOCAL_RESEND_MS = 500;
 /** An own local row may be revoked while it is younger than this. */
 const REVOKE_WINDOW_MS = 60_000;
-
-/** The local date and time to the microsecond, ISO 8601 without zone: a local row's key. */
-export function localIsoMicros(nowMicros: number): string {
-  const t = new Date(Math.floor(nowMicros / 1000));
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  const frac = p(Math.floor(nowMicros) % 1_000_000, 6);
-  return `${t.getFullYear()}-${p(t.getMonth() + 1)}-${p(t.getDate())}T${p(t.getHours())}:${p(t.getMinutes())}:${p(t.getSeconds())}.${frac}`;
-}
 
 /** What the controller uses of the IM manager. */
 export type RuvoChatIm = Pick<
@@ -126,7 +118,7 @@ function stackOf(e: unknown): string {
   return e instanceof Error ? (e.stack ?? '') : '';
 }
 
-function withTimeout<T>(task: Promise<T>, ms: number, message: string): Promise<T> {
+export function withTimeout<T>(task: Promise<T>, ms: number, message: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(message)), ms);
     task.then(
@@ -142,58 +134,8 @@ function withTimeout<T>(task: Promise<T>, ms: number, message: string): Promise<
   });
 }
 
-/** Whole part of a finite positive size, kept within 1..100000; anything else is 192. */
-export function attachmentSide(value: number | undefined): number {
-  if (value === undefined || !Number.isFinite(value) || value <= 0) return CHAT_MEDIA_DEFAULT_SIZE;
-  return Math.min(MAX_MEDIA_SIDE, Math.max(1, Math.trunc(value)));
-}
-
 /** The open bottom panel, as the input bar reports it. */
 export type RuvoChatPanelMode = 'none' | 'keyboard' | 'emoji' | 'more';
-
-/** The text field's state: its text and selection (a caret when both ends meet). */
-export class RuvoChatInput {
-  text = '';
-  selectionStart = 0;
-  selectionEnd = 0;
-
-  constructor() {
-    makeObservable(this, {
-      text: observable,
-      selectionStart: observable,
-      selectionEnd: observable,
-      setText: action,
-      setSelection: action,
-      clear: action,
-    });
-  }
-
-  setText(text: string, caret: number = text.length): void {
-    this.text = text;
-    this.selectionStart = caret;
-    this.selectionEnd = caret;
-  }
-
-  setSelection(start: number, end: number): void {
-    this.selectionStart = start;
-    this.selectionEnd = end;
-  }
-
-  clear(): void {
-    this.setText('');
-  }
-}
-
-/** Options of the attachment send. */
-export interface RuvoChatAttachment {
-  duration?: number | undefined;
-  fileName?: string | undefined;
-  fileSize?: string | undefined;
-  localFilePath?: string | undefined;
-  mediaHeight?: number | undefined;
-  mediaWidth?: number | undefined;
-  thumbnail?: string | undefined;
-}
 
 const MEDIA_KINDS: ReadonlySet<RuvoChatMessageType> = new Set([
   RuvoChatMessageType.image,
@@ -1007,46 +949,6 @@ export class RuvoChatController {
       await this.deps.im().markVoiceRead(row.id);
     } catch (e) {
       this.deps.log(`[Ruvo IM] 语音已读标记失败：${errorText(e)}`);
-    }
-  }
-}
-
-/** The IM content of an attachment send. */
-function attachmentContent(
-  kind: RuvoChatMessageType,
-  path: string,
-  width: number,
-  height: number,
-  opts: RuvoChatAttachment,
-): TLMessageContent {
-  switch (kind) {
-    case RuvoChatMessageType.image: {
-      const c = new TLImageContent();
-      c.width = width;
-      c.height = height;
-      c.localPath = path;
-      return c;
-    }
-    case RuvoChatMessageType.voice: {
-      const c = new RuvoImVoiceContent();
-      c.timeTrad = opts.duration ?? 0;
-      c.localPath = path;
-      return c;
-    }
-    case RuvoChatMessageType.file: {
-      const c = new RuvoImFileContent();
-      c.name = opts.fileName ?? '';
-      c.localPath = path;
-      return c;
-    }
-    default: {
-      const c = new RuvoImVideoContent();
-      c.localPath = path;
-      c.coverLocalPath = opts.thumbnail ?? '';
-      c.width = width;
-      c.height = height;
-      c.second = opts.duration ?? 0;
-      return c;
     }
   }
 }

@@ -6,10 +6,10 @@ import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, type ReactNode, type RefObject } from 'react';
 import { gameImage, u } from 'ruvo_core';
 import type { RuvoChatController } from './ruvo_chat_controller';
+import { IM_ASSETS } from './ruvo_chat_rows';
 import type { RuvoBottomPanel, RuvoPanelState } from './ruvo_chat_view_rules';
 import styles from './ruvo_chat.module.css';
 
-const IM_ASSETS = 'packages/ruvo_im/assets/ruvo/im/';
 export const INPUT_ASSET = {
   keyboard: `${IM_ASSETS}toolbar_keyboard.png`,
   voice: `${IM_ASSETS}toolbar_voice.png`,

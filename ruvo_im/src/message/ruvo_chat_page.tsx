@@ -44,68 +44,10 @@ import {
   showsTimeLabel,
   togglePanel,
   type RuvoBottomPanel,
-  type RuvoChatFrames,
-  type RuvoChatViewport,
   type RuvoPanelState,
 } from './ruvo_chat_view_rules';
 import styles from './ruvo_chat.module.css';
-
-const SCROLL_MS = 220;
-
-/** The tag of a page's controller: its channel and the page's own route. */
-export function chatControllerTag(contact: RuvoChatContact, routeId: number): string {
-  return `ruvo_chat:${contact.channelId}:${routeId}`;
-}
-
-/** The page's controller: created and started once for its route, released when it leaves. */
-function useChatController(
-  nav: RuvoStackNavigator,
-  route: RuvoRoute,
-  contact: RuvoChatContact,
-  create: () => RuvoChatController,
-): { controller: RuvoChatController; tag: string } {
-  const tag = chatControllerTag(contact, route.id);
-  const held = nav.controllers.find<RuvoChatController>(tag);
-  if (held) return { controller: held, tag };
-  const controller = nav.controllers.put(tag, create(), { owner: route.id });
-  controller.onInit();
-  return { controller, tag };
-}
-
-/** The reversed list's scroll position: 0 at the bottom (the newest row). */
-function listViewport(el: () => HTMLDivElement | null): RuvoChatViewport {
-  let animation = 0;
-  return {
-    offset: () => {
-      const list = el();
-      return list ? Math.abs(list.scrollTop) : undefined;
-    },
-    jumpToBottom: () => {
-      cancelAnimationFrame(animation);
-      const list = el();
-      if (list) list.scrollTop = 0;
-    },
-    animateToBottom: () => {
-      const list = el();
-      if (!list) return;
-      cancelAnimationFrame(animation);
-      const from = list.scrollTop;
-      const start = performance.now();
-      const step = (now: number) => {
-        const t = Math.min(1, (now - start) / SCROLL_MS);
-        const eased = 1 - (1 - t) ** 3;
-        list.scrollTop = from * (1 - eased);
-        if (t < 1) animation = requestAnimationFrame(step);
-      };
-      animation = requestAnimationFrame(step);
-    },
-  };
-}
-
-const browserFrames: RuvoChatFrames = {
-  afterFrame: (run) => requestAnimationFrame(() => run()),
-  after: (ms, run) => void setTimeout(run, ms),
-};
+import { browserFrames, listViewport, useChatController } from './ruvo_chat_page_support';
 
 export interface RuvoChatPageProps {
   customerServiceMode: boolean;

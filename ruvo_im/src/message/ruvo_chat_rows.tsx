@@ -17,7 +17,8 @@ import { hasValidCoordinates } from './ruvo_chat_view_rules';
 import { formatMessageTime } from './ruvo_message_time';
 import styles from './ruvo_chat.module.css';
 
-const IM_ASSETS = 'packages/ruvo_im/assets/ruvo/im/';
+/** Where the chat's own pictures are named. */
+export const IM_ASSETS = 'packages/ruvo_im/assets/ruvo/im/';
 export const CHAT_ASSET = {
   failed: `${IM_ASSETS}chat_failed.png`,
   videoPlay: `${IM_ASSETS}video_play.png`,
@@ -223,10 +224,14 @@ export function RuvoTextMessageItem({ row }: ItemProps) {
 const sending = (row: RuvoChatMessage) =>
   row.isMine && row.sendStatus === RuvoChatSendStatus.sending;
 
-export function RuvoImageMessageItem({ row, slots }: ItemProps) {
+/** The media box of a row in design units. */
+function mediaBox(row: RuvoChatMessage): { w: string; h: string } {
   const { width, height } = messageMediaSize(row);
-  const w = u(width);
-  const h = u(height);
+  return { w: u(width), h: u(height) };
+}
+
+export function RuvoImageMessageItem({ row, slots }: ItemProps) {
+  const { w, h } = mediaBox(row);
   return (
     <div className={styles.media} style={{ width: w, height: h }} data-row-kind="image">
       {buildMessageImage(row, row.thumbnail || CHAT_ASSET.imageFallback, w, h)}
@@ -236,9 +241,7 @@ export function RuvoImageMessageItem({ row, slots }: ItemProps) {
 }
 
 export function RuvoVideoMessageItem({ row, slots }: ItemProps) {
-  const { width, height } = messageMediaSize(row);
-  const w = u(width);
-  const h = u(height);
+  const { w, h } = mediaBox(row);
   return (
     <div className={styles.media} style={{ width: w, height: h }} data-row-kind="video">
       <ChatPicture src={row.thumbnail} fit="cover" width={w} height={h} />
