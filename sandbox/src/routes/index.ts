@@ -16,6 +16,8 @@ import { bookingRoutes } from '../orders/booking_routes';
 import { tipoffRoutes } from './tipoff';
 import { profileHomeRoutes } from './profile_home';
 import { chatPermissionRoutes } from './chat_permission';
+import { workDetailRoutes } from './work_detail';
+import { workCommentRoutes } from './work_comments';
 
 /** Every feature's REST paths; a feature adds its module here. */
 export const apiRoutes: ApiRoutes[] = [
@@ -36,4 +38,6 @@ export const apiRoutes: ApiRoutes[] = [
   tipoffRoutes,
   profileHomeRoutes,
   chatPermissionRoutes,
+  workDetailRoutes,
+  workCommentRoutes,
 ];
