@@ -40,6 +40,13 @@ test('a new customer buys 黄金 for 12 months with WeChat Pay from the mine tab
   await expect(bar).not.toContainText('已优惠');
   await expect(centre.getByText('暂未开通会员').first()).toBeVisible();
   await shot(page, 'membership-plain');
+  // The help icon opens the membership description in the web shell.
+  await centre.locator('header img').last().click();
+  const web = top(page, '/web');
+  await expect(web.getByText('会员说明').first()).toBeVisible();
+  await expect(web.frameLocator('iframe').getByText(/禾居会员分为大众会员/)).toBeVisible();
+  await page.goBack();
+  await expect(web).toHaveCount(0);
 
   // A tap shows the target tier's colours; 黑金 draws light texts on its dark card.
   await tabs.filter({ hasText: '黑金会员' }).click();
