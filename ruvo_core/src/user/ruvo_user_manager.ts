@@ -9,7 +9,7 @@ import {
 } from '../models/ruvo_user_info_model';
 import { RuvoAuthModel, RuvoSavedAccount, type RuvoAuthInit } from './ruvo_auth_model';
 import { noopImUserRepository, type RuvoImUserRepository } from './ruvo_im_user_repository';
-import { requestPointsBalanceApi, type RuvoPointsBalanceApi } from './ruvo_points_balance_api';
+import { RuvoSignInApi } from '../sign_in/ruvo_sign_in_api';
 import { ruvoUserApi, type RuvoUserApi } from './ruvo_user_api';
 import type { RuvoUserModel } from './ruvo_user_model';
 
@@ -31,7 +31,8 @@ export interface RuvoUserManagerDeps {
   api: () => RuvoUserApi;
   storage: () => SecureStorage;
   imUsers: () => RuvoImUserRepository;
-  pointsApi: () => RuvoPointsBalanceApi;
+  /** The check-in module's balance request. */
+  pointsApi: () => Pick<RuvoSignInApi, 'pointsBalance'>;
   /** Binds or unbinds the push account after every restore, sign-in and logout. */
   pushSync: () => Promise<void>;
   /** Stores the own nickname and avatar in the IM layer's local profile cache. */
@@ -44,7 +45,7 @@ const defaultDeps: RuvoUserManagerDeps = {
   api: () => ruvoUserApi(),
   storage: getSecureStorage,
   imUsers: noopImUserRepository,
-  pointsApi: () => requestPointsBalanceApi(),
+  pointsApi: () => new RuvoSignInApi(),
   pushSync: async () => undefined,
   syncOwnImProfile: async () => undefined,
   log: (line) => console.log(`❤️ ${line}`),
@@ -333,7 +334,7 @@ export class RuvoUserManager {
     }
   }
 
-  async refreshPointsBalance(api?: RuvoPointsBalanceApi): Promise<void> {
+  async refreshPointsBalance(api?: Pick<RuvoSignInApi, 'pointsBalance'>): Promise<void> {
     if (!this.isLoggedIn) return;
     const auth = this.auth;
     const generation = runInAction(() => ++this.pointsGeneration);
