@@ -20,6 +20,7 @@ import { workDetailRoutes } from './work_detail';
 import { workCommentRoutes } from './work_comments';
 import { membershipRoutes } from '../membership/membership_routes';
 import { signInRoutes } from './sign_in';
+import { mineListRoutes } from './mine_lists';
 
 /** Every feature's REST paths; a feature adds its module here. */
 export const apiRoutes: ApiRoutes[] = [
@@ -45,4 +46,6 @@ export const apiRoutes: ApiRoutes[] = [
   workCommentRoutes,
   membershipRoutes,
   signInRoutes,
+  // Last: its seed fills the collect, like and follow tables the routes above create.
+  mineListRoutes,
 ];

@@ -118,7 +118,7 @@ function collectedTopics(db: Db, userId: string | null): Set<number> {
   return new Set(rows.map((r) => r.topic_id));
 }
 
-function topicJson(t: CatalogueTopic, collected: Set<number>): Json {
+export function topicJson(t: CatalogueTopic, collected: Set<number>): Json {
   return {
     id: String(t.id),
     topic: t.name,
@@ -129,7 +129,7 @@ function topicJson(t: CatalogueTopic, collected: Set<number>): Json {
   };
 }
 
-function serviceJson(s: CatalogueService): Json {
+export function serviceJson(s: CatalogueService): Json {
   return {
     id: s.id,
     categoryId: s.categoryId,
