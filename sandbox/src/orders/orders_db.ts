@@ -625,4 +625,3 @@ export function seedOrderSet(db: Db, userId: string): Record<OrderSetKey, string
     return out;
   })();
 }
-

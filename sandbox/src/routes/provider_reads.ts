@@ -6,11 +6,7 @@ import { nowOf } from '../clock';
 import { ApiError, ok } from '../envelope';
 import { distanceMeters } from '../map_world';
 import { body, query, requireUser, text, tokenUser, type Json } from '../request';
-import {
-  catalogue,
-  type CatalogueService,
-  type CatalogueTherapist,
-} from '../seed/catalogue';
+import { catalogue, type CatalogueService, type CatalogueTherapist } from '../seed/catalogue';
 import { takenStartTimes } from '../orders/order_slots';
 import { BANNED_USER_IDS } from '../seed/profile_seed';
 import { ownAddress } from './addresses';

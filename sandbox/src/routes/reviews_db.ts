@@ -211,8 +211,7 @@ export type ReviewDeletion = 'deleted' | 'missing' | 'notOwn';
 export function deleteOwnReview(db: Db, userId: string, id: number): ReviewDeletion {
   ensureReviewTables(db);
   const row = db.prepare('SELECT user_id FROM reviews WHERE id = ?').get(id) as
-    | { user_id: string }
-    | undefined;
+    { user_id: string } | undefined;
   if (!row) return 'missing';
   if (row.user_id !== userId) return 'notOwn';
   db.prepare('DELETE FROM reviews WHERE id = ? AND user_id = ?').run(id, userId);
@@ -244,8 +243,9 @@ function whereOf(f: ReviewFilter): { sql: string; args: (string | number)[] } {
 export function reviewCount(db: Db, f: ReviewFilter): number {
   ensureReviewTables(db);
   const w = whereOf(f);
-  return (db.prepare(`SELECT COUNT(*) AS n FROM reviews r ${w.sql}`).get(...w.args) as { n: number })
-    .n;
+  return (
+    db.prepare(`SELECT COUNT(*) AS n FROM reviews r ${w.sql}`).get(...w.args) as { n: number }
+  ).n;
 }
 
 let therapistIndex: Map<string, CatalogueTherapist> | undefined;
@@ -297,8 +297,7 @@ export function reviewPage(
 export function orderReviewOf(db: Db, orderNo: string): Json | null {
   ensureReviewTables(db);
   const r = db.prepare('SELECT * FROM reviews WHERE order_no = ?').get(orderNo) as
-    | (ReviewRow & { images: string })
-    | undefined;
+    (ReviewRow & { images: string }) | undefined;
   if (!r) return null;
   return {
     rating: r.rating,
