@@ -80,7 +80,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/message/customer-service': chatPage,
   '/ruvo/message/location': placeholder,
   '/ruvo/message/file': placeholder,
-  '/ruvo/mine/collection': placeholder,
+  '/ruvo/mine/collection': () => import('../ruvo/view/mine/collection/ruvo_mine_collection_page'),
   '/ruvo/mine/follow': placeholder,
   '/ruvo/mine/like': placeholder,
   '/ruvo/mine/membership': () => import('../ruvo/view/mine/membership/ruvo_membership_page'),

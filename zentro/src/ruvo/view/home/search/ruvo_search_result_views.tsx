@@ -8,7 +8,7 @@ import {
   RuvoSearchTopicsController,
   RuvoSearchWorksController,
 } from '../../../shared/search/ruvo_search_result_controllers';
-import { RuvoTopicItem } from './ruvo_topic_item';
+import { RuvoTopicItem } from '../../../shared/topic/ruvo_topic_item';
 
 interface ViewParams {
   keyword: string;

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { gameImage, u } from 'ruvo_core';
-import type { RuvoTopicModel } from '../../../models/ruvo_topic_model';
-import { pushNamed } from '../../../ruvo_navigator';
+import type { RuvoTopicModel } from '../../models/ruvo_topic_model';
+import { pushNamed } from '../../ruvo_navigator';
 
 export interface RuvoTopicItemProps {
   topic: RuvoTopicModel;
