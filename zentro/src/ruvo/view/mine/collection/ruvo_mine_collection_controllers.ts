@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { RuvoListState, RuvoStateError, RuvoUserManager, ToastUtils } from 'ruvo_core';
+import { RuvoUserManager, ToastUtils } from 'ruvo_core';
 import { requestTopicApi, type RuvoTopicApi } from 'ruvo_work';
 import type { RuvoHomeWorkModel } from '../../../models/ruvo_home_work_model';
 import type { RuvoServiceModel } from '../../../models/ruvo_service_model';
@@ -9,6 +9,7 @@ import {
   requestMineCollectionApi,
   type RuvoMineCollectionApi,
 } from './ruvo_mine_collection_api';
+import { RuvoMinePagedList, controllerClosed } from '../ruvo_mine_paged_list';
 
 /** What the collection tabs reach outside themselves; tests pass fakes. */
 export interface RuvoMineCollectionDeps {
@@ -48,35 +49,8 @@ export class RuvoMineCollectionController {
   }
 }
 
-const closedError = () => new RuvoStateError('Controller closed');
-
-/** One tab's paged list, loaded once its view is ready and released with it. */
-abstract class RuvoMineCollectionTab<T> {
-  readonly list = new RuvoListState<T>((page) => this.fetchPage(page));
-  protected closed = false;
-  private started = false;
-
-  protected abstract fetchPage(page: number): Promise<readonly T[]>;
-
-  /** The view is on screen: the first page loads, once. */
-  onReady(): void {
-    if (this.started || this.closed) return;
-    this.started = true;
-    void this.list.refresh();
-  }
-
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
-  dispose(): void {
-    this.closed = true;
-    this.list.dispose();
-  }
-}
-
 /** "作品": the collected works; an empty page ends the list. */
-export class RuvoMineCollectionWorksController extends RuvoMineCollectionTab<RuvoHomeWorkModel> {
+export class RuvoMineCollectionWorksController extends RuvoMinePagedList<RuvoHomeWorkModel> {
   constructor(private readonly deps: RuvoMineCollectionDeps = appMineCollectionDeps()) {
     super();
   }
@@ -90,7 +64,7 @@ export class RuvoMineCollectionWorksController extends RuvoMineCollectionTab<Ruv
  * "商品": the collected services. A reported total ends the list once it is loaded; an answer
  * without one pages on until a page comes back empty.
  */
-export class RuvoMineCollectionProductsController extends RuvoMineCollectionTab<RuvoServiceModel> {
+export class RuvoMineCollectionProductsController extends RuvoMinePagedList<RuvoServiceModel> {
   total: number | undefined = undefined;
 
   constructor(private readonly deps: RuvoMineCollectionDeps = appMineCollectionDeps()) {
@@ -100,21 +74,21 @@ export class RuvoMineCollectionProductsController extends RuvoMineCollectionTab<
   protected async fetchPage(page: number): Promise<readonly RuvoServiceModel[]> {
     if (page > 1 && this.total !== undefined && this.list.items.length >= this.total) return [];
     const answer = await this.deps.api.services(page);
-    if (this.closed) throw closedError();
+    if (this.closed) throw controllerClosed();
     this.total = answer.total;
     return answer.list;
   }
 }
 
 /** "商家": no data source yet, so every page is empty. */
-export class RuvoMineCollectionMerchantsController extends RuvoMineCollectionTab<number> {
+export class RuvoMineCollectionMerchantsController extends RuvoMinePagedList<number> {
   protected fetchPage(): Promise<readonly number[]> {
     return Promise.resolve([]);
   }
 }
 
 /** "话题": the collected topics, with the uncollect of a row. */
-export class RuvoMineCollectionTopicsController extends RuvoMineCollectionTab<RuvoTopicModel> {
+export class RuvoMineCollectionTopicsController extends RuvoMinePagedList<RuvoTopicModel> {
   static readonly parseTopic = parseCollectedTopic;
   total: number | undefined = undefined;
   loadedCount = 0;
@@ -127,7 +101,7 @@ export class RuvoMineCollectionTopicsController extends RuvoMineCollectionTab<Ru
   protected async fetchPage(page: number): Promise<readonly RuvoTopicModel[]> {
     if (page > 1 && this.total !== undefined && this.loadedCount >= this.total) return [];
     const answer = await this.deps.api.topics(page, this.deps.userId());
-    if (this.closed) throw closedError();
+    if (this.closed) throw controllerClosed();
     this.total = answer.total;
     this.loadedCount = page === 1 ? answer.list.length : this.loadedCount + answer.list.length;
     return answer.list;

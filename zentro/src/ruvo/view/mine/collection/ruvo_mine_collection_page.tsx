@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { RuvoRefreshList, RuvoVirtualList, VytGameAppBar, u, useRouteController } from 'ruvo_core';
 import type { VytPageProps } from '../../../../route_map';
 import { openServiceDetail, ProductListCard } from '../../../shared/service/product_list_card';
 import { RuvoTopicItem } from '../../../shared/topic/ruvo_topic_item';
 import { RuvoWorksFeed } from '../../../shared/works/ruvo_works_feed';
 import { RuvoMineKeptTabs } from '../ruvo_mine_kept_tabs';
+import { useMineListController } from '../ruvo_mine_list_controller';
 import { COLLECTED_WORKS_PATH } from './ruvo_mine_collection_api';
 import {
   RuvoMineCollectionController,
@@ -19,21 +20,11 @@ import {
 
 const GREY = '#F5F5F5';
 
-/** A tab's controller, registered with the page and loading its first page once shown. */
-function useTabController<C extends { onReady(): void }>(prefix: string, create: () => C): C {
-  const c = useRouteController(prefix, create);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => c.onReady());
-    return () => cancelAnimationFrame(frame);
-  }, [c]);
-  return c;
-}
-
 type TabProps = { deps: RuvoMineCollectionDeps };
 
 export const RuvoMineCollectionWorksSingleView = observer(
   function RuvoMineCollectionWorksSingleView({ deps }: TabProps) {
-    const c = useTabController(
+    const c = useMineListController(
       'mine_collection_works:',
       () => new RuvoMineCollectionWorksController(deps),
     );
@@ -50,7 +41,7 @@ export const RuvoMineCollectionWorksSingleView = observer(
 
 export const RuvoMineCollectionProductsSingleView = observer(
   function RuvoMineCollectionProductsSingleView({ deps }: TabProps) {
-    const c = useTabController(
+    const c = useMineListController(
       'mine_collection_products:',
       () => new RuvoMineCollectionProductsController(deps),
     );
@@ -78,7 +69,7 @@ export const RuvoMineCollectionProductsSingleView = observer(
 
 export const RuvoMineCollectionMerchantsSingleView = observer(
   function RuvoMineCollectionMerchantsSingleView() {
-    const c = useTabController(
+    const c = useMineListController(
       'mine_collection_merchants:',
       () => new RuvoMineCollectionMerchantsController(),
     );
@@ -90,7 +81,7 @@ export const RuvoMineCollectionMerchantsSingleView = observer(
 
 export const RuvoMineCollectionTopicsSingleView = observer(
   function RuvoMineCollectionTopicsSingleView({ deps }: TabProps) {
-    const c = useTabController(
+    const c = useMineListController(
       'mine_collection_topics:',
       () => new RuvoMineCollectionTopicsController(deps),
     );
