@@ -93,7 +93,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/safety-ranking': () => import('../ruvo/view/home/ranking/ruvo_safety_ranking_page'),
   '/ruvo/user/home': () => import('../ruvo/view/profile/ruvo_user_profile_page'),
   '/ruvo/mine/coupons': placeholder,
-  '/ruvo/mine/reviews': placeholder,
+  '/ruvo/mine/reviews': () => import('../ruvo/view/mine/reviews/ruvo_review_page'),
   '/ruvo/mine/wallet': placeholder,
   '/ruvo/mine/check-in': () => import('../ruvo/view/mine/check_in/ruvo_app_check_in_page'),
   '/ruvo/mine/invite': placeholder,

@@ -4,7 +4,7 @@ import styles from './ruvo_mine_kept_tabs.module.css';
 
 /** The tab choice a kept tab body shows: the chosen index and the tabs built so far. */
 export interface RuvoKeptTabsState {
-  readonly tabIndex: number;
+  readonly currentIndex: number;
   readonly visited: ReadonlySet<number>;
   selectTab(index: number): void;
 }
@@ -48,7 +48,7 @@ export const RuvoMineKeptTabs = observer(function RuvoMineKeptTabs({
         start.current = null;
         if (!from || !t) return;
         const step = swipeStep(from, { x: t.clientX, y: t.clientY });
-        const next = state.tabIndex + step;
+        const next = state.currentIndex + step;
         if (step !== 0 && next >= 0 && next < count) state.selectTab(next);
       }}
     >
@@ -57,8 +57,8 @@ export const RuvoMineKeptTabs = observer(function RuvoMineKeptTabs({
           <div
             key={i}
             className={styles.tab}
-            hidden={i !== state.tabIndex}
-            aria-hidden={i !== state.tabIndex || undefined}
+            hidden={i !== state.currentIndex}
+            aria-hidden={i !== state.currentIndex || undefined}
             data-kept-tab={i}
           >
             {render(i)}

@@ -1,7 +1,9 @@
-import { RuvoResponseModel, type RuvoApiResult } from 'ruvo_core';
+import type { RuvoApiResult, RuvoResponseModel } from 'ruvo_core';
+import { heldPromise } from 'ruvo_core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { RuvoTopicModel } from '../../../models/ruvo_topic_model';
 import type { RuvoRequestClient } from '../../../network/ruvo_envelope_data';
+import { fakeRequest, failed, okData } from '../../../network/ruvo_request_fixture';
 import { requestMineCollectionApi } from './ruvo_mine_collection_api';
 import {
   RuvoMineCollectionController,
@@ -12,25 +14,13 @@ import {
   type RuvoMineCollectionDeps,
 } from './ruvo_mine_collection_controllers';
 
-type Json = Record<string, unknown>;
-
-/** A request client answering GETs from a queue of envelopes; it records what it was asked. */
-function server(...answers: RuvoResponseModel[]) {
-  const get = vi.fn(async (_path: string, _opts?: { params?: Json }) => {
-    const next = answers.shift();
-    if (!next) throw new Error('no answer left');
-    return next;
-  });
-  return { get, client: () => ({ get }) as unknown as Pick<RuvoRequestClient, 'get'> };
-}
-
-const okPage = (data: unknown) => new RuvoResponseModel(0, '', data);
+const okPage = (data: unknown) => okData(data);
 const services = (n: number, from = 1) =>
   Array.from({ length: n }, (_x, k) => ({ id: from + k, name: `服务${from + k}` }));
 const topics = (...ids: string[]) => ids.map((id) => ({ topicId: id, topicName: `话题${id}` }));
 
 function deps(
-  get: ReturnType<typeof server>['client'],
+  get: () => Pick<RuvoRequestClient, 'get'>,
   over: Partial<RuvoMineCollectionDeps> = {},
 ): RuvoMineCollectionDeps {
   return {
@@ -92,28 +82,29 @@ describe('the collection fetch rules', () => {
       requests: 1,
     },
   ])('$what', async ({ make, answers, items, requests }) => {
-    const s = server(...answers);
-    const c = make(deps(s.client));
+    const s = fakeRequest(...answers);
+    const c = make(deps(s.request));
     await loadAll(c.list);
     expect(c.list.items).toHaveLength(items);
-    expect(s.get).toHaveBeenCalledTimes(requests);
+    expect(s.calls).toHaveLength(requests);
     expect(c.list.status).toBe('ready');
   });
 
   it.each([
     [
       'works data null',
-      () => new RuvoMineCollectionWorksController(deps(server(okPage(null)).client)),
+      () => new RuvoMineCollectionWorksController(deps(fakeRequest(okPage(null)).request)),
       '解析收藏作品失败：',
     ],
     [
       'services data a text',
-      () => new RuvoMineCollectionProductsController(deps(server(okPage('x')).client)),
+      () => new RuvoMineCollectionProductsController(deps(fakeRequest(okPage('x')).request)),
       '解析收藏商品失败：',
     ],
     [
       'a topic entry that is no map',
-      () => new RuvoMineCollectionTopicsController(deps(server(okPage({ list: [1] })).client)),
+      () =>
+        new RuvoMineCollectionTopicsController(deps(fakeRequest(okPage({ list: [1] })).request)),
       '解析收藏话题分页失败：',
     ],
   ])('%s fails the page with its prefix', async (_what, make, prefix) => {
@@ -126,22 +117,22 @@ describe('the collection fetch rules', () => {
   });
 
   it.each([
-    [new RuvoResponseModel(500, '服务繁忙', null), '服务繁忙'],
-    [new RuvoResponseModel(500, undefined, null), '收藏加载失败'],
+    [failed(500, '服务繁忙'), '服务繁忙'],
+    [failed(500), '收藏加载失败'],
   ])('a refused works page fails with %j', async (answer, message) => {
-    const c = new RuvoMineCollectionWorksController(deps(server(answer).client));
+    const c = new RuvoMineCollectionWorksController(deps(fakeRequest(answer).request));
     await expect(
       (c as unknown as { fetchPage(p: number): Promise<unknown> }).fetchPage(1),
     ).rejects.toThrow(message);
   });
 
   it('asks for the collections of the session user, the empty text when signed out', async () => {
-    const s = server(okPage({ list: [] }), okPage({ list: [] }), okPage({ list: [] }));
-    const signedOut = deps(s.client, { userId: () => '' });
+    const s = fakeRequest(okPage({ list: [] }));
+    const signedOut = deps(s.request, { userId: () => '' });
     await new RuvoMineCollectionWorksController(signedOut).list.refresh();
     await new RuvoMineCollectionTopicsController(signedOut).list.refresh();
     await new RuvoMineCollectionProductsController(signedOut).list.refresh();
-    expect(s.get.mock.calls).toEqual([
+    expect(s.calls.map((c) => [c.path, c.opts])).toEqual([
       ['/app-api/user/collect-rel/page', { params: { pageNo: 1, pageSize: 10, collectorId: '' } }],
       [
         '/app-api/user/topic-collect-rel/page',
@@ -155,8 +146,8 @@ describe('the collection fetch rules', () => {
   });
 
   it('reads a topic entry by its topicId and topicName as collected; a missing id stays empty', async () => {
-    const s = server(okPage({ list: [{ topicName: '无编号', hotNum: '3' }, ...topics('7')] }));
-    const c = new RuvoMineCollectionTopicsController(deps(s.client));
+    const s = fakeRequest(okPage({ list: [{ topicName: '无编号', hotNum: '3' }, ...topics('7')] }));
+    const c = new RuvoMineCollectionTopicsController(deps(s.request));
     await c.list.refresh();
     expect(c.list.items.map((t) => [t.id, t.topic, t.isCollect, t.hotNum])).toEqual([
       ['', '无编号', true, 3],
@@ -165,14 +156,14 @@ describe('the collection fetch rules', () => {
   });
 
   it('drops an answer that arrives after the tab closed', async () => {
-    let answer!: (r: RuvoResponseModel) => void;
-    const get = vi.fn(() => new Promise<RuvoResponseModel>((r) => (answer = r)));
+    const held = heldPromise<RuvoResponseModel>();
+    const get = vi.fn(() => held.promise);
     const c = new RuvoMineCollectionProductsController(
       deps(() => ({ get }) as unknown as Pick<RuvoRequestClient, 'get'>),
     );
     const load = (c as unknown as { fetchPage(p: number): Promise<unknown> }).fetchPage(1);
     c.dispose();
-    answer(okPage({ list: services(2), total: 2 }));
+    held.resolve(okPage({ list: services(2), total: 2 }));
     await expect(load).rejects.toThrow('Controller closed');
     expect(c.total).toBeUndefined();
   });
@@ -187,21 +178,21 @@ describe('the collection fetch rules', () => {
 
 describe('uncollecting a topic', () => {
   async function loaded(uncollect: RuvoMineCollectionDeps['topics']['uncollect']) {
-    const s = server(okPage({ list: topics('1', '2'), total: 2 }));
-    const d = deps(s.client, { topics: { uncollect } });
+    const s = fakeRequest(okPage({ list: topics('1', '2'), total: 2 }));
+    const d = deps(s.request, { topics: { uncollect } });
     const c = new RuvoMineCollectionTopicsController(d);
     await c.list.refresh();
     return { c, d };
   }
 
   it('sends one request for two quick taps and removes the row on success', async () => {
-    let settle!: (r: RuvoApiResult<void>) => void;
-    const uncollect = vi.fn(() => new Promise<RuvoApiResult<void>>((r) => (settle = r)));
+    const held = heldPromise<RuvoApiResult<void>>();
+    const uncollect = vi.fn(() => held.promise);
     const { c, d } = await loaded(uncollect);
     const topic = c.list.items[0]!;
     const first = c.cancelCollect(topic);
     const second = c.cancelCollect(topic);
-    settle({ ok: true, data: undefined, message: '已取消收藏' });
+    held.resolve({ ok: true, data: undefined, message: '已取消收藏' });
     await Promise.all([first, second]);
     expect(uncollect).toHaveBeenCalledTimes(1);
     expect(uncollect).toHaveBeenCalledWith('1', 'u1');
@@ -247,6 +238,6 @@ describe('the collection tabs', () => {
     c.selectTab(3);
     c.selectTab(0);
     c.selectTab(9);
-    expect([c.tabIndex, [...c.visited].sort()]).toEqual([0, [0, 3]]);
+    expect([c.currentIndex, [...c.visited].sort()]).toEqual([0, [0, 3]]);
   });
 });

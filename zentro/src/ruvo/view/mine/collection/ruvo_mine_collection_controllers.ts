@@ -35,16 +35,16 @@ export const MINE_COLLECTION_TABS = ['作品', '商品', '商家', '话题'] as 
 /** The page's tab choice; a tab's view is built on its first visit and kept from then on. */
 export class RuvoMineCollectionController {
   readonly tabs = MINE_COLLECTION_TABS;
-  tabIndex = 0;
+  currentIndex = 0;
   readonly visited = observable.set<number>([0]);
 
   constructor() {
-    makeObservable(this, { tabIndex: observable, selectTab: action });
+    makeObservable(this, { currentIndex: observable, selectTab: action });
   }
 
   selectTab(index: number): void {
     if (index < 0 || index >= this.tabs.length) return;
-    this.tabIndex = index;
+    this.currentIndex = index;
     this.visited.add(index);
   }
 }

@@ -133,7 +133,7 @@ export const RuvoMineCollectionPage = observer(function RuvoMineCollectionPage({
             key={label}
             type="button"
             role="tab"
-            aria-selected={c.tabIndex === i}
+            aria-selected={c.currentIndex === i}
             onClick={() => c.selectTab(i)}
             style={{
               flex: 1,
@@ -141,8 +141,8 @@ export const RuvoMineCollectionPage = observer(function RuvoMineCollectionPage({
               background: 'none',
               padding: `${u(12)} 0`,
               fontSize: u(15),
-              fontWeight: c.tabIndex === i ? 600 : 400,
-              color: c.tabIndex === i ? '#000000' : '#BBBBBB',
+              fontWeight: c.currentIndex === i ? 600 : 400,
+              color: c.currentIndex === i ? '#000000' : '#BBBBBB',
             }}
           >
             {label}

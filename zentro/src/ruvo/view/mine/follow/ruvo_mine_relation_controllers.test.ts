@@ -1,40 +1,26 @@
-import { RuvoCore, RuvoResponseModel, RuvoUserSnapshot } from 'ruvo_core';
+import { RuvoCore, RuvoUserSnapshot, type RuvoResponseModel } from 'ruvo_core';
 import { heldPromise, testCoreConfig } from 'ruvo_core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RuvoRequestClient } from '../../../network/ruvo_envelope_data';
+import { fakeRequest, failed, okData } from '../../../network/ruvo_request_fixture';
 import { requestMineRelationsApi } from './ruvo_mine_relations_api';
 import { RuvoMineFollowController, RuvoMineLikeController } from './ruvo_mine_relation_controllers';
-
-type Json = Record<string, unknown>;
 
 beforeEach(() =>
   RuvoCore.configure(testCoreConfig({ userSnapshot: () => new RuvoUserSnapshot('u1', 't') })),
 );
 afterEach(() => RuvoCore.resetForTest());
 
-/** A request client answering from a queue of envelopes, GET and POST alike. */
-function server(...answers: (RuvoResponseModel | Promise<RuvoResponseModel>)[]) {
-  const next = async () => {
-    const a = answers.shift();
-    if (!a) throw new Error('no answer left');
-    return a;
-  };
-  const get = vi.fn((_path: string, _opts?: Json) => next());
-  const post = vi.fn((_path: string, _opts?: Json) => next());
-  const client = () => ({ get, post }) as unknown as Pick<RuvoRequestClient, 'get' | 'post'>;
-  return { get, post, client };
-}
-const ok = (data: unknown) => new RuvoResponseModel(0, '', data);
 const people = (...ids: string[]) => ({
   list: ids.map((id) => ({ userId: id, name: `用户${id}` })),
 });
 
 function follows(
-  s: ReturnType<typeof server>,
+  request: () => Pick<RuvoRequestClient, 'get' | 'post'>,
   unfollow = vi.fn(async () => ({ ok: true }) as const),
 ) {
   return new RuvoMineFollowController({
-    api: requestMineRelationsApi(s.client),
+    api: requestMineRelationsApi(request),
     followApi: { follow: vi.fn(async () => ({ ok: true }) as const), unfollow } as never,
     userId: () => 'u1',
   });
@@ -42,13 +28,14 @@ function follows(
 
 describe('the follows list', () => {
   it('posts type 3 without a toast and shows everyone listed as followed, page by page', async () => {
-    const s = server(ok(people('a', 'b')), ok(people('c')), ok(people('d')));
-    const c = follows(s);
+    const s = fakeRequest(okData(people('a', 'b')), okData(people('c')), okData(people('d')));
+    const c = follows(s.request);
     await c.list.refresh();
     await c.list.loadMore();
-    expect(s.post).toHaveBeenCalledWith('/app-api/user/platform/attention/getAppBookShowInfoList', {
-      body: { pageNo: 1, pageSize: 10, type: 3 },
-      showToast: false,
+    expect(s.calls[0]).toEqual({
+      method: 'POST',
+      path: '/app-api/user/platform/attention/getAppBookShowInfoList',
+      opts: { body: { pageNo: 1, pageSize: 10, type: 3 }, showToast: false },
     });
     expect(['a', 'b', 'c'].map((id) => c.isFollowing(id))).toEqual([true, true, true]);
     // A pull-down starts the followed set over from page 1.
@@ -58,9 +45,9 @@ describe('the follows list', () => {
 
   // The accepted unfollow is remembered for the whole process: this test's user is its own.
   it('keeps an unfollowed row, its button turned to follow, until the list reloads', async () => {
-    const s = server(ok(people('z')), ok({}));
+    const s = fakeRequest(okData(people('z')), okData({}));
     const unfollow = vi.fn(async () => ({ ok: true }) as const);
-    const c = follows(s, unfollow);
+    const c = follows(s.request, unfollow);
     await c.list.refresh();
     await c.unfollow('z');
     expect(unfollow).toHaveBeenCalledWith('z');
@@ -71,53 +58,53 @@ describe('the follows list', () => {
   });
 
   it.each([
-    [new RuvoResponseModel(500, undefined, null), '关注列表加载失败'],
-    [new RuvoResponseModel(500, '请稍后', null), '请稍后'],
-    [ok({ list: 'x' }), '解析关注列表失败：'],
+    [failed(500), '关注列表加载失败'],
+    [failed(500, '请稍后'), '请稍后'],
+    [okData({ list: 'x' }), '解析关注列表失败：'],
   ])('fails a page answered %j', async (answer, message) => {
-    await expect(requestMineRelationsApi(server(answer).client).following(1)).rejects.toThrow(
+    await expect(requestMineRelationsApi(fakeRequest(answer).request).following(1)).rejects.toThrow(
       message,
     );
   });
 
   it('drops an answer that arrives after the page closed', async () => {
     const held = heldPromise<RuvoResponseModel>();
-    const c = follows(server(held.promise));
+    const c = follows(() => ({ post: () => held.promise }) as unknown as RuvoRequestClient);
     const load = c.list.refresh();
     c.dispose();
-    held.resolve(ok(people('a')));
+    held.resolve(okData(people('a')));
     await load;
     expect([c.list.status, c.follows.followedUserIds.size]).toEqual(['error', 0]);
   });
 });
 
 describe('the likes list', () => {
-  const like = (s: ReturnType<typeof server>, userId = 'u1') =>
+  const like = (s: ReturnType<typeof fakeRequest>, userId = 'u1') =>
     new RuvoMineLikeController({
-      api: requestMineRelationsApi(s.client),
+      api: requestMineRelationsApi(s.request),
       followApi: {} as never,
       userId: () => userId,
     });
 
   it('asks for the liker and shows every work liked, whatever its entry says', async () => {
-    const s = server(
-      ok({ list: [{ pubId: 'w1', isLike: 0, pub: { dianzanNum: 7, publishType: 2 } }] }),
+    const s = fakeRequest(
+      okData({ list: [{ pubId: 'w1', isLike: 0, pub: { dianzanNum: 7, publishType: 2 } }] }),
     );
     const c = like(s, '');
     await c.list.refresh();
-    expect(s.get).toHaveBeenCalledWith('/app-api/user/like-rel/page', {
-      params: { pageNo: 1, pageSize: 10, liker: '' },
-    });
+    expect(s.calls.map((x) => [x.method, x.path, x.opts])).toEqual([
+      ['GET', '/app-api/user/like-rel/page', { params: { pageNo: 1, pageSize: 10, liker: '' } }],
+    ]);
     const [w] = c.list.items;
     expect([w?.publishId, w?.isLike, w?.likeCount, w?.isVideo]).toEqual(['w1', true, 7, true]);
   });
 
   it.each([
-    [ok([1]), '解析点赞作品失败：'],
-    [new RuvoResponseModel(500, undefined, null), '点赞加载失败'],
+    [okData([1]), '解析点赞作品失败：'],
+    [failed(500), '点赞加载失败'],
   ])('fails a page answered %j', async (answer, message) => {
     await expect(
-      requestMineRelationsApi(server(answer).client).likedWorks(1, 'u1'),
+      requestMineRelationsApi(fakeRequest(answer).request).likedWorks(1, 'u1'),
     ).rejects.toThrow(message);
   });
 });
