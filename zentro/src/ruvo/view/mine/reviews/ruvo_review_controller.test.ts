@@ -30,7 +30,7 @@ function fakeDeps(
     api: { userReviewsPage, deleteReview: vi.fn(deleteReview) },
     userId: () => 'u1',
     toast: vi.fn(),
-    confirm: vi.fn(),
+    confirm: vi.fn<RuvoReviewDeps['confirm']>(),
   } satisfies RuvoReviewDeps;
   return deps;
 }
