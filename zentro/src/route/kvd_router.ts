@@ -97,7 +97,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/mine/wallet': placeholder,
   '/ruvo/mine/check-in': () => import('../ruvo/view/mine/check_in/ruvo_app_check_in_page'),
   '/ruvo/mine/invite': placeholder,
-  '/ruvo/mine/rewards': placeholder,
+  '/ruvo/mine/rewards': () => import('../ruvo/view/mine/rewards/ruvo_reward_page'),
   '/ruvo/mine/withdraw': placeholder,
   '/ruvo/mine/bank-card': placeholder,
   '/ruvo/mine/invoices': placeholder,
