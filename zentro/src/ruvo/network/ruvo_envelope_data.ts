@@ -48,6 +48,15 @@ export function apiData<T>(
   }
 }
 
+/**
+ * The server's message ("" when none) of a call whose data does not matter, which some pages
+ * show on success; a refusal throws `RuvoApiError` with the server's message, else `failure`.
+ */
+export function apiMessage(res: RuvoEnvelope<unknown>, failure = ''): string {
+  stateData(res, failure);
+  return res.message ?? '';
+}
+
 /** A call's outcome for code that handles both ends in one place: its model, or its refusal. */
 export type RuvoSettled<T> = { ok: true; data: T } | { ok: false; error: RuvoApiError };
 
