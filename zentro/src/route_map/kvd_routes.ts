@@ -28,6 +28,7 @@ import {
   numberOrNone,
   ordersTab,
   requireObject,
+  serviceIdOrNone,
   text,
   textOrNone,
   trimmedText,
@@ -434,7 +435,7 @@ export const VYT_ROUTE_TABLE = defineRoutes([
     page: 'RuvoProviderBookingPage',
     parse: mapArgs({
       profileId: text(),
-      serviceId: wholeOrNone,
+      serviceId: serviceIdOrNone,
       longitude: numberOrNone,
       latitude: numberOrNone,
     }),
