@@ -2,7 +2,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { RuvoStateError, textOf, type RuvoOssUploadOptions } from 'ruvo_core';
 import { settled } from '../../../network/ruvo_envelope_data';
 import { appSettingsDeps, errorText, type RuvoSettingsDeps } from './ruvo_settings_deps';
-import type { RuvoPickedImage } from '../../../widgets/ruvo_photo_picker';
+import type { RuvoPickedImage } from 'ruvo_core';
 
 /** The reasons offered, in order; the text itself is sent. */
 export const CANCEL_REASONS = [
