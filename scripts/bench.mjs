@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { formatLighthouse, lighthouseMedians } from './bench_lighthouse.mjs';
+import { benchReturningCustomer, formatTargets } from './bench_returning.mjs';
 import { ensureBrowser, ensureNpm } from './ensure.mjs';
 import { loadSettings, root } from './settings.mjs';
 
@@ -194,8 +195,13 @@ try {
 
   // The first screen as a phone on a slow network sees it, beside the bare launch page.
   const lh = await lighthouseMedians(chromiumPath, { app: `${url}/`, 'bare page': `${bareUrl}/` });
-  console.log('\nLighthouse (mobile, DevTools throttling, median of 3 runs):');
+  console.log('\nFirst start (Lighthouse mobile, DevTools throttling, median of 3 runs):');
   console.log(formatLighthouse(lh));
+
+  // Every later start and every page's first visit, signed in.
+  const returning = await benchReturningCustomer({ root, chromiumPath, url, startSandbox });
+  console.log(returning.report);
+  console.log(formatTargets({ returning: returning.figures, firstStart: lh.app.median }));
 } finally {
   stopSandboxes();
 }
