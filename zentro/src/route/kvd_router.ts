@@ -5,11 +5,13 @@ import type {
   RuvoRouteViewProps,
   RuvoTransition,
 } from 'ruvo_core';
+import { prefetchHomeData } from '../ruvo/view/home/ruvo_home_ahead';
 import {
   VYT_DEV_ROUTES,
   VYT_ROUTE_TABLE,
   type VytAnyPageProps,
   type VytPageProps,
+  type VytRouteArgs,
   type VytRouteInfo,
   type VytRouteName,
 } from './kvd_routes';
@@ -25,9 +27,14 @@ export type {
   VytRouteRaw,
 } from './kvd_routes';
 
-type PageModule<N extends VytRouteName> = { default: ComponentType<VytPageProps<N>> };
+// A page module may name what it draws first beyond itself (`preload`), so that a preload of
+// its route brings that too.
+type PageModule<N extends VytRouteName> = {
+  default: ComponentType<VytPageProps<N>>;
+  preload?: () => Promise<void>;
+};
 // The table's own view hands each page the arguments its route read.
-type AnyPageModule = { default: ComponentType<VytAnyPageProps> };
+type AnyPageModule = { default: ComponentType<VytAnyPageProps>; preload?: () => Promise<void> };
 
 /** One entry of the route table. */
 export interface VytRouteEntry {
@@ -38,6 +45,8 @@ export interface VytRouteEntry {
   parse: (raw: unknown) => unknown;
   /** The page's own chunk. */
   load: () => Promise<AnyPageModule>;
+  /** The page's first request, started at the push beside its chunk (`route.data`). */
+  data?: (args: unknown) => unknown;
   transition?: RuvoTransition;
   kind?: RuvoRouteKind;
   opaque?: boolean;
@@ -166,8 +175,32 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/dev/profiles': () => import('../view/dev/vyt_dev_profiles_page'),
 };
 
+// Each route's first request, started when the route is pushed (at the tap), in parallel with
+// its page's chunk; the page's controller takes the answer over instead of asking again.
+const dataLoaders: { [N in VytRouteName]?: (args: VytRouteArgs<N>) => unknown } = {
+  // The tab bar opens on the home tab's recommend feed.
+  '/app_main': prefetchHomeData,
+};
+
 function withPage(info: VytRouteInfo & { name: VytRouteName }): VytRouteEntry {
-  return { ...info, load: pages[info.name] as unknown as () => Promise<AnyPageModule> };
+  const data = dataLoaders[info.name] as ((args: unknown) => unknown) | undefined;
+  return {
+    ...info,
+    load: pages[info.name] as unknown as () => Promise<AnyPageModule>,
+    ...(data ? { data } : {}),
+  };
+}
+
+/** The route's first request for a pushed argument; an argument the page cannot read has none. */
+function startData(entry: VytRouteEntry, raw: unknown): unknown {
+  if (!entry.data) return undefined;
+  let args: unknown;
+  try {
+    args = entry.parse(raw);
+  } catch {
+    return undefined;
+  }
+  return entry.data(args);
 }
 
 const table: VytRouteEntry[] = VYT_ROUTE_TABLE.map(withPage);
@@ -206,10 +239,15 @@ export const VytAppRoutes = {
   /** The development pages' route names. */
   devRoutes: VYT_DEV_ROUTES.map((e) => e.name),
 
-  /** Loads a route's page module ahead of its first push; unknown names do nothing. */
+  /**
+   * Loads a route's page module ahead of its first push, with what the page draws first;
+   * unknown names do nothing.
+   */
   async preload(name: string): Promise<void> {
     const entry = [...table, ...devTable].find((e) => e.name === name);
-    if (entry && !loadedPages.has(name)) await loadPage(entry);
+    if (!entry) return;
+    const m = loadedPages.get(name) ?? (await loadPage(entry));
+    await m.preload?.();
   },
 
   /** The navigator's factories by name, built once on first use. */
@@ -224,7 +262,9 @@ export const VytAppRoutes = {
           ...(entry.transition ? { transition: entry.transition } : {}),
           ...(entry.opaque !== undefined ? { opaque: entry.opaque } : {}),
         };
-        map.set(entry.name, () => spec);
+        map.set(entry.name, (raw) =>
+          entry.data ? { ...spec, data: startData(entry, raw) } : spec,
+        );
       }
       built = map;
     }

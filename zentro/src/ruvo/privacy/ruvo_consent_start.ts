@@ -6,6 +6,7 @@ import { hasPrivacyConsent } from '../../utils/vyt_ac_sp_util';
 import { RuvoAppPush } from '../configs/ruvo_app_push';
 import { buildSettings } from '../configs/ruvo_build_settings';
 import { startOneTapSdkLater } from '../configs/ruvo_login_check';
+import { runAfterFirstScreen } from '../shared/ruvo_first_screen';
 
 /** The crash reporter's start options; what is not named here is not given. */
 export function crashReporterOptions(androidAppId: string): CrashReporterOptions {
@@ -36,8 +37,8 @@ export async function startConsentGatedSdks(): Promise<void> {
   await initPaymentAtStartup();
   // An unreadable legacy record must not keep the app from starting.
   await VytUserManager.restore().catch(() => undefined);
-  // Push sets itself up beside the first frames; its failures end in its own log.
-  void RuvoAppPush.instance.init();
-  // One-tap login sets its SDK up in the background too; it never fails.
-  void startOneTapSdkLater().catch(() => undefined);
+  // Push sets itself up once the first screen has drawn; its failures end in its own log.
+  runAfterFirstScreen(() => RuvoAppPush.instance.init());
+  // One-tap login sets its SDK up in the background then too; it never fails.
+  runAfterFirstScreen(() => startOneTapSdkLater());
 }

@@ -3,11 +3,17 @@ import { RuvoRoute, assetUrl, useRouteController, type RuvoRouteViewProps } from
 import type { VytPageProps } from '../../route/kvd_router';
 import { useAppNavigator } from '../../ruvo/ruvo_navigator';
 import { RuvoPrivacyDialog, type RuvoPrivacyDialogProps } from './ruvo_privacy_dialog';
+import { markFirstScreenDrawn } from '../../ruvo/shared/ruvo_first_screen';
 import { dismissLaunchScreen } from './vyt_launch_screen';
 import { VytSplashController, defaultSplashDeps } from './vyt_splash_controller';
 import styles from './vyt_splash_page.module.css';
 
 export const SPLASH_IMAGE = 'assets/ruvo/splash/ruvo_splash.png';
+
+function splashDrawn(): void {
+  dismissLaunchScreen();
+  markFirstScreenDrawn();
+}
 
 function PrivacyDialogRoute({ route }: RuvoRouteViewProps) {
   return <RuvoPrivacyDialog {...(route.arguments as RuvoPrivacyDialogProps)} />;
@@ -48,8 +54,8 @@ export default function VytSplashPage({ route }: VytPageProps<'/splash'>) {
         alt=""
         draggable={false}
         // the launch screen goes once the same picture is drawn here (or failed to load)
-        onLoad={dismissLaunchScreen}
-        onError={dismissLaunchScreen}
+        onLoad={splashDrawn}
+        onError={splashDrawn}
       />
     </div>
   );

@@ -4,10 +4,12 @@ import { RuvoUserManager, loadingStateView } from 'ruvo_core';
 import type { RuvoHomeWorkModel } from '../../models/ruvo_home_work_model';
 import { RuvoCategoryPager } from './ruvo_category_pager';
 import { RuvoFeedScroller } from './ruvo_feed_scroller';
+import { homeDataAhead } from './ruvo_home_ahead';
 import { RuvoHomeVideoSources, ruvoHomeApi } from './ruvo_home_api';
 import { RuvoHomeRecommendController } from './ruvo_home_recommend_controller';
 import { RuvoWorkCard } from './ruvo_work_card';
 import { RuvoWorksGrid } from './ruvo_works_grid';
+import { markFirstScreenDrawn } from '../../shared/ruvo_first_screen';
 import styles from './ruvo_home_feeds.module.css';
 
 interface RecommendCard {
@@ -19,6 +21,7 @@ interface RecommendCard {
 function createController(): RuvoHomeRecommendController {
   return new RuvoHomeRecommendController({
     api: ruvoHomeApi(),
+    ahead: () => homeDataAhead.take(),
     isLoggedIn: () => RuvoUserManager.shared.isLoggedIn,
     log: (line) => console.debug(line),
   });
@@ -40,6 +43,19 @@ const RuvoHomeRecommendPage = observer(function RuvoHomeRecommendPage() {
       c.onClose();
     };
   }, [c]);
+  const first = c.initialLoading;
+  useEffect(() => {
+    if (first) return undefined;
+    // After the frame that draws the first answer: the app's later work may start.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(markFirstScreenDrawn, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [first]);
   const cards: RecommendCard[] = [];
   // The detail pages on through every work of the therapists shown, not only their first.
   const videoList: RuvoHomeWorkModel[] = [];
