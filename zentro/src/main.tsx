@@ -4,6 +4,7 @@ import './app.css';
 import { configureSharedPackages } from './ruvo/configs/ruvo_shared_config';
 import { wirePushToSession } from './ruvo/configs/ruvo_app_push';
 import { initApp } from './ruvo_init_app';
+import { requestHeadersReady } from './ruvo/shared/ruvo_first_screen';
 import { installReactRender } from './ruvo_react_render';
 import { installErrorZone, reportZoneError } from './ruvo_error_zone';
 import { VytAppRoutes } from './route/kvd_router';
@@ -19,9 +20,16 @@ void crashReporter
     configureSharedPackages();
     // The first page's modules load while the start-up steps run (index.html has already asked
     // for their chunks), so the first render draws the page at once.
-    const firstPage = hasPrivacyConsent()
-      .then((consent) => VytAppRoutes.preload(consent ? '/app_main' : '/splash'))
+    const consent = hasPrivacyConsent().catch(() => false);
+    const firstPage = consent
+      .then((given) => VytAppRoutes.preload(given ? '/app_main' : '/splash'))
       .catch(() => undefined);
+    // The tab bar's first request goes out as soon as the request headers are complete.
+    void consent.then(async (given) => {
+      if (!given) return;
+      await requestHeadersReady();
+      VytAppRoutes.prefetch('/app_main');
+    });
     try {
       await initApp();
     } catch (e) {

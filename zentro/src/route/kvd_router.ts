@@ -250,6 +250,15 @@ export const VytAppRoutes = {
     await m.preload?.();
   },
 
+  /**
+   * Starts a route's first request ahead of its push (the first page's, while start-up still
+   * runs); the push then finds it running.
+   */
+  prefetch(name: string, args?: unknown): void {
+    const entry = [...table, ...devTable].find((e) => e.name === name);
+    if (entry) startData(entry, args);
+  },
+
   /** The navigator's factories by name, built once on first use. */
   factories(): ReadonlyMap<string, RuvoRouteFactory> {
     if (!built) {

@@ -7,6 +7,7 @@ vi.mock('../../managers/vyt_ac_info_manager', () => ({
   VytAcInfoManager: { init: async () => void steps.push('device') },
 }));
 vi.mock('../../managers/kvd_bx_pay_manager', () => ({
+  preparePaymentAtStartup: () => undefined,
   initPaymentAtStartup: async () => {
     await Promise.resolve();
     steps.push('payment');

@@ -41,8 +41,22 @@ export function runAfterFirstScreen(
     .catch((e: unknown) => onError(e));
 }
 
+let tellHeaders: () => void = () => undefined;
+let headers: Promise<void> = new Promise<void>((resolve) => (tellHeaders = resolve));
+
+/** The request headers carry the device facts (the consent-gated start has read them). */
+export function markRequestHeadersReady(): void {
+  tellHeaders();
+}
+
+/** Resolves once requests go out with the device facts, so the first screen's data may start. */
+export function requestHeadersReady(): Promise<void> {
+  return headers;
+}
+
 /** Back to a process that has drawn nothing (tests). */
 export function resetFirstScreenForTest(): void {
+  headers = new Promise<void>((resolve) => (tellHeaders = resolve));
   drawn = false;
   if (bound) clearTimeout(bound);
   bound = null;
