@@ -128,6 +128,42 @@ test.describe('tab bar', () => {
     // the mine page has not been visited, so it was never built
     await expect(page.locator('[data-tab-page="RuvoMinePage"]')).toHaveCount(0);
   });
+
+  test('a hidden tab animates nothing: no writes to its page, its spinners paused', async ({
+    page,
+    baseUrl,
+  }) => {
+    await seedPreferences(page, { [CONSENT]: true });
+    await page.addInitScript(() =>
+      localStorage.setItem(
+        'ruvo.permissions.override',
+        JSON.stringify({ notification: 'granted', locationWhenInUse: 'granted' }),
+      ),
+    );
+    await page.goto(baseUrl);
+    await page.locator('[data-tab="nearby"]').click();
+    const nearby = page.locator('[data-tab-slot="nearby"]');
+    // The category tabs not yet opened show their loading spinners.
+    await expect(nearby.locator('[data-spin-loading]').first()).toBeAttached();
+    await page.locator('[data-tab="home"]').click();
+    await expect(nearby).toBeHidden();
+    const hidden = await nearby.evaluate(async (slot) => {
+      let writes = 0;
+      const watch = new MutationObserver((list) => (writes += list.length));
+      watch.observe(slot, { subtree: true, attributes: true, characterData: true });
+      await new Promise((r) => setTimeout(r, 1000));
+      watch.disconnect();
+      const spinning = slot
+        .getAnimations({ subtree: true })
+        .filter((a) => a.playState === 'running').length;
+      return { writes, spinning, spinners: slot.querySelectorAll('[data-spin-loading]').length };
+    });
+    expect(hidden.spinners).toBeGreaterThan(0);
+    expect({ writes: hidden.writes, spinning: hidden.spinning }).toEqual({
+      writes: 0,
+      spinning: 0,
+    });
+  });
 });
 
 test.describe('push', () => {
