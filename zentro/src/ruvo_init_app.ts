@@ -1,8 +1,8 @@
 import { RuvoUserManager } from 'ruvo_core';
 import { RuvoImShell } from 'ruvo_im/shell';
 import { setTabUnreadSource } from './view/blind_box/tabbar/vyt_tab_controller';
-import { RuvoEnvironment } from './commons/api_env';
 import { preparePaymentAtStartup } from './managers/kvd_bx_pay_manager';
+import { setUpEnvironment } from './ruvo/configs/ruvo_shared_config';
 import { privacyConsentGiven, VytAcSpUtil } from './utils/vyt_ac_sp_util';
 import { startConsentGatedSdks } from './ruvo/privacy/ruvo_consent_start';
 import { afterFirstScreen } from './ruvo/shared/ruvo_first_screen';
@@ -15,7 +15,7 @@ export async function initApp(): Promise<void> {
   await VytAcSpUtil.init();
   // The consent-gated payment step's configuration file is read while the session comes back.
   if (privacyConsentGiven()) preparePaymentAtStartup();
-  RuvoEnvironment.setUp();
+  setUpEnvironment();
   await RuvoUserManager.shared.restore();
   if (privacyConsentGiven()) await startConsentGatedSdks();
   // The IM layer loads once the first screen has drawn (a sign-in later loads it at once):

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { Suspense, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { RuvoUserManager, gameImage, ruvoLazy, u, useRouteController } from 'ruvo_core';
 import { RuvoImShell, RuvoUnreadBadge } from 'ruvo_im/shell';
-import type { VytPageProps } from '../../../route/kvd_router';
+import type { VytPageProps } from '../../../route_map';
 import type { VytTabPageProps } from '../../tabs/vyt_tab_placeholder';
 import { dismissLaunchScreen } from '../../login/vyt_launch_screen';
 import { afterFirstScreen } from '../../../ruvo/shared/ruvo_first_screen';
