@@ -3,6 +3,7 @@ import {
   RuvoOverlayObserver,
   RuvoStackNavigator,
   ruvoRouteObserver,
+  type RuvoPushOptions,
   type RuvoRouteFactory,
   type RuvoRouteKind,
   type RuvoRouteViewProps,
@@ -173,11 +174,29 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/dev/profiles': () => import('../view/dev/vyt_dev_profiles_page'),
 };
 
+function therapistDetail({ profileId, isMasseur }: VytRouteArgs<'/ruvo/user/home'>) {
+  if (isMasseur !== true || profileId === '') return undefined;
+  return import('../ruvo/data/ruvo_provider_api').then((m) =>
+    new m.RuvoProviderApi().providerDetail(profileId, { loadServices: false }),
+  );
+}
+
 // Each route's first request, started when the route is pushed (at the tap), in parallel with
 // its page's chunk; the page's controller takes the answer over instead of asking again.
 const dataLoaders: { [N in VytRouteName]?: (args: VytRouteArgs<N>) => unknown } = {
   // The tab bar opens on the home tab's recommend feed.
   '/app_main': prefetchHomeData,
+  '/ruvo/product/detail': ({ serviceId }) =>
+    serviceId
+      ? import('../ruvo/view/product/ruvo_product_detail_api').then((m) =>
+          new m.RuvoProductDetailApi().detail(serviceId),
+        )
+      : undefined,
+  '/ruvo/orders': ({ tab }) =>
+    import('../ruvo/view/order/ruvo_order_controller').then((m) => m.firstOrderPage(tab)),
+  // A therapist's home asks for the therapist's detail first.
+  '/ruvo/user/home': therapistDetail,
+  '/ruvo/user/service-provider': therapistDetail,
 };
 
 function withPage(info: VytRouteInfo & { name: VytRouteName }): VytRouteEntry {
@@ -198,7 +217,10 @@ function startData(entry: VytRouteEntry, raw: unknown): unknown {
   } catch {
     return undefined;
   }
-  return entry.data(args);
+  const first = entry.data(args);
+  // A failure the page never takes (it left first) is nobody's to report; the page still sees it.
+  if (first instanceof Promise) first.catch(() => undefined);
+  return first;
 }
 
 const table: VytRouteEntry[] = VYT_ROUTE_TABLE.map(withPage);
@@ -228,6 +250,33 @@ function routeView(entry: VytRouteEntry): ComponentType<RuvoRouteViewProps> {
 }
 
 let built: ReadonlyMap<string, RuvoRouteFactory> | null = null;
+
+// The request a push started at the tap, handed to the route it builds a moment later.
+let handedOver: { name: string; raw: unknown; data: unknown } | null = null;
+
+/**
+ * A named push of the app: the page's first request starts at once, and the route is pushed
+ * once its page's module is there, so the page draws with its first render instead of behind a
+ * suspended boundary (which React reveals no sooner than 300 ms after its fallback).
+ */
+function pushWhenReady(
+  nav: RuvoStackNavigator,
+  name: string,
+  args: unknown,
+  opts?: RuvoPushOptions,
+): Promise<unknown> {
+  const entry = [...table, ...devTable].find((e) => e.name === name);
+  if (!entry || loadedPages.has(name)) return nav.pushNamed(name, args, opts);
+  // The navigator ignores a push of the route on top; so does the early request.
+  if (!opts?.allowDuplicate && nav.top?.name === name) return Promise.resolve(undefined);
+  const data = startData(entry, args);
+  const push = () => {
+    handedOver = entry.data ? { name, raw: args, data } : null;
+    return nav.pushNamed(name, args, opts);
+  };
+  // A page that cannot load is pushed all the same: its route shows the failure.
+  return loadPage(entry).then(push, push);
+}
 
 /** The app's named routes. */
 export const VytAppRoutes = {
@@ -269,9 +318,14 @@ export const VytAppRoutes = {
           ...(entry.transition ? { transition: entry.transition } : {}),
           ...(entry.opaque !== undefined ? { opaque: entry.opaque } : {}),
         };
-        map.set(entry.name, (raw) =>
-          entry.data ? { ...spec, data: startData(entry, raw) } : spec,
-        );
+        map.set(entry.name, (raw) => {
+          if (!entry.data) return spec;
+          // A push through the app's handle started the request at the tap already.
+          const early = handedOver && handedOver.name === entry.name && handedOver.raw === raw;
+          const data = early ? handedOver?.data : startData(entry, raw);
+          handedOver = null;
+          return { ...spec, data };
+        });
       }
       built = map;
     }
@@ -298,6 +352,7 @@ export function createAppNavigator(initial: VytRouteName, exitMs = 300): VytAppN
     exitMs,
   });
   void nav.pushNamed(initial);
-  installAppNavigator(nav);
+  const untyped: RuvoStackNavigator = nav;
+  installAppNavigator(nav, (name, args, opts) => pushWhenReady(untyped, name, args, opts));
   return nav;
 }
