@@ -79,7 +79,8 @@ const bareHtml = html
 writeFileSync(join(bareDir, 'index.html'), bareHtml);
 writeFileSync(join(bareDir, 'index.html.br'), brotliCompressSync(bareHtml));
 writeFileSync(join(bareDir, 'index.html.gz'), gzipSync(bareHtml));
-const splash = 'assets/ruvo/splash/ruvo_splash.png';
+// The launch picture under the hashed name the document gives it.
+const splash = (/<img src="\/([^"]+)"/.exec(html) ?? [])[1] ?? '';
 mkdirSync(dirname(join(bareDir, splash)), { recursive: true });
 copyFileSync(join(dist, splash), join(bareDir, splash));
 
