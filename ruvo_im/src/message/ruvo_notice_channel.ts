@@ -11,6 +11,8 @@ const PERSONAL = 1;
 export interface RuvoNoticeChannelDeps {
   /** One page older than the order sequence (0: the newest page), oldest first. */
   historyPage: (channelId: string, oldestOrderSeq: number) => Promise<TLMsg[]>;
+  /** The same page from the store alone, asking the server for nothing. */
+  storedPage: (channelId: string, oldestOrderSeq: number) => Promise<TLMsg[]>;
   /** Fetches the channel's newest messages into the store. */
   syncLatest: (channelId: string) => Promise<void>;
   live: () => readonly TLMsg[];
@@ -25,6 +27,14 @@ export interface RuvoNoticeHistorySource {
   generation: () => number;
   /** One stored page (fetching gaps first), oldest first. */
   read: (channelId: string, oldestOrderSeq: number) => Promise<TLMsg[]>;
+}
+
+/** A history source whose pages come from the store alone. */
+function storedOnly(
+  source: RuvoNoticeHistorySource,
+  read: (channelId: string, oldestOrderSeq: number) => Promise<TLMsg[]>,
+): RuvoNoticeHistorySource {
+  return { ...source, read };
 }
 
 /**
@@ -74,8 +84,12 @@ function defaultDeps(): RuvoNoticeChannelDeps {
           });
       }),
   };
+  const stored = storedOnly(source, async (channelId, oldest) =>
+    (await TLIM.instance.messageDB.queryMessages(channelId, PERSONAL, oldest)).slice(),
+  );
   return {
     historyPage: (channelId, oldest) => noticeHistoryPage(source, channelId, oldest),
+    storedPage: (channelId, oldest) => noticeHistoryPage(stored, channelId, oldest),
     syncLatest: async (channelId) => {
       await im().syncChannel(channelId, PERSONAL);
     },
@@ -127,10 +141,21 @@ export class RuvoNoticeChannel {
     this.merge(page);
   }
 
-  /** Fetches the newest messages and shows them. */
+  /**
+   * The stored rows of the first page, without asking the server: the sync that follows it
+   * brings the newest ones (one server sync for the list's first page, not one per read).
+   */
+  async loadStoredHistory(): Promise<void> {
+    const oldest = this.messages[0]?.orderSeq ?? 0;
+    const page = await this.deps.storedPage(this.channelId, oldest);
+    if (page.some((m) => m.messageSeq === 1)) this.hasMoreHistory = false;
+    this.merge(page);
+  }
+
+  /** Fetches the newest messages into the store and shows them. */
   async syncLatestOnce(): Promise<void> {
     await this.deps.syncLatest(this.channelId);
-    this.merge(await this.deps.historyPage(this.channelId, 0));
+    this.merge(await this.deps.storedPage(this.channelId, 0));
   }
 
   /** Drops the rows shown (the local history was deleted). */

@@ -19,12 +19,17 @@ function msg(seq: number): TLMsg {
 function setup(count: number) {
   let stored = Array.from({ length: count }, (_, i) => msg(i + 1));
   const live = observable.array<TLMsg>([], { deep: false });
+  // Server round trips: a sync, or a history read that may fill gaps from the server.
+  const server: string[] = [];
+  const page = (oldest: number) =>
+    stored.filter((m) => oldest === 0 || m.orderSeq < oldest).slice(-2);
   const channel = new RuvoNoticeChannel('homeshopping', {
     historyPage: async (_id, oldest) => {
-      const older = stored.filter((m) => oldest === 0 || m.orderSeq < oldest);
-      return older.slice(-2);
+      server.push(`history ${oldest}`);
+      return page(oldest);
     },
-    syncLatest: async () => undefined,
+    storedPage: async (_id, oldest) => page(oldest),
+    syncLatest: async () => void server.push('sync'),
     live: () => live,
   });
   const cleared: string[] = [];
@@ -44,6 +49,7 @@ function setup(count: number) {
   });
   return {
     m,
+    server,
     cleared,
     live,
     arrive: (seq: number) => {
@@ -64,6 +70,19 @@ function setup(count: number) {
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('RuvoNotificationListModel', () => {
+  it.each([
+    ['an empty channel', 0, []],
+    ['a channel with stored notices', 3, [3, 2]],
+  ])('loads the first page of %s with one server sync', async (_name, count, shown) => {
+    const t = setup(count);
+    await t.m.refreshList();
+    expect(t.server).toEqual(['sync']);
+    expect(t.ids()).toEqual(shown);
+    // A second activation syncs once more; paging further reads the history (and its gaps).
+    await t.m.refreshList();
+    expect(t.server).toEqual(['sync', 'sync']);
+  });
+
   it.each([
     ['on screen', true, true, 1],
     ['inactive (another tab, another channel, or the message tab left)', false, true, 0],

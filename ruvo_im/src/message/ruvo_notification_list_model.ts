@@ -112,8 +112,9 @@ export class RuvoNotificationListModel {
       if (!this.mounted || !this.deps.loggedIn()) return [];
       if (page === 1) {
         this.ready = false;
+        // One server sync per refresh: the stored rows first, then the newest from the server.
         if (!this.historyLoaded) {
-          await this.channel.loadHistory();
+          await this.channel.loadStoredHistory();
           this.historyLoaded = true;
         }
         await this.channel.syncLatestOnce();
