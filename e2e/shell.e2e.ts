@@ -143,8 +143,10 @@ test.describe('tab bar', () => {
     await page.goto(baseUrl);
     await page.locator('[data-tab="nearby"]').click();
     const nearby = page.locator('[data-tab-slot="nearby"]');
-    // The category tabs not yet opened show their loading spinners.
+    // The category tabs not yet opened show their loading spinners; the shown one has loaded.
     await expect(nearby.locator('[data-spin-loading]').first()).toBeAttached();
+    await expect(nearby.locator('[data-therapist-card]').first()).toBeVisible();
+    await page.waitForTimeout(500);
     await page.locator('[data-tab="home"]').click();
     await expect(nearby).toBeHidden();
     const hidden = await nearby.evaluate(async (slot) => {

@@ -45,11 +45,8 @@ describe('firstScreenModules', () => {
       ['/src/tabbar.tsx', '/src/feed.tsx'],
       ['/src/splash.tsx'],
     );
-    expect([...found.startUp].sort()).toEqual([
-      '/app/src/main.tsx',
-      '/node_modules/react-dom/index.js',
-      '/node_modules/react/index.js',
-    ]);
+    // The entry's own chunk (its module runs the app) is not start-up's shared chunk.
+    expect([...found.startUp].sort()).toEqual(['/node_modules/react-dom/index.js']);
     // The card shared with another page comes along; the splash's link helper stays out.
     expect([...found.firstScreen].sort()).toEqual([
       '/app/src/card.tsx',

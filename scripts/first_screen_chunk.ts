@@ -63,8 +63,14 @@ export function firstScreenModules(
   const all = chunks(bundle);
   const start = all.filter((c) => c.isEntry && c.name === entry);
   const elsewhere = closure(bundle, [...start, ...facing(all, others)]);
+  // The entry's own chunk stays as it is: its module runs the app, and the other documents
+  // (the development pages) load start-up's chunk without running it.
+  const own = new Set(start.map((c) => c.fileName));
   return {
-    startUp: modulesOf(bundle, closure(bundle, start)),
+    startUp: modulesOf(
+      bundle,
+      [...closure(bundle, start)].filter((name) => !own.has(name)),
+    ),
     firstScreen: modulesOf(bundle, closure(bundle, facing(all, roots), elsewhere)),
   };
 }
@@ -73,8 +79,9 @@ export function firstScreenModules(
 export interface FirstScreenChunkOptions {
   /** The chunk of the first screen. */
   name: string;
-  /** The app's entry, whose start-up chunk keeps its name. */
+  /** The app's entry, and the name of the one chunk of what its entry module imports. */
   entry: string;
+  startUpName: string;
   /** The first screen's modules (path suffixes). */
   roots: readonly string[];
   /** The modules of other first pages, which keep their own chunks (the first start's page). */
@@ -87,7 +94,7 @@ export interface FirstScreenChunkOptions {
  * into the pieces that the first screen shares with it).
  */
 export function firstScreenChunkPlugin(opts: FirstScreenChunkOptions): Plugin {
-  const { name, entry, roots, others } = opts;
+  const { name, entry, startUpName, roots, others } = opts;
   let found = { startUp: new Set<string>(), firstScreen: new Set<string>() };
   let configFile: string | false = false;
   return {
@@ -103,7 +110,7 @@ export function firstScreenChunkPlugin(opts: FirstScreenChunkOptions): Plugin {
                 // chunk, and the first screen takes what it adds.
                 groups: [
                   {
-                    name: entry,
+                    name: startUpName,
                     test: (id: string) => found.startUp.has(id),
                     includeDependenciesRecursively: false,
                     priority: 2,

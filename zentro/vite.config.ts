@@ -33,6 +33,7 @@ export default defineConfig({
     firstScreenChunkPlugin({
       name: 'first_screen',
       entry: 'main',
+      startUpName: 'vyt_my_app',
       roots: FIRST_SCREEN,
       others: FIRST_START,
     }),

@@ -1,9 +1,8 @@
-import { createElement, lazy, type ComponentType } from 'react';
+import { createElement, lazy, useEffect, useState, type ComponentType } from 'react';
 import {
   RuvoOverlayObserver,
   RuvoStackNavigator,
   ruvoRouteObserver,
-  type RuvoPushOptions,
   type RuvoRouteFactory,
   type RuvoRouteKind,
   type RuvoRouteViewProps,
@@ -239,11 +238,27 @@ function loadPage(entry: VytRouteEntry): Promise<AnyPageModule> {
 }
 
 function routeView(entry: VytRouteEntry): ComponentType<RuvoRouteViewProps> {
-  const Lazy = lazy(() => loadPage(entry));
   function VytRouteView({ route }: RuvoRouteViewProps) {
     // A push whose argument cannot build the page fails here, inside the route's error state.
     const args = entry.parse(route.arguments);
-    const Page = loadedPages.get(entry.name)?.default ?? Lazy;
+    // A page whose module is still loading draws nothing meanwhile and appears with it, instead
+    // of suspending: React reveals a suspended boundary no sooner than 300 ms after its fallback.
+    const [Page, setPage] = useState(() => loadedPages.get(entry.name)?.default ?? null);
+    const [failed, setFailed] = useState<{ error: unknown } | null>(null);
+    useEffect(() => {
+      if (Page) return undefined;
+      let live = true;
+      loadPage(entry).then(
+        (m) => live && setPage(() => m.default),
+        (error: unknown) => live && setFailed({ error }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [Page]);
+    // A page that cannot load shows the route's error state.
+    if (failed) throw failed.error;
+    if (!Page) return null;
     return createElement(Page, { route, name: entry.name, args });
   }
   VytRouteView.displayName = `Route(${entry.name})`;
@@ -251,33 +266,6 @@ function routeView(entry: VytRouteEntry): ComponentType<RuvoRouteViewProps> {
 }
 
 let built: ReadonlyMap<string, RuvoRouteFactory> | null = null;
-
-// The request a push started at the tap, handed to the route it builds a moment later.
-let handedOver: { name: string; raw: unknown; data: unknown } | null = null;
-
-/**
- * A named push of the app: the page's first request starts at once, and the route is pushed
- * once its page's module is there, so the page draws with its first render instead of behind a
- * suspended boundary (which React reveals no sooner than 300 ms after its fallback).
- */
-function pushWhenReady(
-  nav: RuvoStackNavigator,
-  name: string,
-  args: unknown,
-  opts?: RuvoPushOptions,
-): Promise<unknown> {
-  const entry = [...table, ...devTable].find((e) => e.name === name);
-  if (!entry || loadedPages.has(name)) return nav.pushNamed(name, args, opts);
-  // The navigator ignores a push of the route on top; so does the early request.
-  if (!opts?.allowDuplicate && nav.top?.name === name) return Promise.resolve(undefined);
-  const data = startData(entry, args);
-  const push = () => {
-    handedOver = entry.data ? { name, raw: args, data } : null;
-    return nav.pushNamed(name, args, opts);
-  };
-  // A page that cannot load is pushed all the same: its route shows the failure.
-  return loadPage(entry).then(push, push);
-}
 
 /** The app's named routes. */
 export const VytAppRoutes = {
@@ -319,14 +307,11 @@ export const VytAppRoutes = {
           ...(entry.transition ? { transition: entry.transition } : {}),
           ...(entry.opaque !== undefined ? { opaque: entry.opaque } : {}),
         };
-        map.set(entry.name, (raw) => {
-          if (!entry.data) return spec;
-          // A push through the app's handle started the request at the tap already.
-          const early = handedOver && handedOver.name === entry.name && handedOver.raw === raw;
-          const data = early ? handedOver?.data : startData(entry, raw);
-          handedOver = null;
-          return { ...spec, data };
-        });
+        // The route is built at the push (the tap): its first request starts then, beside the
+        // page's chunk.
+        map.set(entry.name, (raw) =>
+          entry.data ? { ...spec, data: startData(entry, raw) } : spec,
+        );
       }
       built = map;
     }
@@ -353,7 +338,6 @@ export function createAppNavigator(initial: VytRouteName, exitMs = 300): VytAppN
     exitMs,
   });
   void nav.pushNamed(initial);
-  const untyped: RuvoStackNavigator = nav;
-  installAppNavigator(nav, (name, args, opts) => pushWhenReady(untyped, name, args, opts));
+  installAppNavigator(nav);
   return nav;
 }

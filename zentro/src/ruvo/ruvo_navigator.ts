@@ -49,17 +49,14 @@ export function pushOutsideRoute(name: string, args?: unknown): Promise<unknown>
   return handle ? handle.push(name, args) : Promise.resolve(undefined);
 }
 
-/**
- * Installs the app's navigator built at start-up: named pushes (through `push`, which the page
- * loaders give, else the navigator's own) and the accessors reach it.
- */
-export function installAppNavigator(nav: VytAppNavigator, push?: RuvoNavHandle['push']): void {
+/** Installs the app's navigator built at start-up: named pushes and the accessors reach it. */
+export function installAppNavigator(nav: VytAppNavigator): void {
   appNavigator = nav;
   const waiters = navigatorWaiters;
   navigatorWaiters = [];
   for (const resolve of waiters) resolve(nav);
   const untyped: RuvoStackNavigator = nav;
-  installNavHandle({ push: push ?? ((name, args, opts) => untyped.pushNamed(name, args, opts)) });
+  installNavHandle({ push: (name, args, opts) => untyped.pushNamed(name, args, opts) });
 }
 
 /** The navigator a page is drawn in, with the app's typed named pushes. */
