@@ -91,9 +91,10 @@ test.describe('first-screen delivery', () => {
       if (r.request().resourceType() === 'image' && r.url().includes('ruvo_splash'))
         pictures.push({ url: new URL(r.url()).pathname, cache: r.headers()['cache-control'] });
     });
-    await page.goto(baseUrl);
     // index.html draws it before any script; the splash page then draws the same file.
-    const launch = await page.locator('#ruvo-launch img').getAttribute('src');
+    const doc = await (await page.request.get(baseUrl)).text();
+    const launch = /<div id="ruvo-launch"><img src="([^"]+)"/.exec(doc)?.[1];
+    await page.goto(baseUrl);
     expect(launch).toMatch(/^\/assets\/ruvo_splash-[\w-]{8}\.png$/);
     await expect(page.locator('[data-route="/splash"] img')).toHaveAttribute('src', launch ?? '');
     await expect(page.locator('#ruvo-launch')).toHaveCount(0);
