@@ -17,7 +17,7 @@ export function median(values) {
 
 /**
  * Signs a customer in through the app's own pages, as a person does on a first start: the
- * consent dialog, then 我的 › 登录/注册 › 其他手机号登录 › the code form. Leaves the page on the
+ * consent dialog, then 我的 › 点击登录 › 其他手机号登录 › the code form. Leaves the page on the
  * signed-in tab bar.
  */
 export async function signInThroughApp(page, baseUrl, { phone, code }) {
@@ -25,7 +25,7 @@ export async function signInThroughApp(page, baseUrl, { phone, code }) {
   await page.getByRole('button', { name: '同意并接受' }).click();
   await page.locator('[data-route-name="/app_main"]').waitFor({ state: 'attached' });
   await page.locator('[data-tab="mine"]').click();
-  await page.locator('[data-login-entry]').getByText('登录/注册').click();
+  await page.locator('[data-tab-slot="mine"] [data-mine-entry="name"]').click();
   const carrier = page.locator('[data-carrier-auth-page]');
   const form = page.getByPlaceholder('请输入绑定手机号');
   await Promise.race([carrier.waitFor({ state: 'visible' }), form.waitFor({ state: 'visible' })]);

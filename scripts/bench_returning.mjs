@@ -35,7 +35,7 @@ const TAPS = [
   {
     name: 'order list',
     before: (p) => p.locator('[data-tab="mine"]').click(),
-    tap: '[data-orders-entry]',
+    tap: '[data-tab-slot="mine"] [data-mine-entry="allOrders"]',
     content: '[data-route-name="/ruvo/orders"] [data-order-card]',
   },
   {
@@ -51,7 +51,7 @@ const TAPS = [
   {
     name: '我的 tab',
     tap: '[data-tab="mine"]',
-    content: '[data-tab-slot="mine"] [data-tab-page="RuvoMinePage"]',
+    content: '[data-tab-slot="mine"] [data-mine-entry="name"]',
   },
 ];
 

@@ -99,10 +99,13 @@ export const RuvoImShell = {
     return (await load()).RuvoImManager.shared.ensureConnected();
   },
 
-  /** Syncs the own profile into the IM layer; before the first screen has drawn, after it. */
-  async syncOwnProfile(avatar?: string, nickname?: string): Promise<void> {
+  /**
+   * The own nickname and avatar in the IM cache; with `remote`, on the IM server too. Before the
+   * first screen has drawn, after it.
+   */
+  async syncOwnProfile(avatar?: string, nickname?: string, remote = false): Promise<void> {
     if (!loaded) await startGate;
-    return (await load()).RuvoImManager.shared.syncOwnProfile(avatar, nickname);
+    return (await load()).RuvoImManager.shared.syncOwnProfile(avatar, nickname, remote);
   },
 
   /**

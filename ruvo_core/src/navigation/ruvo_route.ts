@@ -42,6 +42,11 @@ export class RuvoRoute {
   /** What the route's loader started at the push; undefined when it has none. */
   readonly data: unknown;
   private settle: ((result: unknown) => void) | null = null;
+  /**
+   * Asked first by the back button while the route is on top: true when the page handled the
+   * back itself (it closed something of its own) and stays.
+   */
+  backHandler: (() => boolean) | null = null;
   /** Completes with the result the route was popped with (undefined when removed). */
   readonly popped: Promise<unknown>;
 
