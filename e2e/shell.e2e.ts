@@ -84,17 +84,22 @@ test.describe('splash and privacy consent', () => {
   });
 });
 
+/** Opens the tab bar with consent stored and the permission prompts answered. */
+async function openTabBar(page: Page, baseUrl: string): Promise<void> {
+  await seedPreferences(page, { [CONSENT]: true });
+  // The notification and location prompts' explanations would cover the bar; answer them up front.
+  await page.addInitScript(() =>
+    localStorage.setItem(
+      'ruvo.permissions.override',
+      JSON.stringify({ notification: 'granted', locationWhenInUse: 'granted' }),
+    ),
+  );
+  await page.goto(baseUrl);
+}
+
 test.describe('tab bar', () => {
   test('switching tabs keeps each page and its scroll position', async ({ page, baseUrl }) => {
-    await seedPreferences(page, { [CONSENT]: true });
-    // The notification and location prompts' explanations would cover the bar; answer them up front.
-    await page.addInitScript(() =>
-      localStorage.setItem(
-        'ruvo.permissions.override',
-        JSON.stringify({ notification: 'granted', locationWhenInUse: 'granted' }),
-      ),
-    );
-    await page.goto(baseUrl);
+    await openTabBar(page, baseUrl);
     const home = page.locator('[data-tab-page="RuvoHomePage"]');
     await expect(home).toBeVisible();
     // The recommend feed's scroller: scroll it and mark the element.
@@ -133,14 +138,7 @@ test.describe('tab bar', () => {
     page,
     baseUrl,
   }) => {
-    await seedPreferences(page, { [CONSENT]: true });
-    await page.addInitScript(() =>
-      localStorage.setItem(
-        'ruvo.permissions.override',
-        JSON.stringify({ notification: 'granted', locationWhenInUse: 'granted' }),
-      ),
-    );
-    await page.goto(baseUrl);
+    await openTabBar(page, baseUrl);
     await page.locator('[data-tab="nearby"]').click();
     const nearby = page.locator('[data-tab-slot="nearby"]');
     // The category tabs not yet opened show their loading spinners; the shown one has loaded.

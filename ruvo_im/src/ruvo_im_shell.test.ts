@@ -123,7 +123,7 @@ describe('RuvoImShell', () => {
     expect(sync).not.toHaveBeenCalled();
     drawn();
     await synced;
-    expect(sync).toHaveBeenCalledWith('a.png', '小禾');
+    expect(sync).toHaveBeenCalledWith('a.png', '小禾', false);
   });
 
   it('a first use before the first screen has drawn loads the layer at once', async () => {
