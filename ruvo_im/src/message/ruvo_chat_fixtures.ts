@@ -17,6 +17,10 @@ import {
   type RuvoChatIm,
 } from './ruvo_chat_controller';
 import type { RuvoChatStore } from './ruvo_chat_history';
+import { RuvoSticker } from '../models/ruvo_im_contents';
+import { RuvoImCache } from '../ruvo_im_cache';
+import { RuvoImApiError } from '../ruvo_im_errors';
+import type { RuvoStickerApi } from './ruvo_sticker_api';
 
 export const ME = '501';
 export const PEER = 'hmm20003';
@@ -218,8 +222,103 @@ export function syncOf(msgs: readonly TLMsg[]): TLSyncChannelMsg {
   return answer;
 }
 
+/**
+ * The sticker requests over plain lists: favourites the user owns, official categories with
+ * their stickers; each call is recorded, and a refusal answers like the server's.
+ */
+export class FakeStickerApi implements RuvoStickerApi {
+  favoriteList: RuvoSticker[] = [];
+  categories: RuvoSticker[] = [];
+  details = new Map<string, RuvoSticker[]>();
+  readonly calls: FakeImCall[] = [];
+  /** Ids whose delete the server refuses. */
+  readonly refusedDeletes = new Set<string>();
+  /** Makes an operation fail: its name → the error. */
+  readonly failing = new Map<string, Error>();
+  /** Holds the next answer of an operation until the test lets it go. */
+  readonly held = new Map<string, Promise<void>>();
+  private nextId = 100;
+
+  private async record(op: string, args: unknown[]): Promise<void> {
+    this.calls.push({ op, args });
+    const hold = this.held.get(op);
+    if (hold) {
+      this.held.delete(op);
+      await hold;
+    }
+    const e = this.failing.get(op);
+    if (e) throw e;
+  }
+
+  ops(op: string): unknown[][] {
+    return this.calls.filter((c) => c.op === op).map((c) => c.args);
+  }
+
+  async favorites(): Promise<RuvoSticker[]> {
+    await this.record('favorites', []);
+    return [...this.favoriteList];
+  }
+
+  async officialCategories(): Promise<RuvoSticker[]> {
+    await this.record('officialCategories', []);
+    return [...this.categories];
+  }
+
+  async officialDetails(id: string): Promise<RuvoSticker[]> {
+    await this.record('officialDetails', [id]);
+    return [...(this.details.get(id) ?? [])];
+  }
+
+  async addFavorite(img: string): Promise<void> {
+    await this.record('addFavorite', [img]);
+    this.nextId += 1;
+    this.favoriteList.push(new RuvoSticker(String(this.nextId), img, ''));
+  }
+
+  async deleteFavorite(id: string): Promise<void> {
+    await this.record('deleteFavorite', [id]);
+    if (this.refusedDeletes.has(id)) throw new RuvoImApiError(403, '无权删除');
+    this.favoriteList = this.favoriteList.filter((s) => s.id !== id);
+  }
+}
+
+/** What a rig's stickers run on: the fake requests, a cache over a map, a recorded upload. */
+export function stickerRig() {
+  const api = new FakeStickerApi();
+  const stored = new Map<string, string>();
+  const cache = new RuvoImCache({
+    storage: () => ({
+      read: (k) => stored.get(k) ?? '',
+      write: (k, v) => {
+        stored.set(k, v);
+        return Promise.resolve();
+      },
+    }),
+    log: () => undefined,
+  });
+  const uploads: string[] = [];
+  let uploadFailure: Error | null = null;
+  return {
+    api,
+    cache,
+    stored,
+    uploads,
+    failUploads: (e: Error | null) => (uploadFailure = e),
+    deps: {
+      api,
+      cache: () => cache,
+      upload: (path: string) => {
+        uploads.push(path);
+        if (uploadFailure) return Promise.reject(uploadFailure);
+        return Promise.resolve(`https://oss.test/emoticon/${path.split('/').pop() ?? ''}`);
+      },
+    },
+  };
+}
+
 export interface ChatRig {
   c: RuvoChatController;
+  stickers: ReturnType<typeof stickerRig>;
   im: FakeChatIm;
   store: FakeChatStore;
   logs: string[];
@@ -243,7 +342,9 @@ export function chatRig(
   const toasts: string[] = [];
   const permission: ChatRig['permission'] = { answer: () => Promise.resolve(1), asked: [] };
   let micros = 1_767_000_000_000_000;
+  const stickers = stickerRig();
   const c = new RuvoChatController(contact, {
+    stickers: stickers.deps,
     im: () => im,
     store,
     api: {
@@ -264,5 +365,5 @@ export function chatRig(
     ...opts.deps,
   });
   if (opts.start !== false) c.onInit();
-  return { c, im, store, logs, toasts, permission };
+  return { c, im, store, logs, toasts, permission, stickers };
 }
