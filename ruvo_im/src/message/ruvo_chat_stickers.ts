@@ -213,6 +213,11 @@ export class RuvoChatStickers {
     }
   }
 
+  /** What the cache holds of a category that is not on show. */
+  cachedDetails(categoryId: string): RuvoSticker[] {
+    return this.deps.cache().readStickerDetails(categoryId) ?? [];
+  }
+
   selectEmojiTab(index: number): void {
     this.emojiTab = index;
   }
