@@ -18,6 +18,7 @@ import { profileHomeRoutes } from './profile_home';
 import { chatPermissionRoutes } from './chat_permission';
 import { workDetailRoutes } from './work_detail';
 import { workCommentRoutes } from './work_comments';
+import { stickerRoutes } from './stickers';
 
 /** Every feature's REST paths; a feature adds its module here. */
 export const apiRoutes: ApiRoutes[] = [
@@ -41,4 +42,5 @@ export const apiRoutes: ApiRoutes[] = [
   chatPermissionRoutes,
   workDetailRoutes,
   workCommentRoutes,
+  stickerRoutes,
 ];
