@@ -6,35 +6,15 @@ import {
   profileTargetOf,
   selectBarLabel,
 } from './ruvo_chat_action_rules';
-import {
-  RuvoChatMessage,
-  RuvoChatMessageType,
-  RuvoChatSendStatus,
-  type RuvoChatMessageFields,
-} from './ruvo_chat_model';
+import { chatRow } from './ruvo_chat_fixtures';
+import type { RuvoChatMessage, RuvoChatMessageFields } from './ruvo_chat_model';
 
 const NOW = Date.UTC(2026, 0, 2, 10, 0, 0);
 
-function row(over: Partial<RuvoChatMessageFields> & { ageMs?: number } = {}): RuvoChatMessage {
-  const { ageMs = 5_000, ...fields } = over;
-  return new RuvoChatMessage({
-    id: 'r1',
-    messageId: '9',
-    messageSeq: 1,
-    fromUid: 'hmm3',
-    senderName: '高婷',
-    senderAvatar: '',
-    isMine: false,
-    type: RuvoChatMessageType.text,
-    text: '你好',
-    time: new Date(NOW - ageMs),
-    isVoiceRead: false,
-    sendStatus: RuvoChatSendStatus.sent,
-    ...fields,
-  });
-}
+const row = (over: Partial<RuvoChatMessageFields> & { ageMs?: number } = {}): RuvoChatMessage =>
+  chatRow({ now: NOW, ...over });
 
-const mine = { isMine: true, fromUid: 'hm501' };
+const mine = { isMine: true, fromUid: 'hm501' } as const;
 
 describe('the bubble entries', () => {
   it.each([

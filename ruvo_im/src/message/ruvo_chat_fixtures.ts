@@ -1,6 +1,7 @@
 // Test fixtures of the chat screens: an IM manager and a store that behave like the real ones
 // over plain lists, message factories, and a controller wired to them. Used by tests only.
 import { observable, runInAction } from 'mobx';
+import { RuvoImAccount, type RuvoImConfig } from '../ruvo_im_host';
 import {
   TLImageContent,
   TLMsg,
@@ -17,6 +18,12 @@ import {
   type RuvoChatIm,
 } from './ruvo_chat_controller';
 import type { RuvoChatStore } from './ruvo_chat_history';
+import {
+  RuvoChatMessage,
+  RuvoChatMessageType,
+  RuvoChatSendStatus,
+  type RuvoChatMessageFields,
+} from './ruvo_chat_model';
 import { RuvoSticker } from '../models/ruvo_im_contents';
 import { RuvoImCache } from '../ruvo_im_cache';
 import { RuvoImApiError } from '../ruvo_im_errors';
@@ -366,4 +373,63 @@ export function chatRig(
   });
   if (opts.start !== false) c.onInit();
   return { c, im, store, logs, toasts, permission, stickers };
+}
+
+/** An IM configuration whose hooks record their calls; photo access answers as told. */
+export function imConfigRig(photoAccess = true): { config: RuvoImConfig; calls: FakeImCall[] } {
+  const calls: FakeImCall[] = [];
+  const hook =
+    (op: string) =>
+    (...args: unknown[]) => {
+      calls.push({ op, args });
+    };
+  return {
+    calls,
+    config: {
+      account: new RuvoImAccount(
+        observable.box(true),
+        new Map(),
+        () => undefined,
+        () => Promise.resolve(),
+      ),
+      storage: { read: () => '', write: () => Promise.resolve() },
+      requestPhotoAccess: () => {
+        calls.push({ op: 'requestPhotoAccess', args: [] });
+        return Promise.resolve(photoAccess);
+      },
+      requestCameraAccess: () => Promise.resolve(true),
+      requestMicrophoneAccess: () => Promise.resolve(true),
+      openProfile: hook('openProfile'),
+      requestVideoAccess: () => Promise.resolve(true),
+      fetchOrders: () => Promise.resolve([]),
+      openOrderDetail: hook('openOrderDetail'),
+      reportProvider: hook('reportProvider'),
+      openNotificationWork: () => Promise.resolve(),
+      openHelp: hook('openHelp'),
+      serverAddress: '127.0.0.1:5100',
+      imUidPrefix: 'hm',
+    },
+  };
+}
+
+/** A row of the peer's, sent `ageMs` before `now`; fields as given. */
+export function chatRow(
+  over: Partial<RuvoChatMessageFields> & { ageMs?: number; now?: number } = {},
+): RuvoChatMessage {
+  const { ageMs = 5_000, now = Date.now(), ...fields } = over;
+  return new RuvoChatMessage({
+    id: 'r1',
+    messageId: '9',
+    messageSeq: 1,
+    fromUid: PEER,
+    senderName: '高婷',
+    senderAvatar: '',
+    isMine: false,
+    type: RuvoChatMessageType.text,
+    text: '你好',
+    time: new Date(now - ageMs),
+    isVoiceRead: false,
+    sendStatus: RuvoChatSendStatus.sent,
+    ...fields,
+  });
 }
