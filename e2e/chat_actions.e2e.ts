@@ -182,6 +182,24 @@ test('two customers: quote, revoke, multi-select delete, and a favourite sticker
   const stickerB = againB.locator('[data-row][data-mine="0"] [data-row-kind="sticker"] img');
   await expect(stickerB).toHaveAttribute('src', url, { timeout: 20_000 });
   await expect.poll(() => stickerB.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(120);
+  await shot(a.page, 'chat_actions_favorites');
+
+  // B opens the sticker it got and adds it to its own favourites.
+  await stickerB.click();
+  const detail = b.page.locator('[data-sticker-detail]');
+  await expect(detail.getByText('表情包')).toBeVisible();
+  // The page slides in over 300 ms; the picture is taken after it.
+  if (process.env.RUVO_SHOTS) await b.page.waitForTimeout(400);
+  await shot(b.page, 'chat_actions_sticker_detail');
+  await detail.getByText('添加到我的表情').click();
+  await expect(detail).toHaveCount(0, { timeout: 20_000 });
+  await againB.getByRole('button', { name: '表情' }).click();
+  const panelB = againB.locator('[data-emoji-panel]');
+  await panelB.locator('[data-emoji-tab="1"]').click();
+  await expect(panelB.locator(`[data-sticker="${url}"]`)).toBeVisible({ timeout: 20_000 });
+  await panelB.locator('[data-emoji-tab="category:2"]').click();
+  await expect(panelB.locator('[data-sticker]')).toHaveCount(8, { timeout: 20_000 });
+  await shot(b.page, 'chat_actions_official');
 
   // A removes it in management.
   await panel.locator('[data-emoji-add]').click();
@@ -189,11 +207,29 @@ test('two customers: quote, revoke, multi-select delete, and a favourite sticker
   await manage.getByText('管理', { exact: true }).click();
   await manage.locator(`[data-manage-sticker="${url}"]`).click();
   await expect(manage.locator('[data-selected="1"]')).toHaveCount(1);
+  await shot(a.page, 'chat_actions_manage_mode');
   await manage.getByText('删除', { exact: true }).click();
   await expect(manage.locator('[data-manage-sticker]')).toHaveCount(0, { timeout: 20_000 });
   await a.page.goBack();
+  await expect(manage).toHaveCount(0);
   await chatA.getByRole('button', { name: '表情' }).click();
   await expect(panel.locator('[data-emoji-add]')).toBeVisible();
   await expect(panel.locator('[data-sticker]')).toHaveCount(0);
+
+  // The "+" panel and the "•••" sheet.
+  await chatA.getByRole('button', { name: '更多', exact: true }).click();
+  await expect(chatA.locator('[data-more-entry]')).toHaveText([
+    '照片',
+    '拍摄',
+    '位置',
+    '文件',
+    '订单',
+  ]);
+  await shot(a.page, 'chat_actions_more_panel');
+  await chatA.locator('[data-chat-more]').click();
+  const sheet = a.page.locator('[data-action-sheet]');
+  await expect(sheet).toContainText('查看用户主页');
+  await shot(a.page, 'chat_actions_more_sheet');
+  await sheet.getByText('取消').click();
   expect(aErrors).toEqual([]);
 });

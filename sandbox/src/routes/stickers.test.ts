@@ -58,30 +58,30 @@ describe('favourite stickers', () => {
     ['a script address', 'javascript:alert(1)'],
     ['a path', '/sandbox/img/cover/a_10x10.png'],
     ['an address with credentials', 'https://u:p@img.example.com/a.gif'],
-    ['another user’s upload', 'bob'],
+    ['another user’s chat image', 'bob'],
     ['an object never uploaded', 'missing'],
     ['a storage address with its path escaped', 'escaped'],
     ['a number', 42],
   ])('refuse %s and store nothing', async (_, value) => {
     const img =
       value === 'bob'
-        ? stored('emoticon', bob.id, 'x.gif')
+        ? stored('im/img', bob.id, 'x.gif')
         : value === 'missing'
           ? `${storage}/emoticon/${alice.id}/none.gif`
           : value === 'escaped'
-            ? stored('emoticon', bob.id, 'y.gif').replace('/oss/', '/%6Fss/')
+            ? stored('im/img', bob.id, 'y.gif').replace('/oss/', '/%6Fss/')
             : value;
     const a = await add(img);
     expect([a.code, a.msg]).toEqual([400, '表情图片地址无效']);
     expect(await favorites()).toEqual([]);
   });
 
-  it('take an upload of the user’s own folders and the sandbox’s generated pictures', async () => {
+  it('take the user’s own uploads, a sticker someone sent, and the generated pictures', async () => {
     const own = stored('im/img', alice.id, 'c.png');
+    const sent = stored('emoticon', bob.id, 'sent.gif');
     const cover = `${new URL(storage).origin}/sandbox/img/cover/sticker-1-1_240x240.png`;
-    expect((await add(own)).code).toBe(0);
-    expect((await add(cover)).code).toBe(0);
-    expect((await favorites()).map((f) => f.img)).toEqual([own, cover]);
+    for (const img of [own, sent, cover]) expect((await add(img)).code).toBe(0);
+    expect((await favorites()).map((f) => f.img)).toEqual([own, sent, cover]);
   });
 
   it('bound the address and the count, and need a signed-in user', async () => {

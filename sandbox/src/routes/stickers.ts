@@ -40,8 +40,17 @@ function originOf(req: FastifyRequest): string {
 }
 
 /**
+ * Whether an address names a sticker picture someone uploaded to their sticker folder: those
+ * are sent in chats, and a receiver may keep one among their favourites.
+ */
+function isStoredSticker(db: Db, req: FastifyRequest, url: URL): boolean {
+  const owner = /^\/oss\/[^/]+\/emoticon\/([^/]{1,64})\//.exec(url.pathname)?.[1];
+  return owner !== undefined && isOwnUpload(db, req, owner, url.href, ['emoticonFile']);
+}
+
+/**
  * A favourite's picture: an http(s) address; one of this sandbox's storage only when it is an
- * object the user uploaded under their own folders.
+ * object the user uploaded under their own folders, or a sticker picture of anyone's.
  */
 function favoriteImage(db: Db, req: FastifyRequest, userId: string, v: unknown): string {
   const img = text(v, MAX_UPLOAD_URL);
@@ -63,7 +72,9 @@ function favoriteImage(db: Db, req: FastifyRequest, userId: string, v: unknown):
     own = '';
   }
   const storage = url.host === own && path.toLowerCase().startsWith('/oss/');
-  if (storage && !isOwnUpload(db, req, userId, img)) throw refused;
+  if (storage && !isOwnUpload(db, req, userId, img) && !isStoredSticker(db, req, url)) {
+    throw refused;
+  }
   return img;
 }
 
