@@ -19,6 +19,8 @@ import { chatPermissionRoutes } from './chat_permission';
 import { workDetailRoutes } from './work_detail';
 import { workCommentRoutes } from './work_comments';
 import { stickerRoutes } from './stickers';
+import { membershipRoutes } from '../membership/membership_routes';
+import { signInRoutes } from './sign_in';
 
 /** Every feature's REST paths; a feature adds its module here. */
 export const apiRoutes: ApiRoutes[] = [
@@ -43,4 +45,6 @@ export const apiRoutes: ApiRoutes[] = [
   workDetailRoutes,
   workCommentRoutes,
   stickerRoutes,
+  membershipRoutes,
+  signInRoutes,
 ];
