@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, seedPreferences, seedSession, test } from './fixtures';
+import { expect, seedCustomer, seedPreferences, test } from './fixtures';
 
 const CONSENT = 'ruvo_app_privacy_with_amap_push_mob_v3';
 const dialog = (page: Page) => page.locator('[data-privacy-dialog]');
@@ -84,17 +84,22 @@ test.describe('splash and privacy consent', () => {
   });
 });
 
+/** Opens the tab bar with consent stored and the permission prompts answered. */
+async function openTabBar(page: Page, baseUrl: string): Promise<void> {
+  await seedPreferences(page, { [CONSENT]: true });
+  // The notification and location prompts' explanations would cover the bar; answer them up front.
+  await page.addInitScript(() =>
+    localStorage.setItem(
+      'ruvo.permissions.override',
+      JSON.stringify({ notification: 'granted', locationWhenInUse: 'granted' }),
+    ),
+  );
+  await page.goto(baseUrl);
+}
+
 test.describe('tab bar', () => {
   test('switching tabs keeps each page and its scroll position', async ({ page, baseUrl }) => {
-    await seedPreferences(page, { [CONSENT]: true });
-    // The notification and location prompts' explanations would cover the bar; answer them up front.
-    await page.addInitScript(() =>
-      localStorage.setItem(
-        'ruvo.permissions.override',
-        JSON.stringify({ notification: 'granted', locationWhenInUse: 'granted' }),
-      ),
-    );
-    await page.goto(baseUrl);
+    await openTabBar(page, baseUrl);
     const home = page.locator('[data-tab-page="RuvoHomePage"]');
     await expect(home).toBeVisible();
     // The recommend feed's scroller: scroll it and mark the element.
@@ -128,6 +133,37 @@ test.describe('tab bar', () => {
     // the mine page has not been visited, so it was never built
     await expect(page.locator('[data-tab-page="RuvoMinePage"]')).toHaveCount(0);
   });
+
+  test('a hidden tab animates nothing: no writes to its page, its spinners paused', async ({
+    page,
+    baseUrl,
+  }) => {
+    await openTabBar(page, baseUrl);
+    await page.locator('[data-tab="nearby"]').click();
+    const nearby = page.locator('[data-tab-slot="nearby"]');
+    // The category tabs not yet opened show their loading spinners; the shown one has loaded.
+    await expect(nearby.locator('[data-spin-loading]').first()).toBeAttached();
+    await expect(nearby.locator('[data-therapist-card]').first()).toBeVisible();
+    await page.waitForTimeout(500);
+    await page.locator('[data-tab="home"]').click();
+    await expect(nearby).toBeHidden();
+    const hidden = await nearby.evaluate(async (slot) => {
+      let writes = 0;
+      const watch = new MutationObserver((list) => (writes += list.length));
+      watch.observe(slot, { subtree: true, attributes: true, characterData: true });
+      await new Promise((r) => setTimeout(r, 1000));
+      watch.disconnect();
+      const spinning = slot
+        .getAnimations({ subtree: true })
+        .filter((a) => a.playState === 'running').length;
+      return { writes, spinning, spinners: slot.querySelectorAll('[data-spin-loading]').length };
+    });
+    expect(hidden.spinners).toBeGreaterThan(0);
+    expect({ writes: hidden.writes, spinning: hidden.spinning }).toEqual({
+      writes: 0,
+      spinning: 0,
+    });
+  });
 });
 
 test.describe('push', () => {
@@ -135,29 +171,30 @@ test.describe('push', () => {
     page,
     baseUrl,
   }) => {
-    await seedSession(page, baseUrl, '10001');
+    // A customer of its own: no other road's page is bound to the alias the pushes go to.
+    const { userId } = await seedCustomer(page, baseUrl);
     await seedPreferences(page, { [CONSENT]: true });
     const lines = consoleLines(page);
     await page.goto(baseUrl);
     await expect(page.locator('[data-route="/app_main"]')).toBeVisible();
 
-    // the binding happens beside the first frames; keep sending until the alias is bound
-    const send = (payload: unknown, kind = 'notification') =>
-      page.request.post(`${baseUrl}/sandbox/test/push`, {
-        data: { alias: '10001', kind, payload },
+    // The binding and the device's stream open beside the first frames: send until the sandbox
+    // says a stream took the push. Counting banners instead would send again while the first is
+    // on its way, and a later banner laid over the first takes the tap.
+    const send = async (payload: unknown, kind = 'notification') => {
+      const res = await page.request.post(`${baseUrl}/sandbox/test/push`, {
+        data: { alias: userId, kind, payload },
       });
-    const banners = page.locator('[data-push-banner]');
+      return ((await res.json()) as { delivered: number }).delivered;
+    };
     await expect
-      .poll(
-        async () => {
-          await send({ title: '订单提醒', summary: '技师已出发', extras: '{"code":"204"}' });
-          return banners.count();
-        },
-        { timeout: 15_000 },
-      )
-      .toBeGreaterThan(0);
+      .poll(() => send({ title: '订单提醒', summary: '技师已出发', extras: '{"code":"204"}' }), {
+        timeout: 15_000,
+      })
+      .toBe(1);
 
-    const banner = banners.first();
+    const banner = page.locator('[data-push-banner]');
+    await expect(banner).toHaveCount(1);
     await expect(banner).toContainText('技师已出发');
     await banner.click();
     await expect.poll(() => lines.filter((l) => l === '❤️ 推送解析 code 204').length).toBe(1);

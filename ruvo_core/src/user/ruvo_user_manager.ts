@@ -183,8 +183,15 @@ export class RuvoUserManager {
   async restore(): Promise<void> {
     this.imRepo.reset();
     runInAction(() => (this.savedAccounts = []));
+    // Both entries are read at once (each read decrypts apart) and taken in their order.
+    const savedRead = this.storage.read(SAVED_ACCOUNTS_KEY);
+    const userRead = this.storage.read(USER_INFO_KEY);
+    savedRead.catch(() => undefined);
+    userRead.catch(() => undefined);
+    let savedText: string | null = null;
     try {
-      const text = (await this.storage.read(SAVED_ACCOUNTS_KEY)) ?? '[]';
+      const text = (await savedRead) ?? '[]';
+      savedText = text;
       const list = JSON.parse(text) as unknown;
       if (Array.isArray(list)) {
         for (const entry of list) {
@@ -201,7 +208,7 @@ export class RuvoUserManager {
       // an unreadable list keeps the entries read before the fault
     }
 
-    const stored = (await this.storage.read(USER_INFO_KEY)) ?? '';
+    const stored = (await userRead) ?? '';
     runInAction(() => {
       this.auth = null;
       this.isLoggedInBox.set(false);
@@ -228,7 +235,8 @@ export class RuvoUserManager {
           });
           if (auth.usable) {
             this.upsertSavedAccount(auth);
-            await this.saveAccounts();
+            // An unchanged list (the usual start) needs no write.
+            if (this.savedAccountsText() !== savedText) await this.saveAccounts();
           }
         }
       }
@@ -413,10 +421,11 @@ export class RuvoUserManager {
   }
 
   saveAccounts(): Promise<void> {
-    return this.storage.write(
-      SAVED_ACCOUNTS_KEY,
-      JSON.stringify(this.savedAccounts.map((a) => a.toJson())),
-    );
+    return this.storage.write(SAVED_ACCOUNTS_KEY, this.savedAccountsText());
+  }
+
+  private savedAccountsText(): string {
+    return JSON.stringify(this.savedAccounts.map((a) => a.toJson()));
   }
 
   async removeSavedAccount(userId: string): Promise<void> {

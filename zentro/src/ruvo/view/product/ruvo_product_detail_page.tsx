@@ -1,8 +1,8 @@
-import { SpinLoading } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   RuvoColors,
+  RuvoSpinLoading,
   RuvoRefreshList,
   RuvoVirtualList,
   RuvoUserManager,
@@ -12,7 +12,7 @@ import {
   u,
   useRouteController,
 } from 'ruvo_core';
-import type { VytPageProps } from '../../../route_map';
+import { routeFirstAnswer, type VytPageProps } from '../../../route_map';
 import { checkLogin } from '../../configs/ruvo_login_check';
 import { pushNamed } from '../../ruvo_navigator';
 import { membershipTierIndex } from '../../models/ruvo_membership_tiers';
@@ -182,7 +182,7 @@ const DetailTab = observer(function DetailTab({
       <div className={styles.panel}>
         <Card>
           <div className={styles.name}>{s.name}</div>
-          <InfoLine title="项目" value={`${s.duration}分钟 · ${s.description}`} />
+          <InfoLine title="项目" value={`${s.duration ?? 0}分钟 · ${s.description}`} />
           <InfoLine title="服务" value="极速上门 · 极速退款 · 无隐形消费" />
           <div role="button" onClick={() => void pushNamed('/ruvo/mine/membership')}>
             <InfoLine title="会员" value={memberSavingText(s.vipSavePrice)} highlight />
@@ -365,22 +365,27 @@ const Tabs = observer(function Tabs({
 /** "/ruvo/product/detail": one bookable service, its providers, pictures and reviews. */
 const RuvoProductDetailPage = observer(function RuvoProductDetailPage({
   args,
+  route,
 }: VytPageProps<'/ruvo/product/detail'>) {
   // One controller per page instance: a second detail page never replaces the first one's.
   const c = useRouteController(
     'ruvo_product_detail:',
-    () => new RuvoProductDetailController(args.serviceId ?? ''),
+    () =>
+      new RuvoProductDetailController(
+        args.serviceId ?? '',
+        undefined,
+        routeFirstAnswer<RuvoServiceDetailModel>(route),
+      ),
   );
   useEffect(() => {
-    const frame = requestAnimationFrame(() => void c.loadDetail());
-    return () => cancelAnimationFrame(frame);
+    void c.loadDetail();
   }, [c]);
   const detail = c.detail;
   let body: ReactNode;
   if (c.isLoading) {
     body = (
       <div className={styles.center}>
-        <SpinLoading color={RuvoColors.accent} />
+        <RuvoSpinLoading color={RuvoColors.accent} />
       </div>
     );
   } else if (c.loadFailed || !detail) {

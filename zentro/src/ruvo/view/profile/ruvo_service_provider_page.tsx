@@ -11,8 +11,10 @@ import {
   ruvoFollowApi,
   u,
   useRouteController,
+  useRuvoRoute,
 } from 'ruvo_core';
 import { RuvoWorkApi } from 'ruvo_work';
+import { routeFirstAnswer } from '../../../route_map';
 import { checkLogin } from '../../configs/ruvo_login_check';
 import { pushNamed } from '../../ruvo_navigator';
 import { showToast } from '../../widgets/ruvo_toast';
@@ -41,7 +43,7 @@ import { RuvoRelationType } from '../../models/ruvo_relation_type';
 const DEFAULT_AVATAR = 'assets/ruvo/mine/mine_default_avatar.png';
 const log = (line: string) => console.debug(line);
 
-const openBooking = (profileId: string, serviceId?: number) =>
+const openBooking = (profileId: string, serviceId?: string) =>
   void pushNamed(
     '/ruvo/provider/booking',
     serviceId === undefined ? { profileId } : { profileId, serviceId },
@@ -138,7 +140,7 @@ export const RuvoServiceProviderServicesSingleView = observer(function ServicesV
             <ProductListCard
               index={i}
               service={s.toServiceModel()}
-              onTap={() => void pushNamed('/ruvo/product/detail', { serviceId: String(s.id) })}
+              onTap={() => void pushNamed('/ruvo/product/detail', { serviceId: s.id })}
               onBook={() => c.openBooking(s)}
             />
           )}
@@ -392,15 +394,20 @@ export const RuvoServiceProviderPage = observer(function RuvoServiceProviderPage
   profileId: string;
   homeProfile?: RuvoOtherUserHomeModel | undefined;
 }) {
+  const route = useRuvoRoute();
   // The id the entry read and trimmed: the raw route argument may hold blanks or a number.
   const c = useRouteController(`ruvo_service_provider:${profileId}:`, () => {
-    const created = new RuvoServiceProviderController(homeProfile, profileId, appDeps());
+    const created = new RuvoServiceProviderController(
+      homeProfile,
+      profileId,
+      appDeps(),
+      routeFirstAnswer<RuvoProviderDetailModel>(route),
+    );
     created.onInit();
     return created;
   });
   useEffect(() => {
-    const frame = requestAnimationFrame(() => c.onReady());
-    return () => cancelAnimationFrame(frame);
+    c.onReady();
   }, [c]);
   return (
     <div className={styles.page} data-provider-home={profileId}>
