@@ -69,12 +69,18 @@ export async function seedPreferences(page: Page, values: Record<string, unknown
   }, values);
 }
 
-/** A new customer with no history, signed in in the page: each road gets an account of its own. */
+/**
+ * A new customer with no history, signed in in the page: each road gets an account of its own.
+ * With `lists` it starts with the sample account's collections, likes, follows and gifts.
+ */
 export async function seedCustomer(
   page: Page,
   baseUrl: string,
+  opts: { lists?: boolean } = {},
 ): Promise<{ userId: string; phone: string; accessToken: string; refreshToken: string }> {
-  const res = await page.request.post(`${baseUrl}/sandbox/test/customer`);
+  const res = await page.request.post(`${baseUrl}/sandbox/test/customer`, {
+    data: { lists: opts.lists === true },
+  });
   const body = (await res.json()) as {
     code: number;
     data: { user: { id: string; phone: string } };

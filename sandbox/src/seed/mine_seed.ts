@@ -25,8 +25,15 @@ const GIFTS: readonly [string, number][] = [
  */
 export function seedMineLists(db: Db): void {
   if (db.prepare('SELECT 1 FROM meta WHERE key = ?').get(SEEDED_KEY)) return;
+  db.transaction(() => {
+    seedMineListsOf(db, MINE_SAMPLE_USER);
+    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(SEEDED_KEY, String(nowOf(db)));
+  })();
+}
+
+/** The sample account's collections, likes, follows and gifts, given to one user. */
+export function seedMineListsOf(db: Db, user: string): void {
   const c = catalogue();
-  const user = MINE_SAMPLE_USER;
   const now = nowOf(db);
   const at = (k: number) => now - (k + 1) * HOUR;
   const videos = c.works.filter((w) => w.kind === 'video').slice(-3);
@@ -36,33 +43,30 @@ export function seedMineLists(db: Db): void {
     const stmt = db.prepare(sql);
     rows.forEach((r) => stmt.run(...r));
   };
-  db.transaction(() => {
-    run(
-      'INSERT OR IGNORE INTO work_collects (user_id, publish_id, created_at) VALUES (?, ?, ?)',
-      ...[...videos, ...images].map((w, k) => [user, w.id, at(k)]),
-    );
-    run(
-      'INSERT OR IGNORE INTO work_likes (user_id, publish_id, created_at) VALUES (?, ?, ?)',
-      ...[...videos.slice(0, 2), ...images.slice(0, 2)].map((w, k) => [user, w.id, at(k)]),
-    );
-    run(
-      'INSERT OR IGNORE INTO service_collects (user_id, service_id, created_at) VALUES (?, ?, ?)',
-      ...c.services.slice(-3).map((s, k) => [user, s.id, at(k)]),
-    );
-    run(
-      `INSERT OR IGNORE INTO topic_collects (user_id, topic_id, topic_name, created_at)
-       VALUES (?, ?, ?, ?)`,
-      ...c.topics.slice(-3).map((t, k) => [user, t.id, t.name, at(k)]),
-    );
-    run(
-      'INSERT OR IGNORE INTO user_follows (user_id, follow_user_id, created_at) VALUES (?, ?, ?)',
-      ...therapists.slice(0, 3).map((t, k) => [user, t.id, at(k)]),
-    );
-    run(
-      `INSERT INTO user_gifts (sender_id, receiver_id, gift_name, quantity, created_at)
-       VALUES (?, ?, ?, ?, ?)`,
-      ...GIFTS.map(([name, n], k) => [user, therapists[k % therapists.length]!.id, name, n, at(k)]),
-    );
-    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(SEEDED_KEY, String(now));
-  })();
+  run(
+    'INSERT OR IGNORE INTO work_collects (user_id, publish_id, created_at) VALUES (?, ?, ?)',
+    ...[...videos, ...images].map((w, k) => [user, w.id, at(k)]),
+  );
+  run(
+    'INSERT OR IGNORE INTO work_likes (user_id, publish_id, created_at) VALUES (?, ?, ?)',
+    ...[...videos.slice(0, 2), ...images.slice(0, 2)].map((w, k) => [user, w.id, at(k)]),
+  );
+  run(
+    'INSERT OR IGNORE INTO service_collects (user_id, service_id, created_at) VALUES (?, ?, ?)',
+    ...c.services.slice(-3).map((s, k) => [user, s.id, at(k)]),
+  );
+  run(
+    `INSERT OR IGNORE INTO topic_collects (user_id, topic_id, topic_name, created_at)
+     VALUES (?, ?, ?, ?)`,
+    ...c.topics.slice(-3).map((t, k) => [user, t.id, t.name, at(k)]),
+  );
+  run(
+    'INSERT OR IGNORE INTO user_follows (user_id, follow_user_id, created_at) VALUES (?, ?, ?)',
+    ...therapists.slice(0, 3).map((t, k) => [user, t.id, at(k)]),
+  );
+  run(
+    `INSERT INTO user_gifts (sender_id, receiver_id, gift_name, quantity, created_at)
+     VALUES (?, ?, ?, ?, ?)`,
+    ...GIFTS.map(([name, n], k) => [user, therapists[k % therapists.length]!.id, name, n, at(k)]),
+  );
 }

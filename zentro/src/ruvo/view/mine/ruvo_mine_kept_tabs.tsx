@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode, type TouchEvent } from 'react';
 import styles from './ruvo_mine_kept_tabs.module.css';
 
 /** The tab choice a kept tab body shows: the chosen index and the tabs built so far. */
@@ -19,6 +19,25 @@ export function swipeStep(
   return dx < 0 ? 1 : -1;
 }
 
+/** Touch handlers that report a sideways swipe's step (1 next, -1 back) to `onStep`. */
+export function useSwipeStep(onStep: (step: 1 | -1) => void) {
+  const start = useRef<{ x: number; y: number } | null>(null);
+  return {
+    onTouchStart: (e: TouchEvent) => {
+      const t = e.touches[0];
+      start.current = t ? { x: t.clientX, y: t.clientY } : null;
+    },
+    onTouchEnd: (e: TouchEvent) => {
+      const from = start.current;
+      const t = e.changedTouches[0];
+      start.current = null;
+      if (!from || !t) return;
+      const step = swipeStep(from, { x: t.clientX, y: t.clientY });
+      if (step !== 0) onStep(step);
+    },
+  };
+}
+
 /**
  * The tab views of a page: each is built on its first visit and then kept, hidden while another
  * is chosen, until the page closes. A sideways swipe moves to the neighbouring tab.
@@ -34,24 +53,12 @@ export const RuvoMineKeptTabs = observer(function RuvoMineKeptTabs({
   render: (index: number) => ReactNode;
   className?: string | undefined;
 }) {
-  const start = useRef<{ x: number; y: number } | null>(null);
+  const swipe = useSwipeStep((step) => {
+    const next = state.currentIndex + step;
+    if (next >= 0 && next < count) state.selectTab(next);
+  });
   return (
-    <div
-      className={`${styles.body} ${className ?? ''}`}
-      onTouchStart={(e) => {
-        const t = e.touches[0];
-        start.current = t ? { x: t.clientX, y: t.clientY } : null;
-      }}
-      onTouchEnd={(e) => {
-        const from = start.current;
-        const t = e.changedTouches[0];
-        start.current = null;
-        if (!from || !t) return;
-        const step = swipeStep(from, { x: t.clientX, y: t.clientY });
-        const next = state.currentIndex + step;
-        if (step !== 0 && next >= 0 && next < count) state.selectTab(next);
-      }}
-    >
+    <div className={`${styles.body} ${className ?? ''}`} {...swipe}>
       {Array.from({ length: count }, (_x, i) =>
         state.visited.has(i) ? (
           <div

@@ -16,6 +16,20 @@ describe('deleting a withdrawal card', () => {
     expect([c.selectedBank, [...c.banks]]).toEqual([chosen, left]);
   });
 
+  it.each([
+    ['删除', true, [BOC]],
+    ['取消', false, [ABC, BOC]],
+    ['a tap outside or the back', undefined, [ABC, BOC]],
+  ])('the dialog answered %s', async (_what, answer, left) => {
+    const c = new RuvoWithdrawController();
+    const asked: string[] = [];
+    await c.confirmDeleteBank(ABC, async (label) => {
+      asked.push(label);
+      return answer;
+    });
+    expect([asked, [...c.banks]]).toEqual([[ABC], left]);
+  });
+
   it('choosing a card leaves the method alone', () => {
     const c = new RuvoWithdrawController();
     c.setWithdrawMethod('alipay');

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import { RuvoTextEditingController } from 'ruvo_core';
 
 // The wallet pages stand on fixed sample data: nothing here is sent, stored or logged, and every
 // change lives only as long as its page.
@@ -22,6 +23,9 @@ export type RuvoWithdrawMethod = 'bank' | 'alipay' | 'wechat';
 /** The sample bank cards: bank, card kind and, in full-width parentheses, the last four digits. */
 export const SAMPLE_BANK_CARDS = ['农业银行储蓄卡（6677）', '中国银行储蓄卡（1028）'] as const;
 
+/** Asks whether a card may go: true deletes, false or no answer (dismissed) keeps it. */
+export type RuvoConfirmBankDelete = (label: string) => Promise<boolean | undefined>;
+
 /** "提现": the chosen destination, the sample cards and wallets, and the amount field. */
 export class RuvoWithdrawController {
   selectedBank: string = SAMPLE_BANK_CARDS[0];
@@ -29,8 +33,8 @@ export class RuvoWithdrawController {
   alipayBound = true;
   wechatBound = true;
   withdrawMethod: RuvoWithdrawMethod = 'bank';
-  /** The amount field's text; never read, since "立即提现" sends nothing. */
-  amount = '';
+  /** The amount field; never read, since "立即提现" sends nothing. */
+  readonly amountController = new RuvoTextEditingController();
 
   constructor() {
     makeObservable(this, {
@@ -38,12 +42,10 @@ export class RuvoWithdrawController {
       alipayBound: observable,
       wechatBound: observable,
       withdrawMethod: observable,
-      amount: observable,
       setWithdrawMethod: action,
       setSelectedBank: action,
       unbindAlipay: action,
       unbindWechat: action,
-      setAmount: action,
       deleteBank: action,
     });
   }
@@ -64,10 +66,6 @@ export class RuvoWithdrawController {
     this.wechatBound = false;
   }
 
-  setAmount(text: string): void {
-    this.amount = text;
-  }
-
   /**
    * Removes a card the user confirmed deleting (its first occurrence). A deleted chosen card
    * hands the choice to the first card left; the last card's label stays chosen.
@@ -79,4 +77,16 @@ export class RuvoWithdrawController {
     const first = this.banks[0];
     if (this.selectedBank === label && first !== undefined) this.selectedBank = first;
   }
+
+  /** The sheet's "删除": the card goes only once the dialog answered "删除". */
+  async confirmDeleteBank(label: string, confirm: RuvoConfirmBankDelete): Promise<void> {
+    if ((await confirm(label)) === true) this.deleteBank(label);
+  }
+
+  dispose(): void {
+    this.amountController.dispose();
+  }
 }
+
+/** "银行卡": the form has no state beyond its fields, which the page owns. */
+export class RuvoBankCardController {}
