@@ -51,7 +51,7 @@ describe('the bank card form', () => {
     });
     const typed = ['张三', '6222 0212 3456 7890 abc', '工商银行', '北京市朝阳区'];
     const fields = ['持卡人真实姓名', '请输入银行卡号码', '请输入银行名称', '请输入开户行地址'].map(
-      (hint) => screen.getByPlaceholderText(hint) as HTMLInputElement,
+      (hint) => screen.getByPlaceholderText<HTMLInputElement>(hint),
     );
     fields.forEach((f, i) => fireEvent.change(f, { target: { value: typed[i] } }));
     // Letters and symbols stay in the card number: the form checks nothing.
