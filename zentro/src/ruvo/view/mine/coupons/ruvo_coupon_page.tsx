@@ -2,25 +2,14 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { RuvoRefreshList, VytGameAppBar, gameImage, u } from 'ruvo_core';
 import type { VytPageProps } from '../../../../route_map';
-import { RUVO_SAMPLE_COUPON } from '../../../shared/booking/ruvo_provider_coupon_sheet';
+import {
+  CouponRuleArrow,
+  RUVO_SAMPLE_COUPON,
+} from '../../../shared/booking/ruvo_provider_coupon_sheet';
+import card from '../../../shared/booking/ruvo_provider_coupon_sheet.module.css';
 import { useTypeController } from '../../../shared/ruvo_type_controller';
 import { RuvoCouponController } from './ruvo_coupon_controller';
 import styles from './ruvo_coupon_page.module.css';
-
-function Chevron() {
-  return (
-    <svg width={u(14)} height={u(14)} viewBox="0 0 12 12" aria-hidden>
-      <path
-        d="M2.5 8L6 4.5 9.5 8"
-        fill="none"
-        stroke="#999999"
-        strokeWidth="1.4"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
 
 /** One coupon card: the fixed sample coupon, its restriction folded or shown in full. */
 export function RuvoCouponItem({
@@ -34,23 +23,26 @@ export function RuvoCouponItem({
 }) {
   const s = RUVO_SAMPLE_COUPON;
   return (
-    <div className={styles.card} data-coupon-item={expanded ? 'expanded' : 'collapsed'}>
-      <span className={styles.badge}>神券</span>
-      <div className={styles.main}>
-        <div className={styles.names}>
-          <div className={styles.title}>{title}</div>
-          <div className={styles.validity}>{s.validity}</div>
+    <div
+      className={`${card.card} ${styles.card}`}
+      data-coupon-item={expanded ? 'expanded' : 'collapsed'}
+    >
+      <span className={`${card.badge} ${styles.badge}`}>神券</span>
+      <div className={card.main}>
+        <div className={card.names}>
+          <div className={card.name}>{title}</div>
+          <div className={card.validity}>{s.validity}</div>
         </div>
-        <div className={styles.price}>
-          <div className={styles.amount}>{s.amount}</div>
-          <div className={styles.threshold}>{s.threshold}</div>
+        <div className={card.price}>
+          <div className={card.amount}>{s.amount}</div>
+          <div className={card.threshold}>{s.threshold}</div>
         </div>
       </div>
       <div className={styles.divider} />
-      <div className={styles.rule}>
+      <div className={card.rule}>
         <span
           role="button"
-          className={`${styles.ruleText} ${expanded ? styles.expanded : styles.collapsed}`}
+          className={`${card.ruleText} ${expanded ? styles.expanded : styles.collapsed}`}
           onClick={onTap}
         >
           {expanded ? s.ruleExpanded : s.rule}
@@ -62,7 +54,7 @@ export function RuvoCouponItem({
           onClick={onTap}
         >
           {expanded ? (
-            <Chevron />
+            <CouponRuleArrow up />
           ) : (
             gameImage('assets/ruvo/mine/mine_arrow.png', {
               width: u(14),
