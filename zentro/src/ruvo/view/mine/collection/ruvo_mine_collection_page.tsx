@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { RuvoRefreshList, RuvoVirtualList, VytGameAppBar, u, useRouteController } from 'ruvo_core';
 import type { VytPageProps } from '../../../../route_map';
 import { openServiceDetail, ProductListCard } from '../../../shared/service/product_list_card';
-import { RuvoTopicItem } from '../../../shared/topic/ruvo_topic_item';
+import { RuvoTopicList } from '../../../shared/topic/ruvo_topic_item';
 import { RuvoWorksFeed } from '../../../shared/works/ruvo_works_feed';
 import { RuvoMineKeptTabs } from '../ruvo_mine_kept_tabs';
 import { useMineListController } from '../ruvo_mine_list_controller';
@@ -87,25 +87,11 @@ export const RuvoMineCollectionTopicsSingleView = observer(
     );
     return (
       <div style={{ flex: 1, minHeight: 0, display: 'flex', background: '#FFFFFF' }}>
-        <RuvoRefreshList
+        <RuvoTopicList
           listState={c.list}
           emptyMessage="暂无收藏话题"
-          itemBuilder={(items) => (
-            <RuvoVirtualList
-              items={items}
-              estimateSize={72}
-              getKey={(t, i) => `${t.id}:${i}`}
-              renderItem={(t) => (
-                <div style={{ borderBottom: `${u(0.5)} solid #F2F2F2` }}>
-                  <RuvoTopicItem
-                    topic={t}
-                    onCollectTap={() => void c.cancelCollect(t)}
-                    onCollectionChanged={(v) => c.setCollected(t, v)}
-                  />
-                </div>
-              )}
-            />
-          )}
+          onCollectTap={(t) => void c.cancelCollect(t)}
+          onCollectionChanged={(t, v) => c.setCollected(t, v)}
         />
       </div>
     );
