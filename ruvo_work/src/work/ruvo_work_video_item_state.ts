@@ -15,6 +15,7 @@ import {
   type RuvoVideoSize,
 } from 'ruvo_platform';
 import type { RuvoWorkDetailModel } from './models/ruvo_work_detail_model';
+import { swipesToAuthor, unitPx } from './ruvo_work_gestures';
 import {
   RuvoWorkDetailController,
   type RuvoWorkDetailOptions,
@@ -22,10 +23,6 @@ import {
 
 type Json = Record<string, unknown>;
 
-/** A left swipe opens the author: more than this many units … */
-export const PROFILE_SWIPE_UNITS = 80;
-/** … within this many milliseconds. */
-export const PROFILE_SWIPE_MS = 600;
 /** The progress bar's inset while seeking, in units, on either side. */
 export const SCRUB_INSET_UNITS = 12;
 /** Videos longer than this show their progress bar while playing. */
@@ -65,7 +62,7 @@ function defaultDeps(): RuvoWorkVideoItemDeps {
     log: (line) => console.debug(line),
     createController: (opts) => new RuvoWorkDetailController(opts),
     screenWidth: () => window.innerWidth,
-    unit: () => window.innerWidth / 375,
+    unit: unitPx,
   };
 }
 
@@ -434,12 +431,8 @@ export class RuvoWorkVideoItemState {
     const at = this.swipeStartTime;
     this.swipeCancel();
     if (!start || at === undefined || !this.inputs.isActive) return;
-    const dx = x - start.x;
-    const dy = y - start.y;
-    const far = dx < -PROFILE_SWIPE_UNITS * this.deps.unit();
-    if (far && Math.abs(dx) > Math.abs(dy) && time - at < PROFILE_SWIPE_MS) {
-      this.controller.openAuthor();
-    }
+    const from = { x: start.x, y: start.y, t: at };
+    if (swipesToAuthor(from, { x, y, t: time }, this.deps.unit())) this.controller.openAuthor();
   }
 
   swipeCancel(): void {
