@@ -55,7 +55,7 @@ export function workDetailJson(db: Db, workId: string, viewer: string | null): J
   const v = views(db, viewer);
   const settings = workSettings(db, w.id);
   const service =
-    w.kind === 'image' && index % 2 === 0 && author
+    index % 2 === 0 && author
       ? catalogue().services.find((s) => s.id === author.serviceIds[0])
       : undefined;
   // The pictures come in reverse order of display: the app sorts them by "salt".

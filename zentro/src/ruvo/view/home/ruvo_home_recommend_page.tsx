@@ -1,3 +1,4 @@
+import { RuvoWorksGrid } from 'ruvo_core';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { RuvoUserManager, loadingStateView } from 'ruvo_core';
@@ -8,7 +9,6 @@ import { RuvoHomeVideoSources } from '../../data/ruvo_video_sources';
 import { ruvoHomeApi } from './ruvo_home_api';
 import { RuvoHomeRecommendController } from './ruvo_home_recommend_controller';
 import { RuvoWorkCard } from '../../shared/works/ruvo_work_card';
-import { RuvoWorksGrid } from '../../shared/works/ruvo_works_grid';
 import styles from './ruvo_home_feeds.module.css';
 
 interface RecommendCard {
