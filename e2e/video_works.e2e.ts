@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   expect,
   openHome,
@@ -37,13 +37,13 @@ async function expectPlaying(page: Page, playing: boolean): Promise<void> {
  * A swipe up on the pager, as a scroll gesture through the browser's input pipeline (headless
  * Chromium scrolls nothing for a synthesized touch gesture); the next video settles on screen.
  */
-async function swipeUp(page: Page, box: Locator): Promise<void> {
+async function swipeUp(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const b = (await box.boundingBox())!;
+  const { width, height } = page.viewportSize()!;
   await cdp.send('Input.synthesizeScrollGesture', {
-    x: Math.round(b.x + b.width / 2),
-    y: Math.round(b.y + b.height * 0.5),
-    yDistance: -Math.round(b.height * 0.6),
+    x: Math.round(width / 2),
+    y: Math.round(height / 2),
+    yDistance: -Math.round(height * 0.6),
     speed: 2400,
     gestureSourceType: 'mouse',
   });
@@ -87,7 +87,7 @@ test('a customer pages through videos, likes one, reads its comments, visits its
   const loaded = await slots.count();
   expect(loaded).toBeGreaterThan(1);
   for (let i = 1; i < loaded; i += 1) {
-    await swipeUp(page, p);
+    await swipeUp(page);
     await expect(p.locator(`[data-video-slot="${i}"] [data-video-active="true"]`)).toBeVisible();
   }
   await expect.poll(() => slots.count(), { timeout: 10_000 }).toBeGreaterThan(loaded);
@@ -176,7 +176,7 @@ test('a customer pages through videos, likes one, reads its comments, visits its
       await expect.poll(() => topicSource.length, { timeout: 5_000 }).toBeGreaterThan(0);
       break;
     }
-    await swipeUp(page, second);
+    await swipeUp(page);
     await expect(
       second.locator(`[data-video-slot="${at + 1}"] [data-video-active="true"]`),
     ).toBeVisible();
@@ -184,5 +184,49 @@ test('a customer pages through videos, likes one, reads its comments, visits its
   const asked = topicSource[0]!;
   expect(asked.searchParams.get('topic')).toBe(topic);
   expect(asked.searchParams.get('topicSelectType')).toBe('2');
+  expect(watch.pageErrors).toEqual([]);
+});
+
+test('a tap pauses a video behind the play icon, and a long press seeks it with the time shown', async ({
+  page,
+  baseUrl,
+  watch,
+}) => {
+  await seedPreferences(page, CONSENT);
+  await seedCustomer(page, baseUrl);
+  await openHome(page, baseUrl);
+  await recommendFeed(page)
+    .locator('[data-work-card]')
+    .filter({ has: page.locator('[data-video-mark]') })
+    .first()
+    .click();
+  await expectPlaying(page, true);
+  const surface = activeItem(page).locator('[data-video-surface="ready"]');
+  await surface.click({ position: { x: 180, y: 250 } });
+  await expectPlaying(page, false);
+  await expect(activeItem(page).locator('[data-video-play-icon]')).toBeVisible();
+
+  // Hold, then move right: the panel gives way to the time and the wide bar.
+  const box = (await surface.boundingBox())!;
+  const video = activeVideo(page);
+  const before = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+  await page.mouse.move(box.x + 60, box.y + 250);
+  await page.mouse.down();
+  await expect(activeItem(page).locator('[data-video-time]')).toHaveText(
+    /^\d{2}:\d{2} \/ \d{2}:\d{2}$/,
+  );
+  await expect(activeItem(page).locator('[data-video-panel]')).toHaveCount(0);
+  await page.mouse.move(box.x + 260, box.y + 250, { steps: 5 });
+  await expect(activeItem(page).getByTestId('work-video-progress')).toBeVisible();
+  await shot(page, 'work-video-seeking');
+  await page.mouse.up();
+  await expect(activeItem(page).locator('[data-video-panel]')).toBeVisible();
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
+    .toBeGreaterThan(before + 1);
+  // It was paused, so it stays paused; a tap plays it again.
+  await expectPlaying(page, false);
+  await surface.click({ position: { x: 180, y: 250 } });
+  await expectPlaying(page, true);
   expect(watch.pageErrors).toEqual([]);
 });
