@@ -1,6 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { VytExtendedHitWidget, gameImage, navigatorKey, u } from 'ruvo_core';
+import {
+  VytExtendedHitWidget,
+  gameImage,
+  navigatorKey,
+  u,
+  useRuvoNavigator,
+  useRuvoRoute,
+} from 'ruvo_core';
 import { RuvoWorkHost } from './ruvo_work_host';
 import { RuvoWorkVideoItem } from './ruvo_work_video_item';
 import { RuvoWorkVideoPager, type RuvoWorkVideoPagerArgs } from './ruvo_work_video_pager';
@@ -14,6 +21,16 @@ export type RuvoWorkVideoDetailArgs = RuvoWorkVideoPagerArgs;
 
 /** The full-screen vertical pager of video works. */
 export const RuvoWorkVideoDetailPage = observer(function RuvoWorkVideoDetailPage(
+  props: RuvoWorkVideoDetailArgs & { onBack?: () => void },
+) {
+  const nav = useRuvoNavigator();
+  const route = useRuvoRoute();
+  // A popped page is drawn once more while it slides out: it plays nothing and asks for nothing.
+  if (nav.exiting.includes(route)) return <div className={styles.page} data-page="leaving" />;
+  return <VideoPager {...props} />;
+});
+
+const VideoPager = observer(function VideoPager(
   props: RuvoWorkVideoDetailArgs & { onBack?: () => void },
 ) {
   const [pager] = useState(() => new RuvoWorkVideoPager(props));
