@@ -1,14 +1,15 @@
-import { RuvoWorksGrid } from 'ruvo_core';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { RuvoUserManager, loadingStateView } from 'ruvo_core';
+import { RuvoUserManager, RuvoWorksGrid, loadingStateView } from 'ruvo_core';
 import type { RuvoHomeWorkModel } from '../../models/ruvo_home_work_model';
 import { RuvoCategoryPager } from './ruvo_category_pager';
 import { RuvoFeedScroller } from '../../shared/feed/ruvo_feed_scroller';
 import { RuvoHomeVideoSources } from '../../data/ruvo_video_sources';
+import { homeDataAhead } from './ruvo_home_ahead';
 import { ruvoHomeApi } from './ruvo_home_api';
 import { RuvoHomeRecommendController } from './ruvo_home_recommend_controller';
 import { RuvoWorkCard } from '../../shared/works/ruvo_work_card';
+import { markFirstScreenDrawn } from '../../shared/ruvo_first_screen';
 import styles from './ruvo_home_feeds.module.css';
 
 interface RecommendCard {
@@ -20,6 +21,7 @@ interface RecommendCard {
 function createController(): RuvoHomeRecommendController {
   return new RuvoHomeRecommendController({
     api: ruvoHomeApi(),
+    ahead: () => homeDataAhead.take(),
     isLoggedIn: () => RuvoUserManager.shared.isLoggedIn,
     log: (line) => console.debug(line),
   });
@@ -41,6 +43,19 @@ const RuvoHomeRecommendPage = observer(function RuvoHomeRecommendPage() {
       c.onClose();
     };
   }, [c]);
+  const first = c.initialLoading;
+  useEffect(() => {
+    if (first) return undefined;
+    // After the frame that draws the first answer: the app's later work may start.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(markFirstScreenDrawn, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [first]);
   const cards: RecommendCard[] = [];
   // The detail pages on through every work of the therapists shown, not only their first.
   const videoList: RuvoHomeWorkModel[] = [];
