@@ -15,6 +15,7 @@ import { serviceReadRoutes } from './service_reads';
 import { bookingRoutes } from '../orders/booking_routes';
 import { tipoffRoutes } from './tipoff';
 import { profileHomeRoutes } from './profile_home';
+import { invoiceRoutes } from '../invoices/invoice_routes';
 
 /** Every feature's REST paths; a feature adds its module here. */
 export const apiRoutes: ApiRoutes[] = [
@@ -34,4 +35,5 @@ export const apiRoutes: ApiRoutes[] = [
   bookingRoutes,
   tipoffRoutes,
   profileHomeRoutes,
+  invoiceRoutes,
 ];
