@@ -94,6 +94,12 @@ export function mapArgs<R extends Readers>(
 export const instanceOrNone = <T>(type: abstract new (...args: never[]) => T) =>
   argReader<T | undefined, T | undefined>((v) => (v instanceof type ? v : undefined));
 
+/** Only the objects of a class in a list (models handed over in memory); empty for no list. */
+export const instancesOf = <T>(type: abstract new (...args: never[]) => T) =>
+  argReader<readonly T[], T[]>((v) =>
+    Array.isArray(v) ? (v as unknown[]).filter((e): e is T => e instanceof type) : [],
+  );
+
 /** Routes without arguments. */
 export const noArgs = argReader<undefined, undefined>(() => undefined);
 

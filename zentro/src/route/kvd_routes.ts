@@ -18,11 +18,11 @@ import {
   fixed,
   fnOrNone,
   instanceOrNone,
+  instancesOf,
   listOr,
   mallProductKind,
   mapArgs,
   mapOrNone,
-  mapsOf,
   noArgs,
   numberOrNone,
   orderRef,
@@ -37,6 +37,10 @@ import {
 } from './kvd_args';
 import { RuvoMallAddress } from '../ruvo/view/mall/address/ruvo_mall_address';
 import { RuvoSecurityDeviceModel } from '../ruvo/view/mine/settings/ruvo_security_device_model';
+import {
+  RuvoInvoiceApplicationModel,
+  RuvoInvoiceOrderModel,
+} from '../ruvo/models/invoice/ruvo_invoice_models';
 import type { RuvoOrderModel } from '../ruvo/view/order/models/ruvo_order_model';
 
 // The route table's names and readings, apart from the pages they build, so that the route map
@@ -73,6 +77,29 @@ const chatArgs = (customerService: boolean) =>
     contact: mapOrNone(v),
     customerService,
   }));
+
+// The invoice detail shows an application from the records page, or the orders the form is
+// about to invoice with their amount and count.
+const invoiceDetailArgs = argReader<
+  | { application: RuvoInvoiceApplicationModel }
+  | { orders: readonly RuvoInvoiceOrderModel[]; amount: number; count: number }
+  | undefined,
+  {
+    application?: RuvoInvoiceApplicationModel;
+    orders: RuvoInvoiceOrderModel[];
+    amount: number;
+    count: number;
+  }
+>((raw) => {
+  const m = mapOrNone(raw) ?? {};
+  const application = instanceOrNone(RuvoInvoiceApplicationModel)(m.application);
+  return {
+    ...(application ? { application } : {}),
+    orders: instancesOf(RuvoInvoiceOrderModel)(m.orders),
+    amount: typeof m.amount === 'number' && Number.isFinite(m.amount) ? m.amount : 0,
+    count: typeof m.count === 'number' && Number.isInteger(m.count) ? m.count : 0,
+  };
+});
 
 // The order pages take the order itself, a map {"orderNo"} or the number as text; an order
 // passes through as it is (the pages tell it apart), so the start-up code holds no order model.
@@ -280,12 +307,12 @@ export const VYT_ROUTE_TABLE = defineRoutes([
   {
     name: '/ruvo/mine/invoices/form',
     page: 'RuvoInvoiceFormPage',
-    parse: mapArgs({ orders: mapsOf, reissue: exactlyTrue }),
+    parse: mapArgs({ orders: instancesOf(RuvoInvoiceOrderModel), reissue: exactlyTrue }),
   },
   {
     name: '/ruvo/mine/invoices/detail',
     page: 'RuvoInvoiceDetailPage',
-    parse: mapOrNone,
+    parse: invoiceDetailArgs,
   },
   {
     name: '/ruvo/mine/settings/switch-account',
