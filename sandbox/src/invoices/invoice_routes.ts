@@ -1,5 +1,8 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isEmail } from '../checks';
+import { nowOf } from '../clock';
+import type { Db } from '../db';
+import { insertOrder, ORDER_FINISHED } from '../orders/orders_db';
 import { ApiError, ok } from '../envelope';
 import { body, query, requireUser, text, type Json } from '../request';
 import type { ApiRoutes } from '../routes/types';
@@ -215,3 +218,32 @@ export const invoiceRoutes: ApiRoutes = (api, { db }) => {
     return ok(true, '删除成功');
   });
 };
+
+/**
+ * Browser-test hook: a finished order of a customer whose service ended some days ago, so a road
+ * can show the date filter leaving it out.
+ */
+export function invoiceTestHooks(app: FastifyInstance, db: Db): void {
+  ensureInvoiceTables(db);
+  app.post('/sandbox/test/invoice/order', (req) => {
+    const b = body(req);
+    const userId = text(b.userId, 32);
+    if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) {
+      throw new ApiError(400, '用户不存在');
+    }
+    const days =
+      typeof b.daysAgo === 'number' && b.daysAgo >= 0 && b.daysAgo <= 3650 ? b.daysAgo : 0;
+    const ageMs = Math.round(days * 86_400_000);
+    const orderNo = insertOrder(db, {
+      userId,
+      serviceIndex: 3,
+      status: ORDER_FINISHED,
+      ageMs: ageMs + 3 * 3600_000,
+    });
+    db.prepare('UPDATE orders SET finish_time = ?, is_user_ack = 1 WHERE order_no = ?').run(
+      nowOf(db) - ageMs,
+      orderNo,
+    );
+    return ok({ orderNo });
+  });
+}

@@ -83,7 +83,7 @@ const RuvoInvoiceDetailPage = observer(function RuvoInvoiceDetailPage({
         functionWidget={
           c.canCancel ? (
             <span
-              className={styles.barAction}
+              className={`${styles.barAction} ${styles.barActionEdge}`}
               role="button"
               onClick={c.cancelling ? undefined : cancel}
             >

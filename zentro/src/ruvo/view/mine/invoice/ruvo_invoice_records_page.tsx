@@ -70,7 +70,7 @@ const RuvoInvoiceRecordsPage = observer(function RuvoInvoiceRecordsPage() {
   return (
     <div className={styles.page}>
       <VytGameAppBar title="开票记录" />
-      <div className={styles.body}>
+      <div className={`${styles.body} ${styles.listTop}`}>
         <RuvoRefreshList
           listState={c.records}
           emptyMessage="暂无开票记录"

@@ -76,7 +76,12 @@ function DeleteDialogView({ route }: RuvoOverlayProps<undefined>) {
       onClose={() => closeRoute(route)}
       actions={[
         [
-          { key: 'cancel', text: '取消', onClick: () => closeRoute(route, false) },
+          {
+            key: 'cancel',
+            text: '取消',
+            style: { color: '#999999' },
+            onClick: () => closeRoute(route, false),
+          },
           {
             key: 'delete',
             text: '删除',
