@@ -48,26 +48,20 @@ describe('RuvoInvoiceOrderModel', () => {
   });
 
   it('stops at a value with no integer value and keeps what it read before it', () => {
-    const o = RuvoInvoiceOrderModel.fromJson({
+    const before = {
       id: 7,
       serviceName: '肩颈舒缓',
       serviceImage: '/a.png',
       masseurName: '李师傅',
       payAmount: 99,
       duration: 60,
+    };
+    const o = RuvoInvoiceOrderModel.fromJson({
+      ...before,
       status: 'NaN',
       finishTime: 1_714_528_800_000,
     });
-    expect(o).toMatchObject({
-      id: 7,
-      serviceName: '肩颈舒缓',
-      serviceImage: '/a.png',
-      masseurName: '李师傅',
-      payAmount: 99,
-      duration: 60,
-      status: -1,
-      finishTime: undefined,
-    });
+    expect(o).toMatchObject({ ...before, status: -1, finishTime: undefined });
   });
 });
 

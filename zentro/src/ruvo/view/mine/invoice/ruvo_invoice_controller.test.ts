@@ -328,6 +328,15 @@ describe('headers in the form', () => {
     expect(f.toasts).toEqual([]);
   });
 
+  const editedDefault = {
+    id: 5,
+    headerType: 2 as const,
+    headerName: '禾居',
+    taxNo: 'T1',
+    email: 'a@b.cn',
+    phone: '138',
+  };
+
   it.each<[string, Parameters<RuvoInvoiceController['saveHeader']>[0], Record<string, unknown>]>([
     [
       'a new personal header',
@@ -343,24 +352,8 @@ describe('headers in the form', () => {
     ],
     [
       'an edited default company header',
-      {
-        id: 5,
-        headerType: 2,
-        headerName: '禾居',
-        taxNo: 'T1',
-        email: 'a@b.cn',
-        phone: '138',
-        isDefault: true,
-      },
-      {
-        id: 5,
-        headerType: 2,
-        headerName: '禾居',
-        taxNo: 'T1',
-        email: 'a@b.cn',
-        phone: '138',
-        isDefault: 1,
-      },
+      { ...editedDefault, isDefault: true },
+      { ...editedDefault, isDefault: 1 },
     ],
   ])('saves %s with its keys in order, then reloads the list', async (_name, input, body) => {
     const { f, c } = setUp();
