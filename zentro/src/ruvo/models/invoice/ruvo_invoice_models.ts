@@ -1,10 +1,7 @@
 import { jsonText } from 'ruvo_core';
-import {
-  parseServerDouble,
-  parseServerInt,
-  readInOrder,
-} from '../../view/mine/invoice/ruvo_server_numbers';
-import { parseServerTime } from '../../view/mine/invoice/ruvo_server_time';
+import { parseServerDouble, parseServerInt, readInOrder } from '../ruvo_server_numbers';
+import { parseServerTime } from '../ruvo_server_time';
+import { RUVO_INVOICE_APPLICATION_MARK, RUVO_INVOICE_ORDER_MARK } from './ruvo_invoice_marks';
 
 type Json = Record<string, unknown>;
 
@@ -55,6 +52,10 @@ export class RuvoInvoiceOrderModel {
 
   constructor(fields: Partial<RuvoInvoiceOrderFields> = {}) {
     Object.assign(this, ORDER_DEFAULTS, fields);
+  }
+
+  get [RUVO_INVOICE_ORDER_MARK](): true {
+    return true;
   }
 
   /** Never fails: a value that cannot be read ends the reading (see `readInOrder`). */
@@ -223,6 +224,10 @@ export class RuvoInvoiceApplicationModel {
 
   constructor(fields: Partial<RuvoInvoiceApplicationFields> = {}) {
     Object.assign(this, APPLICATION_DEFAULTS, { orderList: [] }, fields);
+  }
+
+  get [RUVO_INVOICE_APPLICATION_MARK](): true {
+    return true;
   }
 
   /** Never fails: a value that cannot be read ends the reading (see `readInOrder`). */

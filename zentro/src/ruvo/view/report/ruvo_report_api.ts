@@ -1,8 +1,8 @@
 import { RuvoRequest, asMap, textOf } from 'ruvo_core';
-import type { RuvoRequestClient } from '../../network/ruvo_envelope_data';
+import { requestAppConfigApi } from '../../data/ruvo_app_config_api';
+import { stateData, type RuvoRequestClient } from '../../network/ruvo_envelope_data';
 
 const CREATE = '/app-api/user/tipoff/create';
-const CONFIG_PAGE = '/app-api/user/app/config/page';
 // The app configuration type that holds the report types.
 const REPORT_TYPE_CONFIG = 49;
 
@@ -45,7 +45,10 @@ export function readReportTypes(data: unknown): string[] {
   return out;
 }
 
-/** The report requests; shows nothing and raises every failure to its caller. */
+/**
+ * The report requests; shows nothing and raises every failure to its caller (`RuvoApiError` with
+ * the server's message, else "请求失败").
+ */
 export class RuvoReportApi {
   constructor(readonly request: RuvoRequestClient = RuvoRequest.shared) {}
 
@@ -62,14 +65,16 @@ export class RuvoReportApi {
         tipoffType: r.tipoffType,
       },
     });
-    res.requireData();
+    stateData(res, '请求失败');
   }
 
   /** The report types the platform configures (its first ten configuration records). */
   async reportTypes(): Promise<string[]> {
-    const res = await this.request.get(CONFIG_PAGE, {
-      params: { type: REPORT_TYPE_CONFIG, pageNo: 1, pageSize: 10 },
-    });
-    return readReportTypes(res.requireData());
+    return requestAppConfigApi(() => this.request).configPage(
+      REPORT_TYPE_CONFIG,
+      { pageNo: 1, pageSize: 10 },
+      '请求失败',
+      readReportTypes,
+    );
   }
 }

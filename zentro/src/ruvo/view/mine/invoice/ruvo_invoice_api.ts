@@ -5,7 +5,7 @@ import {
   RuvoInvoiceOrderModel,
 } from '../../../models/invoice/ruvo_invoice_models';
 import { RuvoApiError, type RuvoRequestClient } from '../../../network/ruvo_envelope_data';
-import { serverNumber } from './ruvo_server_numbers';
+import { serverNumber } from '../../../models/ruvo_server_numbers';
 
 const AVAILABLE_ORDERS = '/app-api/home/invoice/available-orders';
 const APPLICATION_PAGE = '/app-api/home/invoice/application-page';

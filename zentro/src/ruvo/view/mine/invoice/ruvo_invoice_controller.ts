@@ -11,9 +11,9 @@ import {
   type RuvoInvoiceHeaderModel,
   type RuvoInvoiceOrderModel,
 } from '../../../models/invoice/ruvo_invoice_models';
-import { isRefusal } from '../../../network/ruvo_envelope_data';
+import { settled } from '../../../network/ruvo_envelope_data';
 import { pushNamed } from '../../../ruvo_navigator';
-import type { VytRouteMap, VytRouteName } from '../../../../route/kvd_router';
+import type { VytRouteMap, VytRouteName } from '../../../../route_map';
 import {
   requestInvoiceApi,
   type RuvoInvoiceApi,
@@ -360,13 +360,11 @@ export class RuvoInvoiceController {
     }
     this.submitting = true;
     try {
-      const message = await this.deps.api.apply(this.applicationBody());
-      this.deps.toast(message || '开票申请已提交');
+      // A refusal was shown by the request client; any other fault passes on.
+      const sent = await settled(this.deps.api.apply(this.applicationBody()));
+      if (!sent.ok) return false;
+      this.deps.toast(sent.data || '开票申请已提交');
       return true;
-    } catch (e) {
-      // The request client has shown the server's refusal.
-      if (isRefusal(e)) return false;
-      throw e;
     } finally {
       this.submitting = false;
     }
@@ -419,12 +417,8 @@ export class RuvoInvoiceController {
 
   /** The server's message of an accepted action; none for a refusal (the client showed it). */
   private async accepted(call: Promise<string>): Promise<string | undefined> {
-    try {
-      return await call;
-    } catch (e) {
-      if (isRefusal(e)) return undefined;
-      throw e;
-    }
+    const answer = await settled(call);
+    return answer.ok ? answer.data : undefined;
   }
 
   /** Releases the inputs and the list states. */

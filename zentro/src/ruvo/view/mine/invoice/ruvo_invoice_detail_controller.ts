@@ -4,7 +4,7 @@ import {
   type RuvoInvoiceApplicationModel,
   type RuvoInvoiceOrderModel,
 } from '../../../models/invoice/ruvo_invoice_models';
-import { isRefusal } from '../../../network/ruvo_envelope_data';
+import { RuvoApiError, settled, type RuvoSettled } from '../../../network/ruvo_envelope_data';
 import { appInvoiceDeps, type RuvoInvoiceDeps } from './ruvo_invoice_controller';
 
 /** What the detail page was opened with: an application, or the form's orders. */
@@ -63,7 +63,7 @@ export class RuvoInvoiceDetailController {
     try {
       loaded = await this.deps.api.applicationDetail(held.id);
     } catch (e) {
-      failure = isRefusal(e) && e.message ? e.message : '详情加载失败，点击重试';
+      failure = e instanceof RuvoApiError && e.message ? e.message : '详情加载失败，点击重试';
     }
     if (this.closed) return;
     runInAction(() => {
@@ -105,17 +105,15 @@ export class RuvoInvoiceDetailController {
     const settle = () => {
       if (!this.closed) runInAction(() => (this.cancelling = false));
     };
-    let message: string;
+    let answer: RuvoSettled<string>;
     try {
-      message = await this.deps.api.cancelApplication(held.id);
-    } catch (e) {
-      settle();
       // A refusal was shown by the request client; any other fault passes on.
-      if (isRefusal(e)) return false;
-      throw e;
+      answer = await settled(this.deps.api.cancelApplication(held.id));
+    } finally {
+      settle();
     }
-    this.deps.toast(message || '申请已取消');
-    settle();
+    if (!answer.ok) return false;
+    this.deps.toast(answer.data || '申请已取消');
     return true;
   }
 

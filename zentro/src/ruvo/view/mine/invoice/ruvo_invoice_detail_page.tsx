@@ -8,8 +8,8 @@ import {
   VytGameAppBar,
   VytLoadingIndicator,
 } from 'ruvo_core';
-import type { VytPageProps } from '../../../../route/kvd_router';
-import { closeRoute } from '../settings/ruvo_settings_deps';
+import type { VytPageProps } from '../../../../route_map';
+import { closeRoute } from '../../../shared/ruvo_close_route';
 import { RuvoInvoiceDetailController } from './ruvo_invoice_detail_controller';
 import { yuanText } from './ruvo_invoice_texts';
 import styles from './ruvo_invoice.module.css';

@@ -10,7 +10,7 @@ import {
   VytGameBtn,
   type RuvoOverlayProps,
 } from 'ruvo_core';
-import { closeRoute } from '../settings/ruvo_settings_deps';
+import { closeRoute } from '../../../shared/ruvo_close_route';
 import {
   FILTER_EARLIEST,
   formatFilterDate,

@@ -10,9 +10,9 @@ import {
   useRouteController,
   useRuvoRoute,
 } from 'ruvo_core';
-import type { VytPageProps } from '../../../../route/kvd_router';
+import type { VytPageProps } from '../../../../route_map';
 import { pushNamed } from '../../../ruvo_navigator';
-import { closeRoute } from '../settings/ruvo_settings_deps';
+import { closeRoute } from '../../../shared/ruvo_close_route';
 import { InvoiceTypeIndex, RuvoInvoiceController } from './ruvo_invoice_controller';
 import { yuanText } from './ruvo_invoice_texts';
 import { showInvoiceTitleSheet } from './ruvo_invoice_title_sheet';

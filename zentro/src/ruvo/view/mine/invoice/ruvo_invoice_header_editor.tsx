@@ -10,7 +10,7 @@ import {
   type RuvoOverlayProps,
 } from 'ruvo_core';
 import type { RuvoInvoiceHeaderModel } from '../../../models/invoice/ruvo_invoice_models';
-import { closeRoute } from '../settings/ruvo_settings_deps';
+import { closeRoute } from '../../../shared/ruvo_close_route';
 import { InvoiceTypeIndex, type RuvoInvoiceController } from './ruvo_invoice_controller';
 import { RuvoInvoiceHeaderEditorState } from './ruvo_invoice_header_editor_state';
 import { RuvoInvoiceChoice, RuvoInvoiceInput } from './ruvo_invoice_views';

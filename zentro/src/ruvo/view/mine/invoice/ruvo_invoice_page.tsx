@@ -12,7 +12,7 @@ import {
 } from 'ruvo_core';
 import type { RuvoInvoiceOrderModel } from '../../../models/invoice/ruvo_invoice_models';
 import { pushNamed } from '../../../ruvo_navigator';
-import { orderStatusLabel } from '../../order/models/ruvo_order_status';
+import { orderStatusLabel } from '../../../models/order/ruvo_order_status';
 import { RuvoInvoiceController } from './ruvo_invoice_controller';
 import { RuvoInvoiceFilterSheet } from './ruvo_invoice_filter_sheet';
 import { formatInvoiceDateTime, yuanText } from './ruvo_invoice_texts';

@@ -18,7 +18,7 @@ import {
   type RuvoInvoiceHeaderModel,
 } from '../../../models/invoice/ruvo_invoice_models';
 import { RuvoSheetClose } from '../../../widgets/ruvo_sheet_close';
-import { closeRoute } from '../settings/ruvo_settings_deps';
+import { closeRoute } from '../../../shared/ruvo_close_route';
 import type { RuvoInvoiceController } from './ruvo_invoice_controller';
 import { showInvoiceHeaderEditor } from './ruvo_invoice_header_editor';
 import styles from './ruvo_invoice.module.css';
