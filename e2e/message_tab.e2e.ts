@@ -178,7 +178,7 @@ test('the storage page shows sizes and deletes this account’s local chats from
   await expect(page.locator('[data-message-tab="通知"] [data-unread-badge]')).toHaveText('1');
 
   await page.getByText('我的', { exact: true }).last().click();
-  await page.locator('[data-settings-entry]').click();
+  await page.locator('[data-mine-entry="settings"]').click();
   await page.locator('[data-setting-row="储存空间"]').last().click();
   const storage = page.locator('[data-route-name="/ruvo/mine/settings/storage"]');
   await expect(storage).toBeVisible();

@@ -82,8 +82,8 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/mine/follow': placeholder,
   '/ruvo/mine/like': placeholder,
   '/ruvo/mine/membership': placeholder,
-  '/ruvo/mine/scan': placeholder,
-  '/ruvo/mine/qr-code': placeholder,
+  '/ruvo/mine/scan': () => import('../ruvo/view/mine/scan/ruvo_scan_page'),
+  '/ruvo/mine/qr-code': () => import('../ruvo/view/mine/scan/ruvo_qr_code_page'),
   '/ruvo/order/detail': () => import('../ruvo/view/order/ruvo_order_detail_page'),
   '/ruvo/order/review': () => import('../ruvo/view/order/ruvo_order_review_page'),
   '/ruvo/order/progress': () => import('../ruvo/view/order/ruvo_order_progress_page'),
@@ -128,7 +128,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/mine/settings/password': () => import('../ruvo/view/mine/settings/ruvo_password_page'),
   '/ruvo/mine/settings/cancel': () => import('../ruvo/view/mine/settings/ruvo_cancel_account_page'),
   '/ruvo/user/service-provider': () => import('../ruvo/view/profile/ruvo_user_profile_page'),
-  '/ruvo/mine/profile/edit': placeholder,
+  '/ruvo/mine/profile/edit': () => import('../ruvo/view/mine/profile/ruvo_profile_page'),
   '/ruvo/user/service-providers': () =>
     import('../ruvo/view/provider_list/ruvo_service_provider_list_page'),
   '/ruvo/user/service-providers/search': () =>
@@ -147,7 +147,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
     import('../ruvo/view/booking/provider_poster/ruvo_provider_poster_page'),
   '/ruvo/provider/report': () => import('../ruvo/view/report/ruvo_provider_report_page'),
   '/ruvo/work/video-detail': placeholder,
-  '/ruvo/work/image-detail': placeholder,
+  '/ruvo/work/image-detail': () => import('../ruvo/view/work/ruvo_work_image_detail_route'),
   '/app_main': tabbarPage,
   '/html': () => import('../view/html/vyt_html_page'),
   '/web': webPage,
@@ -163,6 +163,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/dev/booking': () => import('../view/dev/vyt_dev_booking_page'),
   '/dev/user-home': () => import('../view/dev/vyt_dev_user_home_page'),
   '/dev/profiles': () => import('../view/dev/vyt_dev_profiles_page'),
+  '/dev/work-author': () => import('../view/dev/vyt_dev_work_author_page'),
 };
 
 function withPage(info: VytRouteInfo & { name: VytRouteName }): VytRouteEntry {
