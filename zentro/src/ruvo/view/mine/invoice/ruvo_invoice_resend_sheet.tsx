@@ -1,4 +1,3 @@
-import { Popup } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import {
@@ -11,9 +10,8 @@ import {
   VytGameBtn,
   type RuvoOverlayProps,
 } from 'ruvo_core';
-import { RuvoSheetClose } from '../../../widgets/ruvo_sheet_close';
 import { INVOICE_FORMATS, isInvoiceEmail } from './ruvo_invoice_controller';
-import { RuvoInvoiceChoice, RuvoInvoiceInput } from './ruvo_invoice_views';
+import { RuvoInvoiceChoice, RuvoInvoiceInput, RuvoInvoiceSheet } from './ruvo_invoice_views';
 import styles from './ruvo_invoice.module.css';
 
 /** How long the resend answers stay. */
@@ -40,58 +38,52 @@ const ResendSheetView = observer(function ResendSheetView({ route }: RuvoOverlay
   const [format, setFormat] = useState(0);
   useEffect(() => () => email.dispose(), [email]);
   const keyboard = useKeyboardInset();
-  const close = () => navigatorKey.close(route);
   return (
-    <Popup
-      visible
-      getContainer={null}
-      onMaskClick={close}
-      bodyStyle={{ background: 'transparent', maxHeight: '100%' }}
+    <RuvoInvoiceSheet
+      route={route}
+      title="重发发票"
+      className={styles.resendSheet}
+      style={{ marginBottom: keyboard }}
+      marker="resend-sheet"
     >
-      <div className={styles.resendSheet} data-resend-sheet="" style={{ marginBottom: keyboard }}>
-        <div className={styles.sheetHeader}>
-          <span className={styles.sheetTitle}>重发发票</span>
-          <RuvoSheetClose className={styles.sheetClose} onClose={close} />
-        </div>
-        <RuvoInvoiceInput
-          label="电子邮箱"
-          hint="用于向您发送电子发票"
-          controller={email}
-          requiredField
-          keyboardType="email"
-        />
-        <div className={styles.divider} />
-        <div className={styles.row}>
-          <span className={styles.label}>
-            发票格式<span className={styles.star}>*</span>
-          </span>
-          <span className={styles.choices}>
-            {INVOICE_FORMATS.map((label, i) => (
-              <RuvoInvoiceChoice
-                key={label}
-                label={label}
-                selected={format === i}
-                onTap={() => setFormat(i)}
-              />
-            ))}
-          </span>
-        </div>
-        <div className={styles.divider} />
-        <VytGameBtn
-          text="确认重发"
-          height={u(44)}
-          bgColor={RuvoColors.accent}
-          textColor="#FFFFFF"
-          style={{ marginTop: u(16) }}
-          onTap={() =>
-            RuvoSnackbar.showPlain(
-              isInvoiceEmail(email.text) ? '当前接口暂不支持重发发票' : '请输入正确的电子邮箱',
-              RESEND_SNACK_MS,
-            )
-          }
-        />
+      <RuvoInvoiceInput
+        label="电子邮箱"
+        hint="用于向您发送电子发票"
+        controller={email}
+        requiredField
+        keyboardType="email"
+      />
+      <div className={styles.divider} />
+      <div className={styles.row}>
+        <span className={styles.label}>
+          发票格式<span className={styles.star}>*</span>
+        </span>
+        <span className={styles.choices}>
+          {INVOICE_FORMATS.map((label, i) => (
+            <RuvoInvoiceChoice
+              key={label}
+              label={label}
+              selected={format === i}
+              onTap={() => setFormat(i)}
+            />
+          ))}
+        </span>
       </div>
-    </Popup>
+      <div className={styles.divider} />
+      <VytGameBtn
+        text="确认重发"
+        height={u(44)}
+        bgColor={RuvoColors.accent}
+        textColor="#FFFFFF"
+        style={{ marginTop: u(16) }}
+        onTap={() =>
+          RuvoSnackbar.showPlain(
+            isInvoiceEmail(email.text) ? '当前接口暂不支持重发发票' : '请输入正确的电子邮箱',
+            RESEND_SNACK_MS,
+          )
+        }
+      />
+    </RuvoInvoiceSheet>
   );
 });
 

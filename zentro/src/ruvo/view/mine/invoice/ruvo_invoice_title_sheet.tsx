@@ -1,4 +1,4 @@
-import { Dialog, Popup } from 'antd-mobile';
+import { Dialog } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useRef, type MouseEvent, type PointerEvent } from 'react';
 import {
@@ -17,10 +17,10 @@ import {
   RuvoInvoiceHeaderType,
   type RuvoInvoiceHeaderModel,
 } from '../../../models/invoice/ruvo_invoice_models';
-import { RuvoSheetClose } from '../../../widgets/ruvo_sheet_close';
 import { closeRoute } from '../../../shared/ruvo_close_route';
 import type { RuvoInvoiceController } from './ruvo_invoice_controller';
 import { showInvoiceHeaderEditor } from './ruvo_invoice_header_editor';
+import { RuvoInvoiceSheet } from './ruvo_invoice_views';
 import styles from './ruvo_invoice.module.css';
 
 /** How long a press lasts before it is a long press. */
@@ -160,40 +160,34 @@ const TitleSheetView = observer(function TitleSheetView({
 }: RuvoOverlayProps<{ controller: RuvoInvoiceController }>) {
   const close = () => navigatorKey.close(route);
   return (
-    <Popup
-      visible
-      getContainer={null}
-      onMaskClick={close}
-      bodyStyle={{ background: 'transparent' }}
+    <RuvoInvoiceSheet
+      route={route}
+      title="选择发票抬头"
+      className={styles.titleSheet}
+      marker="title-sheet"
     >
-      <div className={styles.titleSheet} data-title-sheet="">
-        <div className={styles.sheetHeader}>
-          <span className={styles.sheetTitle}>选择发票抬头</span>
-          <RuvoSheetClose className={styles.sheetClose} onClose={close} />
-        </div>
-        <div className={styles.titleList}>
-          <RuvoRefreshList
-            listState={c.titleList}
-            emptyMessage="暂无常用发票抬头"
-            enablePullUp={false}
-            itemBuilder={(items) =>
-              items.map((h, i) => (
-                <HeaderRow key={`${h.id}:${i}`} c={c} header={h} onChosen={close} />
-              ))
-            }
-          />
-        </div>
-        <div className={styles.sheetButton}>
-          <VytGameBtn
-            text="添加常用发票抬头"
-            height={u(44)}
-            bgColor={RuvoColors.accent}
-            textColor="#FFFFFF"
-            onTap={() => showInvoiceHeaderEditor(c, undefined, (t) => ToastUtils.show(t))}
-          />
-        </div>
+      <div className={styles.titleList}>
+        <RuvoRefreshList
+          listState={c.titleList}
+          emptyMessage="暂无常用发票抬头"
+          enablePullUp={false}
+          itemBuilder={(items) =>
+            items.map((h, i) => (
+              <HeaderRow key={`${h.id}:${i}`} c={c} header={h} onChosen={close} />
+            ))
+          }
+        />
       </div>
-    </Popup>
+      <div className={styles.sheetButton}>
+        <VytGameBtn
+          text="添加常用发票抬头"
+          height={u(44)}
+          bgColor={RuvoColors.accent}
+          textColor="#FFFFFF"
+          onTap={() => showInvoiceHeaderEditor(c, undefined, (t) => ToastUtils.show(t))}
+        />
+      </div>
+    </RuvoInvoiceSheet>
   );
 });
 

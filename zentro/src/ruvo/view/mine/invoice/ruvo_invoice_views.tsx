@@ -1,6 +1,14 @@
+import { Popup } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import type { HTMLAttributes, HTMLInputTypeAttribute } from 'react';
-import { gameImage, u, type RuvoTextEditingController } from 'ruvo_core';
+import type { CSSProperties, HTMLAttributes, HTMLInputTypeAttribute, ReactNode } from 'react';
+import {
+  gameImage,
+  navigatorKey,
+  u,
+  type RuvoRoute,
+  type RuvoTextEditingController,
+} from 'ruvo_core';
+import { RuvoSheetClose } from '../../../widgets/ruvo_sheet_close';
 import styles from './ruvo_invoice.module.css';
 
 export interface RuvoInvoiceChoiceProps {
@@ -77,3 +85,39 @@ export const RuvoInvoiceInput = observer(function RuvoInvoiceInput({
     </label>
   );
 });
+
+/** A bottom sheet of the invoice screens: the centred title with the close icon, then the body. */
+export function RuvoInvoiceSheet({
+  route,
+  title,
+  className,
+  style,
+  marker,
+  children,
+}: {
+  route: RuvoRoute;
+  title: string;
+  className: string | undefined;
+  style?: CSSProperties | undefined;
+  /** The data attribute that names the sheet (tests). */
+  marker: string;
+  children: ReactNode;
+}) {
+  const close = () => navigatorKey.close(route);
+  return (
+    <Popup
+      visible
+      getContainer={null}
+      onMaskClick={close}
+      bodyStyle={{ background: 'transparent', maxHeight: '100%' }}
+    >
+      <div className={className} style={style} {...{ [`data-${marker}`]: '' }}>
+        <div className={styles.sheetHeader}>
+          <span className={styles.sheetTitle}>{title}</span>
+          <RuvoSheetClose className={styles.sheetClose} onClose={close} />
+        </div>
+        {children}
+      </div>
+    </Popup>
+  );
+}
