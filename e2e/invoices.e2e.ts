@@ -116,6 +116,17 @@ test('invoice two of this month’s orders under a new company header, then canc
   await expect(record.getByText('待开票', { exact: true })).toBeVisible();
   await expect(record.getByText('北京禾居健康科技有限公司')).toBeVisible();
   await shot(page, 'invoice_records');
+  // The record's own buttons answer on screen and open no detail.
+  await record.getByText('重发发票', { exact: true }).click();
+  const resend = page.locator('[data-resend-sheet]');
+  await resend.locator('[data-input="电子邮箱"]').fill(' finance@heju.example ');
+  await resend.getByText('确认重发', { exact: true }).click();
+  await expect(page.locator('[data-snackbar="plain"]')).toHaveText('当前接口暂不支持重发发票');
+  await resend.locator('[aria-label="关闭"]').click();
+  await expect(resend).toHaveCount(0);
+  await record.getByText('作废重开', { exact: true }).click();
+  await expect(page.getByText('当前接口暂不支持作废重开')).toBeVisible();
+  await expect(top(page, '/ruvo/mine/invoices/detail')).toHaveCount(0);
   await record.click();
 
   const detail = top(page, '/ruvo/mine/invoices/detail');
