@@ -63,7 +63,9 @@ test('a therapist message raises the tab badge, reading it clears it; a paid ord
 
   // A tap on the row opens the chat route with the conversation's contact.
   await row.click();
-  await expect(page.locator('[data-route="/ruvo/message/chat"]')).toContainText('hmm20007');
+  await expect(
+    page.locator('[data-route="/ruvo/message/chat"] [data-chat-page="hmm20007"]'),
+  ).toBeVisible();
   await page.goBack();
 
   // Reading the conversation clears its count on the server and in the store.

@@ -15,6 +15,7 @@ import { serviceReadRoutes } from './service_reads';
 import { bookingRoutes } from '../orders/booking_routes';
 import { tipoffRoutes } from './tipoff';
 import { profileHomeRoutes } from './profile_home';
+import { chatPermissionRoutes } from './chat_permission';
 import { workDetailRoutes } from './work_detail';
 import { workCommentRoutes } from './work_comments';
 import { invoiceRoutes } from '../invoices/invoice_routes';
@@ -38,6 +39,7 @@ export const apiRoutes: ApiRoutes[] = [
   bookingRoutes,
   tipoffRoutes,
   profileHomeRoutes,
+  chatPermissionRoutes,
   workDetailRoutes,
   workCommentRoutes,
   invoiceRoutes,

@@ -43,6 +43,8 @@ export interface VytRouteEntry {
 
 // Pages of later features are placeholders until each feature replaces its own loader.
 const placeholder = () => import('../view/placeholder/placeholder_page');
+// Both chat routes build one page, in its own chunk with the IM client.
+const chatPage = () => import('../view/message/ruvo_chat_route_page');
 const splashPage = () => import('../view/login/vyt_splash_page');
 const tabbarPage = () => import('../view/blind_box/tabbar/vyt_tabbar_page');
 const webPage = () => import('../view/blind_box/web/vyt_full_web_page');
@@ -69,13 +71,13 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/mall/after-sales-detail': placeholder,
   '/ruvo/orders': () => import('../ruvo/view/order/ruvo_order_page'),
   '/messageCenter': () => import('../view/message/ruvo_message_center_page'),
-  '/ruvo/message/chat': placeholder,
+  '/ruvo/message/chat': chatPage,
   '/ruvo/message/media-preview': placeholder,
   '/ruvo/mine/help': placeholder,
   '/ruvo/mine/help/detail': placeholder,
   '/ruvo/mine/feedback': placeholder,
   '/ruvo/mine/customer-service': placeholder,
-  '/ruvo/message/customer-service': placeholder,
+  '/ruvo/message/customer-service': chatPage,
   '/ruvo/message/location': placeholder,
   '/ruvo/message/file': placeholder,
   '/ruvo/mine/collection': placeholder,

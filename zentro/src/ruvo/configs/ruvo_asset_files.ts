@@ -231,6 +231,20 @@ export const RUVO_APP_ASSET_FILES: Readonly<Record<string, string>> = {
       (n) => [`packages/ruvo_im/assets/ruvo/message/icons/${n}.png`, `ruvo/message/icons/${n}.svg`],
     ),
   ),
+  // The chat's marks and toolbar icons.
+  ...Object.fromEntries(
+    [
+      'chat_failed',
+      'video_play',
+      'more_location',
+      'file_other',
+      'quote_close',
+      'toolbar_keyboard',
+      'toolbar_voice',
+      'toolbar_emoji',
+      'toolbar_more',
+    ].map((n) => [`packages/ruvo_im/assets/ruvo/im/${n}.png`, `ruvo/im/${n}.svg`]),
+  ),
 };
 
 /** Points the app's asset names at their drawn files. */
