@@ -18,6 +18,8 @@ import { profileHomeRoutes } from './profile_home';
 import { chatPermissionRoutes } from './chat_permission';
 import { workDetailRoutes } from './work_detail';
 import { workCommentRoutes } from './work_comments';
+import { membershipRoutes } from '../membership/membership_routes';
+import { signInRoutes } from './sign_in';
 import { invoiceRoutes } from '../invoices/invoice_routes';
 
 /** Every feature's REST paths; a feature adds its module here. */
@@ -42,5 +44,7 @@ export const apiRoutes: ApiRoutes[] = [
   chatPermissionRoutes,
   workDetailRoutes,
   workCommentRoutes,
+  membershipRoutes,
+  signInRoutes,
   invoiceRoutes,
 ];
