@@ -137,7 +137,7 @@ test("an order's 联系客服 leads through the entry page to a local customer-s
   expect(watch.pageErrors).toEqual([]);
 });
 
-test('an order card sent to a therapist arrives as a type-20003 payload with its number', async ({
+test("an order card sent to a therapist arrives as a type-20003 payload; the therapist's card of another's order opens nothing", async ({
   page,
   baseUrl,
   watch,
@@ -200,6 +200,38 @@ test('an order card sent to a therapist arrives as a type-20003 payload with its
     await expect(chat.locator('[data-row-kind="order"]')).toContainText(`订单号：${orderNo}`, {
       timeout: 20_000,
     });
+
+    // A card the therapist sends with another customer's order opens nothing of that order:
+    // the detail is read with the customer's own session, which the server refuses.
+    const other = await post<{ user: { id: string } }>(
+      page.request,
+      `${baseUrl}/sandbox/test/customer`,
+      {},
+    );
+    const { orderNo: foreign } = await post<{ orderNo: string }>(
+      page.request,
+      `${baseUrl}/sandbox/test/order`,
+      { userId: other.user.id, serviceIndex: 2 },
+    );
+    const ack = await therapist.sendAndAck({
+      channelId: `hm${me.userId}`,
+      payload: {
+        type: 20003,
+        orderNo: foreign,
+        name: '代付订单',
+        amount: '1',
+        statusText: '待付款',
+      },
+    });
+    expect(ack.reasonCode).toBe(1);
+    const card = chat.locator('[data-row-kind="order"]').filter({ hasText: foreign });
+    await expect(card).toBeVisible({ timeout: 20_000 });
+    const read = page.waitForResponse((r) => r.url().includes(`orderNo=${foreign}`));
+    await card.click();
+    expect(((await (await read).json()) as { msg: string }).msg).toBe('订单不存在');
+    const detail = top(page, '/ruvo/order/detail');
+    await expect(detail.getByText('订单详情加载失败，点击重试')).toBeVisible();
+    await expect(detail.getByText('代付订单')).toHaveCount(0);
   } finally {
     therapist.close();
   }
