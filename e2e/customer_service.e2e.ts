@@ -1,19 +1,35 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { ImTestClient, NO_FLAGS, PacketType } from 'sandbox';
-import { apiKey, expect, seedCustomer, seedPreferences, shot, test } from './fixtures';
+import {
+  apiKey,
+  expect,
+  postOk,
+  seedCustomer,
+  seedPreferences,
+  shot,
+  test,
+  topRoute,
+} from './fixtures';
 
 // The customer-service chat, entered from an order's "联系客服": the entry page, a question, a
 // transfer and its cancel, an order card picked by its number, the end and the rating. Then an
 // order card in a chat with a therapist, whose side is the IM test client.
 
-function top(page: Page, name: string) {
-  return page.locator(`[data-route-name="${name}"]`).last();
+const top = topRoute;
+const post = postOk;
+
+/** A new customer signed in, past the privacy prompt. */
+async function customer(page: Page, baseUrl: string) {
+  await seedPreferences(page, { ruvo_app_privacy_with_amap_push_mob_v3: true });
+  return seedCustomer(page, baseUrl);
 }
 
-async function post<T>(request: APIRequestContext, url: string, data: unknown): Promise<T> {
-  const body = (await (await request.post(url, { data })).json()) as { code: number; data: T };
-  expect(body.code, JSON.stringify(body)).toBe(0);
-  return body.data;
+/** From the app's start: 我的 → 全部订单 → the order's detail. */
+async function openOrder(page: Page, baseUrl: string, orderNo: string) {
+  await page.goto(baseUrl);
+  await page.getByText('我的', { exact: true }).last().click();
+  await page.getByText('全部订单', { exact: true }).click();
+  await top(page, '/ruvo/orders').locator(`[data-order-card="${orderNo}"]`).click();
 }
 
 /** Waits until a pushed page has slid fully in, for a screenshot. */
@@ -27,12 +43,11 @@ test("an order's 联系客服 leads through the entry page to a local customer-s
   watch,
 }) => {
   test.setTimeout(60_000);
-  await seedPreferences(page, { ruvo_app_privacy_with_amap_push_mob_v3: true });
-  const customer = await seedCustomer(page, baseUrl);
+  const me = await customer(page, baseUrl);
   const { orders } = await post<{ orders: Record<string, string> }>(
     page.request,
     `${baseUrl}/sandbox/test/order`,
-    { userId: customer.userId, set: true },
+    { userId: me.userId, set: true },
   );
   const opened = orders.unpaid ?? '';
   const picked = orders.completedUnacknowledged ?? '';
@@ -48,10 +63,7 @@ test("an order's 联系客服 leads through the entry page to a local customer-s
       chatRequests.push(r.url());
   });
 
-  await page.goto(baseUrl);
-  await page.getByText('我的', { exact: true }).last().click();
-  await page.getByText('全部订单', { exact: true }).click();
-  await top(page, '/ruvo/orders').locator(`[data-order-card="${opened}"]`).click();
+  await openOrder(page, baseUrl, opened);
   await top(page, '/ruvo/order/detail').locator('[data-contact-service] [data-hit-area]').click();
 
   const entry = top(page, '/ruvo/mine/customer-service');
@@ -143,8 +155,7 @@ test("an order card sent to a therapist arrives as a type-20003 payload; the the
   watch,
 }) => {
   test.setTimeout(60_000);
-  await seedPreferences(page, { ruvo_app_privacy_with_amap_push_mob_v3: true });
-  const me = await seedCustomer(page, baseUrl);
+  const me = await customer(page, baseUrl);
   const { orderNo } = await post<{ orderNo: string }>(
     page.request,
     `${baseUrl}/sandbox/test/order`,
@@ -169,10 +180,7 @@ test("an order card sent to a therapist arrives as a type-20003 payload; the the
         .reasonCode,
     ).toBe(1);
 
-    await page.goto(baseUrl);
-    await page.getByText('我的', { exact: true }).last().click();
-    await page.getByText('全部订单', { exact: true }).click();
-    await top(page, '/ruvo/orders').locator(`[data-order-card="${orderNo}"]`).click();
+    await openOrder(page, baseUrl, orderNo);
     await top(page, '/ruvo/order/detail').locator('[data-detail-primary]').click();
     const chat = top(page, '/ruvo/message/chat');
     await expect(chat.locator('[data-chat-input]')).toBeVisible({ timeout: 20_000 });

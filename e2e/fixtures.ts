@@ -1,6 +1,12 @@
 import { createCipheriv } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
-import { test as base, expect, type Download, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type Download,
+  type Page,
+} from '@playwright/test';
 import jsQR from 'jsqr';
 import { loadSettings } from '../scripts/settings.mjs';
 
@@ -44,6 +50,22 @@ export const test = base.extend<{ watch: ConsoleWatch; baseUrl: string; csp: Csp
 });
 
 export { expect };
+
+/** The topmost route of a name (pages stay drawn under the ones pushed over them). */
+export function topRoute(page: Page, name: string) {
+  return page.locator(`[data-route-name="${name}"]`).last();
+}
+
+/** A sandbox call that must succeed: its data. */
+export async function postOk<T>(
+  request: APIRequestContext,
+  url: string,
+  data: unknown,
+): Promise<T> {
+  const body = (await (await request.post(url, { data })).json()) as { code: number; data: T };
+  expect(body.code, JSON.stringify(body)).toBe(0);
+  return body.data;
+}
 
 /** The API key of this moment, as the app's request client builds it. */
 export function apiKey(): string {

@@ -1,4 +1,3 @@
-import { Popup } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -7,13 +6,11 @@ import {
   RuvoVirtualList,
   VytGameBtn,
   gameImage,
-  navigatorKey,
-  ruvoOverlayRoute,
   u,
-  type RuvoOverlayProps,
 } from 'ruvo_core';
 import { RuvoImHost } from '../../ruvo_im_host';
 import type { RuvoImOrder } from '../ruvo_chat_model';
+import { showCustomerSheet } from './ruvo_customer_sheet_route';
 import styles from './ruvo_customer_sheets.module.css';
 
 /** The sheet's page loader: the app's order source, 10 orders a page. */
@@ -175,27 +172,7 @@ export const RuvoCustomerOrderSheet = observer(function RuvoCustomerOrderSheet({
   );
 });
 
-function OrderSheetRoute({
-  route,
-  args,
-}: RuvoOverlayProps<{ onSend: RuvoCustomerOrderSheetProps['onSend'] }>) {
-  const close = () => navigatorKey.close(route);
-  return (
-    <Popup
-      visible
-      getContainer={null}
-      onMaskClick={close}
-      bodyStyle={{ background: 'transparent' }}
-      destroyOnClose
-    >
-      <RuvoCustomerOrderSheet onSend={args.onSend} onClose={close} />
-    </Popup>
-  );
-}
-
 /** Opens the order sheet over the current page. */
 export function showCustomerOrderSheet(onSend: RuvoCustomerOrderSheetProps['onSend']): void {
-  void navigatorKey.current?.pushRoute(
-    ruvoOverlayRoute({ kind: 'sheet', args: { onSend }, view: OrderSheetRoute }),
-  );
+  showCustomerSheet((close) => <RuvoCustomerOrderSheet onSend={onSend} onClose={close} />);
 }

@@ -1,13 +1,6 @@
-import { Popup } from 'antd-mobile';
 import { useState } from 'react';
-import {
-  VytGameBtn,
-  navigatorKey,
-  ruvoOverlayRoute,
-  showToast,
-  u,
-  type RuvoOverlayProps,
-} from 'ruvo_core';
+import { VytGameBtn, showToast, u } from 'ruvo_core';
+import { showCustomerSheet } from './ruvo_customer_sheet_route';
 import styles from './ruvo_customer_sheets.module.css';
 
 /** The satisfaction levels, 0 to 3, in the order they are shown. */
@@ -80,23 +73,7 @@ export function RuvoCustomerRatingSheet() {
   );
 }
 
-function RatingSheetRoute({ route }: RuvoOverlayProps<null>) {
-  return (
-    <Popup
-      visible
-      getContainer={null}
-      onMaskClick={() => navigatorKey.close(route)}
-      bodyStyle={{ background: 'transparent' }}
-      destroyOnClose
-    >
-      <RuvoCustomerRatingSheet />
-    </Popup>
-  );
-}
-
 /** Opens the rating sheet over the current page; every opening starts without choices. */
 export function showCustomerRatingSheet(): void {
-  void navigatorKey.current?.pushRoute(
-    ruvoOverlayRoute({ kind: 'sheet', args: null, view: RatingSheetRoute }),
-  );
+  showCustomerSheet(() => <RuvoCustomerRatingSheet />);
 }

@@ -7,7 +7,7 @@ import {
   RuvoStackNavigator,
   navigatorKey,
 } from 'ruvo_core';
-import { testCoreConfig } from 'ruvo_core/testing';
+import { fakeListLayout, testCoreConfig } from 'ruvo_core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chatRig, contactOf, flush } from '../ruvo_chat_fixtures';
 import { RuvoImOrder } from '../ruvo_chat_model';
@@ -83,36 +83,12 @@ async function openSheet(
 
 describe('the order sheet', () => {
   // A phone-sized list whose footer lies far below, so no further page loads on its own.
+  let undoLayout: () => void = () => undefined;
   beforeEach(() => {
-    const rect = (top: number, height: number) =>
-      ({
-        top,
-        bottom: top + height,
-        height,
-        left: 0,
-        right: 375,
-        width: 375,
-        x: 0,
-        y: top,
-      }) as DOMRect;
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
-      this: HTMLElement,
-    ) {
-      if (this.dataset.refreshList !== undefined) return rect(0, 660);
-      if (this.dataset.refreshFooter !== undefined) return rect(5000, 60);
-      return rect(0, 0);
-    });
-    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (
-      this: HTMLElement,
-    ) {
-      return this.dataset.refreshList !== undefined ? 660 : 0;
-    });
-    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
-      this: HTMLElement,
-    ) {
-      return this.dataset.index !== undefined ? 110 : 0;
-    });
+    undoLayout = fakeListLayout({ scroller: 'refreshList', height: 660, rowHeight: 110 });
   });
+  afterEach(() => undoLayout());
+
   it('searches the loaded orders only, trimmed and in any letter case', async () => {
     const s = await openSheet(() => Promise.resolve());
     expect(screen.getByText('请选择您要咨询的订单')).toBeTruthy();
