@@ -4,7 +4,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { RuvoChatContact } from '../ruvo_chat_contact';
 import { RuvoChatController, type RuvoChatControllerDeps } from '../ruvo_chat_controller';
-import { RuvoChatMessage, RuvoChatMessageType, RuvoChatSendStatus } from '../ruvo_chat_model';
+import { RuvoChatMessageType } from '../ruvo_chat_model';
 
 /** What typing after the end answers. */
 export const CONSULTATION_ENDED_TEXT = '咨询已结束，请重新发起咨询';
@@ -34,20 +34,12 @@ export class RuvoCustomerServiceController extends RuvoChatController {
     const micros = Math.max(this.deps.nowMicros(), this.lastBotMicros + 1);
     this.lastBotMicros = micros;
     this.appendLocalRow(
-      new RuvoChatMessage({
-        id: `service:${micros}`,
-        messageId: '',
-        messageSeq: 0,
-        fromUid: this.contact.channelId,
-        senderName: this.contact.name,
-        senderAvatar: this.contact.avatar,
-        isMine: false,
-        type: notice ? RuvoChatMessageType.notice : RuvoChatMessageType.text,
+      this.serviceLocalRow(
+        `service:${micros}`,
+        notice ? RuvoChatMessageType.notice : RuvoChatMessageType.text,
         text,
-        time: new Date(micros / 1000),
-        isVoiceRead: false,
-        sendStatus: RuvoChatSendStatus.sent,
-      }),
+        micros,
+      ),
     );
   }
 
