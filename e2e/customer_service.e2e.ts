@@ -3,7 +3,7 @@ import { ImTestClient, NO_FLAGS, PacketType } from 'sandbox';
 import {
   apiKey,
   expect,
-  postOk,
+  postData,
   seedCustomer,
   seedPreferences,
   shot,
@@ -16,7 +16,7 @@ import {
 // order card in a chat with a therapist, whose side is the IM test client.
 
 const top = topRoute;
-const post = postOk;
+const post = postData;
 
 /** A new customer signed in, past the privacy prompt. */
 async function customer(page: Page, baseUrl: string) {

@@ -51,22 +51,6 @@ export const test = base.extend<{ watch: ConsoleWatch; baseUrl: string; csp: Csp
 
 export { expect };
 
-/** The topmost route of a name (pages stay drawn under the ones pushed over them). */
-export function topRoute(page: Page, name: string) {
-  return page.locator(`[data-route-name="${name}"]`).last();
-}
-
-/** A sandbox call that must succeed: its data. */
-export async function postOk<T>(
-  request: APIRequestContext,
-  url: string,
-  data: unknown,
-): Promise<T> {
-  const body = (await (await request.post(url, { data })).json()) as { code: number; data: T };
-  expect(body.code, JSON.stringify(body)).toBe(0);
-  return body.data;
-}
-
 /** The API key of this moment, as the app's request client builds it. */
 export function apiKey(): string {
   const s = loadSettings();
