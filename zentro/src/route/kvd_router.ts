@@ -85,7 +85,8 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/mine/help': placeholder,
   '/ruvo/mine/help/detail': placeholder,
   '/ruvo/mine/feedback': placeholder,
-  '/ruvo/mine/customer-service': placeholder,
+  '/ruvo/mine/customer-service': () =>
+    import('../ruvo/view/mine/customer_service/ruvo_customer_service_page'),
   '/ruvo/message/customer-service': chatPage,
   '/ruvo/message/location': placeholder,
   '/ruvo/message/file': placeholder,

@@ -161,6 +161,7 @@ const MINE_DRAWN_AS_SVG = [
   'mine/mine_tool_alert',
   'mine/mine_tool_join',
   'mine/mine_tool_share',
+  'mine/mine_server_close',
   'scan/ruvo_scan_light_off',
   'scan/ruvo_scan_light_on',
   'scan/ruvo_scan_qr',
