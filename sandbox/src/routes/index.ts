@@ -22,6 +22,7 @@ import { stickerRoutes } from './stickers';
 import { membershipRoutes } from '../membership/membership_routes';
 import { signInRoutes } from './sign_in';
 import { mineListRoutes } from './mine_lists';
+import { invoiceRoutes } from '../invoices/invoice_routes';
 
 /** Every feature's REST paths; a feature adds its module here. */
 export const apiRoutes: ApiRoutes[] = [
@@ -48,6 +49,7 @@ export const apiRoutes: ApiRoutes[] = [
   stickerRoutes,
   membershipRoutes,
   signInRoutes,
+  invoiceRoutes,
   // Last: its seed fills the collect, like and follow tables the routes above create.
   mineListRoutes,
 ];
