@@ -259,3 +259,20 @@ export async function postData<T>(
   expect(body.code).toBe(0);
   return body.data;
 }
+
+/**
+ * A swipe up on the video pager, as a scroll gesture through the browser's input pipeline (headless
+ * Chromium scrolls nothing for a synthesized touch gesture); the next video settles on screen.
+ */
+export async function swipeUp(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const { width, height } = page.viewportSize()!;
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(width / 2),
+    y: Math.round(height / 2),
+    yDistance: -Math.round(height * 0.6),
+    speed: 2400,
+    gestureSourceType: 'mouse',
+  });
+  await cdp.detach();
+}

@@ -1,5 +1,15 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { apiKey, expect, seedCustomer, seedPreferences, shot, test } from './fixtures';
+import {
+  apiKey,
+  expect,
+  postData,
+  seedCustomer,
+  seedPreferences,
+  shot,
+  swipeUp,
+  test,
+  topRoute as top,
+} from './fixtures';
 
 /** A screenshot once the 300 ms slides and fades have ended, so it shows the page at rest. */
 async function look(page: Page, name: string): Promise<void> {
@@ -9,10 +19,6 @@ async function look(page: Page, name: string): Promise<void> {
 }
 
 const CONSENT = { ruvo_app_privacy_with_amap_push_mob_v3: true };
-
-function top(page: Page, name: string) {
-  return page.locator(`[data-route-name="${name}"]`).last();
-}
 
 async function openMine(page: Page) {
   await page.getByText('我的', { exact: true }).last().click();
@@ -51,12 +57,12 @@ test('the member lists: uncollect a topic, open a collected video, unfollow, wri
   await seedPreferences(page, CONSENT);
   const customer = await seedCustomer(page, baseUrl, { lists: true });
   const token = customer.accessToken;
-  const set = (await (
-    await page.request.post(`${baseUrl}/sandbox/test/order`, {
-      data: { userId: customer.userId, set: true },
-    })
-  ).json()) as { data: { orders: Record<string, string> } };
-  const { completedAcknowledged: toReview, completedUnacknowledged: earlier } = set.data.orders;
+  const { orders: set } = await postData<{ orders: Record<string, string> }>(
+    page.request,
+    `${baseUrl}/sandbox/test/order`,
+    { userId: customer.userId, set: true },
+  );
+  const { completedAcknowledged: toReview, completedUnacknowledged: earlier } = set;
   // An earlier good review, written before the road, so the counts stay in sight after a delete.
   await call(page.request, baseUrl, token, 'put', '/app-api/home/order/userAck', {
     orderNo: earlier,
@@ -99,12 +105,22 @@ test('the member lists: uncollect a topic, open a collected video, unfollow, wri
 
   // A collected video opens in the video pager.
   await collection.getByRole('tab', { name: '作品' }).click();
-  await collection
+  const videoCard = collection
     .locator('[data-work-card]')
     .filter({ has: page.locator('[data-video-mark]') })
-    .first()
-    .click();
-  await expect(top(page, '/ruvo/work/video-detail')).toBeVisible();
+    .first();
+  const cardText = await videoCard.innerText();
+  await videoCard.click();
+  const video = top(page, '/ruvo/work/video-detail');
+  const playing = video.locator('[data-video-item][data-video-active="true"]');
+  await expect(playing.locator('video')).toBeAttached();
+  const author = (await playing.locator('[data-video-author]').innerText()).trim();
+  expect(author).not.toBe('');
+  expect(cardText).toContain(author);
+  // The pager goes on through the collected videos.
+  const first = (await playing.getAttribute('data-video-item')) ?? '';
+  await swipeUp(page);
+  await expect(playing).not.toHaveAttribute('data-video-item', first);
   await look(page, 'mine-collection-video');
   await page.goBack();
   await expect(collection).toBeVisible();
