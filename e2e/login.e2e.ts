@@ -25,10 +25,19 @@ async function createUser(request: APIRequestContext, baseUrl: string): Promise<
   return body.data.userId;
 }
 
-/** Clicks, first closing permission explanations that start-up may lay over the page. */
-async function clickPastPrompts(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
+/**
+ * Clicks, first closing permission explanations that start-up may lay over the page. `done` is
+ * what the click leads to: a click that landed but reported its time-out (a busy machine) is not
+ * tried again once `done` is there.
+ */
+async function clickPastPrompts(
+  page: Page,
+  target: ReturnType<Page['locator']>,
+  done: ReturnType<Page['locator']>,
+): Promise<void> {
   const prompt = page.getByRole('dialog').filter({ hasText: '权限说明' }).getByText('取消');
   for (let attempt = 0; attempt < 6; attempt += 1) {
+    if ((await done.count()) > 0) return;
     try {
       await target.click({ timeout: 1_500 });
       return;
@@ -40,6 +49,7 @@ async function clickPastPrompts(page: Page, target: ReturnType<Page['locator']>)
         .catch(() => undefined);
     }
   }
+  if ((await done.count()) > 0) return;
   await target.click();
 }
 
@@ -56,8 +66,9 @@ async function openLoginPage(page: Page, baseUrl: string): Promise<void> {
   const dialog = page
     .locator('[data-route-name="VytCommonDialog"]')
     .filter({ hasText: '账号已在其他设备登陆' });
-  await clickPastPrompts(page, dialog.getByText('重新登陆'));
-  await expect(page.locator('[data-route-name="/ruvo/login"]')).toBeAttached();
+  const login = page.locator('[data-route-name="/ruvo/login"]');
+  await clickPastPrompts(page, dialog.getByText('重新登陆'), login);
+  await expect(login).toBeAttached();
 }
 
 /** Leaves the simulated carrier page for the code form. */
