@@ -1,40 +1,19 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import {
-  RuvoCore,
-  RuvoNavigatorView,
-  RuvoRouteStackObserver,
-  RuvoStackNavigator,
-  navigatorKey,
-} from 'ruvo_core';
-import { testCoreConfig } from 'ruvo_core/testing';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { navigatorKey, type RuvoStackNavigator } from 'ruvo_core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountPages, openPage, unmountPages } from '../ruvo_mine_page_fixture';
 import { RuvoBankCardPage } from './ruvo_bank_card_page';
 import { confirmBankDelete } from './ruvo_withdraw_bank_sheet';
 
 let nav: RuvoStackNavigator;
 
 beforeEach(() => {
-  RuvoCore.configure(testCoreConfig());
-  const observer = new RuvoRouteStackObserver();
-  nav = new RuvoStackNavigator({
-    routes: new Map([['/card', () => ({ view: () => <RuvoBankCardPage /> })]]),
-    unknownRoute: (name) => ({ name, view: () => <div>页面</div> }),
-    observers: [observer],
-    exitMs: 0,
-  });
-  void nav.pushNamed('/home');
-  navigatorKey.install(
-    () => nav,
-    () => observer.currentRoutes,
-  );
-  render(<RuvoNavigatorView navigator={nav} />);
+  nav = mountPages({ '/card': () => <RuvoBankCardPage /> });
 });
 
 afterEach(() => {
-  cleanup();
-  navigatorKey.resetForTest();
-  RuvoCore.resetForTest();
+  unmountPages();
   localStorage.clear();
   sessionStorage.clear();
   vi.restoreAllMocks();
@@ -45,10 +24,7 @@ describe('the bank card form', () => {
     const logged = (['log', 'info', 'debug', 'warn', 'error'] as const).map((k) =>
       vi.spyOn(console, k).mockImplementation(() => undefined),
     );
-    await act(async () => {
-      void nav.pushNamed('/card');
-      await Promise.resolve();
-    });
+    await openPage(nav, '/card');
     const typed = ['张三', '6222 0212 3456 7890 abc', '工商银行', '北京市朝阳区'];
     const fields = ['持卡人真实姓名', '请输入银行卡号码', '请输入银行名称', '请输入开户行地址'].map(
       (hint) => screen.getByPlaceholderText<HTMLInputElement>(hint),
