@@ -274,7 +274,18 @@ test('the wallet: hide the figure, withdraw to a chosen card, delete cards, the 
   await form.getByText('添加银行卡', { exact: true }).last().click();
   await expect(form).toHaveCount(0);
   await expect(withdraw).toBeVisible();
+  // The form added nothing; a new withdrawal page starts from the two sample cards again.
+  await withdraw.getByText('更换银行卡', { exact: true }).click();
+  await expect(sheet.locator('[data-bank-row]')).toHaveText(['添加新的银行卡']);
+  await page.goBack();
+  await page.goBack();
+  await wallet.locator('[data-wallet-amount="零钱余额"]').getByText('提现').click();
+  await expect(withdraw.locator('[data-chosen-card]')).toContainText('农业银行储蓄卡（6677）');
+  await expect(withdraw.getByText('请绑定已实名的支付宝账户')).toHaveCount(0);
+  await withdraw.getByText('更换银行卡', { exact: true }).click();
+  await expect(sheet.locator('[data-bank-row]')).toHaveCount(3);
   expect(requests).toEqual([]);
+  await page.goBack();
   await page.goBack();
   await page.goBack();
 
