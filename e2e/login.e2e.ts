@@ -26,20 +26,17 @@ async function createUser(request: APIRequestContext, baseUrl: string): Promise<
 }
 
 /**
- * Clicks, first closing permission explanations that start-up may lay over the page. `done` is
- * what the click leads to: a click that landed but reported its time-out (a busy machine) is not
- * tried again once `done` is there.
+ * Clicks, first closing permission explanations that start-up may lay over the page. A click that
+ * lands just before its timeout is reported as failed although the target has gone, so the loop
+ * ends once the target is no longer there.
  */
-async function clickPastPrompts(
-  page: Page,
-  target: ReturnType<Page['locator']>,
-  done: ReturnType<Page['locator']>,
-): Promise<void> {
+async function clickPastPrompts(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
   const prompt = page.getByRole('dialog').filter({ hasText: '权限说明' }).getByText('取消');
+  await expect(target).toBeVisible({ timeout: 15_000 });
   for (let attempt = 0; attempt < 6; attempt += 1) {
-    if ((await done.count()) > 0) return;
+    if ((await target.count()) === 0) return;
     try {
-      await target.click({ timeout: 1_500 });
+      await target.click({ timeout: 3_000 });
       return;
     } catch {
       // covered: close a prompt if one is on top, then try again
@@ -49,7 +46,7 @@ async function clickPastPrompts(
         .catch(() => undefined);
     }
   }
-  if ((await done.count()) > 0) return;
+  if ((await target.count()) === 0) return;
   await target.click();
 }
 
@@ -66,9 +63,8 @@ async function openLoginPage(page: Page, baseUrl: string): Promise<void> {
   const dialog = page
     .locator('[data-route-name="VytCommonDialog"]')
     .filter({ hasText: '账号已在其他设备登陆' });
-  const login = page.locator('[data-route-name="/ruvo/login"]');
-  await clickPastPrompts(page, dialog.getByText('重新登陆'), login);
-  await expect(login).toBeAttached();
+  await clickPastPrompts(page, dialog.getByText('重新登陆'));
+  await expect(page.locator('[data-route-name="/ruvo/login"]')).toBeAttached();
 }
 
 /** Leaves the simulated carrier page for the code form. */
