@@ -1,4 +1,5 @@
 import { asMap, parseWhole, textOf, type RuvoArgReader, type RuvoRawOf } from 'ruvo_core';
+import { RuvoMallOrder, type RuvoMallProductKind } from '../ruvo/models/ruvo_mall_order';
 
 // Readers of route arguments: each turns whatever the pusher handed over into what the page
 // expects, with the page's defaults for missing or mistyped values. Each reader's type also says
@@ -145,10 +146,13 @@ export const orderRef = argReader<string | Json | undefined, Json>((raw) =>
   typeof raw === 'string' ? { orderNo: raw } : (asMap(raw) ?? {}),
 );
 
-/** The kinds of mall product pages. */
-export type RuvoMallProductKind = 'ordinary' | 'shoeCleaning';
-
 /** The mall product kind; anything that is not one of its members is the shoe-cleaning kind. */
 export const mallProductKind = argReader<RuvoMallProductKind | undefined, RuvoMallProductKind>(
   (raw) => (raw === 'ordinary' ? 'ordinary' : 'shoeCleaning'),
 );
+
+/** A mall order page's order: the record itself; anything else gives the page's sample order. */
+export const mallOrderOr = (sample: RuvoMallOrder) =>
+  argReader<RuvoMallOrder | undefined, RuvoMallOrder>((raw) =>
+    raw instanceof RuvoMallOrder ? raw : sample,
+  );

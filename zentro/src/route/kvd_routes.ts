@@ -19,6 +19,7 @@ import {
   fnOrNone,
   instanceOrNone,
   listOr,
+  mallOrderOr,
   mallProductKind,
   mapArgs,
   mapOrNone,
@@ -35,6 +36,7 @@ import {
   whole,
   wholeOrNone,
 } from './kvd_args';
+import { RuvoMallOrder } from '../ruvo/models/ruvo_mall_order';
 import { RuvoMallAddress } from '../ruvo/view/mall/address/ruvo_mall_address';
 import { RuvoSecurityDeviceModel } from '../ruvo/view/mine/settings/ruvo_security_device_model';
 import type { RuvoOrderModel } from '../ruvo/view/order/models/ruvo_order_model';
@@ -65,7 +67,7 @@ const loginArgs = mapArgs({
   returnToPrevious: asIs<boolean>(),
   allowEnvironmentSwitch: asIs<boolean>(),
 });
-const mallOrder = argReader<Json | undefined, Json>((v) => mapOrNone(v) ?? { sample: true });
+const mallOrder = mallOrderOr(RuvoMallOrder.sampleWarehouse);
 const profileArgs = mapArgs({ profileId: trimmedText(), isMasseur: boolOrNone });
 const webArgs = mapArgs({ url: text(), title: text(), isRealName: asIs<boolean>() });
 const chatArgs = (customerService: boolean) =>
@@ -172,7 +174,7 @@ export const VYT_ROUTE_TABLE = defineRoutes([
   {
     name: '/ruvo/mall/after-sales-detail',
     page: 'RuvoMallAfterSalesDetailPage',
-    parse: mallOrder,
+    parse: mallOrderOr(RuvoMallOrder.sampleAfterSales),
   },
   {
     name: '/ruvo/orders',

@@ -15,7 +15,9 @@ import { RuvoAddressDeleted } from './ruvo_mall_address';
 import { RuvoMallAddressController } from './ruvo_mall_address_controller';
 
 /** "地址管理": one address with smart paste and map picking. */
-const RuvoMallAddressPage = observer(function RuvoMallAddressPage({ args }: VytPageProps<'/ruvo/mall/address'>) {
+const RuvoMallAddressPage = observer(function RuvoMallAddressPage({
+  args,
+}: VytPageProps<'/ruvo/mall/address'>) {
   const route = useRuvoRoute();
   const c = useRouteController('ruvo_mall_address:', () => new RuvoMallAddressController(args));
   const place = c.place;
