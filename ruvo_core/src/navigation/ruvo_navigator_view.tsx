@@ -1,5 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { Component, Suspense, createContext, useContext, type ReactNode } from 'react';
+import {
+  Component,
+  Suspense,
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  type ReactNode,
+} from 'react';
 import { RuvoUserManager } from '../user/ruvo_user_manager';
 import { RuvoControllerRegistry } from './ruvo_controller_registry';
 import type { RuvoRoute } from './ruvo_route';
@@ -21,6 +29,17 @@ export function useRuvoNavigator(): RuvoStackNavigator {
   const nav = useContext(NavigatorContext);
   if (!nav) throw new Error('useRuvoNavigator outside a navigator');
   return nav;
+}
+
+/**
+ * Routes the back action of this page (its app bar's back and the browser's back) through the
+ * handler while the page is shown; the handler pops or stays as it decides.
+ */
+export function useRouteBack(handler: () => void): void {
+  const route = useRuvoRoute();
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => route.onBack(() => latest.current()), [route]);
 }
 
 /**

@@ -77,6 +77,26 @@ describe('RuvoStackNavigator', () => {
     expect(nav.top?.name).toBe('VytCommonDialog');
   });
 
+  it('lets the top page take the back action: a step inside the page, or a pop with its result', async () => {
+    const nav = navigator();
+    void nav.pushNamed('/b');
+    const page = nav.top!;
+    let step = 1;
+    const release = page.onBack(() => {
+      if (step > 0) step -= 1;
+      else nav.pop('kept');
+    });
+    expect([nav.maybePop(), step, stackNames(nav)]).toEqual([false, 0, ['/a', '/b']]);
+    expect(nav.maybePop()).toBe(true);
+    await expect(page.popped).resolves.toBe('kept');
+
+    void nav.pushNamed('/c');
+    const other = nav.top!;
+    other.onBack(() => undefined)();
+    release();
+    expect([nav.maybePop(), stackNames(nav)]).toEqual([true, ['/a']]);
+  });
+
   it('tells the observers in registration order', () => {
     const events: string[] = [];
     const spy = (tag: string): RuvoNavigatorObserver => ({

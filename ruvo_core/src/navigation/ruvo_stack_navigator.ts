@@ -120,11 +120,15 @@ export class RuvoStackNavigator<M extends RuvoRouteTypes = RuvoAnyRoutes> {
     return true;
   }
 
-  /** The back button: pops unless the top route refuses to be dismissed. */
+  /** The back button: pops unless the top route refuses to be dismissed or takes it itself. */
   maybePop(): boolean {
     const top = this.top;
     if (!top || !top.canPop) return false;
-    return this.pop();
+    const own = top.backAction;
+    if (!own) return this.pop();
+    // The page decides; whether the route left is what the caller is told.
+    own();
+    return !this.routes.includes(top);
   }
 
   /** Pops until the predicate holds for the top route. */

@@ -68,6 +68,7 @@ export class RuvoMallOrderController extends RuvoOrderSelectionMixin {
   remark = '';
   readonly remarkController = new RuvoTextEditingController();
   private closed = false;
+  private ready = false;
 
   constructor(
     readonly kind: RuvoMallProductKind = 'ordinary',
@@ -147,6 +148,13 @@ export class RuvoMallOrderController extends RuvoOrderSelectionMixin {
   replaceAddresses = action((list: readonly RuvoMallAddress[]): void => {
     this.addresses.replace([...list]);
   });
+
+  /** After the checkout's first frame: its one address request. */
+  onReady(): void {
+    if (this.ready) return;
+    this.ready = true;
+    void this.loadAddresses();
+  }
 
   /**
    * The saved addresses, once: an answer that finds the list no longer empty (the user picked

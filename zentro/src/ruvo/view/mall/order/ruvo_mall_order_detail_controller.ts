@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import type { RuvoMallOrder} from '../../../models/ruvo_mall_order';
+import type { RuvoMallOrder } from '../../../models/ruvo_mall_order';
 import { RuvoMallOrderStatus } from '../../../models/ruvo_mall_order';
 import {
   RuvoMallOrderController,
