@@ -1,6 +1,6 @@
 import { Popup } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import {
   RuvoColors,
   RuvoRoute,
@@ -236,20 +236,27 @@ const RuvoMallProductDetailPage = observer(function RuvoMallProductDetailPage({
   const inner = useRef<number[]>([0, 0]);
   const content = c.content;
 
+  // Where the scroller goes once the other tab's list is drawn.
+  const pendingTop = useRef<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    const want = pendingTop.current;
+    pendingTop.current = undefined;
+    if (el && want !== undefined) el.scrollTop = want;
+  }, [c.tabIndex]);
+
   const switchTab = (k: number) => {
     const el = scroller.current;
     if (k === c.tabIndex) return;
-    if (!el) {
-      c.selectTab(k);
-      return;
+    if (el) {
+      const pinned = el.clientWidth > 0 ? (el.clientWidth / 375) * PINNED_UNITS : 0;
+      const headerEnd = Math.max(0, (header.current?.offsetHeight ?? 0) - pinned);
+      const top = el.scrollTop;
+      inner.current[c.tabIndex] = Math.max(0, top - headerEnd);
+      // The header stays where it is; the list below it comes back where it was left.
+      pendingTop.current = top >= headerEnd ? headerEnd + (inner.current[k] ?? 0) : top;
     }
-    const pinned = el.clientWidth > 0 ? (el.clientWidth / 375) * PINNED_UNITS : 0;
-    const headerEnd = Math.max(0, (header.current?.offsetHeight ?? 0) - pinned);
-    const top = el.scrollTop;
-    inner.current[c.tabIndex] = Math.max(0, top - headerEnd);
     c.selectTab(k);
-    // The header stays where it is; the list below it comes back where it was left.
-    el.scrollTop = top >= headerEnd ? headerEnd + (inner.current[k] ?? 0) : top;
   };
 
   return (
