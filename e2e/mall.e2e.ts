@@ -59,24 +59,24 @@ test('a non-member buys the shoe cleaning from the 衣服洗护 category, then c
   await expect(sheet.locator('[data-member-banner]')).toBeVisible();
 
   // The other saved address, through the address sheet.
-  await address.click();
+  await address.locator('[data-mall-address-part]').click();
   const book = page.locator('[data-address-sheet]');
   await book.locator('[data-address-id]', { hasText: '朝阳国际大厦' }).click();
   await expect(book).toHaveCount(0);
   await expect(address).toContainText('朝阳国际大厦');
 
   // Tomorrow between six and seven.
-  await sheet.locator('[data-checkout-pickup]').click();
+  await sheet.locator('[data-mall-pickup]').click();
   const times = page.locator('[data-time-sheet]');
   await times.getByText('明天', { exact: true }).click();
   await times.getByText('18:00\u201319:00', { exact: true }).click();
   await expect(times).toHaveCount(0);
-  await expect(sheet.locator('[data-checkout-pickup]')).toContainText('明天 18:00\u201319:00');
+  await expect(sheet.locator('[data-mall-pickup]')).toContainText('明天 18:00\u201319:00');
 
   await sheet.getByRole('button', { name: '增加' }).click();
   await expect(sheet.locator('[data-quantity]')).toHaveText('2');
   await expect(sheet.locator('[data-price-line="商品金额"]')).toContainText('¥596');
-  await expect(sheet.locator('[data-checkout-payable]')).toHaveText('需支付￥365.56');
+  await expect(sheet.locator('[data-price-amount]')).toHaveText('需支付￥365.56');
   await shot(page, 'mall_order_sheet');
   await sheet.getByText('立即支付 ¥365.56', { exact: true }).click();
   const snack = page.locator('[data-snackbar]');

@@ -235,7 +235,7 @@ describe('the mall checkout', () => {
       RuvoUserManager.shared.userInfo = RuvoUserInfoModel.fromJson({ vipInfo: { isVip: true } });
     });
     expect(sheet.getByText('立即支付 ¥255.66')).toBeTruthy();
-    expect(document.querySelector('[data-checkout-payable]')?.textContent).toBe('需支付￥255.66');
+    expect(document.querySelector('[data-price-amount]')?.textContent).toBe('需支付￥255.66');
     expect(document.querySelector('[data-member-banner]')).toBeNull();
     fireEvent.click(sheet.getByText('立即支付 ¥255.66'));
     expect(snacks).toEqual([['暂不可支付', '商城下单及支付接口尚未接入']]);

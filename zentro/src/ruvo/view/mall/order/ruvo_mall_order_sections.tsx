@@ -19,28 +19,90 @@ export function RuvoMallOrderSection({ children }: { children: ReactNode }) {
   );
 }
 
-/** The order's product row: the sample suitcase whatever the kind, and the quantity. */
-export function RuvoMallOrderProduct({ order }: { order: RuvoMallOrder }) {
+/** A product: its picture, title, return note, the sample prices, and what follows them. */
+export function RuvoMallProductRow({
+  image,
+  title,
+  returnNote,
+  children,
+}: {
+  image: string;
+  title: string;
+  returnNote: string;
+  children: ReactNode;
+}) {
   return (
     <div className={styles.product} data-mall-product="">
       <span className={styles.productImage}>
-        {gameImage(order.productImage, { width: u(80), height: u(80), radius: u(8), fit: 'cover' })}
+        {gameImage(image, { width: u(80), height: u(80), radius: u(8), fit: 'cover' })}
       </span>
       <div className={styles.productText}>
-        <div className={styles.productTitle}>{order.productTitle}</div>
-        <div className={styles.grey}>{order.returnNote}</div>
+        <div className={styles.productTitle}>{title}</div>
+        <div className={styles.grey}>{returnNote}</div>
         <div className={styles.priceLine}>
           <span className={styles.bigPrice}>¥99.9</span>
           <span className={styles.smallPrice}>¥58.98</span>
           <span className={styles.memberTag}>会员价</span>
         </div>
-        <div className={styles.quantity}>x{order.quantity}</div>
+        {children}
       </div>
     </div>
   );
 }
 
-/** The delivery address and, when it can be changed, the pickup time. */
+/** The order's product row: the sample suitcase whatever the kind, and the quantity. */
+export function RuvoMallOrderProduct({ order }: { order: RuvoMallOrder }) {
+  return (
+    <RuvoMallProductRow
+      image={order.productImage}
+      title={order.productTitle}
+      returnNote={order.returnNote}
+    >
+      <div className={styles.quantity}>x{order.quantity}</div>
+    </RuvoMallProductRow>
+  );
+}
+
+/** An address with its contact line and, when it has a tap, the pickup-time row. */
+export function RuvoMallAddressView({
+  icon,
+  chevron,
+  text,
+  contact,
+  onTap,
+  time,
+  onTimeTap,
+}: {
+  icon: string;
+  chevron: string;
+  text: string;
+  contact: string;
+  onTap?: (() => void) | undefined;
+  time: string;
+  onTimeTap?: (() => void) | undefined;
+}) {
+  return (
+    <div data-mall-address="">
+      <div role={onTap ? 'button' : undefined} onClick={onTap} data-mall-address-part="">
+        <div className={styles.addressLine}>
+          {gameImage(icon, { width: u(18), height: u(18) })}
+          <span className={styles.addressText}>{text}</span>
+          {onTap ? gameImage(chevron, { width: u(12), height: u(12) }) : null}
+        </div>
+        <div className={styles.contact}>{contact}</div>
+      </div>
+      {onTimeTap ? (
+        <div role="button" className={styles.timeRow} onClick={onTimeTap} data-mall-pickup="">
+          <span>快递上门取件时间</span>
+          <span className={styles.timeText}>{time}</span>
+          {gameImage(chevron, { width: u(12), height: u(12) })}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** The order's delivery address and, when it can be changed, its pickup time. */
 export function RuvoMallOrderAddress({
   order,
   onTap,
@@ -52,25 +114,15 @@ export function RuvoMallOrderAddress({
 }) {
   const a = order.address;
   return (
-    <div data-mall-address="">
-      <div role={onTap ? 'button' : undefined} onClick={onTap} data-mall-address-part="">
-        <div className={styles.addressLine}>
-          {gameImage('assets/ruvo/mall/order_location.png', { width: u(18), height: u(18) })}
-          <span className={styles.addressText}>{a.displayAddress}</span>
-          {onTap ? gameImage(CHEVRON, { width: u(12), height: u(12) }) : null}
-        </div>
-        <div className={styles.contact}>
-          {a.name} {a.phone}
-        </div>
-      </div>
-      {onTimeTap ? (
-        <div role="button" className={styles.timeRow} onClick={onTimeTap} data-mall-pickup="">
-          <span>快递上门取件时间</span>
-          <span className={styles.timeText}>{order.collectionTime}</span>
-          {gameImage(CHEVRON, { width: u(12), height: u(12) })}
-        </div>
-      ) : null}
-    </div>
+    <RuvoMallAddressView
+      icon="assets/ruvo/mall/order_location.png"
+      chevron={CHEVRON}
+      text={a.displayAddress}
+      contact={`${a.name} ${a.phone}`}
+      onTap={onTap}
+      time={order.collectionTime}
+      onTimeTap={onTimeTap}
+    />
   );
 }
 
@@ -86,22 +138,50 @@ export function RuvoMallPriceLines({ goods }: { goods: string }) {
   );
 }
 
+/** "价格明细" above the price lines. */
+export function RuvoMallPriceHeading() {
+  return <div className={styles.heading}>价格明细</div>;
+}
+
+/** The closing line of a price breakdown: the saving, then the amount to pay or refund. */
+export function RuvoMallPriceSummary({
+  savedLabel,
+  saved,
+  amountLabel,
+  amount,
+}: {
+  savedLabel: string;
+  saved: string;
+  amountLabel: string;
+  amount: string;
+}) {
+  return (
+    <div className={styles.summary} data-price-summary="">
+      <span>
+        {savedLabel}
+        <span className={styles.red}>{saved}</span>
+      </span>
+      <span data-price-amount="">
+        {amountLabel}
+        <span className={styles.payable}>{amount}</span>
+      </span>
+    </div>
+  );
+}
+
 /** "价格明细" of an order: fixed figures; a refund names the last one "退款金额". */
 export function RuvoMallOrderPrices({ refund }: { refund: boolean }) {
   return (
     <div data-mall-prices={refund ? 'refund' : 'payable'}>
-      <div className={styles.heading}>价格明细</div>
+      <RuvoMallPriceHeading />
       <RuvoMallPriceLines goods="¥298" />
       <RuvoOrderPriceLine label="积分/优惠券" value={'\u2212¥100'} valueColor={RED} />
-      <div className={styles.summary}>
-        <span>
-          已优惠 <span className={styles.red}>¥100</span>
-        </span>
-        <span>
-          {refund ? '退款金额 ' : '需支付 '}
-          <span className={styles.payable}>¥265.66</span>
-        </span>
-      </div>
+      <RuvoMallPriceSummary
+        savedLabel="已优惠 "
+        saved="¥100"
+        amountLabel={refund ? '退款金额 ' : '需支付 '}
+        amount="¥265.66"
+      />
     </div>
   );
 }

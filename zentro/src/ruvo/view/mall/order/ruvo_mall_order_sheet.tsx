@@ -1,24 +1,20 @@
-import { Popup } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import {
-  RuvoColors,
-  RuvoRoute,
-  RuvoSnackbar,
-  VytGameBtn,
-  gameImage,
-  navigatorKey,
-  u,
-  useRouteController,
-  type RuvoRouteViewProps,
-} from 'ruvo_core';
+import { RuvoColors, RuvoSnackbar, VytGameBtn, gameImage, u, useRouteController } from 'ruvo_core';
 import type { RuvoMallProductKind } from '../../../models/ruvo_mall_order';
 import { pushNamed } from '../../../ruvo_navigator';
 import { RuvoSheetClose } from '../../../widgets/ruvo_sheet_close';
 import { showRuvoProviderCouponSheet } from '../../booking/ruvo_provider_coupon_sheet';
 import { showRuvoMallAddressSheet } from '../address/ruvo_mall_address_sheet';
 import { RuvoOrderPriceLine } from '../ruvo_order_price_line';
-import { RuvoMallPriceLines } from './ruvo_mall_order_sections';
+import { pushMallSheet } from '../ruvo_mall_sheet';
+import {
+  RuvoMallAddressView,
+  RuvoMallPriceHeading,
+  RuvoMallPriceLines,
+  RuvoMallPriceSummary,
+  RuvoMallProductRow,
+} from './ruvo_mall_order_sections';
 import { RuvoMallOrderController } from './ruvo_mall_order_controller';
 import { showRuvoMallTimeSheet } from './ruvo_mall_time_sheet';
 import styles from './ruvo_mall_order_sheet.module.css';
@@ -56,34 +52,16 @@ function openMembership(): void {
 const AddressBlock = observer(function AddressBlock({ c }: { c: RuvoMallOrderController }) {
   const a = c.selectedAddress();
   return (
-    <div className={styles.block}>
-      <div
-        role="button"
-        data-checkout-address=""
-        onClick={() => void showRuvoMallAddressSheet({ controller: c, title: '收货地址' })}
-      >
-        <div className={styles.row}>
-          {gameImage('assets/ruvo/product/product_detail_location.png', {
-            width: u(18),
-            height: u(18),
-          })}
-          <span className={styles.addressText}>{a ? a.displayAddress : '请选择取送货地址'}</span>
-          {gameImage(CHEVRON, { width: u(12), height: u(12) })}
-        </div>
-        <div className={styles.contact}>{a ? `${a.name} ${a.phone}` : ''}</div>
-      </div>
-      {c.kind === 'shoeCleaning' ? (
-        <div
-          role="button"
-          className={`${styles.row} ${styles.pickup}`}
-          data-checkout-pickup=""
-          onClick={() => void showRuvoMallTimeSheet(c)}
-        >
-          <span>快递上门取件时间</span>
-          <span className={styles.pickupText}>{c.pickupTimeText}</span>
-          {gameImage(CHEVRON, { width: u(12), height: u(12) })}
-        </div>
-      ) : null}
+    <div className={styles.block} data-checkout-address="">
+      <RuvoMallAddressView
+        icon="assets/ruvo/product/product_detail_location.png"
+        chevron={CHEVRON}
+        text={a ? a.displayAddress : '请选择取送货地址'}
+        contact={a ? `${a.name} ${a.phone}` : ''}
+        onTap={() => void showRuvoMallAddressSheet({ controller: c, title: '收货地址' })}
+        time={c.pickupTimeText}
+        onTimeTap={c.kind === 'shoeCleaning' ? () => void showRuvoMallTimeSheet(c) : undefined}
+      />
     </div>
   );
 });
@@ -92,39 +70,29 @@ const ProductBlock = observer(function ProductBlock({ c }: { c: RuvoMallOrderCon
   const p = PRODUCTS[c.kind];
   return (
     <div className={styles.block}>
-      <div className={styles.product}>
-        {gameImage(p.image, { width: u(88), height: u(88), radius: u(8), fit: 'cover' })}
-        <div className={styles.productText}>
-          <div className={styles.productTitle}>{p.title}</div>
-          <div className={styles.grey}>{p.returnNote}</div>
-          <div className={styles.priceLine}>
-            <span className={styles.bigPrice}>¥99.9</span>
-            <span className={styles.smallPrice}>¥58.98</span>
-            <span className={styles.memberTag}>会员价</span>
-          </div>
-          <div className={styles.stepper}>
-            <span
-              role="button"
-              aria-label="减少"
-              className={styles.key}
-              onClick={() => c.decrement()}
-            >
-              {'\u2212'}
-            </span>
-            <span className={styles.count} data-quantity="">
-              {c.quantity}
-            </span>
-            <span
-              role="button"
-              aria-label="增加"
-              className={styles.key}
-              onClick={() => c.increment()}
-            >
-              +
-            </span>
-          </div>
+      <RuvoMallProductRow image={p.image} title={p.title} returnNote={p.returnNote}>
+        <div className={styles.stepper}>
+          <span
+            role="button"
+            aria-label="减少"
+            className={styles.key}
+            onClick={() => c.decrement()}
+          >
+            {'\u2212'}
+          </span>
+          <span className={styles.count} data-quantity="">
+            {c.quantity}
+          </span>
+          <span
+            role="button"
+            aria-label="增加"
+            className={styles.key}
+            onClick={() => c.increment()}
+          >
+            +
+          </span>
         </div>
-      </div>
+      </RuvoMallProductRow>
       <div className={styles.typeHeading}>选择类型</div>
       <div className={styles.chips}>
         {RuvoMallOrderController.productTypes.map((t, i) => {
@@ -151,10 +119,9 @@ const ProductBlock = observer(function ProductBlock({ c }: { c: RuvoMallOrderCon
 });
 
 const PriceBlock = observer(function PriceBlock({ c }: { c: RuvoMallOrderController }) {
-  const payable = money(c.payableAmount);
   return (
     <div className={styles.block} data-checkout-prices="">
-      <div className={styles.heading}>价格明细</div>
+      <RuvoMallPriceHeading />
       <RuvoMallPriceLines goods={`¥${c.goodsAmount}`} />
       <RuvoOrderPriceLine
         label="积分/优惠券"
@@ -163,14 +130,13 @@ const PriceBlock = observer(function PriceBlock({ c }: { c: RuvoMallOrderControl
         onTap={() => void showRuvoProviderCouponSheet(c, money(c.payableAmount))}
       />
       <div className={styles.divider} />
-      <div className={styles.summary}>
-        <span>
-          已优惠<span className={styles.red}>￥10</span>
-        </span>
-        <span data-checkout-payable="">
-          需支付<span className={styles.payable}>￥{payable}</span>
-        </span>
-      </div>
+      {/* The checkout writes the full-width yen sign here. */}
+      <RuvoMallPriceSummary
+        savedLabel="已优惠"
+        saved="￥10"
+        amountLabel="需支付"
+        amount={`￥${money(c.payableAmount)}`}
+      />
     </div>
   );
 });
@@ -250,20 +216,5 @@ export const RuvoMallOrderSheet = observer(function RuvoMallOrderSheet({
 
 /** Opens the checkout for a product kind; nothing comes back. */
 export function showRuvoMallOrderSheet(kind: RuvoMallProductKind): Promise<unknown> {
-  const nav = navigatorKey.current;
-  if (!nav) return Promise.resolve(undefined);
-  function OrderSheetView({ route }: RuvoRouteViewProps) {
-    const close = () => navigatorKey.close(route);
-    return (
-      <Popup
-        visible
-        getContainer={null}
-        onMaskClick={close}
-        bodyStyle={{ background: 'transparent' }}
-      >
-        <RuvoMallOrderSheet kind={kind} onClose={close} />
-      </Popup>
-    );
-  }
-  return nav.pushRoute(new RuvoRoute({ kind: 'sheet', view: OrderSheetView }));
+  return pushMallSheet((close) => <RuvoMallOrderSheet kind={kind} onClose={close} />);
 }

@@ -1,7 +1,7 @@
-import { Popup } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { RuvoRoute, gameImage, navigatorKey, u, type RuvoRouteViewProps } from 'ruvo_core';
+import { gameImage, u } from 'ruvo_core';
+import { pushMallSheet } from '../ruvo_mall_sheet';
 import { RuvoSheetClose } from '../../../widgets/ruvo_sheet_close';
 import { RUVO_PICKUP_DAYS, RuvoMallOrderController } from './ruvo_mall_order_controller';
 import { RuvoMallTimeChoice } from './ruvo_mall_time_choice';
@@ -72,20 +72,5 @@ export const RuvoMallTimeSheet = observer(function RuvoMallTimeSheet({
 
 /** Opens the pickup time sheet over the controller's screen; it returns nothing. */
 export function showRuvoMallTimeSheet(controller: RuvoMallOrderController): Promise<unknown> {
-  const nav = navigatorKey.current;
-  if (!nav) return Promise.resolve(undefined);
-  function TimeSheetView({ route }: RuvoRouteViewProps) {
-    const close = () => navigatorKey.close(route);
-    return (
-      <Popup
-        visible
-        getContainer={null}
-        onMaskClick={close}
-        bodyStyle={{ background: 'transparent' }}
-      >
-        <RuvoMallTimeSheet controller={controller} onClose={close} />
-      </Popup>
-    );
-  }
-  return nav.pushRoute(new RuvoRoute({ kind: 'sheet', view: TimeSheetView }));
+  return pushMallSheet((close) => <RuvoMallTimeSheet controller={controller} onClose={close} />);
 }

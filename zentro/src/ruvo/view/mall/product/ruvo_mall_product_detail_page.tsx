@@ -1,18 +1,14 @@
-import { Popup } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import {
   RuvoColors,
-  RuvoRoute,
   RuvoSnackbar,
   VytGameAppBar,
   VytGameBtn,
   assetUrl,
   gameImage,
-  navigatorKey,
   u,
   useRouteController,
-  type RuvoRouteViewProps,
 } from 'ruvo_core';
 import type { VytPageProps } from '../../../../route/kvd_router';
 import { checkLogin } from '../../../configs/ruvo_login_check';
@@ -20,6 +16,7 @@ import type { RuvoMallProductKind } from '../../../models/ruvo_mall_order';
 import { RuvoSheetClose } from '../../../widgets/ruvo_sheet_close';
 import { ReviewCard } from '../../booking/ruvo_review_card';
 import { showRuvoMallOrderSheet } from '../order/ruvo_mall_order_sheet';
+import { pushMallSheet } from '../ruvo_mall_sheet';
 import {
   RUVO_MALL_PRODUCT_CONTENT,
   RuvoMallProductDetailController,
@@ -90,22 +87,7 @@ export function RuvoMallGuaranteeSheet({
 }
 
 function showGuaranteeSheet(kind: RuvoMallProductKind): void {
-  const nav = navigatorKey.current;
-  if (!nav) return;
-  function GuaranteeView({ route }: RuvoRouteViewProps) {
-    const close = () => navigatorKey.close(route);
-    return (
-      <Popup
-        visible
-        getContainer={null}
-        onMaskClick={close}
-        bodyStyle={{ background: 'transparent' }}
-      >
-        <RuvoMallGuaranteeSheet kind={kind} onClose={close} />
-      </Popup>
-    );
-  }
-  void nav.pushRoute(new RuvoRoute({ kind: 'sheet', view: GuaranteeView }));
+  void pushMallSheet((close) => <RuvoMallGuaranteeSheet kind={kind} onClose={close} />);
 }
 
 const AppBar = observer(function AppBar({ c }: { c: RuvoMallProductDetailController }) {
