@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { RuvoColors, RuvoSnackbar, VytGameBtn, gameImage, u, useRouteController } from 'ruvo_core';
+import { RuvoColors, RuvoSnackbar, VytGameBtn, u, useRouteController } from 'ruvo_core';
 import type { RuvoMallProductKind } from '../../../models/ruvo_mall_order';
 import { pushNamed } from '../../../ruvo_navigator';
 import { RuvoSheetClose } from '../../../widgets/ruvo_sheet_close';
