@@ -26,7 +26,7 @@ import {
   RuvoMallOrderProduct,
   RuvoMallOrderSection,
 } from './ruvo_mall_order_sections';
-import { showRuvoMallOrderSheet } from './ruvo_mall_order_sheet';
+import { openRuvoMallOrderSheet } from './ruvo_mall_order_sheet_entry';
 import styles from './ruvo_mall_order_pages.module.css';
 
 /** The result a confirmed "删除订单" closes the page with. */
@@ -84,7 +84,7 @@ const RuvoMallOrderDetailPage = observer(function RuvoMallOrderDetailPage({
         return;
       case '再次购买':
       case '重新下单':
-        void showRuvoMallOrderSheet(c.order.kind);
+        void openRuvoMallOrderSheet(c.order.kind);
         return;
       case '售后': {
         const result = await pushNamed('/ruvo/mall/after-sales', c.order);

@@ -15,7 +15,7 @@ import { checkLogin } from '../../../configs/ruvo_login_check';
 import type { RuvoMallProductKind } from '../../../models/ruvo_mall_order';
 import { RuvoSheetClose } from '../../../widgets/ruvo_sheet_close';
 import { ReviewCard } from '../../booking/ruvo_review_card';
-import { showRuvoMallOrderSheet } from '../order/ruvo_mall_order_sheet';
+import { openRuvoMallOrderSheet } from '../order/ruvo_mall_order_sheet_entry';
 import { pushMallSheet } from '../ruvo_mall_sheet';
 import {
   RUVO_MALL_PRODUCT_CONTENT,
@@ -37,7 +37,7 @@ function openServiceShareSheet(): void {
 /** The checkout, after the login check. */
 function buy(kind: RuvoMallProductKind): void {
   if (!checkLogin()) return;
-  void showRuvoMallOrderSheet(kind);
+  void openRuvoMallOrderSheet(kind);
 }
 
 function consultService(): void {
@@ -78,7 +78,7 @@ export function RuvoMallGuaranteeSheet({
           onTap={() => {
             if (!checkLogin()) return;
             onClose();
-            void showRuvoMallOrderSheet(kind);
+            void openRuvoMallOrderSheet(kind);
           }}
         />
       </div>
