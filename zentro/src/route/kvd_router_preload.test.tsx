@@ -16,7 +16,8 @@ function drawn(name: string): string {
 
 describe('VytAppRoutes.preload', () => {
   it('lets a preloaded page draw on the first render instead of suspending', async () => {
-    const name = '/ruvo/mall/products';
+    // A page still drawn by the placeholder, which names its route.
+    const name = '/ruvo/mine/invoices/detail';
     expect(drawn(name)).toContain('loading');
     await VytAppRoutes.preload(name);
     const html = drawn(name);
