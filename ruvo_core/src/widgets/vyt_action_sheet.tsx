@@ -1,9 +1,9 @@
 import { Popup } from 'antd-mobile';
 import { useRef } from 'react';
-import { RuvoRoute, type RuvoRouteViewProps } from '../navigation/ruvo_route';
 import { navigatorKey } from './ruvo_navigator_key';
 import { hideKeyboardWithin } from './vyt_ac_hide_keyboard_widget';
 import { VytDebouncedGestureDetector } from './vyt_debounced_gesture_detector';
+import { ruvoOverlayRoute, type RuvoOverlayProps } from '../navigation/ruvo_overlay_route';
 import styles from './vyt_action_sheet.module.css';
 
 interface SheetArgs {
@@ -14,8 +14,7 @@ interface SheetArgs {
 // A downward drag past this many pixels closes the sheet.
 const DRAG_CLOSE_PX = 80;
 
-function ActionSheetView({ route }: RuvoRouteViewProps) {
-  const { items, onSelect } = route.arguments as SheetArgs;
+function ActionSheetView({ route, args: { items, onSelect } }: RuvoOverlayProps<SheetArgs>) {
   const close = () => navigatorKey.close(route);
   const drag = useRef<{ y: number; dy: number } | null>(null);
   const body = useRef<HTMLDivElement | null>(null);
@@ -78,6 +77,6 @@ export function showActionSheet(items: readonly string[], onSelect: (index: numb
   if (!nav) return;
   if (typeof document !== 'undefined') hideKeyboardWithin(document);
   void nav.pushRoute(
-    new RuvoRoute({ kind: 'sheet', arguments: { items, onSelect }, view: ActionSheetView }),
+    ruvoOverlayRoute({ kind: 'sheet', args: { items, onSelect }, view: ActionSheetView }),
   );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { VYT_ROUTE_TABLE } from '../../route/kvd_routes';
-import { RuvoMallAddress } from '../view/mall/address/ruvo_mall_address';
+import { VYT_ROUTE_TABLE } from '../../route_map/kvd_routes';
+import { RuvoMallAddress } from './ruvo_mall_address';
 import type { RuvoPickedImage } from '../widgets/ruvo_photo_picker';
 import { RuvoMallOrder, RuvoMallOrderStatus } from './ruvo_mall_order';
 

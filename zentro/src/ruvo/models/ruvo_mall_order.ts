@@ -1,4 +1,4 @@
-import { RuvoMallAddress } from '../view/mall/address/ruvo_mall_address';
+import { RuvoMallAddress } from './ruvo_mall_address';
 import type { RuvoPickedImage } from '../widgets/ruvo_photo_picker';
 
 /** What a mall order delivers: goods sent by courier, or shoes and clothes collected and washed. */

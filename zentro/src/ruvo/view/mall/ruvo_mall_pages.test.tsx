@@ -22,9 +22,10 @@ import {
 import { testCoreConfig } from 'ruvo_core/testing';
 import { memorySecureStorage } from 'ruvo_platform';
 import { RuvoMallOrder, RuvoMallOrderStatus } from '../../models/ruvo_mall_order';
-import { createAppNavigator, currentNavigator } from '../../ruvo_navigator';
-import { RuvoMallAddress } from './address/ruvo_mall_address';
-import { RuvoMallAddressApi } from './address/ruvo_mall_address_api';
+import { createAppNavigator } from '../../../route/kvd_router';
+import { currentNavigator } from '../../ruvo_navigator';
+import { RuvoMallAddress } from '../../models/ruvo_mall_address';
+import { RuvoMallAddressApi } from '../../data/ruvo_mall_address_api';
 
 // The login check, as signed in or not; the login flow itself is not under test here.
 const login = vi.hoisted(() => ({ ok: false, asked: 0 }));
@@ -177,7 +178,7 @@ describe('mall product pages', () => {
       within(document.querySelector('[data-guarantee-sheet]') as HTMLElement),
     );
     fireEvent.click(sheet.getByText('立即购买'));
-    expect([login.asked, fav.getAttribute('data-favorite'), snacks]).toEqual([4, 'off', []]);
+    expect([login.asked, fav.getAttribute('data-collect'), snacks]).toEqual([4, 'off', []]);
     expect(document.querySelector('[data-mall-order-sheet]')).toBeNull();
     expect(document.querySelector('[data-guarantee-sheet]')).not.toBeNull();
   });
@@ -207,9 +208,9 @@ describe('mall product pages', () => {
     expect(snacks).toEqual([['咨询客服', '客服功能暂未接入']]);
     const fav = screen.getByRole('button', { name: '收藏' });
     fireEvent.click(fav);
-    expect(fav.getAttribute('data-favorite')).toBe('on');
+    expect(fav.getAttribute('data-collect')).toBe('on');
     fireEvent.click(fav);
-    expect(fav.getAttribute('data-favorite')).toBe('off');
+    expect(fav.getAttribute('data-collect')).toBe('off');
   });
 });
 

@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { VytGameAppBar, gameImage, u, useRuvoNavigator, useRuvoRoute } from 'ruvo_core';
-import type { VytPageProps } from '../../../route/kvd_router';
-import { closeRoute } from '../mine/settings/ruvo_settings_deps';
+import type { VytPageProps } from '../../../route_map';
+import { closeRoute } from '../../shared/ruvo_close_route';
 import {
   MAX_REPORT_DESCRIPTION,
   RuvoProviderReportController,
   appReportDeps,
-} from './ruvo_provider_report_controller';
+} from '../../shared/report/ruvo_provider_report_controller';
 import styles from './ruvo_provider_report_page.module.css';
 
 type C = { c: RuvoProviderReportController };

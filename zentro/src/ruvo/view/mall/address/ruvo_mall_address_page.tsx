@@ -7,11 +7,11 @@ import {
   useRouteController,
   useRuvoRoute,
 } from 'ruvo_core';
-import type { VytPageProps } from '../../../../route/kvd_router';
-import { closeRoute } from '../../mine/settings/ruvo_settings_deps';
+import type { VytPageProps } from '../../../../route_map';
+import { closeRoute } from '../../../shared/ruvo_close_route';
 import styles from './ruvo_address.module.css';
-import { RuvoAddressInput, RuvoRadioMark } from './ruvo_address_views';
-import { RuvoAddressDeleted } from './ruvo_mall_address';
+import { RuvoAddressInput, RuvoRadioMark } from '../../../shared/address/ruvo_address_views';
+import { RuvoAddressDeleted } from '../../../models/ruvo_mall_address';
 import { RuvoMallAddressController } from './ruvo_mall_address_controller';
 
 /** "地址管理": one address with smart paste and map picking. */

@@ -5,12 +5,12 @@ import {
   RuvoProviderReportController,
   appReportDeps,
   type RuvoProviderReportDeps,
-} from '../../report/ruvo_provider_report_controller';
+} from '../../../shared/report/ruvo_provider_report_controller';
 import {
   RuvoMallOrderController,
   appMallOrderDeps,
   type RuvoMallOrderDeps,
-} from '../order/ruvo_mall_order_controller';
+} from '../../../shared/booking/ruvo_mall_order_controller';
 
 /** The after-sales types, in the order shown. */
 export const RUVO_AFTER_SALES_TYPES = ['退货', '换货'] as const;

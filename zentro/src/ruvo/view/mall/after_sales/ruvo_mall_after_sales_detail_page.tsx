@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { RuvoColors, VytGameAppBar, VytGameBtn, u, useRouteController } from 'ruvo_core';
-import type { VytPageProps } from '../../../../route/kvd_router';
+import type { VytPageProps } from '../../../../route_map';
 import { RuvoMallOrderStatus, type RuvoMallOrder } from '../../../models/ruvo_mall_order';
 import { pushNamed } from '../../../ruvo_navigator';
-import { RuvoOrderPriceLine } from '../ruvo_order_price_line';
+import { RuvoOrderPriceLine } from '../../../shared/booking/ruvo_order_price_line';
 import { RuvoMallOrderProgressController } from '../order/ruvo_mall_order_progress_controller';
 import {
   RuvoMallOrderMetadata,

@@ -9,9 +9,9 @@ import {
   useRouteController,
   useRuvoRoute,
 } from 'ruvo_core';
-import type { VytPageProps } from '../../../../route/kvd_router';
-import { closeRoute } from '../../mine/settings/ruvo_settings_deps';
-import { showRuvoMallAddressSheet } from '../address/ruvo_mall_address_sheet';
+import type { VytPageProps } from '../../../../route_map';
+import { closeRoute } from '../../../shared/ruvo_close_route';
+import { showRuvoMallAddressSheet } from '../../../shared/address/ruvo_mall_address_sheet';
 import { RuvoMallEvidence } from '../order/ruvo_mall_evidence';
 import {
   RuvoMallOrderAddress,

@@ -1,8 +1,11 @@
 import { autorun } from 'mobx';
 import { describe, expect, it } from 'vitest';
-import { RuvoOrderSelectionMixin } from '../../booking/ruvo_booking_mixins';
-import { RuvoMallAddress } from '../address/ruvo_mall_address';
-import { RuvoMallOrderController, type RuvoMallOrderDeps } from './ruvo_mall_order_controller';
+import { RuvoOrderSelectionMixin } from '../../../shared/booking/ruvo_booking_mixins';
+import { RuvoMallAddress } from '../../../models/ruvo_mall_address';
+import {
+  RuvoMallOrderController,
+  type RuvoMallOrderDeps,
+} from '../../../shared/booking/ruvo_mall_order_controller';
 import { RuvoMallTimeChoice } from './ruvo_mall_time_choice';
 
 const address = (id: number | undefined, isDefault = false) =>

@@ -5,7 +5,7 @@ import {
   RuvoMallOrderController,
   appMallOrderDeps,
   type RuvoMallOrderDeps,
-} from './ruvo_mall_order_controller';
+} from '../../../shared/booking/ruvo_mall_order_controller';
 
 /** A bottom action of the order detail. */
 export type RuvoMallOrderAction =

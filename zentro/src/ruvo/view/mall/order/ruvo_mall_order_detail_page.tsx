@@ -10,10 +10,10 @@ import {
   useRouteController,
   useRuvoRoute,
 } from 'ruvo_core';
-import type { VytPageProps } from '../../../../route/kvd_router';
+import type { VytPageProps } from '../../../../route_map';
 import { RuvoMallOrder, RuvoMallOrderStatus } from '../../../models/ruvo_mall_order';
 import { pushNamed } from '../../../ruvo_navigator';
-import { closeRoute } from '../../mine/settings/ruvo_settings_deps';
+import { closeRoute } from '../../../shared/ruvo_close_route';
 import { confirmMallAction } from './ruvo_mall_confirm_dialog';
 import {
   RuvoMallOrderDetailController,

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { gameImage, u } from 'ruvo_core';
 import type { RuvoMallOrder } from '../../../models/ruvo_mall_order';
 import { copyText } from '../../../widgets/ruvo_copy_text';
-import { RuvoOrderPriceLine } from '../ruvo_order_price_line';
+import { RuvoOrderPriceLine } from '../../../shared/booking/ruvo_order_price_line';
 import styles from './ruvo_mall_order_sections.module.css';
 
 const RED = '#F53F3F';

@@ -4,9 +4,9 @@ import { RuvoColors, RuvoSnackbar, VytGameBtn, u, useRouteController } from 'ruv
 import type { RuvoMallProductKind } from '../../../models/ruvo_mall_order';
 import { pushNamed } from '../../../ruvo_navigator';
 import { RuvoSheetClose } from '../../../widgets/ruvo_sheet_close';
-import { showRuvoProviderCouponSheet } from '../../booking/ruvo_provider_coupon_sheet';
-import { showRuvoMallAddressSheet } from '../address/ruvo_mall_address_sheet';
-import { RuvoOrderPriceLine } from '../ruvo_order_price_line';
+import { showRuvoProviderCouponSheet } from '../../../shared/booking/ruvo_provider_coupon_sheet';
+import { showRuvoMallAddressSheet } from '../../../shared/address/ruvo_mall_address_sheet';
+import { RuvoOrderPriceLine } from '../../../shared/booking/ruvo_order_price_line';
 import { pushMallSheet } from '../ruvo_mall_sheet';
 import {
   RuvoMallAddressView,
@@ -15,7 +15,7 @@ import {
   RuvoMallPriceSummary,
   RuvoMallProductRow,
 } from './ruvo_mall_order_sections';
-import { RuvoMallOrderController } from './ruvo_mall_order_controller';
+import { RuvoMallOrderController } from '../../../shared/booking/ruvo_mall_order_controller';
 import { showRuvoMallTimeSheet } from './ruvo_mall_time_sheet';
 import styles from './ruvo_mall_order_sheet.module.css';
 

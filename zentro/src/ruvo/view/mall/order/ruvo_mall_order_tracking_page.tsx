@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { VytGameAppBar, useRouteController } from 'ruvo_core';
-import type { VytPageProps } from '../../../../route/kvd_router';
+import type { VytPageProps } from '../../../../route_map';
 import { copyText } from '../../../widgets/ruvo_copy_text';
 import { RuvoMallOrderProgressController } from './ruvo_mall_order_progress_controller';
 import { RuvoMallOrderTimeline } from './ruvo_mall_order_sections';

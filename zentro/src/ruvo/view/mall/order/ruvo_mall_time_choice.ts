@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import type { RuvoMallOrderController } from './ruvo_mall_order_controller';
+import type { RuvoMallOrderController } from '../../../shared/booking/ruvo_mall_order_controller';
 
 /**
  * The pickup time sheet's own choice: a day tap only moves the marks; a range tap commits day

@@ -3,7 +3,10 @@ import { useState } from 'react';
 import { gameImage, u } from 'ruvo_core';
 import { pushMallSheet } from '../ruvo_mall_sheet';
 import { RuvoSheetClose } from '../../../widgets/ruvo_sheet_close';
-import { RUVO_PICKUP_DAYS, RuvoMallOrderController } from './ruvo_mall_order_controller';
+import {
+  RUVO_PICKUP_DAYS,
+  RuvoMallOrderController,
+} from '../../../shared/booking/ruvo_mall_order_controller';
 import { RuvoMallTimeChoice } from './ruvo_mall_time_choice';
 import styles from './ruvo_mall_order_sheet.module.css';
 

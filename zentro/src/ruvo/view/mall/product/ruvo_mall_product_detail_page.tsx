@@ -10,11 +10,12 @@ import {
   u,
   useRouteController,
 } from 'ruvo_core';
-import type { VytPageProps } from '../../../../route/kvd_router';
+import type { VytPageProps } from '../../../../route_map';
 import { checkLogin } from '../../../configs/ruvo_login_check';
 import type { RuvoMallProductKind } from '../../../models/ruvo_mall_order';
 import { RuvoSheetClose } from '../../../widgets/ruvo_sheet_close';
-import { ReviewCard } from '../../booking/ruvo_review_card';
+import { RuvoDetailBarActions } from '../../../shared/provider/ruvo_detail_bar_actions';
+import { ReviewCard } from '../../../shared/review/ruvo_review_card';
 import { openRuvoMallOrderSheet } from '../order/ruvo_mall_order_sheet_entry';
 import { pushMallSheet } from '../ruvo_mall_sheet';
 import {
@@ -26,13 +27,6 @@ import styles from './ruvo_mall_product_detail.module.css';
 const TABS = ['商品详情', '商品评价'] as const;
 // Where the header ends, the app bar's height above it stays pinned.
 const PINNED_UNITS = 56;
-
-function openServiceShareSheet(): void {
-  if (!checkLogin()) return;
-  void import('../../booking/ruvo_provider_share_sheet').then((m) =>
-    m.showProviderShareSheet({ isProfile: false, isMasseur: true, isBlocked: false }),
-  );
-}
 
 /** The checkout, after the login check. */
 function buy(kind: RuvoMallProductKind): void {
@@ -92,7 +86,6 @@ function showGuaranteeSheet(kind: RuvoMallProductKind): void {
 
 const AppBar = observer(function AppBar({ c }: { c: RuvoMallProductDetailController }) {
   const solid = c.appBarSolid;
-  const white = solid ? undefined : '#FFFFFF';
   return (
     <div
       className={styles.appBar}
@@ -107,27 +100,11 @@ const AppBar = observer(function AppBar({ c }: { c: RuvoMallProductDetailControl
             : 'assets/ruvo/product/product_detail_back_white.png'
         }
         functionWidget={
-          <div className={styles.actions}>
-            <span
-              role="button"
-              aria-label="收藏"
-              data-favorite={c.isFavorite ? 'on' : 'off'}
-              onClick={() => c.toggleFavorite()}
-            >
-              {gameImage('assets/ruvo/product/product_detail_favorite.png', {
-                width: u(24),
-                height: u(24),
-                color: c.isFavorite ? RuvoColors.accent : white,
-              })}
-            </span>
-            <span role="button" aria-label="分享" onClick={openServiceShareSheet}>
-              {gameImage('assets/ruvo/product/product_detail_share.png', {
-                width: u(24),
-                height: u(24),
-                color: white,
-              })}
-            </span>
-          </div>
+          <RuvoDetailBarActions
+            favorite={c.isFavorite}
+            solid={solid}
+            onFavorite={() => c.toggleFavorite()}
+          />
         }
       />
     </div>

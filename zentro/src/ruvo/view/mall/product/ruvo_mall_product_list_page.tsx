@@ -7,7 +7,7 @@ import {
   runPull,
   useRouteController,
 } from 'ruvo_core';
-import type { VytPageProps } from '../../../../route/kvd_router';
+import type { VytPageProps } from '../../../../route_map';
 import { pushNamed } from '../../../ruvo_navigator';
 import { RuvoMallCategoryIconView } from './ruvo_mall_category_icon';
 import {

@@ -1,0 +1,80 @@
+import { RuvoRequest, asMap, textOf } from 'ruvo_core';
+import { requestAppConfigApi } from './ruvo_app_config_api';
+import { stateData, type RuvoRequestClient } from '../network/ruvo_envelope_data';
+
+const CREATE = '/app-api/user/tipoff/create';
+// The app configuration type that holds the report types.
+const REPORT_TYPE_CONFIG = 49;
+
+/** What a report names and carries. */
+export interface RuvoReportSubmission {
+  content: string;
+  /** In display order. */
+  imageUrls: readonly string[];
+  /** Empty when the report concerns no work. */
+  publishId: string;
+  type: string;
+  reportedId: string;
+  tipoffType: number;
+}
+
+/**
+ * The report types of a configuration page: each record's remark is the JSON text of a list of
+ * type texts. Records whose remark is broken are skipped; duplicates and empty texts stay.
+ */
+export function readReportTypes(data: unknown): string[] {
+  const page = asMap(data);
+  if (!page) return [];
+  const list = page.list;
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list)) throw new TypeError('举报类型列表不是数组');
+  const out: string[] = [];
+  for (const item of list as unknown[]) {
+    const record = asMap(item);
+    if (!record) continue;
+    let remark: unknown = record.remark;
+    if (typeof remark === 'string') {
+      try {
+        remark = JSON.parse(remark) as unknown;
+      } catch {
+        continue;
+      }
+    }
+    if (Array.isArray(remark)) for (const t of remark as unknown[]) out.push(textOf(t));
+  }
+  return out;
+}
+
+/**
+ * The report requests; shows nothing and raises every failure to its caller (`RuvoApiError` with
+ * the server's message, else "请求失败").
+ */
+export class RuvoReportApi {
+  constructor(readonly request: RuvoRequestClient = RuvoRequest.shared) {}
+
+  /** Sends one report; the answer's data is not read. */
+  async submit(r: RuvoReportSubmission): Promise<void> {
+    const res = await this.request.post(CREATE, {
+      showToast: false,
+      body: {
+        type: r.type,
+        content: r.content,
+        reportedId: r.reportedId,
+        publishId: r.publishId,
+        imgUrl: JSON.stringify(r.imageUrls.map((img) => ({ img }))),
+        tipoffType: r.tipoffType,
+      },
+    });
+    stateData(res, '请求失败');
+  }
+
+  /** The report types the platform configures (its first ten configuration records). */
+  async reportTypes(): Promise<string[]> {
+    return requestAppConfigApi(() => this.request).configPage(
+      REPORT_TYPE_CONFIG,
+      { pageNo: 1, pageSize: 10 },
+      '请求失败',
+      readReportTypes,
+    );
+  }
+}
