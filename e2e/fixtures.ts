@@ -189,3 +189,18 @@ export function png(
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** The home tab's recommendation feed. */
+export function recommendFeed(page: Page) {
+  return page.locator('[data-home-feed="recommend"] [data-refresh-list]');
+}
+
+/** Opens the app on the home tab and waits for the feed's first work card. */
+export async function openHome(page: Page, baseUrl: string): Promise<void> {
+  // The notification prompt's explanation would cover the feed; answer it up front.
+  await page.addInitScript(() =>
+    localStorage.setItem('ruvo.permissions.override', JSON.stringify({ notification: 'granted' })),
+  );
+  await page.goto(baseUrl);
+  await expect(recommendFeed(page).locator('[data-work-card]').first()).toBeVisible();
+}

@@ -15,6 +15,8 @@ import { serviceReadRoutes } from './service_reads';
 import { bookingRoutes } from '../orders/booking_routes';
 import { tipoffRoutes } from './tipoff';
 import { profileHomeRoutes } from './profile_home';
+import { workDetailRoutes } from './work_detail';
+import { workCommentRoutes } from './work_comments';
 
 /** Every feature's REST paths; a feature adds its module here. */
 export const apiRoutes: ApiRoutes[] = [
@@ -34,4 +36,6 @@ export const apiRoutes: ApiRoutes[] = [
   bookingRoutes,
   tipoffRoutes,
   profileHomeRoutes,
+  workDetailRoutes,
+  workCommentRoutes,
 ];

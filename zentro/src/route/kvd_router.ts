@@ -150,7 +150,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
     import('../ruvo/view/booking/provider_poster/ruvo_provider_poster_page'),
   '/ruvo/provider/report': () => import('../ruvo/view/report/ruvo_provider_report_page'),
   '/ruvo/work/video-detail': placeholder,
-  '/ruvo/work/image-detail': placeholder,
+  '/ruvo/work/image-detail': () => import('../ruvo/view/work/ruvo_work_image_detail_route'),
   '/app_main': tabbarPage,
   '/html': () => import('../view/html/vyt_html_page'),
   '/web': webPage,
@@ -166,6 +166,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/dev/booking': () => import('../view/dev/vyt_dev_booking_page'),
   '/dev/user-home': () => import('../view/dev/vyt_dev_user_home_page'),
   '/dev/profiles': () => import('../view/dev/vyt_dev_profiles_page'),
+  '/dev/work-author': () => import('../view/dev/vyt_dev_work_author_page'),
 };
 
 function withPage(info: VytRouteInfo & { name: VytRouteName }): VytRouteEntry {

@@ -514,6 +514,7 @@ export const VYT_DEV_ROUTES = defineRoutes([
     parse: mapArgs({ profileId: trimmedText(), level: textOrNone }),
   },
   { name: '/dev/profiles', page: 'VytDevProfilesPage', parse: noArgs },
+  { name: '/dev/work-author', page: 'VytDevWorkAuthorPage', parse: noArgs },
 ]);
 
 type Entry = (typeof VYT_ROUTE_TABLE)[number] | (typeof VYT_DEV_ROUTES)[number];

@@ -154,6 +154,41 @@ const MALL_DRAWN_AS_SVG = [
   'work/work_image_add',
 ];
 
+// Pictures of the works module's pages and sheets.
+const WORKS_DRAWN_AS_SVG = [
+  'work_search',
+  'share_block',
+  'share_close',
+  'share_link',
+  'share_moments',
+  'share_report',
+  'share_wechat',
+  'work_block',
+  'work_close',
+  'work_comment_collapse',
+  'work_comment_delete',
+  'work_comment_expand',
+  'work_comment_image_count',
+  'work_copy',
+  'work_distance_location',
+  'work_double_tap_like',
+  'work_emoji',
+  'work_image',
+  'work_image_add',
+  'work_reply',
+  'work_report',
+  'work_share_delete',
+  'work_share_edit',
+  'work_share_permission',
+  'work_share_pin',
+  'work_video_collect',
+  'work_video_collected',
+  'work_video_comment',
+  'work_video_like',
+  'work_video_liked',
+  'work_video_share',
+];
+
 /** "assets/ruvo/x.png" → the drawn "ruvo/x.svg"; the IM module's default avatar is the app's. */
 export const RUVO_APP_ASSET_FILES: Readonly<Record<string, string>> = {
   ...Object.fromEntries(
@@ -166,8 +201,16 @@ export const RUVO_APP_ASSET_FILES: Readonly<Record<string, string>> = {
     ].map((n) => [`assets/ruvo/${n}.png`, `ruvo/${n}.svg`]),
   ),
   'packages/ruvo_im/assets/ruvo/mine/mine_default_avatar.png': 'ruvo/mine/mine_default_avatar.svg',
-  'packages/ruvo_work/assets/ruvo/work/work_search.png':
-    'packages/ruvo_work/assets/ruvo/work/work_search.svg',
+  ...Object.fromEntries(
+    WORKS_DRAWN_AS_SVG.map((n) => [
+      `packages/ruvo_work/assets/ruvo/work/${n}.png`,
+      `packages/ruvo_work/assets/ruvo/work/${n}.svg`,
+    ]),
+  ),
+  'packages/ruvo_work/assets/ruvo/product/product_detail_back.png':
+    'ruvo/product/product_detail_back.svg',
+  'packages/ruvo_work/assets/ruvo/mine/mine_default_avatar.png':
+    'ruvo/mine/mine_default_avatar.svg',
   'packages/ruvo_im/assets/ruvo/home/ruvo_feed_portrait_1.png':
     'ruvo/home/ruvo_feed_portrait_1.svg',
   ...Object.fromEntries(

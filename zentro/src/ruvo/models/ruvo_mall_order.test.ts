@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { VYT_ROUTE_TABLE } from '../../route_map/kvd_routes';
 import { RuvoMallAddress } from './ruvo_mall_address';
-import type { RuvoPickedImage } from '../widgets/ruvo_photo_picker';
+import type { RuvoPickedImage } from 'ruvo_core';
 import { RuvoMallOrder, RuvoMallOrderStatus } from './ruvo_mall_order';
 
 const S = RuvoMallOrderStatus;

@@ -1,5 +1,5 @@
 import { RuvoMallAddress } from './ruvo_mall_address';
-import type { RuvoPickedImage } from '../widgets/ruvo_photo_picker';
+import type { RuvoPickedImage } from 'ruvo_core';
 
 /** What a mall order delivers: goods sent by courier, or shoes and clothes collected and washed. */
 export type RuvoMallProductKind = 'ordinary' | 'shoeCleaning';

@@ -8,6 +8,15 @@ export function webHost(
   return (settings.RUVO_WEB_HOST || pageOrigin()).replace(/\/+$/, '');
 }
 
+/** The host name of the product's web pages (links to works and profiles); empty when none. */
+export function webHostName(): string {
+  try {
+    return new URL(webHost()).host;
+  } catch {
+    return '';
+  }
+}
+
 /** Opens one of the product's document pages in the web shell. */
 function openDocument(path: string, title: string): Promise<unknown> {
   return pushNamed('/web', { url: `${webHost()}${path}`, title });

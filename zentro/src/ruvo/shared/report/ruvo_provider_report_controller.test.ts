@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RuvoPickedImage } from '../../widgets/ruvo_photo_picker';
+import type { RuvoPickedImage } from 'ruvo_core';
 import type { RuvoReportSubmission } from '../../data/ruvo_report_api';
 import {
   RuvoProviderReportController,

@@ -1,8 +1,15 @@
 import { action, makeObservable, observable } from 'mobx';
-import { RuvoOssUploader, RuvoStateError, ToastUtils, showActionSheet } from 'ruvo_core';
+import {
+  RuvoOssUploader,
+  RuvoStateError,
+  ToastUtils,
+  showActionSheet,
+  pickImages,
+  takePhoto,
+  type RuvoPickedImage,
+} from 'ruvo_core';
 import { VytPermissionUntis } from '../../../utils/vyt_permission_untis';
 import { checkLogin } from '../../configs/ruvo_login_check';
-import { pickImages, takePhoto, type RuvoPickedImage } from '../../widgets/ruvo_photo_picker';
 import { RuvoReportApi, type RuvoReportSubmission } from '../../data/ruvo_report_api';
 
 /** The most characters of a description. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RuvoMallOrder, RuvoMallOrderStatus } from '../../../models/ruvo_mall_order';
-import type { RuvoPickedImage } from '../../../widgets/ruvo_photo_picker';
+import type { RuvoPickedImage } from 'ruvo_core';
 import type { RuvoProviderReportDeps } from '../../../shared/report/ruvo_provider_report_controller';
 import { RuvoMallAddress } from '../../../models/ruvo_mall_address';
 import { RuvoMallAfterSalesController } from './ruvo_mall_after_sales_controller';

@@ -1,4 +1,4 @@
-import type { RuvoPickedImage } from '../../../widgets/ruvo_photo_picker';
+import type { RuvoPickedImage } from 'ruvo_core';
 import styles from './ruvo_mall_order_pages.module.css';
 
 /** The picked photos as square thumbnails, wrapping; nothing for none. */

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
-import { gameImage, u } from 'ruvo_core';
+import { copyText, gameImage, u } from 'ruvo_core';
 import type { RuvoMallOrder } from '../../../models/ruvo_mall_order';
-import { copyText } from '../../../widgets/ruvo_copy_text';
 import { RuvoOrderPriceLine } from '../../../shared/booking/ruvo_order_price_line';
 import styles from './ruvo_mall_order_sections.module.css';
 

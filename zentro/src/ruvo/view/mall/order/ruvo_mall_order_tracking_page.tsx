@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { VytGameAppBar, useRouteController } from 'ruvo_core';
+import { VytGameAppBar, copyText, useRouteController } from 'ruvo_core';
 import type { VytPageProps } from '../../../../route_map';
-import { copyText } from '../../../widgets/ruvo_copy_text';
 import { RuvoMallOrderProgressController } from './ruvo_mall_order_progress_controller';
 import { RuvoMallOrderTimeline } from './ruvo_mall_order_sections';
 import styles from './ruvo_mall_order_pages.module.css';

@@ -1,4 +1,4 @@
-import { RuvoMediaFiles } from 'ruvo_core';
+import { RuvoMediaFiles } from '../media/ruvo_media_files';
 
 /** An image from the photo picker: a thumbnail to show and its local file on demand. */
 export interface RuvoPickedImage {
