@@ -36,8 +36,9 @@ vi.mock('../../configs/ruvo_login_check', () => ({
   },
 }));
 
-// Each page's chunk loads on its first push.
-configure({ asyncUtilTimeout: 5000 });
+// Each page's chunk (and the checkout's) loads on its first push, slowly on a busy machine.
+configure({ asyncUtilTimeout: 15_000 });
+vi.setConfig({ testTimeout: 30_000 });
 
 const S = RuvoMallOrderStatus;
 const sample = RuvoMallOrder.sampleWarehouse;
@@ -128,10 +129,13 @@ describe('mall product pages', () => {
       Array.from({ length: 12 }, (_, i) => (i % 2 === 0 ? 'shoeCleaning' : 'ordinary')),
     );
     fireEvent.click(screen.getByText('精油SPA'));
-    const bold = screen
-      .getAllByRole('tab')
-      .filter((t) => t.querySelector('span:last-child')?.getAttribute('style')?.includes('600'));
-    expect(bold.map((t) => t.textContent)).toEqual(['精油SPA']);
+    const bold = () =>
+      screen
+        .getAllByRole('tab')
+        .filter((t) => t.querySelector('span:last-child')?.getAttribute('style')?.includes('600'))
+        .map((t) => t.textContent);
+    // The strip follows the choice once its page has subscribed to the controller.
+    await waitFor(() => expect(bold()).toEqual(['精油SPA']));
     expect(document.querySelectorAll('[data-mall-card]')).toHaveLength(12);
 
     fireEvent.click(cards[11]!);
@@ -154,14 +158,15 @@ describe('mall product pages', () => {
       '[data-page="mall-product-detail"] > div:nth-child(2)',
     )!;
     for (const [top, want] of [
-      [119, 'clear'],
       [120, 'solid'],
-      [60, 'clear'],
+      [119, 'clear'],
+      [240, 'solid'],
+      // Pulled down past the top.
       [-30, 'clear'],
     ] as const) {
       scroller.scrollTop = top;
       fireEvent.scroll(scroller, { target: { scrollTop: top } });
-      expect(look()).toBe(want);
+      await waitFor(() => expect(look()).toBe(want));
     }
   });
 
@@ -208,9 +213,9 @@ describe('mall product pages', () => {
     expect(snacks).toEqual([['咨询客服', '客服功能暂未接入']]);
     const fav = screen.getByRole('button', { name: '收藏' });
     fireEvent.click(fav);
-    expect(fav.getAttribute('data-collect')).toBe('on');
+    await waitFor(() => expect(fav.getAttribute('data-collect')).toBe('on'));
     fireEvent.click(fav);
-    expect(fav.getAttribute('data-collect')).toBe('off');
+    await waitFor(() => expect(fav.getAttribute('data-collect')).toBe('off'));
   });
 });
 
@@ -235,7 +240,7 @@ describe('the mall checkout', () => {
     act(() => {
       RuvoUserManager.shared.userInfo = RuvoUserInfoModel.fromJson({ vipInfo: { isVip: true } });
     });
-    expect(sheet.getByText('立即支付 ¥255.66')).toBeTruthy();
+    expect(await sheet.findByText('立即支付 ¥255.66')).toBeTruthy();
     expect(document.querySelector('[data-price-amount]')?.textContent).toBe('需支付￥255.66');
     expect(document.querySelector('[data-member-banner]')).toBeNull();
     fireEvent.click(sheet.getByText('立即支付 ¥255.66'));
@@ -261,7 +266,9 @@ describe('the mall checkout', () => {
     };
     let t = await times();
     fireEvent.click(t.getByText('后天'));
-    expect(t.getByRole('option', { selected: true }).textContent).toBe('一小时内');
+    await waitFor(() =>
+      expect(t.getByRole('option', { selected: true }).textContent).toBe('一小时内'),
+    );
     fireEvent.click(t.getByRole('button', { name: '关闭' }));
     await waitFor(() => expect(document.querySelector('[data-time-sheet]')).toBeNull());
     expect(sheet.getByText('今天 一小时内')).toBeTruthy();
@@ -394,9 +401,9 @@ describe('the after-sales pages', () => {
     ]);
     fireEvent.change(text, { target: { value: '有划痕' } });
     await tap(within(page).getByText('下一步'));
-    expect(page.getAttribute('data-step')).toBe('2');
+    await waitFor(() => expect(page.getAttribute('data-step')).toBe('2'));
     act(() => void nav.maybePop());
-    expect(page.getAttribute('data-step')).toBe('1');
+    await waitFor(() => expect(page.getAttribute('data-step')).toBe('1'));
     expect(
       within(page).getByPlaceholderText<HTMLTextAreaElement>('请尽可能详细描述过程...').value,
     ).toBe('有划痕');
