@@ -32,14 +32,21 @@ export function useRuvoNavigator(): RuvoStackNavigator {
 }
 
 /**
- * Routes the back action of this page (its app bar's back and the browser's back) through the
- * handler while the page is shown; the handler pops or stays as it decides.
+ * Asks the handler first at every back action of this page (its app bar's back and the browser's
+ * back) while it is shown: true when the page took the back itself (a step inside it, or its own
+ * close with a result), false to let the route pop.
  */
-export function useRouteBack(handler: () => void): void {
+export function useRouteBack(handler: () => boolean): void {
   const route = useRuvoRoute();
   const latest = useRef(handler);
   latest.current = handler;
-  useEffect(() => route.onBack(() => latest.current()), [route]);
+  useEffect(() => {
+    const own = () => latest.current();
+    route.backHandler = own;
+    return () => {
+      if (route.backHandler === own) route.backHandler = null;
+    };
+  }, [route]);
 }
 
 /**

@@ -38,7 +38,11 @@ export class RuvoRoute {
   private readonly canPopRule: boolean | (() => boolean);
   readonly opaque: boolean;
   private settle: ((result: unknown) => void) | null = null;
-  private backHandler: (() => void) | null = null;
+  /**
+   * Asked first by the back button while the route is on top: true when the page handled the
+   * back itself (it closed something of its own) and stays.
+   */
+  backHandler: (() => boolean) | null = null;
   /** Completes with the result the route was popped with (undefined when removed). */
   readonly popped: Promise<unknown>;
 
@@ -56,22 +60,6 @@ export class RuvoRoute {
   /** Whether the back button may close the route now. */
   get canPop(): boolean {
     return typeof this.canPopRule === 'function' ? this.canPopRule() : this.canPopRule;
-  }
-
-  /**
-   * Lets the route's page take the back action itself (a step back inside the page, or a pop
-   * with a result); answers the release.
-   */
-  onBack(handler: () => void): () => void {
-    this.backHandler = handler;
-    return () => {
-      if (this.backHandler === handler) this.backHandler = null;
-    };
-  }
-
-  /** The page's own back action, when it took one. */
-  get backAction(): (() => void) | null {
-    return this.backHandler;
   }
 
   get isPage(): boolean {

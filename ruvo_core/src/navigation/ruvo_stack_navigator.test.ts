@@ -77,24 +77,20 @@ describe('RuvoStackNavigator', () => {
     expect(nav.top?.name).toBe('VytCommonDialog');
   });
 
-  it('lets the top page take the back action: a step inside the page, or a pop with its result', async () => {
+  it('lets a page take the back button for itself while it has something of its own open', () => {
     const nav = navigator();
     void nav.pushNamed('/b');
+    let panelOpen = true;
     const page = nav.top!;
-    let step = 1;
-    const release = page.onBack(() => {
-      if (step > 0) step -= 1;
-      else nav.pop('kept');
-    });
-    expect([nav.maybePop(), step, stackNames(nav)]).toEqual([false, 0, ['/a', '/b']]);
+    page.backHandler = () => {
+      const handled = panelOpen;
+      panelOpen = false;
+      return handled;
+    };
+    expect(nav.maybePop()).toBe(false);
+    expect(nav.top).toBe(page);
     expect(nav.maybePop()).toBe(true);
-    await expect(page.popped).resolves.toBe('kept');
-
-    void nav.pushNamed('/c');
-    const other = nav.top!;
-    other.onBack(() => undefined)();
-    release();
-    expect([nav.maybePop(), stackNames(nav)]).toEqual([true, ['/a']]);
+    expect(nav.top).not.toBe(page);
   });
 
   it('tells the observers in registration order', () => {

@@ -120,15 +120,12 @@ export class RuvoStackNavigator<M extends RuvoRouteTypes = RuvoAnyRoutes> {
     return true;
   }
 
-  /** The back button: pops unless the top route refuses to be dismissed or takes it itself. */
+  /** The back button: pops unless the top route refuses to be dismissed. */
   maybePop(): boolean {
     const top = this.top;
     if (!top || !top.canPop) return false;
-    const own = top.backAction;
-    if (!own) return this.pop();
-    // The page decides; whether the route left is what the caller is told.
-    own();
-    return !this.routes.includes(top);
+    if (top.backHandler?.()) return false;
+    return this.pop();
   }
 
   /** Pops until the predicate holds for the top route. */

@@ -8,14 +8,15 @@ import {
   ToastUtils,
   emptyStateView,
   gameImage,
+  ruvoControllers,
   useRuvoNavigator,
   useRuvoRoute,
 } from 'ruvo_core';
-import type { TLMsg } from 'tidelinksdk';
 import { RuvoImHost } from '../ruvo_im_host';
 import { NOTICE_KIND, noticeAction, noticeCardData } from './ruvo_notice_card_model';
-import { formatNoticeFullTime, formatNoticeRelativeTime } from './ruvo_message_time';
-import { RuvoNotificationListModel } from './ruvo_notification_list_model';
+import type { RuvoChatMessage } from './ruvo_chat_model';
+import { formatMessageTime, formatRelativeMessageTime } from './ruvo_message_time';
+import { RuvoNotificationListModel, noticeChatController } from './ruvo_notification_list_model';
 
 const ARROW = 'packages/ruvo_core/assets/category_back.png';
 const ACTIVITY_RATIO = 710 / 308;
@@ -41,7 +42,7 @@ function DetailSheet({
   title,
   onClose,
 }: {
-  msg: TLMsg | null;
+  msg: RuvoChatMessage | null;
   title: string;
   onClose: () => void;
 }) {
@@ -77,9 +78,7 @@ function DetailSheet({
               paddingBottom: `calc(${mu(30)} + env(safe-area-inset-bottom))`,
             }}
           >
-            <div style={{ color: '#999999', fontSize: mu(24) }}>
-              {formatNoticeFullTime(msg.timestamp)}
-            </div>
+            <div style={{ color: '#999999', fontSize: mu(24) }}>{formatMessageTime(msg.time)}</div>
             {data.imageUrl !== '' ? (
               <img src={data.imageUrl} alt="" style={{ width: '100%', marginTop: mu(20) }} />
             ) : null}
@@ -107,10 +106,10 @@ function NoticeCard({
   kind,
   onSheet,
 }: {
-  msg: TLMsg;
+  msg: RuvoChatMessage;
   title: string;
   kind: number;
-  onSheet: (m: TLMsg) => void;
+  onSheet: (m: RuvoChatMessage) => void;
 }) {
   const data = noticeCardData(msg);
   const open = async () => {
@@ -126,7 +125,7 @@ function NoticeCard({
   return (
     <div style={{ padding: `${mu(20)} ${mu(24)} 0` }}>
       <div
-        data-notice-card={msg.clientMsgNo}
+        data-notice-card={msg.id}
         style={{ background: '#FFFFFF', borderRadius: mu(24), padding: mu(30) }}
       >
         <div
@@ -138,7 +137,7 @@ function NoticeCard({
           }}
         >
           <span>{title}</span>
-          <span>{formatNoticeRelativeTime(msg.timestamp)}</span>
+          <span>{formatRelativeMessageTime(msg.time)}</span>
         </div>
         {kind === NOTICE_KIND.activity && data.imageUrl !== '' ? (
           <img
@@ -214,8 +213,13 @@ export const RuvoNotificationListView = observer(function RuvoNotificationListVi
 }) {
   const route = useRuvoRoute();
   const nav = useRuvoNavigator();
-  const [model] = useState(() => new RuvoNotificationListModel(channelId));
-  const [sheet, setSheet] = useState<TLMsg | null>(null);
+  const [model] = useState(
+    () =>
+      new RuvoNotificationListModel(channelId, noticeChatController(channelId, title), {}, () =>
+        ruvoControllers.delete(channelId),
+      ),
+  );
+  const [sheet, setSheet] = useState<RuvoChatMessage | null>(null);
   const wasActive = useRef(active);
   model.active = active;
   model.foreground = () =>
@@ -245,14 +249,14 @@ export const RuvoNotificationListView = observer(function RuvoNotificationListVi
   if (!RuvoImHost.config.account.loggedIn.get()) return emptyStateView('暂无消息');
   return (
     <div style={{ height: '100%' }} data-notice-list={channelId}>
-      <RuvoRefreshList<TLMsg>
+      <RuvoRefreshList<RuvoChatMessage>
         listState={model.list}
         emptyMessage="暂无消息"
         itemBuilder={(items) => (
           <div style={{ paddingBottom: mu(30) }}>
             <RuvoVirtualList
               items={items}
-              getKey={(m) => m.clientMsgNo || m.messageId}
+              getKey={(m) => m.id}
               estimateSize={160}
               renderItem={(m) => (
                 <NoticeCard msg={m} title={title} kind={index} onSheet={setSheet} />

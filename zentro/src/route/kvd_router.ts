@@ -43,6 +43,8 @@ export interface VytRouteEntry {
 
 // Pages of later features are placeholders until each feature replaces its own loader.
 const placeholder = () => import('../view/placeholder/placeholder_page');
+// Both chat routes build one page, in its own chunk with the IM client.
+const chatPage = () => import('../view/message/ruvo_chat_route_page');
 const splashPage = () => import('../view/login/vyt_splash_page');
 const tabbarPage = () => import('../view/blind_box/tabbar/vyt_tabbar_page');
 const webPage = () => import('../view/blind_box/web/vyt_full_web_page');
@@ -73,21 +75,21 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
     import('../ruvo/view/mall/after_sales/ruvo_mall_after_sales_detail_page'),
   '/ruvo/orders': () => import('../ruvo/view/order/ruvo_order_page'),
   '/messageCenter': () => import('../view/message/ruvo_message_center_page'),
-  '/ruvo/message/chat': placeholder,
+  '/ruvo/message/chat': chatPage,
   '/ruvo/message/media-preview': placeholder,
   '/ruvo/mine/help': placeholder,
   '/ruvo/mine/help/detail': placeholder,
   '/ruvo/mine/feedback': placeholder,
   '/ruvo/mine/customer-service': placeholder,
-  '/ruvo/message/customer-service': placeholder,
+  '/ruvo/message/customer-service': chatPage,
   '/ruvo/message/location': placeholder,
   '/ruvo/message/file': placeholder,
   '/ruvo/mine/collection': placeholder,
   '/ruvo/mine/follow': placeholder,
   '/ruvo/mine/like': placeholder,
   '/ruvo/mine/membership': placeholder,
-  '/ruvo/mine/scan': placeholder,
-  '/ruvo/mine/qr-code': placeholder,
+  '/ruvo/mine/scan': () => import('../ruvo/view/mine/scan/ruvo_scan_page'),
+  '/ruvo/mine/qr-code': () => import('../ruvo/view/mine/scan/ruvo_qr_code_page'),
   '/ruvo/order/detail': () => import('../ruvo/view/order/ruvo_order_detail_page'),
   '/ruvo/order/review': () => import('../ruvo/view/order/ruvo_order_review_page'),
   '/ruvo/order/progress': () => import('../ruvo/view/order/ruvo_order_progress_page'),
@@ -131,7 +133,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/mine/settings/password': () => import('../ruvo/view/mine/settings/ruvo_password_page'),
   '/ruvo/mine/settings/cancel': () => import('../ruvo/view/mine/settings/ruvo_cancel_account_page'),
   '/ruvo/user/service-provider': () => import('../ruvo/view/profile/ruvo_user_profile_page'),
-  '/ruvo/mine/profile/edit': placeholder,
+  '/ruvo/mine/profile/edit': () => import('../ruvo/view/mine/profile/ruvo_profile_page'),
   '/ruvo/user/service-providers': () =>
     import('../ruvo/view/provider_list/ruvo_service_provider_list_page'),
   '/ruvo/user/service-providers/search': () =>

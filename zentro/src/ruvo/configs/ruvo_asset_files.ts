@@ -154,6 +154,35 @@ const MALL_DRAWN_AS_SVG = [
   'work/work_image_add',
 ];
 
+// Pictures of the mine tab and the scanner.
+const MINE_DRAWN_AS_SVG = [
+  'mine/mine_qr',
+  'mine/mine_location',
+  'mine/mine_service',
+  'mine/mine_settings',
+  'mine/mine_header_bg',
+  'mine/mine_vip_logo',
+  'mine/mine_wallet',
+  'mine/mine_coupon',
+  'mine/mine_order_pending_payment',
+  'mine/mine_order_pending_confirm',
+  'mine/mine_order_in_service',
+  'mine/mine_order_pending_review',
+  'mine/mine_order_after_sales',
+  'mine/mine_tool_checkin',
+  'mine/mine_tool_review',
+  'mine/mine_tool_reward',
+  'mine/mine_tool_help',
+  'mine/mine_tool_coupon',
+  'mine/mine_tool_alert',
+  'mine/mine_tool_join',
+  'mine/mine_tool_share',
+  'scan/ruvo_scan_light_off',
+  'scan/ruvo_scan_light_on',
+  'scan/ruvo_scan_qr',
+  'scan/ruvo_scan_album',
+];
+
 // Pictures of the works module's pages and sheets.
 const WORKS_DRAWN_AS_SVG = [
   'work_search',
@@ -198,6 +227,7 @@ export const RUVO_APP_ASSET_FILES: Readonly<Record<string, string>> = {
       ...USER_HOME_DRAWN_AS_SVG,
       ...PROFILE_DRAWN_AS_SVG,
       ...MALL_DRAWN_AS_SVG,
+      ...MINE_DRAWN_AS_SVG,
     ].map((n) => [`assets/ruvo/${n}.png`, `ruvo/${n}.svg`]),
   ),
   'packages/ruvo_im/assets/ruvo/mine/mine_default_avatar.png': 'ruvo/mine/mine_default_avatar.svg',
@@ -217,6 +247,20 @@ export const RUVO_APP_ASSET_FILES: Readonly<Record<string, string>> = {
     ['ruvo_message_system', 'message_order', 'ruvo_message_interaction', 'message_activity'].map(
       (n) => [`packages/ruvo_im/assets/ruvo/message/icons/${n}.png`, `ruvo/message/icons/${n}.svg`],
     ),
+  ),
+  // The chat's marks and toolbar icons.
+  ...Object.fromEntries(
+    [
+      'chat_failed',
+      'video_play',
+      'more_location',
+      'file_other',
+      'quote_close',
+      'toolbar_keyboard',
+      'toolbar_voice',
+      'toolbar_emoji',
+      'toolbar_more',
+    ].map((n) => [`packages/ruvo_im/assets/ruvo/im/${n}.png`, `ruvo/im/${n}.svg`]),
   ),
 };
 

@@ -8,6 +8,12 @@ export function webHost(
   return (settings.RUVO_WEB_HOST || pageOrigin()).replace(/\/+$/, '');
 }
 
+/** Opens an address in the web shell; an empty address opens nothing. */
+export function openWebPage(url: string, title: string): void {
+  console.log(`❤️ 点击h5 ${url}`);
+  if (url) void pushNamed('/web', { url, title });
+}
+
 /** The host name of the product's web pages (links to works and profiles); empty when none. */
 export function webHostName(): string {
   try {

@@ -191,9 +191,7 @@ const RuvoMallAfterSalesPage = observer(function RuvoMallAfterSalesPage({
   const route = useRuvoRoute();
   const c = useRouteController('mall_after_sales:', () => new RuvoMallAfterSalesController(args));
   // Back goes one step back; only at the first step does it leave, without a result.
-  useRouteBack(() => {
-    if (!c.previousStep()) closeRoute(route);
-  });
+  useRouteBack(() => c.previousStep());
   const last = c.step === 2;
   return (
     <div className={pages.page} data-page="mall-after-sales" data-step={c.step}>

@@ -69,7 +69,10 @@ const RuvoMallOrderDetailPage = observer(function RuvoMallOrderDetailPage({
   const route = useRuvoRoute();
   const c = useRouteController('mall_detail:', () => new RuvoMallOrderDetailController(args));
   // Back, by the bar or the browser, hands the opener the order as it now stands.
-  useRouteBack(() => closeRoute(route, c.order));
+  useRouteBack(() => {
+    closeRoute(route, c.order);
+    return true;
+  });
 
   const confirmAction = (label: RuvoMallOrderAction) => {
     if (label === '删除订单') closeRoute(route, RUVO_MALL_ORDER_DELETED);
