@@ -90,6 +90,11 @@ test('a non-member buys the shoe cleaning from the 衣服洗护 category, then c
   const order = top(page, '/ruvo/mall/order-detail');
   await expect(order.getByText('仓库处理中 预计9月18日送达')).toBeVisible();
   await shot(page, 'mall_order_detail');
+  // "联系客服" opens the customer-service chat with its built-in contact.
+  await order.getByText('联系客服', { exact: true }).click();
+  await expect(top(page, '/ruvo/message/customer-service').getByText('禾页客服')).toBeVisible();
+  await page.goBack();
+  await expect(order.getByText('仓库处理中 预计9月18日送达')).toBeVisible();
   await order.getByText('取消订单', { exact: true }).click();
   const confirm = page.locator('[data-mall-confirm]');
   await expect(confirm.getByText('确认取消订单？')).toBeVisible();
