@@ -21,6 +21,8 @@ export * from './ruvo_refresh_texts';
 export * from './ruvo_list_state';
 export * from './ruvo_search_list_state';
 export * from './ruvo_state_views';
+export * from './ruvo_spin_loading';
+export * from './ruvo_lazy';
 export * from './ruvo_virtual_list';
 export * from './ruvo_refresh_list';
 export * from './ruvo_emoji_set';

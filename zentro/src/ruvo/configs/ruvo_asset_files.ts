@@ -218,6 +218,23 @@ const WORKS_DRAWN_AS_SVG = [
   'work_video_share',
 ];
 
+// The member centre's tier art: the same file names in each tier's folder.
+const MEMBERSHIP_DRAWN_AS_SVG = [
+  'vip/membership_help',
+  ...['silver', 'gold', 'platinum', 'black_gold'].flatMap((folder) =>
+    [
+      'card_background',
+      'emblem',
+      'level_badge',
+      'value_label',
+      'privilege_price',
+      'privilege_identity',
+      'privilege_support',
+      'privilege_refund',
+    ].map((name) => `vip/membership/${folder}/${name}`),
+  ),
+];
+
 /** "assets/ruvo/x.png" → the drawn "ruvo/x.svg"; the IM module's default avatar is the app's. */
 export const RUVO_APP_ASSET_FILES: Readonly<Record<string, string>> = {
   ...Object.fromEntries(
@@ -228,6 +245,7 @@ export const RUVO_APP_ASSET_FILES: Readonly<Record<string, string>> = {
       ...PROFILE_DRAWN_AS_SVG,
       ...MALL_DRAWN_AS_SVG,
       ...MINE_DRAWN_AS_SVG,
+      ...MEMBERSHIP_DRAWN_AS_SVG,
     ].map((n) => [`assets/ruvo/${n}.png`, `ruvo/${n}.svg`]),
   ),
   'packages/ruvo_im/assets/ruvo/mine/mine_default_avatar.png': 'ruvo/mine/mine_default_avatar.svg',
