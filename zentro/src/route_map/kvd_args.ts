@@ -1,5 +1,6 @@
 import { asMap, parseWhole, textOf, type RuvoArgReader, type RuvoRawOf } from 'ruvo_core';
 import { RuvoMallOrder, type RuvoMallProductKind } from '../ruvo/models/ruvo_mall_order';
+import { serviceIdText } from '../ruvo/models/ruvo_service_model';
 
 // Readers of route arguments: each turns whatever the pusher handed over into what the page
 // expects, with the page's defaults for missing or mistyped values. Each reader's type also says
@@ -21,6 +22,8 @@ export const textOrNone = argReader<TextLike, string | undefined>((v) =>
 );
 /** A whole number from a number or its text. */
 export const wholeOrNone = argReader<TextLike, number | undefined>(parseWhole);
+/** A service id from a whole number or its text, kept as text like the service model's. */
+export const serviceIdOrNone = argReader<TextLike, string | undefined>(serviceIdText);
 export const whole = (fallback: number) =>
   argReader<TextLike, number>((v) => wholeOrNone(v) ?? fallback);
 /** A number read from its text; none when not a number. */
@@ -140,7 +143,6 @@ export const cityPickerArgs = argReader<
   | undefined,
   ReturnType<typeof cityPickerMap>
 >((raw) => (typeof raw === 'string' ? { selectedCity: raw } : cityPickerMap(raw)));
-
 
 /** The mall product kind; anything that is not one of its members is the shoe-cleaning kind. */
 export const mallProductKind = argReader<RuvoMallProductKind | undefined, RuvoMallProductKind>(

@@ -30,6 +30,7 @@ import {
   numberOrNone,
   ordersTab,
   requireObject,
+  serviceIdOrNone,
   text,
   textOrNone,
   trimmedText,
@@ -435,7 +436,7 @@ export const VYT_ROUTE_TABLE = defineRoutes([
     page: 'RuvoProviderBookingPage',
     parse: mapArgs({
       profileId: text(),
-      serviceId: wholeOrNone,
+      serviceId: serviceIdOrNone,
       longitude: numberOrNone,
       latitude: numberOrNone,
     }),
