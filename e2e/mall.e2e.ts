@@ -56,7 +56,14 @@ test('a non-member buys the shoe cleaning from the 衣服洗护 category, then c
   await expect(sheet.getByText('确认订单')).toBeVisible();
   const address = sheet.locator('[data-checkout-address]');
   await expect(address).toContainText('东城人民公园');
-  await expect(sheet.locator('[data-member-banner]')).toBeVisible();
+  // A non-member's banner opens the member centre; back returns to the open sheet.
+  await sheet.locator('[data-member-banner]').click();
+  const centre = top(page, '/ruvo/mine/membership');
+  await expect(centre.getByText('会员中心', { exact: true })).toBeVisible();
+  await expect(centre.getByText('暂未开通会员').first()).toBeVisible();
+  await page.goBack();
+  await expect(centre).toHaveCount(0);
+  await expect(sheet.getByText('确认订单')).toBeVisible();
 
   // The other saved address, through the address sheet.
   await address.locator('[data-mall-address-part]').click();
