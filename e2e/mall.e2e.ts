@@ -97,9 +97,17 @@ test('a non-member buys the shoe cleaning from the 衣服洗护 category, then c
   const order = top(page, '/ruvo/mall/order-detail');
   await expect(order.getByText('仓库处理中 预计9月18日送达')).toBeVisible();
   await shot(page, 'mall_order_detail');
-  // "联系客服" opens the customer-service chat with its built-in contact.
+  // "联系客服" opens the customer-service chat with its built-in contact; without a category it
+  // offers the general scenes and answers on the device.
   await order.getByText('联系客服', { exact: true }).click();
-  await expect(top(page, '/ruvo/message/customer-service').getByText('禾页客服')).toBeVisible();
+  const service = top(page, '/ruvo/message/customer-service');
+  await expect(service.getByText('禾页客服')).toBeVisible();
+  const questions = service.locator('[data-row-kind="serviceQuestions"]');
+  await expect(questions).toContainText('请选择您想要咨询的问题场景');
+  await questions.getByText('订单问题', { exact: true }).click();
+  await expect(
+    service.getByText('已收到您的问题，您可以补充相关订单和问题截图。', { exact: true }),
+  ).toBeVisible();
   await page.goBack();
   await expect(order.getByText('仓库处理中 预计9月18日送达')).toBeVisible();
   await order.getByText('取消订单', { exact: true }).click();
