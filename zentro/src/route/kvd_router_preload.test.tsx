@@ -1,8 +1,15 @@
 import { Suspense, createElement } from 'react';
 import { renderToString } from 'react-dom/server';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { RuvoRoute } from 'ruvo_core';
 import { VytAppRoutes } from './kvd_router';
+
+// The page is drawn by the placeholder, which names its route and needs no navigator; so the
+// check holds whichever pages are built.
+vi.mock('../ruvo/view/mall/product/ruvo_mall_product_list_page', async () => ({
+  default: (await import('../view/placeholder/placeholder_page')).default,
+  preload: undefined,
+}));
 
 function drawn(name: string): string {
   const factory = VytAppRoutes.factories().get(name);
@@ -16,8 +23,7 @@ function drawn(name: string): string {
 
 describe('VytAppRoutes.preload', () => {
   it('lets a preloaded page draw on the first render, and never suspends before', async () => {
-    // A page still drawn by the placeholder, which names its route.
-    const name = '/ruvo/mine/invoices/detail';
+    const name = '/ruvo/mall/products';
     // Not loaded yet: nothing is drawn, and no fallback either (no suspended boundary to wait for).
     const before = drawn(name);
     expect(before).not.toContain('loading');
