@@ -2,7 +2,7 @@ import { useMemo, type MouseEvent } from 'react';
 import { VytGameAppBar } from 'ruvo_core';
 import type { VytPageProps } from '../../route_map';
 import { pushNamed } from '../../ruvo/ruvo_navigator';
-import { sanitizeHtml, webLinkTarget } from './vyt_html_sanitizer';
+import { sanitizeHtml, webLinkTarget } from 'ruvo_core/html_sanitizer';
 import styles from './vyt_html_page.module.css';
 
 function openLink(e: MouseEvent<HTMLDivElement>): void {
