@@ -1,7 +1,7 @@
 import { asMap, RuvoRequest } from 'ruvo_core';
-import { RuvoOrderModel } from '../../models/order/ruvo_order_model';
-import { orderInt } from '../../models/order/ruvo_order_values';
-import { apiData, stateData, type RuvoEnvelope } from '../../network/ruvo_envelope_data';
+import { RuvoOrderModel } from '../models/order/ruvo_order_model';
+import { orderInt } from '../models/order/ruvo_order_values';
+import { apiData, stateData, type RuvoEnvelope } from '../network/ruvo_envelope_data';
 
 const DETAIL_PATH = '/app-api/home/order/detail';
 const PAGE_PATH = '/app-api/home/order/page';
