@@ -110,9 +110,11 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/mine/withdraw': placeholder,
   '/ruvo/mine/bank-card': placeholder,
   '/ruvo/mine/invoices': placeholder,
-  '/ruvo/mine/complaints': placeholder,
-  '/ruvo/mine/complaints/detail': placeholder,
-  '/ruvo/mine/complaints/create': placeholder,
+  '/ruvo/mine/complaints': () => import('../ruvo/view/mine/complaints/ruvo_complaint_page'),
+  '/ruvo/mine/complaints/detail': () =>
+    import('../ruvo/view/mine/complaints/ruvo_complaint_detail_page'),
+  '/ruvo/mine/complaints/create': () =>
+    import('../ruvo/view/mine/complaints/ruvo_complaint_create_page'),
   '/ruvo/mine/invoices/records': placeholder,
   '/ruvo/mine/invoices/form': placeholder,
   '/ruvo/mine/invoices/detail': placeholder,

@@ -40,8 +40,11 @@ export interface RuvoOrderDetailBase {
 export interface RuvoOrderApi {
   /** Fails with the server's message, "订单加载失败", or a format error. */
   detail(orderNo: string, base?: RuvoOrderDetailBase): Promise<RuvoOrderModel>;
-  /** A page from 1; one status code goes as "status", several as "statusList". */
-  page(pageNo: number, statuses: readonly number[]): Promise<RuvoOrderPage>;
+  /**
+   * A page from 1; one status code goes as "status", several as "statusList". A refusal without
+   * a message of the server's fails with `failure` ("加载失败" unless given).
+   */
+  page(pageNo: number, statuses: readonly number[], failure?: string): Promise<RuvoOrderPage>;
   /** The order actions; a non-zero code throws (the request client showed it). */
   cancel(orderNo: string): Promise<RuvoOrderAnswer>;
   hide(orderNo: string): Promise<RuvoOrderAnswer>;
@@ -66,7 +69,7 @@ export function requestOrderApi(
       if (base && missing(copy.cancelReason)) copy.cancelReason = base.cancelReason;
       return RuvoOrderModel.fromJson(copy);
     },
-    async page(pageNo, statuses) {
+    async page(pageNo, statuses, failure = '加载失败') {
       const filter =
         statuses.length === 1
           ? { status: statuses[0] }
@@ -74,7 +77,7 @@ export function requestOrderApi(
             ? { statusList: [...statuses] }
             : {};
       const res = await request().get(PAGE_PATH, { params: { pageNo, pageSize: 10, ...filter } });
-      const raw = stateData(res, '加载失败');
+      const raw = stateData(res, failure);
       const data = raw === undefined || raw === null ? {} : asMap(raw);
       if (!data) throw new TypeError('订单列表格式错误');
       const list = data.list ?? [];
