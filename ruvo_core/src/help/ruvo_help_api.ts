@@ -55,7 +55,9 @@ export async function fetchHelpCategories(
 }
 
 /** The load every help page shares: the one in flight, else a new one. */
-export function sharedHelpFetch(request: RuvoHelpRequest = RuvoRequest.shared): Promise<Categories> {
+export function sharedHelpFetch(
+  request: RuvoHelpRequest = RuvoRequest.shared,
+): Promise<Categories> {
   pendingHelpFetch ??= fetchHelpCategories(request);
   return pendingHelpFetch;
 }

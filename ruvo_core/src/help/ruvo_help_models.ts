@@ -40,7 +40,8 @@ export class RuvoHelpCategoryModel {
     const questions: RuvoHelpQuestionModel[] = [];
     try {
       let remark: unknown = json.remark;
-      if (typeof remark === 'string') remark = remark.trim() === '' ? undefined : JSON.parse(remark);
+      if (typeof remark === 'string')
+        remark = remark.trim() === '' ? undefined : JSON.parse(remark);
       if (Array.isArray(remark)) {
         for (const item of remark as unknown[]) {
           const m = asMap(item);

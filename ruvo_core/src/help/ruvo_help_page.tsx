@@ -46,7 +46,8 @@ const Questions = observer(function Questions({
   onOpen,
 }: C & { onOpen: RuvoHelpPageProps['onOpenQuestion'] }) {
   const questions = c.selectedQuestions ?? [];
-  if (questions.length === 0) return <div className={styles.empty}>{emptyStateView('暂无相关问题')}</div>;
+  if (questions.length === 0)
+    return <div className={styles.empty}>{emptyStateView('暂无相关问题')}</div>;
   return (
     <div>
       {questions.map((q, i) => (

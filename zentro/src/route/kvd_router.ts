@@ -82,9 +82,9 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/messageCenter': () => import('../view/message/ruvo_message_center_page'),
   '/ruvo/message/chat': chatPage,
   '/ruvo/message/media-preview': placeholder,
-  '/ruvo/mine/help': placeholder,
-  '/ruvo/mine/help/detail': placeholder,
-  '/ruvo/mine/feedback': placeholder,
+  '/ruvo/mine/help': () => import('../ruvo/view/mine/help/ruvo_app_help_page'),
+  '/ruvo/mine/help/detail': () => import('../ruvo/view/mine/help/ruvo_app_help_detail_page'),
+  '/ruvo/mine/feedback': () => import('../ruvo/view/mine/help/ruvo_app_feedback_page'),
   '/ruvo/mine/customer-service': placeholder,
   '/ruvo/message/customer-service': chatPage,
   '/ruvo/message/location': placeholder,
@@ -198,6 +198,8 @@ const dataLoaders: { [N in VytRouteName]?: (args: VytRouteArgs<N>) => unknown } 
       : undefined,
   '/ruvo/orders': ({ tab }) =>
     import('../ruvo/view/order/ruvo_order_controller').then((m) => m.firstOrderPage(tab)),
+  // The help centre's categories, kept for the process once read.
+  '/ruvo/mine/help': () => import('ruvo_core/help').then((m) => m.prefetchHelpCategories()),
   // A therapist's home asks for the therapist's detail first.
   '/ruvo/user/home': therapistDetail,
   '/ruvo/user/service-provider': therapistDetail,
