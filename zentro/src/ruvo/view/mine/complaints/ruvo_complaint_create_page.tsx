@@ -92,10 +92,13 @@ const RuvoComplaintCreatePage = observer(function RuvoComplaintCreatePage(
             <RuvoVirtualList
               items={items}
               estimateSize={140}
-              gap={10}
-              style={{ padding: `${u(12)} ${u(12)} 0` }}
               getKey={(o, n) => `${o.orderNo}:${n}`}
-              renderItem={(o) => <OrderCard c={c} order={o} />}
+              renderItem={(o) => (
+                // The 10-unit gap between cards stands above each card.
+                <div className={styles.cardPad}>
+                  <OrderCard c={c} order={o} />
+                </div>
+              )}
             />
           )}
         />
