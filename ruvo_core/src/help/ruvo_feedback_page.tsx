@@ -2,11 +2,11 @@ import { observer } from 'mobx-react-lite';
 import { useRouteController } from '../navigation/ruvo_navigator_view';
 import { RuvoColors } from '../widgets/ruvo_colors';
 import { u } from '../widgets/ruvo_units';
-import { RuvoUploadAddTile, RuvoUploadTile } from '../widgets/ruvo_upload_tile';
+import { RuvoCountedTextArea, RuvoUploadTiles } from '../widgets/ruvo_upload_tile';
 import { VytGameAppBar } from '../widgets/vyt_game_app_bar';
 import { VytGameBtn } from '../widgets/vyt_game_btn';
 import { MAX_FEEDBACK_TEXT, type RuvoFeedbackController } from './ruvo_feedback_controller';
-import styles from './ruvo_feedback_page.module.css';
+import styles from './ruvo_help_page.module.css';
 
 /** What the app hands the feedback page. */
 export interface RuvoFeedbackPageProps {
@@ -18,47 +18,37 @@ type C = { c: RuvoFeedbackController };
 
 const PictureCard = observer(function PictureCard({ c }: C) {
   return (
-    <div className={styles.card}>
+    <div className={`${styles.card} ${styles.padded}`}>
       <div className={styles.title}>图片反馈</div>
       <div className={styles.hint}>{`请提交真实材料（${c.images.length}/${c.maxImages}）`}</div>
-      <div className={styles.tiles}>
-        {c.images.map((img, i) => (
-          <RuvoUploadTile
-            key={img.id}
-            image={img}
-            progress={c.progress.get(img)}
-            locked={c.submitting}
-            onRemove={() => c.removeImage(i)}
-            mark={{ 'data-feedback-photo': i }}
-          />
-        ))}
-        {c.images.length < c.maxImages && !c.submitting ? (
-          <RuvoUploadAddTile
-            icon="packages/ruvo_core/assets/help/booking_report_add.png"
-            onTap={() => c.selectImages()}
-            mark={{ 'data-feedback-add': '' }}
-          />
-        ) : null}
-      </div>
+      <RuvoUploadTiles
+        images={c.images}
+        progress={c.progress}
+        locked={c.submitting}
+        canAdd={c.images.length < c.maxImages && !c.submitting}
+        addIcon="packages/ruvo_core/assets/help/booking_report_add.png"
+        onAdd={() => c.selectImages()}
+        onRemove={(i) => c.removeImage(i)}
+        name="feedback"
+      />
     </div>
   );
 });
 
 const TextCard = observer(function TextCard({ c }: C) {
   return (
-    <div className={styles.card}>
+    <div className={`${styles.card} ${styles.padded}`}>
       <div className={styles.title}>文字反馈</div>
       <div className={styles.hint}>若生命安全受到威胁，请及时联系当地应急部门</div>
       <div className={styles.box}>
-        <textarea
-          className={styles.text}
-          data-feedback-text=""
+        <RuvoCountedTextArea
           value={c.content}
+          max={MAX_FEEDBACK_TEXT}
           readOnly={c.submitting}
           placeholder="请尽可能详细描述过程..."
-          onChange={(e) => c.setContent(e.target.value)}
+          onChange={(t) => c.setContent(t)}
+          mark={{ 'data-feedback-text': '' }}
         />
-        <div className={styles.counter}>{`${[...c.content].length}/${MAX_FEEDBACK_TEXT}`}</div>
       </div>
     </div>
   );
@@ -66,7 +56,7 @@ const TextCard = observer(function TextCard({ c }: C) {
 
 const SubmitBar = observer(function SubmitBar({ c }: C) {
   return (
-    <div className={styles.footer}>
+    <div className={`${styles.footer} ${styles.greyFooter}`}>
       <VytGameBtn
         text={c.submitting ? '提交中...' : '提交'}
         height={u(46)}

@@ -89,3 +89,76 @@ export function RuvoUploadAddTile({
     </div>
   );
 }
+
+/**
+ * The picked pictures in wrapped rows, then the add tile while `canAdd`. `name` marks the tiles
+ * ("data-<name>-photo" with the index, "data-<name>-add") for the page's tests and roads.
+ */
+export function RuvoUploadTiles({
+  images,
+  progress,
+  locked,
+  canAdd,
+  addIcon,
+  onAdd,
+  onRemove,
+  name,
+}: {
+  images: readonly RuvoPickedImage[];
+  progress: ReadonlyMap<RuvoPickedImage, number>;
+  locked: boolean;
+  canAdd: boolean;
+  addIcon: string;
+  onAdd: () => void;
+  onRemove: (index: number) => void;
+  name: string;
+}) {
+  return (
+    <div className={styles.tiles}>
+      {images.map((img, i) => (
+        <RuvoUploadTile
+          key={img.id}
+          image={img}
+          progress={progress.get(img)}
+          locked={locked}
+          onRemove={() => onRemove(i)}
+          mark={{ [`data-${name}-photo`]: i }}
+        />
+      ))}
+      {canAdd ? (
+        <RuvoUploadAddTile icon={addIcon} onTap={onAdd} mark={{ [`data-${name}-add`]: '' }} />
+      ) : null}
+    </div>
+  );
+}
+
+/** A borderless multi-line field with its character count below ("12/200"). */
+export function RuvoCountedTextArea({
+  value,
+  max,
+  placeholder,
+  readOnly = false,
+  onChange,
+  mark,
+}: {
+  value: string;
+  max: number;
+  placeholder: string;
+  readOnly?: boolean | undefined;
+  onChange: (text: string) => void;
+  mark?: Record<string, string> | undefined;
+}) {
+  return (
+    <>
+      <textarea
+        className={styles.text}
+        value={value}
+        readOnly={readOnly}
+        placeholder={placeholder}
+        onChange={(e) => onChange(e.target.value)}
+        {...mark}
+      />
+      <div className={styles.counter}>{`${[...value].length}/${max}`}</div>
+    </>
+  );
+}

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import {
-  RuvoUploadAddTile,
-  RuvoUploadTile,
+  RuvoCountedTextArea,
+  RuvoUploadTiles,
   VytGameAppBar,
   gameImage,
   u,
@@ -51,25 +51,16 @@ const EvidenceCard = observer(function EvidenceCard({ c }: C) {
     <div className={`${styles.card} ${styles.padded}`}>
       <div className={styles.title}>图片证据（选填）</div>
       <div className={styles.hint}>{`请提交真实材料（${c.images.length}/${PAGE_IMAGES}）`}</div>
-      <div className={styles.tiles}>
-        {c.images.map((img, i) => (
-          <RuvoUploadTile
-            key={img.id}
-            image={img}
-            progress={c.progress.get(img)}
-            locked={c.isSubmitting}
-            onRemove={() => c.removeImage(i)}
-            mark={{ 'data-report-photo': i }}
-          />
-        ))}
-        {c.images.length < PAGE_IMAGES ? (
-          <RuvoUploadAddTile
-            icon="assets/ruvo/booking/booking_report_add.png"
-            onTap={() => c.selectImages()}
-            mark={{ 'data-report-add': '' }}
-          />
-        ) : null}
-      </div>
+      <RuvoUploadTiles
+        images={c.images}
+        progress={c.progress}
+        locked={c.isSubmitting}
+        canAdd={c.images.length < PAGE_IMAGES}
+        addIcon="assets/ruvo/booking/booking_report_add.png"
+        onAdd={() => c.selectImages()}
+        onRemove={(i) => c.removeImage(i)}
+        name="report"
+      />
     </div>
   );
 });
@@ -79,16 +70,13 @@ const DescriptionCard = observer(function DescriptionCard({ c }: C) {
     <div className={`${styles.card} ${styles.padded}`}>
       <div className={styles.title}>举报描述（选填）</div>
       <div className={styles.hint}>若生命安全受到威胁，请及时联系当地应急部门</div>
-      <textarea
-        className={styles.text}
-        data-report-text=""
+      <RuvoCountedTextArea
         value={c.description}
+        max={MAX_REPORT_DESCRIPTION}
         placeholder="请尽可能详细描述过程..."
-        onChange={(e) => c.setDescription(e.target.value)}
+        onChange={(t) => c.setDescription(t)}
+        mark={{ 'data-report-text': '' }}
       />
-      <div
-        className={styles.counter}
-      >{`${[...c.description].length}/${MAX_REPORT_DESCRIPTION}`}</div>
     </div>
   );
 });
