@@ -199,6 +199,14 @@ const dataLoaders: { [N in VytRouteName]?: (args: VytRouteArgs<N>) => unknown } 
       : undefined,
   '/ruvo/orders': ({ tab }) =>
     import('../ruvo/view/order/ruvo_order_controller').then((m) => m.firstOrderPage(tab)),
+  '/ruvo/mine/complaints': () =>
+    import('../ruvo/view/mine/complaints/ruvo_complaint_controller').then((m) =>
+      m.firstComplaintPage(),
+    ),
+  '/ruvo/mine/complaints/create': () =>
+    import('../ruvo/view/mine/complaints/ruvo_complaint_create_controller').then((m) =>
+      m.firstComplaintOrders(),
+    ),
   // The help centre's categories, kept for the process once read.
   '/ruvo/mine/help': () => import('ruvo_core/help').then((m) => m.prefetchHelpCategories()),
   // A therapist's home asks for the therapist's detail first.

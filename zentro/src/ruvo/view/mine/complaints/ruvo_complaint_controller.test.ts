@@ -89,3 +89,16 @@ describe('RuvoComplaintController', () => {
     expect(c.list.items).toHaveLength(0);
   });
 });
+
+describe('the page asked for at the tap', () => {
+  it('serves the first load once, and the tabs ask again', async () => {
+    const f = fakeApi();
+    const ahead = Promise.resolve([record('early', { status: 2 })]);
+    const c = new RuvoComplaintController(f.api, ahead);
+    await c.list.refresh();
+    expect([f.calls.length, c.list.items.map((i) => i.record.id)]).toEqual([0, ['early']]);
+    void c.list.refresh();
+    await flush();
+    expect(f.calls).toEqual([[1, { status: 2 }]]);
+  });
+});

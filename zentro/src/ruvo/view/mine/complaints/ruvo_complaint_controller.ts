@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { RuvoSearchCancelled, RuvoSearchListState } from 'ruvo_core';
 import { RuvoReportApi } from '../../../data/ruvo_report_api';
+import type { RuvoReportRecord } from '../../../models/ruvo_report_record';
 import {
   RuvoComplaintItem,
   RuvoTipoffKind,
@@ -23,6 +24,13 @@ export function complaintFilter(
   return { status };
 }
 
+/** Page 1 of the tabs the page opens on, asked for at the tap that opens it. */
+export function firstComplaintPage(
+  api: Pick<RuvoReportApi, 'page'> = new RuvoReportApi(),
+): Promise<RuvoReportRecord[]> {
+  return api.page(1, complaintFilter(0, 0));
+}
+
 /** The complaints page: the user's reports by status and category. */
 export class RuvoComplaintController {
   statusIndex = 0;
@@ -32,7 +40,11 @@ export class RuvoComplaintController {
   private generation = 0;
   private closed = false;
 
-  constructor(readonly reportApi: Pick<RuvoReportApi, 'page'> = new RuvoReportApi()) {
+  constructor(
+    readonly reportApi: Pick<RuvoReportApi, 'page'> = new RuvoReportApi(),
+    /** Page 1 asked for at the tap; the first load takes it instead of asking. */
+    private ahead: Promise<RuvoReportRecord[]> | null = null,
+  ) {
     makeObservable(this, {
       statusIndex: observable,
       categoryIndex: observable,
@@ -62,10 +74,10 @@ export class RuvoComplaintController {
   /** One page (from 1) of the selected tabs' records. */
   async fetchPage(page: number): Promise<RuvoComplaintItem[]> {
     const generation = this.generation;
-    const records = await this.reportApi.page(
-      page,
-      complaintFilter(this.statusIndex, this.categoryIndex),
-    );
+    const early = page === 1 && generation === 0 ? this.ahead : null;
+    this.ahead = null;
+    const records = await (early ??
+      this.reportApi.page(page, complaintFilter(this.statusIndex, this.categoryIndex)));
     if (this.closed) throw new RuvoSearchCancelled('Controller closed');
     if (generation !== this.generation) throw new RuvoSearchCancelled('Search changed');
     return records.map((r) => new RuvoComplaintItem(r));

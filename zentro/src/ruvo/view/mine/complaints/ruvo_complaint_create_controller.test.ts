@@ -71,3 +71,15 @@ describe('order card texts', () => {
     expect(appointmentText(undefined)).toBe('—');
   });
 });
+
+describe('the orders asked for at the tap', () => {
+  it('serve the first load once', async () => {
+    const f = fakeRequest(okData({ list: [{ orderNo: 'B1' }] }));
+    const ahead = Promise.resolve({ list: [order('A1')], total: 1 });
+    const c = new RuvoComplaintCreateController(requestOrderApi(f.request), ahead);
+    await c.orders.refresh();
+    expect([f.calls.length, c.orders.items.map((o) => o.orderNo)]).toEqual([0, ['A1']]);
+    await c.orders.refresh();
+    expect(c.orders.items.map((o) => o.orderNo)).toEqual(['B1']);
+  });
+});

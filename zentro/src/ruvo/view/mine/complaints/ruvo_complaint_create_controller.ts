@@ -1,6 +1,10 @@
 import { action, makeObservable, observable } from 'mobx';
 import { RuvoListState } from 'ruvo_core';
-import { requestOrderApi, type RuvoOrderApi } from '../../../data/ruvo_order_api';
+import {
+  requestOrderApi,
+  type RuvoOrderApi,
+  type RuvoOrderPage,
+} from '../../../data/ruvo_order_api';
 import type { RuvoOrderModel } from '../../../models/order/ruvo_order_model';
 
 /** The report page's arguments for a complaint about an order. */
@@ -13,13 +17,27 @@ export interface RuvoOrderComplaint {
 /** The kind of report a complaint about an order is filed as. */
 export const ORDER_COMPLAINT_KIND = 4;
 
+/** Page 1 of the user's orders, asked for at the tap that opens the page. */
+export function firstComplaintOrders(
+  api: Pick<RuvoOrderApi, 'page'> = requestOrderApi(),
+): Promise<RuvoOrderPage> {
+  return api.page(1, [], ORDER_LOAD_FAILED);
+}
+
+// The page's own text for a refused order page.
+const ORDER_LOAD_FAILED = '订单加载失败';
+
 /** The complaint creation page: the user's orders, one of them picked. */
 export class RuvoComplaintCreateController {
   hasPicked = false;
   selectedOrder: RuvoOrderModel | undefined = undefined;
   private listState: RuvoListState<RuvoOrderModel> | undefined;
 
-  constructor(private readonly api: Pick<RuvoOrderApi, 'page'> = requestOrderApi()) {
+  constructor(
+    private readonly api: Pick<RuvoOrderApi, 'page'> = requestOrderApi(),
+    /** Page 1 asked for at the tap; the first load takes it instead of asking. */
+    private ahead: Promise<RuvoOrderPage> | null = null,
+  ) {
     makeObservable(this, {
       hasPicked: observable,
       selectedOrder: observable.ref,
@@ -35,7 +53,9 @@ export class RuvoComplaintCreateController {
 
   /** One page (from 1) of every order of the user. */
   async fetchOrders(page: number): Promise<RuvoOrderModel[]> {
-    return (await this.api.page(page, [], '订单加载失败')).list;
+    const early = page === 1 ? this.ahead : null;
+    this.ahead = null;
+    return (await (early ?? this.api.page(page, [], ORDER_LOAD_FAILED))).list;
   }
 
   selectOrder(order: RuvoOrderModel): void {

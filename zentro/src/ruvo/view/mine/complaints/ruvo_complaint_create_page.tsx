@@ -9,8 +9,9 @@ import {
   gameImage,
   u,
   useRouteController,
+  useRuvoRoute,
 } from 'ruvo_core';
-import type { VytPageProps } from '../../../../route_map';
+import { routeFirstAnswer, type VytPageProps } from '../../../../route_map';
 import type { RuvoOrderModel } from '../../../models/order/ruvo_order_model';
 import { pushNamed } from '../../../ruvo_navigator';
 import { RuvoComplaintCreateController } from './ruvo_complaint_create_controller';
@@ -75,7 +76,11 @@ const OrderCard = observer(function OrderCard({
 const RuvoComplaintCreatePage = observer(function RuvoComplaintCreatePage(
   _props: VytPageProps<'/ruvo/mine/complaints/create'>,
 ) {
-  const c = useRouteController('complaint-create:', () => new RuvoComplaintCreateController());
+  const route = useRuvoRoute();
+  const c = useRouteController(
+    'complaint-create:',
+    () => new RuvoComplaintCreateController(undefined, routeFirstAnswer(route)),
+  );
   useEffect(() => void c.orders.refresh(), [c]);
   const report = () => {
     const complaint = c.complaint();

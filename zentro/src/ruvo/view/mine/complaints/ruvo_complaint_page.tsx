@@ -7,8 +7,9 @@ import {
   gameImage,
   u,
   useRouteController,
+  useRuvoRoute,
 } from 'ruvo_core';
-import type { VytPageProps } from '../../../../route_map';
+import { routeFirstAnswer, type VytPageProps } from '../../../../route_map';
 import type { RuvoComplaintItem } from '../../../models/ruvo_complaint_item';
 import { pushNamed } from '../../../ruvo_navigator';
 import {
@@ -107,7 +108,11 @@ function ComplaintCard({ item }: { item: RuvoComplaintItem }) {
 const RuvoComplaintPage = observer(function RuvoComplaintPage(
   _props: VytPageProps<'/ruvo/mine/complaints'>,
 ) {
-  const c = useRouteController('complaints:', () => new RuvoComplaintController());
+  const route = useRuvoRoute();
+  const c = useRouteController(
+    'complaints:',
+    () => new RuvoComplaintController(undefined, routeFirstAnswer(route)),
+  );
   useEffect(() => void c.list.refresh(), [c]);
   return (
     <div className={styles.page} data-page="complaints">
