@@ -8,6 +8,8 @@ const PAGE_PATH = '/app-api/home/order/page';
 const CANCEL_PATH = '/app-api/home/order/cancel';
 const HIDE_PATH = '/app-api/home/order/hideOrder';
 const USER_ACK_PATH = '/app-api/home/order/userAck';
+/** What a refused order page says when the server gave no message. */
+export const ORDER_PAGE_FAILURE = '加载失败';
 
 /** What an order action's answer says: whether the server carried it out, and its message. */
 export interface RuvoOrderAnswer {
@@ -42,7 +44,7 @@ export interface RuvoOrderApi {
   detail(orderNo: string, base?: RuvoOrderDetailBase): Promise<RuvoOrderModel>;
   /**
    * A page from 1; one status code goes as "status", several as "statusList". A refusal without
-   * a message of the server's fails with `failure` ("加载失败" unless given).
+   * a message of the server's fails with `failure` (`ORDER_PAGE_FAILURE` unless given).
    */
   page(pageNo: number, statuses: readonly number[], failure?: string): Promise<RuvoOrderPage>;
   /** The order actions; a non-zero code throws (the request client showed it). */
@@ -69,7 +71,7 @@ export function requestOrderApi(
       if (base && missing(copy.cancelReason)) copy.cancelReason = base.cancelReason;
       return RuvoOrderModel.fromJson(copy);
     },
-    async page(pageNo, statuses, failure = '加载失败') {
+    async page(pageNo, statuses, failure = ORDER_PAGE_FAILURE) {
       const filter =
         statuses.length === 1
           ? { status: statuses[0] }
