@@ -82,6 +82,9 @@ test('complain about an order through the report page, then read an accepted rec
   await expect(detail.locator('[data-complaint-remark]')).toContainText('已下架处理');
   await expect(detail.locator('[data-complaint-kind]')).toContainText('视频举报：');
   await shot(page, 'complaint_detail');
+  // The kind line opens the reported work.
+  await detail.locator('[data-complaint-kind]').click();
+  await expect(top(page, '/ruvo/work/video-detail')).toBeVisible();
 
   const rows = await post<Record<string, unknown>[]>(
     page.request,
@@ -161,7 +164,8 @@ test('read a help answer whose markup runs nothing, then send feedback with two 
   for (const url of images) expect(url).toContain(`/im/img/${customer.userId}/`);
 
   await help.getByText('在线客服', { exact: true }).click();
-  await expect(top(page, '/ruvo/mine/customer-service')).toBeVisible();
+  const service = top(page, '/ruvo/mine/customer-service');
+  await expect(service.getByText('您遇到了哪类问题？')).toBeVisible();
   // Parsing the hostile answer to clean it lets the browser try its handlers, which the page's
   // policy refuses (reported a little later): those refusals, and only those, are expected.
   expect(csp.violations.filter((v) => !v.includes('Executing inline event handler'))).toEqual([]);
