@@ -97,4 +97,33 @@ describe('reverse geocoding', () => {
       await map.close();
     }
   });
+
+  it.each([
+    ['between the places of a sample city', '116.3700,39.9600', '北京市'],
+    ['in a city with only its two crossing roads', '113.6254,34.7466', '郑州市'],
+  ])('names a street and its number %s', async (_case, location, city) => {
+    const map = await createSandbox({ settings: { ...TEST_SETTINGS, mapWebKey: 'mk' } });
+    try {
+      const res = await map.app.inject({
+        method: 'GET',
+        url: `/v3/geocode/regeo?key=mk&location=${location}`,
+      });
+      const { formatted_address: address, addressComponent: c } = res.json<{
+        regeocode: {
+          formatted_address: string;
+          addressComponent: Record<string, unknown> & { streetNumber: Record<string, string> };
+        };
+      }>().regeocode;
+      expect(address).toContain(city);
+      // What is left after the region names, as the app's location label cuts them off.
+      let rest = address;
+      for (const part of [c.province, c.city, c.district, c.township]) {
+        if (typeof part === 'string' && part && rest.startsWith(part)) rest = rest.slice(part.length);
+      }
+      expect(rest).toMatch(/^\p{Script=Han}+(路|街)\d+号$/u);
+      expect(rest).toBe(`${c.streetNumber.street}${c.streetNumber.number}`);
+    } finally {
+      await map.close();
+    }
+  });
 });
