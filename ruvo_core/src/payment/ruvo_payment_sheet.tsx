@@ -1,4 +1,3 @@
-import { Popup } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { RuvoRoute, type RuvoRouteViewProps } from '../navigation/ruvo_route';
 import { assetUrl } from '../widgets/ruvo_assets';
@@ -10,6 +9,7 @@ import { RuvoPayMethod, type RuvoPayResult } from './models/ruvo_pay_method';
 import type { RuvoPaymentChannel } from './models/ruvo_payment_channel';
 import type { RuvoPayment } from './ruvo_payment';
 import styles from './ruvo_payment_sheet.module.css';
+import { RuvoBottomSheet } from '../widgets/ruvo_bottom_sheet';
 
 const ASSETS = 'packages/ruvo_core/assets/payment/';
 
@@ -116,14 +116,8 @@ export function RuvoPaymentSheet({
 const FlowSheet = observer(function FlowSheet({ route }: RuvoRouteViewProps) {
   const flow = route.arguments as RuvoPayment;
   return (
-    <Popup
-      visible
-      getContainer={null}
-      // Neither a tap beside the sheet nor a drag closes it.
-      closeOnMaskClick={false}
-      maskStyle={{ background: 'transparent' }}
-      bodyStyle={{ background: 'transparent' }}
-    >
+    // Neither a tap beside the sheet nor a drag closes it.
+    <RuvoBottomSheet maskStyle={{ background: 'transparent' }}>
       <RuvoPaymentSheet
         amountText={flow.amountText}
         channels={flow.channels}
@@ -133,7 +127,7 @@ const FlowSheet = observer(function FlowSheet({ route }: RuvoRouteViewProps) {
         onPay={() => void flow.confirmPay()}
         onClose={() => flow.dismiss()}
       />
-    </Popup>
+    </RuvoBottomSheet>
   );
 });
 

@@ -14,6 +14,7 @@ export * from './toast_utils';
 export * from './ruvo_snackbar';
 export * from './vyt_loading_indicator';
 export * from './vyt_common_dialog';
+export * from './ruvo_bottom_sheet';
 export * from './vyt_action_sheet';
 export * from './vyt_ac_hide_keyboard_widget';
 export * from './ruvo_refresh_controller';

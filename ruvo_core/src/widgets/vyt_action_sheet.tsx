@@ -1,7 +1,6 @@
-import { Popup } from 'antd-mobile';
-import { useRef } from 'react';
 import { RuvoRoute, type RuvoRouteViewProps } from '../navigation/ruvo_route';
 import { navigatorKey } from './ruvo_navigator_key';
+import { RuvoBottomSheet } from './ruvo_bottom_sheet';
 import { hideKeyboardWithin } from './vyt_ac_hide_keyboard_widget';
 import { VytDebouncedGestureDetector } from './vyt_debounced_gesture_detector';
 import styles from './vyt_action_sheet.module.css';
@@ -11,46 +10,12 @@ interface SheetArgs {
   onSelect: (index: number) => void;
 }
 
-// A downward drag past this many pixels closes the sheet.
-const DRAG_CLOSE_PX = 80;
-
 function ActionSheetView({ route }: RuvoRouteViewProps) {
   const { items, onSelect } = route.arguments as SheetArgs;
   const close = () => navigatorKey.close(route);
-  const drag = useRef<{ y: number; dy: number } | null>(null);
-  const body = useRef<HTMLDivElement | null>(null);
-  const move = (dy: number) => {
-    if (body.current) body.current.style.transform = dy > 0 ? `translateY(${dy}px)` : '';
-  };
   return (
-    <Popup
-      visible
-      getContainer={null}
-      onMaskClick={close}
-      bodyStyle={{ background: 'transparent' }}
-      destroyOnClose
-    >
-      <div
-        ref={body}
-        className={styles.sheet}
-        data-action-sheet=""
-        onTouchStart={(e) => {
-          const t = e.touches[0];
-          if (t) drag.current = { y: t.clientY, dy: 0 };
-        }}
-        onTouchMove={(e) => {
-          const t = e.touches[0];
-          if (!t || !drag.current) return;
-          drag.current.dy = t.clientY - drag.current.y;
-          move(drag.current.dy);
-        }}
-        onTouchEnd={() => {
-          const dy = drag.current?.dy ?? 0;
-          drag.current = null;
-          if (dy > DRAG_CLOSE_PX) close();
-          else move(0);
-        }}
-      >
+    <RuvoBottomSheet onClose={close} dragToClose destroyOnClose>
+      <div className={styles.sheet} data-action-sheet="">
         <div className={styles.items}>
           {items.map((text, index) => (
             <VytDebouncedGestureDetector
@@ -68,7 +33,7 @@ function ActionSheetView({ route }: RuvoRouteViewProps) {
           取消
         </div>
       </div>
-    </Popup>
+    </RuvoBottomSheet>
   );
 }
 

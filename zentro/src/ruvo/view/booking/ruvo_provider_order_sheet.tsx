@@ -1,7 +1,8 @@
-import { Popup, SpinLoading } from 'antd-mobile';
+import { SpinLoading } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import {
+  RuvoBottomSheet,
   RuvoColors,
   RuvoPayResult,
   RuvoPayment,
@@ -316,12 +317,7 @@ const SheetView = observer(function SheetView({ route }: RuvoRouteViewProps) {
   };
 
   return (
-    <Popup
-      visible
-      getContainer={null}
-      onMaskClick={() => closeRoute(route)}
-      bodyStyle={{ background: 'transparent' }}
-    >
+    <RuvoBottomSheet onClose={() => closeRoute(route)} dragToClose>
       <div className={styles.orderSheet} data-order-sheet="">
         <RuvoGuaranteeBand />
         <div className={styles.header}>
@@ -347,7 +343,7 @@ const SheetView = observer(function SheetView({ route }: RuvoRouteViewProps) {
           <PayButton c={c} onTap={() => void preparePayment()} />
         </div>
       </div>
-    </Popup>
+    </RuvoBottomSheet>
   );
 });
 
