@@ -179,12 +179,18 @@ test.describe('account settings', () => {
     await expect(top(page, '/ruvo/mine/settings/password')).toHaveCount(0);
 
     await page.goBack();
-    await top(page, '/ruvo/mine/settings').getByText('退出登录', { exact: true }).click();
-    await page
+    const logout = page
       .locator('[data-route-name="VytCommonDialog"]')
-      .filter({ hasText: '确定退出当前账号吗？' })
-      .getByText('确定', { exact: true })
-      .click();
+      .filter({ hasText: '确定退出当前账号吗？' });
+    // The system back closes the question and keeps the account signed in.
+    await top(page, '/ruvo/mine/settings').getByText('退出登录', { exact: true }).click();
+    await expect(logout).toBeVisible();
+    await page.goBack();
+    await expect(logout).toHaveCount(0);
+    await expect(top(page, '/ruvo/mine/settings')).toBeVisible();
+    await expect(page.locator('[data-signed-in="true"]')).toBeAttached();
+    await top(page, '/ruvo/mine/settings').getByText('退出登录', { exact: true }).click();
+    await logout.getByText('确定', { exact: true }).click();
     await expect(page.locator('[data-signed-in="false"]')).toBeAttached();
     // The logout replaces the stack above the tab bar; a reload while the navigator still steps
     // the history back is aborted by that step.

@@ -61,7 +61,6 @@ export const appOrderDeps: RuvoOrderDeps = {
   dialog: ({ message, withNotice, ...opts }) =>
     showVytCommonDialog(message, {
       ...opts,
-      canPop: false,
       rich: withNotice
         ? createElement(RuvoOrderNoticeBody, {
             message,

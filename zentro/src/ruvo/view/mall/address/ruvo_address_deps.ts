@@ -3,7 +3,7 @@ import {
   RuvoSnackbar,
   RuvoStateError,
   ToastUtils,
-  showVytCommonDialog,
+  askVytCommonDialog,
 } from 'ruvo_core';
 import { pushNamed } from '../../../ruvo_navigator';
 import { copyText } from '../../../widgets/ruvo_copy_text';
@@ -41,15 +41,7 @@ export const appAddressDeps: RuvoAddressDeps = {
   toast: (text) => ToastUtils.show(text),
   snackbar: (title, message) => RuvoSnackbar.show(title, message),
   push: (name, args) => pushNamed(name, args),
-  confirm: (title, content) =>
-    new Promise((resolve) =>
-      showVytCommonDialog(content, {
-        title,
-        canPop: false,
-        onConfirm: () => resolve(true),
-        onCancel: () => resolve(false),
-      }),
-    ),
+  confirm: (title, content) => askVytCommonDialog(content, { title }),
   geocode: (address, city) => RuvoAmapSearch.geocode(address, city),
   pickPlace: async (args) => {
     const { pushAddressPicker } = await import('./ruvo_address_picker_route');
