@@ -82,7 +82,7 @@ test('a clean customer books a service with a therapist and a slot, pays once, a
   const paySheet = page.locator('[data-payment-sheet]');
   await expect(paySheet.getByText('请选择支付方式')).toBeVisible();
   await paySheet.getByText(`立即支付 ¥${shown}`).click();
-  const app = page.locator('[data-paying-app="wechat"]');
+  const app = page.frameLocator('iframe[data-paying-app="wechat"]');
   await expect(app.locator('[data-paying-amount]')).toHaveText(`¥ ${shown}`);
   await app.getByText('确认支付').click();
 

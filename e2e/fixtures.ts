@@ -61,6 +61,8 @@ export async function shot(page: Page, name: string): Promise<void> {
 /** Stores preference values before the app's scripts run. */
 export async function seedPreferences(page: Page, values: Record<string, unknown>): Promise<void> {
   await page.addInitScript((v) => {
+    // Frames of other origins (the paying apps) keep no storage of the app.
+    if (window !== window.top) return;
     for (const [k, value] of Object.entries(v))
       localStorage.setItem(`ruvo.pref.${k}`, JSON.stringify(value));
   }, values);

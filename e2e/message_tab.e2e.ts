@@ -103,7 +103,8 @@ test('a therapist message raises the tab badge, reading it clears it; a paid ord
   });
   const prepayId = ((await pay.json()) as { data: { webchatPayInfo: { prepayId: string } } }).data
     .webchatPayInfo.prepayId;
-  const notify = await page.request.post(`${baseUrl}/sandbox/pay/notify`, {
+  // As if paid in the paying app: the vendor's server sends its signed notice.
+  const notify = await page.request.post(`${baseUrl}/sandbox/test/pay`, {
     data: { vendor: 'wechat', token: prepayId },
   });
   expect(((await notify.json()) as { code: number }).code).toBe(0);

@@ -89,7 +89,10 @@ test('cancel an unpaid order, pay another, confirm a finished one and review it 
   await other.getByText('立即支付', { exact: true }).click();
   const sheet = page.locator('[data-payment-sheet]');
   await sheet.getByText(/^立即支付/).click();
-  await page.locator('[data-paying-app="wechat"]').getByText('确认支付', { exact: true }).click();
+  await page
+    .frameLocator('iframe[data-paying-app="wechat"]')
+    .getByText('确认支付', { exact: true })
+    .click();
   // Back from the paying app the order's detail opens, reloaded as paid.
   const paid = top(page, '/ruvo/order/detail');
   await expect(paid.getByText('您的订单已支付成功，正在加急召唤服务师')).toBeVisible();

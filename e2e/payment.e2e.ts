@@ -66,7 +66,8 @@ for (const road of roads) {
     await sheet.getByText('立即支付 ¥218.00').click();
 
     // The paying app shows the order's own amount, as the server priced it.
-    const app = page.locator(`[data-paying-app="${road.vendor}"]`);
+    // It runs on the vendors' own origin, framed over the app.
+    const app = page.frameLocator(`iframe[data-paying-app="${road.vendor}"]`);
     await expect(app.locator('[data-paying-amount]')).toHaveText('¥ 218.00');
     await app.getByText(road.choice, { exact: true }).click();
 

@@ -143,7 +143,7 @@ test.describe('push', () => {
 
     // the binding happens beside the first frames; keep sending until the alias is bound
     const send = (payload: unknown, kind = 'notification') =>
-      page.request.post(`${baseUrl}/sandbox/push/send`, {
+      page.request.post(`${baseUrl}/sandbox/test/push`, {
         data: { alias: '10001', kind, payload },
       });
     const banners = page.locator('[data-push-banner]');

@@ -38,6 +38,9 @@ const defaults = {
   RUVO_WECHAT_UNIVERSAL_LINK: '',
   RUVO_ALIPAY_UNIVERSAL_LINK: '',
   RUVO_DOUYIN_APP_ID: 'dy8c2e4a6f1b3d5e',
+  // The simulated paying apps' origin in the browser build (the sandbox's vendors' host); empty
+  // means "pay.localhost" on the page's port.
+  RUVO_PAY_VENDOR_ORIGIN: '',
   // The crash-report service's app id (10 lower-case hexadecimal characters).
   RUVO_CRASH_APP_ID: '3f9a2c7e1b',
 };

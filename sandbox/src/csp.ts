@@ -4,8 +4,8 @@ import type { FastifyInstance } from 'fastify';
 /**
  * The content security policy of the app's pages: scripts only from the app's own origin (and
  * the WebAssembly of its local database), no plugins, pages framed only by the app itself (the
- * web shell shows the document pages) and frames only of the app or of https pages the shell
- * opens. Styles may be inline: the UI kit sets them on elements. `inlineScripts` are the hash
+ * web shell shows the document pages) and frames only of the app, of https pages the shell
+ * opens and of the paying apps' pages. Styles may be inline: the UI kit sets them on elements. `inlineScripts` are the hash
  * sources of the inline scripts the build wrote into the app's own index.html.
  */
 export function contentSecurityPolicyText(inlineScripts: readonly string[] = []): string {
@@ -21,7 +21,8 @@ export function contentSecurityPolicyText(inlineScripts: readonly string[] = [])
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
-    "frame-src 'self' https:",
+    // The simulated paying apps run on the vendors' host of the sandbox, any port.
+    "frame-src 'self' https: http://pay.localhost:*",
     "frame-ancestors 'self'",
   ].join('; ');
 }
@@ -60,7 +61,10 @@ export function inlineScriptHashes(html: string): string[] {
   return hashes;
 }
 
-/** Sends the policy with every HTML page the sandbox serves, whichever route serves it. */
+/**
+ * Sends the policy with every HTML page the sandbox serves, whichever route serves it, unless
+ * the page brings a policy of its own (the paying apps' pages).
+ */
 export function contentSecurityPolicy(
   app: FastifyInstance,
   inlineScripts: readonly string[] = [],
@@ -68,7 +72,11 @@ export function contentSecurityPolicy(
   const policy = contentSecurityPolicyText(inlineScripts);
   app.addHook('onSend', async (_req, reply, payload) => {
     const type = reply.getHeader('content-type');
-    if (typeof type === 'string' && type.startsWith('text/html')) {
+    if (
+      typeof type === 'string' &&
+      type.startsWith('text/html') &&
+      !reply.hasHeader('content-security-policy')
+    ) {
       reply.header('content-security-policy', policy);
     }
     return payload;

@@ -29,8 +29,44 @@ export const UPLOAD_INFO_RULE: RateRule = {
   message: '请求过于频繁，请稍后再试',
 };
 
+/** At most `max` events of a kind for one subject within a sliding window. */
+export interface WindowRule {
+  windowMs: number;
+  max: number;
+  code: number;
+  /** The refusal, told how many minutes remain until the next event is taken. */
+  message: (minutes: number) => string;
+}
+
+const MINUTE_MS = 60 * 1000;
+
+/** Wrong passwords of one account: a few, then the account waits, whoever is guessing. */
+export const PASSWORD_ACCOUNT_RULE: WindowRule = {
+  windowMs: 15 * MINUTE_MS,
+  max: 5,
+  code: 1010,
+  message: (m) => `密码错误次数过多，请${m}分钟后再试`,
+};
+
+/** Wrong passwords from one client, whichever accounts it tries. */
+export const PASSWORD_CLIENT_RULE: WindowRule = {
+  windowMs: HOUR_MS,
+  max: 20,
+  code: 1011,
+  message: (m) => `登录尝试过于频繁，请${m}分钟后再试`,
+};
+
+/** Login codes one client has sent, whichever phones they went to. */
+export const CODE_CLIENT_RULE: WindowRule = {
+  windowMs: HOUR_MS,
+  max: 20,
+  code: 1003,
+  message: (m) => `验证码发送次数过多，请${m}分钟后再试`,
+};
+
 const ready = new WeakSet<Db>();
 
+// The subject is a user id or, for the guessing rules, an account or client key.
 function ensureTable(db: Db): void {
   if (ready.has(db)) return;
   db.exec(`
@@ -40,8 +76,56 @@ CREATE TABLE IF NOT EXISTS rate_events (
   at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS rate_events_user ON rate_events(user_id, kind, at);
+CREATE INDEX IF NOT EXISTS rate_events_kind ON rate_events(kind, at);
 `);
   ready.add(db);
+}
+
+/** The key of the client a request comes from: its address (no forwarded header is trusted). */
+export function clientKey(req: { ip: string }): string {
+  return `ip:${req.ip.slice(0, 64)}`;
+}
+
+/** Refuses with the rule's error when the subject's events of the kind fill its window. */
+export function checkWindow(db: Db, subject: string, kind: string, rule: WindowRule): void {
+  ensureTable(db);
+  const now = nowOf(db);
+  const since = now - rule.windowMs;
+  const n = (
+    db
+      .prepare('SELECT COUNT(*) AS n FROM rate_events WHERE user_id = ? AND kind = ? AND at > ?')
+      .get(subject, kind, since) as { n: number }
+  ).n;
+  if (n < rule.max) return;
+  // The window takes a new event once all but max - 1 of those in it have aged out.
+  const freeing = db
+    .prepare(
+      `SELECT at FROM rate_events WHERE user_id = ? AND kind = ? AND at > ?
+       ORDER BY at LIMIT 1 OFFSET ?`,
+    )
+    .get(subject, kind, since, n - rule.max) as { at: number };
+  const minutes = Math.max(1, Math.ceil((freeing.at + rule.windowMs - now) / MINUTE_MS));
+  throw new ApiError(rule.code, rule.message(minutes));
+}
+
+/** Counts one event of a kind for a subject; events older than the window are dropped. */
+export function recordEvent(db: Db, subject: string, kind: string, rule: WindowRule): void {
+  ensureTable(db);
+  const now = nowOf(db);
+  db.transaction(() => {
+    db.prepare('DELETE FROM rate_events WHERE kind = ? AND at <= ?').run(kind, now - rule.windowMs);
+    db.prepare('INSERT INTO rate_events (user_id, kind, at) VALUES (?, ?, ?)').run(
+      subject,
+      kind,
+      now,
+    );
+  })();
+}
+
+/** Forgets a subject's events of a kind (a right password clears the account's wrong ones). */
+export function clearEvents(db: Db, subject: string, kind: string): void {
+  ensureTable(db);
+  db.prepare('DELETE FROM rate_events WHERE user_id = ? AND kind = ?').run(subject, kind);
 }
 
 /** Counts one event of a kind for a user, or refuses it with the rule's error. */

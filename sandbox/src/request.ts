@@ -57,7 +57,11 @@ export function bearer(req: FastifyRequest): string {
 
 /** The user id of the request's bearer token, or null. */
 export function tokenUser(db: Db, req: FastifyRequest): string | null {
-  const token = bearer(req);
+  return liveTokenUser(db, bearer(req));
+}
+
+/** The user of an access token while its session lives (not revoked, not expired), or null. */
+export function liveTokenUser(db: Db, token: string): string | null {
   if (!token) return null;
   const row = db
     .prepare('SELECT user_id, expires_at, revoked FROM tokens WHERE access_token = ?')
@@ -89,9 +93,52 @@ export function ownUserOnly(req: FastifyRequest, userId: string): void {
 const MAX_RAW_SCAN = 64 * 1024;
 
 /**
- * A body field that holds an unsigned integer as its exact decimal digits: a text of digits, or
- * a bare JSON number read from the raw body (JSON.parse would round one above 2^53). Empty when
- * the field is missing or not such an integer.
+ * The digits of a top-level member of a JSON object text, as written; undefined when the member
+ * is missing, '' when its value is not a plain unsigned integer. The text is valid JSON (it was
+ * parsed already); one pass over it, members of nested values and texts skipped. A repeated
+ * member counts by its last occurrence, as in the parsed body.
+ */
+function topLevelDigits(raw: string, key: string): string | undefined {
+  let found: string | undefined;
+  let depth = 0;
+  let keyNext = false;
+  let i = 0;
+  while (i < raw.length) {
+    const c = raw[i];
+    if (c === '"') {
+      const start = i;
+      for (i += 1; i < raw.length && raw[i] !== '"'; i += 1) if (raw[i] === '\\') i += 1;
+      i += 1;
+      if (depth !== 1 || !keyNext) continue;
+      keyNext = false;
+      // Names may be written with escapes; the parser reads them decoded.
+      const name = JSON.parse(raw.slice(start, i)) as string;
+      while (i < raw.length && raw[i] !== ':') i += 1;
+      i += 1;
+      while (raw[i] === ' ' || raw[i] === '\t' || raw[i] === '\n' || raw[i] === '\r') i += 1;
+      if (name !== key) continue;
+      const m = /\d{1,20}(?![\d.eE])/y;
+      m.lastIndex = i;
+      found = m.exec(raw)?.[0] ?? '';
+      continue;
+    }
+    if (c === '{' || c === '[') {
+      depth += 1;
+      keyNext = depth === 1 && c === '{';
+    } else if (c === '}' || c === ']') {
+      depth -= 1;
+    } else if (c === ',' && depth === 1) {
+      keyNext = true;
+    }
+    i += 1;
+  }
+  return found;
+}
+
+/**
+ * A top-level body field that holds an unsigned integer as its exact decimal digits: a text of
+ * digits, or a bare JSON number read from the raw body (JSON.parse would round one above 2^53).
+ * Empty when the field is missing or not such an integer.
  */
 export function exactDigits(req: { body?: unknown }, key: string): string {
   const v = body(req)[key];
@@ -103,8 +150,5 @@ export function exactDigits(req: { body?: unknown }, key: string): string {
   const raw = (req as { rawJson?: string }).rawJson;
   if (raw === undefined || raw.length > MAX_RAW_SCAN)
     return Number.isSafeInteger(v) ? String(v) : '';
-  if (!/^\w{1,64}$/.test(key)) return '';
-  // The key is plain word characters and the digits are bounded: one linear pass.
-  const m = new RegExp(`"${key}"\\s*:\\s*(\\d{1,20})(?![\\d.eE])`).exec(raw);
-  return m?.[1] ?? '';
+  return topLevelDigits(raw, key) ?? '';
 }

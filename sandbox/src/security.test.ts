@@ -1,14 +1,20 @@
 // The sandbox attacked as an outsider would: each case is an attack that once worked.
 import { createHash, createHmac } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get as httpGet, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueTokens, REFRESH_TOKEN_LIFETIME_MS } from './auth';
 import { isCode, isEmail, isMainlandMobile, isRegion, passwordAcceptable } from './checks';
 import { CONTENT_SECURITY_POLICY, contentSecurityPolicyText, inlineScriptHashes } from './csp';
+import { PacketType } from './im/im_packets';
+import { ImReason } from './im/im_server';
+import { ImTestClient } from './im/im_test_client';
+import { insertOrder, orderOf } from './orders/orders_db';
+import { PAY_VENDOR_HOST, signedNotice, type PayNotice } from './orders/pay_vendor';
 import { OSS_BUCKET, ossKeyIsValid } from './oss';
-import { text } from './request';
+import { exactDigits, text, type Json } from './request';
 import { world } from './seed/world';
 import { testSandbox, type TestSandbox } from './test_support';
 
@@ -509,5 +515,429 @@ describe('the inline scripts of the app page', () => {
       await s.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('pushes reach only the devices of a live session', () => {
+  interface Stream {
+    status: number;
+    events: unknown[];
+    ended: boolean;
+  }
+  const streams: IncomingMessage[] = [];
+  afterEach(() => {
+    for (const s of streams.splice(0)) s.destroy();
+  });
+
+  /** Opens a device's push stream as the browser push layer does; answers its status and events. */
+  function stream(deviceId: string, token = ''): Promise<Stream> {
+    return new Promise((resolve, reject) => {
+      const req = httpGet(
+        `${t.sandbox.url}/sandbox/push/stream?deviceId=${deviceId}`,
+        { headers: token ? { authorization: `Bearer ${token}` } : {} },
+        (res) => {
+          streams.push(res);
+          const box: Stream = { status: res.statusCode ?? 0, events: [], ended: false };
+          let buf = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => {
+            buf += chunk;
+            for (let end = buf.indexOf('\n\n'); end >= 0; end = buf.indexOf('\n\n')) {
+              const block = buf.slice(0, end);
+              buf = buf.slice(end + 2);
+              if (block.startsWith('data: ')) box.events.push(JSON.parse(block.slice(6)));
+            }
+          });
+          res.on('end', () => (box.ended = true));
+          res.on('close', () => (box.ended = true));
+          resolve(box);
+        },
+      );
+      req.on('error', reject);
+    });
+  }
+  const bind = (deviceId: string, account: string, token: string) =>
+    fetch(`${t.sandbox.url}/sandbox/push/bind`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ deviceId, account }),
+    });
+
+  it('has no open push send without the test hooks', async () => {
+    const a = await passwordLogin(alice, 'dev-a');
+    expect((await bind('devAlice', alice.id, a.accessToken)).ok).toBe(true);
+    const owner = await stream('devAlice', a.accessToken);
+    const res = await fetch(`${t.sandbox.url}/sandbox/push/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ alias: alice.id, payload: { title: '伪造的通知' } }),
+    });
+    expect(res.status).toBe(404);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(owner.events).toEqual([]);
+  });
+
+  it('opens no stream without the session of the device', async () => {
+    const a = await passwordLogin(alice, 'dev-a');
+    expect((await stream('devNobody')).status).toBe(401);
+    // A live token alone opens no stream for a device it never bound.
+    expect((await stream('devNobody', a.accessToken)).status).toBe(403);
+  });
+
+  it("gives a second stream on someone's device id none of their pushes", async () => {
+    const a = await passwordLogin(alice, 'dev-a');
+    const b = await passwordLogin(bob, 'dev-b');
+    await bind('devAlice', alice.id, a.accessToken);
+    const owner = await stream('devAlice', a.accessToken);
+    expect(owner.status).toBe(200);
+    const spy = await stream('devAlice', b.accessToken);
+    expect(spy.status).toBe(403);
+    // Nor can the spy take the device over by binding it.
+    expect((await bind('devAlice', bob.id, b.accessToken)).status).toBe(409);
+
+    expect(t.sandbox.push.toUser(alice.id, 'notification', { title: '订单提醒' })).toBe(1);
+    await expect
+      .poll(() => owner.events)
+      .toEqual([{ kind: 'notification', payload: { title: '订单提醒' } }]);
+    expect(spy.events).toEqual([]);
+  });
+
+  it('keeps one stream per device and ends it with the session', async () => {
+    const a = await passwordLogin(alice, 'dev-a');
+    await bind('devAlice', alice.id, a.accessToken);
+    const first = await stream('devAlice', a.accessToken);
+    const second = await stream('devAlice', a.accessToken);
+    expect(second.status).toBe(200);
+    await expect.poll(() => first.ended).toBe(true);
+    t.sandbox.db.prepare('UPDATE tokens SET revoked = 1 WHERE access_token = ?').run(a.accessToken);
+    expect(t.sandbox.push.toUser(alice.id, 'notification', { title: 'x' })).toBe(0);
+    await expect.poll(() => second.ended).toBe(true);
+    expect(second.events).toEqual([]);
+  });
+});
+
+describe('password and code guessing is bounded', () => {
+  const login = (mobile: string, password: string, ip?: string) =>
+    t.call('POST', '/app-api/user/login/login', {
+      body: { mobile, password, smsRegion: '+86' },
+      ...(ip ? { ip } : {}),
+    });
+
+  it('locks an account after a few wrong passwords, the right one included, from any client', async () => {
+    for (let i = 0; i < 5; i += 1) {
+      expect((await login(alice.phone, `wrong-${i}`, `10.0.0.${i + 1}`)).code).toBe(1002);
+    }
+    // The 51st guess of the attack is as refused as the 6th; so is the owner's right password.
+    for (let i = 5; i < 51; i += 1) {
+      const a = await login(alice.phone, `wrong-${i}`, `10.0.1.${i}`);
+      expect(a).toMatchObject({ code: 1010, msg: '密码错误次数过多，请15分钟后再试' });
+    }
+    expect((await login(alice.phone, alice.password, '10.9.9.9')).code).toBe(1010);
+    // By the account number too, which names the same account.
+    expect((await login(`HJ${alice.id}`, alice.password, '10.9.9.9')).code).toBe(1010);
+    // Another account is not held up.
+    expect((await login(bob.phone, bob.password, '10.9.9.9')).code).toBe(0);
+    t.clock.advance(15 * 60 * 1000);
+    expect((await login(alice.phone, alice.password, '10.9.9.9')).code).toBe(0);
+  });
+
+  it('stops a client that guesses across many accounts', async () => {
+    const phones = Array.from({ length: 25 }, (_, i) => `1390000${String(i).padStart(4, '0')}`);
+    const answers = [];
+    for (const phone of phones) answers.push((await login(phone, 'Guess1234', '10.1.1.1')).code);
+    expect(answers.slice(0, 20)).toEqual(Array(20).fill(1002));
+    expect(answers.slice(20)).toEqual(Array(5).fill(1011));
+    const refused = await login(alice.phone, alice.password, '10.1.1.1');
+    expect(refused).toMatchObject({ code: 1011, msg: '登录尝试过于频繁，请60分钟后再试' });
+    // Another client signs in as usual.
+    expect((await login(alice.phone, alice.password, '10.2.2.2')).code).toBe(0);
+    t.clock.advance(3600 * 1000);
+    expect((await login(alice.phone, alice.password, '10.1.1.1')).code).toBe(0);
+  });
+
+  it('sends codes to a limited number of phones from one client', async () => {
+    const send = (mobile: string, ip: string) =>
+      t.call('POST', '/app-api/user/login/send-sms-code-v2', {
+        body: { mobile, scene: 12, smsRegion: '+86' },
+        ip,
+      });
+    const codes = [];
+    for (let i = 0; i < 40; i += 1) {
+      codes.push((await send(`1370000${String(i).padStart(4, '0')}`, '10.3.3.3')).code);
+    }
+    expect(codes.slice(0, 20)).toEqual(Array(20).fill(0));
+    expect(codes.slice(20)).toEqual(Array(20).fill(1003));
+    const voice = await t.call('POST', '/app-api/user/login/send-voice-sms-code', {
+      body: { mobile: '13799999999', scene: 12, smsRegion: '+86' },
+      ip: '10.3.3.3',
+    });
+    expect(voice).toMatchObject({ code: 1003, msg: '验证码发送次数过多，请60分钟后再试' });
+    expect((await send('13799999999', '10.4.4.4')).code).toBe(0);
+    const sent = row<{ n: number }>('SELECT COUNT(*) AS n FROM login_codes')!.n;
+    expect(sent).toBe(21);
+  });
+});
+
+describe('only the paying side can say an order was paid', () => {
+  const notify = (payload: unknown, headers: Record<string, string> = {}) =>
+    t.sandbox.app.inject({
+      method: 'POST',
+      url: '/sandbox/pay/notify',
+      headers: { 'content-type': 'application/json', ...headers },
+      payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+    });
+  async function prepay(): Promise<{ orderNo: string; token: string; params: Json }> {
+    const orderNo = insertOrder(t.sandbox.db, { userId: alice.id, serviceIndex: 0 });
+    const { accessToken } = issueTokens(t.sandbox.db, alice.id);
+    const a = await t.call('POST', '/app-api/order/home/orderPay', {
+      token: accessToken,
+      body: { remark: orderNo, channelId: '1', payMode: 'wx_app' },
+    });
+    const params = (a.data as { webchatPayInfo: Json }).webchatPayInfo;
+    return { orderNo, token: String(params.prepayId), params };
+  }
+  const statusOf = (orderNo: string) => orderOf(t.sandbox.db, orderNo)?.status;
+
+  it('refuses a notice that carries the prepay id alone', async () => {
+    const { orderNo, token } = await prepay();
+    const res = await notify({ vendor: 'wechat', token });
+    expect(res.json<{ code: number }>().code).not.toBe(0);
+    expect(statusOf(orderNo)).toBe(0);
+  });
+
+  it.each([
+    ['signed with another key', (n: PayNotice) => ({ ...n, sign: 'A'.repeat(64) })],
+    [
+      'for another amount',
+      (n: PayNotice) => signedNotice('wechat', String(n.token), '0.01', t.clock.now()),
+    ],
+    [
+      'of another vendor',
+      (n: PayNotice) => ({
+        ...signedNotice('alipay', String(n.token), String(n.amount), t.clock.now()),
+      }),
+    ],
+    ['with a field added', (n: PayNotice) => ({ ...n, orderNo: 'HJ1' })],
+    [
+      'an hour old',
+      (n: PayNotice) => signedNotice('wechat', String(n.token), '218.00', t.clock.now() - 3600_000),
+    ],
+  ])('refuses a notice %s', async (_what, change) => {
+    const { orderNo, token } = await prepay();
+    const good = signedNotice('wechat', token, '218.00', t.clock.now());
+    const res = await notify(change(good));
+    expect(res.json<{ code: number }>().code).not.toBe(0);
+    expect(statusOf(orderNo)).toBe(0);
+    // The vendor's own notice still goes through afterwards.
+    expect((await notify(good)).json<{ code: number }>().code).toBe(0);
+    expect(statusOf(orderNo)).toBe(1);
+  });
+
+  it('reads no large body on the notice path', async () => {
+    const { orderNo, token } = await prepay();
+    const padded = {
+      ...signedNotice('wechat', token, '218.00', t.clock.now()),
+      pad: 'x'.repeat(1024 * 1024),
+    };
+    const res = await notify(padded);
+    expect(res.statusCode).toBe(413);
+    expect(statusOf(orderNo)).toBe(0);
+  });
+
+  it('serves the paying page only on the vendor host, and its confirmation works once', async () => {
+    const { orderNo, params } = await prepay();
+    const query = new URLSearchParams(
+      Object.entries({
+        appid: params.appId,
+        partnerid: params.partnerId,
+        prepayid: params.prepayId,
+        package: params.packageValue,
+        noncestr: params.nonceStr,
+        timestamp: params.timestamp,
+        sign: params.sign,
+      }).map(([k, v]): [string, string] => [k, String(v)]),
+    ).toString();
+    // The app's own origin has no paying page whose confirmation it could read.
+    expect((await t.sandbox.app.inject({ url: `/pay/wechat?${query}` })).statusCode).toBe(404);
+    const page = await t.sandbox.app.inject({
+      url: `/pay/wechat?${query}`,
+      headers: { host: `${PAY_VENDOR_HOST}:8080` },
+    });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('¥ 218.00');
+    // Nor does the vendors' host serve the app or its API, whose code would read the page.
+    for (const url of [
+      '/',
+      '/index.html',
+      '/prod-api/app-api/home/user/info',
+      '/sandbox/pay/notify',
+    ])
+      expect(
+        (await t.sandbox.app.inject({ url, headers: { host: `${PAY_VENDOR_HOST}:8080` } }))
+          .statusCode,
+      ).toBe(404);
+    const confirmation = /data-confirmation="([0-9a-f]{32})"/.exec(page.body)?.[1] ?? '';
+    expect(confirmation).not.toBe('');
+    const confirm = (c: string, host = `${PAY_VENDOR_HOST}:8080`) =>
+      t.sandbox.app.inject({
+        method: 'POST',
+        url: '/pay/confirm',
+        headers: { host, 'content-type': 'application/json' },
+        payload: { vendor: 'wechat', token: params.prepayId, confirmation: c },
+      });
+    // Not from the app's host, nor with a guess.
+    expect((await confirm(confirmation, '127.0.0.1:8080')).statusCode).toBe(404);
+    expect((await confirm('0'.repeat(32))).json<{ code: number }>().code).not.toBe(0);
+    expect(statusOf(orderNo)).toBe(0);
+    expect((await confirm(confirmation)).json<{ code: number }>().code).toBe(0);
+    expect(statusOf(orderNo)).toBe(1);
+    expect((await confirm(confirmation)).json<{ code: number }>().code).not.toBe(0);
+  });
+
+  it('refuses a paying page whose request was changed after the merchant signed it', async () => {
+    const { params } = await prepay();
+    const page = await t.sandbox.app.inject({
+      url: `/pay/wechat?${new URLSearchParams({
+        appid: String(params.appId),
+        partnerid: String(params.partnerId),
+        prepayid: String(params.prepayId),
+        package: String(params.packageValue),
+        noncestr: 'changed',
+        timestamp: String(params.timestamp),
+        sign: String(params.sign),
+      }).toString()}`,
+      headers: { host: PAY_VENDOR_HOST },
+    });
+    expect(page.body).not.toContain('data-confirmation');
+    expect(page.body).toContain('支付请求签名错误');
+  });
+
+  it('says what happened when a notice comes too late', async () => {
+    const { orderNo, token } = await prepay();
+    // The order's price changed after the payment began: it is still unpaid.
+    t.sandbox.db
+      .prepare('UPDATE orders SET pay_cents = pay_cents + 100 WHERE order_no = ?')
+      .run(orderNo);
+    const changed = await notify(signedNotice('wechat', token, '218.00', t.clock.now()));
+    expect(changed.json<{ msg: string }>().msg).toBe('订单金额已变更，请重新发起支付');
+    expect(statusOf(orderNo)).toBe(0);
+
+    const second = await prepay();
+    t.sandbox.db.prepare('UPDATE orders SET status = 6 WHERE order_no = ?').run(second.orderNo);
+    const closed = await notify(signedNotice('wechat', second.token, '218.00', t.clock.now()));
+    expect(closed.json<{ msg: string }>().msg).toBe('订单已取消');
+  });
+});
+
+describe('the IM server takes only what a person sends', () => {
+  const open: ImTestClient[] = [];
+  afterEach(() => {
+    for (const c of open.splice(0)) c.close();
+  });
+  async function online(user: typeof alice): Promise<ImTestClient> {
+    const c = await ImTestClient.tcp(t.sandbox.imPort);
+    open.push(c);
+    const ack = await c.connect({
+      uid: user.imUid,
+      token: issueTokens(t.sandbox.db, user.id).accessToken,
+    });
+    expect(ack.reasonCode).toBe(ImReason.ok);
+    return c;
+  }
+
+  it('refuses a command a user sends and delivers nothing', async () => {
+    const a = await online(alice);
+    const b = await online(bob);
+    const ack = await a.sendAndAck({
+      channelId: bob.imUid,
+      payload: {
+        type: 99,
+        cmd: 'messageRevoke',
+        param: { message_id: '1', channel_id: alice.imUid, channel_type: 1 },
+      },
+    });
+    expect(ack.reasonCode).toBe(ImReason.commandRefused);
+    await expect(b.next(PacketType.recv, 200)).rejects.toThrow();
+  });
+
+  it('refuses a message above 64 KB of content', async () => {
+    const a = await online(alice);
+    const b = await online(bob);
+    const big = await a.sendAndAck({
+      channelId: bob.imUid,
+      payload: { type: 1, content: '长'.repeat((933 * 1024) / 3) },
+    });
+    expect(big.reasonCode).toBe(ImReason.tooLarge);
+    await expect(b.next(PacketType.recv, 200)).rejects.toThrow();
+    const fits = await a.sendAndAck({
+      channelId: bob.imUid,
+      payload: { type: 1, content: 'x'.repeat(60 * 1024) },
+    });
+    expect(fits.reasonCode).toBe(ImReason.ok);
+  });
+
+  it('refuses a flood beyond the send rate and takes messages again as time passes', async () => {
+    const a = await online(alice);
+    for (let i = 0; i < 200; i += 1) {
+      a.sendMessage({
+        channelId: bob.imUid,
+        payload: { type: 1, content: `m${i}` },
+        clientSeq: i + 1,
+      });
+    }
+    const codes: number[] = [];
+    for (let i = 0; i < 200; i += 1) codes.push((await a.next(PacketType.sendack)).reasonCode);
+    const accepted = codes.filter((c) => c === ImReason.ok).length;
+    expect(accepted).toBe(50);
+    expect(codes.slice(accepted).every((c) => c === ImReason.rateLimited)).toBe(true);
+    expect(t.sandbox.im.history(alice.imUid, bob.imUid)).toHaveLength(50);
+    t.clock.advance(1000);
+    const later = await a.sendAndAck({
+      channelId: bob.imUid,
+      payload: { type: 1, content: 'ok' },
+      clientSeq: 999,
+    });
+    expect(later.reasonCode).toBe(ImReason.ok);
+  });
+});
+
+describe('the exact digits of an id are the named top-level field', () => {
+  const req = (raw: string) => ({ body: JSON.parse(raw) as unknown, rawJson: raw });
+  it.each([
+    ['a nested field before it', '{"x":{"messageId":111},"messageId":222}', '222'],
+    ['the name inside a text', '{"note":"\\"messageId\\": 333","messageId":444}', '444'],
+    ['a repeated field (the last counts, as when parsed)', '{"messageId":1,"messageId":2}', '2'],
+    ['an escaped name', '{"message\\u0049d":9007199254740993123}', '9007199254740993123'],
+    ['above 2^53', '{"messageId":18446744073709551615}', '18446744073709551615'],
+    ['only nested', '{"x":{"messageId":5}}', ''],
+    ['in a list', '{"x":[{"messageId":5}],"messageId":6}', '6'],
+    ['a fraction', '{"messageId":1.0}', ''],
+    ['an exponent', '{"messageId":1e3}', ''],
+  ])('reads %s', (_what, raw, digits) => {
+    expect(exactDigits(req(raw), 'messageId')).toBe(digits);
+  });
+
+  it('deletes the message the top-level id names, not a nested one', async () => {
+    const ids = [1, 2].map(
+      (n) =>
+        t.sandbox.im.deliver({
+          fromUid: bob.imUid,
+          toUid: alice.imUid,
+          payload: { type: 1, content: `m${n}` },
+        }).messageId,
+    );
+    const { accessToken } = issueTokens(t.sandbox.db, alice.id);
+    const a = await t.call('POST', '/app-api/im/platform/message/delete', {
+      token: accessToken,
+      raw: `{"channelId":"${bob.imUid}","channelType":1,"extra":{"messageId":${ids[0]}},"messageId":${ids[1]}}`,
+    });
+    expect(a.code).toBe(0);
+    const deleted = (id: bigint) =>
+      (
+        t.sandbox.db
+          .prepare('SELECT COUNT(*) AS n FROM im_message_deletions WHERE message_id = ?')
+          .get(String(id)) as { n: number }
+      ).n;
+    expect([deleted(ids[0]!), deleted(ids[1]!)]).toEqual([0, 1]);
   });
 });

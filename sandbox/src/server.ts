@@ -12,13 +12,14 @@ import { apiRoutes } from './routes';
 import { mapRoutes } from './routes/map';
 import { mediaRoutes } from './routes/media';
 import { carrierRoutes } from './routes/login';
-import { pushRoutes } from './routes/push';
+import { pushRoutes, pushTestHooks, type PushHub } from './routes/push';
 import { webPageRoutes } from './web_pages/web_pages';
 import { sessionTestHooks } from './routes/session';
 import { customerTestHooks } from './routes/test_customers';
 import { coverImageRoutes } from './routes/cover_images';
 import { staticFileRoutes } from './static_files';
 import { orderTestHooks, payVendorRoutes } from './orders/orders_routes';
+import { payVendorTestHooks, vendorHostGuard } from './orders/pay_vendor';
 import { tipoffTestHooks } from './routes/tipoff';
 import websocket from '@fastify/websocket';
 import { createImServer, type ImServer } from './im/im_server';
@@ -38,6 +39,8 @@ export interface Sandbox {
   im: ImServer;
   /** The IM server's bound TCP port. */
   imPort: number;
+  /** The push service: the server's own pushes to a user's devices. */
+  push: PushHub;
   close(): Promise<void>;
 }
 
@@ -64,6 +67,8 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     }
   });
   await app.register(formbody);
+  // The paying apps' host serves their pages and nothing else, and only it serves them.
+  vendorHostGuard(app);
 
   // The build writes a small inline script into index.html; the policy allows it by its hash.
   const indexHtml = options.staticDir ? join(options.staticDir, 'index.html') : '';
@@ -99,7 +104,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
       .send(fail(status, status >= 500 ? '服务器内部错误' : '请求参数错误'));
   });
 
-  const im = createImServer(db);
+  const im = createImServer(db, { sendLimit: options.imSendLimit ?? true });
   ensureOrderTables(db);
   watchOrderNotices(db, im);
   for (const prefix of BASE_PATHS) {
@@ -129,7 +134,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   // Object storage and the map web service live on their own hosts in production.
   await mediaRoutes(app, { db, settings });
   mapRoutes(app, { db, settings });
-  pushRoutes(app, { staticDir: options.staticDir, db });
+  const push = pushRoutes(app, { staticDir: options.staticDir, db });
   webPageRoutes(app);
   carrierRoutes(app, db, { staticDir: options.staticDir });
   payVendorRoutes(app, db);
@@ -139,6 +144,8 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     orderTestHooks(app, db);
     tipoffTestHooks(app, db);
     noticeTestHooks(app, db, im);
+    pushTestHooks(app, push);
+    payVendorTestHooks(app, db);
   }
   coverImageRoutes(app);
 
@@ -170,6 +177,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     url: address.replace(/\/$/, ''),
     im,
     imPort,
+    push,
     close: async () => {
       await im.close();
       await app.close();

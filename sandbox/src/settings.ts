@@ -31,6 +31,8 @@ export interface SandboxOptions {
   logServerError?: (line: string) => void;
   /** More REST paths (tests). */
   extraRoutes?: ApiRoutes[];
+  /** Default true: the IM server refuses sends above its per-user rate (load tests turn it off). */
+  imSendLimit?: boolean;
 }
 
 /** The IM server's TCP port the app's builds point at. */

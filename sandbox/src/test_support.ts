@@ -26,6 +26,8 @@ export interface CallOptions {
   headers?: Record<string, string>;
   /** A JSON body sent exactly as written. */
   raw?: string;
+  /** The client's address (default the loopback). */
+  ip?: string;
 }
 
 export interface TestSandbox {
@@ -58,6 +60,7 @@ export async function testSandbox(
       const res = await sandbox.app.inject({
         method,
         url: `/prod-api${path}`,
+        ...(opts.ip ? { remoteAddress: opts.ip } : {}),
         headers: {
           apikey: apiKeyAt(clock.now()),
           'content-type': opts.form ? 'application/x-www-form-urlencoded' : 'application/json',

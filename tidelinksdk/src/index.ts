@@ -57,7 +57,7 @@ export {
   TLSyncChannelMsg,
 } from './entity/tl_sync';
 export { TLChannelManager, TLChannelMemberManager } from './manager/tl_channel_manager';
-export { TLCMDManager, TLCMD, TLReminderManager } from './manager/tl_cmd_manager';
+export { TLCMDManager, TLCMD, TLReminderManager, TL_SYSTEM_UID } from './manager/tl_cmd_manager';
 export type { TLCmdListener } from './manager/tl_cmd_manager';
 
 export { TLSerialDatabase, TLDatabaseError } from './db/tl_database';

@@ -384,7 +384,7 @@ interface RoadCounts {
 }
 
 async function road(seed: number, hooks: HookMode): Promise<RoadCounts> {
-  sandbox = await createSandbox({ settings });
+  sandbox = await createSandbox({ settings, imSendLimit: false });
   const clients: Client[] = [];
   try {
     // Ids above 2^63 must survive every hop exactly.

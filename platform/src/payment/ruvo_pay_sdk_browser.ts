@@ -1,7 +1,8 @@
 // The browser build's payment SDKs. No vendor app exists in a browser, so each payment opens a
-// simulated paying app: a full-screen page in the vendor's colours. Opening it leaves our app
-// (pause) and closing it comes back (resume), as a real hand-over does; the vendor's server side
-// (the sandbox) hears of a confirmed payment from the paying app itself, never from our app.
+// simulated paying app: the vendor's own page, framed full-screen from the vendors' origin, whose
+// contents our code cannot read. Opening it leaves our app (pause) and its answer comes back
+// (resume), as a real hand-over does; the vendor's server hears of a confirmed payment from that
+// page and tells the merchant itself, so nothing in our app can mark an order paid.
 import { getAppLifecycle, type AppLifecycleState } from '../share/ruvo_app_lifecycle';
 import type {
   AlipaySdk,
@@ -12,161 +13,91 @@ import type {
   WechatSdk,
 } from './ruvo_pay_sdk';
 
+declare const __RUVO_BUILD__: { RUVO_PAY_VENDOR_ORIGIN?: string } | undefined;
+
 /** The three paying apps. */
 export type PayVendor = 'wechat' | 'alipay' | 'douyin';
 
 /** What the person does in the paying app. */
 export type PayingAppChoice = 'paid' | 'cancelled' | 'failed' | 'returned';
 
-interface VendorLook {
-  name: string;
-  background: string;
-  primary: string;
-  text: string;
-}
+const CHOICES: readonly PayingAppChoice[] = ['paid', 'cancelled', 'failed', 'returned'];
 
-const LOOKS: Record<PayVendor, VendorLook> = {
-  wechat: { name: '微信支付', background: '#EDEDED', primary: '#07C160', text: '#111111' },
-  alipay: { name: '支付宝', background: '#F5F5F5', primary: '#1677FF', text: '#111111' },
-  douyin: { name: '抖音支付', background: '#161823', primary: '#FE2C55', text: '#FFFFFF' },
+const NAMES: Record<PayVendor, string> = {
+  wechat: '微信支付',
+  alipay: '支付宝',
+  douyin: '抖音支付',
 };
+
+/** The host of the sandbox's paying apps; the page's own port serves them there. */
+const VENDOR_HOST = 'pay.localhost';
+/** A paying page that has not opened by then counts as a failed payment. */
+const OPEN_TIMEOUT_MS = 15_000;
 
 export interface BrowserPaySdkOptions {
   emit?: (state: AppLifecycleState) => void;
-  /** The vendor side's address (default: the page's origin). */
+  /** The paying apps' origin (default: the build setting RUVO_PAY_VENDOR_ORIGIN, else the
+   * vendors' host on the page's own port). */
   vendorOrigin?: string;
+  openTimeoutMs?: number;
 }
 
-function origin(options: BrowserPaySdkOptions): string {
-  if (options.vendorOrigin !== undefined) return options.vendorOrigin;
-  return typeof location !== 'undefined' ? location.origin : '';
-}
-
-// The simulated vendor's own server calls.
-async function ticketOf(
-  options: BrowserPaySdkOptions,
-  vendor: PayVendor,
-  token: string,
-): Promise<{ amount: string; subject: string } | null> {
-  try {
-    const q = new URLSearchParams({ vendor, token });
-    const res = await fetch(`${origin(options)}/sandbox/pay/ticket?${q.toString()}`);
-    const body = (await res.json()) as {
-      code?: number;
-      data?: { amount?: string; subject?: string };
-    };
-    if (body.code !== 0 || !body.data) return null;
-    return { amount: String(body.data.amount ?? ''), subject: String(body.data.subject ?? '') };
-  } catch {
-    return null;
-  }
-}
-
-async function notifyPaid(
-  options: BrowserPaySdkOptions,
-  vendor: PayVendor,
-  token: string,
-): Promise<boolean> {
-  try {
-    const res = await fetch(`${origin(options)}/sandbox/pay/notify`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ vendor, token }),
-    });
-    const body = (await res.json()) as { code?: number };
-    return body.code === 0;
-  } catch {
-    return false;
-  }
-}
-
-function el(tag: 'div' | 'button', css: string, text = ''): HTMLElement {
-  const e = document.createElement(tag);
-  e.style.cssText = css;
-  if (text) e.textContent = text;
-  return e;
+function vendorOrigin(options: BrowserPaySdkOptions): string {
+  const configured =
+    options.vendorOrigin ??
+    (typeof __RUVO_BUILD__ !== 'undefined' && __RUVO_BUILD__
+      ? (__RUVO_BUILD__.RUVO_PAY_VENDOR_ORIGIN ?? '')
+      : '');
+  if (configured) return new URL(configured).origin;
+  if (typeof location === 'undefined') return '';
+  return `${location.protocol}//${VENDOR_HOST}${location.port ? `:${location.port}` : ''}`;
 }
 
 /**
- * Opens the simulated paying app over the page and settles with what the person did. A confirmed
- * payment is reported to the vendor side first; when that fails the choice is `failed`.
+ * Opens the simulated paying app over the page with the pay request it is given and settles
+ * with what the person did there. Only the framed page of the vendors' origin is listened to.
  */
 export function openPayingApp(
   vendor: PayVendor,
-  token: string,
+  request: Record<string, string>,
   options: BrowserPaySdkOptions = {},
 ): Promise<PayingAppChoice> {
   const emit = options.emit ?? ((s: AppLifecycleState) => getAppLifecycle().emit(s));
-  const look = LOOKS[vendor];
+  const origin = vendorOrigin(options);
+  const frame = document.createElement('iframe');
+  frame.src = `${origin}/pay/${vendor}?${new URLSearchParams(request).toString()}`;
+  frame.title = NAMES[vendor];
+  frame.dataset.payingApp = vendor;
+  frame.setAttribute('sandbox', 'allow-scripts allow-same-origin');
+  frame.style.cssText =
+    'position:fixed;inset:0;width:100%;height:100%;border:0;z-index:10001;background:#fff';
   return new Promise((resolve) => {
-    const page = el(
-      'div',
-      `position:fixed;inset:0;z-index:10001;background:${look.background};color:${look.text};` +
-        'display:flex;flex-direction:column;align-items:center;font-family:sans-serif;' +
-        'padding:64px 24px 32px;box-sizing:border-box',
-    );
-    page.dataset.payingApp = vendor;
-    const brand = el('div', `font-size:20px;font-weight:600;color:${look.primary}`, look.name);
-    const merchant = el('div', 'margin-top:28px;font-size:15px;opacity:.75', '禾页禾居');
-    const amount = el('div', 'margin-top:8px;font-size:36px;font-weight:600', '¥ --');
-    amount.dataset.payingAmount = '';
-    const subject = el('div', 'margin-top:6px;font-size:13px;opacity:.6');
-    const spacer = el('div', 'flex:1');
-    const button = (label: string, choice: string, primary: boolean) => {
-      const b = el(
-        'button',
-        'display:block;width:100%;max-width:380px;margin-top:12px;padding:13px 0;' +
-          'border-radius:8px;font-size:16px;' +
-          (primary
-            ? `background:${look.primary};color:#fff;border:none`
-            : `background:transparent;color:${look.text};border:1px solid ${look.primary}`),
-        label,
-      );
-      b.setAttribute('type', 'button');
-      b.dataset.payChoice = choice;
-      return b;
+    let settled = false;
+    const finish = (choice: PayingAppChoice) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      window.removeEventListener('message', onMessage);
+      frame.remove();
+      // "返回": the paying app never answers; only the return to our app is seen.
+      if (choice !== 'returned') resolve(choice);
+      // The vendor's answer reaches the app before the app is in front again.
+      setTimeout(() => emit('resumed'), 30);
     };
-    const back = el(
-      'button',
-      `margin-top:18px;background:none;border:none;color:${look.text};opacity:.6;font-size:13px`,
-      '返回禾页禾居',
-    );
-    back.setAttribute('type', 'button');
-    back.dataset.payChoice = 'returned';
-    page.append(
-      brand,
-      merchant,
-      amount,
-      subject,
-      spacer,
-      button('确认支付', 'paid', true),
-      button('取消', 'cancelled', false),
-      back,
-    );
-    document.body.append(page);
+    const timer = setTimeout(() => finish('failed'), options.openTimeoutMs ?? OPEN_TIMEOUT_MS);
+    const onMessage = (e: MessageEvent) => {
+      if (e.source !== frame.contentWindow || e.origin !== origin) return;
+      const d = e.data as { type?: unknown; choice?: unknown } | null;
+      if (!d || typeof d !== 'object' || d.type !== 'ruvo-paying-app') return;
+      if (d.choice === 'opened') return clearTimeout(timer);
+      const choice = CHOICES.find((c) => c === d.choice);
+      if (choice) finish(choice);
+    };
+    window.addEventListener('message', onMessage);
+    document.body.append(frame);
     emit('inactive');
     emit('hidden');
     emit('paused');
-    void ticketOf(options, vendor, token).then((t) => {
-      if (!t) return;
-      amount.textContent = `¥ ${t.amount}`;
-      subject.textContent = t.subject;
-    });
-    let busy = false;
-    page.addEventListener('click', (ev) => {
-      const choice = (ev.target as HTMLElement).dataset.payChoice as PayingAppChoice | undefined;
-      if (!choice || busy) return;
-      busy = true;
-      void (async () => {
-        let outcome = choice;
-        if (choice === 'paid' && !(await notifyPaid(options, vendor, token))) outcome = 'failed';
-        page.remove();
-        // "返回": the paying app never answers; only the return to our app is seen.
-        if (outcome !== 'returned') resolve(outcome);
-        // The vendor's answer reaches the app before the app is in front again.
-        setTimeout(() => emit('resumed'), 30);
-      })();
-    });
   });
 }
 
@@ -189,7 +120,17 @@ export function browserWechatSdk(options: BrowserPaySdkOptions = {}): WechatSdk 
     isInstalled: async () => true,
     async pay(request) {
       if (typeof document === 'undefined' || !request.prepayId) return false;
-      void openPayingApp('wechat', request.prepayId, options).then((choice) => {
+      // The request as WeChat's SDK hands it over, under the names the merchant signed.
+      const fields = {
+        appid: request.appId,
+        partnerid: request.partnerId,
+        prepayid: request.prepayId,
+        package: request.packageValue,
+        noncestr: request.nonceStr,
+        timestamp: String(request.timestamp),
+        sign: request.sign,
+      };
+      void openPayingApp('wechat', fields, options).then((choice) => {
         if (choice === 'returned') return;
         for (const l of [...listeners]) l(WECHAT_CODES[choice]);
       });
@@ -202,15 +143,10 @@ export function browserWechatSdk(options: BrowserPaySdkOptions = {}): WechatSdk 
   };
 }
 
-/** The payment token inside an order string ("trade_token=…"). */
-export function alipayTradeToken(orderString: string): string {
-  return new URLSearchParams(orderString).get('trade_token') ?? '';
-}
-
 export function browserAlipaySdk(options: BrowserPaySdkOptions = {}): AlipaySdk {
   return {
     async pay(orderString) {
-      const choice = await openPayingApp('alipay', alipayTradeToken(orderString), options);
+      const choice = await openPayingApp('alipay', { order: orderString }, options);
       if (choice === 'returned') return new Promise<never>(() => undefined);
       const status = ALIPAY_STATUS[choice];
       return {
@@ -227,7 +163,7 @@ export function browserDouyinPaySdk(options: BrowserPaySdkOptions = {}): DouyinP
     init: async () => undefined,
     isAvailable: async () => typeof document !== 'undefined',
     async pay(request) {
-      const choice = await openPayingApp('douyin', request.prepayid, options);
+      const choice = await openPayingApp('douyin', { ...request }, options);
       if (choice === 'returned') return new Promise<never>(() => undefined);
       return { outcome: choice === 'paid' ? 'success' : choice };
     },

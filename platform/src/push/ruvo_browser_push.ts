@@ -8,8 +8,9 @@ import {
 } from './ruvo_push_sdk';
 
 const DEVICE_ID_KEY = 'ruvo.push.deviceId';
-const OPEN_TIMEOUT_MS = 10_000;
 const BANNER_MS = 5_000;
+/** Waits before the stream is opened again after it broke: doubling up to the last. */
+const RETRY_MS = [1_000, 2_000, 5_000, 10_000, 30_000];
 
 function storedDeviceId(): string {
   try {
@@ -24,25 +25,58 @@ function storedDeviceId(): string {
   }
 }
 
+/** One server-sent event: its name ("message" unless named) and its data. */
+interface StreamEvent {
+  event: string;
+  data: string;
+}
+
+/** Cuts server-sent events out of the text as it arrives; comments are skipped. */
+export function sseReader(onEvent: (e: StreamEvent) => void): (chunk: string) => void {
+  let buf = '';
+  return (chunk) => {
+    buf += chunk;
+    for (let end = buf.indexOf('\n\n'); end >= 0; end = buf.indexOf('\n\n')) {
+      const block = buf.slice(0, end);
+      buf = buf.slice(end + 2);
+      let event = 'message';
+      const data: string[] = [];
+      for (const line of block.split('\n')) {
+        if (line.startsWith(':')) continue;
+        const colon = line.indexOf(':');
+        const field = colon < 0 ? line : line.slice(0, colon);
+        const value = colon < 0 ? '' : line.slice(colon + 1).replace(/^ /, '');
+        if (field === 'event') event = value;
+        else if (field === 'data') data.push(value);
+      }
+      if (data.length > 0) onEvent({ event, data: data.join('\n') });
+    }
+  };
+}
+
 function textOf(v: unknown): string {
   return typeof v === 'string' ? v : v === undefined || v === null ? '' : JSON.stringify(v);
 }
 
 /**
- * The browser's push service: the sandbox stands in for the vendor. Notifications arrive over a
- * server-sent event stream for this device; a notification shows as a banner at the top of the
- * page (the browser's stand-in for the tray), and a tap on it opens it.
+ * The browser's push service: the sandbox stands in for the vendor. A bound device hears its
+ * pushes over a server-sent event stream that the binding session's token opens (a fetch, so
+ * the token travels as a header); a notification shows as a banner at the top of the page (the
+ * browser's stand-in for the tray), and a tap on it opens it.
  */
 export function createBrowserPushSdk(
   origin = '',
   accessToken: () => string = () => authorization(),
+  retryMs: readonly number[] = RETRY_MS,
 ): PushSdk {
   let handlers: PushSdkHandlers | null = null;
   // The service binds an alias only for the session that owns it; the token of the binding
   // also unbinds it after that session has ended (a logout clears the token first).
   let boundWith = '';
-  let stream: EventSource | null = null;
+  let initialised = false;
   let id = '';
+  /** The open (or reopening) stream of the current binding. */
+  let stream: AbortController | null = null;
   const banners = new Set<HTMLElement>();
   const channels: PushChannel[] = [];
 
@@ -130,10 +164,10 @@ export function createBrowserPushSdk(
     }
   }
 
-  function onEvent(e: MessageEvent<string>): void {
+  function onData(data: string): void {
     let parsed: unknown;
     try {
-      parsed = JSON.parse(e.data);
+      parsed = JSON.parse(data);
     } catch {
       return;
     }
@@ -146,6 +180,61 @@ export function createBrowserPushSdk(
     deliver(kind, payload as PushPayload);
   }
 
+  /**
+   * Keeps the device's stream open for a binding: it opens again after a break, and stops for
+   * good when the session no longer may (401, 403), when another stream took the device over,
+   * or when the binding ends (abort).
+   */
+  async function listen(token: string, control: AbortController): Promise<void> {
+    let failures = 0;
+    while (!control.signal.aborted) {
+      let stop = false;
+      try {
+        const res = await fetch(
+          `${origin}/sandbox/push/stream?deviceId=${encodeURIComponent(id)}`,
+          {
+            headers: { authorization: `Bearer ${token}`, accept: 'text/event-stream' },
+            signal: control.signal,
+            cache: 'no-store',
+          },
+        );
+        if (res.status === 401 || res.status === 403) return;
+        failures += 1;
+        if (res.ok && res.body) {
+          failures = 0;
+          const text = new TextDecoder();
+          const read = sseReader((e) => {
+            if (e.event === 'replaced') stop = true;
+            else onData(e.data);
+          });
+          const reader = res.body.getReader();
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            read(text.decode(value, { stream: true }));
+          }
+        }
+      } catch {
+        // a broken stream opens again below, unless the binding ended
+        failures += 1;
+      }
+      if (stop || control.signal.aborted) return;
+      const wait = retryMs[Math.min(Math.max(failures - 1, 0), retryMs.length - 1)] ?? 30_000;
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, wait);
+        control.signal.addEventListener('abort', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+  }
+
+  function closeStream(): void {
+    stream?.abort();
+    stream = null;
+  }
+
   return {
     registerCallbacks(h) {
       handlers = h;
@@ -154,30 +243,8 @@ export function createBrowserPushSdk(
       if (!appKey || !appSecret) {
         throw new PushSdkError('INVALID_CREDENTIALS', '推送凭据不完整', 'initialize');
       }
-      if (stream) return;
-      id = storedDeviceId();
-      const source = new EventSource(
-        `${origin}/sandbox/push/stream?deviceId=${encodeURIComponent(id)}`,
-      );
-      await new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(() => {
-          source.close();
-          reject(new PushSdkError('TIMEOUT', '推送服务连接超时', 'initialize'));
-        }, OPEN_TIMEOUT_MS);
-        source.onopen = () => {
-          clearTimeout(timer);
-          resolve();
-        };
-        source.onerror = () => {
-          // before the first open an error ends the start; later ones reconnect on their own
-          if (stream) return;
-          clearTimeout(timer);
-          source.close();
-          reject(new PushSdkError('NETWORK', '推送服务连接失败', 'initialize'));
-        };
-      });
-      source.onmessage = onEvent;
-      stream = source;
+      id ||= storedDeviceId();
+      initialised = true;
     },
     async setPluginLogEnabled() {},
     async turnOffAndroidPushLog() {},
@@ -185,14 +252,19 @@ export function createBrowserPushSdk(
       if (!channels.some((c) => c.id === channel.id)) channels.push({ ...channel });
     },
     async deviceId() {
-      return stream ? id : '';
+      return initialised ? id : '';
     },
     async bindAccount(account) {
       const token = accessToken();
       await post('bindAccount', '/sandbox/push/bind', { deviceId: id, account }, token);
       boundWith = token;
+      closeStream();
+      const control = new AbortController();
+      stream = control;
+      void listen(token, control);
     },
     async unbindAccount() {
+      closeStream();
       await post(
         'unbindAccount',
         '/sandbox/push/unbind',

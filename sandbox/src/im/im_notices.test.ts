@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueTokens } from '../auth';
 import { insertOrder } from '../orders/orders_db';
+import { signedNotice } from '../orders/pay_vendor';
 import { catalogue } from '../seed/catalogue';
 import { testSandbox, type TestSandbox } from '../test_support';
 import { noticeWorkInteraction, orderNoticeText } from './im_notices';
@@ -44,7 +45,7 @@ async function payByHand(orderNo: string) {
   const notify = await t.sandbox.app.inject({
     method: 'POST',
     url: '/sandbox/pay/notify',
-    payload: { vendor: 'wechat', token: prepay },
+    payload: signedNotice('wechat', prepay, '218.00', t.clock.now()),
   });
   expect(notify.json<{ code: number }>().code).toBe(0);
 }

@@ -6,7 +6,7 @@ import { issueTokens } from '../auth';
 import { createSandbox, type Sandbox } from '../server';
 import type { SandboxSettings } from '../settings';
 import { PacketType, SettingBit } from './im_packets';
-import { ImReason } from './im_server';
+import { ImReason, SYSTEM_UID } from './im_server';
 import { ImTestClient } from './im_test_client';
 
 const settings: SandboxSettings = {
@@ -262,15 +262,18 @@ describe('SEND and RECV', () => {
     expect(sandbox.im.history(A, 'hmm20001').at(-1)?.messageId).toBe(ack.messageId);
   });
 
-  it('carries a command and a no-persist message without putting them in the history', async () => {
+  it("carries the server's command and a no-persist message without putting them in the history", async () => {
     const a = await online(A);
     const b = await online(B);
     const before = sandbox.im.history(A, B).length;
     const cmd = { type: 99, cmd: 'typing', param: { x: 1 } };
-    const cmdAck = await a.sendAndAck({ channelId: B, payload: cmd });
-    expect(cmdAck).toMatchObject({ reasonCode: 1, messageSeq: 0 });
+    sandbox.im.deliver({ fromUid: SYSTEM_UID, toUid: B, payload: cmd, redDot: false });
     const gotCmd = await b.next(PacketType.recv);
+    expect(gotCmd).toMatchObject({ fromUid: SYSTEM_UID, messageSeq: 0 });
     expect(JSON.parse(b.open(gotCmd).payload)).toEqual(cmd);
+    // The same command from a user is refused.
+    const cmdAck = await a.sendAndAck({ channelId: B, payload: cmd });
+    expect(cmdAck.reasonCode).toBe(ImReason.commandRefused);
     const np = await a.sendAndAck({
       channelId: B,
       payload: text('np'),

@@ -23,6 +23,9 @@
  * connection a DISCONNECT. A SEND must carry the right message key for the connection's
  * session key; the sender is always the connection's uid. A SEND repeated with the same client
  * message number is answered with the first one's id and sequence and is not delivered again.
+ * A SEND is refused (SENDACK reason, nothing stored or delivered) when its payload is above
+ * MAX_CONTENT_BYTES, when it is a command (type 99: only the server sends commands, from
+ * SYSTEM_UID) or when its uid is above SEND_RATE.
  * Each personal channel counts its own sequence from 1. A RECV names the sender in `fromUid`
  * and the recipient's own uid as `channelId`. A message (not no-persist) is due to its recipient
  * until a RECVACK: what is due is sent again on the recipient's next connection, right after the
@@ -90,7 +93,24 @@ export const ImReason = {
   refused: 7,
   /** SENDACK: the server could not store the message. */
   serverError: 8,
+  /** SENDACK: a command (type 99); only the server sends commands. */
+  commandRefused: 9,
+  /** SENDACK: the payload is above MAX_CONTENT_BYTES (media travel as links). */
+  tooLarge: 10,
+  /** SENDACK: the sender is above the send rate; the message is not taken. */
+  rateLimited: 11,
 } as const;
+
+/** The most bytes of payload JSON one SEND may carry. */
+export const MAX_CONTENT_BYTES = 64 * 1024;
+// The Base64 of that much encrypted under AES-CBC (one block of padding at most).
+const MAX_SEALED_CHARS = 4 * Math.ceil((MAX_CONTENT_BYTES + 16) / 3);
+
+/** The send rate of one uid: a burst, then so many a second, far above anyone typing. */
+export const SEND_RATE = { burst: 50, perSecond: 20 } as const;
+
+/** The sender of the server's own commands; no user has this uid. */
+export const SYSTEM_UID = 'system';
 
 /** The protocol version the server announces in CONNACK. */
 export const SERVER_PROTO_VERSION = 4;
@@ -296,6 +316,7 @@ export class ImTestHooks {
     this.refuseReason = null;
     this.dropCount = 0;
     this.cut = null;
+    this.server.resetAllowances();
   }
 
   /** @internal */
@@ -339,15 +360,26 @@ function nowSeconds(db: Db): number {
   return Math.floor(nowOf(db) / 1000);
 }
 
+/** How the IM server is made. */
+export interface ImServerOptions {
+  /** Default true: SENDs above SEND_RATE are refused (off for load tests). */
+  sendLimit?: boolean;
+}
+
 class ImServerImpl implements ImServer {
   readonly hooks: ImTestHooks;
   port = 0;
+  /** Per uid: the sends it may still make at once, as of `at`. */
+  private readonly allowance = new Map<string, { left: number; at: number }>();
   private readonly tcp: Server;
   private readonly sockets = new Set<Socket>();
   private readonly live = new Set<Connection>();
   private readonly therapistUids: Set<string>;
 
-  constructor(readonly db: Db) {
+  constructor(
+    readonly db: Db,
+    private readonly options: ImServerOptions = {},
+  ) {
     ensureImSchema(db);
     this.hooks = new ImTestHooks(this);
     this.therapistUids = new Set(
@@ -571,9 +603,33 @@ class ImServerImpl implements ImServer {
     c.timers.add(t);
   }
 
+  /** Takes one send of the uid from its allowance; false when none is left. */
+  private takeSend(uid: string): boolean {
+    if (this.options.sendLimit === false) return true;
+    const now = nowOf(this.db);
+    const held = this.allowance.get(uid) ?? { left: SEND_RATE.burst, at: now };
+    const left = Math.min(
+      SEND_RATE.burst,
+      held.left + (Math.max(0, now - held.at) * SEND_RATE.perSecond) / 1000,
+    );
+    if (left < 1) {
+      this.allowance.set(uid, { left, at: now });
+      return false;
+    }
+    this.allowance.set(uid, { left: left - 1, at: now });
+    return true;
+  }
+
+  /** @internal Forgets every send allowance (test hooks' reset). */
+  resetAllowances(): void {
+    this.allowance.clear();
+  }
+
   private onSend(c: Connection, p: SendPacket): void {
     const cipher = c.cipher;
     if (!cipher) return c.destroy();
+    // Looked at before anything is decrypted or hashed.
+    if (p.payload.length > MAX_SEALED_CHARS) return this.sendAck(c, p.clientSeq, ImReason.tooLarge);
     if (cipher.sendMsgKey(p) !== p.msgKey) return this.sendAck(c, p.clientSeq, ImReason.badMsgKey);
     let text: string;
     let json: unknown;
@@ -584,18 +640,24 @@ class ImServerImpl implements ImServer {
       return this.sendAck(c, p.clientSeq, ImReason.badPayload);
     }
     if (!isObject(json)) return this.sendAck(c, p.clientSeq, ImReason.badPayload);
+    if (Buffer.byteLength(text, 'utf8') > MAX_CONTENT_BYTES)
+      return this.sendAck(c, p.clientSeq, ImReason.tooLarge);
     if (p.channelType !== 1 || !this.isKnownUid(p.channelId))
       return this.sendAck(c, p.clientSeq, ImReason.unknownChannel);
 
+    // A resend of a stored message is answered as before, whatever the rate.
     const earlier = findByClientMsgNo(this.db, c.uid, p.clientMsgNo);
     if (earlier) return this.sendAck(c, p.clientSeq, ImReason.ok, earlier);
+    const contentType = lenientInt(json.type);
+    // Commands come from the server only (a revoke names its message and channel).
+    if (contentType === COMMAND_TYPE) return this.sendAck(c, p.clientSeq, ImReason.commandRefused);
+    if (!this.takeSend(c.uid)) return this.sendAck(c, p.clientSeq, ImReason.rateLimited);
 
     // The sender is the connection's user; a payload naming someone else is corrected.
     if ('from_uid' in json && json.from_uid !== c.uid) {
       json.from_uid = c.uid;
       text = JSON.stringify(json);
     }
-    const contentType = lenientInt(json.type);
     let stored: ImStoredMessage;
     try {
       stored = insertMessage(this.db, {
@@ -612,7 +674,7 @@ class ImServerImpl implements ImServer {
         contentType,
         payload: text,
         timestamp: nowSeconds(this.db),
-        inHistory: !p.noPersist && contentType !== COMMAND_TYPE,
+        inHistory: !p.noPersist,
       });
     } catch {
       // Nothing was stored (the insert is one transaction); the client may send again.
@@ -688,6 +750,6 @@ class ImServerImpl implements ImServer {
 }
 
 /** Makes the IM server over the sandbox database; `listen` starts its TCP side. */
-export function createImServer(db: Db): ImServer {
-  return new ImServerImpl(db);
+export function createImServer(db: Db, options: ImServerOptions = {}): ImServer {
+  return new ImServerImpl(db, options);
 }

@@ -3,7 +3,8 @@ import { issueTokens } from '../auth';
 import { testSandbox, type TestSandbox } from '../test_support';
 import { insertOrder, orderOf, orderStatsOf, PAY_WINDOW_MS } from './orders_db';
 import { loadSettings } from '../../../scripts/settings.mjs';
-import { MERCHANT, PAY_TOKEN_TTL_MS } from './payment_db';
+import { MERCHANT, PAY_TOKEN_TTL_MS, type PayVendor } from './payment_db';
+import { PAY_VENDOR_HOST, signedNotice } from './pay_vendor';
 
 let t: TestSandbox;
 let alice: string;
@@ -20,13 +21,41 @@ const WECHAT = { channelId: '1', payMode: 'wx_app' };
 const ALIPAY = { channelId: '2', payMode: 'alipay_app' };
 const DOUYIN = { channelId: '3', payMode: 'dy_app' };
 
-async function vendor(method: 'GET' | 'POST', path: string, payload: Record<string, string>) {
-  const res = await t.sandbox.app.inject(
-    method === 'GET'
-      ? { method, url: `${path}?${new URLSearchParams(payload).toString()}` }
-      : { method, url: path, payload },
-  );
+/** The vendor's signed notice that a token was paid, at the amount of the order. */
+async function notify(vendorName: PayVendor, token: string, amount = '218.00') {
+  const res = await t.sandbox.app.inject({
+    method: 'POST',
+    url: '/sandbox/pay/notify',
+    payload: signedNotice(vendorName, token, amount, t.clock.now()),
+  });
   return res.json<{ code: number; msg: string; data: Record<string, unknown> | null }>();
+}
+
+/** The paying app's page for the parameters orderPay answered, as its SDK opens it. */
+async function payingPage(vendorName: PayVendor, data: Record<string, unknown>): Promise<string> {
+  let query: Record<string, string>;
+  if (vendorName === 'alipay') query = { order: String(data.url) };
+  else if (vendorName === 'douyin')
+    query = Object.fromEntries(
+      Object.entries(data.douyinPayInfo as Record<string, unknown>).map(([k, v]) => [k, String(v)]),
+    );
+  else {
+    const w = data.webchatPayInfo as Record<string, unknown>;
+    query = {
+      appid: String(w.appId),
+      partnerid: String(w.partnerId),
+      prepayid: String(w.prepayId),
+      package: String(w.packageValue),
+      noncestr: String(w.nonceStr),
+      timestamp: String(w.timestamp),
+      sign: String(w.sign),
+    };
+  }
+  const res = await t.sandbox.app.inject({
+    url: `/pay/${vendorName}?${new URLSearchParams(query).toString()}`,
+    headers: { host: PAY_VENDOR_HOST },
+  });
+  return res.body;
 }
 
 function tokenOf(vendorName: string, data: Record<string, unknown>): string {
@@ -89,9 +118,11 @@ describe('orderPay and the vendor notice', () => {
 
       // Asking for a payment changes nothing; only the vendor's notice does.
       expect(orderOf(t.sandbox.db, orderNo)?.status).toBe(0);
-      const ticket = await vendor('GET', '/sandbox/pay/ticket', { vendor: v, token });
-      expect(ticket.data).toEqual({ amount: '218.00', subject: '全身经络推拿' });
-      expect((await vendor('POST', '/sandbox/pay/notify', { vendor: v, token })).code).toBe(0);
+      // The paying app shows what the merchant signed: the order's amount and its service.
+      const page = await payingPage(v, data);
+      expect(page).toContain('¥ 218.00');
+      expect(page).toContain('全身经络推拿');
+      expect((await notify(v, token)).code).toBe(0);
 
       const detail = await t.call('GET', `/app-api/home/order/detail?orderNo=${orderNo}`, {
         token: alice,
@@ -125,12 +156,17 @@ describe('orderPay and the vendor notice', () => {
     [
       'a paid order',
       () => insertOrder(t.sandbox.db, { userId: '10001', serviceIndex: 1, status: 1 }),
-      '订单已支付或已关闭，无需重复支付',
+      '订单已支付，无需重复支付',
     ],
     [
       'a completed order',
       () => insertOrder(t.sandbox.db, { userId: '10001', serviceIndex: 1, status: 5 }),
-      '订单已支付或已关闭，无需重复支付',
+      '订单已支付，无需重复支付',
+    ],
+    [
+      'a cancelled order',
+      () => insertOrder(t.sandbox.db, { userId: '10001', serviceIndex: 1, status: 6 }),
+      '订单已取消，无法支付',
     ],
     ['an unknown order', () => 'HJ000', '订单不存在'],
   ])('refuses %s', async (_what, make, msg) => {
@@ -167,18 +203,10 @@ describe('orderPay and the vendor notice', () => {
       'douyin',
       (await pay(alice, orderNo, DOUYIN)).data as Record<string, unknown>,
     );
-    expect(
-      (await vendor('POST', '/sandbox/pay/notify', { vendor: 'alipay', token: first })).msg,
-    ).toBe('支付凭证无效');
-    expect(
-      (await vendor('POST', '/sandbox/pay/notify', { vendor: 'wechat', token: first })).code,
-    ).toBe(0);
-    expect(
-      (await vendor('POST', '/sandbox/pay/notify', { vendor: 'wechat', token: first })).msg,
-    ).toBe('支付凭证已使用');
-    expect(
-      (await vendor('POST', '/sandbox/pay/notify', { vendor: 'douyin', token: second })).msg,
-    ).toBe('订单已支付或已关闭');
+    expect((await notify('alipay', first)).msg).toBe('支付凭证无效');
+    expect((await notify('wechat', first)).code).toBe(0);
+    expect((await notify('wechat', first)).msg).toBe('支付凭证已使用');
+    expect((await notify('douyin', second)).msg).toBe('订单已支付');
     expect(orderOf(t.sandbox.db, orderNo)).toMatchObject({ status: 1, pay_type_name: '微信支付' });
 
     const late = insertOrder(t.sandbox.db, { userId: '10001', serviceIndex: 0 });
@@ -187,9 +215,7 @@ describe('orderPay and the vendor notice', () => {
       (await pay(alice, late, WECHAT)).data as Record<string, unknown>,
     );
     t.clock.advance(PAY_TOKEN_TTL_MS + 1);
-    expect((await vendor('POST', '/sandbox/pay/notify', { vendor: 'wechat', token })).msg).toBe(
-      '支付凭证已过期',
-    );
+    expect((await notify('wechat', token)).msg).toBe('支付凭证已过期');
     expect(orderOf(t.sandbox.db, late)?.status).toBe(0);
   });
 });

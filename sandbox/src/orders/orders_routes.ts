@@ -26,8 +26,8 @@ import {
   PAYMENT_CHANNELS,
   PaymentRefused,
   startPayment,
-  ticketOf,
 } from './payment_db';
+import { payVendorPages, readNotice } from './pay_vendor';
 
 const MAX_ORDER_NO = 32;
 const MAX_PAGE_SIZE = 50;
@@ -194,21 +194,27 @@ export const orderRoutes: ApiRoutes = (api, { db }) => {
   });
 };
 
+/** A notice is a few short fields; nothing larger is read. */
+const NOTICE_BODY_LIMIT = 1024;
+
 /**
- * The vendors' side, which only the simulated paying apps call: the ticket a paying app shows
- * and its notice that a payment went through. Neither is under the app's API paths.
+ * The merchant's notify path, which only the vendors' servers call with their signed notice,
+ * and the vendors' own pages. Neither is under the app's API paths.
  */
 export function payVendorRoutes(app: FastifyInstance, db: Db): void {
   ensureOrderTables(db);
   ensurePaymentTables(db);
-  app.get('/sandbox/pay/ticket', (req) =>
-    ok(refused(() => ticketOf(db, queryText(req, 'vendor', 16), queryText(req, 'token', 64)))),
-  );
-  app.post('/sandbox/pay/notify', (req) => {
-    const b = body(req);
+  payVendorPages(app, db);
+  app.post('/sandbox/pay/notify', { bodyLimit: NOTICE_BODY_LIMIT }, (req) => {
+    const notice = readNotice(req.body, nowOf(db));
+    const [yuan = '0', fen = '0'] = notice.amount.split('.');
     // An order whose pay window passed is closed before the notice is taken.
     expireUnpaid(db);
-    return ok(refused(() => completePayment(db, text(b.vendor, 16), text(b.token, 64))));
+    return ok(
+      refused(() =>
+        completePayment(db, notice.vendor, notice.token, Number(yuan) * 100 + Number(fen)),
+      ),
+    );
   });
 }
 

@@ -1,9 +1,13 @@
-// Payment channels and the one-use payment tokens that orderPay hands out. The simulated
-// paying apps (the vendors' side) present a token back; only then does an order become paid.
-import { createHmac, randomBytes } from 'node:crypto';
+// Payment channels and the one-use payment tokens that orderPay hands out, signed for the
+// vendor. The vendors' side (pay_vendor.ts) checks that signature, lets the person confirm on its
+// own page and sends its signed notice; only that notice makes an order paid.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { nowOf } from '../clock';
 import type { Db } from '../db';
 import { ORDER_DISPATCHING, ORDER_UNPAID, orderOf } from './orders_db';
+
+const ORDER_CANCELLED = 6;
+const ORDER_REFUNDED = 7;
 
 /** The vendors the simulated paying apps stand for. */
 export type PayVendor = 'wechat' | 'alipay' | 'douyin';
@@ -75,15 +79,32 @@ export const MERCHANT = {
 /** How long a payment token may be presented. */
 export const PAY_TOKEN_TTL_MS = 15 * 60 * 1000;
 
-// Signs the vendor parameters like a merchant key would; the key lives only in this process.
+// The merchant key the vendors share with the merchant: it signs the vendor parameters that
+// orderPay hands the app, and lives only in this process.
 const signingKey = randomBytes(32);
 
-function sign(fields: Record<string, string>): string {
+/** The HMAC-SHA256 of the fields sorted by name ("k=v&…"), in upper-case hexadecimal. */
+export function signFields(key: Buffer, fields: Record<string, string>): string {
   const text = Object.keys(fields)
     .sort()
     .map((k) => `${k}=${fields[k] ?? ''}`)
     .join('&');
-  return createHmac('sha256', signingKey).update(text).digest('hex').toUpperCase();
+  return createHmac('sha256', key).update(text).digest('hex').toUpperCase();
+}
+
+function sign(fields: Record<string, string>): string {
+  return signFields(signingKey, fields);
+}
+
+/** Whether a signature (upper-case hexadecimal) is the one of the fields under the key. */
+export function signatureMatches(
+  key: Buffer,
+  fields: Record<string, string>,
+  given: string,
+): boolean {
+  const want = Buffer.from(signFields(key, fields));
+  const got = Buffer.from(given);
+  return got.length === want.length && timingSafeEqual(got, want);
 }
 
 /** The vendor a channel pays through, or none. */
@@ -112,6 +133,11 @@ CREATE TABLE IF NOT EXISTS payment_tokens (
   used INTEGER NOT NULL DEFAULT 0 CHECK (used IN (0, 1))
 );
 CREATE INDEX IF NOT EXISTS payment_tokens_order ON payment_tokens(order_no);
+CREATE TABLE IF NOT EXISTS pay_confirmations (
+  token TEXT PRIMARY KEY REFERENCES payment_tokens(token),
+  code TEXT NOT NULL CHECK (length(code) = 32),
+  expires_at INTEGER NOT NULL
+);
 `;
 
 const ensured = new WeakSet<Db>();
@@ -124,6 +150,13 @@ export function ensurePaymentTables(db: Db): void {
 
 /** Why a payment cannot start or finish, in the platform's words. */
 export class PaymentRefused extends Error {}
+
+/** What a paid or closed order tells someone who would pay it. */
+function notPayable(status: number): string {
+  if (status === ORDER_CANCELLED) return '订单已取消，无法支付';
+  if (status === ORDER_REFUNDED) return '订单已退款，无法支付';
+  return '订单已支付，无需重复支付';
+}
 
 /**
  * Starts paying an order of the user through a channel: the order must be the user's and still
@@ -140,7 +173,7 @@ export function startPayment(
   const order = orderOf(db, orderNo);
   // Another customer's order reads as missing: its number tells nobody anything.
   if (!order || order.user_id !== userId) throw new PaymentRefused('订单不存在');
-  if (order.status !== ORDER_UNPAID) throw new PaymentRefused('订单已支付或已关闭，无需重复支付');
+  if (order.status !== ORDER_UNPAID) throw new PaymentRefused(notPayable(order.status));
   const channel = PAYMENT_CHANNELS.find((c) => String(c.channelId) === channelId);
   const vendor = channel && switchedOn(channel) ? vendorOf(channel) : null;
   if (!channel || !vendor || channel.payMode !== payMode)
@@ -237,38 +270,100 @@ function liveToken(db: Db, vendor: string, token: string): TokenRow {
   return row;
 }
 
-/** What the paying app shows: the amount and the subject of a token's order. */
-export function ticketOf(
+/** Reads the fields of a vendor's pay request back; the token when the merchant signed them. */
+export function signedRequestToken(vendor: PayVendor, fields: Record<string, string>): string {
+  const { sign: given = '', ...signed } = fields;
+  const names =
+    vendor === 'alipay'
+      ? ['app_id', 'method', 'charset', 'timestamp', 'biz_content', 'trade_token']
+      : ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp'];
+  if (Object.keys(signed).length !== names.length || !names.every((n) => n in signed)) return '';
+  const appId =
+    vendor === 'wechat'
+      ? MERCHANT.wechatAppId
+      : vendor === 'douyin'
+        ? MERCHANT.douyinAppId
+        : MERCHANT.alipayAppId;
+  if ((signed.appid ?? signed.app_id) !== appId) return '';
+  if (!signatureMatches(signingKey, signed, given)) return '';
+  return (vendor === 'alipay' ? signed.trade_token : signed.prepayid) ?? '';
+}
+
+/**
+ * What the paying page shows for a token, with a fresh one-use confirmation that only that page
+ * holds; a page opened again replaces the earlier confirmation.
+ */
+export function issueConfirmation(
   db: Db,
   vendor: string,
   token: string,
-): { amount: string; subject: string } {
+): { amount: string; subject: string; confirmation: string } {
   const row = liveToken(db, vendor, token);
   const order = orderOf(db, row.order_no);
-  return { amount: (row.amount_cents / 100).toFixed(2), subject: order?.service_name ?? '' };
+  const confirmation = randomBytes(16).toString('hex');
+  db.prepare(
+    'INSERT OR REPLACE INTO pay_confirmations (token, code, expires_at) VALUES (?, ?, ?)',
+  ).run(token, confirmation, row.expires_at);
+  return {
+    amount: (row.amount_cents / 100).toFixed(2),
+    subject: order?.service_name ?? '',
+    confirmation,
+  };
 }
 
-/** The vendor's word that a token was paid: the order moves from unpaid to dispatching once. */
-export function completePayment(db: Db, vendor: string, token: string): { orderNo: string } {
+/** Uses up the paying page's confirmation of a token; answers the amount it confirms, in cents. */
+export function takeConfirmation(db: Db, vendor: string, token: string, code: string): number {
   return db.transaction(() => {
     const row = liveToken(db, vendor, token);
+    const held = db
+      .prepare('SELECT code, expires_at FROM pay_confirmations WHERE token = ?')
+      .get(token) as { code: string; expires_at: number } | undefined;
+    const matches =
+      held !== undefined &&
+      code.length === held.code.length &&
+      timingSafeEqual(Buffer.from(code), Buffer.from(held.code));
+    if (!matches || held.expires_at < nowOf(db))
+      throw new PaymentRefused('支付确认无效，请重新打开支付页面');
+    db.prepare('DELETE FROM pay_confirmations WHERE token = ?').run(token);
+    return row.amount_cents;
+  })();
+}
+
+/**
+ * The vendor's signed word that a token was paid at an amount: the order moves from unpaid to
+ * dispatching once. Each refusal says what stands in the way.
+ */
+export function completePayment(
+  db: Db,
+  vendor: string,
+  token: string,
+  amountCents: number,
+): { orderNo: string } {
+  return db.transaction(() => {
+    const row = liveToken(db, vendor, token);
+    if (amountCents !== row.amount_cents) throw new PaymentRefused('支付金额与订单不符');
+    const order = orderOf(db, row.order_no);
+    if (!order) throw new PaymentRefused('订单不存在');
+    if (order.status === ORDER_CANCELLED) throw new PaymentRefused('订单已取消');
+    if (order.status === ORDER_REFUNDED) throw new PaymentRefused('订单已退款');
+    if (order.status !== ORDER_UNPAID) throw new PaymentRefused('订单已支付');
+    if (order.pay_cents !== row.amount_cents)
+      throw new PaymentRefused('订单金额已变更，请重新发起支付');
     db.prepare('UPDATE payment_tokens SET used = 1 WHERE token = ?').run(token);
+    db.prepare('DELETE FROM pay_confirmations WHERE token = ?').run(token);
     const channel = PAYMENT_CHANNELS.find((c) => c.channelId === row.channel_id);
-    const changed = db
-      .prepare(
-        `UPDATE orders SET status = ?, pay_type_name = ?, pay_channel_id = ?, pay_time = ?
-         WHERE order_no = ? AND status = ? AND pay_cents = ?`,
-      )
-      .run(
-        ORDER_DISPATCHING,
-        channel?.channelName ?? '',
-        String(row.channel_id),
-        nowOf(db),
-        row.order_no,
-        ORDER_UNPAID,
-        row.amount_cents,
-      ).changes;
-    if (changed !== 1) throw new PaymentRefused('订单已支付或已关闭');
+    db.prepare(
+      `UPDATE orders SET status = ?, pay_type_name = ?, pay_channel_id = ?, pay_time = ?
+       WHERE order_no = ? AND status = ? AND pay_cents = ?`,
+    ).run(
+      ORDER_DISPATCHING,
+      channel?.channelName ?? '',
+      String(row.channel_id),
+      nowOf(db),
+      row.order_no,
+      ORDER_UNPAID,
+      row.amount_cents,
+    );
     return { orderNo: row.order_no };
   })();
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueTokens } from '../auth';
+import { SYSTEM_UID } from '../im/im_server';
 import { testSandbox, type TestSandbox } from '../test_support';
 
 let t: TestSandbox;
@@ -171,11 +172,15 @@ describe('IM REST over the IM server store', () => {
       [id, 1, a.im],
     ]);
     const cmd = t.sandbox.db
-      .prepare('SELECT payload FROM im_messages WHERE content_type = 99 AND channel_id = ?')
-      .get(b.im) as { payload: string };
+      .prepare(
+        'SELECT from_uid, payload FROM im_messages WHERE content_type = 99 AND channel_id = ?',
+      )
+      .get(b.im) as { from_uid: string; payload: string };
+    // The server's own command, naming the conversation in its param.
+    expect(cmd.from_uid).toBe(SYSTEM_UID);
     expect(JSON.parse(cmd.payload)).toMatchObject({
       cmd: 'messageRevoke',
-      param: { message_id: id },
+      param: { message_id: id, channel_id: a.im, channel_type: 1 },
     });
   });
 

@@ -20,6 +20,7 @@ import {
   type ImStoredMessage,
 } from '../im/im_store';
 import { isNoticeChannel } from '../im/im_notices';
+import { SYSTEM_UID } from '../im/im_server';
 import type { ApiRoutes } from './types';
 
 const BASE = '/app-api/im/platform';
@@ -207,9 +208,10 @@ export const imPlatformRoutes: ApiRoutes = (api, { db, im }) => {
     if (!m) throw new ApiError(404, '消息不存在');
     if (m.fromUid !== mine.imUid) throw new ApiError(403, '只能撤回自己的消息', 403);
     revokeMessage(db, m, mine.imUid);
-    // The peer's client hears of it as a command; its conversation sync carries the flag.
+    // The peer's client hears of it as a command of the server's (the param names the
+    // channel); its conversation sync carries the flag.
     im.deliver({
-      fromUid: mine.imUid,
+      fromUid: SYSTEM_UID,
       toUid: peer,
       payload: {
         type: 99,

@@ -5,13 +5,22 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { issueTokens, revokeOtherSessions } from '../auth';
 import { isRegion, passwordAcceptable } from '../checks';
 import { nowOf } from '../clock';
 import type { Db } from '../db';
 import { ApiError, ok } from '../envelope';
 import { hashPassword, verifyPassword } from '../passwords';
+import {
+  checkWindow,
+  clearEvents,
+  clientKey,
+  CODE_CLIENT_RULE,
+  PASSWORD_ACCOUNT_RULE,
+  PASSWORD_CLIENT_RULE,
+  recordEvent,
+} from '../rate_limit';
 import { seedLogin } from '../seed/login_seed';
 import { world } from '../seed/world';
 import { body, text, type Json } from '../request';
@@ -59,7 +68,8 @@ function requirePhone(b: Json): { key: string; mobile: string; region: string } 
   return { key: phoneKey(region, mobile), mobile, region };
 }
 
-function sendCode(db: Db, b: Json, voice: boolean) {
+function sendCode(db: Db, req: FastifyRequest, voice: boolean) {
+  const b = body(req);
   const { key } = requirePhone(b);
   if (Number(text(b.scene)) !== CODE_SCENE) throw new ApiError(400, '验证码场景错误');
   const now = nowOf(db);
@@ -75,6 +85,10 @@ function sendCode(db: Db, b: Json, voice: boolean) {
   ) {
     throw new ApiError(1003, '验证码发送过于频繁，请稍后再试');
   }
+  // One client may not walk through many phones either.
+  const client = clientKey(req);
+  checkWindow(db, client, 'login-code-client', CODE_CLIENT_RULE);
+  recordEvent(db, client, 'login-code-client', CODE_CLIENT_RULE);
   const code = world.developmentSmsCode;
   db.prepare(
     `INSERT INTO login_codes (phone, scene, code, sent_at, expires_at, attempts, used)
@@ -143,8 +157,8 @@ function loginAnswer(
 /** The login paths under the API base; who acts is decided by codes, passwords and tokens. */
 export const loginRoutes: ApiRoutes = (api, { db }) => {
   seedLogin(db);
-  api.post('/app-api/user/login/send-sms-code-v2', (req) => sendCode(db, body(req), false));
-  api.post('/app-api/user/login/send-voice-sms-code', (req) => sendCode(db, body(req), true));
+  api.post('/app-api/user/login/send-sms-code-v2', (req) => sendCode(db, req, false));
+  api.post('/app-api/user/login/send-voice-sms-code', (req) => sendCode(db, req, true));
 
   api.post('/app-api/user/platform/login/sms', (req) => {
     const b = body(req);
@@ -159,16 +173,24 @@ export const loginRoutes: ApiRoutes = (api, { db }) => {
     const account = text(b.mobile);
     const password = typeof b.password === 'string' ? b.password : '';
     if (!account || !password) throw new ApiError(400, '请输入账号和密码');
-    // No accepted password is longer; a longer one is never hashed.
-    if (password.length > 64) throw new ApiError(1002, '账号或密码错误');
+    // Guessing is bounded per client and per account, before any password is hashed.
+    const client = clientKey(req);
+    checkWindow(db, client, 'password-fail-client', PASSWORD_CLIENT_RULE);
     const region = text(b.smsRegion) || '+86';
     const row = db
       .prepare('SELECT id, password_hash FROM users WHERE phone = ? OR user_account = ? LIMIT 1')
       .get(phoneKey(region, account), account) as { id: string; password_hash: string } | undefined;
-    // One message for an unknown account and a wrong password, so accounts cannot be probed.
-    if (!row || !verifyPassword(password, row.password_hash)) {
+    // An unknown account is counted like a known one, so a lock tells nothing about it.
+    const target = row ? `user:${row.id}` : `name:${phoneKey(region, account).slice(0, 80)}`;
+    checkWindow(db, target, 'password-fail-account', PASSWORD_ACCOUNT_RULE);
+    // No accepted password is longer than 64; a longer one is never hashed. One message for an
+    // unknown account and a wrong password, so accounts cannot be probed.
+    if (!row || password.length > 64 || !verifyPassword(password, row.password_hash)) {
+      recordEvent(db, client, 'password-fail-client', PASSWORD_CLIENT_RULE);
+      recordEvent(db, target, 'password-fail-account', PASSWORD_ACCOUNT_RULE);
       throw new ApiError(1002, '账号或密码错误');
     }
+    clearEvents(db, target, 'password-fail-account');
     return loginAnswer(db, req, row.id, false);
   });
 

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { issueTokens } from '../auth';
 import { openDatabase, type Db } from '../db';
 import { webPageRoutes } from '../web_pages/web_pages';
-import { PUSH_CONFIG_ASSET, pushRoutes } from './push';
+import { PUSH_CONFIG_ASSET, pushRoutes, pushTestHooks } from './push';
 
 let app: FastifyInstance | null = null;
 let db: Db | null = null;
@@ -24,17 +24,23 @@ afterEach(async () => {
 async function start(staticDir?: string): Promise<string> {
   app = Fastify();
   db ??= openDatabase();
-  pushRoutes(app, { staticDir, db });
+  pushTestHooks(app, pushRoutes(app, { staticDir, db }));
   webPageRoutes(app);
   return app.listen({ host: '127.0.0.1', port: 0 });
 }
 
-/** Opens a device's stream and collects its data lines. */
-function stream(base: string, deviceId: string): Promise<{ events: unknown[] }> {
+/** Opens a device's stream with a session's token and collects its data lines. */
+function stream(
+  base: string,
+  deviceId: string,
+  token: string,
+): Promise<{ status: number; events: unknown[]; ended: boolean }> {
   return new Promise((resolve, reject) => {
-    get(`${base}/sandbox/push/stream?deviceId=${deviceId}`, (res) => {
+    const headers = { authorization: `Bearer ${token}` };
+    get(`${base}/sandbox/push/stream?deviceId=${deviceId}`, { headers }, (res) => {
       open.push(res);
-      const box = { events: [] as unknown[] };
+      const box = { status: res.statusCode ?? 0, events: [] as unknown[], ended: false };
+      res.on('close', () => (box.ended = true));
       let buf = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => {
@@ -66,10 +72,10 @@ const post = (base: string, path: string, body: unknown, token = '') =>
 const tokenOf = (userId: string): string => issueTokens(db!, userId).accessToken;
 
 describe('sandbox push', () => {
+  const send = (base: string, body: unknown) => post(base, '/sandbox/test/push', body);
+
   it('delivers to the devices bound to an alias, and no longer after the unbind', async () => {
     const base = await start();
-    const a = await stream(base, 'devA');
-    const b = await stream(base, 'devB');
     const token = tokenOf('10001');
     const bound = await post(
       base,
@@ -78,7 +84,8 @@ describe('sandbox push', () => {
       token,
     );
     expect(bound.ok).toBe(true);
-    const sent = await post(base, '/sandbox/push/send', {
+    const a = await stream(base, 'devA', token);
+    const sent = await send(base, {
       alias: '10001',
       kind: 'opened',
       payload: { extras: { code: '5' } },
@@ -87,35 +94,50 @@ describe('sandbox push', () => {
     await expect
       .poll(() => a.events)
       .toEqual([{ kind: 'opened', payload: { extras: { code: '5' } } }]);
-    expect(b.events).toEqual([]);
 
     await post(base, '/sandbox/push/unbind', { deviceId: 'devA' }, token);
-    const again = await post(base, '/sandbox/push/send', { alias: '10001', payload: {} });
+    await expect.poll(() => a.ended).toBe(true);
+    const again = await send(base, { alias: '10001', payload: {} });
     expect(await again.json()).toEqual({ delivered: 0 });
   });
 
   it("binds an alias only for its own account's session, so nobody reads another's pushes", async () => {
     const base = await start();
-    const spy = await stream(base, 'devSpy');
     const stranger = tokenOf('10002');
     const bind = (token: string) =>
       post(base, '/sandbox/push/bind', { deviceId: 'devSpy', account: '10001' }, token);
     expect((await bind('')).status).toBe(401);
     expect((await bind(stranger)).status).toBe(403);
-    const sent = await post(base, '/sandbox/push/send', { alias: '10001', payload: { t: 1 } });
+    expect((await stream(base, 'devSpy', stranger)).status).toBe(403);
+    const sent = await send(base, { alias: '10001', payload: { t: 1 } });
     expect(await sent.json()).toEqual({ delivered: 0 });
-    expect(spy.events).toEqual([]);
 
     // Nor can the stranger undo the owner's binding of the owner's device.
     const owner = tokenOf('10001');
-    await stream(base, 'devOwner');
     await post(base, '/sandbox/push/bind', { deviceId: 'devOwner', account: '10001' }, owner);
+    await stream(base, 'devOwner', owner);
     expect(
       (await post(base, '/sandbox/push/unbind', { deviceId: 'devOwner' }, stranger)).status,
     ).toBe(403);
     expect((await post(base, '/sandbox/push/unbind', { deviceId: 'devOwner' })).status).toBe(403);
-    const still = await post(base, '/sandbox/push/send', { alias: '10001', payload: {} });
+    const still = await send(base, { alias: '10001', payload: {} });
     expect(await still.json()).toEqual({ delivered: 1 });
+  });
+
+  it('lets the next account bind a device once the session that bound it has ended', async () => {
+    const base = await start();
+    const first = tokenOf('10001');
+    await post(base, '/sandbox/push/bind', { deviceId: 'devShared', account: '10001' }, first);
+    db!.prepare('UPDATE tokens SET revoked = 1 WHERE access_token = ?').run(first);
+    const second = tokenOf('10002');
+    const bound = await post(
+      base,
+      '/sandbox/push/bind',
+      { deviceId: 'devShared', account: '10002' },
+      second,
+    );
+    expect(bound.status).toBe(200);
+    expect((await stream(base, 'devShared', second)).status).toBe(200);
   });
 
   it('lets an ended session unbind its own device after the logout', async () => {
@@ -131,9 +153,9 @@ describe('sandbox push', () => {
   it.each([
     ['a bad device id', '/sandbox/push/bind', { deviceId: '../x', account: '1' }],
     ['an empty account', '/sandbox/push/bind', { deviceId: 'd', account: ' ' }],
-    ['an unknown kind', '/sandbox/push/send', { deviceId: 'd', kind: 'boom', payload: {} }],
-    ['a payload that is not a map', '/sandbox/push/send', { deviceId: 'd', payload: [1] }],
-    ['no target', '/sandbox/push/send', { payload: {} }],
+    ['an unknown kind', '/sandbox/test/push', { deviceId: 'd', kind: 'boom', payload: {} }],
+    ['a payload that is not a map', '/sandbox/test/push', { deviceId: 'd', payload: [1] }],
+    ['no target', '/sandbox/test/push', { payload: {} }],
   ])('refuses %s', async (_n, path, body) => {
     const base = await start();
     expect((await post(base, path, body)).status).toBe(400);

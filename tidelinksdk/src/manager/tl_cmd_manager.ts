@@ -2,6 +2,12 @@ import type { TLJsonMap } from '../db/tl_db_row';
 import { isJsonMap } from '../db/tl_db_row';
 import { jsonString } from '../model/tl_message_content';
 
+/**
+ * The sender of the IM server's own messages. Commands count only from it: the server refuses a
+ * command any user sends, and a user's uid is never this one.
+ */
+export const TL_SYSTEM_UID = 'system';
+
 /** A command carried by a type-99 message. */
 export class TLCMD {
   constructor(

@@ -141,6 +141,24 @@ describe('the client against the sandbox IM server over TCP', () => {
     await until('RECVACK', () => sandbox.im.acknowledged(me.uid).includes(d.messageId));
   });
 
+  it('hears why the server refused a SEND and does not send it again', async () => {
+    await connected();
+    const big = textTo(peerUid, 51, '长'.repeat(30_000));
+    const cmd = textTo(peerUid, 52, '');
+    cmd.content = JSON.stringify({ type: 99, cmd: 'messageRevoke', param: { message_id: '1' } });
+    const before = sandbox.im.history(me.uid, peerUid).length;
+    cm.sendMessage(big);
+    cm.sendMessage(cmd);
+    await until('two SENDACKs', () => onSendAck.mock.calls.length === 2);
+    // The reasons become the messages' statuses, which read as failed sends.
+    expect(onSendAck.mock.calls.map(([, seq, , reason]) => [seq, reason])).toEqual([
+      [51, 10],
+      [52, 9],
+    ]);
+    expect([51, 52].map((seq) => cm.sendingMessages.get(seq)?.canResend)).toEqual([false, false]);
+    expect(sandbox.im.history(me.uid, peerUid)).toHaveLength(before);
+  });
+
   it('still receives when the server writes its frames one byte at a time', async () => {
     await connected();
     sandbox.im.hooks.splitFrames = true;

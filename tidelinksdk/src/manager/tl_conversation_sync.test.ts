@@ -7,7 +7,7 @@ import type { TLMsg } from '../entity/tl_msg';
 import { TLSyncConvMsg, TLSyncConversation, TLSyncExtraMsg, TLSyncMsg } from '../entity/tl_sync';
 import { TLContentType, TLTextContent, TLUnknownContent } from '../model/tl_contents';
 import type { TLCMD } from './tl_cmd_manager';
-import { TLCMDManager } from './tl_cmd_manager';
+import { TL_SYSTEM_UID, TLCMDManager } from './tl_cmd_manager';
 import { TLConversationManager } from './tl_conversation_manager';
 import type { FakeConnection } from './tl_flow_fixtures';
 import { freshClient, removeClientDirs, seqRange, serverRow, syncedMsg } from './tl_flow_fixtures';
@@ -346,10 +346,16 @@ describe('TLSyncMsg.toMsg', () => {
     else expect(msg.messageContent).toBeUndefined();
   });
 
-  it('hands a synced command to the command listeners with its channel', () => {
+  it("hands a synced command of the server's to the command listeners with its channel", () => {
     const cmds: TLCMD[] = [];
     TLCMDManager.instance.addOnCmdListener('t', (c) => cmds.push(c));
-    TLSyncMsg.toMsg(syncedMsg(1, { payload: { type: 99, cmd: 'c', param: {} } }));
+    const command = { type: 99, cmd: 'c', param: {} };
+    TLSyncMsg.toMsg(syncedMsg(1, { payload: command }));
+    TLSyncMsg.toMsg(
+      syncedMsg(2, { payload: { ...command, from_uid: TL_SYSTEM_UID }, fromUid: '' }),
+    );
+    expect(cmds).toEqual([]);
+    TLSyncMsg.toMsg(syncedMsg(3, { payload: command, fromUid: TL_SYSTEM_UID }));
     expect(cmds[0]?.param).toEqual({ channel_id: 'peer', channel_type: 1 });
   });
 });

@@ -9,7 +9,7 @@ import { TLImageContent, TLTextContent, TLVideoContent } from '../model/tl_conte
 import { Options } from '../common/tl_options';
 import { SendPacket } from '../proto/tl_proto';
 import { TLIM } from '../tl_im';
-import { TLCMDManager } from './tl_cmd_manager';
+import { TL_SYSTEM_UID, TLCMDManager } from './tl_cmd_manager';
 import { SendingMsg } from './tl_connection_manager';
 import type { TLCMD } from './tl_cmd_manager';
 import { TLConversationManager } from './tl_conversation_manager';
@@ -389,19 +389,42 @@ describe('receive', () => {
     expect(seen).toHaveBeenCalledTimes(1);
   });
 
-  it('hands a command to the command listeners only, with its channel in the param', async () => {
+  it("hands the server's command to the command listeners only, with its channel in the param", async () => {
     const cmds: TLCMD[] = [];
     TLCMDManager.instance.addOnCmdListener('t', (c) => cmds.push(c));
     const newMsgs = vi.fn();
     mm().addOnNewMsgListener('t', newMsgs);
-    const payload = { type: 99, cmd: 'messageRevoke', param: { message_id: '5' } };
-    await mm().receive(recvPacket(uid, payload, { channelType: 1 }), payload);
+    const fromServer = { fromUid: TL_SYSTEM_UID };
+    const revoke = {
+      type: 99,
+      cmd: 'messageRevoke',
+      param: { message_id: '5', channel_id: 'peer', channel_type: 1 },
+    };
+    await mm().receive(recvPacket(uid, revoke, fromServer), revoke);
+    const bare = { type: 99, cmd: 'typing', param: { on: 1 } };
+    await mm().receive(recvPacket(uid, bare, fromServer), bare);
     const scalar = { type: 99, cmd: 'ping', param: 3 };
-    await mm().receive(recvPacket(uid, scalar), scalar);
+    await mm().receive(recvPacket(uid, scalar, fromServer), scalar);
     expect(cmds.map((c) => [c.cmd, c.param])).toEqual([
       ['messageRevoke', { message_id: '5', channel_id: 'peer', channel_type: 1 }],
+      ['typing', { on: 1, channel_id: TL_SYSTEM_UID, channel_type: 1 }],
       ['ping', 3],
     ]);
+    expect(newMsgs).not.toHaveBeenCalled();
+    expect(await rows()).toEqual([]);
+  });
+
+  it.each([
+    ['a peer', { fromUid: 'peer' }, {}],
+    ['a peer whose payload claims the server', { fromUid: 'peer' }, { from_uid: TL_SYSTEM_UID }],
+  ])('drops a command sent by %s, unseen and unstored', async (_who, packet, claim) => {
+    const cmds: TLCMD[] = [];
+    TLCMDManager.instance.addOnCmdListener('t', (c) => cmds.push(c));
+    const newMsgs = vi.fn();
+    mm().addOnNewMsgListener('t', newMsgs);
+    const payload = { type: 99, cmd: 'messageRevoke', param: { message_id: '5' }, ...claim };
+    await mm().receive(recvPacket(uid, payload, packet), payload);
+    expect(cmds).toEqual([]);
     expect(newMsgs).not.toHaveBeenCalled();
     expect(await rows()).toEqual([]);
   });

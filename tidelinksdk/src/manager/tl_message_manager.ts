@@ -19,7 +19,7 @@ import { jsonInt, jsonString, TLMediaMessageContent } from '../model/tl_message_
 import type { TLMessageContent } from '../model/tl_message_content';
 import { Setting } from '../proto/tl_setting';
 import { TLChannelManager } from './tl_channel_manager';
-import { TLCMDManager } from './tl_cmd_manager';
+import { TL_SYSTEM_UID, TLCMDManager } from './tl_cmd_manager';
 import { TLConversationManager } from './tl_conversation_manager';
 
 /** Told of new messages. */
@@ -605,7 +605,7 @@ export class TLMessageManager {
   /**
    * Completes a message from its payload: type 97 for a missing payload, the sender from
    * "from_uid" when absent, a personal message to this user filed under its sender, and a
-   * command handed to the command manager.
+   * command of the server's handed to the command manager.
    */
   fillFromContent(msg: TLMsg, parsed?: TLJsonMap): void {
     let payload: unknown = parsed ?? null;
@@ -621,6 +621,8 @@ export class TLMessageManager {
       return;
     }
     const obj = isJsonMap(payload) ? payload : {};
+    // Who sent it by the packet or the sync record, before any payload claim.
+    const sender = msg.fromUid;
     if (msg.fromUid === '') msg.fromUid = jsonString(obj, 'from_uid');
     const own = TLCurrent.options.uid;
     if (
@@ -632,6 +634,11 @@ export class TLMessageManager {
       msg.channelId = msg.fromUid;
     }
     if (msg.contentType === TLContentType.cmd) {
+      // A command acts only when the server itself sent it; anyone else's is dropped unseen.
+      if (sender !== TL_SYSTEM_UID) {
+        TLLog.error(`命令不是服务器发出的，已忽略:${msg.clientMsgNo}`);
+        return;
+      }
       obj.channel_id = msg.channelId;
       obj.channel_type = msg.channelType;
       TLCMDManager.instance.handleCmd(obj);
