@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { RuvoReportSubmission } from 'ruvo_core';
 import type { RuvoPickedImage } from '../../widgets/ruvo_photo_picker';
-import type { RuvoReportSubmission } from './ruvo_report_api';
 import {
   RuvoProviderReportController,
   type RuvoProviderReportDeps,

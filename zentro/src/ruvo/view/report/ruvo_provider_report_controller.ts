@@ -1,9 +1,15 @@
 import { action, makeObservable, observable } from 'mobx';
-import { RuvoOssUploader, RuvoStateError, ToastUtils, showActionSheet } from 'ruvo_core';
+import {
+  RuvoOssUploader,
+  RuvoReportApi,
+  RuvoStateError,
+  ToastUtils,
+  showActionSheet,
+  type RuvoReportSubmission,
+} from 'ruvo_core';
 import { VytPermissionUntis } from '../../../utils/vyt_permission_untis';
 import { checkLogin } from '../../configs/ruvo_login_check';
 import { pickImages, takePhoto, type RuvoPickedImage } from '../../widgets/ruvo_photo_picker';
-import { RuvoReportApi, type RuvoReportSubmission } from './ruvo_report_api';
 
 /** The most characters of a description. */
 export const MAX_REPORT_DESCRIPTION = 400;

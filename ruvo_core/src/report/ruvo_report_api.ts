@@ -1,5 +1,8 @@
-import { RuvoRequest, asMap, textOf } from 'ruvo_core';
-import type { RuvoRequestClient } from '../../network/ruvo_envelope_data';
+import { asMap, textOf } from '../models/ruvo_json';
+import { RuvoRequest } from '../network/ruvo_request';
+
+/** The request client operations the report requests use; tests pass a fake. */
+export type RuvoReportRequest = Pick<RuvoRequest, 'get' | 'post'>;
 
 const CREATE = '/app-api/user/tipoff/create';
 const CONFIG_PAGE = '/app-api/user/app/config/page';
@@ -22,32 +25,35 @@ export interface RuvoReportSubmission {
  * The report types of a configuration page: each record's remark is the JSON text of a list of
  * type texts. Records whose remark is broken are skipped; duplicates and empty texts stay.
  */
-export function readReportTypes(data: unknown): string[] {
-  const page = asMap(data);
-  if (!page) return [];
-  const list = page.list;
-  if (list === undefined || list === null) return [];
-  if (!Array.isArray(list)) throw new TypeError('举报类型列表不是数组');
-  const out: string[] = [];
-  for (const item of list as unknown[]) {
-    const record = asMap(item);
-    if (!record) continue;
-    let remark: unknown = record.remark;
-    if (typeof remark === 'string') {
-      try {
-        remark = JSON.parse(remark) as unknown;
-      } catch {
-        continue;
+export class RuvoReportTypes {
+  /** The types of the configuration page's unwrapped data, in record order. */
+  static fromJson(data: unknown): string[] {
+    const page = asMap(data);
+    if (!page) return [];
+    const list = page.list;
+    if (list === undefined || list === null) return [];
+    if (!Array.isArray(list)) throw new TypeError('举报类型列表不是数组');
+    const out: string[] = [];
+    for (const item of list as unknown[]) {
+      const record = asMap(item);
+      if (!record) continue;
+      let remark: unknown = record.remark;
+      if (typeof remark === 'string') {
+        try {
+          remark = JSON.parse(remark) as unknown;
+        } catch {
+          continue;
+        }
       }
+      if (Array.isArray(remark)) for (const t of remark as unknown[]) out.push(textOf(t));
     }
-    if (Array.isArray(remark)) for (const t of remark as unknown[]) out.push(textOf(t));
+    return out;
   }
-  return out;
 }
 
 /** The report requests; shows nothing and raises every failure to its caller. */
 export class RuvoReportApi {
-  constructor(readonly request: RuvoRequestClient = RuvoRequest.shared) {}
+  constructor(readonly request: RuvoReportRequest = RuvoRequest.shared) {}
 
   /** Sends one report; the answer's data is not read. */
   async submit(r: RuvoReportSubmission): Promise<void> {
@@ -70,6 +76,6 @@ export class RuvoReportApi {
     const res = await this.request.get(CONFIG_PAGE, {
       params: { type: REPORT_TYPE_CONFIG, pageNo: 1, pageSize: 10 },
     });
-    return readReportTypes(res.requireData());
+    return RuvoReportTypes.fromJson(res.requireData());
   }
 }
