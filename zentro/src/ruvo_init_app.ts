@@ -3,7 +3,7 @@ import { RuvoImShell } from 'ruvo_im/shell';
 import { setTabUnreadSource } from './view/blind_box/tabbar/vyt_tab_controller';
 import { RuvoEnvironment } from './commons/api_env';
 import { privacyConsentGiven, VytAcSpUtil } from './utils/vyt_ac_sp_util';
-import { startConsentGatedSdks } from './ruvo/privacy/ruvo_consent_start';
+import { startConsentedSdks } from './ruvo/privacy/ruvo_consent_start';
 
 /** The awaited initialisation, step by step in its fixed order. */
 export async function initApp(): Promise<void> {
@@ -13,7 +13,7 @@ export async function initApp(): Promise<void> {
   await VytAcSpUtil.init();
   RuvoEnvironment.setUp();
   await RuvoUserManager.shared.restore();
-  if (privacyConsentGiven()) await startConsentGatedSdks();
+  if (privacyConsentGiven()) await startConsentedSdks();
   // The IM layer loads here, after the first screen's code: bound first, then the counter.
   void RuvoImShell.bind();
   // Installed before "/app_main" is built: the tab bar's badge shows the permanent counter.

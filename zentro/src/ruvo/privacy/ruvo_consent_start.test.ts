@@ -23,22 +23,22 @@ vi.mock('../configs/ruvo_login_check', () => ({
 }));
 
 const { crashReporter } = await import('ruvo_platform');
-const { startConsentGatedSdks } = await import('./ruvo_consent_start');
+const { startConsentedSdks } = await import('./ruvo_consent_start');
 
 beforeEach(() => {
   steps.length = 0;
 });
 
-describe('startConsentGatedSdks', () => {
+describe('startConsentedSdks', () => {
   it('awaits the crash reporter, the device facts, payment and the legacy restore, in that order', async () => {
     vi.spyOn(crashReporter, 'start').mockImplementation(async () => void steps.push('crash'));
-    await startConsentGatedSdks();
+    await startConsentedSdks();
     expect(steps.slice(0, 4)).toEqual(['crash', 'device', 'payment', 'restore']);
   });
 
   it('starts the crash reporter with the app id from the build and the fixed options', async () => {
     const start = vi.spyOn(crashReporter, 'start');
-    await startConsentGatedSdks();
+    await startConsentedSdks();
     expect(start).toHaveBeenCalledWith({
       androidAppId: __RUVO_BUILD__.RUVO_CRASH_APP_ID,
       debugMode: false,

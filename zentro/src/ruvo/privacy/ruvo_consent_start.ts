@@ -29,7 +29,7 @@ export function initCrashReporter(): Promise<void> {
 }
 
 /** The SDK starts that wait for privacy consent; the awaited ones finish before the first frame. */
-export async function startConsentGatedSdks(): Promise<void> {
+export async function startConsentedSdks(): Promise<void> {
   if (!(await hasPrivacyConsent())) return;
   await initCrashReporter();
   await VytAcInfoManager.init();
