@@ -90,6 +90,10 @@ async function freshPage(browser: Browser): Promise<Page> {
 
 test.describe('account settings', () => {
   test('switches between two saved accounts and back', async ({ page, baseUrl, watch }) => {
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
     await seedPreferences(page, CONSENT);
     await seedSession(page, baseUrl, '10001');
     await openApp(page, baseUrl);
@@ -111,6 +115,25 @@ test.describe('account settings', () => {
     await expect(page.locator('[data-route-slot]')).toHaveCount(1);
     expect(await currentAccount(page)).toBe('10002');
     expect(watch.pageErrors).toEqual([]);
+    // The page keeps back off while it switches, without writing a read-only field.
+    expect(errors.filter((e) => e.includes('canPop'))).toEqual([]);
+  });
+
+  test('the about page opens the official website the platform serves', async ({
+    page,
+    baseUrl,
+  }) => {
+    await seedPreferences(page, CONSENT);
+    await openApp(page, baseUrl);
+    await openSettings(page);
+    await openSettingsRow(page, '/ruvo/mine/settings/about', '关于我们');
+    await top(page, '/ruvo/mine/settings/about').locator('[data-setting-row="官方网站"]').click();
+    const web = top(page, '/web');
+    await expect(web).toBeVisible();
+    await expect(web.locator('iframe')).toHaveAttribute('src', `${baseUrl}/official/`);
+    await expect(
+      page.frameLocator('[data-route-name="/web"] iframe').getByText('禾页禾居官方网站').first(),
+    ).toBeVisible();
   });
 
   test('signing another browser out from the devices page ends its session', async ({

@@ -49,7 +49,6 @@ const DRAWN_AS_SVG = [
   'settings/account_add',
   'settings/account_remove',
   'settings/account_selected',
-  'settings/app_logo',
   'settings/cancellation_notice',
   'settings/settings_about',
   'settings/settings_account',
@@ -137,7 +136,10 @@ const PROFILE_DRAWN_AS_SVG = [
   'user/service_provider_more',
 ];
 
-/** "assets/ruvo/x.png" → the drawn "ruvo/x.svg"; the IM module's default avatar is the app's. */
+/**
+ * "assets/ruvo/x.png" → the drawn "ruvo/x.svg"; the logo is the shared modules' one drawing, the
+ * IM module's default avatar is the app's.
+ */
 export const RUVO_APP_ASSET_FILES: Readonly<Record<string, string>> = {
   ...Object.fromEntries(
     [
@@ -147,6 +149,7 @@ export const RUVO_APP_ASSET_FILES: Readonly<Record<string, string>> = {
       ...PROFILE_DRAWN_AS_SVG,
     ].map((n) => [`assets/ruvo/${n}.png`, `ruvo/${n}.svg`]),
   ),
+  'assets/ruvo/settings/app_logo.png': 'packages/ruvo_core/assets/logo.svg',
   'packages/ruvo_im/assets/ruvo/mine/mine_default_avatar.png': 'ruvo/mine/mine_default_avatar.svg',
   'packages/ruvo_work/assets/ruvo/work/work_search.png':
     'packages/ruvo_work/assets/ruvo/work/work_search.svg',

@@ -36,6 +36,13 @@ export function webHost(
   return (settings.RUVO_WEB_HOST || pageOrigin()).replace(/\/+$/, '');
 }
 
+/** The product's official website: the build setting, or the page origin's "/official". */
+export function officialWebHost(
+  settings: Pick<RuvoBuildSettings, 'RUVO_OFFICIAL_WEB_HOST'> = buildSettings,
+): string {
+  return (settings.RUVO_OFFICIAL_WEB_HOST || `${pageOrigin()}/official`).replace(/\/+$/, '');
+}
+
 /** The origins whose pages may talk to the shell: the document host and the real-name host. */
 export function allowedWebOrigins(
   settings: Pick<RuvoBuildSettings, 'RUVO_WEB_HOST' | 'RUVO_REAL_NAME_ORIGIN'> = buildSettings,

@@ -6,7 +6,7 @@ import {
   thirdPartySharingAction,
   userProtocolAction,
 } from '../../../../view/blind_box/web/vyt_web_links';
-import { webHost } from '../../../../view/blind_box/web/vyt_web_channels';
+import { officialWebHost, webHost } from '../../../../view/blind_box/web/vyt_web_channels';
 import { pushNamed } from '../../../ruvo_navigator';
 import {
   RuvoSettingGroup,
@@ -62,7 +62,10 @@ export default function RuvoAboutPage() {
               />
               <RuvoSettingRow title="用户协议" onTap={() => void userProtocolAction()} />
               <RuvoSettingRow title="隐私政策" onTap={() => void praviteProtocolAction()} />
-              <RuvoSettingRow title="官方网站" onTap={() => openWebPage(`${host}/`, '官方网站')} />
+              <RuvoSettingRow
+                title="官方网站"
+                onTap={() => openWebPage(`${officialWebHost()}/`, '官方网站')}
+              />
               <RuvoSettingRow
                 title="证照信息"
                 onTap={() => openWebPage(`${host}/home-license`, '证照信息')}
