@@ -14,6 +14,7 @@ import {
   type CatalogueWork,
 } from '../seed/catalogue';
 import { world } from '../seed/world';
+import { views, workJson, type Views } from './home_feeds';
 
 // Search words and topic names are short; a longer one is refused before it is matched.
 const MAX_WORDS = 50;
@@ -70,27 +71,7 @@ function authorOf(id: string): { nickname: string; avatar: string } {
   };
 }
 
-export function workJson(w: CatalogueWork): Json {
-  const author = authorOf(w.authorId);
-  return {
-    publishId: w.id,
-    userId: w.authorId,
-    nickname: author.nickname,
-    avatar: author.avatar,
-    title: w.title,
-    text: w.text,
-    cover: w.cover.url,
-    coverWidth: w.cover.width,
-    coverHeight: w.cover.height,
-    dianzanNum: w.likes,
-    commentNum: w.comments,
-    publishType: w.kind === 'video' ? 2 : 1,
-    isLike: 0,
-    city: w.city,
-  };
-}
-
-function therapistJson(t: CatalogueTherapist): Json {
+function therapistJson(t: CatalogueTherapist, v: Views): Json {
   const services = catalogue().services.filter((s) => t.serviceIds.includes(s.id));
   return {
     userId: t.id,
@@ -106,7 +87,7 @@ function therapistJson(t: CatalogueTherapist): Json {
     publishInfo: catalogue()
       .works.filter((w) => w.authorId === t.id)
       .slice(0, 3)
-      .map(workJson),
+      .map((w) => workJson(w, v)),
   };
 }
 
@@ -195,14 +176,16 @@ export const searchRoutes: ApiRoutes = (api, { db }) => {
       .works.filter((w) => kind === undefined || (kind === 2) === (w.kind === 'video'))
       .filter((w) => matches(q, w.title, w.text, authorOf(w.authorId).nickname))
       .sort(byLikes);
-    return ok({ publishSimpleVOS: page(found, req, workJson) });
+    const v = views(db, tokenUser(db, req));
+    return ok({ publishSimpleVOS: page(found, req, (w) => workJson(w, v)) });
   });
 
   api.get('/app-api/user/platform-publish/pageFindToList', (req) => {
     const type = whole(req, 'type', 0, 9999);
     const all = catalogue().works;
     const of = type === undefined ? all : worksOfCategory(type);
-    return ok(page((of.length > 0 ? of : all).slice().sort(byLikes), req, workJson));
+    const v = views(db, tokenUser(db, req));
+    return ok(page((of.length > 0 ? of : all).slice().sort(byLikes), req, (w) => workJson(w, v)));
   });
 
   api.get('/app-api/user/topic/pageSearch', (req) => {
@@ -222,7 +205,8 @@ export const searchRoutes: ApiRoutes = (api, { db }) => {
     const select = whole(req, 'topicSelectType', 1, 2) ?? 1;
     const of = catalogue().works.filter((w) => w.topicIds.includes(t.id));
     const sorted = select === 1 ? of.sort(byLikes) : of.sort((a, b) => Number(b.id) - Number(a.id));
-    return ok(page(sorted, req, workJson));
+    const v = views(db, tokenUser(db, req));
+    return ok(page(sorted, req, (w) => workJson(w, v)));
   });
 
   api.get('/app-api/user/platform-publish/pageMasseurByTopic', (req) => {
@@ -232,11 +216,12 @@ export const searchRoutes: ApiRoutes = (api, { db }) => {
         .works.filter((w) => w.topicIds.includes(t.id))
         .map((w) => w.authorId),
     );
+    const v = views(db, tokenUser(db, req));
     return ok(
       page(
         catalogue().therapists.filter((x) => authors.has(x.id)),
         req,
-        therapistJson,
+        (x) => therapistJson(x, v),
       ),
     );
   });
