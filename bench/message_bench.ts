@@ -72,8 +72,10 @@ async function storeRates(): Promise<void> {
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tl-message-bench-'));
+  // A flood of sends is the point here: the server's per-user send rate stays off.
   const sandbox = await createSandbox({
     settings: { apiKeyPrefix: 'abcdefghij', apiCipherKey: '0123456789abcdef', mapWebKey: '' },
+    imSendLimit: false,
   });
   try {
     resetPreferencesForTest();

@@ -32,9 +32,6 @@ test('a therapist message raises the tab badge, reading it clears it; a paid ord
   await openMessageTab(page, baseUrl);
   await expect(page.getByText('暂无消息').first()).toBeVisible({ timeout: 20_000 });
 
-  await expect(page.locator('[data-message-page]')).toHaveAttribute('data-im-status', '同步完成', {
-    timeout: 20_000,
-  });
   const session = await page.request.post(`${baseUrl}/sandbox/test/session`, {
     data: { userId: '20007' },
   });
@@ -44,16 +41,17 @@ test('a therapist message raises the tab badge, reading it clears it; a paid ord
     expect((await therapist.connect({ uid: 'hmm20007', token: data.accessToken })).reasonCode).toBe(
       1,
     );
-    // Sent once the client's first conversation sync is through and one at a time: a message
-    // landing while a sync answer is being written is counted by both (left to the IM client).
-    for (const content of ['您好，我是您的技师', '我大约二十分钟后到']) {
+    // Sent at once, whether or not the client's first conversation sync is through: a message
+    // that lands while a sync answer is being written still counts once.
+    const texts = ['您好，我是您的技师', '我大约二十分钟后到'];
+    for (const content of texts) {
       const ack = await therapist.sendAndAck({ channelId: imUid, payload: { type: 1, content } });
       expect(ack.reasonCode).toBe(1);
-      await expect(page.locator('[data-conversation="hmm20007"] [data-digest]')).toHaveText(
-        content,
-        { timeout: 20_000 },
-      );
     }
+    await expect(page.locator('[data-conversation="hmm20007"] [data-digest]')).toHaveText(
+      texts[1] ?? '',
+      { timeout: 20_000 },
+    );
   } finally {
     therapist.close();
   }

@@ -6,14 +6,14 @@ import { RuvoCore, RuvoUserSnapshot, type RuvoApiResult } from 'ruvo_core';
 import { testCoreConfig } from 'ruvo_core/testing';
 import { resetPreferencesForTest } from 'ruvo_platform';
 import {
-  TLConnectionManager,
-  TLDBHelper,
   TLIM,
   TLImageContent,
   TLMsg,
   TLMsgExtra,
   TLSyncChannelMsg,
+  TLSyncConvMsg,
   TLSyncConversation,
+  TLSyncMsg,
 } from 'tidelinksdk';
 import { nodeDatabaseEnvironment } from 'tidelinksdk/node';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -31,6 +31,8 @@ const session = { userId: '', token: '' };
 // A new flag per test: managers bound in earlier tests keep watching their own.
 let loggedIn = observable.box(false);
 let dir = '';
+/** The IM client of the test, built afresh for each. */
+let im: TLIM;
 let connects: string[];
 let disconnects: [string, boolean][];
 
@@ -52,7 +54,12 @@ function fakeApi(overrides: Partial<RuvoImApi> = {}): RuvoImApi {
 }
 
 function manager(deps: Partial<RuvoImManagerDeps> = {}): RuvoImManager {
-  return new RuvoImManager({ api: () => fakeApi(), log: () => undefined, ...deps });
+  return new RuvoImManager({
+    api: () => fakeApi(),
+    log: () => undefined,
+    client: () => im,
+    ...deps,
+  });
 }
 
 /** As the session signs in: the flag drops, the credentials change, the flag rises. */
@@ -82,8 +89,7 @@ beforeEach(() => {
   loggedIn = observable.box(false);
   dir = mkdtempSync(join(tmpdir(), 'ruvo-im-'));
   resetPreferencesForTest();
-  TLDBHelper.shared.close();
-  TLDBHelper.shared.useEnvironment(nodeDatabaseEnvironment(dir));
+  im = new TLIM({ database: nodeDatabaseEnvironment(dir) });
   RuvoCore.configure(
     testCoreConfig({
       baseUrl: 'http://sandbox.test/prod-api',
@@ -119,18 +125,18 @@ beforeEach(() => {
   signOut();
   connects = [];
   disconnects = [];
-  const cm = TLConnectionManager.instance;
-  vi.spyOn(cm, 'connect').mockImplementation(() => void connects.push(TLIM.instance.options.uid));
+  const cm = im.connectionManager;
+  vi.spyOn(cm, 'connect').mockImplementation(() => void connects.push(im.options.uid));
   const realDisconnect = cm.disconnect.bind(cm);
   vi.spyOn(cm, 'disconnect').mockImplementation((logout) => {
-    disconnects.push([TLIM.instance.options.uid, logout]);
+    disconnects.push([im.options.uid, logout]);
     realDisconnect(logout);
   });
 });
 
 afterEach(async () => {
   vi.useRealTimers();
-  TLDBHelper.shared.close();
+  im.dbHelper.close();
   await new Promise((r) => setTimeout(r, 10));
   rmSync(dir, { recursive: true, force: true });
 });
@@ -147,7 +153,7 @@ describe('set-up and status', () => {
     signIn('10001');
     await vi.waitFor(() => expect(connects).toHaveLength(1));
     expect([created, repaired, connects]).toEqual([['10001'], ['hm10001'], ['hm10001']]);
-    expect([m.statusText, m.clientReady, TLIM.instance.options.token]).toEqual([
+    expect([m.statusText, m.clientReady, im.options.token]).toEqual([
       '连接中',
       true,
       'token-10001',
@@ -155,7 +161,7 @@ describe('set-up and status', () => {
     expect(m.isReady()).toBe(true);
 
     // The client reports its statuses through the listener the set-up registered.
-    const cm = TLConnectionManager.instance;
+    const cm = im.connectionManager;
     const seen: [string, boolean][] = [];
     for (const [status, reason] of [[1], [3], [6], [0], [0, 2], [5], [4]] as [number, number?][]) {
       cm.setConnectionStatus(status, reason);
@@ -180,7 +186,7 @@ describe('set-up and status', () => {
 
     signOut();
     await settle();
-    expect([m.statusText, m.connected, m.clientReady, TLDBHelper.shared.database]).toEqual([
+    expect([m.statusText, m.connected, m.clientReady, im.dbHelper.database]).toEqual([
       '未连接',
       false,
       false,
@@ -253,7 +259,7 @@ describe('set-up and status', () => {
   it('an account switch during the set-up leaves no client of the old user connected', async () => {
     let gate: () => void = () => undefined;
     const held = new Promise<void>((r) => (gate = r));
-    const tl = TLIM.instance;
+    const tl = im;
     const realSetup = tl.setup.bind(tl);
     vi.spyOn(tl, 'setup').mockImplementation(async (options) => {
       const ready = await realSetup(options);
@@ -268,7 +274,7 @@ describe('set-up and status', () => {
 
     signIn('20002');
     await vi.waitFor(() => expect(connects).toEqual(['hm20002']));
-    TLConnectionManager.instance.setConnectionStatus(1);
+    im.connectionManager.setConnectionStatus(1);
     gate();
     await settle();
     expect(connects).toEqual(['hm20002']);
@@ -287,7 +293,7 @@ describe('set-up and status', () => {
     signIn('10004');
     await m.ensureConnected();
     await settle();
-    TLConnectionManager.instance.setConnectionStatus(2);
+    im.connectionManager.setConnectionStatus(2);
     expect([m.statusText, m.connected, m.clientReady]).toEqual(['IM 被踢下线', false, false]);
     await m.ensureConnected();
     await settle();
@@ -404,7 +410,7 @@ describe('custom types', () => {
   it('accepts 9 and decodes it as a custom content', () => {
     const m = manager();
     m.registerCustomType(9);
-    const content = TLIM.instance.messageManager.decodeContent(9, { type: 9, content: '你好' });
+    const content = im.messageManager.decodeContent(9, { type: 9, content: '你好' });
     expect(content.displayText()).toBe('你好');
   });
 });
@@ -435,15 +441,13 @@ describe('sending and message operations', () => {
     });
     signIn('10005');
     await m.ensureConnected();
-    TLConnectionManager.instance.setConnectionStatus(1);
+    im.connectionManager.setConnectionStatus(1);
     const sent: TLMsg[] = [];
-    vi.spyOn(TLConnectionManager.instance, 'sendMessage').mockImplementation(
-      (x) => void sent.push(x),
-    );
+    vi.spyOn(im.connectionManager, 'sendMessage').mockImplementation((x) => void sent.push(x));
     return { m, sent, calls };
   }
 
-  const mm = () => TLIM.instance.messageManager;
+  const mm = () => im.messageManager;
 
   it('lists a text as sending at once and replaces it in place when acknowledged', async () => {
     const { m, sent } = await connectedManager();
@@ -605,7 +609,7 @@ describe('sending and message operations', () => {
       },
     );
     const answer = await new Promise<TLSyncConversation>((resolve) =>
-      TLIM.instance.conversationManager.syncConversationListener?.('', 200, 0, resolve),
+      im.conversationManager.syncConversationListener?.('', 200, 0, resolve),
     );
     expect(answer.conversations).toEqual([]);
     await expect(m.syncChannel('hm9')).rejects.toThrow('最新历史消息同步失败');
@@ -634,29 +638,96 @@ describe('deleting all local chats', () => {
     const m = manager({ upload: async () => 'https://oss.test/x' });
     signIn('10006');
     await m.ensureConnected();
-    TLConnectionManager.instance.setConnectionStatus(1);
-    vi.spyOn(TLConnectionManager.instance, 'sendMessage').mockImplementation(() => undefined);
+    im.connectionManager.setConnectionStatus(1);
+    vi.spyOn(im.connectionManager, 'sendMessage').mockImplementation(() => undefined);
     const one = await m.sendText('hm7', '甲');
     await m.sendText('hm8', '乙');
-    await TLIM.instance.messageManager.onSendAck(3n, one.clientSeq, 1, 1);
-    const db = TLDBHelper.shared.database!;
+    await im.messageManager.onSendAck(3n, one.clientSeq, 1, 1);
+    const db = im.dbHelper.database!;
     const visible = async () =>
       Number((await db.all('select count(*) n from message where is_deleted=0'))[0]?.n);
     expect(await visible()).toBe(2);
 
     await m.deleteAllLocalChats();
     expect([await visible(), m.messages.length, m.historyRevision]).toEqual([0, 0, 1]);
-    expect(await TLIM.instance.conversationManager.getAll()).toEqual([]);
+    expect(await im.conversationManager.getAll()).toEqual([]);
+  });
+
+  it('leaves a store from which the next sync brings the server conversations and notices back, with their own times', async () => {
+    const notice = (n: number) =>
+      Object.assign(new TLSyncMsg(), {
+        messageId: String(500 + n),
+        messageSeq: n,
+        clientMsgNo: `sys-${n}`,
+        fromUid: 'homesystem',
+        channelId: 'homesystem',
+        channelType: 1,
+        timestamp: 1_700_000_000 + n,
+        payload: { type: 50, content: `通知${n}` },
+      });
+    const server = () =>
+      Object.assign(new TLSyncConversation(), {
+        conversations: [
+          Object.assign(new TLSyncConvMsg(), {
+            channelId: 'homesystem',
+            channelType: 1,
+            lastClientMsgNo: 'sys-2',
+            lastMsgSeq: 2,
+            timestamp: 1_700_000_002,
+            unreadCount: 2,
+            version: 4,
+            recents: [notice(1), notice(2)],
+          }),
+        ],
+      });
+    const asked: [number, string][] = [];
+    const m = manager({
+      api: () =>
+        fakeApi({
+          conversationSync: async ({ version, lastMsgSeqs }) => {
+            asked.push([version, lastMsgSeqs]);
+            return { ok: true, data: server(), message: '' };
+          },
+        }),
+    });
+    signIn('10009');
+    await m.ensureConnected();
+    const sync = async () => {
+      await im.conversationManager.syncConversations(() => undefined);
+      await settle();
+    };
+    await sync();
+    const shown = async () =>
+      (await im.messageDB.queryMessages('homesystem', 1, 0)).map((x) => [
+        x.clientMsgNo,
+        x.timestamp,
+      ]);
+    expect(await shown()).toHaveLength(2);
+
+    await m.deleteAllLocalChats();
+    expect([await shown(), await im.conversationManager.getAll()]).toEqual([[], []]);
+    await sync();
+    expect(asked).toEqual([
+      [0, ''],
+      [0, ''],
+    ]);
+    expect(await shown()).toEqual([
+      ['sys-1', 1_700_000_001],
+      ['sys-2', 1_700_000_002],
+    ]);
+    expect(
+      (await im.conversationManager.getAll()).map((c) => [c.channelId, c.unreadCount]),
+    ).toEqual([['homesystem', 2]]);
   });
 
   it('fails with "账号已切换，请重试" when the account changes meanwhile', async () => {
     const m = manager();
     signIn('10007');
     await m.ensureConnected();
-    TLConnectionManager.instance.setConnectionStatus(1);
-    vi.spyOn(TLConnectionManager.instance, 'sendMessage').mockImplementation(() => undefined);
+    im.connectionManager.setConnectionStatus(1);
+    vi.spyOn(im.connectionManager, 'sendMessage').mockImplementation(() => undefined);
     await m.sendText('hm7', '甲');
-    const clear = vi.spyOn(TLIM.instance.messageManager, 'clearChannelMessages');
+    const clear = vi.spyOn(im.messageManager, 'clearChannelMessages');
     clear.mockImplementation(async () => {
       runInAction(() => (session.userId = '10008'));
       return 0;

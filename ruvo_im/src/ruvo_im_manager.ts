@@ -1,10 +1,12 @@
 // The app's IM layer over the IM client: follows the logged-in flag, registers the user on the
 // IM server, repairs and opens the user's store, sets the client up and connects, keeps the
-// connection status and the live message list, and sends and changes messages. Every
+// connection status and the live message list. Sending and the attachment upload live in the
+// modules beside it; the methods the chat screens call stay here as the layer's face. Every
 // asynchronous step notes the generation it started in and drops its result when a logout, a
 // new login or a newer set-up raised it meanwhile.
 import {
   action,
+  computed,
   makeObservable,
   observable,
   reaction,
@@ -16,26 +18,13 @@ import {
   RuvoMediaCompressor,
   RuvoMediaFiles,
   RuvoOssUploader,
-  ruvoBaseName,
-  ruvoGuessContentType,
   type RuvoCompressedMedia,
-  type RuvoOssFileType,
 } from 'ruvo_core';
-import type { TLMsg, TLSyncChannelMsg } from 'tidelinksdk';
+import type { TLMediaMessageContent, TLMsg, TLSyncChannelMsg } from 'tidelinksdk';
 import {
-  MessageDB,
   Options,
-  TLChannel,
-  TLDBHelper,
   TLIM,
-  TLImageContent,
-  TLMediaMessageContent,
-  TLMsgExtra,
-  TLSendOptions,
   TLSyncConversation,
-  TLTextContent,
-  TLVideoContent,
-  TLVoiceContent,
   repairImDatabase,
   type TLJsonMap,
   type TLMessageContent,
@@ -44,19 +33,30 @@ import {
   RuvoCustomMessageContent,
   RuvoImContentType,
   RuvoImFileContent,
-  RuvoImFormatError,
-  RuvoImReply,
   RuvoImStickerContent,
   RuvoImVideoContent,
   RuvoImVoiceContent,
-  normalizeImContent,
 } from './models/ruvo_im_contents';
 import { sameImMessage } from './models/ruvo_im_conversation';
 import { RuvoImConnectionRetry } from './network/ruvo_im_connection_retry';
 import { RuvoImUserRegistration } from './network/ruvo_im_user_registration';
 import { ruvoImApi, type RuvoImApi } from './ruvo_im_api';
+import { RuvoImArgumentError, RuvoImStateError } from './ruvo_im_errors';
 import { RuvoImHost } from './ruvo_im_host';
+import { RuvoImSender } from './ruvo_im_sender';
+import {
+  clientBelongsTo,
+  imStatusConnected,
+  imStatusText,
+  imUidOf,
+  nextImStatus,
+  type RuvoImStatus,
+  type RuvoImStatusEvent,
+} from './ruvo_im_status';
+import { RuvoImUploader, type RuvoImUploadDeps } from './ruvo_im_upload';
 import { RuvoImUserRepository } from './ruvo_im_user_repository';
+
+export { RuvoImArgumentError, RuvoImStateError } from './ruvo_im_errors';
 
 /** The manager's key in every keyed registry of the IM client. */
 export const RUVO_IM_KEY = 'ruvo_im';
@@ -70,34 +70,20 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** A state error with the server's message (or an empty one). */
-export class RuvoImStateError extends Error {
-  override name = 'StateError';
-}
-
-export class RuvoImArgumentError extends Error {
-  override name = 'ArgumentError';
-}
-
-export interface RuvoImManagerDeps {
+export interface RuvoImManagerDeps extends RuvoImUploadDeps {
   api: () => RuvoImApi;
   repair: (imUid: string) => Promise<void>;
-  compress: (path: string, isVideo: boolean) => Promise<RuvoCompressedMedia>;
-  upload: (
-    path: string,
-    type: RuvoOssFileType,
-    onProgress: (sent: number, total: number) => void,
-  ) => Promise<string>;
-  fileSize: (path: string) => number;
-  log: (line: string) => void;
+  /** The IM client the manager drives. */
+  client: () => TLIM;
 }
 
-function defaultDeps(): RuvoImManagerDeps {
+function defaultDeps(client: () => TLIM): RuvoImManagerDeps {
   const api = ruvoImApi();
   let uploader: RuvoOssUploader | null = null;
   return {
     api: () => api,
-    repair: (uid) => repairImDatabase(uid),
+    repair: async (uid) => repairImDatabase(uid, await client().dbHelper.environment()),
+    client,
     compress: (path, isVideo) => RuvoMediaCompressor.compress(path, isVideo),
     upload: (path, type, onProgress) =>
       (uploader ??= new RuvoOssUploader()).upload(path, type, {
@@ -113,8 +99,8 @@ function defaultDeps(): RuvoImManagerDeps {
 export class RuvoImManager {
   private static instance: RuvoImManager | null = null;
 
-  statusText = '未连接';
-  connected = false;
+  /** The one connection state; the status text and the connected flag follow from it. */
+  status: RuvoImStatus = { kind: 'idle' };
   readonly messages = observable.array<TLMsg>([], { deep: false });
   readonly uploadProgress = observable.map<string, number>();
   historyRevision = 0;
@@ -129,6 +115,8 @@ export class RuvoImManager {
   private readonly customTypes = new Set<number>();
   private readonly clearUnreadTasks = new Map<string, Promise<void>>();
   private readonly deps: RuvoImManagerDeps;
+  private readonly uploader: RuvoImUploader;
+  private readonly sender: RuvoImSender;
 
   static get shared(): RuvoImManager {
     RuvoImManager.instance ??= new RuvoImManager();
@@ -136,14 +124,44 @@ export class RuvoImManager {
   }
 
   constructor(deps: Partial<RuvoImManagerDeps> = {}) {
-    this.deps = { ...defaultDeps(), ...deps };
-    makeObservable<RuvoImManager, 'setStatus'>(this, {
-      statusText: observable,
-      connected: observable,
+    this.deps = { ...defaultDeps(deps.client ?? (() => TLIM.instance)), ...deps };
+    this.uploader = new RuvoImUploader(
+      {
+        generation: () => this.generation,
+        clientReady: () => this.clientReady,
+        uploadProgress: this.uploadProgress,
+      },
+      this.deps,
+    );
+    this.sender = new RuvoImSender({
+      tl: () => this.tl,
+      userId: () => this.userId,
+      generation: () => this.generation,
+      messages: this.messages,
+      api: () => this.deps.api(),
+      awaitConnection: () => this.awaitConnection(),
+      registerCustomType: (type) => this.registerCustomType(type),
+      uploadAttachment: (msg, complete, generation) =>
+        this.uploader.uploadAttachment(msg, complete, generation),
+    });
+    makeObservable<RuvoImManager, 'move'>(this, {
+      status: observable.ref,
+      statusText: computed,
+      connected: computed,
       historyRevision: observable,
-      setStatus: action,
+      move: action,
       _updateMessage: action,
     });
+  }
+
+  /** The status for display and logs. */
+  get statusText(): string {
+    return imStatusText(this.status);
+  }
+
+  /** True while the client reports a usable connection. */
+  get connected(): boolean {
+    return imStatusConnected(this.status);
   }
 
   private get connectionRetry(): RuvoImConnectionRetry {
@@ -154,16 +172,16 @@ export class RuvoImManager {
   }
 
   private get tl(): TLIM {
-    return TLIM.instance;
+    return this.deps.client();
   }
 
   private log(line: string): void {
     this.deps.log(line);
   }
 
-  private setStatus(text: string, connected?: boolean): void {
-    this.statusText = text;
-    if (connected !== undefined) this.connected = connected;
+  /** Moves the status by one event. */
+  private move(event: RuvoImStatusEvent): void {
+    this.status = nextImStatus(this.status, event);
   }
 
   private get loggedIn(): boolean {
@@ -178,8 +196,15 @@ export class RuvoImManager {
     return RuvoCore.config.userSnapshot().accessToken;
   }
 
-  private dbOpen(): boolean {
-    return TLDBHelper.shared.database !== null;
+  /** The client is set up in this manager's current set-up for the signed-in user `userId`. */
+  private readyFor(userId: string): boolean {
+    return (
+      this.clientReady &&
+      this.loggedIn &&
+      this.userId === userId &&
+      this.currentUid === userId &&
+      clientBelongsTo(this.tl, userId)
+    );
   }
 
   // ----- binding and set-up -----
@@ -203,44 +228,24 @@ export class RuvoImManager {
     if (this.setupTask) return this.setupTask;
     if (this.connected && this.currentUid === this.userId) return Promise.resolve();
     if (this.connectionRetry.pending) return Promise.resolve();
-    const opts = this.tl.options;
-    if (
-      !this.clientReady ||
-      !this.loggedIn ||
-      this.currentUid !== this.userId ||
-      opts.uid !== `hm${this.currentUid}` ||
-      opts.token !== this.token
-    ) {
+    if (!this.readyFor(this.currentUid) || this.tl.options.token !== this.token) {
       this.connectionRetry.reset();
       return this.startSetup();
     }
-    if (this.statusText !== '连接中') this.tl.connectionManager.connect();
+    if (this.status.kind !== 'connecting') this.tl.connectionManager.connect();
     return Promise.resolve();
   }
 
   /** True when the client is set up for the logged-in user with its store open. */
   isReady(): boolean {
-    return (
-      this.clientReady &&
-      this.loggedIn &&
-      this.userId === this.currentUid &&
-      this.tl.options.uid === `hm${this.currentUid}` &&
-      this.dbOpen()
-    );
+    return this.readyFor(this.currentUid);
   }
 
   async ensureReady(): Promise<void> {
     const id = this.userId;
     if (!this.loggedIn || id === '') throw new RuvoImStateError('请先登录');
     if (!this.clientReady || this.currentUid !== id) await this.ensureConnected();
-    const ok =
-      this.loggedIn &&
-      this.userId === id &&
-      this.clientReady &&
-      this.currentUid === id &&
-      this.tl.options.uid === `hm${id}` &&
-      this.dbOpen();
-    if (!ok) throw new RuvoImStateError('IM 本地数据库尚未就绪，请重试');
+    if (!this.readyFor(id)) throw new RuvoImStateError('IM 本地数据库尚未就绪，请重试');
   }
 
   startSetup(): Promise<void> {
@@ -254,7 +259,7 @@ export class RuvoImManager {
 
   private async setup(): Promise<void> {
     if (!this.loggedIn) {
-      this.setStatus('请先登录');
+      this.move({ type: 'noAccount' });
       return;
     }
     this.generation += 1;
@@ -265,7 +270,7 @@ export class RuvoImManager {
     this.tl.connectionManager.removeOnConnectionStatus(RUVO_IM_KEY);
     if (this.clientReady) this.tl.connectionManager.disconnect(false);
     this.clientReady = false;
-    this.setStatus('初始化 IM', false);
+    this.move({ type: 'setupStarted' });
     try {
       const token = snapshot.accessToken.trim();
       if (userId === '' || token === '') throw new RuvoImStateError('请先登录');
@@ -276,7 +281,7 @@ export class RuvoImManager {
         userId,
       ]);
       await this.registration.ensure(key, async () => {
-        this.setStatus('创建 IM 用户');
+        this.move({ type: 'registering' });
         this.log(`[Ruvo IM] 开始调用 platform/user-create uid=${userId}`);
         await this.createImUser(userId);
       });
@@ -287,13 +292,13 @@ export class RuvoImManager {
         this.userId === userId &&
         this.token === snapshot.accessToken
       ) {
-        await this.setupClient(`hm${userId}`, snapshot.accessToken, generation);
+        await this.setupClient(imUidOf(userId), snapshot.accessToken, generation);
       } else {
         this.log(`[Ruvo IM] 登录状态已变化，取消 IM setup uid=${userId}`);
       }
     } catch (e) {
       if (generation !== this.generation) return;
-      this.setStatus(`IM 初始化失败：${errorText(e)}`);
+      this.move({ type: 'setupFailed', message: errorText(e) });
       this.log(`[Ruvo IM] ${this.statusText}`);
       this.scheduleRetry();
     }
@@ -342,7 +347,7 @@ export class RuvoImManager {
     this.log(`[Ruvo IM] 开始 TLIM setup uid=${imUid}`);
     const ready = await this.tl.setup(options);
     this.log(`[Ruvo IM] TLIM setup 结果 uid=${imUid} ready=${ready}`);
-    if (generation !== this.generation || imUid !== `hm${this.userId}`) {
+    if (generation !== this.generation || imUid !== imUidOf(this.userId)) {
       this.log(`[Ruvo IM] setup 后连接代次或账号已变化，丢弃结果 uid=${imUid}`);
       // A newer set-up may already hold the (one) client for the next user: a stale result
       // touches neither its readiness nor its connection.
@@ -359,7 +364,7 @@ export class RuvoImManager {
     }
     this.registerContentTypes();
     this.registerListeners();
-    this.setStatus('连接中');
+    this.move({ type: 'clientReady' });
     this.log(`[Ruvo IM] TLIM setup 完成，发起 IM 连接 uid=${imUid}`);
     this.tl.connectionManager.connect();
     void this.afterSetup(generation);
@@ -381,29 +386,18 @@ export class RuvoImManager {
   }
 
   _stopConnectionRetries(): void {
-    this.setStatus('IM 初始化失败，已重试 3 次', false);
+    this.move({ type: 'retriesExhausted' });
     this.log(`[Ruvo IM] ${this.statusText}`);
   }
 
   onConnectionStatus(generation: number, status: number, reason?: number): void {
     if (!this.clientReady || generation !== this.generation) return;
-    if (status === 0 && (reason === undefined || reason === 0)) {
-      this.setStatus('连接中', false);
-      return;
-    }
-    const texts: Record<number, string> = {
-      1: '已连接',
-      2: 'IM 被踢下线',
-      3: '已连接',
-      4: '连接中',
-      5: '无网络',
-      6: '同步完成',
-    };
-    const connected = status === 1 || status === 3 || status === 6;
-    this.setStatus(texts[status] ?? `连接失败（${reason ?? ''}）`, connected);
+    this.move({ type: 'client', code: status, reason });
+    // A closed connection the client makes again is not worth a line.
+    if (status === 0 && reason === undefined) return;
     this.log(`[Ruvo IM] ${this.statusText}`);
-    if (connected) this.connectionRetry.reset();
-    if (status === 2) {
+    if (this.connected) this.connectionRetry.reset();
+    if (this.status.kind === 'kicked') {
       this.clientReady = false;
       this.connectionRetry.reset();
     }
@@ -422,10 +416,9 @@ export class RuvoImManager {
     this.tl.messageManager.removeOnNewMsgListener(RUVO_IM_KEY);
     this.tl.messageManager.removeOnRefreshMsgListener(RUVO_IM_KEY);
     runInAction(() => {
-      this.connected = false;
+      this.move({ type: 'signOut' });
       this.messages.clear();
       this.uploadProgress.clear();
-      this.statusText = '未连接';
     });
   }
 
@@ -547,38 +540,14 @@ export class RuvoImManager {
     });
   }
 
-  async sendContent(
+  sendContent(
     channelId: string,
-    given: TLMessageContent,
+    content: TLMessageContent,
     channelType = PERSONAL,
     quotedClientMsgNo?: string,
     quotedName?: string,
   ): Promise<TLMsg> {
-    const content = normalizeImContent(given);
-    if (quotedClientMsgNo) {
-      const q = await this.tl.messageManager.getWithClientMsgNo(quotedClientMsgNo);
-      if (!q || q.messageId === '') throw new RuvoImStateError('该消息尚未发送成功，不能引用');
-      const reply = new RuvoImReply();
-      reply.messageId = q.messageId;
-      const innerRoot = q.messageContent?.reply?.rootMid ?? '';
-      reply.rootMid = innerRoot !== '' ? innerRoot : q.messageId;
-      reply.messageSeq = q.messageSeq;
-      reply.fromUid = q.fromUid;
-      reply.fromName = quotedName || q.fromChannel?.channelName || q.fromUid;
-      reply.payload = q.messageContent;
-      content.reply = reply;
-    }
-    if (content.reply && !(content.reply instanceof RuvoImReply)) {
-      content.reply = RuvoImReply.from(content.reply);
-    }
-    await this.awaitConnection();
-    const id = channelId.trim();
-    if (id === '') throw new RuvoImFormatError('请填写频道 ID');
-    return this.tl.messageManager.sendMessageWithOptions(
-      content,
-      new TLChannel(id, channelType),
-      new TLSendOptions(),
-    );
+    return this.sender.sendContent(channelId, content, channelType, quotedClientMsgNo, quotedName);
   }
 
   sendText(
@@ -588,16 +557,7 @@ export class RuvoImManager {
     quotedClientMsgNo?: string,
     quotedName?: string,
   ): Promise<TLMsg> {
-    if (channelId.trim() === '' || text.trim() === '') {
-      return Promise.reject(new RuvoImFormatError('请填写接收用户ID和消息'));
-    }
-    return this.sendContent(
-      channelId,
-      new TLTextContent(text.trim()),
-      channelType,
-      quotedClientMsgNo,
-      quotedName,
-    );
+    return this.sender.sendText(channelId, text, channelType, quotedClientMsgNo, quotedName);
   }
 
   sendSticker(
@@ -607,13 +567,7 @@ export class RuvoImManager {
     quotedClientMsgNo?: string,
     quotedName?: string,
   ): Promise<TLMsg> {
-    return this.sendContent(
-      channelId,
-      new RuvoImStickerContent(url),
-      channelType,
-      quotedClientMsgNo,
-      quotedName,
-    );
+    return this.sender.sendSticker(channelId, url, channelType, quotedClientMsgNo, quotedName);
   }
 
   sendCustom(
@@ -622,94 +576,23 @@ export class RuvoImManager {
     payload: TLJsonMap,
     channelType = PERSONAL,
   ): Promise<TLMsg> {
-    let content: TLMessageContent;
-    if (type === RuvoImContentType.sticker || type === RuvoImContentType.sticker2) {
-      const sticker = new RuvoImStickerContent();
-      sticker.payload = { ...payload };
-      content = sticker;
-    } else {
-      this.registerCustomType(type);
-      content = new RuvoCustomMessageContent(type, { ...payload });
-    }
-    return this.sendContent(channelId, content, channelType);
+    return this.sender.sendCustom(channelId, type, payload, channelType);
   }
 
-  private async messageOf(clientMsgNo: string): Promise<TLMsg | undefined> {
-    return this.tl.messageManager.getWithClientMsgNo(clientMsgNo);
+  revokeMessage(clientMsgNo: string): Promise<void> {
+    return this.sender.revokeMessage(clientMsgNo);
   }
 
-  async revokeMessage(clientMsgNo: string): Promise<void> {
-    const msg = await this.messageOf(clientMsgNo);
-    if (!msg || msg.messageId === '') throw new RuvoImStateError('消息尚未发送成功');
-    const res = await this.deps.api().revoke(msg.messageId, msg.channelId);
-    if (!res.ok) throw new RuvoImStateError(res.message);
-    const extra = msg.msgExtra ?? new TLMsgExtra();
-    extra.messageId = msg.messageId;
-    extra.channelId = msg.channelId;
-    extra.channelType = msg.channelType;
-    extra.revoke = 1;
-    extra.revoker = `hm${this.userId}`;
-    await MessageDB.shared.insertOrUpdateMsgExtras([extra]);
-    msg.msgExtra = extra;
-    this.tl.messageManager.notifyRefreshMsg(msg);
+  deleteMessage(clientMsgNo: string): Promise<void> {
+    return this.sender.deleteMessage(clientMsgNo);
   }
 
-  async deleteMessage(clientMsgNo: string): Promise<void> {
-    const msg = await this.messageOf(clientMsgNo);
-    if (!msg) return;
-    if (msg.messageId !== '') {
-      if (!/^\d{1,20}$/.test(msg.messageId)) throw new RuvoImFormatError('删除消息 ID 不是数字');
-      const res = await this.deps.api().deleteMessage(msg.messageId, msg.channelId);
-      if (!res.ok) throw new RuvoImStateError(res.message);
-    }
-    await this.tl.messageManager.deleteWithClientMsgNo(clientMsgNo);
-    const kept = this.messages.filter((e) => e.clientMsgNo !== clientMsgNo);
-    if (kept.length !== this.messages.length) runInAction(() => this.messages.replace(kept));
+  resendMessage(clientMsgNo: string): Promise<void> {
+    return this.sender.resendMessage(clientMsgNo);
   }
 
-  async resendMessage(clientMsgNo: string): Promise<void> {
-    await this.awaitConnection();
-    const msg = await this.messageOf(clientMsgNo);
-    if (!msg) return;
-    const me = this.userId;
-    if (msg.fromUid !== me && msg.fromUid !== `hm${me}`) return;
-    if (msg.status === 0 || msg.status === 1) return;
-    msg.status = 0;
-    await MessageDB.shared.updateWithClientSeq({ status: 0 }, msg.clientSeq);
-    const mm = this.tl.messageManager;
-    mm.notifyRefreshMsg(msg);
-    if (msg.messageContent instanceof TLMediaMessageContent) {
-      await this.uploadAttachment(
-        msg,
-        (success, uploaded) => void this.afterResendUpload(success, uploaded),
-        this.generation,
-      );
-      return;
-    }
-    this.tl.connectionManager.sendMessage(msg);
-  }
-
-  private async afterResendUpload(success: boolean, msg: TLMsg): Promise<void> {
-    const mm = this.tl.messageManager;
-    if (!success || !msg.messageContent) {
-      await mm.markSendFailed(msg.clientSeq);
-      return;
-    }
-    // The whole payload goes again (quote, entities and mention included), without local paths.
-    const payload = JSON.parse(mm.encodePayload(msg)) as TLJsonMap;
-    delete payload.localPath;
-    delete payload.coverLocalPath;
-    msg.content = JSON.stringify(payload);
-    await mm.updateContent(msg.clientMsgNo, msg.messageContent);
-    this.tl.connectionManager.sendMessage(msg);
-  }
-
-  async markVoiceRead(clientMsgNo: string): Promise<void> {
-    const msg = await this.messageOf(clientMsgNo);
-    if (!msg) return;
-    const local = msg.localExtraMap ?? {};
-    if (local.voiceReaded === 1) return;
-    await this.tl.messageManager.updateLocalExtra(clientMsgNo, { ...local, voiceReaded: 1 });
+  markVoiceRead(clientMsgNo: string): Promise<void> {
+    return this.sender.markVoiceRead(clientMsgNo);
   }
 
   async clearChannelMessages(channelId: string, channelType = PERSONAL): Promise<void> {
@@ -763,23 +646,22 @@ export class RuvoImManager {
   /**
    * Deletes every local chat record of the account (the storage settings page): each channel's
    * messages, unread count and conversation, then the live list; open chats reload their history.
+   * The rows go with the sync state they carry (the conversations' versions, the channels' highest
+   * seqs), so the next sync brings the server's conversations and notices back: the server keeps
+   * them, as the page says.
    */
   async deleteAllLocalChats(): Promise<void> {
     await this.ensureReady();
     const userId = this.userId;
-    const imUid = this.tl.options.uid;
-    const db = TLDBHelper.shared.database;
-    const same = () =>
-      db !== null &&
-      this.loggedIn &&
-      this.userId === userId &&
-      this.tl.options.uid === imUid &&
-      TLDBHelper.shared.database === db;
+    const tl = this.tl;
+    const db = tl.dbHelper.database;
+    const same = () => db !== null && this.readyFor(userId) && tl.dbHelper.database === db;
     if (!db) throw new RuvoImStateError('IM 本地数据库尚未就绪，请重试');
     const rows = await db.all(
       'SELECT channel_id, channel_type FROM message UNION SELECT channel_id, channel_type FROM conversation',
     );
-    const cm = this.tl.conversationManager;
+    const cm = tl.conversationManager;
+    const channels: { channelId: string; channelType: number }[] = [];
     for (const r of rows) {
       if (!same()) throw new RuvoImStateError('账号已切换，请重试');
       const channelId = String(r.channel_id);
@@ -787,8 +669,10 @@ export class RuvoImManager {
       await this.clearChannelMessages(channelId, channelType);
       await cm.clearUnread(channelId, channelType);
       await cm.deleteConversation(channelId, channelType);
+      channels.push({ channelId, channelType });
     }
     if (!same()) throw new RuvoImStateError('账号已切换，请重试');
+    await tl.messageManager.forgetDeletedHistory(channels);
     runInAction(() => {
       this.messages.clear();
       this.historyRevision += 1;
@@ -797,109 +681,18 @@ export class RuvoImManager {
 
   // ----- attachments -----
 
-  async compressForSend(content: TLMediaMessageContent): Promise<RuvoCompressedMedia> {
-    const isVideo = content instanceof TLVideoContent;
-    try {
-      return await this.deps.compress(content.localPath, isVideo);
-    } catch (e) {
-      let size = 0;
-      try {
-        size = this.deps.fileSize(content.localPath);
-      } catch {
-        size = 0;
-      }
-      if (isVideo && size > 0) {
-        this.log(`[Ruvo IM] 视频转码失败，使用原视频上传：${errorText(e)}`);
-        return { path: content.localPath };
-      }
-      throw e;
-    }
+  /** Compresses media for sending (a video that fails to transcode goes as it is). */
+  compressForSend(content: TLMediaMessageContent): Promise<RuvoCompressedMedia> {
+    return this.uploader.compressForSend(content);
   }
 
   /** The client's upload hook: compress, upload with progress, and hand the message back. */
-  async uploadAttachment(
+  uploadAttachment(
     msg: TLMsg,
     complete: (success: boolean, msg: TLMsg) => void,
     generation: number,
   ): Promise<void> {
-    const stale = () => generation !== this.generation || !this.clientReady;
-    const no = msg.clientMsgNo;
-    const setProgress = (v: number) => {
-      if (generation === this.generation) runInAction(() => this.uploadProgress.set(no, v));
-    };
-    try {
-      const content = msg.messageContent;
-      if (
-        !(content instanceof TLMediaMessageContent) ||
-        !(
-          content instanceof TLImageContent ||
-          content instanceof TLVoiceContent ||
-          content instanceof TLVideoContent ||
-          content instanceof RuvoImFileContent
-        )
-      ) {
-        throw new RuvoImStateError('不支持的附件类型');
-      }
-      setProgress(0);
-      const video = content instanceof TLVideoContent ? content : undefined;
-      const coverToUpload =
-        video !== undefined && video.cover === '' && video.coverLocalPath !== '';
-      const share = coverToUpload ? 0.9 : 1;
-      const kind: RuvoOssFileType =
-        msg.contentType === 2
-          ? 'image'
-          : msg.contentType === 5
-            ? 'video'
-            : msg.contentType === 4
-              ? 'audio'
-              : 'file';
-      if (content.url === '') {
-        if (content instanceof TLImageContent || video) {
-          const out = await this.compressForSend(content);
-          if (stale()) return;
-          content.localPath = out.path;
-          if (content instanceof TLImageContent) {
-            if (out.width !== undefined) content.width = out.width;
-            if (out.height !== undefined) content.height = out.height;
-          } else if (video) {
-            if (out.width !== undefined) video.width = out.width;
-            if (out.height !== undefined) video.height = out.height;
-            if (out.duration !== undefined) video.second = out.duration;
-            if (out.size !== undefined) video.size = out.size;
-          }
-        }
-        if (content instanceof RuvoImFileContent || content instanceof TLVoiceContent || video) {
-          const length = this.deps.fileSize(content.localPath);
-          if (content instanceof RuvoImFileContent) {
-            content.size = length;
-            if (content.name === '') content.name = ruvoBaseName(content.localPath);
-            if (content.mime === '') {
-              content.mime = ruvoGuessContentType(content.name) || 'application/octet-stream';
-            }
-          } else if (content instanceof RuvoImVoiceContent) {
-            content.size = length;
-          } else if (video) {
-            video.size = length;
-          }
-        }
-        content.url = await this.deps.upload(content.localPath, kind, (sent, total) => {
-          if (total > 0) setProgress(Math.min(Math.max(sent / total, 0), 1) * share);
-        });
-      }
-      if (video && coverToUpload) {
-        setProgress(share);
-        video.cover = await this.deps.upload(video.coverLocalPath, 'image', (sent, total) => {
-          if (total > 0) setProgress(share + Math.min(Math.max(sent / total, 0), 1) * (1 - share));
-        });
-      }
-      if (stale()) return;
-      setProgress(1);
-      complete(true, msg);
-    } catch (e) {
-      if (stale()) return;
-      this.log(`[Ruvo IM] 附件上传失败：${errorText(e)}`);
-      complete(false, msg);
-    }
+    return this.uploader.uploadAttachment(msg, complete, generation);
   }
 
   // ----- REST sync -----

@@ -121,7 +121,7 @@ describe('RuvoImShell', () => {
     expect(ensure).toHaveBeenCalledTimes(1);
     expect(sync).toHaveBeenCalledWith('a.png', '小禾');
     expect(RuvoImShell.connected()).toBe(false);
-    runInAction(() => (RuvoImManager.shared.connected = true));
+    runInAction(() => (RuvoImManager.shared.status = { kind: 'ready' }));
     expect(RuvoImShell.connected()).toBe(true);
   });
 });

@@ -11,6 +11,7 @@ import {
 import type * as TidelinkSdk from 'tidelinksdk';
 import { RuvoImHost, stripImUidPrefix } from './ruvo_im_host';
 import { ruvoImApi, type RuvoImApi } from './ruvo_im_api';
+import { clientBelongsTo } from './ruvo_im_status';
 
 /** Profiles loaded less than this long ago are not asked for again. */
 const FRESH_MS = 60_000;
@@ -107,11 +108,7 @@ export class RuvoImUserRepository implements RuvoSessionImUsers {
   }
 
   private ready(tl: typeof TidelinkSdk, s: RuvoUserSnapshot, g: number): boolean {
-    return (
-      this.isCurrent(s, g) &&
-      tl.TLIM.instance.options.uid === `hm${s.userId}` &&
-      tl.TLDBHelper.shared.database !== null
-    );
+    return this.isCurrent(s, g) && clientBelongsTo(tl.TLIM.instance, s.userId);
   }
 
   cachedUser(ownerId: string, id: string): RuvoUserModel | undefined {

@@ -1,17 +1,16 @@
 // The client's receive path alone: pre-encrypted RECV frames from an in-memory peer, cut, key
-// checked, decrypted, stored and acknowledged, beside the sum of its steps' ceilings measured in
-// the same run (one AES decrypt, one MD5, one indexed insert per message). The target is at
-// least 0.7 of that ceiling.
+// checked, decrypted, stored with their conversation change and acknowledged, beside the sum of
+// its steps' ceilings measured in the same run (one key check with its own AES encryption,
+// Base64 and MD5, one AES decrypt, one indexed insert per message). The target is at least 0.7
+// of that ceiling.
 // Run: npx tsx tidelinksdk/bench/receive_bench.ts
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FakeConnectivity, MemorySocketConnector, resetPreferencesForTest } from 'ruvo_platform';
 import { Options } from '../src/common/tl_options';
-import { TLDBHelper } from '../src/db/tl_db_helper';
 import { nodeDatabaseEnvironment } from '../src/db/tl_db_node';
-import { TLConnectionManager } from '../src/manager/tl_connection_manager';
-import { TLCrypto, md5Hex } from '../src/proto/tl_crypto';
+import { TLCrypto } from '../src/proto/tl_crypto';
 import type { Packet } from '../src/proto/tl_proto';
 import {
   ConnackPacket,
@@ -63,20 +62,15 @@ function recvOf(crypto: TLCrypto, i: number): RecvPacket {
 }
 
 /** The steps' own rates on the same data: what the path cannot beat. */
-async function ceilings(crypto: TLCrypto, recvs: RecvPacket[]): Promise<number> {
+async function ceilings(im: TLIM, crypto: TLCrypto, recvs: RecvPacket[]): Promise<number> {
   let t = performance.now();
   for (const p of recvs) crypto.decryptText(p.payload);
   const decrypt = performance.now() - t;
-  // The MD5 the key check takes: of the encrypted key text of each RECV.
-  const keyTexts = recvs.map((p) =>
-    crypto.encryptText(
-      `${p.messageId}${p.messageSeq}${p.clientMsgNo}${p.timestamp}${p.fromUid}${p.channelId}${p.channelType}${p.payload}`,
-    ),
-  );
+  // The key check: the AES encryption of the RECV's key text, its Base64 and the MD5 of that.
   t = performance.now();
-  for (const k of keyTexts) md5Hex(k);
-  const md5 = performance.now() - t;
-  const db = TLDBHelper.shared.database;
+  for (const p of recvs) crypto.expectedRecvKey(p);
+  const keyCheck = performance.now() - t;
+  const db = im.dbHelper.database;
   if (!db) throw new Error('store closed');
   t = performance.now();
   for (let i = 0; i < recvs.length; i += 200) {
@@ -103,25 +97,27 @@ async function ceilings(crypto: TLCrypto, recvs: RecvPacket[]): Promise<number> 
   }
   const insert = performance.now() - t;
   const n = recvs.length;
+  console.log(`  one key check (AES encryption, Base64, MD5): ${rate(n, keyCheck)}`);
   console.log(`  one AES decrypt: ${rate(n, decrypt)}`);
-  console.log(`  one MD5: ${rate(n, md5)}`);
   console.log(`  one indexed insert (200 per transaction): ${rate(n, insert)}`);
-  return perSecond(n, decrypt + md5 + insert);
+  return perSecond(n, keyCheck + decrypt + insert);
 }
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tl-receive-bench-'));
-  const cm = TLConnectionManager.instance;
+  const net = new MemorySocketConnector();
+  const im = new TLIM({
+    database: nodeDatabaseEnvironment(dir),
+    connector: () => net.connect,
+    connectivity: () => new FakeConnectivity(['wifi']),
+  });
+  const cm = im.connectionManager;
   try {
     resetPreferencesForTest();
-    TLDBHelper.shared.useEnvironment(nodeDatabaseEnvironment(dir));
     const options = new Options(ME, 'token');
     options.debug = false;
     options.getAddr = (answer) => answer('127.0.0.1:5100');
-    if (!(await TLIM.instance.setup(options))) throw new Error('store did not open');
-    const net = new MemorySocketConnector();
-    cm.connector = () => net.connect;
-    cm.connectivity = () => new FakeConnectivity(['wifi']);
+    if (!(await im.setup(options))) throw new Error('store did not open');
     let synced = false;
     cm.addOnConnectionStatus('bench', (s) => {
       if (s === 6) synced = true;
@@ -175,8 +171,8 @@ async function main(): Promise<void> {
     });
     const pathMs = performance.now() - t;
     const path = perSecond(MESSAGES, pathMs);
-    console.log(`RECV → checked, decrypted, stored, RECVACK: ${rate(MESSAGES, pathMs)}`);
-    const ceiling = await ceilings(peer, recvs);
+    console.log(`RECV → checked, decrypted, stored with its conversation, RECVACK: ${rate(MESSAGES, pathMs)}`);
+    const ceiling = await ceilings(im, peer, recvs);
     const share = path / ceiling;
     console.log(
       `  sum of the steps' ceilings: ${Math.round(ceiling)} messages/s; the path reaches ` +
@@ -184,7 +180,7 @@ async function main(): Promise<void> {
     );
   } finally {
     cm.disconnect(false);
-    TLDBHelper.shared.close();
+    im.dbHelper.close();
     await new Promise((r) => setTimeout(r, 50));
     rmSync(dir, { recursive: true, force: true });
   }

@@ -1,5 +1,6 @@
 // Public API of the IM client. Browser-safe: the Node store is the 'tidelinksdk/node' face.
 export { TLIM, deviceIdFor } from './tl_im';
+export type { TLIMEnvironment } from './tl_im';
 export { Options, TLCurrent } from './common/tl_options';
 export type { TLAddrAnswer } from './common/tl_options';
 export { TLLog } from './common/tl_log';
@@ -40,6 +41,7 @@ export type {
   TLUploadAttachmentListener,
   TLSyncChannelMsgListener,
   TLMessageConnection,
+  TLMessageManagerParts,
   TLReceivedPacket,
 } from './manager/tl_message_manager';
 export { TLConversationManager } from './manager/tl_conversation_manager';
@@ -48,6 +50,7 @@ export type {
   TLConversationDeleteListener,
   TLClearAllRedDotListener,
   TLSyncConversationListener,
+  TLConversationManagerParts,
 } from './manager/tl_conversation_manager';
 export {
   TLSyncConversation,
@@ -56,6 +59,7 @@ export {
   TLSyncExtraMsg,
   TLSyncChannelMsg,
 } from './entity/tl_sync';
+export type { TLSyncMsgCompleter } from './entity/tl_sync';
 export { TLChannelManager, TLChannelMemberManager } from './manager/tl_channel_manager';
 export { TLCMDManager, TLCMD, TLReminderManager, TL_SYSTEM_UID } from './manager/tl_cmd_manager';
 export type { TLCmdListener } from './manager/tl_cmd_manager';
@@ -94,6 +98,7 @@ export type {
 } from './db/tl_message_db';
 export { ReactionDB } from './db/tl_reaction_db';
 export { ConversationDB } from './db/tl_conversation_db';
+export type { TLChannelRef } from './db/tl_conversation_db';
 export { ChannelDB, ChannelMemberDB } from './db/tl_channel_db';
 
 export {
@@ -103,7 +108,10 @@ export {
   SendingMsg,
   TL_CONNECTION_TIMING,
 } from './manager/tl_connection_manager';
-export type { TLConnectionStatusListener } from './manager/tl_connection_manager';
+export type {
+  TLConnectionParts,
+  TLConnectionStatusListener,
+} from './manager/tl_connection_manager';
 export {
   PacketType,
   PacketHeader,

@@ -3,7 +3,8 @@
 // one client loses its network for longer than the resend limit. In the end every message is on
 // the other side exactly once and in the server's order, or failed on its sender; both stores
 // agree with each other and with the server; the listeners were told of no hidden copy; and the
-// conversations show the last message (and, without the sync, the unread count).
+// conversations show the last message, every conversation counts as unread exactly the messages
+// that arrived, and no badge (the count a listener holds) is above its list.
 //
 // Replayable: the faults come from a seeded plan, each one lands on a settled system (nothing in
 // flight) and runs to its end before the next message goes, so one seed gives the same counts on
@@ -12,25 +13,29 @@
 // message announced exactly once. A third run answers both hooks from the sandbox's IM REST
 // (conversation sync with versions, channel history), which shares the IM server's store.
 //
-// The client is made of process-wide singletons; each client here is its own copy of the module
-// graph (vi.resetModules before importing it), so two run side by side in one process, each
-// with its own store, preferences, socket and network state. Its timings are shortened (the
+// Each client here is a client of its own (its own store, sockets and network state), so two run
+// side by side in one process. Their timings are shortened (the
 // 1.5 s reconnect to 100 ms, the 1 s network watch to 25 ms, the 11 s resend interval to every
 // tick), so a network loss outlasts the resend limit in well under a second.
 import { createCipheriv } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { FakeConnectivity, resetPreferencesForTest } from 'ruvo_platform';
+import { nodeSocketConnector } from 'ruvo_platform/node';
 import { createSandbox, issueTokens } from 'sandbox';
 import type { ImStoredMessage, Sandbox, SandboxSettings } from 'sandbox';
-import { expect, it, vi } from 'vitest';
-
-import type * as PlatformModule from 'ruvo_platform';
-import type * as SdkModule from './index';
-import type { TLSyncChannelMsgListener, TLSyncConversationListener } from './index';
-
-type Sdk = typeof SdkModule;
-type Platform = typeof PlatformModule;
+import { expect, it } from 'vitest';
+import { Options } from './common/tl_options';
+import { nodeDatabaseEnvironment } from './db/tl_db_node';
+import { TLChannel } from './entity/tl_channel';
+import { TLSendOptions } from './entity/tl_msg';
+import { TLSyncChannelMsg, TLSyncConvMsg, TLSyncConversation, TLSyncMsg } from './entity/tl_sync';
+import { TL_CONNECTION_TIMING } from './manager/tl_connection_manager';
+import type { TLSyncConversationListener } from './manager/tl_conversation_manager';
+import type { TLSyncChannelMsgListener } from './manager/tl_message_manager';
+import { TLTextContent } from './model/tl_contents';
+import { TLIM } from './tl_im';
 
 const SEED = 0x5eed_2026;
 const PER_SIDE = 1_000;
@@ -78,10 +83,12 @@ interface Client {
   uid: string;
   token: string;
   peer: string;
-  sdk: Sdk;
-  network: InstanceType<Platform['FakeConnectivity']>;
+  im: TLIM;
+  network: FakeConnectivity;
   statuses: number[];
   announced: Announced[];
+  /** The unread count of the peer's conversation as a listener holds it (a badge). */
+  badge: { revision: number; unread: number } | undefined;
   dir: string;
 }
 
@@ -98,8 +105,8 @@ let sandbox: Sandbox;
 let syncVersion = 0;
 
 /** A stored server message as the owner's sync answers it. */
-function toSyncMsg(sdk: Sdk, m: ImStoredMessage): InstanceType<Sdk['TLSyncMsg']> {
-  return Object.assign(new sdk.TLSyncMsg(), {
+function toSyncMsg(m: ImStoredMessage): TLSyncMsg {
+  return Object.assign(new TLSyncMsg(), {
     messageId: m.messageId.toString(),
     messageSeq: m.messageSeq,
     clientMsgNo: m.clientMsgNo,
@@ -112,9 +119,16 @@ function toSyncMsg(sdk: Sdk, m: ImStoredMessage): InstanceType<Sdk['TLSyncMsg']>
   });
 }
 
+/** The server's unread count of a uid's conversation with its peer. */
+function serverUnread(uid: string, peer: string): number {
+  const row = sandbox.db
+    .prepare('SELECT unread FROM im_conversations WHERE uid = ? AND channel_id = ?')
+    .get(uid, peer) as { unread: number } | undefined;
+  return row?.unread ?? 0;
+}
+
 /** The owner's conversation sync: what the server holds above the seq the client names. */
 function syncFromServer(c: Client): TLSyncConversationListener {
-  const { TLSyncConversation, TLSyncConvMsg } = c.sdk;
   return (syncKey, msgCount, _version, done) => {
     const held = new Map<string, number>();
     for (const item of syncKey.split('|').filter((s) => s !== '')) {
@@ -137,8 +151,9 @@ function syncFromServer(c: Client): TLSyncConversationListener {
           lastClientMsgNo: last.clientMsgNo,
           lastMsgSeq: last.messageSeq,
           timestamp: last.timestamp,
+          unreadCount: serverUnread(c.uid, c.peer),
           version: syncVersion,
-          recents: missing.map((m) => toSyncMsg(c.sdk, m)),
+          recents: missing.map((m) => toSyncMsg(m)),
         }),
       ];
     }
@@ -150,12 +165,12 @@ function syncFromServer(c: Client): TLSyncConversationListener {
 /** The owner's channel history: up to `limit` stored messages from `start` down, above `end`. */
 function historyFromServer(c: Client): TLSyncChannelMsgListener {
   return (_channelId, _type, start, end, limit, _pullMode, done) => {
-    const answer = new c.sdk.TLSyncChannelMsg();
+    const answer = new TLSyncChannelMsg();
     answer.messages = sandbox.im
       .history(c.uid, c.peer)
       .filter((m) => m.inHistory && m.messageSeq <= start && (end <= 0 || m.messageSeq > end))
       .slice(-limit)
-      .map((m) => toSyncMsg(c.sdk, m));
+      .map((m) => toSyncMsg(m));
     setTimeout(() => done(answer), 1);
   };
 }
@@ -185,8 +200,8 @@ async function restPost(c: Client, path: string, body: Json): Promise<Json> {
 }
 
 /** A message of a REST sync answer (payload in Base64 of its JSON). */
-function fromRest(sdk: Sdk, m: Json): InstanceType<Sdk['TLSyncMsg']> {
-  return Object.assign(new sdk.TLSyncMsg(), {
+function fromRest(m: Json): TLSyncMsg {
+  return Object.assign(new TLSyncMsg(), {
     messageId: String(m.message_id),
     messageSeq: Number(m.message_seq),
     clientMsgNo: String(m.client_msg_no),
@@ -201,7 +216,6 @@ function fromRest(sdk: Sdk, m: Json): InstanceType<Sdk['TLSyncMsg']> {
 
 /** The conversation sync answered by the sandbox's REST, as the app's hook asks it. */
 function syncFromRest(c: Client): TLSyncConversationListener {
-  const { TLSyncConversation, TLSyncConvMsg } = c.sdk;
   return (syncKey, msgCount, version, done) => {
     void restPost(c, 'conversation-sync', {
       uid: c.uid.slice(2),
@@ -222,7 +236,7 @@ function syncFromRest(c: Client): TLSyncConversationListener {
             timestamp: Number(conv.timestamp),
             unreadCount: Number(conv.unread),
             version: Number(conv.version),
-            recents: (conv.recents as Json[]).map((m) => fromRest(c.sdk, m)),
+            recents: (conv.recents as Json[]).map((m) => fromRest(m)),
           }),
         );
         done(answer);
@@ -247,8 +261,8 @@ function historyFromRest(c: Client): TLSyncChannelMsgListener {
       prefixFlag: 'hm',
     }).then(
       (data) => {
-        const answer = new c.sdk.TLSyncChannelMsg();
-        answer.messages = (data.messages as Json[]).map((m) => fromRest(c.sdk, m));
+        const answer = new TLSyncChannelMsg();
+        answer.messages = (data.messages as Json[]).map((m) => fromRest(m));
         done(answer);
       },
       () => done(undefined),
@@ -261,8 +275,8 @@ async function historyThroughHook(c: Client): Promise<[number, string][]> {
   const out: [number, string][] = [];
   let start = 0;
   for (let pages = 0; pages < 1_000; pages += 1) {
-    const page = await new Promise<InstanceType<Sdk['TLSyncChannelMsg']> | undefined>((resolve) =>
-      c.sdk.TLMessageManager.instance.syncChannelMessages(c.peer, 1, start, 0, 0, resolve),
+    const page = await new Promise<TLSyncChannelMsg | undefined>((resolve) =>
+      c.im.messageManager.syncChannelMessages(c.peer, 1, start, 0, 0, resolve),
     );
     const got = (page?.messages ?? []).map((m): [number, string] => [m.messageSeq, m.messageId]);
     const oldest = got[0]?.[0];
@@ -281,7 +295,7 @@ async function readWholeHistory(c: Client): Promise<number> {
   for (let reads = 0; reads < 1_000; reads += 1) {
     const page = await new Promise<{ messageSeq: number; orderSeq: number }[]>(
       (resolve, reject) => {
-        void c.sdk.TLMessageManager.instance
+        void c.im.messageManager
           .getOrSyncHistoryMessages(c.peer, 1, cursor, resolve, () => (fetches += 1))
           .then(() => undefined, reject);
       },
@@ -294,49 +308,58 @@ async function readWholeHistory(c: Client): Promise<number> {
 }
 
 async function startClient(uid: string, peer: string, hooks: HookMode): Promise<Client> {
-  vi.resetModules();
-  const sdk = await import('./index');
-  const { nodeDatabaseEnvironment } = await import('./db/tl_db_node');
-  const platform = await import('ruvo_platform');
-  const { nodeSocketConnector } = await import('ruvo_platform/node');
-  platform.resetPreferencesForTest();
-  platform.setSocketConnector(nodeSocketConnector);
-  const network = new platform.FakeConnectivity(['wifi']);
-  platform.setConnectivity(network);
-  Object.assign(sdk.TL_CONNECTION_TIMING, {
-    reconnectDelay: 100,
-    networkCheck: 25,
-    resendInterval: 0,
-  });
+  const network = new FakeConnectivity(['wifi']);
   const dir = mkdtempSync(join(tmpdir(), `tl-reliability-${uid}-`));
-  sdk.TLDBHelper.shared.useEnvironment(nodeDatabaseEnvironment(dir));
+  const im = new TLIM({
+    database: nodeDatabaseEnvironment(dir),
+    connector: () => nodeSocketConnector,
+    connectivity: () => network,
+  });
   const token = issueTokens(sandbox.db, uid.slice(2)).accessToken;
-  const options = new sdk.Options(uid, token);
+  const options = new Options(uid, token);
   options.debug = false;
   options.getAddr = (answer) => answer(`127.0.0.1:${sandbox.imPort}`);
-  expect(await sdk.TLIM.instance.setup(options)).toBe(true);
-  const c: Client = { uid, token, peer, sdk, network, statuses: [], announced: [], dir };
+  expect(await im.setup(options)).toBe(true);
+  const c: Client = {
+    uid,
+    token,
+    peer,
+    im,
+    network,
+    statuses: [],
+    announced: [],
+    badge: undefined,
+    dir,
+  };
   if (hooks === 'store') {
-    sdk.TLConversationManager.instance.syncConversationListener = syncFromServer(c);
-    sdk.TLMessageManager.instance.syncChannelMsgListener = historyFromServer(c);
+    im.conversationManager.syncConversationListener = syncFromServer(c);
+    im.messageManager.syncChannelMsgListener = historyFromServer(c);
   } else if (hooks === 'rest') {
-    sdk.TLConversationManager.instance.syncConversationListener = syncFromRest(c);
-    sdk.TLMessageManager.instance.syncChannelMsgListener = historyFromRest(c);
+    im.conversationManager.syncConversationListener = syncFromRest(c);
+    im.messageManager.syncChannelMsgListener = historyFromRest(c);
   }
-  sdk.TLMessageManager.instance.addOnNewMsgListener('road', (msgs) => {
+  im.messageManager.addOnNewMsgListener('road', (msgs) => {
     for (const m of msgs) {
       if (m.fromUid !== peer) continue;
       c.announced.push({ clientMsgNo: m.clientMsgNo, isDeleted: m.isDeleted, fromUid: m.fromUid });
     }
   });
-  sdk.TLConnectionManager.instance.addOnConnectionStatus('test', (s) => c.statuses.push(s));
-  sdk.TLConnectionManager.instance.connect();
+  // A badge keeps the newest row it was told of; an older one arriving late is not applied.
+  im.conversationManager.addOnRefreshMsg('road', (convs) => {
+    for (const conv of convs) {
+      if (conv.channelId !== peer) continue;
+      if (c.badge && conv.revision <= c.badge.revision) continue;
+      c.badge = { revision: conv.revision, unread: conv.isDeleted ? 0 : conv.unreadCount };
+    }
+  });
+  im.connectionManager.addOnConnectionStatus('test', (s) => c.statuses.push(s));
+  im.connectionManager.connect();
   return c;
 }
 
 /** Rows of a client's store in the channel with its peer, oldest first. */
 async function rowsOf(c: Client, from: string, visible: boolean): Promise<Row[]> {
-  const db = c.sdk.TLDBHelper.shared.database;
+  const db = c.im.dbHelper.database;
   if (!db) throw new Error(`${c.uid}: store closed`);
   const rows = await db.all(
     'select client_msg_no, message_id, message_seq, order_seq, status, content from message where channel_id=? and from_uid=? and is_deleted=? and type=1 order by order_seq',
@@ -353,9 +376,7 @@ async function rowsOf(c: Client, from: string, visible: boolean): Promise<Row[]>
 }
 
 async function pending(c: Client): Promise<number> {
-  const rows = await c.sdk.TLDBHelper.shared.database?.all(
-    'select count(*) n from message where status=0',
-  );
+  const rows = await c.im.dbHelper.database?.all('select count(*) n from message where status=0');
   return Number(rows?.[0]?.n ?? 0);
 }
 
@@ -369,11 +390,19 @@ async function isSettled(c: Client): Promise<boolean> {
   );
 }
 
-/** Waits until nothing is in flight anywhere (checked twice, to let late store writes land). */
+/**
+ * Waits until nothing is in flight anywhere (checked twice, to let late store writes land); then
+ * no badge may be above its list: the count a listener holds never exceeds the peer's messages
+ * the client shows.
+ */
 async function settled(clients: readonly Client[]): Promise<void> {
   for (let round = 0; round < 2; round += 1) {
     for (const c of clients) await until(`${c.uid} to settle`, () => isSettled(c));
     await sleep(30);
+  }
+  for (const c of clients) {
+    const shown = (await rowsOf(c, c.peer, true)).length;
+    expect(c.badge?.unread ?? 0, `${c.uid}: the badge above its list`).toBeLessThanOrEqual(shown);
   }
 }
 
@@ -384,6 +413,8 @@ interface RoadCounts {
 }
 
 async function road(seed: number, hooks: HookMode): Promise<RoadCounts> {
+  resetPreferencesForTest();
+  Object.assign(TL_CONNECTION_TIMING, { reconnectDelay: 100, networkCheck: 25, resendInterval: 0 });
   sandbox = await createSandbox({ settings, imSendLimit: false });
   const clients: Client[] = [];
   try {
@@ -395,8 +426,8 @@ async function road(seed: number, hooks: HookMode): Promise<RoadCounts> {
     return await drive(seed, hooks, clients);
   } finally {
     for (const c of clients) {
-      c.sdk.TLConnectionManager.instance.disconnect(false);
-      c.sdk.TLDBHelper.shared.close();
+      c.im.connectionManager.disconnect(false);
+      c.im.dbHelper.close();
     }
     await sandbox.close();
     await sleep(50);
@@ -413,10 +444,10 @@ async function drive(seed: number, mode: HookMode, clients: Client[]): Promise<R
   const senderOf = (i: number) => (i % 2 === 0 ? a : b);
   const send = async (i: number): Promise<void> => {
     const from = senderOf(i);
-    await from.sdk.TLMessageManager.instance.sendMessageWithOptions(
-      new from.sdk.TLTextContent(`${from.uid}#${Math.floor(i / 2)}`),
-      new from.sdk.TLChannel(from.peer, 1),
-      new from.sdk.TLSendOptions(),
+    await from.im.messageManager.sendMessageWithOptions(
+      new TLTextContent(`${from.uid}#${Math.floor(i / 2)}`),
+      new TLChannel(from.peer, 1),
+      new TLSendOptions(),
     );
   };
   const storedOnServer = () => sandbox.im.history(a.uid, b.uid).length;
@@ -555,15 +586,17 @@ async function drive(seed: number, mode: HookMode, clients: Client[]): Promise<R
       expect(told).toHaveLength(got.length);
     }
 
-    // The conversation shows the channel's last visible message; without the sync (which sets
-    // the server's unread), each message counts unread once, a repeated copy not at all.
-    const conv = await receiver.sdk.ConversationDB.shared.queryWithChannel(sender.uid, 1);
-    const last = await receiver.sdk.TLDBHelper.shared.database?.all(
+    // The conversation shows the channel's last visible message and counts every message that
+    // arrived unread once, a repeated copy not at all, whether the sync (with the server's count)
+    // or the live path brought it; the badge shows the same count.
+    const conv = await receiver.im.conversationDB.queryWithChannel(sender.uid, 1);
+    const last = await receiver.im.dbHelper.database?.all(
       'select client_msg_no from message where channel_id=? and is_deleted=0 and type=1 order by order_seq desc limit 1',
       [sender.uid],
     );
     expect(conv?.lastClientMsgNo).toBe(String(last?.[0]?.client_msg_no));
-    if (!hooksOn) expect(conv?.unreadCount).toBe(got.length);
+    expect(conv?.unreadCount, `${receiver.uid} unread`).toBe(got.length);
+    expect(receiver.badge?.unread, `${receiver.uid} badge`).toBe(got.length);
 
     const hidden = await rowsOf(receiver, sender.uid, false);
     expect(hidden.length, 'hidden copies').toBeLessThanOrEqual(MAX_HIDDEN);
@@ -571,7 +604,8 @@ async function drive(seed: number, mode: HookMode, clients: Client[]): Promise<R
     // What a sync tells again depends on whether it or the RECV came first: printed, not compared.
     directions.push(
       `${sender.uid} → ${receiver.uid}: ${sent.length} sent, ${acked.length} acknowledged, ` +
-        `${failed.length} failed, ${got.length} arrived once, ${hidden.length} repeated copies hidden`,
+        `${failed.length} failed, ${got.length} arrived once, ${hidden.length} repeated copies hidden, ` +
+        `${conv?.unreadCount ?? 0} unread`,
     );
     announcements.push(`${receiver.uid} told of ${told.length}`);
     if (hidden.length > 0) {

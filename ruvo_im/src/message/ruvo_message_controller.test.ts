@@ -15,7 +15,13 @@ type Listener = (...args: never[]) => void;
 function conv(
   channelId: string,
   at: number,
-  opts: { type?: number; deleted?: number; text?: string; channel?: Partial<TLChannel> } = {},
+  opts: {
+    type?: number;
+    deleted?: number;
+    text?: string;
+    channel?: Partial<TLChannel>;
+    revision?: number;
+  } = {},
 ): TLUIConversationMsg {
   const msg = opts.text === undefined ? undefined : Object.assign(new TLMsg(), { timestamp: at });
   if (msg) msg.messageContent = Object.assign(new TLTextContent(), { content: opts.text });
@@ -26,6 +32,7 @@ function conv(
     lastMsgTimestamp: at,
     unreadCount: 0,
     isDeleted: opts.deleted ?? 0,
+    revision: opts.revision ?? 0,
     getLastMsg: async () => msg,
     getChannel: async () => channel,
   } as unknown as TLUIConversationMsg;
@@ -105,6 +112,15 @@ describe('RuvoMessageController', () => {
     ]);
     // The notice channels stay known for their counts.
     expect([...t.c.conversationByKey.keys()]).toContain('1:homesystem');
+  });
+
+  it('keeps the newer row when an older one of the same conversation arrives late', async () => {
+    const t = setup([conv('hm1', 300, { text: 'a', revision: 4 })]);
+    await t.c.reload();
+    await t.c.applyConversationChanges([conv('hm1', 320, { text: '新', revision: 6 })]);
+    await t.c.applyConversationChanges([conv('hm1', 310, { text: '旧', revision: 5 })]);
+    expect(t.c.previewByKey.get('1:hm1')?.get().digest).toBe('新');
+    expect(t.c.conversationByKey.get('1:hm1')?.revision).toBe(6);
   });
 
   it('changes a row in place when only its digest moved, and reloads when the order changes', async () => {

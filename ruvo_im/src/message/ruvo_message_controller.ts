@@ -253,8 +253,14 @@ export class RuvoMessageController {
     this.previews.replace(chats);
   }
 
-  async applyConversationChanges(convs: readonly TLUIConversationMsg[]): Promise<void> {
+  async applyConversationChanges(given: readonly TLUIConversationMsg[]): Promise<void> {
     if (this.closed || !this.loggedIn) return;
+    // A row the list already holds at this revision or a later one changes nothing.
+    const convs = given.filter((c) => {
+      const held = this.conversationByKey.get(unreadKey(c.channelId, c.channelType));
+      return !(c.revision > 0 && held && c.revision <= held.revision);
+    });
+    if (convs.length === 0) return;
     const needsReload = convs.some(
       (c) => c.isDeleted || !this.conversationByKey.has(unreadKey(c.channelId, c.channelType)),
     );

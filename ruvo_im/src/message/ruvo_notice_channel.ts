@@ -3,6 +3,7 @@
 // manager's list. Rows are the channel's messages, oldest first.
 import { action, makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
 import { TLIM, type TLMsg } from 'tidelinksdk';
+import { RuvoImHost } from '../ruvo_im_host';
 import { RuvoImManager } from '../ruvo_im_manager';
 
 const PERSONAL = 1;
@@ -15,9 +16,46 @@ export interface RuvoNoticeChannelDeps {
   live: () => readonly TLMsg[];
 }
 
+/** What a history read needs of the IM layer. */
+export interface RuvoNoticeHistorySource {
+  loggedIn: () => boolean;
+  /** Waits for the IM client of the signed-in account with its store open. */
+  ensureReady: () => Promise<void>;
+  /** Moves at every set-up and sign-out. */
+  generation: () => number;
+  /** One stored page (fetching gaps first), oldest first. */
+  read: (channelId: string, oldestOrderSeq: number) => Promise<TLMsg[]>;
+}
+
+/**
+ * One page of a channel's stored history, read only against the open store of the signed-in
+ * account: it waits for that store, answers empty when nobody is signed in, and drops a page
+ * read for an account that signed out meanwhile.
+ */
+export async function noticeHistoryPage(
+  source: RuvoNoticeHistorySource,
+  channelId: string,
+  oldestOrderSeq: number,
+): Promise<TLMsg[]> {
+  if (!source.loggedIn()) return [];
+  try {
+    await source.ensureReady();
+  } catch (e) {
+    if (!source.loggedIn()) return [];
+    throw e;
+  }
+  const g = source.generation();
+  const page = await source.read(channelId, oldestOrderSeq);
+  return source.generation() === g && source.loggedIn() ? page : [];
+}
+
 function defaultDeps(): RuvoNoticeChannelDeps {
-  return {
-    historyPage: (channelId, oldest) =>
+  const im = () => RuvoImManager.shared;
+  const source: RuvoNoticeHistorySource = {
+    loggedIn: () => RuvoImHost.config.account.loggedIn.get(),
+    ensureReady: () => im().ensureReady(),
+    generation: () => im().generation,
+    read: (channelId, oldest) =>
       new Promise<TLMsg[]>((resolve) => {
         let done = false;
         void TLIM.instance.messageManager
@@ -35,10 +73,13 @@ function defaultDeps(): RuvoNoticeChannelDeps {
             if (!done) resolve([]);
           });
       }),
+  };
+  return {
+    historyPage: (channelId, oldest) => noticeHistoryPage(source, channelId, oldest),
     syncLatest: async (channelId) => {
-      await RuvoImManager.shared.syncChannel(channelId, PERSONAL);
+      await im().syncChannel(channelId, PERSONAL);
     },
-    live: () => RuvoImManager.shared.messages,
+    live: () => im().messages,
   };
 }
 

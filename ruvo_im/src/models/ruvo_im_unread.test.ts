@@ -5,9 +5,19 @@ import { RuvoImUnreadController, conversationUnread, unreadKey } from './ruvo_im
 
 type Listener = (...args: never[]) => void;
 
-function conv(channelId: string, unreadCount: number, channelType = 1, isDeleted = 0) {
-  return { channelId, channelType, unreadCount, isDeleted } as TLUIConversationMsg;
+function conv(
+  channelId: string,
+  unreadCount: number,
+  channelType = 1,
+  isDeleted = 0,
+  revision = 0,
+) {
+  return { channelId, channelType, unreadCount, isDeleted, revision } as TLUIConversationMsg;
 }
+
+/** A row as the store read it at a revision. */
+const at = (revision: number, channelId: string, unread: number) =>
+  conv(channelId, unread, 1, 0, revision);
 
 /** A controller over a fake store whose reads resolve when the test says. */
 function setup(stored: TLUIConversationMsg[] = []) {
@@ -101,6 +111,25 @@ describe('RuvoImUnreadController', () => {
     await flush();
     expect(t.counts()).toEqual({ '1:hm1': 4, '1:hm3': 2 });
     expect(t.c.total).toBe(6);
+  });
+
+  it('never brings an older row back: a late event or a stale event during a reload', async () => {
+    const t = setup();
+    t.holdReads();
+    t.c.start();
+    t.reads[0]?.([]);
+    await flush();
+    t.refresh(at(7, 'hm1', 5));
+    t.refresh(at(6, 'hm1', 1));
+    expect(t.counts()).toEqual({ '1:hm1': 5 });
+    // An event read before the reload's rows loses to them; one read after them wins.
+    const reload = t.c.reload();
+    t.refresh(at(8, 'hm1', 2), at(10, 'hm2', 4));
+    t.reads[1]?.([at(9, 'hm1', 3), at(9, 'hm2', 1)]);
+    await reload;
+    expect(t.counts()).toEqual({ '1:hm1': 3, '1:hm2': 4 });
+    t.refresh(at(9, 'hm1', 0));
+    expect(t.c.total).toBe(7);
   });
 
   it('applies only the later of two overlapping reloads', async () => {

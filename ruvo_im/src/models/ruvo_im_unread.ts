@@ -77,6 +77,8 @@ export class RuvoImUnreadController {
   total = 0;
   readonly eventStamps = new Map<string, number>();
   eventCounter = 0;
+  /** The store revision of the newest row applied per key: an older one is not applied again. */
+  readonly revisions = new Map<string, number>();
   generation = 0;
   private closed = false;
   private watchers: IReactionDisposer[] = [];
@@ -162,6 +164,9 @@ export class RuvoImUnreadController {
     runInAction(() => {
       for (const c of convs) {
         const key = unreadKey(c.channelId, c.channelType);
+        // A row read before one already applied would bring an older count back.
+        if (c.revision > 0 && c.revision <= (this.revisions.get(key) ?? 0)) continue;
+        if (c.revision > 0) this.revisions.set(key, c.revision);
         this.stamp(key);
         this.unreadByKey.set(key, conversationUnread(c));
       }
@@ -182,6 +187,7 @@ export class RuvoImUnreadController {
   _reset(): void {
     this.generation += 1;
     this.eventStamps.clear();
+    this.revisions.clear();
     this.unreadByKey.clear();
     this.total = 0;
   }
@@ -198,15 +204,26 @@ export class RuvoImUnreadController {
       const convs = await this.conversationLoader();
       if (this.closed || g !== this.generation || !this.deps.loggedIn()) return;
       const fresh = new Map<string, number>();
-      for (const c of convs)
-        fresh.set(unreadKey(c.channelId, c.channelType), conversationUnread(c));
+      const loadedAt = new Map<string, number>();
+      for (const c of convs) {
+        const key = unreadKey(c.channelId, c.channelType);
+        fresh.set(key, conversationUnread(c));
+        loadedAt.set(key, c.revision);
+      }
       for (const [key, stamp] of this.eventStamps) {
         if (stamp <= startCounter) continue;
+        // An event during the load keeps its count, unless the rows read are newer than it.
+        const loaded = loadedAt.get(key) ?? 0;
+        const applied = this.revisions.get(key) ?? 0;
+        if (loaded > 0 && applied > 0 && loaded > applied) continue;
         const now = this.unreadByKey.get(key);
         if (now !== undefined) fresh.set(key, now);
         else fresh.delete(key);
       }
       runInAction(() => {
+        for (const [key, revision] of loadedAt) {
+          if (revision > (this.revisions.get(key) ?? 0)) this.revisions.set(key, revision);
+        }
         this.unreadByKey.replace(fresh);
         this.recomputeTotal();
       });

@@ -4,6 +4,7 @@
 // works notices are written by the paths that like or comment a work.
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
+import { nowOf } from '../clock';
 import { ApiError, ok } from '../envelope';
 import { body, text } from '../request';
 import type { ImServer } from './im_server';
@@ -32,6 +33,8 @@ export interface NoticeInput {
   orderNo?: string;
   publishId?: string;
   image?: string;
+  /** Seconds since the epoch; now by default. */
+  timestamp?: number;
 }
 
 /** Writes one notice to the user's channel; false when the user is unknown. */
@@ -46,7 +49,12 @@ export function sendNotice(db: Db, im: ImServer, n: NoticeInput): boolean {
   if (n.orderNo) payload.orderNo = n.orderNo;
   if (n.publishId) payload.publishId = n.publishId;
   if (n.image) payload.image = n.image;
-  im.deliver({ fromUid: n.channel, toUid: row.im_uid, payload });
+  im.deliver({
+    fromUid: n.channel,
+    toUid: row.im_uid,
+    payload,
+    ...(n.timestamp === undefined ? {} : { timestamp: n.timestamp }),
+  });
   return true;
 }
 
@@ -136,7 +144,12 @@ export function noticeWorkInteraction(
   });
 }
 
-/** Browser-test hook: one notice of any channel, sent by hand. */
+function minutesAgo(v: unknown): number {
+  const n = typeof v === 'number' ? Math.trunc(v) : 0;
+  return Number.isFinite(n) ? Math.min(1440, Math.max(0, n)) : 0;
+}
+
+/** Browser-test hook: one notice of any channel, sent by hand (up to a day in the past). */
 export function noticeTestHooks(app: FastifyInstance, db: Db, im: ImServer): void {
   app.post('/sandbox/test/notice', (req) => {
     const b = body(req);
@@ -149,6 +162,7 @@ export function noticeTestHooks(app: FastifyInstance, db: Db, im: ImServer): voi
       orderNo: text(b.orderNo, 64),
       publishId: text(b.publishId, 64),
       image: text(b.image, 512),
+      timestamp: Math.floor(nowOf(db) / 1000) - 60 * minutesAgo(b.minutesAgo),
     });
     if (!sent) throw new ApiError(400, '用户不存在');
     return ok(true);

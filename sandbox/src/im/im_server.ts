@@ -13,7 +13,7 @@
  * - `history(a, b)`: the stored messages of the personal channel of two uids, by sequence
  *   (table im_messages, rows with in_history = 1; see im_store.ts).
  * - `hooks` (`ImTestHooks`): splitFrames, silent, sendAckDelayMs, connectTimeoutMs, refuseNextConnect,
- *   dropSendAcks, nextMessageId, cutNextFrame, closeUid, kickUid, sendRaw,
+ *   dropSendAcks, nextMessageId, cutNextFrame, badKeyNextRecv, closeUid, kickUid, sendRaw,
  *   sendOversizedLength, sendBadType, reset.
  * - `ImReason`: the reason codes of CONNACK and SENDACK.
  *
@@ -127,6 +127,8 @@ export interface ImDelivery {
   redDot?: boolean;
   noPersist?: boolean;
   clientMsgNo?: string;
+  /** Seconds since the epoch; now by default. */
+  timestamp?: number;
 }
 
 export interface ImServer {
@@ -257,6 +259,7 @@ export class ImTestHooks {
   private refuseReason: number | null = null;
   private dropCount = 0;
   private cut: { uid: string | null } | null = null;
+  private badKeys = new Map<string, number>();
 
   constructor(private readonly server: ImServerImpl) {}
 
@@ -278,6 +281,11 @@ export class ImTestHooks {
   /** The next frame to the uid (to anyone without one) is written half, then the socket closes. */
   cutNextFrame(uid?: string): void {
     this.cut = { uid: uid ?? null };
+  }
+
+  /** The next `count` RECVs to the uid carry a message key that does not match. */
+  badKeyNextRecv(uid: string, count = 1): void {
+    this.badKeys.set(uid, count);
   }
 
   /** Closes the uid's sockets without a word; gives how many. */
@@ -316,6 +324,7 @@ export class ImTestHooks {
     this.refuseReason = null;
     this.dropCount = 0;
     this.cut = null;
+    this.badKeys.clear();
     this.server.resetAllowances();
   }
 
@@ -330,6 +339,14 @@ export class ImTestHooks {
   takeDrop(): boolean {
     if (this.dropCount <= 0) return false;
     this.dropCount -= 1;
+    return true;
+  }
+
+  /** @internal */
+  takeBadKey(uid: string): boolean {
+    const left = this.badKeys.get(uid) ?? 0;
+    if (left <= 0) return false;
+    this.badKeys.set(uid, left - 1);
     return true;
   }
 
@@ -702,7 +719,7 @@ class ImServerImpl implements ImServer {
       topic: '',
       contentType,
       payload: JSON.stringify(d.payload),
-      timestamp: nowSeconds(this.db),
+      timestamp: d.timestamp ?? nowSeconds(this.db),
       inHistory: !noPersist && contentType !== COMMAND_TYPE,
     });
     this.push(stored, null);
@@ -745,6 +762,8 @@ class ImServerImpl implements ImServer {
       payload: c.cipher.encrypt(m.payload),
     };
     recv.msgKey = c.cipher.recvMsgKey(recv);
+    if (this.hooks.takeBadKey(c.uid))
+      recv.msgKey = recv.msgKey.replace(/^./, (d) => (d === '0' ? '1' : '0'));
     c.send(recv);
   }
 }

@@ -22,5 +22,7 @@ export class Options {
   ) {}
 }
 
-/** The options in force, shared by the managers (replaced as a whole by each set-up). */
-export const TLCurrent: { options: Options } = { options: new Options() };
+/** The options in force for one client, shared by its managers (replaced whole by each set-up). */
+export class TLCurrent {
+  options = new Options();
+}

@@ -1,6 +1,7 @@
 import { TLChannel, TLChannelMember } from '../entity/tl_channel';
 import type { TLRow, TLSqlValue } from './tl_database';
-import { TLDBHelper } from './tl_db_helper';
+import type { TLDBHelper } from './tl_db_helper';
+import { defaultPart } from '../tl_default';
 import {
   chunks,
   dbEncodeJson,
@@ -44,11 +45,16 @@ const CHANNEL_COLUMNS = [
 
 /** Access to the table channel. */
 export class ChannelDB {
-  static readonly shared = new ChannelDB();
+  /** The channel table of the process-wide client. */
+  static get shared(): ChannelDB {
+    return defaultPart(ChannelDB);
+  }
+
+  constructor(private readonly helper: TLDBHelper) {}
 
   /** The stored channel, or undefined (also when the store is closed). */
   async query(channelId: string, channelType: number): Promise<TLChannel | undefined> {
-    const db = TLDBHelper.shared.database;
+    const db = this.helper.database;
     if (!db) return undefined;
     const rows = await db.all(
       'select * from channel where channel_id=? and channel_type=? limit 1',
@@ -59,7 +65,7 @@ export class ChannelDB {
 
   /** The personal channels (type 1) among the ids. */
   async queryWithChannelIds(channelIds: readonly string[]): Promise<TLChannel[]> {
-    const db = TLDBHelper.shared.database;
+    const db = this.helper.database;
     if (!db || channelIds.length === 0) return [];
     const out: TLChannel[] = [];
     for (const part of chunks(channelIds, 500)) {
@@ -74,7 +80,7 @@ export class ChannelDB {
 
   /** Replace-inserts the channel's row; undefined when the store is closed. */
   async insertOrUpdate(channel: TLChannel): Promise<number | undefined> {
-    const db = TLDBHelper.shared.database;
+    const db = this.helper.database;
     if (!db) return undefined;
     const map = this.channelRowMap(channel);
     const res = await db.run(
@@ -164,7 +170,12 @@ const MEMBER_SELECT =
 
 /** Access to the table channel_members (read only in this client). */
 export class ChannelMemberDB {
-  static readonly shared = new ChannelMemberDB();
+  /** The member table of the process-wide client. */
+  static get shared(): ChannelMemberDB {
+    return defaultPart(ChannelMemberDB);
+  }
+
+  constructor(private readonly helper: TLDBHelper) {}
 
   /** One member of a group channel (type 2). */
   async queryMember(
@@ -172,7 +183,7 @@ export class ChannelMemberDB {
     channelType: number,
     memberUid: string,
   ): Promise<TLChannelMember | undefined> {
-    const db = TLDBHelper.shared.database;
+    const db = this.helper.database;
     if (!db) return undefined;
     const rows = await db.all(
       `${MEMBER_SELECT}where channel_members.channel_id=? and channel_members.channel_type=? and channel_members.member_uid=? limit 1`,
@@ -183,7 +194,7 @@ export class ChannelMemberDB {
 
   /** The listed members of a group channel. */
   async queryMembers(channelId: string, memberUids: readonly string[]): Promise<TLChannelMember[]> {
-    const db = TLDBHelper.shared.database;
+    const db = this.helper.database;
     if (!db || memberUids.length === 0) return [];
     const out: TLChannelMember[] = [];
     for (const part of chunks(memberUids, 500)) {

@@ -16,6 +16,8 @@ export interface TLRunResult {
 export interface TLSqlExecutor {
   /** Executes a statement that returns no rows. */
   run(sql: string, params: readonly TLSqlValue[]): Promise<TLRunResult>;
+  /** Executes one statement once per parameter row, in order, in one call to the connection. */
+  runMany(sql: string, rows: readonly (readonly TLSqlValue[])[]): Promise<TLRunResult[]>;
   /** Executes a query and returns every row. */
   all(sql: string, params: readonly TLSqlValue[]): Promise<TLRow[]>;
 }
@@ -30,6 +32,8 @@ export interface TLDatabaseDriver extends TLSqlExecutor {
 export interface TLTransaction {
   /** Executes a statement that returns no rows. */
   run(sql: string, params?: readonly TLSqlValue[]): Promise<TLRunResult>;
+  /** Executes one statement once per parameter row, in order (one round trip for all). */
+  runMany(sql: string, rows: readonly (readonly TLSqlValue[])[]): Promise<TLRunResult[]>;
   /** Executes a query and returns every row. */
   all(sql: string, params?: readonly TLSqlValue[]): Promise<TLRow[]>;
 }
@@ -91,6 +95,14 @@ function checkParams(sql: string, params: readonly TLSqlValue[]): readonly TLSql
   return params;
 }
 
+function checkRows(
+  sql: string,
+  rows: readonly (readonly TLSqlValue[])[],
+): readonly (readonly TLSqlValue[])[] {
+  for (const row of rows) checkParams(sql, row);
+  return rows;
+}
+
 /**
  * Puts a raw connection behind a strict queue: each statement or transaction starts only after
  * everything issued before it has finished, so a write that nobody awaits is still seen by the
@@ -113,6 +125,10 @@ export class TLSerialDatabase implements TLDatabase {
     return this.enqueue(() => this.driver.run(sql, checkParams(sql, params)));
   }
 
+  runMany(sql: string, rows: readonly (readonly TLSqlValue[])[]): Promise<TLRunResult[]> {
+    return this.enqueue(() => this.driver.runMany(sql, checkRows(sql, rows)));
+  }
+
   all(sql: string, params: readonly TLSqlValue[] = []): Promise<TLRow[]> {
     return this.enqueue(() => this.driver.all(sql, checkParams(sql, params)));
   }
@@ -127,6 +143,10 @@ export class TLSerialDatabase implements TLDatabase {
         run: (sql, params = []) => {
           guard();
           return this.driver.run(sql, checkParams(sql, params));
+        },
+        runMany: (sql, rows) => {
+          guard();
+          return this.driver.runMany(sql, checkRows(sql, rows));
         },
         all: (sql, params = []) => {
           guard();

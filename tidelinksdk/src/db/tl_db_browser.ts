@@ -85,6 +85,11 @@ class WorkerDriver implements TLDatabaseDriver {
     return { changes: res.changes ?? 0, lastInsertRowid: res.lastInsertRowid ?? 0 };
   }
 
+  async runMany(sql: string, rows: readonly (readonly TLSqlValue[])[]): Promise<TLRunResult[]> {
+    const res = await this.channel.request({ op: 'runMany', conn: this.conn, sql, rows });
+    return res.results ?? [];
+  }
+
   async all(sql: string, params: readonly TLSqlValue[]): Promise<TLRow[]> {
     const res = await this.channel.request({ op: 'all', conn: this.conn, sql, params });
     return res.rows ?? [];

@@ -3,6 +3,7 @@ import { TLLog } from '../common/tl_log';
 import type { TLDatabase, TLDatabaseEnvironment } from './tl_database';
 import { TLDatabaseError } from './tl_database';
 import { runSchemaAssets } from './tl_db_migration';
+import { defaultPart } from '../tl_default';
 
 // A uid names a file: keep it to characters that cannot leave the database directory.
 const SAFE_UID = /^[A-Za-z0-9_@.-]+$/;
@@ -17,10 +18,14 @@ export function imDatabaseName(uid: string): string {
 
 /** Holds the open connection of the current IM user's database. */
 export class TLDBHelper {
-  static readonly shared = new TLDBHelper();
+  /** The helper of the process-wide client. */
+  static get shared(): TLDBHelper {
+    return defaultPart(TLDBHelper);
+  }
 
   private db: TLDatabase | null = null;
-  private env: TLDatabaseEnvironment | null = null;
+
+  constructor(private env: TLDatabaseEnvironment | null = null) {}
 
   /** The open connection, or null when the store is closed. */
   get database(): TLDatabase | null {
@@ -57,17 +62,17 @@ export class TLDBHelper {
     return this.db === db && !db.closed;
   }
 
+  /** The open connection, or a clear error for operations that must not run on a closed store. */
+  require(): TLDatabase {
+    const db = this.db;
+    if (!db) throw new TLDatabaseError('IM store is closed');
+    return db;
+  }
+
   /** Closes the connection (after the statements already issued) and forgets it at once. */
   close(): void {
     const db = this.db;
     this.db = null;
     if (db) void db.close().catch((e: unknown) => TLLog.error(`close ${db.name}: ${String(e)}`));
   }
-}
-
-/** The open connection, or a clear error for operations that must not run on a closed store. */
-export function requireDatabase(): TLDatabase {
-  const db = TLDBHelper.shared.database;
-  if (!db) throw new TLDatabaseError('IM store is closed');
-  return db;
 }

@@ -24,6 +24,14 @@ class BetterSqliteDriver implements TLDatabaseDriver {
     return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
   }
 
+  async runMany(sql: string, rows: readonly (readonly TLSqlValue[])[]) {
+    const stmt = this.prepare(sql);
+    return rows.map((params) => {
+      const info = stmt.run(...params);
+      return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
+    });
+  }
+
   async all(sql: string, params: readonly TLSqlValue[]): Promise<TLRow[]> {
     const stmt = this.prepare(sql);
     if (!stmt.reader) {

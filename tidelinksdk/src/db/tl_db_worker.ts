@@ -79,6 +79,14 @@ async function handle(req: TLWorkerRequest): Promise<TLWorkerResponse> {
     const rows = db.selectObjects(req.sql, bindOf(req.params)).map(toRow);
     return { id: req.id, ok: true, rows };
   }
+  if (req.op === 'runMany') {
+    const results = req.rows.map((params) => {
+      db.exec({ sql: req.sql, bind: bindOf(params) });
+      const rowid = db.selectValue('select last_insert_rowid()');
+      return { changes: Number(db.changes()), lastInsertRowid: Number(rowid ?? 0) };
+    });
+    return { id: req.id, ok: true, results };
+  }
   db.exec({ sql: req.sql, bind: bindOf(req.params) });
   const changes = Number(db.changes());
   const rowid = db.selectValue('select last_insert_rowid()');

@@ -4,9 +4,24 @@ import type { TLRow, TLSqlValue } from './tl_database';
 export type TLWorkerRequest =
   | { id: number; op: 'open'; conn: number; name: string }
   | { id: number; op: 'run' | 'all'; conn: number; sql: string; params: readonly TLSqlValue[] }
+  | {
+      id: number;
+      op: 'runMany';
+      conn: number;
+      sql: string;
+      rows: readonly (readonly TLSqlValue[])[];
+    }
   | { id: number; op: 'close'; conn: number };
 
 /** The worker's answer to one request. */
 export type TLWorkerResponse =
-  | { id: number; ok: true; rows?: TLRow[]; changes?: number; lastInsertRowid?: number }
+  | {
+      id: number;
+      ok: true;
+      rows?: TLRow[];
+      changes?: number;
+      lastInsertRowid?: number;
+      /** The result of each row of a runMany. */
+      results?: { changes: number; lastInsertRowid: number }[];
+    }
   | { id: number; ok: false; error: string };

@@ -4,13 +4,14 @@ import type { TLChannel } from '../entity/tl_channel';
 import { TLMsg, TLMsgExtra } from '../entity/tl_msg';
 import type { TLSyncChannelMsg } from '../entity/tl_sync';
 import { TLUnknownContent } from '../model/tl_contents';
-import { TLContentRegistry } from '../model/tl_content_registry';
+import type { TLContentRegistry } from '../model/tl_content_registry';
 import type { TLMessageContent } from '../model/tl_message_content';
 import { Setting } from '../proto/tl_setting';
-import { ChannelDB } from './tl_channel_db';
+import type { ChannelDB } from './tl_channel_db';
 import type { TLRow, TLSqlValue, TLTransaction } from './tl_database';
 import { TLDatabaseError } from './tl_database';
-import { requireDatabase, TLDBHelper } from './tl_db_helper';
+import type { TLDBHelper } from './tl_db_helper';
+import { defaultPart } from '../tl_default';
 import type { TLJsonMap } from './tl_db_row';
 import {
   chunks,
@@ -22,7 +23,7 @@ import {
   isJsonMap,
   plainTextForm,
 } from './tl_db_row';
-import { ReactionDB } from './tl_reaction_db';
+import type { ReactionDB } from './tl_reaction_db';
 
 /** Columns of message selected by every joined query, message first. */
 export const MESSAGE_COLUMNS =
@@ -117,7 +118,17 @@ function logLost(what: string) {
 
 /** Access to the tables message and message_extra. */
 export class MessageDB {
-  static readonly shared = new MessageDB();
+  /** The message tables of the process-wide client. */
+  static get shared(): MessageDB {
+    return defaultPart(MessageDB);
+  }
+
+  constructor(
+    private readonly helper: TLDBHelper,
+    private readonly contents: TLContentRegistry,
+    private readonly reactions: ReactionDB,
+    private readonly channels: ChannelDB,
+  ) {}
 
   /** Fetches made by the history reads in progress (shared by all of them). */
   private historyFetches = 0;
@@ -149,7 +160,7 @@ export class MessageDB {
       void this.updateMsg(msg).catch(logLost('update message'));
       return { clientSeq: msg.clientSeq, duplicate: false };
     }
-    return requireDatabase().transaction(async (tx) => {
+    return this.helper.require().transaction(async (tx) => {
       let duplicate = false;
       if (msg.clientMsgNo !== '') {
         const rows = await tx.all('select client_seq from message where client_msg_no=? limit 1', [
@@ -171,7 +182,7 @@ export class MessageDB {
    */
   async insertMsgs(msgs: readonly TLMsg[]): Promise<boolean> {
     if (msgs.length === 0) return true;
-    await requireDatabase().transaction((tx) => this.insertBatch(tx, msgs));
+    await this.helper.require().transaction((tx) => this.insertBatch(tx, msgs));
     return true;
   }
 
@@ -181,7 +192,7 @@ export class MessageDB {
    */
   async insertReceivedMsgs(msgs: readonly TLMsg[]): Promise<TLInsertOutcome[]> {
     if (msgs.length === 0) return [];
-    return requireDatabase().transaction((tx) => this.insertBatch(tx, msgs));
+    return this.helper.require().transaction((tx) => this.insertBatch(tx, msgs));
   }
 
   /**
@@ -192,47 +203,54 @@ export class MessageDB {
    */
   async insertSyncedMsgs(msgs: readonly TLMsg[], ownUid: string): Promise<number[]> {
     if (msgs.length === 0) return [];
-    return requireDatabase().transaction(async (tx) => {
-      const own = msgs.filter(
-        (m) => ownUid !== '' && m.fromUid === ownUid && m.clientMsgNo !== '' && m.messageSeq > 0,
+    return this.helper.require().transaction((tx) => this.insertSyncedTx(tx, msgs, ownUid));
+  }
+
+  /** [insertSyncedMsgs] inside the caller's transaction. */
+  async insertSyncedTx(
+    tx: TLTransaction,
+    msgs: readonly TLMsg[],
+    ownUid: string,
+  ): Promise<number[]> {
+    const own = msgs.filter(
+      (m) => ownUid !== '' && m.fromUid === ownUid && m.clientMsgNo !== '' && m.messageSeq > 0,
+    );
+    const unacked = new Map<string, number>();
+    for (const part of chunks(
+      own.map((m) => m.clientMsgNo),
+      CHUNK,
+    )) {
+      const rows = await tx.all(
+        `select client_seq, client_msg_no from message where from_uid=? and status<>1 and message_id='' and client_msg_no in (${dbPlaceholders(part.length)})`,
+        [ownUid, ...part],
       );
-      const unacked = new Map<string, number>();
-      for (const part of chunks(
-        own.map((m) => m.clientMsgNo),
-        CHUNK,
-      )) {
-        const rows = await tx.all(
-          `select client_seq, client_msg_no from message where from_uid=? and status<>1 and message_id='' and client_msg_no in (${dbPlaceholders(part.length)})`,
-          [ownUid, ...part],
-        );
-        for (const r of rows)
-          unacked.set(dbReadString(r, 'client_msg_no'), dbReadInt(r, 'client_seq'));
+      for (const r of rows)
+        unacked.set(dbReadString(r, 'client_msg_no'), dbReadInt(r, 'client_seq'));
+    }
+    const confirmed: number[] = [];
+    const rest: TLMsg[] = [];
+    for (const m of msgs) {
+      const clientSeq = m.fromUid === ownUid ? unacked.get(m.clientMsgNo) : undefined;
+      if (clientSeq === undefined) {
+        rest.push(m);
+        continue;
       }
-      const confirmed: number[] = [];
-      const rest: TLMsg[] = [];
-      for (const m of msgs) {
-        const clientSeq = m.fromUid === ownUid ? unacked.get(m.clientMsgNo) : undefined;
-        if (clientSeq === undefined) {
-          rest.push(m);
-          continue;
-        }
-        unacked.delete(m.clientMsgNo);
-        await tx.run(
-          'update message set message_id=?, message_seq=?, status=1, order_seq=? where client_seq=?',
-          [m.messageId, m.messageSeq, m.messageSeq * 1000, clientSeq],
-        );
-        confirmed.push(clientSeq);
-      }
-      await this.insertBatch(tx, rest);
-      return confirmed;
-    });
+      unacked.delete(m.clientMsgNo);
+      await tx.run(
+        'update message set message_id=?, message_seq=?, status=1, order_seq=? where client_seq=?',
+        [m.messageId, m.messageSeq, m.messageSeq * 1000, clientSeq],
+      );
+      confirmed.push(clientSeq);
+    }
+    await this.insertBatch(tx, rest);
+    return confirmed;
   }
 
   /**
    * Inserts a batch as new rows. A message whose client message number appears earlier in the
    * batch or is already stored is stored hidden under a new number.
    */
-  private async insertBatch(tx: TLTransaction, msgs: readonly TLMsg[]): Promise<TLInsertOutcome[]> {
+  async insertBatch(tx: TLTransaction, msgs: readonly TLMsg[]): Promise<TLInsertOutcome[]> {
     const duplicate = new Set<TLMsg>();
     const seen = new Set<string>();
     for (const m of msgs) {
@@ -257,17 +275,21 @@ export class MessageDB {
         duplicate.add(m);
       }
     }
-    const outcomes: TLInsertOutcome[] = [];
-    for (const m of msgs) {
-      const res = await tx.run(INSERT_MESSAGE, this.rowValues(m));
-      outcomes.push({ clientSeq: res.lastInsertRowid, duplicate: duplicate.has(m) });
-    }
-    return outcomes;
+    if (msgs.length === 0) return [];
+    // One round trip to the connection for the whole batch (the worker's, in the browser).
+    const results = await tx.runMany(
+      INSERT_MESSAGE,
+      msgs.map((m) => this.rowValues(m)),
+    );
+    return msgs.map((m, i) => ({
+      clientSeq: results[i]?.lastInsertRowid ?? 0,
+      duplicate: duplicate.has(m),
+    }));
   }
 
   /** True when a row carries the client message number. */
   async isExistWithClientMsgNo(clientMsgNo: string): Promise<boolean> {
-    const db = TLDBHelper.shared.database;
+    const db = this.helper.database;
     if (!db) return false;
     const rows = await db.all('select client_seq from message where client_msg_no=? limit 1', [
       clientMsgNo,
@@ -305,7 +327,7 @@ export class MessageDB {
 
   /** Messages of the numbers, from message alone (empty extras, no reactions), hidden ones included. */
   async queryWithClientMsgNos(clientMsgNos: readonly string[]): Promise<TLMsg[]> {
-    const db = TLDBHelper.shared.database;
+    const db = this.helper.database;
     if (!db || clientMsgNos.length === 0) return [];
     const out: TLMsg[] = [];
     for (const part of chunks(clientMsgNos, CHUNK)) {
@@ -320,10 +342,12 @@ export class MessageDB {
 
   /** The channel's newest visible message with its reactions. */
   async queryLastMsg(channelId: string, channelType: number): Promise<TLMsg | undefined> {
-    const rows = await requireDatabase().all(
-      'select * from message where channel_id=? and channel_type=? and is_deleted=0 and type<>0 and type<>99 order by order_seq desc limit 1',
-      [channelId, channelType],
-    );
+    const rows = await this.helper
+      .require()
+      .all(
+        'select * from message where channel_id=? and channel_type=? and is_deleted=0 and type<>0 and type<>99 order by order_seq desc limit 1',
+        [channelId, channelType],
+      );
     if (!rows[0]) return undefined;
     const msg = this.readMsgRow(rows[0]);
     await this.attachReactions(msg);
@@ -332,7 +356,7 @@ export class MessageDB {
 
   /** The highest order sequence of the channel's visible messages; 0 when none. */
   async queryMaxOrderSeq(channelId: string, channelType: number): Promise<number> {
-    const db = TLDBHelper.shared.database;
+    const db = this.helper.database;
     if (!db) return 0;
     const rows = await db.all(
       'select max(order_seq) order_seq from message where channel_id =? and channel_type=? and type<>99 and type<>0 and is_deleted=0',
@@ -343,7 +367,7 @@ export class MessageDB {
 
   /** Hides every message of the channel. */
   async deleteAllWithChannel(channelId: string, channelType: number): Promise<number> {
-    const db = TLDBHelper.shared.database;
+    const db = this.helper.database;
     if (!db) return 0;
     return (
       await db.run('update message set is_deleted=1 where channel_id=? and channel_type=?', [
@@ -355,7 +379,7 @@ export class MessageDB {
 
   /** Turns every message still sending into failed; started, not awaited. */
   failSending(): void {
-    const db = TLDBHelper.shared.database;
+    const db = this.helper.database;
     if (!db) return;
     void db
       .run('update message set status=2 where status=0')
@@ -372,7 +396,7 @@ export class MessageDB {
     channelType: number,
     oldestOrderSeq: number,
   ): Promise<TLMsg[]> {
-    const db = requireDatabase();
+    const db = this.helper.require();
     const rows =
       oldestOrderSeq > 0
         ? await db.all(MessageDB.pageSql(true), [channelId, channelType, oldestOrderSeq, PAGE_SIZE])
@@ -391,13 +415,13 @@ export class MessageDB {
     }
     if (ids.length > 0) {
       const byId = groupByMessageId(page);
-      for (const r of await ReactionDB.shared.queryWithMessageIds(ids)) {
+      for (const r of await this.reactions.queryWithMessageIds(ids)) {
         for (const m of byId.get(r.messageId) ?? []) (m.reactionList ??= []).push(r);
       }
     }
     if (senders.size > 0) {
       const channels = new Map<string, TLChannel>();
-      for (const c of await ChannelDB.shared.queryWithChannelIds([...senders]))
+      for (const c of await this.channels.queryWithChannelIds([...senders]))
         channels.set(c.channelId, c);
       for (const m of page) m.fromChannel = channels.get(m.fromUid) ?? m.fromChannel;
     }
@@ -420,7 +444,7 @@ export class MessageDB {
     channelId: string,
     channelType: number,
   ): Promise<number> {
-    const db = TLDBHelper.shared.database;
+    const db = this.helper.database;
     if (!db) return 0;
     const rows = await db.all(
       'select count(*) num from message where channel_id=? and channel_type=? and message_seq>? and message_seq<? and is_deleted=1',
@@ -439,7 +463,7 @@ export class MessageDB {
     channelType: number,
     orderSeq: number,
   ): Promise<number> {
-    const db = TLDBHelper.shared.database;
+    const db = this.helper.database;
     if (!db) return 0;
     const rows = await db.all(
       'select message_seq from message where channel_id=? and channel_type=? and order_seq<? and message_seq<>0 order by order_seq desc limit 1',
@@ -557,20 +581,23 @@ export class MessageDB {
    */
   async insertOrUpdateMsgExtras(extras: readonly TLMsgExtra[]): Promise<boolean> {
     if (extras.length === 0) return true;
-    const db = requireDatabase();
+    const db = this.helper.require();
     const kept = extras.filter((e) => e.messageId !== '');
     if (kept.length < extras.length)
       TLLog.debug(`跳过没有message_id的扩展:${extras.length - kept.length}`);
     if (kept.length === 0) return true;
-    await db.transaction(async (tx) => {
-      for (const e of kept) await this.insertExtra(tx, e);
-    });
+    await db.transaction((tx) => this.insertExtrasTx(tx, kept));
     return true;
+  }
+
+  /** Replace-inserts extras inside the caller's transaction, skipping those without message id. */
+  async insertExtrasTx(tx: TLTransaction, extras: readonly TLMsgExtra[]): Promise<void> {
+    for (const e of extras) if (e.messageId !== '') await this.insertExtra(tx, e);
   }
 
   /** The extras of the message ids, 200 ids per query. */
   async queryMsgExtrasWithMessageIds(messageIds: readonly string[]): Promise<TLMsgExtra[]> {
-    const db = TLDBHelper.shared.database;
+    const db = this.helper.database;
     if (!db || messageIds.length === 0) return [];
     const out: TLMsgExtra[] = [];
     for (const part of chunks(messageIds, CHUNK)) {
@@ -649,7 +676,7 @@ export class MessageDB {
     m.expireTime = dbReadInt(row, 'expire_time');
     m.expireTimestamp = dbReadInt(row, 'expire_timestamp');
     m.msgExtra = this.readMsgExtraRow(row);
-    m.messageContent = decodeStoredContent(m.contentType, m.content);
+    m.messageContent = decodeStoredContent(m.contentType, m.content, this.contents);
     return m;
   }
 
@@ -702,7 +729,7 @@ export class MessageDB {
       if (!MESSAGE_WRITTEN_SET.has(c))
         throw new TLDatabaseError(`message has no writable column "${c}"`);
     }
-    const db = TLDBHelper.shared.database;
+    const db = this.helper.database;
     if (!db || columns.length === 0) return 0;
     const set = columns.map((c) => `${c}=?`).join(',');
     const params = columns.map((c) => values[c as keyof TLMessageRowMap] ?? null);
@@ -710,7 +737,7 @@ export class MessageDB {
   }
 
   private async queryOneJoined(where: string, arg: TLSqlValue): Promise<TLMsg | undefined> {
-    const db = TLDBHelper.shared.database;
+    const db = this.helper.database;
     if (!db) return undefined;
     const rows = await db.all(`${JOINED_SELECT} where ${where} limit 1`, [arg]);
     if (!rows[0]) return undefined;
@@ -722,7 +749,7 @@ export class MessageDB {
   private async attachReactions(msg: TLMsg): Promise<void> {
     // Reactions belong to server messages; one not yet acknowledged has none.
     if (msg.messageId === '') return;
-    msg.reactionList = await ReactionDB.shared.queryWithMessageId(msg.messageId);
+    msg.reactionList = await this.reactions.queryWithMessageId(msg.messageId);
   }
 }
 
@@ -752,6 +779,7 @@ export function encodeLocalExtra(map: TLJsonMap | undefined): string {
 export function decodeStoredContent(
   contentType: number,
   payload: string,
+  contents: TLContentRegistry,
 ): TLMessageContent | undefined {
   if (payload === '') return undefined;
   let json: unknown;
@@ -762,7 +790,7 @@ export function decodeStoredContent(
   }
   if (json === null || json === '' || !isJsonMap(json)) return new TLUnknownContent();
   try {
-    return TLContentRegistry.shared.decode(contentType, json);
+    return contents.decode(contentType, json);
   } catch (e) {
     TLLog.error(`解析消息内容失败:${e instanceof Error ? e.message : String(e)}`);
     return new TLUnknownContent();

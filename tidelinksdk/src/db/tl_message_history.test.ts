@@ -4,16 +4,15 @@ import { TLSyncChannelMsg, TLSyncExtraMsg } from '../entity/tl_sync';
 import type { TLSyncMsg } from '../entity/tl_sync';
 import {
   freshClient,
+  im,
   removeClientDirs,
   seqRange,
   serverRow,
   syncedMsg,
 } from '../manager/tl_flow_fixtures';
-import { TLMessageManager } from '../manager/tl_message_manager';
-import { TLDBHelper } from './tl_db_helper';
-import { MessageDB } from './tl_message_db';
+import type { TLMessageManager } from '../manager/tl_message_manager';
 
-const mm = (): TLMessageManager => TLMessageManager.instance;
+const mm = (): TLMessageManager => im().messageManager;
 
 /** The owner's channel history: answers pull-down requests from the seqs it holds. */
 function serveHistory(held: readonly number[], make: (n: number) => TLSyncMsg = syncedMsg) {
@@ -34,7 +33,7 @@ function serveHistory(held: readonly number[], make: (n: number) => TLSyncMsg = 
 }
 
 async function stored(seqs: readonly number[], hidden: readonly number[] = []): Promise<void> {
-  await MessageDB.shared.insertMsgs([
+  await im().messageDB.insertMsgs([
     ...seqs.map((n) => serverRow(n)),
     ...hidden.map((n) => serverRow(n, { isDeleted: 1 })),
   ]);
@@ -136,7 +135,7 @@ describe('history paging', () => {
       return syncedMsg(n, { extra });
     });
     expect((await read(10_000)).seqs).toEqual([1, 2, 4, 5, 6, 7, 8, 9]);
-    const extras = await MessageDB.shared.queryMsgExtrasWithMessageIds([syncedMsg(2).messageId]);
+    const extras = await im().messageDB.queryMsgExtrasWithMessageIds([syncedMsg(2).messageId]);
     expect(extras[0]).toMatchObject({ revoke: 1, channelId: 'peer', channelType: 1 });
   });
 
@@ -189,7 +188,7 @@ describe('history paging', () => {
       const fetched = serveHistory(seqRange(1, 15));
       expect((await read(local.orderSeq)).seqs).toEqual(seqRange(1, 15));
       expect(fetched).toEqual([]);
-      expect(await MessageDB.shared.queryMsgSeqBefore('peer', 1, local.orderSeq)).toBe(15);
+      expect(await im().messageDB.queryMsgSeqBefore('peer', 1, local.orderSeq)).toBe(15);
     });
 
     it('never drops the local messages read below it when seq 1 is the oldest', async () => {
@@ -201,16 +200,16 @@ describe('history paging', () => {
     });
   });
 
-  it('fails without a result on a closed store and resets the fetch counter', async () => {
+  it('answers empty when the store closes during the read, and resets the fetch counter', async () => {
     await stored(seqRange(3, 9));
     const onResult = vi.fn();
     mm().syncChannelMsgListener = (_a, _b, _c, _d, _e, _f, done) => {
-      TLDBHelper.shared.close();
+      im().dbHelper.close();
       done(new TLSyncChannelMsg());
     };
     await mm().getOrSyncHistoryMessages('peer', 1, 10_000, onResult, () => undefined);
-    expect(onResult).not.toHaveBeenCalled();
-    await freshClient();
+    expect(onResult.mock.calls).toEqual([[[]]]);
+    await freshClient(im());
     await stored(seqRange(3, 9));
     const calls = serveHistory([]);
     expect((await read(10_000)).started).toBe(1);
@@ -219,6 +218,6 @@ describe('history paging', () => {
 
   it('counts hidden rows strictly between two seqs', async () => {
     await stored([1, 5], [2, 3, 5]);
-    expect(await MessageDB.shared.queryDeletedCount(1, 5, 'peer', 1)).toBe(2);
+    expect(await im().messageDB.queryDeletedCount(1, 5, 'peer', 1)).toBe(2);
   });
 });

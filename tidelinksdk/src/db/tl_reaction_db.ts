@@ -1,6 +1,7 @@
 import { TLMsgReaction } from '../entity/tl_msg';
 import type { TLRow, TLSqlValue } from './tl_database';
-import { requireDatabase } from './tl_db_helper';
+import type { TLDBHelper } from './tl_db_helper';
+import { defaultPart } from '../tl_default';
 import { chunks, dbPlaceholders, dbReadInt, dbReadString } from './tl_db_row';
 
 const REACTION_COLUMNS = [
@@ -17,20 +18,27 @@ const REACTION_COLUMNS = [
 
 /** Access to the table message_reaction. */
 export class ReactionDB {
-  static readonly shared = new ReactionDB();
+  /** The reaction table of the process-wide client. */
+  static get shared(): ReactionDB {
+    return defaultPart(ReactionDB);
+  }
+
+  constructor(private readonly helper: TLDBHelper) {}
 
   /** The live reactions of one message, latest first. */
   async queryWithMessageId(messageId: string): Promise<TLMsgReaction[]> {
-    const rows = await requireDatabase().all(
-      'select * from message_reaction where message_id=? and is_deleted=0 order by created_at desc',
-      [messageId],
-    );
+    const rows = await this.helper
+      .require()
+      .all(
+        'select * from message_reaction where message_id=? and is_deleted=0 order by created_at desc',
+        [messageId],
+      );
     return rows.map((r) => this.readReactionRow(r));
   }
 
   /** The live reactions of several messages in one list, latest first. */
   async queryWithMessageIds(messageIds: readonly string[]): Promise<TLMsgReaction[]> {
-    const db = requireDatabase();
+    const db = this.helper.require();
     if (messageIds.length === 0) return [];
     const out: TLMsgReaction[] = [];
     for (const part of chunks(messageIds, 200)) {
@@ -47,7 +55,7 @@ export class ReactionDB {
 
   /** Replace-inserts each reaction in order; true when every insert stored a row. */
   async insertOrUpdate(reactions: readonly TLMsgReaction[]): Promise<boolean> {
-    const db = requireDatabase();
+    const db = this.helper.require();
     let ok = true;
     for (const r of reactions) {
       const map = this.reactionRowMap(r);

@@ -27,9 +27,14 @@ export class TLConversationMsg {
 
 /** The conversation handed to listeners and the message tab. */
 export class TLUIConversationMsg {
-  /** Installed by the client's managers: how channels and last messages are found. */
-  static lookups: TLConversationLookups | undefined = undefined;
-
+  /** How the channel and the last message are found; set by the store that read the row. */
+  lookups: TLConversationLookups | undefined = undefined;
+  /**
+   * Where the row stands in the store's order of changes: rows read later carry higher values,
+   * so a listener that holds a higher one for the channel already has a newer state. 0 for a
+   * conversation not read from the store.
+   */
+  revision = 0;
   lastClientMsgNo = '';
   channelId = '';
   channelType = 1;
@@ -41,15 +46,14 @@ export class TLUIConversationMsg {
 
   /** The channel, looked up once it is asked for (a miss is asked again next time). */
   async getChannel(): Promise<TLChannel | undefined> {
-    if (!this.channel)
-      this.channel = await TLUIConversationMsg.lookups?.channel(this.channelId, this.channelType);
+    if (!this.channel) this.channel = await this.lookups?.channel(this.channelId, this.channelType);
     return this.channel;
   }
 
   /** The last message, looked up by its client message number once it is asked for. */
   async getLastMsg(): Promise<TLMsg | undefined> {
     if (!this.lastMsg && this.lastClientMsgNo !== '') {
-      this.lastMsg = await TLUIConversationMsg.lookups?.message(this.lastClientMsgNo);
+      this.lastMsg = await this.lookups?.message(this.lastClientMsgNo);
     }
     return this.lastMsg;
   }

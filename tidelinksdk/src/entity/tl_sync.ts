@@ -1,8 +1,7 @@
-import { TLCurrent } from '../common/tl_options';
 import { TLLog } from '../common/tl_log';
 import type { TLJsonMap } from '../db/tl_db_row';
-import { TLMessageManager } from '../manager/tl_message_manager';
 import { TLContentType, TLUnknownContent } from '../model/tl_contents';
+import type { TLMessageContent } from '../model/tl_message_content';
 import { jsonInt } from '../model/tl_message_content';
 import { Setting } from '../proto/tl_setting';
 import { TLMsg, TLMsgExtra, TLMsgStatus } from './tl_msg';
@@ -10,6 +9,14 @@ import { TLMsg, TLMsgExtra, TLMsgStatus } from './tl_msg';
 // The records in which the owner answers the client's sync requests (conversations after each
 // connect, a range of one channel's history while paging back). Plain values: texts default to
 // empty, numbers to 0.
+
+/** How a synced message is completed: by the message manager of the client that stores it. */
+export interface TLSyncMsgCompleter {
+  /** The IM uid of the client's user. */
+  readonly ownUid: string;
+  fillFromContent(msg: TLMsg): void;
+  decodeContent(type: number, payload: TLJsonMap): TLMessageContent;
+}
 
 /** The server-side extra state of one synced message. */
 export class TLSyncExtraMsg {
@@ -69,7 +76,7 @@ export class TLSyncMsg {
    * payload like a received message. A payload that cannot be decoded reads as an unknown
    * content, so one bad message never fails the page or the sync it came with.
    */
-  static toMsg(sync: TLSyncMsg): TLMsg {
+  static toMsg(sync: TLSyncMsg, mm: TLSyncMsgCompleter): TLMsg {
     const msg = new TLMsg();
     msg.channelId = sync.channelId;
     msg.channelType = sync.channelType;
@@ -95,7 +102,7 @@ export class TLSyncMsg {
       msg.channelType === 1 &&
       msg.channelId !== '' &&
       msg.fromUid !== '' &&
-      msg.channelId === TLCurrent.options.uid
+      msg.channelId === mm.ownUid
     ) {
       msg.channelId = msg.fromUid;
     }
@@ -103,7 +110,6 @@ export class TLSyncMsg {
       msg.content = JSON.stringify(sync.payload);
       msg.contentType = jsonInt(sync.payload, 'type');
     }
-    const mm = TLMessageManager.instance;
     mm.fillFromContent(msg);
     if (msg.contentType !== TLContentType.noPayload) {
       try {

@@ -1,15 +1,16 @@
 import { TLLog } from '../common/tl_log';
-import { ChannelDB, ChannelMemberDB } from '../db/tl_channel_db';
+import type { ChannelDB, ChannelMemberDB } from '../db/tl_channel_db';
+import { defaultPart } from '../tl_default';
 import type { TLChannel, TLChannelMember } from '../entity/tl_channel';
 
 /** Serves channels from a memory map in front of the channel table. */
 export class TLChannelManager {
-  private static single: TLChannelManager | undefined;
-
-  /** The process-wide channel manager. */
+  /** The channel manager of the process-wide client. */
   static get instance(): TLChannelManager {
-    return (TLChannelManager.single ??= new TLChannelManager());
+    return defaultPart(TLChannelManager);
   }
+
+  constructor(private readonly db: ChannelDB) {}
 
   private readonly cache = new Map<string, TLChannel>();
 
@@ -23,7 +24,7 @@ export class TLChannelManager {
     const key = TLChannelManager.channelKey(channelId, channelType);
     const held = this.cache.get(key);
     if (held && held.channelId !== '') return held;
-    const stored = await ChannelDB.shared.query(channelId, channelType);
+    const stored = await this.db.query(channelId, channelType);
     if (stored) this.cache.set(key, stored);
     return stored;
   }
@@ -63,14 +64,14 @@ export class TLChannelManager {
       held.remoteExtraMap = channel.remoteExtraMap;
       held.save = 0;
     }
-    void ChannelDB.shared
+    void this.db
       .insertOrUpdate(channel)
       .catch((e: unknown) => TLLog.error(`保存频道失败:${String(e)}`));
   }
 
   /** The stored personal channels of the ids (from the table, not the memory map). */
   getChannels(channelIds: readonly string[]): Promise<TLChannel[]> {
-    return ChannelDB.shared.queryWithChannelIds(channelIds);
+    return this.db.queryWithChannelIds(channelIds);
   }
 
   /** Forgets every cached channel, so one account's channels never reach the next. */
@@ -81,20 +82,20 @@ export class TLChannelManager {
 
 /** Reads group members. */
 export class TLChannelMemberManager {
-  private static single: TLChannelMemberManager | undefined;
-
-  /** The process-wide channel member manager. */
+  /** The channel member manager of the process-wide client. */
   static get instance(): TLChannelMemberManager {
-    return (TLChannelMemberManager.single ??= new TLChannelMemberManager());
+    return defaultPart(TLChannelMemberManager);
   }
+
+  constructor(private readonly db: ChannelMemberDB) {}
 
   /** A member of a group channel (type 2). */
   getMember(channelId: string, memberUid: string): Promise<TLChannelMember | undefined> {
-    return ChannelMemberDB.shared.queryMember(channelId, 2, memberUid);
+    return this.db.queryMember(channelId, 2, memberUid);
   }
 
   /** Members of a group channel. */
   getMembers(channelId: string, memberUids: readonly string[]): Promise<TLChannelMember[]> {
-    return ChannelMemberDB.shared.queryMembers(channelId, memberUids);
+    return this.db.queryMembers(channelId, memberUids);
   }
 }

@@ -1,6 +1,7 @@
 import type { TLJsonMap } from '../db/tl_db_row';
 import { isJsonMap } from '../db/tl_db_row';
 import { jsonString } from '../model/tl_message_content';
+import { defaultPart } from '../tl_default';
 
 /**
  * The sender of the IM server's own messages. Commands count only from it: the server refuses a
@@ -22,11 +23,9 @@ export type TLCmdListener = (cmd: TLCMD) => void;
 
 /** Routes commands to the registered listeners. */
 export class TLCMDManager {
-  private static single: TLCMDManager | undefined;
-
-  /** The process-wide command manager. */
+  /** The command manager of the process-wide client. */
   static get instance(): TLCMDManager {
-    return (TLCMDManager.single ??= new TLCMDManager());
+    return defaultPart(TLCMDManager);
   }
 
   private readonly listeners = new Map<string, TLCmdListener>();
@@ -53,10 +52,8 @@ export class TLCMDManager {
 
 /** Holds and offers nothing; kept so the client's manager set is complete. */
 export class TLReminderManager {
-  private static single: TLReminderManager | undefined;
-
-  /** The process-wide reminder manager. */
+  /** The reminder manager of the process-wide client. */
   static get instance(): TLReminderManager {
-    return (TLReminderManager.single ??= new TLReminderManager());
+    return defaultPart(TLReminderManager);
   }
 }

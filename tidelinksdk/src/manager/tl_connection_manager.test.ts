@@ -5,7 +5,8 @@ import {
   resetPreferencesForTest,
   type MemoryByteStream,
 } from 'ruvo_platform';
-import { Options, TLCurrent } from '../common/tl_options';
+import { Options } from '../common/tl_options';
+import { TLIM } from '../tl_im';
 import { TLLog } from '../common/tl_log';
 import { TLMsg } from '../entity/tl_msg';
 import { TLCrypto } from '../proto/tl_crypto';
@@ -24,9 +25,9 @@ import {
   decodeFrame,
   encodeFrame,
 } from '../proto/tl_proto';
-import { TL_CONNECTION_TIMING, TLConnectionManager } from './tl_connection_manager';
-import { TLConversationManager } from './tl_conversation_manager';
-import { TLMessageManager } from './tl_message_manager';
+import type { TLConnectionManager } from './tl_connection_manager';
+import { TL_CONNECTION_TIMING } from './tl_connection_manager';
+import type { TLMessageManager } from './tl_message_manager';
 
 /** The server end of one memory stream: reads what the client wrote, answers with real frames. */
 class FakePeer {
@@ -117,6 +118,7 @@ class FakePeer {
 
 let net: MemorySocketConnector;
 let online: FakeConnectivity;
+let im: TLIM;
 let cm: TLConnectionManager;
 let statuses: [number, number | undefined][];
 let addr: string;
@@ -164,18 +166,19 @@ beforeEach(() => {
   const options = new Options('hmme', 'tok');
   options.debug = false;
   options.getAddr = (answer) => answer(addr);
-  TLCurrent.options = options;
+  im = new TLIM();
+  im.current.options = options;
   TLLog.enabled = false;
-  cm = new TLConnectionManager();
+  cm = im.connectionManager;
   cm.connector = () => net.connect;
   cm.connectivity = () => online;
   cm.addOnConnectionStatus('test', (s, r) => statuses.push([s, r]));
   receive = vi
-    .spyOn(TLMessageManager.instance, 'receiveAll')
+    .spyOn(im.messageManager, 'receiveAll')
     .mockImplementation(async (items) => items.map(() => new TLMsg()));
-  onSendAck = vi.spyOn(TLMessageManager.instance, 'onSendAck').mockResolvedValue(undefined);
-  markSendFailed = vi.spyOn(TLMessageManager.instance, 'markSendFailed').mockResolvedValue();
-  vi.spyOn(TLConversationManager.instance, 'syncConversations').mockImplementation(async (done) => {
+  onSendAck = vi.spyOn(im.messageManager, 'onSendAck').mockResolvedValue(undefined);
+  markSendFailed = vi.spyOn(im.messageManager, 'markSendFailed').mockResolvedValue();
+  vi.spyOn(im.conversationManager, 'syncConversations').mockImplementation(async (done) => {
     syncDone.push(done);
   });
 });
@@ -236,13 +239,13 @@ describe('connect and handshake', () => {
     c.announcedVersion = 3;
     peer().push(c);
     await settle();
-    expect(TLCurrent.options.protoVersion).toBe(3);
+    expect(im.options.protoVersion).toBe(3);
   });
 
   it.each([
-    ['no address callback', () => (TLCurrent.options.getAddr = undefined), 'info:没有配置addr！'],
-    ['no uid', () => (TLCurrent.options.uid = ''), 'error:没有初始化uid或token'],
-    ['no token', () => (TLCurrent.options.token = ''), 'error:没有初始化uid或token'],
+    ['no address callback', () => (im.options.getAddr = undefined), 'info:没有配置addr！'],
+    ['no uid', () => (im.options.uid = ''), 'error:没有初始化uid或token'],
+    ['no token', () => (im.options.token = ''), 'error:没有初始化uid或token'],
   ])('with %s it only logs', async (_n, breakIt, line) => {
     breakIt();
     TLLog.enabled = true;
@@ -326,7 +329,7 @@ describe('connect and handshake', () => {
 
   it('an address answered after a disconnect opens nothing', async () => {
     let answer: ((a: string) => void) | undefined;
-    TLCurrent.options.getAddr = (a) => (answer = a);
+    im.options.getAddr = (a) => (answer = a);
     cm.connect();
     cm.disconnect(false);
     answer?.('127.0.0.1:5100');
@@ -365,7 +368,7 @@ describe('losing and ending the connection', () => {
     p.push(new DisconnectPacket());
     await vi.advanceTimersByTimeAsync(10_000);
     expect(codes()).toEqual([0, 2]);
-    expect([TLCurrent.options.uid, TLCurrent.options.token]).toEqual(['', '']);
+    expect([im.options.uid, im.options.token]).toEqual(['', '']);
     expect(net.streams).toHaveLength(1);
     TLLog.enabled = true;
     const spy = vi.spyOn(console, 'error').mockReturnValue();
@@ -385,7 +388,7 @@ describe('losing and ending the connection', () => {
     expect(cm.sendingMessages.size).toBe(0);
     const next = new Options('hmother', 'tok2');
     next.getAddr = (answer) => answer(addr);
-    TLCurrent.options = next;
+    im.current.options = next;
     const q = await connected();
     syncDone.at(-1)?.();
     await settle();
@@ -528,11 +531,25 @@ describe('RECV', () => {
     ['a payload that is not a JSON object', (p: FakePeer) => p.recvPacket('[1,2]')],
     ['a payload that is not JSON', (p: FakePeer) => p.recvPacket('{"type":')],
     ['a content that cannot be decoded', (p: FakePeer) => p.recvPacket('{"type":1,"reply":5}')],
-  ])('%s is neither received nor acknowledged', async (_n, make) => {
+  ])('%s is refused: not received, but acknowledged once', async (_n, make) => {
     const p = await connected();
     p.push(make(p));
     await settle();
     expect(receive).not.toHaveBeenCalled();
+    expect(
+      p
+        .read()
+        .filter((x) => x instanceof RecvAckPacket)
+        .map((a) => a.messageSeq),
+    ).toEqual([8]);
+  });
+
+  it('a refused no-persist RECV is not acknowledged either', async () => {
+    const p = await connected();
+    const r = Object.assign(p.recvPacket(good), { msgKey: 'x' });
+    r.header.noPersist = true;
+    p.push(r);
+    await settle();
     expect(p.read().filter((x) => x instanceof RecvAckPacket)).toEqual([]);
   });
 });
@@ -557,24 +574,44 @@ describe('RECV acknowledgement', () => {
     expect(acks(p)).toEqual([1]);
   });
 
-  it('receives the RECVs of one read together and acknowledges those received, in order', async () => {
+  it('receives the RECVs of one read together and acknowledges them in order, refused ones too', async () => {
     const p = await connected();
     const frames = [1, 2, 3, 4].map((n) =>
       p.frame(p.recvPacket(text(n), { messageSeq: n, clientMsgNo: `n${n}` })),
     );
     const bad = p.frame(Object.assign(p.recvPacket(text(9), { messageSeq: 9 }), { msgKey: 'x' }));
-    // The third cannot be received (say, it names no sender): the store refuses it.
+    // The third cannot be received (say, it names no sender): reception refuses it. The one with
+    // a wrong key is refused before reception and acknowledged at once.
     receive.mockImplementationOnce(async (items) =>
       items.map((it) => (it.recv.messageSeq === 3 ? undefined : new TLMsg())),
     );
     p.stream.receive(Uint8Array.from([...frames[0]!, ...frames[1]!, ...bad, ...frames[2]!]));
     p.stream.receive(frames[3]!);
     await settle();
+    // The second read came before the store took the first: both go in one batch.
     expect(receive.mock.calls.map(([items]) => items.map((it) => it.recv.messageSeq))).toEqual([
-      [1, 2, 3],
-      [4],
+      [1, 2, 3, 4],
     ]);
-    expect(acks(p)).toEqual([1, 2, 4]);
+    expect(acks(p)).toEqual([9, 1, 2, 3, 4]);
+  });
+
+  it('stores the reads that arrive while a batch is being stored together, after it', async () => {
+    const p = await connected();
+    let stored: (v: TLMsg[]) => void = () => undefined;
+    receive.mockImplementationOnce(() => new Promise((r) => (stored = r)));
+    p.push(p.recvPacket(text(1), { messageSeq: 1, clientMsgNo: 'n1' }));
+    await settle();
+    p.push(p.recvPacket(text(2), { messageSeq: 2, clientMsgNo: 'n2' }));
+    p.push(p.recvPacket(text(3), { messageSeq: 3, clientMsgNo: 'n3' }));
+    await settle();
+    expect(acks(p)).toEqual([]);
+    stored([new TLMsg()]);
+    await settle();
+    expect(receive.mock.calls.map(([items]) => items.map((it) => it.recv.messageSeq))).toEqual([
+      [1],
+      [2, 3],
+    ]);
+    expect(acks(p)).toEqual([1, 2, 3]);
   });
 
   it('a failed store write acknowledges nothing and makes the connection again', async () => {

@@ -2,7 +2,7 @@ import type { RuvoByteStream, RuvoConnectivity, RuvoSocketConnector } from 'ruvo
 import { getConnectivity, socketConnector } from 'ruvo_platform';
 import { nowSeconds } from '../common/tl_ids';
 import { TLLog } from '../common/tl_log';
-import { TLCurrent } from '../common/tl_options';
+import type { TLCurrent } from '../common/tl_options';
 import { isJsonMap } from '../db/tl_db_row';
 import type { TLMsg } from '../entity/tl_msg';
 import { jsonInt } from '../model/tl_message_content';
@@ -21,10 +21,9 @@ import {
   TLFrameReader,
 } from '../proto/tl_proto';
 import { Setting } from '../proto/tl_setting';
-import { TLIM, deviceIdFor } from '../tl_im';
-import { TLConversationManager } from './tl_conversation_manager';
-import type { TLReceivedItem } from './tl_message_manager';
-import { TLMessageManager } from './tl_message_manager';
+import { defaultPart } from '../tl_default';
+import type { TLConversationManager } from './tl_conversation_manager';
+import type { TLMessageManager, TLReceivedItem, TLReceivedPacket } from './tl_message_manager';
 
 /** Connection status codes as the listeners receive them. */
 export const TLConnectStatus = {
@@ -73,8 +72,26 @@ export const TL_CONNECTION_TIMING = {
   maxSends: 5,
 };
 
+/** RECVs stored in one transaction at most. */
+const MAX_RECV_BATCH = 2_000;
+
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
+}
+
+/** What the connection works with; the client hands it these when it builds it. */
+export interface TLConnectionParts {
+  readonly current: TLCurrent;
+  readonly messages: TLMessageManager;
+  readonly conversations: TLConversationManager;
+  /** The store side of a logout (messages still sending fail, the store closes). */
+  readonly closeStore: () => void;
+  /** The device id CONNECT carries for a uid. */
+  readonly deviceId: (uid: string) => Promise<string>;
+  /** Where sockets come from; the platform's unless the client was given its own. */
+  readonly connector?: () => RuvoSocketConnector;
+  /** Where the network state comes from. */
+  readonly connectivity?: () => RuvoConnectivity;
 }
 
 /** The socket of one connection attempt; at most one is held at a time. */
@@ -85,6 +102,7 @@ class TLSocket {
     public socket: RuvoByteStream | undefined,
     private readonly onData: (chunk: Uint8Array) => void,
     private readonly onLost: () => void,
+    private readonly onClosed: (socket: TLSocket) => void,
   ) {}
 
   listen(): void {
@@ -109,7 +127,7 @@ class TLSocket {
 
   close(): void {
     this.listening = false;
-    if (heldSocket === this) heldSocket = undefined;
+    this.onClosed(this);
     const s = this.socket;
     this.socket = undefined;
     try {
@@ -120,23 +138,19 @@ class TLSocket {
   }
 }
 
-/** The socket held process-wide, so a new connection can close an older one. */
-let heldSocket: TLSocket | undefined = undefined;
-
 /**
  * Owns the one connection to the IM server: connect and handshake, status reports, the receive
  * loop and dispatch, heartbeat, network watch, reconnect and the resend of unacknowledged SENDs.
  */
 export class TLConnectionManager {
-  private static single: TLConnectionManager | undefined;
-
-  /** The process-wide connection, also the message flows' way out. */
+  /** The connection of the process-wide client. */
   static get instance(): TLConnectionManager {
-    if (!TLConnectionManager.single) {
-      TLConnectionManager.single = new TLConnectionManager();
-      TLMessageManager.instance.useConnection(TLConnectionManager.single);
-    }
-    return TLConnectionManager.single;
+    return defaultPart(TLConnectionManager);
+  }
+
+  constructor(private readonly parts: TLConnectionParts) {
+    if (parts.connector) this.connector = parts.connector;
+    if (parts.connectivity) this.connectivity = parts.connectivity;
   }
 
   /** Set by disconnect: no reconnect runs and a socket's end is no loss. */
@@ -153,7 +167,7 @@ export class TLConnectionManager {
   readonly crypto = new TLCrypto();
   /** The packet codec of the options in force. */
   get proto(): Proto {
-    return TLCurrent.options.proto;
+    return this.parts.current.options.proto;
   }
   /** Seals a SEND's payload under the session key as it is encoded. */
   private readonly seal = (p: SendPacket): TLSealedSend => this.crypto.sealSend(p);
@@ -164,6 +178,8 @@ export class TLConnectionManager {
 
   private statusListeners: Map<string, TLConnectionStatusListener> | undefined = undefined;
   private socket: TLSocket | undefined = undefined;
+  /** The socket of this client still open, so a new connection can close an older one. */
+  private heldSocket: TLSocket | undefined = undefined;
   private readonly reader = new TLFrameReader();
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   private heartbeatTimer: ReturnType<typeof setInterval> | undefined = undefined;
@@ -175,6 +191,9 @@ export class TLConnectionManager {
   private recvBatch: TLReceivedItem[] | undefined = undefined;
   /** The receptions in progress, one after another. */
   private receiving: Promise<void> = Promise.resolve();
+  /** The batch queued behind the receptions in progress, not yet started. */
+  private waitingBatch: { socket: TLSocket | undefined; items: TLReceivedItem[] } | undefined =
+    undefined;
 
   // ----- status -----
 
@@ -201,7 +220,7 @@ export class TLConnectionManager {
 
   /** Starts a connection; the outcome arrives as status reports. */
   connect(): void {
-    const options = TLCurrent.options;
+    const options = this.parts.current.options;
     const getAddr = options.getAddr;
     if (!getAddr) {
       TLLog.info('没有配置addr！');
@@ -257,13 +276,16 @@ export class TLConnectionManager {
       stream.close();
       return;
     }
-    if (heldSocket) heldSocket.close();
+    if (this.heldSocket) this.heldSocket.close();
     const socket = new TLSocket(
       stream,
       (chunk) => this.onSocketData(chunk),
       () => this.onConnectionLost(),
+      (closed) => {
+        if (this.heldSocket === closed) this.heldSocket = undefined;
+      },
     );
-    heldSocket = socket;
+    this.heldSocket = socket;
     this.socket = socket;
     this.reader.clear();
     this.crypto.clearSession();
@@ -291,11 +313,11 @@ export class TLConnectionManager {
   }
 
   private async sendConnect(attempt: number): Promise<void> {
-    const options = TLCurrent.options;
+    const options = this.parts.current.options;
     this.crypto.generateKeyPair();
     let deviceId: string;
     try {
-      deviceId = await deviceIdFor(options.uid);
+      deviceId = await this.parts.deviceId(options.uid);
     } catch (e) {
       TLLog.error(`读取设备ID失败:${errorText(e)}`);
       return;
@@ -330,13 +352,13 @@ export class TLConnectionManager {
     this.socket?.close();
     this.socket = undefined;
     if (isLogout) {
-      TLIM.instance.closeStore();
+      this.parts.closeStore();
       // Their rows are now failed; resent later they would go out on the next user's connection
       // and their SENDACKs would land on that user's rows with the same client sequence.
       this.sendingMessages.clear();
     }
     this.stopTimers();
-    if (heldSocket) heldSocket.close();
+    if (this.heldSocket) this.heldSocket.close();
     this.reader.clear();
     this.setConnectionStatus(TLConnectStatus.disconnect);
   }
@@ -501,11 +523,11 @@ export class TLConnectionManager {
       this.onConnectionLost();
       return;
     }
-    TLCurrent.options.protoVersion = p.serverVersion;
+    this.parts.current.options.protoVersion = p.serverVersion;
     this.setConnectionStatus(TLConnectStatus.success, 1, new ConnectionInfo());
     const attempt = this.attempt;
     try {
-      const started: unknown = TLConversationManager.instance.syncConversations(() => {
+      const started: unknown = this.parts.conversations.syncConversations(() => {
         // A sync that outlived its connection must not report or resend on a newer one.
         if (attempt !== this.attempt || this.stopped) return;
         this.setConnectionStatus(TLConnectStatus.syncCompleted);
@@ -523,26 +545,59 @@ export class TLConnectionManager {
 
   private onRecvPacket(p: RecvPacket): void {
     TLLog.debug('收到消息');
-    if (!this.verifyRecv(p)) return;
-    const item = this.parseRecv(p);
-    if (!item) return;
+    // A RECV refused here is acknowledged at once: unacknowledged, the server would send it
+    // again at every connect, for ever.
+    const item = this.verifyRecv(p) ? this.parseRecv(p) : undefined;
+    if (!item) {
+      const ack = this.recvAckOf(p);
+      if (ack) void this.sendPacket(ack);
+      return;
+    }
     if (this.recvBatch) this.recvBatch.push(item);
     else this.receiveBatch([item]);
   }
 
+  /** The RECVACK of a RECV; none for a no-persist one, which is never acknowledged. */
+  private recvAckOf(recv: TLReceivedPacket): RecvAckPacket | undefined {
+    if (recv.header.noPersist) return undefined;
+    const ack = new RecvAckPacket();
+    ack.header.noPersist = recv.header.noPersist;
+    ack.header.redDot = recv.header.redDot;
+    ack.header.thirdFlag = recv.header.thirdFlag;
+    ack.messageId = recv.messageId;
+    ack.messageSeq = recv.messageSeq;
+    return ack;
+  }
+
   /**
-   * Receives checked RECVs in arrival order and acknowledges each one received once it is
-   * stored: a RECVACK sent before the write would report delivered a message that a failed write
-   * then loses. When the write fails nothing is acknowledged and the connection is made again, so
-   * the server delivers the read once more. Receptions run one after another, so the
-   * acknowledgements keep the order of the stream.
+   * Receives checked RECVs in arrival order and acknowledges them once the store committed them
+   * (those refused while being received too, logged and neither stored nor announced): a RECVACK
+   * sent before the write would report delivered a message that a failed write then loses. When
+   * the write fails nothing is acknowledged and the connection is made again, so the server
+   * delivers the read once more. Receptions run one after another, so the acknowledgements keep
+   * the order of the stream.
    */
   private receiveBatch(items: TLReceivedItem[]): void {
     const socket = this.socket;
-    this.receiving = this.receiving.then(async () => {
-      let received: (TLMsg | undefined)[];
+    // RECVs that arrive while the store is busy with earlier ones join the batch waiting its
+    // turn: one transaction (and one disk sync) for all of them.
+    const waiting = this.waitingBatch;
+    if (waiting && waiting.socket === socket && waiting.items.length < MAX_RECV_BATCH) {
+      waiting.items.push(...items);
+      return;
+    }
+    const batch = { socket, items: [...items] };
+    this.waitingBatch = batch;
+    this.receiving = this.receiving.then(() => {
+      if (this.waitingBatch === batch) this.waitingBatch = undefined;
+      return this.storeBatch(batch.socket, batch.items);
+    });
+  }
+
+  private storeBatch(socket: TLSocket | undefined, items: TLReceivedItem[]): Promise<void> {
+    return (async () => {
       try {
-        received = await TLMessageManager.instance.receiveAll(items);
+        await this.parts.messages.receiveAll(items);
       } catch (e) {
         TLLog.error(`保存消息失败，重新连接:${errorText(e)}`);
         if (socket && this.socket === socket) {
@@ -552,18 +607,12 @@ export class TLConnectionManager {
         return;
       }
       const acks: RecvAckPacket[] = [];
-      items.forEach(({ recv }, i) => {
-        if (!received[i] || recv.header.noPersist) return;
-        const ack = new RecvAckPacket();
-        ack.header.noPersist = recv.header.noPersist;
-        ack.header.redDot = recv.header.redDot;
-        ack.header.thirdFlag = recv.header.thirdFlag;
-        ack.messageId = recv.messageId;
-        ack.messageSeq = recv.messageSeq;
-        acks.push(ack);
-      });
+      for (const { recv } of items) {
+        const ack = this.recvAckOf(recv);
+        if (ack) acks.push(ack);
+      }
       void this.sendPackets(acks);
-    });
+    })();
   }
 
   /** Checks a RECV's message key and, when it matches, decrypts its payload in place. */
@@ -595,17 +644,17 @@ export class TLConnectionManager {
     try {
       const parsed: unknown = JSON.parse(p.payload);
       if (!isJsonMap(parsed)) throw new Error('payload is not a JSON object');
-      const content = TLMessageManager.instance.decodeContent(jsonInt(parsed, 'type'), parsed);
+      const content = this.parts.messages.decodeContent(jsonInt(parsed, 'type'), parsed);
       return { recv: p, payload: parsed, content };
     } catch (e) {
-      TLLog.error(`消息内容无法解析:${errorText(e)}`);
+      TLLog.error(`消息已拒收:消息内容无法解析:${errorText(e)}`);
       return undefined;
     }
   }
 
   private onSendAckPacket(p: SendAckPacket): void {
     TLLog.debug(`发送结果：${p.reasonCode}`);
-    TLMessageManager.instance
+    this.parts.messages
       .onSendAck(p.messageId, p.clientSeq, p.messageSeq, p.reasonCode)
       .catch((e: unknown) => TLLog.error(`处理发送回执失败:${errorText(e)}`));
     const entry = this.sendingMessages.get(p.clientSeq);
@@ -708,7 +757,7 @@ export class TLConnectionManager {
     const now = nowSeconds();
     for (const [seq, entry] of this.sendingMessages) {
       if (entry.sendCount === TL_CONNECTION_TIMING.maxSends && entry.canResend) {
-        TLMessageManager.instance
+        this.parts.messages
           .markSendFailed(seq)
           .catch((e: unknown) => TLLog.error(`标记发送失败出错:${errorText(e)}`));
         entry.canResend = false;

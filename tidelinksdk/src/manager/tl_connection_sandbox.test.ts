@@ -13,18 +13,19 @@ import WebSocket from 'ws';
 import { FakeConnectivity, resetPreferencesForTest, webSocketConnector } from 'ruvo_platform';
 import { nodeSocketConnector } from 'ruvo_platform/node';
 import { createSandbox, issueTokens, type Sandbox } from 'sandbox';
-import { Options, TLCurrent } from '../common/tl_options';
+import { Options } from '../common/tl_options';
+import { TLIM } from '../tl_im';
 import { TLLog } from '../common/tl_log';
 import { TLMsg } from '../entity/tl_msg';
 import { TLCrypto } from '../proto/tl_crypto';
-import { ConnectPacket, encodeFrame, type RecvPacket } from '../proto/tl_proto';
-import { TLConnectionManager } from './tl_connection_manager';
-import { TLConversationManager } from './tl_conversation_manager';
-import { TLMessageManager } from './tl_message_manager';
+import { ConnectPacket, RecvAckPacket, encodeFrame, type RecvPacket } from '../proto/tl_proto';
+import type { TLConnectionManager } from './tl_connection_manager';
+import type { TLMessageManager } from './tl_message_manager';
 
 let sandbox: Sandbox;
 let me: { uid: string; token: string };
 let peerUid: string;
+let im: TLIM;
 let cm: TLConnectionManager;
 let statuses: [number, number | undefined][];
 let receive: MockInstance<TLMessageManager['receiveAll']>;
@@ -51,7 +52,7 @@ function useAccount(account: { uid: string; token: string }): void {
   const options = new Options(account.uid, account.token);
   options.debug = false;
   options.getAddr = (answer) => answer(`127.0.0.1:${sandbox.imPort}`);
-  TLCurrent.options = options;
+  im.current.options = options;
 }
 
 const codes = () => statuses.map(([s]) => s);
@@ -74,19 +75,18 @@ beforeEach(() => {
   resetPreferencesForTest();
   TLLog.enabled = false;
   sandbox.im.hooks.reset();
+  im = new TLIM();
   useAccount(me);
   statuses = [];
-  cm = new TLConnectionManager();
+  cm = im.connectionManager;
   cm.connector = tcp;
   cm.connectivity = () => new FakeConnectivity(['wifi']);
   cm.addOnConnectionStatus('test', (s, r) => statuses.push([s, r]));
   receive = vi
-    .spyOn(TLMessageManager.instance, 'receiveAll')
+    .spyOn(im.messageManager, 'receiveAll')
     .mockImplementation(async (items) => items.map(() => new TLMsg()));
-  onSendAck = vi.spyOn(TLMessageManager.instance, 'onSendAck').mockResolvedValue(undefined);
-  vi.spyOn(TLConversationManager.instance, 'syncConversations').mockImplementation(async (done) =>
-    done(),
-  );
+  onSendAck = vi.spyOn(im.messageManager, 'onSendAck').mockResolvedValue(undefined);
+  vi.spyOn(im.conversationManager, 'syncConversations').mockImplementation(async (done) => done());
 });
 
 afterEach(() => {
@@ -141,6 +141,43 @@ describe('the client against the sandbox IM server over TCP', () => {
     await until('RECVACK', () => sandbox.im.acknowledged(me.uid).includes(d.messageId));
   });
 
+  it.each([
+    ['fails the key check', () => sandbox.im.hooks.badKeyNextRecv(me.uid), () => peerUid],
+    ['names no sender', () => receive.mockRestore(), () => ''],
+  ])(
+    'a RECV that %s is acknowledged once, not received, and not sent again at the next connect',
+    async (_name, arrange, sender) => {
+      await connected();
+      arrange();
+      const batches = vi.spyOn(cm, 'sendPackets');
+      const single = vi.spyOn(cm, 'sendPacket');
+      // RECVACKs written for the message (a batch of one goes through sendPacket).
+      const ackCount = () =>
+        [
+          ...single.mock.calls.map(([p]) => p),
+          ...batches.mock.calls.filter(([list]) => list.length > 1).flatMap(([list]) => list),
+        ].filter((p) => p instanceof RecvAckPacket && p.messageId === m.messageId).length;
+      const m = sandbox.im.deliver({
+        fromUid: sender(),
+        toUid: me.uid,
+        payload: { type: 1, content: '拒收' },
+      });
+      await until('RECVACK', () => sandbox.im.acknowledged(me.uid).includes(m.messageId));
+      expect(sandbox.im.unacknowledged(me.uid)).toBe(0);
+      expect(ackCount()).toBe(1);
+      expect(
+        received().filter((c) => c.recv.messageId === m.messageId && c.recv.fromUid !== ''),
+      ).toEqual([]);
+      cm.disconnect(false);
+      statuses = [];
+      await connected();
+      await new Promise((r) => setTimeout(r, 100));
+      expect(codes()).toEqual([0, 4, 1, 6]);
+      expect(sandbox.im.acknowledged(me.uid).filter((id) => id === m.messageId)).toHaveLength(1);
+      expect(ackCount()).toBe(1);
+    },
+  );
+
   it('hears why the server refused a SEND and does not send it again', async () => {
     await connected();
     const big = textTo(peerUid, 51, '长'.repeat(30_000));
@@ -192,7 +229,7 @@ describe('the client against the sandbox IM server over TCP', () => {
     await second.write(encodeFrame(p, { protoVersion: 4 }).frame);
     await until('kick', () => codes().includes(2));
     expect(codes().slice(-2)).toEqual([0, 2]);
-    expect(TLCurrent.options.uid).toBe('');
+    expect(im.options.uid).toBe('');
     second.close();
   });
 

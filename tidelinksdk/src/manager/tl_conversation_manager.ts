@@ -1,13 +1,14 @@
 import { TLLog } from '../common/tl_log';
-import { ConversationDB } from '../db/tl_conversation_db';
-import { MessageDB } from '../db/tl_message_db';
+import type { ConversationDB } from '../db/tl_conversation_db';
+import type { TLDBHelper } from '../db/tl_db_helper';
+import type { MessageDB } from '../db/tl_message_db';
 import { TLConversationMsg } from '../entity/tl_conversation';
 import type { TLUIConversationMsg } from '../entity/tl_conversation';
 import type { TLMsgExtra } from '../entity/tl_msg';
 import { TLMsg } from '../entity/tl_msg';
-import type { TLSyncConversation } from '../entity/tl_sync';
+import type { TLSyncConversation, TLSyncMsgCompleter } from '../entity/tl_sync';
 import { TLSyncMsg } from '../entity/tl_sync';
-import { TLMessageManager } from './tl_message_manager';
+import { defaultPart } from '../tl_default';
 
 /** Told with the conversations that changed. */
 export type TLConversationRefreshListener = (convs: TLUIConversationMsg[]) => void;
@@ -34,18 +35,56 @@ const SYNC_NOTIFY_LIMIT = 20;
 /** Connection status: conversation sync started. */
 const STATUS_SYNCING = 3;
 
+function keyOf(c: { channelId: string; channelType: number }): string {
+  return `${c.channelType}:${c.channelId}`;
+}
+
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** A received message that added one unread to its conversation. */
+export interface TLReceivedUnread {
+  /** Channel type, ":" and channel id. */
+  readonly key: string;
+  readonly seq: number;
+}
+
+/** What the sync needs of the message manager. */
+export interface TLSyncMessages extends TLSyncMsgCompleter {
+  /** Tells the new-message listeners. */
+  notifyNewMsgs(msgs: TLMsg[]): void;
+  /** Tells the refresh listeners of own messages a sync confirmed. */
+  notifyConfirmed(clientSeqs: readonly number[]): Promise<void>;
+}
+
+/** What the conversation manager works with; the client hands it these when it builds it. */
+export interface TLConversationManagerParts {
+  readonly store: TLDBHelper;
+  readonly conversationDB: ConversationDB;
+  readonly messageDB: MessageDB;
+  readonly messages: TLSyncMessages;
+  /** Reports a connection status (the sync's 3). */
+  readonly reportStatus: (status: number, reasoncode?: number) => void;
+}
+
+/**
+ * The red-dot messages received while one sync was asked for and answered, by channel: the
+ * server's count leaves out those it stored after it answered (their seq is above its last).
+ */
+type TLSyncWindow = Map<string, number[]>;
+
 /** Keeps the conversations up to date and tells the registered listeners. */
 export class TLConversationManager {
-  private static single: TLConversationManager | undefined;
-
-  /** The process-wide conversation manager. */
+  /** The conversation manager of the process-wide client. */
   static get instance(): TLConversationManager {
-    return (TLConversationManager.single ??= new TLConversationManager());
+    return defaultPart(TLConversationManager);
   }
+
+  constructor(private readonly parts: TLConversationManagerParts) {}
+
+  /** The open window of the sync in progress (only the newest sync keeps one). */
+  private window: TLSyncWindow | undefined = undefined;
 
   private readonly refreshListeners = new Map<string, TLConversationRefreshListener>();
   private readonly deleteListeners = new Map<string, TLConversationDeleteListener>();
@@ -67,25 +106,28 @@ export class TLConversationManager {
       completion();
     };
     try {
-      TLMessageManager.instance.connection.setConnectionStatus(STATUS_SYNCING, 0);
+      this.parts.reportStatus(STATUS_SYNCING, 0);
       const listener = this.syncConversationListener;
       if (!listener) {
         done();
         return;
       }
+      // Opened before the key is read: every message received from here on is noted.
+      const window: TLSyncWindow = new Map();
+      this.window = window;
       // Both reads are queued at once, ahead of anything the new connection stores: a message
       // received or acknowledged in between would raise the key's seq above the messages this
       // client missed while it was away, and the server would leave those out.
-      const [version, syncKey] = await Promise.all([
-        ConversationDB.shared.queryMaxVersion(),
-        ConversationDB.shared.querySyncKey(),
-      ]);
+      const db = this.parts.conversationDB;
+      const [version, syncKey] = await Promise.all([db.queryMaxVersion(), db.querySyncKey()]);
       listener(syncKey, SYNC_MSG_COUNT, version, (answer) => {
         if (finished) return;
         try {
-          this.saveSyncedConversations(answer).catch((e: unknown) =>
-            TLLog.error(`保存同步会话失败:${errorText(e)}`),
-          );
+          this.saveSyncedConversations(answer, window)
+            .catch((e: unknown) => TLLog.error(`保存同步会话失败:${errorText(e)}`))
+            .finally(() => {
+              if (this.window === window) this.window = undefined;
+            });
         } catch (e) {
           TLLog.error(`保存同步会话失败:${errorText(e)}`);
         }
@@ -97,20 +139,46 @@ export class TLConversationManager {
     }
   }
 
+  /** Notes received messages that added an unread (called inside their store transaction). */
+  noteReceived(items: readonly TLReceivedUnread[]): void {
+    const window = this.window;
+    if (!window) return;
+    for (const { key, seq } of items) {
+      const list = window.get(key);
+      if (list) list.push(seq);
+      else window.set(key, [seq]);
+    }
+  }
+
+  /** Takes back what [noteReceived] noted for a transaction that then failed. */
+  forgetReceived(items: readonly TLReceivedUnread[]): void {
+    const window = this.window;
+    if (!window) return;
+    for (const { key, seq } of items) {
+      const list = window.get(key);
+      const at = list?.indexOf(seq) ?? -1;
+      if (list && at >= 0) list.splice(at, 1);
+    }
+  }
+
   /**
-   * Stores a sync answer (extras, messages, conversations, in that order) and tells the
-   * listeners with the objects built here: the new-message listeners of fewer than 20 messages,
-   * lowest seq first, and the conversation listeners. Resolves when the writes are done; the
-   * listeners have been told before that.
+   * Stores a sync answer (extras, messages and conversations in one transaction), then tells the
+   * listeners: the new-message listeners of fewer than 20 messages, lowest seq first, and the
+   * conversation listeners with the rows as the transaction left them, so a receive stored before
+   * or after it never leaves an older count on screen. A conversation's count is the server's,
+   * plus the red-dot messages of its `window` the server stored after it answered.
    */
-  saveSyncedConversations(answer: TLSyncConversation): Promise<void> {
+  async saveSyncedConversations(
+    answer: TLSyncConversation,
+    window: TLSyncWindow | undefined = undefined,
+  ): Promise<void> {
     const synced = answer.conversations;
-    if (!synced || synced.length === 0) return Promise.resolve();
+    if (!synced || synced.length === 0) return;
     const convs: TLConversationMsg[] = [];
-    const uiConvs: TLUIConversationMsg[] = [];
+    const lastMsgs = new Map<string, TLMsg>();
     const msgs: TLMsg[] = [];
     const extras: TLMsgExtra[] = [];
-    const db = ConversationDB.shared;
+    const mm = this.parts.messages;
     for (const s of synced) {
       const conv = new TLConversationMsg();
       conv.channelId = s.channelId;
@@ -125,51 +193,57 @@ export class TLConversationManager {
         conv.parentChannelId = at >= 0 ? conv.channelId.slice(0, at) : conv.channelId;
         conv.parentChannelType = 4;
       }
-      const ui = db.toUIConversation(conv);
       for (const r of s.recents) {
-        const msg = TLSyncMsg.toMsg(r);
+        const msg = TLSyncMsg.toMsg(r, mm);
         if (msg.clientMsgNo === conv.lastClientMsgNo) {
           conv.isDeleted = msg.isDeleted;
-          ui.isDeleted = msg.isDeleted;
-          ui.setLastMsg(msg);
+          lastMsgs.set(keyOf(conv), msg);
         }
         if (r.extra) extras.push(r.extra.toMsgExtra(msg.channelId, msg.channelType));
         msgs.push(msg);
       }
       convs.push(conv);
-      uiConvs.push(ui);
     }
-    // Issued in order before anyone is told; the connection runs them in that order.
-    const writes: Promise<unknown>[] = [];
-    if (extras.length > 0) writes.push(MessageDB.shared.insertOrUpdateMsgExtras(extras));
-    // The store marks a copy of a message it already holds by changing its number and hiding
-    // it; it gets its own objects, so the listeners keep the message as the server sent it.
-    if (msgs.length > 0) {
-      writes.push(
-        TLMessageManager.instance.storeSyncedMsgs(msgs.map((m) => Object.assign(new TLMsg(), m))),
-      );
+    const db = this.parts.store.database;
+    if (!db) return;
+    const { confirmed, rows } = await db.transaction(async (tx) => {
+      if (extras.length > 0) await this.parts.messageDB.insertExtrasTx(tx, extras);
+      // The store marks a copy of a message it already holds by changing its number and hiding
+      // it; it gets its own objects, so the listeners keep the message as the server sent it.
+      const confirmed =
+        msgs.length > 0
+          ? await this.parts.messageDB.insertSyncedTx(
+              tx,
+              msgs.map((m) => Object.assign(new TLMsg(), m)),
+              mm.ownUid,
+            )
+          : [];
+      for (const conv of convs) {
+        const seqs = window?.get(keyOf(conv)) ?? [];
+        conv.unreadCount += seqs.filter((seq) => seq > conv.lastMsgSeq).length;
+      }
+      await this.parts.conversationDB.writeSyncedTx(tx, convs);
+      return { confirmed, rows: await this.parts.conversationDB.readBackTx(tx, convs) };
+    });
+    for (const row of rows) {
+      const last = lastMsgs.get(keyOf(row));
+      if (last && last.clientMsgNo === row.lastClientMsgNo) row.setLastMsg(last);
     }
-    writes.push(db.insertSyncedConversations(convs));
-    const written = Promise.all(writes).then(() => undefined);
-    // Keep the rejection for the caller, but never leave it unhandled here.
-    written.catch(() => undefined);
     if (msgs.length > 0 && msgs.length < SYNC_NOTIFY_LIMIT) {
-      TLMessageManager.instance.notifyNewMsgs(
-        [...msgs].sort((a, b) => a.messageSeq - b.messageSeq),
-      );
+      mm.notifyNewMsgs([...msgs].sort((a, b) => a.messageSeq - b.messageSeq));
     }
-    this.notifyRefresh(uiConvs);
-    return written;
+    this.notifyRefresh(rows);
+    await mm.notifyConfirmed(confirmed);
   }
 
   /** Every visible conversation, newest first. */
   getAll(): Promise<TLUIConversationMsg[]> {
-    return ConversationDB.shared.queryAll();
+    return this.parts.conversationDB.queryAll();
   }
 
   /** Brings the conversation of a message up to date, adding the given unread count. */
   saveWithMsg(msg: TLMsg, addUnread: number): Promise<TLUIConversationMsg | undefined> {
-    return ConversationDB.shared.insertOrUpdate(this.convOf(msg, addUnread));
+    return this.parts.conversationDB.insertOrUpdate(this.conversationOf(msg, addUnread));
   }
 
   /**
@@ -178,12 +252,13 @@ export class TLConversationManager {
    * while this one was being stored).
    */
   saveWithReceivedMsg(msg: TLMsg, addUnread: number): Promise<TLUIConversationMsg | undefined> {
-    return ConversationDB.shared.insertOrUpdate(this.convOf(msg, addUnread), {
+    return this.parts.conversationDB.insertOrUpdate(this.conversationOf(msg, addUnread), {
       orderSeq: msg.orderSeq,
     });
   }
 
-  private convOf(msg: TLMsg, addUnread: number): TLConversationMsg {
+  /** The conversation change a message makes, adding the given unread count. */
+  conversationOf(msg: TLMsg, addUnread: number): TLConversationMsg {
     const conv = new TLConversationMsg();
     conv.channelId = msg.channelId;
     conv.channelType = msg.channelType;
@@ -206,24 +281,24 @@ export class TLConversationManager {
    * write's own transaction.
    */
   async saveWithAckedMsg(msg: TLMsg): Promise<TLUIConversationMsg | undefined> {
-    return ConversationDB.shared.insertOrUpdate(this.convOf(msg, 0), { orderSeq: msg.orderSeq });
+    return this.parts.conversationDB.insertOrUpdate(this.conversationOf(msg, 0), {
+      orderSeq: msg.orderSeq,
+    });
   }
 
-  /** Sets a channel's unread count to 0 and tells the refresh listeners when it changed. */
+  /** Sets a channel's unread count to 0 and tells the refresh listeners (row read back) when it changed. */
   async clearUnread(channelId: string, channelType: number): Promise<void> {
-    const changed = await ConversationDB.shared.updateWithChannel(
+    const conv = await this.parts.conversationDB.updateAndReadBack(
       { unread_count: 0 },
       channelId,
       channelType,
     );
-    if (changed <= 0) return;
-    const conv = await ConversationDB.shared.queryWithChannel(channelId, channelType);
-    if (conv) this.notifyRefresh([ConversationDB.shared.toUIConversation(conv)]);
+    if (conv) this.notifyRefresh([conv]);
   }
 
   /** Marks a conversation deleted and tells the delete listeners; true when deleted. */
   async deleteConversation(channelId: string, channelType: number): Promise<boolean> {
-    const deleted = await ConversationDB.shared.deleteWithChannel(channelId, channelType);
+    const deleted = await this.parts.conversationDB.deleteWithChannel(channelId, channelType);
     if (deleted) for (const l of [...this.deleteListeners.values()]) l(channelId, channelType);
     return deleted;
   }

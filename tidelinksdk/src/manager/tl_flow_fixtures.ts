@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { resetPreferencesForTest } from 'ruvo_platform';
 import { Options } from '../common/tl_options';
-import { TLDBHelper } from '../db/tl_db_helper';
+import type { TLDatabase, TLDatabaseEnvironment, TLTransaction } from '../db/tl_database';
 import { nodeDatabaseEnvironment } from '../db/tl_db_node';
 import { TLMsg } from '../entity/tl_msg';
 import { TLSyncMsg } from '../entity/tl_sync';
@@ -13,7 +13,6 @@ import { TLTextContent } from '../model/tl_contents';
 import { Setting } from '../proto/tl_setting';
 import { TLIM } from '../tl_im';
 import type { TLMessageConnection, TLReceivedPacket } from './tl_message_manager';
-import { TLMessageManager } from './tl_message_manager';
 
 /** Records the SENDs and status reports of the flows. */
 export class FakeConnection implements TLMessageConnection {
@@ -29,29 +28,93 @@ export class FakeConnection implements TLMessageConnection {
   }
 }
 
+/** Runs before each statement inside a transaction; may wait, or throw to fail the statement. */
+export type TLStatementHook = (sql: string) => void | Promise<void>;
+
+/** The statement hook of the clients [freshClient] sets up; none by default. */
+export const statementHook: { current: TLStatementHook | undefined } = { current: undefined };
+
+/**
+ * A database whose transactions pass each statement to the hook first. Only statements inside
+ * transactions are hooked: one issued on its own keeps its place in the queue.
+ */
+function hooked(db: TLDatabase): TLDatabase {
+  const wrap = (tx: TLTransaction): TLTransaction => ({
+    run: async (sql, params) => {
+      await statementHook.current?.(sql);
+      return tx.run(sql, params);
+    },
+    runMany: async (sql, rows) => {
+      await statementHook.current?.(sql);
+      return tx.runMany(sql, rows);
+    },
+    all: async (sql, params) => {
+      await statementHook.current?.(sql);
+      return tx.all(sql, params);
+    },
+  });
+  return {
+    get name() {
+      return db.name;
+    },
+    get closed() {
+      return db.closed;
+    },
+    run: (sql, params) => db.run(sql, params),
+    runMany: (sql, rows) => db.runMany(sql, rows),
+    all: (sql, params) => db.all(sql, params),
+    transaction: (body) => db.transaction((tx) => body(wrap(tx))),
+    close: () => db.close(),
+  };
+}
+
+function hookedEnvironment(env: TLDatabaseEnvironment): TLDatabaseEnvironment {
+  return {
+    sqlAssets: env.sqlAssets,
+    location: (name) => env.location(name),
+    open: async (name) => hooked(await env.open(name)),
+  };
+}
+
 let counter = 0;
 const dirs: string[] = [];
+const clients: TLIM[] = [];
+let latest: TLIM | undefined = undefined;
 
-/** Sets the client up for a new user on a fresh directory with a fake connection. */
-export async function freshClient(): Promise<{ uid: string; connection: FakeConnection }> {
+/** The client the last [freshClient] set up. */
+export function im(): TLIM {
+  if (!latest) throw new Error('no client set up yet');
+  return latest;
+}
+
+/**
+ * Sets a client up (a new one unless given) for a new user on a fresh directory, with a fake
+ * connection.
+ */
+export async function freshClient(
+  client: TLIM = new TLIM(),
+): Promise<{ uid: string; connection: FakeConnection; im: TLIM }> {
   resetPreferencesForTest();
-  TLDBHelper.shared.close();
+  client.dbHelper.close();
   const dir = mkdtempSync(join(tmpdir(), 'tl-flow-'));
   dirs.push(dir);
-  TLDBHelper.shared.useEnvironment(nodeDatabaseEnvironment(dir));
+  client.dbHelper.useEnvironment(hookedEnvironment(nodeDatabaseEnvironment(dir)));
   counter += 1;
   const uid = `hmflow${counter}`;
   const options = new Options(uid, 'token');
   options.debug = false;
-  if (!(await TLIM.instance.setup(options))) throw new Error('store did not open');
+  if (!(await client.setup(options))) throw new Error('store did not open');
   const connection = new FakeConnection();
-  TLMessageManager.instance.useConnection(connection);
-  return { uid, connection };
+  client.messageManager.useConnection(connection);
+  if (!clients.includes(client)) clients.push(client);
+  latest = client;
+  return { uid, connection, im: client };
 }
 
-/** Closes the store and removes every directory the fresh clients made. */
+/** Closes the stores and removes every directory the fresh clients made. */
 export async function removeClientDirs(): Promise<void> {
-  TLDBHelper.shared.close();
+  statementHook.current = undefined;
+  for (const c of clients.splice(0)) c.dbHelper.close();
   await new Promise((r) => setTimeout(r, 20));
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 }

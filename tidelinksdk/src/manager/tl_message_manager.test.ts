@@ -1,27 +1,29 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConversationDB } from '../db/tl_conversation_db';
-import { TLDBHelper } from '../db/tl_db_helper';
-import { MessageDB } from '../db/tl_message_db';
 import { TLChannel } from '../entity/tl_channel';
 import type { TLMsg } from '../entity/tl_msg';
 import { TLSendOptions } from '../entity/tl_msg';
 import { TLImageContent, TLTextContent, TLVideoContent } from '../model/tl_contents';
 import { Options } from '../common/tl_options';
 import { SendPacket } from '../proto/tl_proto';
-import { TLIM } from '../tl_im';
-import { TL_SYSTEM_UID, TLCMDManager } from './tl_cmd_manager';
+import { TL_SYSTEM_UID } from './tl_cmd_manager';
 import { SendingMsg } from './tl_connection_manager';
 import type { TLCMD } from './tl_cmd_manager';
-import { TLConversationManager } from './tl_conversation_manager';
 import type { FakeConnection } from './tl_flow_fixtures';
-import { freshClient, removeClientDirs, recvPacket, serverRow } from './tl_flow_fixtures';
-import { TLMessageManager } from './tl_message_manager';
+import {
+  freshClient,
+  im,
+  recvPacket,
+  removeClientDirs,
+  serverRow,
+  statementHook,
+} from './tl_flow_fixtures';
+import type { TLMessageManager } from './tl_message_manager';
 
-const mm = (): TLMessageManager => TLMessageManager.instance;
+const mm = (): TLMessageManager => im().messageManager;
 const peer = new TLChannel('peer', 1);
 
 async function rows(where = '1=1'): Promise<Record<string, unknown>[]> {
-  const db = TLDBHelper.shared.database;
+  const db = im().dbHelper.database;
   if (!db) throw new Error('store closed');
   return db.all(
     `select client_seq, message_id, message_seq, order_seq, channel_id, from_uid, status, is_deleted, type, content from message where ${where} order by client_seq`,
@@ -29,7 +31,7 @@ async function rows(where = '1=1'): Promise<Record<string, unknown>[]> {
 }
 
 const unread = async (channelId = 'peer'): Promise<number | undefined> =>
-  (await ConversationDB.shared.queryWithChannel(channelId, 1))?.unreadCount;
+  (await im().conversationDB.queryWithChannel(channelId, 1))?.unreadCount;
 
 let uid: string;
 let connection: FakeConnection;
@@ -45,19 +47,19 @@ afterEach(() => {
   mm().uploadAttachmentListener = undefined;
   mm().removeOnNewMsgListener('t');
   mm().removeOnRefreshMsgListener('t');
-  TLCMDManager.instance.removeOnCmdListener('t');
-  TLConversationManager.instance.removeOnRefreshMsg('t');
+  im().cmdManager.removeOnCmdListener('t');
+  im().conversationManager.removeOnRefreshMsg('t');
 });
 
 describe('set-up', () => {
   it("keeps pending SENDs across a set-up of the same user, drops them for another user's", async () => {
-    const pending = TLIM.instance.connectionManager.sendingMessages;
+    const pending = im().connectionManager.sendingMessages;
     pending.set(7, new SendingMsg(Object.assign(new SendPacket(), { clientSeq: 7 })));
     const same = new Options(uid, 'token');
     same.debug = false;
-    expect(await TLIM.instance.setup(same)).toBe(true);
+    expect(await im().setup(same)).toBe(true);
     expect(pending.has(7)).toBe(true);
-    await freshClient();
+    await freshClient(im());
     expect(pending.size).toBe(0);
   });
 });
@@ -66,7 +68,7 @@ describe('send', () => {
   it('stores the message as sending and announces it before it goes out', async () => {
     const order: string[] = [];
     mm().insertedMsgListener = (m) => order.push(`inserted:${m.clientSeq}:${m.status}`);
-    TLConversationManager.instance.addOnRefreshMsg('t', (l) =>
+    im().conversationManager.addOnRefreshMsg('t', (l) =>
       order.push(`conversation:${l[0]?.channelId ?? ''}`),
     );
     vi.spyOn(connection, 'sendMessage').mockImplementation((m) => {
@@ -119,7 +121,7 @@ describe('send', () => {
   });
 
   it('fails a send on a closed store with a clear error and sends nothing', async () => {
-    TLDBHelper.shared.close();
+    im().dbHelper.close();
     await expect(
       mm().sendMessageWithOptions(new TLTextContent('x'), peer, new TLSendOptions()),
     ).rejects.toThrow(/closed/);
@@ -150,7 +152,7 @@ describe('send', () => {
       expect(sent).toMatchObject({ type: 5, url: 'https://oss/v.mp4', cover: 'https://oss/v.jpg' });
       expect(sent).not.toHaveProperty('localPath');
       expect(sent).not.toHaveProperty('coverLocalPath');
-      const stored = await MessageDB.shared.queryWithClientSeq(msg.clientSeq);
+      const stored = await im().messageDB.queryWithClientSeq(msg.clientSeq);
       expect(JSON.parse(stored?.content ?? '{}')).toMatchObject({
         localPath: '/files/v.mp4',
         coverLocalPath: '/files/v.jpg',
@@ -262,7 +264,7 @@ describe('receive', () => {
     await mm().receive(packet, { type: 1, content: 'again' });
     await mm().receive(packet, { type: 1, content: 'again' });
     expect(
-      (await MessageDB.shared.queryMessages('peer', 1, 0)).map((m) => m.messageContent?.content),
+      (await im().messageDB.queryMessages('peer', 1, 0)).map((m) => m.messageContent?.content),
     ).toEqual(['again']);
     expect(await unread()).toBe(1);
   });
@@ -279,18 +281,18 @@ describe('receive', () => {
       await mm().receive(packet, payload);
     } else {
       await mm().storeSyncedMsgs([serverRow(3, { clientMsgNo: packet.clientMsgNo })]);
-      await TLConversationManager.instance.saveWithMsg(serverRow(3), 0);
+      await im().conversationManager.saveWithMsg(serverRow(3), 0);
     }
-    const convBefore = await ConversationDB.shared.queryWithChannel('peer', 1);
+    const convBefore = await im().conversationDB.queryWithChannel('peer', 1);
     await mm().receive(packet, payload);
     await mm().receiveAll([{ recv: packet, payload }]);
     expect(seen.map((m) => [m.clientMsgNo, m.isDeleted])).toEqual(
       first === 'recv' ? [[packet.clientMsgNo, 0]] : [],
     );
-    expect(await ConversationDB.shared.queryWithChannel('peer', 1)).toEqual(convBefore);
+    expect(await im().conversationDB.queryWithChannel('peer', 1)).toEqual(convBefore);
     expect(await unread()).toBe(first === 'recv' ? 1 : 0);
     expect(
-      (await MessageDB.shared.queryMessages('peer', 1, 0)).map((m) => [m.clientMsgNo, m.isDeleted]),
+      (await im().messageDB.queryMessages('peer', 1, 0)).map((m) => [m.clientMsgNo, m.isDeleted]),
     ).toEqual([[packet.clientMsgNo, 0]]);
   });
 
@@ -310,7 +312,7 @@ describe('receive', () => {
 
   it('stores the RECVs of one read like one at a time: in-read copies hidden, unread once each', async () => {
     const convs: string[] = [];
-    TLConversationManager.instance.addOnRefreshMsg('t', (l) =>
+    im().conversationManager.addOnRefreshMsg('t', (l) =>
       convs.push(...l.map((c) => `${c.channelId}:${c.unreadCount}`)),
     );
     const seen: TLMsg[] = [];
@@ -327,24 +329,33 @@ describe('receive', () => {
     expect(seen.map((m) => m.messageSeq)).toEqual([1, 2, 3, 4]);
     expect(await unread()).toBe(3);
     expect(await unread('other')).toBe(1);
-    expect((await ConversationDB.shared.queryWithChannel('peer', 1))?.lastClientMsgNo).toBe('b4');
+    expect((await im().conversationDB.queryWithChannel('peer', 1))?.lastClientMsgNo).toBe('b4');
     expect(convs.sort()).toEqual(['other:1', 'peer:3']);
     expect((await rows('is_deleted=0')).map((r) => r.message_seq)).toEqual([1n, 2n, 3n, 4n]);
   });
 
-  it('stores nothing of a read whose write fails, and tells nobody', async () => {
-    const seen = vi.fn();
-    mm().addOnNewMsgListener('t', seen);
+  it('a failing conversation write stores nothing of the read; its redelivery is stored, counted and told once', async () => {
+    const seen: TLMsg[] = [];
+    mm().addOnNewMsgListener('t', (l) => seen.push(...l));
+    const told: number[] = [];
+    im().conversationManager.addOnRefreshMsg('t', (l) => told.push(...l.map((c) => c.unreadCount)));
     const payload = { type: 1, content: 'x' };
-    const spy = vi
-      .spyOn(MessageDB.shared, 'insertReceivedMsgs')
-      .mockRejectedValueOnce(new Error('disk full'));
-    await expect(mm().receiveAll([{ recv: recvPacket(uid, payload), payload }])).rejects.toThrow(
-      'disk full',
-    );
-    spy.mockRestore();
-    expect(seen).not.toHaveBeenCalled();
+    const item = { recv: recvPacket(uid, payload, { clientMsgNo: 'fail-once' }), payload };
+    statementHook.current = (sql) => {
+      if (/^(update|insert or replace into) conversation/.test(sql)) throw new Error('disk full');
+    };
+    await expect(mm().receiveAll([item])).rejects.toThrow('disk full');
+    statementHook.current = undefined;
+    expect(await rows()).toEqual([]);
+    expect([seen, told]).toEqual([[], []]);
     expect(await unread()).toBeUndefined();
+    // The server sends it again (nothing was acknowledged): now it lands once, counted and told.
+    const again = { recv: recvPacket(uid, payload, { clientMsgNo: 'fail-once' }), payload };
+    await mm().receiveAll([again]);
+    expect((await rows()).map((r) => r.is_deleted)).toEqual([0n]);
+    expect(await unread()).toBe(1);
+    expect(seen.map((m) => m.clientMsgNo)).toEqual(['fail-once']);
+    expect(told).toEqual([1]);
   });
 
   it('adds no unread for a message without the red dot', async () => {
@@ -391,7 +402,7 @@ describe('receive', () => {
 
   it("hands the server's command to the command listeners only, with its channel in the param", async () => {
     const cmds: TLCMD[] = [];
-    TLCMDManager.instance.addOnCmdListener('t', (c) => cmds.push(c));
+    im().cmdManager.addOnCmdListener('t', (c) => cmds.push(c));
     const newMsgs = vi.fn();
     mm().addOnNewMsgListener('t', newMsgs);
     const fromServer = { fromUid: TL_SYSTEM_UID };
@@ -419,7 +430,7 @@ describe('receive', () => {
     ['a peer whose payload claims the server', { fromUid: 'peer' }, { from_uid: TL_SYSTEM_UID }],
   ])('drops a command sent by %s, unseen and unstored', async (_who, packet, claim) => {
     const cmds: TLCMD[] = [];
-    TLCMDManager.instance.addOnCmdListener('t', (c) => cmds.push(c));
+    im().cmdManager.addOnCmdListener('t', (c) => cmds.push(c));
     const newMsgs = vi.fn();
     mm().addOnNewMsgListener('t', newMsgs);
     const payload = { type: 99, cmd: 'messageRevoke', param: { message_id: '5' }, ...claim };

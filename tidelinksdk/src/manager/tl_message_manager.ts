@@ -1,11 +1,12 @@
-import { TLCurrent } from '../common/tl_options';
+import type { TLCurrent } from '../common/tl_options';
 import { TLLog } from '../common/tl_log';
-import { ConversationDB } from '../db/tl_conversation_db';
+import type { ConversationDB, TLChannelRef } from '../db/tl_conversation_db';
+import type { TLTransaction } from '../db/tl_database';
+import type { TLDBHelper } from '../db/tl_db_helper';
 import type { TLJsonMap } from '../db/tl_db_row';
 import { dbEncodeJson, isJsonMap } from '../db/tl_db_row';
-import type { TLHistoryResult, TLHistorySyncStart } from '../db/tl_message_db';
-import { MessageDB } from '../db/tl_message_db';
-import { ReactionDB } from '../db/tl_reaction_db';
+import type { MessageDB, TLHistoryResult, TLHistorySyncStart } from '../db/tl_message_db';
+import type { ReactionDB } from '../db/tl_reaction_db';
 import type { TLChannel } from '../entity/tl_channel';
 import type { TLUIConversationMsg } from '../entity/tl_conversation';
 import type { TLMsgExtra, TLMsgReaction, TLSendOptions } from '../entity/tl_msg';
@@ -13,14 +14,15 @@ import { TLMsg, TLMsgStatus } from '../entity/tl_msg';
 import type { TLSyncChannelMsg } from '../entity/tl_sync';
 import { TLSyncMsg } from '../entity/tl_sync';
 import { TLContentType } from '../model/tl_contents';
-import type { TLContentDecoder } from '../model/tl_content_registry';
-import { TLContentRegistry } from '../model/tl_content_registry';
+import type { TLContentDecoder, TLContentRegistry } from '../model/tl_content_registry';
 import { jsonInt, jsonString, TLMediaMessageContent } from '../model/tl_message_content';
 import type { TLMessageContent } from '../model/tl_message_content';
 import { Setting } from '../proto/tl_setting';
-import { TLChannelManager } from './tl_channel_manager';
-import { TL_SYSTEM_UID, TLCMDManager } from './tl_cmd_manager';
-import { TLConversationManager } from './tl_conversation_manager';
+import { defaultPart } from '../tl_default';
+import type { TLChannelManager } from './tl_channel_manager';
+import type { TLCMDManager } from './tl_cmd_manager';
+import { TL_SYSTEM_UID } from './tl_cmd_manager';
+import type { TLConversationManager, TLReceivedUnread } from './tl_conversation_manager';
 
 /** Told of new messages. */
 export type TLNewMsgListener = (msgs: TLMsg[]) => void;
@@ -84,6 +86,20 @@ export interface TLReceivedItem {
   readonly content?: TLMessageContent;
 }
 
+/** What the message manager works with; the client hands it these when it builds it. */
+export interface TLMessageManagerParts {
+  readonly current: TLCurrent;
+  readonly contents: TLContentRegistry;
+  readonly store: TLDBHelper;
+  readonly messageDB: MessageDB;
+  readonly conversationDB: ConversationDB;
+  readonly reactionDB: ReactionDB;
+  readonly channels: TLChannelManager;
+  readonly cmd: TLCMDManager;
+  /** Built after this manager, which it needs in turn. */
+  readonly conversations: () => TLConversationManager;
+}
+
 /** Messages of one channel-history request. */
 const HISTORY_LIMIT = 20;
 
@@ -110,11 +126,24 @@ function errorText(e: unknown): string {
 
 /** The message flows: send, acknowledge, receive, history, and the message listeners. */
 export class TLMessageManager {
-  private static single: TLMessageManager | undefined;
-
-  /** The process-wide message manager. */
+  /** The message manager of the process-wide client. */
   static get instance(): TLMessageManager {
-    return (TLMessageManager.single ??= new TLMessageManager());
+    return defaultPart(TLMessageManager);
+  }
+
+  constructor(private readonly parts: TLMessageManagerParts) {}
+
+  private get messageDB(): MessageDB {
+    return this.parts.messageDB;
+  }
+
+  private get conversations(): TLConversationManager {
+    return this.parts.conversations();
+  }
+
+  /** The IM uid of the user the client is set up for. */
+  get ownUid(): string {
+    return this.parts.current.options.uid;
   }
 
   private readonly newMsgListeners = new Map<string, TLNewMsgListener>();
@@ -142,18 +171,18 @@ export class TLMessageManager {
 
   /** Stores a decoder for a content type, replacing an earlier one. */
   registerContent(type: number, decoder: TLContentDecoder): void {
-    TLContentRegistry.shared.register(type, decoder);
+    this.parts.contents.register(type, decoder);
   }
 
   /** Decodes a payload object into a content (unknown content for an unregistered type). */
   decodeContent(type: number, payload: TLJsonMap): TLMessageContent {
-    return TLContentRegistry.shared.decode(type, payload);
+    return this.parts.contents.decode(type, payload);
   }
 
   /** The payload JSON text of a message's content. */
   encodePayload(msg: TLMsg): string {
     if (!msg.messageContent) throw new RangeError('message has no content to encode');
-    return TLContentRegistry.shared.encodePayload(msg.contentType, msg.messageContent);
+    return this.parts.contents.encodePayload(msg.contentType, msg.messageContent);
   }
 
   // ----- listeners -----
@@ -211,7 +240,7 @@ export class TLMessageManager {
     msg.expireTime = 0;
     msg.channelId = channel.channelId;
     msg.channelType = channel.channelType;
-    msg.fromUid = TLCurrent.options.uid;
+    msg.fromUid = this.ownUid;
     msg.contentType = content.contentType;
     msg.content = this.encodePayload(msg);
     await this.attachFromChannel(msg);
@@ -283,9 +312,9 @@ export class TLMessageManager {
   /**
    * Turns one checked, decrypted RECV into a message, stores it (unless it is hidden from this
    * user, not to be stored or a command), updates its conversation and tells the new-message
-   * listeners; commands go to the command listeners only. A RECV that cannot be received (no
-   * sender, a payload that cannot be decoded) or a store that fails ends the reception with an
-   * error line and no message.
+   * listeners; commands go to the command listeners only. A RECV that is refused (no sender, a
+   * payload that cannot be decoded) or a store that fails ends the reception with an error line
+   * and no message.
    */
   async receive(recv: TLReceivedPacket, payload: TLJsonMap): Promise<TLMsg | undefined> {
     try {
@@ -297,11 +326,12 @@ export class TLMessageManager {
   }
 
   /**
-   * Receives the RECVs of one read together: the messages are built in order, stored in one
-   * transaction, and then the conversations and the listeners are told, by the same rules as one
-   * at a time. Resolves with one entry per RECV, in order: its message, or `undefined` when it
-   * cannot be received (it must not be acknowledged). Rejects when the store write fails; then
-   * nothing of the read is stored and nobody is told.
+   * Receives the RECVs of one read together: the messages are built in order, stored with their
+   * conversation changes in one transaction, and then the listeners are told, by the same rules as
+   * one at a time. Resolves with one entry per RECV, in order: its message, or `undefined` when it
+   * was refused (logged, neither stored nor announced; it is acknowledged all the same, so the
+   * server stops sending it). Rejects when the store write fails; then nothing of the read is
+   * stored, nobody is told, and nothing may be acknowledged.
    */
   async receiveAll(items: readonly TLReceivedItem[]): Promise<(TLMsg | undefined)[]> {
     const senders = new Map<string, Promise<TLChannel | undefined>>();
@@ -310,7 +340,7 @@ export class TLMessageManager {
       try {
         built.push(await this.buildReceived(item, senders));
       } catch (e) {
-        TLLog.error(`接收消息失败:${errorText(e)}`);
+        TLLog.error(`消息已拒收:${errorText(e)}`);
         built.push(undefined);
       }
     }
@@ -324,7 +354,7 @@ export class TLMessageManager {
   ): Promise<TLMsg | undefined> {
     // The sender is who the server authenticated; a payload's "from_uid" is anyone's to write.
     if (recv.fromUid === '') {
-      TLLog.error(`消息没有发送者，已拒收:${recv.clientMsgNo}`);
+      TLLog.error(`消息已拒收:没有发送者,client_msg_no=${recv.clientMsgNo}`);
       return undefined;
     }
     const msg = new TLMsg();
@@ -350,14 +380,18 @@ export class TLMessageManager {
     msg.messageContent = content ?? this.decodeContent(msg.contentType, payload);
     let sender = senders.get(msg.fromUid);
     if (!sender) {
-      sender = TLChannelManager.instance.getChannel(msg.fromUid, 1);
+      sender = this.parts.channels.getChannel(msg.fromUid, 1);
       senders.set(msg.fromUid, sender);
     }
     const ch = await sender;
     if (ch) msg.fromChannel = ch;
     this.fillFromContent(msg, payload);
-    // After the completion: a personal message to this user sorts in its sender's channel.
-    msg.orderSeq = await this.orderSeq(msg.messageSeq, msg.channelId, msg.channelType);
+    // After the completion: a personal message to this user sorts in its sender's channel. A
+    // numbered message needs no look-up for it.
+    msg.orderSeq =
+      msg.messageSeq !== 0
+        ? msg.messageSeq * 1000
+        : await this.orderSeq(msg.messageSeq, msg.channelId, msg.channelType);
     return msg;
   }
 
@@ -412,7 +446,8 @@ export class TLMessageManager {
 
   /**
    * One page of older messages (oldest first), fetching missing ranges from the owner first.
-   * The result callback runs once, unless the store fails (then the error is logged).
+   * The result callback runs once, unless the store fails (then the error is logged); with the
+   * store closed, before or during the read, it runs with an empty page.
    */
   async getOrSyncHistoryMessages(
     channelId: string,
@@ -421,8 +456,15 @@ export class TLMessageManager {
     onResult: TLHistoryResult,
     onSyncStart: TLHistorySyncStart,
   ): Promise<void> {
+    // A read for a store that is not open (before the set-up, after a sign-out) has nothing to
+    // show: it answers empty, as one whose store closes while it runs does.
+    const store = this.parts.store.database;
+    if (!store) {
+      onResult([]);
+      return;
+    }
     try {
-      await MessageDB.shared.getOrSyncHistory(
+      await this.messageDB.getOrSyncHistory(
         channelId,
         channelType,
         oldestOrderSeq,
@@ -432,7 +474,8 @@ export class TLMessageManager {
           this.syncChannelMessages(channelId, channelType, start, end, 0, complete),
       );
     } catch (e) {
-      TLLog.error(`读取历史消息失败:${errorText(e)}`);
+      if (store.closed || this.parts.store.database !== store) onResult([]);
+      else TLLog.error(`读取历史消息失败:${errorText(e)}`);
     }
   }
 
@@ -441,7 +484,7 @@ export class TLMessageManager {
     const msgs: TLMsg[] = [];
     const extras: TLMsgExtra[] = [];
     for (const s of synced) {
-      const msg = TLSyncMsg.toMsg(s);
+      const msg = TLSyncMsg.toMsg(s, this);
       msgs.push(msg);
       if (s.extra) extras.push(s.extra.toMsgExtra(msg.channelId, msg.channelType));
     }
@@ -453,12 +496,12 @@ export class TLMessageManager {
   /** Server messages sort by seq × 1000; a local one after everything visible in its channel. */
   async orderSeq(messageSeq: number, channelId: string, channelType: number): Promise<number> {
     if (messageSeq !== 0) return messageSeq * 1000;
-    return (await MessageDB.shared.queryMaxOrderSeq(channelId, channelType)) + 1;
+    return (await this.messageDB.queryMaxOrderSeq(channelId, channelType)) + 1;
   }
 
   /** Stores a message and gives it its client sequence. */
   async saveMessage(msg: TLMsg): Promise<number> {
-    msg.clientSeq = await MessageDB.shared.insert(msg);
+    msg.clientSeq = await this.messageDB.insert(msg);
     return msg.clientSeq;
   }
 
@@ -468,15 +511,13 @@ export class TLMessageManager {
    */
   async saveSendingMessage(msg: TLMsg): Promise<void> {
     if (msg.header.noPersist) return;
-    msg.orderSeq = (await MessageDB.shared.queryMaxOrderSeq(msg.channelId, msg.channelType)) + 1;
-    const outcome = await MessageDB.shared.insertMsg(msg);
+    msg.orderSeq = (await this.messageDB.queryMaxOrderSeq(msg.channelId, msg.channelType)) + 1;
+    const outcome = await this.messageDB.insertMsg(msg);
     msg.clientSeq = outcome.clientSeq;
     if (msg.clientSeq <= 0) return;
-    const conv = outcome.duplicate
-      ? undefined
-      : await TLConversationManager.instance.saveWithMsg(msg, 0);
+    const conv = outcome.duplicate ? undefined : await this.conversations.saveWithMsg(msg, 0);
     this.notifyMsgInserted(msg);
-    if (conv) TLConversationManager.instance.notifyRefresh([conv]);
+    if (conv) this.conversations.notifyRefresh([conv]);
   }
 
   /**
@@ -490,30 +531,30 @@ export class TLMessageManager {
     messageSeq: number,
     reasonCode: number,
   ): Promise<TLMsg | undefined> {
-    const msg = await MessageDB.shared.queryWithClientSeq(clientSeq);
+    const msg = await this.messageDB.queryWithClientSeq(clientSeq);
     if (!msg) return undefined;
     msg.messageId = messageId;
     msg.messageSeq = messageSeq;
     msg.status = reasonCode;
     const orderSeq = await this.orderSeq(messageSeq, msg.channelId, msg.channelType);
-    await MessageDB.shared.updateWithClientSeq(
+    await this.messageDB.updateWithClientSeq(
       { message_id: messageId, message_seq: messageSeq, status: reasonCode, order_seq: orderSeq },
       clientSeq,
     );
     msg.orderSeq = orderSeq;
     this.notifyRefreshMsg(msg);
-    await TLConversationManager.instance.saveWithAckedMsg(msg);
+    await this.conversations.saveWithAckedMsg(msg);
     return msg;
   }
 
   /** Marks a stored message failed and tells the refresh listeners. */
   async markSendFailed(clientSeq: number): Promise<void> {
-    const changed = await MessageDB.shared.updateWithClientSeq(
+    const changed = await this.messageDB.updateWithClientSeq(
       { status: TLMsgStatus.failed },
       clientSeq,
     );
     if (changed <= 0) return;
-    const msg = await MessageDB.shared.queryWithClientSeq(clientSeq);
+    const msg = await this.messageDB.queryWithClientSeq(clientSeq);
     if (msg) this.notifyRefreshMsg(msg);
   }
 
@@ -523,8 +564,9 @@ export class TLMessageManager {
   }
 
   /**
-   * Stores received, completed messages in one transaction (except those hidden from this user,
-   * not to be stored or commands), updates their conversations and tells the listeners, in list
+   * Stores received, completed messages (except those hidden from this user, not to be stored or
+   * commands) and the conversation changes they make in one transaction, then tells the
+   * conversation listeners with the rows read back in it, and the new-message listeners, in list
    * order. A copy whose client message number is already stored (a redelivery after a lost
    * RECVACK, or a message the conversation sync brought first) is stored hidden, as the store's
    * duplicate rule wants, but is neither announced nor counted: the message was told once, and a
@@ -541,15 +583,36 @@ export class TLMessageManager {
       } else storable.push(msg);
     }
     const duplicates = new Set<TLMsg>();
+    let changed: TLUIConversationMsg[] = [];
     if (storable.length > 0) {
-      const outcomes = await MessageDB.shared.insertReceivedMsgs(storable);
-      storable.forEach((msg, i) => {
-        const outcome = outcomes[i];
-        if (!outcome) return;
-        msg.clientSeq = outcome.clientSeq;
-        if (outcome.duplicate) duplicates.add(msg);
-      });
+      const noted: TLReceivedUnread[] = [];
+      try {
+        changed = await this.parts.store
+          .require()
+          .transaction((tx) => this.storeReceivedTx(tx, storable, duplicates, noted));
+      } catch (e) {
+        this.conversations.forgetReceived(noted);
+        throw e;
+      }
     }
+    if (changed.length > 0) this.conversations.notifyRefresh(changed);
+    const told = msgs.filter((m) => m.contentType !== TLContentType.cmd && !duplicates.has(m));
+    if (told.length > 0) this.notifyNewMsgs(told);
+  }
+
+  private async storeReceivedTx(
+    tx: TLTransaction,
+    storable: readonly TLMsg[],
+    duplicates: Set<TLMsg>,
+    noted: TLReceivedUnread[],
+  ): Promise<TLUIConversationMsg[]> {
+    const outcomes = await this.messageDB.insertBatch(tx, storable);
+    storable.forEach((msg, i) => {
+      const outcome = outcomes[i];
+      if (!outcome) return;
+      msg.clientSeq = outcome.clientSeq;
+      if (outcome.duplicate) duplicates.add(msg);
+    });
     // One update per conversation gives what one per message would: the last message (by order
     // sequence), and the unread of every message with the red dot.
     const convs = new Map<string, { last: TLMsg; unread: number }>();
@@ -560,15 +623,17 @@ export class TLMessageManager {
       const unread = (entry?.unread ?? 0) + (msg.header.redDot ? 1 : 0);
       const last = entry && entry.last.orderSeq > msg.orderSeq ? entry.last : msg;
       convs.set(key, { last, unread });
+      if (msg.header.redDot) noted.push({ key, seq: msg.messageSeq });
     }
-    const changed: TLUIConversationMsg[] = [];
+    const refs: TLChannelRef[] = [];
     for (const { last, unread } of convs.values()) {
-      const conv = await TLConversationManager.instance.saveWithReceivedMsg(last, unread);
-      if (conv) changed.push(conv);
+      const conv = this.conversations.conversationOf(last, unread);
+      if (await this.parts.conversationDB.applyTx(tx, conv, { orderSeq: last.orderSeq }))
+        refs.push(conv);
     }
-    if (changed.length > 0) TLConversationManager.instance.notifyRefresh(changed);
-    const told = msgs.filter((m) => m.contentType !== TLContentType.cmd && !duplicates.has(m));
-    if (told.length > 0) this.notifyNewMsgs(told);
+    // Noted inside the transaction, so a sync answer written after it knows what it counted.
+    this.conversations.noteReceived(noted);
+    return this.parts.conversationDB.readBackTx(tx, refs);
   }
 
   /** Stores a synced channel page: extras, then the messages as one batch, then reactions. */
@@ -577,9 +642,9 @@ export class TLMessageManager {
     extras: readonly TLMsgExtra[],
     reactions: readonly TLMsgReaction[],
   ): Promise<void> {
-    if (extras.length > 0) await MessageDB.shared.insertOrUpdateMsgExtras(extras);
+    if (extras.length > 0) await this.messageDB.insertOrUpdateMsgExtras(extras);
     if (msgs.length > 0) await this.storeSyncedMsgs(msgs);
-    if (reactions.length > 0) await ReactionDB.shared.insertOrUpdate(reactions);
+    if (reactions.length > 0) await this.parts.reactionDB.insertOrUpdate(reactions);
   }
 
   /**
@@ -588,9 +653,14 @@ export class TLMessageManager {
    * listeners are told.
    */
   async storeSyncedMsgs(msgs: readonly TLMsg[]): Promise<void> {
-    const confirmed = await MessageDB.shared.insertSyncedMsgs(msgs, TLCurrent.options.uid);
-    for (const clientSeq of confirmed) {
-      const msg = await MessageDB.shared.queryWithClientSeq(clientSeq);
+    const confirmed = await this.messageDB.insertSyncedMsgs(msgs, this.ownUid);
+    await this.notifyConfirmed(confirmed);
+  }
+
+  /** Tells the refresh listeners of own messages a sync confirmed, as stored now. */
+  async notifyConfirmed(clientSeqs: readonly number[]): Promise<void> {
+    for (const clientSeq of clientSeqs) {
+      const msg = await this.messageDB.queryWithClientSeq(clientSeq);
       if (msg) this.notifyRefreshMsg(msg);
     }
   }
@@ -599,7 +669,7 @@ export class TLMessageManager {
   isHiddenForMe(payload: TLJsonMap): number {
     const visibles = payload.visibles;
     if (!Array.isArray(visibles)) return 0;
-    return visibles.includes(TLCurrent.options.uid) ? 0 : 1;
+    return visibles.includes(this.ownUid) ? 0 : 1;
   }
 
   /**
@@ -624,7 +694,7 @@ export class TLMessageManager {
     // Who sent it by the packet or the sync record, before any payload claim.
     const sender = msg.fromUid;
     if (msg.fromUid === '') msg.fromUid = jsonString(obj, 'from_uid');
-    const own = TLCurrent.options.uid;
+    const own = this.ownUid;
     if (
       msg.channelType === 1 &&
       msg.channelId !== '' &&
@@ -641,7 +711,7 @@ export class TLMessageManager {
       }
       obj.channel_id = msg.channelId;
       obj.channel_type = msg.channelType;
-      TLCMDManager.instance.handleCmd(obj);
+      this.parts.cmd.handleCmd(obj);
     }
   }
 
@@ -649,36 +719,66 @@ export class TLMessageManager {
 
   /** The stored message with its extra and reactions. */
   getWithClientMsgNo(clientMsgNo: string): Promise<TLMsg | undefined> {
-    return MessageDB.shared.queryWithClientMsgNo(clientMsgNo);
+    return this.messageDB.queryWithClientMsgNo(clientMsgNo);
   }
 
   /** Hides every stored message of the channel. */
   clearChannelMessages(channelId: string, channelType: number): Promise<number> {
-    return MessageDB.shared.deleteAllWithChannel(channelId, channelType);
+    return this.messageDB.deleteAllWithChannel(channelId, channelType);
   }
 
   /** Hides one message; when it was its conversation's last, the previous visible one takes its place. */
   async deleteWithClientMsgNo(clientMsgNo: string): Promise<void> {
-    const changed = await MessageDB.shared.updateWithClientMsgNo({ is_deleted: 1 }, clientMsgNo);
+    const changed = await this.messageDB.updateWithClientMsgNo({ is_deleted: 1 }, clientMsgNo);
     if (changed <= 0) return;
-    const msg = await MessageDB.shared.queryWithClientMsgNo(clientMsgNo);
+    const msg = await this.messageDB.queryWithClientMsgNo(clientMsgNo);
     if (!msg) return;
-    const conv = await ConversationDB.shared.queryWithChannel(msg.channelId, msg.channelType);
+    const conv = await this.parts.conversationDB.queryWithChannel(msg.channelId, msg.channelType);
     if (!conv || conv.lastClientMsgNo !== clientMsgNo) return;
-    const last = await MessageDB.shared.queryLastMsg(msg.channelId, msg.channelType);
+    const last = await this.messageDB.queryLastMsg(msg.channelId, msg.channelType);
     if (!last) return;
-    const ui: TLUIConversationMsg | undefined = await TLConversationManager.instance.saveWithMsg(
-      last,
-      0,
-    );
-    if (ui) TLConversationManager.instance.notifyRefresh([ui]);
+    const ui: TLUIConversationMsg | undefined = await this.conversations.saveWithMsg(last, 0);
+    if (ui) this.conversations.notifyRefresh([ui]);
+  }
+
+  /**
+   * Removes what the channels hold hidden (their deleted messages with extras and reactions, and
+   * their deleted conversations), in one transaction. With the rows go the channels' highest
+   * seqs and the conversations' versions, so the next conversation sync brings the server's
+   * conversations and messages of those channels again, as new rows.
+   */
+  async forgetDeletedHistory(channels: readonly TLChannelRef[]): Promise<void> {
+    if (channels.length === 0) return;
+    const hidden =
+      'select message_id from message where channel_id=? and channel_type=? and is_deleted=1';
+    await this.parts.store.require().transaction(async (tx) => {
+      for (const { channelId, channelType } of channels) {
+        const args = [channelId, channelType];
+        await tx.run(
+          `delete from message_extra where message_id in (${hidden} and message_id<>'')`,
+          args,
+        );
+        await tx.run(
+          `delete from message_reaction where message_id in (${hidden} and message_id<>'')`,
+          args,
+        );
+        await tx.run(
+          'delete from message where channel_id=? and channel_type=? and is_deleted=1',
+          args,
+        );
+        await tx.run(
+          'delete from conversation where channel_id=? and channel_type=? and is_deleted=1',
+          args,
+        );
+      }
+    });
   }
 
   /** Replaces a message's local extra and tells the refresh listeners. */
   async updateLocalExtra(clientMsgNo: string, extra: TLJsonMap): Promise<void> {
-    const msg = await MessageDB.shared.queryWithClientMsgNo(clientMsgNo);
+    const msg = await this.messageDB.queryWithClientMsgNo(clientMsgNo);
     if (!msg) return;
-    const changed = await MessageDB.shared.updateWithClientMsgNo(
+    const changed = await this.messageDB.updateWithClientMsgNo(
       { extra: dbEncodeJson(extra) },
       clientMsgNo,
     );
@@ -689,16 +789,16 @@ export class TLMessageManager {
 
   /** Gives a stored message a new content (its full payload, local paths included); nobody is told. */
   async updateContent(clientMsgNo: string, content: TLMessageContent): Promise<void> {
-    const msg = await MessageDB.shared.queryWithClientMsgNo(clientMsgNo);
+    const msg = await this.messageDB.queryWithClientMsgNo(clientMsgNo);
     if (!msg) return;
     msg.messageContent = content;
-    await MessageDB.shared.updateWithClientMsgNo({ content: this.encodePayload(msg) }, clientMsgNo);
+    await this.messageDB.updateWithClientMsgNo({ content: this.encodePayload(msg) }, clientMsgNo);
   }
 
   /** Looks up the sender's personal channel for a message. */
   async attachFromChannel(msg: TLMsg): Promise<void> {
     if (msg.fromUid === '') return;
-    const ch = await TLChannelManager.instance.getChannel(msg.fromUid, 1);
+    const ch = await this.parts.channels.getChannel(msg.fromUid, 1);
     if (ch) msg.fromChannel = ch;
   }
 }

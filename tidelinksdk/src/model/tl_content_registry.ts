@@ -10,6 +10,7 @@ import {
   TLVoiceContent,
 } from './tl_contents';
 import type { TLMessageContent } from './tl_message_content';
+import { defaultPart } from '../tl_default';
 import {
   jsonInt,
   jsonString,
@@ -24,7 +25,10 @@ export type TLContentDecoder = (json: TLJsonMap) => TLMessageContent;
 
 /** Maps content types to their decoders; shared by the message manager and the store's row reader. */
 export class TLContentRegistry {
-  static readonly shared = new TLContentRegistry();
+  /** The registry of the process-wide client. */
+  static get shared(): TLContentRegistry {
+    return defaultPart(TLContentRegistry);
+  }
 
   private readonly decoders = new Map<number, TLContentDecoder>();
 

@@ -23,7 +23,6 @@ function setup(over: Partial<RuvoStorageSources> = {}) {
   const sources: RuvoStorageSources = {
     cachedFiles: async () => [],
     imageMemoryBytes: () => 0,
-    storedBytes: async () => 0,
     clearCachedFiles: async () => undefined,
     clearImageMemory: () => undefined,
     clearLocalHistory: async () => undefined,
@@ -76,13 +75,14 @@ describe('storage sizes', () => {
         file('/x/a.png', 1000),
         file('/x/a.png', 1000),
         file('/x/b.mp4', 2048),
+        file('/x/blob', 4096),
         file('/x/gone.pdf', new RuvoFileGoneError('gone')),
       ],
       imageMemoryBytes: () => 24,
-      storedBytes: async () => 3048 + 4096,
     });
     expect(rows(t.c)).toEqual(['计算中…', '计算中…', '计算中…', '计算中…', '计算中…']);
     await flush();
+    // "其他" is the cached file of no known kind; the chat history is no cache and never counts.
     expect(rows(t.c)).toEqual(['7.0KB', '1.0KB', '2.0KB', '0B', '4.0KB']);
   });
 
@@ -96,10 +96,10 @@ describe('storage sizes', () => {
     let first = true;
     let release: () => void = () => undefined;
     const t = setup({
-      storedBytes: () => {
-        if (!first) return Promise.resolve(2048);
+      cachedFiles: () => {
+        if (!first) return Promise.resolve([file('/x/a.png', 2048)]);
         first = false;
-        return new Promise((r) => (release = () => r(1)));
+        return new Promise((r) => (release = () => r([file('/x/b.png', 1)])));
       },
     });
     await t.c.refreshUsage();

@@ -1,9 +1,9 @@
 // The storage page's sizes and clean-ups. In a browser the re-downloadable caches a page can see
-// are the decoded images held in memory and the origin's Cache Storage; the rest of what the app
-// keeps (the IM store in the origin's private file system, the session in IndexedDB) is read
-// from the browser's storage estimate and shown as "其他". The network-image and video file
-// caches and the video player's own cache do not exist in a browser: the browser's HTTP cache
-// holds those pictures and videos, and a page can neither measure nor empty it.
+// are the decoded images held in memory and the origin's Cache Storage; "其他" counts their files
+// of no known kind. What the app keeps for itself (the chat history in the IM store, the session)
+// is no cache and is not counted. The network-image and video file caches and the video player's
+// own cache do not exist in a browser: the browser's HTTP cache holds those pictures and videos,
+// and a page can neither measure nor empty it.
 import { makeObservable, observable, runInAction, action } from 'mobx';
 
 export const STORAGE_CATEGORIES = ['图片', '视频', '文件', '其他'] as const;
@@ -64,8 +64,6 @@ export interface RuvoStorageSources {
   cachedFiles: () => Promise<RuvoCachedFile[]>;
   /** Bytes of the decoded pictures held in memory. */
   imageMemoryBytes: () => number;
-  /** What the origin stores in all (browser estimate); 0 when the browser cannot tell. */
-  storedBytes: () => Promise<number>;
   clearCachedFiles: () => Promise<void>;
   clearImageMemory: () => void;
   clearLocalHistory: () => Promise<void>;
@@ -120,10 +118,7 @@ export class RuvoStorageController {
     const g = this.generation;
     try {
       const usage = await this.scanUsage(await this.sources.cachedFiles());
-      const cached = usage.total;
       usage.add('图片', this.sources.imageMemoryBytes());
-      // The estimate counts the cached files too; the rest is what the app stores itself.
-      usage.add('其他', (await this.sources.storedBytes()) - cached);
       if (this.closed || g !== this.generation) return;
       runInAction(() => {
         this.usageTexts.replace(

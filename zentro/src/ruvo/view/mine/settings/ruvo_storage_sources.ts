@@ -30,7 +30,6 @@ async function cacheStorageFiles(): Promise<RuvoCachedFile[]> {
 export const ruvoBrowserStorageSources: RuvoStorageSources = {
   cachedFiles: cacheStorageFiles,
   imageMemoryBytes: () => ruvoImageCache.bytes,
-  storedBytes: async () => (await navigator.storage?.estimate?.())?.usage ?? 0,
   clearCachedFiles: async () => {
     if (typeof caches === 'undefined') return;
     await Promise.all((await caches.keys()).map((k) => caches.delete(k)));
