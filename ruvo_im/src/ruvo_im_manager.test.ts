@@ -648,7 +648,7 @@ describe('deleting all local chats', () => {
       Number((await db.all('select count(*) n from message where is_deleted=0'))[0]?.n);
     expect(await visible()).toBe(2);
 
-    await m.deleteAllLocalChats();
+    await m.clearLocalHistory();
     expect([await visible(), m.messages.length, m.historyRevision]).toEqual([0, 0, 1]);
     expect(await im.conversationManager.getAll()).toEqual([]);
   });
@@ -704,7 +704,7 @@ describe('deleting all local chats', () => {
       ]);
     expect(await shown()).toHaveLength(2);
 
-    await m.deleteAllLocalChats();
+    await m.clearLocalHistory();
     expect([await shown(), await im.conversationManager.getAll()]).toEqual([[], []]);
     await sync();
     expect(asked).toEqual([
@@ -732,7 +732,7 @@ describe('deleting all local chats', () => {
       runInAction(() => (session.userId = '10008'));
       return 0;
     });
-    await expect(m.deleteAllLocalChats()).rejects.toThrow('账号已切换，请重试');
+    await expect(m.clearLocalHistory()).rejects.toThrow('账号已切换，请重试');
     expect(m.historyRevision).toBe(0);
   });
 });

@@ -650,7 +650,7 @@ export class RuvoImManager {
    * seqs), so the next sync brings the server's conversations and notices back: the server keeps
    * them, as the page says.
    */
-  async deleteAllLocalChats(): Promise<void> {
+  async clearLocalHistory(): Promise<void> {
     await this.ensureReady();
     const userId = this.userId;
     const tl = this.tl;

@@ -164,8 +164,11 @@ describe('RuvoMessageController', () => {
     expect(ruvoControllers.find(RUVO_MESSAGE_TAG)).toBe(tab);
     expect(made[0]?.listeners.size).toBe(3);
     await flush();
+    expect(tab.refreshController.disposed).toBe(false);
     RuvoMessageController.release(tab);
     expect(ruvoControllers.find(RUVO_MESSAGE_TAG)).toBeUndefined();
     expect(made[0]?.listeners.size).toBe(0);
+    // Closed with the last page, it lets its pull-to-refresh controller go too.
+    expect(tab.refreshController.disposed).toBe(true);
   });
 });

@@ -330,6 +330,7 @@ export class RuvoMessageController {
     this.generation += 1;
     for (const w of this.watchers) w();
     this.watchers = [];
+    this.refreshController.dispose();
     removeConversationListeners(this.deps.conversations(), RUVO_MESSAGE_PAGE_KEY);
   }
 }
