@@ -23,6 +23,7 @@ export * from './ruvo_list_state';
 export * from './ruvo_search_list_state';
 export * from './ruvo_state_views';
 export * from './ruvo_virtual_list';
+export * from './ruvo_pager';
 export * from './ruvo_refresh_list';
 export * from './ruvo_emoji_set';
 export * from './ruvo_text_emoji_grid';
