@@ -1,15 +1,18 @@
 import { mu } from './ruvo_message_units';
-import { Popup } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import {
+  RuvoBottomSheet,
   RuvoRefreshList,
+  RuvoRoute,
   RuvoVirtualList,
   ToastUtils,
   emptyStateView,
   gameImage,
+  navigatorKey,
   useRuvoNavigator,
   useRuvoRoute,
+  type RuvoRouteViewProps,
 } from 'ruvo_core';
 import type { TLMsg } from 'tidelinksdk';
 import { RuvoImHost } from '../ruvo_im_host';
@@ -36,68 +39,67 @@ function Arrow() {
   );
 }
 
-function DetailSheet({
-  msg,
-  title,
-  onClose,
-}: {
-  msg: TLMsg | null;
-  title: string;
-  onClose: () => void;
-}) {
-  const data = msg ? noticeCardData(msg) : null;
+function DetailSheet({ route }: RuvoRouteViewProps) {
+  const { msg, title } = route.arguments as { msg: TLMsg; title: string };
+  const data = noticeCardData(msg);
   return (
-    <Popup visible={msg !== null} onMaskClick={onClose} bodyStyle={{ height: '75vh' }}>
-      {msg && data ? (
+    <RuvoBottomSheet onClose={() => navigatorKey.close(route)} bodyStyle={{ height: '75vh' }}>
+      <div
+        data-notice-detail=""
+        style={{
+          height: '75vh',
+          display: 'flex',
+          flexDirection: 'column',
+          background: '#F5F5F5',
+        }}
+      >
         <div
           style={{
-            height: '100%',
-            display: 'flex',
-            flexDirection: 'column',
-            background: '#F5F5F5',
+            height: mu(88),
+            lineHeight: mu(88),
+            textAlign: 'center',
+            background: '#FFFFFF',
+            fontSize: mu(34),
+            fontWeight: 500,
           }}
         >
-          <div
-            style={{
-              height: mu(88),
-              lineHeight: mu(88),
-              textAlign: 'center',
-              background: '#FFFFFF',
-              fontSize: mu(34),
-              fontWeight: 500,
-            }}
-          >
-            {title}
+          {title}
+        </div>
+        <div
+          style={{
+            flex: 1,
+            overflowY: 'auto',
+            padding: mu(30),
+            paddingBottom: `calc(${mu(30)} + env(safe-area-inset-bottom))`,
+          }}
+        >
+          <div style={{ color: '#999999', fontSize: mu(24) }}>
+            {formatNoticeFullTime(msg.timestamp)}
           </div>
+          {data.imageUrl !== '' ? (
+            <img src={data.imageUrl} alt="" style={{ width: '100%', marginTop: mu(20) }} />
+          ) : null}
           <div
             style={{
-              flex: 1,
-              overflowY: 'auto',
-              padding: mu(30),
-              paddingBottom: `calc(${mu(30)} + env(safe-area-inset-bottom))`,
+              color: '#000000',
+              lineHeight: 1.6,
+              fontSize: mu(28),
+              marginTop: mu(20),
+              userSelect: 'text',
             }}
           >
-            <div style={{ color: '#999999', fontSize: mu(24) }}>
-              {formatNoticeFullTime(msg.timestamp)}
-            </div>
-            {data.imageUrl !== '' ? (
-              <img src={data.imageUrl} alt="" style={{ width: '100%', marginTop: mu(20) }} />
-            ) : null}
-            <div
-              style={{
-                color: '#000000',
-                lineHeight: 1.6,
-                fontSize: mu(28),
-                marginTop: mu(20),
-                userSelect: 'text',
-              }}
-            >
-              {data.bodyText}
-            </div>
+            {data.bodyText}
           </div>
         </div>
-      ) : null}
-    </Popup>
+      </div>
+    </RuvoBottomSheet>
+  );
+}
+
+/** An activity notice in full, as a bottom sheet over the message page. */
+function showNoticeDetail(msg: TLMsg, title: string): void {
+  void navigatorKey.current?.pushRoute(
+    new RuvoRoute({ kind: 'sheet', arguments: { msg, title }, view: DetailSheet }),
   );
 }
 
@@ -215,7 +217,6 @@ export const RuvoNotificationListView = observer(function RuvoNotificationListVi
   const route = useRuvoRoute();
   const nav = useRuvoNavigator();
   const [model] = useState(() => new RuvoNotificationListModel(channelId));
-  const [sheet, setSheet] = useState<TLMsg | null>(null);
   const wasActive = useRef(active);
   model.active = active;
   model.foreground = () =>
@@ -255,13 +256,17 @@ export const RuvoNotificationListView = observer(function RuvoNotificationListVi
               getKey={(m) => m.clientMsgNo || m.messageId}
               estimateSize={160}
               renderItem={(m) => (
-                <NoticeCard msg={m} title={title} kind={index} onSheet={setSheet} />
+                <NoticeCard
+                  msg={m}
+                  title={title}
+                  kind={index}
+                  onSheet={(msg) => showNoticeDetail(msg, title)}
+                />
               )}
             />
           </div>
         )}
       />
-      <DetailSheet msg={sheet} title={title} onClose={() => setSheet(null)} />
     </div>
   );
 });
