@@ -1,12 +1,14 @@
 import js from '@eslint/js';
 import { readFileSync } from 'node:fs';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import tseslint from 'typescript-eslint';
 
 const root = import.meta.dirname;
 
-// Which of our packages each folder may import (one-way dependencies), through what each
-// package names as public in its package.json "exports" (its index and named sub-entries).
+// What dependency-cruiser cannot see, since it reads resolved files (.dependency-cruiser.cjs holds
+// the zones): a package is reached only through what its package.json "exports" names, a
+// browser package reaches a Node-only face ('<package>/node') from its tests only, an import()
+// takes a plain string, and a module that a test mocks keeps the package directions.
 const packageFolders = {
   ruvo_platform: 'platform',
   tidelinksdk: 'tidelinksdk',
@@ -18,6 +20,7 @@ const packageFolders = {
   e2e: 'e2e',
   bench: 'bench',
 };
+// The package directions, for the mocks of tests (as the README and the zones have them).
 const allowed = {
   platform: [],
   tidelinksdk: ['ruvo_platform'],
@@ -26,24 +29,19 @@ const allowed = {
   ruvo_work: ['ruvo_core', 'ruvo_platform'],
   zentro: ['ruvo_platform', 'tidelinksdk', 'ruvo_core', 'ruvo_im', 'ruvo_work'],
   sandbox: [],
-  // Browser roads may drive a peer over the stand-in's IM server with its test client.
   e2e: ['sandbox'],
-  // Figures measured against the stand-in server.
   bench: ['ruvo_platform', 'tidelinksdk', 'sandbox'],
   fixtures: [],
   scripts: [],
 };
-const packageOfFolder = Object.fromEntries(Object.entries(packageFolders).map(([p, f]) => [f, p]));
 const faces = Object.fromEntries(
   Object.entries(packageFolders).map(([name, folder]) => {
     const manifest = JSON.parse(readFileSync(join(root, folder, 'package.json'), 'utf8'));
     return [name, Object.keys(manifest.exports ?? {})];
   }),
 );
-// Browser packages reach a package's Node-only face ('<package>/node') from their tests only.
+const packageOfFolder = Object.fromEntries(Object.entries(packageFolders).map(([p, f]) => [f, p]));
 const browserFolders = ['platform', 'tidelinksdk', 'ruvo_core', 'ruvo_im', 'ruvo_work', 'zentro'];
-// Tests may also start the sandbox, which stands in for the remote platform, and read the
-// neutral test data in fixtures/.
 const testFile = /\.test\.tsx?$/;
 
 /** The text of a module specifier that is a plain string, else null. */
@@ -56,7 +54,7 @@ function specifierOf(node) {
   return null;
 }
 
-const importDirection = {
+const packageFaces = {
   meta: { type: 'problem', schema: [] },
   create(context) {
     const file = relative(root, context.filename);
@@ -68,7 +66,7 @@ const importDirection = {
       ...allowed[folder],
       ...(tests ? ['sandbox'] : []),
     ]);
-    const check = (node, source) => {
+    const check = (node, source, mocked = false) => {
       const spec = specifierOf(source);
       if (spec === null) {
         if (node.type === 'ImportExpression')
@@ -78,22 +76,12 @@ const importDirection = {
           });
         return;
       }
-      if (spec.startsWith('.')) {
-        const into = relative(root, resolve(dirname(context.filename), spec)).split(sep)[0];
-        if (into === folder || !(into in packageOfFolder || into === 'fixtures')) return;
-        if (into === 'fixtures') {
-          if (!tests) context.report({ node, message: 'only tests read fixtures/' });
-        } else
-          context.report({
-            node,
-            message: 'import another package by its name, not by a relative path',
-          });
-        return;
-      }
+      if (spec.startsWith('.')) return;
       const parts = spec.split('/');
       const name = spec.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
       if (!(name in packageFolders)) return;
-      if (!ok.has(name)) context.report({ node, message: `${folder} may not import ${name}` });
+      if (mocked && !ok.has(name))
+        context.report({ node, message: `${folder} may not import ${name}` });
       else if (spec === `${name}/node` && !tests && browserFolders.includes(folder))
         context.report({
           node,
@@ -113,7 +101,7 @@ const importDirection = {
       TSImportType: (n) => check(n, n.argument),
       TSExternalModuleReference: (n) => check(n, n.expression),
       'CallExpression[callee.object.name="vi"][callee.property.name=/^(mock|doMock|unmock|importActual|importMock)$/]':
-        (n) => check(n, n.arguments[0]),
+        (n) => check(n, n.arguments[0], true),
     };
   },
 };
@@ -130,6 +118,7 @@ export default tseslint.config(
       'scripts/**/*.mjs',
       '**/*.js',
       '**/*.mjs',
+      '**/*.cjs',
     ],
   },
   js.configs.recommended,
@@ -160,7 +149,7 @@ export default tseslint.config(
   },
   {
     files: ['**/*.{ts,tsx}'],
-    plugins: { ruvo: { rules: { 'import-direction': importDirection } } },
-    rules: { 'ruvo/import-direction': 'error' },
+    plugins: { ruvo: { rules: { 'package-faces': packageFaces } } },
+    rules: { 'ruvo/package-faces': 'error' },
   },
 );

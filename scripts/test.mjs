@@ -48,7 +48,8 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 
 // Each runtime's projects apart (tsconfig.json references them); unchanged ones are skipped.
 check('type-check', step('type-check', bin('tsc'), ['-b', 'tsconfig.json']));
-check('lint', step('lint', bin('eslint'), ['.', '--max-warnings', '0']));
+// Lint and the import zones (`npm run lint`).
+check('lint', step('lint', 'npm', ['run', '--silent', 'lint']));
 
 const vitestOut = join(cache, 'vitest.json');
 rmSync(vitestOut, { force: true });

@@ -3,10 +3,10 @@
 // navigator, overlays, session and configuration. The app never links here.
 import { createRoot } from 'react-dom/client';
 import '../src/app.css';
-import { VytAppRoutes } from '../src/route/kvd_router';
+import { VytAppRoutes, createAppNavigator } from '../src/route/kvd_router';
 import { wirePushToSession } from '../src/ruvo/configs/ruvo_app_push';
 import { configureSharedPackages } from '../src/ruvo/configs/ruvo_shared_config';
-import { createAppNavigator, pushOutsideRoute } from '../src/ruvo/ruvo_navigator';
+import { pushOutsideRoute } from '../src/ruvo/ruvo_navigator';
 import { installErrorZone, reportZoneError } from '../src/ruvo_error_zone';
 import { initApp } from '../src/ruvo_init_app';
 import { installReactRender } from '../src/ruvo_react_render';

@@ -1,7 +1,7 @@
 import { RuvoUserManager } from 'ruvo_core';
 import { RuvoImShell } from 'ruvo_im/shell';
 import { setTabUnreadSource } from './view/blind_box/tabbar/vyt_tab_controller';
-import { RuvoEnvironment } from './commons/api_env';
+import { setUpEnvironment } from './ruvo/configs/ruvo_shared_config';
 import { privacyConsentGiven, VytAcSpUtil } from './utils/vyt_ac_sp_util';
 import { startConsentedSdks } from './ruvo/privacy/ruvo_consent_start';
 
@@ -11,7 +11,7 @@ export async function initApp(): Promise<void> {
   await lockPortrait();
   setSystemBarStyle();
   await VytAcSpUtil.init();
-  RuvoEnvironment.setUp();
+  setUpEnvironment();
   await RuvoUserManager.shared.restore();
   if (privacyConsentGiven()) await startConsentedSdks();
   // The IM layer loads here, after the first screen's code: bound first, then the counter.

@@ -7,8 +7,8 @@ import {
   syncWithBrowserHistory,
   type RuvoStackNavigator,
 } from 'ruvo_core';
-import type { VytRouteName } from './route/kvd_router';
-import { createAppNavigator } from './ruvo/ruvo_navigator';
+import type { VytRouteName } from './route_map';
+import { createAppNavigator } from './route/kvd_router';
 import { privacyConsentGiven } from './utils/vyt_ac_sp_util';
 
 /** The first route: the tab bar once consent is stored, else the splash. */

@@ -4,7 +4,6 @@ import {
   useRuvoNavigator,
   useRuvoRoute,
 } from '../navigation/ruvo_navigator_view';
-import type { RuvoRouteViewProps } from '../navigation/ruvo_route';
 import type { RuvoStackNavigator } from '../navigation/ruvo_stack_navigator';
 import { RuvoColors } from '../widgets/ruvo_colors';
 import { u } from '../widgets/ruvo_units';
@@ -16,6 +15,7 @@ import { RuvoCoreRecoveryController } from './ruvo_core_recovery_controller';
 import { openLoginRegionSheet } from './ruvo_login_region_sheet';
 import { pushLoginRoute } from './ruvo_login_routes';
 import { RuvoCodeRow, RuvoTextInput } from './ruvo_text_input';
+import { type RuvoOverlayProps } from '../navigation/ruvo_overlay_route';
 import styles from './ruvo_login.module.css';
 
 export interface RuvoCoreForgotPasswordPageProps {
@@ -172,13 +172,12 @@ export const RuvoCoreResetPasswordPage = observer(function RuvoCoreResetPassword
   );
 });
 
-function ResetPasswordRoute({ route }: RuvoRouteViewProps) {
-  const args = route.arguments as ResetArgs;
+function ResetPasswordRoute({ args }: RuvoOverlayProps<ResetArgs>) {
   return <RuvoCoreResetPasswordPage controller={args.controller} finish={args.finish} />;
 }
 
-function ForgotPasswordRoute({ route }: RuvoRouteViewProps) {
-  return <RuvoCoreForgotPasswordPage {...(route.arguments as RuvoCoreForgotPasswordPageProps)} />;
+function ForgotPasswordRoute({ args }: RuvoOverlayProps<RuvoCoreForgotPasswordPageProps>) {
+  return <RuvoCoreForgotPasswordPage {...args} />;
 }
 
 /** Pushes the forgot-password page as a plain page. */

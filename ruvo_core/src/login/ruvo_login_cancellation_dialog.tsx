@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
 import { useRuvoNavigator } from '../navigation/ruvo_navigator_view';
-import type { RuvoRouteViewProps } from '../navigation/ruvo_route';
 import type { RuvoStackNavigator } from '../navigation/ruvo_stack_navigator';
 import { RuvoColors } from '../widgets/ruvo_colors';
 import { u } from '../widgets/ruvo_units';
 import { VytGameBtn } from '../widgets/vyt_game_btn';
 import type { RuvoLoginCancellationNotice } from './ruvo_login_cancellation_notice';
 import { closeLoginRoute, pushLoginRoute } from './ruvo_login_routes';
+import { type RuvoOverlayProps } from '../navigation/ruvo_overlay_route';
 
 export interface RuvoLoginCancellationDialogArgs {
   notice: RuvoLoginCancellationNotice;
@@ -17,8 +17,10 @@ export interface RuvoLoginCancellationDialogArgs {
 }
 
 /** The notice after a login into an account whose cancellation is pending. */
-export function RuvoLoginCancellationDialog({ route }: RuvoRouteViewProps) {
-  const args = route.arguments as RuvoLoginCancellationDialogArgs;
+export function RuvoLoginCancellationDialog({
+  route,
+  args,
+}: RuvoOverlayProps<RuvoLoginCancellationDialogArgs>) {
   const nav = useRuvoNavigator();
   const [busy, setBusy] = useState(false);
   // The ref guards taps that arrive before the busy state is drawn.
@@ -112,7 +114,7 @@ export function showLoginCancellationDialog(
   nav: RuvoStackNavigator,
   args: RuvoLoginCancellationDialogArgs,
 ): Promise<boolean | undefined> {
-  return pushLoginRoute<boolean>(
+  return pushLoginRoute<boolean, RuvoLoginCancellationDialogArgs>(
     nav,
     'dialog',
     'RuvoLoginCancellationDialog',

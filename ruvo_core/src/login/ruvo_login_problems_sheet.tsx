@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { RuvoCore } from '../config/ruvo_core_config';
 import { useRuvoNavigator } from '../navigation/ruvo_navigator_view';
-import type { RuvoRouteViewProps } from '../navigation/ruvo_route';
 import type { RuvoStackNavigator } from '../navigation/ruvo_stack_navigator';
 import { RuvoColors } from '../widgets/ruvo_colors';
 import { u } from '../widgets/ruvo_units';
@@ -9,12 +8,15 @@ import { VytGameBtn } from '../widgets/vyt_game_btn';
 import type { RuvoCoreLoginController } from './ruvo_core_login_controller';
 import { openForgotPasswordPage } from './ruvo_core_forgot_password_page';
 import { closeLoginRoute, pushLoginRoute } from './ruvo_login_routes';
+import { type RuvoOverlayProps } from '../navigation/ruvo_overlay_route';
 import styles from './ruvo_login.module.css';
 import { RuvoBottomSheet } from '../widgets/ruvo_bottom_sheet';
 
 /** Three ways out for a user stuck on the login page. */
-export function RuvoLoginProblemsSheet({ route }: RuvoRouteViewProps) {
-  const controller = route.arguments as RuvoCoreLoginController;
+export function RuvoLoginProblemsSheet({
+  route,
+  args: controller,
+}: RuvoOverlayProps<RuvoCoreLoginController>) {
   const nav = useRuvoNavigator();
   const close = () => closeLoginRoute(nav, route);
   const noCode = () => {
@@ -68,8 +70,8 @@ export function RuvoLoginProblemsSheet({ route }: RuvoRouteViewProps) {
 /** Has the code read out in a phone call; shares the login page's countdown. */
 export const RuvoLoginVoiceCodeSheet = observer(function RuvoLoginVoiceCodeSheet({
   route,
-}: RuvoRouteViewProps) {
-  const controller = route.arguments as RuvoCoreLoginController;
+  args: controller,
+}: RuvoOverlayProps<RuvoCoreLoginController>) {
   const nav = useRuvoNavigator();
   const close = () => closeLoginRoute(nav, route);
   const ready = !controller.sending && controller.countdown === 0;

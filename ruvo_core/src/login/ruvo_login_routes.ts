@@ -1,21 +1,22 @@
 import type { ComponentType } from 'react';
-import { RuvoRoute, type RuvoRouteKind, type RuvoRouteViewProps } from '../navigation/ruvo_route';
+import { ruvoOverlayRoute, type RuvoOverlayProps } from '../navigation/ruvo_overlay_route';
+import type { RuvoRoute, RuvoRouteKind } from '../navigation/ruvo_route';
 import type { RuvoStackNavigator } from '../navigation/ruvo_stack_navigator';
 
 /** Pushes an unnamed sheet, dialog or page route; completes with the result it is closed with. */
-export function pushLoginRoute<T>(
+export function pushLoginRoute<T, A = unknown>(
   nav: RuvoStackNavigator,
   kind: RuvoRouteKind,
   name: string,
-  view: ComponentType<RuvoRouteViewProps>,
-  args: unknown,
+  view: ComponentType<RuvoOverlayProps<A>>,
+  args: A,
 ): Promise<T | undefined> {
   return nav.pushRoute<T>(
-    new RuvoRoute({
+    ruvoOverlayRoute({
       name,
       kind,
       view,
-      arguments: args,
+      args,
       ...(kind === 'page' ? {} : { opaque: false }),
     }),
   );

@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { RuvoRoute, type RuvoRouteViewProps } from '../navigation/ruvo_route';
 import { assetUrl } from '../widgets/ruvo_assets';
 import { RuvoColors } from '../widgets/ruvo_colors';
 import { navigatorKey } from '../widgets/ruvo_navigator_key';
@@ -8,6 +7,7 @@ import { VytGameBtn } from '../widgets/vyt_game_btn';
 import { RuvoPayMethod, type RuvoPayResult } from './models/ruvo_pay_method';
 import type { RuvoPaymentChannel } from './models/ruvo_payment_channel';
 import type { RuvoPayment } from './ruvo_payment';
+import { ruvoOverlayRoute, type RuvoOverlayProps } from '../navigation/ruvo_overlay_route';
 import styles from './ruvo_payment_sheet.module.css';
 import { RuvoBottomSheet } from '../widgets/ruvo_bottom_sheet';
 
@@ -113,8 +113,7 @@ export function RuvoPaymentSheet({
   );
 }
 
-const FlowSheet = observer(function FlowSheet({ route }: RuvoRouteViewProps) {
-  const flow = route.arguments as RuvoPayment;
+const FlowSheet = observer(function FlowSheet({ args: flow }: RuvoOverlayProps<RuvoPayment>) {
   return (
     // Neither a tap beside the sheet nor a drag closes it.
     <RuvoBottomSheet maskStyle={{ background: 'transparent' }}>
@@ -135,9 +134,9 @@ const FlowSheet = observer(function FlowSheet({ route }: RuvoRouteViewProps) {
 export async function showRuvoPaymentSheet(flow: RuvoPayment): Promise<RuvoPayResult | undefined> {
   const nav = navigatorKey.current;
   if (!nav) throw new Error('支付页面暂不可用');
-  const route = new RuvoRoute({
+  const route = ruvoOverlayRoute({
     kind: 'sheet',
-    arguments: flow,
+    args: flow,
     view: FlowSheet,
     // The back action closes the sheet only while no payment runs.
     canPop: () => !flow.paying,

@@ -1,11 +1,11 @@
 import { asMap, textOf } from '../models/ruvo_json';
+import { requestAppConfigPage } from '../config/ruvo_app_config_page';
 import { RuvoRequest } from '../network/ruvo_request';
 
 /** The request client operations the report requests use; tests pass a fake. */
 export type RuvoReportRequest = Pick<RuvoRequest, 'get' | 'post'>;
 
 const CREATE = '/app-api/user/tipoff/create';
-const CONFIG_PAGE = '/app-api/user/app/config/page';
 // The app configuration type that holds the report types.
 const REPORT_TYPE_CONFIG = 49;
 
@@ -51,7 +51,10 @@ export class RuvoReportTypes {
   }
 }
 
-/** The report requests; shows nothing and raises every failure to its caller. */
+/**
+ * The report requests; shows nothing and raises every failure to its caller (a state error with
+ * the server's message, else "请求失败").
+ */
 export class RuvoReportApi {
   constructor(readonly request: RuvoReportRequest = RuvoRequest.shared) {}
 
@@ -73,8 +76,9 @@ export class RuvoReportApi {
 
   /** The report types the platform configures (its first ten configuration records). */
   async reportTypes(): Promise<string[]> {
-    const res = await this.request.get(CONFIG_PAGE, {
-      params: { type: REPORT_TYPE_CONFIG, pageNo: 1, pageSize: 10 },
+    const res = await requestAppConfigPage(this.request, REPORT_TYPE_CONFIG, {
+      pageNo: 1,
+      pageSize: 10,
     });
     return RuvoReportTypes.fromJson(res.requireData());
   }

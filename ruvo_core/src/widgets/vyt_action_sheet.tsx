@@ -1,8 +1,8 @@
-import { RuvoRoute, type RuvoRouteViewProps } from '../navigation/ruvo_route';
 import { navigatorKey } from './ruvo_navigator_key';
 import { RuvoBottomSheet } from './ruvo_bottom_sheet';
 import { hideKeyboardWithin } from './vyt_ac_hide_keyboard_widget';
 import { VytDebouncedGestureDetector } from './vyt_debounced_gesture_detector';
+import { ruvoOverlayRoute, type RuvoOverlayProps } from '../navigation/ruvo_overlay_route';
 import styles from './vyt_action_sheet.module.css';
 
 interface SheetArgs {
@@ -10,8 +10,7 @@ interface SheetArgs {
   onSelect: (index: number) => void;
 }
 
-function ActionSheetView({ route }: RuvoRouteViewProps) {
-  const { items, onSelect } = route.arguments as SheetArgs;
+function ActionSheetView({ route, args: { items, onSelect } }: RuvoOverlayProps<SheetArgs>) {
   const close = () => navigatorKey.close(route);
   return (
     <RuvoBottomSheet onClose={close} dragToClose destroyOnClose>
@@ -43,6 +42,6 @@ export function showActionSheet(items: readonly string[], onSelect: (index: numb
   if (!nav) return;
   if (typeof document !== 'undefined') hideKeyboardWithin(document);
   void nav.pushRoute(
-    new RuvoRoute({ kind: 'sheet', arguments: { items, onSelect }, view: ActionSheetView }),
+    ruvoOverlayRoute({ kind: 'sheet', args: { items, onSelect }, view: ActionSheetView }),
   );
 }

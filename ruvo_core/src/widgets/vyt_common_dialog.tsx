@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { RuvoRoute, type RuvoRouteViewProps } from '../navigation/ruvo_route';
+import type { RuvoRoute } from '../navigation/ruvo_route';
 import { RuvoColors } from './ruvo_colors';
 import { navigatorKey } from './ruvo_navigator_key';
 import { u } from './ruvo_units';
 import { VytGameBtn } from './vyt_game_btn';
+import { ruvoOverlayRoute, type RuvoOverlayProps } from '../navigation/ruvo_overlay_route';
 import styles from './vyt_common_dialog.module.css';
 
 /** The name of every confirmation dialog's route; the buttons find their dialog by it. */
@@ -102,9 +103,8 @@ export function VytCommonDialog({
   );
 }
 
-function DialogRouteView({ route }: RuvoRouteViewProps) {
-  const props = route.arguments as VytCommonDialogProps;
-  return <VytCommonDialog {...props} route={route} />;
+function DialogRouteView({ route, args }: RuvoOverlayProps<VytCommonDialogProps>) {
+  return <VytCommonDialog {...args} route={route} />;
 }
 
 /**
@@ -118,11 +118,11 @@ export function showVytCommonDialog(message: string, opts: VytCommonDialogOption
 function pushDialog(message: string, opts: VytCommonDialogOptions): Promise<unknown> {
   const nav = navigatorKey.current;
   if (!nav) return Promise.resolve(undefined);
-  const route = new RuvoRoute({
+  const route = ruvoOverlayRoute({
     name: VYT_COMMON_DIALOG_ROUTE,
     kind: 'dialog',
     canPop: opts.canPop ?? true,
-    arguments: { ...opts, message } satisfies VytCommonDialogProps,
+    args: { ...opts, message },
     view: DialogRouteView,
   });
   return nav.pushRoute(route);

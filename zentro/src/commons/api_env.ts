@@ -1,5 +1,4 @@
 import { buildSettings, pageOrigin } from '../ruvo/configs/ruvo_build_settings';
-import { configureSharedPackages } from '../ruvo/configs/ruvo_shared_config';
 
 interface EnvInfo {
   label: string;
@@ -61,10 +60,5 @@ export const RuvoEnvironment = {
   },
   get imAddress(): string {
     return apiEnvImAddress(RuvoEnvironment.current);
-  },
-  /** Fixes the environment, then rebuilds the shared configuration to follow it. */
-  setUp(): void {
-    current = 'production';
-    configureSharedPackages();
   },
 };

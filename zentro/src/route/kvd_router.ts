@@ -1,9 +1,12 @@
 import { createElement, lazy, type ComponentType } from 'react';
-import type {
-  RuvoRouteFactory,
-  RuvoRouteKind,
-  RuvoRouteViewProps,
-  RuvoTransition,
+import {
+  RuvoOverlayObserver,
+  RuvoStackNavigator,
+  ruvoRouteObserver,
+  type RuvoRouteFactory,
+  type RuvoRouteKind,
+  type RuvoRouteViewProps,
+  type RuvoTransition,
 } from 'ruvo_core';
 import {
   VYT_DEV_ROUTES,
@@ -11,19 +14,14 @@ import {
   type VytAnyPageProps,
   type VytPageProps,
   type VytRouteInfo,
+  type VytRouteMap,
   type VytRouteName,
-} from './kvd_routes';
+} from '../route_map';
+import { installAppNavigator, type VytAppNavigator } from '../ruvo/ruvo_navigator';
+import { ftRouterObserver } from './vyt_ft_router_observer';
 
-export type {
-  VytAnyPageProps,
-  VytArglessRouteName,
-  VytPageProps,
-  VytPagePropsOf,
-  VytRouteArgs,
-  VytRouteMap,
-  VytRouteName,
-  VytRouteRaw,
-} from './kvd_routes';
+// The page loaders and the app navigator built over them; imported by start-up alone (and the
+// development entry).
 
 type PageModule<N extends VytRouteName> = { default: ComponentType<VytPageProps<N>> };
 // The table's own view hands each page the arguments its route read.
@@ -231,3 +229,26 @@ export const VytAppRoutes = {
     return built;
   },
 };
+
+const UnknownRoutePage = lazy(() => import('../view/placeholder/placeholder_page'));
+
+/** The overlay layer's own observer. */
+export const overlayObserver = new RuvoOverlayObserver();
+
+/** Builds the app's navigator over the route table, starting on `initial`, and installs it. */
+export function createAppNavigator(initial: VytRouteName, exitMs = 300): VytAppNavigator {
+  const nav = new RuvoStackNavigator<VytRouteMap>({
+    routes: VytAppRoutes.factories(),
+    // An unknown name shows a page that says so instead of failing the push.
+    unknownRoute: (name, args) => ({
+      name,
+      arguments: args,
+      view: () => createElement(UnknownRoutePage, { name, args: { unknownRoute: name } }),
+    }),
+    observers: [ftRouterObserver(), ruvoRouteObserver(), overlayObserver],
+    exitMs,
+  });
+  void nav.pushNamed(initial);
+  installAppNavigator(nav);
+  return nav;
+}

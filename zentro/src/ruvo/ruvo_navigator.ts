@@ -1,19 +1,13 @@
-import { createElement, lazy } from 'react';
 import {
-  RuvoOverlayObserver,
-  RuvoStackNavigator,
-  ruvoRouteObserver,
   useRuvoNavigator,
   type RuvoPushOptions,
   type RuvoRouteArgs,
+  type RuvoStackNavigator,
 } from 'ruvo_core';
-import {
-  VytAppRoutes,
-  type VytRouteMap,
-  type VytRouteName,
-  type VytRouteRaw,
-} from '../route/kvd_router';
-import { ftRouterObserver } from '../route/vyt_ft_router_observer';
+import type { VytRouteMap, VytRouteName, VytRouteRaw } from '../route_map';
+
+// The navigation helpers know route names and argument types, never the pages: the navigator is
+// built beside the page loaders at start-up and installed here.
 
 /** The app's navigator: named pushes are checked against the route table's types. */
 export type VytAppNavigator = RuvoStackNavigator<VytRouteMap>;
@@ -55,32 +49,14 @@ export function pushOutsideRoute(name: string, args?: unknown): Promise<unknown>
   return handle ? handle.push(name, args) : Promise.resolve(undefined);
 }
 
-const UnknownRoutePage = lazy(() => import('../view/placeholder/placeholder_page'));
-
-/** The overlay layer's own observer. */
-export const overlayObserver = new RuvoOverlayObserver();
-
-/** Builds the app's navigator over the route table, starting on `initial`, and installs it. */
-export function createAppNavigator(initial: VytRouteName, exitMs = 300): VytAppNavigator {
-  const nav = new RuvoStackNavigator<VytRouteMap>({
-    routes: VytAppRoutes.factories(),
-    // An unknown name shows a page that says so instead of failing the push.
-    unknownRoute: (name, args) => ({
-      name,
-      arguments: args,
-      view: () => createElement(UnknownRoutePage, { name, args: { unknownRoute: name } }),
-    }),
-    observers: [ftRouterObserver(), ruvoRouteObserver(), overlayObserver],
-    exitMs,
-  });
-  void nav.pushNamed(initial);
+/** Installs the app's navigator built at start-up: named pushes and the accessors reach it. */
+export function installAppNavigator(nav: VytAppNavigator): void {
   appNavigator = nav;
   const waiters = navigatorWaiters;
   navigatorWaiters = [];
   for (const resolve of waiters) resolve(nav);
   const untyped: RuvoStackNavigator = nav;
   installNavHandle({ push: (name, args, opts) => untyped.pushNamed(name, args, opts) });
-  return nav;
 }
 
 /** The navigator a page is drawn in, with the app's typed named pushes. */

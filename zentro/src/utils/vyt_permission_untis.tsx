@@ -1,9 +1,9 @@
 import {
-  RuvoRoute,
   VYT_COMMON_DIALOG_ROUTE,
   VytCommonDialog,
   navigatorKey,
-  type RuvoRouteViewProps,
+  ruvoOverlayRoute,
+  type RuvoOverlayProps,
 } from 'ruvo_core';
 import {
   getPermissionService,
@@ -59,8 +59,7 @@ interface ConfirmArgs {
   answer: (ok: boolean) => void;
 }
 
-function ConfirmRouteView({ route }: RuvoRouteViewProps) {
-  const a = route.arguments as ConfirmArgs;
+function ConfirmRouteView({ route, args: a }: RuvoOverlayProps<ConfirmArgs>) {
   return (
     <VytCommonDialog
       message={a.message}
@@ -83,10 +82,10 @@ export const confirmWithDialog: VytConfirm = (message, title = '提示') => {
       answered = true;
       resolve(ok);
     };
-    const route = new RuvoRoute({
+    const route = ruvoOverlayRoute({
       name: VYT_COMMON_DIALOG_ROUTE,
       kind: 'dialog',
-      arguments: { message, title, answer } satisfies ConfirmArgs,
+      args: { message, title, answer },
       view: ConfirmRouteView,
     });
     void nav.pushRoute(route).then(() => answer(false));

@@ -16,6 +16,7 @@ import {
   configureSharedPackages,
   openNotificationWork,
   recordWorkView,
+  setUpEnvironment,
 } from './ruvo_shared_config';
 
 const auth = {
@@ -48,7 +49,7 @@ describe('configuration guards', () => {
   it('replaces all three objects at every run', () => {
     configureSharedPackages();
     const first = [RuvoCore.config, RuvoImHost.config, RuvoWorkHost.actions];
-    RuvoEnvironment.setUp();
+    setUpEnvironment();
     const second = [RuvoCore.config, RuvoImHost.config, RuvoWorkHost.actions];
     second.forEach((obj, i) => expect(obj).not.toBe(first[i]));
   });
@@ -64,7 +65,7 @@ describe('IM profiles', () => {
 
 describe('environment', () => {
   it('is production with the production paths', () => {
-    RuvoEnvironment.setUp();
+    setUpEnvironment();
     expect(RuvoEnvironment.current).toBe('production');
     expect(apiEnvLabel(RuvoEnvironment.current)).toBe('生产');
     expect(RuvoCore.config.baseUrl).toMatch(/\/prod-api$/);

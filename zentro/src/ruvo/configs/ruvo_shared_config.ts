@@ -125,6 +125,12 @@ function wireImUsersIntoSession(): void {
   });
 }
 
+/** Fixes the environment, then rebuilds the shared configuration to follow it. */
+export function setUpEnvironment(): void {
+  RuvoEnvironment.current = 'production';
+  configureSharedPackages();
+}
+
 /** Plugs the app's services into the shared modules; every run replaces all three objects. */
 export function configureSharedPackages(): void {
   wireImUsersIntoSession();

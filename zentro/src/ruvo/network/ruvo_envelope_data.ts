@@ -1,10 +1,62 @@
 import { RuvoStateError, type RuvoRequest, type RuvoResponseModel } from 'ruvo_core';
 
+/** An answer's envelope as the API modules read it. */
+export type RuvoEnvelope<T> = Pick<RuvoResponseModel<T>, 'code' | 'data' | 'message'>;
+
 /** The four operations of the request client that the API modules use; tests pass fakes. */
 export type RuvoRequestClient = Pick<RuvoRequest, 'get' | 'post' | 'put' | 'delete'>;
 
-/** The envelope's data on code 0; otherwise a state error with the server's message (or ""). */
-export function stateData<T>(res: RuvoResponseModel<T>): T | undefined {
+/**
+ * The one error the API modules throw: the envelope's code and the server's message (or the
+ * module's fixed text) when the server refuses a call; `readError` when it accepted the call
+ * but its data could not be read into the model.
+ */
+export class RuvoApiError extends RuvoStateError {
+  override name = 'ApiError';
+
+  constructor(
+    /** The envelope's code; none when the answer had no whole-number code. */
+    readonly code: number | undefined,
+    message: string,
+    /** What the model's reader threw; undefined for a refusal. */
+    readonly readError?: unknown,
+  ) {
+    super(message);
+  }
+}
+
+/** The envelope's data on code 0; otherwise `RuvoApiError` with the server's message, else `fallback`. */
+export function stateData<T>(res: RuvoEnvelope<T>, fallback = ''): T | undefined {
   if (res.code === 0) return res.data;
-  throw new RuvoStateError(res.message ?? '');
+  throw new RuvoApiError(res.code, res.message || fallback);
+}
+
+/**
+ * The envelope's data read once into the model. A refusal throws `RuvoApiError` with the
+ * server's message, else `failure`; data the reader cannot read throws it with `readError`.
+ */
+export function apiData<T>(
+  res: RuvoEnvelope<unknown>,
+  read: (data: unknown) => T,
+  failure = '',
+): T {
+  const data = stateData(res, failure);
+  try {
+    return read(data);
+  } catch (e) {
+    throw new RuvoApiError(res.code, e instanceof Error ? e.message : String(e), e);
+  }
+}
+
+/** A call's outcome for code that handles both ends in one place: its model, or its refusal. */
+export type RuvoSettled<T> = { ok: true; data: T } | { ok: false; error: RuvoApiError };
+
+/** Awaits an API call; a `RuvoApiError` becomes the failed outcome, any other fault passes on. */
+export async function settled<T>(call: Promise<T>): Promise<RuvoSettled<T>> {
+  try {
+    return { ok: true, data: await call };
+  } catch (e) {
+    if (e instanceof RuvoApiError) return { ok: false, error: e };
+    throw e;
+  }
 }

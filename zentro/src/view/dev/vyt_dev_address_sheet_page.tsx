@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { VytGameAppBar, VytGameBtn, u } from 'ruvo_core';
 import { pushNamed } from '../../ruvo/ruvo_navigator';
-import type { RuvoMallAddress } from '../../ruvo/view/mall/address/ruvo_mall_address';
-import { showRuvoMallAddressSheet } from '../../ruvo/view/mall/address/ruvo_mall_address_sheet';
+import type { RuvoMallAddress } from '../../ruvo/models/ruvo_mall_address';
+import { showRuvoMallAddressSheet } from '../../ruvo/shared/address/ruvo_mall_address_sheet';
 
 /** Development page: opens the address sheet as the booking road will, and shows its result. */
 export default function VytDevAddressSheetPage() {

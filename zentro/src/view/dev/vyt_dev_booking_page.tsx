@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { VytGameAppBar, VytGameBtn, u } from 'ruvo_core';
 import { pushNamed } from '../../ruvo/ruvo_navigator';
-import { RuvoProviderApi } from '../../ruvo/view/booking/ruvo_provider_api';
-import { showRuvoProviderCouponSheet } from '../../ruvo/view/booking/ruvo_provider_coupon_sheet';
+import { RuvoProviderApi } from '../../ruvo/data/ruvo_provider_api';
+import { showRuvoProviderCouponSheet } from '../../ruvo/shared/booking/ruvo_provider_coupon_sheet';
 import { showRuvoProviderProfileSheet } from '../../ruvo/view/booking/ruvo_provider_profile_sheet';
-import { showProviderShareSheet } from '../../ruvo/view/booking/ruvo_provider_share_sheet';
-import { RuvoMallOrderController } from '../../ruvo/view/mall/order/ruvo_mall_order_controller';
+import { showProviderShareSheet } from '../../ruvo/shared/provider/ruvo_provider_share_sheet';
+import { RuvoMallOrderController } from '../../ruvo/shared/booking/ruvo_mall_order_controller';
 import { showToast } from '../../ruvo/widgets/ruvo_toast';
 
 // Sample services of the sandbox's catalogue.

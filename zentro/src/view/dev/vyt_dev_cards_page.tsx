@@ -16,16 +16,16 @@ import {
   RuvoWorkTextSpanBuilder,
   RuvoWorkTextSpans,
 } from 'ruvo_work';
-import type { VytPageProps } from '../../route/kvd_router';
+import type { VytPageProps } from '../../route_map';
 import { RuvoHomeWorkModel } from '../../ruvo/models/ruvo_home_work_model';
-import { RuvoOrderPriceLine } from '../../ruvo/view/mall/ruvo_order_price_line';
-import { RuvoInviteBanner } from '../../ruvo/view/mine/ruvo_invite_banner';
-import { RuvoInviteBannerModel } from '../../ruvo/view/mine/ruvo_invite_banner_model';
+import { RuvoOrderPriceLine } from '../../ruvo/shared/booking/ruvo_order_price_line';
+import { RuvoInviteBanner } from '../../ruvo/shared/ruvo_invite_banner';
+import { RuvoInviteBannerModel } from '../../ruvo/models/ruvo_invite_banner_model';
 import {
   RUVO_MEMBERSHIP_TIERS,
   membershipTierIndex,
-} from '../../ruvo/view/mine/membership/ruvo_membership_tiers';
-import { showProfileTextSheet } from '../../ruvo/view/mine/profile/ruvo_profile_text_sheet';
+} from '../../ruvo/models/ruvo_membership_tiers';
+import { showProfileTextSheet } from '../../ruvo/shared/profile_sheet/ruvo_profile_text_sheet';
 import styles from './vyt_dev_views_page.module.css';
 import cards from './vyt_dev_cards_page.module.css';
 

@@ -3,7 +3,7 @@ import { useEffect, useState, type ChangeEvent, type CSSProperties } from 'react
 import { RuvoColors, RuvoMediaFiles, RuvoUserManager, u } from 'ruvo_core';
 import { RuvoImManager } from 'ruvo_im';
 import { TLImageContent, type TLMsg } from 'tidelinksdk';
-import type { VytPageProps } from '../../route/kvd_router';
+import type { VytPageProps } from '../../route_map';
 
 // Development page of the messaging service: the live message list of one peer and sends
 // through the IM manager, so the IM roads can be looked at and driven in a browser before the

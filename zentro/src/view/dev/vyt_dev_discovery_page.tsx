@@ -1,5 +1,5 @@
 import { VytGameAppBar, VytGameBtn, u } from 'ruvo_core';
-import type { VytPageProps } from '../../route/kvd_router';
+import type { VytPageProps } from '../../route_map';
 import { pushNamed } from '../../ruvo/ruvo_navigator';
 
 /** Doors to the discovery pages while the home tab that leads to them is still to come. */

@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { RuvoScrollContext, VytGameAppBar, type RuvoApiResult } from 'ruvo_core';
-import type { VytPageProps } from '../../route/kvd_router';
+import { RuvoScrollContext, VytGameAppBar } from 'ruvo_core';
+import type { VytPageProps } from '../../route_map';
 import { RuvoHomeWorkModel } from '../../ruvo/models/ruvo_home_work_model';
-import { RuvoWorkCard } from '../../ruvo/view/home/ruvo_work_card';
-import type { RuvoWorkCardDeps } from '../../ruvo/view/home/ruvo_work_card_state';
-import { RuvoWorksGrid } from '../../ruvo/view/home/ruvo_works_grid';
+import { RuvoWorkCard } from '../../ruvo/shared/works/ruvo_work_card';
+import type { RuvoWorkCardDeps } from '../../ruvo/shared/works/ruvo_work_card_state';
+import { RuvoWorksGrid } from '../../ruvo/shared/works/ruvo_works_grid';
 
 const DEV = 'assets/ruvo/dev';
 const COVERS: [string, number, number][] = [
@@ -33,10 +33,9 @@ function works(): RuvoHomeWorkModel[] {
   });
 }
 
-const accepted: RuvoApiResult<void> = { ok: true, data: undefined, message: '' };
 // Likes are answered at once and details open nothing: the page measures drawing only.
 const deps: RuvoWorkCardDeps = {
-  likeApi: { like: async () => accepted, unlike: async () => accepted },
+  likeApi: { like: async () => undefined, unlike: async () => undefined },
   checkLogin: () => true,
   openWork: () => undefined,
 };

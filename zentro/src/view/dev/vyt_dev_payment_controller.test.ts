@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { RuvoOrderModel } from '../../ruvo/view/order/models/ruvo_order_model';
+import { RuvoOrderModel } from '../../ruvo/models/order/ruvo_order_model';
 import type { RuvoOrderApi } from '../../ruvo/view/order/ruvo_order_api';
 import { VytDevPaymentController } from './vyt_dev_payment_controller';
 

@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { RuvoPayment, type RuvoPayResult } from 'ruvo_core';
-import type { RuvoOrderModel } from '../../ruvo/view/order/models/ruvo_order_model';
+import type { RuvoOrderModel } from '../../ruvo/models/order/ruvo_order_model';
 import { requestOrderApi, type RuvoOrderApi } from '../../ruvo/view/order/ruvo_order_api';
 
 /** What one payment ended with: the payment's own result and the server's word on the order. */

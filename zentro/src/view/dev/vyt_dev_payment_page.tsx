@@ -1,11 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, type CSSProperties } from 'react';
 import { RuvoColors, u, useRouteController, VytGameBtn, type RuvoPayResult } from 'ruvo_core';
-import type { VytPageProps } from '../../route/kvd_router';
-import {
-  formatOrderAmount,
-  type RuvoOrderModel,
-} from '../../ruvo/view/order/models/ruvo_order_model';
+import type { VytPageProps } from '../../route_map';
+import { formatOrderAmount, type RuvoOrderModel } from '../../ruvo/models/order/ruvo_order_model';
 import { VytDevPaymentController, type VytDevPaid } from './vyt_dev_payment_controller';
 
 const RESULT_TEXT: Record<RuvoPayResult, string> = {

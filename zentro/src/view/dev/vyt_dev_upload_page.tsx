@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type ChangeEvent, type CSSProperties } from 'react';
 import { RuvoColors, u, useRouteController } from 'ruvo_core';
-import type { VytPageProps } from '../../route/kvd_router';
+import type { VytPageProps } from '../../route_map';
 import {
   VytDevUploadController,
   type VytDevCompressed,

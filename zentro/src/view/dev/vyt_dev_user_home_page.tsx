@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { VytPageProps } from '../../route/kvd_router';
+import type { VytPageProps } from '../../route_map';
 import { RuvoOtherUserHomeModel } from '../../ruvo/view/profile/ruvo_other_user_home_model';
 import { RuvoUserHomePage } from '../../ruvo/view/profile/user_home/ruvo_user_home_page';
 

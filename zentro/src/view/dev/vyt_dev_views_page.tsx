@@ -21,7 +21,7 @@ import {
   showLoadingOverlay,
   u,
 } from 'ruvo_core';
-import type { VytPageProps } from '../../route/kvd_router';
+import type { VytPageProps } from '../../route_map';
 import { pushNamed } from '../../ruvo/ruvo_navigator';
 import styles from './vyt_dev_views_page.module.css';
 

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RuvoNavigatorView, RuvoStackNavigator, type RuvoRouteViewProps } from 'ruvo_core';
-import type { VytRouteArgs } from '../../route/kvd_router';
+import type { VytRouteArgs } from '../../route_map';
 import VytGalleryPage from './vyt_gallery_page';
 
 afterEach(cleanup);

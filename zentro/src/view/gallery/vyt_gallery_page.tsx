@@ -1,7 +1,7 @@
 import { ImageViewer } from 'antd-mobile';
 import { useState } from 'react';
 import { useRuvoNavigator } from 'ruvo_core';
-import type { VytPageProps } from '../../route/kvd_router';
+import type { VytPageProps } from '../../route_map';
 import { galleryCounter, galleryMaxZoom, heroTag } from './vyt_gallery_zoom';
 import styles from './vyt_gallery_page.module.css';
 

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RuvoRoute } from 'ruvo_core';
-import type { VytRouteArgs } from '../../route/kvd_router';
+import type { VytRouteArgs } from '../../route_map';
 import VytHtmlPage from './vyt_html_page';
 
 const pushNamed = vi.hoisted(() => vi.fn(() => Promise.resolve(undefined)));

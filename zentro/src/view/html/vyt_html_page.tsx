@@ -1,6 +1,6 @@
 import { useMemo, type MouseEvent } from 'react';
 import { VytGameAppBar } from 'ruvo_core';
-import type { VytPageProps } from '../../route/kvd_router';
+import type { VytPageProps } from '../../route_map';
 import { pushNamed } from '../../ruvo/ruvo_navigator';
 import { sanitizeHtml, webLinkTarget } from './vyt_html_sanitizer';
 import styles from './vyt_html_page.module.css';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { VytGameBtn, u } from 'ruvo_core';
 import { pushNamed } from '../../ruvo/ruvo_navigator';
-import { webHost } from '../blind_box/web/vyt_web_channels';
+import { webHost } from '../../ruvo/shared/ruvo_web_links';
 import styles from './ruvo_privacy_dialog.module.css';
 
 export interface RuvoPrivacyDialogProps {

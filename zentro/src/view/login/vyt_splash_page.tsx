@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { RuvoRoute, assetUrl, useRouteController, type RuvoRouteViewProps } from 'ruvo_core';
-import type { VytPageProps } from '../../route/kvd_router';
+import { assetUrl, useRouteController, ruvoOverlayRoute, type RuvoOverlayProps } from 'ruvo_core';
+import type { VytPageProps } from '../../route_map';
 import { useAppNavigator } from '../../ruvo/ruvo_navigator';
 import { RuvoPrivacyDialog, type RuvoPrivacyDialogProps } from './ruvo_privacy_dialog';
 import { dismissLaunchScreen } from './vyt_launch_screen';
@@ -9,8 +9,8 @@ import styles from './vyt_splash_page.module.css';
 
 export const SPLASH_IMAGE = 'assets/ruvo/splash/ruvo_splash.png';
 
-function PrivacyDialogRoute({ route }: RuvoRouteViewProps) {
-  return <RuvoPrivacyDialog {...(route.arguments as RuvoPrivacyDialogProps)} />;
+function PrivacyDialogRoute({ args }: RuvoOverlayProps<RuvoPrivacyDialogProps>) {
+  return <RuvoPrivacyDialog {...args} />;
 }
 
 /** The first page of a first start: the launch picture, then the privacy dialog. */
@@ -24,12 +24,12 @@ export default function VytSplashPage({ route }: VytPageProps<'/splash'>) {
         openMain: () => void nav.offAllNamed('/app_main'),
         showPrivacyDialog: (actions) =>
           void nav.pushRoute(
-            new RuvoRoute({
+            ruvoOverlayRoute({
               name: 'RuvoPrivacyDialog',
               kind: 'dialog',
               // neither the back key nor a tap beside it closes it
               canPop: false,
-              arguments: actions,
+              args: actions,
               view: PrivacyDialogRoute,
             }),
           ),

@@ -1,5 +1,5 @@
 import { RuvoMessagePage } from 'ruvo_im';
-import type { VytPageProps } from '../../route/kvd_router';
+import type { VytPageProps } from '../../route_map';
 
 /** "/messageCenter": the message page on its own, sharing the tab's message controller. */
 export default function RuvoMessageCenterPage({ name, args }: VytPageProps<'/messageCenter'>) {

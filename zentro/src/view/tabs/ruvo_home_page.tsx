@@ -4,7 +4,7 @@ import { Suspense, lazy, useEffect, useId, useRef, useState } from 'react';
 import { RuvoCore, RuvoUserManager, gameImage, ruvoControllers, u } from 'ruvo_core';
 import { RuvoHomeController } from '../../ruvo/view/home/ruvo_home_controller';
 import { startHomeOnlineReport } from '../../ruvo/view/home/ruvo_home_online';
-import { RuvoCityLocation } from '../../ruvo/view/home/ruvo_city_location';
+import { RuvoCityLocation } from '../../ruvo/shared/location/ruvo_city_location';
 import { RUVO_HOME_CITY_TAG } from '../../ruvo/view/home/ruvo_home_city_tag';
 import type { RuvoHomeCityController } from '../../ruvo/view/home/ruvo_home_city_controller';
 import { pushNamed } from '../../ruvo/ruvo_navigator';

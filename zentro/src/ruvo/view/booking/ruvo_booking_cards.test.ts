@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { RuvoProviderDetailModel, RuvoProviderReview } from './ruvo_booking_models';
-import { reviewHearts, reviewIsMine } from './ruvo_review_card';
-import { shareLinkOf, shareTitleOf, userProfileLink } from './ruvo_provider_share_sheet';
+import { RuvoProviderDetailModel, RuvoProviderReview } from '../../models/ruvo_booking_models';
+import { reviewHearts, reviewIsMine } from '../../shared/review/ruvo_review_card';
+import {
+  shareLinkOf,
+  shareTitleOf,
+  userProfileLink,
+} from '../../shared/provider/ruvo_provider_share_sheet';
 
 const HOST = 'm.heye.example';
 

@@ -10,7 +10,7 @@ import {
 import { testCoreConfig } from 'ruvo_core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNavHandle } from '../../ruvo_navigator';
-import { RuvoProviderDetailModel } from './ruvo_booking_models';
+import { RuvoProviderDetailModel } from '../../models/ruvo_booking_models';
 import { showRuvoProviderProfileSheet } from './ruvo_provider_profile_sheet';
 
 describe('RuvoProviderProfileSheet', () => {

@@ -1,9 +1,12 @@
 import { Popup } from 'antd-mobile';
-import { RuvoRoute, gameImage, navigatorKey, u, type RuvoRouteViewProps } from 'ruvo_core';
+import { gameImage, navigatorKey, u, ruvoOverlayRoute, type RuvoOverlayProps } from 'ruvo_core';
 import type { ReactNode } from 'react';
 import { pushNamed } from '../../ruvo_navigator';
-import { QualificationCard } from '../shop/ruvo_qualification_card';
-import type { RuvoProviderCertificateModel, RuvoProviderDetailModel } from './ruvo_booking_models';
+import { QualificationCard } from '../../shared/provider/ruvo_qualification_card';
+import type {
+  RuvoProviderCertificateModel,
+  RuvoProviderDetailModel,
+} from '../../models/ruvo_booking_models';
 import styles from './ruvo_profile_sheet.module.css';
 import { RuvoSheetClose } from '../../widgets/ruvo_sheet_close';
 
@@ -50,8 +53,7 @@ function ProviderInfoRow({ cells }: { cells: readonly (readonly [string, string]
   );
 }
 
-function SheetView({ route }: RuvoRouteViewProps) {
-  const d = route.arguments as RuvoProviderDetailModel;
+function SheetView({ route, args: d }: RuvoOverlayProps<RuvoProviderDetailModel>) {
   const close = () => navigatorKey.close(route);
   return (
     <Popup
@@ -117,5 +119,5 @@ function SheetView({ route }: RuvoRouteViewProps) {
 export function showRuvoProviderProfileSheet(detail: RuvoProviderDetailModel): Promise<unknown> {
   const nav = navigatorKey.current;
   if (!nav) return Promise.resolve(undefined);
-  return nav.pushRoute(new RuvoRoute({ kind: 'sheet', arguments: detail, view: SheetView }));
+  return nav.pushRoute(ruvoOverlayRoute({ kind: 'sheet', args: detail, view: SheetView }));
 }

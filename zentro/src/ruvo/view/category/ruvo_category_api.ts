@@ -1,5 +1,6 @@
 import { RuvoRequest } from 'ruvo_core';
 import { RuvoCategoryModel } from '../../models/ruvo_service_model';
+import { stateData } from '../../network/ruvo_envelope_data';
 
 /** The service category requests. */
 export interface RuvoCategoryApi {
@@ -15,15 +16,13 @@ export function requestCategoryApi(
   return {
     async tree() {
       const res = await request().get('/app-api/home/category/tree');
-      if (res.code !== 0) throw new Error(res.message || '频道加载失败');
-      return RuvoCategoryModel.listFromJson(res.data ?? []);
+      return RuvoCategoryModel.listFromJson(stateData(res, '频道加载失败') ?? []);
     },
     async byType(type) {
       const res = await request().get('/app-api/home/category/getCategoryByType', {
         params: type === undefined ? {} : { type },
       });
-      if (res.code !== 0) throw new Error(res.message || '分类加载失败');
-      const data = res.data;
+      const data = stateData(res, '分类加载失败');
       if (data === null || typeof data !== 'object' || Array.isArray(data)) {
         throw new TypeError('category is not an object');
       }

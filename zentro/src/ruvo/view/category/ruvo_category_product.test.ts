@@ -1,7 +1,10 @@
-import type { RuvoApiResult } from 'ruvo_core';
 import { describe, expect, it, vi } from 'vitest';
 import { RuvoCategoryModel, RuvoServiceModel } from '../../models/ruvo_service_model';
-import { productDurationLine, productPlaceholder, productVipLabel } from './product_list_card';
+import {
+  productDurationLine,
+  productPlaceholder,
+  productVipLabel,
+} from '../../shared/service/product_list_card';
 import type { RuvoCategoryApi } from './ruvo_category_api';
 import {
   RuvoCategoryProductController,
@@ -18,9 +21,9 @@ const service = (id: number, categoryId: number) =>
 function catalogue(count: number, categoryOf: (id: number) => number) {
   const all = Array.from({ length: count }, (_x, i) => service(i + 1, categoryOf(i + 1)));
   const asked: number[] = [];
-  const page = vi.fn(async (p: number): Promise<RuvoApiResult<RuvoServicePage>> => {
+  const page = vi.fn(async (p: number): Promise<RuvoServicePage> => {
     asked.push(p);
-    return { ok: true, data: { list: all.slice((p - 1) * 50, p * 50), total: count }, message: '' };
+    return { list: all.slice((p - 1) * 50, p * 50), total: count };
   });
   return { page, asked };
 }
@@ -181,9 +184,8 @@ describe('category tabs', () => {
 
   it('an answer without a total ends paging at its own length', async () => {
     const page = vi.fn(async () => ({
-      ok: true as const,
-      data: { list: Array.from({ length: 50 }, (_x, i) => service(i + 1, 1)), total: 50 },
-      message: '',
+      list: Array.from({ length: 50 }, (_x, i) => service(i + 1, 1)),
+      total: 50,
     }));
     const { c } = controller({ page }, []);
     await c.onRefresh();

@@ -3,6 +3,7 @@ import { RuvoListState } from 'ruvo_core';
 import type { RuvoCategoryModel, RuvoServiceModel } from '../../models/ruvo_service_model';
 import { requestCategoryApi, type RuvoCategoryApi } from './ruvo_category_api';
 import { requestServiceApi, type RuvoServiceApi } from './ruvo_service_api';
+import { settled } from '../../network/ruvo_envelope_data';
 
 /** The services list's scroll view as the controller drives it; rows are known by index. */
 export interface RuvoProductScroller {
@@ -98,12 +99,13 @@ export class RuvoCategoryProductController {
 
   private async fetchPage(page: number): Promise<readonly RuvoServiceModel[]> {
     if (page > 1 && this.products.items.length >= this.total) return [];
-    const res = await this.deps.services.page(page, this.masseurType);
+    const res = await settled(this.deps.services.page(page, this.masseurType));
     if (this.closed) throw new Error('Controller closed');
     if (!res.ok) {
-      if (res.readError === undefined) throw new Error(res.message || '请求失败');
-      this.deps.log(`解析商品/服务列表失败：${errorText(res.readError)}`);
-      throw res.readError instanceof Error ? res.readError : new Error(errorText(res.readError));
+      const { readError } = res.error;
+      if (readError === undefined) throw new Error(res.error.message);
+      this.deps.log(`解析商品/服务列表失败：${errorText(readError)}`);
+      throw readError instanceof Error ? readError : new Error(errorText(readError));
     }
     this.total = res.data.total;
     return res.data.list;

@@ -11,9 +11,9 @@ import {
   u,
   useRouteController,
 } from 'ruvo_core';
-import type { VytPageProps } from '../../../route/kvd_router';
+import type { VytPageProps } from '../../../route_map';
 import { formatPrice, type RuvoServiceModel } from '../../models/ruvo_service_model';
-import { openServiceDetail, ProductListCard } from './product_list_card';
+import { openServiceDetail, ProductListCard } from '../../shared/service/product_list_card';
 import {
   RuvoCategoryProductController,
   type RuvoProductScroller,

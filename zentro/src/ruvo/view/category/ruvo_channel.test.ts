@@ -21,7 +21,7 @@ function setUp(tree: RuvoCategoryModel[], fail?: Error) {
       }),
       byType: vi.fn(),
     },
-    config: { inviteBanners: vi.fn(async () => []) },
+    config: { inviteBanners: vi.fn(async () => []), configPage: vi.fn() },
     log: vi.fn(),
     afterFrame: (run) => run(),
     gap6: () => 6,

@@ -1,8 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { RuvoCategoryModel } from '../../models/ruvo_service_model';
 import { pushNamed } from '../../ruvo_navigator';
-import { requestAppConfigApi, type RuvoAppConfigApi } from '../mine/ruvo_app_config_api';
-import type { RuvoInviteBannerModel } from '../mine/ruvo_invite_banner_model';
+import { requestAppConfigApi, type RuvoAppConfigApi } from '../../data/ruvo_app_config_api';
+import type { RuvoInviteBannerModel } from '../../models/ruvo_invite_banner_model';
 import { requestCategoryApi, type RuvoCategoryApi } from './ruvo_category_api';
 
 /** The page's scroll views and sections as the controller measures and moves them. */

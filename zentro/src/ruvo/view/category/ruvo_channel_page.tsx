@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { VytGameAppBar, gameImage, u, useRouteController } from 'ruvo_core';
-import type { VytPageProps } from '../../../route/kvd_router';
+import type { VytPageProps } from '../../../route_map';
 import type { RuvoCategoryModel } from '../../models/ruvo_service_model';
-import { RuvoInviteBanner } from '../mine/ruvo_invite_banner';
+import { RuvoInviteBanner } from '../../shared/ruvo_invite_banner';
 import {
   RuvoChannelController,
   openChannelEntry,

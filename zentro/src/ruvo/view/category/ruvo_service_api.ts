@@ -1,5 +1,6 @@
-import { RuvoRequest, asMap, jsonInt, ruvoApiResult, type RuvoApiResult } from 'ruvo_core';
+import { RuvoRequest, asMap, jsonInt } from 'ruvo_core';
 import { RuvoServiceModel } from '../../models/ruvo_service_model';
+import { apiData } from '../../network/ruvo_envelope_data';
 
 /** One page of services with the total the list pages up to. */
 export interface RuvoServicePage {
@@ -9,8 +10,8 @@ export interface RuvoServicePage {
 
 /** The services lists of a service type. */
 export interface RuvoServiceApi {
-  /** 50 a page; without a type, every service. */
-  page(pageNo: number, masseurType: number | undefined): Promise<RuvoApiResult<RuvoServicePage>>;
+  /** 50 a page; without a type, every service. Fails with the server's message, else "请求失败". */
+  page(pageNo: number, masseurType: number | undefined): Promise<RuvoServicePage>;
 }
 
 /** A page answer: "total" when it reads as an integer, else the number of this page's items. */
@@ -29,7 +30,7 @@ export function requestServiceApi(
       const params: Record<string, unknown> = { pageNo, pageSize: 50 };
       if (masseurType !== undefined) params.masseurType = masseurType;
       const res = await request().get('/app-api/home/service/page', { params });
-      return ruvoApiResult(res, readServicePage);
+      return apiData(res, readServicePage, '请求失败');
     },
   };
 }

@@ -4,7 +4,10 @@ import { testCoreConfig } from 'ruvo_core/testing';
 import { MemoryLocationService } from 'ruvo_platform';
 import { mapRoutes, openDatabase, type Db } from 'sandbox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createRuvoCityLocation, locateCityOrFallback } from './ruvo_city_location';
+import {
+  createRuvoCityLocation,
+  locateCityOrFallback,
+} from '../../shared/location/ruvo_city_location';
 
 // Reverse geocoding end to end: the locator over the map web service of the sandbox.
 const KEY = 'map-key';

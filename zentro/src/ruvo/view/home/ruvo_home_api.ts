@@ -1,86 +1,63 @@
-import { RuvoRequest, asMap, ruvoApiResult, type RuvoApiResult } from 'ruvo_core';
+import { RuvoRequest, asMap } from 'ruvo_core';
 import { RuvoHomePageModel } from '../../models/ruvo_home_page_model';
 import { RuvoHomeModel, RuvoHomeProviderModel } from '../../models/ruvo_home_provider_model';
-import { RuvoHomeWorkModel } from '../../models/ruvo_home_work_model';
-import { RuvoMineCountsModel } from '../mine/ruvo_mine_counts_model';
-
-type Json = Record<string, unknown>;
+import type { RuvoHomeWorkModel } from '../../models/ruvo_home_work_model';
+import { requestMineCountsApi } from '../../data/ruvo_mine_counts_api';
+import { ruvoTherapistApi } from '../../data/ruvo_therapist_api';
+import { ruvoWorksApi } from '../../data/ruvo_works_api';
+import { apiData, type RuvoRequestClient } from '../../network/ruvo_envelope_data';
 
 const HOME_DATA = '/app-api/home/masseur/homeData';
-const THERAPIST_PAGE = '/app-api/home/masseur/page';
 const RECOMMEND_USERS = '/app-api/home/masseur/getRecommendUserV3';
-const FOLLOW_COUNT = '/app-api/user/platform-publish/getAppBookCount';
-const FOLLOW_WORKS = '/app-api/user/platform-publish/pageFollowListV2';
-const CITY_WORKS = '/app-api/user/platform-publish/pageTongChengToListV3';
-const THERAPIST_WORKS = '/app-api/user/platform-publish/pageV3';
 
-/** Feed descriptors handed to the video detail, so it can page on through the same list. */
-export const RuvoHomeVideoSources = {
-  recommend: (): Json => ({ url: THERAPIST_PAGE, providerList: true }),
-  follow: (): Json => ({ url: FOLLOW_WORKS }),
-  city: (city: string): Json => ({ url: CITY_WORKS, params: { city } }),
-  therapist: (uid: string): Json => ({ url: THERAPIST_WORKS, params: { uid } }),
-};
-
-function providerPage(data: unknown): RuvoHomePageModel<RuvoHomeProviderModel> {
-  return RuvoHomePageModel.fromData(data, (m) => RuvoHomeProviderModel.fromJson(m));
-}
-
-function workPage(data: unknown): RuvoHomePageModel<RuvoHomeWorkModel> {
-  return RuvoHomePageModel.fromData(data, (m) => RuvoHomeWorkModel.fromJson(m));
-}
-
-/** The home tab's requests; none shows a toast or the loading overlay. */
+/**
+ * The home tab's requests; none shows a toast or the loading overlay. Each returns its model, or
+ * fails with `RuvoApiError` (the server's message, else "请求失败"; `readError` when unreadable).
+ */
 export interface RuvoHomeApi {
-  homeData(): Promise<RuvoApiResult<RuvoHomeModel>>;
-  therapists(pageNo: number): Promise<RuvoApiResult<RuvoHomePageModel<RuvoHomeProviderModel>>>;
-  recommendUsers(pageNo: number): Promise<RuvoApiResult<RuvoHomePageModel<RuvoHomeProviderModel>>>;
+  homeData(): Promise<RuvoHomeModel>;
+  therapists(pageNo: number): Promise<RuvoHomePageModel<RuvoHomeProviderModel>>;
+  recommendUsers(pageNo: number): Promise<RuvoHomePageModel<RuvoHomeProviderModel>>;
   /** The signed-in user's follow count. */
-  followCount(userId: string): Promise<RuvoApiResult<number>>;
-  followWorks(pageNo: number): Promise<RuvoApiResult<RuvoHomePageModel<RuvoHomeWorkModel>>>;
-  cityWorks(
-    pageNo: number,
-    city: string,
-  ): Promise<RuvoApiResult<RuvoHomePageModel<RuvoHomeWorkModel>>>;
+  followCount(userId: string): Promise<number>;
+  followWorks(pageNo: number): Promise<RuvoHomePageModel<RuvoHomeWorkModel>>;
+  cityWorks(pageNo: number, city: string): Promise<RuvoHomePageModel<RuvoHomeWorkModel>>;
 }
 
 /** The home requests over a request client. */
-export function ruvoHomeApi(request: () => RuvoRequest = () => RuvoRequest.shared): RuvoHomeApi {
+export function ruvoHomeApi(
+  request: () => RuvoRequestClient = () => RuvoRequest.shared,
+): RuvoHomeApi {
+  const therapists = ruvoTherapistApi(request);
+  const works = ruvoWorksApi(request);
+  const counts = requestMineCountsApi(request);
   return {
     async homeData() {
       const res = await request().get(HOME_DATA);
-      return ruvoApiResult(res, (data) => {
-        const json = asMap(data);
-        if (!json) throw new TypeError('home data is not an object');
-        return RuvoHomeModel.fromJson(json);
-      });
+      return apiData(
+        res,
+        (data) => {
+          const json = asMap(data);
+          if (!json) throw new TypeError('home data is not an object');
+          return RuvoHomeModel.fromJson(json);
+        },
+        '请求失败',
+      );
     },
-    async therapists(pageNo) {
-      const res = await request().get(THERAPIST_PAGE, { params: { pageNo, pageSize: 10 } });
-      return ruvoApiResult(res, providerPage);
-    },
+    therapists: (pageNo) => therapists.page({ pageNo, pageSize: 10 }),
     async recommendUsers(pageNo) {
       const res = await request().post(RECOMMEND_USERS, {
         body: { pageNo, pageSize: 10 },
         showToast: false,
       });
-      return ruvoApiResult(res, providerPage);
+      return apiData(
+        res,
+        (data) => RuvoHomePageModel.fromData(data, (m) => RuvoHomeProviderModel.fromJson(m)),
+        '请求失败',
+      );
     },
-    async followCount(userId) {
-      const res = await request().post(FOLLOW_COUNT, { body: { userId }, showToast: false });
-      return ruvoApiResult(res, (data) => {
-        const json = asMap(data);
-        if (!json) throw new TypeError('counts are not an object');
-        return RuvoMineCountsModel.fromJson(json).followCount;
-      });
-    },
-    async followWorks(pageNo) {
-      const res = await request().get(FOLLOW_WORKS, { params: { pageNo, pageSize: 10 } });
-      return ruvoApiResult(res, workPage);
-    },
-    async cityWorks(pageNo, city) {
-      const res = await request().get(CITY_WORKS, { params: { pageNo, pageSize: 10, city } });
-      return ruvoApiResult(res, workPage);
-    },
+    followCount: async (userId) => (await counts.counts(userId)).followCount,
+    followWorks: (pageNo) => works.followWorks(pageNo),
+    cityWorks: (pageNo, city) => works.cityWorks(pageNo, city),
   };
 }

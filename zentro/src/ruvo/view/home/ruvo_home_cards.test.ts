@@ -1,12 +1,12 @@
 import { observable, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
-import type { RuvoApiResult } from 'ruvo_core';
 import { RuvoHomeCategoryModel } from '../../models/ruvo_home_provider_model';
 import { RuvoHomeWorkModel } from '../../models/ruvo_home_work_model';
-import { availabilityBadge } from './ruvo_availability_badge';
+import { availabilityBadge } from '../../shared/provider/ruvo_availability_badge';
 import { categoryPages, categoryPagerHeight, categoryTarget } from './ruvo_category_pager';
 import { startHomeOnlineReport } from './ruvo_home_online';
-import { RuvoWorkCardState, type RuvoWorkCardDeps } from './ruvo_work_card_state';
+import { RuvoWorkCardState, type RuvoWorkCardDeps } from '../../shared/works/ruvo_work_card_state';
+import { RuvoApiError } from '../../network/ruvo_envelope_data';
 
 describe('availabilityBadge', () => {
   it.each([
@@ -61,17 +61,22 @@ describe('category pager', () => {
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((r, j) => {
+    resolve = r;
+    reject = j;
+  });
+  return { promise, resolve, reject };
 }
 
 function card(json: Record<string, unknown>, opts: { loggedIn?: boolean } = {}) {
   const sent: string[] = [];
-  const answers: ((r: RuvoApiResult<void>) => void)[] = [];
+  // Each answer settles the request, or fails it when it is an error.
+  const answers: ((r: undefined | Error) => void)[] = [];
   const opened: Parameters<RuvoWorkCardDeps['openWork']>[0][] = [];
   const answer = () => {
-    const d = deferred<RuvoApiResult<void>>();
-    answers.push(d.resolve);
+    const d = deferred<void>();
+    answers.push((r) => (r instanceof Error ? d.reject(r) : d.resolve()));
     return d.promise;
   };
   const deps: RuvoWorkCardDeps = {
@@ -109,8 +114,8 @@ function card(json: Record<string, unknown>, opts: { loggedIn?: boolean } = {}) 
   return { s, sent, answers, opened, changes };
 }
 
-const done: RuvoApiResult<void> = { ok: true, data: undefined, message: '' };
-const refused: RuvoApiResult<void> = { ok: false, code: 1, message: '' };
+const done = undefined;
+const refused = new RuvoApiError(1, '');
 
 describe('RuvoWorkCardState', () => {
   it('sends nothing while logged out', async () => {

@@ -1,6 +1,5 @@
 import { observable, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
-import type { RuvoApiResult } from 'ruvo_core';
 import { RuvoHomePageModel } from '../../models/ruvo_home_page_model';
 import { RuvoHomeWorkModel } from '../../models/ruvo_home_work_model';
 import type { RuvoHomeApi } from './ruvo_home_api';
@@ -16,18 +15,14 @@ function deferred<T>() {
 
 const works = (city: string, n: number) =>
   Array.from({ length: n }, (_x, i) => RuvoHomeWorkModel.fromJson({ publishId: `${city}-${i}` }));
-const page = (list: RuvoHomeWorkModel[], total: number): RuvoApiResult<Page> => ({
-  ok: true,
-  data: new RuvoHomePageModel(list, total),
-  message: '',
-});
+const page = (list: RuvoHomeWorkModel[], total: number): Page => new RuvoHomePageModel(list, total);
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function setUp() {
-  const asked: { p: number; city: string; resolve: (r: RuvoApiResult<Page>) => void }[] = [];
+  const asked: { p: number; city: string; resolve: (r: Page) => void }[] = [];
   const api = {
     cityWorks: (p: number, city: string) => {
-      const d = deferred<RuvoApiResult<Page>>();
+      const d = deferred<Page>();
       asked.push({ p, city, resolve: d.resolve });
       return d.promise;
     },

@@ -2,7 +2,8 @@ import { makeObservable, observable, reaction, runInAction } from 'mobx';
 import { RuvoListState } from 'ruvo_core';
 import type { RuvoHomeWorkModel } from '../../models/ruvo_home_work_model';
 import type { RuvoHomeApi } from './ruvo_home_api';
-import { asError } from './ruvo_home_errors';
+import { asError } from '../../shared/ruvo_home_errors';
+import { settled } from '../../network/ruvo_envelope_data';
 
 /** The failure of a fetch that belongs to a replaced list or a closed controller. */
 export const CITY_FEED_STALE = 'Controller closed or session changed';
@@ -89,11 +90,11 @@ export class RuvoHomeCityController {
     if (this.closed || this.generation !== g) throw new Error(CITY_FEED_STALE);
     if (page > 1 && this.list.items.length >= this.total) return [];
     const city = this.current.city;
-    const res = await this.deps.api.cityWorks(page, city);
+    const res = await settled(this.deps.api.cityWorks(page, city));
     if (this.closed || this.generation !== g) throw new Error(CITY_FEED_STALE);
     if (!res.ok) {
-      if (res.readError !== undefined) throw asError(res.readError);
-      throw new Error(res.message || '请求失败');
+      if (res.error.readError !== undefined) throw asError(res.error.readError);
+      throw new Error(res.error.message);
     }
     this.total = res.data.total;
     return res.data.list;

@@ -2,10 +2,11 @@ import type { IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { RuvoUserManager, ruvoControllers } from 'ruvo_core';
-import { RuvoHomeVideoSources, ruvoHomeApi } from './ruvo_home_api';
+import { RuvoHomeVideoSources } from '../../data/ruvo_video_sources';
+import { ruvoHomeApi } from './ruvo_home_api';
 import { RuvoHomeCityController } from './ruvo_home_city_controller';
 import { RUVO_HOME_CITY_TAG } from './ruvo_home_city_tag';
-import { RuvoWorksFeed } from './ruvo_works_feed';
+import { RuvoWorksFeed } from '../../shared/works/ruvo_works_feed';
 import styles from './ruvo_home_feeds.module.css';
 
 export interface RuvoHomeCityPageProps {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RuvoCityAddressModel } from './ruvo_city_address_model';
+import { RuvoCityAddressModel } from '../../models/ruvo_city_address_model';
 import { RuvoHomeController } from './ruvo_home_controller';
 
 function deferred<T>() {

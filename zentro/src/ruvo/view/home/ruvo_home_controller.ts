@@ -1,6 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { RUVO_FALLBACK_CITY } from './ruvo_city_location';
-import type { RuvoCityAddressModel } from './ruvo_city_address_model';
+import { RUVO_FALLBACK_CITY } from '../../shared/location/ruvo_city_location';
+import type { RuvoCityAddressModel } from '../../models/ruvo_city_address_model';
 
 /** What the home shell works with; tests pass fakes. */
 export interface RuvoHomeDeps {

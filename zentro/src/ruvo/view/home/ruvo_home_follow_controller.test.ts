@@ -1,11 +1,12 @@
 import { observable, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
-import type { RuvoApiResult, RuvoFollowApi } from 'ruvo_core';
+import type { RuvoFollowApi } from 'ruvo_core';
 import { RuvoHomePageModel } from '../../models/ruvo_home_page_model';
 import { RuvoHomeProviderModel } from '../../models/ruvo_home_provider_model';
 import { RuvoHomeWorkModel } from '../../models/ruvo_home_work_model';
 import type { RuvoHomeApi } from './ruvo_home_api';
 import { RuvoHomeFollowController } from './ruvo_home_follow_controller';
+import { RuvoApiError } from '../../network/ruvo_envelope_data';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -16,17 +17,17 @@ function deferred<T>() {
   });
   return { promise, resolve, reject };
 }
-const ok = <T>(data: T): RuvoApiResult<T> => ({ ok: true, data, message: '' });
+const ok = <T>(data: T): T => data;
 const flush = async () => {
   for (let i = 0; i < 5; i += 1) await new Promise((r) => setTimeout(r, 0));
 };
 
 function setUp(user = '') {
-  const counts: { userId: string; d: ReturnType<typeof deferred<RuvoApiResult<number>>> }[] = [];
+  const counts: { userId: string; d: ReturnType<typeof deferred<number>> }[] = [];
   const asked: string[] = [];
   const api = {
     followCount: (userId: string) => {
-      const d = deferred<RuvoApiResult<number>>();
+      const d = deferred<number>();
       counts.push({ userId, d });
       return d.promise;
     },
@@ -68,17 +69,18 @@ describe('RuvoHomeFollowController', () => {
     expect(asked).toEqual(['therapists 1']);
   });
 
-  it.each([
+  it.each<[string, number | Error, boolean]>([
     ['a count of 2', ok(2), true],
     ['a count of 0', ok(0), false],
-    ['a non-zero code', { ok: false as const, code: 500, message: 'x' }, false],
+    ['a non-zero code', new RuvoApiError(500, 'x'), false],
   ])('picks the list by the follow count: %s', async (_name, answer, works) => {
     const { c, counts, asked } = setUp('u1');
     c.onReady();
     await flush();
     expect(c.countReady).toBe(false);
     expect(counts[0]?.userId).toBe('u1');
-    counts[0]?.d.resolve(answer);
+    if (answer instanceof Error) counts[0]?.d.reject(answer);
+    else counts[0]?.d.resolve(answer);
     await flush();
     expect(c.hasFollows).toBe(works);
     expect(asked).toEqual([works ? 'works 1' : 'therapists 1']);

@@ -8,7 +8,8 @@ import {
 import type { RuvoHomeProviderModel } from '../../models/ruvo_home_provider_model';
 import type { RuvoHomeWorkModel } from '../../models/ruvo_home_work_model';
 import type { RuvoHomeApi } from './ruvo_home_api';
-import { asError, errorText } from './ruvo_home_errors';
+import { asError, errorText } from '../../shared/ruvo_home_errors';
+import { settled } from '../../network/ruvo_envelope_data';
 
 /** What the follow feed works with; tests pass fakes. */
 export interface RuvoHomeFollowDeps {
@@ -128,13 +129,13 @@ export class RuvoHomeFollowController {
     const sameUser = () => this.deps.isLoggedIn() && this.deps.userId() === userId;
     let count: number | undefined;
     try {
-      const res = await this.deps.api.followCount(userId);
+      const res = await settled(this.deps.api.followCount(userId));
       if (this.closed || this.countGeneration !== t) return;
       if (sameUser()) {
         if (res.ok) count = res.data;
         else {
-          if (res.readError !== undefined) {
-            this.deps.log(`解析首页关注数失败：${errorText(res.readError)}`);
+          if (res.error.readError !== undefined) {
+            this.deps.log(`解析首页关注数失败：${errorText(res.error.readError)}`);
           }
           count = 0;
         }
@@ -154,32 +155,32 @@ export class RuvoHomeFollowController {
 
   private async fetchPage(page: number): Promise<readonly RuvoHomeProviderModel[]> {
     if (page > 1 && this.list.items.length >= this.therapistsTotal) return [];
-    const res = await this.deps.api.recommendUsers(page);
+    const res = await settled(this.deps.api.recommendUsers(page));
     if (this.closed) throw new Error('Controller closed');
     if (res.ok) {
       this.therapistsTotal = res.data.total;
       return res.data.list;
     }
-    if (res.readError !== undefined) {
-      this.deps.log(`解析首页关注推荐失败：${errorText(res.readError)}`);
-      throw asError(res.readError);
+    if (res.error.readError !== undefined) {
+      this.deps.log(`解析首页关注推荐失败：${errorText(res.error.readError)}`);
+      throw asError(res.error.readError);
     }
-    throw new Error(res.message || '请求失败');
+    throw new Error(res.error.message);
   }
 
   private async fetchWorksPage(page: number): Promise<readonly RuvoHomeWorkModel[]> {
     if (page > 1 && this.works.items.length >= this.worksTotal) return [];
-    const res = await this.deps.api.followWorks(page);
+    const res = await settled(this.deps.api.followWorks(page));
     if (this.closed) throw new Error('Controller closed');
     if (res.ok) {
       this.worksTotal = res.data.total;
       return res.data.list;
     }
-    if (res.readError !== undefined) {
-      this.deps.log(`解析首页关注作品失败：${errorText(res.readError)}`);
-      throw asError(res.readError);
+    if (res.error.readError !== undefined) {
+      this.deps.log(`解析首页关注作品失败：${errorText(res.error.readError)}`);
+      throw asError(res.error.readError);
     }
-    throw new Error(res.message || '请求失败');
+    throw new Error(res.error.message);
   }
 
   /** Pull-down on either list; ends the pulled list's indicator when the reload switched lists. */

@@ -7,10 +7,11 @@ import {
   loadingStateView,
   ruvoFollowApi,
 } from 'ruvo_core';
-import { RuvoHomeVideoSources, ruvoHomeApi } from './ruvo_home_api';
+import { RuvoHomeVideoSources } from '../../data/ruvo_video_sources';
+import { ruvoHomeApi } from './ruvo_home_api';
 import { RuvoHomeFollowController } from './ruvo_home_follow_controller';
-import { RuvoTherapistCard } from './ruvo_therapist_card';
-import { RuvoWorksFeed } from './ruvo_works_feed';
+import { RuvoTherapistCard } from '../../shared/provider/ruvo_therapist_card';
+import { RuvoWorksFeed } from '../../shared/works/ruvo_works_feed';
 import styles from './ruvo_home_feeds.module.css';
 
 function createController(): RuvoHomeFollowController {

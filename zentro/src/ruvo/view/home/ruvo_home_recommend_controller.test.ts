@@ -1,6 +1,5 @@
 import { observable, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
-import type { RuvoApiResult } from 'ruvo_core';
 import { RuvoHomePageModel } from '../../models/ruvo_home_page_model';
 import {
   RuvoHomeCategoryModel,
@@ -9,12 +8,14 @@ import {
 } from '../../models/ruvo_home_provider_model';
 import type { RuvoHomeApi } from './ruvo_home_api';
 import { RuvoHomeRecommendController } from './ruvo_home_recommend_controller';
+import { RuvoApiError } from '../../network/ruvo_envelope_data';
 
 type Page = RuvoHomePageModel<RuvoHomeProviderModel>;
 
+// Settles with an answer, or fails with it when it is an error.
 function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
+  let resolve!: (v: T | Error) => void;
+  const promise = new Promise<T>((r, j) => (resolve = (v) => (v instanceof Error ? j(v) : r(v))));
   return { promise, resolve };
 }
 
@@ -22,7 +23,7 @@ const therapist = (id: string) =>
   RuvoHomeProviderModel.fromJson({ userId: id, publishInfo: [{ publishId: `w${id}` }] });
 const therapists = (from: number, n: number) =>
   Array.from({ length: n }, (_x, i) => therapist(String(from + i)));
-const ok = <T>(data: T): RuvoApiResult<T> => ({ ok: true, data, message: '' });
+const ok = <T>(data: T): T => data;
 const home = (list: RuvoHomeProviderModel[], total: number, cats: RuvoHomeCategoryModel[] = []) =>
   ok(new RuvoHomeModel([], cats, new RuvoHomePageModel(list, total)));
 const page = (list: RuvoHomeProviderModel[], total: number) =>
@@ -30,16 +31,16 @@ const page = (list: RuvoHomeProviderModel[], total: number) =>
 
 /** A fake API whose answers the test releases one by one. */
 function fakeApi() {
-  const homes: { resolve: (r: RuvoApiResult<RuvoHomeModel>) => void }[] = [];
-  const pages: { p: number; resolve: (r: RuvoApiResult<Page>) => void }[] = [];
+  const homes: { resolve: (r: RuvoHomeModel | Error) => void }[] = [];
+  const pages: { p: number; resolve: (r: Page | Error) => void }[] = [];
   const api = {
     homeData: () => {
-      const d = deferred<RuvoApiResult<RuvoHomeModel>>();
+      const d = deferred<RuvoHomeModel>();
       homes.push(d);
       return d.promise;
     },
     therapists: (p: number) => {
-      const d = deferred<RuvoApiResult<Page>>();
+      const d = deferred<Page>();
       pages.push({ p, resolve: d.resolve });
       return d.promise;
     },
@@ -126,10 +127,10 @@ describe('RuvoHomeRecommendController', () => {
   });
 
   it.each([
-    ['a non-zero code', { ok: false as const, code: 500, message: 'x' }, ''],
+    ['a non-zero code', new RuvoApiError(500, 'x'), ''],
     [
       'unreadable data',
-      { ok: false as const, code: 0, message: '', readError: new TypeError('banners is missing') },
+      new RuvoApiError(0, 'banners is missing', new TypeError('banners is missing')),
       '解析首页推荐失败：banners is missing',
     ],
   ])('keeps the lists and fails the header on %s', async (_name, answer, log) => {

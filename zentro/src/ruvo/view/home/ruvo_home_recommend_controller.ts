@@ -6,7 +6,8 @@ import type {
   RuvoHomeProviderModel,
 } from '../../models/ruvo_home_provider_model';
 import type { RuvoHomeApi } from './ruvo_home_api';
-import { errorText } from './ruvo_home_errors';
+import { errorText } from '../../shared/ruvo_home_errors';
+import { settled } from '../../network/ruvo_envelope_data';
 
 /** What the recommend feed works with; tests pass fakes. */
 export interface RuvoHomeRecommendDeps {
@@ -93,7 +94,7 @@ export class RuvoHomeRecommendController {
     const rc = this.refreshController;
     this.isLoading = true;
     const g = this.generation;
-    const res = await this.deps.api.homeData();
+    const res = await settled(this.deps.api.homeData());
     if (!this.closed && this.generation === g) {
       if (res.ok) {
         const home = res.data;
@@ -109,8 +110,8 @@ export class RuvoHomeRecommendController {
           if (this.therapists.length >= this.total) rc.loadNoData();
         });
       } else {
-        if (res.readError !== undefined) {
-          this.deps.log(`解析首页推荐失败：${errorText(res.readError)}`);
+        if (res.error.readError !== undefined) {
+          this.deps.log(`解析首页推荐失败：${errorText(res.error.readError)}`);
         }
         rc.refreshFailed();
       }
@@ -129,7 +130,7 @@ export class RuvoHomeRecommendController {
     const rc = this.refreshController;
     this.isLoading = true;
     const g = this.generation;
-    const res = await this.deps.api.therapists(p);
+    const res = await settled(this.deps.api.therapists(p));
     if (!this.closed && this.generation === g) {
       if (res.ok) {
         const list = res.data.list;
@@ -141,8 +142,8 @@ export class RuvoHomeRecommendController {
           else rc.loadNoData();
         });
       } else {
-        if (res.readError !== undefined) {
-          this.deps.log(`解析推荐技师失败：${errorText(res.readError)}`);
+        if (res.error.readError !== undefined) {
+          this.deps.log(`解析推荐技师失败：${errorText(res.error.readError)}`);
         }
         rc.loadFailed();
       }

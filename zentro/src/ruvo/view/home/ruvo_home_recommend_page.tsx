@@ -3,11 +3,12 @@ import { useEffect, useState } from 'react';
 import { RuvoUserManager, loadingStateView } from 'ruvo_core';
 import type { RuvoHomeWorkModel } from '../../models/ruvo_home_work_model';
 import { RuvoCategoryPager } from './ruvo_category_pager';
-import { RuvoFeedScroller } from './ruvo_feed_scroller';
-import { RuvoHomeVideoSources, ruvoHomeApi } from './ruvo_home_api';
+import { RuvoFeedScroller } from '../../shared/feed/ruvo_feed_scroller';
+import { RuvoHomeVideoSources } from '../../data/ruvo_video_sources';
+import { ruvoHomeApi } from './ruvo_home_api';
 import { RuvoHomeRecommendController } from './ruvo_home_recommend_controller';
-import { RuvoWorkCard } from './ruvo_work_card';
-import { RuvoWorksGrid } from './ruvo_works_grid';
+import { RuvoWorkCard } from '../../shared/works/ruvo_work_card';
+import { RuvoWorksGrid } from '../../shared/works/ruvo_works_grid';
 import styles from './ruvo_home_feeds.module.css';
 
 interface RecommendCard {

@@ -1,8 +1,8 @@
 import { asMap } from 'ruvo_core';
 import { RuvoHomeProviderModel } from '../../models/ruvo_home_provider_model';
 import { RuvoHomeWorkModel } from '../../models/ruvo_home_work_model';
-import { RuvoTherapistCard } from './ruvo_therapist_card';
-import { RUVO_WORK_FALLBACK_COVER, RuvoWorkCard } from './ruvo_work_card';
+import { RuvoTherapistCard } from '../../shared/provider/ruvo_therapist_card';
+import { RUVO_WORK_FALLBACK_COVER, RuvoWorkCard } from '../../shared/works/ruvo_work_card';
 
 type Json = Record<string, unknown>;
 

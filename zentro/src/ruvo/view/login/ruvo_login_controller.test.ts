@@ -13,7 +13,8 @@ import {
 import { memorySecureStorage } from 'ruvo_platform';
 import { testCoreConfig } from 'ruvo_core/testing';
 import { VytAcSpUtil } from '../../../utils/vyt_ac_sp_util';
-import { createAppNavigator, forgetAppNavigatorForTest } from '../../ruvo_navigator';
+import { createAppNavigator } from '../../../route/kvd_router';
+import { forgetAppNavigatorForTest } from '../../ruvo_navigator';
 import {
   RuvoLoginController,
   SWITCH_ACCOUNT_ROUTE,

@@ -14,9 +14,9 @@ import {
   type RuvoStackNavigator,
 } from 'ruvo_core';
 import { VytAcSpUtil } from '../../../utils/vyt_ac_sp_util';
-import { webHost } from '../../../view/blind_box/web/vyt_web_channels';
+import { webHost } from '../../shared/ruvo_web_links';
 import { currentNavigator, pushNamed } from '../../ruvo_navigator';
-import { ruvoCancelAccountApi } from '../mine/settings/ruvo_cancel_account_api';
+import { ruvoCancelAccountApi } from '../../data/ruvo_cancel_account_api';
 
 export const LOGIN_AGREED_KEY = 'ruvo_login_agreed';
 export const CODE_LOGIN_ROUTE = '/ruvo/login/code';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { RuvoLoginMode } from 'ruvo_core';
 // The page's views load with the login routes' chunk, not with the app's first screen.
 import { RuvoCoreLoginPage } from 'ruvo_core/login_views';
-import type { VytPageProps } from '../../../route/kvd_router';
+import type { VytPageProps } from '../../../route_map';
 import { RuvoLoginController, readLoginArgs } from './ruvo_login_controller';
 
 /** A login route: the shared login page in a fixed mode, with the app's configuration. */

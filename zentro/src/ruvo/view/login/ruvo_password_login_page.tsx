@@ -1,4 +1,4 @@
-import type { VytPageProps } from '../../../route/kvd_router';
+import type { VytPageProps } from '../../../route_map';
 import { RuvoLoginPage } from './ruvo_login_page';
 
 /** "/ruvo/login/password": the login page in password mode. */

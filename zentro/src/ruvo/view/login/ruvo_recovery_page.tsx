@@ -1,5 +1,5 @@
 import { RuvoCoreForgotPasswordPage } from 'ruvo_core/login_views';
-import type { VytPageProps } from '../../../route/kvd_router';
+import type { VytPageProps } from '../../../route_map';
 
 /** "/ruvo/login/recovery": the forgot-password page with an empty phone and "+86". */
 export default function RuvoRecoveryPage(_props: VytPageProps<'/ruvo/login/recovery'>) {

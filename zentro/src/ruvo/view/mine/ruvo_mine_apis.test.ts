@@ -1,7 +1,7 @@
 import { RuvoResponseModel, type RuvoRequest } from 'ruvo_core';
 import { describe, expect, it, vi } from 'vitest';
-import { requestAppConfigApi } from './ruvo_app_config_api';
-import { requestMineCountsApi } from './ruvo_mine_api';
+import { requestAppConfigApi } from '../../data/ruvo_app_config_api';
+import { requestMineCountsApi } from '../../data/ruvo_mine_counts_api';
 
 function fakeRequest(answer: RuvoResponseModel) {
   const get = vi.fn(async () => answer);

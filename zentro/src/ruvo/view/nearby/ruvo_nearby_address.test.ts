@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RuvoAmapPlace } from 'ruvo_core';
-import { RuvoCityAddressModel } from '../home/ruvo_city_address_model';
-import { RuvoMallAddress } from '../mall/address/ruvo_mall_address';
+import { RuvoCityAddressModel } from '../../models/ruvo_city_address_model';
+import { RuvoMallAddress } from '../../models/ruvo_mall_address';
 import {
   RuvoNearbyAddressController,
   cityFromAddress,

@@ -1,8 +1,8 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { RuvoStateError, type RuvoAmapPlace, type RuvoCoordinate } from 'ruvo_core';
-import { RuvoCityAddressModel } from '../home/ruvo_city_address_model';
-import { RuvoAddressPlace } from '../mall/address/ruvo_address_recognition';
-import { RuvoMallAddress, hasCoordinates } from '../mall/address/ruvo_mall_address';
+import { RuvoCityAddressModel } from '../../models/ruvo_city_address_model';
+import { RuvoAddressPlace } from '../../shared/address/ruvo_address_recognition';
+import { RuvoMallAddress, hasCoordinates } from '../../models/ruvo_mall_address';
 import { nearbyLocationLabel } from './ruvo_nearby_location_label';
 
 export const NEARBY_SEARCH_DEBOUNCE_MS = 350;

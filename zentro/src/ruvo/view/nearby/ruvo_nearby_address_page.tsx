@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { VytGameAppBar, gameImage, u, useRouteController, useRuvoRoute } from 'ruvo_core';
-import type { VytPageProps } from '../../../route/kvd_router';
-import { closeRoute } from '../mine/settings/ruvo_settings_deps';
+import type { VytPageProps } from '../../../route_map';
+import { closeRoute } from '../../shared/ruvo_close_route';
 import { RuvoNearbyAddressController } from './ruvo_nearby_address_controller';
 import { appNearbyAddressDeps } from './ruvo_nearby_deps';
 import styles from './ruvo_nearby_address.module.css';

@@ -1,13 +1,12 @@
-import { RuvoRequest, asMap, ruvoApiResult, type RuvoApiResult, type RuvoParams } from 'ruvo_core';
-import { RuvoHomePageModel } from '../../models/ruvo_home_page_model';
-import { RuvoHomeProviderModel } from '../../models/ruvo_home_provider_model';
-import { RuvoMallAddress } from '../mall/address/ruvo_mall_address';
+import { RuvoRequest, type RuvoParams } from 'ruvo_core';
+import type { RuvoHomePageModel } from '../../models/ruvo_home_page_model';
+import type { RuvoHomeProviderModel } from '../../models/ruvo_home_provider_model';
+import type { RuvoMallAddress } from '../../models/ruvo_mall_address';
+import { RuvoProviderApi } from '../../data/ruvo_provider_api';
+import { ruvoTherapistApi } from '../../data/ruvo_therapist_api';
+import { stateData, type RuvoRequestClient } from '../../network/ruvo_envelope_data';
 
 const CONFIG_PATH = '/app-api/home/config/getByType';
-const THERAPISTS_PATH = '/app-api/home/masseur/page';
-const DEFAULT_ADDRESS_PATH = '/app-api/home/address/getUserDefaultAddress';
-/** The works list a therapist's video works page on through. */
-export const THERAPIST_WORKS_PATH = '/app-api/user/platform-publish/pageV3';
 
 /** The configuration type of the nearby tab's categories. */
 export const NEARBY_CONFIG_TYPE = 42;
@@ -15,34 +14,25 @@ export const NEARBY_CONFIG_TYPE = 42;
 /** The nearby tab's requests; none shows a loading overlay or a toast. */
 export interface RuvoNearbyApi {
   /** The categories' configuration entry, as the server sent its data. */
-  categories(): Promise<RuvoApiResult<unknown>>;
+  categories(): Promise<unknown>;
   /** One page of therapists; the parameters are built by the tab. */
-  therapists(params: RuvoParams): Promise<RuvoApiResult<RuvoHomePageModel<RuvoHomeProviderModel>>>;
-  /** The user's default address; none when the data is not a map. */
-  defaultAddress(): Promise<RuvoApiResult<RuvoMallAddress | undefined>>;
+  therapists(params: RuvoParams): Promise<RuvoHomePageModel<RuvoHomeProviderModel>>;
+  /** The user's default address; none when there is no default. */
+  defaultAddress(): Promise<RuvoMallAddress | undefined>;
 }
 
 /** The nearby requests over a request client. */
 export function ruvoNearbyApi(
-  request: () => Pick<RuvoRequest, 'get'> = () => RuvoRequest.shared,
+  request: () => RuvoRequestClient = () => RuvoRequest.shared,
 ): RuvoNearbyApi {
+  const therapists = ruvoTherapistApi(request);
+  const provider = new RuvoProviderApi(request);
   return {
     async categories() {
       const res = await request().get(CONFIG_PATH, { params: { type: NEARBY_CONFIG_TYPE } });
-      return ruvoApiResult(res, (data) => data);
+      return stateData(res, '分类加载失败');
     },
-    async therapists(params) {
-      const res = await request().get(THERAPISTS_PATH, { params });
-      return ruvoApiResult(res, (data) =>
-        RuvoHomePageModel.fromData(data, (j) => RuvoHomeProviderModel.fromJson(j)),
-      );
-    },
-    async defaultAddress() {
-      const res = await request().get(DEFAULT_ADDRESS_PATH);
-      return ruvoApiResult(res, (data) => {
-        const m = asMap(data);
-        return m ? RuvoMallAddress.fromJson(m) : undefined;
-      });
-    },
+    therapists: (params) => therapists.page(params),
+    defaultAddress: () => provider.defaultAddress(),
   };
 }

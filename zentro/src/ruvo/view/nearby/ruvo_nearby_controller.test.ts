@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { RuvoCityAddressModel } from '../home/ruvo_city_address_model';
-import { RuvoMallAddress } from '../mall/address/ruvo_mall_address';
+import { RuvoCityAddressModel } from '../../models/ruvo_city_address_model';
+import { RuvoMallAddress } from '../../models/ruvo_mall_address';
 import { RuvoNearbyController, type RuvoNearbyDeps } from './ruvo_nearby_controller';
 import { fakeNearbyApi, pagedTherapists, pending } from './ruvo_nearby_fakes';
 import { NEARBY_STALE_TEXT, RuvoNearbyTabController } from './ruvo_nearby_tab_controller';
+import { RuvoApiError } from '../../network/ruvo_envelope_data';
 
 const CONFIG = {
   configValue:
@@ -39,7 +40,7 @@ function controller(over: Partial<RuvoNearbyDeps> = {}, api = fakeNearbyApi({}))
 
 const withCategories = (total = 3) =>
   fakeNearbyApi({
-    categories: () => Promise.resolve({ ok: true, message: '', data: CONFIG }),
+    categories: () => Promise.resolve(CONFIG),
     therapists: (p) => Promise.resolve(pagedTherapists(total)(p)),
   });
 
@@ -150,7 +151,7 @@ describe('nearby controller', () => {
   });
 
   it('drops a default address that arrives after a logout', async () => {
-    const answer = pending<{ ok: true; message: string; data: RuvoMallAddress | undefined }>();
+    const answer = pending<RuvoMallAddress | undefined>();
     let loggedIn = true;
     const api = fakeNearbyApi({ defaultAddress: () => answer.promise });
     const { c, login } = controller(
@@ -160,11 +161,7 @@ describe('nearby controller', () => {
     c.activate();
     loggedIn = false;
     login();
-    answer.resolve({
-      ok: true,
-      message: '',
-      data: RuvoMallAddress.fromJson({ id: 1, detailAddress: 'x' }),
-    });
+    answer.resolve(RuvoMallAddress.fromJson({ id: 1, detailAddress: 'x' }));
     await flush();
     expect(c.orderAddress).toBeUndefined();
   });
@@ -173,9 +170,7 @@ describe('nearby controller', () => {
     let fail = true;
     const api = fakeNearbyApi({
       categories: () =>
-        Promise.resolve(
-          fail ? { ok: false, code: 500, message: '' } : { ok: true, message: '', data: CONFIG },
-        ),
+        fail ? Promise.reject(new RuvoApiError(500, '分类加载失败')) : Promise.resolve(CONFIG),
       therapists: (p) => Promise.resolve(pagedTherapists(1)(p)),
     });
     const { c, logs } = controller({}, api);

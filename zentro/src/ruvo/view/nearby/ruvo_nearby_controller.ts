@@ -1,13 +1,14 @@
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { RuvoUserManager } from 'ruvo_core';
-import type { RuvoCityAddressModel } from '../home/ruvo_city_address_model';
-import { RUVO_FALLBACK_LOCATION } from '../home/ruvo_city_location';
-import type { RuvoMallAddress } from '../mall/address/ruvo_mall_address';
+import type { RuvoCityAddressModel } from '../../models/ruvo_city_address_model';
+import { RUVO_FALLBACK_LOCATION } from '../../shared/location/ruvo_city_location';
+import type { RuvoMallAddress } from '../../models/ruvo_mall_address';
 import type { RuvoNearbyApi } from './ruvo_nearby_api';
 import { parseNearbyCategories, type RuvoNearbyCategoryModel } from './ruvo_nearby_category_model';
 import { afterNextFrame } from './ruvo_nearby_frame';
 import { nearbyLocationLabel } from './ruvo_nearby_location_label';
 import { RuvoNearbyTabController } from './ruvo_nearby_tab_controller';
+import { RuvoApiError } from '../../network/ruvo_envelope_data';
 
 export const NEARBY_LOCATING_TEXT = '定位中…';
 
@@ -179,10 +180,15 @@ export class RuvoNearbyController {
       this.categoriesFailed = false;
     });
     try {
-      const res = await this.deps.api.categories();
+      let data: unknown;
+      try {
+        data = await this.deps.api.categories();
+      } catch (e) {
+        if (this.closed) return;
+        throw e;
+      }
       if (this.closed) return;
-      if (!res.ok) throw new Error(res.message || '分类加载失败');
-      this.applyCategories(parseNearbyCategories(res.data));
+      this.applyCategories(parseNearbyCategories(data));
       this.categoriesLoaded = true;
     } catch (e) {
       if (!this.closed) {
@@ -241,21 +247,20 @@ export class RuvoNearbyController {
     const auth = this.deps.auth();
     const g = ++this.addressGeneration;
     try {
-      const res = await this.deps.api.defaultAddress();
+      const address = await this.deps.api.defaultAddress();
       if (
         !this.closed &&
         g === this.addressGeneration &&
         this.deps.isLoggedIn() &&
         this.deps.auth() === auth &&
         this.orderAddress === undefined &&
-        res.ok &&
-        res.data !== undefined
+        address !== undefined
       ) {
-        const address = res.data;
         runInAction(() => (this.orderAddress = address));
       }
     } catch (e) {
-      this.log(`附近下单地址加载失败：${errorText(e)}`);
+      // A refused request leaves the address unset, as before any answer.
+      if (!(e instanceof RuvoApiError)) this.log(`附近下单地址加载失败：${errorText(e)}`);
     }
   }
 

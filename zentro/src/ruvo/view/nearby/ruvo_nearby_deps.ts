@@ -1,11 +1,11 @@
 import { RuvoAmapSearch, RuvoUserManager } from 'ruvo_core';
 import { checkLogin } from '../../configs/ruvo_login_check';
 import { pushNamed } from '../../ruvo_navigator';
-import { RuvoCityAddressModel } from '../home/ruvo_city_address_model';
-import { RuvoCityLocation } from '../home/ruvo_city_location';
-import { RuvoMallAddressApi } from '../mall/address/ruvo_mall_address_api';
-import { showRuvoMallAddressSheet } from '../mall/address/ruvo_mall_address_sheet';
-import { openInviteLink } from '../mine/ruvo_invite_banner_link';
+import { RuvoCityAddressModel } from '../../models/ruvo_city_address_model';
+import { RuvoCityLocation } from '../../shared/location/ruvo_city_location';
+import { RuvoMallAddressApi } from '../../data/ruvo_mall_address_api';
+import { showRuvoMallAddressSheet } from '../../shared/address/ruvo_mall_address_sheet';
+import { openInviteLink } from '../../shared/ruvo_invite_banner_link';
 import type { RuvoNearbyAddressDeps } from './ruvo_nearby_address_controller';
 import { ruvoNearbyApi } from './ruvo_nearby_api';
 import { watchAppLogin, type RuvoNearbyDeps } from './ruvo_nearby_controller';

@@ -1,7 +1,7 @@
-import type { RuvoApiResult, RuvoParams } from 'ruvo_core';
+import type { RuvoParams } from 'ruvo_core';
 import { RuvoHomePageModel } from '../../models/ruvo_home_page_model';
 import { RuvoHomeProviderModel } from '../../models/ruvo_home_provider_model';
-import type { RuvoMallAddress } from '../mall/address/ruvo_mall_address';
+import type { RuvoMallAddress } from '../../models/ruvo_mall_address';
 import type { RuvoNearbyApi } from './ruvo_nearby_api';
 
 /** A deferred answer a test settles when it wants. */
@@ -21,35 +21,33 @@ export const therapist = (id: string) =>
 
 /** A therapists answer of `total` items in pages of ten. */
 export function pagedTherapists(total: number) {
-  return (params: RuvoParams): RuvoApiResult<RuvoHomePageModel<RuvoHomeProviderModel>> => {
+  return (params: RuvoParams): RuvoHomePageModel<RuvoHomeProviderModel> => {
     const page = Number(params.pageNo);
     const from = (page - 1) * 10;
     const n = Math.max(0, Math.min(10, total - from));
     const list = Array.from({ length: n }, (_, i) => therapist(String(from + i + 1)));
-    return { ok: true, message: '', data: new RuvoHomePageModel(list, total) };
+    return new RuvoHomePageModel(list, total);
   };
 }
 
 /** An API whose calls are recorded; each answer comes from the given functions. */
 export function fakeNearbyApi(opts: {
-  categories?: () => Promise<RuvoApiResult<unknown>>;
-  therapists?: (p: RuvoParams) => Promise<RuvoApiResult<RuvoHomePageModel<RuvoHomeProviderModel>>>;
-  defaultAddress?: () => Promise<RuvoApiResult<RuvoMallAddress | undefined>>;
+  categories?: () => Promise<unknown>;
+  therapists?: (p: RuvoParams) => Promise<RuvoHomePageModel<RuvoHomeProviderModel>>;
+  defaultAddress?: () => Promise<RuvoMallAddress | undefined>;
 }): RuvoNearbyApi & { therapistCalls: RuvoParams[]; categoryCalls: number } {
   const api = {
     therapistCalls: [] as RuvoParams[],
     categoryCalls: 0,
     categories: () => {
       api.categoryCalls += 1;
-      return opts.categories?.() ?? Promise.resolve({ ok: true as const, message: '', data: null });
+      return opts.categories?.() ?? Promise.resolve(null);
     },
     therapists: (p: RuvoParams) => {
       api.therapistCalls.push(p);
       return opts.therapists?.(p) ?? Promise.resolve(pagedTherapists(0)(p));
     },
-    defaultAddress: () =>
-      opts.defaultAddress?.() ??
-      Promise.resolve({ ok: true as const, message: '', data: undefined }),
+    defaultAddress: () => opts.defaultAddress?.() ?? Promise.resolve(undefined),
   };
   return api;
 }

@@ -1,14 +1,14 @@
 import { Popup, Slider } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactElement } from 'react';
+import { useState } from 'react';
 import {
   RuvoColors,
-  RuvoRoute,
   VytGameBtn,
   gameImage,
   navigatorKey,
   u,
-  type RuvoRouteViewProps,
+  ruvoOverlayRoute,
+  type RuvoOverlayProps,
 } from 'ruvo_core';
 import type { RuvoNearbyController } from './ruvo_nearby_controller';
 import {
@@ -24,19 +24,8 @@ import {
 } from './ruvo_nearby_filter_model';
 import type { RuvoNearbyTabController } from './ruvo_nearby_tab_controller';
 import styles from './ruvo_nearby.module.css';
+import { buildFilterSliderTheme } from '../../shared/ruvo_filter_slider_theme';
 import { RuvoSheetClose } from '../../widgets/ruvo_sheet_close';
-
-/**
- * The app's slider look around any single or range slider: accent track, light grey rest,
- * white round thumbs, a faint accent halo while pressed.
- */
-export function buildFilterSliderTheme(slider: ReactElement): ReactElement {
-  return (
-    <div className={styles.sliderTheme} data-slider-theme="">
-      {slider}
-    </div>
-  );
-}
 
 const MENU = [0, 2, 3, 4, 5, 6];
 
@@ -162,8 +151,10 @@ const OrderAddressRow = observer(function OrderAddressRow({
   );
 });
 
-const SheetView = observer(function SheetView({ route }: RuvoRouteViewProps) {
-  const { controller, tab } = route.arguments as SheetArgs;
+const SheetView = observer(function SheetView({
+  route,
+  args: { controller, tab },
+}: RuvoOverlayProps<SheetArgs>) {
   const [filter] = useState(() => tab.filter.copy());
   const close = () => {
     const nav = navigatorKey.current;
@@ -246,6 +237,6 @@ export function showRuvoNearbyFilterSheet(
   const nav = navigatorKey.current;
   if (!nav) return;
   void nav.pushRoute(
-    new RuvoRoute({ kind: 'sheet', arguments: { controller, tab }, view: SheetView }),
+    ruvoOverlayRoute({ kind: 'sheet', args: { controller, tab }, view: SheetView }),
   );
 }

@@ -1,4 +1,4 @@
-import type { RuvoCityAddressModel } from '../home/ruvo_city_address_model';
+import type { RuvoCityAddressModel } from '../../models/ruvo_city_address_model';
 
 /** The short label of a location: its address without the leading region names. */
 export function nearbyLocationLabel(

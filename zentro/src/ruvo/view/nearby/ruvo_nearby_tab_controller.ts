@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { RuvoListState, type RuvoParams } from 'ruvo_core';
+import type { RuvoHomePageModel } from '../../models/ruvo_home_page_model';
 import type { RuvoHomeProviderModel } from '../../models/ruvo_home_provider_model';
 import type { RuvoNearbyApi } from './ruvo_nearby_api';
 import { afterNextFrame } from './ruvo_nearby_frame';
@@ -114,12 +115,17 @@ export class RuvoNearbyTabController {
 
   async fetchPage(snap: RuvoNearbySnapshot, page: number): Promise<RuvoHomeProviderModel[]> {
     if (page > 1 && snap.loadedCount >= snap.total) return [];
-    const res = await this.args.api.therapists(nearbyTherapistParams(snap, page));
-    if (this.closed || snap.generation !== this.generation) throw new Error(NEARBY_STALE_TEXT);
-    if (!res.ok) throw new Error(res.message || '请求失败');
-    snap.total = res.data.total;
-    snap.loadedCount = (page === 1 ? 0 : snap.loadedCount) + res.data.list.length;
-    return [...res.data.list];
+    const stale = () => this.closed || snap.generation !== this.generation;
+    let answer: RuvoHomePageModel<RuvoHomeProviderModel>;
+    try {
+      answer = await this.args.api.therapists(nearbyTherapistParams(snap, page));
+    } catch (e) {
+      throw stale() ? new Error(NEARBY_STALE_TEXT) : e;
+    }
+    if (stale()) throw new Error(NEARBY_STALE_TEXT);
+    snap.total = answer.total;
+    snap.loadedCount = (page === 1 ? 0 : snap.loadedCount) + answer.list.length;
+    return [...answer.list];
   }
 
   /** A fresh, unloaded list over the current filter and location, scrolled to the top. */

@@ -2,8 +2,8 @@ import { gameImage, u } from 'ruvo_core';
 import { checkLogin } from '../../configs/ruvo_login_check';
 import type { RuvoHomeProviderModel } from '../../models/ruvo_home_provider_model';
 import { RuvoNavigator, pushNamed } from '../../ruvo_navigator';
-import { THERAPIST_WORKS_PATH } from './ruvo_nearby_api';
-import { availabilityOf } from './ruvo_nearby_availability';
+import { RuvoHomeVideoSources } from '../../data/ruvo_video_sources';
+import { availabilityBadge } from '../../shared/provider/ruvo_availability_badge';
 import styles from './ruvo_nearby.module.css';
 
 function openBooking(userId: string): void {
@@ -16,7 +16,7 @@ function openWork(p: RuvoHomeProviderModel, index: number): void {
   RuvoNavigator.openWork({
     kind: work.isVideo ? 'video' : 'image',
     workId: work.publishId,
-    videoSource: { url: THERAPIST_WORKS_PATH, params: { uid: p.userId } },
+    videoSource: RuvoHomeVideoSources.therapist(p.userId),
     videoList: p.publishInfo.filter((w) => w.isVideo).map((w) => w.toDetailMap()),
   });
 }
@@ -24,7 +24,7 @@ function openWork(p: RuvoHomeProviderModel, index: number): void {
 /** A therapist of the nearby lists, with the booking button "立即下单". */
 export function RuvoNearbyTherapistCard({ provider: p }: { provider: RuvoHomeProviderModel }) {
   const tip = p.bookingTip.trim();
-  const badge = tip !== '' ? availabilityOf(tip) : undefined;
+  const badge = tip !== '' ? availabilityBadge(tip) : undefined;
   const typeName = p.typeName;
   const showDetail = badge !== undefined || typeName !== '' || p.distance !== undefined;
   return (

@@ -1,7 +1,10 @@
 import { action, observable, makeObservable } from 'mobx';
 import { RuvoPayResult } from 'ruvo_core';
-import type { RuvoOrderModel } from './models/ruvo_order_model';
+import type { RuvoOrderModel } from '../../models/order/ruvo_order_model';
 import type { RuvoOrderDeps } from './ruvo_order_deps';
+import { RuvoOrderStatusCode } from '../../models/order/ruvo_order_status';
+import { settled } from '../../network/ruvo_envelope_data';
+import type { RuvoOrderAnswer } from './ruvo_order_api';
 
 const NOTICE_PHRASE = '详情查看 预约须知';
 
@@ -99,7 +102,7 @@ export abstract class RuvoOrderActionsMixin {
 
   /** Unpaid or not is fixed when the dialog opens. */
   showCancelDialog(order: RuvoOrderModel): void {
-    const unpaid = order.status === 0;
+    const unpaid = order.status === RuvoOrderStatusCode.pendingPayment;
     this.deps.dialog({
       title: '确定要取消订单吗',
       message: cancelWarningBody(order.status),
@@ -136,21 +139,21 @@ export abstract class RuvoOrderActionsMixin {
 
   private async change(
     order: RuvoOrderModel,
-    send: () => Promise<{ code: number | undefined; data?: unknown; message?: string | null }>,
+    send: () => Promise<RuvoOrderAnswer>,
     texts: { refused: string; done: string; hidden: boolean },
   ): Promise<void> {
     if (this.actionBusy || order.orderNo === '') return;
     this.setBusy(true);
     try {
-      const res = await send();
+      const res = await settled(send());
       if (this.closed) return;
       // A non-zero code was already shown by the request client.
-      if (res.code !== 0) return;
-      if (res.data === false) {
+      if (!res.ok) return;
+      if (!res.data.accepted) {
         this.deps.toast(texts.refused);
         return;
       }
-      this.deps.toast(res.message || texts.done);
+      this.deps.toast(res.data.message || texts.done);
       await this.refreshAfterChange(order.orderNo, { hidden: texts.hidden });
     } finally {
       if (!this.closed) this.setBusy(false);

@@ -1,6 +1,7 @@
-import { asMap, RuvoRequest, type RuvoResponseModel } from 'ruvo_core';
-import { RuvoOrderModel } from './models/ruvo_order_model';
-import { orderInt } from './models/ruvo_order_values';
+import { asMap, RuvoRequest } from 'ruvo_core';
+import { RuvoOrderModel } from '../../models/order/ruvo_order_model';
+import { orderInt } from '../../models/order/ruvo_order_values';
+import { apiData, stateData, type RuvoEnvelope } from '../../network/ruvo_envelope_data';
 
 const DETAIL_PATH = '/app-api/home/order/detail';
 const PAGE_PATH = '/app-api/home/order/page';
@@ -8,8 +9,20 @@ const CANCEL_PATH = '/app-api/home/order/cancel';
 const HIDE_PATH = '/app-api/home/order/hideOrder';
 const USER_ACK_PATH = '/app-api/home/order/userAck';
 
-/** An action's envelope: the callers tell a refusal (data false) from a success. */
-export type RuvoOrderAnswer = Pick<RuvoResponseModel<unknown>, 'code' | 'data' | 'message'>;
+/** What an order action's answer says: whether the server carried it out, and its message. */
+export interface RuvoOrderAnswer {
+  /** False when the server accepted the call but answered the data false. */
+  accepted: boolean;
+  message: string;
+}
+
+/**
+ * Reads an order action's answer. A non-zero code throws `RuvoApiError`; the request client has
+ * shown it already, so the callers stay silent.
+ */
+export function readOrderAnswer(res: RuvoEnvelope<unknown>): RuvoOrderAnswer {
+  return apiData(res, (data) => ({ accepted: data !== false, message: res.message ?? '' }));
+}
 
 /** One page of the order list. */
 export interface RuvoOrderPage {
@@ -29,7 +42,7 @@ export interface RuvoOrderApi {
   detail(orderNo: string, base?: RuvoOrderDetailBase): Promise<RuvoOrderModel>;
   /** A page from 1; one status code goes as "status", several as "statusList". */
   page(pageNo: number, statuses: readonly number[]): Promise<RuvoOrderPage>;
-  /** The order actions answer the envelope: the callers tell a refusal (data false) apart. */
+  /** The order actions; a non-zero code throws (the request client showed it). */
   cancel(orderNo: string): Promise<RuvoOrderAnswer>;
   hide(orderNo: string): Promise<RuvoOrderAnswer>;
   userAck(orderNo: string): Promise<RuvoOrderAnswer>;
@@ -46,8 +59,7 @@ export function requestOrderApi(
   return {
     async detail(orderNo, base) {
       const res = await request().get(DETAIL_PATH, { params: { orderNo } });
-      if (res.code !== 0) throw new Error(res.message || '订单加载失败');
-      const data = asMap(res.data);
+      const data = asMap(stateData(res, '订单加载失败'));
       if (!data) throw new TypeError('订单详情格式错误');
       const copy = { ...data };
       if (base && missing(copy.masseurUserId)) copy.masseurUserId = base.masseurUserId;
@@ -62,8 +74,8 @@ export function requestOrderApi(
             ? { statusList: [...statuses] }
             : {};
       const res = await request().get(PAGE_PATH, { params: { pageNo, pageSize: 10, ...filter } });
-      if (res.code !== 0) throw new Error(res.message || '加载失败');
-      const data = res.data === undefined || res.data === null ? {} : asMap(res.data);
+      const raw = stateData(res, '加载失败');
+      const data = raw === undefined || raw === null ? {} : asMap(raw);
       if (!data) throw new TypeError('订单列表格式错误');
       const list = data.list ?? [];
       if (!Array.isArray(list)) throw new TypeError('订单列表格式错误');
@@ -76,17 +88,22 @@ export function requestOrderApi(
         total: orderInt(data.total),
       };
     },
-    cancel(orderNo) {
-      return request().post(CANCEL_PATH, {
+    async cancel(orderNo) {
+      const res = await request().post(CANCEL_PATH, {
         body: { orderNo, cancelReason: '用户取消' },
         showLoading: true,
       });
+      return readOrderAnswer(res);
     },
-    hide(orderNo) {
-      return request().delete(HIDE_PATH, { params: { orderNo }, showLoading: true });
+    async hide(orderNo) {
+      return readOrderAnswer(
+        await request().delete(HIDE_PATH, { params: { orderNo }, showLoading: true }),
+      );
     },
-    userAck(orderNo) {
-      return request().put(USER_ACK_PATH, { body: { orderNo }, showLoading: true });
+    async userAck(orderNo) {
+      return readOrderAnswer(
+        await request().put(USER_ACK_PATH, { body: { orderNo }, showLoading: true }),
+      );
     },
   };
 }

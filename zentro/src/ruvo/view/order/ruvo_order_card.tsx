@@ -4,7 +4,7 @@ import {
   formatOrderAmount,
   formatOrderDateTime,
   type RuvoOrderModel,
-} from './models/ruvo_order_model';
+} from '../../models/order/ruvo_order_model';
 import {
   orderCardButtons,
   orderCardProvider,

@@ -1,4 +1,5 @@
-import type { RuvoOrderModel } from './models/ruvo_order_model';
+import type { RuvoOrderModel } from '../../models/order/ruvo_order_model';
+import { RuvoOrderStatusCode } from '../../models/order/ruvo_order_status';
 
 /** What a card button does; the card maps each to the controller's operation. */
 export type RuvoOrderCardAction =
@@ -37,6 +38,10 @@ export function orderCardButtons(order: RuvoOrderModel): {
 
 /** The card's therapist line. */
 export function orderCardProvider(order: RuvoOrderModel): string {
-  if (order.status === 1 || order.status === 8) return '服务人员：正在为您派单';
+  if (
+    order.status === RuvoOrderStatusCode.dispatching ||
+    order.status === RuvoOrderStatusCode.waitingGrab
+  )
+    return '服务人员：正在为您派单';
   return `服务人员：${order.masseurInfo.name || '随机派单'}`;
 }

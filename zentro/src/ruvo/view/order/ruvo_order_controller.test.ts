@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RuvoPayResult } from 'ruvo_core';
 import { RuvoOrderController, RuvoOrderTabController } from './ruvo_order_controller';
-import { ruvoOrderListLink } from '../booking/ruvo_order_list_link';
+import { ruvoOrderListLink } from '../../shared/ruvo_order_list_link';
 import { fakeOrderDeps, orderOf, settle } from './ruvo_order_fixture';
 
 function listOf(first = 0) {

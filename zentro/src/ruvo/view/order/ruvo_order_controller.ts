@@ -1,9 +1,9 @@
 import { action, makeObservable, observable } from 'mobx';
 import { RuvoListState } from 'ruvo_core';
-import type { RuvoOrderModel } from './models/ruvo_order_model';
+import type { RuvoOrderModel } from '../../models/order/ruvo_order_model';
 import { RuvoOrderActionsMixin } from './ruvo_order_actions_mixin';
 import { appOrderDeps, type RuvoOrderDeps } from './ruvo_order_deps';
-import { ruvoOrderListLink } from '../booking/ruvo_order_list_link';
+import { ruvoOrderListLink } from '../../shared/ruvo_order_list_link';
 
 /** The list's fixed registration: one order list at a time. */
 export const RUVO_ORDER_CONTROLLER_TAG = 'RuvoOrderController';

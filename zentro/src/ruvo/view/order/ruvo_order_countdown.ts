@@ -1,4 +1,4 @@
-import type { RuvoOrderTripModel } from './models/ruvo_order_trip_model';
+import type { RuvoOrderTripModel } from '../../models/order/ruvo_order_trip_model';
 
 function two(n: number): string {
   return String(n).padStart(2, '0');

@@ -8,9 +8,9 @@ import {
   type RuvoPayResult,
 } from 'ruvo_core';
 import { pushNamed } from '../../ruvo_navigator';
-import type { VytRouteMap, VytRouteName } from '../../../route/kvd_router';
+import type { VytRouteMap, VytRouteName } from '../../../route_map';
 import type { RuvoRouteArgs } from 'ruvo_core';
-import { reservationNoticeAction } from '../../../view/blind_box/web/vyt_web_links';
+import { reservationNoticeAction } from '../../shared/ruvo_web_links';
 import { RuvoOrderNoticeBody } from './ruvo_order_notice_body';
 import { requestOrderApi, type RuvoOrderApi } from './ruvo_order_api';
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RuvoPayResult } from 'ruvo_core';
+import { readOrderRef } from '../../../route_map';
 import { RuvoOrderDetailController } from './ruvo_order_detail_controller';
 import { RUVO_ORDER_CONTROLLER_TAG } from './ruvo_order_controller';
 import { fakeOrderDeps, orderOf, settle } from './ruvo_order_fixture';
@@ -11,7 +12,7 @@ function detailOf(arg: unknown, setup?: (f: ReturnType<typeof fakeOrderDeps>) =>
   const f = fakeOrderDeps();
   setup?.(f);
   const closes: unknown[] = [];
-  const c = new RuvoOrderDetailController(arg, f.deps, (r) => void closes.push(r));
+  const c = new RuvoOrderDetailController(readOrderRef(arg), f.deps, (r) => void closes.push(r));
   return { c, f, closes };
 }
 

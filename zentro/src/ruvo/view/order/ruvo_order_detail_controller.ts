@@ -1,11 +1,17 @@
 import { action, makeObservable, observable } from 'mobx';
-import { RuvoStateError, textOf } from 'ruvo_core';
-import { RuvoOrderModel } from './models/ruvo_order_model';
-import { RuvoOrderStatus, orderStatusOf } from './models/ruvo_order_status';
+import { RuvoStateError } from 'ruvo_core';
+import { RuvoOrderModel } from '../../models/order/ruvo_order_model';
+import {
+  RuvoOrderStatus,
+  orderStatusOf,
+  RuvoOrderStatusCode,
+} from '../../models/order/ruvo_order_status';
 import { RuvoOrderActionsMixin } from './ruvo_order_actions_mixin';
 import { RUVO_ORDER_CONTROLLER_TAG, type RuvoOrderController } from './ruvo_order_controller';
 import { secondsUntil, serviceRemainingMs } from './ruvo_order_countdown';
 import { appOrderDeps, type RuvoOrderDeps } from './ruvo_order_deps';
+import type { RuvoOrderRef } from '../../../route_map';
+import { settled } from '../../network/ruvo_envelope_data';
 
 export const RUVO_ORDER_DETAIL_CONTROLLER_TAG = 'RuvoOrderDetailController';
 
@@ -18,18 +24,6 @@ const CANCELLABLE: ReadonlySet<RuvoOrderStatus> = new Set([
   RuvoOrderStatus.arrived,
   RuvoOrderStatus.servicing,
 ]);
-
-/** The order number the detail route was opened with: an order, a map or the number. */
-export function orderNoOfArgument(arg: unknown): { order?: RuvoOrderModel; orderNo: string } {
-  if (arg instanceof RuvoOrderModel) return { order: arg, orderNo: arg.orderNo };
-  if (typeof arg === 'string') return { orderNo: arg };
-  if (arg !== null && typeof arg === 'object' && !Array.isArray(arg)) {
-    const v = (arg as Record<string, unknown>).orderNo;
-    if (v === undefined || v === null) return { orderNo: '' };
-    return { orderNo: textOf(v) };
-  }
-  return { orderNo: '' };
-}
 
 /** One order with its countdowns, its main action and the completion confirmation. */
 export class RuvoOrderDetailController extends RuvoOrderActionsMixin {
@@ -44,15 +38,14 @@ export class RuvoOrderDetailController extends RuvoOrderActionsMixin {
   private loadFuture: Promise<void> | undefined;
 
   constructor(
-    arg: unknown,
+    ref: RuvoOrderRef,
     deps: RuvoOrderDeps = appOrderDeps,
     /** Closes the page with a result. */
     private readonly close: (result: unknown) => void = () => undefined,
   ) {
     super(deps);
-    const read = orderNoOfArgument(arg);
-    if (read.order) this.order = read.order;
-    this.orderNo = read.orderNo;
+    if (ref.order) this.order = ref.order;
+    this.orderNo = ref.orderNo;
     makeObservable(this, {
       order: observable.ref,
       loading: observable,
@@ -86,7 +79,10 @@ export class RuvoOrderDetailController extends RuvoOrderActionsMixin {
   /** Code 4, or 5 not yet confirmed by the customer. */
   get awaitsConfirmation(): boolean {
     const o = this.order;
-    return o.status === 4 || (o.status === 5 && o.isUserAck === 0);
+    return (
+      o.status === RuvoOrderStatusCode.servicing ||
+      (o.status === RuvoOrderStatusCode.completed && o.isUserAck === 0)
+    );
   }
 
   /** One load at a time: callers during a load share it. */
@@ -178,7 +174,7 @@ export class RuvoOrderDetailController extends RuvoOrderActionsMixin {
     if (this.loading || this.loadFailed) void this.loadDetail();
     else if (this.isPendingPayment) void this.payOrder(o);
     else if (this.awaitsConfirmation) this.confirmCompletion();
-    else if (o.status === 5) {
+    else if (o.status === RuvoOrderStatusCode.completed) {
       if (o.canReview) void this.openReview(o);
       else if (o.isReview === 1) this.rebook(o);
     } else if (!this.isCancelled && !this.isRefunded) this.chatWithProvider(o);
@@ -201,13 +197,13 @@ export class RuvoOrderDetailController extends RuvoOrderActionsMixin {
     if (this.closed || !this.mayConfirm()) return;
     this.setBusy(true);
     try {
-      const res = await this.deps.api.userAck(this.orderNo);
-      if (this.closed || res.code !== 0) return;
-      if (res.data === false) {
+      const res = await settled(this.deps.api.userAck(this.orderNo));
+      if (this.closed || !res.ok) return;
+      if (!res.data.accepted) {
         this.deps.toast('确认失败，请重试');
         return;
       }
-      this.deps.toast(res.message || '确认成功');
+      this.deps.toast(res.data.message || '确认成功');
       await this.refreshAfterChange(this.orderNo);
     } finally {
       if (!this.closed) this.setBusy(false);

@@ -8,10 +8,10 @@ import {
   u,
   useRuvoRoute,
 } from 'ruvo_core';
-import type { VytPageProps } from '../../../route/kvd_router';
-import { closeRoute } from '../mine/settings/ruvo_settings_deps';
-import { formatOrderAmount, formatOrderDateTime } from './models/ruvo_order_model';
-import { RuvoOrderStatus } from './models/ruvo_order_status';
+import type { VytPageProps } from '../../../route_map';
+import { closeRoute } from '../../shared/ruvo_close_route';
+import { formatOrderAmount, formatOrderDateTime } from '../../models/order/ruvo_order_model';
+import { RuvoOrderStatus, RuvoOrderStatusCode } from '../../models/order/ruvo_order_status';
 import { formatPayCountdown, tripEntryText } from './ruvo_order_countdown';
 import {
   RUVO_ORDER_DETAIL_CONTROLLER_TAG,
@@ -259,10 +259,10 @@ const ActionBar = observer(function ActionBar({ c }: { c: RuvoOrderDetailControl
   const { secondary, primary } = detailButtonTexts(o);
   const closedState = c.isCancelled || c.isRefunded;
   const onSecondary = () => {
-    if (o.status === 71) void c.openOrderProgress(o);
+    if (o.status === RuvoOrderStatusCode.refundApplying) void c.openOrderProgress(o);
     else if (c.canCancel) c.showCancelDialog(o);
     else if (c.loadFailed || c.loading) return;
-    else if (o.status === 5 || closedState) c.showDeleteDialog(o);
+    else if (o.status === RuvoOrderStatusCode.completed || closedState) c.showDeleteDialog(o);
   };
   const btn = {
     height: u(36),

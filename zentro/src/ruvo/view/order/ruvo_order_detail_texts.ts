@@ -1,4 +1,4 @@
-import type { RuvoOrderModel } from './models/ruvo_order_model';
+import type { RuvoOrderModel } from '../../models/order/ruvo_order_model';
 
 /**
  * The address line: the area text followed by the detail, so an address given only as a full

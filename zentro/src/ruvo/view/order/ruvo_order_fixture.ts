@@ -1,14 +1,16 @@
 // Fakes of the order pages' collaborators for the controller tests.
 import { RuvoPayResult } from 'ruvo_core';
-import { RuvoOrderModel } from './models/ruvo_order_model';
-import type { RuvoOrderAnswer, RuvoOrderApi } from './ruvo_order_api';
+import { RuvoOrderModel } from '../../models/order/ruvo_order_model';
+import type { RuvoEnvelope } from '../../network/ruvo_envelope_data';
+import { readOrderAnswer, type RuvoOrderApi } from './ruvo_order_api';
 import type { RuvoOrderDeps, RuvoOrderDialog } from './ruvo_order_deps';
 
 export function orderOf(json: Record<string, unknown>): RuvoOrderModel {
   return RuvoOrderModel.fromJson({ orderNo: 'HJ1', priceDetail: { payAmount: 218 }, ...json });
 }
 
-type Answer = RuvoOrderAnswer;
+// The fakes answer envelopes, read as the API reads them.
+type Answer = RuvoEnvelope<unknown>;
 const done = (): Answer => ({ code: 0, data: true, message: '' });
 
 /** An order API that records its calls; each answer can be replaced. */
@@ -27,9 +29,9 @@ export function fakeOrderApi() {
   const api: RuvoOrderApi = {
     detail: (no, base) => (calls.push(['detail', no, base]), answers.detail(no)),
     page: (p, s) => (calls.push(['page', p, s]), answers.page()),
-    cancel: (no) => (calls.push(['cancel', no]), answers.cancel()),
-    hide: (no) => (calls.push(['hide', no]), answers.hide()),
-    userAck: (no) => (calls.push(['userAck', no]), answers.userAck()),
+    cancel: (no) => (calls.push(['cancel', no]), answers.cancel().then(readOrderAnswer)),
+    hide: (no) => (calls.push(['hide', no]), answers.hide().then(readOrderAnswer)),
+    userAck: (no) => (calls.push(['userAck', no]), answers.userAck().then(readOrderAnswer)),
   };
   return { api, calls, answers };
 }

@@ -8,7 +8,7 @@ import {
   useRuvoNavigator,
   useRuvoRoute,
 } from 'ruvo_core';
-import type { VytPageProps } from '../../../route/kvd_router';
+import type { VytPageProps } from '../../../route_map';
 import { RuvoOrderCard } from './ruvo_order_card';
 import {
   RUVO_ORDER_CONTROLLER_TAG,

@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { readOrderRef } from '../../../route_map';
 import { orderOf } from './ruvo_order_fixture';
 import { RuvoOrderProgressController } from './ruvo_order_progress_controller';
 import { fakeOrderDeps } from './ruvo_order_fixture';
 
 const progressOf = (json: Record<string, unknown>) =>
-  new RuvoOrderProgressController(orderOf({ orderNo: 'HJ1', ...json }), fakeOrderDeps().deps);
+  new RuvoOrderProgressController(
+    readOrderRef(orderOf({ orderNo: 'HJ1', ...json })),
+    fakeOrderDeps().deps,
+  );
 
 const refund = { refundNo: 'RF1', refundAmount: 88, completeTime: '2026-03-07 09:05:00' };
 

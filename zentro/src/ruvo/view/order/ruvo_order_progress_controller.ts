@@ -1,5 +1,5 @@
-import { formatOrderDateTime } from './models/ruvo_order_model';
-import { RuvoOrderStatus } from './models/ruvo_order_status';
+import { formatOrderDateTime } from '../../models/order/ruvo_order_model';
+import { RuvoOrderStatus, RuvoOrderStatusCode } from '../../models/order/ruvo_order_status';
 import { RuvoOrderDetailController } from './ruvo_order_detail_controller';
 
 export const RUVO_ORDER_PROGRESS_CONTROLLER_TAG = 'RuvoOrderProgressController';
@@ -21,8 +21,8 @@ export class RuvoOrderProgressController extends RuvoOrderDetailController {
   get currentStep(): number {
     if (this.isCancelledWithoutRefund) return 2;
     if (this.isRefunded) return 3;
-    if (this.order.status === 71) return 0;
-    if (this.order.status === 72) return 2;
+    if (this.order.status === RuvoOrderStatusCode.refundApplying) return 0;
+    if (this.order.status === RuvoOrderStatusCode.refundFinanceReview) return 2;
     return -1;
   }
 

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { VytGameAppBar, u, useRuvoRoute } from 'ruvo_core';
-import type { VytPageProps } from '../../../route/kvd_router';
-import { closeRoute } from '../mine/settings/ruvo_settings_deps';
-import { formatOrderAmount, formatOrderDateTime } from './models/ruvo_order_model';
+import type { VytPageProps } from '../../../route_map';
+import { closeRoute } from '../../shared/ruvo_close_route';
+import { formatOrderAmount, formatOrderDateTime } from '../../models/order/ruvo_order_model';
 import {
   RUVO_ORDER_PROGRESS_CONTROLLER_TAG,
   RuvoOrderProgressController,
@@ -20,6 +20,7 @@ import {
   RuvoOrderServiceCard,
 } from './ruvo_order_sections';
 import { useTypeController } from './ruvo_order_type_controller';
+import { RuvoOrderStatusCode } from '../../models/order/ruvo_order_status';
 
 const GREY = '#E5E5E5';
 
@@ -88,7 +89,7 @@ const ProgressBody = observer(function ProgressBody({ c }: { c: RuvoOrderProgres
             <RuvoOrderRow label="扣除误工费" value={dash(r?.misworkFee)} color={ORDER_RED} />
             <RuvoOrderRow label="扣除服务费" value={dash(r?.serviceFee)} />
             <RuvoOrderRow label="待退款金额" value={dash(r?.refundAmount)} />
-            {o.status === 72 ? (
+            {o.status === RuvoOrderStatusCode.refundFinanceReview ? (
               <div style={{ color: '#999999', fontSize: u(12), marginTop: u(10) }}>
                 等待财务审核...
               </div>

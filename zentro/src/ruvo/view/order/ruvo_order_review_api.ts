@@ -1,5 +1,5 @@
 import { RuvoRequest } from 'ruvo_core';
-import type { RuvoOrderAnswer } from './ruvo_order_api';
+import { readOrderAnswer, type RuvoOrderAnswer } from './ruvo_order_api';
 
 const CREATE_PATH = '/app-api/home/review/create';
 
@@ -25,8 +25,8 @@ export function requestOrderReviewApi(
   request: () => Pick<RuvoRequest, 'post'> = () => RuvoRequest.shared,
 ): RuvoOrderReviewApi {
   return {
-    create(body) {
-      return request().post(CREATE_PATH, { body, showLoading: true });
+    async create(body) {
+      return readOrderAnswer(await request().post(CREATE_PATH, { body, showLoading: true }));
     },
   };
 }

@@ -9,6 +9,7 @@ import {
   scoreAtTouch,
   type RuvoOrderReviewDeps,
 } from './ruvo_order_review_controller';
+import { readOrderAnswer } from './ruvo_order_api';
 
 // A photo whose file is `/files/<id>.jpg`, or none for an unreadable one.
 const image = (id: string, readable = true): RuvoPickedImage => ({
@@ -33,7 +34,7 @@ function reviewOf(
     album: undefined as RuvoPickedImage[] | undefined,
   };
   const deps: RuvoOrderReviewDeps = {
-    api: { create: async (b) => (posts.push(b), state.answer) },
+    api: { create: async (b) => (posts.push(b), readOrderAnswer(state.answer)) },
     upload: async (path, progress) => {
       uploads.push(path);
       state.onUpload?.();

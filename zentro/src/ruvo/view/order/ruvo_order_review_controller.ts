@@ -14,8 +14,9 @@ import {
 } from 'ruvo_platform';
 import { VytPermissionUntis } from '../../../utils/vyt_permission_untis';
 import { pickImages, takePhoto, type RuvoPickedImage } from '../../widgets/ruvo_photo_picker';
-import type { RuvoOrderModel } from './models/ruvo_order_model';
+import type { RuvoOrderModel } from '../../models/order/ruvo_order_model';
 import { requestOrderReviewApi, type RuvoOrderReviewApi } from './ruvo_order_review_api';
+import { settled } from '../../network/ruvo_envelope_data';
 
 export const RUVO_ORDER_REVIEW_CONTROLLER_TAG = 'RuvoOrderReviewController';
 export const MAX_REVIEW_IMAGES = 3;
@@ -219,24 +220,26 @@ export class RuvoOrderReviewController {
         this.uploadedUrls.set(image.id, url);
         urls.push(url);
       }
-      const res = await this.deps.api.create({
-        orderNo,
-        ...scores,
-        content,
-        images: urls,
-        anonymous: anonymous ? 1 : 0,
-        longitude: position.longitude,
-        latitude: position.latitude,
-      });
+      const res = await settled(
+        this.deps.api.create({
+          orderNo,
+          ...scores,
+          content,
+          images: urls,
+          anonymous: anonymous ? 1 : 0,
+          longitude: position.longitude,
+          latitude: position.latitude,
+        }),
+      );
       this.alive();
       // A non-zero code was shown by the request client.
-      if (res.code !== 0) return;
-      if (res.data === false) {
+      if (!res.ok) return;
+      if (!res.data.accepted) {
         this.deps.toast('评价发布失败，请重试');
         return;
       }
       if (this.deps.auth() === auth) this.deps.decrementWaitCommentCount();
-      this.deps.toast(res.message || '评价发布成功');
+      this.deps.toast(res.data.message || '评价发布成功');
       this.deps.close(true);
     } catch (e) {
       if (e instanceof Closed) return;

@@ -1,9 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { VytGameAppBar, gameImage, u, useRuvoRoute } from 'ruvo_core';
-import type { VytPageProps } from '../../../route/kvd_router';
-import { closeRoute } from '../mine/settings/ruvo_settings_deps';
-import { RuvoOrderModel } from './models/ruvo_order_model';
+import type { VytPageProps } from '../../../route_map';
+import { closeRoute } from '../../shared/ruvo_close_route';
 import {
   RUVO_ORDER_REVIEW_CONTROLLER_TAG,
   REVIEW_LABELS,
@@ -189,8 +188,8 @@ const RuvoOrderReviewPage = observer(function RuvoOrderReviewPage({
     RUVO_ORDER_REVIEW_CONTROLLER_TAG,
     () =>
       new RuvoOrderReviewController(
-        // Only an order itself is reviewed; any other argument leaves the page without one.
-        args instanceof RuvoOrderModel ? args : undefined,
+        // Only an order itself is reviewed; the route reads any other argument as none.
+        args,
         appReviewDeps((r) => closeRoute(route, r)),
       ),
   );

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { VytExtendedHitWidget, gameImage, u } from 'ruvo_core';
-import { formatOrderAmount, type RuvoOrderModel } from './models/ruvo_order_model';
-import type { RuvoOrderSubServiceModel } from './models/ruvo_order_sub_service_model';
+import { formatOrderAmount, type RuvoOrderModel } from '../../models/order/ruvo_order_model';
+import type { RuvoOrderSubServiceModel } from '../../models/order/ruvo_order_sub_service_model';
 import { ORDER_FALLBACK_IMAGE } from './ruvo_order_card';
 
 export const ORDER_ACCENT = '#FFAA11';

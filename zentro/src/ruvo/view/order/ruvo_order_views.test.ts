@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RuvoOrderModel } from './models/ruvo_order_model';
-import { RuvoOrderTripModel } from './models/ruvo_order_trip_model';
+import { RuvoOrderModel } from '../../models/order/ruvo_order_model';
+import { RuvoOrderTripModel } from '../../models/order/ruvo_order_trip_model';
 import { cancelWarning, cancelWarningBody } from './ruvo_order_actions_mixin';
 import { orderCardButtons, orderCardProvider } from './ruvo_order_card_actions';
 import { firstOrderTab } from './ruvo_order_controller';

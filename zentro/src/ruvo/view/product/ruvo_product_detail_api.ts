@@ -1,30 +1,45 @@
-import { RuvoRequest, type RuvoResponseModel } from 'ruvo_core';
-import type { RuvoRequestClient } from '../../network/ruvo_envelope_data';
+import { RuvoRequest, asMap } from 'ruvo_core';
+import type { RuvoHomePageModel } from '../../models/ruvo_home_page_model';
+import { RuvoServiceDetailModel, type RuvoProviderReview } from '../../models/ruvo_booking_models';
+import { RuvoProviderApi } from '../../data/ruvo_provider_api';
+import { apiData, type RuvoRequestClient } from '../../network/ruvo_envelope_data';
 
 const DETAIL = '/app-api/home/service/detail';
-const REVIEWS = '/app-api/home/review/page';
 const COLLECT = '/app-api/home/user-interaction/create';
 const UNCOLLECT = '/app-api/home/user-interaction/cancel';
 
-const PAGE_SIZE = 10;
-
-/** The service detail page's requests; each answers the envelope, the controller reads it. */
+/**
+ * The service detail page's requests: each returns its model or fails with `RuvoApiError` (the
+ * server's message; `readError` when the answer cannot be read).
+ */
 export class RuvoProductDetailApi {
   constructor(private readonly request: () => RuvoRequestClient = () => RuvoRequest.shared) {}
 
-  detail(serviceId: string): Promise<RuvoResponseModel<unknown>> {
-    return this.request().get(DETAIL, { params: { serviceId } });
+  /** The service with its providers; a refusal without a message fails with "请求失败". */
+  async detail(serviceId: string): Promise<RuvoServiceDetailModel> {
+    const res = await this.request().get(DETAIL, { params: { serviceId } });
+    return apiData(
+      res,
+      (data) => {
+        const json = asMap(data);
+        if (!json) throw new TypeError('服务详情不是对象');
+        return RuvoServiceDetailModel.fromJson(json);
+      },
+      '请求失败',
+    );
   }
 
-  reviewsPage(serviceId: number, pageNo: number): Promise<RuvoResponseModel<unknown>> {
-    return this.request().get(REVIEWS, { params: { pageNo, pageSize: PAGE_SIZE, serviceId } });
+  /** A page of the service's reviews (the reviews list of the booking road). */
+  reviewsPage(serviceId: number, pageNo: number): Promise<RuvoHomePageModel<RuvoProviderReview>> {
+    return new RuvoProviderApi(this.request).serviceReviewsPage(serviceId, pageNo);
   }
 
-  /** Adds the service to the collection, or removes it when `collected`. */
-  setCollected(serviceId: number, collected: boolean): Promise<RuvoResponseModel<unknown>> {
-    return this.request().post(collected ? UNCOLLECT : COLLECT, {
+  /** Adds the service to the collection, or removes it when `collected`; the server's message. */
+  async setCollected(serviceId: number, collected: boolean): Promise<string> {
+    const res = await this.request().post(collected ? UNCOLLECT : COLLECT, {
       params: { busType: 2, interactionType: '2', serviceId: String(serviceId) },
       showToast: false,
     });
+    return apiData(res, () => res.message ?? '');
   }
 }

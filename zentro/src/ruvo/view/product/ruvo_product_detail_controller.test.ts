@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RuvoResponseModel } from 'ruvo_core';
+import { RuvoHomePageModel } from '../../models/ruvo_home_page_model';
 import {
   RuvoProviderDetailModel,
+  RuvoProviderReview,
   RuvoProviderSchedule,
   RuvoProviderService,
-} from '../booking/ruvo_booking_models';
+  RuvoServiceDetailModel,
+} from '../../models/ruvo_booking_models';
+import { RuvoApiError } from '../../network/ruvo_envelope_data';
 import {
   RuvoProductDetailController,
   type RuvoProductDetailDeps,
@@ -21,13 +24,15 @@ const DETAIL = {
     { userId: '20002', name: '何佳怡', avatar: 'b.png', rating: 4.8 },
   ],
 };
-const envelope = (data: unknown, code = 0, message = '') =>
-  new RuvoResponseModel<unknown>(code, message, data);
 const reviewsPage = (n: number, total: number) =>
-  envelope({
-    list: Array.from({ length: n }, (_, k) => ({ id: k, rating: 5, content: '好' })),
-    total,
-  });
+  RuvoHomePageModel.fromJson(
+    {
+      list: Array.from({ length: n }, (_, k) => ({ id: k, rating: 5, content: '好' })),
+      total,
+    },
+    (m) => RuvoProviderReview.fromJson(m),
+  );
+const detailOf = (json: Record<string, unknown>) => RuvoServiceDetailModel.fromJson(json);
 
 function make(serviceId = '101') {
   const providerApi = {
@@ -44,11 +49,11 @@ function make(serviceId = '101') {
     schedules: vi.fn(async () => [] as RuvoProviderSchedule[]),
   };
   const api = {
-    detail: vi.fn<RuvoProductDetailDeps['api']['detail']>(async () => envelope(DETAIL)),
+    detail: vi.fn<RuvoProductDetailDeps['api']['detail']>(async () => detailOf(DETAIL)),
     reviewsPage: vi.fn<RuvoProductDetailDeps['api']['reviewsPage']>(async () =>
       reviewsPage(10, 10),
     ),
-    setCollected: vi.fn<RuvoProductDetailDeps['api']['setCollected']>(async () => envelope(true)),
+    setCollected: vi.fn<RuvoProductDetailDeps['api']['setCollected']>(async () => ''),
   };
   const deps = {
     api,
@@ -80,7 +85,7 @@ describe('service detail controller', () => {
     expect(m.deps.api.detail).not.toHaveBeenCalled();
 
     const failing = make('101');
-    failing.deps.api.detail.mockResolvedValueOnce(envelope(null, 500, '服务器忙'));
+    failing.deps.api.detail.mockRejectedValueOnce(new RuvoApiError(500, '服务器忙'));
     await failing.c.loadDetail();
     expect(failing.c.loadFailed).toBe(true);
     expect(failing.deps.log).toHaveBeenCalledWith('解析服务项目详情失败：服务器忙');
@@ -174,7 +179,7 @@ describe('service detail controller', () => {
 
   it('reserves in random dispatch with the service built from the detail', async () => {
     const m = make();
-    m.deps.api.detail.mockResolvedValue(envelope({ ...DETAIL, masseurs: [] }));
+    m.deps.api.detail.mockResolvedValue(detailOf({ ...DETAIL, masseurs: [] }));
     await m.c.loadDetail();
     await m.c.reserve();
     const args = m.deps.openOrderSheet.mock.calls[0]![0];
@@ -205,7 +210,7 @@ describe('service detail controller', () => {
     expect(m.deps.api.setCollected).toHaveBeenCalledWith(101, false);
     expect(m.c.isCollected).toBe(true);
     expect(m.deps.toast).toHaveBeenLastCalledWith('收藏成功');
-    m.deps.api.setCollected.mockResolvedValueOnce(envelope(null, 1, ''));
+    m.deps.api.setCollected.mockRejectedValueOnce(new RuvoApiError(1, ''));
     await m.c.collectService();
     expect(m.deps.toast).toHaveBeenLastCalledWith('取消收藏失败，请重试');
     expect(m.c.isCollected).toBe(true);

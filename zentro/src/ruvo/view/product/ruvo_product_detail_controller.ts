@@ -1,27 +1,30 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { RuvoListState, asMap } from 'ruvo_core';
+import { RuvoListState } from 'ruvo_core';
 import { checkLogin } from '../../configs/ruvo_login_check';
 import { showToast } from '../../widgets/ruvo_toast';
-import {
+import type {
   RuvoHomePageModel,
   RuvoProviderReview,
-  RuvoProviderService,
   RuvoServiceDetailModel,
+} from '../../models/ruvo_booking_models';
+import {
+  RuvoProviderService,
   type RuvoProviderDetailModel,
   type RuvoProviderSchedule,
-} from '../booking/ruvo_booking_models';
-import { RuvoBookingActionMixin } from '../booking/ruvo_booking_mixins';
-import { RuvoProviderApi } from '../booking/ruvo_provider_api';
-import type { RuvoProviderOrderSheetArgs } from '../booking/ruvo_provider_order_sheet';
-import type { RuvoProviderScheduleArgs } from '../booking/ruvo_provider_schedule_state';
+} from '../../models/ruvo_booking_models';
+import { RuvoBookingActionMixin } from '../../shared/booking/ruvo_booking_mixins';
+import { RuvoProviderApi } from '../../data/ruvo_provider_api';
+import type { RuvoProviderOrderSheetArgs } from '../../shared/booking/ruvo_provider_order_sheet';
+import type { RuvoProviderScheduleArgs } from '../../shared/booking/ruvo_provider_schedule_state';
 import {
   randomDispatchSlots,
   refitSelection,
   sameSlot,
   daysFromToday,
   withComeNowSlot,
-} from '../booking/ruvo_schedule_slots';
+} from '../../shared/booking/ruvo_schedule_slots';
 import { RuvoProductDetailApi } from './ruvo_product_detail_api';
+import { RuvoApiError } from '../../network/ruvo_envelope_data';
 
 type Json = Record<string, unknown>;
 
@@ -68,9 +71,11 @@ export const appProductDetailDeps = (): RuvoProductDetailDeps => ({
   log: (line) => console.debug(line),
   now: () => new Date(),
   openSchedule: async (args) =>
-    (await import('../booking/ruvo_provider_schedule_sheet')).showProviderScheduleSheet(args),
+    (await import('../../shared/booking/ruvo_provider_schedule_sheet')).showProviderScheduleSheet(
+      args,
+    ),
   openOrderSheet: async (args) =>
-    (await import('../booking/ruvo_provider_order_sheet')).showProviderOrderSheet(args),
+    (await import('../../shared/booking/ruvo_provider_order_sheet')).showProviderOrderSheet(args),
 });
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -156,12 +161,8 @@ export class RuvoProductDetailController {
       return;
     }
     try {
-      const res = await this.deps.api.detail(id);
+      const detail = await this.deps.api.detail(id);
       if (this.closed) return;
-      if (res.code !== 0) throw new Error(res.message || '请求失败');
-      const data = asMap(res.data);
-      if (!data) throw new TypeError('服务详情不是对象');
-      const detail = RuvoServiceDetailModel.fromJson(data);
       runInAction(() => {
         this.detail = detail;
         this.isCollected = detail.service.isCollect;
@@ -179,19 +180,17 @@ export class RuvoProductDetailController {
     const id = Number(this.detail?.service.id ?? 0);
     if (!this.detail || !Number.isFinite(id) || id === 0) return [];
     if (page > 1 && this.reviews.items.length >= this.reviewTotal) return [];
-    const res = await this.deps.api.reviewsPage(id, page);
-    if (this.closed) throw new Error('Controller closed');
-    if (res.code !== 0) throw new Error(res.message || '评价加载失败');
+    let pageModel: RuvoHomePageModel<RuvoProviderReview>;
     try {
-      const data = asMap(res.data);
-      if (!data) throw new TypeError('评价分页不是对象');
-      const pageModel = RuvoHomePageModel.fromJson(data, (m) => RuvoProviderReview.fromJson(m));
-      this.reviewTotal = pageModel.total;
-      return [...pageModel.list];
+      pageModel = await this.deps.api.reviewsPage(id, page);
     } catch (e) {
-      this.deps.log(`解析商品服务评价失败：${errorText(e)}`);
+      if (this.closed) throw new Error('Controller closed');
+      if (!(e instanceof RuvoApiError)) this.deps.log(`解析商品服务评价失败：${errorText(e)}`);
       throw e;
     }
+    if (this.closed) throw new Error('Controller closed');
+    this.reviewTotal = pageModel.total;
+    return [...pageModel.list];
   }
 
   /** The service as the order sheet books it in random dispatch. */
@@ -259,16 +258,13 @@ export class RuvoProductDetailController {
     const word = collected ? '取消收藏' : '收藏';
     runInAction(() => (this.isCollecting = true));
     try {
-      const res = await this.deps.api.setCollected(id, collected);
+      const message = await this.deps.api.setCollected(id, collected);
       if (this.closed) return;
-      if (res.code !== 0) {
-        this.deps.toast(res.message || `${word}失败，请重试`);
-      } else {
-        runInAction(() => (this.isCollected = !collected));
-        this.deps.toast(res.message || `${word}成功`);
-      }
-    } catch {
-      if (!this.closed) this.deps.toast(`${word}失败，请重试`);
+      runInAction(() => (this.isCollected = !collected));
+      this.deps.toast(message || `${word}成功`);
+    } catch (e) {
+      if (this.closed) return;
+      this.deps.toast((e instanceof RuvoApiError && e.message) || `${word}失败，请重试`);
     }
     if (!this.closed) runInAction(() => (this.isCollecting = false));
   }

@@ -7,7 +7,7 @@ import {
   RuvoStackNavigator,
   type RuvoRouteViewProps,
 } from 'ruvo_core';
-import type { VytRouteArgs } from '../../../route/kvd_router';
+import type { VytRouteArgs } from '../../../route_map';
 import { RuvoProductDetailController } from './ruvo_product_detail_controller';
 import RuvoProductDetailPage from './ruvo_product_detail_page';
 

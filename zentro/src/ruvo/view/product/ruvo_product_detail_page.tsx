@@ -12,13 +12,13 @@ import {
   u,
   useRouteController,
 } from 'ruvo_core';
-import type { VytPageProps } from '../../../route/kvd_router';
+import type { VytPageProps } from '../../../route_map';
 import { checkLogin } from '../../configs/ruvo_login_check';
 import { pushNamed } from '../../ruvo_navigator';
-import { membershipTierIndex } from '../mine/membership/ruvo_membership_tiers';
-import { formatPrice, type RuvoServiceDetailModel } from '../booking/ruvo_booking_models';
-import type { RuvoHomeProviderModel } from '../booking/ruvo_booking_models';
-import { ReviewCard } from '../booking/ruvo_review_card';
+import { membershipTierIndex } from '../../models/ruvo_membership_tiers';
+import { formatPrice, type RuvoServiceDetailModel } from '../../models/ruvo_booking_models';
+import type { RuvoHomeProviderModel } from '../../models/ruvo_booking_models';
+import { ReviewCard } from '../../shared/review/ruvo_review_card';
 import { openGalleryFrom } from './ruvo_hero_flight';
 import { RuvoProductDetailController } from './ruvo_product_detail_controller';
 import { useScrollNotes } from './ruvo_scroll_notes';
@@ -48,7 +48,7 @@ export function providerPictures(avatar: string, first: boolean): string[] {
 
 function openServiceShareSheet(): void {
   if (!checkLogin()) return;
-  void import('../booking/ruvo_provider_share_sheet').then((m) =>
+  void import('../../shared/provider/ruvo_provider_share_sheet').then((m) =>
     m.showProviderShareSheet({ isProfile: false, isMasseur: true, isBlocked: false }),
   );
 }

@@ -1,10 +1,7 @@
 import { asMap, jsonInt, jsonText, textOf } from 'ruvo_core';
-import { RuvoMineCountsModel } from '../mine/ruvo_mine_counts_model';
+import { RuvoMineCountsModel } from '../../models/ruvo_mine_counts_model';
 
 type Json = Record<string, unknown>;
-
-/** Relation of the signed-in user to another user, as far as the homes act on it. */
-export const RuvoRelationType = { none: 0, following: 3, blocked: 4 } as const;
 
 /** "1" in its text form (1 and "1"); a boolean true is not. */
 function textIsOne(v: unknown): boolean {
@@ -65,7 +62,11 @@ export class RuvoUserBookCountsModel {
 
   static fromJson(json: Json): RuvoUserBookCountsModel {
     const c = (v: unknown) => RuvoMineCountsModel.parseCount(v);
-    return new RuvoUserBookCountsModel(c(json.fansCount), c(json.likeTotal), c(json.openPublishTotal));
+    return new RuvoUserBookCountsModel(
+      c(json.fansCount),
+      c(json.likeTotal),
+      c(json.openPublishTotal),
+    );
   }
 
   copyWith(fansCount: number, likeTotal: number): RuvoUserBookCountsModel {

@@ -7,13 +7,14 @@ import {
   type RuvoApiResult,
 } from 'ruvo_core';
 import { testCoreConfig } from 'ruvo_core/testing';
-import { RuvoProviderDetailModel } from '../booking/ruvo_booking_models';
+import { RuvoProviderDetailModel } from '../../models/ruvo_booking_models';
 import { RuvoOtherUserHomeModel, RuvoUserBookCountsModel } from './ruvo_other_user_home_model';
 import {
   RuvoServiceProviderController,
   formatCount,
   type RuvoServiceProviderDeps,
 } from './ruvo_service_provider_controller';
+import { RuvoApiError } from '../../network/ruvo_envelope_data';
 
 const ME = '10001';
 
@@ -33,6 +34,8 @@ const refused = (message = '用户不存在'): RuvoApiResult<never> => ({
   code: 1004,
   message,
 });
+/** What the profile requests throw for a refusal. */
+const refusal = (message = '用户不存在') => Promise.reject(new RuvoApiError(1004, message));
 
 interface Fakes {
   deps: RuvoServiceProviderDeps;
@@ -55,12 +58,11 @@ function fakes(over: Partial<RuvoServiceProviderDeps> = {}): Fakes {
     profileApi: {
       otherUserInfo: async (id) => {
         f.profileCalls.push(id);
-        return ok(profile());
+        return profile();
       },
-      bookCounts: async () => ok(new RuvoUserBookCountsModel(10, 0, 3)),
+      bookCounts: async () => new RuvoUserBookCountsModel(10, 0, 3),
       recordVisit: async (id) => {
         f.visits.push(id);
-        return ok(undefined);
       },
     },
     providerApi: { providerDetail: async () => detail() },
@@ -144,9 +146,9 @@ describe('RuvoServiceProviderController loading', () => {
     });
     f.deps.profileApi.otherUserInfo = async (id) => {
       f.profileCalls.push(id);
-      return refused();
+      return refusal();
     };
-    f.deps.profileApi.bookCounts = async () => refused('统计失败');
+    f.deps.profileApi.bookCounts = () => refusal('统计失败');
     const c = controller(f);
     await ready(c);
     expect(c.loadFailed).toBe(true);
@@ -161,7 +163,7 @@ describe('RuvoServiceProviderController loading', () => {
     // Once a profile is there, a retry no longer asks for it.
     f.deps.profileApi.otherUserInfo = async (id) => {
       f.profileCalls.push(id);
-      return ok(profile());
+      return profile();
     };
     await c.loadDetail();
     await c.loadDetail();
@@ -170,12 +172,8 @@ describe('RuvoServiceProviderController loading', () => {
 
   it('logs an unreadable profile and keeps the detail’s values', async () => {
     const f = fakes();
-    f.deps.profileApi.otherUserInfo = async () => ({
-      ok: false,
-      code: 0,
-      message: '',
-      readError: new TypeError('主页资料不是对象'),
-    });
+    f.deps.profileApi.otherUserInfo = () =>
+      Promise.reject(new RuvoApiError(0, '主页资料不是对象', new TypeError('主页资料不是对象')));
     const c = controller(f);
     await ready(c);
     expect(c.homeProfile).toBeUndefined();
@@ -278,7 +276,7 @@ describe('RuvoServiceProviderController counts', () => {
     ['never above 2^31', { likesDelta: 5 }, [0, 2147483647], [0, 2147483648]],
   ] as const)('%s', async (_label, delta, [fans, likes], [wantFans, wantLikes]) => {
     const f = fakes();
-    f.deps.profileApi.bookCounts = async () => ok(new RuvoUserBookCountsModel(fans, likes, 7));
+    f.deps.profileApi.bookCounts = async () => new RuvoUserBookCountsModel(fans, likes, 7);
     const c = controller(f);
     await ready(c);
     c.updateLikeCount(delta);
@@ -331,7 +329,7 @@ describe('RuvoServiceProviderController restriction', () => {
     ['a profile that is not banned over a banned detail', { isBan: 0 }, { isBan: 1 }, false],
   ])('is banned by %s', async (_label, profileOver, detailOver, banned) => {
     const f = fakes({ providerApi: { providerDetail: async () => detail(detailOver) } });
-    if (!profileOver) f.deps.profileApi.otherUserInfo = async () => refused();
+    if (!profileOver) f.deps.profileApi.otherUserInfo = () => refusal();
     const c = controller(f, profileOver ? profile(profileOver) : undefined);
     await ready(c);
     expect(c.isBanned()).toBe(banned);

@@ -1,14 +1,15 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { isCurrentUser, ruvoRecordFollow, type RuvoFollowApi } from 'ruvo_core';
-import type { RuvoProviderDetailModel } from '../booking/ruvo_booking_models';
-import type { RuvoProviderApi } from '../booking/ruvo_provider_api';
-import { asError, errorText } from '../home/ruvo_home_errors';
+import type { RuvoProviderDetailModel } from '../../models/ruvo_booking_models';
+import type { RuvoProviderApi } from '../../data/ruvo_provider_api';
+import { asError, errorText } from '../../shared/ruvo_home_errors';
 import type { RuvoProfileApi } from './ruvo_profile_api';
 import {
-  RuvoRelationType,
   type RuvoOtherUserHomeModel,
   type RuvoUserBookCountsModel,
 } from './ruvo_other_user_home_model';
+import { settled } from '../../network/ruvo_envelope_data';
+import { RuvoRelationType } from '../../models/ruvo_relation_type';
 
 /** Past this outer scroll offset the app bar turns solid and shows the name. */
 export const RUVO_PROVIDER_APP_BAR_SOLID_OFFSET = 90;
@@ -175,10 +176,10 @@ export class RuvoServiceProviderController {
   async loadHomeProfile(): Promise<void> {
     if (isMissingProfileId(this.profileId)) return;
     try {
-      const res = await this.deps.profileApi.otherUserInfo(this.profileId);
+      const res = await settled(this.deps.profileApi.otherUserInfo(this.profileId));
       if (this.closed) return;
       if (!res.ok) {
-        if (res.code === 0 && res.readError !== undefined) throw asError(res.readError);
+        if (res.error.readError !== undefined) throw asError(res.error.readError);
         return;
       }
       runInAction(() => {
@@ -193,10 +194,10 @@ export class RuvoServiceProviderController {
   async loadCounts(): Promise<void> {
     if (isMissingProfileId(this.profileId)) return;
     try {
-      const res = await this.deps.profileApi.bookCounts(this.profileId);
+      const res = await settled(this.deps.profileApi.bookCounts(this.profileId));
       if (this.closed) return;
       if (!res.ok) {
-        if (res.code === 0 && res.readError !== undefined) throw asError(res.readError);
+        if (res.error.readError !== undefined) throw asError(res.error.readError);
         return;
       }
       runInAction(() => (this.bookCounts = res.data));

@@ -1,16 +1,10 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  RuvoCore,
-  RuvoNavigatorView,
-  RuvoStackNavigator,
-  RuvoUserSnapshot,
-  type RuvoApiResult,
-} from 'ruvo_core';
+import { RuvoCore, RuvoNavigatorView, RuvoStackNavigator, RuvoUserSnapshot } from 'ruvo_core';
 import { testCoreConfig } from 'ruvo_core/testing';
 import { RuvoHomePageModel } from '../../models/ruvo_home_page_model';
-import { RuvoProviderDetailModel } from '../booking/ruvo_booking_models';
+import { RuvoProviderDetailModel } from '../../models/ruvo_booking_models';
 import { RuvoOtherUserHomeModel, RuvoUserBookCountsModel } from './ruvo_other_user_home_model';
 
 type Json = Record<string, unknown>;
@@ -19,23 +13,23 @@ const world: { detail: Json; profile: Json | undefined; counts: Json | undefined
   profile: undefined,
   counts: undefined,
 };
-const refused: RuvoApiResult<never> = { ok: false, code: 1004, message: '失败' };
+// What the profile requests throw for a refusal.
+const refused = async (): Promise<never> => {
+  const { RuvoApiError } = await import('../../network/ruvo_envelope_data');
+  throw new RuvoApiError(1004, '失败');
+};
 
 vi.mock('./ruvo_profile_api', () => ({
   ruvoProfileApi: () => ({
     otherUserInfo: async () =>
-      world.profile
-        ? { ok: true, data: RuvoOtherUserHomeModel.fromJson(world.profile), message: '' }
-        : refused,
+      world.profile ? RuvoOtherUserHomeModel.fromJson(world.profile) : refused(),
     bookCounts: async () =>
-      world.counts
-        ? { ok: true, data: RuvoUserBookCountsModel.fromJson(world.counts), message: '' }
-        : refused,
-    recordVisit: async () => ({ ok: true, data: undefined, message: '' }),
-    worksPage: async () => ({ ok: true, data: new RuvoHomePageModel([], 0), message: '' }),
+      world.counts ? RuvoUserBookCountsModel.fromJson(world.counts) : refused(),
+    recordVisit: async () => undefined,
+    worksPage: async () => new RuvoHomePageModel([], 0),
   }),
 }));
-vi.mock('../booking/ruvo_provider_api', () => ({
+vi.mock('../../data/ruvo_provider_api', () => ({
   RuvoProviderApi: class {
     providerDetail = async () =>
       RuvoProviderDetailModel.fromJson({ userId: '20001', name: '林小雨', ...world.detail });

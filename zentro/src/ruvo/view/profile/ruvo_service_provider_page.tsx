@@ -16,12 +16,12 @@ import { RuvoWorkApi } from 'ruvo_work';
 import { checkLogin } from '../../configs/ruvo_login_check';
 import { pushNamed } from '../../ruvo_navigator';
 import { showToast } from '../../widgets/ruvo_toast';
-import type { RuvoProviderDetailModel } from '../booking/ruvo_booking_models';
-import { RuvoProviderApi } from '../booking/ruvo_provider_api';
-import { RuvoProviderReviewsList } from '../booking/ruvo_provider_reviews_list';
-import { ProductListCard } from '../category/product_list_card';
-import { RuvoHomeVideoSources } from '../home/ruvo_home_api';
-import { RuvoWorksFeed } from '../home/ruvo_works_feed';
+import type { RuvoProviderDetailModel } from '../../models/ruvo_booking_models';
+import { RuvoProviderApi } from '../../data/ruvo_provider_api';
+import { RuvoProviderReviewsList } from '../../shared/review/ruvo_provider_reviews_list';
+import { ProductListCard } from '../../shared/service/product_list_card';
+import { RuvoHomeVideoSources } from '../../data/ruvo_video_sources';
+import { RuvoWorksFeed } from '../../shared/works/ruvo_works_feed';
 import type { RuvoOtherUserHomeModel } from './ruvo_other_user_home_model';
 import { ruvoProfileApi } from './ruvo_profile_api';
 import { RuvoServiceProviderRestrictedView } from './ruvo_profile_notices';
@@ -36,6 +36,7 @@ import {
   RuvoServiceProviderWorksController,
 } from './ruvo_service_provider_tabs';
 import styles from './ruvo_profile.module.css';
+import { RuvoRelationType } from '../../models/ruvo_relation_type';
 
 const DEFAULT_AVATAR = 'assets/ruvo/mine/mine_default_avatar.png';
 const log = (line: string) => console.debug(line);
@@ -200,7 +201,7 @@ const Header = observer(function Header({
           <span className={styles.name} data-provider-name="">
             {pick(p?.nickname, detail.name)}
           </span>
-          {c.relationType === 0 ? (
+          {c.relationType === RuvoRelationType.none ? (
             <button
               type="button"
               className={styles.follow}
@@ -337,7 +338,7 @@ const Body = observer(function Body({ c }: { c: RuvoServiceProviderController })
 
 function openShareSheet(c: RuvoServiceProviderController): void {
   if (!checkLogin()) return;
-  void import('../booking/ruvo_provider_share_sheet').then((m) =>
+  void import('../../shared/provider/ruvo_provider_share_sheet').then((m) =>
     m.showProviderShareSheet({
       detail: c.providerDetail,
       userId: c.profileId,

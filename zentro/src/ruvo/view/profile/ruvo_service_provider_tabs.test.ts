@@ -1,19 +1,26 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { RuvoApiResult } from 'ruvo_core';
 import { RuvoHomePageModel } from '../../models/ruvo_home_page_model';
 import { RuvoHomeWorkModel } from '../../models/ruvo_home_work_model';
-import { RuvoProviderService } from '../booking/ruvo_booking_models';
+import { RuvoProviderService } from '../../models/ruvo_booking_models';
 import {
   RuvoServiceProviderServicesController,
   RuvoServiceProviderWorksController,
 } from './ruvo_service_provider_tabs';
+import { RuvoApiError } from '../../network/ruvo_envelope_data';
+import { failed, fakeRequest } from '../../network/ruvo_request_fixture';
+import { ruvoProfileApi } from './ruvo_profile_api';
 
 const work = (id: string, likes = 3) =>
   RuvoHomeWorkModel.fromJson({ publishId: id, userId: '20001', dianzanNum: likes, isLike: 0 });
 const service = (id: number) => RuvoProviderService.fromJson({ id, name: `服务${id}`, price: 99 });
 
-function worksTab(pages: RuvoApiResult<RuvoHomePageModel<RuvoHomeWorkModel>>[]) {
-  const worksPage = vi.fn(async () => pages.shift()!);
+// Each answer is a page, or the error the request fails with.
+function worksTab(pages: (RuvoHomePageModel<RuvoHomeWorkModel> | Error)[]) {
+  const worksPage = vi.fn(async () => {
+    const next = pages.shift()!;
+    if (next instanceof Error) throw next;
+    return next;
+  });
   const logs: string[] = [];
   const c = new RuvoServiceProviderWorksController('20001', {
     api: { worksPage },
@@ -25,8 +32,8 @@ function worksTab(pages: RuvoApiResult<RuvoHomePageModel<RuvoHomeWorkModel>>[]) 
 describe('works tab', () => {
   it('pages until the total is loaded, then asks no more', async () => {
     const { c, worksPage } = worksTab([
-      { ok: true, data: new RuvoHomePageModel([work('1'), work('2')], 3), message: '' },
-      { ok: true, data: new RuvoHomePageModel([work('3')], 3), message: '' },
+      new RuvoHomePageModel([work('1'), work('2')], 3),
+      new RuvoHomePageModel([work('3')], 3),
     ]);
     c.onReady();
     await vi.waitFor(() => expect(c.works.items).toHaveLength(2));
@@ -40,24 +47,26 @@ describe('works tab', () => {
   });
 
   it.each([
-    ['a refusal with its message', { ok: false, code: 500, message: '服务繁忙' }, '服务繁忙', []],
-    ['a refusal without one', { ok: false, code: 500, message: '' }, '加载作品失败', []],
-    [
-      'an unreadable page',
-      { ok: false, code: 0, message: '', readError: new TypeError('bad list') },
-      'bad list',
-      ['解析技师主页作品失败：bad list'],
-    ],
+    ['a refusal with its message', failed(500, '服务繁忙'), '服务繁忙', []],
+    ['a refusal without one', failed(500), '加载作品失败', []],
   ] as const)('fails the list on %s', async (_label, answer, message, logged) => {
-    const { c, logs } = worksTab([answer]);
+    const logs: string[] = [];
+    const c = new RuvoServiceProviderWorksController('20001', {
+      api: ruvoProfileApi(fakeRequest(answer).request),
+      log: (l) => logs.push(l),
+    });
     await expect(c.fetchPage(1)).rejects.toThrow(message);
     expect(logs).toEqual(logged);
   });
 
+  it('fails the list on an unreadable page, logged', async () => {
+    const { c, logs } = worksTab([new RuvoApiError(0, 'bad list', new TypeError('bad list'))]);
+    await expect(c.fetchPage(1)).rejects.toThrow('bad list');
+    expect(logs).toEqual(['解析技师主页作品失败：bad list']);
+  });
+
   it('replaces a liked work in place with its clamped count, and ignores the rest', async () => {
-    const { c } = worksTab([
-      { ok: true, data: new RuvoHomePageModel([work('1'), work('2', 0)], 2), message: '' },
-    ]);
+    const { c } = worksTab([new RuvoHomePageModel([work('1'), work('2', 0)], 2)]);
     await c.works.refresh();
     c.applyLike('2', 1, 1);
     expect(c.works.items[1]).toMatchObject({ publishId: '2', isLike: true, likeCount: 1 });
@@ -80,11 +89,7 @@ describe('works tab', () => {
     const c = new RuvoServiceProviderWorksController('20001', {
       api: {
         worksPage: () =>
-          new Promise(
-            (r) =>
-              (release = () =>
-                r({ ok: true, data: new RuvoHomePageModel([work('1')], 1), message: '' })),
-          ),
+          new Promise((r) => (release = () => r(new RuvoHomePageModel([work('1')], 1)))),
       },
       log: () => undefined,
     });

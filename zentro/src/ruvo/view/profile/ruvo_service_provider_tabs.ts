@@ -1,10 +1,11 @@
 import { RuvoListState } from 'ruvo_core';
 import type { RuvoHomeWorkModel } from '../../models/ruvo_home_work_model';
-import type { RuvoProviderReview, RuvoProviderService } from '../booking/ruvo_booking_models';
-import type { RuvoProviderApi } from '../booking/ruvo_provider_api';
-import { asError, errorText } from '../home/ruvo_home_errors';
+import type { RuvoProviderReview, RuvoProviderService } from '../../models/ruvo_booking_models';
+import type { RuvoProviderApi } from '../../data/ruvo_provider_api';
+import { asError, errorText } from '../../shared/ruvo_home_errors';
 import type { RuvoProfileApi } from './ruvo_profile_api';
 import { clampCount, isMissingProfileId } from './ruvo_service_provider_controller';
+import { settled } from '../../network/ruvo_envelope_data';
 
 const CLOSED = 'Controller closed';
 
@@ -35,17 +36,17 @@ export class RuvoServiceProviderWorksController {
 
   async fetchPage(page: number): Promise<readonly RuvoHomeWorkModel[]> {
     if (page > 1 && this.works.items.length >= this.totalCount) return [];
-    const res = await this.deps.api.worksPage(this.uid, page);
+    const res = await settled(this.deps.api.worksPage(this.uid, page));
     if (this.closed) throw new Error(CLOSED);
     if (res.ok) {
       this.totalCount = res.data.total;
       return res.data.list;
     }
-    if (res.code === 0 && res.readError !== undefined) {
-      this.deps.log(`解析技师主页作品失败：${errorText(res.readError)}`);
-      throw asError(res.readError);
+    if (res.error.readError !== undefined) {
+      this.deps.log(`解析技师主页作品失败：${errorText(res.error.readError)}`);
+      throw asError(res.error.readError);
     }
-    throw new Error(res.message || '加载作品失败');
+    throw new Error(res.error.message);
   }
 
   /** A card reported a like (delta 1) or an unlike (-1) with the work's new count. */

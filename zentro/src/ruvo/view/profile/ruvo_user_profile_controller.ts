@@ -1,8 +1,9 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { asError, errorText } from '../home/ruvo_home_errors';
+import { asError, errorText } from '../../shared/ruvo_home_errors';
 import type { RuvoOtherUserHomeModel } from './ruvo_other_user_home_model';
 import type { RuvoProfileApi } from './ruvo_profile_api';
 import { isMissingProfileId } from './ruvo_service_provider_controller';
+import { settled } from '../../network/ruvo_envelope_data';
 
 /** The profile entry's choice: a therapist's home or an ordinary user's, asked when unknown. */
 export class RuvoUserProfileController {
@@ -42,11 +43,11 @@ export class RuvoUserProfileController {
     runInAction(() => (this.loadFailed = false));
     try {
       if (isMissingProfileId(this.profileId)) throw new Error('缺少用户 ID');
-      const res = await this.deps.api.otherUserInfo(this.profileId);
+      const res = await settled(this.deps.api.otherUserInfo(this.profileId));
       if (this.closed) return;
       if (!res.ok) {
-        if (res.code === 0 && res.readError !== undefined) throw asError(res.readError);
-        throw new Error(res.message || '主页加载失败');
+        if (res.error.readError !== undefined) throw asError(res.error.readError);
+        throw new Error(res.error.message);
       }
       this.homeProfile = res.data;
       runInAction(() => (this.isMasseur = res.data.isMasseur));

@@ -8,7 +8,7 @@ import {
   type RuvoRequest,
   type RuvoRouteViewProps,
 } from 'ruvo_core';
-import { VYT_ROUTE_TABLE, type VytRouteArgs } from '../../../route/kvd_routes';
+import { VYT_ROUTE_TABLE, type VytRouteArgs } from '../../../route_map';
 import type { RuvoOtherUserHomeModel } from './ruvo_other_user_home_model';
 import type * as ProfileApi from './ruvo_profile_api';
 
@@ -176,9 +176,10 @@ describe('profile entry', () => {
     answers.push(profile({ isMasseur: true }));
     fireEvent.click(retry);
     expect((await screen.findByTestId('provider')).textContent).toBe('20001|小雨');
-    expect(lookups).toEqual([
-      { path: '/app-api/home/user/getOtherUserInfo', opts: { params: { userId: '20001' } } },
-      { path: '/app-api/home/user/getOtherUserInfo', opts: { params: { userId: '20001' } } },
-    ]);
+    const lookup = {
+      path: '/app-api/home/user/getOtherUserInfo',
+      opts: { params: { userId: '20001' }, showLoading: false },
+    };
+    expect(lookups).toEqual([lookup, lookup]);
   });
 });

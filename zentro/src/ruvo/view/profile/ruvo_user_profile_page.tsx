@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { RuvoColors, u, useRouteController } from 'ruvo_core';
 import { SpinLoading } from 'antd-mobile';
-import type { VytPageProps } from '../../../route/kvd_router';
+import type { VytPageProps } from '../../../route_map';
 import { ruvoProfileApi } from './ruvo_profile_api';
 import { RuvoAccountDeletedPage } from './ruvo_profile_notices';
 import { RuvoServiceProviderPage } from './ruvo_service_provider_page';

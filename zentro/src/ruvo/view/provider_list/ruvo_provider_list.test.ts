@@ -1,9 +1,15 @@
-import type { RuvoApiResult, RuvoFollowApi } from 'ruvo_core';
+import type { RuvoFollowApi } from 'ruvo_core';
 import { describe, expect, it, vi } from 'vitest';
-import { VYT_ROUTE_TABLE } from '../../../route/kvd_routes';
+import { VYT_ROUTE_TABLE } from '../../../route_map';
 import { RuvoHomePageModel } from '../../models/ruvo_home_page_model';
 import { RuvoHomeProviderModel } from '../../models/ruvo_home_provider_model';
-import type { RuvoProviderListApi, RuvoProviderQuery } from './ruvo_provider_list_api';
+import { RuvoApiError } from '../../network/ruvo_envelope_data';
+import { failed, fakeRequest } from '../../network/ruvo_request_fixture';
+import {
+  requestProviderListApi,
+  type RuvoProviderListApi,
+  type RuvoProviderQuery,
+} from './ruvo_provider_list_api';
 import { RuvoServiceProviderFilterModel } from './ruvo_service_provider_filter_model';
 import {
   FILTER_CHANGED,
@@ -13,13 +19,10 @@ import {
   type RuvoProviderListDeps,
 } from './ruvo_service_provider_list_controller';
 
-type Page = RuvoApiResult<RuvoHomePageModel<RuvoHomeProviderModel>>;
+type Page = RuvoHomePageModel<RuvoHomeProviderModel>;
 const provider = (id: string) => RuvoHomeProviderModel.fromJson({ userId: id });
-const page = (ids: string[], total = ids.length): Page => ({
-  ok: true,
-  data: new RuvoHomePageModel(ids.map(provider), total),
-  message: '',
-});
+const page = (ids: string[], total = ids.length): Page =>
+  new RuvoHomePageModel(ids.map(provider), total);
 const turn = () => new Promise((r) => setTimeout(r, 0));
 
 function deferred<T>() {
@@ -405,19 +408,30 @@ describe('provider list controller', () => {
     expect(h.c.listState.refreshController.footer).toBe('noMore');
   });
 
-  it.each<[string, Page, string | undefined]>([
-    ['the server message', { ok: false, code: 500, message: '服务繁忙' }, undefined],
-    ['"请求失败" without one', { ok: false, code: 500, message: '' }, undefined],
+  it.each<[string, RuvoProviderListApi['page'], string, string | undefined]>([
+    [
+      'the server message',
+      requestProviderListApi(fakeRequest(failed(500, '服务繁忙')).request).page,
+      '服务繁忙',
+      undefined,
+    ],
+    [
+      '"请求失败" without one',
+      requestProviderListApi(fakeRequest(failed(500)).request).page,
+      '请求失败',
+      undefined,
+    ],
     [
       'a reading failure, logged',
-      { ok: false, code: 0, message: '', readError: new TypeError('bad') },
+      () => Promise.reject(new RuvoApiError(0, 'bad', new TypeError('bad'))),
+      'bad',
       '解析服务人员列表失败：TypeError: bad',
     ],
-  ])('fails with %s', async (_n, answer, logged) => {
-    const h = harness({ answer: async () => answer });
+  ])('fails with %s', async (_n, answer, message, logged) => {
+    const h = harness({ answer });
     let e: Error | undefined;
     await h.c.fetchPage(1, 0, { sortType: 1 }).catch((x: unknown) => (e = x as Error));
-    expect(e?.message).toBe(answer.ok ? '' : answer.message || (logged ? 'bad' : '请求失败'));
+    expect(e?.message).toBe(message);
     if (logged) expect(h.log).toHaveBeenCalledWith(logged);
     else expect(h.log).not.toHaveBeenCalled();
   });

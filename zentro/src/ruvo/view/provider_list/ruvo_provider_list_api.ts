@@ -1,6 +1,8 @@
-import { RuvoRequest, ruvoApiResult, type RuvoApiResult } from 'ruvo_core';
-import { RuvoHomePageModel } from '../../models/ruvo_home_page_model';
-import { RuvoHomeProviderModel } from '../../models/ruvo_home_provider_model';
+import { RuvoRequest } from 'ruvo_core';
+import type { RuvoHomePageModel } from '../../models/ruvo_home_page_model';
+import type { RuvoHomeProviderModel } from '../../models/ruvo_home_provider_model';
+import { ruvoTherapistApi } from '../../data/ruvo_therapist_api';
+import type { RuvoRequestClient } from '../../network/ruvo_envelope_data';
 
 /** A query value as the list sends it. */
 export type RuvoProviderQueryValue = string | number;
@@ -8,22 +10,13 @@ export type RuvoProviderQuery = Record<string, RuvoProviderQueryValue>;
 
 /** The filtered therapist page of the provider list. */
 export interface RuvoProviderListApi {
-  page(query: RuvoProviderQuery): Promise<RuvoApiResult<RuvoHomePageModel<RuvoHomeProviderModel>>>;
+  /** Fails with the server's message, else "请求失败"; the list reports it, without a toast. */
+  page(query: RuvoProviderQuery): Promise<RuvoHomePageModel<RuvoHomeProviderModel>>;
 }
 
 export function requestProviderListApi(
-  request: () => RuvoRequest = () => RuvoRequest.shared,
+  request: () => Pick<RuvoRequestClient, 'get'> = () => RuvoRequest.shared,
 ): RuvoProviderListApi {
-  return {
-    async page(query) {
-      // The list reports its own failures: no overlay, no toast.
-      const res = await request().get('/app-api/home/masseur/page', {
-        params: { ...query },
-        showLoading: false,
-      });
-      return ruvoApiResult(res, (data) =>
-        RuvoHomePageModel.fromData(data, (t) => RuvoHomeProviderModel.fromJson(t)),
-      );
-    },
-  };
+  const therapists = ruvoTherapistApi(request);
+  return { page: (query) => therapists.page({ ...query }) };
 }

@@ -2,7 +2,10 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { RuvoRefreshList, RuvoVirtualList, u, type RuvoListState } from 'ruvo_core';
 import type { RuvoHomeProviderModel } from '../../models/ruvo_home_provider_model';
-import { RuvoTherapistCard, type RuvoTherapistFollowController } from '../home/ruvo_therapist_card';
+import {
+  RuvoTherapistCard,
+  type RuvoTherapistFollowController,
+} from '../../shared/provider/ruvo_therapist_card';
 
 /** A paged list of provider cards with a thin grey gap between rows. */
 export const RuvoProviderRows = observer(function RuvoProviderRows({

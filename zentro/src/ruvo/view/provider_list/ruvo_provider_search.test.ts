@@ -1,27 +1,23 @@
 import { memoryBackend, resetPreferencesForTest } from 'ruvo_platform';
-import type { RuvoApiResult } from 'ruvo_core';
 import type { RuvoTopicApi } from 'ruvo_work';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { VytAcSpUtil } from '../../../utils/vyt_ac_sp_util';
 import { RuvoHomePageModel } from '../../models/ruvo_home_page_model';
 import { RuvoHomeProviderModel } from '../../models/ruvo_home_provider_model';
-import type { RuvoSearchApi } from '../home/search/ruvo_search_api';
-import type { RuvoSearchHistoryStore } from '../home/search/ruvo_search_controller';
-import type { RuvoSearchDeps } from '../home/search/ruvo_search_result_controllers';
+import type { RuvoSearchApi } from '../../data/ruvo_search_api';
+import type { RuvoSearchHistoryStore } from '../../shared/search/ruvo_search_controller';
+import type { RuvoSearchDeps } from '../../shared/search/ruvo_search_result_controllers';
 import {
   PROVIDER_SEARCH_HISTORY_KEY,
   RuvoProviderSearchController,
 } from './ruvo_provider_search_controller';
 
-type Therapists = RuvoApiResult<RuvoHomePageModel<RuvoHomeProviderModel>>;
-const found = (ids: string[]): Therapists => ({
-  ok: true,
-  data: new RuvoHomePageModel(
+type Therapists = RuvoHomePageModel<RuvoHomeProviderModel>;
+const found = (ids: string[]): Therapists =>
+  new RuvoHomePageModel(
     ids.map((id) => RuvoHomeProviderModel.fromJson({ userId: id })),
     ids.length,
-  ),
-  message: '',
-});
+  );
 
 function deps(therapists: RuvoSearchApi['therapists']): RuvoSearchDeps {
   return {

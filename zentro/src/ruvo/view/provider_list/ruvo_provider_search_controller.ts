@@ -4,12 +4,12 @@ import {
   readSearchHistory,
   withSearchEntry,
   type RuvoSearchHistoryStore,
-} from '../home/search/ruvo_search_controller';
+} from '../../shared/search/ruvo_search_controller';
 import {
   appSearchDeps,
   RuvoSearchTherapistsController,
   type RuvoSearchDeps,
-} from '../home/search/ruvo_search_result_controllers';
+} from '../../shared/search/ruvo_search_result_controllers';
 
 /** Apart from discovery's own search history. */
 export const PROVIDER_SEARCH_HISTORY_KEY = 'ruvo_provider_search_history';

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { emptyDataView, u, useRouteController } from 'ruvo_core';
-import type { VytPageProps } from '../../../route/kvd_router';
-import { RuvoSearchBar } from '../home/search/ruvo_search_bar';
-import { RuvoSearchHistory } from '../home/search/ruvo_search_history';
+import type { VytPageProps } from '../../../route_map';
+import { RuvoSearchBar } from '../../shared/search/ruvo_search_bar';
+import { RuvoSearchHistory } from '../../shared/search/ruvo_search_history';
 import { RuvoProviderSearchController } from './ruvo_provider_search_controller';
 import { RuvoProviderRows } from './ruvo_provider_rows';
 

@@ -6,9 +6,10 @@ import {
   ruvoFollowApi,
   type RuvoFollowApi,
 } from 'ruvo_core';
+import type { RuvoHomePageModel } from '../../models/ruvo_home_page_model';
 import type { RuvoHomeProviderModel } from '../../models/ruvo_home_provider_model';
-import { RuvoCityLocation } from '../home/ruvo_city_location';
-import { asError, errorText } from '../home/search/ruvo_search_result_controllers';
+import { RuvoCityLocation } from '../../shared/location/ruvo_city_location';
+import { asError, errorText } from '../../shared/search/ruvo_search_result_controllers';
 import {
   requestProviderListApi,
   type RuvoProviderListApi,
@@ -21,6 +22,7 @@ import {
   RuvoServiceProviderFilterModel,
   type RuvoProviderFilter,
 } from './ruvo_service_provider_filter_model';
+import { RuvoApiError } from '../../network/ruvo_envelope_data';
 
 export const MISSING_SKILL = '缺少技能 ID';
 export const FILTER_CHANGED = '服务人员筛选已更新';
@@ -219,15 +221,18 @@ export class RuvoServiceProviderListController {
     if (this.longitude !== undefined) query.longitude = this.longitude;
     if (this.latitude !== undefined) query.latitude = this.latitude;
     Object.assign(query, params);
-    const res = await this.deps.api.page(query);
-    if (this.stale(generation)) throw new RuvoStateError(FILTER_CHANGED);
-    if (!res.ok) {
-      if (res.readError === undefined) throw new RuvoStateError(res.message || '请求失败');
-      this.deps.log(`解析服务人员列表失败：${errorText(res.readError)}`);
-      throw asError(res.readError);
+    let answer: RuvoHomePageModel<RuvoHomeProviderModel>;
+    try {
+      answer = await this.deps.api.page(query);
+    } catch (e) {
+      if (this.stale(generation)) throw new RuvoStateError(FILTER_CHANGED);
+      if (!(e instanceof RuvoApiError) || e.readError === undefined) throw e;
+      this.deps.log(`解析服务人员列表失败：${errorText(e.readError)}`);
+      throw asError(e.readError);
     }
-    this.total = res.data.total;
-    return res.data.list;
+    if (this.stale(generation)) throw new RuvoStateError(FILTER_CHANGED);
+    this.total = answer.total;
+    return answer.list;
   }
 
   /** One attempt at the position; never fails, and the next load without one tries again. */

@@ -2,9 +2,9 @@ import { Slider } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo } from 'react';
 import { VytExtendedHitWidget, VytGameAppBar, gameImage, u, useRouteController } from 'ruvo_core';
-import type { VytPageProps } from '../../../route/kvd_router';
+import type { VytPageProps } from '../../../route_map';
 import { pushNamed } from '../../ruvo_navigator';
-import { buildFilterSliderTheme } from '../nearby/ruvo_nearby_filter_sheet';
+import { buildFilterSliderTheme } from '../../shared/ruvo_filter_slider_theme';
 import {
   AGE_MAX,
   AGE_MIN,

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { VytGameAppBar, gameImage, u, useRuvoNavigator, useRuvoRoute } from 'ruvo_core';
-import type { VytPageProps } from '../../../route/kvd_router';
-import { closeRoute } from '../mine/settings/ruvo_settings_deps';
+import type { VytPageProps } from '../../../route_map';
+import { closeRoute } from '../../shared/ruvo_close_route';
 import {
   MAX_REPORT_DESCRIPTION,
   RuvoProviderReportController,

@@ -11,7 +11,7 @@ import {
 } from 'ruvo_core';
 import { checkLogin } from '../../configs/ruvo_login_check';
 import { pushNamed } from '../../ruvo_navigator';
-import { ReviewCard } from '../booking/ruvo_review_card';
+import { ReviewCard } from '../../shared/review/ruvo_review_card';
 import { RuvoMerchantHomeController } from './ruvo_merchant_controllers';
 import styles from './ruvo_merchant.module.css';
 

@@ -1,5 +1,5 @@
 import { VytGameAppBar, gameImage, u, useRouteController } from 'ruvo_core';
-import { QualificationCard } from './ruvo_qualification_card';
+import { QualificationCard } from '../../shared/provider/ruvo_qualification_card';
 import { RuvoMerchantQualificationsController } from './ruvo_merchant_controllers';
 import styles from './ruvo_merchant.module.css';
 

@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { RuvoUserManager, gameImage, u, useRouteController } from 'ruvo_core';
 import { RuvoImShell, RuvoUnreadBadge } from 'ruvo_im/shell';
-import type { VytPageProps } from '../../../route/kvd_router';
+import type { VytPageProps } from '../../../route_map';
 import type { VytTabPageProps } from '../../tabs/vyt_tab_placeholder';
 import { dismissLaunchScreen } from '../../login/vyt_launch_screen';
 import { VytTabController } from './vyt_tab_controller';
@@ -78,11 +78,7 @@ const TabBar = observer(function TabBar({ controller }: { controller: VytTabCont
             onClick={() => controller.select(index)}
           >
             <div className={styles.icon}>
-              {item.type === 'message' ? (
-                <RuvoUnreadBadge count={total} child={icon} />
-              ) : (
-                icon
-              )}
+              {item.type === 'message' ? <RuvoUnreadBadge count={total} child={icon} /> : icon}
             </div>
             <div className={styles.label} style={{ color: selected ? '#222222' : '#999999' }}>
               {item.name}

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { RuvoCore, RuvoUserManager, VytGameAppBar, useRuvoNavigator } from 'ruvo_core';
-import type { VytPageProps } from '../../../route/kvd_router';
+import type { VytPageProps } from '../../../route_map';
 import { buildSettings } from '../../../ruvo/configs/ruvo_build_settings';
 import { VytFullWebController } from './vyt_full_web_controller';
 import { allowedWebOrigins, checkWebAddress, realNameHeaders } from './vyt_web_channels';

@@ -1,4 +1,5 @@
-import { buildSettings, pageOrigin } from '../../../ruvo/configs/ruvo_build_settings';
+import { buildSettings } from '../../../ruvo/configs/ruvo_build_settings';
+import { webHost } from '../../../ruvo/shared/ruvo_web_links';
 
 /** What a framed page may ask of the app. */
 export type VytWebAction = 'clearAppHistory' | 'realNameResult' | 'backApp';
@@ -27,20 +28,6 @@ export function originOf(address: string): string | null {
   } catch {
     return null;
   }
-}
-
-/** The product's document host: the build setting, or the page's own origin when empty. */
-export function webHost(
-  settings: Pick<RuvoBuildSettings, 'RUVO_WEB_HOST'> = buildSettings,
-): string {
-  return (settings.RUVO_WEB_HOST || pageOrigin()).replace(/\/+$/, '');
-}
-
-/** The product's official website: the build setting, or the page origin's "/official". */
-export function officialWebHost(
-  settings: Pick<RuvoBuildSettings, 'RUVO_OFFICIAL_WEB_HOST'> = buildSettings,
-): string {
-  return (settings.RUVO_OFFICIAL_WEB_HOST || `${pageOrigin()}/official`).replace(/\/+$/, '');
 }
 
 /** The origins whose pages may talk to the shell: the document host and the real-name host. */

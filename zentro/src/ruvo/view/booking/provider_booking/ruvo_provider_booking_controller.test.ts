@@ -5,7 +5,7 @@ import {
   RuvoProviderDetailModel,
   RuvoProviderSchedule,
   RuvoProviderService,
-} from '../ruvo_booking_models';
+} from '../../../models/ruvo_booking_models';
 import {
   RuvoProviderBookingController,
   type RuvoProviderBookingArgs,

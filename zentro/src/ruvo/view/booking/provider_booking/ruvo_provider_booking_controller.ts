@@ -4,16 +4,17 @@ import { RuvoWorkApi } from 'ruvo_work';
 import { checkLogin } from '../../../configs/ruvo_login_check';
 import { RuvoNavigator } from '../../../ruvo_navigator';
 import { showToast } from '../../../widgets/ruvo_toast';
-import { RuvoBookingActionMixin } from '../ruvo_booking_mixins';
+import { RuvoBookingActionMixin } from '../../../shared/booking/ruvo_booking_mixins';
 import type {
   RuvoProviderDetailModel,
   RuvoProviderSchedule,
   RuvoProviderService,
-} from '../ruvo_booking_models';
-import { RuvoProviderApi } from '../ruvo_provider_api';
-import type { RuvoProviderOrderSheetArgs } from '../ruvo_provider_order_sheet';
-import type { RuvoProviderScheduleArgs } from '../ruvo_provider_schedule_state';
-import type { RuvoProviderShareArgs } from '../ruvo_provider_share_sheet';
+} from '../../../models/ruvo_booking_models';
+import { RuvoProviderApi } from '../../../data/ruvo_provider_api';
+import type { RuvoProviderOrderSheetArgs } from '../../../shared/booking/ruvo_provider_order_sheet';
+import type { RuvoProviderScheduleArgs } from '../../../shared/booking/ruvo_provider_schedule_state';
+import type { RuvoProviderShareArgs } from '../../../shared/provider/ruvo_provider_share_sheet';
+import { RuvoRelationType } from '../../../models/ruvo_relation_type';
 
 /** Scrolling past this many pixels fades the app bar in completely. */
 export const BOOKING_APP_BAR_FADE = 180;
@@ -49,11 +50,17 @@ export const appProviderBookingDeps = (): RuvoProviderBookingDeps => ({
   log: (line) => console.debug(line),
   isBlocked: (id, fallback) => RuvoWorkApi.isBlocked(id, { fallback }),
   openOrderSheet: async (args) =>
-    (await import('../ruvo_provider_order_sheet')).showProviderOrderSheet(args),
+    (await import('../../../shared/booking/ruvo_provider_order_sheet')).showProviderOrderSheet(
+      args,
+    ),
   openSchedule: async (args) =>
-    (await import('../ruvo_provider_schedule_sheet')).showProviderScheduleSheet(args),
+    (
+      await import('../../../shared/booking/ruvo_provider_schedule_sheet')
+    ).showProviderScheduleSheet(args),
   openShareSheet: async (args) =>
-    (await import('../ruvo_provider_share_sheet')).showProviderShareSheet(args),
+    (await import('../../../shared/provider/ruvo_provider_share_sheet')).showProviderShareSheet(
+      args,
+    ),
   openProfileSheet: async (detail) =>
     (await import('../ruvo_provider_profile_sheet')).showRuvoProviderProfileSheet(detail),
   openProfile: (id) => RuvoNavigator.openProfile(id, true),
@@ -128,7 +135,7 @@ export class RuvoProviderBookingController {
 
   /** The cache of blocked users wins; without an entry, the detail's relation type. */
   get isBlocked(): boolean {
-    return this.deps.isBlocked(this.profileId, this.relationType === 4);
+    return this.deps.isBlocked(this.profileId, this.relationType === RuvoRelationType.blocked);
   }
 
   async loadDetail(): Promise<void> {

@@ -2,14 +2,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RuvoNavigatorView, RuvoStackNavigator, type RuvoRouteViewProps } from 'ruvo_core';
-import type { VytRouteArgs } from '../../../../route/kvd_router';
+import type { VytRouteArgs } from '../../../../route_map';
 import {
   RuvoHomePageModel,
   RuvoProviderDetailModel,
   RuvoProviderReview,
   RuvoProviderService,
-} from '../ruvo_booking_models';
-import { RuvoProviderApi } from '../ruvo_provider_api';
+} from '../../../models/ruvo_booking_models';
+import { RuvoProviderApi } from '../../../data/ruvo_provider_api';
 import RuvoProviderBookingPage from './ruvo_provider_booking_page';
 
 afterEach(() => {

@@ -9,10 +9,10 @@ import {
   u,
   useRouteController,
 } from 'ruvo_core';
-import type { VytPageProps } from '../../../../route/kvd_router';
+import type { VytPageProps } from '../../../../route_map';
 import { checkLogin } from '../../../configs/ruvo_login_check';
 import { pushNamed } from '../../../ruvo_navigator';
-import type { RuvoProviderDetailModel } from '../ruvo_booking_models';
+import type { RuvoProviderDetailModel } from '../../../models/ruvo_booking_models';
 import { RuvoProviderBookingController } from './ruvo_provider_booking_controller';
 import {
   RuvoProviderBookingReviewsSingleView,

@@ -8,10 +8,13 @@ import {
   useRuvoRoute,
   type RuvoListState,
 } from 'ruvo_core';
-import { ProductListCard } from '../../category/product_list_card';
-import type { RuvoProviderDetailModel, RuvoProviderService } from '../ruvo_booking_models';
-import type { RuvoProviderApi } from '../ruvo_provider_api';
-import { RuvoProviderReviewsList } from '../ruvo_provider_reviews_list';
+import { ProductListCard } from '../../../shared/service/product_list_card';
+import type {
+  RuvoProviderDetailModel,
+  RuvoProviderService,
+} from '../../../models/ruvo_booking_models';
+import type { RuvoProviderApi } from '../../../data/ruvo_provider_api';
+import { RuvoProviderReviewsList } from '../../../shared/review/ruvo_provider_reviews_list';
 import {
   RuvoProviderBookingReviewsController,
   RuvoProviderBookingServicesController,

@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { RuvoHomePageModel, RuvoProviderReview, RuvoProviderService } from '../ruvo_booking_models';
+import {
+  RuvoHomePageModel,
+  RuvoProviderReview,
+  RuvoProviderService,
+} from '../../../models/ruvo_booking_models';
 import {
   RuvoProviderBookingReviewsController,
   RuvoProviderBookingServicesController,

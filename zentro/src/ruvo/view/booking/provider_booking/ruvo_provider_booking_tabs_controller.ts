@@ -3,8 +3,8 @@ import type {
   RuvoHomePageModel,
   RuvoProviderReview,
   RuvoProviderService,
-} from '../ruvo_booking_models';
-import type { RuvoProviderApi } from '../ruvo_provider_api';
+} from '../../../models/ruvo_booking_models';
+import type { RuvoProviderApi } from '../../../data/ruvo_provider_api';
 
 /** One tab's paged list of a provider: stops asking once the reported total is loaded. */
 abstract class RuvoProviderBookingTabController<T> {

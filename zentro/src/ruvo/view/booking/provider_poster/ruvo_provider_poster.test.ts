@@ -14,7 +14,7 @@ import {
   memoryShareSdk,
   type ShareSdkPlatform,
 } from 'ruvo_platform';
-import { VYT_ROUTE_TABLE } from '../../../../route/kvd_routes';
+import { VYT_ROUTE_TABLE } from '../../../../route_map';
 import {
   _shareToPlatform,
   providerPosterData,

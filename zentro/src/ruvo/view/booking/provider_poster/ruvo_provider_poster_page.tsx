@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { RuvoProfilePosterPage } from 'ruvo_core';
-import type { VytPageProps } from '../../../../route/kvd_router';
+import type { VytPageProps } from '../../../../route_map';
 import { VytPermissionUntis } from '../../../../utils/vyt_permission_untis';
 import { showToast } from '../../../widgets/ruvo_toast';
 import { _shareToPlatform, providerPosterData } from './ruvo_provider_poster';

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { VytGameAppBar, gameImage, u, useRouteController } from 'ruvo_core';
-import type { VytPageProps } from '../../../../route/kvd_router';
+import type { VytPageProps } from '../../../../route_map';
 import {
   ACCOMPANY_REASONS,
   ACCOMPANY_SCOPE,

@@ -9,7 +9,7 @@ import {
   u,
   useRouteController,
 } from 'ruvo_core';
-import type { VytPageProps } from '../../../../route/kvd_router';
+import type { VytPageProps } from '../../../../route_map';
 import { pushNamed } from '../../../ruvo_navigator';
 import {
   COMPANY_CATEGORIES,

@@ -17,19 +17,23 @@ import {
   requestSearchApi,
   RuvoSearchRecommendTab,
   type RuvoSearchApi,
-} from './ruvo_search_api';
-import { RuvoSearchController, type RuvoSearchHistoryStore } from './ruvo_search_controller';
+} from '../../../data/ruvo_search_api';
+import {
+  RuvoSearchController,
+  type RuvoSearchHistoryStore,
+} from '../../../shared/search/ruvo_search_controller';
 import {
   nextViewStep,
   RuvoSearchTherapistsController,
   RuvoSearchTopicsController,
   RuvoSearchWorksController,
   type RuvoSearchDeps,
-} from './ruvo_search_result_controllers';
+} from '../../../shared/search/ruvo_search_result_controllers';
+import { RuvoApiError } from '../../../network/ruvo_envelope_data';
 
 const turn = () => new Promise((r) => setTimeout(r, 0));
-const ok = <T>(data: T): RuvoApiResult<T> => ({ ok: true, data, message: '' });
-const page = <T>(list: T[], total: number) => ok(new RuvoHomePageModel(list, total));
+const ok = <T>(data: T): T => data;
+const page = <T>(list: T[], total: number) => new RuvoHomePageModel(list, total);
 const work = (id: string) => RuvoHomeWorkModel.fromJson({ publishId: id });
 const provider = (id: string) => RuvoHomeProviderModel.fromJson({ userId: id });
 const topic = (id: string, isCollect = 0) =>
@@ -195,12 +199,9 @@ describe('result views', () => {
   });
 
   it('a query replaced while its page is out never shows, and shows no error', async () => {
-    const answers: ((v: RuvoApiResult<RuvoHomePageModel<RuvoHomeWorkModel>>) => void)[] = [];
+    const answers: ((v: RuvoHomePageModel<RuvoHomeWorkModel>) => void)[] = [];
     const api = fakeApi({
-      works: vi.fn(
-        () =>
-          new Promise<RuvoApiResult<RuvoHomePageModel<RuvoHomeWorkModel>>>((r) => answers.push(r)),
-      ),
+      works: vi.fn(() => new Promise<RuvoHomePageModel<RuvoHomeWorkModel>>((r) => answers.push(r))),
     });
     const c = new RuvoSearchWorksController(undefined, deps(api));
     void c.search('a');
@@ -314,17 +315,13 @@ describe('discovery', () => {
   });
 
   it('two records give their tabs in order; switching tabs mid-load ends with the new tab', async () => {
-    const answers: ((v: RuvoApiResult<{ items: RuvoHomeWorkModel[]; total: number }>) => void)[] =
-      [];
+    const answers: ((v: { items: RuvoHomeWorkModel[]; total: number }) => void)[] = [];
     const api = fakeApi({
       recommendTabs: vi.fn(async () =>
         ok([new RuvoSearchRecommendTab(1, 'a'), new RuvoSearchRecommendTab(2, 'b')]),
       ),
       foundWorks: vi.fn(
-        () =>
-          new Promise<RuvoApiResult<{ items: RuvoHomeWorkModel[]; total: number }>>((r) =>
-            answers.push(r),
-          ),
+        () => new Promise<{ items: RuvoHomeWorkModel[]; total: number }>((r) => answers.push(r)),
       ),
     });
     const c = new RuvoSearchController(memoryStore(), deps(api));
@@ -333,9 +330,9 @@ describe('discovery', () => {
     await turn();
     await r.selectTab(0); // the selected tab again: nothing
     const switched = r.selectTab(1);
-    answers[0]?.({ ok: true, data: { items: [work('a1')], total: 1 }, message: '' });
+    answers[0]?.({ items: [work('a1')], total: 1 });
     await turn();
-    answers[1]?.({ ok: true, data: { items: [work('b1')], total: 1 }, message: '' });
+    answers[1]?.({ items: [work('b1')], total: 1 });
     await switched;
     expect(vi.mocked(api.foundWorks).mock.calls).toEqual([
       [1, 1],
@@ -350,12 +347,12 @@ describe('discovery', () => {
 
   it('a failed tab load still loads works, without a type', async () => {
     const api = fakeApi({
-      recommendTabs: vi.fn(async () => ({ ok: false as const, code: 500, message: '' })),
+      recommendTabs: vi.fn(() => Promise.reject(new RuvoApiError(500, '加载推荐分类失败'))),
     });
     const d = deps(api);
     const c = new RuvoSearchController(memoryStore(), d);
     await c.recommendController.loadTabs();
-    expect(d.log).toHaveBeenCalledWith('解析搜索推荐 tab 失败：Error: 加载推荐分类失败');
+    expect(d.log).toHaveBeenCalledWith('解析搜索推荐 tab 失败：ApiError: 加载推荐分类失败');
     expect(api.foundWorks).toHaveBeenCalledWith(1, undefined);
   });
 });
@@ -375,9 +372,9 @@ describe('search requests', () => {
     expect(get).toHaveBeenCalledWith('/app-api/user/platform-publish/pageTongChengToListSearchV3', {
       params: { text: 'a&b=c', pageNo: 1, pageSize: 10, publishType: '1' },
     });
-    expect(first.ok && first.data.list.map((w) => w.publishId)).toEqual(['w1']);
+    expect(first.list.map((w) => w.publishId)).toEqual(['w1']);
     const second = await api.works('a', 1, undefined);
-    expect(second.ok && second.data.total).toBe(0);
+    expect(second.total).toBe(0);
   });
 });
 

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import type { RuvoHomeProviderModel } from '../../../models/ruvo_home_provider_model';
 import type { RuvoHomeWorkModel } from '../../../models/ruvo_home_work_model';
 import { RuvoNavigator } from '../../../ruvo_navigator';
-import { RuvoWorkCard } from '../ruvo_work_card';
+import { RuvoWorkCard } from '../../../shared/works/ruvo_work_card';
 
 const FALLBACK_COVER = 'assets/ruvo/mine/mine_default_avatar.png';
 

@@ -1,11 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { RuvoRefreshList, u, useRouteController } from 'ruvo_core';
-import type { VytPageProps } from '../../../../route/kvd_router';
-import { RuvoSearchBar } from './ruvo_search_bar';
+import type { VytPageProps } from '../../../../route_map';
+import { RuvoSearchBar } from '../../../shared/search/ruvo_search_bar';
 import { RuvoSearchWorkGrid } from './ruvo_search_cards';
-import { RuvoSearchHistory } from './ruvo_search_history';
-import { RuvoSearchController, SEARCH_RESULT_TABS } from './ruvo_search_controller';
+import { RuvoSearchHistory } from '../../../shared/search/ruvo_search_history';
+import {
+  RuvoSearchController,
+  SEARCH_RESULT_TABS,
+} from '../../../shared/search/ruvo_search_controller';
 import {
   RuvoSearchFeedSingleView,
   RuvoSearchTherapistsSingleView,

@@ -7,7 +7,7 @@ import {
   RuvoSearchTherapistsController,
   RuvoSearchTopicsController,
   RuvoSearchWorksController,
-} from './ruvo_search_result_controllers';
+} from '../../../shared/search/ruvo_search_result_controllers';
 import { RuvoTopicItem } from './ruvo_topic_item';
 
 interface ViewParams {

@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RuvoStateError } from 'ruvo_core';
-import { RuvoMallOrderController } from '../order/ruvo_mall_order_controller';
+import { RuvoMallOrderController } from '../../../shared/booking/ruvo_mall_order_controller';
 import { addressDeps, type RuvoAddressDeps } from './ruvo_address_deps';
-import { RuvoAddressPlace } from './ruvo_address_recognition';
-import { RuvoAddressDeleted, RuvoMallAddress } from './ruvo_mall_address';
+import { RuvoAddressPlace } from '../../../shared/address/ruvo_address_recognition';
+import { RuvoAddressDeleted, RuvoMallAddress } from '../../../models/ruvo_mall_address';
 import { RuvoMallAddressController } from './ruvo_mall_address_controller';
-import { addressCopyText } from './ruvo_mall_address_item';
-import { RuvoMallAddressListController } from './ruvo_mall_address_list_controller';
-import { RuvoMallAddressSheetController } from './ruvo_mall_address_sheet_controller';
-import type { RuvoMallAddressApi } from './ruvo_mall_address_api';
+import { addressCopyText } from '../../../shared/address/ruvo_mall_address_item';
+import { RuvoMallAddressListController } from '../../../shared/address/ruvo_mall_address_list_controller';
+import { RuvoMallAddressSheetController } from '../../../shared/address/ruvo_mall_address_sheet_controller';
+import type { RuvoMallAddressApi } from '../../../data/ruvo_mall_address_api';
 
 const place = RuvoAddressPlace.fromJson({
   id: 'B1',

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RuvoStateError } from 'ruvo_core';
 import { createMemoryMapViewService, type RuvoMemoryMapView } from 'ruvo_platform';
-import { RuvoCityAddressModel } from '../../home/ruvo_city_address_model';
+import { RuvoCityAddressModel } from '../../../models/ruvo_city_address_model';
 import {
   RuvoAddressPickerController,
   type RuvoAddressPickerDeps,
 } from './ruvo_address_picker_controller';
-import { RuvoAddressPlace } from './ruvo_address_recognition';
+import { RuvoAddressPlace } from '../../../shared/address/ruvo_address_recognition';
 
 const poi = (id: string, lat: number, lng: number, city = '杭州市') => ({
   id,

@@ -1,10 +1,13 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { RuvoStateError, RuvoTextEditingController, type RuvoCoordinate } from 'ruvo_core';
 import type { RuvoMapController, RuvoMapLatLng, RuvoMapSdkKeys } from 'ruvo_platform';
-import type { RuvoCityAddressModel } from '../../home/ruvo_city_address_model';
+import type { RuvoCityAddressModel } from '../../../models/ruvo_city_address_model';
 import type { RuvoAddressPickerArgs } from './ruvo_address_deps';
-import { RuvoAddressPlace, normalizeCoordinate } from './ruvo_address_recognition';
-import { hasCoordinates } from './ruvo_mall_address';
+import {
+  RuvoAddressPlace,
+  normalizeCoordinate,
+} from '../../../shared/address/ruvo_address_recognition';
+import { hasCoordinates } from '../../../models/ruvo_mall_address';
 
 type Json = Record<string, unknown>;
 

@@ -9,20 +9,20 @@ import {
   u,
   useRouteController,
   useRuvoRoute,
-  type RuvoRouteViewProps,
+  type RuvoOverlayProps,
 } from 'ruvo_core';
 import { getMapViewService, type RuvoMapController } from 'ruvo_platform';
 import { mapTileUrl } from '../../../network/ruvo_service_origins';
 import { pushNamed } from '../../../ruvo_navigator';
 import { hasPrivacyConsent } from '../../../../utils/vyt_ac_sp_util';
-import { RuvoCityLocation } from '../../home/ruvo_city_location';
-import { closeRoute } from '../../mine/settings/ruvo_settings_deps';
+import { RuvoCityLocation } from '../../../shared/location/ruvo_city_location';
+import { closeRoute } from '../../../shared/ruvo_close_route';
 import type { RuvoAddressPickerArgs } from './ruvo_address_deps';
 import {
   RuvoAddressPickerController,
   type RuvoAddressPickerDeps,
 } from './ruvo_address_picker_controller';
-import type { RuvoAddressPlace } from './ruvo_address_recognition';
+import type { RuvoAddressPlace } from '../../../shared/address/ruvo_address_recognition';
 import styles from './ruvo_address_picker.module.css';
 
 const DEFAULT_CENTER = { latitude: 39.909187, longitude: 116.397451 };
@@ -128,10 +128,9 @@ const PlaceRow = ({
 
 /** "新增地址": pick a place on the map, by dragging around the pin or by searching. */
 const RuvoAddressPickerPage = observer(function RuvoAddressPickerPage({
-  route,
-}: RuvoRouteViewProps) {
+  args,
+}: RuvoOverlayProps<RuvoAddressPickerArgs>) {
   const own = useRuvoRoute();
-  const args = route.arguments as RuvoAddressPickerArgs;
   const c = useRouteController(
     'ruvo_address_picker:',
     () => new RuvoAddressPickerController(args, appPickerDeps()),

@@ -1,11 +1,11 @@
 import { createElement, lazy, Suspense } from 'react';
-import { RuvoRoute, navigatorKey, type RuvoRouteViewProps } from 'ruvo_core';
+import { navigatorKey, ruvoOverlayRoute, type RuvoOverlayProps } from 'ruvo_core';
 import type { RuvoAddressPickerArgs } from './ruvo_address_deps';
-import type { RuvoAddressPlace } from './ruvo_address_recognition';
+import type { RuvoAddressPlace } from '../../../shared/address/ruvo_address_recognition';
 
 const PickerPage = lazy(() => import('./ruvo_address_picker_page'));
 
-function PickerRoute(props: RuvoRouteViewProps) {
+function PickerRoute(props: RuvoOverlayProps<RuvoAddressPickerArgs>) {
   return createElement(Suspense, { fallback: null }, createElement(PickerPage, props));
 }
 
@@ -15,6 +15,6 @@ export async function pushAddressPicker(
 ): Promise<RuvoAddressPlace | undefined> {
   const nav = navigatorKey.current;
   if (!nav) return undefined;
-  const result = await nav.pushRoute(new RuvoRoute({ arguments: args, view: PickerRoute }));
+  const result = await nav.pushRoute(ruvoOverlayRoute({ args, view: PickerRoute }));
   return (result as RuvoAddressPlace | undefined) ?? undefined;
 }

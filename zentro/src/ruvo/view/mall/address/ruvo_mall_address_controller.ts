@@ -1,8 +1,16 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { RuvoTextEditingController } from 'ruvo_core';
-import { appAddressDeps, failureText, type RuvoAddressDeps } from './ruvo_address_deps';
-import { RuvoAddressPlace, RuvoAddressRecognition } from './ruvo_address_recognition';
-import { RuvoMallAddress, hasCoordinates, type RuvoSalutation } from './ruvo_mall_address';
+import { failureText } from '../../../shared/address/ruvo_address_book_deps';
+import { appAddressDeps, type RuvoAddressDeps } from './ruvo_address_deps';
+import {
+  RuvoAddressPlace,
+  RuvoAddressRecognition,
+} from '../../../shared/address/ruvo_address_recognition';
+import {
+  RuvoMallAddress,
+  hasCoordinates,
+  type RuvoSalutation,
+} from '../../../models/ruvo_mall_address';
 
 const TRAILING_SALUTATION = /(先生|女士)$/;
 const MOBILE = /^1\d{10}$/;

@@ -10,8 +10,8 @@ import {
   useRouteController,
 } from 'ruvo_core';
 import styles from './ruvo_address.module.css';
-import { RuvoMallAddressItem } from './ruvo_mall_address_item';
-import { RuvoMallAddressListController } from './ruvo_mall_address_list_controller';
+import { RuvoMallAddressItem } from '../../../shared/address/ruvo_mall_address_item';
+import { RuvoMallAddressListController } from '../../../shared/address/ruvo_mall_address_list_controller';
 
 /** "我的地址": the user's address book. */
 const RuvoMallAddressListPage = observer(function RuvoMallAddressListPage() {

@@ -7,15 +7,17 @@ import {
   useRouteController,
   useRuvoRoute,
 } from 'ruvo_core';
-import type { VytPageProps } from '../../../../route/kvd_router';
-import { closeRoute } from '../../mine/settings/ruvo_settings_deps';
+import type { VytPageProps } from '../../../../route_map';
+import { closeRoute } from '../../../shared/ruvo_close_route';
 import styles from './ruvo_address.module.css';
-import { RuvoAddressInput, RuvoRadioMark } from './ruvo_address_views';
-import { RuvoAddressDeleted } from './ruvo_mall_address';
+import { RuvoAddressInput, RuvoRadioMark } from '../../../shared/address/ruvo_address_views';
+import { RuvoAddressDeleted } from '../../../models/ruvo_mall_address';
 import { RuvoMallAddressController } from './ruvo_mall_address_controller';
 
 /** "地址管理": one address with smart paste and map picking. */
-const RuvoMallAddressPage = observer(function RuvoMallAddressPage({ args }: VytPageProps<'/ruvo/mall/address'>) {
+const RuvoMallAddressPage = observer(function RuvoMallAddressPage({
+  args,
+}: VytPageProps<'/ruvo/mall/address'>) {
   const route = useRuvoRoute();
   const c = useRouteController('ruvo_mall_address:', () => new RuvoMallAddressController(args));
   const place = c.place;

@@ -5,8 +5,8 @@ import {
   reservationNoticeAction,
   thirdPartySharingAction,
   userProtocolAction,
-} from '../../../../view/blind_box/web/vyt_web_links';
-import { officialWebHost, webHost } from '../../../../view/blind_box/web/vyt_web_channels';
+} from '../../../shared/ruvo_web_links';
+import { officialWebHost, webHost } from '../../../shared/ruvo_web_links';
 import { pushNamed } from '../../../ruvo_navigator';
 import {
   RuvoSettingGroup,

@@ -10,7 +10,7 @@ import {
   useRuvoRoute,
 } from 'ruvo_core';
 import { VytPermissionUntis } from '../../../../utils/vyt_permission_untis';
-import { accountDeletionAgreementAction } from '../../../../view/blind_box/web/vyt_web_links';
+import { accountDeletionAgreementAction } from '../../../shared/ruvo_web_links';
 import { RuvoCancelAccountController, cancelAccountDeps } from './ruvo_cancel_account_controller';
 import {
   AccentButton,
@@ -19,7 +19,7 @@ import {
   RuvoCancelAccountStatusPage,
 } from './ruvo_cancel_account_views';
 import { pickImages } from '../../../widgets/ruvo_photo_picker';
-import { closeRoute } from './ruvo_settings_deps';
+import { closeRoute } from '../../../shared/ruvo_close_route';
 import { RuvoSettingsScaffold, SETTINGS_ACCENT } from './ruvo_settings_scaffold';
 
 const NOTICE_ITEMS = [

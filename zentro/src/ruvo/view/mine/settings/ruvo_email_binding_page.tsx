@@ -8,7 +8,7 @@ import {
   inputGap,
 } from './ruvo_code_form';
 import { RuvoEmailBindingController } from './ruvo_email_binding_controller';
-import { closeRoute } from './ruvo_settings_deps';
+import { closeRoute } from '../../../shared/ruvo_close_route';
 import { RuvoSettingInput, RuvoSettingsScaffold } from './ruvo_settings_scaffold';
 
 const CodeButton = observer(function CodeButton({ c }: { c: RuvoEmailBindingController }) {

@@ -10,7 +10,7 @@ import {
 } from './ruvo_code_form';
 import { RuvoPasswordController } from './ruvo_password_controller';
 import { PASSWORD_RULE_TEXT } from './ruvo_password_rule';
-import { closeRoute } from './ruvo_settings_deps';
+import { closeRoute } from '../../../shared/ruvo_close_route';
 import { RuvoSettingInput, RuvoSettingsScaffold } from './ruvo_settings_scaffold';
 
 /** "登录密码": a new password, then the code sent to the bound phone. */

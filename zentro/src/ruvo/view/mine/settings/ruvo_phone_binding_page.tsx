@@ -10,7 +10,7 @@ import {
   inputGap,
 } from './ruvo_code_form';
 import { RuvoPhoneBindingController } from './ruvo_phone_binding_controller';
-import { closeRoute } from './ruvo_settings_deps';
+import { closeRoute } from '../../../shared/ruvo_close_route';
 import { RuvoSettingInput, RuvoSettingsScaffold } from './ruvo_settings_scaffold';
 
 /** "手机号换绑": prove the bound number, then bind a new one. */

@@ -2,9 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { VytGameAppBar, VytGameBtn, u, useRouteController, useRuvoRoute } from 'ruvo_core';
 import { VytAcInfoManager } from '../../../../managers/vyt_ac_info_manager';
 import { RuvoSecurityDeviceDetailController } from './ruvo_security_devices_controller';
-import type { VytPageProps } from '../../../../route/kvd_router';
-import { formatLoginTime } from './ruvo_security_device_model';
-import { closeRoute } from './ruvo_settings_deps';
+import type { VytPageProps } from '../../../../route_map';
+import { formatLoginTime } from '../../../models/ruvo_security_device_model';
+import { closeRoute } from '../../../shared/ruvo_close_route';
 
 function Line({ label, value }: { label: string; value: string }) {
   return (

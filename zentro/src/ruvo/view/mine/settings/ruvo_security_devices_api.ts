@@ -1,5 +1,5 @@
 import { RuvoRequest, ruvoApiDone, ruvoApiResult, type RuvoApiResult } from 'ruvo_core';
-import { RuvoSecurityDeviceModel } from './ruvo_security_device_model';
+import { RuvoSecurityDeviceModel } from '../../../models/ruvo_security_device_model';
 
 /** The login-record requests of the security devices pages. */
 export interface RuvoSecurityDevicesApi {

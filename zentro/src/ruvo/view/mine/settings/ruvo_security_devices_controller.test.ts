@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RuvoSecurityDeviceModel } from './ruvo_security_device_model';
+import { RuvoSecurityDeviceModel } from '../../../models/ruvo_security_device_model';
 import {
   RuvoSecurityDeviceDetailController,
   RuvoSecurityDevicesController,

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { RuvoListState, RuvoStateError } from 'ruvo_core';
-import type { RuvoSecurityDeviceModel } from './ruvo_security_device_model';
+import type { RuvoSecurityDeviceModel } from '../../../models/ruvo_security_device_model';
 import { appSettingsDeps, errorText, type RuvoSettingsDeps } from './ruvo_settings_deps';
 
 /** The account's login records, page by page. */

@@ -10,7 +10,10 @@ import {
 } from 'ruvo_core';
 import { VytAcInfoManager } from '../../../../managers/vyt_ac_info_manager';
 import { RuvoSecurityDevicesController } from './ruvo_security_devices_controller';
-import { formatLoginTime, type RuvoSecurityDeviceModel } from './ruvo_security_device_model';
+import {
+  formatLoginTime,
+  type RuvoSecurityDeviceModel,
+} from '../../../models/ruvo_security_device_model';
 
 const grey = { fontSize: u(12), color: '#999999', marginTop: u(4) } as const;
 

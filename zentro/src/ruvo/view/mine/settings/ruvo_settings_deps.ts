@@ -6,13 +6,15 @@ import {
   ToastUtils,
   navigatorKey,
   askVytCommonDialog,
-  type RuvoRoute,
   type RuvoRouteArgs,
 } from 'ruvo_core';
 import { pushNamed, type VytAppNavigator } from '../../../ruvo_navigator';
-import type { VytRouteMap, VytRouteName } from '../../../../route/kvd_router';
+import type { VytRouteMap, VytRouteName } from '../../../../route_map';
 import { ruvoBlacklistApi, type RuvoBlacklistApi } from './ruvo_blacklist_api';
-import { ruvoCancelAccountApi, type RuvoCancelAccountApi } from './ruvo_cancel_account_api';
+import {
+  ruvoCancelAccountApi,
+  type RuvoCancelAccountApi,
+} from '../../../data/ruvo_cancel_account_api';
 import { ruvoEmailApi, type RuvoEmailApi } from './ruvo_email_api';
 import { ruvoSecurityApi, type RuvoSecurityApi } from './ruvo_security_api';
 import { ruvoSecurityDevicesApi, type RuvoSecurityDevicesApi } from './ruvo_security_devices_api';
@@ -79,12 +81,4 @@ export function settingsDeps(overrides: Partial<RuvoSettingsDeps> = {}): RuvoSet
 /** The text of an error for the debug console. */
 export function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-/** Closes a page with a result; a page that is no longer on top is just removed. */
-export function closeRoute(route: RuvoRoute, result?: unknown): void {
-  const nav = navigatorKey.current;
-  if (!nav) return;
-  if (nav.top === route) nav.pop(result);
-  else navigatorKey.close(route);
 }

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { RuvoMineUserListItem } from './ruvo_blacklist_controller';
 import { checkPassed } from './ruvo_cancel_account_controller';
 import { validatePassword } from './ruvo_password_rule';
-import { RuvoSecurityDeviceModel, formatLoginTime } from './ruvo_security_device_model';
+import {
+  RuvoSecurityDeviceModel,
+  formatLoginTime,
+} from '../../../models/ruvo_security_device_model';
 import { RuvoSecurityInfoModel, maskPhone } from './ruvo_security_info_model';
 
 describe('maskPhone', () => {

@@ -1,4 +1,4 @@
-import type { VytArglessRouteName } from '../../../../route/kvd_router';
+import type { VytArglessRouteName } from '../../../../route_map';
 import { pushNamed } from '../../../ruvo_navigator';
 import { ruvoSettingsLogout } from './ruvo_settings_logout';
 import {

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useRouteController } from 'ruvo_core';
-import type { VytPageProps } from '../../../../route/kvd_router';
+import type { VytPageProps } from '../../../../route_map';
 import {
   RuvoStorageController,
   STORAGE_CATEGORIES,

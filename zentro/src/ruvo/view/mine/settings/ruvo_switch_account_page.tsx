@@ -10,7 +10,7 @@ import {
   type RuvoSavedAccount,
 } from 'ruvo_core';
 import { RuvoSwitchAccountController } from './ruvo_switch_account_controller';
-import { closeRoute } from './ruvo_settings_deps';
+import { closeRoute } from '../../../shared/ruvo_close_route';
 import { RuvoSettingGroup, RuvoSettingsScaffold, SETTINGS_ACCENT } from './ruvo_settings_scaffold';
 
 const AccountRow = observer(function AccountRow({

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { RuvoResponseModel } from 'ruvo_core';
 import type { RuvoRequestClient } from '../../../network/ruvo_envelope_data';
 import { failed, okData } from '../../../network/ruvo_request_fixture';
-import { RuvoProviderApi } from '../../booking/ruvo_provider_api';
-import type { RuvoProviderShareArgs } from '../../booking/ruvo_provider_share_sheet';
+import { RuvoProviderApi } from '../../../data/ruvo_provider_api';
+import type { RuvoProviderShareArgs } from '../../../shared/provider/ruvo_provider_share_sheet';
 import { RuvoOtherUserHomeModel } from '../ruvo_other_user_home_model';
 import { RuvoUserHomeApi } from './ruvo_user_home_api';
 import {

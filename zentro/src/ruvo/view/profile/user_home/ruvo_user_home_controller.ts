@@ -2,11 +2,12 @@ import { action, computed, makeObservable, observable, runInAction } from 'mobx'
 import { RuvoListState, RuvoStateError } from 'ruvo_core';
 import { copyText } from '../../../widgets/ruvo_copy_text';
 import { showToast } from '../../../widgets/ruvo_toast';
-import type { RuvoProviderReview } from '../../booking/ruvo_booking_models';
-import { RuvoProviderApi } from '../../booking/ruvo_provider_api';
-import type { RuvoProviderShareArgs } from '../../booking/ruvo_provider_share_sheet';
+import type { RuvoProviderReview } from '../../../models/ruvo_booking_models';
+import { RuvoProviderApi } from '../../../data/ruvo_provider_api';
+import type { RuvoProviderShareArgs } from '../../../shared/provider/ruvo_provider_share_sheet';
 import type { RuvoOtherUserHomeModel } from '../ruvo_other_user_home_model';
 import { RuvoUserHomeApi } from './ruvo_user_home_api';
+import { settled } from '../../../network/ruvo_envelope_data';
 
 /** Membership tier of a user home: 0 guest, 1 大众, 2 黄金, 3 钻石, 4 黑金. */
 export type RuvoUserHomeTier = 0 | 1 | 2 | 3 | 4;
@@ -65,7 +66,7 @@ export const appUserHomeDeps = (): RuvoUserHomeDeps => ({
   copy: copyText,
   toast: showToast,
   openShareSheet: (args) =>
-    void import('../../booking/ruvo_provider_share_sheet').then((m) =>
+    void import('../../../shared/provider/ruvo_provider_share_sheet').then((m) =>
       m.showProviderShareSheet(args),
     ),
 });
@@ -167,12 +168,12 @@ export class RuvoUserHomeController {
   /** Loads the public profile; silent on a refused answer, logged on an unreadable one. */
   async loadProfile(): Promise<void> {
     if (missingId(this.profileId)) return;
-    const res = await this.deps.profileApi.otherUserInfo(this.profileId);
+    const res = await settled(this.deps.profileApi.otherUserInfo(this.profileId));
     if (this.closed) return;
     if (res.ok) {
       this.setProfile(res.data);
-    } else if (res.readError !== undefined) {
-      this.deps.log(`解析他人主页资料失败：${errorText(res.readError)}`);
+    } else if (res.error.readError !== undefined) {
+      this.deps.log(`解析他人主页资料失败：${errorText(res.error.readError)}`);
     }
   }
 

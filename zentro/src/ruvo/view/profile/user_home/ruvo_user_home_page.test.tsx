@@ -5,11 +5,10 @@ import {
   RuvoControllerRegistry,
   RuvoNavigatorView,
   RuvoStackNavigator,
-  type RuvoApiResult,
   type RuvoRouteViewProps,
 } from 'ruvo_core';
-import { RuvoHomePageModel, RuvoProviderReview } from '../../booking/ruvo_booking_models';
-import { RuvoProviderApi } from '../../booking/ruvo_provider_api';
+import { RuvoHomePageModel, RuvoProviderReview } from '../../../models/ruvo_booking_models';
+import { RuvoProviderApi } from '../../../data/ruvo_provider_api';
 import { RuvoOtherUserHomeModel } from '../ruvo_other_user_home_model';
 import { RuvoUserHomeApi } from './ruvo_user_home_api';
 import type { RuvoUserHomeController } from './ruvo_user_home_controller';
@@ -69,11 +68,7 @@ beforeEach(() => {
   reviewCalls = [];
   vi.spyOn(RuvoUserHomeApi.prototype, 'otherUserInfo').mockImplementation((id) => {
     profileCalls.push(id);
-    return Promise.resolve<RuvoApiResult<RuvoOtherUserHomeModel>>({
-      ok: true,
-      data: RuvoOtherUserHomeModel.fromJson({ nickname: '后来的名字' }),
-      message: '',
-    });
+    return Promise.resolve(RuvoOtherUserHomeModel.fromJson({ nickname: '后来的名字' }));
   });
 });
 

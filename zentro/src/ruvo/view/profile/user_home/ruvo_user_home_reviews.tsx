@@ -10,8 +10,8 @@ import {
   loadingStateView,
   runPull,
 } from 'ruvo_core';
-import { ReviewCard } from '../../booking/ruvo_review_card';
-import { RuvoLoadMoreFooter, RuvoPullHeaderText } from '../../home/ruvo_feed_scroller';
+import { ReviewCard } from '../../../shared/review/ruvo_review_card';
+import { RuvoLoadMoreFooter, RuvoPullHeaderText } from '../../../shared/feed/ruvo_feed_scroller';
 import type { RuvoUserHomeController } from './ruvo_user_home_controller';
 import { USER_HOME_LOOKS } from './ruvo_user_home_tiers';
 import styles from './ruvo_user_home.module.css';

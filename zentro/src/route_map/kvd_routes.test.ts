@@ -1,0 +1,71 @@
+import type { ComponentType } from 'react';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import type { RuvoStackNavigator } from 'ruvo_core';
+import { pushNamed } from '../ruvo/ruvo_navigator';
+import { VYT_ROUTE_TABLE, type VytPageProps, type VytRouteArgs, type VytRouteMap } from '.';
+
+// The type-check is the test here: each `@ts-expect-error` line must fail to compile, each
+// line without one must compile. The pushes are never run.
+function typedPushes(nav: RuvoStackNavigator<VytRouteMap>): void {
+  // @ts-expect-error a misspelt route name
+  void pushNamed('/ruvo/mine/setings');
+  // @ts-expect-error a misspelt route name on the navigator itself
+  void nav.offAllNamed('/app-main');
+  // @ts-expect-error the report's provider id is a text or a number, not a list
+  void pushNamed('/ruvo/provider/report', { providerId: ['5'] });
+  // @ts-expect-error a key the web shell does not read
+  void pushNamed('/web', { link: 'https://a.test' });
+  // @ts-expect-error the location page cannot be built without its message
+  void pushNamed('/ruvo/message/location');
+  // @ts-expect-error the tab bar takes no argument
+  void pushNamed('/app_main', { tab: 1 });
+  // @ts-expect-error the order list's tab is a number
+  void nav.pushReplacementNamed('/ruvo/orders', '3');
+  // @ts-expect-error the collection action takes the new flag
+  void pushNamed('/ruvo/home/topic-detail', { onCollectionChanged: (n: number) => n });
+
+  void pushNamed('/ruvo/provider/report', { providerId: 5 });
+  void pushNamed('/ruvo/orders', 3);
+  void pushNamed('/ruvo/user/home', { profileId: '42' }, { allowDuplicate: true });
+  void nav.pushNamedAndRemoveUntil('/ruvo/login', () => false, { returnToPrevious: true });
+  void nav.offAllNamed('/app_main');
+}
+
+// A page whose props do not fit its route's read arguments fails where the loaders are listed.
+function pageFit(galleryPage: ComponentType<VytPageProps<'/kw/image/preview'>>): void {
+  // @ts-expect-error the gallery page cannot draw the web shell's arguments
+  const wrong: ComponentType<VytPageProps<'/web'>> = galleryPage;
+  void wrong;
+}
+
+// Compiled only.
+void typedPushes;
+void pageFit;
+
+describe('the route map', () => {
+  it('types what a page receives by its route reading', () => {
+    expectTypeOf<VytRouteArgs<'/ruvo/provider/report'>>().toEqualTypeOf<{
+      providerId: string;
+      tipoffType: number;
+      workId: string;
+      initialContent: string;
+    }>();
+    expectTypeOf<VytRouteArgs<'/ruvo/orders'>>().toEqualTypeOf<{ tab: number }>();
+    expectTypeOf<VytRouteArgs<'/ruvo/user/home'>>().toEqualTypeOf<{
+      profileId: string;
+      isMasseur?: boolean;
+    }>();
+    expectTypeOf<VytRouteArgs<'/splash'>>().toEqualTypeOf<undefined>();
+  });
+
+  it('still reads an untyped push from outside leniently', () => {
+    const report = VYT_ROUTE_TABLE.find((r) => r.name === '/ruvo/provider/report');
+    const wrongShape: unknown = { providerId: ['5'], tipoffType: 'x', extra: true };
+    expect(report?.parse(wrongShape)).toEqual({
+      providerId: '["5"]',
+      tipoffType: 6,
+      workId: '',
+      initialContent: '',
+    });
+  });
+});

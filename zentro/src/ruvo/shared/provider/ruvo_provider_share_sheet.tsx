@@ -1,0 +1,243 @@
+import { Popup } from 'antd-mobile';
+import {
+  RuvoMediaFiles,
+  RuvoPlatformException,
+  RuvoStateError,
+  RuvoTimeoutException,
+  assetUrl,
+  gameImage,
+  navigatorKey,
+  u,
+  type RuvoSharePlatform,
+  ruvoOverlayRoute,
+  type RuvoOverlayProps,
+} from 'ruvo_core';
+import { RuvoWorkApi } from 'ruvo_work';
+import { webHost } from '../ruvo_web_links';
+import { checkLogin } from '../../configs/ruvo_login_check';
+import { pushNamed } from '../../ruvo_navigator';
+import { showToast } from '../../widgets/ruvo_toast';
+import type { RuvoProviderDetailModel } from '../../models/ruvo_booking_models';
+import styles from './ruvo_share_sheet.module.css';
+import { RuvoSheetClose } from '../../widgets/ruvo_sheet_close';
+import { closeRoute } from '../ruvo_close_route';
+
+/** What the share sheet is opened with. */
+export interface RuvoProviderShareArgs {
+  detail?: RuvoProviderDetailModel | undefined;
+  userId?: string | undefined;
+  isMasseur: boolean;
+  isProfile: boolean;
+  isBlocked: boolean;
+  onBlockedChanged?: ((blocked: boolean) => void) | undefined;
+}
+
+// The sample work page every service share links to.
+const SAMPLE_WORK_ID = '1001';
+const LOGO = 'assets/ruvo/settings/app_logo.png';
+
+function mobileHost(): string {
+  try {
+    return new URL(webHost()).host;
+  } catch {
+    return '';
+  }
+}
+
+/** A profile's share link; empty for a missing or placeholder id. */
+export function userProfileLink(id: string, isMasseur: boolean, host = mobileHost()): string {
+  const t = id.trim();
+  if (t === '' || t === 'default' || t === 'null' || host === '') return '';
+  const q = new URLSearchParams({ userId: t, isMasseur: isMasseur ? 'true' : 'false' });
+  return `https://${host}/user-profile?${q.toString()}`;
+}
+
+/** The sheet's link: the sample work in service mode, else the profile's. */
+export function shareLinkOf(a: RuvoProviderShareArgs, host = mobileHost()): string {
+  if (!a.isProfile) return host ? `https://${host}/works?id=${SAMPLE_WORK_ID}` : '';
+  return userProfileLink(a.userId ?? a.detail?.userId ?? '', a.isMasseur, host);
+}
+
+export function shareTitleOf(a: RuvoProviderShareArgs): string {
+  if (!a.isProfile) return '分享服务';
+  return a.isMasseur ? '分享技师' : '分享用户';
+}
+
+let thumbnailPath: string | undefined;
+
+// The link card's thumbnail: the app logo's bytes under the file name the share takes.
+async function writeThumbnail(): Promise<string> {
+  const res = await fetch(assetUrl(LOGO));
+  if (!res.ok) throw new RuvoStateError('分享失败，请稍后重试');
+  const files = RuvoMediaFiles.shared;
+  if (thumbnailPath && files.exists(thumbnailPath)) files.delete(thumbnailPath);
+  thumbnailPath = files.put(await res.blob(), 'ruvo_share_logo.png');
+  return thumbnailPath;
+}
+
+/** Shares the link to a platform; every failure ends as a toast. */
+export async function shareToPlatform(
+  a: RuvoProviderShareArgs,
+  platform: RuvoSharePlatform,
+  share: (
+    platform: RuvoSharePlatform,
+    title: string,
+    text: string,
+    url: string,
+    image: string,
+  ) => Promise<string> = async (...args) =>
+    (await import('ruvo_core/app_mob')).RuvoAppMob.instance.shareLink(...args),
+): Promise<void> {
+  const link = shareLinkOf(a);
+  if (link === '') {
+    showToast('暂未获取到分享链接');
+    return;
+  }
+  try {
+    const image = await writeThumbnail();
+    const result = await share(platform, shareTitleOf(a), a.detail?.name ?? '', link, image);
+    if (result === 'success') showToast('分享成功');
+  } catch (e) {
+    if (e instanceof RuvoPlatformException) {
+      showToast(e.message.trim() || '分享失败，请稍后重试');
+    } else if (e instanceof RuvoStateError) {
+      showToast(e.message);
+    } else if (e instanceof RuvoTimeoutException) {
+      showToast('分享超时，请重试');
+    } else {
+      console.debug(`技师或服务分享失败：${e instanceof Error ? e.message : String(e)}`);
+      showToast('分享失败，请稍后重试');
+    }
+  }
+}
+
+function Action({ label, icon, onTap }: { label: string; icon: string; onTap: () => void }) {
+  return (
+    <div role="button" className={styles.action} data-share-action={label} onClick={onTap}>
+      {gameImage(`assets/ruvo/booking/${icon}.png`, { width: u(48), height: u(48) })}
+      <span>{label}</span>
+    </div>
+  );
+}
+
+function SheetView({ route, args: a }: RuvoOverlayProps<RuvoProviderShareArgs>) {
+  const providerMode = a.isProfile && a.isMasseur;
+  const link = () => shareLinkOf(a);
+  const detailArgs = a.detail
+    ? { uid: a.detail.userId, name: a.detail.name, avatar: a.detail.avatar }
+    : undefined;
+
+  const shareWithSystem = async () => {
+    const url = link();
+    if (url === '') {
+      showToast('暂未获取到分享链接');
+      return;
+    }
+    try {
+      if (typeof navigator.share !== 'function') throw new Error('no system share');
+      await navigator.share({ text: url });
+    } catch (e) {
+      // The user closing the system sheet is not a failure.
+      if (!(e instanceof DOMException && e.name === 'AbortError')) {
+        showToast('暂时无法打开系统分享，请稍后重试');
+      }
+    }
+  };
+  const copyLink = async () => {
+    const url = link();
+    if (url === '') {
+      showToast('暂未获取到分享链接');
+      return;
+    }
+    try {
+      await navigator.clipboard.writeText(url);
+    } catch {
+      showToast('复制失败，请重试');
+      return;
+    }
+    closeRoute(route);
+    showToast('链接已复制');
+  };
+  const toggleBlocked = async () => {
+    if (!checkLogin()) return;
+    const id = a.detail?.userId ?? '';
+    if (id === '' || id === 'default') {
+      showToast('暂未获取到服务人员信息');
+      return;
+    }
+    closeRoute(route);
+    const block = !a.isBlocked;
+    try {
+      if (await RuvoWorkApi.setBlocked(id, block)) a.onBlockedChanged?.(block);
+    } catch {
+      showToast(block ? '拉黑失败，请重试' : '取消拉黑失败，请重试');
+    }
+  };
+
+  return (
+    <Popup
+      visible
+      getContainer={null}
+      onMaskClick={() => closeRoute(route)}
+      bodyStyle={{ background: 'transparent' }}
+    >
+      <div className={styles.sheet} data-share-sheet="">
+        <div className={styles.header}>
+          <span className={styles.title}>分享</span>
+          <RuvoSheetClose className={styles.close} onClose={() => closeRoute(route)} />
+        </div>
+        <div className={styles.row}>
+          <Action
+            label="微信好友"
+            icon="booking_wechat"
+            onTap={() => void shareToPlatform(a, 'wechat')}
+          />
+          <Action
+            label="朋友圈"
+            icon="booking_moments"
+            onTap={() => void shareToPlatform(a, 'wechatMoments')}
+          />
+          <Action label="分享到..." icon="bookingShareMore" onTap={() => void shareWithSystem()} />
+          {providerMode ? (
+            <Action
+              label="生成海报"
+              icon="booking_poster"
+              onTap={() => void pushNamed('/ruvo/provider/poster', detailArgs)}
+            />
+          ) : null}
+        </div>
+        <div className={styles.divider} />
+        <div className={styles.row}>
+          <Action label="复制链接" icon="booking_copy_link" onTap={() => void copyLink()} />
+          {providerMode ? (
+            <>
+              <Action
+                label="举报"
+                icon="booking_report"
+                onTap={() => {
+                  if (!checkLogin()) return;
+                  void pushNamed('/ruvo/provider/report', {
+                    providerId: a.detail?.userId ?? '',
+                    tipoffType: 6,
+                  });
+                }}
+              />
+              <Action
+                label={a.isBlocked ? '取消拉黑' : '不喜欢Ta'}
+                icon="booking_block"
+                onTap={() => void toggleBlocked()}
+              />
+            </>
+          ) : null}
+        </div>
+      </div>
+    </Popup>
+  );
+}
+
+/** Opens the share sheet of a provider, a user or a service. */
+export function showProviderShareSheet(args: RuvoProviderShareArgs): Promise<unknown> {
+  const nav = navigatorKey.current;
+  if (!nav) return Promise.resolve(undefined);
+  return nav.pushRoute(ruvoOverlayRoute({ kind: 'sheet', args, view: SheetView }));
+}

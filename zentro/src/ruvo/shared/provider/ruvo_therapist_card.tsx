@@ -1,0 +1,159 @@
+import { observer } from 'mobx-react-lite';
+import { RuvoCore, gameImage, u } from 'ruvo_core';
+import type { RuvoHomeProviderModel } from '../../models/ruvo_home_provider_model';
+import { RuvoNavigator, pushNamed } from '../../ruvo_navigator';
+import { availabilityBadge } from './ruvo_availability_badge';
+import { RuvoHomeVideoSources } from '../../data/ruvo_video_sources';
+import styles from './ruvo_therapist_card.module.css';
+
+/** A controller whose follow buttons the card uses. */
+export interface RuvoTherapistFollowController {
+  isFollowing(id: string): boolean;
+  follow(id: string): Promise<void>;
+  unfollow(id: string): Promise<void>;
+}
+
+export interface RuvoTherapistCardProps {
+  /** Which list shows the card; "nearby" gives the booking button. */
+  source?: string | undefined;
+  provider?: RuvoHomeProviderModel | undefined;
+  followController?: RuvoTherapistFollowController | undefined;
+  isMasseur?: boolean | undefined;
+  /** The short form the works module embeds: without the strip of works. */
+  compact?: boolean | undefined;
+}
+
+/** Opens the booking page after the login check. */
+export function openTherapistBooking(provider: RuvoHomeProviderModel): void {
+  if (!RuvoCore.checkLogin()) return;
+  void pushNamed('/ruvo/provider/booking', { profileId: provider.userId });
+}
+
+/** Opens one of the therapist's works; a video gets the therapist's video works as its feed. */
+export function openTherapistWork(provider: RuvoHomeProviderModel, index: number): void {
+  const work = provider.publishInfo[index];
+  if (!work) return;
+  RuvoNavigator.openWork({
+    kind: work.isVideo ? 'video' : 'image',
+    workId: work.publishId,
+    videoSource: RuvoHomeVideoSources.therapist(provider.userId),
+    videoList: provider.publishInfo.filter((w) => w.isVideo).map((w) => w.toDetailMap()),
+  });
+}
+
+const FollowButton = observer(function FollowButton({
+  id,
+  controller,
+}: {
+  id: string;
+  controller: RuvoTherapistFollowController;
+}) {
+  const following = controller.isFollowing(id);
+  return (
+    <button
+      type="button"
+      className={`${styles.button} ${following ? styles.followed : styles.follow}`}
+      data-follow-button={following ? 'followed' : 'follow'}
+      onClick={(e) => {
+        e.stopPropagation();
+        void (following ? controller.unfollow(id) : controller.follow(id));
+      }}
+    >
+      {following ? '已关注' : '关注'}
+    </button>
+  );
+});
+
+/** One therapist in a list: head, availability and type, distance, and a strip of works. */
+export function RuvoTherapistCard({
+  source,
+  provider,
+  followController,
+  isMasseur,
+  compact = false,
+}: RuvoTherapistCardProps) {
+  if (!provider) return null;
+  const p = provider;
+  const tip = p.bookingTip.trim();
+  const badge = tip !== '' ? availabilityBadge(tip) : undefined;
+  const typeName = p.typeName;
+  const showDetail = badge !== undefined || typeName !== '' || p.distance !== undefined;
+  const right = followController ? (
+    <FollowButton id={p.userId} controller={followController} />
+  ) : source === 'nearby' ? (
+    <button
+      type="button"
+      className={`${styles.button} ${styles.follow}`}
+      onClick={(e) => {
+        e.stopPropagation();
+        openTherapistBooking(p);
+      }}
+    >
+      立即下单
+    </button>
+  ) : null;
+  return (
+    <div
+      className={styles.card}
+      data-therapist-card={p.userId}
+      onClick={() => RuvoNavigator.openProfile(p.userId, isMasseur)}
+    >
+      <div className={styles.head}>
+        <span className={styles.avatar}>
+          {gameImage(p.avatar, { width: u(48), height: u(48), fit: 'cover' })}
+        </span>
+        <div className={styles.info}>
+          <div className={styles.name}>
+            {p.name}
+            {p.age > 0 ? <span className={styles.age}>{`${p.age}岁`}</span> : null}
+          </div>
+          <div className={styles.rating}>
+            {gameImage('assets/ruvo/home/nearby_rating.png', { width: u(12), height: u(12) })}
+            <span className={styles.ratingValue}>{p.rating.toFixed(1)}</span>
+            <span className={styles.served}>{` · 已服务${p.serviceCount}次`}</span>
+          </div>
+        </div>
+        {right}
+      </div>
+      {showDetail ? (
+        <div className={styles.detail}>
+          <div className={styles.chips}>
+            {badge ? (
+              <span
+                className={styles.badge}
+                data-available={badge.available ? 'true' : 'false'}
+                data-availability=""
+              >
+                <span className={styles.badgeLabel}>{badge.label}</span>
+                {badge.time ? <span className={styles.badgeTime}>{badge.time}</span> : null}
+              </span>
+            ) : null}
+            {typeName !== '' ? <span className={styles.type}>{typeName}</span> : null}
+          </div>
+          {p.distance !== undefined ? (
+            <span className={styles.distance}>
+              {gameImage('assets/ruvo/home/nearby_location.png', { width: u(12), height: u(12) })}
+              {`${p.distance.toFixed(1)}km`}
+            </span>
+          ) : null}
+        </div>
+      ) : null}
+      {!compact && p.publishInfo.length > 0 ? (
+        <div className={styles.works} data-works-strip="">
+          {p.publishInfo.map((w, i) => (
+            <span
+              key={`${w.publishId}-${i}`}
+              className={styles.work}
+              onClick={(e) => {
+                e.stopPropagation();
+                openTherapistWork(p, i);
+              }}
+            >
+              {gameImage(w.cover, { width: u(90), height: u(120), fit: 'cover' })}
+            </span>
+          ))}
+        </div>
+      ) : null}
+    </div>
+  );
+}
