@@ -1,7 +1,7 @@
-import { Popup } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import {
+  RuvoBottomSheet,
   RuvoRefreshList,
   RuvoVirtualList,
   navigatorKey,
@@ -33,13 +33,7 @@ const SheetView = observer(function SheetView({
   };
   const current = c.currentAddress;
   return (
-    <Popup
-      visible
-      getContainer={null}
-      onMaskClick={() => close()}
-      bodyStyle={{ background: 'transparent' }}
-      destroyOnClose
-    >
+    <RuvoBottomSheet onClose={() => close()} destroyOnClose>
       <div
         data-address-sheet=""
         style={{
@@ -124,7 +118,7 @@ const SheetView = observer(function SheetView({
           />
         </div>
       </div>
-    </Popup>
+    </RuvoBottomSheet>
   );
 });
 

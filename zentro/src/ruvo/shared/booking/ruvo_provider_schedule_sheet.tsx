@@ -1,7 +1,7 @@
-import { Popup } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import {
+  RuvoBottomSheet,
   RuvoColors,
   VytGameBtn,
   emptyDataView,
@@ -102,12 +102,7 @@ const SheetView = observer(function SheetView({
     );
   }
   return (
-    <Popup
-      visible
-      getContainer={null}
-      onMaskClick={() => closeRoute(route)}
-      bodyStyle={{ background: 'transparent' }}
-    >
+    <RuvoBottomSheet onClose={() => closeRoute(route)}>
       <div className={styles.scheduleSheet} data-schedule-sheet="">
         <div className={styles.header}>
           <span className={styles.title}>预约时间</span>
@@ -146,7 +141,7 @@ const SheetView = observer(function SheetView({
           />
         </div>
       </div>
-    </Popup>
+    </RuvoBottomSheet>
   );
 });
 

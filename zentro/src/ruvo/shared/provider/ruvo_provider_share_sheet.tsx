@@ -1,5 +1,5 @@
-import { Popup } from 'antd-mobile';
 import {
+  RuvoBottomSheet,
   RuvoMediaFiles,
   RuvoPlatformException,
   RuvoStateError,
@@ -175,12 +175,7 @@ function SheetView({ route, args: a }: RuvoOverlayProps<RuvoProviderShareArgs>) 
   };
 
   return (
-    <Popup
-      visible
-      getContainer={null}
-      onMaskClick={() => closeRoute(route)}
-      bodyStyle={{ background: 'transparent' }}
-    >
+    <RuvoBottomSheet onClose={() => closeRoute(route)}>
       <div className={styles.sheet} data-share-sheet="">
         <div className={styles.header}>
           <span className={styles.title}>分享</span>
@@ -231,7 +226,7 @@ function SheetView({ route, args: a }: RuvoOverlayProps<RuvoProviderShareArgs>) 
           ) : null}
         </div>
       </div>
-    </Popup>
+    </RuvoBottomSheet>
   );
 }
 

@@ -1,7 +1,8 @@
-import { Popup, Slider } from 'antd-mobile';
+import { Slider } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import {
+  RuvoBottomSheet,
   RuvoColors,
   VytGameBtn,
   gameImage,
@@ -167,13 +168,7 @@ const SheetView = observer(function SheetView({
   };
   const section = filter.sectionIndex;
   return (
-    <Popup
-      visible
-      getContainer={null}
-      onMaskClick={close}
-      bodyStyle={{ background: 'transparent' }}
-      destroyOnClose
-    >
+    <RuvoBottomSheet onClose={close} destroyOnClose>
       <div className={styles.sheet} data-filter-sheet="">
         <div className={styles.sheetHead}>
           全部筛选
@@ -225,7 +220,7 @@ const SheetView = observer(function SheetView({
           />
         </div>
       </div>
-    </Popup>
+    </RuvoBottomSheet>
   );
 });
 
