@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { RuvoRefreshList, u, useRouteController } from 'ruvo_core';
+import { RuvoRefreshList, u, useRouteController, RUVO_PAGER_PAGE } from 'ruvo_core';
 import type { VytPageProps } from '../../../../route_map';
 import { RuvoSearchBar } from '../../../shared/search/ruvo_search_bar';
 import { RuvoSearchWorkGrid } from './ruvo_search_cards';
@@ -180,9 +180,7 @@ const Results = observer(function Results({ c }: { c: RuvoSearchController }) {
             role="tabpanel"
             data-search-pane={t.label}
             style={{
-              flex: '0 0 100%',
-              height: '100%',
-              scrollSnapAlign: 'start',
+              ...RUVO_PAGER_PAGE,
               background: t.view === 'works' ? '#F7F7F7' : '#FFFFFF',
             }}
           >
