@@ -46,6 +46,14 @@ export function providerPictures(avatar: string, first: boolean): string[] {
   return list.length > 0 ? list : [avatar];
 }
 
+/**
+ * A provider card's distance: "≤5km" for a provider within five kilometres of the customer's
+ * address (and when the platform gives no distance), else the kilometres with one decimal.
+ */
+export function providerDistanceText(km: number | undefined): string {
+  return km === undefined || km <= 5 ? '≤5km' : `${km.toFixed(1)}km`;
+}
+
 function openServiceShareSheet(): void {
   if (!checkLogin()) return;
   void import('../../shared/provider/ruvo_provider_share_sheet').then((m) =>
@@ -108,7 +116,9 @@ const PeopleCard = observer(function PeopleCard({
           width: u(12),
           height: u(12),
         })}
-        <span className={styles.grey}>≤5km</span>
+        <span className={styles.grey} data-provider-distance="">
+          {providerDistanceText(p.distance)}
+        </span>
         {gameImage(on ? 'assets/ruvo/mine/selected.png' : 'assets/ruvo/mine/unselected.png', {
           width: u(16),
           height: u(16),
@@ -143,7 +153,9 @@ function InfoLine({
 }) {
   return (
     <div className={styles.infoLine}>
-      <span className={styles.grey}>{title} </span>
+      <span className={styles.grey} style={{ whiteSpace: 'pre' }}>
+        {`${title}  `}
+      </span>
       <span className={highlight ? styles.highlight : styles.value}>{value}</span>
     </div>
   );

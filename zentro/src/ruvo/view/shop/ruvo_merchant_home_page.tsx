@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, type ReactNode } from 'react';
+import { Fragment, useEffect, type ReactNode } from 'react';
 import {
   RuvoRefreshList,
   RuvoVirtualList,
@@ -11,9 +11,13 @@ import {
 } from 'ruvo_core';
 import { checkLogin } from '../../configs/ruvo_login_check';
 import { pushNamed } from '../../ruvo_navigator';
+import { RuvoTherapistCard } from '../../shared/provider/ruvo_therapist_card';
 import { ReviewCard } from '../../shared/review/ruvo_review_card';
 import { RuvoMerchantHomeController } from './ruvo_merchant_controllers';
 import styles from './ruvo_merchant.module.css';
+
+// The shop's figures, two blanks apart (a literal, so no formatter folds the blanks).
+const SHOP_LINE = '入驻≤10年  好评率 98%  已售 2000+  回头客 2000+';
 
 const SAMPLE = 'assets/ruvo/home/ruvo_feed_portrait_1.png';
 const TABS = ['成员 999', '作品', '评价 2321'];
@@ -86,7 +90,13 @@ const Tabs = observer(function Tabs({ c }: { c: RuvoMerchantHomeController }) {
           <TabList
             list={c.members}
             render={(rows) =>
-              rows.map((r) => <div key={r} className={styles.memberRow} data-member-row="" />)
+              // The shared therapist card without a therapist: it draws nothing between the gaps.
+              rows.map((r) => (
+                <Fragment key={r}>
+                  {r > 0 ? <div className={styles.memberGap} /> : null}
+                  <RuvoTherapistCard isMasseur />
+                </Fragment>
+              ))
             }
           />
         </div>
@@ -153,7 +163,7 @@ const RuvoMerchantHomePage = observer(function RuvoMerchantHomePage() {
                 height: u(14),
               })}
             </div>
-            <div className={styles.shopLine}>入驻≤10年 好评率 98% 已售 2000+ 回头客 2000+</div>
+            <div className={styles.shopLine}>{SHOP_LINE}</div>
           </div>
           <span className={styles.collect}>收藏</span>
         </div>
