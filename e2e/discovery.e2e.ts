@@ -28,6 +28,10 @@ test.describe('discovery', () => {
 
     const pane = (label: string) => search.locator(`[data-search-pane="${label}"]`);
     await expect(pane('综合').locator('[data-work-card]').first()).toBeVisible();
+    // A short black indicator under the selected result tab only.
+    const indicator = search.locator('[role="tab"] [data-tab-indicator]');
+    await expect(indicator).toHaveCount(1);
+    await expect(indicator).toHaveCSS('background-color', 'rgb(0, 0, 0)');
     await search.getByRole('tab', { name: '视频' }).click();
     await expect(pane('视频').locator('[data-work-card]').first()).toBeVisible();
     await expect(pane('视频').locator('[data-work-card]:not(:has([data-video-mark]))')).toHaveCount(

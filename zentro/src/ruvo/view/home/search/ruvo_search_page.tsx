@@ -15,7 +15,6 @@ import {
   RuvoSearchTopicsSingleView,
 } from './ruvo_search_result_views';
 
-const ACCENT = '#FFAA11';
 
 const SearchHeader = observer(function SearchHeader({ c }: { c: RuvoSearchController }) {
   return (
@@ -147,6 +146,7 @@ const Results = observer(function Results({ c }: { c: RuvoSearchController }) {
             {t.label}
             {i === index ? (
               <span
+                data-tab-indicator=""
                 style={{
                   position: 'absolute',
                   left: '50%',
@@ -154,7 +154,7 @@ const Results = observer(function Results({ c }: { c: RuvoSearchController }) {
                   width: u(18),
                   height: u(3),
                   borderRadius: u(2),
-                  background: ACCENT,
+                  background: '#000000',
                   transform: 'translateX(-50%)',
                 }}
               />
