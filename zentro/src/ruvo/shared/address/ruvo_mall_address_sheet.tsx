@@ -17,7 +17,8 @@ import {
 } from './ruvo_mall_address_sheet_controller';
 import { RuvoSheetClose } from '../../widgets/ruvo_sheet_close';
 
-const SheetView = observer(function SheetView({
+/** The address sheet: the saved addresses, the chosen one marked; add, edit or pick. */
+export const RuvoMallAddressSheet = observer(function RuvoMallAddressSheet({
   route,
   args,
 }: RuvoOverlayProps<RuvoMallAddressSheetArgs>) {
@@ -128,5 +129,7 @@ export function showRuvoMallAddressSheet(
 ): Promise<RuvoMallAddress | undefined> {
   const nav = navigatorKey.current;
   if (!nav) return Promise.resolve(undefined);
-  return nav.pushRoute<RuvoMallAddress>(ruvoOverlayRoute({ kind: 'sheet', args, view: SheetView }));
+  return nav.pushRoute<RuvoMallAddress>(
+    ruvoOverlayRoute({ kind: 'sheet', args, view: RuvoMallAddressSheet }),
+  );
 }

@@ -268,7 +268,8 @@ const PayButton = observer(function PayButton({
   );
 });
 
-const SheetView = observer(function SheetView({
+/** The order confirmation sheet: address, service, time, price, remark and the pay button. */
+export const RuvoProviderOrderSheet = observer(function RuvoProviderOrderSheet({
   route,
   args,
 }: RuvoOverlayProps<RuvoProviderOrderSheetArgs>) {
@@ -368,5 +369,5 @@ const RemarkRow = observer(function RemarkRow({
 export function showProviderOrderSheet(args: RuvoProviderOrderSheetArgs): Promise<unknown> {
   const nav = navigatorKey.current;
   if (!nav) return Promise.resolve(undefined);
-  return nav.pushRoute(ruvoOverlayRoute({ kind: 'sheet', args, view: SheetView }));
+  return nav.pushRoute(ruvoOverlayRoute({ kind: 'sheet', args, view: RuvoProviderOrderSheet }));
 }

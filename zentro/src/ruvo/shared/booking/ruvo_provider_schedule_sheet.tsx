@@ -67,7 +67,8 @@ const Tile = observer(function Tile({
   );
 });
 
-const SheetView = observer(function SheetView({
+/** The time slot sheet: three days of a provider's slots, or random dispatch slots. */
+export const RuvoProviderScheduleSheet = observer(function RuvoProviderScheduleSheet({
   route,
   args,
 }: RuvoOverlayProps<RuvoProviderScheduleArgs>) {
@@ -152,6 +153,6 @@ export function showProviderScheduleSheet(
   const nav = navigatorKey.current;
   if (!nav) return Promise.resolve(undefined);
   return nav.pushRoute<RuvoProviderSchedule>(
-    ruvoOverlayRoute({ kind: 'sheet', args, view: SheetView }),
+    ruvoOverlayRoute({ kind: 'sheet', args, view: RuvoProviderScheduleSheet }),
   );
 }

@@ -120,7 +120,11 @@ function Action({ label, icon, onTap }: { label: string; icon: string; onTap: ()
   );
 }
 
-function SheetView({ route, args: a }: RuvoOverlayProps<RuvoProviderShareArgs>) {
+/** The share sheet of a profile or a service: friends, moments, poster, link and more. */
+export function RuvoProviderShareSheet({
+  route,
+  args: a,
+}: RuvoOverlayProps<RuvoProviderShareArgs>) {
   const providerMode = a.isProfile && a.isMasseur;
   const link = () => shareLinkOf(a);
   const detailArgs = a.detail
@@ -234,5 +238,5 @@ function SheetView({ route, args: a }: RuvoOverlayProps<RuvoProviderShareArgs>) 
 export function showProviderShareSheet(args: RuvoProviderShareArgs): Promise<unknown> {
   const nav = navigatorKey.current;
   if (!nav) return Promise.resolve(undefined);
-  return nav.pushRoute(ruvoOverlayRoute({ kind: 'sheet', args, view: SheetView }));
+  return nav.pushRoute(ruvoOverlayRoute({ kind: 'sheet', args, view: RuvoProviderShareSheet }));
 }

@@ -59,7 +59,11 @@ function ProviderInfoRow({ cells }: { cells: readonly (readonly [string, string]
   );
 }
 
-function SheetView({ route, args: d }: RuvoOverlayProps<RuvoProviderDetailModel>) {
+/** The provider profile sheet: the person, the figures and the certificates. */
+export function RuvoProviderProfileSheet({
+  route,
+  args: d,
+}: RuvoOverlayProps<RuvoProviderDetailModel>) {
   const close = () => navigatorKey.close(route);
   return (
     <RuvoBottomSheet onClose={close}>
@@ -120,5 +124,7 @@ function SheetView({ route, args: d }: RuvoOverlayProps<RuvoProviderDetailModel>
 export function showRuvoProviderProfileSheet(detail: RuvoProviderDetailModel): Promise<unknown> {
   const nav = navigatorKey.current;
   if (!nav) return Promise.resolve(undefined);
-  return nav.pushRoute(ruvoOverlayRoute({ kind: 'sheet', args: detail, view: SheetView }));
+  return nav.pushRoute(
+    ruvoOverlayRoute({ kind: 'sheet', args: detail, view: RuvoProviderProfileSheet }),
+  );
 }

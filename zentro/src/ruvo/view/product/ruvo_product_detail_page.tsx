@@ -165,7 +165,7 @@ const Card = ({ children }: { children: ReactNode }) => (
   <div className={styles.card}>{children}</div>
 );
 
-const DetailTab = observer(function DetailTab({
+const RuvoProductDetailSingleView = observer(function RuvoProductDetailSingleView({
   c,
   detail,
 }: {
@@ -244,7 +244,11 @@ const DetailTab = observer(function DetailTab({
   );
 });
 
-const ReviewsTab = observer(function ReviewsTab({ c }: { c: RuvoProductDetailController }) {
+const RuvoProductReviewsSingleView = observer(function RuvoProductReviewsSingleView({
+  c,
+}: {
+  c: RuvoProductDetailController;
+}) {
   const [host, setHost] = useState<HTMLDivElement | null>(null);
   const onNote = useCallback(
     (n: Parameters<typeof c.onReviewsScroll>[0]) => c.onReviewsScroll(n),
@@ -364,10 +368,10 @@ const Tabs = observer(function Tabs({
     >
       <div className={styles.tabTrack} style={{ transform: `translateX(${-50 * c.tabIndex}%)` }}>
         <div className={styles.tabPane} aria-hidden={c.tabIndex !== 0}>
-          <DetailTab c={c} detail={detail} />
+          <RuvoProductDetailSingleView c={c} detail={detail} />
         </div>
         <div className={styles.tabPane} aria-hidden={c.tabIndex !== 1}>
-          <ReviewsTab c={c} />
+          <RuvoProductReviewsSingleView c={c} />
         </div>
       </div>
     </div>
