@@ -15,7 +15,6 @@ import {
   RuvoSearchTopicsSingleView,
 } from './ruvo_search_result_views';
 
-
 const SearchHeader = observer(function SearchHeader({ c }: { c: RuvoSearchController }) {
   return (
     <RuvoSearchBar
