@@ -19,6 +19,7 @@ import { pushNamed } from '../../ruvo_navigator';
 import { showToast } from '../../widgets/ruvo_toast';
 import type { RuvoProviderDetailModel } from '../../models/ruvo_booking_models';
 import styles from './ruvo_share_sheet.module.css';
+import { copyText } from '../../widgets/ruvo_copy_text';
 import { RuvoSheetClose } from '../../widgets/ruvo_sheet_close';
 import { closeRoute } from '../ruvo_close_route';
 
@@ -153,9 +154,7 @@ export function RuvoProviderShareSheet({
       showToast('暂未获取到分享链接');
       return;
     }
-    try {
-      await navigator.clipboard.writeText(url);
-    } catch {
+    if (!(await copyText(url))) {
       showToast('复制失败，请重试');
       return;
     }

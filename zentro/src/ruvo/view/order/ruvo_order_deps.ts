@@ -13,6 +13,7 @@ import type { RuvoRouteArgs } from 'ruvo_core';
 import { reservationNoticeAction } from '../../shared/ruvo_web_links';
 import { RuvoOrderNoticeBody } from './ruvo_order_notice_body';
 import { requestOrderApi, type RuvoOrderApi } from './ruvo_order_api';
+import { copyText } from '../../widgets/ruvo_copy_text';
 
 /** The common confirmation dialog's options as the order pages use them. */
 export interface RuvoOrderDialog {
@@ -76,14 +77,7 @@ export const appOrderDeps: RuvoOrderDeps = {
   pay: (amountText, orderNo, onExternalReturn) =>
     RuvoPayment.pay(amountText, orderNo, onExternalReturn),
   reservationNotice: () => void reservationNoticeAction(),
-  copy: async (text) => {
-    try {
-      await navigator.clipboard.writeText(text);
-      return true;
-    } catch {
-      return false;
-    }
-  },
+  copy: copyText,
   findController: <T>(tag: string) => navigatorKey.current?.controllers.find<T>(tag),
   auth: () => RuvoUserManager.shared.auth,
   decrementWaitCommentCount: () => RuvoUserManager.shared.decrementWaitCommentCount(),

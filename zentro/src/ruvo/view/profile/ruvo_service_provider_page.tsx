@@ -37,6 +37,7 @@ import {
 } from './ruvo_service_provider_tabs';
 import styles from './ruvo_profile.module.css';
 import { RuvoRelationType } from '../../models/ruvo_relation_type';
+import { copyText } from '../../widgets/ruvo_copy_text';
 
 const DEFAULT_AVATAR = 'assets/ruvo/mine/mine_default_avatar.png';
 const log = (line: string) => console.debug(line);
@@ -59,12 +60,7 @@ const appDeps = (): RuvoServiceProviderDeps => ({
 });
 
 async function copyAccount(account: string): Promise<void> {
-  try {
-    await navigator.clipboard.writeText(account);
-    showToast('禾居号已复制');
-  } catch {
-    showToast('复制失败，请重试');
-  }
+  showToast((await copyText(account)) ? '禾居号已复制' : '复制失败，请重试');
 }
 
 /** A tab view's own controller: made when the view is, started after a frame, closed with it. */
