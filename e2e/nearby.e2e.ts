@@ -137,3 +137,26 @@ test('nearby: filters by distance and gender, a new service address changes the 
     .toEqual(['20011 1.6km', '20049 3.4km']);
   expect(watch.pageErrors).toEqual([]);
 });
+
+test('away from every named place, the nearby label names the street, after a locate and after 重新定位', async ({
+  page,
+  context,
+  baseUrl,
+}) => {
+  await seedPreferences(page, CONSENT);
+  await seedCustomer(page, baseUrl);
+  // Between Beijing's districts, more than a kilometre from any seeded place.
+  await context.setGeolocation({ latitude: 39.96, longitude: 116.37 });
+  await page.goto(`${baseUrl}/`);
+  await page.locator('[data-tab="nearby"]').click();
+  const label = page.locator('[data-nearby-label]');
+  await expect(label).toHaveText(/^\p{Script=Han}+(路|街)\d+号$/u);
+
+  await context.setGeolocation({ latitude: 39.93, longitude: 116.52 });
+  await page.locator('[data-nearby-location]').click();
+  const addressPage = page.locator('[data-page="nearby-address"]');
+  await addressPage.getByText('重新定位', { exact: true }).click();
+  const current = addressPage.locator('[data-current-location]');
+  await expect(current).not.toHaveText((await label.textContent()) ?? '');
+  await expect(current).toHaveText(/^\p{Script=Han}+(路|街)\d+号$/u);
+});
