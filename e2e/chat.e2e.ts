@@ -52,13 +52,11 @@ test('two customers exchange text and images, catch up after being away, and see
   await expect(rows(a).filter({ hasText: '好的，请稍等' })).toHaveCount(1);
 
   // An image: compressed, uploaded to the object storage, then sent with its address.
-  await b.page
-    .getByTestId('image-input')
-    .setInputFiles({
-      name: 'room.png',
-      mimeType: 'image/png',
-      buffer: png(64, 48, [0x22, 0x88, 0xee]),
-    });
+  await b.page.getByTestId('image-input').setInputFiles({
+    name: 'room.png',
+    mimeType: 'image/png',
+    buffer: png(64, 48, [0x22, 0x88, 0xee]),
+  });
   const sentImage = rows(b).locator('img');
   await expect(sentImage).toHaveCount(1, { timeout: 20_000 });
   const url = await sentImage.getAttribute('src');
@@ -121,13 +119,11 @@ test('a customer and a therapist on the real IM server exchange text and images'
     await openChat(a.page, baseUrl, 'hmm20003');
     await sendText(a, '师傅您好，几点能到？');
     expect(await receive()).toMatchObject({ type: 1, content: '师傅您好，几点能到？' });
-    await a.page
-      .getByTestId('image-input')
-      .setInputFiles({
-        name: 'door.png',
-        mimeType: 'image/png',
-        buffer: png(80, 60, [0x22, 0x88, 0xee]),
-      });
+    await a.page.getByTestId('image-input').setInputFiles({
+      name: 'door.png',
+      mimeType: 'image/png',
+      buffer: png(80, 60, [0x22, 0x88, 0xee]),
+    });
     const image = await receive();
     expect(image).toMatchObject({ type: 2, width: 80, height: 60 });
     expect(image).not.toHaveProperty('localPath');

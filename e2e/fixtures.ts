@@ -1,6 +1,7 @@
 import { createCipheriv } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Download, type Page } from '@playwright/test';
+import jsQR from 'jsqr';
 import { loadSettings } from '../scripts/settings.mjs';
 
 /** Lines the app's error zone wrote, and page errors that escaped it. */
@@ -188,4 +189,45 @@ export function png(
     chunk('IDAT', deflateSync(raw, { level: 0 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** Reads the QR code of a PNG: the browser decodes the pixels, jsQR finds the code. */
+export async function qrTextOf(page: Page, png: Buffer): Promise<{ text: string; width: number }> {
+  const { width, height, rgba } = await page.evaluate(async (b64) => {
+    const bytes = Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(bitmap, 0, 0);
+    const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    let text = '';
+    for (let i = 0; i < data.length; i += 0x8000) {
+      text += String.fromCharCode(...data.subarray(i, i + 0x8000));
+    }
+    return { width: bitmap.width, height: bitmap.height, rgba: btoa(text) };
+  }, png.toString('base64'));
+  const pixels = new Uint8ClampedArray(Buffer.from(rgba, 'base64'));
+  return { text: jsQR(pixels, width, height)?.data ?? '', width };
+}
+
+/** The page's downloads, as they start. */
+export function watchDownloads(page: Page): Download[] {
+  const downloads: Download[] = [];
+  page.on('download', (d) => downloads.push(d));
+  return downloads;
+}
+
+/** The home tab's recommendation feed. */
+export function recommendFeed(page: Page) {
+  return page.locator('[data-home-feed="recommend"] [data-refresh-list]');
+}
+
+/** Opens the app on the home tab and waits for the feed's first work card. */
+export async function openHome(page: Page, baseUrl: string): Promise<void> {
+  // The notification prompt's explanation would cover the feed; answer it up front.
+  await page.addInitScript(() =>
+    localStorage.setItem('ruvo.permissions.override', JSON.stringify({ notification: 'granted' })),
+  );
+  await page.goto(baseUrl);
+  await expect(recommendFeed(page).locator('[data-work-card]').first()).toBeVisible();
 }

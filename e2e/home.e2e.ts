@@ -1,5 +1,4 @@
-import type { Page } from '@playwright/test';
-import { expect, seedCustomer, seedPreferences, test } from './fixtures';
+import { expect, openHome, recommendFeed, seedCustomer, seedPreferences, test } from './fixtures';
 
 const CONSENT = { ruvo_app_privacy_with_amap_push_mob_v3: true };
 // Beijing, where the city tab locates the customer.
@@ -7,19 +6,6 @@ test.use({
   permissions: ['geolocation'],
   geolocation: { latitude: 39.909187, longitude: 116.397451 },
 });
-
-function recommendFeed(page: Page) {
-  return page.locator('[data-home-feed="recommend"] [data-refresh-list]');
-}
-
-async function openHome(page: Page, baseUrl: string): Promise<void> {
-  // The notification prompt's explanation would cover the feed; answer it up front.
-  await page.addInitScript(() =>
-    localStorage.setItem('ruvo.permissions.override', JSON.stringify({ notification: 'granted' })),
-  );
-  await page.goto(baseUrl);
-  await expect(recommendFeed(page).locator('[data-work-card]').first()).toBeVisible();
-}
 
 test.describe('home tab', () => {
   test('a clean customer scrolls three pages of recommendations and a like survives a reload', async ({

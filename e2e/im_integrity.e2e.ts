@@ -47,7 +47,7 @@ async function therapistWrites(page: Page, baseUrl: string, to: string, texts: s
 /** Signs in from the mine tab with the phone and the development code. */
 async function signInByCode(page: Page, phone: string): Promise<void> {
   await page.getByText('我的', { exact: true }).last().click();
-  await page.locator('[data-login-entry]').getByText('登录/注册').click();
+  await page.getByText('点击登录', { exact: true }).click();
   const carrier = page.locator('[data-carrier-auth-page]');
   await expect(carrier).toBeVisible();
   await carrier.locator('[data-carrier-view="other_login"]').click();
@@ -120,7 +120,7 @@ test('after deleting the local chats, a sign-out and a sign-in bring the notices
   await expect(noticeTab.locator('[data-unread-badge]')).toHaveText('2', { timeout: 20_000 });
 
   await page.getByText('我的', { exact: true }).last().click();
-  await page.locator('[data-settings-entry]').click();
+  await page.locator('[data-mine-entry="settings"]').click();
   await page.locator('[data-setting-row="储存空间"]').last().click();
   const storage = page.locator('[data-route-name="/ruvo/mine/settings/storage"]');
   await storage.getByText('删除所有聊天记录').click();

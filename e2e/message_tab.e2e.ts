@@ -63,7 +63,9 @@ test('a therapist message raises the tab badge, reading it clears it; a paid ord
 
   // A tap on the row opens the chat route with the conversation's contact.
   await row.click();
-  await expect(page.locator('[data-route="/ruvo/message/chat"]')).toContainText('hmm20007');
+  await expect(
+    page.locator('[data-route="/ruvo/message/chat"] [data-chat-page="hmm20007"]'),
+  ).toBeVisible();
   await page.goBack();
 
   // Reading the conversation clears its count on the server and in the store.
@@ -178,7 +180,7 @@ test('the storage page shows sizes and deletes this account’s local chats from
   await expect(page.locator('[data-message-tab="通知"] [data-unread-badge]')).toHaveText('1');
 
   await page.getByText('我的', { exact: true }).last().click();
-  await page.locator('[data-settings-entry]').click();
+  await page.locator('[data-mine-entry="settings"]').click();
   await page.locator('[data-setting-row="储存空间"]').last().click();
   const storage = page.locator('[data-route-name="/ruvo/mine/settings/storage"]');
   await expect(storage).toBeVisible();

@@ -64,7 +64,7 @@ test('cancel an unpaid order, pay another, confirm a finished one and review it 
 
   await page.goto(baseUrl);
   await page.getByText('我的', { exact: true }).last().click();
-  await page.locator('[data-orders-entry]').click();
+  await page.getByText('全部订单', { exact: true }).click();
   const list = top(page, '/ruvo/orders');
   await list.getByRole('tab', { name: '待支付' }).click();
   await expect(list.locator('[data-order-card]')).toHaveCount(2);

@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { CHROMIUM_ARGS } from './launch_args';
 
 const chromium = process.env.CHROMIUM_PATH;
 
@@ -20,14 +21,7 @@ export default defineConfig({
     launchOptions: {
       // The system Chromium only: never a downloaded browser.
       ...(chromium ? { executablePath: chromium } : {}),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: [...CHROMIUM_ARGS],
     },
   },
 });

@@ -1,36 +1,8 @@
 import { readFile } from 'node:fs/promises';
-import type { Download, Page } from '@playwright/test';
-import jsQR from 'jsqr';
-import { expect, seedCustomer, seedPreferences, test } from './fixtures';
+import { expect, qrTextOf, seedCustomer, seedPreferences, test, watchDownloads } from './fixtures';
 
 // The seeded therapist the development booking page shares.
 const THERAPIST = '20003';
-
-/** Reads the QR code of a PNG: the browser decodes the pixels, jsQR finds the code. */
-async function qrTextOf(page: Page, png: Buffer): Promise<{ text: string; width: number }> {
-  const { width, height, rgba } = await page.evaluate(async (b64) => {
-    const bytes = Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0));
-    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const ctx = canvas.getContext('2d')!;
-    ctx.drawImage(bitmap, 0, 0);
-    const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
-    let text = '';
-    for (let i = 0; i < data.length; i += 0x8000) {
-      text += String.fromCharCode(...data.subarray(i, i + 0x8000));
-    }
-    return { width: bitmap.width, height: bitmap.height, rgba: btoa(text) };
-  }, png.toString('base64'));
-  const pixels = new Uint8ClampedArray(Buffer.from(rgba, 'base64'));
-  return { text: jsQR(pixels, width, height)?.data ?? '', width };
-}
-
-/** The page's downloads, as they start. */
-function watchDownloads(page: Page): Download[] {
-  const downloads: Download[] = [];
-  page.on('download', (d) => downloads.push(d));
-  return downloads;
-}
 
 test('a therapist poster from the share sheet reads back as the therapist link, and a double tap saves once', async ({
   page,

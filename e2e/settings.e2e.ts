@@ -35,9 +35,14 @@ function top(page: Page, name: string) {
   return page.locator(`[data-route-name="${name}"]`).last();
 }
 
-async function openSettings(page: Page): Promise<void> {
+async function openMine(page: Page): Promise<void> {
   await page.getByText('我的', { exact: true }).last().click();
-  await page.locator('[data-settings-entry]').click();
+  await expect(page.locator('[data-tab-page="RuvoMinePage"]')).toBeVisible();
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await openMine(page);
+  await page.locator('[data-mine-entry="settings"]').click();
   await expect(top(page, '/ruvo/mine/settings')).toBeVisible();
 }
 
@@ -46,15 +51,23 @@ async function openSettingsRow(page: Page, route: string, ...rows: string[]): Pr
   await expect(top(page, route)).toBeVisible();
 }
 
-/** Logs in on the code login page that "添加账号" opens, by password or by a fresh code. */
+/**
+ * Logs in signed out from the mine page's "点击登录": the login check opens the saved accounts
+ * (then "添加账号") or the one-tap entry (the carrier's page, then "其他方式登录", or the code
+ * form itself); on the code form by password or by a fresh code.
+ */
 async function loginViaAddAccount(
   page: Page,
   login: { phone: string; password?: string },
 ): Promise<void> {
-  await openSettings(page);
-  await page.getByText('切换账号', { exact: true }).last().click();
-  await page.getByText('添加账号', { exact: true }).click();
+  await openMine(page);
+  await page.getByText('点击登录', { exact: true }).click();
+  const accounts = top(page, '/ruvo/mine/settings/switch-account');
+  const carrier = page.locator('[data-carrier-auth-page]');
   const form = top(page, '/ruvo/login/code');
+  await expect(accounts.or(carrier).or(form).first()).toBeVisible();
+  if (await accounts.isVisible()) await accounts.getByText('添加账号', { exact: true }).click();
+  if (await carrier.isVisible()) await carrier.locator('[data-carrier-view="other_login"]').click();
   await expect(form).toBeVisible();
   if (login.password) {
     await form.getByText('密码登录', { exact: true }).click();

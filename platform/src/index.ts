@@ -17,3 +17,4 @@ export * from './socket/ruvo_socket_memory';
 export * from './connectivity/ruvo_connectivity';
 export * from './location';
 export * from './map_view';
+export * from './scanner';

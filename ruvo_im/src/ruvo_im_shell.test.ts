@@ -118,8 +118,13 @@ describe('RuvoImShell', () => {
     const sync = vi.spyOn(RuvoImManager.prototype, 'syncOwnProfile').mockResolvedValue();
     await RuvoImShell.ensureConnected();
     await RuvoImShell.syncOwnProfile('a.png', '小禾');
+    await RuvoImShell.syncOwnProfile('b.png', '小居', true);
     expect(ensure).toHaveBeenCalledTimes(1);
-    expect(sync).toHaveBeenCalledWith('a.png', '小禾');
+    // only the profile page's save asks for the IM server's copy too
+    expect(sync.mock.calls).toEqual([
+      ['a.png', '小禾', false],
+      ['b.png', '小居', true],
+    ]);
     expect(RuvoImShell.connected()).toBe(false);
     runInAction(() => (RuvoImManager.shared.status = { kind: 'ready' }));
     expect(RuvoImShell.connected()).toBe(true);

@@ -89,8 +89,9 @@ export const RuvoImShell = {
     return (await load()).RuvoImManager.shared.ensureConnected();
   },
 
-  async syncOwnProfile(avatar?: string, nickname?: string): Promise<void> {
-    return (await load()).RuvoImManager.shared.syncOwnProfile(avatar, nickname);
+  /** The own nickname and avatar in the IM cache; with `remote`, on the IM server too. */
+  async syncOwnProfile(avatar?: string, nickname?: string, remote = false): Promise<void> {
+    return (await load()).RuvoImManager.shared.syncOwnProfile(avatar, nickname, remote);
   },
 
   /**

@@ -3,6 +3,8 @@
 import { createCipheriv } from 'node:crypto';
 import { ManualClock } from './clock';
 import { createSandbox, type Sandbox } from './server';
+import type { Db } from './db';
+import { OSS_BUCKET } from './oss';
 import type { SandboxOptions } from './settings';
 
 export const TEST_SETTINGS = {
@@ -80,4 +82,12 @@ export async function testSandbox(
     },
     close: () => sandbox.close(),
   };
+}
+
+/** Stores an object in the sandbox's bucket as an upload would. */
+export function storeObject(db: Db, key: string): void {
+  db.prepare(
+    `INSERT INTO oss_objects (bucket, object_key, content_type, data, created_at)
+     VALUES (?, ?, 'image/png', ?, 0)`,
+  ).run(OSS_BUCKET, key, Buffer.from('png'));
 }

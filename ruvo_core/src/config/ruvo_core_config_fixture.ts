@@ -19,3 +19,18 @@ export function testCoreConfig(overrides: Partial<RuvoCoreConfig> = {}): RuvoCor
     ...overrides,
   };
 }
+
+/** A promise the test settles by hand, to hold a request or a wait open. */
+export function heldPromise<T>(): {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+} {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}

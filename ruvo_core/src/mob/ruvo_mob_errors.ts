@@ -1,3 +1,5 @@
+import { RuvoStateError } from '../media/ruvo_media_files';
+
 /** An SDK call failed on the platform side; `code` tells callers which failure it was. */
 export class RuvoPlatformException extends Error {
   override name = 'PlatformException';
@@ -22,4 +24,19 @@ export function withTimeout<T>(work: Promise<T>, ms: number, message = '操作�
     timer = setTimeout(() => reject(new RuvoTimeoutException(message)), ms);
   });
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+/** The fallback toast of a link share that failed for a reason nobody named. */
+export const SHARE_FAILED_TEXT = '分享失败，请稍后重试';
+
+/**
+ * The toast of a failed link share: the platform's message (or the fallback), the state error's
+ * message (the service not ready, the app missing), "分享超时，请重试" for a time-out; none for
+ * any other error, which the caller logs before showing the fallback.
+ */
+export function shareFailureText(e: unknown): string | undefined {
+  if (e instanceof RuvoPlatformException) return e.message.trim() || SHARE_FAILED_TEXT;
+  if (e instanceof RuvoStateError) return e.message;
+  if (e instanceof RuvoTimeoutException) return '分享超时，请重试';
+  return undefined;
 }

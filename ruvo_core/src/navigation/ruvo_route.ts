@@ -38,6 +38,11 @@ export class RuvoRoute {
   private canPopRule: boolean | (() => boolean);
   readonly opaque: boolean;
   private settle: ((result: unknown) => void) | null = null;
+  /**
+   * Asked first by the back button while the route is on top: true when the page handled the
+   * back itself (it closed something of its own) and stays.
+   */
+  backHandler: (() => boolean) | null = null;
   /** Completes with the result the route was popped with (undefined when removed). */
   readonly popped: Promise<unknown>;
 

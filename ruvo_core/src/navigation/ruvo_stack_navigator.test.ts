@@ -89,6 +89,22 @@ describe('RuvoStackNavigator', () => {
     expect(nav.maybePop()).toBe(true);
   });
 
+  it('lets a page take the back button for itself while it has something of its own open', () => {
+    const nav = navigator();
+    void nav.pushNamed('/b');
+    let panelOpen = true;
+    const page = nav.top!;
+    page.backHandler = () => {
+      const handled = panelOpen;
+      panelOpen = false;
+      return handled;
+    };
+    expect(nav.maybePop()).toBe(false);
+    expect(nav.top).toBe(page);
+    expect(nav.maybePop()).toBe(true);
+    expect(nav.top).not.toBe(page);
+  });
+
   it('tells the observers in registration order', () => {
     const events: string[] = [];
     const spy = (tag: string): RuvoNavigatorObserver => ({

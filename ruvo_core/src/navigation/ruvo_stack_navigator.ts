@@ -124,6 +124,7 @@ export class RuvoStackNavigator<M extends RuvoRouteTypes = RuvoAnyRoutes> {
   maybePop(): boolean {
     const top = this.top;
     if (!top || !top.canPop) return false;
+    if (top.backHandler?.()) return false;
     return this.pop();
   }
 

@@ -69,7 +69,8 @@ export function loadPosterLibraries(): Promise<[typeof QrCode, typeof Screenshot
   return libraries;
 }
 
-async function qrMatrixOf(text: string): Promise<RuvoQrMatrix> {
+/** The QR modules of a text: error correction L, the smallest version that fits. */
+export async function ruvoQrMatrix(text: string): Promise<RuvoQrMatrix> {
   const [qrcode] = await loadPosterLibraries();
   const { modules } = qrcode.create(text, { errorCorrectionLevel: 'L' });
   return { size: modules.size, isDark: (r, c) => modules.get(r, c) !== 0 };
@@ -98,7 +99,11 @@ function afterFrame(): Promise<void> {
   );
 }
 
-async function renderWithLibrary(el: HTMLElement, pixelRatio: number): Promise<RuvoRenderedPoster> {
+/** Renders an element and what it holds at `pixelRatio` image pixels per logical pixel. */
+export async function ruvoRenderElement(
+  el: HTMLElement,
+  pixelRatio: number,
+): Promise<RuvoRenderedPoster> {
   const [, screenshot] = await loadPosterLibraries();
   const canvas = await screenshot.domToCanvas(el, { scale: pixelRatio });
   return {
@@ -123,10 +128,10 @@ async function renderWithLibrary(el: HTMLElement, pixelRatio: number): Promise<R
 /** The app's collaborators of the poster. */
 export function defaultPosterDeps(): RuvoProfilePosterDeps {
   return {
-    qrMatrix: qrMatrixOf,
+    qrMatrix: ruvoQrMatrix,
     preload: preloadImage,
     nextFrame: afterFrame,
-    render: renderWithLibrary,
+    render: ruvoRenderElement,
     files: {
       write: (png, name) =>
         RuvoMediaFiles.shared.put(new Blob([png as BlobPart], { type: 'image/png' }), name),

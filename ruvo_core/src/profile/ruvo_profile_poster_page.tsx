@@ -10,8 +10,8 @@ import {
   RuvoProfilePosterController,
   loadPosterLibraries,
   type RuvoProfilePosterDeps,
-  type RuvoQrMatrix,
 } from './ruvo_profile_poster_controller';
+import { RuvoQrCode } from './ruvo_qr_code';
 import type { RuvoProfilePosterData } from './ruvo_profile_poster_data';
 import styles from './ruvo_profile_poster_page.module.css';
 
@@ -35,39 +35,11 @@ export interface RuvoProfilePosterPageProps {
   deps?: Partial<RuvoProfilePosterDeps> | undefined;
 }
 
-// One path per run of dark modules keeps the drawing small; crisp edges keep modules square.
-function qrPath(m: RuvoQrMatrix): string {
-  const parts: string[] = [];
-  for (let r = 0; r < m.size; r += 1) {
-    let c = 0;
-    while (c < m.size) {
-      if (!m.isDark(r, c)) {
-        c += 1;
-        continue;
-      }
-      const start = c;
-      while (c < m.size && m.isDark(r, c)) c += 1;
-      parts.push(`M${start} ${r}h${c - start}v1h${start - c}z`);
-    }
-  }
-  return parts.join('');
-}
-
 const PosterQr = observer(function PosterQr({ c }: { c: RuvoProfilePosterController }) {
   const m = c.qr;
   return (
     <div className={styles.qr} data-poster-qr={m ? m.size : ''}>
-      {m ? (
-        <svg
-          xmlns="http://www.w3.org/2000/svg"
-          viewBox={`0 0 ${m.size} ${m.size}`}
-          shapeRendering="crispEdges"
-          aria-hidden="true"
-        >
-          <rect width={m.size} height={m.size} fill="#fff" />
-          <path d={qrPath(m)} fill="#000" />
-        </svg>
-      ) : null}
+      {m ? <RuvoQrCode matrix={m} /> : null}
     </div>
   );
 });

@@ -74,11 +74,20 @@ function VirtualRows<T>({
   const listRef = useRef<HTMLDivElement | null>(null);
   const [margin, setMargin] = useState(0);
   useLayoutEffect(() => {
-    // Rows are placed relative to the list, which may sit below other content of the scroller.
+    // Rows are placed relative to the list, which may sit below other content of the scroller;
+    // that content may still grow (a detail arriving above a comment list), so it is watched.
     const el = listRef.current;
-    if (!el) return;
-    const top = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-    setMargin(Math.max(0, top + scroller.scrollTop));
+    if (!el) return undefined;
+    const measure = () => {
+      const top = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+      setMargin(Math.max(0, top + scroller.scrollTop));
+    };
+    measure();
+    const above = el.parentElement;
+    if (!above || typeof ResizeObserver === 'undefined') return undefined;
+    const ro = new ResizeObserver(measure);
+    for (const sibling of Array.from(above.children)) if (sibling !== el) ro.observe(sibling);
+    return () => ro.disconnect();
   }, [scroller]);
   const sizeOf = typeof estimateSize === 'number' ? () => estimateSize : estimateSize;
   const virtualizer = useVirtualizer({

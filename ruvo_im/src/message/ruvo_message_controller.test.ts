@@ -1,7 +1,14 @@
 import { observable } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ruvoControllers, type RuvoUserModel } from 'ruvo_core';
-import { TLChannel, TLMsg, TLTextContent, type TLUIConversationMsg } from 'tidelinksdk';
+import {
+  TLChannel,
+  TLMsg,
+  TLTextContent,
+  TLUnknownContent,
+  type TLUIConversationMsg,
+} from 'tidelinksdk';
+import { RuvoCustomMessageContent } from '../models/ruvo_im_contents';
 import { RuvoImAccount } from '../ruvo_im_host';
 import type { RuvoConversationPreview } from './ruvo_message_controller';
 import {
@@ -19,12 +26,16 @@ function conv(
     type?: number;
     deleted?: number;
     text?: string;
+    last?: TLMsg;
     channel?: Partial<TLChannel>;
     revision?: number;
   } = {},
 ): TLUIConversationMsg {
-  const msg = opts.text === undefined ? undefined : Object.assign(new TLMsg(), { timestamp: at });
-  if (msg) msg.messageContent = Object.assign(new TLTextContent(), { content: opts.text });
+  const msg =
+    opts.last ??
+    (opts.text === undefined ? undefined : Object.assign(new TLMsg(), { timestamp: at }));
+  if (msg && !opts.last)
+    msg.messageContent = Object.assign(new TLTextContent(), { content: opts.text });
   const channel = opts.channel ? Object.assign(new TLChannel(), opts.channel) : undefined;
   return {
     channelId,
@@ -112,6 +123,31 @@ describe('RuvoMessageController', () => {
     ]);
     // The notice channels stay known for their counts.
     expect([...t.c.conversationByKey.keys()]).toContain('1:homesystem');
+  });
+
+  it('digests the last message as the chat rows preview it', async () => {
+    const custom = (type: number, payload: Record<string, unknown>) =>
+      Object.assign(new TLMsg(), {
+        contentType: type,
+        messageContent: new RuvoCustomMessageContent(type, payload),
+      });
+    const t = setup([
+      conv('hm1', 3, { last: custom(20002, { content: '国贸大厦' }) }),
+      conv('hm2', 2, { last: custom(50, { content: '系统维护' }) }),
+      conv('hm3', 1, {
+        last: Object.assign(new TLMsg(), {
+          contentType: 30001,
+          content: '{}',
+          messageContent: new TLUnknownContent(),
+        }),
+      }),
+    ]);
+    await t.c.reload();
+    expect(t.c.previews.map((p) => p.digest)).toEqual([
+      '[位置] 国贸大厦',
+      '系统维护',
+      '[未注册类型 30001] {}',
+    ]);
   });
 
   it('keeps the newer row when an older one of the same conversation arrives late', async () => {

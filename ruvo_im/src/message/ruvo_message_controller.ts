@@ -11,12 +11,7 @@ import {
   type IReactionDisposer,
 } from 'mobx';
 import { RuvoRefreshController, ToastUtils, ruvoControllers } from 'ruvo_core';
-import {
-  TLIM,
-  type TLConversationManager,
-  type TLMsg,
-  type TLUIConversationMsg,
-} from 'tidelinksdk';
+import { TLIM, type TLConversationManager, type TLUIConversationMsg } from 'tidelinksdk';
 import {
   addConversationListeners,
   removeConversationListeners,
@@ -27,6 +22,7 @@ import { ruvoImApi, type RuvoImApi } from '../ruvo_im_api';
 import { RuvoImHost, type RuvoImAccount } from '../ruvo_im_host';
 import { RuvoImManager } from '../ruvo_im_manager';
 import { RuvoImUserRepository } from '../ruvo_im_user_repository';
+import { chatPreviewText } from './ruvo_chat_model';
 
 export const RUVO_MESSAGE_PAGE_KEY = 'ruvo_message_page';
 /** Registry tag of the one message controller. */
@@ -48,14 +44,6 @@ export class RuvoConversationPreview {
   get key(): string {
     return unreadKey(this.channelId, this.channelType);
   }
-}
-
-/** The last message in one line, as the list shows it. */
-export function conversationDigest(msg: TLMsg | undefined): string {
-  if (!msg) return '';
-  if (msg.msgExtra?.revoke === 1) return '消息已撤回';
-  const text = msg.messageContent?.displayText() ?? '';
-  return text.replace(/\s+/g, ' ').trim();
 }
 
 export interface RuvoMessageDeps {
@@ -201,7 +189,7 @@ export class RuvoMessageController {
       c.channelId,
       c.channelType,
       title,
-      conversationDigest(last),
+      last ? chatPreviewText(last) : '',
       avatar,
       c.lastMsgTimestamp,
     );

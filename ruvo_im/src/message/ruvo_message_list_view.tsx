@@ -11,6 +11,7 @@ import {
 } from 'ruvo_core';
 import { RuvoImUnreadController, unreadKey } from '../models/ruvo_im_unread';
 import { RuvoImHost } from '../ruvo_im_host';
+import type { RuvoChatContactArgs } from './ruvo_chat_contact';
 import type { RuvoConversationPreview, RuvoMessageController } from './ruvo_message_controller';
 import { formatConversationTime } from './ruvo_message_time';
 import { RuvoUnreadBadge } from './ruvo_unread_badge';
@@ -36,8 +37,8 @@ const ConversationTile = observer(function ConversationTile({
   onDelete: (p: RuvoConversationPreview) => void;
 }) {
   const nav = useRuvoNavigator();
-  const open = () =>
-    void nav.pushNamed(RUVO_CHAT_ROUTE, {
+  const open = () => {
+    const contact: RuvoChatContactArgs = {
       channelId: preview.channelId,
       name: preview.title,
       avatar: preview.avatar,
@@ -45,7 +46,9 @@ const ConversationTile = observer(function ConversationTile({
       role: 'serviceProvider',
       channelType: preview.channelType,
       readOnly: false,
-    });
+    };
+    void nav.pushNamed(RUVO_CHAT_ROUTE, contact);
+  };
   return (
     <SwipeAction
       key={`${preview.channelId}:${preview.channelType}`}

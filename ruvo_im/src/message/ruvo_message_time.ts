@@ -12,17 +12,41 @@ export function formatConversationTime(seconds: number, now: Date = new Date()):
     : `${t.getMonth() + 1}/${t.getDate()}`;
 }
 
-/** Full time text of a notice: "YYYY-MM-DD HH:mm". */
-export function formatNoticeFullTime(seconds: number): string {
-  const t = new Date(seconds * 1000);
-  return `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())} ${two(t.getHours())}:${two(t.getMinutes())}`;
+const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
+const DAY_MS = 86_400_000;
+
+function dayStart(t: Date): number {
+  return new Date(t.getFullYear(), t.getMonth(), t.getDate()).getTime();
 }
 
-/** Relative time of a notice: "刚刚", minutes, hours, then the date. */
-export function formatNoticeRelativeTime(seconds: number, now: Date = new Date()): string {
-  const diff = Math.floor(now.getTime() / 1000) - seconds;
-  if (diff < 60) return '刚刚';
-  if (diff < 3600) return `${Math.floor(diff / 60)}分钟前`;
-  if (diff < 86400) return `${Math.floor(diff / 3600)}小时前`;
-  return formatNoticeFullTime(seconds).slice(0, 10);
+/** Monday = 1 … Sunday = 7. */
+function isoWeekday(t: Date): number {
+  return t.getDay() === 0 ? 7 : t.getDay();
+}
+
+/**
+ * The time of a message as the chat shows it (local time): "hh:mm" today, "昨天 hh:mm" the day
+ * before, "星期… hh:mm" earlier this week, else the month and day ("M月D日 hh:mm"), with the year
+ * in front when it is another year. Dates after today take the last form.
+ */
+export function formatMessageTime(t: Date, now: Date = new Date()): string {
+  const hm = `${two(t.getHours())}:${two(t.getMinutes())}`;
+  const today = dayStart(now);
+  const day = dayStart(t);
+  if (day === today) return hm;
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1).getTime();
+  if (day === yesterday) return `昨天 ${hm}`;
+  const monday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - isoWeekday(now) + 1);
+  if (day >= monday.getTime() && day < today) return `星期${WEEKDAYS[isoWeekday(t) - 1]} ${hm}`;
+  const year = t.getFullYear() === now.getFullYear() ? '' : `${t.getFullYear()}年`;
+  return `${year}${t.getMonth() + 1}月${t.getDate()}日 ${hm}`;
+}
+
+/** "刚刚" under a minute (or in the future), minutes under an hour, hours under a day, else the time. */
+export function formatRelativeMessageTime(t: Date, now: Date = new Date()): string {
+  const d = now.getTime() - t.getTime();
+  if (d < 60_000) return '刚刚';
+  if (d < 3_600_000) return `${Math.floor(d / 60_000)}分钟前`;
+  if (d >= DAY_MS) return formatMessageTime(t, now);
+  return `${Math.floor(d / 3_600_000)}小时前`;
 }

@@ -1,7 +1,13 @@
-// What a notice card shows and opens, derived from one stored message of a notice channel.
-import type { TLJsonMap, TLMsg } from 'tidelinksdk';
-import { TLImageContent } from 'tidelinksdk';
-import { imText, systemNoticeText } from '../models/ruvo_im_contents';
+// What a notice card shows and opens, derived from one row of a notice channel's chat.
+import type { TLJsonMap } from 'tidelinksdk';
+import { imText } from '../models/ruvo_im_contents';
+import {
+  RuvoChatMessageType,
+  chatMediaSource,
+  flattenPayload,
+  systemNoticeText,
+  type RuvoChatMessage,
+} from './ruvo_chat_model';
 
 export const NOTICE_KIND = { system: 0, order: 1, interaction: 2, activity: 3 } as const;
 
@@ -35,25 +41,6 @@ export const noticeChannels: readonly RuvoNoticeChannelInfo[] = [
   },
 ];
 
-function isMap(v: unknown): v is TLJsonMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-/** A JSON text or map as one flat map; a nested "content" object is merged under the outer keys. */
-export function flattenPayload(source: unknown): TLJsonMap {
-  let map: unknown = source;
-  if (typeof source === 'string') {
-    try {
-      map = JSON.parse(source);
-    } catch {
-      return {};
-    }
-  }
-  if (!isMap(map)) return {};
-  const inner = map.content;
-  return isMap(inner) ? { ...inner, ...map } : { ...map };
-}
-
 /** The fields a card needs, read once from its message. */
 export interface RuvoNoticeCardData {
   payload: TLJsonMap;
@@ -64,21 +51,25 @@ export interface RuvoNoticeCardData {
 }
 
 export function noticeCardData(
-  msg: Pick<TLMsg, 'content' | 'contentType' | 'messageContent'>,
+  row: Pick<RuvoChatMessage, 'extra' | 'text' | 'thumbnail' | 'type' | 'order'>,
 ): RuvoNoticeCardData {
-  const text = msg.content;
-  const payload = flattenPayload(text);
-  // Without a "content" key there is no notice text inside, so the raw text is shown.
-  const bodyText = ('content' in payload ? systemNoticeText(payload) : '') || text;
+  const text = row.text ?? '';
+  const payload = flattenPayload(Object.keys(row.extra).length > 0 ? row.extra : text);
+  // Without a "content" key there is no notice text inside: only a type-50 text yields one.
+  const notice =
+    'content' in payload ? systemNoticeText(payload, true) : systemNoticeText(text, false);
+  const bodyText = notice !== undefined && notice !== '' ? notice : text;
   const image = imText(payload.image).trim();
-  const content = msg.messageContent;
-  const thumb = content instanceof TLImageContent ? content.url : '';
-  const imageUrl = image || thumb || '';
+  const fallback = row.thumbnail || (row.type === RuvoChatMessageType.image ? text : '');
+  const orderNo =
+    payload.orderNo === undefined || payload.orderNo === null
+      ? (row.order?.orderNo ?? '')
+      : imText(payload.orderNo);
   return {
     payload,
     bodyText,
-    imageUrl,
-    orderNo: imText(payload.orderNo).trim(),
+    imageUrl: chatMediaSource(image || fallback),
+    orderNo: orderNo.trim(),
     publishId: imText(payload.publishId).trim(),
   };
 }

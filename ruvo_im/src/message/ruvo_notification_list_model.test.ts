@@ -1,61 +1,59 @@
-import { observable, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
-import { TLMsg, type TLUIConversationMsg } from 'tidelinksdk';
-import { RuvoNoticeChannel } from './ruvo_notice_channel';
-import { RuvoNotificationListModel } from './ruvo_notification_list_model';
+import type { TLMsg, TLUIConversationMsg } from 'tidelinksdk';
+import { RuvoCustomMessageContent } from '../models/ruvo_im_contents';
+import { chatRig, imMsg } from './ruvo_chat_fixtures';
+import { RuvoNotificationListModel, noticeChatContact } from './ruvo_notification_list_model';
 
 function msg(seq: number): TLMsg {
-  return Object.assign(new TLMsg(), {
+  return imMsg(seq, {
     channelId: 'homeshopping',
-    clientMsgNo: `n${seq}`,
-    messageSeq: seq,
-    orderSeq: seq * 1000,
-    timestamp: seq,
-    content: JSON.stringify({ type: 50, content: `通知${seq}` }),
+    fromUid: 'homeshopping',
+    contentType: 50,
+    content: new RuvoCustomMessageContent(50, { type: 50, content: `通知${seq}` }),
   });
 }
 
 /** A channel of `count` stored notices, read 2 a page, newest page first. */
 function setup(count: number) {
-  let stored = Array.from({ length: count }, (_, i) => msg(i + 1));
-  const live = observable.array<TLMsg>([], { deep: false });
-  const channel = new RuvoNoticeChannel('homeshopping', {
-    historyPage: async (_id, oldest) => {
-      const older = stored.filter((m) => oldest === 0 || m.orderSeq < oldest);
-      return older.slice(-2);
-    },
-    syncLatest: async () => undefined,
-    live: () => live,
+  const rig = chatRig(noticeChatContact('homeshopping', '订单消息'), {
+    stored: Array.from({ length: count }, (_, i) => msg(i + 1)),
   });
+  rig.store.pageSize = 2;
   const cleared: string[] = [];
   let onConv: ((c: TLUIConversationMsg[]) => void) | undefined;
-  const revision = observable.box(0);
-  const m = new RuvoNotificationListModel('homeshopping', channel, {
-    loggedIn: () => true,
-    clearUnreadOnce: async (id) => {
-      cleared.push(id);
+  let released = 0;
+  const m = new RuvoNotificationListModel(
+    'homeshopping',
+    rig.c,
+    {
+      loggedIn: () => true,
+      clearUnreadOnce: async (id) => {
+        cleared.push(id);
+      },
+      conversations: () => ({
+        addOnRefreshMsg: (_k: string, l: (c: TLUIConversationMsg[]) => void) => (onConv = l),
+        removeOnRefreshMsg: () => (onConv = undefined),
+      }),
+      historyRevision: () => rig.im.historyRevision,
+      log: () => undefined,
     },
-    conversations: () => ({
-      addOnRefreshMsg: (_k: string, l: (c: TLUIConversationMsg[]) => void) => (onConv = l),
-      removeOnRefreshMsg: () => (onConv = undefined),
-    }),
-    historyRevision: () => revision.get(),
-    log: () => undefined,
-  });
+    () => (released += 1),
+  );
   return {
     m,
+    rig,
     cleared,
-    live,
+    released: () => released,
     arrive: (seq: number) => {
-      stored = [...stored, msg(seq)];
-      runInAction(() => live.push(msg(seq)));
+      rig.store.stored.push(msg(seq));
+      rig.im.push(msg(seq));
       onConv?.([
         { channelId: 'homeshopping', channelType: 1, unreadCount: 1 } as TLUIConversationMsg,
       ]);
     },
     wipe: () => {
-      stored = [];
-      runInAction(() => revision.set(revision.get() + 1));
+      rig.store.stored = [];
+      rig.im.wipe();
     },
     ids: () => m.list.items.map((x) => x.messageSeq),
   };
@@ -111,5 +109,14 @@ describe('RuvoNotificationListModel', () => {
     await flush();
     await flush();
     expect(t.ids()).toEqual([]);
+  });
+
+  it('shows each row with the card values read from its payload, and releases its chat on dispose', async () => {
+    const t = setup(1);
+    await t.m.refreshList();
+    const [row] = t.m.list.items;
+    expect([row?.text, row?.extra.type, row?.id]).toEqual(['通知1', 50, 'c1']);
+    t.m.dispose();
+    expect(t.released()).toBe(1);
   });
 });

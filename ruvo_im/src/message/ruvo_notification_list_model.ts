@@ -1,18 +1,47 @@
-// The state of one notice channel's list: pages of rows newest first over a read-only channel
-// reader, live rows, and the rule that the channel's unread count is cleared only while its list
-// is really on screen (message tab shown, "通知" and this channel selected, the app in the
+// The state of one notice channel's list: pages of rows newest first over a read-only chat
+// controller, live rows, and the rule that the channel's unread count is cleared only while its
+// list is really on screen (message tab shown, "通知" and this channel selected, the app in the
 // foreground, no page above).
 import { reaction, runInAction, type IReactionDisposer } from 'mobx';
-import { RuvoListState } from 'ruvo_core';
-import {
-  TLIM,
-  type TLConversationManager,
-  type TLMsg,
-  type TLUIConversationMsg,
-} from 'tidelinksdk';
+import { RuvoListState, ruvoControllers } from 'ruvo_core';
+import { TLIM, type TLConversationManager, type TLUIConversationMsg } from 'tidelinksdk';
 import { RuvoImHost } from '../ruvo_im_host';
 import { RuvoImManager } from '../ruvo_im_manager';
-import { RuvoNoticeChannel } from './ruvo_notice_channel';
+import { RuvoChatContact } from './ruvo_chat_contact';
+import { RuvoChatController } from './ruvo_chat_controller';
+import type { RuvoChatMessage } from './ruvo_chat_model';
+
+/** Every notice channel's chat shows the system icon. */
+export const NOTICE_CHAT_AVATAR =
+  'packages/ruvo_im/assets/ruvo/message/icons/ruvo_message_system.png';
+
+/** The read-only chat of a notice channel. */
+export function noticeChatContact(channelId: string, title: string): RuvoChatContact {
+  return new RuvoChatContact({
+    channelId,
+    name: title,
+    avatar: NOTICE_CHAT_AVATAR,
+    intro: '',
+    role: 'serviceProvider',
+    channelType: 1,
+    readOnly: true,
+  });
+}
+
+/**
+ * The notice channel's chat controller, registered under the channel id (a registered one is
+ * used instead); `release` removes it.
+ */
+export function noticeChatController(channelId: string, title: string): RuvoChatController {
+  const held = ruvoControllers.find<RuvoChatController>(channelId);
+  if (held) return held;
+  const controller = ruvoControllers.put(
+    channelId,
+    new RuvoChatController(noticeChatContact(channelId, title)),
+  );
+  controller.onInit();
+  return controller;
+}
 
 export interface RuvoNotificationListDeps {
   loggedIn: () => boolean;
@@ -36,7 +65,7 @@ function defaultDeps(): RuvoNotificationListDeps {
 let nextInstance = 1;
 
 export class RuvoNotificationListModel {
-  readonly list: RuvoListState<TLMsg>;
+  readonly list: RuvoListState<RuvoChatMessage>;
   readonly unreadListener: string;
   loading = false;
   historyLoaded = false;
@@ -51,24 +80,26 @@ export class RuvoNotificationListModel {
 
   constructor(
     readonly channelId: string,
-    readonly channel: RuvoNoticeChannel = new RuvoNoticeChannel(channelId),
+    readonly controller: RuvoChatController,
     deps: Partial<RuvoNotificationListDeps> = {},
+    /** Called once the list is disposed (the registered controller is removed there). */
+    private readonly release: () => void = () => undefined,
   ) {
     this.deps = { ...defaultDeps(), ...deps };
     this.unreadListener = `ruvo_notice_unread:${channelId}:${nextInstance++}`;
-    this.list = new RuvoListState<TLMsg>((page) => this.fetchPage(page));
+    this.list = new RuvoListState<RuvoChatMessage>((page) => this.fetchPage(page));
     this.watchers.push(
       reaction(
-        () => this.channel.messages.slice(),
+        () => this.controller.messages.rows,
         (rows) => {
           if (this.loading || !this.mounted || this.list.status !== 'ready') return;
           runInAction(() => this.list.items.replace([...rows].reverse()));
         },
       ),
+      // The controller starts over by itself; the first page then reads the history again.
       reaction(
         () => this.deps.historyRevision(),
         () => {
-          this.channel.clear();
           this.historyLoaded = false;
           void this.refreshList();
         },
@@ -106,29 +137,28 @@ export class RuvoNotificationListModel {
     await this.list.refresh();
   }
 
-  async fetchPage(page: number): Promise<TLMsg[]> {
+  async fetchPage(page: number): Promise<RuvoChatMessage[]> {
     this.loading = true;
     try {
       if (!this.mounted || !this.deps.loggedIn()) return [];
+      const c = this.controller;
       if (page === 1) {
         this.ready = false;
         if (!this.historyLoaded) {
-          await this.channel.loadHistory();
+          await c.loadHistory({ throwOnError: true });
           this.historyLoaded = true;
         }
-        await this.channel.syncLatestOnce();
+        await c.syncLatestOnce({ throwOnError: true });
         if (!this.mounted) return [];
         this.ready = true;
         void this.clearUnreadIfVisible();
-        return [...this.channel.messages].reverse();
+        return [...c.messages.rows].reverse();
       }
-      if (!this.channel.hasMoreHistory) return [];
-      const shown = new Set(this.list.items.map((m) => m.clientMsgNo || m.messageId));
-      await this.channel.loadHistory();
+      if (!c.hasMoreHistory) return [];
+      const shown = new Set(this.list.items.map((m) => m.id));
+      await c.loadHistory({ throwOnError: true });
       if (!this.mounted) return [];
-      return [...this.channel.messages]
-        .reverse()
-        .filter((m) => !shown.has(m.clientMsgNo || m.messageId));
+      return [...c.messages.rows].reverse().filter((m) => !shown.has(m.id));
     } finally {
       this.loading = false;
     }
@@ -138,6 +168,6 @@ export class RuvoNotificationListModel {
     this.mounted = false;
     for (const w of this.watchers) w();
     this.deps.conversations().removeOnRefreshMsg(this.unreadListener);
-    this.channel.dispose();
+    this.release();
   }
 }

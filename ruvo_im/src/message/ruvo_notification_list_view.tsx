@@ -4,21 +4,22 @@ import { useEffect, useRef, useState } from 'react';
 import {
   RuvoBottomSheet,
   RuvoRefreshList,
-  RuvoRoute,
   RuvoVirtualList,
   ToastUtils,
   emptyStateView,
   gameImage,
   navigatorKey,
+  ruvoControllers,
+  ruvoOverlayRoute,
   useRuvoNavigator,
   useRuvoRoute,
-  type RuvoRouteViewProps,
+  type RuvoOverlayProps,
 } from 'ruvo_core';
-import type { TLMsg } from 'tidelinksdk';
 import { RuvoImHost } from '../ruvo_im_host';
 import { NOTICE_KIND, noticeAction, noticeCardData } from './ruvo_notice_card_model';
-import { formatNoticeFullTime, formatNoticeRelativeTime } from './ruvo_message_time';
-import { RuvoNotificationListModel } from './ruvo_notification_list_model';
+import type { RuvoChatMessage } from './ruvo_chat_model';
+import { formatMessageTime, formatRelativeMessageTime } from './ruvo_message_time';
+import { RuvoNotificationListModel, noticeChatController } from './ruvo_notification_list_model';
 
 const ARROW = 'packages/ruvo_core/assets/category_back.png';
 const ACTIVITY_RATIO = 710 / 308;
@@ -39,8 +40,7 @@ function Arrow() {
   );
 }
 
-function DetailSheet({ route }: RuvoRouteViewProps) {
-  const { msg, title } = route.arguments as { msg: TLMsg; title: string };
+function DetailSheet({ route, args: { msg, title } }: RuvoOverlayProps<RuvoNoticeDetailArgs>) {
   const data = noticeCardData(msg);
   return (
     <RuvoBottomSheet onClose={() => navigatorKey.close(route)} bodyStyle={{ height: '75vh' }}>
@@ -73,9 +73,7 @@ function DetailSheet({ route }: RuvoRouteViewProps) {
             paddingBottom: `calc(${mu(30)} + env(safe-area-inset-bottom))`,
           }}
         >
-          <div style={{ color: '#999999', fontSize: mu(24) }}>
-            {formatNoticeFullTime(msg.timestamp)}
-          </div>
+          <div style={{ color: '#999999', fontSize: mu(24) }}>{formatMessageTime(msg.time)}</div>
           {data.imageUrl !== '' ? (
             <img src={data.imageUrl} alt="" style={{ width: '100%', marginTop: mu(20) }} />
           ) : null}
@@ -96,10 +94,15 @@ function DetailSheet({ route }: RuvoRouteViewProps) {
   );
 }
 
+interface RuvoNoticeDetailArgs {
+  msg: RuvoChatMessage;
+  title: string;
+}
+
 /** An activity notice in full, as a bottom sheet over the message page. */
-function showNoticeDetail(msg: TLMsg, title: string): void {
+function showNoticeDetail(msg: RuvoChatMessage, title: string): void {
   void navigatorKey.current?.pushRoute(
-    new RuvoRoute({ kind: 'sheet', arguments: { msg, title }, view: DetailSheet }),
+    ruvoOverlayRoute({ kind: 'sheet', args: { msg, title }, view: DetailSheet }),
   );
 }
 
@@ -109,10 +112,10 @@ function NoticeCard({
   kind,
   onSheet,
 }: {
-  msg: TLMsg;
+  msg: RuvoChatMessage;
   title: string;
   kind: number;
-  onSheet: (m: TLMsg) => void;
+  onSheet: (m: RuvoChatMessage) => void;
 }) {
   const data = noticeCardData(msg);
   const open = async () => {
@@ -128,7 +131,7 @@ function NoticeCard({
   return (
     <div style={{ padding: `${mu(20)} ${mu(24)} 0` }}>
       <div
-        data-notice-card={msg.clientMsgNo}
+        data-notice-card={msg.id}
         style={{ background: '#FFFFFF', borderRadius: mu(24), padding: mu(30) }}
       >
         <div
@@ -140,7 +143,7 @@ function NoticeCard({
           }}
         >
           <span>{title}</span>
-          <span>{formatNoticeRelativeTime(msg.timestamp)}</span>
+          <span>{formatRelativeMessageTime(msg.time)}</span>
         </div>
         {kind === NOTICE_KIND.activity && data.imageUrl !== '' ? (
           <img
@@ -216,7 +219,12 @@ export const RuvoNotificationListView = observer(function RuvoNotificationListVi
 }) {
   const route = useRuvoRoute();
   const nav = useRuvoNavigator();
-  const [model] = useState(() => new RuvoNotificationListModel(channelId));
+  const [model] = useState(
+    () =>
+      new RuvoNotificationListModel(channelId, noticeChatController(channelId, title), {}, () =>
+        ruvoControllers.delete(channelId),
+      ),
+  );
   const wasActive = useRef(active);
   model.active = active;
   model.foreground = () =>
@@ -246,14 +254,14 @@ export const RuvoNotificationListView = observer(function RuvoNotificationListVi
   if (!RuvoImHost.config.account.loggedIn.get()) return emptyStateView('暂无消息');
   return (
     <div style={{ height: '100%' }} data-notice-list={channelId}>
-      <RuvoRefreshList<TLMsg>
+      <RuvoRefreshList<RuvoChatMessage>
         listState={model.list}
         emptyMessage="暂无消息"
         itemBuilder={(items) => (
           <div style={{ paddingBottom: mu(30) }}>
             <RuvoVirtualList
               items={items}
-              getKey={(m) => m.clientMsgNo || m.messageId}
+              getKey={(m) => m.id}
               estimateSize={160}
               renderItem={(m) => (
                 <NoticeCard

@@ -41,27 +41,38 @@ function isMap(v: unknown): v is TLJsonMap {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
-/** The text of a system notice: "content", unwrapped through objects and JSON texts of objects. */
-export function systemNoticeText(payload: TLJsonMap): string {
-  let value: unknown = payload.content;
-  // Each step goes one level down; a notice nests at most a few levels.
-  for (let depth = 0; depth < 8; depth += 1) {
-    if (isMap(value)) {
-      value = value.content;
+/**
+ * The text of a system notice in a value. A text that begins with "{" is read as JSON first (a
+ * text that does not parse stays plain text). Plain text is the notice only with
+ * `isSystemMessage`; a map is one only with the flag or with "type" "50", and then its "content"
+ * is read with the flag set, however deep the maps nest. Anything else is "" with the flag and
+ * no notice without it.
+ */
+export function systemNoticeText(value: unknown, isSystemMessage = false): string | undefined {
+  let v = value;
+  let system = isSystemMessage;
+  // Each step goes one level down a value that is already in memory, so the loop ends.
+  for (;;) {
+    if (typeof v === 'string') {
+      const text = v;
+      if (text.trim().startsWith('{')) {
+        try {
+          v = JSON.parse(text) as unknown;
+          continue;
+        } catch {
+          // not JSON: plain text
+        }
+      }
+      return system ? text : undefined;
+    }
+    if (isMap(v)) {
+      if (!system && imText(v.type) !== String(RuvoImContentType.systemNotice)) return undefined;
+      v = v.content;
+      system = true;
       continue;
     }
-    if (typeof value !== 'string') return '';
-    if (!value.trim().startsWith('{')) return value;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(value);
-    } catch {
-      return value;
-    }
-    if (!isMap(parsed)) return value;
-    value = parsed.content;
+    return system ? '' : undefined;
   }
-  return typeof value === 'string' ? value : '';
 }
 
 /** A custom content: a type number and a free payload map. */
@@ -91,7 +102,7 @@ export class RuvoCustomMessageContent extends TLMessageContent {
       case RuvoImContentType.sticker2:
         return '[表情]';
       case RuvoImContentType.systemNotice:
-        return systemNoticeText(this.payload);
+        return systemNoticeText(this.payload, true) ?? '';
       case RuvoImContentType.orderCard:
         return `[订单] ${imText(this.payload.name)}`;
       default: {

@@ -1,5 +1,7 @@
 import { observable, runInAction } from 'mobx';
-import { RuvoCore, RuvoRequest, showToast, type RuvoResponseModel } from 'ruvo_core';
+import { RuvoCore, RuvoRequest, asMap, showToast, type RuvoResponseModel } from 'ruvo_core';
+import { RuvoWorkRecord } from './models/ruvo_work_record';
+import { RuvoWorkApiError } from './ruvo_work_answer';
 
 /** The block and unblock requests, one envelope each. */
 export interface RuvoWorkBlockRequests {
@@ -22,9 +24,51 @@ export function requestWorkBlockApi(
   };
 }
 
+/** The kinds of record list the author reads beside the viewers: 1 likes, 2 collections. */
+export type RuvoWorkRecordType = 1 | 2;
+
+/** The viewers, likers and collectors of a work, one page of 10 at a time. */
+export type RuvoWorkRecordRequest = (
+  pageNo: number,
+  workId: string,
+  type?: RuvoWorkRecordType,
+) => Promise<RuvoResponseModel>;
+
+/** The record lists over a request client. */
+export function requestWorkRecords(
+  request: () => Pick<RuvoRequest, 'get'> = () => RuvoRequest.shared,
+): RuvoWorkRecordRequest {
+  return (pageNo, workId, type) =>
+    type === undefined
+      ? request().get('/app-api/user/platform/watch-history/getPublishDetailWatchHistory', {
+          params: { pageNo, pageSize: 10, workId },
+        })
+      : request().get('/app-api/user/platform/interactive-message/pageV2', {
+          params: { pageNo, pageSize: 10, publishId: workId, type: String(type) },
+        });
+}
+
+/** The rows of a records answer: the data itself when a list, else its "list" (absent: none). */
+export function recordRows(data: unknown): RuvoWorkRecord[] {
+  try {
+    const m = asMap(data);
+    const list = m ? m.list : data;
+    if (list === undefined || list === null) return [];
+    if (!Array.isArray(list)) throw new TypeError('records are not a list');
+    return list.map((e) => {
+      const row = asMap(e);
+      if (!row) throw new TypeError('a record is not a map');
+      return RuvoWorkRecord.fromJson(row);
+    });
+  } catch {
+    throw new Error('作品记录数据解析失败');
+  }
+}
+
 // Process-wide, never persisted: "<own id>:<target id>" → blocked. A missing key: unknown.
 const blocked = observable.map<string, boolean>();
 let blockRequests: RuvoWorkBlockRequests = requestWorkBlockApi();
+let recordRequest: RuvoWorkRecordRequest = requestWorkRecords();
 
 const ownId = () => RuvoCore.config.userSnapshot().userId;
 
@@ -56,6 +100,22 @@ export const RuvoWorkApi = {
     return ok;
   },
 
+  /** One page of a work's viewers (no type), likers (1) or collectors (2); throws on failure. */
+  async fetchRecords(
+    pageNo: number,
+    workId: string,
+    type?: RuvoWorkRecordType,
+  ): Promise<RuvoWorkRecord[]> {
+    const res = await recordRequest(pageNo, workId, type);
+    if (res.code !== 0) throw new RuvoWorkApiError(res.code, res.message, '加载记录失败');
+    return recordRows(res.data);
+  },
+
+  /** Replaces the record requests (tests). */
+  useRecordRequestForTest(request: RuvoWorkRecordRequest): void {
+    recordRequest = request;
+  },
+
   /** Replaces the block requests (tests). */
   useBlockRequestsForTest(requests: RuvoWorkBlockRequests): void {
     blockRequests = requests;
@@ -65,5 +125,6 @@ export const RuvoWorkApi = {
   resetForTest(): void {
     runInAction(() => blocked.clear());
     blockRequests = requestWorkBlockApi();
+    recordRequest = requestWorkRecords();
   },
 };

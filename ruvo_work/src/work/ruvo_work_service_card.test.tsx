@@ -3,7 +3,8 @@ import { cleanup, render } from '@testing-library/react';
 import { RuvoCore } from 'ruvo_core';
 import { testCoreConfig } from 'ruvo_core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RuvoWorkServiceModel, padTwoDigits } from './models/ruvo_work_service_model';
+import { RuvoWorkServiceModel } from './models/ruvo_work_service_model';
+import { padTwoDigits } from './models/ruvo_work_time';
 import { RuvoWorkServiceCard } from './ruvo_work_service_card';
 
 beforeEach(() => RuvoCore.configure(testCoreConfig()));

@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { issueTokens } from '../auth';
+import { insertOrder } from '../orders/orders_db';
+import { world } from '../seed/world';
 import { createSandbox, type Sandbox } from '../server';
 import type { SandboxSettings } from '../settings';
 import { PacketType, SettingBit } from './im_packets';
@@ -253,6 +255,20 @@ describe('SEND and RECV', () => {
     await sleep(50);
     expect(b.pending(PacketType.recv)).toEqual([]);
     expect(sandbox.im.history(A, B)).toHaveLength(before);
+  });
+
+  it('refuses a customer who may no longer chat with a therapist, and takes messages to customer service', async () => {
+    const therapist = { imUid: String(world.therapists[6]!.imUid) };
+    const a = await online(A);
+    insertOrder(sandbox.db, { userId: '10001', serviceIndex: 1, status: 5, masseurIndex: 6 });
+    const closed = await a.sendAndAck({ channelId: therapist.imUid, payload: text('还在吗') });
+    expect(closed).toMatchObject({ reasonCode: ImReason.chatClosed, messageSeq: 0 });
+    insertOrder(sandbox.db, { userId: '10001', serviceIndex: 1, status: 2, masseurIndex: 6 });
+    expect(
+      (await a.sendAndAck({ channelId: therapist.imUid, payload: text('在吗') })).reasonCode,
+    ).toBe(ImReason.ok);
+    const cs = await a.sendAndAck({ channelId: 'homeCustomerService01', payload: text('你好') });
+    expect(cs.reasonCode).toBe(ImReason.ok);
   });
 
   it('stores a message to a seeded therapist who is not connected', async () => {

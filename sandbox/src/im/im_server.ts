@@ -25,7 +25,8 @@
  * message number is answered with the first one's id and sequence and is not delivered again.
  * A SEND is refused (SENDACK reason, nothing stored or delivered) when its payload is above
  * MAX_CONTENT_BYTES, when it is a command (type 99: only the server sends commands, from
- * SYSTEM_UID) or when its uid is above SEND_RATE.
+ * SYSTEM_UID), when the pair may no longer chat (im_permission.ts) or when its uid is above
+ * SEND_RATE. The service accounts (seed/service_accounts.ts) are known uids.
  * Each personal channel counts its own sequence from 1. A RECV names the sender in `fromUid`
  * and the recipient's own uid as `channelId`. A message (not no-persist) is due to its recipient
  * until a RECVACK: what is due is sent again on the recipient's next connection, right after the
@@ -35,7 +36,9 @@ import { createServer, type Server, type Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import type { Db } from '../db';
 import { nowOf } from '../clock';
+import { seedServiceAccounts } from '../seed/service_accounts';
 import { world } from '../seed/world';
+import { imChatAllowed } from './im_permission';
 import {
   FrameSplitter,
   ImProtocolError,
@@ -99,6 +102,8 @@ export const ImReason = {
   tooLarge: 10,
   /** SENDACK: the sender is above the send rate; the message is not taken. */
   rateLimited: 11,
+  /** SENDACK: the pair may no longer chat (a customer and a therapist whose orders all ended). */
+  chatClosed: 12,
 } as const;
 
 /** The most bytes of payload JSON one SEND may carry. */
@@ -398,6 +403,7 @@ class ImServerImpl implements ImServer {
     private readonly options: ImServerOptions = {},
   ) {
     ensureImSchema(db);
+    seedServiceAccounts(db);
     this.hooks = new ImTestHooks(this);
     this.therapistUids = new Set(
       world.therapists.map((t) => t.imUid).filter((u): u is string => typeof u === 'string'),
@@ -668,6 +674,8 @@ class ImServerImpl implements ImServer {
     const contentType = lenientInt(json.type);
     // Commands come from the server only (a revoke names its message and channel).
     if (contentType === COMMAND_TYPE) return this.sendAck(c, p.clientSeq, ImReason.commandRefused);
+    if (!imChatAllowed(this.db, c.uid, p.channelId))
+      return this.sendAck(c, p.clientSeq, ImReason.chatClosed);
     if (!this.takeSend(c.uid)) return this.sendAck(c, p.clientSeq, ImReason.rateLimited);
 
     // The sender is the connection's user; a payload naming someone else is corrected.

@@ -30,6 +30,8 @@ import {
 import { payVendorPages, readNotice } from './pay_vendor';
 
 const MAX_ORDER_NO = 32;
+/** The states a test order may be created in. */
+const TEST_ORDER_STATES = new Set([0, 1, 2, 3, 31, 4, 5, 6, 7, 8]);
 const MAX_PAGE_SIZE = 50;
 
 function whole(v: unknown, fallback: number, min: number, max: number): number {
@@ -231,7 +233,21 @@ export function orderTestHooks(app: FastifyInstance, db: Db): void {
     }
     if (b.set === true) return ok({ orders: seedOrderSet(db, userId) });
     const serviceIndex = whole(b.serviceIndex, 0, 0, 1000);
-    return ok({ orderNo: insertOrder(db, { userId, serviceIndex }) });
+    // A road may ask for an order that a therapist took ("status"), of a given therapist.
+    const status = b.status === undefined ? undefined : whole(b.status, -2, 0, 99);
+    if (status !== undefined && !TEST_ORDER_STATES.has(status)) {
+      throw new ApiError(400, '订单状态无效');
+    }
+    const masseurIndex =
+      b.masseurIndex === undefined ? undefined : whole(b.masseurIndex, 0, 0, 1000);
+    return ok({
+      orderNo: insertOrder(db, {
+        userId,
+        serviceIndex,
+        ...(status === undefined ? {} : { status, ageMs: 3600_000 }),
+        ...(masseurIndex === undefined ? {} : { masseurIndex }),
+      }),
+    });
   });
   // What a review stored, so a browser road can check what the app posted.
   app.post('/sandbox/test/order/review', (req) =>

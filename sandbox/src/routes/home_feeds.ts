@@ -27,7 +27,7 @@ const MAX_ID = 32;
 const MAX_CITY = 20;
 const MAX_PAGE_SIZE = 50;
 // Distances are measured from the city centre the app falls back to.
-const ORIGIN: [number, number] = [116.397451, 39.909187];
+export const ORIGIN: [number, number] = [116.397451, 39.909187];
 // The massage type code the service type table names.
 const MASSAGE_TYPE = 6;
 
@@ -51,7 +51,8 @@ export function cityKey(name: string): string {
   return name.endsWith('市') ? name.slice(0, -1) : name;
 }
 
-function km(a: readonly [number, number], b: readonly [number, number]): number {
+/** Kilometres between two points, to one decimal. */
+export function km(a: readonly [number, number], b: readonly [number, number]): number {
   const rad = Math.PI / 180;
   const dLat = (b[1] - a[1]) * rad;
   const dLng = (b[0] - a[0]) * rad;

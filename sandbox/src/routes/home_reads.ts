@@ -122,6 +122,12 @@ function configRecords(type: number, origin: string): ConfigRecord[] {
           url: '/ruvo/mine/membership',
         },
         {
+          // The scanner has no visible entry on the mine page; this banner is its door.
+          value: coverUrl('invite-banner-scan', [690, 158]),
+          name: '扫码加好友',
+          url: '/ruvo/mine/scan',
+        },
+        {
           value: coverUrl('invite-banner-3', [690, 158]),
           name: '服务说明',
           url: `${origin}${WEB_PAGE_PATHS[0] ?? '/'}`,

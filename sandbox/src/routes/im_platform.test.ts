@@ -151,6 +151,37 @@ describe('IM REST over the IM server store', () => {
     expect(await sync(a)).toEqual([]);
   });
 
+  it.each([
+    ['59 s', 59_000, 0],
+    ['60 s', 60_000, 400],
+  ])('revokes a message %s after it was sent: %s', async (_name, after, code) => {
+    const m = t.sandbox.im.deliver({ fromUid: a.im, toUid: b.im, payload: text('刚发的') });
+    t.clock.advance(after);
+    const res = await t.call('POST', '/app-api/im/platform/message/revoke', {
+      token: a.token,
+      body: { messageId: m.messageId.toString(), channelId: b.im, channelType: 1 },
+    });
+    expect(res.code, res.msg).toBe(code);
+    if (code !== 0) expect(res.msg).toBe('消息发送已超过60秒，不能撤回');
+  });
+
+  it('reads the customer-service account as an IM user with its name and picture', async () => {
+    const other = new URLSearchParams({ prefixFlag: 'hm', uid: 'homeSomeoneElse' });
+    expect(
+      (
+        await t.call('GET', `/app-api/im/platform/get-by-uid?${other.toString()}`, {
+          token: a.token,
+        })
+      ).code,
+    ).toBe(400);
+    const q = new URLSearchParams({ prefixFlag: 'hm', uid: 'homeCustomerService01' });
+    const cs = await t.call('GET', `/app-api/im/platform/get-by-uid?${q.toString()}`, {
+      token: a.token,
+    });
+    expect(cs.data).toMatchObject({ uid: 'homeCustomerService01', nickname: '禾页客服' });
+    expect((cs.data as { avatar: string }).avatar).toMatch(/^\/sandbox\/img\/avatar\//);
+  });
+
   it('revokes only an own message, tells the peer by command and flags it in both syncs', async () => {
     t.sandbox.im.hooks.nextMessageId(2n ** 64n - 10n);
     const m = t.sandbox.im.deliver({ fromUid: a.im, toUid: b.im, payload: text('撤回我') });

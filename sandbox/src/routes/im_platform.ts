@@ -21,10 +21,13 @@ import {
 } from '../im/im_store';
 import { isNoticeChannel } from '../im/im_notices';
 import { SYSTEM_UID } from '../im/im_server';
+import { isServiceAccount } from '../seed/service_accounts';
 import type { ApiRoutes } from './types';
 
 const BASE = '/app-api/im/platform';
 const MAX_MSG_COUNT = 200;
+/** A message may be revoked only this many seconds after it was sent. */
+const REVOKE_WINDOW_S = 60;
 const MAX_LIMIT = 100;
 const MAX_NAME = 64;
 const MAX_AVATAR = 512;
@@ -134,12 +137,14 @@ export const imPlatformRoutes: ApiRoutes = (api, { db, im }) => {
     const q = query(req);
     const prefix = text(q.prefixFlag, 8);
     const uid = text(q.uid, 64);
-    if (!/^\d{1,20}$/.test(uid) || !/^(hm|hmm)$/.test(prefix)) {
+    const service = isServiceAccount(uid);
+    if (!service && (!/^\d{1,20}$/.test(uid) || !/^(hm|hmm)$/.test(prefix))) {
       throw new ApiError(400, '请求参数错误');
     }
+    // A service account's uid carries no prefix.
     const user = db
       .prepare('SELECT id, im_uid, nickname, avatar, user_account FROM users WHERE im_uid = ?')
-      .get(`${prefix}${uid}`) as
+      .get(service ? uid : `${prefix}${uid}`) as
       | { id: string; im_uid: string; nickname: string; avatar: string; user_account: string }
       | undefined;
     if (!user) throw new ApiError(404, '用户不存在');
@@ -207,6 +212,9 @@ export const imPlatformRoutes: ApiRoutes = (api, { db, im }) => {
     const m = channelMessageById(db, mine.imUid, peer, BigInt(id));
     if (!m) throw new ApiError(404, '消息不存在');
     if (m.fromUid !== mine.imUid) throw new ApiError(403, '只能撤回自己的消息', 403);
+    if (Math.floor(nowOf(db) / 1000) - m.timestamp >= REVOKE_WINDOW_S) {
+      throw new ApiError(400, '消息发送已超过60秒，不能撤回');
+    }
     revokeMessage(db, m, mine.imUid);
     // The peer's client hears of it as a command of the server's (the param names the
     // channel); its conversation sync carries the flag.

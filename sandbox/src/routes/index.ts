@@ -3,7 +3,7 @@ import { followRoutes } from './follow';
 import { imPlatformRoutes } from './im_platform';
 import { homeFeedRoutes } from './home_feeds';
 import { sessionRoutes } from './session';
-import { userInfoRoutes } from './user_info';
+import { profileUpdateRoutes, userInfoRoutes } from './user_info';
 import { loginRoutes } from './login';
 import { settingsRoutes } from './settings';
 import { settingsListRoutes } from './settings_lists';
@@ -15,10 +15,14 @@ import { serviceReadRoutes } from './service_reads';
 import { bookingRoutes } from '../orders/booking_routes';
 import { tipoffRoutes } from './tipoff';
 import { profileHomeRoutes } from './profile_home';
+import { chatPermissionRoutes } from './chat_permission';
+import { workDetailRoutes } from './work_detail';
+import { workCommentRoutes } from './work_comments';
 
 /** Every feature's REST paths; a feature adds its module here. */
 export const apiRoutes: ApiRoutes[] = [
   userInfoRoutes,
+  profileUpdateRoutes,
   followRoutes,
   sessionRoutes,
   loginRoutes,
@@ -34,4 +38,7 @@ export const apiRoutes: ApiRoutes[] = [
   bookingRoutes,
   tipoffRoutes,
   profileHomeRoutes,
+  chatPermissionRoutes,
+  workDetailRoutes,
+  workCommentRoutes,
 ];

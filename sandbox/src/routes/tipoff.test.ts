@@ -3,7 +3,7 @@ import { issueTokens } from '../auth';
 import { OSS_BUCKET } from '../oss';
 import { catalogue } from '../seed/catalogue';
 import { world } from '../seed/world';
-import { testSandbox, type TestSandbox } from '../test_support';
+import { storeObject, testSandbox, type TestSandbox } from '../test_support';
 import { REPORT_TYPES } from './home_reads';
 
 const [alice, bob] = world.users as [(typeof world.users)[0], (typeof world.users)[0]];
@@ -25,12 +25,7 @@ afterEach(() => t.close());
 /** An object stored under a user's own image folder; answers its public address. */
 function stored(userId: string, name: string): string {
   const key = `im/img/${userId}/${name}`;
-  t.sandbox.db
-    .prepare(
-      `INSERT INTO oss_objects (bucket, object_key, content_type, data, created_at)
-       VALUES (?, ?, 'image/png', ?, 0)`,
-    )
-    .run(OSS_BUCKET, key, Buffer.from('png'));
+  storeObject(t.sandbox.db, key);
   return `${storage}/${key}`;
 }
 

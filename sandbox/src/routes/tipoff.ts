@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { nowOf } from '../clock';
 import type { Db } from '../db';
 import { ApiError, ok } from '../envelope';
-import { OSS_BUCKET, ensureOssTables, ossKeyIsValid, ossUserDirectories } from '../oss';
+import { ensureOssTables } from '../oss';
+import { isOwnUpload } from '../own_uploads';
 import { body, ownUserOnly, requireUser, text } from '../request';
 import { catalogue } from '../seed/catalogue';
 import { REPORT_TYPES } from './home_reads';
@@ -29,7 +30,6 @@ CREATE INDEX IF NOT EXISTS tipoffs_by_user ON tipoffs (user_id, id);
 export const MAX_TIPOFF_CONTENT = 400;
 /** The most evidence images of one report. */
 export const MAX_TIPOFF_IMAGES = 3;
-const MAX_IMAGE_URL = 512;
 // The image list arrives as JSON text; it is refused above this before it is parsed.
 const MAX_IMAGE_LIST_TEXT = 2048;
 // 1 a work, 3 a comment, 4 an order complaint, 5 a review, 6 a user or therapist.
@@ -55,40 +55,6 @@ function kindOf(v: unknown): number {
   return n;
 }
 
-/**
- * An evidence link must name an object the acting user uploaded to this sandbox's storage: the
- * address the upload answered, under one of that user's own folders, and stored.
- */
-function ownUpload(db: Db, req: FastifyRequest, userId: string, url: string): boolean {
-  if (url.length > MAX_IMAGE_URL) return false;
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false;
-  if (parsed.search !== '' || parsed.hash !== '') return false;
-  // The storage address is this sandbox's own origin, as the upload information gave it.
-  let own = '';
-  try {
-    own = new URL(`${req.protocol}://${req.headers.host ?? ''}`).host;
-  } catch {
-    return false;
-  }
-  if (parsed.host !== own) return false;
-  const prefix = `/oss/${OSS_BUCKET}/`;
-  if (!parsed.pathname.startsWith(prefix)) return false;
-  const key = parsed.pathname.slice(prefix.length);
-  if (!ossKeyIsValid(key)) return false;
-  if (!Object.values(ossUserDirectories(userId)).some((dir) => key.startsWith(`${dir}/`))) {
-    return false;
-  }
-  return !!db
-    .prepare('SELECT 1 FROM oss_objects WHERE bucket = ? AND object_key = ?')
-    .get(OSS_BUCKET, key);
-}
-
 function imagesOf(db: Db, req: FastifyRequest, userId: string, v: unknown): string[] {
   let list: unknown = v ?? '[]';
   if (typeof list === 'string') {
@@ -107,7 +73,7 @@ function imagesOf(db: Db, req: FastifyRequest, userId: string, v: unknown): stri
         ? (item as Record<string, unknown>).img
         : undefined;
     const url = typeof img === 'string' ? img : '';
-    if (!ownUpload(db, req, userId, url)) throw new ApiError(400, '证据图片无效');
+    if (!isOwnUpload(db, req, userId, url)) throw new ApiError(400, '证据图片无效');
     return url;
   });
 }

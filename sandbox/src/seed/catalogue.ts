@@ -118,7 +118,8 @@ const DAY = 24 * 3600 * 1000;
 // Reviews are dated back from a fixed day so the world is the same on every start.
 const EPOCH = Date.UTC(2026, 11, 1, 2, 0, 0);
 
-function random(seed: number): () => number {
+/** A fixed-seed generator of numbers in [0, 1), so seeded data is the same on every start. */
+export function random(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;

@@ -43,6 +43,8 @@ export interface VytRouteEntry {
 
 // Pages of later features are placeholders until each feature replaces its own loader.
 const placeholder = () => import('../view/placeholder/placeholder_page');
+// Both chat routes build one page, in its own chunk with the IM client.
+const chatPage = () => import('../view/message/ruvo_chat_route_page');
 const splashPage = () => import('../view/login/vyt_splash_page');
 const tabbarPage = () => import('../view/blind_box/tabbar/vyt_tabbar_page');
 const webPage = () => import('../view/blind_box/web/vyt_full_web_page');
@@ -69,21 +71,21 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/mall/after-sales-detail': placeholder,
   '/ruvo/orders': () => import('../ruvo/view/order/ruvo_order_page'),
   '/messageCenter': () => import('../view/message/ruvo_message_center_page'),
-  '/ruvo/message/chat': placeholder,
+  '/ruvo/message/chat': chatPage,
   '/ruvo/message/media-preview': placeholder,
   '/ruvo/mine/help': placeholder,
   '/ruvo/mine/help/detail': placeholder,
   '/ruvo/mine/feedback': placeholder,
   '/ruvo/mine/customer-service': placeholder,
-  '/ruvo/message/customer-service': placeholder,
+  '/ruvo/message/customer-service': chatPage,
   '/ruvo/message/location': placeholder,
   '/ruvo/message/file': placeholder,
   '/ruvo/mine/collection': placeholder,
   '/ruvo/mine/follow': placeholder,
   '/ruvo/mine/like': placeholder,
   '/ruvo/mine/membership': placeholder,
-  '/ruvo/mine/scan': placeholder,
-  '/ruvo/mine/qr-code': placeholder,
+  '/ruvo/mine/scan': () => import('../ruvo/view/mine/scan/ruvo_scan_page'),
+  '/ruvo/mine/qr-code': () => import('../ruvo/view/mine/scan/ruvo_qr_code_page'),
   '/ruvo/order/detail': () => import('../ruvo/view/order/ruvo_order_detail_page'),
   '/ruvo/order/review': () => import('../ruvo/view/order/ruvo_order_review_page'),
   '/ruvo/order/progress': () => import('../ruvo/view/order/ruvo_order_progress_page'),
@@ -127,7 +129,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/mine/settings/password': () => import('../ruvo/view/mine/settings/ruvo_password_page'),
   '/ruvo/mine/settings/cancel': () => import('../ruvo/view/mine/settings/ruvo_cancel_account_page'),
   '/ruvo/user/service-provider': () => import('../ruvo/view/profile/ruvo_user_profile_page'),
-  '/ruvo/mine/profile/edit': placeholder,
+  '/ruvo/mine/profile/edit': () => import('../ruvo/view/mine/profile/ruvo_profile_page'),
   '/ruvo/user/service-providers': () =>
     import('../ruvo/view/provider_list/ruvo_service_provider_list_page'),
   '/ruvo/user/service-providers/search': () =>
@@ -146,7 +148,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
     import('../ruvo/view/booking/provider_poster/ruvo_provider_poster_page'),
   '/ruvo/provider/report': () => import('../ruvo/view/report/ruvo_provider_report_page'),
   '/ruvo/work/video-detail': placeholder,
-  '/ruvo/work/image-detail': placeholder,
+  '/ruvo/work/image-detail': () => import('../ruvo/view/work/ruvo_work_image_detail_route'),
   '/app_main': tabbarPage,
   '/html': () => import('../view/html/vyt_html_page'),
   '/web': webPage,
@@ -162,6 +164,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/dev/booking': () => import('../view/dev/vyt_dev_booking_page'),
   '/dev/user-home': () => import('../view/dev/vyt_dev_user_home_page'),
   '/dev/profiles': () => import('../view/dev/vyt_dev_profiles_page'),
+  '/dev/work-author': () => import('../view/dev/vyt_dev_work_author_page'),
 };
 
 function withPage(info: VytRouteInfo & { name: VytRouteName }): VytRouteEntry {

@@ -23,13 +23,29 @@ function typedPushes(nav: RuvoStackNavigator<VytRouteMap>): void {
   void nav.pushReplacementNamed('/ruvo/orders', '3');
   // @ts-expect-error the collection action takes the new flag
   void pushNamed('/ruvo/home/topic-detail', { onCollectionChanged: (n: number) => n });
+  // @ts-expect-error a chat is pushed with its contact, whose channel type is a number
+  void pushNamed('/ruvo/message/chat', { ...therapist, channelType: '1' });
+  // @ts-expect-error a contact names its role
+  void pushNamed('/ruvo/message/chat', { channelId: 'hmm7', name: '李娜' });
 
   void pushNamed('/ruvo/provider/report', { providerId: 5 });
   void pushNamed('/ruvo/orders', 3);
   void pushNamed('/ruvo/user/home', { profileId: '42' }, { allowDuplicate: true });
   void nav.pushNamedAndRemoveUntil('/ruvo/login', () => false, { returnToPrevious: true });
   void nav.offAllNamed('/app_main');
+  void pushNamed('/ruvo/message/chat', therapist);
+  void pushNamed('/ruvo/message/customer-service');
 }
+
+const therapist = {
+  channelId: 'hmm20003',
+  name: '高婷',
+  avatar: 'https://img.test/a.png',
+  intro: '',
+  role: 'serviceProvider',
+  channelType: 1,
+  readOnly: false,
+} as const;
 
 // A page whose props do not fit its route's read arguments fails where the loaders are listed.
 function pageFit(galleryPage: ComponentType<VytPageProps<'/kw/image/preview'>>): void {
@@ -41,6 +57,44 @@ function pageFit(galleryPage: ComponentType<VytPageProps<'/kw/image/preview'>>):
 // Compiled only.
 void typedPushes;
 void pageFit;
+
+describe('the chat routes', () => {
+  const read = (name: string, raw: unknown) =>
+    VYT_ROUTE_TABLE.find((r) => r.name === name)?.parse(raw) as {
+      contact: { channelId: string; name: string; role: string; readOnly: boolean };
+      customerService: boolean;
+    };
+  it.each([
+    ['a contact map', { ...therapist, readOnly: true }, 'hmm20003', 'hmm20003'],
+    [
+      'a map without channel id',
+      { name: '某人', role: 'serviceProvider' },
+      'provider_0',
+      'customer_service',
+    ],
+    ['a text', 'hmm20003', 'provider_0', 'customer_service'],
+    ['nothing', undefined, 'provider_0', 'customer_service'],
+  ])(
+    'read %s into a contact, the mode default when it names no channel',
+    (_n, raw, chat, service) => {
+      expect(read('/ruvo/message/chat', raw).contact.channelId).toBe(chat);
+      const cs = read('/ruvo/message/customer-service', raw);
+      expect([cs.contact.channelId, cs.customerService]).toEqual([service, true]);
+    },
+  );
+
+  it('keep the pushed fields of a contact and give the defaults their texts', () => {
+    expect(read('/ruvo/message/chat', { ...therapist, readOnly: true }).contact).toMatchObject({
+      name: '高婷',
+      role: 'serviceProvider',
+      readOnly: true,
+    });
+    expect(read('/ruvo/message/customer-service', 7).contact).toMatchObject({
+      name: '禾页客服',
+      role: 'customerService',
+    });
+  });
+});
 
 describe('the route map', () => {
   it('types what a page receives by its route reading', () => {

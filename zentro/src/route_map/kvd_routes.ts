@@ -8,6 +8,7 @@ import type {
   RuvoUserSnapshot,
 } from 'ruvo_core';
 import { asMap, textOf } from 'ruvo_core';
+import { chatContactOf, type RuvoChatContact, type RuvoChatContactArgs } from 'ruvo_im/shell';
 import {
   argReader,
   asIs,
@@ -69,11 +70,13 @@ const loginArgs = mapArgs({
 const mallOrder = argReader<Json | undefined, Json>((v) => mapOrNone(v) ?? { sample: true });
 const profileArgs = mapArgs({ profileId: trimmedText(), isMasseur: boolOrNone });
 const webArgs = mapArgs({ url: text(), title: text(), isRealName: asIs<boolean>() });
+// A chat is pushed with its contact; anything else (a map without channel, a text, nothing)
+// opens the mode's default contact.
 const chatArgs = (customerService: boolean) =>
-  argReader<Json | undefined, { contact: Json | undefined; customerService: boolean }>((v) => ({
-    contact: mapOrNone(v),
-    customerService,
-  }));
+  argReader<
+    RuvoChatContactArgs | RuvoChatContact | undefined,
+    { contact: RuvoChatContact; customerService: boolean }
+  >((v) => ({ contact: chatContactOf(v, customerService), customerService }));
 
 /** Whether a value is an order model (handed over in memory). */
 export function isOrderModel(v: unknown): v is RuvoOrderModel {
@@ -512,6 +515,7 @@ export const VYT_DEV_ROUTES = defineRoutes([
     parse: mapArgs({ profileId: trimmedText(), level: textOrNone }),
   },
   { name: '/dev/profiles', page: 'VytDevProfilesPage', parse: noArgs },
+  { name: '/dev/work-author', page: 'VytDevWorkAuthorPage', parse: noArgs },
 ]);
 
 type Entry = (typeof VYT_ROUTE_TABLE)[number] | (typeof VYT_DEV_ROUTES)[number];

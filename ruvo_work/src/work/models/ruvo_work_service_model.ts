@@ -47,8 +47,3 @@ export class RuvoWorkServiceModel {
     return /[.e]/.test(s) ? s : `${s}.0`;
   }
 }
-
-/** An integer as decimal text, left-padded with "0" to at least two characters (7 → "07"). */
-export function padTwoDigits(n: number): string {
-  return String(Math.trunc(n)).padStart(2, '0');
-}

@@ -136,6 +136,70 @@ const PROFILE_DRAWN_AS_SVG = [
   'user/service_provider_more',
 ];
 
+// Pictures of the mine tab and the scanner.
+const MINE_DRAWN_AS_SVG = [
+  'mine/mine_qr',
+  'mine/mine_location',
+  'mine/mine_service',
+  'mine/mine_settings',
+  'mine/mine_header_bg',
+  'mine/mine_vip_logo',
+  'mine/mine_wallet',
+  'mine/mine_coupon',
+  'mine/mine_order_pending_payment',
+  'mine/mine_order_pending_confirm',
+  'mine/mine_order_in_service',
+  'mine/mine_order_pending_review',
+  'mine/mine_order_after_sales',
+  'mine/mine_tool_checkin',
+  'mine/mine_tool_review',
+  'mine/mine_tool_reward',
+  'mine/mine_tool_help',
+  'mine/mine_tool_coupon',
+  'mine/mine_tool_alert',
+  'mine/mine_tool_join',
+  'mine/mine_tool_share',
+  'scan/ruvo_scan_light_off',
+  'scan/ruvo_scan_light_on',
+  'scan/ruvo_scan_qr',
+  'scan/ruvo_scan_album',
+];
+
+// Pictures of the works module's pages and sheets.
+const WORKS_DRAWN_AS_SVG = [
+  'work_search',
+  'share_block',
+  'share_close',
+  'share_link',
+  'share_moments',
+  'share_report',
+  'share_wechat',
+  'work_block',
+  'work_close',
+  'work_comment_collapse',
+  'work_comment_delete',
+  'work_comment_expand',
+  'work_comment_image_count',
+  'work_copy',
+  'work_distance_location',
+  'work_double_tap_like',
+  'work_emoji',
+  'work_image',
+  'work_image_add',
+  'work_reply',
+  'work_report',
+  'work_share_delete',
+  'work_share_edit',
+  'work_share_permission',
+  'work_share_pin',
+  'work_video_collect',
+  'work_video_collected',
+  'work_video_comment',
+  'work_video_like',
+  'work_video_liked',
+  'work_video_share',
+];
+
 /**
  * "assets/ruvo/x.png" → the drawn "ruvo/x.svg"; the logo is the shared modules' one drawing, the
  * IM module's default avatar is the app's.
@@ -147,18 +211,41 @@ export const RUVO_APP_ASSET_FILES: Readonly<Record<string, string>> = {
       ...BOOKING_DRAWN_AS_SVG,
       ...USER_HOME_DRAWN_AS_SVG,
       ...PROFILE_DRAWN_AS_SVG,
+      ...MINE_DRAWN_AS_SVG,
     ].map((n) => [`assets/ruvo/${n}.png`, `ruvo/${n}.svg`]),
   ),
   'assets/ruvo/settings/app_logo.png': 'packages/ruvo_core/assets/logo.svg',
   'packages/ruvo_im/assets/ruvo/mine/mine_default_avatar.png': 'ruvo/mine/mine_default_avatar.svg',
-  'packages/ruvo_work/assets/ruvo/work/work_search.png':
-    'packages/ruvo_work/assets/ruvo/work/work_search.svg',
+  ...Object.fromEntries(
+    WORKS_DRAWN_AS_SVG.map((n) => [
+      `packages/ruvo_work/assets/ruvo/work/${n}.png`,
+      `packages/ruvo_work/assets/ruvo/work/${n}.svg`,
+    ]),
+  ),
+  'packages/ruvo_work/assets/ruvo/product/product_detail_back.png':
+    'ruvo/product/product_detail_back.svg',
+  'packages/ruvo_work/assets/ruvo/mine/mine_default_avatar.png':
+    'ruvo/mine/mine_default_avatar.svg',
   'packages/ruvo_im/assets/ruvo/home/ruvo_feed_portrait_1.png':
     'ruvo/home/ruvo_feed_portrait_1.svg',
   ...Object.fromEntries(
     ['ruvo_message_system', 'message_order', 'ruvo_message_interaction', 'message_activity'].map(
       (n) => [`packages/ruvo_im/assets/ruvo/message/icons/${n}.png`, `ruvo/message/icons/${n}.svg`],
     ),
+  ),
+  // The chat's marks and toolbar icons.
+  ...Object.fromEntries(
+    [
+      'chat_failed',
+      'video_play',
+      'more_location',
+      'file_other',
+      'quote_close',
+      'toolbar_keyboard',
+      'toolbar_voice',
+      'toolbar_emoji',
+      'toolbar_more',
+    ].map((n) => [`packages/ruvo_im/assets/ruvo/im/${n}.png`, `ruvo/im/${n}.svg`]),
   ),
 };
 

@@ -18,7 +18,13 @@ import {
   asMap,
   type RuvoCoreConfig,
 } from 'ruvo_core';
-import { RuvoWorkHost, type RuvoWorkActions } from 'ruvo_work';
+import {
+  RuvoWorkApiError,
+  RuvoWorkDetailFormatError,
+  RuvoWorkHost,
+  ruvoWorkDetailApi,
+  type RuvoWorkActions,
+} from 'ruvo_work';
 import { RuvoEnvironment } from '../../commons/api_env';
 import { VytAcInfoManager } from '../../managers/vyt_ac_info_manager';
 import { VytAcSpUtil } from '../../utils/vyt_ac_sp_util';
@@ -31,7 +37,7 @@ import { registerAppAssetFiles } from './ruvo_asset_files';
 import { buildSettings } from './ruvo_build_settings';
 import { paymentConfig } from './ruvo_payment_config';
 import { checkLogin } from './ruvo_login_check';
-import { ruvoWorkDetailApi } from './ruvo_work_detail_api';
+import { webHostName } from '../shared/ruvo_web_links';
 
 // The expiry dialog and its toolkit parts load when a session first expires, not at start-up.
 // Should they not arrive, the 401 is left to the caller's toast and the next one tries again.
@@ -76,27 +82,19 @@ const hookCards = () => import('../view/home/ruvo_work_hook_cards');
 const HookWorkCard = lazy(() => hookCards().then((m) => ({ default: m.RuvoHookWorkCard })));
 const HookProviderCard = lazy(() => hookCards().then((m) => ({ default: m.RuvoHookProviderCard })));
 
-/** Opens the work a notification is about. */
+/** Opens the work a notification is about, seeded with its detail; never throws. */
 export async function openNotificationWork(workId: string): Promise<void> {
   try {
-    const res = await workApi.detail(workId);
-    if (!res.ok) {
-      showToast(res.message || '作品加载失败');
-      return;
-    }
-    const detail = res.data;
-    if (!detail) {
-      showToast('作品信息暂不可用');
-      return;
-    }
-    const videoUrl = typeof detail.videoUrl === 'string' ? detail.videoUrl : '';
+    const detail = await workApi.detail(workId);
     RuvoNavigator.openWork({
-      kind: videoUrl ? 'video' : 'image',
+      kind: detail.videoUrl ? 'video' : 'image',
       workId,
-      initialDetail: detail,
+      initialDetail: detail.source,
     });
-  } catch {
-    showToast('作品加载失败，请稍后重试');
+  } catch (e) {
+    if (e instanceof RuvoWorkApiError) showToast(e.serverMessage || '作品加载失败');
+    else if (e instanceof RuvoWorkDetailFormatError) showToast('作品信息暂不可用');
+    else showToast('作品加载失败，请稍后重试');
   }
 }
 
@@ -105,7 +103,7 @@ export async function recordWorkView(workId: string, authorId: string): Promise<
   const user = RuvoUserManager.shared;
   if (!user.isLoggedIn || !user.userId || user.userId === authorId) return;
   try {
-    await workApi.recordView({ workId, watcherId: user.userId });
+    await workApi.recordView(workId, user.userId);
   } catch {
     // a lost view record is not worth telling anybody about
   }
@@ -195,6 +193,7 @@ export function configureSharedPackages(): void {
       createElement(Suspense, { fallback: null }, createElement(HookWorkCard, { work, list })),
     buildProviderCard: (provider) =>
       createElement(Suspense, { fallback: null }, createElement(HookProviderCard, { provider })),
+    webHost: webHostName,
   };
   RuvoWorkHost.configure(work);
 

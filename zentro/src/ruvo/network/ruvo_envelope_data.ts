@@ -48,6 +48,16 @@ export function apiData<T>(
   }
 }
 
+/** Whether an error is the server refusing a call (not an unreadable answer or another fault). */
+export function isRefusal(e: unknown): e is RuvoApiError {
+  return e instanceof RuvoApiError && e.readError === undefined;
+}
+
+/** What a failed call is reported as: the reader's own error for an unreadable answer. */
+export function failureCause(e: unknown): unknown {
+  return e instanceof RuvoApiError && e.readError !== undefined ? e.readError : e;
+}
+
 /** A call's outcome for code that handles both ends in one place: its model, or its refusal. */
 export type RuvoSettled<T> = { ok: true; data: T } | { ok: false; error: RuvoApiError };
 

@@ -33,9 +33,10 @@ function works(): RuvoHomeWorkModel[] {
   });
 }
 
+const accepted = { message: '', data: undefined };
 // Likes are answered at once and details open nothing: the page measures drawing only.
 const deps: RuvoWorkCardDeps = {
-  likeApi: { like: async () => undefined, unlike: async () => undefined },
+  likeApi: { like: async () => accepted, unlike: async () => accepted },
   checkLogin: () => true,
   openWork: () => undefined,
 };

@@ -1,6 +1,6 @@
 import { RuvoStateError, ToastUtils } from 'ruvo_core';
 import { pushNamed } from '../../ruvo_navigator';
-import { copyText } from '../../widgets/ruvo_copy_text';
+import { copyText } from 'ruvo_core';
 import type { RuvoMallAddress } from '../../models/ruvo_mall_address';
 import { RuvoMallAddressApi } from '../../data/ruvo_mall_address_api';
 

@@ -1,15 +1,6 @@
-const graphemes =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl
-    ? new Intl.Segmenter('zh', { granularity: 'grapheme' })
-    : null;
+import { perceivedLength } from 'ruvo_core';
 
-/** Characters as a person counts them: a letter, a Chinese character, an emoji each one. */
-export function perceivedLength(text: string): number {
-  if (!graphemes) return [...text].length;
-  let n = 0;
-  for (const _ of graphemes.segment(text)) n++;
-  return n;
-}
+export { perceivedLength };
 
 /** Code points above 127 weigh two, others one. */
 export function weightedLength(text: string): number {

@@ -1,25 +1,25 @@
 import {
   RuvoBottomSheet,
   RuvoMediaFiles,
-  RuvoPlatformException,
+  SHARE_FAILED_TEXT,
   RuvoStateError,
-  RuvoTimeoutException,
   assetUrl,
   gameImage,
   navigatorKey,
+  shareFailureText,
   u,
   type RuvoSharePlatform,
   ruvoOverlayRoute,
   type RuvoOverlayProps,
+  copyText,
 } from 'ruvo_core';
 import { RuvoWorkApi } from 'ruvo_work';
-import { webHost } from '../ruvo_web_links';
+import { webHostName } from '../ruvo_web_links';
 import { checkLogin } from '../../configs/ruvo_login_check';
 import { pushNamed } from '../../ruvo_navigator';
 import { showToast } from '../../widgets/ruvo_toast';
 import type { RuvoProviderDetailModel } from '../../models/ruvo_booking_models';
 import styles from './ruvo_share_sheet.module.css';
-import { copyText } from '../../widgets/ruvo_copy_text';
 import { RuvoSheetClose } from '../../widgets/ruvo_sheet_close';
 import { closeRoute } from '../ruvo_close_route';
 
@@ -37,13 +37,7 @@ export interface RuvoProviderShareArgs {
 const SAMPLE_WORK_ID = '1001';
 const LOGO = 'assets/ruvo/settings/app_logo.png';
 
-function mobileHost(): string {
-  try {
-    return new URL(webHost()).host;
-  } catch {
-    return '';
-  }
-}
+const mobileHost = webHostName;
 
 /** A profile's share link; empty for a missing or placeholder id. */
 export function userProfileLink(id: string, isMasseur: boolean, host = mobileHost()): string {
@@ -99,16 +93,11 @@ export async function shareToPlatform(
     const result = await share(platform, shareTitleOf(a), a.detail?.name ?? '', link, image);
     if (result === 'success') showToast('分享成功');
   } catch (e) {
-    if (e instanceof RuvoPlatformException) {
-      showToast(e.message.trim() || '分享失败，请稍后重试');
-    } else if (e instanceof RuvoStateError) {
-      showToast(e.message);
-    } else if (e instanceof RuvoTimeoutException) {
-      showToast('分享超时，请重试');
-    } else {
+    const text = shareFailureText(e);
+    if (text === undefined) {
       console.debug(`技师或服务分享失败：${e instanceof Error ? e.message : String(e)}`);
-      showToast('分享失败，请稍后重试');
     }
+    showToast(text ?? SHARE_FAILED_TEXT);
   }
 }
 

@@ -1,14 +1,13 @@
 import { RuvoCommunityWorkCardMixin } from 'ruvo_core';
 import type { RuvoHomeWorkModel } from '../../models/ruvo_home_work_model';
 import type { RuvoWorkType } from '../../ruvo_navigator';
-import type { RuvoWorkLikeApi } from '../../data/ruvo_work_like_api';
-import { settled } from '../../network/ruvo_envelope_data';
+import type { RuvoWorkDetailApi } from 'ruvo_work';
 
 type Json = Record<string, unknown>;
 
 /** What a work card opens and asks; the view passes the app's, tests fakes. */
 export interface RuvoWorkCardDeps {
-  likeApi: RuvoWorkLikeApi;
+  likeApi: Pick<RuvoWorkDetailApi, 'like' | 'unlike'>;
   checkLogin: () => boolean;
   openWork: (opts: {
     kind: RuvoWorkType;
@@ -73,12 +72,16 @@ export class RuvoWorkCardState extends RuvoCommunityWorkCardMixin {
     if (!id || this.pendingLikeIds.has(id)) return;
     this.pendingLikeIds.add(id);
     try {
-      const res = await settled(
+      // A refusal throws: only the flag the server accepted is drawn, and nothing is toasted.
+      const accepted = await (
         wasLiked
           ? this.deps.likeApi.unlike(id)
-          : this.deps.likeApi.like(id, this.fields.work.userId),
+          : this.deps.likeApi.like(id, this.fields.work.userId)
+      ).then(
+        () => true,
+        () => false,
       );
-      if (this.shown && this.id === id && res.ok) this.applyLikeToggled(wasLiked);
+      if (this.shown && this.id === id && accepted) this.applyLikeToggled(wasLiked);
     } finally {
       this.pendingLikeIds.delete(id);
     }

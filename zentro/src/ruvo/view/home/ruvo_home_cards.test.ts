@@ -1,5 +1,6 @@
 import { observable, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
+import { RuvoWorkApiError } from 'ruvo_work';
 import { RuvoHomeCategoryModel } from '../../models/ruvo_home_provider_model';
 import { RuvoHomeWorkModel } from '../../models/ruvo_home_work_model';
 import { availabilityBadge } from '../../shared/provider/ruvo_availability_badge';
@@ -94,10 +95,18 @@ function card(json: Record<string, unknown>, opts: { loggedIn?: boolean } = {}) 
   // Each answer settles the request, or fails it when it is an error.
   const answers: ((r: undefined | Error) => void)[] = [];
   const opened: Parameters<RuvoWorkCardDeps['openWork']>[0][] = [];
+  // The test settles each request with a result; the API's contract throws for a refusal.
   const answer = () => {
     const d = deferred<void>();
     answers.push((r) => (r instanceof Error ? d.reject(r) : d.resolve()));
-    return d.promise;
+    // The works module's like API throws its own typed error for a refusal.
+    return d.promise.then(
+      () => ({ message: '', data: undefined }),
+      (e: unknown) => {
+        if (e instanceof RuvoApiError) throw new RuvoWorkApiError(e.code, e.message, '操作失败');
+        throw e;
+      },
+    );
   };
   const deps: RuvoWorkCardDeps = {
     likeApi: {

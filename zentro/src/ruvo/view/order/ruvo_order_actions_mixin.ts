@@ -1,5 +1,6 @@
 import { action, observable, makeObservable } from 'mobx';
 import { RuvoPayResult } from 'ruvo_core';
+import type { RuvoChatContactArgs } from 'ruvo_im/shell';
 import type { RuvoOrderModel } from '../../models/order/ruvo_order_model';
 import type { RuvoOrderDeps } from './ruvo_order_deps';
 import { RuvoOrderStatusCode } from '../../models/order/ruvo_order_status';
@@ -32,7 +33,7 @@ export function cancelWarningBody(status: number): string {
 }
 
 /** The chat contact of an order's therapist. */
-export function providerContact(order: RuvoOrderModel): Record<string, unknown> {
+export function providerContact(order: RuvoOrderModel): RuvoChatContactArgs {
   return {
     channelId: `hmm${order.masseurUserId}`,
     name: order.masseurInfo.name,

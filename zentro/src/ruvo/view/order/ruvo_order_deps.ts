@@ -6,6 +6,7 @@ import {
   showVytCommonDialog,
   ToastUtils,
   type RuvoPayResult,
+  copyText,
 } from 'ruvo_core';
 import { pushNamed } from '../../ruvo_navigator';
 import type { VytRouteMap, VytRouteName } from '../../../route_map';
@@ -13,7 +14,6 @@ import type { RuvoRouteArgs } from 'ruvo_core';
 import { reservationNoticeAction } from '../../shared/ruvo_web_links';
 import { RuvoOrderNoticeBody } from './ruvo_order_notice_body';
 import { requestOrderApi, type RuvoOrderApi } from './ruvo_order_api';
-import { copyText } from '../../widgets/ruvo_copy_text';
 
 /** The common confirmation dialog's options as the order pages use them. */
 export interface RuvoOrderDialog {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RuvoLocationPermission } from 'ruvo_platform';
-import type { RuvoPickedImage } from '../../widgets/ruvo_photo_picker';
+import type { RuvoPickedImage } from 'ruvo_core';
 import { orderOf, settle } from './ruvo_order_fixture';
 import type { RuvoReviewBody } from './ruvo_order_review_api';
 import {

@@ -5,6 +5,9 @@ import {
   RuvoUserManager,
   ToastUtils,
   showActionSheet,
+  pickImages,
+  takePhoto,
+  type RuvoPickedImage,
 } from 'ruvo_core';
 import {
   getLocationService,
@@ -13,7 +16,6 @@ import {
   type RuvoPosition,
 } from 'ruvo_platform';
 import { VytPermissionUntis } from '../../../utils/vyt_permission_untis';
-import { pickImages, takePhoto, type RuvoPickedImage } from '../../widgets/ruvo_photo_picker';
 import type { RuvoOrderModel } from '../../models/order/ruvo_order_model';
 import { requestOrderReviewApi, type RuvoOrderReviewApi } from './ruvo_order_review_api';
 import { settled } from '../../network/ruvo_envelope_data';

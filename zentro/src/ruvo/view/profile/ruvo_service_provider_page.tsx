@@ -11,6 +11,7 @@ import {
   ruvoFollowApi,
   u,
   useRouteController,
+  copyText,
 } from 'ruvo_core';
 import { RuvoWorkApi } from 'ruvo_work';
 import { checkLogin } from '../../configs/ruvo_login_check';
@@ -37,7 +38,6 @@ import {
 } from './ruvo_service_provider_tabs';
 import styles from './ruvo_profile.module.css';
 import { RuvoRelationType } from '../../models/ruvo_relation_type';
-import { copyText } from '../../widgets/ruvo_copy_text';
 
 const DEFAULT_AVATAR = 'assets/ruvo/mine/mine_default_avatar.png';
 const log = (line: string) => console.debug(line);

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RuvoReportSubmission } from 'ruvo_core';
-import type { RuvoPickedImage } from '../../widgets/ruvo_photo_picker';
+import type { RuvoPickedImage, RuvoReportSubmission } from 'ruvo_core';
 import {
   RuvoProviderReportController,
   type RuvoProviderReportDeps,

@@ -5,11 +5,13 @@ import {
   RuvoStateError,
   ToastUtils,
   showActionSheet,
+  pickImages,
+  takePhoto,
+  type RuvoPickedImage,
   type RuvoReportSubmission,
 } from 'ruvo_core';
 import { VytPermissionUntis } from '../../../utils/vyt_permission_untis';
 import { checkLogin } from '../../configs/ruvo_login_check';
-import { pickImages, takePhoto, type RuvoPickedImage } from '../../widgets/ruvo_photo_picker';
 
 /** The most characters of a description. */
 export const MAX_REPORT_DESCRIPTION = 400;

@@ -3,6 +3,7 @@ import {
   RuvoStateError,
   RuvoUserManager,
   SHARE_ADAPTER_NOT_READY,
+  ruvoProfileLink,
   type RuvoMobManager,
   type RuvoSharePlatform,
 } from 'ruvo_core';
@@ -34,10 +35,11 @@ export function providerPosterData(
   const info = fromArgs ? undefined : session.userInfo;
   const name = fromArgs ? (args?.name ?? '') : (info?.nickname ?? '');
   const avatar = fromArgs ? (args?.avatar ?? '') : (info?.avatar ?? '');
-  const kind = fromArgs ? 'technician' : 'user';
-  // query-component form: what a link reader's query parsing gives back unchanged
-  const query = new URLSearchParams({ userId: id }).toString();
-  return new RuvoProfilePosterData(name, avatar, `kvd://app/ruvo/${kind}/home?${query}`);
+  return new RuvoProfilePosterData(
+    name,
+    avatar,
+    ruvoProfileLink(fromArgs ? 'technician' : 'user', id),
+  );
 }
 
 /** The share service as the poster uses it. */

@@ -1,13 +1,14 @@
 import { ToastUtils, gameImage, u } from 'ruvo_core';
 import {
+  openWebPage,
   accountDeletionAgreementAction,
   praviteProtocolAction,
   reservationNoticeAction,
   thirdPartySharingAction,
   userProtocolAction,
+  officialWebHost,
+  webHost,
 } from '../../../shared/ruvo_web_links';
-import { officialWebHost, webHost } from '../../../shared/ruvo_web_links';
-import { pushNamed } from '../../../ruvo_navigator';
 import {
   RuvoSettingGroup,
   RuvoSettingRow,
@@ -22,12 +23,6 @@ export const RUVO_ABOUT_FACTS = {
   rights: 'Copyright © 2024 禾页禾居 All Rights Reserved',
   icpLookup: 'https://beian.miit.gov.cn/#/Integrated/index',
 };
-
-/** Opens an address in the web shell; an empty address opens nothing. */
-export function openWebPage(url: string, title: string): void {
-  console.log(`❤️ 点击h5 ${url}`);
-  if (url) void pushNamed('/web', { url, title });
-}
 
 const line = { color: '#999999', fontSize: u(12), lineHeight: 1.8, textAlign: 'center' } as const;
 

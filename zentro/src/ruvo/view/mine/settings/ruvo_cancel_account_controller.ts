@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { RuvoStateError, textOf, type RuvoOssUploadOptions } from 'ruvo_core';
 import { appSettingsDeps, errorText, type RuvoSettingsDeps } from './ruvo_settings_deps';
-import type { RuvoPickedImage } from '../../../widgets/ruvo_photo_picker';
+import type { RuvoPickedImage } from 'ruvo_core';
 
 /** The reasons offered, in order; the text itself is sent. */
 export const CANCEL_REASONS = [

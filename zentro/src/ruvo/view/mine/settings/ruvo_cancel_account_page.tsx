@@ -8,6 +8,7 @@ import {
   u,
   useRouteController,
   useRuvoRoute,
+  pickImages,
 } from 'ruvo_core';
 import { VytPermissionUntis } from '../../../../utils/vyt_permission_untis';
 import { accountDeletionAgreementAction } from '../../../shared/ruvo_web_links';
@@ -18,7 +19,6 @@ import {
   RuvoCancelAccountReasonPage,
   RuvoCancelAccountStatusPage,
 } from './ruvo_cancel_account_views';
-import { pickImages } from '../../../widgets/ruvo_photo_picker';
 import { closeRoute } from '../../../shared/ruvo_close_route';
 import { RuvoSettingsScaffold, SETTINGS_ACCENT } from './ruvo_settings_scaffold';
 

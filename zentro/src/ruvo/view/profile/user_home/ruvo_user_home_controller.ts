@@ -1,6 +1,5 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
-import { RuvoListState, RuvoStateError } from 'ruvo_core';
-import { copyText } from '../../../widgets/ruvo_copy_text';
+import { RuvoListState, RuvoStateError, copyText } from 'ruvo_core';
 import { showToast } from '../../../widgets/ruvo_toast';
 import type { RuvoProviderReview } from '../../../models/ruvo_booking_models';
 import { RuvoProviderApi } from '../../../data/ruvo_provider_api';

@@ -1,0 +1,12 @@
+/**
+ * The flags every browser test starts Chromium with: no GPU, and none of the background
+ * connections a closed network refuses.
+ */
+export const CHROMIUM_ARGS: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

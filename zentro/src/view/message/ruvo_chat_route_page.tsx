@@ -1,0 +1,14 @@
+import { RuvoChatPage } from 'ruvo_im';
+import type { VytPageProps } from '../../route_map';
+
+/** "/ruvo/message/chat" and "/ruvo/message/customer-service": the chat page with its contact. */
+export default function RuvoChatRoutePage({
+  name,
+  args,
+}: VytPageProps<'/ruvo/message/chat' | '/ruvo/message/customer-service'>) {
+  return (
+    <div data-route={name} style={{ height: '100%' }}>
+      <RuvoChatPage customerServiceMode={args.customerService} contact={args.contact} />
+    </div>
+  );
+}
