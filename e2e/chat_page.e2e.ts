@@ -99,7 +99,7 @@ test('a customer chats with the therapist of an order, sees a quote, a revoke an
     // From the app: 我的 → the orders → the order → its chat action.
     await page.goto(baseUrl);
     await page.getByText('我的', { exact: true }).last().click();
-    await page.locator('[data-orders-entry]').click();
+    await page.getByText('全部订单', { exact: true }).click();
     await top(page, '/ruvo/orders').locator(`[data-order-card="${orderNo}"]`).click();
     const detail = top(page, '/ruvo/order/detail');
     await expect(detail.locator('[data-detail-primary]')).toHaveText('服务咨询');

@@ -214,7 +214,7 @@ test('an activity notice opens in full in a bottom sheet, and a tap above the sh
       userId: me.userId,
       channel: 'homeactivity',
       content: '会员日全场八折',
-      image: '/sandbox/img/cover/activity_710x308.png',
+      image: `${baseUrl}/sandbox/img/cover/activity_710x308.png`,
     },
   });
   expect(((await sent.json()) as { code: number }).code).toBe(0);

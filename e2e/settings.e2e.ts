@@ -137,6 +137,7 @@ test.describe('account settings', () => {
     baseUrl,
   }) => {
     await seedPreferences(page, CONSENT);
+    await seedSession(page, baseUrl, '10001');
     await openApp(page, baseUrl);
     await openSettings(page);
     await openSettingsRow(page, '/ruvo/mine/settings/about', '关于我们');
