@@ -28,11 +28,16 @@ async function createUser(request: APIRequestContext, baseUrl: string): Promise<
 /** Clicks, first closing permission explanations that start-up may lay over the page. */
 async function clickPastPrompts(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
   const prompt = page.getByRole('dialog').filter({ hasText: '权限说明' }).getByText('取消');
+  let seen = false;
   for (let attempt = 0; attempt < 6; attempt += 1) {
     try {
       await target.click({ timeout: 1_500 });
       return;
     } catch {
+      // A click that landed as the attempt timed out has taken the target's dialog away.
+      const present = (await target.count()) > 0;
+      if (seen && !present) return;
+      seen ||= present;
       // covered: close a prompt if one is on top, then try again
       await prompt
         .first()

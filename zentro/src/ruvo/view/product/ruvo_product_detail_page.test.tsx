@@ -16,27 +16,32 @@ afterEach(cleanup);
 
 type Args = VytRouteArgs<'/ruvo/product/detail'>;
 
+/** A navigator whose one named route is the service detail page. */
+function detailNavigator(): RuvoStackNavigator {
+  return new RuvoStackNavigator({
+    routes: new Map([
+      [
+        '/ruvo/product/detail',
+        () => ({
+          view: ({ route }: RuvoRouteViewProps) => (
+            <RuvoProductDetailPage
+              route={route}
+              name="/ruvo/product/detail"
+              args={route.arguments as Args}
+            />
+          ),
+        }),
+      ],
+    ]),
+    unknownRoute: (name) => ({ name, view: () => <div>页面</div> }),
+    exitMs: 0,
+  });
+}
+
 describe('service detail page', () => {
   it('keeps one controller per page, so a second detail page leaves the first one its own', async () => {
     vi.spyOn(RuvoProductDetailController.prototype, 'loadDetail').mockResolvedValue(undefined);
-    const nav = new RuvoStackNavigator({
-      routes: new Map([
-        [
-          '/ruvo/product/detail',
-          () => ({
-            view: ({ route }: RuvoRouteViewProps) => (
-              <RuvoProductDetailPage
-                route={route}
-                name="/ruvo/product/detail"
-                args={route.arguments as Args}
-              />
-            ),
-          }),
-        ],
-      ]),
-      unknownRoute: (name) => ({ name, view: () => <div>页面</div> }),
-      exitMs: 0,
-    });
+    const nav = detailNavigator();
     const controllerOf = (k: number) =>
       nav.controllers.find<RuvoProductDetailController>(
         RuvoControllerRegistry.tagFor('ruvo_product_detail:', nav.routes[k]!.id),
@@ -90,24 +95,7 @@ describe('service detail page', () => {
         this.isLoading = false;
       },
     );
-    const nav = new RuvoStackNavigator({
-      routes: new Map([
-        [
-          '/ruvo/product/detail',
-          () => ({
-            view: ({ route }: RuvoRouteViewProps) => (
-              <RuvoProductDetailPage
-                route={route}
-                name="/ruvo/product/detail"
-                args={route.arguments as Args}
-              />
-            ),
-          }),
-        ],
-      ]),
-      unknownRoute: (name) => ({ name, view: () => <div>页面</div> }),
-      exitMs: 0,
-    });
+    const nav = detailNavigator();
     void nav.pushNamed('/ruvo/product/detail', { serviceId: '101' });
     const { container } = render(<RuvoNavigatorView navigator={nav} />);
     await vi.waitFor(() => expect(container.textContent).toContain('全身经络推拿'));
