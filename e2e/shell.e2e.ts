@@ -157,7 +157,8 @@ test.describe('push', () => {
       )
       .toBeGreaterThan(0);
 
-    const banner = banners.first();
+    // The sends that raced the binding may have put several banners up; the newest lies on top.
+    const banner = banners.last();
     await expect(banner).toContainText('技师已出发');
     await banner.click();
     await expect.poll(() => lines.filter((l) => l === '❤️ 推送解析 code 204').length).toBe(1);
