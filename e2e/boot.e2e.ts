@@ -81,4 +81,23 @@ test.describe('first-screen delivery', () => {
     }
     expect((await page.request.get(`${baseUrl}/assets/missing-AbCdEf12.js`)).status()).toBe(404);
   });
+
+  test('the launch picture comes from a hashed name cached for a year, fetched once', async ({
+    page,
+    baseUrl,
+  }) => {
+    const pictures: { url: string; cache: string | undefined }[] = [];
+    page.on('response', (r) => {
+      if (r.request().resourceType() === 'image' && r.url().includes('ruvo_splash'))
+        pictures.push({ url: new URL(r.url()).pathname, cache: r.headers()['cache-control'] });
+    });
+    // index.html draws it before any script; the splash page then draws the same file.
+    const doc = await (await page.request.get(baseUrl)).text();
+    const launch = /<div id="ruvo-launch"><img src="([^"]+)"/.exec(doc)?.[1];
+    await page.goto(baseUrl);
+    expect(launch).toMatch(/^\/assets\/ruvo_splash-[\w-]{8}\.png$/);
+    await expect(page.locator('[data-route="/splash"] img')).toHaveAttribute('src', launch ?? '');
+    await expect(page.locator('#ruvo-launch')).toHaveCount(0);
+    expect(pictures).toEqual([{ url: launch, cache: 'public, max-age=31536000, immutable' }]);
+  });
 });

@@ -84,17 +84,22 @@ test.describe('splash and privacy consent', () => {
   });
 });
 
+/** Opens the tab bar with consent stored and the permission prompts answered. */
+async function openTabBar(page: Page, baseUrl: string): Promise<void> {
+  await seedPreferences(page, { [CONSENT]: true });
+  // The notification and location prompts' explanations would cover the bar; answer them up front.
+  await page.addInitScript(() =>
+    localStorage.setItem(
+      'ruvo.permissions.override',
+      JSON.stringify({ notification: 'granted', locationWhenInUse: 'granted' }),
+    ),
+  );
+  await page.goto(baseUrl);
+}
+
 test.describe('tab bar', () => {
   test('switching tabs keeps each page and its scroll position', async ({ page, baseUrl }) => {
-    await seedPreferences(page, { [CONSENT]: true });
-    // The notification and location prompts' explanations would cover the bar; answer them up front.
-    await page.addInitScript(() =>
-      localStorage.setItem(
-        'ruvo.permissions.override',
-        JSON.stringify({ notification: 'granted', locationWhenInUse: 'granted' }),
-      ),
-    );
-    await page.goto(baseUrl);
+    await openTabBar(page, baseUrl);
     const home = page.locator('[data-tab-page="RuvoHomePage"]');
     await expect(home).toBeVisible();
     // The recommend feed's scroller: scroll it and mark the element.
@@ -127,6 +132,37 @@ test.describe('tab bar', () => {
     await expect(page.locator('[data-tab="home"]')).toHaveAttribute('aria-selected', 'true');
     // the mine page has not been visited, so it was never built
     await expect(page.locator('[data-tab-page="RuvoMinePage"]')).toHaveCount(0);
+  });
+
+  test('a hidden tab animates nothing: no writes to its page, its spinners paused', async ({
+    page,
+    baseUrl,
+  }) => {
+    await openTabBar(page, baseUrl);
+    await page.locator('[data-tab="nearby"]').click();
+    const nearby = page.locator('[data-tab-slot="nearby"]');
+    // The category tabs not yet opened show their loading spinners; the shown one has loaded.
+    await expect(nearby.locator('[data-spin-loading]').first()).toBeAttached();
+    await expect(nearby.locator('[data-therapist-card]').first()).toBeVisible();
+    await page.waitForTimeout(500);
+    await page.locator('[data-tab="home"]').click();
+    await expect(nearby).toBeHidden();
+    const hidden = await nearby.evaluate(async (slot) => {
+      let writes = 0;
+      const watch = new MutationObserver((list) => (writes += list.length));
+      watch.observe(slot, { subtree: true, attributes: true, characterData: true });
+      await new Promise((r) => setTimeout(r, 1000));
+      watch.disconnect();
+      const spinning = slot
+        .getAnimations({ subtree: true })
+        .filter((a) => a.playState === 'running').length;
+      return { writes, spinning, spinners: slot.querySelectorAll('[data-spin-loading]').length };
+    });
+    expect(hidden.spinners).toBeGreaterThan(0);
+    expect({ writes: hidden.writes, spinning: hidden.spinning }).toEqual({
+      writes: 0,
+      spinning: 0,
+    });
   });
 });
 

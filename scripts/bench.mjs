@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { formatLighthouse, lighthouseMedians } from './bench_lighthouse.mjs';
+import { benchReturningCustomer, formatTargets } from './bench_returning.mjs';
 import { ensureBrowser, ensureNpm } from './ensure.mjs';
 import { loadSettings, root } from './settings.mjs';
 
@@ -78,7 +79,8 @@ const bareHtml = html
 writeFileSync(join(bareDir, 'index.html'), bareHtml);
 writeFileSync(join(bareDir, 'index.html.br'), brotliCompressSync(bareHtml));
 writeFileSync(join(bareDir, 'index.html.gz'), gzipSync(bareHtml));
-const splash = 'assets/ruvo/splash/ruvo_splash.png';
+// The launch picture under the hashed name the document gives it.
+const splash = (/<img src="\/([^"]+)"/.exec(html) ?? [])[1] ?? '';
 mkdirSync(dirname(join(bareDir, splash)), { recursive: true });
 copyFileSync(join(dist, splash), join(bareDir, splash));
 
@@ -194,8 +196,13 @@ try {
 
   // The first screen as a phone on a slow network sees it, beside the bare launch page.
   const lh = await lighthouseMedians(chromiumPath, { app: `${url}/`, 'bare page': `${bareUrl}/` });
-  console.log('\nLighthouse (mobile, DevTools throttling, median of 3 runs):');
+  console.log('\nFirst start (Lighthouse mobile, DevTools throttling, median of 3 runs):');
   console.log(formatLighthouse(lh));
+
+  // Every later start and every page's first visit, signed in.
+  const returning = await benchReturningCustomer({ root, chromiumPath, url, startSandbox });
+  console.log(returning.report);
+  console.log(formatTargets({ returning: returning.figures, firstStart: lh.app.median }));
 } finally {
   stopSandboxes();
 }

@@ -25,6 +25,7 @@ function figuresOf(lhr) {
     lcp: audit('largest-contentful-paint'),
     tti: audit('interactive'),
     tbt: audit('total-blocking-time'),
+    si: audit('speed-index'),
     cls: audit('cumulative-layout-shift'),
     scriptBytes: script?.transferSize ?? 0,
   };
@@ -35,55 +36,78 @@ function median(values) {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/**
- * Runs Lighthouse `runs` times on each page (one browser, storage reset between runs) and
- * answers each page's median figures, figure by figure.
- */
-export async function lighthouseMedians(chromePath, pages, runs = 3) {
+// A returning visitor's storage (preferences, the session, the IM store in the origin's file
+// system) stays between runs; the HTTP cache and the service workers are still cleared.
+const KEEP_STORAGE = ['shader_cache', 'service_workers', 'cache_storage'];
+
+/** A headless Chromium for Lighthouse, with its debugging port. */
+export async function launchChrome(chromePath) {
   const flags = ['--headless=new', '--disable-gpu', '--disable-dev-shm-usage'];
   // Chromium refuses its own sandbox as root.
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
-  const chrome = await launch({ chromePath, chromeFlags: flags, logLevel: 'silent' });
+  return launch({ chromePath, chromeFlags: flags, logLevel: 'silent' });
+}
+
+/**
+ * Runs Lighthouse `runs` times on each page in the browser at `port` (storage reset between
+ * runs unless `keepStorage`) and answers each page's median figures, figure by figure.
+ */
+export async function lighthouseRuns(port, pages, { runs = 3, keepStorage = false } = {}) {
+  const flags = { port, logLevel: 'error' };
+  if (keepStorage) flags.clearStorageTypes = KEEP_STORAGE;
   const result = {};
-  try {
-    for (const [name, url] of Object.entries(pages)) {
-      const all = [];
-      for (let i = 0; i < runs; i += 1) {
-        const answer = await lighthouse(url, { port: chrome.port, logLevel: 'error' }, config);
-        if (!answer?.lhr) throw new Error(`Lighthouse gave no report for ${url}`);
-        if (answer.lhr.runtimeError) throw new Error(answer.lhr.runtimeError.message);
-        all.push(figuresOf(answer.lhr));
-      }
-      const med = {};
-      for (const key of Object.keys(all[0])) med[key] = median(all.map((f) => f[key]));
-      result[name] = { median: med, runs: all };
+  for (const [name, url] of Object.entries(pages)) {
+    const all = [];
+    for (let i = 0; i < runs; i += 1) {
+      const answer = await lighthouse(url, flags, config);
+      if (!answer?.lhr) throw new Error(`Lighthouse gave no report for ${url}`);
+      if (answer.lhr.runtimeError) throw new Error(answer.lhr.runtimeError.message);
+      all.push(figuresOf(answer.lhr));
     }
-  } finally {
-    chrome.kill();
+    const med = {};
+    for (const key of Object.keys(all[0])) med[key] = median(all.map((f) => f[key]));
+    result[name] = { median: med, runs: all };
   }
   return result;
 }
 
-/** A table of the medians, one column per page. */
-export function formatLighthouse(result) {
+/** `lighthouseRuns` in a browser of its own (so nothing is stored from before). */
+export async function lighthouseMedians(chromePath, pages, opts) {
+  const chrome = await launchChrome(chromePath);
+  try {
+    return await lighthouseRuns(chrome.port, pages, opts);
+  } finally {
+    chrome.kill();
+  }
+}
+
+/**
+ * A table of the medians, one column per page; with `ratio` = [a, b], a last column "ratio"
+ * holds each figure of page a over page b.
+ */
+export function formatLighthouse(result, ratio) {
   const rows = [
-    ['score', (f) => f.score.toFixed(2)],
-    ['first contentful paint', (f) => `${(f.fcp / 1000).toFixed(2)} s`],
-    ['largest contentful paint', (f) => `${(f.lcp / 1000).toFixed(2)} s`],
-    ['time to interactive', (f) => `${(f.tti / 1000).toFixed(2)} s`],
-    ['total blocking time', (f) => `${f.tbt.toFixed(0)} ms`],
-    ['cumulative layout shift', (f) => f.cls.toFixed(3)],
-    ['script transferred', (f) => `${(f.scriptBytes / 1024).toFixed(1)} KB`],
+    ['score', 'score', (v) => v.toFixed(2)],
+    ['first contentful paint', 'fcp', (v) => `${(v / 1000).toFixed(2)} s`],
+    ['largest contentful paint', 'lcp', (v) => `${(v / 1000).toFixed(2)} s`],
+    ['time to interactive', 'tti', (v) => `${(v / 1000).toFixed(2)} s`],
+    ['total blocking time', 'tbt', (v) => `${v.toFixed(0)} ms`],
+    ['speed index', 'si', (v) => `${(v / 1000).toFixed(2)} s`],
+    ['cumulative layout shift', 'cls', (v) => v.toFixed(3)],
+    ['script transferred', 'scriptBytes', (v) => `${(v / 1024).toFixed(1)} KB`],
   ];
   const names = Object.keys(result);
   const width = 26;
-  const lines = [
-    ['', ...names].map((c, i) => (i === 0 ? c.padEnd(width) : c.padStart(14))).join(''),
-  ];
-  for (const [label, show] of rows) {
-    lines.push(
-      [label.padEnd(width), ...names.map((n) => show(result[n].median).padStart(14))].join(''),
-    );
+  const head = ['', ...names, ...(ratio ? ['ratio'] : [])];
+  const lines = [head.map((c, i) => (i === 0 ? c.padEnd(width) : c.padStart(16))).join('')];
+  for (const [label, key, show] of rows) {
+    const cells = names.map((n) => show(result[n].median[key]));
+    if (ratio) {
+      const a = result[ratio[0]].median[key];
+      const b = result[ratio[1]].median[key];
+      cells.push(b > 0 ? `${(a / b).toFixed(2)} ×` : a > 0 ? '∞' : '–');
+    }
+    lines.push([label.padEnd(width), ...cells.map((c) => c.padStart(16))].join(''));
   }
   return lines.join('\n');
 }

@@ -1,21 +1,25 @@
-// The first page's chunk is fetched beside the start-up code, not after it has run: index.html
-// learns the hashed names at build time and picks the page the way start-up will.
+// The first screen's chunks are fetched beside the start-up code, not after it has run:
+// index.html learns the hashed names at build time and picks the screen the way start-up will.
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 
 export interface FirstRoutePreloadOptions {
   /** The preferences entry (as stored in localStorage) that holds the consent. */
   consentStorageKey: string;
-  /** The page module shown when consent is stored, and the one shown before (root-relative). */
-  consentedPage: string;
-  firstStartPage: string;
+  /**
+   * What the first screen loads when consent is stored, and before (root-relative module paths,
+   * or a path ending in a package's module): its page, the pages it nests, and what its first
+   * requests load on demand.
+   */
+  consentedModules: readonly string[];
+  firstStartModules: readonly string[];
 }
 
+/** The chunk that holds a module: the one it is the face of, else one it was merged into. */
 function chunkOf(bundle: OutputBundle, moduleSuffix: string): OutputChunk | undefined {
-  return Object.values(bundle).find(
-    (c): c is OutputChunk =>
-      c.type === 'chunk' && (c.facadeModuleId?.replace(/\\/g, '/').endsWith(moduleSuffix) ?? false),
-  );
+  const all = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  const ends = (id: string | null) => id?.replace(/\\/g, '/').endsWith(moduleSuffix) ?? false;
+  return all.find((c) => ends(c.facadeModuleId)) ?? all.find((c) => c.moduleIds.some(ends));
 }
 
 /** A chunk and the chunks it imports statically, with their CSS, less what `skip` holds. */
@@ -68,7 +72,22 @@ export function preloadScript(
   ].join('\n');
 }
 
-/** Vite plugin: adds the first page's preload script to the app's index.html. */
+/** The chunks of the modules and what they import, in order, once each, less `skip`. */
+function closureOf(
+  bundle: OutputBundle,
+  modules: readonly string[],
+  skip: ReadonlySet<string>,
+): string[] | undefined {
+  const files: string[] = [];
+  for (const m of modules) {
+    const chunk = chunkOf(bundle, m);
+    if (!chunk) return undefined;
+    for (const f of staticClosure(bundle, chunk, skip)) if (!files.includes(f)) files.push(f);
+  }
+  return files;
+}
+
+/** Vite plugin: adds the first screen's preload script to the app's index.html. */
 export function firstRoutePreloadPlugin(opts: FirstRoutePreloadOptions): Plugin {
   let base = '/';
   return {
@@ -83,17 +102,13 @@ export function firstRoutePreloadPlugin(opts: FirstRoutePreloadOptions): Plugin 
         const bundle = ctx.bundle;
         if (!bundle || !ctx.filename.replace(/\\/g, '/').endsWith('/index.html')) return html;
         const entry = ctx.chunk;
-        const consented = chunkOf(bundle, opts.consentedPage);
-        const first = chunkOf(bundle, opts.firstStartPage);
-        // Only the app's own document names both pages; the development pages are left alone.
-        if (!entry || !consented || !first) return html;
+        if (!entry) return html;
         const loaded = new Set(staticClosure(bundle, entry));
-        const script = preloadScript(
-          opts.consentStorageKey,
-          staticClosure(bundle, consented, loaded),
-          staticClosure(bundle, first, loaded),
-          base,
-        );
+        const consented = closureOf(bundle, opts.consentedModules, loaded);
+        const first = closureOf(bundle, opts.firstStartModules, loaded);
+        // Only the app's own document has these chunks; the development pages are left alone.
+        if (!consented || !first) return html;
+        const script = preloadScript(opts.consentStorageKey, consented, first, base);
         return [{ tag: 'script', children: script, injectTo: 'head' }];
       },
     },

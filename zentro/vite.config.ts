@@ -4,7 +4,21 @@ import { visualizer } from 'rollup-plugin-visualizer';
 import { defineConfig, type PluginOption } from 'vite';
 import { loadSettings } from '../scripts/settings.mjs';
 import { firstRoutePreloadPlugin } from '../scripts/first_route_preload';
+import { firstScreenChunkPlugin, isFirstScreenPass } from '../scripts/first_screen_chunk';
 import { precompressPlugin } from '../scripts/precompress';
+
+// What a consented start shows first: the tab bar on its home tab and recommend feed, with the
+// HTTP library and the session headers that the feed's first request loads.
+const FIRST_SCREEN = [
+  '/src/view/blind_box/tabbar/vyt_tabbar_page.tsx',
+  '/src/view/tabs/ruvo_home_page.tsx',
+  '/src/ruvo/view/home/ruvo_home_recommend_page.tsx',
+  '/node_modules/axios/index.js',
+  '/src/ruvo/network/ruvo_session.ts',
+];
+
+// What a first start shows: the splash with its consent dialog.
+const FIRST_START = ['/src/view/login/vyt_splash_page.tsx'];
 
 export default defineConfig({
   root: import.meta.dirname,
@@ -13,11 +27,18 @@ export default defineConfig({
     firstRoutePreloadPlugin({
       // The preferences store's browser entry of the consent flag; its value is JSON.
       consentStorageKey: 'ruvo.pref.ruvo_app_privacy_with_amap_push_mob_v3',
-      consentedPage: '/src/view/blind_box/tabbar/vyt_tabbar_page.tsx',
-      firstStartPage: '/src/view/login/vyt_splash_page.tsx',
+      consentedModules: FIRST_SCREEN,
+      firstStartModules: FIRST_START,
     }),
-    precompressPlugin(),
-    ...bundleReport(),
+    firstScreenChunkPlugin({
+      name: 'first_screen',
+      entry: 'main',
+      startUpName: 'vyt_my_app',
+      roots: FIRST_SCREEN,
+      others: FIRST_START,
+    }),
+    // The first screen's first pass only reads its chunks; it writes nothing.
+    ...(isFirstScreenPass() ? [] : [precompressPlugin(), ...bundleReport()]),
   ],
   resolve: { dedupe: ['react', 'react-dom', 'mobx', 'mobx-react-lite', 'antd-mobile'] },
   define: { __RUVO_BUILD__: JSON.stringify(loadSettings()) },

@@ -96,6 +96,46 @@ describe('RuvoImShell', () => {
     expect(RuvoImShell.unread()).toBe(controller);
   });
 
+  it('signed in at start with a first screen to draw: loads and binds only once it has drawn', async () => {
+    const { order } = spyLayer();
+    runInAction(() => loggedIn.set(true));
+    let drawn!: () => void;
+    await RuvoImShell.bind(new Promise<void>((r) => (drawn = r)));
+    const badge = RuvoImShell.unread();
+    await flush();
+    expect(order).toEqual([]);
+    expect(badge.totalUnread).toBe(0);
+    drawn();
+    await flush();
+    // Still the set-up's order: bound (so it connects), then the counter, which the badge follows.
+    expect(order).toEqual(['bind', 'unread']);
+    expect(badge.totalUnread).toBe(2);
+  });
+
+  it('syncs the own profile found at start only once the first screen has drawn', async () => {
+    const sync = vi.spyOn(RuvoImManager.prototype, 'syncOwnProfile').mockResolvedValue();
+    spyLayer();
+    runInAction(() => loggedIn.set(true));
+    let drawn!: () => void;
+    await RuvoImShell.bind(new Promise<void>((r) => (drawn = r)));
+    const synced = RuvoImShell.syncOwnProfile('a.png', '小禾');
+    await flush();
+    expect(sync).not.toHaveBeenCalled();
+    drawn();
+    await synced;
+    expect(sync).toHaveBeenCalledWith('a.png', '小禾', false);
+  });
+
+  it('a first use before the first screen has drawn loads the layer at once', async () => {
+    const ensure = vi.spyOn(RuvoImManager.prototype, 'ensureConnected').mockResolvedValue();
+    const { order } = spyLayer();
+    runInAction(() => loggedIn.set(true));
+    await RuvoImShell.bind(new Promise<void>(() => undefined));
+    await RuvoImShell.ensureConnected();
+    expect(order).toEqual(['bind']);
+    expect(ensure).toHaveBeenCalledTimes(1);
+  });
+
   it('signed out: loads nothing until the first sign-in, which binds and starts the counter', async () => {
     const { order } = spyLayer();
     await RuvoImShell.bind();

@@ -14,6 +14,8 @@ let loaded: RuvoImLayer | null = null;
 let bindWanted = false;
 let loginWatch: IReactionDisposer | null = null;
 let unreadMirror: { totalUnread: number } | null = null;
+// What a sign-in found at start waits for before the layer loads (the first screen's drawing).
+let startGate: Promise<void> = Promise.resolve();
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -59,10 +61,11 @@ export const RuvoImShell = {
 
   /**
    * `RuvoImManager.shared.bind()` for the rest of the process: at once when the layer is loaded,
-   * else with the load that the first sign-in (or any other first use) starts. A second call
-   * does nothing.
+   * else with the load that the first sign-in (or any other first use) starts. A sign-in found
+   * at start loads the layer (and so connects) once `after` has settled: the app's first screen
+   * draws before the IM client's script runs. A second call does nothing.
    */
-  async bind(): Promise<void> {
+  async bind(after: Promise<unknown> = Promise.resolve()): Promise<void> {
     if (bindWanted) return;
     bindWanted = true;
     if (loaded) {
@@ -70,11 +73,18 @@ export const RuvoImShell = {
       return;
     }
     const account = RuvoImHost.config.account;
+    const ready = after.then(
+      () => undefined,
+      () => undefined,
+    );
+    startGate = ready;
     loginWatch = reaction(
       () => account.loggedIn.get(),
       (loggedIn) => {
         if (!loggedIn) return;
-        load().catch((e: unknown) => log(`[Ruvo IM] IM 模块加载失败：${errorText(e)}`));
+        ready
+          .then(() => load())
+          .catch((e: unknown) => log(`[Ruvo IM] IM 模块加载失败：${errorText(e)}`));
       },
       { fireImmediately: true },
     );
@@ -89,8 +99,12 @@ export const RuvoImShell = {
     return (await load()).RuvoImManager.shared.ensureConnected();
   },
 
-  /** The own nickname and avatar in the IM cache; with `remote`, on the IM server too. */
+  /**
+   * The own nickname and avatar in the IM cache; with `remote`, on the IM server too. Before the
+   * first screen has drawn, after it.
+   */
   async syncOwnProfile(avatar?: string, nickname?: string, remote = false): Promise<void> {
+    if (!loaded) await startGate;
     return (await load()).RuvoImManager.shared.syncOwnProfile(avatar, nickname, remote);
   },
 
@@ -111,5 +125,6 @@ export const RuvoImShell = {
     loaded = null;
     bindWanted = false;
     unreadMirror = null;
+    startGate = Promise.resolve();
   },
 };

@@ -1,7 +1,8 @@
-// IM store benchmark: 100,000 messages over 200 conversations, then the three hot reads.
+// IM store benchmark: 200,000 messages over 200 conversations, then the three hot reads; the
+// history page beside the raw indexed select of the same 20 rows on the same store.
 // Run: npx tsx tidelinksdk/bench/store_bench.ts
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { resetPreferencesForTest } from 'ruvo_platform';
@@ -15,7 +16,7 @@ import { TLConversationManager } from '../src/manager/tl_conversation_manager';
 import { TLTextContent } from '../src/model/tl_contents';
 import { TLIM } from '../src/tl_im';
 
-const MESSAGES = 100_000;
+const MESSAGES = 200_000;
 const CONVERSATIONS = 200;
 const PER_CHANNEL = MESSAGES / CONVERSATIONS;
 const BATCH = 1_000;
@@ -43,7 +44,7 @@ function makeMessages(): TLMsg[] {
   return out;
 }
 
-async function time(label: string, runs: number, body: () => Promise<unknown>): Promise<void> {
+async function time(label: string, runs: number, body: () => unknown): Promise<number> {
   const samples: number[] = [];
   for (let i = 0; i < runs; i += 1) {
     const t = performance.now();
@@ -54,6 +55,7 @@ async function time(label: string, runs: number, body: () => Promise<unknown>): 
   const median = samples[Math.floor(samples.length / 2)] ?? 0;
   const p95 = samples[Math.floor(samples.length * 0.95)] ?? 0;
   console.log(`${label}: median ${median.toFixed(3)} ms, p95 ${p95.toFixed(3)} ms (${runs} runs)`);
+  return median;
 }
 
 async function main(): Promise<void> {
@@ -84,8 +86,25 @@ async function main(): Promise<void> {
     await time('(b) conversation list with unread counts', 50, () =>
       ConversationDB.shared.queryAll(),
     );
-    await time('(c) older page of 20', RUNS, () =>
-      MessageDB.shared.queryMessages(channel, 1, olderFrom - 100_000),
+    const older = olderFrom - 100_000;
+    const page = await time('(c) older page of 20', RUNS, () =>
+      MessageDB.shared.queryMessages(channel, 1, older),
+    );
+    // The floor of (c): the same rows by the message table's channel index, one prepared
+    // statement on a second connection to the same file, no queue and no mapping.
+    const storeFile = readdirSync(dir).find((f) => f.endsWith('.db'));
+    if (!storeFile) throw new Error('no store file');
+    const reader = new Database(join(dir, storeFile), { readonly: true });
+    const select = reader.prepare(
+      'select * from message where channel_id=? and channel_type=? and order_seq<? order by order_seq desc limit 20',
+    );
+    const floor = await time('raw indexed select of the same 20 rows', RUNS, () =>
+      select.all(channel, 1, older),
+    );
+    reader.close();
+    const ratio = page / floor;
+    console.log(
+      `history page at ${MESSAGES.toLocaleString('en')} messages: ${ratio.toFixed(2)} × the raw select (target ≤ 1.3) ${ratio <= 1.3 ? 'ok' : 'OVER'}`,
     );
 
     // Ceiling: better-sqlite3 alone, one prepared statement, the same rows in one transaction.

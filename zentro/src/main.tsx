@@ -4,10 +4,12 @@ import './app.css';
 import { configureSharedPackages } from './ruvo/configs/ruvo_shared_config';
 import { wirePushToSession } from './ruvo/configs/ruvo_app_push';
 import { initApp } from './ruvo_init_app';
+import { requestHeadersReady } from './ruvo/shared/ruvo_first_screen';
 import { installReactRender } from './ruvo_react_render';
 import { installErrorZone, reportZoneError } from './ruvo_error_zone';
 import { VytAppRoutes } from './route/kvd_router';
-import { VytMyApp, initialRoute } from './vyt_my_app';
+import { hasPrivacyConsent } from './utils/vyt_ac_sp_util';
+import { VytMyApp } from './vyt_my_app';
 
 installReactRender();
 installErrorZone();
@@ -16,18 +18,26 @@ void crashReporter
   .runGuarded(async () => {
     wirePushToSession();
     configureSharedPackages();
+    // The first page's modules load while the start-up steps run (index.html has already asked
+    // for their chunks), so the first render draws the page at once.
+    const consent = hasPrivacyConsent().catch(() => false);
+    const firstPage = consent
+      .then((given) => VytAppRoutes.preload(given ? '/app_main' : '/splash'))
+      .catch(() => undefined);
+    // The tab bar's first request goes out as soon as the request headers are complete.
+    void consent.then(async (given) => {
+      if (!given) return;
+      await requestHeadersReady();
+      VytAppRoutes.prefetch('/app_main');
+    });
     try {
       await initApp();
     } catch (e) {
       // A failed start-up step is logged; the app is attached all the same, never left blank.
       reportZoneError(e);
     }
-    // The first page's module is in place before the first render, so it draws at once.
-    try {
-      await VytAppRoutes.preload(initialRoute());
-    } catch {
-      // The page then loads on its first render.
-    }
+    // Should the page not have arrived, it loads on its first render.
+    await firstPage;
     const el = document.getElementById('root');
     if (el) createRoot(el).render(<VytMyApp />);
   })

@@ -1,9 +1,11 @@
 import { RuvoUserManager } from 'ruvo_core';
 import { RuvoImShell } from 'ruvo_im/shell';
 import { setTabUnreadSource } from './view/blind_box/tabbar/vyt_tab_controller';
+import { preparePaymentAtStartup } from './managers/kvd_bx_pay_manager';
 import { setUpEnvironment } from './ruvo/configs/ruvo_shared_config';
 import { privacyConsentGiven, VytAcSpUtil } from './utils/vyt_ac_sp_util';
 import { startConsentedSdks } from './ruvo/privacy/ruvo_consent_start';
+import { afterFirstScreen } from './ruvo/shared/ruvo_first_screen';
 
 /** The awaited initialisation, step by step in its fixed order. */
 export async function initApp(): Promise<void> {
@@ -11,11 +13,14 @@ export async function initApp(): Promise<void> {
   await lockPortrait();
   setSystemBarStyle();
   await VytAcSpUtil.init();
+  // The consent-gated payment step's configuration file is read while the session comes back.
+  if (privacyConsentGiven()) preparePaymentAtStartup();
   setUpEnvironment();
   await RuvoUserManager.shared.restore();
   if (privacyConsentGiven()) await startConsentedSdks();
-  // The IM layer loads here, after the first screen's code: bound first, then the counter.
-  void RuvoImShell.bind();
+  // The IM layer loads once the first screen has drawn (a sign-in later loads it at once):
+  // bound first, then the counter.
+  void RuvoImShell.bind(afterFirstScreen());
   // Installed before "/app_main" is built: the tab bar's badge shows the permanent counter.
   setTabUnreadSource(() => RuvoImShell.unread());
 }

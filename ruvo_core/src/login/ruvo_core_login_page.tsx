@@ -1,4 +1,3 @@
-import { SpinLoading } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { useRouteController, useRuvoNavigator } from '../navigation/ruvo_navigator_view';
@@ -7,6 +6,7 @@ import { RuvoColors } from '../widgets/ruvo_colors';
 import { u } from '../widgets/ruvo_units';
 import { hideKeyboardWithin } from '../widgets/vyt_ac_hide_keyboard_widget';
 import { VytGameAppBar } from '../widgets/vyt_game_app_bar';
+import { RuvoSpinLoading } from '../widgets/ruvo_spin_loading';
 import { VytGameBtn } from '../widgets/vyt_game_btn';
 import { gameImage } from '../widgets/vyt_game_image';
 import { RuvoCoreLoginController } from './ruvo_core_login_controller';
@@ -69,7 +69,7 @@ const OneTapPane = observer(function OneTapPane({
           color: RuvoColors.grey,
         }}
       >
-        <SpinLoading color={RuvoColors.accent} style={{ '--size': u(16) }} />
+        <RuvoSpinLoading color={RuvoColors.accent} size={u(16)} />
         {controller.preparing ? '正在获取本机号码…' : '正在打开一键登录…'}
       </div>
       <VytGameBtn

@@ -23,6 +23,8 @@ export interface RuvoRouteSpec {
   canPop?: boolean | (() => boolean);
   /** False when the route below stays visible behind this one. */
   opaque?: boolean;
+  /** What the route's loader started at the push (its first request), for the page to take. */
+  data?: unknown;
 }
 
 let nextId = 1;
@@ -37,6 +39,8 @@ export class RuvoRoute {
   readonly transition: RuvoTransition;
   private canPopRule: boolean | (() => boolean);
   readonly opaque: boolean;
+  /** What the route's loader started at the push; undefined when it has none. */
+  readonly data: unknown;
   private settle: ((result: unknown) => void) | null = null;
   /**
    * Asked first by the back button while the route is on top: true when the page handled the
@@ -54,6 +58,7 @@ export class RuvoRoute {
     this.transition = spec.transition ?? (this.kind === 'page' ? 'slide' : 'fade');
     this.canPopRule = spec.canPop ?? true;
     this.opaque = spec.opaque ?? this.kind === 'page';
+    this.data = spec.data;
     this.popped = new Promise((resolve) => (this.settle = resolve));
   }
 

@@ -6,6 +6,7 @@ import type { RuvoPaymentChannel } from './models/ruvo_payment_channel';
 import { RuvoPaymentApi } from './ruvo_payment_api';
 import { RuvoPaymentError } from './ruvo_payment_errors';
 import { RuvoPayManager } from './ruvo_payment_manager';
+import type { RuvoPaymentSheetBinding } from './ruvo_payment_sheet_types';
 
 /** Shows the payment sheet of a flow; settles with the value the sheet closes with. */
 export type RuvoPaymentSheetHost = (flow: RuvoPayment) => Promise<RuvoPayResult | undefined>;
@@ -21,6 +22,16 @@ export interface RuvoPaymentDeps {
 // The sheet's view is loaded with the first payment, not with the app's start.
 const loadSheet: RuvoPaymentSheetHost = async (flow) =>
   (await import('./ruvo_payment_sheet')).showRuvoPaymentSheet(flow);
+
+/**
+ * Shows the payment sheet with a caller's own confirm and busy flag; the sheet's view loads with
+ * the first sheet shown.
+ */
+export async function showRuvoPaymentSheetFor<R>(
+  binding: RuvoPaymentSheetBinding<R>,
+): Promise<R | undefined> {
+  return (await import('./ruvo_payment_sheet')).hostRuvoPaymentSheet(binding);
+}
 
 const defaultDeps = (): RuvoPaymentDeps => ({
   api: () => new RuvoPaymentApi(RuvoRequest.shared),

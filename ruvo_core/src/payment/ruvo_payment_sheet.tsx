@@ -7,6 +7,9 @@ import { VytGameBtn } from '../widgets/vyt_game_btn';
 import { RuvoPayMethod, type RuvoPayResult } from './models/ruvo_pay_method';
 import type { RuvoPaymentChannel } from './models/ruvo_payment_channel';
 import type { RuvoPayment } from './ruvo_payment';
+import type { RuvoPaymentSheetBinding, RuvoPaymentSheetProps } from './ruvo_payment_sheet_types';
+
+export type { RuvoPaymentSheetProps } from './ruvo_payment_sheet_types';
 import { ruvoOverlayRoute, type RuvoOverlayProps } from '../navigation/ruvo_overlay_route';
 import styles from './ruvo_payment_sheet.module.css';
 import { RuvoBottomSheet } from '../widgets/ruvo_bottom_sheet';
@@ -27,16 +30,6 @@ export function channelIcon(channel: RuvoPaymentChannel): string {
   if (method === RuvoPayMethod.douyin) return `${ASSETS}booking_pay_douyin.png`;
   if (method === RuvoPayMethod.wechat) return `${ASSETS}booking_pay_wechat.png`;
   return `${ASSETS}booking_pay_alipay.png`;
-}
-
-export interface RuvoPaymentSheetProps {
-  amountText: string;
-  channels: readonly RuvoPaymentChannel[];
-  selectedId: string;
-  onSelect: (channel: RuvoPaymentChannel) => void;
-  onPay: () => void;
-  paying: boolean;
-  onClose: () => void;
 }
 
 /** The channel choice: a header, the safety notice, the channel rows and the pay button. */
@@ -113,41 +106,68 @@ export function RuvoPaymentSheet({
   );
 }
 
-const FlowSheet = observer(function FlowSheet({ args: flow }: RuvoOverlayProps<RuvoPayment>) {
+interface HostedSheet {
+  binding: RuvoPaymentSheetBinding<unknown>;
+  close: (result?: unknown) => void;
+}
+
+const HostedSheetView = observer(function HostedSheetView({
+  args: { binding, close },
+}: RuvoOverlayProps<HostedSheet>) {
   return (
     // Neither a tap beside the sheet nor a drag closes it.
     <RuvoBottomSheet maskStyle={{ background: 'transparent' }}>
       <RuvoPaymentSheet
-        amountText={flow.amountText}
-        channels={flow.channels}
-        selectedId={flow.selectedId}
-        paying={flow.paying}
-        onSelect={(c) => flow.selectChannel(c)}
-        onPay={() => void flow.confirmPay()}
-        onClose={() => flow.dismiss()}
+        {...binding.props()}
+        onClose={() => {
+          if (!binding.busy()) close();
+        }}
       />
     </RuvoBottomSheet>
   );
 });
 
-/** Shows a flow's sheet over the current page; settles with the value it closes with. */
-export async function showRuvoPaymentSheet(flow: RuvoPayment): Promise<RuvoPayResult | undefined> {
+/**
+ * Shows a payment sheet over the current page with its caller's confirm and busy flag; settles
+ * with the value it is closed with, or none.
+ */
+export async function hostRuvoPaymentSheet<R>(
+  binding: RuvoPaymentSheetBinding<R>,
+): Promise<R | undefined> {
   const nav = navigatorKey.current;
   if (!nav) throw new Error('支付页面暂不可用');
-  const route = ruvoOverlayRoute({
-    kind: 'sheet',
-    args: flow,
-    view: FlowSheet,
-    // The back action closes the sheet only while no payment runs.
-    canPop: () => !flow.paying,
-  });
-  flow.attachSheet((result) => {
-    if (!nav.routes.includes(route)) return;
+  let route: ReturnType<typeof ruvoOverlayRoute> | null = null;
+  const close = (result?: unknown) => {
+    if (!route || !nav.routes.includes(route)) return;
     if (nav.top === route) nav.pop(result);
     else {
       route.complete(result);
       nav.removeRoute(route);
     }
+  };
+  route = ruvoOverlayRoute<HostedSheet>({
+    kind: 'sheet',
+    args: { binding, close },
+    view: HostedSheetView,
+    // The back action closes the sheet only while nothing runs.
+    canPop: () => !binding.busy(),
   });
-  return (await nav.pushRoute<RuvoPayResult>(route)) ?? undefined;
+  binding.attach(close);
+  return (await nav.pushRoute<R>(route)) ?? undefined;
+}
+
+/** Shows a flow's sheet over the current page; settles with the value it closes with. */
+export function showRuvoPaymentSheet(flow: RuvoPayment): Promise<RuvoPayResult | undefined> {
+  return hostRuvoPaymentSheet<RuvoPayResult>({
+    props: () => ({
+      amountText: flow.amountText,
+      channels: flow.channels,
+      selectedId: flow.selectedId,
+      paying: flow.paying,
+      onSelect: (c) => flow.selectChannel(c),
+      onPay: () => void flow.confirmPay(),
+    }),
+    busy: () => flow.paying,
+    attach: (close) => flow.attachSheet(close),
+  });
 }

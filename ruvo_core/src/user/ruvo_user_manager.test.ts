@@ -137,6 +137,25 @@ describe('restore from damaged stores', () => {
     ]);
   });
 
+  it.each([
+    ['already in the saved accounts is not written again', true, 0],
+    ['not yet in the saved accounts puts them in and writes the list', false, 1],
+  ])('a restored account %s', async (_what, listed, writes) => {
+    const entry = new RuvoSavedAccount(RuvoAuthModel.from(auth('9')), '九', '').toJson();
+    storage = memorySecureStorage({
+      [USER_INFO_KEY]: JSON.stringify(auth('9')),
+      [SAVED_ACCOUNTS_KEY]: JSON.stringify(listed ? [entry] : []),
+    });
+    const write = vi.spyOn(storage, 'write');
+    const m = manager();
+    await m.restore();
+    expect(write).toHaveBeenCalledTimes(writes);
+    expect(m.savedAccounts.map((a) => [a.auth.userId, a.nickname])).toEqual([
+      ['9', listed ? '九' : ''],
+    ]);
+    expect(JSON.parse((await storage.read(SAVED_ACCOUNTS_KEY)) ?? '')).toHaveLength(1);
+  });
+
   it('restores usable credentials as signed in and fetches the user information', async () => {
     storage = memorySecureStorage({ [USER_INFO_KEY]: JSON.stringify(auth('9')) });
     const m = manager();

@@ -9,7 +9,7 @@ import {
 } from '../models/ruvo_user_info_model';
 import { RuvoAuthModel, RuvoSavedAccount, type RuvoAuthInit } from './ruvo_auth_model';
 import { noopImUserRepository, type RuvoImUserRepository } from './ruvo_im_user_repository';
-import { requestPointsBalanceApi, type RuvoPointsBalanceApi } from './ruvo_points_balance_api';
+import { RuvoSignInApi } from '../sign_in/ruvo_sign_in_api';
 import { ruvoUserApi, type RuvoUserApi } from './ruvo_user_api';
 import type { RuvoUserModel } from './ruvo_user_model';
 
@@ -31,7 +31,8 @@ export interface RuvoUserManagerDeps {
   api: () => RuvoUserApi;
   storage: () => SecureStorage;
   imUsers: () => RuvoImUserRepository;
-  pointsApi: () => RuvoPointsBalanceApi;
+  /** The check-in module's balance request. */
+  pointsApi: () => Pick<RuvoSignInApi, 'pointsBalance'>;
   /** Binds or unbinds the push account after every restore, sign-in and logout. */
   pushSync: () => Promise<void>;
   /** Stores the own nickname and avatar in the IM layer's local profile cache. */
@@ -44,7 +45,7 @@ const defaultDeps: RuvoUserManagerDeps = {
   api: () => ruvoUserApi(),
   storage: getSecureStorage,
   imUsers: noopImUserRepository,
-  pointsApi: () => requestPointsBalanceApi(),
+  pointsApi: () => new RuvoSignInApi(),
   pushSync: async () => undefined,
   syncOwnImProfile: async () => undefined,
   log: (line) => console.log(`❤️ ${line}`),
@@ -182,8 +183,15 @@ export class RuvoUserManager {
   async restore(): Promise<void> {
     this.imRepo.reset();
     runInAction(() => (this.savedAccounts = []));
+    // Both entries are read at once (each read decrypts apart) and taken in their order.
+    const savedRead = this.storage.read(SAVED_ACCOUNTS_KEY);
+    const userRead = this.storage.read(USER_INFO_KEY);
+    savedRead.catch(() => undefined);
+    userRead.catch(() => undefined);
+    let savedText: string | null = null;
     try {
-      const text = (await this.storage.read(SAVED_ACCOUNTS_KEY)) ?? '[]';
+      const text = (await savedRead) ?? '[]';
+      savedText = text;
       const list = JSON.parse(text) as unknown;
       if (Array.isArray(list)) {
         for (const entry of list) {
@@ -200,7 +208,7 @@ export class RuvoUserManager {
       // an unreadable list keeps the entries read before the fault
     }
 
-    const stored = (await this.storage.read(USER_INFO_KEY)) ?? '';
+    const stored = (await userRead) ?? '';
     runInAction(() => {
       this.auth = null;
       this.isLoggedInBox.set(false);
@@ -227,7 +235,8 @@ export class RuvoUserManager {
           });
           if (auth.usable) {
             this.upsertSavedAccount(auth);
-            await this.saveAccounts();
+            // An unchanged list (the usual start) needs no write.
+            if (this.savedAccountsText() !== savedText) await this.saveAccounts();
           }
         }
       }
@@ -333,7 +342,7 @@ export class RuvoUserManager {
     }
   }
 
-  async refreshPointsBalance(api?: RuvoPointsBalanceApi): Promise<void> {
+  async refreshPointsBalance(api?: Pick<RuvoSignInApi, 'pointsBalance'>): Promise<void> {
     if (!this.isLoggedIn) return;
     const auth = this.auth;
     const generation = runInAction(() => ++this.pointsGeneration);
@@ -412,10 +421,11 @@ export class RuvoUserManager {
   }
 
   saveAccounts(): Promise<void> {
-    return this.storage.write(
-      SAVED_ACCOUNTS_KEY,
-      JSON.stringify(this.savedAccounts.map((a) => a.toJson())),
-    );
+    return this.storage.write(SAVED_ACCOUNTS_KEY, this.savedAccountsText());
+  }
+
+  private savedAccountsText(): string {
+    return JSON.stringify(this.savedAccounts.map((a) => a.toJson()));
   }
 
   async removeSavedAccount(userId: string): Promise<void> {

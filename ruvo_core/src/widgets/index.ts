@@ -22,6 +22,8 @@ export * from './ruvo_refresh_texts';
 export * from './ruvo_list_state';
 export * from './ruvo_search_list_state';
 export * from './ruvo_state_views';
+export * from './ruvo_spin_loading';
+export * from './ruvo_lazy';
 export * from './ruvo_virtual_list';
 export * from './ruvo_pager';
 export * from './ruvo_refresh_list';

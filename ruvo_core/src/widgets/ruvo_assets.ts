@@ -33,6 +33,12 @@ const drawn: Record<string, string> = {
   'packages/ruvo_core/assets/profile/moments.png': 'packages/ruvo_core/assets/profile/moments.svg',
   'packages/ruvo_core/assets/profile/download.png':
     'packages/ruvo_core/assets/profile/download.svg',
+  ...Object.fromEntries(
+    ['mine_default_avatar', 'check_in_selected', 'check_in_todo', 'check_in_done'].map((n) => [
+      `packages/ruvo_core/assets/sign_in/${n}.png`,
+      `packages/ruvo_core/assets/sign_in/${n}.svg`,
+    ]),
+  ),
 };
 
 /**

@@ -1,6 +1,6 @@
-import { SpinLoading } from 'antd-mobile';
 import type { ReactElement } from 'react';
 import { RuvoColors } from './ruvo_colors';
+import { RuvoSpinLoading } from './ruvo_spin_loading';
 import { gameImage } from './vyt_game_image';
 import styles from './ruvo_state_views.module.css';
 
@@ -38,7 +38,7 @@ export function emptyDataView(text: string): ReactElement {
 export function loadingStateView(): ReactElement {
   return (
     <div className={styles.center} data-state-view="loading">
-      <SpinLoading color={RuvoColors.accent} />
+      <RuvoSpinLoading color={RuvoColors.accent} />
     </div>
   );
 }

@@ -1,17 +1,13 @@
-import { Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { renderImperatively } from 'antd-mobile/es/utils/render-imperatively';
+import { RuvoSpinLoading } from './ruvo_spin_loading';
 import styles from './vyt_overlays.module.css';
-
-// No first frame shows the overlay, so the spinner and its animation code stay out of start-up.
-const VytSpinner = lazy(() => import('./vyt_spinner'));
 
 /** The loading overlay's view: a 120-unit translucent box with a spinner; the label is unused. */
 export function VytLoadingIndicator(_props: { label?: string | undefined }) {
   return (
     <span className={styles.loadingBox} data-loading-indicator="">
-      <Suspense fallback={null}>
-        <VytSpinner />
-      </Suspense>
+      <RuvoSpinLoading color="white" size="calc(var(--ruvo-u) * 36)" />
     </span>
   );
 }

@@ -23,6 +23,7 @@ import {
 import {
   completePayment,
   ensurePaymentTables,
+  expireUnpaidOrders,
   PAYMENT_CHANNELS,
   PaymentRefused,
   startPayment,
@@ -48,7 +49,8 @@ function statusFilter(q: Record<string, unknown>): number[] | null {
   return codes.map(Number);
 }
 
-function refused<T>(run: () => T): T {
+/** Runs a payment or order step; its refusal answers in the envelope with its own text. */
+export function refused<T>(run: () => T): T {
   try {
     return run();
   } catch (e) {
@@ -191,7 +193,7 @@ export const orderRoutes: ApiRoutes = (api, { db }) => {
     if (!orderNo) throw new ApiError(400, '订单号不能为空');
     const channelId = text(b.channelId, 16);
     const payMode = text(b.payMode, 32);
-    expireUnpaid(db);
+    expireUnpaidOrders(db);
     return ok(refused(() => startPayment(db, userId, orderNo, channelId, payMode)));
   });
 };
@@ -211,7 +213,7 @@ export function payVendorRoutes(app: FastifyInstance, db: Db): void {
     const notice = readNotice(req.body, nowOf(db));
     const [yuan = '0', fen = '0'] = notice.amount.split('.');
     // An order whose pay window passed is closed before the notice is taken.
-    expireUnpaid(db);
+    expireUnpaidOrders(db);
     return ok(
       refused(() =>
         completePayment(db, notice.vendor, notice.token, Number(yuan) * 100 + Number(fen)),

@@ -4,7 +4,14 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { nowOf } from '../clock';
 import type { Db } from '../db';
-import { ORDER_DISPATCHING, ORDER_UNPAID, orderOf } from './orders_db';
+import {
+  ensureVipTables,
+  expireUnpaidVipOrders,
+  settleVipOrder,
+  vipOrderOf,
+  vipPayable,
+} from '../membership/membership_db';
+import { ORDER_DISPATCHING, ORDER_UNPAID, expireUnpaid, orderOf } from './orders_db';
 
 const ORDER_CANCELLED = 6;
 const ORDER_REFUNDED = 7;
@@ -120,10 +127,11 @@ function switchedOn(c: PaymentChannel): boolean {
   return c.channelSwitch === true || String(c.channelSwitch) === '1';
 }
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS payment_tokens (
+const TOKENS_TABLE = `(
   token TEXT PRIMARY KEY CHECK (length(token) = 32),
-  order_no TEXT NOT NULL REFERENCES orders(order_no),
+  -- Which table holds the order: the home-service orders or the membership orders.
+  order_kind TEXT NOT NULL DEFAULT 'service' CHECK (order_kind IN ('service', 'vip')),
+  order_no TEXT NOT NULL CHECK (length(order_no) <= 32),
   user_id TEXT NOT NULL REFERENCES users(id),
   channel_id INTEGER NOT NULL,
   vendor TEXT NOT NULL CHECK (vendor IN ('wechat', 'alipay', 'douyin')),
@@ -131,7 +139,10 @@ CREATE TABLE IF NOT EXISTS payment_tokens (
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   used INTEGER NOT NULL DEFAULT 0 CHECK (used IN (0, 1))
-);
+)`;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS payment_tokens ${TOKENS_TABLE};
 CREATE INDEX IF NOT EXISTS payment_tokens_order ON payment_tokens(order_no);
 CREATE TABLE IF NOT EXISTS pay_confirmations (
   token TEXT PRIMARY KEY REFERENCES payment_tokens(token),
@@ -140,21 +151,102 @@ CREATE TABLE IF NOT EXISTS pay_confirmations (
 );
 `;
 
+/**
+ * Tokens of data files written before membership orders referenced the home-service orders
+ * only; the table is rebuilt with the order's kind, its rows kept as service tokens.
+ */
+function migrateTokens(db: Db): void {
+  const columns = (db.prepare('PRAGMA table_info(payment_tokens)').all() as { name: string }[]).map(
+    (c) => c.name,
+  );
+  if (columns.includes('order_kind')) return;
+  // A table is rebuilt with the foreign keys off (the confirmations point at it), then checked.
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      db.exec(`CREATE TABLE payment_tokens_next ${TOKENS_TABLE}`);
+      db.exec(`INSERT INTO payment_tokens_next (token, order_kind, order_no, user_id, channel_id,
+          vendor, amount_cents, created_at, expires_at, used)
+        SELECT token, 'service', order_no, user_id, channel_id, vendor, amount_cents, created_at,
+          expires_at, used FROM payment_tokens`);
+      db.exec('DROP TABLE payment_tokens');
+      db.exec('ALTER TABLE payment_tokens_next RENAME TO payment_tokens');
+      db.exec('CREATE INDEX IF NOT EXISTS payment_tokens_order ON payment_tokens(order_no)');
+      if ((db.pragma('foreign_key_check') as unknown[]).length > 0) {
+        throw new Error('payment tokens lost their references');
+      }
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+}
+
 const ensured = new WeakSet<Db>();
 
 export function ensurePaymentTables(db: Db): void {
   if (ensured.has(db)) return;
   ensured.add(db);
+  ensureVipTables(db);
+  const existing = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'payment_tokens'")
+    .get();
+  if (existing) migrateTokens(db);
   db.exec(SCHEMA);
+}
+
+/** The kinds of order a payment token can stand for. */
+type OrderKind = 'service' | 'vip';
+
+/** An order as the payment sees it, whichever table keeps it. */
+interface PayableOrder {
+  userId: string;
+  state: 'unpaid' | 'paid' | 'cancelled' | 'refunded';
+  payCents: number;
+  subject: string;
+}
+
+function servicePayable(db: Db, orderNo: string): PayableOrder | undefined {
+  const o = orderOf(db, orderNo);
+  if (!o) return undefined;
+  const state =
+    o.status === ORDER_UNPAID
+      ? 'unpaid'
+      : o.status === ORDER_CANCELLED
+        ? 'cancelled'
+        : o.status === ORDER_REFUNDED
+          ? 'refunded'
+          : 'paid';
+  return { userId: o.user_id, state, payCents: o.pay_cents, subject: o.service_name };
+}
+
+function payableOf(db: Db, kind: OrderKind, orderNo: string): PayableOrder | undefined {
+  if (kind === 'service') return servicePayable(db, orderNo);
+  const row = vipOrderOf(db, orderNo);
+  return row ? vipPayable(row) : undefined;
+}
+
+/** The order a number names, in whichever table holds it. */
+function findPayable(db: Db, orderNo: string): { kind: OrderKind; order: PayableOrder } | null {
+  for (const kind of ['service', 'vip'] as const) {
+    const order = payableOf(db, kind, orderNo);
+    if (order) return { kind, order };
+  }
+  return null;
+}
+
+/** Closes every kind of unpaid order whose pay window has passed. */
+export function expireUnpaidOrders(db: Db): void {
+  expireUnpaid(db);
+  expireUnpaidVipOrders(db);
 }
 
 /** Why a payment cannot start or finish, in the platform's words. */
 export class PaymentRefused extends Error {}
 
 /** What a paid or closed order tells someone who would pay it. */
-function notPayable(status: number): string {
-  if (status === ORDER_CANCELLED) return '订单已取消，无法支付';
-  if (status === ORDER_REFUNDED) return '订单已退款，无法支付';
+function notPayable(state: PayableOrder['state']): string {
+  if (state === 'cancelled') return '订单已取消，无法支付';
+  if (state === 'refunded') return '订单已退款，无法支付';
   return '订单已支付，无需重复支付';
 }
 
@@ -170,10 +262,11 @@ export function startPayment(
   payMode: string,
 ): Record<string, unknown> {
   ensurePaymentTables(db);
-  const order = orderOf(db, orderNo);
+  const found = findPayable(db, orderNo);
+  const order = found?.order;
   // Another customer's order reads as missing: its number tells nobody anything.
-  if (!order || order.user_id !== userId) throw new PaymentRefused('订单不存在');
-  if (order.status !== ORDER_UNPAID) throw new PaymentRefused(notPayable(order.status));
+  if (!found || !order || order.userId !== userId) throw new PaymentRefused('订单不存在');
+  if (order.state !== 'unpaid') throw new PaymentRefused(notPayable(order.state));
   const channel = PAYMENT_CHANNELS.find((c) => String(c.channelId) === channelId);
   const vendor = channel && switchedOn(channel) ? vendorOf(channel) : null;
   if (!channel || !vendor || channel.payMode !== payMode)
@@ -182,15 +275,16 @@ export function startPayment(
   const now = nowOf(db);
   const token = randomBytes(16).toString('hex');
   db.prepare(
-    `INSERT INTO payment_tokens (token, order_no, user_id, channel_id, vendor, amount_cents,
-       created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO payment_tokens (token, order_kind, order_no, user_id, channel_id, vendor,
+       amount_cents, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     token,
+    found.kind,
     orderNo,
     userId,
     channel.channelId,
     vendor,
-    order.pay_cents,
+    order.payCents,
     now,
     now + PAY_TOKEN_TTL_MS,
   );
@@ -228,8 +322,8 @@ export function startPayment(
         timestamp,
         biz_content: JSON.stringify({
           out_trade_no: orderNo,
-          total_amount: (order.pay_cents / 100).toFixed(2),
-          subject: order.service_name,
+          total_amount: (order.payCents / 100).toFixed(2),
+          subject: order.subject,
         }),
         trade_token: token,
       };
@@ -251,6 +345,7 @@ export function startPayment(
 
 interface TokenRow {
   token: string;
+  order_kind: OrderKind;
   order_no: string;
   channel_id: number;
   vendor: PayVendor;
@@ -299,14 +394,14 @@ export function issueConfirmation(
   token: string,
 ): { amount: string; subject: string; confirmation: string } {
   const row = liveToken(db, vendor, token);
-  const order = orderOf(db, row.order_no);
+  const order = payableOf(db, row.order_kind, row.order_no);
   const confirmation = randomBytes(16).toString('hex');
   db.prepare(
     'INSERT OR REPLACE INTO pay_confirmations (token, code, expires_at) VALUES (?, ?, ?)',
   ).run(token, confirmation, row.expires_at);
   return {
     amount: (row.amount_cents / 100).toFixed(2),
-    subject: order?.service_name ?? '',
+    subject: order?.subject ?? '',
     confirmation,
   };
 }
@@ -342,15 +437,20 @@ export function completePayment(
   return db.transaction(() => {
     const row = liveToken(db, vendor, token);
     if (amountCents !== row.amount_cents) throw new PaymentRefused('支付金额与订单不符');
-    const order = orderOf(db, row.order_no);
+    const order = payableOf(db, row.order_kind, row.order_no);
     if (!order) throw new PaymentRefused('订单不存在');
-    if (order.status === ORDER_CANCELLED) throw new PaymentRefused('订单已取消');
-    if (order.status === ORDER_REFUNDED) throw new PaymentRefused('订单已退款');
-    if (order.status !== ORDER_UNPAID) throw new PaymentRefused('订单已支付');
-    if (order.pay_cents !== row.amount_cents)
+    if (order.state === 'cancelled') throw new PaymentRefused('订单已取消');
+    if (order.state === 'refunded') throw new PaymentRefused('订单已退款');
+    if (order.state !== 'unpaid') throw new PaymentRefused('订单已支付');
+    if (order.payCents !== row.amount_cents)
       throw new PaymentRefused('订单金额已变更，请重新发起支付');
     db.prepare('UPDATE payment_tokens SET used = 1 WHERE token = ?').run(token);
     db.prepare('DELETE FROM pay_confirmations WHERE token = ?').run(token);
+    const now = nowOf(db);
+    if (row.order_kind === 'vip') {
+      settleVipOrder(db, row.order_no, String(row.channel_id), now);
+      return { orderNo: row.order_no };
+    }
     const channel = PAYMENT_CHANNELS.find((c) => c.channelId === row.channel_id);
     db.prepare(
       `UPDATE orders SET status = ?, pay_type_name = ?, pay_channel_id = ?, pay_time = ?
@@ -359,7 +459,7 @@ export function completePayment(
       ORDER_DISPATCHING,
       channel?.channelName ?? '',
       String(row.channel_id),
-      nowOf(db),
+      now,
       row.order_no,
       ORDER_UNPAID,
       row.amount_cents,

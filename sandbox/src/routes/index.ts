@@ -18,6 +18,8 @@ import { profileHomeRoutes } from './profile_home';
 import { chatPermissionRoutes } from './chat_permission';
 import { workDetailRoutes } from './work_detail';
 import { workCommentRoutes } from './work_comments';
+import { membershipRoutes } from '../membership/membership_routes';
+import { signInRoutes } from './sign_in';
 
 /** Every feature's REST paths; a feature adds its module here. */
 export const apiRoutes: ApiRoutes[] = [
@@ -41,4 +43,6 @@ export const apiRoutes: ApiRoutes[] = [
   chatPermissionRoutes,
   workDetailRoutes,
   workCommentRoutes,
+  membershipRoutes,
+  signInRoutes,
 ];

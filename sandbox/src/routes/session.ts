@@ -33,7 +33,7 @@ export function sessionTestHooks(app: FastifyInstance, db: Db): void {
   });
 }
 
-/** Token refresh, the upload credentials and the points balance of the token's user. */
+/** Token refresh and the upload credentials of the token's user. */
 export const sessionRoutes: ApiRoutes = (api, { db }) => {
   api.post('/app-api/user/login/refresh-token', (req) => {
     const refreshToken = text(body(req).refreshToken);
@@ -47,14 +47,5 @@ export const sessionRoutes: ApiRoutes = (api, { db }) => {
     takeRate(db, userId, 'upload-info', UPLOAD_INFO_RULE);
     // The storage service checks uploads against the credentials handed out here.
     return ok(ossUploadInfoFor(db, userId, `${req.protocol}://${req.headers.host ?? ''}`));
-  });
-
-  api.get('/app-api/home/sign-in/points/balance', (req) => {
-    const userId = requireUser(db, req);
-    ownUserOnly(req, userId);
-    const row = db.prepare('SELECT points FROM users WHERE id = ?').get(userId) as
-      { points: number } | undefined;
-    if (!row) throw new ApiError(404, '用户不存在');
-    return ok({ currentPoints: row.points });
   });
 };

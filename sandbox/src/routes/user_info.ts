@@ -48,7 +48,12 @@ export const userInfoRoutes: ApiRoutes = (api, { db }) => {
       userAccount: u.user_account,
       certified: u.is_real,
       isReal: u.is_real,
-      vipInfo: { isVip: u.vip_level !== '', level: u.vip_level, expireTime: u.vip_expire },
+      // A membership past its end is no membership.
+      vipInfo: {
+        isVip: u.vip_level !== '' && (u.vip_expire === null || u.vip_expire * 1000 > nowOf(db)),
+        level: u.vip_level,
+        expireTime: u.vip_expire,
+      },
       orderStats: orderStatsOf(db, userId),
     });
   });

@@ -83,4 +83,19 @@ describe('initPaymentAtStartup', () => {
     expect(sdks.wechat.registrations).toEqual([]);
     expect(lines[0]).toBe('wx is installed true');
   });
+
+  it('registers with the configuration read ahead, reading it once', async () => {
+    let reads = 0;
+    const pay = vyt(() => {
+      reads += 1;
+      return MOB();
+    });
+    pay.prepare();
+    pay.prepare();
+    await pay.initPaymentAtStartup();
+    expect(reads).toBe(1);
+    expect(sdks.qq.registrations).toEqual([
+      { appId: '1100000001', universalLink: 'https://link/qq/' },
+    ]);
+  });
 });

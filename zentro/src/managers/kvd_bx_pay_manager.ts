@@ -30,12 +30,23 @@ const defaultDeps = (): VytPayManagerDeps => ({
 /** The app shell's pay manager: the payment SDKs' start once privacy consent is given. */
 export class VytPayManager {
   private static _instance: VytPayManager | null = null;
+  private config: Promise<RuvoMobConfig> | null = null;
 
   constructor(private readonly deps: VytPayManagerDeps) {}
 
   static get instance(): VytPayManager {
     VytPayManager._instance ??= new VytPayManager(defaultDeps());
     return VytPayManager._instance;
+  }
+
+  /**
+   * Starts reading the configuration that the registration needs, so the start-up steps before
+   * it need not wait for the file too.
+   */
+  prepare(): void {
+    if (this.config) return;
+    this.config = this.deps.mobConfig();
+    this.config.catch(() => undefined);
   }
 
   /** Initialises the payment SDKs and registers QQ; never fails, so start-up never does. */
@@ -50,7 +61,8 @@ export class VytPayManager {
     }
     try {
       await this.deps.qq.setIsPermissionGranted(true);
-      const config = await this.deps.mobConfig();
+      const config = await (this.config ?? this.deps.mobConfig());
+      this.config = null;
       await this.deps.qq.registerApp({
         appId: config.qqAppId,
         universalLink: config.qqUniversalLink,
@@ -60,6 +72,11 @@ export class VytPayManager {
       // sharing to QQ checks its own set-up when it is used
     }
   }
+}
+
+/** Reads the payment step's configuration ahead of the step. */
+export function preparePaymentAtStartup(): void {
+  VytPayManager.instance.prepare();
 }
 
 /** The consent-gated start's payment step. */

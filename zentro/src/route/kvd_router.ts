@@ -1,4 +1,4 @@
-import { createElement, lazy, type ComponentType } from 'react';
+import { createElement, lazy, useEffect, useState, type ComponentType } from 'react';
 import {
   RuvoOverlayObserver,
   RuvoStackNavigator,
@@ -8,11 +8,13 @@ import {
   type RuvoRouteViewProps,
   type RuvoTransition,
 } from 'ruvo_core';
+import { prefetchHomeData } from '../ruvo/view/home/ruvo_home_ahead';
 import {
   VYT_DEV_ROUTES,
   VYT_ROUTE_TABLE,
   type VytAnyPageProps,
   type VytPageProps,
+  type VytRouteArgs,
   type VytRouteInfo,
   type VytRouteMap,
   type VytRouteName,
@@ -23,9 +25,14 @@ import { ftRouterObserver } from './vyt_ft_router_observer';
 // The page loaders and the app navigator built over them; imported by start-up alone (and the
 // development entry).
 
-type PageModule<N extends VytRouteName> = { default: ComponentType<VytPageProps<N>> };
+// A page module may name what it draws first beyond itself (`preload`), so that a preload of
+// its route brings that too.
+type PageModule<N extends VytRouteName> = {
+  default: ComponentType<VytPageProps<N>>;
+  preload?: () => Promise<void>;
+};
 // The table's own view hands each page the arguments its route read.
-type AnyPageModule = { default: ComponentType<VytAnyPageProps> };
+type AnyPageModule = { default: ComponentType<VytAnyPageProps>; preload?: () => Promise<void> };
 
 /** One entry of the route table. */
 export interface VytRouteEntry {
@@ -36,6 +43,8 @@ export interface VytRouteEntry {
   parse: (raw: unknown) => unknown;
   /** The page's own chunk. */
   load: () => Promise<AnyPageModule>;
+  /** The page's first request, started at the push beside its chunk (`route.data`). */
+  data?: (args: unknown) => unknown;
   transition?: RuvoTransition;
   kind?: RuvoRouteKind;
   opaque?: boolean;
@@ -83,7 +92,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/mine/collection': placeholder,
   '/ruvo/mine/follow': placeholder,
   '/ruvo/mine/like': placeholder,
-  '/ruvo/mine/membership': placeholder,
+  '/ruvo/mine/membership': () => import('../ruvo/view/mine/membership/ruvo_membership_page'),
   '/ruvo/mine/scan': () => import('../ruvo/view/mine/scan/ruvo_scan_page'),
   '/ruvo/mine/qr-code': () => import('../ruvo/view/mine/scan/ruvo_qr_code_page'),
   '/ruvo/order/detail': () => import('../ruvo/view/order/ruvo_order_detail_page'),
@@ -95,7 +104,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/mine/coupons': placeholder,
   '/ruvo/mine/reviews': placeholder,
   '/ruvo/mine/wallet': placeholder,
-  '/ruvo/mine/check-in': placeholder,
+  '/ruvo/mine/check-in': () => import('../ruvo/view/mine/check_in/ruvo_app_check_in_page'),
   '/ruvo/mine/invite': placeholder,
   '/ruvo/mine/rewards': placeholder,
   '/ruvo/mine/withdraw': placeholder,
@@ -167,8 +176,53 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/dev/work-author': () => import('../view/dev/vyt_dev_work_author_page'),
 };
 
+function therapistDetail({ profileId, isMasseur }: VytRouteArgs<'/ruvo/user/home'>) {
+  if (isMasseur !== true || profileId === '') return undefined;
+  return import('../ruvo/data/ruvo_provider_api').then((m) =>
+    new m.RuvoProviderApi().providerDetail(profileId, { loadServices: false }),
+  );
+}
+
+// Each route's first request, started when the route is pushed (at the tap), in parallel with
+// its page's chunk; the page's controller takes the answer over instead of asking again.
+const dataLoaders: { [N in VytRouteName]?: (args: VytRouteArgs<N>) => unknown } = {
+  // The tab bar opens on the home tab's recommend feed.
+  '/app_main': prefetchHomeData,
+  '/ruvo/product/detail': ({ serviceId }) =>
+    serviceId
+      ? import('../ruvo/view/product/ruvo_product_detail_api').then((m) =>
+          new m.RuvoProductDetailApi().detail(serviceId),
+        )
+      : undefined,
+  '/ruvo/orders': ({ tab }) =>
+    import('../ruvo/view/order/ruvo_order_controller').then((m) => m.firstOrderPage(tab)),
+  // A therapist's home asks for the therapist's detail first.
+  '/ruvo/user/home': therapistDetail,
+  '/ruvo/user/service-provider': therapistDetail,
+};
+
 function withPage(info: VytRouteInfo & { name: VytRouteName }): VytRouteEntry {
-  return { ...info, load: pages[info.name] as unknown as () => Promise<AnyPageModule> };
+  const data = dataLoaders[info.name] as ((args: unknown) => unknown) | undefined;
+  return {
+    ...info,
+    load: pages[info.name] as unknown as () => Promise<AnyPageModule>,
+    ...(data ? { data } : {}),
+  };
+}
+
+/** The route's first request for a pushed argument; an argument the page cannot read has none. */
+function startData(entry: VytRouteEntry, raw: unknown): unknown {
+  if (!entry.data) return undefined;
+  let args: unknown;
+  try {
+    args = entry.parse(raw);
+  } catch {
+    return undefined;
+  }
+  const first = entry.data(args);
+  // A failure the page never takes (it left first) is nobody's to report; the page still sees it.
+  if (first instanceof Promise) first.catch(() => undefined);
+  return first;
 }
 
 const table: VytRouteEntry[] = VYT_ROUTE_TABLE.map(withPage);
@@ -186,11 +240,27 @@ function loadPage(entry: VytRouteEntry): Promise<AnyPageModule> {
 }
 
 function routeView(entry: VytRouteEntry): ComponentType<RuvoRouteViewProps> {
-  const Lazy = lazy(() => loadPage(entry));
   function VytRouteView({ route }: RuvoRouteViewProps) {
     // A push whose argument cannot build the page fails here, inside the route's error state.
     const args = entry.parse(route.arguments);
-    const Page = loadedPages.get(entry.name)?.default ?? Lazy;
+    // A page whose module is still loading draws nothing meanwhile and appears with it, instead
+    // of suspending: React reveals a suspended boundary no sooner than 300 ms after its fallback.
+    const [Page, setPage] = useState(() => loadedPages.get(entry.name)?.default ?? null);
+    const [failed, setFailed] = useState<{ error: unknown } | null>(null);
+    useEffect(() => {
+      if (Page) return undefined;
+      let live = true;
+      loadPage(entry).then(
+        (m) => live && setPage(() => m.default),
+        (error: unknown) => live && setFailed({ error }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [Page]);
+    // A page that cannot load shows the route's error state.
+    if (failed) throw failed.error;
+    if (!Page) return null;
     return createElement(Page, { route, name: entry.name, args });
   }
   VytRouteView.displayName = `Route(${entry.name})`;
@@ -207,10 +277,24 @@ export const VytAppRoutes = {
   /** The development pages' route names. */
   devRoutes: VYT_DEV_ROUTES.map((e) => e.name),
 
-  /** Loads a route's page module ahead of its first push; unknown names do nothing. */
+  /**
+   * Loads a route's page module ahead of its first push, with what the page draws first;
+   * unknown names do nothing.
+   */
   async preload(name: string): Promise<void> {
     const entry = [...table, ...devTable].find((e) => e.name === name);
-    if (entry && !loadedPages.has(name)) await loadPage(entry);
+    if (!entry) return;
+    const m = loadedPages.get(name) ?? (await loadPage(entry));
+    await m.preload?.();
+  },
+
+  /**
+   * Starts a route's first request ahead of its push (the first page's, while start-up still
+   * runs); the push then finds it running.
+   */
+  prefetch(name: string, args?: unknown): void {
+    const entry = [...table, ...devTable].find((e) => e.name === name);
+    if (entry) startData(entry, args);
   },
 
   /** The navigator's factories by name, built once on first use. */
@@ -225,7 +309,11 @@ export const VytAppRoutes = {
           ...(entry.transition ? { transition: entry.transition } : {}),
           ...(entry.opaque !== undefined ? { opaque: entry.opaque } : {}),
         };
-        map.set(entry.name, () => spec);
+        // The route is built at the push (the tap): its first request starts then, beside the
+        // page's chunk.
+        map.set(entry.name, (raw) =>
+          entry.data ? { ...spec, data: startData(entry, raw) } : spec,
+        );
       }
       built = map;
     }

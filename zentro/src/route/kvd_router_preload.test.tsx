@@ -15,9 +15,12 @@ function drawn(name: string): string {
 }
 
 describe('VytAppRoutes.preload', () => {
-  it('lets a preloaded page draw on the first render instead of suspending', async () => {
+  it('lets a preloaded page draw on the first render, and never suspends before', async () => {
     const name = '/ruvo/mall/products';
-    expect(drawn(name)).toContain('loading');
+    // Not loaded yet: nothing is drawn, and no fallback either (no suspended boundary to wait for).
+    const before = drawn(name);
+    expect(before).not.toContain('loading');
+    expect(before).not.toContain(name);
     await VytAppRoutes.preload(name);
     const html = drawn(name);
     expect(html).not.toContain('loading');

@@ -2,3 +2,4 @@
 // page. It imports no page, so pages, cards and navigation helpers can import it.
 export * from './kvd_args';
 export * from './kvd_routes';
+export * from './kvd_route_data';

@@ -274,11 +274,7 @@ export const VYT_ROUTE_TABLE = defineRoutes([
   { name: '/ruvo/mine/coupons', page: 'RuvoCouponPage', parse: noArgs },
   { name: '/ruvo/mine/reviews', page: 'RuvoReviewPage', parse: noArgs },
   { name: '/ruvo/mine/wallet', page: 'RuvoWalletPage', parse: noArgs },
-  {
-    name: '/ruvo/mine/check-in',
-    page: 'RuvoCheckInPage',
-    parse: fixed(() => ({ userType: 1 })),
-  },
+  { name: '/ruvo/mine/check-in', page: 'RuvoAppCheckInPage', parse: noArgs },
   { name: '/ruvo/mine/invite', page: 'RuvoInvitePage', parse: noArgs },
   { name: '/ruvo/mine/rewards', page: 'RuvoRewardPage', parse: noArgs },
   { name: '/ruvo/mine/withdraw', page: 'RuvoWithdrawPage', parse: noArgs },

@@ -200,6 +200,23 @@ const WORKS_DRAWN_AS_SVG = [
   'work_video_share',
 ];
 
+// The member centre's tier art: the same file names in each tier's folder.
+const MEMBERSHIP_DRAWN_AS_SVG = [
+  'vip/membership_help',
+  ...['silver', 'gold', 'platinum', 'black_gold'].flatMap((folder) =>
+    [
+      'card_background',
+      'emblem',
+      'level_badge',
+      'value_label',
+      'privilege_price',
+      'privilege_identity',
+      'privilege_support',
+      'privilege_refund',
+    ].map((name) => `vip/membership/${folder}/${name}`),
+  ),
+];
+
 /**
  * "assets/ruvo/x.png" → the drawn "ruvo/x.svg"; the logo is the shared modules' one drawing, the
  * IM module's default avatar is the app's.
@@ -212,6 +229,7 @@ export const RUVO_APP_ASSET_FILES: Readonly<Record<string, string>> = {
       ...USER_HOME_DRAWN_AS_SVG,
       ...PROFILE_DRAWN_AS_SVG,
       ...MINE_DRAWN_AS_SVG,
+      ...MEMBERSHIP_DRAWN_AS_SVG,
     ].map((n) => [`assets/ruvo/${n}.png`, `ruvo/${n}.svg`]),
   ),
   'assets/ruvo/settings/app_logo.png': 'packages/ruvo_core/assets/logo.svg',

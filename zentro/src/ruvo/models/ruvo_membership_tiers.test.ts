@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
   RUVO_MEMBERSHIP_TIERS,
+  RuvoMembershipPlanChoice,
   RuvoVipPriceModel,
+  membershipBuyLabel,
+  membershipSavingText,
   membershipPlanTexts,
   membershipPlansOf,
   membershipTierIndex,
@@ -99,5 +102,38 @@ describe('membership prices', () => {
       priceText: '300',
     });
     expect(membershipPlanTexts(price({ price: 10 })).discountText).toBe('0');
+  });
+});
+
+describe('membershipBuyLabel', () => {
+  it.each([
+    [false, 'svip', 1, '立即购买'],
+    [true, 'svip', 1, '立即续费'],
+    [true, 'svip', 2, '立即升级'],
+    [true, '', 0, '立即续费'],
+    [true, 'sssvip', 3, '立即续费'],
+  ])('isVip %s at level %j, tier %s: %s', (isVip, level, tier, label) => {
+    expect(membershipBuyLabel({ isVip, level }, tier)).toBe(label);
+  });
+});
+
+describe('membershipSavingText', () => {
+  it.each([
+    [299, 199, '已优惠：100.0'],
+    // The texts are whole yuan: 300 and 199.
+    [299.5, 199.4, '已优惠：101.0'],
+    [99, 99, '已优惠：0.0'],
+  ])('price %s, paid %s: %s', (price, paid, text) => {
+    const plan = membershipPlanTexts(new RuvoVipPriceModel(1, 12, '', 'svip', price, paid));
+    expect(membershipSavingText(plan)).toBe(text);
+  });
+});
+
+describe('RuvoMembershipPlanChoice', () => {
+  it('keeps one choice per tier, 0 at first', () => {
+    const choice = new RuvoMembershipPlanChoice();
+    choice.select(1, 2);
+    choice.select(7, 1);
+    expect([0, 1, 2, 3, 7].map((t) => choice.indexOf(t))).toEqual([0, 2, 0, 0, 0]);
   });
 });

@@ -1,3 +1,4 @@
+import { makeObservable, observable, runInAction } from 'mobx';
 import { jsonInt, jsonReal, jsonText, textOf, type RuvoUserVipModel } from 'ruvo_core';
 
 /** One privilege of the membership, shown alike for every tier. */
@@ -150,4 +151,50 @@ export function membershipPlanTexts(plan: RuvoVipPriceModel): RuvoMembershipPlan
     discountText: wholeYuan(plan.discountPrice),
     priceText: wholeYuan(plan.price),
   };
+}
+
+/**
+ * The buy bar's action word for a tier: "立即购买" for a non-member, "立即续费" for the member's
+ * own tier, "立即升级" for any other.
+ */
+export function membershipBuyLabel(
+  vip: Pick<RuvoUserVipModel, 'isVip' | 'level'>,
+  tierIndex: number,
+): string {
+  if (vip.isVip !== true) return '立即购买';
+  return tierIndex === membershipTierIndex(vip) ? '立即续费' : '立即升级';
+}
+
+/** The item at an index clamped into the list; none for an empty list. */
+export function clampedAt<T>(list: readonly T[], index: number): T | undefined {
+  if (list.length === 0) return undefined;
+  return list[Math.min(list.length - 1, Math.max(0, index))];
+}
+
+/**
+ * The saving of a plan as the buy bar writes it: the price text minus the discount text, read
+ * back as numbers, with one decimal (299 and 199 give "已优惠：100.0").
+ */
+export function membershipSavingText(plan: RuvoMembershipPlan): string {
+  return `已优惠：${(Number(plan.priceText) - Number(plan.discountText)).toFixed(1)}`;
+}
+
+/** The chosen plan of each tier, 0 at first; kept while its owner lives. */
+export class RuvoMembershipPlanChoice {
+  private readonly indices: number[] = RUVO_MEMBERSHIP_TIERS.map(() => 0);
+
+  constructor() {
+    makeObservable<RuvoMembershipPlanChoice, 'indices'>(this, { indices: observable });
+  }
+
+  /** The tier's selected plan index (0 for an unknown tier). */
+  indexOf(tierIndex: number): number {
+    return this.indices[tierIndex] ?? 0;
+  }
+
+  /** Sets a tier's selected plan index; an unknown tier is ignored. */
+  select(tierIndex: number, planIndex: number): void {
+    if (tierIndex < 0 || tierIndex >= this.indices.length) return;
+    runInAction(() => (this.indices[tierIndex] = planIndex));
+  }
 }

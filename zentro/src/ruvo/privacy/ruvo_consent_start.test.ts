@@ -7,6 +7,7 @@ vi.mock('../../managers/vyt_ac_info_manager', () => ({
   VytAcInfoManager: { init: async () => void steps.push('device') },
 }));
 vi.mock('../../managers/kvd_bx_pay_manager', () => ({
+  preparePaymentAtStartup: () => undefined,
   initPaymentAtStartup: async () => {
     await Promise.resolve();
     steps.push('payment');
@@ -24,9 +25,14 @@ vi.mock('../configs/ruvo_login_check', () => ({
 
 const { crashReporter } = await import('ruvo_platform');
 const { startConsentedSdks } = await import('./ruvo_consent_start');
+const { markFirstScreenDrawn, resetFirstScreenForTest } =
+  await import('../shared/ruvo_first_screen');
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   steps.length = 0;
+  resetFirstScreenForTest();
 });
 
 describe('startConsentedSdks', () => {
@@ -34,6 +40,16 @@ describe('startConsentedSdks', () => {
     vi.spyOn(crashReporter, 'start').mockImplementation(async () => void steps.push('crash'));
     await startConsentedSdks();
     expect(steps.slice(0, 4)).toEqual(['crash', 'device', 'payment', 'restore']);
+  });
+
+  it('starts push and the one-tap SDK only once the first screen has drawn', async () => {
+    vi.spyOn(crashReporter, 'start').mockImplementation(async () => void steps.push('crash'));
+    await startConsentedSdks();
+    await flush();
+    expect(steps).toEqual(['crash', 'device', 'payment', 'restore']);
+    markFirstScreenDrawn();
+    await flush();
+    expect(steps.slice(4).sort()).toEqual(['one-tap', 'push']);
   });
 
   it('starts the crash reporter with the app id from the build and the fixed options', async () => {

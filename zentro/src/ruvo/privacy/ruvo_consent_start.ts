@@ -1,11 +1,12 @@
 import { crashReporter, type CrashReporterOptions } from 'ruvo_platform';
 import { VytAcInfoManager } from '../../managers/vyt_ac_info_manager';
-import { initPaymentAtStartup } from '../../managers/kvd_bx_pay_manager';
+import { initPaymentAtStartup, preparePaymentAtStartup } from '../../managers/kvd_bx_pay_manager';
 import { VytUserManager } from '../../managers/vyt_user_manager';
 import { hasPrivacyConsent } from '../../utils/vyt_ac_sp_util';
 import { RuvoAppPush } from '../configs/ruvo_app_push';
 import { buildSettings } from '../configs/ruvo_build_settings';
 import { startOneTapSdkLater } from '../configs/ruvo_login_check';
+import { markRequestHeadersReady, runAfterFirstScreen } from '../shared/ruvo_first_screen';
 
 /** The crash reporter's start options; what is not named here is not given. */
 export function crashReporterOptions(androidAppId: string): CrashReporterOptions {
@@ -31,13 +32,17 @@ export function initCrashReporter(): Promise<void> {
 /** The SDK starts that wait for privacy consent; the awaited ones finish before the first frame. */
 export async function startConsentedSdks(): Promise<void> {
   if (!(await hasPrivacyConsent())) return;
+  // The payment step's configuration file is read while the steps before it run.
+  preparePaymentAtStartup();
   await initCrashReporter();
   await VytAcInfoManager.init();
+  // The request headers have the device facts now: the first screen may ask for its data.
+  markRequestHeadersReady();
   await initPaymentAtStartup();
   // An unreadable legacy record must not keep the app from starting.
   await VytUserManager.restore().catch(() => undefined);
-  // Push sets itself up beside the first frames; its failures end in its own log.
-  void RuvoAppPush.instance.init();
-  // One-tap login sets its SDK up in the background too; it never fails.
-  void startOneTapSdkLater().catch(() => undefined);
+  // Push sets itself up once the first screen has drawn; its failures end in its own log.
+  runAfterFirstScreen(() => RuvoAppPush.instance.init());
+  // One-tap login sets its SDK up in the background then too; it never fails.
+  runAfterFirstScreen(() => startOneTapSdkLater());
 }

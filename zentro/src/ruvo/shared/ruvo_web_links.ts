@@ -42,3 +42,4 @@ export const thirdPartySharingAction = () =>
 export const accountDeletionAgreementAction = () =>
   openDocument('/home-delete', '禾页禾居注销协议');
 export const reservationNoticeAction = () => openDocument('/home-resv', '预约须知');
+export const membershipDescriptionAction = () => openDocument('/home-vip', '会员说明');

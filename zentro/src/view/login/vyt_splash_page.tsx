@@ -1,13 +1,22 @@
 import { useEffect } from 'react';
-import { assetUrl, useRouteController, ruvoOverlayRoute, type RuvoOverlayProps } from 'ruvo_core';
+import { useRouteController, ruvoOverlayRoute, type RuvoOverlayProps } from 'ruvo_core';
 import type { VytPageProps } from '../../route_map';
 import { useAppNavigator } from '../../ruvo/ruvo_navigator';
 import { RuvoPrivacyDialog, type RuvoPrivacyDialogProps } from './ruvo_privacy_dialog';
+import { markFirstScreenDrawn } from '../../ruvo/shared/ruvo_first_screen';
 import { dismissLaunchScreen } from './vyt_launch_screen';
 import { VytSplashController, defaultSplashDeps } from './vyt_splash_controller';
+import launchPicture from '../../assets/ruvo_splash.png';
 import styles from './vyt_splash_page.module.css';
 
-export const SPLASH_IMAGE = 'assets/ruvo/splash/ruvo_splash.png';
+// The launch picture under its hashed build name, which index.html draws first: the splash
+// draws the very same file, from the cache.
+export const SPLASH_IMAGE = launchPicture;
+
+function splashDrawn(): void {
+  dismissLaunchScreen();
+  markFirstScreenDrawn();
+}
 
 function PrivacyDialogRoute({ args }: RuvoOverlayProps<RuvoPrivacyDialogProps>) {
   return <RuvoPrivacyDialog {...args} />;
@@ -44,12 +53,12 @@ export default function VytSplashPage({ route }: VytPageProps<'/splash'>) {
     <div className={styles.splash} data-route={route.name ?? '/splash'}>
       <img
         className={styles.image}
-        src={assetUrl(SPLASH_IMAGE)}
+        src={SPLASH_IMAGE}
         alt=""
         draggable={false}
         // the launch screen goes once the same picture is drawn here (or failed to load)
-        onLoad={dismissLaunchScreen}
-        onError={dismissLaunchScreen}
+        onLoad={splashDrawn}
+        onError={splashDrawn}
       />
     </div>
   );

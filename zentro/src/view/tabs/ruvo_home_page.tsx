@@ -1,7 +1,7 @@
 import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { Suspense, lazy, useEffect, useId, useRef, useState } from 'react';
-import { RuvoCore, RuvoUserManager, gameImage, ruvoControllers, u } from 'ruvo_core';
+import { Suspense, useEffect, useId, useRef, useState } from 'react';
+import { RuvoCore, RuvoUserManager, gameImage, ruvoControllers, ruvoLazy, u } from 'ruvo_core';
 import { RuvoHomeController } from '../../ruvo/view/home/ruvo_home_controller';
 import { startHomeOnlineReport } from '../../ruvo/view/home/ruvo_home_online';
 import { RuvoCityLocation } from '../../ruvo/shared/location/ruvo_city_location';
@@ -11,10 +11,19 @@ import { pushNamed } from '../../ruvo/ruvo_navigator';
 import type { VytTabPageProps } from './vyt_tab_placeholder';
 import styles from './ruvo_home_page.module.css';
 
-// Each feed is its own chunk; 推荐 is the one the tab opens on.
-const RuvoHomeFollowPage = lazy(() => import('../../ruvo/view/home/ruvo_home_follow_page'));
-const RuvoHomeRecommendPage = lazy(() => import('../../ruvo/view/home/ruvo_home_recommend_page'));
-const RuvoHomeCityPage = lazy(() => import('../../ruvo/view/home/ruvo_home_city_page'));
+// Each feed loads on its first visit; 推荐, the one the tab opens on, with the first screen.
+const FOLLOW = ruvoLazy(() => import('../../ruvo/view/home/ruvo_home_follow_page'));
+const RECOMMEND = ruvoLazy(() => import('../../ruvo/view/home/ruvo_home_recommend_page'));
+const CITY = ruvoLazy(() => import('../../ruvo/view/home/ruvo_home_city_page'));
+const FEEDS = [FOLLOW, RECOMMEND, CITY];
+const RuvoHomeFollowPage = FOLLOW.Component;
+const RuvoHomeRecommendPage = RECOMMEND.Component;
+const RuvoHomeCityPage = CITY.Component;
+
+/** What the tab draws first: the recommend feed. */
+export function preload(): Promise<void> {
+  return RECOMMEND.preload();
+}
 
 const INITIAL_INDEX = 1;
 
@@ -59,10 +68,18 @@ const RuvoHomePage = observer(function RuvoHomePage({ active }: Partial<VytTabPa
     if (el) el.scrollLeft = el.clientWidth * INITIAL_INDEX;
   }, []);
 
+  // A feed is built once its module is there (a failed load builds it all the same).
+  const visit = (i: number) => {
+    const add = () => setVisited((v) => (v.has(i) ? v : new Set([...v, i])));
+    const feed = FEEDS[i];
+    if (!feed || feed.loaded) add();
+    else void feed.preload().then(add, add);
+  };
+
   const settle = (i: number) => {
     changing.current = false;
     setIndex(i);
-    setVisited((v) => (v.has(i) ? v : new Set([...v, i])));
+    visit(i);
   };
 
   useEffect(() => {
@@ -91,7 +108,7 @@ const RuvoHomePage = observer(function RuvoHomePage({ active }: Partial<VytTabPa
     const el = body.current;
     if (i !== 2 || index !== 2 || changing.current) {
       if (!el) return;
-      setVisited((v) => (v.has(i) ? v : new Set([...v, i])));
+      visit(i);
       el.scrollTo({ left: el.clientWidth * i, behavior: 'smooth' });
       return;
     }

@@ -8,9 +8,14 @@ import styles from './ruvo_category_pager.module.css';
 
 const PER_PAGE = 10;
 
+/** The room of the row before the first answer: that of more than ten categories. */
+export const CATEGORY_PAGER_RESERVED = 176;
+
 /** The pager's height in design units for n categories (the indicator needs room past ten). */
-export function categoryPagerHeight(n: number): number {
-  if (n <= 0) return 0;
+export function categoryPagerHeight(n: number, loading = false): number {
+  // Until the first answer the row keeps the room it usually takes, so the grid below does not
+  // jump down when it arrives; an answer without categories then takes the room away.
+  if (n <= 0) return loading ? CATEGORY_PAGER_RESERVED : 0;
   if (n <= 5) return 78;
   if (n <= 10) return 156;
   return 176;
@@ -99,8 +104,11 @@ export const RuvoCategoryPager = observer(function RuvoCategoryPager({
   controller: RuvoHomeRecommendController;
 }) {
   const items = controller.categories.slice();
-  const height = categoryPagerHeight(items.length);
+  const height = categoryPagerHeight(items.length, controller.initialLoading);
   if (height === 0) return null;
+  if (items.length === 0) {
+    return <div style={{ height: u(height) }} data-category-pager="reserved" aria-hidden />;
+  }
   const pages = categoryPages(items);
   const current = controller.categoryPage;
   return (

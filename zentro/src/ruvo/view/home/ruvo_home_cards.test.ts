@@ -40,6 +40,8 @@ describe('category pager', () => {
     [12, 176, 2],
   ])('%i categories: %i high on %i pages', (n, height, pages) => {
     expect(categoryPagerHeight(n)).toBe(height);
+    // Before the first answer the row keeps its usual room; an answer decides it.
+    expect(categoryPagerHeight(n, true)).toBe(n === 0 ? 176 : height);
     expect(categoryPages(Array.from({ length: n }, (_x, i) => i)).map((p) => p.length)).toEqual(
       n === 12 ? [10, 2] : pages === 1 ? [n] : [],
     );

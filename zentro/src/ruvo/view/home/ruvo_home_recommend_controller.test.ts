@@ -6,6 +6,7 @@ import {
   RuvoHomeModel,
   RuvoHomeProviderModel,
 } from '../../models/ruvo_home_provider_model';
+import { RuvoAhead } from '../../shared/ruvo_ahead';
 import type { RuvoHomeApi } from './ruvo_home_api';
 import { RuvoHomeRecommendController } from './ruvo_home_recommend_controller';
 import { RuvoApiError } from '../../network/ruvo_envelope_data';
@@ -50,12 +51,13 @@ function fakeApi() {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function setUp() {
+function setUp(ahead?: RuvoAhead<RuvoHomeModel>) {
   const f = fakeApi();
   const loggedIn = observable.box(false);
   const logs: string[] = [];
   const c = new RuvoHomeRecommendController({
     api: f.api,
+    ...(ahead ? { ahead: () => ahead.take() } : {}),
     isLoggedIn: () => loggedIn.get(),
     log: (l) => logs.push(l),
   });
@@ -64,6 +66,31 @@ function setUp() {
 }
 
 describe('RuvoHomeRecommendController', () => {
+  it('takes the home data asked for ahead on its first load and asks itself on the next', async () => {
+    const ahead = new RuvoAhead<RuvoHomeModel>();
+    const early = deferred<RuvoHomeModel>();
+    let asked = 0;
+    void ahead.start(() => {
+      asked += 1;
+      return early.promise;
+    });
+    const { c, homes } = setUp(ahead);
+    c.onReady();
+    await flush();
+    // One request in all: the feed waits for the early one instead of sending its own.
+    expect(homes).toHaveLength(0);
+    expect(asked).toBe(1);
+    early.resolve(home(therapists(1, 10), 10));
+    await flush();
+    expect(c.therapists).toHaveLength(10);
+    expect(c.initialLoading).toBe(false);
+    const pull = c.onRefresh();
+    expect(homes).toHaveLength(1);
+    homes[0]?.resolve(home(therapists(20, 10), 10));
+    await pull;
+    expect(c.therapists.map((t) => t.userId)[0]).toBe('20');
+  });
+
   it('keeps categories of status 1 and stops paging at once when page 1 holds the total', async () => {
     const { c, homes } = setUp();
     c.onReady();

@@ -12,6 +12,8 @@ import { settled } from '../../network/ruvo_envelope_data';
 /** What the recommend feed works with; tests pass fakes. */
 export interface RuvoHomeRecommendDeps {
   api: RuvoHomeApi;
+  /** The home data asked for ahead (with the first screen), taken by the first load. */
+  ahead?: () => ReturnType<RuvoHomeApi['homeData']> | null;
   /** Read inside a reaction: every change reloads the feed. */
   isLoggedIn: () => boolean;
   log: (line: string) => void;
@@ -94,7 +96,7 @@ export class RuvoHomeRecommendController {
     const rc = this.refreshController;
     this.isLoading = true;
     const g = this.generation;
-    const res = await settled(this.deps.api.homeData());
+    const res = await settled(this.deps.ahead?.() ?? this.deps.api.homeData());
     if (!this.closed && this.generation === g) {
       if (res.ok) {
         const home = res.data;

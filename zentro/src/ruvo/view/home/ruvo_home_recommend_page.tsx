@@ -5,10 +5,12 @@ import type { RuvoHomeWorkModel } from '../../models/ruvo_home_work_model';
 import { RuvoCategoryPager } from './ruvo_category_pager';
 import { RuvoFeedScroller } from '../../shared/feed/ruvo_feed_scroller';
 import { RuvoHomeVideoSources } from '../../data/ruvo_video_sources';
+import { homeDataAhead } from './ruvo_home_ahead';
 import { ruvoHomeApi } from './ruvo_home_api';
 import { RuvoHomeRecommendController } from './ruvo_home_recommend_controller';
 import { RuvoWorkCard } from '../../shared/works/ruvo_work_card';
 import { RuvoWorksGrid } from '../../shared/works/ruvo_works_grid';
+import { markFirstScreenDrawn } from '../../shared/ruvo_first_screen';
 import styles from './ruvo_home_feeds.module.css';
 
 interface RecommendCard {
@@ -20,6 +22,7 @@ interface RecommendCard {
 function createController(): RuvoHomeRecommendController {
   return new RuvoHomeRecommendController({
     api: ruvoHomeApi(),
+    ahead: () => homeDataAhead.take(),
     isLoggedIn: () => RuvoUserManager.shared.isLoggedIn,
     log: (line) => console.debug(line),
   });
@@ -41,6 +44,19 @@ const RuvoHomeRecommendPage = observer(function RuvoHomeRecommendPage() {
       c.onClose();
     };
   }, [c]);
+  const first = c.initialLoading;
+  useEffect(() => {
+    if (first) return undefined;
+    // After the frame that draws the first answer: the app's later work may start.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(markFirstScreenDrawn, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [first]);
   const cards: RecommendCard[] = [];
   // The detail pages on through every work of the therapists shown, not only their first.
   const videoList: RuvoHomeWorkModel[] = [];

@@ -16,6 +16,21 @@ function listOf(first = 0) {
 }
 
 describe('RuvoOrderController tabs', () => {
+  it('hands the page asked for at the tap to the tab it opened on, whose first load takes it', async () => {
+    const f = fakeOrderDeps();
+    const early = { list: [orderOf({ orderNo: 'A1' })], total: 1 };
+    const c = new RuvoOrderController(2, f.deps, Promise.resolve(early));
+    expect(c.takeFirstPage(0)).toBeNull();
+    const tab = new RuvoOrderTabController(2, f.deps, c.takeFirstPage(2));
+    expect(c.takeFirstPage(2)).toBeNull();
+    c.registerTab(2, tab);
+    await settle();
+    expect(f.calls).toEqual([]);
+    expect(tab.list.items.map((o) => o.orderNo)).toEqual(['A1']);
+    await tab.list.refresh();
+    expect(f.calls).toEqual([['page', 1, [1, 8]]]);
+  });
+
   it.each([
     [0, []],
     [1, [0]],

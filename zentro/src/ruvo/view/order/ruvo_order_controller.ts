@@ -26,6 +26,16 @@ export function firstOrderTab(index: number): number {
   return Math.min(RUVO_ORDER_TABS.length - 1, Math.max(0, Math.trunc(index)));
 }
 
+type RuvoOrderPage = Awaited<ReturnType<RuvoOrderDeps['api']['page']>>;
+
+/** The first page of the tab the route opens on, as the route asks for it at the tap. */
+export function firstOrderPage(
+  tab: number,
+  deps: RuvoOrderDeps = appOrderDeps,
+): Promise<RuvoOrderPage> {
+  return deps.api.page(1, RUVO_ORDER_TABS[firstOrderTab(tab)]?.statuses ?? []);
+}
+
 /** One tab's paged list. */
 export class RuvoOrderTabController {
   readonly list: RuvoListState<RuvoOrderModel>;
@@ -35,14 +45,19 @@ export class RuvoOrderTabController {
   constructor(
     readonly index: number,
     private readonly deps: RuvoOrderDeps = appOrderDeps,
+    /** Page 1 asked for at the tap; the first load takes it instead of asking. */
+    private ahead: Promise<RuvoOrderPage> | null = null,
   ) {
     this.list = new RuvoListState((page) => this.fetchPage(page));
   }
 
   private async fetchPage(page: number): Promise<RuvoOrderModel[]> {
     if (page > 1 && this.total !== undefined && (page - 1) * PAGE_SIZE >= this.total) return [];
+    const early = page === 1 ? this.ahead : null;
+    this.ahead = null;
     try {
-      const res = await this.deps.api.page(page, RUVO_ORDER_TABS[this.index]?.statuses ?? []);
+      const res = await (early ??
+        this.deps.api.page(page, RUVO_ORDER_TABS[this.index]?.statuses ?? []));
       if (this.closed) return [];
       this.total = res.total;
       return res.list;
@@ -64,8 +79,16 @@ export class RuvoOrderController extends RuvoOrderActionsMixin {
   selectedTab: number;
   private readonly tabs = new Map<number, RuvoOrderTabController>();
 
-  constructor(firstTab: number, deps: RuvoOrderDeps = appOrderDeps) {
+  private firstPage: Promise<RuvoOrderPage> | null;
+
+  constructor(
+    firstTab: number,
+    deps: RuvoOrderDeps = appOrderDeps,
+    /** The first tab's page 1, asked for at the tap. */
+    firstPage: Promise<RuvoOrderPage> | null = null,
+  ) {
     super(deps);
+    this.firstPage = firstPage;
     this.firstTab = firstOrderTab(firstTab);
     this.selectedTab = this.firstTab;
     makeObservable(this, { selectedTab: observable });
@@ -76,6 +99,14 @@ export class RuvoOrderController extends RuvoOrderActionsMixin {
   private readonly reloadFromBooking = (orderNo: string): void => {
     void this.refreshAll(orderNo);
   };
+
+  /** The page asked for at the tap, once, for the tab the page opened on. */
+  takeFirstPage(index: number): Promise<RuvoOrderPage> | null {
+    if (index !== this.firstTab) return null;
+    const early = this.firstPage;
+    this.firstPage = null;
+    return early;
+  }
 
   registerTab(index: number, tab: RuvoOrderTabController): void {
     this.tabs.set(index, tab);

@@ -8,7 +8,7 @@ import {
   useRuvoNavigator,
   useRuvoRoute,
 } from 'ruvo_core';
-import type { VytPageProps } from '../../../route_map';
+import { routeFirstAnswer, type VytPageProps } from '../../../route_map';
 import { RuvoOrderCard } from './ruvo_order_card';
 import {
   RUVO_ORDER_CONTROLLER_TAG,
@@ -33,7 +33,11 @@ const RuvoOrderTab = observer(function RuvoOrderTab({
   const [tab, setTab] = useState<RuvoOrderTabController | null>(null);
   useEffect(() => {
     const tag = `${RUVO_ORDER_TAB_TAG}${index}`;
-    const made = nav.controllers.put(tag, new RuvoOrderTabController(index), { owner: route.id });
+    const made = nav.controllers.put(
+      tag,
+      new RuvoOrderTabController(index, undefined, c.takeFirstPage(index)),
+      { owner: route.id },
+    );
     c.registerTab(index, made);
     setTab(made);
     return () => {
@@ -62,8 +66,14 @@ const RuvoOrderTab = observer(function RuvoOrderTab({
 });
 
 /** "我的订单": the customer's orders in six tabs by state. */
-const RuvoOrderPage = observer(function RuvoOrderPage({ args }: VytPageProps<'/ruvo/orders'>) {
-  const c = useTypeController(RUVO_ORDER_CONTROLLER_TAG, () => new RuvoOrderController(args.tab));
+const RuvoOrderPage = observer(function RuvoOrderPage({
+  args,
+  route,
+}: VytPageProps<'/ruvo/orders'>) {
+  const c = useTypeController(
+    RUVO_ORDER_CONTROLLER_TAG,
+    () => new RuvoOrderController(args.tab, undefined, routeFirstAnswer(route)),
+  );
   const swipe = useRef<{ x: number; y: number } | null>(null);
   const bar = useRef<HTMLDivElement | null>(null);
   const selected = c.selectedTab;

@@ -78,6 +78,17 @@ const end = (overscroll?: number): RuvoScrollNote => ({
 });
 
 describe('service detail controller', () => {
+  it('takes the detail the route asked for at the tap: one request, not two', async () => {
+    const m = make();
+    const c = new RuvoProductDetailController('101', m.deps, Promise.resolve(detailOf(DETAIL)));
+    await c.loadDetail();
+    expect(m.deps.api.detail).not.toHaveBeenCalled();
+    expect(c.detail).not.toBeNull();
+    // A retry asks the server itself.
+    await c.loadDetail();
+    expect(m.deps.api.detail).toHaveBeenCalledTimes(1);
+  });
+
   it('fails at once without a service id, and loads after a retry', async () => {
     const m = make('');
     await m.c.loadDetail();

@@ -110,11 +110,16 @@ export class RuvoProductDetailController {
   private closed = false;
   private switchTimer: ReturnType<typeof setTimeout> | undefined;
 
+  /** The detail the route asked for at the tap; the first load takes it instead of asking. */
+  private ahead: Promise<RuvoServiceDetailModel> | null;
+
   constructor(
     /** The route's "serviceId", as text; empty when missing. */
     readonly serviceId: string,
     private readonly deps: RuvoProductDetailDeps = appProductDetailDeps(),
+    ahead: Promise<RuvoServiceDetailModel> | null = null,
   ) {
+    this.ahead = ahead;
     makeObservable(this, {
       detail: observable.ref,
       selectedProviderId: observable,
@@ -161,7 +166,9 @@ export class RuvoProductDetailController {
       return;
     }
     try {
-      const detail = await this.deps.api.detail(id);
+      const early = this.ahead;
+      this.ahead = null;
+      const detail = await (early ?? this.deps.api.detail(id));
       if (this.closed) return;
       runInAction(() => {
         this.detail = detail;

@@ -1,8 +1,8 @@
-import { SpinLoading } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   RuvoColors,
+  RuvoSpinLoading,
   RuvoRefreshList,
   RuvoVirtualList,
   RuvoUserManager,
@@ -12,7 +12,7 @@ import {
   u,
   useRouteController,
 } from 'ruvo_core';
-import type { VytPageProps } from '../../../route_map';
+import { routeFirstAnswer, type VytPageProps } from '../../../route_map';
 import { checkLogin } from '../../configs/ruvo_login_check';
 import { pushNamed } from '../../ruvo_navigator';
 import { membershipTierIndex } from '../../models/ruvo_membership_tiers';
@@ -381,22 +381,27 @@ const Tabs = observer(function Tabs({
 /** "/ruvo/product/detail": one bookable service, its providers, pictures and reviews. */
 const RuvoProductDetailPage = observer(function RuvoProductDetailPage({
   args,
+  route,
 }: VytPageProps<'/ruvo/product/detail'>) {
   // One controller per page instance: a second detail page never replaces the first one's.
   const c = useRouteController(
     'ruvo_product_detail:',
-    () => new RuvoProductDetailController(args.serviceId ?? ''),
+    () =>
+      new RuvoProductDetailController(
+        args.serviceId ?? '',
+        undefined,
+        routeFirstAnswer<RuvoServiceDetailModel>(route),
+      ),
   );
   useEffect(() => {
-    const frame = requestAnimationFrame(() => void c.loadDetail());
-    return () => cancelAnimationFrame(frame);
+    void c.loadDetail();
   }, [c]);
   const detail = c.detail;
   let body: ReactNode;
   if (c.isLoading) {
     body = (
       <div className={styles.center}>
-        <SpinLoading color={RuvoColors.accent} />
+        <RuvoSpinLoading color={RuvoColors.accent} />
       </div>
     );
   } else if (c.loadFailed || !detail) {

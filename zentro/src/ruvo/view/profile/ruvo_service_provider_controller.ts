@@ -92,6 +92,8 @@ export class RuvoServiceProviderController {
     handedOver: RuvoOtherUserHomeModel | undefined,
     readonly profileId: string,
     private readonly deps: RuvoServiceProviderDeps,
+    /** The detail asked for at the tap; the first load takes it instead of asking. */
+    private ahead: Promise<RuvoProviderDetailModel> | null = null,
   ) {
     this.homeProfile = handedOver;
     makeObservable<this, never>(this, {
@@ -153,9 +155,10 @@ export class RuvoServiceProviderController {
       const profile = this.homeProfile === undefined ? this.loadHomeProfile() : Promise.resolve();
       let detail: RuvoProviderDetailModel;
       try {
-        detail = await this.deps.providerApi.providerDetail(this.profileId, {
-          loadServices: false,
-        });
+        const early = this.ahead;
+        this.ahead = null;
+        detail = await (early ??
+          this.deps.providerApi.providerDetail(this.profileId, { loadServices: false }));
       } finally {
         // Both requests run together; the profile's own failures never reach here.
         await profile;

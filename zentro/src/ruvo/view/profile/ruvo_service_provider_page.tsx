@@ -12,8 +12,10 @@ import {
   u,
   useRouteController,
   copyText,
+  useRuvoRoute,
 } from 'ruvo_core';
 import { RuvoWorkApi } from 'ruvo_work';
+import { routeFirstAnswer } from '../../../route_map';
 import { checkLogin } from '../../configs/ruvo_login_check';
 import { pushNamed } from '../../ruvo_navigator';
 import { showToast } from '../../widgets/ruvo_toast';
@@ -388,15 +390,20 @@ export const RuvoServiceProviderPage = observer(function RuvoServiceProviderPage
   profileId: string;
   homeProfile?: RuvoOtherUserHomeModel | undefined;
 }) {
+  const route = useRuvoRoute();
   // The id the entry read and trimmed: the raw route argument may hold blanks or a number.
   const c = useRouteController(`ruvo_service_provider:${profileId}:`, () => {
-    const created = new RuvoServiceProviderController(homeProfile, profileId, appDeps());
+    const created = new RuvoServiceProviderController(
+      homeProfile,
+      profileId,
+      appDeps(),
+      routeFirstAnswer<RuvoProviderDetailModel>(route),
+    );
     created.onInit();
     return created;
   });
   useEffect(() => {
-    const frame = requestAnimationFrame(() => c.onReady());
-    return () => cancelAnimationFrame(frame);
+    c.onReady();
   }, [c]);
   return (
     <div className={styles.page} data-provider-home={profileId}>

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { RuvoColors, u, useRouteController } from 'ruvo_core';
-import { SpinLoading } from 'antd-mobile';
+import { RuvoColors, RuvoSpinLoading, u, useRouteController } from 'ruvo_core';
 import type { VytPageProps } from '../../../route_map';
 import { ruvoProfileApi } from './ruvo_profile_api';
 import { RuvoAccountDeletedPage } from './ruvo_profile_notices';
@@ -14,8 +13,7 @@ type Props = VytPageProps<'/ruvo/user/home'> | VytPageProps<'/ruvo/user/service-
 
 const Chosen = observer(function Chosen({ c }: { c: RuvoUserProfileController }) {
   useEffect(() => {
-    const frame = requestAnimationFrame(() => c.onReady());
-    return () => cancelAnimationFrame(frame);
+    c.onReady();
   }, [c]);
   if (c.isMasseur === true) {
     return <RuvoServiceProviderPage profileId={c.profileId} homeProfile={c.homeProfile} />;
@@ -35,7 +33,7 @@ const Chosen = observer(function Chosen({ c }: { c: RuvoUserProfileController })
             主页加载失败，点击重试
           </button>
         ) : (
-          <SpinLoading color={RuvoColors.accent} style={{ '--size': u(32) }} />
+          <RuvoSpinLoading color={RuvoColors.accent} size={u(32)} />
         )}
       </div>
     </div>

@@ -1,37 +1,52 @@
 import { observer } from 'mobx-react-lite';
-import {
-  Suspense,
-  lazy,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ComponentType,
-  type RefObject,
-} from 'react';
-import { RuvoUserManager, gameImage, u, useRouteController } from 'ruvo_core';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { RuvoUserManager, gameImage, ruvoLazy, u, useRouteController } from 'ruvo_core';
 import { RuvoImShell, RuvoUnreadBadge } from 'ruvo_im/shell';
 import type { VytPageProps } from '../../../route_map';
 import type { VytTabPageProps } from '../../tabs/vyt_tab_placeholder';
 import { dismissLaunchScreen } from '../../login/vyt_launch_screen';
+import { afterFirstScreen } from '../../../ruvo/shared/ruvo_first_screen';
 import { VytTabController } from './vyt_tab_controller';
 import styles from './vyt_tabbar_page.module.css';
 
-// Each tab page is its own chunk, loaded on the tab's first visit.
-const PAGES: ComponentType<VytTabPageProps>[] = [
-  lazy(() => import('../../tabs/ruvo_home_page')),
-  lazy(() => import('../../tabs/ruvo_nearby_page')),
-  lazy(() => import('../../tabs/ruvo_message_page')),
-  lazy(() => import('../../tabs/ruvo_mine_page')),
+// Each tab page loads on its tab's first tap (the home tab with the first screen), and the tab
+// is shown once its page can draw.
+const PAGES = [
+  ruvoLazy<VytTabPageProps>(() => import('../../tabs/ruvo_home_page')),
+  ruvoLazy<VytTabPageProps>(() => import('../../tabs/ruvo_nearby_page')),
+  ruvoLazy<VytTabPageProps>(() => import('../../tabs/ruvo_message_page')),
+  ruvoLazy<VytTabPageProps>(() => import('../../tabs/ruvo_mine_page')),
 ];
+
+/** The first screen's modules: the tab bar's home tab with what it draws first. */
+export async function preload(): Promise<void> {
+  await PAGES[0]?.preload();
+  await (await import('../../tabs/ruvo_home_page')).preload();
+}
+
+/** A tab tap: the tab is selected once its page's module is there (a failed load selects it
+ * all the same, and the page then shows its own loading). */
+function openTab(controller: VytTabController, index: number): void {
+  const page = PAGES[index];
+  if (!page || page.loaded) {
+    controller.select(index);
+    return;
+  }
+  void page.preload().then(
+    () => controller.select(index),
+    () => controller.select(index),
+  );
+}
 // The home, nearby and message pages hear whether they are shown.
 const TAKES_ACTIVE = new Set([0, 1, 2]);
 
 function createTabController(): VytTabController {
   return new VytTabController({
-    // The one-tap layer loads beside the first screen, not in it.
-    prefetchOneTap: async () =>
-      (await import('ruvo_core/app_mob')).RuvoAppMob.instance.prefetchIfReady(),
+    // The one-tap layer loads after the first screen has drawn, not beside it.
+    prefetchOneTap: async () => {
+      await afterFirstScreen();
+      await (await import('ruvo_core/app_mob')).RuvoAppMob.instance.prefetchIfReady();
+    },
     isLoggedIn: () => RuvoUserManager.shared.isLoggedIn,
     // The IM manager reports a connected flag once its client is set up; until then, never.
     imConnected: () => RuvoImShell.connected(),
@@ -75,7 +90,7 @@ const TabBar = observer(function TabBar({ controller }: { controller: VytTabCont
             role="tab"
             aria-selected={selected}
             data-tab={item.type}
-            onClick={() => controller.select(index)}
+            onClick={() => openTab(controller, index)}
           >
             <div className={styles.icon}>
               {item.type === 'message' ? <RuvoUnreadBadge count={total} child={icon} /> : icon}
@@ -98,7 +113,7 @@ const VytTabbarPage = observer(function VytTabbarPage({ route }: VytPageProps<'/
   return (
     <div className={styles.page} data-route={route.name ?? '/app_main'}>
       <div className={styles.pages}>
-        {PAGES.map((Page, index) =>
+        {PAGES.map(({ Component: Page }, index) =>
           controller.visited.has(index) ? (
             <div
               key={index}

@@ -1,0 +1,156 @@
+// The first screen in one chunk: what its pages import, which the default splitting spreads over
+// dozens of small chunks that six connections then fetch a few at a time. The modules are read
+// off a first, unminified pass of the same build (tree-shaken, so a package index that
+// re-exports everything pulls in only what is used); start-up's own chunks stay as they are.
+import type { OutputBundle, OutputChunk } from 'rolldown';
+import { build, type Plugin } from 'vite';
+
+const PASS = 'RUVO_FIRST_SCREEN_PASS';
+
+/** Whether this build is the first pass, which writes nothing (plugins that write stay off). */
+export function isFirstScreenPass(): boolean {
+  return process.env[PASS] === '1';
+}
+
+/** A module id as a path with forward slashes and without a query. */
+const pathOf = (id: string) => id.replace(/\\/g, '/').replace(/\?.*$/, '');
+
+function chunks(bundle: OutputBundle): OutputChunk[] {
+  return Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+}
+
+/** The chunks `starts` import statically, transitively (with `starts`), less `skip`. */
+function closure(
+  bundle: OutputBundle,
+  starts: readonly OutputChunk[],
+  skip: ReadonlySet<string> = new Set(),
+): Set<string> {
+  const seen = new Set<string>();
+  const stack = starts.map((c) => c.fileName);
+  while (stack.length > 0) {
+    const name = stack.pop() as string;
+    if (seen.has(name) || skip.has(name)) continue;
+    seen.add(name);
+    const chunk = bundle[name];
+    if (chunk?.type === 'chunk') stack.push(...chunk.imports);
+  }
+  return seen;
+}
+
+const facing = (all: OutputChunk[], roots: readonly string[]) =>
+  all.filter((c) => roots.some((r) => pathOf(c.facadeModuleId ?? '').endsWith(r)));
+
+function modulesOf(bundle: OutputBundle, names: Iterable<string>): Set<string> {
+  const modules = new Set<string>();
+  for (const name of names) {
+    const chunk = bundle[name];
+    if (chunk?.type === 'chunk') for (const id of chunk.moduleIds) modules.add(id);
+  }
+  return modules;
+}
+
+/**
+ * Read off a build: the modules that the entry named `entry` loads at start-up, and those of
+ * the chunks that the first screen's modules (`roots`, path suffixes) load beyond them and
+ * beyond what the other first pages (`others`) load.
+ */
+export function firstScreenModules(
+  bundle: OutputBundle,
+  entry: string,
+  roots: readonly string[],
+  others: readonly string[],
+): { startUp: Set<string>; firstScreen: Set<string> } {
+  const all = chunks(bundle);
+  const start = all.filter((c) => c.isEntry && c.name === entry);
+  const elsewhere = closure(bundle, [...start, ...facing(all, others)]);
+  // The entry's own chunk stays as it is: its module runs the app, and the other documents
+  // (the development pages) load start-up's chunk without running it.
+  const own = new Set(start.map((c) => c.fileName));
+  return {
+    startUp: modulesOf(
+      bundle,
+      [...closure(bundle, start)].filter((name) => !own.has(name)),
+    ),
+    firstScreen: modulesOf(bundle, closure(bundle, facing(all, roots), elsewhere)),
+  };
+}
+
+/** Where the first screen's modules are found, and what stays out of its chunk. */
+export interface FirstScreenChunkOptions {
+  /** The chunk of the first screen. */
+  name: string;
+  /** The app's entry, and the name of the one chunk of what its entry module imports. */
+  entry: string;
+  startUpName: string;
+  /** The first screen's modules (path suffixes). */
+  roots: readonly string[];
+  /** The modules of other first pages, which keep their own chunks (the first start's page). */
+  others: readonly string[];
+}
+
+/**
+ * Vite plugin: puts the modules that the first screen loads beyond start-up into one chunk,
+ * and start-up's modules into one start-up chunk (without it, the split would cut start-up
+ * into the pieces that the first screen shares with it).
+ */
+export function firstScreenChunkPlugin(opts: FirstScreenChunkOptions): Plugin {
+  const { name, entry, startUpName, roots, others } = opts;
+  let found = { startUp: new Set<string>(), firstScreen: new Set<string>() };
+  let configFile: string | false = false;
+  return {
+    name: 'ruvo-first-screen-chunk',
+    apply: (_config, env) => env.command === 'build' && !isFirstScreenPass(),
+    config() {
+      return {
+        build: {
+          rollupOptions: {
+            output: {
+              codeSplitting: {
+                // Both groups are whole closures already: start-up's modules stay in its one
+                // chunk, and the first screen takes what it adds.
+                groups: [
+                  {
+                    name: startUpName,
+                    test: (id: string) => found.startUp.has(id),
+                    includeDependenciesRecursively: false,
+                    priority: 2,
+                  },
+                  {
+                    name,
+                    test: (id: string) => found.firstScreen.has(id),
+                    includeDependenciesRecursively: false,
+                    priority: 1,
+                  },
+                ],
+              },
+            },
+          },
+        },
+      };
+    },
+    configResolved(config) {
+      configFile = config.configFile ?? false;
+    },
+    async buildStart() {
+      const saved = process.env[PASS];
+      process.env[PASS] = '1';
+      try {
+        const out = await build({
+          configFile,
+          logLevel: 'silent',
+          build: { write: false, minify: false, reportCompressedSize: false },
+        });
+        const results = Array.isArray(out) ? out : [out];
+        const bundle: OutputBundle = {};
+        for (const r of results) {
+          if (!('output' in r)) continue;
+          for (const item of r.output) bundle[item.fileName] = item;
+        }
+        found = firstScreenModules(bundle, entry, roots, others);
+      } finally {
+        if (saved === undefined) delete process.env[PASS];
+        else process.env[PASS] = saved;
+      }
+    },
+  };
+}
