@@ -48,7 +48,8 @@ export interface RuvoImConfig {
   requestPhotoAccess: () => Promise<boolean>;
   requestCameraAccess: () => Promise<boolean>;
   requestMicrophoneAccess: () => Promise<boolean>;
-  openProfile: (userId: string) => void;
+  /** Opens a home page; the flag says a therapist's or a user's, when the caller knows. */
+  openProfile: (userId: string, isMasseur?: boolean) => void;
   requestVideoAccess: () => Promise<boolean>;
   fetchOrders: (page: number) => Promise<unknown[]>;
   openOrderDetail: (orderNo: string) => void;

@@ -18,6 +18,7 @@ import { profileHomeRoutes } from './profile_home';
 import { chatPermissionRoutes } from './chat_permission';
 import { workDetailRoutes } from './work_detail';
 import { workCommentRoutes } from './work_comments';
+import { stickerRoutes } from './stickers';
 import { membershipRoutes } from '../membership/membership_routes';
 import { signInRoutes } from './sign_in';
 
@@ -43,6 +44,7 @@ export const apiRoutes: ApiRoutes[] = [
   chatPermissionRoutes,
   workDetailRoutes,
   workCommentRoutes,
+  stickerRoutes,
   membershipRoutes,
   signInRoutes,
 ];

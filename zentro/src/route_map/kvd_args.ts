@@ -1,4 +1,5 @@
 import { asMap, parseWhole, textOf, type RuvoArgReader, type RuvoRawOf } from 'ruvo_core';
+import { serviceIdText } from '../ruvo/models/ruvo_service_model';
 
 // Readers of route arguments: each turns whatever the pusher handed over into what the page
 // expects, with the page's defaults for missing or mistyped values. Each reader's type also says
@@ -20,6 +21,8 @@ export const textOrNone = argReader<TextLike, string | undefined>((v) =>
 );
 /** A whole number from a number or its text. */
 export const wholeOrNone = argReader<TextLike, number | undefined>(parseWhole);
+/** A service id from a whole number or its text, kept as text like the service model's. */
+export const serviceIdOrNone = argReader<TextLike, string | undefined>(serviceIdText);
 export const whole = (fallback: number) =>
   argReader<TextLike, number>((v) => wholeOrNone(v) ?? fallback);
 /** A number read from its text; none when not a number. */

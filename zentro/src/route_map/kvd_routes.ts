@@ -29,6 +29,7 @@ import {
   numberOrNone,
   ordersTab,
   requireObject,
+  serviceIdOrNone,
   text,
   textOrNone,
   trimmedText,
@@ -433,7 +434,7 @@ export const VYT_ROUTE_TABLE = defineRoutes([
     page: 'RuvoProviderBookingPage',
     parse: mapArgs({
       profileId: text(),
-      serviceId: wholeOrNone,
+      serviceId: serviceIdOrNone,
       longitude: numberOrNone,
       latitude: numberOrNone,
     }),

@@ -246,6 +246,8 @@ export const RUVO_APP_ASSET_FILES: Readonly<Record<string, string>> = {
     'ruvo/mine/mine_default_avatar.svg',
   'packages/ruvo_im/assets/ruvo/home/ruvo_feed_portrait_1.png':
     'ruvo/home/ruvo_feed_portrait_1.svg',
+  'packages/ruvo_im/assets/ruvo/home/ruvo_feed_portrait_2.png':
+    'ruvo/home/ruvo_feed_portrait_2.svg',
   ...Object.fromEntries(
     ['ruvo_message_system', 'message_order', 'ruvo_message_interaction', 'message_activity'].map(
       (n) => [`packages/ruvo_im/assets/ruvo/message/icons/${n}.png`, `ruvo/message/icons/${n}.svg`],
@@ -263,6 +265,24 @@ export const RUVO_APP_ASSET_FILES: Readonly<Record<string, string>> = {
       'toolbar_voice',
       'toolbar_emoji',
       'toolbar_more',
+      // The long-press bubble, the emoji panel, sticker management and the more panel.
+      'action_copy',
+      'action_earpiece',
+      'action_add',
+      'action_open',
+      'action_recall',
+      'action_delete',
+      'action_quote',
+      'action_multi_select',
+      'emoji_favorite',
+      'emoji_add',
+      'emoji_manage_add',
+      'emoji_manage_selected',
+      'emoji_manage_normal',
+      'more_photo',
+      'more_camera',
+      'more_file',
+      'more_order',
     ].map((n) => [`packages/ruvo_im/assets/ruvo/im/${n}.png`, `ruvo/im/${n}.svg`]),
   ),
 };

@@ -212,7 +212,7 @@ export function configureSharedPackages(): void {
     requestCameraAccess: () => VytPermissionUntis.request('camera'),
     requestMicrophoneAccess: () =>
       VytPermissionUntis.request('microphone', '麦克风权限未开启,前往开启'),
-    openProfile: (id) => RuvoNavigator.openProfile(id),
+    openProfile: (id, isMasseur) => RuvoNavigator.openProfile(id, isMasseur),
     requestVideoAccess: async () => {
       if (!(await VytPermissionUntis.request('photos'))) return false;
       const sdk = VytAcInfoManager.sdkInt;
