@@ -1,5 +1,5 @@
 // A page that replaces a placeholder needs only its row in ROUTES below: the sample arguments it reads.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, seedCustomer, seedPreferences, shot, test } from './fixtures';
 
 // Every route of the app's table, opened at 375 × 812 by a clean signed-in customer with the
@@ -31,7 +31,12 @@ type Row =
    * A page: the argument it is pushed with (none for pages without arguments), and the sample
    * data made for the customer before it opens.
    */
-  | { args?: (ctx: WalkContext) => unknown; prepare?: (ctx: WalkContext) => Promise<void> }
+  | {
+      args?: (ctx: WalkContext) => unknown;
+      prepare?: (ctx: WalkContext) => Promise<void>;
+      /** Brings a part the page opens hidden on screen (a second tab) before it is measured. */
+      show?: (slot: Locator) => Promise<void>;
+    }
   /** The route's loader is still the placeholder page. */
   | 'placeholder'
   /** A page the walk cannot open, and why. */
@@ -62,8 +67,17 @@ const ROUTES: Record<string, Row> = {
   '/ruvo/mall/after-sales': 'placeholder',
   '/ruvo/mall/after-sales-detail': 'placeholder',
   '/ruvo/orders': page(() => 0),
-  // A notice in three channels, so the 通知 panel shows rows and their footers.
+  // A notice in three channels, so the 通知 panel shows rows and their footers; the walk looks
+  // at that panel with each channel's list.
   '/messageCenter': {
+    show: async (slot) => {
+      await slot.locator('[data-message-tab="通知"]').click();
+      for (const channel of ['homeactivity', 'homeinteract', 'homeshopping', 'homesystem']) {
+        await slot.locator(`[data-notice-tab="${channel}"]`).click();
+        await expect(slot.locator(`[data-notice-list="${channel}"]`)).toBeVisible();
+      }
+      await expect(slot.locator('[data-notice-card]').first()).toBeVisible();
+    },
     prepare: async (c) => {
       for (const [channel, content] of [
         ['homesystem', '欢迎来到禾页禾居'],
@@ -360,6 +374,10 @@ test.describe('route walk', () => {
       await slot.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
       await settle(w);
       await expect(slot.locator('[data-route-error]'), 'the page failed to build').toHaveCount(0);
+      if (row.show) {
+        await row.show(slot);
+        await settle(w);
+      }
       await shot(p, `walk${name.replaceAll('/', '_')}`);
       expect(await overflowOf(p), 'wider than the screen').toEqual([]);
       expect(w.problems).toEqual([]);
