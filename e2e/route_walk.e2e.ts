@@ -74,7 +74,9 @@ const ROUTES: Record<string, Row> = {
       await slot.locator('[data-message-tab="通知"]').click();
       for (const channel of ['homeactivity', 'homeinteract', 'homeshopping', 'homesystem']) {
         await slot.locator(`[data-notice-tab="${channel}"]`).click();
-        await expect(slot.locator(`[data-notice-list="${channel}"]`)).toBeVisible();
+        await expect(slot.locator(`[data-notice-list="${channel}"]`)).toBeInViewport({
+          ratio: 0.95,
+        });
       }
       await expect(slot.locator('[data-notice-card]').first()).toBeVisible();
     },
@@ -120,7 +122,14 @@ const ROUTES: Record<string, Row> = {
   })),
   '/ruvo/order/progress': page(async (c) => ({ orderNo: (await c.orders()).refundReviewing })),
   '/ruvo/channels': none,
-  '/ruvo/safety-ranking': none,
+  // Measured on the 企业榜 tab, whose cards hold a strip of technicians each.
+  '/ruvo/safety-ranking': {
+    show: async (slot) => {
+      await slot.getByRole('tab', { name: '企业榜' }).click();
+      // Measured once the pager has come to rest on it.
+      await expect(slot.locator('[data-company-rank="0"]')).toBeInViewport({ ratio: 1 });
+    },
+  },
   '/ruvo/user/home': page(() => ({ profileId: '10001' })),
   '/ruvo/mine/coupons': 'placeholder',
   '/ruvo/mine/reviews': 'placeholder',
