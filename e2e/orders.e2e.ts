@@ -32,6 +32,18 @@ async function serverOrder(
   return ((await res.json()) as { data: Record<string, unknown> }).data;
 }
 
+/** A new customer, past the consent, with one order in every state the order pages show. */
+async function customerWithOrders(page: Page, baseUrl: string) {
+  await seedPreferences(page, { ruvo_app_privacy_with_amap_push_mob_v3: true });
+  const customer = await seedCustomer(page, baseUrl);
+  const { orders } = await post<{ orders: Record<string, string> }>(
+    page.request,
+    `${baseUrl}/sandbox/test/order`,
+    { userId: customer.userId, set: true },
+  );
+  return { customer, orders };
+}
+
 test('cancel an unpaid order, pay another, confirm a finished one and review it with a photo', async ({
   page,
   context,
@@ -40,13 +52,7 @@ test('cancel an unpaid order, pay another, confirm a finished one and review it 
 }) => {
   await context.grantPermissions(['geolocation'], { origin: baseUrl });
   await context.setGeolocation({ longitude: 116.46, latitude: 39.91 });
-  await seedPreferences(page, { ruvo_app_privacy_with_amap_push_mob_v3: true });
-  const customer = await seedCustomer(page, baseUrl);
-  const { orders } = await post<{ orders: Record<string, string> }>(
-    page.request,
-    `${baseUrl}/sandbox/test/order`,
-    { userId: customer.userId, set: true },
-  );
+  const { customer, orders } = await customerWithOrders(page, baseUrl);
   const { orderNo: second } = await post<{ orderNo: string }>(
     page.request,
     `${baseUrl}/sandbox/test/order`,
@@ -154,13 +160,7 @@ test('a finished order shows in the list and in its detail the amounts the serve
   page,
   baseUrl,
 }) => {
-  await seedPreferences(page, { ruvo_app_privacy_with_amap_push_mob_v3: true });
-  const customer = await seedCustomer(page, baseUrl);
-  const { orders } = await post<{ orders: Record<string, string> }>(
-    page.request,
-    `${baseUrl}/sandbox/test/order`,
-    { userId: customer.userId, set: true },
-  );
+  const { customer, orders } = await customerWithOrders(page, baseUrl);
   const orderNo = orders.completedReviewed ?? '';
   const server = await serverOrder(page.request, baseUrl, customer.accessToken, orderNo);
   const price = server.priceDetail as Record<string, number>;
