@@ -21,6 +21,7 @@ import { staticFileRoutes } from './static_files';
 import { orderTestHooks, payVendorRoutes } from './orders/orders_routes';
 import { payVendorTestHooks, vendorHostGuard } from './orders/pay_vendor';
 import { tipoffTestHooks } from './routes/tipoff';
+import { invoiceTestHooks } from './invoices/invoice_routes';
 import websocket from '@fastify/websocket';
 import { createImServer, type ImServer } from './im/im_server';
 import { noticeTestHooks, watchOrderNotices } from './im/im_notices';
@@ -143,6 +144,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     customerTestHooks(app, db);
     orderTestHooks(app, db);
     tipoffTestHooks(app, db);
+    invoiceTestHooks(app, db);
     noticeTestHooks(app, db, im);
     pushTestHooks(app, push);
     payVendorTestHooks(app, db);

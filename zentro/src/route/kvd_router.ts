@@ -109,13 +109,14 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/mine/rewards': placeholder,
   '/ruvo/mine/withdraw': placeholder,
   '/ruvo/mine/bank-card': placeholder,
-  '/ruvo/mine/invoices': placeholder,
+  '/ruvo/mine/invoices': () => import('../ruvo/view/mine/invoice/ruvo_invoice_page'),
   '/ruvo/mine/complaints': placeholder,
   '/ruvo/mine/complaints/detail': placeholder,
   '/ruvo/mine/complaints/create': placeholder,
-  '/ruvo/mine/invoices/records': placeholder,
-  '/ruvo/mine/invoices/form': placeholder,
-  '/ruvo/mine/invoices/detail': placeholder,
+  '/ruvo/mine/invoices/records': () =>
+    import('../ruvo/view/mine/invoice/ruvo_invoice_records_page'),
+  '/ruvo/mine/invoices/form': () => import('../ruvo/view/mine/invoice/ruvo_invoice_form_page'),
+  '/ruvo/mine/invoices/detail': () => import('../ruvo/view/mine/invoice/ruvo_invoice_detail_page'),
   '/ruvo/mine/settings/switch-account': () =>
     import('../ruvo/view/mine/settings/ruvo_switch_account_page'),
   '/ruvo/mine/settings': () => import('../ruvo/view/mine/settings/ruvo_settings_page'),

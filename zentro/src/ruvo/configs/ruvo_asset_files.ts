@@ -41,6 +41,7 @@ const DRAWN_AS_SVG = [
   'mall/address_city_arrow',
   'mall/address_search_gray',
   'mall/order_chevron',
+  'mine/invoice_title_filter',
   'mine/mine_arrow',
   'mine/mine_default_avatar',
   'mine/selected',

@@ -1,13 +1,7 @@
 import { parseIsoDateTime } from 'ruvo_core';
+import { serverNumber } from './ruvo_server_numbers';
 
 const EPOCH_LIMIT_MS = 8_640_000_000_000_000;
-const NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-function textForm(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  return JSON.stringify(v) ?? '';
-}
 
 /**
  * A server time: a number (or its text) is milliseconds since the epoch, truncated; other text
@@ -16,12 +10,12 @@ function textForm(v: unknown): string {
  */
 export function parseServerTime(v: unknown): Date | undefined {
   if (v === undefined || v === null) return undefined;
-  const text = textForm(v);
-  const trimmed = text.trim();
-  if (NUMBER.test(trimmed) || /^[+-]?(?:NaN|Infinity)$/.test(trimmed)) {
-    const ms = Math.trunc(Number(trimmed));
+  const n = serverNumber(v);
+  if (n !== undefined) {
+    const ms = Math.trunc(n);
     if (!Number.isFinite(ms) || Math.abs(ms) > EPOCH_LIMIT_MS) return undefined;
     return new Date(ms);
   }
-  return parseIsoDateTime(text);
+  // Only a text can be a date; any other value's text form is a number or no date.
+  return typeof v === 'string' ? parseIsoDateTime(v) : undefined;
 }
