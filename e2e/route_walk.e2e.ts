@@ -139,13 +139,20 @@ const ROUTES: Record<string, Row> = {
   '/ruvo/mine/rewards': 'placeholder',
   '/ruvo/mine/withdraw': 'placeholder',
   '/ruvo/mine/bank-card': 'placeholder',
-  '/ruvo/mine/invoices': 'placeholder',
+  // The order set holds finished orders, which the invoices page lists.
+  '/ruvo/mine/invoices': {
+    prepare: async (c) => void (await c.orders()),
+  },
   '/ruvo/mine/complaints': 'placeholder',
   '/ruvo/mine/complaints/detail': 'placeholder',
   '/ruvo/mine/complaints/create': 'placeholder',
-  '/ruvo/mine/invoices/records': 'placeholder',
-  '/ruvo/mine/invoices/form': 'placeholder',
-  '/ruvo/mine/invoices/detail': 'placeholder',
+  '/ruvo/mine/invoices/records': none,
+  '/ruvo/mine/invoices/form': {
+    skip: 'its argument is the order records the invoices page hands over; no JSON sample stands for them',
+  },
+  '/ruvo/mine/invoices/detail': {
+    skip: 'its argument is an application record or the form’s order records; no JSON sample stands for them',
+  },
   '/ruvo/mine/settings/switch-account': none,
   '/ruvo/mine/settings': none,
   '/ruvo/mine/settings/account': none,
