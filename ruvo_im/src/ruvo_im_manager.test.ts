@@ -324,6 +324,12 @@ describe("the user's profile on the IM server", () => {
     return { m, created, updated };
   }
 
+  // The set-up a test started ends within it: the next test's client is another.
+  afterEach(async () => {
+    signOut();
+    await settle();
+  });
+
   /** The user information arrives: the snapshot names the user, the session syncs the cache. */
   async function infoLoaded(m: RuvoImManager, nickname: string, avatar: string): Promise<void> {
     Object.assign(session, { nickname, avatar });
@@ -358,6 +364,7 @@ describe("the user's profile on the IM server", () => {
     expect(updated).toEqual([]);
     release();
     await vi.waitFor(() => expect(updated).toEqual([['10006', '小居', '']]));
+    await vi.waitFor(() => expect(connects).toHaveLength(1));
   });
 
   it.each([
