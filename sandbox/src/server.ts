@@ -17,6 +17,7 @@ import { webPageRoutes } from './web_pages/web_pages';
 import { sessionTestHooks } from './routes/session';
 import { customerTestHooks } from './routes/test_customers';
 import { coverImageRoutes } from './routes/cover_images';
+import { seedVideoRoutes } from './routes/seed_videos';
 import { staticFileRoutes } from './static_files';
 import { orderTestHooks, payVendorRoutes } from './orders/orders_routes';
 import { payVendorTestHooks, vendorHostGuard } from './orders/pay_vendor';
@@ -150,6 +151,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     payVendorTestHooks(app, db);
   }
   coverImageRoutes(app);
+  seedVideoRoutes(app);
 
   app.get<{ Params: { id: string } }>('/sandbox/img/avatar/:id', (req, reply) =>
     reply

@@ -14,7 +14,7 @@ import {
   type CatalogueWork,
 } from '../seed/catalogue';
 import { world } from '../seed/world';
-import { views, workJson, type Views } from './home_feeds';
+import { ofPublishType, publishTypeArg, views, workJson, type Views } from './home_feeds';
 
 // Search words and topic names are short; a longer one is refused before it is matched.
 const MAX_WORDS = 50;
@@ -171,9 +171,7 @@ export const searchRoutes: ApiRoutes = (api, { db }) => {
 
   api.get('/app-api/user/platform-publish/pageTongChengToListSearchV3', (req) => {
     const q = words(req, 'text');
-    const kind = whole(req, 'publishType', 1, 2);
-    const found = catalogue()
-      .works.filter((w) => kind === undefined || (kind === 2) === (w.kind === 'video'))
+    const found = ofPublishType(catalogue().works, publishTypeArg(query(req)))
       .filter((w) => matches(q, w.title, w.text, authorOf(w.authorId).nickname))
       .sort(byLikes);
     const v = views(db, tokenUser(db, req));
@@ -182,10 +180,12 @@ export const searchRoutes: ApiRoutes = (api, { db }) => {
 
   api.get('/app-api/user/platform-publish/pageFindToList', (req) => {
     const type = whole(req, 'type', 0, 9999);
+    const kind = publishTypeArg(query(req));
     const all = catalogue().works;
     const of = type === undefined ? all : worksOfCategory(type);
     const v = views(db, tokenUser(db, req));
-    return ok(page((of.length > 0 ? of : all).slice().sort(byLikes), req, (w) => workJson(w, v)));
+    const shown = ofPublishType(of.length > 0 ? of : all, kind);
+    return ok(page(shown.sort(byLikes), req, (w) => workJson(w, v)));
   });
 
   api.get('/app-api/user/topic/pageSearch', (req) => {
@@ -203,7 +203,9 @@ export const searchRoutes: ApiRoutes = (api, { db }) => {
   api.get('/app-api/user/platform-publish/pageByTopic', (req) => {
     const t = topicNamed(text(query(req).topic, MAX_WORDS));
     const select = whole(req, 'topicSelectType', 1, 2) ?? 1;
-    const of = catalogue().works.filter((w) => w.topicIds.includes(t.id));
+    const of = ofPublishType(catalogue().works, publishTypeArg(query(req))).filter((w) =>
+      w.topicIds.includes(t.id),
+    );
     const sorted = select === 1 ? of.sort(byLikes) : of.sort((a, b) => Number(b.id) - Number(a.id));
     const v = views(db, tokenUser(db, req));
     return ok(page(sorted, req, (w) => workJson(w, v)));

@@ -85,7 +85,8 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/mine/help': placeholder,
   '/ruvo/mine/help/detail': placeholder,
   '/ruvo/mine/feedback': placeholder,
-  '/ruvo/mine/customer-service': placeholder,
+  '/ruvo/mine/customer-service': () =>
+    import('../ruvo/view/mine/customer_service/ruvo_customer_service_page'),
   '/ruvo/message/customer-service': chatPage,
   '/ruvo/message/location': placeholder,
   '/ruvo/message/file': placeholder,
@@ -157,7 +158,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/provider/poster': () =>
     import('../ruvo/view/booking/provider_poster/ruvo_provider_poster_page'),
   '/ruvo/provider/report': () => import('../ruvo/view/report/ruvo_provider_report_page'),
-  '/ruvo/work/video-detail': placeholder,
+  '/ruvo/work/video-detail': () => import('../ruvo/view/work/ruvo_work_video_detail_route'),
   '/ruvo/work/image-detail': () => import('../ruvo/view/work/ruvo_work_image_detail_route'),
   '/app_main': tabbarPage,
   '/html': () => import('../view/html/vyt_html_page'),

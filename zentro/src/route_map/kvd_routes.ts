@@ -503,6 +503,7 @@ export const VYT_ROUTE_TABLE = defineRoutes([
       isTechnician: boolOrNone,
       technicianInfo: asIs<RuvoUserSnapshot>(),
       onTopicTap: fnOrNone<(topic: string) => void>(),
+      onLikeChanged: fnOrNone<(report: Json) => void>(),
     }),
   },
   {
