@@ -106,7 +106,7 @@ const ROUTES: Record<string, Row> = {
   '/ruvo/mine/help': 'placeholder',
   '/ruvo/mine/help/detail': 'placeholder',
   '/ruvo/mine/feedback': 'placeholder',
-  '/ruvo/mine/customer-service': 'placeholder',
+  '/ruvo/mine/customer-service': none,
   '/ruvo/message/customer-service': none,
   '/ruvo/message/location': 'placeholder',
   '/ruvo/message/file': 'placeholder',
@@ -191,7 +191,7 @@ const ROUTES: Record<string, Row> = {
     avatar: `/sandbox/img/avatar/${THERAPIST.id}.svg`,
   })),
   '/ruvo/provider/report': page(() => ({ providerId: THERAPIST.id })),
-  '/ruvo/work/video-detail': 'placeholder',
+  '/ruvo/work/video-detail': page(() => ({ workId: '50001' })),
   '/ruvo/work/image-detail': page(() => ({ workId: '50002' })),
   '/app_main': none,
   '/html': page(() => ({
