@@ -8,7 +8,7 @@ import {
   ruvoOverlayRoute,
   type RuvoOverlayProps,
 } from 'ruvo_core';
-import type { RuvoMallOrderController } from './ruvo_mall_order_controller';
+import type { RuvoOrderSelectionMixin } from './ruvo_booking_mixins';
 import styles from './ruvo_provider_coupon_sheet.module.css';
 import { RuvoSheetClose } from '../../widgets/ruvo_sheet_close';
 
@@ -28,7 +28,7 @@ export const RUVO_SAMPLE_COUPON = {
 const COUPON_ROWS = 10;
 const ICON = (name: string) => `assets/ruvo/booking/${name}.png`;
 
-type Selection = Pick<RuvoMallOrderController, 'selectedCoupon' | 'selectDefaultCoupon'>;
+type Selection = Pick<RuvoOrderSelectionMixin, 'selectedCoupon' | 'selectDefaultCoupon'>;
 
 export interface RuvoProviderCouponSheetProps {
   controller: Selection;
