@@ -1,6 +1,13 @@
-import { Popup, SwipeAction } from 'antd-mobile';
+import { SwipeAction } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { gameImage, navigatorKey, ruvoOverlayRoute, u, type RuvoOverlayProps } from 'ruvo_core';
+import {
+  RuvoBottomSheet,
+  gameImage,
+  navigatorKey,
+  ruvoOverlayRoute,
+  u,
+  type RuvoOverlayProps,
+} from 'ruvo_core';
 import type { RuvoRoute } from 'ruvo_core';
 import { pushNamed } from '../../../ruvo_navigator';
 import type { RuvoWithdrawController } from './ruvo_wallet_controllers';
@@ -149,14 +156,9 @@ export const RuvoWithdrawBankSheet = observer(function RuvoWithdrawBankSheet({
 function SheetView({ route, args }: RuvoOverlayProps<{ controller: RuvoWithdrawController }>) {
   const close = () => navigatorKey.close(route);
   return (
-    <Popup
-      visible
-      getContainer={null}
-      onMaskClick={close}
-      bodyStyle={{ background: 'transparent' }}
-    >
+    <RuvoBottomSheet onClose={close} dragToClose>
       <RuvoWithdrawBankSheet controller={args.controller} onClose={close} />
-    </Popup>
+    </RuvoBottomSheet>
   );
 }
 
