@@ -78,6 +78,9 @@ export function md5Hex(text: string): string {
   return bytesToHex(md5(utf8Bytes(text)));
 }
 
+// The base point's u-coordinate (9), little-endian.
+const BASE_U = Uint8Array.from({ length: 32 }, (_, i) => (i === 0 ? 9 : 0));
+
 /** A clamped X25519 private key from 32 random bytes. */
 export function clampPrivateKey(random: Uint8Array): Uint8Array {
   if (random.length !== 32) throw new TLCryptoError('a private key has 32 bytes');
@@ -105,7 +108,10 @@ export class TLCrypto {
   /** Makes and keeps a new key pair. */
   generateKeyPair(): void {
     this.privateKey = clampPrivateKey(this.random(32));
-    this.publicKey = x25519.getPublicKey(this.privateKey);
+    // The ladder over the base point, as the shared secret is computed: the library's faster
+    // fixed-base path first builds tables that cost a phone's main thread over 100 ms, for the one
+    // key pair a connection needs.
+    this.publicKey = x25519.scalarMult(this.privateKey, BASE_U);
   }
 
   /** The public key as CONNECT carries it (44 characters of Base64). */
