@@ -45,7 +45,7 @@ export * from './push';
 export * from './mob/ruvo_mob_errors';
 export * from './mob/ruvo_mob_config';
 export * from './mob/ruvo_mob_manager';
-export * from './mob/ruvo_app_mob';
+// The one-tap adapter is 'ruvo_core/app_mob', loaded on first use: start-up has no need of it.
 export * from './login/ruvo_login_config';
 export * from './login/ruvo_text_field';
 export * from './login/ruvo_login_sms_mixin';
