@@ -1,6 +1,12 @@
 import { createCipheriv } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
-import { test as base, expect, type Download, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type Download,
+  type Page,
+} from '@playwright/test';
 import jsQR from 'jsqr';
 import { loadSettings } from '../scripts/settings.mjs';
 
@@ -230,4 +236,20 @@ export async function openHome(page: Page, baseUrl: string): Promise<void> {
   );
   await page.goto(baseUrl);
   await expect(recommendFeed(page).locator('[data-work-card]').first()).toBeVisible();
+}
+
+/** The top page, sheet or dialog of a route name. */
+export function topRoute(page: Page, name: string) {
+  return page.locator(`[data-route-name="${name}"]`).last();
+}
+
+/** Posts to a sandbox path and answers the envelope's data, expecting code 0. */
+export async function postData<T>(
+  request: APIRequestContext,
+  url: string,
+  data: unknown,
+): Promise<T> {
+  const body = (await (await request.post(url, { data })).json()) as { code: number; data: T };
+  expect(body.code).toBe(0);
+  return body.data;
 }

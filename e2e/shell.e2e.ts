@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, seedPreferences, seedSession, test } from './fixtures';
+import { expect, seedCustomer, seedPreferences, test } from './fixtures';
 
 const CONSENT = 'ruvo_app_privacy_with_amap_push_mob_v3';
 const dialog = (page: Page) => page.locator('[data-privacy-dialog]');
@@ -171,29 +171,30 @@ test.describe('push', () => {
     page,
     baseUrl,
   }) => {
-    await seedSession(page, baseUrl, '10001');
+    // A customer of its own: no other road's page is bound to the alias the pushes go to.
+    const { userId } = await seedCustomer(page, baseUrl);
     await seedPreferences(page, { [CONSENT]: true });
     const lines = consoleLines(page);
     await page.goto(baseUrl);
     await expect(page.locator('[data-route="/app_main"]')).toBeVisible();
 
-    // the binding happens beside the first frames; keep sending until the alias is bound
-    const send = (payload: unknown, kind = 'notification') =>
-      page.request.post(`${baseUrl}/sandbox/test/push`, {
-        data: { alias: '10001', kind, payload },
+    // The binding and the device's stream open beside the first frames: send until the sandbox
+    // says a stream took the push. Counting banners instead would send again while the first is
+    // on its way, and a later banner laid over the first takes the tap.
+    const send = async (payload: unknown, kind = 'notification') => {
+      const res = await page.request.post(`${baseUrl}/sandbox/test/push`, {
+        data: { alias: userId, kind, payload },
       });
-    const banners = page.locator('[data-push-banner]');
+      return ((await res.json()) as { delivered: number }).delivered;
+    };
     await expect
-      .poll(
-        async () => {
-          await send({ title: '订单提醒', summary: '技师已出发', extras: '{"code":"204"}' });
-          return banners.count();
-        },
-        { timeout: 15_000 },
-      )
-      .toBeGreaterThan(0);
+      .poll(() => send({ title: '订单提醒', summary: '技师已出发', extras: '{"code":"204"}' }), {
+        timeout: 15_000,
+      })
+      .toBe(1);
 
-    const banner = banners.first();
+    const banner = page.locator('[data-push-banner]');
+    await expect(banner).toHaveCount(1);
     await expect(banner).toContainText('技师已出发');
     await banner.click();
     await expect.poll(() => lines.filter((l) => l === '❤️ 推送解析 code 204').length).toBe(1);

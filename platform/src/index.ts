@@ -17,4 +17,5 @@ export * from './socket/ruvo_socket_memory';
 export * from './connectivity/ruvo_connectivity';
 export * from './location';
 export * from './map_view';
+export * from './video';
 export * from './scanner';

@@ -1,5 +1,4 @@
 import { action, makeObservable, observable } from 'mobx';
-import type { RuvoApiResult } from '../network/ruvo_api_result';
 
 /** Seconds before another code may be requested. */
 export const CODE_COUNTDOWN_SECONDS = 60;
@@ -80,15 +79,21 @@ export class RuvoCodeSender {
 
   /**
    * Runs the send call unless a code is in flight or the countdown runs; answers its result, or
-   * none when nothing was sent or the page closed meanwhile. A throwing call throws through.
+   * none when nothing was sent or the page closed meanwhile. The countdown starts when
+   * `accepted` says the server took the request: by default whenever the call answers, for calls
+   * that throw on a refusal; a call answering a result object passes its own test. A throwing
+   * call throws through.
    */
-  async send<T>(call: () => Promise<RuvoApiResult<T>>): Promise<RuvoApiResult<T> | undefined> {
+  async send<T>(
+    call: () => Promise<T>,
+    accepted: (result: T) => boolean = () => true,
+  ): Promise<T | undefined> {
     if (!this.ready) return undefined;
     this.setSending(true);
     try {
       const result = await call();
       if (this.isClosed()) return undefined;
-      if (result.ok) this.countdown.start();
+      if (accepted(result)) this.countdown.start();
       return result;
     } finally {
       if (!this.isClosed()) this.setSending(false);

@@ -42,7 +42,10 @@ export abstract class RuvoLoginSmsMixin {
   ): Promise<void> {
     const voice = opts.voice ?? false;
     try {
-      const result = await this.codes.send(() => api.sendCode({ mobile, region, voice }));
+      const result = await this.codes.send(
+        () => api.sendCode({ mobile, region, voice }),
+        (r) => r.ok,
+      );
       if (!result) return;
       if (!result.ok) {
         if (result.message) this.showToast(result.message);

@@ -46,6 +46,11 @@ export class RuvoMediaFiles {
     this.files.delete(path);
   }
 
+  /** Whether a value is a path of this store's form (a local file, not an address). */
+  static isPath(value: string): boolean {
+    return /^mem\/\d+\/[^/\\]+$/.test(value);
+  }
+
   /** The process-wide store. */
   static readonly shared = new RuvoMediaFiles();
 }

@@ -32,11 +32,13 @@ export interface RuvoTextEdit {
 /**
  * The delete key of an emoji panel: takes away the user-perceived character before the caret,
  * together with a selected range after it. Without a valid selection the end of the text is the
- * caret; at the start of the text nothing changes.
+ * caret; at the start of the text nothing changes. With `selectionAlone` a selected range goes
+ * by itself, without the character before it (the chat's panel).
  */
 export function deleteGraphemeBefore(
   text: string,
   selection?: { start: number; end: number },
+  opts: { selectionAlone?: boolean } = {},
 ): RuvoTextEdit {
   const valid =
     selection !== undefined &&
@@ -45,6 +47,9 @@ export function deleteGraphemeBefore(
     selection.end <= text.length;
   const caret = valid ? selection.start : text.length;
   const end = valid ? selection.end : text.length;
+  if (opts.selectionAlone && end > caret) {
+    return { text: text.slice(0, caret) + text.slice(end), caret };
+  }
   if (caret === 0) return { text, caret: valid ? selection.start : 0 };
   const cut = lastGraphemeLength(text.slice(0, caret));
   return { text: text.slice(0, caret - cut) + text.slice(end), caret: caret - cut };

@@ -21,6 +21,11 @@ import { RuvoImUserRepository } from '../ruvo_im_user_repository';
 import { ruvoChatApi, type RuvoChatApi } from './ruvo_chat_api';
 import { RUVO_CHAT_DEFAULT_AVATAR, type RuvoChatContact } from './ruvo_chat_contact';
 import { imChatStore, type RuvoChatStore } from './ruvo_chat_history';
+import {
+  RuvoChatStickers,
+  defaultStickerDeps,
+  type RuvoChatStickerDeps,
+} from './ruvo_chat_stickers';
 import { RuvoChatMessages, sortByTime } from './ruvo_chat_messages';
 import {
   RuvoChatInput,
@@ -90,6 +95,8 @@ export interface RuvoChatControllerDeps {
   log: (line: string) => void;
   /** Microseconds since the epoch, for the keys of local rows. */
   nowMicros: () => number;
+  /** The sticker requests, cache and upload. */
+  stickers: Omit<RuvoChatStickerDeps, 'toast' | 'log'>;
 }
 
 function defaultDeps(): RuvoChatControllerDeps {
@@ -107,6 +114,7 @@ function defaultDeps(): RuvoChatControllerDeps {
     toast: showToast,
     log: (line) => console.info(line),
     nowMicros: ruvoNowMicros,
+    stickers: defaultStickerDeps(),
   };
 }
 
@@ -149,6 +157,8 @@ export class RuvoChatController {
   checkingPermission = false;
   readonly input = new RuvoChatInput();
   readonly messages = new RuvoChatMessages();
+  /** Favourites, official stickers and the emoji panel's tab. */
+  readonly stickers: RuvoChatStickers;
   panel: RuvoChatPanelMode = 'none';
   quotedMessage: RuvoChatMessage | null = null;
   multiSelect = false;
@@ -184,6 +194,11 @@ export class RuvoChatController {
     deps: Partial<RuvoChatControllerDeps> = {},
   ) {
     this.deps = { ...defaultDeps(), ...deps };
+    this.stickers = new RuvoChatStickers(this, {
+      ...this.deps.stickers,
+      toast: (text) => this.deps.toast(text),
+      log: (line) => this.deps.log(line),
+    });
     makeObservable<RuvoChatController, 'resetHistory'>(this, {
       canChat: observable,
       checkingPermission: observable,
@@ -281,23 +296,17 @@ export class RuvoChatController {
   // ----- lifecycle -----
 
   onInit(): void {
+    // The sticker lists themselves load when something needs them first.
+    if (!this.contact.readOnly) this.stickers.start();
     if (this.isCustomerService) {
       // The conversation starts with the question picker of the category that opened it.
       this.appendLocalRow(
-        new RuvoChatMessage({
-          id: 'service_questions',
-          messageId: '',
-          messageSeq: 0,
-          fromUid: this.contact.channelId,
-          senderName: this.contact.name,
-          senderAvatar: this.contact.avatar,
-          isMine: false,
-          type: RuvoChatMessageType.serviceQuestions,
-          text: this.contact.intro,
-          time: new Date(this.deps.nowMicros() / 1000),
-          isVoiceRead: false,
-          sendStatus: RuvoChatSendStatus.sent,
-        }),
+        this.serviceLocalRow(
+          'service_questions',
+          RuvoChatMessageType.serviceQuestions,
+          this.contact.intro,
+          this.deps.nowMicros(),
+        ),
       );
       return;
     }
@@ -679,6 +688,29 @@ export class RuvoChatController {
       return Promise.resolve();
     }
     return this.sendTextMessage(text);
+  }
+
+  /** A row of the service side that the customer-service chat builds itself, at `micros`. */
+  protected serviceLocalRow(
+    id: string,
+    type: RuvoChatMessageType,
+    text: string,
+    micros: number,
+  ): RuvoChatMessage {
+    return new RuvoChatMessage({
+      id,
+      messageId: '',
+      messageSeq: 0,
+      fromUid: this.contact.channelId,
+      senderName: this.contact.name,
+      senderAvatar: this.contact.avatar,
+      isMine: false,
+      type,
+      text,
+      time: new Date(micros / 1000),
+      isVoiceRead: false,
+      sendStatus: RuvoChatSendStatus.sent,
+    });
   }
 
   /** A row of the user's that the controller builds itself (never through the IM client). */

@@ -1,7 +1,7 @@
 // What the chat page leaves to the pieces built on it (the action bubble and sheets, the emoji
 // and more panels, voice and media, the customer-service chat): each is a hook the page calls
 // when it is filled, and does without while it is not.
-import type { ReactNode } from 'react';
+import { Fragment, createElement, type ReactNode } from 'react';
 import type { RuvoChatContact } from './ruvo_chat_contact';
 import type { RuvoChatController } from './ruvo_chat_controller';
 import type { RuvoChatMessage } from './ruvo_chat_model';
@@ -20,10 +20,15 @@ export interface RuvoChatPageContext {
   rowElement(rowId: string): HTMLElement | null;
   /** The page's own box, in whose coordinates rows are measured. */
   stackElement(): HTMLElement | null;
+  /** The hooks of this page (the shared ones with the page's own over them). */
+  readonly extensions: RuvoChatPageExtensions;
 }
 
 /** Row kinds whose tap opens another page or plays. */
 export type RuvoChatOpenedKind = 'voice' | 'sticker' | 'media' | 'file' | 'location';
+
+/** The more panel's entries: album, camera, location, file, order. */
+export type RuvoChatMoreAction = 'photo' | 'camera' | 'location' | 'file' | 'order';
 
 export interface RuvoChatPageExtensions {
   /** The controller of a page; the customer-service chat brings its own. */
@@ -37,6 +42,10 @@ export interface RuvoChatPageExtensions {
       (row: RuvoChatMessage, ctx: RuvoChatPageContext, asset?: string) => void
     >
   >;
+  /** What the more panel's entries do; an entry without its hook does nothing. */
+  moreActions?: Partial<Record<RuvoChatMoreAction, (ctx: RuvoChatPageContext) => void>>;
+  /** A voice row's "听筒播放": plays it through the earpiece. */
+  playThroughEarpiece?: (row: RuvoChatMessage, ctx: RuvoChatPageContext) => void;
   /** Which rows open in the media preview (images and videos without it). */
   isPreviewMedia?: (row: RuvoChatMessage) => boolean;
   /** A long press outside multi-select (not in read-only chats). */
@@ -58,10 +67,38 @@ export interface RuvoChatPageExtensions {
   onClose?: (ctx: RuvoChatPageContext) => void;
 }
 
+// Hooks grouped by name: a later group adds its names to the earlier one's.
+const GROUPS = ['panels', 'openers', 'moreActions', 'rowSlots'] as const;
+
+/**
+ * Hooks over hooks: a later hook of a name replaces the earlier one, also inside a group; the
+ * overlays and the close hooks of both run, the earlier first.
+ */
+export function mergeChatExtensions(
+  base: RuvoChatPageExtensions,
+  more: RuvoChatPageExtensions | undefined,
+): RuvoChatPageExtensions {
+  if (!more) return base;
+  const merged: RuvoChatPageExtensions = { ...base, ...more };
+  for (const g of GROUPS) {
+    if (base[g] && more[g]) Object.assign(merged, { [g]: { ...base[g], ...more[g] } });
+  }
+  const { overlays: a, onClose: closeA } = base;
+  const { overlays: b, onClose: closeB } = more;
+  if (a && b) merged.overlays = (ctx) => createElement(Fragment, null, a(ctx), b(ctx));
+  if (closeA && closeB) {
+    merged.onClose = (ctx) => {
+      closeA(ctx);
+      closeB(ctx);
+    };
+  }
+  return merged;
+}
+
 /** The hooks every chat page uses; the pieces built on the page fill them. */
 export const chatPageExtensions: RuvoChatPageExtensions = {};
 
-/** Adds hooks to every chat page (a later hook of a name replaces the earlier one). */
+/** Adds hooks to every chat page. */
 export function extendChatPage(more: RuvoChatPageExtensions): void {
-  Object.assign(chatPageExtensions, more);
+  Object.assign(chatPageExtensions, mergeChatExtensions(chatPageExtensions, more));
 }

@@ -1,6 +1,7 @@
 // Test fixtures of the chat screens: an IM manager and a store that behave like the real ones
 // over plain lists, message factories, and a controller wired to them. Used by tests only.
 import { observable, runInAction } from 'mobx';
+import { RuvoImAccount, type RuvoImConfig } from '../ruvo_im_host';
 import {
   TLImageContent,
   TLMsg,
@@ -17,6 +18,16 @@ import {
   type RuvoChatIm,
 } from './ruvo_chat_controller';
 import type { RuvoChatStore } from './ruvo_chat_history';
+import {
+  RuvoChatMessage,
+  RuvoChatMessageType,
+  RuvoChatSendStatus,
+  type RuvoChatMessageFields,
+} from './ruvo_chat_model';
+import { RuvoSticker } from '../models/ruvo_im_contents';
+import { RuvoImCache } from '../ruvo_im_cache';
+import { RuvoImApiError } from '../ruvo_im_errors';
+import type { RuvoStickerApi } from './ruvo_sticker_api';
 
 export const ME = '501';
 export const PEER = 'hmm20003';
@@ -218,8 +229,103 @@ export function syncOf(msgs: readonly TLMsg[]): TLSyncChannelMsg {
   return answer;
 }
 
-export interface ChatRig {
-  c: RuvoChatController;
+/**
+ * The sticker requests over plain lists: favourites the user owns, official categories with
+ * their stickers; each call is recorded, and a refusal answers like the server's.
+ */
+export class FakeStickerApi implements RuvoStickerApi {
+  favoriteList: RuvoSticker[] = [];
+  categories: RuvoSticker[] = [];
+  details = new Map<string, RuvoSticker[]>();
+  readonly calls: FakeImCall[] = [];
+  /** Ids whose delete the server refuses. */
+  readonly refusedDeletes = new Set<string>();
+  /** Makes an operation fail: its name → the error. */
+  readonly failing = new Map<string, Error>();
+  /** Holds the next answer of an operation until the test lets it go. */
+  readonly held = new Map<string, Promise<void>>();
+  private nextId = 100;
+
+  private async record(op: string, args: unknown[]): Promise<void> {
+    this.calls.push({ op, args });
+    const hold = this.held.get(op);
+    if (hold) {
+      this.held.delete(op);
+      await hold;
+    }
+    const e = this.failing.get(op);
+    if (e) throw e;
+  }
+
+  ops(op: string): unknown[][] {
+    return this.calls.filter((c) => c.op === op).map((c) => c.args);
+  }
+
+  async favorites(): Promise<RuvoSticker[]> {
+    await this.record('favorites', []);
+    return [...this.favoriteList];
+  }
+
+  async officialCategories(): Promise<RuvoSticker[]> {
+    await this.record('officialCategories', []);
+    return [...this.categories];
+  }
+
+  async officialDetails(id: string): Promise<RuvoSticker[]> {
+    await this.record('officialDetails', [id]);
+    return [...(this.details.get(id) ?? [])];
+  }
+
+  async addFavorite(img: string): Promise<void> {
+    await this.record('addFavorite', [img]);
+    this.nextId += 1;
+    this.favoriteList.push(new RuvoSticker(String(this.nextId), img, ''));
+  }
+
+  async deleteFavorite(id: string): Promise<void> {
+    await this.record('deleteFavorite', [id]);
+    if (this.refusedDeletes.has(id)) throw new RuvoImApiError(403, '无权删除');
+    this.favoriteList = this.favoriteList.filter((s) => s.id !== id);
+  }
+}
+
+/** What a rig's stickers run on: the fake requests, a cache over a map, a recorded upload. */
+export function stickerRig() {
+  const api = new FakeStickerApi();
+  const stored = new Map<string, string>();
+  const cache = new RuvoImCache({
+    storage: () => ({
+      read: (k) => stored.get(k) ?? '',
+      write: (k, v) => {
+        stored.set(k, v);
+        return Promise.resolve();
+      },
+    }),
+    log: () => undefined,
+  });
+  const uploads: string[] = [];
+  let uploadFailure: Error | null = null;
+  return {
+    api,
+    cache,
+    stored,
+    uploads,
+    failUploads: (e: Error | null) => (uploadFailure = e),
+    deps: {
+      api,
+      cache: () => cache,
+      upload: (path: string) => {
+        uploads.push(path);
+        if (uploadFailure) return Promise.reject(uploadFailure);
+        return Promise.resolve(`https://oss.test/emoticon/${path.split('/').pop() ?? ''}`);
+      },
+    },
+  };
+}
+
+export interface ChatRig<C extends RuvoChatController = RuvoChatController> {
+  c: C;
+  stickers: ReturnType<typeof stickerRig>;
   im: FakeChatIm;
   store: FakeChatStore;
   logs: string[];
@@ -232,18 +338,29 @@ export const flush = async (): Promise<void> => {
   for (let i = 0; i < 5; i += 1) await new Promise((r) => setTimeout(r, 0));
 };
 
-/** A started controller over the fakes. */
-export function chatRig(
+/** A started controller over the fakes; `make` builds a subclass instead of the base. */
+export function chatRig<C extends RuvoChatController = RuvoChatController>(
   contact: RuvoChatContact = contactOf(),
-  opts: { stored?: TLMsg[]; deps?: Partial<RuvoChatControllerDeps>; start?: boolean } = {},
-): ChatRig {
+  opts: {
+    stored?: TLMsg[];
+    deps?: Partial<RuvoChatControllerDeps>;
+    start?: boolean;
+    make?: (contact: RuvoChatContact, deps: Partial<RuvoChatControllerDeps>) => C;
+  } = {},
+): ChatRig<C> {
   const im = new FakeChatIm();
   const store = new FakeChatStore(opts.stored ?? []);
   const logs: string[] = [];
   const toasts: string[] = [];
   const permission: ChatRig['permission'] = { answer: () => Promise.resolve(1), asked: [] };
   let micros = 1_767_000_000_000_000;
-  const c = new RuvoChatController(contact, {
+  const stickers = stickerRig();
+  const make =
+    opts.make ??
+    ((ct: RuvoChatContact, deps: Partial<RuvoChatControllerDeps>) =>
+      new RuvoChatController(ct, deps) as C);
+  const c = make(contact, {
+    stickers: stickers.deps,
     im: () => im,
     store,
     api: {
@@ -264,5 +381,64 @@ export function chatRig(
     ...opts.deps,
   });
   if (opts.start !== false) c.onInit();
-  return { c, im, store, logs, toasts, permission };
+  return { c, im, store, logs, toasts, permission, stickers };
+}
+
+/** An IM configuration whose hooks record their calls; photo access answers as told. */
+export function imConfigRig(photoAccess = true): { config: RuvoImConfig; calls: FakeImCall[] } {
+  const calls: FakeImCall[] = [];
+  const hook =
+    (op: string) =>
+    (...args: unknown[]) => {
+      calls.push({ op, args });
+    };
+  return {
+    calls,
+    config: {
+      account: new RuvoImAccount(
+        observable.box(true),
+        new Map(),
+        () => undefined,
+        () => Promise.resolve(),
+      ),
+      storage: { read: () => '', write: () => Promise.resolve() },
+      requestPhotoAccess: () => {
+        calls.push({ op: 'requestPhotoAccess', args: [] });
+        return Promise.resolve(photoAccess);
+      },
+      requestCameraAccess: () => Promise.resolve(true),
+      requestMicrophoneAccess: () => Promise.resolve(true),
+      openProfile: hook('openProfile'),
+      requestVideoAccess: () => Promise.resolve(true),
+      fetchOrders: () => Promise.resolve([]),
+      openOrderDetail: hook('openOrderDetail'),
+      reportProvider: hook('reportProvider'),
+      openNotificationWork: () => Promise.resolve(),
+      openHelp: hook('openHelp'),
+      serverAddress: '127.0.0.1:5100',
+      imUidPrefix: 'hm',
+    },
+  };
+}
+
+/** A row of the peer's, sent `ageMs` before `now`; fields as given. */
+export function chatRow(
+  over: Partial<RuvoChatMessageFields> & { ageMs?: number; now?: number } = {},
+): RuvoChatMessage {
+  const { ageMs = 5_000, now = Date.now(), ...fields } = over;
+  return new RuvoChatMessage({
+    id: 'r1',
+    messageId: '9',
+    messageSeq: 1,
+    fromUid: PEER,
+    senderName: '高婷',
+    senderAvatar: '',
+    isMine: false,
+    type: RuvoChatMessageType.text,
+    text: '你好',
+    time: new Date(now - ageMs),
+    isVoiceRead: false,
+    sendStatus: RuvoChatSendStatus.sent,
+    ...fields,
+  });
 }

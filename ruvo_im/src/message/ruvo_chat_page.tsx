@@ -21,6 +21,7 @@ import type { RuvoChatContact } from './ruvo_chat_contact';
 import { RuvoChatController } from './ruvo_chat_controller';
 import {
   chatPageExtensions,
+  mergeChatExtensions,
   type RuvoChatPageContext,
   type RuvoChatPageExtensions,
 } from './ruvo_chat_extensions';
@@ -60,7 +61,7 @@ export interface RuvoChatPageProps {
 export function RuvoChatPage({ customerServiceMode, contact, extensions }: RuvoChatPageProps) {
   const nav = useRuvoNavigator();
   const route = useRuvoRoute();
-  const ext = useMemo(() => ({ ...chatPageExtensions, ...extensions }), [extensions]);
+  const ext = useMemo(() => mergeChatExtensions(chatPageExtensions, extensions), [extensions]);
   const { controller, tag } = useChatController(nav, route, contact, () =>
     ext.createController
       ? ext.createController(contact, customerServiceMode)
@@ -179,6 +180,7 @@ export const RuvoChatScreen = observer(function RuvoChatScreen({
     rowElement: (id) =>
       stackEl.current?.querySelector<HTMLElement>(`[data-row="${CSS.escape(id)}"]`) ?? null,
     stackElement: () => stackEl.current,
+    extensions: ext,
   };
 
   /** A tap on a row (or on its quote), by the row's kind. */

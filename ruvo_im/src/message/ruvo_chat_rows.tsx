@@ -477,7 +477,7 @@ function itemOf(props: ItemProps, handlers: RuvoChatRowHandlers): ReactNode {
 }
 
 /** A press held this long is a long press; a move or a release before it is not. */
-function useLongPress(onLongPress: (() => void) | undefined) {
+export function useLongPress(onLongPress: (() => void) | undefined) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fired = useRef(false);
   const cancel = () => {

@@ -18,8 +18,10 @@ import { profileHomeRoutes } from './profile_home';
 import { chatPermissionRoutes } from './chat_permission';
 import { workDetailRoutes } from './work_detail';
 import { workCommentRoutes } from './work_comments';
+import { stickerRoutes } from './stickers';
 import { membershipRoutes } from '../membership/membership_routes';
 import { signInRoutes } from './sign_in';
+import { invoiceRoutes } from '../invoices/invoice_routes';
 
 /** Every feature's REST paths; a feature adds its module here. */
 export const apiRoutes: ApiRoutes[] = [
@@ -43,6 +45,8 @@ export const apiRoutes: ApiRoutes[] = [
   chatPermissionRoutes,
   workDetailRoutes,
   workCommentRoutes,
+  stickerRoutes,
   membershipRoutes,
   signInRoutes,
+  invoiceRoutes,
 ];

@@ -1,4 +1,5 @@
 import { asMap, parseWhole, textOf, type RuvoArgReader, type RuvoRawOf } from 'ruvo_core';
+import { serviceIdText } from '../ruvo/models/ruvo_service_model';
 
 // Readers of route arguments: each turns whatever the pusher handed over into what the page
 // expects, with the page's defaults for missing or mistyped values. Each reader's type also says
@@ -20,6 +21,8 @@ export const textOrNone = argReader<TextLike, string | undefined>((v) =>
 );
 /** A whole number from a number or its text. */
 export const wholeOrNone = argReader<TextLike, number | undefined>(parseWhole);
+/** A service id from a whole number or its text, kept as text like the service model's. */
+export const serviceIdOrNone = argReader<TextLike, string | undefined>(serviceIdText);
 export const whole = (fallback: number) =>
   argReader<TextLike, number>((v) => wholeOrNone(v) ?? fallback);
 /** A number read from its text; none when not a number. */
@@ -46,15 +49,6 @@ export const fnOrNone = <F extends (...args: never[]) => unknown>() =>
 export const mapOrNone = argReader<Json, Json | undefined>((v) => asMap(v));
 export const listOr = argReader<readonly unknown[], unknown[]>((v) =>
   Array.isArray(v) ? (v as unknown[]) : [],
-);
-/** Only the record entries of a list; an empty list when it is not one. */
-export const mapsOf = argReader<readonly Json[], Json[]>((v) =>
-  Array.isArray(v)
-    ? (v as unknown[]).flatMap((e) => {
-        const m = asMap(e);
-        return m ? [m] : [];
-      })
-    : [],
 );
 /** The value as it was pushed; `T` types the callers only. */
 export const asIs = <T>() => argReader<T, T | undefined>((v) => v as T | undefined);
@@ -93,6 +87,21 @@ export function mapArgs<R extends Readers>(
 /** An object of a class (a model handed over in memory); none when the argument is not one. */
 export const instanceOrNone = <T>(type: abstract new (...args: never[]) => T) =>
   argReader<T | undefined, T | undefined>((v) => (v instanceof type ? v : undefined));
+
+/** Whether a value is a model that answers to `mark` (handed over in memory). */
+export function hasMark<T>(mark: symbol, v: unknown): v is T {
+  return typeof v === 'object' && v !== null && mark in v;
+}
+
+/** A model that answers to `mark`; none for anything else. */
+export const markedOrNone = <T>(mark: symbol) =>
+  argReader<T | undefined, T | undefined>((v) => (hasMark<T>(mark, v) ? v : undefined));
+
+/** Only the models of a list that answer to `mark`; an empty list when it is not one. */
+export const markedList = <T>(mark: symbol) =>
+  argReader<readonly T[], T[]>((v) =>
+    Array.isArray(v) ? (v as unknown[]).filter((e): e is T => hasMark<T>(mark, e)) : [],
+  );
 
 /** Routes without arguments. */
 export const noArgs = argReader<undefined, undefined>(() => undefined);

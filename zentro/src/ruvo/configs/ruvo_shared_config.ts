@@ -212,7 +212,7 @@ export function configureSharedPackages(): void {
     requestCameraAccess: () => VytPermissionUntis.request('camera'),
     requestMicrophoneAccess: () =>
       VytPermissionUntis.request('microphone', '麦克风权限未开启,前往开启'),
-    openProfile: (id) => RuvoNavigator.openProfile(id),
+    openProfile: (id, isMasseur) => RuvoNavigator.openProfile(id, isMasseur),
     requestVideoAccess: async () => {
       if (!(await VytPermissionUntis.request('photos'))) return false;
       const sdk = VytAcInfoManager.sdkInt;
@@ -221,7 +221,8 @@ export function configureSharedPackages(): void {
       }
       return true;
     },
-    fetchOrders: async () => [],
+    // The order reads load with the first order sheet, not at start-up.
+    fetchOrders: (page) => import('./ruvo_im_orders').then((m) => m.fetchRuvoImOrders(page)),
     openOrderDetail: (orderNo) => void pushNamed('/ruvo/order/detail', { orderNo }),
     reportProvider: (providerId) =>
       withLogin(() => void pushNamed('/ruvo/provider/report', { providerId }))(),

@@ -1,21 +1,21 @@
-import { RuvoRequest, asMap, ruvoApiDone, ruvoApiResult, type RuvoApiResult } from 'ruvo_core';
+import { RuvoRequest, asMap } from 'ruvo_core';
+import { apiData, apiMessage } from '../network/ruvo_envelope_data';
 
 type Json = Record<string, unknown>;
 
-/** The account-cancellation requests (the settings page's and the login's check). */
+/**
+ * The account-cancellation requests (the settings page's and the login's check); a refusal
+ * throws `RuvoApiError` with the server's message.
+ */
 export interface RuvoCancelAccountApi {
   /** The server's checks of the account; none when the data is not a map. */
-  deleteInfo(userId: string): Promise<RuvoApiResult<Json | undefined>>;
+  deleteInfo(userId: string): Promise<Json | undefined>;
   /** Whether an application is pending, as the answer's map; none when it is not one. */
-  commitState(): Promise<RuvoApiResult<Json | undefined>>;
-  /** Files the application with the reason and the uploaded evidence addresses. */
-  apply(p: {
-    userId: string;
-    reason: string;
-    imageUrls: readonly string[];
-  }): Promise<RuvoApiResult<void>>;
-  /** Withdraws a pending application. */
-  withdraw(): Promise<RuvoApiResult<void>>;
+  commitState(): Promise<Json | undefined>;
+  /** Files the application with the reason and the evidence addresses; the server's message. */
+  apply(p: { userId: string; reason: string; imageUrls: readonly string[] }): Promise<string>;
+  /** Withdraws a pending application; the server's message. */
+  withdraw(): Promise<string>;
 }
 
 const COMMIT_STATE_PATH = '/app-api/user/login/checkUserIsCommitCancel';
@@ -34,10 +34,10 @@ export function ruvoCancelAccountApi(
       const res = await request().get('/app-api/user/login/getUserDeleteInfo', {
         params: { userId },
       });
-      return ruvoApiResult(res, mapOrNone);
+      return apiData(res, mapOrNone);
     },
     async commitState() {
-      return ruvoApiResult(await request().get(COMMIT_STATE_PATH), mapOrNone);
+      return apiData(await request().get(COMMIT_STATE_PATH), mapOrNone);
     },
     async apply({ userId, reason, imageUrls }) {
       const query = new URLSearchParams({
@@ -50,11 +50,11 @@ export function ruvoCancelAccountApi(
         body: {},
         showToast: false,
       });
-      return ruvoApiDone(res);
+      return apiMessage(res);
     },
     async withdraw() {
       // An empty map as the body (a POST carries its params there).
-      return ruvoApiDone(await request().post(WITHDRAW_PATH, { params: {}, showToast: false }));
+      return apiMessage(await request().post(WITHDRAW_PATH, { params: {}, showToast: false }));
     },
   };
 }

@@ -73,7 +73,7 @@ describe('requests', () => {
     const detail = okData({ userId: 7, name: 'A', services: [{ id: 99 }] });
     const f = fakeRequest(detail, okData([{ id: 1, name: 's' }]));
     const d = await api(f).providerDetail('7', { longitude: 120.1 });
-    expect(d.services.map((s) => s.id)).toEqual([1]);
+    expect(d.services.map((s) => s.id)).toEqual(['1']);
     expect(f.calls[0]?.opts.params).toEqual({ masseurUserId: '7', longitude: 120.1 });
     const g = fakeRequest(detail);
     expect((await api(g).providerDetail('', { loadServices: false })).services).toEqual([]);
@@ -127,8 +127,8 @@ describe('requests', () => {
 
   it('sameCategoryServices reads the list of a map answer', async () => {
     const f = fakeRequest(okData({ list: [{ id: 4 }] }), okData({ list: 'x' }));
-    expect((await api(f).sameCategoryServices('', 4)).map((s) => s.id)).toEqual([4]);
+    expect((await api(f).sameCategoryServices('', '4')).map((s) => s.id)).toEqual(['4']);
     expect(f.calls[0]?.opts.params).toEqual({ serviceId: 4, type: 1 });
-    await expect(api(f).sameCategoryServices('', 4)).rejects.toThrow(/^服务列表格式错误：/);
+    await expect(api(f).sameCategoryServices('', '4')).rejects.toThrow(/^服务列表格式错误：/);
   });
 });

@@ -72,27 +72,27 @@ export class RuvoProviderApi {
     return detail;
   }
 
-  private servicesParams(userId: string, type: number, pageNo: number, parent?: number) {
+  private servicesParams(userId: string, type: number, pageNo: number, parent?: string) {
     const params: RuvoParams = {};
     if (userId !== '') params.userId = userId;
     params.type = String(type);
     params.pageNo = pageNo;
     params.pageSize = PAGE_SIZE;
-    if (parent !== undefined) params.parentServiceId = String(parent);
+    if (parent !== undefined) params.parentServiceId = parent;
     return params;
   }
 
   /** Every page of a provider's services (type 1) or of one service's sub-items (type 3). */
   async allServices(
     userId: string,
-    opts: { type?: number; parentServiceId?: number } = {},
+    opts: { type?: number; parentServiceId?: string } = {},
   ): Promise<RuvoProviderService[]> {
     const type = opts.type ?? 1;
     if (type === 3 && opts.parentServiceId === undefined) {
       throw new RangeError('查询小项必须提供 parentServiceId');
     }
     const result: RuvoProviderService[] = [];
-    const seen = new Set<number>();
+    const seen = new Set<string>();
     try {
       for (let pageNo = 1; ; pageNo += 1) {
         const data = await this.get(
@@ -160,8 +160,9 @@ export class RuvoProviderApi {
   }
 
   /** The provider's services in the category of the given one. */
-  async sameCategoryServices(userId: string, serviceId: number): Promise<RuvoProviderService[]> {
-    const params: RuvoParams = { serviceId, type: 1 };
+  async sameCategoryServices(userId: string, serviceId: string): Promise<RuvoProviderService[]> {
+    // The server reads the id as a number.
+    const params: RuvoParams = { serviceId: Number(serviceId), type: 1 };
     if (userId !== '') params.userId = userId;
     let data = await this.get(SAME_CATEGORY, params);
     const m = asMap(data);

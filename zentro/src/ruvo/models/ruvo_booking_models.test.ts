@@ -53,8 +53,20 @@ describe('provider service', () => {
       children: null,
       subServices: [{ id: 9, name: '加钟' }],
     });
-    expect([s.id, s.price, s.children.map((c) => c.name)]).toEqual([8, 88.5, ['加钟']]);
+    expect([s.id, s.price, s.children.map((c) => c.name)]).toEqual(['8', 88.5, ['加钟']]);
     expect(RuvoProviderService.fromJson({}).price).toBe(0);
+  });
+
+  it.each([
+    [8, '8'],
+    [' 08 ', '8'],
+    // Ids past 2^53 keep every digit, as the catalogue's service model keeps them.
+    ['9007199254740993', '9007199254740993'],
+    [8.5, '0'],
+    [undefined, '0'],
+  ])('reads the id %j as the text %j, as its service model reads it', (id, want) => {
+    const s = RuvoProviderService.fromJson({ id, duration: 45 });
+    expect([s.id, s.toServiceModel().id, s.toServiceModel().duration]).toEqual([want, want, 45]);
   });
 
   it('fails with the format message when children is a map', () => {

@@ -3,7 +3,7 @@
 import { asMap, textOf } from 'ruvo_core';
 import { RuvoHomePageModel } from './ruvo_home_page_model';
 import { RuvoHomeProviderModel } from './ruvo_home_provider_model';
-import { RuvoServiceModel, formatPrice } from './ruvo_service_model';
+import { RuvoServiceModel, formatPrice, serviceIdText } from './ruvo_service_model';
 
 // The feed models are shared with the discovery pages; the booking road reads them from there.
 export { RuvoHomePageModel, RuvoHomeProviderModel, RuvoServiceModel, formatPrice };
@@ -147,60 +147,38 @@ function dateListText(v: unknown): string {
   return parts.join('-');
 }
 
-/** A service a provider offers, or one of its sub-items. */
-export class RuvoProviderService {
-  constructor(
-    readonly id: number,
-    readonly name: string,
-    readonly description: string,
-    readonly image: string,
-    readonly duration: number | undefined,
-    readonly totalOrders: number | undefined,
-    readonly price: number,
-    readonly originalPrice: number | undefined,
-    readonly vipPrice: number | undefined,
-    readonly children: RuvoProviderService[],
-  ) {}
-
-  static fromJson(json: Json): RuvoProviderService {
+/**
+ * A service a provider offers, or one of its sub-items: the one service model, read by the
+ * provider lists' rules (numbers as text, a missing duration left none, the sub-items kept).
+ */
+export class RuvoProviderService extends RuvoServiceModel {
+  static override fromJson(json: Json): RuvoProviderService {
     const kids = present(json.children) ? json.children : json.subServices;
     return new RuvoProviderService(
-      wholeFromText(json.id) ?? 0,
+      serviceIdText(json.id) ?? '0',
+      wholeFromText(json.duration),
+      wholeFromText(json.totalOrders),
+      undefined,
       textOfValue(json.name),
       textOfValue(json.description),
       textOfValue(json.image),
-      wholeFromText(json.duration),
-      wholeFromText(json.totalOrders),
       realFromText(json.price) ?? 0,
       realFromText(json.originalPrice),
       realFromText(json.vipPrice),
+      undefined,
+      false,
       RuvoProviderService.listFromJson(kids),
     );
   }
 
   /** null → []; otherwise a list of maps, or a format error. */
-  static listFromJson(v: unknown): RuvoProviderService[] {
+  static override listFromJson(v: unknown): RuvoProviderService[] {
     if (!present(v)) return [];
     try {
       return listOfMaps(v, '服务').map((m) => RuvoProviderService.fromJson(m));
     } catch (e) {
       throw new RuvoFormatException(`服务列表格式错误：${errorText(e)}`);
     }
-  }
-
-  /** The service as the service pages take it; the sub-items stay behind. */
-  toServiceModel(): RuvoServiceModel {
-    return RuvoServiceModel.fromJson({
-      id: this.id,
-      name: this.name,
-      description: this.description,
-      image: this.image,
-      duration: this.duration,
-      price: this.price,
-      originalPrice: this.originalPrice,
-      vipPrice: this.vipPrice,
-      totalOrders: this.totalOrders,
-    });
   }
 }
 

@@ -7,18 +7,29 @@ export function formatPrice(amount: number): string {
   return Number.isInteger(amount) ? String(amount) : amount.toFixed(2);
 }
 
+/**
+ * A service id as text: the digits of a whole number given as a number or as text, blanks around
+ * it allowed; none otherwise. Ids stay text: they may pass 2^53.
+ */
+export function serviceIdText(v: unknown): string | undefined {
+  return jsonIntText(typeof v === 'string' ? v.trim() : v);
+}
+
 /** true, 1, "1" and "true" only. */
 function collected(v: unknown): boolean {
   return v === true || v === 1 || v === '1' || v === 'true';
 }
 
-/** A bookable service as lists show it. Ids stay text: they may pass 2^53. */
+/**
+ * A bookable service: as the catalogue lists it (`fromJson`), or as a provider offers it with its
+ * sub-items (the booking models' `RuvoProviderService` reader). Ids stay text: they may pass 2^53.
+ */
 export class RuvoServiceModel {
   constructor(
     /** "0" when the answer has no readable id. */
     readonly id: string,
-    /** Minutes. */
-    readonly duration: number,
+    /** Minutes; the catalogue reads an unreadable one as 0, a provider's list leaves it none. */
+    readonly duration: number | undefined,
     readonly totalOrders: number | undefined,
     readonly categoryId: string | undefined,
     readonly name: string,
@@ -29,6 +40,8 @@ export class RuvoServiceModel {
     readonly vipPrice: number | undefined,
     readonly vipSavePrice: number | undefined,
     readonly isCollect: boolean,
+    /** A provider's sub-items of the service (add-ons booked with it); none in the catalogue. */
+    readonly children: readonly RuvoServiceModel[] = [],
   ) {}
 
   /** Never fails on values. */
@@ -56,6 +69,21 @@ export class RuvoServiceModel {
 
   get priceText(): string {
     return formatPrice(this.price);
+  }
+
+  /** The service as the service pages take it, read by the catalogue's rules; without sub-items. */
+  toServiceModel(): RuvoServiceModel {
+    return RuvoServiceModel.fromJson({
+      id: this.id,
+      name: this.name,
+      description: this.description,
+      image: this.image,
+      duration: this.duration,
+      price: this.price,
+      originalPrice: this.originalPrice,
+      vipPrice: this.vipPrice,
+      totalOrders: this.totalOrders,
+    });
   }
 }
 

@@ -48,6 +48,15 @@ export function apiData<T>(
   }
 }
 
+/**
+ * The server's message ("" when none) of a call whose data does not matter, which some pages
+ * show on success; a refusal throws `RuvoApiError` with the server's message, else `failure`.
+ */
+export function apiMessage(res: RuvoEnvelope<unknown>, failure = ''): string {
+  stateData(res, failure);
+  return res.message ?? '';
+}
+
 /** Whether an error is the server refusing a call (not an unreadable answer or another fault). */
 export function isRefusal(e: unknown): e is RuvoApiError {
   return e instanceof RuvoApiError && e.readError === undefined;

@@ -1,5 +1,9 @@
-import { RuvoChatPage } from 'ruvo_im';
+import { RuvoChatPage, installChatActions, installCustomerServiceChat } from 'ruvo_im';
 import type { VytPageProps } from '../../route_map';
+
+// The bubble, the sheets and the panels fill the page's hooks before the first chat opens.
+installChatActions();
+installCustomerServiceChat();
 
 /** "/ruvo/message/chat" and "/ruvo/message/customer-service": the chat page with its contact. */
 export default function RuvoChatRoutePage({

@@ -149,10 +149,10 @@ describe('provider order controller', () => {
 
   it('in random dispatch keeps the one service and reads sub-items from the server', async () => {
     const m = await started(make({ withProvider: false }));
-    expect(m.api.allServices).toHaveBeenCalledWith('', { type: 3, parentServiceId: 1 });
-    expect(m.c.availableSubItems.map((s) => s.id)).toEqual([12, 7]);
+    expect(m.api.allServices).toHaveBeenCalledWith('', { type: 3, parentServiceId: '1' });
+    expect(m.c.availableSubItems.map((s) => s.id)).toEqual(['12', '7']);
     await m.c.selectService(service(2));
-    expect(m.c.selectedService.id).toBe(1);
+    expect(m.c.selectedService.id).toBe('1');
     expect(m.c.orderBody).not.toHaveProperty('masseurUserId');
   });
 
@@ -160,7 +160,7 @@ describe('provider order controller', () => {
     const m = await started(
       make({ api: { sameCategoryServices: vi.fn(async () => [service(3), service(4)]) } }),
     );
-    expect(m.c.selectedService.id).toBe(3);
+    expect(m.c.selectedService.id).toBe('3');
   });
 
   it.each([

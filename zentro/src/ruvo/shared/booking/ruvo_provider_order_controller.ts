@@ -58,7 +58,7 @@ export class RuvoProviderOrderController {
   selectedService: RuvoProviderService;
   services: RuvoProviderService[] = [];
   dispatchSubItems: RuvoProviderService[] = [];
-  selectedSubItemIds: number[] = [];
+  selectedSubItemIds: string[] = [];
   servicesLoading = true;
   servicesError = '';
   schedule: RuvoProviderSchedule | undefined;
@@ -111,7 +111,7 @@ export class RuvoProviderOrderController {
     return this.provider !== undefined && this.provider.userId.trim() !== '';
   }
 
-  get availableSubItems(): RuvoProviderService[] {
+  get availableSubItems(): readonly RuvoProviderService[] {
     return this.hasProvider ? this.selectedService.children : this.dispatchSubItems;
   }
 
@@ -119,8 +119,10 @@ export class RuvoProviderOrderController {
   get orderBody(): Json {
     const body: Json = {};
     if (this.hasProvider) body.masseurUserId = this.provider!.userId.trim();
-    body.serviceId = this.selectedService.id;
-    if (this.selectedSubItemIds.length > 0) body.subServiceIds = [...this.selectedSubItemIds];
+    // The server reads the service ids as numbers.
+    body.serviceId = Number(this.selectedService.id);
+    const subItems = this.selectedSubItemIds.map(Number);
+    if (subItems.length > 0) body.subServiceIds = subItems;
     body.addressId = this.address?.id;
     body.remark = this.remark.trim();
     return body;

@@ -14,7 +14,7 @@ export interface RuvoTherapistFollowController {
 }
 
 export interface RuvoTherapistCardProps {
-  /** Which list shows the card; "nearby" gives the booking button. */
+  /** Which list shows the card; "nearby" gives the booking button and the nearby tab's look. */
   source?: string | undefined;
   provider?: RuvoHomeProviderModel | undefined;
   followController?: RuvoTherapistFollowController | undefined;
@@ -78,12 +78,15 @@ export function RuvoTherapistCard({
   const badge = tip !== '' ? availabilityBadge(tip) : undefined;
   const typeName = p.typeName;
   const showDetail = badge !== undefined || typeName !== '' || p.distance !== undefined;
+  const nearby = source === 'nearby';
+  const avatar = u(nearby ? 52 : 48);
   const right = followController ? (
     <FollowButton id={p.userId} controller={followController} />
-  ) : source === 'nearby' ? (
+  ) : nearby ? (
     <button
       type="button"
-      className={`${styles.button} ${styles.follow}`}
+      className={styles.book}
+      data-book=""
       onClick={(e) => {
         e.stopPropagation();
         openTherapistBooking(p);
@@ -94,13 +97,13 @@ export function RuvoTherapistCard({
   ) : null;
   return (
     <div
-      className={styles.card}
+      className={nearby ? `${styles.card} ${styles.nearby}` : styles.card}
       data-therapist-card={p.userId}
       onClick={() => RuvoNavigator.openProfile(p.userId, isMasseur)}
     >
       <div className={styles.head}>
         <span className={styles.avatar}>
-          {gameImage(p.avatar, { width: u(48), height: u(48), fit: 'cover' })}
+          {gameImage(p.avatar, { width: avatar, height: avatar, fit: 'cover' })}
         </span>
         <div className={styles.info}>
           <div className={styles.name}>
@@ -131,7 +134,7 @@ export function RuvoTherapistCard({
             {typeName !== '' ? <span className={styles.type}>{typeName}</span> : null}
           </div>
           {p.distance !== undefined ? (
-            <span className={styles.distance}>
+            <span className={styles.distance} data-distance="">
               {gameImage('assets/ruvo/home/nearby_location.png', { width: u(12), height: u(12) })}
               {`${p.distance.toFixed(1)}km`}
             </span>

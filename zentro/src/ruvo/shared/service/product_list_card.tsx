@@ -13,7 +13,7 @@ export function productPlaceholder(index: number): string {
 
 /** "45分钟·舒缓放松"; an empty description reads "上门服务". */
 export function productDurationLine(s: RuvoServiceModel): string {
-  return `${s.duration}分钟·${s.description || '上门服务'}`;
+  return `${s.duration ?? 0}分钟·${s.description || '上门服务'}`;
 }
 
 /** "会员价 ¥179.50", or "会员价" without a member price. */

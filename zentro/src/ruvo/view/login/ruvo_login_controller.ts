@@ -17,6 +17,7 @@ import { VytAcSpUtil } from '../../../utils/vyt_ac_sp_util';
 import { webHost } from '../../shared/ruvo_web_links';
 import { currentNavigator, pushNamed } from '../../ruvo_navigator';
 import { ruvoCancelAccountApi } from '../../data/ruvo_cancel_account_api';
+import { settled } from '../../network/ruvo_envelope_data';
 
 export const LOGIN_AGREED_KEY = 'ruvo_login_agreed';
 export const CODE_LOGIN_ROUTE = '/ruvo/login/code';
@@ -150,10 +151,10 @@ export const RuvoLoginController = {
     let pending = false;
     let notice: Record<string, unknown> = {};
     try {
-      const res = await cancelApi.commitState();
-      if (res.ok && isCancellationPending(0, res.data)) {
+      const state = await cancelApi.commitState();
+      if (state && isCancellationPending(0, state)) {
         pending = true;
-        notice = { ...res.data };
+        notice = { ...state };
       }
     } catch {
       // a failed check lets the login go on
@@ -190,9 +191,9 @@ export const RuvoLoginController = {
   },
 
   async withdrawCancellation(): Promise<boolean> {
-    const res = await cancelApi.withdraw();
+    const res = await settled(cancelApi.withdraw());
     if (res.ok) return true;
-    ToastUtils.show(res.message);
+    ToastUtils.show(res.error.message);
     return false;
   },
 

@@ -2,9 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { useContext, useEffect } from 'react';
 import { RuvoRefreshList, RuvoScrollContext, RuvoVirtualList, gameImage } from 'ruvo_core';
 import type { RuvoHomeProviderModel } from '../../models/ruvo_home_provider_model';
+import { RuvoTherapistCard } from '../../shared/provider/ruvo_therapist_card';
 import type { RuvoNearbyCategoryModel } from './ruvo_nearby_category_model';
 import type { RuvoNearbyTabController } from './ruvo_nearby_tab_controller';
-import { RuvoNearbyTherapistCard } from './ruvo_nearby_therapist_card';
 import styles from './ruvo_nearby.module.css';
 
 const listIds = new WeakMap<object, number>();
@@ -64,7 +64,7 @@ function Providers({ items, ...props }: TabProps & { items: readonly RuvoHomePro
             renderItem={(p, i) => (
               <>
                 {i > 0 ? <div className={styles.separator} /> : null}
-                <RuvoNearbyTherapistCard provider={p} />
+                <RuvoTherapistCard source="nearby" provider={p} isMasseur />
               </>
             )}
           />

@@ -181,7 +181,7 @@ describe('service detail controller', () => {
     expect(m.providerApi.providerDetail).toHaveBeenCalledTimes(1);
     expect(m.deps.openOrderSheet).toHaveBeenCalledTimes(1);
     // The provider's service matching the detail's id is booked, not their first one.
-    expect(m.deps.openOrderSheet.mock.calls[0]![0].service.id).toBe(101);
+    expect(m.deps.openOrderSheet.mock.calls[0]![0].service.id).toBe('101');
     closeSheet();
     await first;
     await m.c.reserve();
@@ -196,7 +196,7 @@ describe('service detail controller', () => {
     const args = m.deps.openOrderSheet.mock.calls[0]![0];
     expect(args.provider).toBeUndefined();
     expect(args.service).toBeInstanceOf(RuvoProviderService);
-    expect(args.service).toMatchObject({ id: 101, name: '全身经络推拿', price: 198 });
+    expect(args.service).toMatchObject({ id: '101', name: '全身经络推拿', price: 198 });
   });
 
   it('drops a reserve whose provider answer comes after another provider was chosen', async () => {

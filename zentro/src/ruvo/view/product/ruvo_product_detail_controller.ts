@@ -240,8 +240,8 @@ export class RuvoProductDetailController {
           this.deps.toast('暂无可预约服务');
           return;
         }
-        const wanted = idText(detail.service.id);
-        service = provider.services.find((s) => idText(s.id) === wanted) ?? provider.services[0]!;
+        const wanted = detail.service.id;
+        service = provider.services.find((s) => s.id === wanted) ?? provider.services[0]!;
       } else {
         service = this.dispatchService(detail);
       }

@@ -182,7 +182,7 @@ const DetailTab = observer(function DetailTab({
       <div className={styles.panel}>
         <Card>
           <div className={styles.name}>{s.name}</div>
-          <InfoLine title="项目" value={`${s.duration}分钟 · ${s.description}`} />
+          <InfoLine title="项目" value={`${s.duration ?? 0}分钟 · ${s.description}`} />
           <InfoLine title="服务" value="极速上门 · 极速退款 · 无隐形消费" />
           <div role="button" onClick={() => void pushNamed('/ruvo/mine/membership')}>
             <InfoLine title="会员" value={memberSavingText(s.vipSavePrice)} highlight />

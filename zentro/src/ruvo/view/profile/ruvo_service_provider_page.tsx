@@ -43,7 +43,7 @@ import { RuvoRelationType } from '../../models/ruvo_relation_type';
 const DEFAULT_AVATAR = 'assets/ruvo/mine/mine_default_avatar.png';
 const log = (line: string) => console.debug(line);
 
-const openBooking = (profileId: string, serviceId?: number) =>
+const openBooking = (profileId: string, serviceId?: string) =>
   void pushNamed(
     '/ruvo/provider/booking',
     serviceId === undefined ? { profileId } : { profileId, serviceId },
@@ -140,7 +140,7 @@ export const RuvoServiceProviderServicesSingleView = observer(function ServicesV
             <ProductListCard
               index={i}
               service={s.toServiceModel()}
-              onTap={() => void pushNamed('/ruvo/product/detail', { serviceId: String(s.id) })}
+              onTap={() => void pushNamed('/ruvo/product/detail', { serviceId: s.id })}
               onBook={() => c.openBooking(s)}
             />
           )}

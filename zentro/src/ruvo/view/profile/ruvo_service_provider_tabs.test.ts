@@ -122,6 +122,6 @@ describe('services tab', () => {
     expect(open).not.toHaveBeenCalled();
     signedIn = true;
     c.openBooking(service(2));
-    expect(open).toHaveBeenCalledWith('20001', 2);
+    expect(open).toHaveBeenCalledWith('20001', '2');
   });
 });

@@ -106,7 +106,7 @@ export class RuvoServiceProviderServicesController extends RuvoProviderPagedCont
     providerApi: PagedApi,
     private readonly booking: {
       checkLogin: () => boolean;
-      open: (profileId: string, serviceId: number) => void;
+      open: (profileId: string, serviceId: string) => void;
     },
   ) {
     super(uid, providerApi);

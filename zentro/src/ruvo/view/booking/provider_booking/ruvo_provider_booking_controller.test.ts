@@ -110,10 +110,10 @@ describe('provider booking controller: reserving', () => {
     login?: boolean;
     failed?: boolean;
     list?: RuvoProviderService[] | 'loading' | 'error' | 'none';
-    serviceId?: number;
-    given?: number;
+    serviceId?: string;
+    given?: string;
     toast?: string;
-    booked?: number;
+    booked?: string;
   };
   const two = [service(101), service(102)];
   it.each<Case>([
@@ -131,18 +131,23 @@ describe('provider booking controller: reserving', () => {
     {
       name: 'with a preselected id not loaded',
       list: two,
-      serviceId: 999,
+      serviceId: '999',
       toast: '请在服务列表中选择预约项目',
     },
     {
       name: 'a row books its own service over a stale id',
       list: two,
-      serviceId: 999,
-      given: 102,
-      booked: 102,
+      serviceId: '999',
+      given: '102',
+      booked: '102',
     },
-    { name: 'without an id: the first service', list: two, booked: 101 },
-    { name: 'a matching id: that service, not the first', list: two, serviceId: 102, booked: 102 },
+    { name: 'without an id: the first service', list: two, booked: '101' },
+    {
+      name: 'a matching id: that service, not the first',
+      list: two,
+      serviceId: '102',
+      booked: '102',
+    },
   ])(
     '$name',
     async ({ login = true, failed = false, list = 'none', serviceId, given, toast, booked }) => {
@@ -161,7 +166,7 @@ describe('provider booking controller: reserving', () => {
       }
       const args = m.deps.openOrderSheet.mock.calls[0]![0];
       expect(args.service.id).toBe(booked);
-      expect(args.provider!.services.map((s) => s.id)).toEqual([101, 102]);
+      expect(args.provider!.services.map((s) => s.id)).toEqual(['101', '102']);
     },
   );
 
@@ -181,7 +186,7 @@ describe('provider booking controller: reserving', () => {
     const calls = m.deps.openOrderSheet.mock.calls;
     expect(calls[0]![0].schedule).toBe(now);
     expect(calls[0]![0].api).toBe(m.deps.api);
-    expect(m.c.detail!.services.map((s) => s.id)).toEqual([1, 2, 3]);
+    expect(m.c.detail!.services.map((s) => s.id)).toEqual(['1', '2', '3']);
     // Unbinding when the tab goes leaves nothing to book from.
     m.c.bindServices(undefined);
     m.c.openBookingOrderSheet();

@@ -69,7 +69,7 @@ export const appProviderBookingDeps = (): RuvoProviderBookingDeps => ({
 /** The route's arguments as the page read them. */
 export interface RuvoProviderBookingArgs {
   profileId?: string | undefined;
-  serviceId?: number | undefined;
+  serviceId?: string | undefined;
   longitude?: number | undefined;
   latitude?: number | undefined;
 }
@@ -83,7 +83,7 @@ const errorText = (e: unknown): string => (e instanceof Error ? e.message : Stri
 export class RuvoProviderBookingController {
   readonly booking = new RuvoBookingActionMixin();
   readonly profileId: string;
-  readonly serviceId: number | undefined;
+  readonly serviceId: string | undefined;
   readonly longitude: number | undefined;
   readonly latitude: number | undefined;
   detail: RuvoProviderDetailModel | undefined = undefined;

@@ -1,5 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { VytArglessRouteName } from '../../../../route_map';
+import { settled } from '../../../network/ruvo_envelope_data';
 import type { RuvoSecurityInfoModel } from './ruvo_security_info_model';
 import { loadSecurityInfo } from './ruvo_security_info_model';
 import { appSettingsDeps, type RuvoSettingsDeps } from './ruvo_settings_deps';
@@ -57,9 +58,9 @@ export class RuvoAccountSecurityController {
   /** Asks, then unbinds the e-mail address; true when it was unbound. */
   async unbindEmail(): Promise<boolean> {
     if (!(await this.deps.confirm('解绑邮箱', '确定解绑当前邮箱吗？'))) return false;
-    const res = await this.deps.api.email.unbind();
+    const res = await settled(this.deps.api.email.unbind());
     if (!res.ok) {
-      this.deps.toast(res.message);
+      this.deps.toast(res.error.message);
       return false;
     }
     this.deps.toast('解绑邮箱成功');

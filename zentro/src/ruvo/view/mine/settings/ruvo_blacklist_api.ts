@@ -1,12 +1,13 @@
-import { RuvoRequest, ruvoApiDone, ruvoApiResult, type RuvoApiResult } from 'ruvo_core';
+import { RuvoRequest } from 'ruvo_core';
+import { apiData, apiMessage } from '../../../network/ruvo_envelope_data';
 import { RuvoMineUserListItem } from './ruvo_blacklist_model';
 
-/** The blacklist requests. */
+/** The blacklist requests; a refusal throws `RuvoApiError` with the server's message. */
 export interface RuvoBlacklistApi {
-  /** One page of ten blocked users. */
-  page(pageNo: number): Promise<RuvoApiResult<RuvoMineUserListItem[]>>;
-  /** Takes a user off the blacklist. */
-  unblock(targetId: string): Promise<RuvoApiResult<void>>;
+  /** One page of ten blocked users; a refusal without a message fails with "黑名单加载失败". */
+  page(pageNo: number): Promise<RuvoMineUserListItem[]>;
+  /** Takes a user off the blacklist; answers the server's message. */
+  unblock(targetId: string): Promise<string>;
 }
 
 /** The blacklist requests over a request client. */
@@ -18,14 +19,14 @@ export function ruvoBlacklistApi(
       const res = await request().get('/app-api/user/black/page', {
         params: { pageNo, pageSize: 10 },
       });
-      return ruvoApiResult(res, (data) => RuvoMineUserListItem.listFromData(data));
+      return apiData(res, (data) => RuvoMineUserListItem.listFromData(data), '黑名单加载失败');
     },
     async unblock(targetId) {
       const res = await request().delete('/app-api/user/black/deleteByTargetId', {
         params: { targetId },
         showToast: false,
       });
-      return ruvoApiDone(res);
+      return apiMessage(res);
     },
   };
 }

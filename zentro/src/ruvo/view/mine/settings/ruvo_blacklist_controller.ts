@@ -1,7 +1,8 @@
 import { action } from 'mobx';
-import { RuvoListState, RuvoStateError } from 'ruvo_core';
+import { RuvoListState } from 'ruvo_core';
+import { settled } from '../../../network/ruvo_envelope_data';
 import type { RuvoMineUserListItem } from './ruvo_blacklist_model';
-import { appSettingsDeps, errorText, type RuvoSettingsDeps } from './ruvo_settings_deps';
+import { appSettingsDeps, type RuvoSettingsDeps } from './ruvo_settings_deps';
 
 export { RuvoMineUserListItem } from './ruvo_blacklist_model';
 
@@ -11,16 +12,7 @@ export class RuvoBlacklistController {
   private removing = new Set<string>();
 
   constructor(private readonly deps: RuvoSettingsDeps = appSettingsDeps) {
-    this.blacklist = new RuvoListState((page) => this.fetchPage(page));
-  }
-
-  private async fetchPage(page: number): Promise<RuvoMineUserListItem[]> {
-    const res = await this.deps.api.blacklist.page(page);
-    if (res.ok) return res.data;
-    if (res.readError !== undefined) {
-      throw new TypeError(`解析黑名单失败：${errorText(res.readError)}`);
-    }
-    throw new RuvoStateError(res.message || '黑名单加载失败');
+    this.blacklist = new RuvoListState((page) => this.deps.api.blacklist.page(page));
   }
 
   /** "移出": unblocks on the server, then takes the row off the list. */
@@ -28,9 +20,9 @@ export class RuvoBlacklistController {
     if (item.userId === '' || this.removing.has(item.userId)) return;
     this.removing.add(item.userId);
     try {
-      const res = await this.deps.api.blacklist.unblock(item.userId);
+      const res = await settled(this.deps.api.blacklist.unblock(item.userId));
       if (!res.ok) {
-        this.deps.toast(res.message || '移出失败，请稍后重试');
+        this.deps.toast(res.error.message || '移出失败，请稍后重试');
         return;
       }
       const left = this.blacklist.items.filter((i) => i.userId !== item.userId);

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { RuvoStateError, textOf, type RuvoOssUploadOptions } from 'ruvo_core';
+import { settled } from '../../../network/ruvo_envelope_data';
 import { appSettingsDeps, errorText, type RuvoSettingsDeps } from './ruvo_settings_deps';
 import type { RuvoPickedImage } from 'ruvo_core';
 
@@ -98,8 +99,8 @@ export class RuvoCancelAccountController {
     try {
       const api = this.deps.api.cancel;
       const [eligibility, pendingAnswer] = await Promise.all([
-        api.deleteInfo(this.deps.user().userId),
-        api.commitState(),
+        settled(api.deleteInfo(this.deps.user().userId)),
+        settled(api.commitState()),
       ]);
       if (this.closed) return;
       runInAction(() => {
@@ -197,13 +198,15 @@ export class RuvoCancelAccountController {
         urls.push(url);
         runInAction(() => this.uploadProgress.set(image, 1));
       }
-      const res = await this.deps.api.cancel.apply({
-        userId: user.userId,
-        reason: CANCEL_REASONS[this.reasonIndex] ?? '',
-        imageUrls: urls,
-      });
+      const res = await settled(
+        this.deps.api.cancel.apply({
+          userId: user.userId,
+          reason: CANCEL_REASONS[this.reasonIndex] ?? '',
+          imageUrls: urls,
+        }),
+      );
       if (!res.ok) {
-        this.deps.toast(res.message);
+        this.deps.toast(res.error.message);
         runInAction(() => (this.submitting = false));
         return false;
       }
@@ -222,9 +225,9 @@ export class RuvoCancelAccountController {
   }
 
   async withdrawApplication(): Promise<boolean> {
-    const res = await this.deps.api.cancel.withdraw();
+    const res = await settled(this.deps.api.cancel.withdraw());
     if (!res.ok) {
-      this.deps.toast(res.message);
+      this.deps.toast(res.error.message);
       return false;
     }
     this.deps.toast('取消注销申请成功');

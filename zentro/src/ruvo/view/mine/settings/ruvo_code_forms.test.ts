@@ -147,4 +147,18 @@ describe('RuvoEmailBindingController', () => {
     expect(c.countdown.countdown).toBe(60);
     c.dispose();
   });
+
+  it.each([
+    ['its message', '邮箱发送过于频繁', ['邮箱发送过于频繁']],
+    ['nothing without one', '', []],
+  ])('a refused code starts no countdown and shows %s', async (_name, message, shown) => {
+    const { deps, toasts, logs } = await setUp({
+      '/app-api/user/login/send-email-code': [1003, undefined, message],
+    });
+    const c = new RuvoEmailBindingController(deps);
+    c.emailInput.setText('me@example.cn');
+    await c.sendCode();
+    expect([c.countdown.countdown, c.sending, toasts, logs]).toEqual([0, false, shown, []]);
+    c.dispose();
+  });
 });

@@ -1,5 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { RuvoCodeSender, RuvoTextEditingController, type RuvoCodeCountdown } from 'ruvo_core';
+import { RuvoApiError } from '../../../network/ruvo_envelope_data';
 import { appSettingsDeps, errorText, type RuvoSettingsDeps } from './ruvo_settings_deps';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -40,10 +41,14 @@ export class RuvoEmailBindingController {
     if (!this.validateEmail()) return;
     try {
       const email = this.emailInput.text.trim();
-      const res = await this.codes.send(() => this.deps.api.email.sendCode(email));
       // The server's confirmation is shown on success too.
-      if (res?.message) this.deps.toast(res.message);
+      const message = await this.codes.send(() => this.deps.api.email.sendCode(email));
+      if (message) this.deps.toast(message);
     } catch (e) {
+      if (e instanceof RuvoApiError) {
+        if (e.message && !this.closed) this.deps.toast(e.message);
+        return;
+      }
       this.deps.log(`发送邮箱验证码失败：${errorText(e)}`);
       if (!this.closed) this.deps.toast('发送失败，请稍后重试');
     }
@@ -65,15 +70,19 @@ export class RuvoEmailBindingController {
     }
     runInAction(() => (this.submitting = true));
     try {
-      const res = await this.deps.api.email.bind({
+      const message = await this.deps.api.email.bind({
         userId,
         email: this.emailInput.text.trim(),
         code,
       });
       if (this.closed) return false;
-      if (res.message) this.deps.toast(res.message);
-      return res.ok;
+      if (message) this.deps.toast(message);
+      return true;
     } catch (e) {
+      if (e instanceof RuvoApiError) {
+        if (e.message && !this.closed) this.deps.toast(e.message);
+        return false;
+      }
       this.deps.log(`绑定邮箱失败：${errorText(e)}`);
       if (!this.closed) this.deps.toast('绑定失败，请稍后重试');
       return false;

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { RuvoCodeSender, RuvoTextEditingController, type RuvoCodeCountdown } from 'ruvo_core';
+import { settled } from '../../../network/ruvo_envelope_data';
 import { validatePassword } from './ruvo_password_rule';
 import type { RuvoSecurityInfoModel } from './ruvo_security_info_model';
 import { loadSecurityInfo } from './ruvo_security_info_model';
@@ -46,10 +47,10 @@ export class RuvoPasswordController {
 
   /** True when a code went to the bound phone. */
   async sendCode(): Promise<boolean> {
-    const res = await this.codes.send(() => this.deps.api.security.sendBoundPhoneCode());
-    if (!res) return false;
-    if (!res.ok) this.deps.toast(res.message);
-    return res.ok;
+    const res = await settled(this.codes.send(() => this.deps.api.security.sendBoundPhoneCode()));
+    if (this.closed) return false;
+    if (!res.ok) this.deps.toast(res.error.message);
+    return res.ok && res.data !== undefined;
   }
 
   /** Step 0: check the password on the device, then send the code. */
@@ -75,13 +76,12 @@ export class RuvoPasswordController {
       return false;
     }
     // Sent as typed: the rule refuses whitespace, so nothing needs trimming.
-    const res = await this.deps.api.security.changePassword({
-      code,
-      password: this.passwordInput.text,
-    });
+    const res = await settled(
+      this.deps.api.security.changePassword({ code, password: this.passwordInput.text }),
+    );
     if (this.closed) return false;
     if (!res.ok) {
-      this.deps.toast(res.message);
+      this.deps.toast(res.error.message);
       return false;
     }
     this.passwordInput.clear();

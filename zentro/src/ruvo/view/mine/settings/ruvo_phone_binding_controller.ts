@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { RuvoCodeSender, RuvoTextEditingController, type RuvoCodeCountdown } from 'ruvo_core';
+import { settled } from '../../../network/ruvo_envelope_data';
 import type { RuvoSecurityInfoModel } from './ruvo_security_info_model';
 import { loadSecurityInfo } from './ruvo_security_info_model';
 import { appSettingsDeps, type RuvoSettingsDeps } from './ruvo_settings_deps';
@@ -44,12 +45,14 @@ export class RuvoPhoneBindingController {
     const mobile = number.trim();
     if (!bound && mobile === '') return false;
     const api = this.deps.api.security;
-    const res = await this.codes.send(() =>
-      bound ? api.sendBoundPhoneCode({ showLoading: true }) : api.sendPhoneCode(mobile),
+    const res = await settled(
+      this.codes.send(() =>
+        bound ? api.sendBoundPhoneCode({ showLoading: true }) : api.sendPhoneCode(mobile),
+      ),
     );
-    if (!res) return false;
-    if (!res.ok) this.deps.toast(res.message);
-    return res.ok;
+    if (this.closed) return false;
+    if (!res.ok) this.deps.toast(res.error.message);
+    return res.ok && res.data !== undefined;
   }
 
   /** The code button of either step. */
@@ -69,10 +72,10 @@ export class RuvoPhoneBindingController {
       this.deps.toast('请输入验证码');
       return false;
     }
-    const res = await this.deps.api.security.checkPhoneCode({ mobile, code });
+    const res = await settled(this.deps.api.security.checkPhoneCode({ mobile, code }));
     if (this.closed) return false;
     if (!res.ok) {
-      this.deps.toast(res.message);
+      this.deps.toast(res.error.message);
       return false;
     }
     runInAction(() => {
@@ -98,15 +101,17 @@ export class RuvoPhoneBindingController {
       this.deps.toast('请输入验证码');
       return false;
     }
-    const res = await this.deps.api.security.bindPhone({
-      userId: this.deps.user().userId,
-      mobile,
-      code,
-      smsRegion: info.smsRegion,
-    });
+    const res = await settled(
+      this.deps.api.security.bindPhone({
+        userId: this.deps.user().userId,
+        mobile,
+        code,
+        smsRegion: info.smsRegion,
+      }),
+    );
     if (this.closed) return false;
     if (!res.ok) {
-      this.deps.toast(res.message);
+      this.deps.toast(res.error.message);
       return false;
     }
     await this.loadInfo();

@@ -1,12 +1,13 @@
-import { RuvoRequest, ruvoApiDone, ruvoApiResult, type RuvoApiResult } from 'ruvo_core';
+import { RuvoRequest } from 'ruvo_core';
 import { RuvoSecurityDeviceModel } from '../../../models/ruvo_security_device_model';
+import { apiData, apiMessage } from '../../../network/ruvo_envelope_data';
 
-/** The login-record requests of the security devices pages. */
+/** The login-record requests of the security devices pages; a refusal throws `RuvoApiError`. */
 export interface RuvoSecurityDevicesApi {
-  /** One page of ten records. */
-  page(pageNo: number): Promise<RuvoApiResult<RuvoSecurityDeviceModel[]>>;
-  /** Signs another device out by its record id. */
-  remove(logId: number): Promise<RuvoApiResult<void>>;
+  /** One page of ten records; a refusal without a message fails with "设备信息加载失败". */
+  page(pageNo: number): Promise<RuvoSecurityDeviceModel[]>;
+  /** Signs another device out by its record id; answers the server's message. */
+  remove(logId: number): Promise<string>;
 }
 
 /** The login-record requests over a request client. */
@@ -18,14 +19,14 @@ export function ruvoSecurityDevicesApi(
       const res = await request().get('/app-api/user/app-login-log/pageV2', {
         params: { pageNo, pageSize: 10 },
       });
-      return ruvoApiResult(res, (data) => RuvoSecurityDeviceModel.listFromData(data));
+      return apiData(res, (data) => RuvoSecurityDeviceModel.listFromData(data), '设备信息加载失败');
     },
     async remove(logId) {
       const res = await request().get('/app-api/user/app-login-log/delete', {
         params: { logId },
         showLoading: true,
       });
-      return ruvoApiDone(res);
+      return apiMessage(res);
     },
   };
 }

@@ -1,7 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
-import { RuvoListState, RuvoStateError } from 'ruvo_core';
+import { RuvoListState } from 'ruvo_core';
 import type { RuvoSecurityDeviceModel } from '../../../models/ruvo_security_device_model';
-import { appSettingsDeps, errorText, type RuvoSettingsDeps } from './ruvo_settings_deps';
+import { settled } from '../../../network/ruvo_envelope_data';
+import { appSettingsDeps, type RuvoSettingsDeps } from './ruvo_settings_deps';
 
 /** The account's login records, page by page. */
 export class RuvoSecurityDevicesController {
@@ -19,14 +20,11 @@ export class RuvoSecurityDevicesController {
   private async fetchDevices(page: number): Promise<RuvoSecurityDeviceModel[]> {
     const user = this.deps.user();
     const auth = user.auth;
-    const res = await this.deps.api.devices.page(page);
+    const res = await settled(this.deps.api.devices.page(page));
     // An answer for a session that changed meanwhile counts as an empty page.
     if (this.closed || user.auth !== auth) return [];
     if (res.ok) return res.data;
-    if (res.readError !== undefined) {
-      throw new TypeError(`解析设备信息失败：${errorText(res.readError)}`);
-    }
-    throw new RuvoStateError(res.message || '设备信息加载失败');
+    throw res.error;
   }
 
   /** Opens a record's detail; a signed-out record leaves the list at once. */
@@ -68,14 +66,16 @@ export class RuvoSecurityDeviceDetailController {
     const auth = user.auth;
     action(() => (this.removing = true))();
     try {
-      const res = await this.deps.api.devices.remove(Number.parseInt(device.id.trim(), 10));
+      const res = await settled(
+        this.deps.api.devices.remove(Number.parseInt(device.id.trim(), 10)),
+      );
       if (this.closed || user.auth !== auth) return;
       if (res.ok) {
-        if (res.message) this.deps.toast(res.message);
+        if (res.data) this.deps.toast(res.data);
         this.close(true);
-      } else if (res.code !== 401) {
+      } else if (res.error.code !== 401) {
         // A 401 is the session expiry's to tell.
-        this.deps.toast(res.message || '下线失败，请稍后重试');
+        this.deps.toast(res.error.message || '下线失败，请稍后重试');
       }
     } finally {
       action(() => (this.removing = false))();

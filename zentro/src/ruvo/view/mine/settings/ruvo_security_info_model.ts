@@ -1,4 +1,5 @@
 import { asMap, parseWhole, textOf } from 'ruvo_core';
+import { settled } from '../../../network/ruvo_envelope_data';
 import type { RuvoSecurityApi } from './ruvo_security_api';
 
 type Json = Record<string, unknown>;
@@ -70,10 +71,11 @@ export async function loadSecurityInfo(
   stillOpen: () => boolean,
   log: (line: string) => void,
 ): Promise<RuvoSecurityInfoModel | undefined> {
-  const res = await api.securityInfo();
+  const res = await settled(api.securityInfo());
   if (!stillOpen()) return undefined;
   if (res.ok) return res.data;
-  if (res.readError !== undefined) log(`解析账号安全信息失败：${errorText(res.readError)}`);
+  const readError = res.error.readError;
+  if (readError !== undefined) log(`解析账号安全信息失败：${errorText(readError)}`);
   return undefined;
 }
 
