@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { observable, runInAction } from 'mobx';
-import { RuvoCore, RuvoUserSnapshot, type RuvoApiResult } from 'ruvo_core';
+import { RuvoApiError, RuvoCore, RuvoUserSnapshot } from 'ruvo_core';
 import { testCoreConfig } from 'ruvo_core/testing';
 import { resetPreferencesForTest } from 'ruvo_platform';
 import {
@@ -36,15 +36,17 @@ let im: TLIM;
 let connects: string[];
 let disconnects: [string, boolean][];
 
-const done: RuvoApiResult<void> = { ok: true, data: undefined, message: '' };
+const done = undefined;
+/** What the IM requests throw for a refusal. */
+const refused = (code: number, message: string) => Promise.reject(new RuvoApiError(code, message));
 
 function fakeApi(overrides: Partial<RuvoImApi> = {}): RuvoImApi {
   return {
-    userCreate: async () => done,
-    getByUid: async () => ({ ok: false, code: 404, message: '' }),
+    userCreate: async () => '',
+    getByUid: () => refused(404, ''),
     userUpdate: async () => done,
-    conversationSync: async () => ({ ok: true, data: new TLSyncConversation(), message: '' }),
-    messageSync: async () => ({ ok: true, data: new TLSyncChannelMsg(), message: '' }),
+    conversationSync: async () => new TLSyncConversation(),
+    messageSync: async () => new TLSyncChannelMsg(),
     revoke: async () => done,
     deleteMessage: async () => done,
     clearUnread: async () => done,
@@ -146,7 +148,7 @@ describe('set-up and status', () => {
     const created: string[] = [];
     const repaired: string[] = [];
     const m = manager({
-      api: () => fakeApi({ userCreate: async (uid) => (created.push(uid), done) }),
+      api: () => fakeApi({ userCreate: async (uid) => (created.push(uid), '') }),
       repair: async (uid) => void repaired.push(uid),
     });
     await m.bind();
@@ -201,9 +203,9 @@ describe('set-up and status', () => {
     const m = manager({
       api: () =>
         fakeApi({
-          userCreate: async () => {
+          userCreate: () => {
             calls += 1;
-            return { ok: false, code: 500, message: '服务器忙' };
+            return refused(500, '服务器忙');
           },
         }),
     });
@@ -233,14 +235,14 @@ describe('set-up and status', () => {
 
   it('logging out while the registration runs ends the set-up silently, without a retry', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    let release: (r: RuvoApiResult<void>) => void = () => undefined;
+    let release: (e: RuvoApiError) => void = () => undefined;
     let calls = 0;
     const m = manager({
       api: () =>
         fakeApi({
           userCreate: () => {
             calls += 1;
-            return new Promise((r) => (release = r));
+            return new Promise((_, fail) => (release = fail));
           },
         }),
     });
@@ -250,7 +252,7 @@ describe('set-up and status', () => {
     expect(m.statusText).toBe('创建 IM 用户');
     signOut();
     await settle();
-    release({ ok: false, code: 500, message: '迟到的失败' });
+    release(new RuvoApiError(500, '迟到的失败'));
     await settle();
     await vi.advanceTimersByTimeAsync(5000);
     expect([m.statusText, m.clientReady, calls, connects]).toEqual(['未连接', false, 1, []]);
@@ -288,7 +290,7 @@ describe('set-up and status', () => {
   it('a kick marks the client not ready, so the next ensureConnected runs a whole set-up', async () => {
     const created: string[] = [];
     const m = manager({
-      api: () => fakeApi({ userCreate: async (uid) => (created.push(uid), done) }),
+      api: () => fakeApi({ userCreate: async (uid) => (created.push(uid), '') }),
     });
     signIn('10004');
     await m.ensureConnected();
@@ -493,7 +495,7 @@ describe('sending and message operations', () => {
   it('a refused revoke changes nothing', async () => {
     const { m } = await connectedManager(
       {},
-      { revoke: async () => ({ ok: false, code: 1, message: '超过撤回时间' }) },
+      { revoke: () => refused(1, '超过撤回时间') },
     );
     const msg = await m.sendText('hm9', '撤回');
     await mm().onSendAck(7n, msg.clientSeq, 1, 1);
@@ -604,8 +606,8 @@ describe('sending and message operations', () => {
     const { m } = await connectedManager(
       {},
       {
-        conversationSync: async () => ({ ok: false, code: 500, message: '忙' }),
-        messageSync: async () => ({ ok: false, code: 500, message: '忙' }),
+        conversationSync: () => refused(500, '忙'),
+        messageSync: () => refused(500, '忙'),
       },
     );
     const answer = await new Promise<TLSyncConversation>((resolve) =>
@@ -686,7 +688,7 @@ describe('deleting all local chats', () => {
         fakeApi({
           conversationSync: async ({ version, lastMsgSeqs }) => {
             asked.push([version, lastMsgSeqs]);
-            return { ok: true, data: server(), message: '' };
+            return server();
           },
         }),
     });

@@ -18,6 +18,7 @@ import {
   RuvoMediaCompressor,
   RuvoMediaFiles,
   RuvoOssUploader,
+  settled,
   type RuvoCompressedMedia,
 } from 'ruvo_core';
 import type { TLMediaMessageContent, TLMsg, TLSyncChannelMsg } from 'tidelinksdk';
@@ -314,14 +315,14 @@ export class RuvoImManager {
     await Promise.resolve();
     const s = RuvoCore.config.userSnapshot();
     if (!s.sameUserAs(first)) throw new RuvoImStateError('登录状态已变化');
-    const res = await this.deps.api().userCreate(userId, s.nickname || userId, s.avatar);
-    const code = res.ok ? 0 : (res.code ?? -1);
+    const res = await settled(this.deps.api().userCreate(userId, s.nickname || userId, s.avatar));
+    const [code, message] = res.ok ? [0, res.data] : [res.error.code ?? -1, res.error.message];
     this.log(
-      `[Ruvo IM] platform/user-create 结果：uid=${userId} code=${code} success=${res.ok} message=${res.message}`,
+      `[Ruvo IM] platform/user-create 结果：uid=${userId} code=${code} success=${res.ok} message=${message}`,
     );
     if (!res.ok) {
       this.log(`[Ruvo IM] platform/user-create 失败，取消 IM 连接 uid=${userId}`);
-      throw new RuvoImStateError(res.message || '创建 IM 用户失败');
+      throw new RuvoImStateError(message || '创建 IM 用户失败');
     }
     if (!RuvoCore.config.userSnapshot().sameUserAs(first)) {
       this.log(`[Ruvo IM] platform/user-create 后登录状态变化，取消 IM 连接 uid=${userId}`);
@@ -616,8 +617,7 @@ export class RuvoImManager {
 
   async clearUnread(channelId: string, channelType = PERSONAL): Promise<void> {
     const g = this.generation;
-    const res = await this.deps.api().clearUnread(this.userId, channelId);
-    if (!res.ok) throw new RuvoImStateError(res.message);
+    await this.deps.api().clearUnread(this.userId, channelId);
     if (g === this.generation && this.clientReady) {
       await this.tl.conversationManager.clearUnread(channelId, channelType);
     }
@@ -709,13 +709,11 @@ export class RuvoImManager {
     result.conversations = [];
     const current = () => g === this.generation && uid === this.currentUid;
     try {
-      const res = await this.deps
+      const answer = await this.deps
         .api()
         .conversationSync({ uid, version, lastMsgSeqs: syncKey, msgCount });
       if (!current()) return;
-      if (!res.ok)
-        throw res.readError instanceof Error ? res.readError : new RuvoImStateError(res.message);
-      result = res.data;
+      result = answer;
     } catch (e) {
       if (!current()) return;
       this.log(`[Ruvo IM] 会话同步失败：${errorText(e)}`);
@@ -735,7 +733,7 @@ export class RuvoImManager {
   ): Promise<void> {
     let result: TLSyncChannelMsg | undefined = undefined;
     try {
-      const res = await this.deps.api().messageSync({
+      result = await this.deps.api().messageSync({
         uid: this.currentUid,
         channelId,
         startMessageSeq,
@@ -743,9 +741,6 @@ export class RuvoImManager {
         limit,
         pullMode,
       });
-      if (!res.ok)
-        throw res.readError instanceof Error ? res.readError : new RuvoImStateError(res.message);
-      result = res.data;
     } catch (e) {
       this.log(`[Ruvo IM] 同步频道历史失败：${errorText(e)}`);
       this.historyFailures += 1;
@@ -764,8 +759,8 @@ export class RuvoImManager {
     // Open chat rows pick up the new name and avatar.
     runInAction(() => this.messages.replace([...this.messages]));
     if (remote && this.loggedIn && RuvoCore.config.userSnapshot().sameUserAs(s)) {
-      const res = await this.deps.api().userUpdate(s.userId, nickname, avatar);
-      if (!res.ok) this.log(`[Ruvo IM] 用户资料同步失败：${res.message}`);
+      const res = await settled(this.deps.api().userUpdate(s.userId, nickname, avatar));
+      if (!res.ok) this.log(`[Ruvo IM] 用户资料同步失败：${res.error.message}`);
     }
   }
 
