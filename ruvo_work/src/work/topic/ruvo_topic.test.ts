@@ -1,4 +1,10 @@
-import { RuvoCore, RuvoResponseModel, RuvoUserSnapshot, type RuvoRequest } from 'ruvo_core';
+import {
+  RuvoApiError,
+  RuvoCore,
+  RuvoResponseModel,
+  RuvoUserSnapshot,
+  type RuvoRequest,
+} from 'ruvo_core';
 import { testCoreConfig } from 'ruvo_core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { requestTopicApi, topicListMaps, type RuvoTopicApi } from './ruvo_topic_api';
@@ -44,11 +50,11 @@ describe('topic requests', () => {
 });
 
 function api(over: Partial<RuvoTopicApi> = {}): RuvoTopicApi {
-  const done = async () => ({ ok: true as const, data: undefined, message: '' });
+  const done = async () => '';
   return {
-    header: vi.fn(async () => ({ ok: false as const, code: -1, message: '' })),
-    works: vi.fn(async () => ({ ok: true as const, data: [], message: '' })),
-    providers: vi.fn(async () => ({ ok: true as const, data: [], message: '' })),
+    header: vi.fn(() => Promise.reject(new RuvoApiError(-1, ''))),
+    works: vi.fn(async () => []),
+    providers: vi.fn(async () => []),
     collect: vi.fn(done),
     uncollect: vi.fn(done),
     ...over,
@@ -78,11 +84,7 @@ describe('topic page', () => {
     );
     const loading = c.loadHeader();
     await c.toggleCollected();
-    header({
-      ok: true,
-      data: { id: 3, topic: '', hotNum: '1.5', joinNum: 8, isCollect: 0 },
-      message: '',
-    });
+    header({ id: 3, topic: '', hotNum: '1.5', joinNum: 8, isCollect: 0 });
     await loading;
     expect(c.collected).toBe(true);
     expect(changed).toHaveBeenCalledWith(true);
