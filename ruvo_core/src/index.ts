@@ -5,7 +5,6 @@ export * from './network/ruvo_request';
 export * from './network/ruvo_lazy_http';
 export * from './network/ruvo_response_model';
 export * from './network/ruvo_api_error';
-export * from './network/ruvo_api_result';
 export * from './payment/models/ruvo_pay_method';
 export * from './payment/models/ruvo_payment_channel';
 export * from './payment/models/ruvo_pay_response_model';
