@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RuvoCore, RuvoResponseModel, RuvoUserSnapshot } from 'ruvo_core';
+import { RuvoApiError, RuvoCore, RuvoResponseModel, RuvoUserSnapshot } from 'ruvo_core';
 import { testCoreConfig } from 'ruvo_core/testing';
 import type { RuvoRequest } from 'ruvo_core';
 import { RuvoWorkApi, requestWorkBlockApi, type RuvoWorkBlockRequests } from './ruvo_work_api';
-import { RuvoWorkApiError } from './ruvo_work_answer';
 import { ruvoWorkCommentApi, createdCommentId } from './ruvo_work_comment_api';
 import { ruvoWorkDetailApi } from './ruvo_work_detail_api';
 import { RuvoWorkHost, recordWorkViewIfConfigured } from './ruvo_work_host';
@@ -223,7 +222,7 @@ describe('work and comment requests', () => {
     const post = vi.fn(async () => new RuvoResponseModel(1004, undefined, null));
     const api = ruvoWorkDetailApi(() => ({ post }) as unknown as RuvoRequest);
     const e = await api.like('w', 'a').catch((x: unknown) => x);
-    expect(e).toBeInstanceOf(RuvoWorkApiError);
+    expect(e).toBeInstanceOf(RuvoApiError);
     expect(e).toMatchObject({ code: 1004, serverMessage: undefined, message: '操作失败' });
   });
 });

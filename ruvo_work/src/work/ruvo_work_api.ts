@@ -1,7 +1,13 @@
 import { observable, runInAction } from 'mobx';
-import { RuvoCore, RuvoRequest, asMap, showToast, type RuvoResponseModel } from 'ruvo_core';
+import {
+  RuvoCore,
+  RuvoRequest,
+  asMap,
+  showToast,
+  stateData,
+  type RuvoResponseModel,
+} from 'ruvo_core';
 import { RuvoWorkRecord } from './models/ruvo_work_record';
-import { RuvoWorkApiError } from './ruvo_work_answer';
 
 /** The block and unblock requests, one envelope each. */
 export interface RuvoWorkBlockRequests {
@@ -107,8 +113,7 @@ export const RuvoWorkApi = {
     type?: RuvoWorkRecordType,
   ): Promise<RuvoWorkRecord[]> {
     const res = await recordRequest(pageNo, workId, type);
-    if (res.code !== 0) throw new RuvoWorkApiError(res.code, res.message, '加载记录失败');
-    return recordRows(res.data);
+    return recordRows(stateData(res, '加载记录失败'));
   },
 
   /** Replaces the record requests (tests). */
