@@ -68,16 +68,20 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/login/password': () => import('../ruvo/view/login/ruvo_password_login_page'),
   '/ruvo/login/recovery': () => import('../ruvo/view/login/ruvo_recovery_page'),
   '/ruvo/category/products': () => import('../ruvo/view/category/ruvo_category_product_page'),
-  '/ruvo/mall/products': placeholder,
-  '/ruvo/mall/product-detail': placeholder,
+  '/ruvo/mall/products': () => import('../ruvo/view/mall/product/ruvo_mall_product_list_page'),
+  '/ruvo/mall/product-detail': () =>
+    import('../ruvo/view/mall/product/ruvo_mall_product_detail_page'),
   '/ruvo/mall/address': () => import('../ruvo/view/mall/address/ruvo_mall_address_page'),
   '/ruvo/nearby/address': () => import('../ruvo/view/nearby/ruvo_nearby_address_page'),
   '/ruvo/mall/address-list': () => import('../ruvo/view/mall/address/ruvo_mall_address_list_page'),
   '/ruvo/city-picker': () => import('../ruvo/view/home/ruvo_city_picker_route'),
-  '/ruvo/mall/order-detail': placeholder,
-  '/ruvo/mall/order-tracking': placeholder,
-  '/ruvo/mall/after-sales': placeholder,
-  '/ruvo/mall/after-sales-detail': placeholder,
+  '/ruvo/mall/order-detail': () => import('../ruvo/view/mall/order/ruvo_mall_order_detail_page'),
+  '/ruvo/mall/order-tracking': () =>
+    import('../ruvo/view/mall/order/ruvo_mall_order_tracking_page'),
+  '/ruvo/mall/after-sales': () =>
+    import('../ruvo/view/mall/after_sales/ruvo_mall_after_sales_page'),
+  '/ruvo/mall/after-sales-detail': () =>
+    import('../ruvo/view/mall/after_sales/ruvo_mall_after_sales_detail_page'),
   '/ruvo/orders': () => import('../ruvo/view/order/ruvo_order_page'),
   '/messageCenter': () => import('../view/message/ruvo_message_center_page'),
   '/ruvo/message/chat': chatPage,

@@ -21,6 +21,7 @@ import {
   fnOrNone,
   instanceOrNone,
   listOr,
+  mallOrderOr,
   mallProductKind,
   mapArgs,
   mapOrNone,
@@ -39,6 +40,7 @@ import {
   whole,
   wholeOrNone,
 } from './kvd_args';
+import { RuvoMallOrder } from '../ruvo/models/ruvo_mall_order';
 import { RuvoMallAddress } from '../ruvo/models/ruvo_mall_address';
 import { RuvoSecurityDeviceModel } from '../ruvo/models/ruvo_security_device_model';
 import type { RuvoOrderModel } from '../ruvo/models/order/ruvo_order_model';
@@ -78,7 +80,7 @@ const loginArgs = mapArgs({
   returnToPrevious: asIs<boolean>(),
   allowEnvironmentSwitch: asIs<boolean>(),
 });
-const mallOrder = argReader<Json | undefined, Json>((v) => mapOrNone(v) ?? { sample: true });
+const mallOrder = mallOrderOr(RuvoMallOrder.sampleWarehouse);
 const profileArgs = mapArgs({ profileId: trimmedText(), isMasseur: boolOrNone });
 const webArgs = mapArgs({ url: text(), title: text(), isRealName: asIs<boolean>() });
 // A chat is pushed with its contact; anything else (a map without channel, a text, nothing)
@@ -234,7 +236,7 @@ export const VYT_ROUTE_TABLE = defineRoutes([
   {
     name: '/ruvo/mall/after-sales-detail',
     page: 'RuvoMallAfterSalesDetailPage',
-    parse: mallOrder,
+    parse: mallOrderOr(RuvoMallOrder.sampleAfterSales),
   },
   {
     name: '/ruvo/orders',

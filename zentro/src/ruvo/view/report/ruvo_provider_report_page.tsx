@@ -7,7 +7,7 @@ import {
   MAX_REPORT_DESCRIPTION,
   RuvoProviderReportController,
   appReportDeps,
-} from './ruvo_provider_report_controller';
+} from '../../shared/report/ruvo_provider_report_controller';
 import styles from './ruvo_provider_report_page.module.css';
 
 type C = { c: RuvoProviderReportController };

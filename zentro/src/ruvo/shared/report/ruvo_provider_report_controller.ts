@@ -10,7 +10,7 @@ import {
 } from 'ruvo_core';
 import { VytPermissionUntis } from '../../../utils/vyt_permission_untis';
 import { checkLogin } from '../../configs/ruvo_login_check';
-import { RuvoReportApi, type RuvoReportSubmission } from './ruvo_report_api';
+import { RuvoReportApi, type RuvoReportSubmission } from '../../data/ruvo_report_api';
 
 /** The most characters of a description. */
 export const MAX_REPORT_DESCRIPTION = 400;

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { failed, fakeRequest, okData } from '../../network/ruvo_request_fixture';
+import { failed, fakeRequest, okData } from '../network/ruvo_request_fixture';
 import { RuvoReportApi, readReportTypes } from './ruvo_report_api';
-import { RuvoReportRecord } from './ruvo_report_record';
+import { RuvoReportRecord } from '../models/ruvo_report_record';
 
 beforeAll(() => {
   process.env.TZ = 'Asia/Shanghai';

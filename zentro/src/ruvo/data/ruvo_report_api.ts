@@ -1,6 +1,6 @@
 import { RuvoRequest, asMap, textOf } from 'ruvo_core';
-import { requestAppConfigApi } from '../../data/ruvo_app_config_api';
-import { stateData, type RuvoRequestClient } from '../../network/ruvo_envelope_data';
+import { requestAppConfigApi } from './ruvo_app_config_api';
+import { stateData, type RuvoRequestClient } from '../network/ruvo_envelope_data';
 
 const CREATE = '/app-api/user/tipoff/create';
 // The app configuration type that holds the report types.
