@@ -233,6 +233,36 @@ describe('set-up and status', () => {
     expect(calls).toBe(6);
   });
 
+  it.each<[string, () => Promise<string>, string[]]>([
+    [
+      'an accepted registration',
+      async () => '已注册',
+      ['[Ruvo IM] platform/user-create 结果：uid=10010 code=0 success=true message=已注册'],
+    ],
+    [
+      'a refused one',
+      () => refused(500, '服务器忙'),
+      [
+        '[Ruvo IM] platform/user-create 结果：uid=10010 code=500 success=false message=服务器忙',
+        '[Ruvo IM] platform/user-create 失败，取消 IM 连接 uid=10010',
+      ],
+    ],
+    [
+      'a refusal without a code or message',
+      () => Promise.reject(new RuvoApiError(undefined, '')),
+      [
+        '[Ruvo IM] platform/user-create 结果：uid=10010 code=-1 success=false message=',
+        '[Ruvo IM] platform/user-create 失败，取消 IM 连接 uid=10010',
+      ],
+    ],
+  ])('logs the answer of %s', async (_n, userCreate, expected) => {
+    const lines: string[] = [];
+    const m = manager({ api: () => fakeApi({ userCreate }), log: (l) => lines.push(l) });
+    signIn('10010');
+    await m.createImUser('10010').catch(() => undefined);
+    expect(lines.filter((l) => l.includes('platform/user-create'))).toEqual(expected);
+  });
+
   it('logging out while the registration runs ends the set-up silently, without a retry', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let release: (e: RuvoApiError) => void = () => undefined;
@@ -493,10 +523,7 @@ describe('sending and message operations', () => {
   });
 
   it('a refused revoke changes nothing', async () => {
-    const { m } = await connectedManager(
-      {},
-      { revoke: () => refused(1, '超过撤回时间') },
-    );
+    const { m } = await connectedManager({}, { revoke: () => refused(1, '超过撤回时间') });
     const msg = await m.sendText('hm9', '撤回');
     await mm().onSendAck(7n, msg.clientSeq, 1, 1);
     await expect(m.revokeMessage(msg.clientMsgNo)).rejects.toThrow('超过撤回时间');

@@ -110,4 +110,30 @@ describe('topic page', () => {
       }, 0),
     );
   });
+
+  it.each<[string, RuvoResponseModel, string[]]>([
+    [
+      'a header that is no map',
+      new RuvoResponseModel(0, '', 'x'),
+      ['解析话题详情失败：topic is not an object'],
+    ],
+    ['a refused header', new RuvoResponseModel(500, '话题不存在', null), []],
+  ])('logs %s only when it cannot be read, and keeps the route title', async (_n, res, logs) => {
+    const lines: string[] = [];
+    const get = vi.fn(async () => res);
+    const c = new RuvoWorkTopicController(
+      { topic: '肩颈', topicId: '3', isCollect: false },
+      requestTopicApi(() => ({ get }) as unknown as RuvoRequest),
+      (l) => lines.push(l),
+    );
+    await c.loadHeader();
+    expect([lines, c.title, c.topicId]).toEqual([logs, '肩颈', '3']);
+  });
+
+  it('toasts the server message of a refused collect and keeps the flag', async () => {
+    const a = api({ collect: vi.fn(() => Promise.reject(new RuvoApiError(1, '收藏失败'))) });
+    const c = new RuvoWorkTopicController({ topic: '肩颈', topicId: '3', isCollect: false }, a);
+    await c.toggleCollected();
+    expect([c.collected, toast.mock.calls]).toEqual([false, [['收藏失败']]]);
+  });
 });
