@@ -65,9 +65,7 @@ describe('IM requests', () => {
       lastMsgSeqs: 'hm2:1:3',
       msgCount: 200,
     });
-    expect(ok.conversations?.map((c) => [c.channelId, c.unreadCount])).toEqual([
-      ['hm2', 4],
-    ]);
+    expect(ok.conversations?.map((c) => [c.channelId, c.unreadCount])).toEqual([['hm2', 4]]);
     expect(JSON.parse(bodies[0]!.body)).toEqual({
       uid: '1',
       version: 9,

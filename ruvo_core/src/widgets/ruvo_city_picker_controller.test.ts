@@ -50,9 +50,7 @@ function setUp(
     api: {
       cities: () => {
         requests += 1;
-        return (
-          opts.answer?.() ?? Promise.resolve(readCityList(ANSWER))
-        );
+        return opts.answer?.() ?? Promise.resolve(readCityList(ANSWER));
       },
     },
     location: () => location,

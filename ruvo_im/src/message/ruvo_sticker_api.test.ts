@@ -44,10 +44,7 @@ describe('the sticker requests', () => {
     const refused = client(404, null, '表情不存在');
     const e = await refused.api.deleteFavorite('1').catch((x: unknown) => x);
     expect(e).toBeInstanceOf(RuvoApiError);
-    expect([(e as RuvoApiError).code, (e as RuvoApiError).message]).toEqual([
-      404,
-      '表情不存在',
-    ]);
+    expect([(e as RuvoApiError).code, (e as RuvoApiError).message]).toEqual([404, '表情不存在']);
     await expect(client(0, { list: 'x' }).api.favorites()).rejects.toThrow('表情包列表不是数组');
     await expect(client(undefined, null).api.favorites()).rejects.toBeInstanceOf(RuvoApiError);
   });

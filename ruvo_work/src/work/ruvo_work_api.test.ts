@@ -137,7 +137,8 @@ describe('RuvoWorkApi.fetchRecords', () => {
   // The record requests over a client that gives one envelope.
   const answer = (data: unknown, code = 0, message?: string) =>
     requestWorkRecords(
-      () => ({ get: async () => new RuvoResponseModel(code, message, data) }) as unknown as RuvoRequest,
+      () =>
+        ({ get: async () => new RuvoResponseModel(code, message, data) }) as unknown as RuvoRequest,
     );
 
   it.each<[string, unknown, string[]]>([

@@ -1,13 +1,5 @@
 import { observable, runInAction } from 'mobx';
-import {
-  RuvoCore,
-  RuvoRequest,
-  apiMessage,
-  asMap,
-  settled,
-  showToast,
-  stateData,
-} from 'ruvo_core';
+import { RuvoCore, RuvoRequest, apiMessage, asMap, settled, showToast, stateData } from 'ruvo_core';
 import { RuvoWorkRecord } from './models/ruvo_work_record';
 
 /**

@@ -1,11 +1,6 @@
 import { RuvoRequest, asMap, jsonInt, jsonText, stateData } from 'ruvo_core';
 import { RuvoWorkComment } from './models/ruvo_work_comment';
-import {
-  withQuery,
-  workAnswer,
-  workDone,
-  type RuvoWorkAnswer,
-} from './ruvo_work_answer';
+import { withQuery, workAnswer, workDone, type RuvoWorkAnswer } from './ruvo_work_answer';
 
 type Client = Pick<RuvoRequest, 'get' | 'post' | 'delete'>;
 

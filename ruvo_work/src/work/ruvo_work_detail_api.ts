@@ -1,11 +1,6 @@
 import { RuvoRequest, asMap, stateData, type RuvoResponseModel } from 'ruvo_core';
 import { RuvoWorkDetailModel } from './models/ruvo_work_detail_model';
-import {
-  withQuery,
-  workAnswer,
-  workDone,
-  type RuvoWorkAnswer,
-} from './ruvo_work_answer';
+import { withQuery, workAnswer, workDone, type RuvoWorkAnswer } from './ruvo_work_answer';
 
 type Client = Pick<RuvoRequest, 'get' | 'post' | 'put' | 'delete'>;
 

@@ -1,10 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  RuvoCore,
-  RuvoUserFollowMixin,
-  RuvoUserSnapshot,
-  ruvoUserFollowRevision,
-} from 'ruvo_core';
+import { RuvoCore, RuvoUserFollowMixin, RuvoUserSnapshot, ruvoUserFollowRevision } from 'ruvo_core';
 import { testCoreConfig } from 'ruvo_core/testing';
 import { RuvoProviderDetailModel } from '../../models/ruvo_booking_models';
 import { RuvoOtherUserHomeModel, RuvoUserBookCountsModel } from './ruvo_other_user_home_model';

@@ -1,9 +1,4 @@
-import {
-  RuvoCore,
-  RuvoResponseModel,
-  RuvoUserSnapshot,
-  type RuvoRequest,
-} from 'ruvo_core';
+import { RuvoCore, RuvoResponseModel, RuvoUserSnapshot, type RuvoRequest } from 'ruvo_core';
 import { testCoreConfig } from 'ruvo_core/testing';
 import type { RuvoTopicApi } from 'ruvo_work';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
