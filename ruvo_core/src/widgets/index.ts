@@ -32,4 +32,5 @@ export * from './ruvo_community_work_card_mixin';
 export * from './ruvo_works_grid';
 export * from './ruvo_copy_text';
 export * from './ruvo_photo_picker';
+export * from './ruvo_upload_tile';
 export * from './ruvo_graphemes';

@@ -86,9 +86,9 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/messageCenter': () => import('../view/message/ruvo_message_center_page'),
   '/ruvo/message/chat': chatPage,
   '/ruvo/message/media-preview': placeholder,
-  '/ruvo/mine/help': placeholder,
-  '/ruvo/mine/help/detail': placeholder,
-  '/ruvo/mine/feedback': placeholder,
+  '/ruvo/mine/help': () => import('../ruvo/view/mine/help/ruvo_app_help_page'),
+  '/ruvo/mine/help/detail': () => import('../ruvo/view/mine/help/ruvo_app_help_detail_page'),
+  '/ruvo/mine/feedback': () => import('../ruvo/view/mine/help/ruvo_app_feedback_page'),
   '/ruvo/mine/customer-service': () =>
     import('../ruvo/view/mine/customer_service/ruvo_customer_service_page'),
   '/ruvo/message/customer-service': chatPage,
@@ -115,9 +115,11 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/mine/withdraw': placeholder,
   '/ruvo/mine/bank-card': placeholder,
   '/ruvo/mine/invoices': () => import('../ruvo/view/mine/invoice/ruvo_invoice_page'),
-  '/ruvo/mine/complaints': placeholder,
-  '/ruvo/mine/complaints/detail': placeholder,
-  '/ruvo/mine/complaints/create': placeholder,
+  '/ruvo/mine/complaints': () => import('../ruvo/view/mine/complaints/ruvo_complaint_page'),
+  '/ruvo/mine/complaints/detail': () =>
+    import('../ruvo/view/mine/complaints/ruvo_complaint_detail_page'),
+  '/ruvo/mine/complaints/create': () =>
+    import('../ruvo/view/mine/complaints/ruvo_complaint_create_page'),
   '/ruvo/mine/invoices/records': () =>
     import('../ruvo/view/mine/invoice/ruvo_invoice_records_page'),
   '/ruvo/mine/invoices/form': () => import('../ruvo/view/mine/invoice/ruvo_invoice_form_page'),
@@ -202,6 +204,16 @@ const dataLoaders: { [N in VytRouteName]?: (args: VytRouteArgs<N>) => unknown } 
       : undefined,
   '/ruvo/orders': ({ tab }) =>
     import('../ruvo/view/order/ruvo_order_controller').then((m) => m.firstOrderPage(tab)),
+  '/ruvo/mine/complaints': () =>
+    import('../ruvo/view/mine/complaints/ruvo_complaint_controller').then((m) =>
+      m.firstComplaintPage(),
+    ),
+  '/ruvo/mine/complaints/create': () =>
+    import('../ruvo/view/mine/complaints/ruvo_complaint_create_controller').then((m) =>
+      m.firstComplaintOrders(),
+    ),
+  // The help centre's categories, kept for the process once read.
+  '/ruvo/mine/help': () => import('ruvo_core/help').then((m) => m.prefetchHelpCategories()),
   // A therapist's home asks for the therapist's detail first.
   '/ruvo/user/home': therapistDetail,
   '/ruvo/user/service-provider': therapistDetail,

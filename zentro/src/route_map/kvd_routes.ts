@@ -7,7 +7,7 @@ import type {
   RuvoTransition,
   RuvoUserSnapshot,
 } from 'ruvo_core';
-import { asMap, textOf } from 'ruvo_core';
+import { RuvoHelpQuestionModel, asMap, textOf } from 'ruvo_core';
 import { chatContactOf, type RuvoChatContact, type RuvoChatContactArgs } from 'ruvo_im/shell';
 import {
   argReader,
@@ -45,6 +45,8 @@ import { RuvoMallAddress } from '../ruvo/models/ruvo_mall_address';
 import { RuvoSecurityDeviceModel } from '../ruvo/models/ruvo_security_device_model';
 import type { RuvoOrderModel } from '../ruvo/models/order/ruvo_order_model';
 import { RUVO_ORDER_MODEL_MARK } from '../ruvo/models/order/ruvo_order_ref';
+import type { RuvoComplaintItem } from '../ruvo/models/ruvo_complaint_item';
+import { RUVO_COMPLAINT_ITEM_MARK } from '../ruvo/models/ruvo_complaint_ref';
 import type {
   RuvoInvoiceApplicationModel,
   RuvoInvoiceOrderModel,
@@ -115,6 +117,14 @@ export const readOrderRef = argReader<RuvoOrderModel | string | Json | undefined
     return { orderNo: textOf(m.orderNo) };
   },
 );
+// The complaint detail takes the list's item itself; anything else opens on an empty record.
+function isComplaintItem(v: unknown): v is RuvoComplaintItem {
+  return typeof v === 'object' && v !== null && RUVO_COMPLAINT_ITEM_MARK in v;
+}
+const complaintOrNone = argReader<
+  RuvoComplaintItem | Json | undefined,
+  RuvoComplaintItem | undefined
+>((v) => (isComplaintItem(v) ? v : undefined));
 const orderOrNone = argReader<RuvoOrderModel | undefined, RuvoOrderModel | undefined>((v) =>
   isOrderModel(v) ? v : undefined,
 );
@@ -265,7 +275,7 @@ export const VYT_ROUTE_TABLE = defineRoutes([
   {
     name: '/ruvo/mine/help/detail',
     page: 'RuvoHelpDetailPage',
-    parse: mapOrNone,
+    parse: instanceOrNone(RuvoHelpQuestionModel),
   },
   { name: '/ruvo/mine/feedback', page: 'RuvoFeedbackPage', parse: noArgs },
   {
@@ -325,7 +335,7 @@ export const VYT_ROUTE_TABLE = defineRoutes([
   {
     name: '/ruvo/mine/complaints/detail',
     page: 'RuvoComplaintDetailPage',
-    parse: argReader<Json | undefined, Json>((v) => mapOrNone(v) ?? {}),
+    parse: complaintOrNone,
   },
   {
     name: '/ruvo/mine/complaints/create',
