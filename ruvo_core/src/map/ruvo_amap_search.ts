@@ -2,6 +2,7 @@ import { lazyHttp, type RuvoHttp } from '../network/ruvo_lazy_http';
 import { RuvoCore } from '../config/ruvo_core_config';
 import { asMap, textOf } from '../models/ruvo_json';
 import { RuvoStateError } from '../media/ruvo_media_files';
+import { amapOrigin, configureAmapOrigin, resetAmapOriginForTest } from './ruvo_amap_origin';
 
 /** A longitude/latitude pair. */
 export interface RuvoCoordinate {
@@ -50,7 +51,6 @@ const MUNICIPALITIES = new Set([
 const TIMEOUT_MS = 20_000;
 
 let sharedHttp: RuvoHttp | null = null;
-let baseUrl: string | null = null;
 
 function http(): RuvoHttp {
   sharedHttp ??= lazyHttp({ timeout: TIMEOUT_MS, responseType: 'json' });
@@ -114,13 +114,13 @@ function places(answer: Json): RuvoAmapPlace[] {
 export const RuvoAmapSearch = {
   /** Sets the service's base address; empty or never set means the page's origin. */
   configure(options: { baseUrl?: string; http?: RuvoHttp }): void {
-    if (options.baseUrl !== undefined) baseUrl = options.baseUrl.replace(/\/+$/, '');
+    if (options.baseUrl !== undefined) configureAmapOrigin(options.baseUrl);
     if (options.http) sharedHttp = options.http;
   },
 
   /** Forgets the base address and client (tests). */
   resetForTest(): void {
-    baseUrl = null;
+    resetAmapOriginForTest();
     sharedHttp = null;
   },
 
@@ -130,7 +130,7 @@ export const RuvoAmapSearch = {
     client?: RuvoHttp,
   ): Promise<Json | undefined> {
     const key = RuvoCore.config.mapWebKey;
-    const base = baseUrl || (globalThis.location?.origin ?? '');
+    const base = amapOrigin();
     const query = new URLSearchParams([['key', key], ...params]).toString();
     const res = await (client ?? http()).get<unknown>(`${base}${path}?${query}`);
     let data = res.data;
