@@ -1,4 +1,4 @@
-import type { RuvoApiResult, RuvoResponseModel } from 'ruvo_core';
+import { RuvoApiError, type RuvoResponseModel } from 'ruvo_core';
 import { heldPromise } from 'ruvo_core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { RuvoTopicModel } from '../../../models/ruvo_topic_model';
@@ -25,7 +25,7 @@ function deps(
 ): RuvoMineCollectionDeps {
   return {
     api: requestMineCollectionApi(get),
-    topics: { uncollect: vi.fn(async () => ({ ok: true, data: undefined, message: '' }) as const) },
+    topics: { uncollect: vi.fn(async () => '') },
     userId: () => 'u1',
     toast: vi.fn(),
     ...over,
@@ -186,13 +186,13 @@ describe('uncollecting a topic', () => {
   }
 
   it('sends one request for two quick taps and removes the row on success', async () => {
-    const held = heldPromise<RuvoApiResult<void>>();
+    const held = heldPromise<string>();
     const uncollect = vi.fn(() => held.promise);
     const { c, d } = await loaded(uncollect);
     const topic = c.list.items[0]!;
     const first = c.cancelCollect(topic);
     const second = c.cancelCollect(topic);
-    held.resolve({ ok: true, data: undefined, message: '已取消收藏' });
+    held.resolve('已取消收藏');
     await Promise.all([first, second]);
     expect(uncollect).toHaveBeenCalledTimes(1);
     expect(uncollect).toHaveBeenCalledWith('1', 'u1');
@@ -202,7 +202,9 @@ describe('uncollecting a topic', () => {
   });
 
   it('keeps the row on a refusal, shows the message, and lets the user try again', async () => {
-    const uncollect = vi.fn(async () => ({ ok: false, code: 500, message: '操作失败' }) as const);
+    const uncollect = vi.fn(async (): Promise<string> => {
+      throw new RuvoApiError(500, '操作失败');
+    });
     const { c, d } = await loaded(uncollect);
     await c.cancelCollect(c.list.items[0]!);
     expect(d.toast).toHaveBeenCalledWith('操作失败');

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { RuvoUserManager, ToastUtils } from 'ruvo_core';
+import { RuvoUserManager, ToastUtils, settled } from 'ruvo_core';
 import { requestTopicApi, type RuvoTopicApi } from 'ruvo_work';
 import type { RuvoHomeWorkModel } from '../../../models/ruvo_home_work_model';
 import type { RuvoServiceModel } from '../../../models/ruvo_service_model';
@@ -113,9 +113,10 @@ export class RuvoMineCollectionTopicsController extends RuvoMinePagedList<RuvoTo
     if (this.closed || id === '' || this.cancellingIds.has(id)) return;
     this.cancellingIds.add(id);
     try {
-      const res = await this.deps.topics.uncollect(id, this.deps.userId());
+      const res = await settled(this.deps.topics.uncollect(id, this.deps.userId()));
       if (this.closed) return;
-      if (res.message !== '') this.deps.toast(res.message);
+      const message = res.ok ? res.data : res.error.message;
+      if (message !== '') this.deps.toast(message);
       if (res.ok) this.setCollected(topic, false);
     } finally {
       this.cancellingIds.delete(id);
