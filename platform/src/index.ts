@@ -18,3 +18,4 @@ export * from './connectivity/ruvo_connectivity';
 export * from './location';
 export * from './map_view';
 export * from './scanner';
+export * from './audio';

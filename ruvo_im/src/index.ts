@@ -32,3 +32,4 @@ export { RuvoEmojiManagePage } from './message/ruvo_emoji_manage_page';
 export { RuvoStickerDetailPage } from './message/ruvo_sticker_detail_page';
 export { RuvoMoreKeyboard } from './message/ruvo_more_keyboard';
 export { installChatActions } from './message/ruvo_chat_actions';
+export { installChatMedia } from './message/ruvo_chat_media';

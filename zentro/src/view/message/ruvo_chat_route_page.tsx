@@ -1,8 +1,10 @@
-import { RuvoChatPage, installChatActions } from 'ruvo_im';
+import { RuvoChatPage, installChatActions, installChatMedia } from 'ruvo_im';
 import type { VytPageProps } from '../../route_map';
 
-// The bubble, the sheets and the panels fill the page's hooks before the first chat opens.
+// The bubble, the sheets, the panels and the media fill the page's hooks before the first chat
+// opens.
 installChatActions();
+installChatMedia();
 
 /** "/ruvo/message/chat" and "/ruvo/message/customer-service": the chat page with its contact. */
 export default function RuvoChatRoutePage({
