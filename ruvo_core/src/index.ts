@@ -30,6 +30,8 @@ export * from './navigation';
 export * from './media/ruvo_compressed_media';
 export * from './media/ruvo_media_files';
 export * from './media/ruvo_media_platform';
+export * from './media/ruvo_media_asset';
+export * from './media/ruvo_camera_capture';
 export * from './media/ruvo_media_compressor';
 export * from './media/ruvo_video_compressor';
 export * from './oss/ruvo_oss_uploader';

@@ -33,3 +33,5 @@ export { RuvoStickerDetailPage } from './message/ruvo_sticker_detail_page';
 export { RuvoMoreKeyboard } from './message/ruvo_more_keyboard';
 export { installChatActions } from './message/ruvo_chat_actions';
 export { installChatMedia } from './message/ruvo_chat_media';
+export { RuvoMediaPreview, isMediaPreviewArguments } from './message/ruvo_media_preview';
+export type { RuvoMediaPreviewArguments } from './message/ruvo_media_preview_rules';

@@ -32,3 +32,4 @@ export * from './ruvo_community_work_card_mixin';
 export * from './ruvo_copy_text';
 export * from './ruvo_photo_picker';
 export * from './ruvo_graphemes';
+export * from './ruvo_gallery_counter';

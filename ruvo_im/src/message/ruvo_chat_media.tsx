@@ -1,7 +1,21 @@
 // Voice, media, files and locations in the chat: fills the page's hooks for the hold-to-talk
 // button and its overlay, the voice rows' icon and taps, and the more panel's entries.
-import { extendChatPage } from './ruvo_chat_extensions';
+import { navigatorKey } from 'ruvo_core';
+import { extendChatPage, type RuvoChatPageContext } from './ruvo_chat_extensions';
+import { chooseChatImage } from './ruvo_chat_media_pick';
+import type { RuvoChatMessage } from './ruvo_chat_model';
+import { previewArgumentsFor, ruvoIsPreviewMedia } from './ruvo_media_preview_rules';
 import { RuvoHoldToTalkButton, RuvoRecordingView, RuvoVoicePlaybackIcon } from './ruvo_chat_voice';
+
+/** The media preview's route. */
+export const RUVO_MEDIA_PREVIEW_ROUTE = '/ruvo/message/media-preview';
+
+/** A tap on an image, a video or a previewable file: the preview of the chat's media at it. */
+export function openMediaPreview(row: RuvoChatMessage, ctx: RuvoChatPageContext): void {
+  ctx.dismissInputPanels();
+  const args = previewArgumentsFor(ctx.controller.messages.rows, row);
+  void navigatorKey.current?.pushNamed(RUVO_MEDIA_PREVIEW_ROUTE, args);
+}
 
 let installed = false;
 
@@ -22,8 +36,14 @@ export function installChatMedia(): void {
         <RuvoVoicePlaybackIcon color={color} isPlaying={playing} mirrored={mirrored} />
       ),
     },
+    isPreviewMedia: ruvoIsPreviewMedia,
     openers: {
       voice: (row, ctx) => void ctx.controller.playVoice(row),
+      media: openMediaPreview,
+    },
+    moreActions: {
+      photo: (ctx) => void chooseChatImage(ctx.controller, { camera: false }),
+      camera: (ctx) => void chooseChatImage(ctx.controller, { camera: true }),
     },
     playThroughEarpiece: (row, ctx) => void ctx.controller.playVoice(row, { earpiece: true }),
   });

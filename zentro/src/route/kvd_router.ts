@@ -81,7 +81,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/orders': () => import('../ruvo/view/order/ruvo_order_page'),
   '/messageCenter': () => import('../view/message/ruvo_message_center_page'),
   '/ruvo/message/chat': chatPage,
-  '/ruvo/message/media-preview': placeholder,
+  '/ruvo/message/media-preview': () => import('../view/message/ruvo_media_preview_route_page'),
   '/ruvo/mine/help': placeholder,
   '/ruvo/mine/help/detail': placeholder,
   '/ruvo/mine/feedback': placeholder,
