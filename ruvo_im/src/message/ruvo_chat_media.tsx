@@ -2,6 +2,7 @@
 // button and its overlay, the voice rows' icon and taps, and the more panel's entries.
 import { navigatorKey } from 'ruvo_core';
 import { extendChatPage, type RuvoChatPageContext } from './ruvo_chat_extensions';
+import { chooseChatFile, fileIconAsset } from './ruvo_chat_files';
 import { chooseChatImage } from './ruvo_chat_media_pick';
 import type { RuvoChatMessage } from './ruvo_chat_model';
 import { previewArgumentsFor, ruvoIsPreviewMedia } from './ruvo_media_preview_rules';
@@ -9,6 +10,8 @@ import { RuvoHoldToTalkButton, RuvoRecordingView, RuvoVoicePlaybackIcon } from '
 
 /** The media preview's route. */
 export const RUVO_MEDIA_PREVIEW_ROUTE = '/ruvo/message/media-preview';
+/** The file page's route; its argument is the row. */
+export const RUVO_FILE_ROUTE = '/ruvo/message/file';
 
 /** A tap on an image, a video or a previewable file: the preview of the chat's media at it. */
 export function openMediaPreview(row: RuvoChatMessage, ctx: RuvoChatPageContext): void {
@@ -32,6 +35,7 @@ export function installChatMedia(): void {
     ),
     overlays: (ctx) => <RuvoRecordingView controller={ctx.controller} />,
     rowSlots: {
+      fileIcon: fileIconAsset,
       voiceIcon: ({ playing, mirrored, color }) => (
         <RuvoVoicePlaybackIcon color={color} isPlaying={playing} mirrored={mirrored} />
       ),
@@ -40,10 +44,12 @@ export function installChatMedia(): void {
     openers: {
       voice: (row, ctx) => void ctx.controller.playVoice(row),
       media: openMediaPreview,
+      file: (row) => void navigatorKey.current?.pushNamed(RUVO_FILE_ROUTE, row),
     },
     moreActions: {
       photo: (ctx) => void chooseChatImage(ctx.controller, { camera: false }),
       camera: (ctx) => void chooseChatImage(ctx.controller, { camera: true }),
+      file: (ctx) => void chooseChatFile(ctx.controller),
     },
     playThroughEarpiece: (row, ctx) => void ctx.controller.playVoice(row, { earpiece: true }),
   });

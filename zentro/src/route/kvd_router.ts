@@ -88,7 +88,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/mine/customer-service': placeholder,
   '/ruvo/message/customer-service': chatPage,
   '/ruvo/message/location': placeholder,
-  '/ruvo/message/file': placeholder,
+  '/ruvo/message/file': () => import('../view/message/ruvo_file_route_page'),
   '/ruvo/mine/collection': placeholder,
   '/ruvo/mine/follow': placeholder,
   '/ruvo/mine/like': placeholder,
