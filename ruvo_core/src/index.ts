@@ -37,6 +37,7 @@ export * from './media/ruvo_video_compressor';
 export * from './oss/ruvo_oss_uploader';
 export * from './oss/ruvo_oss_origin';
 export * from './map/ruvo_amap_search';
+export * from './map/ruvo_static_map';
 export * from './follow/ruvo_user_follow_mixin';
 export * from './follow/ruvo_user_online_service';
 export * from './follow/ruvo_follow_api';

@@ -118,6 +118,11 @@ export const RuvoAmapSearch = {
     if (options.http) sharedHttp = options.http;
   },
 
+  /** The service's base address: the configured one, else the page's origin. */
+  serviceBase(): string {
+    return baseUrl || (globalThis.location?.origin ?? '');
+  },
+
   /** Forgets the base address and client (tests). */
   resetForTest(): void {
     baseUrl = null;
@@ -130,7 +135,7 @@ export const RuvoAmapSearch = {
     client?: RuvoHttp,
   ): Promise<Json | undefined> {
     const key = RuvoCore.config.mapWebKey;
-    const base = baseUrl || (globalThis.location?.origin ?? '');
+    const base = RuvoAmapSearch.serviceBase();
     const query = new URLSearchParams([['key', key], ...params]).toString();
     const res = await (client ?? http()).get<unknown>(`${base}${path}?${query}`);
     let data = res.data;

@@ -12,7 +12,14 @@ import {
   runInAction,
   type IReactionDisposer,
 } from 'mobx';
-import { RuvoCore, RuvoMediaFiles, ruvoExtension, ruvoNowMicros, showToast } from 'ruvo_core';
+import {
+  RuvoCore,
+  RuvoMediaFiles,
+  ruvoExtension,
+  ruvoNowMicros,
+  showToast,
+  staticMapUrl,
+} from 'ruvo_core';
 import type { TLMsg, TLReply } from 'tidelinksdk';
 import { RuvoImContentType, RuvoImFormatError } from '../models/ruvo_im_contents';
 import { RuvoImHost, stripImUidPrefix, type RuvoImAccount } from '../ruvo_im_host';
@@ -100,6 +107,8 @@ export interface RuvoChatControllerDeps {
   requestMicrophone: () => Promise<boolean>;
   /** Whether a local file exists at the path. */
   fileExists: (path: string) => boolean;
+  /** The static map of a point as a location message carries it. */
+  staticMap: (latitude: number, longitude: number) => string;
   toast: (text: string) => void;
   log: (line: string) => void;
   /** Microseconds since the epoch, for the keys of local rows. */
@@ -123,6 +132,7 @@ function defaultDeps(): RuvoChatControllerDeps {
     player: chatVoicePlayer(),
     requestMicrophone: () => RuvoImHost.config.requestMicrophoneAccess(),
     fileExists: (path) => RuvoMediaFiles.shared.exists(path),
+    staticMap: (lat, lng) => staticMapUrl(lat, lng),
     toast: showToast,
     log: (line) => console.info(line),
     nowMicros: ruvoNowMicros,
@@ -152,6 +162,14 @@ export function withTimeout<T>(task: Promise<T>, ms: number, message: string): P
       },
     );
   });
+}
+
+/** A place picked to send. */
+export interface RuvoChatPlace {
+  name: string;
+  address: string;
+  latitude: number;
+  longitude: number;
 }
 
 /** The open bottom panel, as the input bar reports it. */
@@ -904,6 +922,46 @@ export class RuvoChatController {
       if (!this.closed) this.deps.toast('录音未成功，请重试');
     } finally {
       this.recordFinishing = false;
+    }
+  }
+
+  /**
+   * Sends a picked place as the location content, its thumbnail the static map without a key.
+   * The customer-service chat keeps it as a local row, as all its sends.
+   */
+  async sendLocation(place: RuvoChatPlace): Promise<void> {
+    if (!this.canSend) return;
+    const thumbnail = this.deps.staticMap(place.latitude, place.longitude);
+    if (this.isCustomerService) {
+      this.appendLocalRow(
+        this.ownLocalRow({
+          id: String(this.deps.nowMicros()),
+          type: RuvoChatMessageType.location,
+          text: place.name,
+          address: place.address,
+          latitude: place.latitude,
+          longitude: place.longitude,
+          thumbnail,
+        }),
+      );
+      return;
+    }
+    const { channelId, channelType } = this.contact;
+    try {
+      await this.deps.im().sendCustom(
+        channelId,
+        RuvoImContentType.location,
+        {
+          content: place.name,
+          address: place.address,
+          latitude: place.latitude,
+          longitude: place.longitude,
+          thumbnail,
+        },
+        channelType,
+      );
+    } catch (e) {
+      this.deps.log(`[Ruvo IM] 位置发送失败：${errorText(e)}\n${stackOf(e)}`);
     }
   }
 

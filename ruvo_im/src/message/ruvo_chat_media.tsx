@@ -4,6 +4,7 @@ import { navigatorKey } from 'ruvo_core';
 import { extendChatPage, type RuvoChatPageContext } from './ruvo_chat_extensions';
 import { chooseChatFile, fileIconAsset } from './ruvo_chat_files';
 import { chooseChatImage } from './ruvo_chat_media_pick';
+import { pickLocation } from './ruvo_location_picker_page';
 import type { RuvoChatMessage } from './ruvo_chat_model';
 import { previewArgumentsFor, ruvoIsPreviewMedia } from './ruvo_media_preview_rules';
 import { RuvoHoldToTalkButton, RuvoRecordingView, RuvoVoicePlaybackIcon } from './ruvo_chat_voice';
@@ -18,6 +19,13 @@ export function openMediaPreview(row: RuvoChatMessage, ctx: RuvoChatPageContext)
   ctx.dismissInputPanels();
   const args = previewArgumentsFor(ctx.controller.messages.rows, row);
   void navigatorKey.current?.pushNamed(RUVO_MEDIA_PREVIEW_ROUTE, args);
+}
+
+/** The more panel's "位置": the picker, then the place sent to this chat. */
+export async function chooseLocation(ctx: RuvoChatPageContext): Promise<void> {
+  const place = await pickLocation();
+  if (ctx.controller.isClosed || !place) return;
+  await ctx.controller.sendLocation(place);
 }
 
 let installed = false;
@@ -50,6 +58,7 @@ export function installChatMedia(): void {
       photo: (ctx) => void chooseChatImage(ctx.controller, { camera: false }),
       camera: (ctx) => void chooseChatImage(ctx.controller, { camera: true }),
       file: (ctx) => void chooseChatFile(ctx.controller),
+      location: (ctx) => void chooseLocation(ctx),
     },
     playThroughEarpiece: (row, ctx) => void ctx.controller.playVoice(row, { earpiece: true }),
   });

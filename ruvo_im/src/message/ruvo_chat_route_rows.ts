@@ -1,7 +1,7 @@
 // The chat row a detail route was opened with: the row itself when the chat pushed it, else a
 // row read leniently from a map that arrived from outside (a link, the web shell).
 import { asMap, textOf } from 'ruvo_core';
-import type { RuvoChatMessageType} from './ruvo_chat_model';
+import type { RuvoChatMessageType } from './ruvo_chat_model';
 import { RuvoChatMessage, RuvoChatSendStatus } from './ruvo_chat_model';
 
 const MAX_TEXT = 2_000;
