@@ -35,5 +35,6 @@ export { installChatActions } from './message/ruvo_chat_actions';
 export { installChatMedia } from './message/ruvo_chat_media';
 export { RuvoMediaPreview, isMediaPreviewArguments } from './message/ruvo_media_preview';
 export { RuvoFileDetailPage } from './message/ruvo_file_detail_page';
+export { RuvoLocationDetailPage } from './message/ruvo_location_detail_page';
 export { chatRowOfRouteArg } from './message/ruvo_chat_route_rows';
 export type { RuvoMediaPreviewArguments } from './message/ruvo_media_preview_rules';

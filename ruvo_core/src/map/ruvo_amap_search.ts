@@ -51,6 +51,7 @@ const TIMEOUT_MS = 20_000;
 
 let sharedHttp: RuvoHttp | null = null;
 let baseUrl: string | null = null;
+let navigationBase: string | null = null;
 
 function http(): RuvoHttp {
   sharedHttp ??= lazyHttp({ timeout: TIMEOUT_MS, responseType: 'json' });
@@ -113,8 +114,10 @@ function places(answer: Json): RuvoAmapPlace[] {
 /** The map web service: coordinate conversion, addresses, city centres and place searches. */
 export const RuvoAmapSearch = {
   /** Sets the service's base address; empty or never set means the page's origin. */
-  configure(options: { baseUrl?: string; http?: RuvoHttp }): void {
+  configure(options: { baseUrl?: string; navigationBase?: string; http?: RuvoHttp }): void {
     if (options.baseUrl !== undefined) baseUrl = options.baseUrl.replace(/\/+$/, '');
+    if (options.navigationBase !== undefined)
+      navigationBase = options.navigationBase.replace(/\/+$/, '');
     if (options.http) sharedHttp = options.http;
   },
 
@@ -123,9 +126,15 @@ export const RuvoAmapSearch = {
     return baseUrl || (globalThis.location?.origin ?? '');
   },
 
+  /** The map vendor's navigation link host: the configured one, else the page's origin. */
+  navigationBase(): string {
+    return navigationBase || (globalThis.location?.origin ?? '');
+  },
+
   /** Forgets the base address and client (tests). */
   resetForTest(): void {
     baseUrl = null;
+    navigationBase = null;
     sharedHttp = null;
   },
 

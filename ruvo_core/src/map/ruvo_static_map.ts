@@ -39,6 +39,22 @@ export function staticMapShownUrl(url: string, key?: string): string {
   return parsed.href;
 }
 
+/** The map vendor's navigation link to a point, by car, in the map's own coordinates. */
+export function navigationUrl(
+  latitude: number,
+  longitude: number,
+  name: string,
+  base: string = RuvoAmapSearch.navigationBase(),
+): string {
+  const query = new URLSearchParams([
+    ['to', `${ruvoNumberText(longitude)},${ruvoNumberText(latitude)},${name}`],
+    ['mode', 'car'],
+    ['coordinate', 'gaode'],
+    ['callnative', '1'],
+  ]);
+  return `${base}/navigation?${query.toString()}`;
+}
+
 /**
  * The map SDK's process-wide set-up before a map view shows: the key pair, and the three privacy
  * flags as the user's stored consent says (the SDK then refuses to draw without it).

@@ -13,6 +13,8 @@ import { RuvoHoldToTalkButton, RuvoRecordingView, RuvoVoicePlaybackIcon } from '
 export const RUVO_MEDIA_PREVIEW_ROUTE = '/ruvo/message/media-preview';
 /** The file page's route; its argument is the row. */
 export const RUVO_FILE_ROUTE = '/ruvo/message/file';
+/** The location page's route; its argument is the row. */
+export const RUVO_LOCATION_ROUTE = '/ruvo/message/location';
 
 /** A tap on an image, a video or a previewable file: the preview of the chat's media at it. */
 export function openMediaPreview(row: RuvoChatMessage, ctx: RuvoChatPageContext): void {
@@ -53,6 +55,7 @@ export function installChatMedia(): void {
       voice: (row, ctx) => void ctx.controller.playVoice(row),
       media: openMediaPreview,
       file: (row) => void navigatorKey.current?.pushNamed(RUVO_FILE_ROUTE, row),
+      location: (row) => void navigatorKey.current?.pushNamed(RUVO_LOCATION_ROUTE, row),
     },
     moreActions: {
       photo: (ctx) => void chooseChatImage(ctx.controller, { camera: false }),

@@ -87,7 +87,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/mine/feedback': placeholder,
   '/ruvo/mine/customer-service': placeholder,
   '/ruvo/message/customer-service': chatPage,
-  '/ruvo/message/location': placeholder,
+  '/ruvo/message/location': () => import('../view/message/ruvo_location_route_page'),
   '/ruvo/message/file': () => import('../view/message/ruvo_file_route_page'),
   '/ruvo/mine/collection': placeholder,
   '/ruvo/mine/follow': placeholder,
