@@ -1,6 +1,14 @@
 import type { Browser, Locator, Page } from '@playwright/test';
-import { CHROMIUM_ARGS } from './launch_args';
-import { expect, png, seedCustomer, seedPreferences, shot, test } from './fixtures';
+import { CHROMIUM_ARGS, FAKE_MEDIA_ARGS } from './launch_args';
+import {
+  chatCustomer,
+  expect,
+  openChatFromMessageTab,
+  png,
+  shot,
+  test,
+  type ChatSide,
+} from './fixtures';
 
 // Media between two customers, both in the app, with Chromium's fake camera and microphone: A
 // sends a photo from the album, a video taken with the in-page camera, a file, a recording and a
@@ -10,28 +18,18 @@ import { expect, png, seedCustomer, seedPreferences, shot, test } from './fixtur
 test.use({
   launchOptions: {
     ...(process.env.CHROMIUM_PATH ? { executablePath: process.env.CHROMIUM_PATH } : {}),
-    args: [
-      ...CHROMIUM_ARGS,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
+    args: [...CHROMIUM_ARGS, ...FAKE_MEDIA_ARGS],
   },
 });
 
-interface Side {
-  page: Page;
-  imUid: string;
-}
-
-async function customer(browser: Browser, baseUrl: string): Promise<Side> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
+/** A customer whose camera, microphone and position are allowed, its audio plays recorded. */
+async function customer(browser: Browser, baseUrl: string): Promise<ChatSide> {
+  const side = await chatCustomer(browser, baseUrl, {
     permissions: ['camera', 'microphone', 'geolocation'],
     geolocation: { latitude: 39.9087, longitude: 116.4551 },
   });
-  const page = await context.newPage();
   // Which addresses the page's audio element plays.
-  await page.addInitScript(() => {
+  await side.page.addInitScript(() => {
     const w = window as unknown as { __played: string[] };
     w.__played = [];
     const play = HTMLMediaElement.prototype.play;
@@ -40,23 +38,10 @@ async function customer(browser: Browser, baseUrl: string): Promise<Side> {
       return play.call(this);
     };
   });
-  await seedPreferences(page, { ruvo_app_privacy_with_amap_push_mob_v3: true });
-  const c = await seedCustomer(page, baseUrl);
-  return { page, imUid: `hm${c.userId}` };
+  return side;
 }
 
-const top = (page: Page, name: string) => page.locator(`[data-route-name="${name}"]`).last();
-
-async function openFromMessageTab(side: Side, peer: string): Promise<Locator> {
-  const { page } = side;
-  await page.locator('[data-tab="message"]').click();
-  const row = page.locator(`[data-conversation="${peer}"]`);
-  await expect(row).toBeVisible({ timeout: 20_000 });
-  await row.click();
-  const chat = top(page, '/ruvo/message/chat');
-  await expect(chat.locator('[data-chat-input]')).toBeVisible({ timeout: 20_000 });
-  return chat;
-}
+const openFromMessageTab = openChatFromMessageTab;
 
 /** Opens the more panel (when it is closed) and taps one of its entries. */
 async function more(chat: Locator, entry: string) {

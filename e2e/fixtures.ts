@@ -1,6 +1,14 @@
 import { createCipheriv } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
-import { test as base, expect, type Download, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type Browser,
+  type BrowserContextOptions,
+  type Download,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import jsQR from 'jsqr';
 import { loadSettings } from '../scripts/settings.mjs';
 
@@ -230,4 +238,35 @@ export async function openHome(page: Page, baseUrl: string): Promise<void> {
   );
   await page.goto(baseUrl);
   await expect(recommendFeed(page).locator('[data-work-card]').first()).toBeVisible();
+}
+
+/** A customer of a chat road: its page and its IM uid. */
+export interface ChatSide {
+  page: Page;
+  imUid: string;
+}
+
+/** A fresh customer in a phone-sized context of its own, privacy agreed, signed in. */
+export async function chatCustomer(
+  browser: Browser,
+  baseUrl: string,
+  options: BrowserContextOptions = {},
+): Promise<ChatSide> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, ...options });
+  const page = await context.newPage();
+  await seedPreferences(page, { ruvo_app_privacy_with_amap_push_mob_v3: true });
+  const c = await seedCustomer(page, baseUrl);
+  return { page, imUid: `hm${c.userId}` };
+}
+
+/** Opens the chat with a peer from the message tab's row; the chat route's view. */
+export async function openChatFromMessageTab(side: ChatSide, peer: string): Promise<Locator> {
+  const { page } = side;
+  await page.locator('[data-tab="message"]').click();
+  const row = page.locator(`[data-conversation="${peer}"]`);
+  await expect(row).toBeVisible({ timeout: 20_000 });
+  await row.click();
+  const chat = page.locator('[data-route-name="/ruvo/message/chat"]').last();
+  await expect(chat.locator('[data-chat-input]')).toBeVisible({ timeout: 20_000 });
+  return chat;
 }

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { gameImage, u } from 'ruvo_core';
 import type { RuvoChatController } from './ruvo_chat_controller';
 import { IM_ASSETS } from './ruvo_chat_rows';
+import chatStyles from './ruvo_chat.module.css';
 import styles from './ruvo_chat_media.module.css';
 
 /** How long a press waits before it counts as a long press. */
@@ -91,7 +92,7 @@ export function RuvoHoldToTalkButton({
   const g = gesture.current;
   return (
     <div
-      className={styles.holdToTalk}
+      className={`${chatStyles.holdToTalk} ${styles.holdArea}`}
       role="button"
       data-hold-to-talk=""
       onPointerDown={(e: PointerEvent<HTMLDivElement>) => {

@@ -2,8 +2,7 @@
 // hands the place to the map vendor's navigation in a new window.
 import { useEffect, useRef, useState } from 'react';
 import { VytGameAppBar, VytGameBtn, navigationUrl, u } from 'ruvo_core';
-import { getMapViewService, type RuvoMapController } from 'ruvo_platform';
-import { CHAT_MAP_ZOOM, chatMapTileUrl, prepareChatMap } from './ruvo_chat_map';
+import { mountChatMap, prepareChatMap } from './ruvo_chat_map';
 import type { RuvoChatMessage } from './ruvo_chat_model';
 import { hasValidCoordinates } from './ruvo_chat_view_rules';
 import { mapPoint } from './ruvo_location_picker';
@@ -51,23 +50,12 @@ function DetailMap({
   useEffect(() => {
     const el = box.current;
     if (!el) return;
-    let map: RuvoMapController | undefined;
-    let gone = false;
-    void getMapViewService()
-      .mount(el, {
-        initialCamera: { target: point, zoom: CHAT_MAP_ZOOM },
-        tileUrl: chatMapTileUrl(),
-      })
-      .then((m) => {
-        if (gone) return m.dispose();
-        map = m;
-        m.setMarkers([{ id: 'place', position: point, color: '#FF0033' }]);
-      })
-      .catch(onFail);
-    return () => {
-      gone = true;
-      map?.dispose();
-    };
+    return mountChatMap(
+      el,
+      point,
+      (m) => m.setMarkers([{ id: 'place', position: point, color: '#FF0033' }]),
+      onFail,
+    );
     // The point of a page does not change.
   }, []);
   return <div ref={box} className={styles.map} data-location-map="" />;

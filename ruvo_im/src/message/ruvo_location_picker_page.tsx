@@ -12,13 +12,8 @@ import {
   u,
   type RuvoOverlayProps,
 } from 'ruvo_core';
-import { getLocationService, getMapViewService, type RuvoMapController } from 'ruvo_platform';
-import {
-  CHAT_MAP_DEFAULT_CENTER,
-  CHAT_MAP_ZOOM,
-  chatMapTileUrl,
-  prepareChatMap,
-} from './ruvo_chat_map';
+import { getLocationService, type RuvoMapController } from 'ruvo_platform';
+import { mountChatMap, prepareChatMap } from './ruvo_chat_map';
 import { IM_ASSETS } from './ruvo_chat_rows';
 import {
   RuvoLocationPickerController,
@@ -77,23 +72,21 @@ function PickerMap({ c }: { c: RuvoLocationPickerController }) {
       (s) =>
         map?.setMarkers(s ? [{ id: 'selected', position: mapPoint(s), color: '#FF0033' }] : []),
     );
-    void getMapViewService()
-      .mount(el, {
-        initialCamera: { target: CHAT_MAP_DEFAULT_CENTER, zoom: CHAT_MAP_ZOOM },
-        tileUrl: chatMapTileUrl(),
-      })
-      .then((m) => {
-        if (gone) return m.dispose();
+    const unmount = mountChatMap(
+      el,
+      undefined,
+      (m) => {
         map = m;
         c.onMapCreated(m);
         void report();
-      })
-      .catch((e: unknown) => c.mapFailed(e));
+      },
+      (e) => c.mapFailed(e),
+    );
     return () => {
       gone = true;
       if (timer) clearTimeout(timer);
       stopMarker();
-      map?.dispose();
+      unmount();
     };
   }, [c]);
   return <div ref={box} className={styles.map} data-picker-map="" />;
