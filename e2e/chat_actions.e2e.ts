@@ -1,5 +1,13 @@
 import type { Browser, Locator, Page } from '@playwright/test';
-import { chatCustomer, expect, openChatFromMessageTab, png, shot, test } from './fixtures';
+import {
+  chatCustomer,
+  expect,
+  openChatFromMessageTab,
+  startChat,
+  png,
+  shot,
+  test,
+} from './fixtures';
 
 // The chat's actions between two customers, both in the app: B writes first (from the
 // development chat page), A opens the chat from the message tab's row and B does the same. A
@@ -44,21 +52,7 @@ test('two customers: quote, revoke, multi-select delete, and a favourite sticker
   a.page.on('pageerror', (e) => aErrors.push(String(e)));
 
   // B writes first, from the development chat page.
-  await b.page.goto(`${baseUrl}/dev/app.html?route=/dev/chat`);
-  await expect(b.page.getByTestId('im-status')).toHaveText(/已连接|同步完成/, { timeout: 20_000 });
-  await b.page.getByTestId('peer').fill(a.imUid);
-  await b.page.getByTestId('text').fill('在吗？想约明天下午');
-  await b.page.getByTestId('send').click();
-  await expect(b.page.getByTestId('msg').filter({ hasText: '在吗？想约明天下午' })).toHaveAttribute(
-    'data-status',
-    '1',
-    { timeout: 20_000 },
-  );
-
-  await a.page.goto(baseUrl);
-  const chatA = await openFromMessageTab(a, b.imUid);
-  await b.page.goto(baseUrl);
-  const chatB = await openFromMessageTab(b, a.imUid);
+  const [chatA, chatB] = await startChat(baseUrl, a, b, '在吗？想约明天下午');
   const fromB = chatA
     .locator('[data-row][data-mine="0"]')
     .filter({ hasText: '在吗？想约明天下午' });

@@ -1,14 +1,6 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { CHROMIUM_ARGS, FAKE_MEDIA_ARGS } from './launch_args';
-import {
-  chatCustomer,
-  expect,
-  openChatFromMessageTab,
-  png,
-  shot,
-  test,
-  type ChatSide,
-} from './fixtures';
+import { chatCustomer, expect, startChat, png, shot, test, type ChatSide } from './fixtures';
 
 // Media between two customers, both in the app, with Chromium's fake camera and microphone: A
 // sends a photo from the album, a video taken with the in-page camera, a file, a recording and a
@@ -40,8 +32,6 @@ async function customer(browser: Browser, baseUrl: string): Promise<ChatSide> {
   });
   return side;
 }
-
-const openFromMessageTab = openChatFromMessageTab;
 
 /** Opens the more panel (when it is closed) and taps one of its entries. */
 async function more(chat: Locator, entry: string) {
@@ -87,20 +77,7 @@ test('two customers: a photo, a video, a file, a voice and a location sent, save
   for (const s of [a, b]) s.page.on('pageerror', (e) => errors.push(String(e)));
 
   // B writes first, from the development chat page, so both have the conversation.
-  await b.page.goto(`${baseUrl}/dev/app.html?route=/dev/chat`);
-  await expect(b.page.getByTestId('im-status')).toHaveText(/已连接|同步完成/, { timeout: 20_000 });
-  await b.page.getByTestId('peer').fill(a.imUid);
-  await b.page.getByTestId('text').fill('发几张照片看看');
-  await b.page.getByTestId('send').click();
-  await expect(b.page.getByTestId('msg').filter({ hasText: '发几张照片看看' })).toHaveAttribute(
-    'data-status',
-    '1',
-    { timeout: 20_000 },
-  );
-  await a.page.goto(baseUrl);
-  const chatA = await openFromMessageTab(a, b.imUid);
-  await b.page.goto(baseUrl);
-  const chatB = await openFromMessageTab(b, a.imUid);
+  const [chatA, chatB] = await startChat(baseUrl, a, b, '发几张照片看看');
 
   // A photo from the album.
   const album = a.page.waitForEvent('filechooser');

@@ -270,3 +270,31 @@ export async function openChatFromMessageTab(side: ChatSide, peer: string): Prom
   await expect(chat.locator('[data-chat-input]')).toBeVisible({ timeout: 20_000 });
   return chat;
 }
+
+/**
+ * Starts a conversation: `from` writes `text` to `to` from the development chat page, then both
+ * open the chat from their message tabs. Answers the two chat views, `from`'s second.
+ */
+export async function startChat(
+  baseUrl: string,
+  to: ChatSide,
+  from: ChatSide,
+  text: string,
+): Promise<[Locator, Locator]> {
+  const { page } = from;
+  await page.goto(`${baseUrl}/dev/app.html?route=/dev/chat`);
+  await expect(page.getByTestId('im-status')).toHaveText(/已连接|同步完成/, { timeout: 20_000 });
+  await page.getByTestId('peer').fill(to.imUid);
+  await page.getByTestId('text').fill(text);
+  await page.getByTestId('send').click();
+  await expect(page.getByTestId('msg').filter({ hasText: text })).toHaveAttribute(
+    'data-status',
+    '1',
+    { timeout: 20_000 },
+  );
+  await to.page.goto(baseUrl);
+  const toChat = await openChatFromMessageTab(to, from.imUid);
+  await page.goto(baseUrl);
+  const fromChat = await openChatFromMessageTab(from, to.imUid);
+  return [toChat, fromChat];
+}
