@@ -180,6 +180,16 @@ test('two customers: a photo, a video, a file, a voice and a location sent, save
     })
     .toBe(true);
   await shot(b.page, 'chat_media_preview_video');
+  // The app leaving the foreground pauses the video; coming back leaves it paused.
+  const visibility = (state: 'hidden' | 'visible') =>
+    b.page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await visibility('hidden');
+  await visibility('visible');
+  await expect(preview.locator('[data-video-paused]')).toBeVisible();
+  expect(await preview.locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
   await preview.getByRole('button', { name: '关闭' }).click();
   await expect(preview).toHaveCount(0);
 
