@@ -3,6 +3,7 @@ import { deflateSync } from 'node:zlib';
 import {
   test as base,
   expect,
+  type APIRequestContext,
   type Browser,
   type BrowserContextOptions,
   type Download,
@@ -297,4 +298,20 @@ export async function startChat(
   await page.goto(baseUrl);
   const fromChat = await openChatFromMessageTab(from, to.imUid);
   return [toChat, fromChat];
+}
+
+/** The top page, sheet or dialog of a route name. */
+export function topRoute(page: Page, name: string) {
+  return page.locator(`[data-route-name="${name}"]`).last();
+}
+
+/** Posts to a sandbox path and answers the envelope's data, expecting code 0. */
+export async function postData<T>(
+  request: APIRequestContext,
+  url: string,
+  data: unknown,
+): Promise<T> {
+  const body = (await (await request.post(url, { data })).json()) as { code: number; data: T };
+  expect(body.code).toBe(0);
+  return body.data;
 }

@@ -129,12 +129,13 @@ test('after deleting the local chats, a sign-out and a sign-in bring the notices
   await page.goBack();
   const settings = page.locator('[data-route-name="/ruvo/mine/settings"]').last();
   await settings.getByText('退出登录', { exact: true }).click();
-  await page
+  const signOut = page
     .locator('[data-route-name="VytCommonDialog"]')
-    .filter({ hasText: '确定退出当前账号吗？' })
-    .getByText('确定', { exact: true })
-    .click();
+    .filter({ hasText: '确定退出当前账号吗？' });
+  await signOut.getByText('确定', { exact: true }).click();
   await expect(page.locator('[data-signed-in="false"]')).toBeAttached();
+  // Closing the dialog steps the history back; a load started before that step is aborted.
+  await expect(signOut).toHaveCount(0);
   await page.goto(`${baseUrl}/`);
   await signInByCode(page, me.phone);
 
@@ -158,6 +159,12 @@ test('after deleting the local chats, a sign-out and a sign-in bring the notices
     const cards = page.locator(`[data-notice-list="${channel}"] [data-notice-card]`);
     await expect(cards).toHaveCount(1, { timeout: 20_000 });
     await expect(cards.first()).toContainText(when);
+    // A channel is read once its list has loaded on screen; a list still reloading when the
+    // user moves on keeps its count, so stay until this one's count is gone.
+    await expect(page.locator(`[data-notice-tab="${channel}"] [data-unread-badge]`)).toHaveCount(
+      0,
+      { timeout: 20_000 },
+    );
   }
   await expect(noticeTab.locator('[data-unread-badge]')).toHaveCount(0, { timeout: 20_000 });
   await shot(page, 'im_notices_back');

@@ -1,21 +1,19 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { apiKey, expect, seedCustomer, seedPreferences, test } from './fixtures';
+import type { APIRequestContext } from '@playwright/test';
+import {
+  apiKey,
+  expect,
+  postData as post,
+  seedCustomer,
+  seedPreferences,
+  test,
+  topRoute as top,
+} from './fixtures';
 
 // A 1×1 PNG, enough for the picker, the compressor and the upload.
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==',
   'base64',
 );
-
-function top(page: Page, name: string) {
-  return page.locator(`[data-route-name="${name}"]`).last();
-}
-
-async function post<T>(request: APIRequestContext, url: string, data: unknown): Promise<T> {
-  const body = (await (await request.post(url, { data })).json()) as { code: number; data: T };
-  expect(body.code).toBe(0);
-  return body.data;
-}
 
 async function serverOrder(
   request: APIRequestContext,

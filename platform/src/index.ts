@@ -17,5 +17,6 @@ export * from './socket/ruvo_socket_memory';
 export * from './connectivity/ruvo_connectivity';
 export * from './location';
 export * from './map_view';
+export * from './video';
 export * from './scanner';
 export * from './audio';

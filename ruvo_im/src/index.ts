@@ -38,3 +38,5 @@ export { RuvoFileDetailPage } from './message/ruvo_file_detail_page';
 export { RuvoLocationDetailPage } from './message/ruvo_location_detail_page';
 export { chatRowOfRouteArg } from './message/ruvo_chat_route_rows';
 export type { RuvoMediaPreviewArguments } from './message/ruvo_media_preview_rules';
+export { RuvoCustomerServiceController } from './message/customer/ruvo_customer_service_controller';
+export { installCustomerServiceChat } from './message/customer/ruvo_customer_service_bar';

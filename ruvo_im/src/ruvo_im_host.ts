@@ -1,4 +1,5 @@
 import { RuvoCore, type RuvoUserModel } from 'ruvo_core';
+import type { RuvoImOrder } from './message/ruvo_chat_model';
 
 /** A value the app observes (a MobX box); handed over as the same object, not a copy. */
 export interface RuvoObservable<T> {
@@ -51,7 +52,8 @@ export interface RuvoImConfig {
   /** Opens a home page; the flag says a therapist's or a user's, when the caller knows. */
   openProfile: (userId: string, isMasseur?: boolean) => void;
   requestVideoAccess: () => Promise<boolean>;
-  fetchOrders: (page: number) => Promise<unknown[]>;
+  /** One page (from 1) of the user's orders as order cards. */
+  fetchOrders: (page: number) => Promise<readonly RuvoImOrder[]>;
   openOrderDetail: (orderNo: string) => void;
   reportProvider: (providerId: string) => void;
   openNotificationWork: (workId: string) => Promise<void>;

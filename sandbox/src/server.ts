@@ -17,10 +17,12 @@ import { webPageRoutes } from './web_pages/web_pages';
 import { sessionTestHooks } from './routes/session';
 import { customerTestHooks } from './routes/test_customers';
 import { coverImageRoutes } from './routes/cover_images';
+import { seedVideoRoutes } from './routes/seed_videos';
 import { staticFileRoutes } from './static_files';
 import { orderTestHooks, payVendorRoutes } from './orders/orders_routes';
 import { payVendorTestHooks, vendorHostGuard } from './orders/pay_vendor';
 import { tipoffTestHooks } from './routes/tipoff';
+import { invoiceTestHooks } from './invoices/invoice_routes';
 import websocket from '@fastify/websocket';
 import { createImServer, type ImServer } from './im/im_server';
 import { noticeTestHooks, watchOrderNotices } from './im/im_notices';
@@ -143,11 +145,13 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     customerTestHooks(app, db);
     orderTestHooks(app, db);
     tipoffTestHooks(app, db);
+    invoiceTestHooks(app, db);
     noticeTestHooks(app, db, im);
     pushTestHooks(app, push);
     payVendorTestHooks(app, db);
   }
   coverImageRoutes(app);
+  seedVideoRoutes(app);
 
   app.get<{ Params: { id: string } }>('/sandbox/img/avatar/:id', (req, reply) =>
     reply

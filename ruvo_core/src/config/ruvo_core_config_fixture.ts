@@ -1,5 +1,7 @@
 import { RuvoUserSnapshot, type RuvoCoreConfig } from './ruvo_core_config';
 
+export { fakeListLayout, type FakeListLayout } from '../widgets/ruvo_list_layout_fixture';
+
 /** A configuration of inert hooks for tests; each test overrides what it looks at. */
 export function testCoreConfig(overrides: Partial<RuvoCoreConfig> = {}): RuvoCoreConfig {
   return {

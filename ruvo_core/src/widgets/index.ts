@@ -29,6 +29,7 @@ export * from './ruvo_emoji_set';
 export * from './ruvo_text_emoji_grid';
 export * from './ruvo_community_work_card';
 export * from './ruvo_community_work_card_mixin';
+export * from './ruvo_works_grid';
 export * from './ruvo_copy_text';
 export * from './ruvo_photo_picker';
 export * from './ruvo_graphemes';

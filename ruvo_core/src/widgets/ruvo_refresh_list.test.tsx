@@ -3,41 +3,17 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RuvoListState } from './ruvo_list_state';
 import { refreshHeaderText, RuvoRefreshList, runPull } from './ruvo_refresh_list';
+import { fakeListLayout } from './ruvo_list_layout_fixture';
 import { RuvoVirtualList } from './ruvo_virtual_list';
 
 afterEach(cleanup);
 
-// jsdom lays nothing out: give the scroll container a phone screen and keep the footer below it.
+// A phone-screen list whose footer lies below it, with rows 50 pixels high.
+let undoLayout: () => void = () => undefined;
 beforeEach(() => {
-  const rect = (top: number, height: number) =>
-    ({
-      top,
-      bottom: top + height,
-      height,
-      left: 0,
-      right: 375,
-      width: 375,
-      x: 0,
-      y: top,
-    }) as DOMRect;
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
-    this: HTMLElement,
-  ) {
-    if (this.dataset.refreshList !== undefined) return rect(0, 812);
-    if (this.dataset.refreshFooter !== undefined) return rect(5000, 60);
-    return rect(0, 0);
-  });
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (
-    this: HTMLElement,
-  ) {
-    return this.dataset.refreshList !== undefined ? 812 : 0;
-  });
-  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
-    this: HTMLElement,
-  ) {
-    return this.dataset.index !== undefined ? 50 : 0;
-  });
+  undoLayout = fakeListLayout({ scroller: 'refreshList', rowHeight: 50 });
 });
+afterEach(() => undoLayout());
 
 function list(state: RuvoListState<string>, extra: { emptyBuilder?: () => null } = {}) {
   return render(

@@ -337,20 +337,12 @@ export class RuvoChatController {
     if (this.isCustomerService) {
       // The conversation starts with the question picker of the category that opened it.
       this.appendLocalRow(
-        new RuvoChatMessage({
-          id: 'service_questions',
-          messageId: '',
-          messageSeq: 0,
-          fromUid: this.contact.channelId,
-          senderName: this.contact.name,
-          senderAvatar: this.contact.avatar,
-          isMine: false,
-          type: RuvoChatMessageType.serviceQuestions,
-          text: this.contact.intro,
-          time: new Date(this.deps.nowMicros() / 1000),
-          isVoiceRead: false,
-          sendStatus: RuvoChatSendStatus.sent,
-        }),
+        this.serviceLocalRow(
+          'service_questions',
+          RuvoChatMessageType.serviceQuestions,
+          this.contact.intro,
+          this.deps.nowMicros(),
+        ),
       );
       return;
     }
@@ -736,6 +728,29 @@ export class RuvoChatController {
       return Promise.resolve();
     }
     return this.sendTextMessage(text);
+  }
+
+  /** A row of the service side that the customer-service chat builds itself, at `micros`. */
+  protected serviceLocalRow(
+    id: string,
+    type: RuvoChatMessageType,
+    text: string,
+    micros: number,
+  ): RuvoChatMessage {
+    return new RuvoChatMessage({
+      id,
+      messageId: '',
+      messageSeq: 0,
+      fromUid: this.contact.channelId,
+      senderName: this.contact.name,
+      senderAvatar: this.contact.avatar,
+      isMine: false,
+      type,
+      text,
+      time: new Date(micros / 1000),
+      isVoiceRead: false,
+      sendStatus: RuvoChatSendStatus.sent,
+    });
   }
 
   /** A row of the user's that the controller builds itself (never through the IM client). */

@@ -323,8 +323,8 @@ export function stickerRig() {
   };
 }
 
-export interface ChatRig {
-  c: RuvoChatController;
+export interface ChatRig<C extends RuvoChatController = RuvoChatController> {
+  c: C;
   stickers: ReturnType<typeof stickerRig>;
   im: FakeChatIm;
   store: FakeChatStore;
@@ -338,11 +338,16 @@ export const flush = async (): Promise<void> => {
   for (let i = 0; i < 5; i += 1) await new Promise((r) => setTimeout(r, 0));
 };
 
-/** A started controller over the fakes. */
-export function chatRig(
+/** A started controller over the fakes; `make` builds a subclass instead of the base. */
+export function chatRig<C extends RuvoChatController = RuvoChatController>(
   contact: RuvoChatContact = contactOf(),
-  opts: { stored?: TLMsg[]; deps?: Partial<RuvoChatControllerDeps>; start?: boolean } = {},
-): ChatRig {
+  opts: {
+    stored?: TLMsg[];
+    deps?: Partial<RuvoChatControllerDeps>;
+    start?: boolean;
+    make?: (contact: RuvoChatContact, deps: Partial<RuvoChatControllerDeps>) => C;
+  } = {},
+): ChatRig<C> {
   const im = new FakeChatIm();
   const store = new FakeChatStore(opts.stored ?? []);
   const logs: string[] = [];
@@ -350,7 +355,11 @@ export function chatRig(
   const permission: ChatRig['permission'] = { answer: () => Promise.resolve(1), asked: [] };
   let micros = 1_767_000_000_000_000;
   const stickers = stickerRig();
-  const c = new RuvoChatController(contact, {
+  const make =
+    opts.make ??
+    ((ct: RuvoChatContact, deps: Partial<RuvoChatControllerDeps>) =>
+      new RuvoChatController(ct, deps) as C);
+  const c = make(contact, {
     stickers: stickers.deps,
     im: () => im,
     store,

@@ -92,6 +92,19 @@ describe('RuvoNotificationListModel', () => {
     expect([idle.cleared, idle.ids()]).toEqual([[], [2, 1]]);
   });
 
+  it('is read when it comes on screen after loading off screen, also while another load runs', async () => {
+    const t = setup(3);
+    await t.m.refreshList();
+    await flush();
+    expect(t.cleared).toEqual([]);
+    // A load of the next page is still running when the list is shown.
+    const more = t.m.list.loadMore();
+    t.m.active = true;
+    await t.m.becameActive();
+    await more;
+    expect(t.cleared).toEqual(['homeshopping']);
+  });
+
   it('pages backwards with only rows not shown before, and ends at the oldest', async () => {
     const t = setup(5);
     await t.m.refreshList();

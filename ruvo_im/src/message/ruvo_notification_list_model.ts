@@ -132,6 +132,15 @@ export class RuvoNotificationListModel {
     }
   }
 
+  /**
+   * The list came on screen: it reloads, and a list already loaded is read at once, since the
+   * reload is skipped while another load of it runs (and a load that ended while the list was
+   * off screen cleared nothing).
+   */
+  async becameActive(): Promise<void> {
+    await Promise.all([this.refreshList(), this.clearUnreadIfVisible()]);
+  }
+
   async refreshList(): Promise<void> {
     if (!this.mounted || this.loading || !this.deps.loggedIn()) return;
     await this.list.refresh();

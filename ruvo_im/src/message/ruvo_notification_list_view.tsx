@@ -238,7 +238,7 @@ export const RuvoNotificationListView = observer(function RuvoNotificationListVi
     };
   }, [model]);
   useEffect(() => {
-    if (active && !wasActive.current) void model.refreshList();
+    if (active && !wasActive.current) void model.becameActive();
     wasActive.current = active;
   }, [active, model]);
   // A page popped from above makes the list visible again.

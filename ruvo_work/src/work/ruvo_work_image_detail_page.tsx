@@ -28,6 +28,7 @@ import { RuvoWorkCommentSliverList } from './comments/ruvo_work_comment_list';
 import { mentionUserId, topicOfToken } from './models/ruvo_work_text_segment_model';
 import { RuvoWorkDetailModel } from './models/ruvo_work_detail_model';
 import { RuvoWorkDetailController } from './ruvo_work_detail_controller';
+import { DOUBLE_TAP_MS, swipesToAuthor, unitPx } from './ruvo_work_gestures';
 import { RuvoWorkHost } from './ruvo_work_host';
 import { RuvoWorkInteractionTabs } from './ruvo_work_interaction_tabs';
 import { RuvoWorkLikeEffect, type RuvoWorkLikeEffectState } from './ruvo_work_like_effect';
@@ -38,8 +39,6 @@ import styles from './ruvo_work_image_detail_page.module.css';
 
 type Json = Record<string, unknown>;
 const WORK = 'packages/ruvo_work/assets/ruvo/work/';
-// A second tap within this time (ms) is a double tap.
-const DOUBLE_TAP_MS = 300;
 
 /** What the image work page is opened with. */
 export interface RuvoWorkImageDetailArgs {
@@ -50,27 +49,11 @@ export interface RuvoWorkImageDetailArgs {
   onTopicTap?: ((topic: string) => void) | undefined;
 }
 
-/** A swipe ends at the author's profile: left, mostly sideways, more than 80 units, under 600 ms. */
-export function swipesToAuthor(
-  start: { x: number; y: number; t: number },
-  end: { x: number; y: number; t: number },
-  unit: number,
-): boolean {
-  const dx = end.x - start.x;
-  const dy = end.y - start.y;
-  return dx < -80 * unit && Math.abs(dx) > Math.abs(dy) && end.t - start.t < 600;
-}
-
 /** The photos of the gallery: the media pictures, else the cover alone, else none. */
 export function galleryPhotos(d: RuvoWorkDetailModel): string[] {
   const urls = d.imageUrls;
   if (urls.length > 0) return urls;
   return d.cover !== '' ? [d.cover] : [];
-}
-
-function unitPx(): number {
-  const n = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--ruvo-u'));
-  return Number.isFinite(n) && n > 0 ? n : window.innerWidth / 375;
 }
 
 function readInitial(raw: Json | undefined): RuvoWorkDetailModel | undefined {

@@ -80,6 +80,8 @@ CREATE TABLE IF NOT EXISTS order_reviews (
 const ADDED_COLUMNS: readonly [string, string][] = [
   ['hidden', 'INTEGER NOT NULL DEFAULT 0 CHECK (hidden IN (0, 1))'],
   ['full_address', "TEXT NOT NULL DEFAULT '' CHECK (length(full_address) <= 256)"],
+  // When the service ended; finished orders only (invoices cover orders by it).
+  ['finish_time', 'INTEGER'],
 ];
 
 /** How long an unpaid order may be paid. */
@@ -88,6 +90,7 @@ export const PAY_WINDOW_MS = 30 * 60 * 1000;
 /** Order states the counters and the payment read. */
 export const ORDER_UNPAID = 0;
 export const ORDER_DISPATCHING = 1;
+export const ORDER_FINISHED = 5;
 const SERVING_STATES = [1, 2, 3, 31, 4, 8];
 // No therapist has taken these yet.
 const UNASSIGNED = new Set([ORDER_UNPAID, ORDER_DISPATCHING, 8]);
@@ -125,6 +128,7 @@ export interface OrderRow {
   create_time: number;
   hidden: number;
   full_address: string;
+  finish_time: number | null;
 }
 
 const ensured = new WeakSet<Db>();
@@ -192,10 +196,11 @@ export function insertOrder(db: Db, o: NewOrder): string {
     `INSERT INTO orders (order_no, user_id, status, service_id, service_name, service_image,
        duration, quantity, price_cents, vip_price_cents, transport_cents, discount_cents, pay_cents,
        pay_type_name, pay_time, masseur_user_id, masseur_name, address_region, address_detail,
-       house_number, customer_name, customer_phone, appointment_time, pay_deadline, create_time)
+       house_number, customer_name, customer_phone, appointment_time, pay_deadline, create_time,
+       finish_time)
      VALUES (@orderNo, @userId, @status, @serviceId, @name, @image, @duration, 1, @price, @vip,
        @transport, 0, @pay, @payType, @payTime, @masseurId, @masseurName, @region, @detail,
-       @house, @customer, @phone, @appointment, @deadline, @created)`,
+       @house, @customer, @phone, @appointment, @deadline, @created, @finished)`,
   ).run({
     orderNo,
     userId: o.userId,
@@ -220,6 +225,11 @@ export function insertOrder(db: Db, o: NewOrder): string {
     appointment: created + 2 * 3600_000,
     deadline: created + PAY_WINDOW_MS,
     created,
+    // A finished order's service ended after its appointment, and not after now.
+    finished:
+      status === ORDER_FINISHED
+        ? Math.min(now, created + 2 * 3600_000 + Number(s.durationMinutes) * 60_000)
+        : null,
   });
   return orderNo;
 }
@@ -472,7 +482,9 @@ export function ackOrder(db: Db, userId: string, orderNo: string): void {
     const open = row.status === 4 || (row.status === 5 && row.is_user_ack === 0);
     if (!open) throw new OrderRefused('当前订单状态不可确认完成');
     const now = nowOf(db);
-    db.prepare('UPDATE orders SET status = 5, is_user_ack = 1 WHERE order_no = ?').run(orderNo);
+    db.prepare(
+      'UPDATE orders SET status = 5, is_user_ack = 1, finish_time = COALESCE(finish_time, ?) WHERE order_no = ?',
+    ).run(now, orderNo);
     // The service clock stops at the confirmation.
     db.prepare(
       'UPDATE order_trips SET ends_at = MIN(ends_at, ?) WHERE order_no = ? AND ends_at IS NOT NULL',

@@ -42,6 +42,24 @@ export function pageArgs(source: Json): { pageNo: number; pageSize: number } {
   return { pageNo, pageSize };
 }
 
+/** "publishType" of a works list: 1 for image works, 2 for video works, none for every work. */
+export function publishTypeArg(source: Json): 1 | 2 | undefined {
+  const t = text(source.publishType, 4);
+  if (t === '') return undefined;
+  if (t !== '1' && t !== '2') throw new ApiError(400, '作品类型无效');
+  return t === '1' ? 1 : 2;
+}
+
+/** The works of the type a list asks for. */
+export function ofPublishType<W extends { kind: 'image' | 'video' }>(
+  works: readonly W[],
+  type: 1 | 2 | undefined,
+): W[] {
+  return type === undefined
+    ? [...works]
+    : works.filter((w) => (w.kind === 'video') === (type === 2));
+}
+
 function slice<T>(all: readonly T[], p: { pageNo: number; pageSize: number }): T[] {
   return all.slice((p.pageNo - 1) * p.pageSize, p.pageNo * p.pageSize);
 }
@@ -101,13 +119,19 @@ export function workJson(w: CatalogueWork, v: Views): Json {
     dianzanNum: w.likes + (v.extraLikes.get(w.id) ?? 0),
     commentNum: w.comments,
     publishType: w.kind === 'video' ? 2 : 1,
+    videoUrl: w.video?.url ?? '',
     isLike: v.likedIds.has(w.id) ? 1 : 0,
     city: w.city,
     images: w.images.map((i) => i.url),
   };
 }
 
-function therapistJson(t: CatalogueTherapist, v: Views, index: number): Json {
+function therapistJson(
+  t: CatalogueTherapist,
+  v: Views,
+  index: number,
+  type?: 1 | 2,
+): Json {
   return {
     userId: t.id,
     name: t.name,
@@ -119,10 +143,7 @@ function therapistJson(t: CatalogueTherapist, v: Views, index: number): Json {
     serviceCount: t.orders,
     bookingTip: bookingTipAt(index).tip,
     type: MASSAGE_TYPE,
-    publishInfo:
-      worksByAuthor()
-        .get(t.id)
-        ?.map((w) => workJson(w, v)) ?? [],
+    publishInfo: ofPublishType(worksByAuthor().get(t.id) ?? [], type).map((w) => workJson(w, v)),
   };
 }
 
@@ -218,7 +239,9 @@ export const homeFeedRoutes: ApiRoutes = (api, { db, im }) => {
   const therapistPage = (req: FastifyRequest, p?: { pageNo: number; pageSize: number }) => {
     const userId = tokenUser(db, req);
     const v = views(db, userId);
-    const q = therapistQuery(query(req));
+    const raw = query(req);
+    const q = therapistQuery(raw);
+    const type = p ? undefined : publishTypeArg(raw);
     // "Mine" and "last chosen" are the token's user's own; a visitor has neither.
     const all = nearbyTherapists(q, (kind) =>
       !userId ? new Set() : new Set(kind === 1 ? followedIds(db, userId) : bookedIds(db, userId)),
@@ -228,7 +251,7 @@ export const homeFeedRoutes: ApiRoutes = (api, { db, im }) => {
     return {
       total: all.length,
       list: all.slice((pageNo - 1) * pageSize, pageNo * pageSize).map(({ t, km: away }) => ({
-        ...therapistJson(t, v, index.get(t.id) ?? 0),
+        ...therapistJson(t, v, index.get(t.id) ?? 0, type),
         gender: t.gender,
         ...(away !== undefined ? { distance: away } : {}),
       })),
@@ -263,7 +286,9 @@ export const homeFeedRoutes: ApiRoutes = (api, { db, im }) => {
     const p = pageArgs(query(req));
     const authors = new Set(followedIds(db, userId));
     const v = views(db, userId);
-    const all = catalogue().works.filter((w) => authors.has(w.authorId));
+    const all = ofPublishType(catalogue().works, publishTypeArg(query(req))).filter((w) =>
+      authors.has(w.authorId),
+    );
     return ok({ total: all.length, list: slice(all, p).map((w) => workJson(w, v)) });
   });
 
@@ -273,7 +298,9 @@ export const homeFeedRoutes: ApiRoutes = (api, { db, im }) => {
     const city = cityKey(text(q.city, MAX_CITY));
     if (!city) throw new ApiError(400, '城市不能为空');
     const v = views(db, tokenUser(db, req));
-    const all = catalogue().works.filter((w) => cityKey(w.city) === city);
+    const all = ofPublishType(catalogue().works, publishTypeArg(q)).filter(
+      (w) => cityKey(w.city) === city,
+    );
     return ok({ total: all.length, list: slice(all, p).map((w) => workJson(w, v)) });
   });
 

@@ -21,6 +21,7 @@ import { workCommentRoutes } from './work_comments';
 import { stickerRoutes } from './stickers';
 import { membershipRoutes } from '../membership/membership_routes';
 import { signInRoutes } from './sign_in';
+import { invoiceRoutes } from '../invoices/invoice_routes';
 
 /** Every feature's REST paths; a feature adds its module here. */
 export const apiRoutes: ApiRoutes[] = [
@@ -47,4 +48,5 @@ export const apiRoutes: ApiRoutes[] = [
   stickerRoutes,
   membershipRoutes,
   signInRoutes,
+  invoiceRoutes,
 ];

@@ -7,7 +7,14 @@ import { ApiError, ok } from '../envelope';
 import { body as bodyOf, ownUserOnly, query, requireUser, text, tokenUser } from '../request';
 import { catalogue, type CatalogueTherapist } from '../seed/catalogue';
 import { BANNED_USER_IDS } from '../seed/profile_seed';
-import { pageArgs, views, workJson, worksByAuthor } from './home_feeds';
+import {
+  ofPublishType,
+  pageArgs,
+  publishTypeArg,
+  views,
+  workJson,
+  worksByAuthor,
+} from './home_feeds';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS user_visits (
@@ -129,7 +136,7 @@ export const profileHomeRoutes: ApiRoutes = (api, { db }) => {
     const uid = userIdOf(q.uid, '用户编号无效');
     const p = pageArgs(q);
     const v = views(db, tokenUser(db, req));
-    const all = worksByAuthor().get(uid) ?? [];
+    const all = ofPublishType(worksByAuthor().get(uid) ?? [], publishTypeArg(q));
     const list = all.slice((p.pageNo - 1) * p.pageSize, p.pageNo * p.pageSize);
     return ok({ total: all.length, list: list.map((w) => workJson(w, v)) });
   });

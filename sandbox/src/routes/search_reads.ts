@@ -14,6 +14,7 @@ import {
   type CatalogueWork,
 } from '../seed/catalogue';
 import { world } from '../seed/world';
+import { ofPublishType, publishTypeArg } from './home_feeds';
 
 // Search words and topic names are short; a longer one is refused before it is matched.
 const MAX_WORDS = 50;
@@ -85,6 +86,7 @@ export function workJson(w: CatalogueWork): Json {
     dianzanNum: w.likes,
     commentNum: w.comments,
     publishType: w.kind === 'video' ? 2 : 1,
+    videoUrl: w.video?.url ?? '',
     isLike: 0,
     city: w.city,
   };
@@ -190,9 +192,7 @@ export const searchRoutes: ApiRoutes = (api, { db }) => {
 
   api.get('/app-api/user/platform-publish/pageTongChengToListSearchV3', (req) => {
     const q = words(req, 'text');
-    const kind = whole(req, 'publishType', 1, 2);
-    const found = catalogue()
-      .works.filter((w) => kind === undefined || (kind === 2) === (w.kind === 'video'))
+    const found = ofPublishType(catalogue().works, publishTypeArg(query(req)))
       .filter((w) => matches(q, w.title, w.text, authorOf(w.authorId).nickname))
       .sort(byLikes);
     return ok({ publishSimpleVOS: page(found, req, workJson) });
@@ -200,9 +200,11 @@ export const searchRoutes: ApiRoutes = (api, { db }) => {
 
   api.get('/app-api/user/platform-publish/pageFindToList', (req) => {
     const type = whole(req, 'type', 0, 9999);
+    const kind = publishTypeArg(query(req));
     const all = catalogue().works;
     const of = type === undefined ? all : worksOfCategory(type);
-    return ok(page((of.length > 0 ? of : all).slice().sort(byLikes), req, workJson));
+    const shown = ofPublishType(of.length > 0 ? of : all, kind);
+    return ok(page(shown.sort(byLikes), req, workJson));
   });
 
   api.get('/app-api/user/topic/pageSearch', (req) => {
@@ -220,7 +222,9 @@ export const searchRoutes: ApiRoutes = (api, { db }) => {
   api.get('/app-api/user/platform-publish/pageByTopic', (req) => {
     const t = topicNamed(text(query(req).topic, MAX_WORDS));
     const select = whole(req, 'topicSelectType', 1, 2) ?? 1;
-    const of = catalogue().works.filter((w) => w.topicIds.includes(t.id));
+    const of = ofPublishType(catalogue().works, publishTypeArg(query(req))).filter((w) =>
+      w.topicIds.includes(t.id),
+    );
     const sorted = select === 1 ? of.sort(byLikes) : of.sort((a, b) => Number(b.id) - Number(a.id));
     return ok(page(sorted, req, workJson));
   });

@@ -55,11 +55,13 @@ export function workDetailJson(db: Db, workId: string, viewer: string | null): J
   const v = views(db, viewer);
   const settings = workSettings(db, w.id);
   const service =
-    w.kind === 'image' && index % 2 === 0 && author
+    index % 2 === 0 && author
       ? catalogue().services.find((s) => s.id === author.serviceIds[0])
       : undefined;
   // The pictures come in reverse order of display: the app sorts them by "salt".
   const psub = w.images.map((img, salt) => ({ content: img.url, contentType: 1, salt })).reverse();
+  // A video work's clip is one of its media too.
+  if (w.video) psub.push({ content: w.video.url, contentType: 3, salt: w.images.length });
   const answer: Json = {
     publishId: w.id,
     uid: w.authorId,
@@ -101,7 +103,7 @@ export function workDetailJson(db: Db, workId: string, viewer: string | null): J
           price: service.price,
         }
       : null,
-    videoUrl: '',
+    videoUrl: w.video?.url ?? '',
   };
   // Whether the viewer follows the author is said only to a signed-in viewer.
   if (viewer && viewer !== w.authorId) answer.isFans = follows(db, viewer, w.authorId) ? 1 : 0;

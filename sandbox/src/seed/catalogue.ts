@@ -2,6 +2,7 @@
 // certificates and weeks, and works. The sample world's entries come first and keep their ids;
 // more are invented in their style from a fixed seed, so every start builds the same world.
 import { COVER_SIZES, coverUrl } from '../images';
+import { SEED_VIDEOS, seedVideoUrl } from './videos';
 import { world } from './world';
 
 /** A node of the service category tree. */
@@ -96,6 +97,14 @@ export interface CatalogueWork {
   comments: number;
   city: string;
   topicIds: number[];
+  /** A video work's clip; its cover has the clip's picture size. */
+  video?: CatalogueVideo;
+}
+
+export interface CatalogueVideo {
+  url: string;
+  width: number;
+  height: number;
 }
 
 export interface Catalogue {
@@ -446,6 +455,20 @@ function build(): Catalogue {
         topicIds: [],
       });
     }
+  }
+  // The video works take the seeded clips in turn; each cover is drawn at its clip's size.
+  let clip = 0;
+  for (const w of works) {
+    if (w.kind !== 'video') continue;
+    const v = SEED_VIDEOS[clip % SEED_VIDEOS.length];
+    clip += 1;
+    if (!v) continue;
+    w.video = { url: seedVideoUrl(v), width: v.width, height: v.height };
+    w.cover = {
+      url: coverUrl(`work-${w.id}`, [v.width, v.height]),
+      width: v.width,
+      height: v.height,
+    };
   }
   for (const w of works) {
     for (const m of w.text.matchAll(/\{\[1,([^\]]{1,30})\]\}/g)) {

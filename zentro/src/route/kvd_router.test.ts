@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { VytAppRoutes } from './kvd_router';
+import {
+  RuvoInvoiceApplicationModel,
+  RuvoInvoiceOrderModel,
+} from '../ruvo/models/invoice/ruvo_invoice_models';
 
 function parse(name: string, raw: unknown): unknown {
   const entry = VytAppRoutes.routes.find((r) => r.name === name);
@@ -60,13 +64,45 @@ describe('VytAppRoutes', () => {
     ['/ruvo/mall/product-detail', 'ordinary', 'ordinary'],
     ['/ruvo/mall/product-detail', 'toy', 'shoeCleaning'],
     ['/ruvo/mall/product-detail', undefined, 'shoeCleaning'],
-    [
-      '/ruvo/mine/invoices/form',
-      { orders: [{ orderNo: 'A1' }, 'A2', null, [1]], reissue: 'true' },
-      { orders: [{ orderNo: 'A1' }], reissue: false },
-    ],
   ])('%s reads %j', (name, raw, expected) => {
     expect(parse(name, raw)).toEqual(expected);
+  });
+
+  describe('the invoice pages keep the models they were handed', () => {
+    const order = new RuvoInvoiceOrderModel({ id: 1, payAmount: 100 });
+    const application = new RuvoInvoiceApplicationModel({ id: 9 });
+    // Look-alike maps are not models: they never reach the pages.
+    const lookalike = { id: 2, payAmount: 50 };
+
+    it.each<[unknown, boolean]>([
+      [{ orders: [order, lookalike, 'A2', null], reissue: true }, true],
+      [{ orders: [order], reissue: 'true' }, false],
+      [{ orders: order, reissue: 1 }, false],
+    ])('the form reads %j', (raw, reissue) => {
+      const read = parse('/ruvo/mine/invoices/form', raw) as {
+        orders: unknown[];
+        reissue: boolean;
+      };
+      expect(read.reissue).toBe(reissue);
+      expect(read.orders).toHaveLength(Array.isArray((raw as { orders: unknown }).orders) ? 1 : 0);
+      for (const o of read.orders) expect(o).toBe(order);
+    });
+
+    it.each<[string, unknown, Record<string, unknown>]>([
+      ['a record', { application }, { application, orders: [], amount: 0, count: 0 }],
+      ['a map for a record', { application: { id: 9 } }, { orders: [], amount: 0, count: 0 }],
+      [
+        "the form's orders",
+        { orders: [order, lookalike], amount: 150.5, count: 3 },
+        { orders: [order], amount: 150.5, count: 3 },
+      ],
+      ['texts for numbers', { amount: '5', count: '2' }, { orders: [], amount: 0, count: 0 }],
+      ['a fractional count', { count: 2.5, amount: 7 }, { orders: [], amount: 7, count: 0 }],
+      ['no map', 'x', { orders: [], amount: 0, count: 0 }],
+    ])('the detail reads %s', (_name, raw, want) => {
+      const read = parse('/ruvo/mine/invoices/detail', raw) as Record<string, unknown>;
+      expect(read).toStrictEqual(want);
+    });
   });
 
   it('refuses to build the location and media preview pages without their argument', () => {

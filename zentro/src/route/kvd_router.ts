@@ -85,7 +85,8 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/mine/help': placeholder,
   '/ruvo/mine/help/detail': placeholder,
   '/ruvo/mine/feedback': placeholder,
-  '/ruvo/mine/customer-service': placeholder,
+  '/ruvo/mine/customer-service': () =>
+    import('../ruvo/view/mine/customer_service/ruvo_customer_service_page'),
   '/ruvo/message/customer-service': chatPage,
   '/ruvo/message/location': () => import('../view/message/ruvo_location_route_page'),
   '/ruvo/message/file': () => import('../view/message/ruvo_file_route_page'),
@@ -109,13 +110,14 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/mine/rewards': placeholder,
   '/ruvo/mine/withdraw': placeholder,
   '/ruvo/mine/bank-card': placeholder,
-  '/ruvo/mine/invoices': placeholder,
+  '/ruvo/mine/invoices': () => import('../ruvo/view/mine/invoice/ruvo_invoice_page'),
   '/ruvo/mine/complaints': placeholder,
   '/ruvo/mine/complaints/detail': placeholder,
   '/ruvo/mine/complaints/create': placeholder,
-  '/ruvo/mine/invoices/records': placeholder,
-  '/ruvo/mine/invoices/form': placeholder,
-  '/ruvo/mine/invoices/detail': placeholder,
+  '/ruvo/mine/invoices/records': () =>
+    import('../ruvo/view/mine/invoice/ruvo_invoice_records_page'),
+  '/ruvo/mine/invoices/form': () => import('../ruvo/view/mine/invoice/ruvo_invoice_form_page'),
+  '/ruvo/mine/invoices/detail': () => import('../ruvo/view/mine/invoice/ruvo_invoice_detail_page'),
   '/ruvo/mine/settings/switch-account': () =>
     import('../ruvo/view/mine/settings/ruvo_switch_account_page'),
   '/ruvo/mine/settings': () => import('../ruvo/view/mine/settings/ruvo_settings_page'),
@@ -156,7 +158,7 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/provider/poster': () =>
     import('../ruvo/view/booking/provider_poster/ruvo_provider_poster_page'),
   '/ruvo/provider/report': () => import('../ruvo/view/report/ruvo_provider_report_page'),
-  '/ruvo/work/video-detail': placeholder,
+  '/ruvo/work/video-detail': () => import('../ruvo/view/work/ruvo_work_video_detail_route'),
   '/ruvo/work/image-detail': () => import('../ruvo/view/work/ruvo_work_image_detail_route'),
   '/app_main': tabbarPage,
   '/html': () => import('../view/html/vyt_html_page'),

@@ -50,15 +50,6 @@ export const mapOrNone = argReader<Json, Json | undefined>((v) => asMap(v));
 export const listOr = argReader<readonly unknown[], unknown[]>((v) =>
   Array.isArray(v) ? (v as unknown[]) : [],
 );
-/** Only the record entries of a list; an empty list when it is not one. */
-export const mapsOf = argReader<readonly Json[], Json[]>((v) =>
-  Array.isArray(v)
-    ? (v as unknown[]).flatMap((e) => {
-        const m = asMap(e);
-        return m ? [m] : [];
-      })
-    : [],
-);
 /** The value as it was pushed; `T` types the callers only. */
 export const asIs = <T>() => argReader<T, T | undefined>((v) => v as T | undefined);
 
@@ -96,6 +87,21 @@ export function mapArgs<R extends Readers>(
 /** An object of a class (a model handed over in memory); none when the argument is not one. */
 export const instanceOrNone = <T>(type: abstract new (...args: never[]) => T) =>
   argReader<T | undefined, T | undefined>((v) => (v instanceof type ? v : undefined));
+
+/** Whether a value is a model that answers to `mark` (handed over in memory). */
+export function hasMark<T>(mark: symbol, v: unknown): v is T {
+  return typeof v === 'object' && v !== null && mark in v;
+}
+
+/** A model that answers to `mark`; none for anything else. */
+export const markedOrNone = <T>(mark: symbol) =>
+  argReader<T | undefined, T | undefined>((v) => (hasMark<T>(mark, v) ? v : undefined));
+
+/** Only the models of a list that answer to `mark`; an empty list when it is not one. */
+export const markedList = <T>(mark: symbol) =>
+  argReader<readonly T[], T[]>((v) =>
+    Array.isArray(v) ? (v as unknown[]).filter((e): e is T => hasMark<T>(mark, e)) : [],
+  );
 
 /** Routes without arguments. */
 export const noArgs = argReader<undefined, undefined>(() => undefined);

@@ -24,7 +24,9 @@ import {
   mallProductKind,
   mapArgs,
   mapOrNone,
-  mapsOf,
+  hasMark,
+  markedList,
+  markedOrNone,
   noArgs,
   numberOrNone,
   ordersTab,
@@ -41,6 +43,14 @@ import { RuvoMallAddress } from '../ruvo/models/ruvo_mall_address';
 import { RuvoSecurityDeviceModel } from '../ruvo/models/ruvo_security_device_model';
 import type { RuvoOrderModel } from '../ruvo/models/order/ruvo_order_model';
 import { RUVO_ORDER_MODEL_MARK } from '../ruvo/models/order/ruvo_order_ref';
+import type {
+  RuvoInvoiceApplicationModel,
+  RuvoInvoiceOrderModel,
+} from '../ruvo/models/invoice/ruvo_invoice_models';
+import {
+  RUVO_INVOICE_APPLICATION_MARK,
+  RUVO_INVOICE_ORDER_MARK,
+} from '../ruvo/models/invoice/ruvo_invoice_marks';
 
 // The route table's names and readings, apart from the pages they build, so that the route map
 // type below does not depend on the page modules (which are typed by it).
@@ -81,7 +91,7 @@ const chatArgs = (customerService: boolean) =>
 
 /** Whether a value is an order model (handed over in memory). */
 export function isOrderModel(v: unknown): v is RuvoOrderModel {
-  return typeof v === 'object' && v !== null && RUVO_ORDER_MODEL_MARK in v;
+  return hasMark<RuvoOrderModel>(RUVO_ORDER_MODEL_MARK, v);
 }
 
 /** What an order page is opened on: the order when it was handed over, and its number. */
@@ -106,6 +116,34 @@ export const readOrderRef = argReader<RuvoOrderModel | string | Json | undefined
 const orderOrNone = argReader<RuvoOrderModel | undefined, RuvoOrderModel | undefined>((v) =>
   isOrderModel(v) ? v : undefined,
 );
+
+const invoiceOrders = markedList<RuvoInvoiceOrderModel>(RUVO_INVOICE_ORDER_MARK);
+const invoiceApplication = markedOrNone<RuvoInvoiceApplicationModel>(RUVO_INVOICE_APPLICATION_MARK);
+
+/**
+ * The invoice detail shows an application from the records page, or the orders the form is
+ * about to invoice with their amount and count.
+ */
+const invoiceDetailArgs = argReader<
+  | { application: RuvoInvoiceApplicationModel }
+  | { orders: readonly RuvoInvoiceOrderModel[]; amount: number; count: number }
+  | undefined,
+  {
+    application?: RuvoInvoiceApplicationModel;
+    orders: RuvoInvoiceOrderModel[];
+    amount: number;
+    count: number;
+  }
+>((raw) => {
+  const m = mapOrNone(raw) ?? {};
+  const application = invoiceApplication(m.application);
+  return {
+    ...(application ? { application } : {}),
+    orders: invoiceOrders(m.orders),
+    amount: typeof m.amount === 'number' && Number.isFinite(m.amount) ? m.amount : 0,
+    count: typeof m.count === 'number' && Number.isInteger(m.count) ? m.count : 0,
+  };
+});
 
 /** The 89 routes of the app, in table order. */
 export const VYT_ROUTE_TABLE = defineRoutes([
@@ -300,12 +338,12 @@ export const VYT_ROUTE_TABLE = defineRoutes([
   {
     name: '/ruvo/mine/invoices/form',
     page: 'RuvoInvoiceFormPage',
-    parse: mapArgs({ orders: mapsOf, reissue: exactlyTrue }),
+    parse: mapArgs({ orders: invoiceOrders, reissue: exactlyTrue }),
   },
   {
     name: '/ruvo/mine/invoices/detail',
     page: 'RuvoInvoiceDetailPage',
-    parse: mapOrNone,
+    parse: invoiceDetailArgs,
   },
   {
     name: '/ruvo/mine/settings/switch-account',
@@ -465,6 +503,7 @@ export const VYT_ROUTE_TABLE = defineRoutes([
       isTechnician: boolOrNone,
       technicianInfo: asIs<RuvoUserSnapshot>(),
       onTopicTap: fnOrNone<(topic: string) => void>(),
+      onLikeChanged: fnOrNone<(report: Json) => void>(),
     }),
   },
   {

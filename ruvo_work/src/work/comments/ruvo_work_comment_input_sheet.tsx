@@ -15,6 +15,7 @@ import {
   type RuvoOverlayProps,
 } from 'ruvo_core';
 import type { RuvoWorkDetailController } from '../ruvo_work_detail_controller';
+import { unitPx } from '../ruvo_work_gestures';
 
 const ASSETS = 'packages/ruvo_work/assets/ruvo/work/';
 /** The most photos of one comment. */
@@ -28,12 +29,6 @@ function keyboardHeight(): number {
   const v = typeof window !== 'undefined' ? window.visualViewport : null;
   if (!v) return 0;
   return Math.max(0, Math.round(window.innerHeight - v.height - v.offsetTop));
-}
-
-function unitPx(): number {
-  const probe = getComputedStyle(document.documentElement).getPropertyValue('--ruvo-u');
-  const n = parseFloat(probe);
-  return Number.isFinite(n) && n > 0 ? n : window.innerWidth / 375;
 }
 
 /**

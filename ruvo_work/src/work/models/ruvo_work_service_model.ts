@@ -4,15 +4,19 @@ import { asMap, jsonReal, jsonText, parseWhole, textOf } from 'ruvo_core';
 export interface RuvoWorkPrice {
   readonly value: number;
   readonly isInteger: boolean;
+  /** False when the answer gave no number (the value is then 0). */
+  readonly numeric: boolean;
 }
 
+const NO_PRICE: RuvoWorkPrice = { value: 0, isInteger: true, numeric: false };
+
 function readPrice(v: unknown): RuvoWorkPrice {
-  if (v === undefined || v === null) return { value: 0, isInteger: true };
+  if (v === undefined || v === null) return NO_PRICE;
   const s = textOf(v);
   const whole = /^[+-]?\d+$/.test(s) ? parseWhole(s) : undefined;
-  if (whole !== undefined) return { value: whole, isInteger: true };
+  if (whole !== undefined) return { value: whole, isInteger: true, numeric: true };
   const real = jsonReal(v);
-  return real === undefined ? { value: 0, isInteger: true } : { value: real, isInteger: false };
+  return real === undefined ? NO_PRICE : { value: real, isInteger: false, numeric: true };
 }
 
 /** The service bound to a work ("serviceBindInfo"). */

@@ -1,17 +1,19 @@
 import { observer } from 'mobx-react-lite';
-import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import {
   RuvoRefreshList,
   RuvoVirtualList,
+  RuvoWorksGrid,
   VytExtendedHitWidget,
   VytGameAppBar,
   gameImage,
+  jsonReal,
   jsonText,
   u,
   type RuvoListState,
 } from 'ruvo_core';
 import { RuvoWorkHost } from '../ruvo_work_host';
-import { TOPIC_WORKS_PATH, type RuvoTopicSelectType } from './ruvo_topic_api';
+import { TOPIC_WORKS_PATH, type RuvoTopicApi, type RuvoTopicSelectType } from './ruvo_topic_api';
 import { RuvoWorkTopicController, type RuvoWorkTopicArgs } from './ruvo_work_topic_controller';
 
 type Json = Record<string, unknown>;
@@ -48,37 +50,22 @@ const WorksView = observer(function WorksView({
     <RuvoRefreshList
       listState={list}
       emptyMessage="暂无作品"
-      itemBuilder={(items) => {
-        const rows: number[] = [];
-        for (let i = 0; i < items.length; i += 2) rows.push(i);
-        const cell = (w: Json | undefined): ReactNode => {
-          if (!w) return null;
-          const work = { ...w, _videoSource: source, videoList: items };
-          return (
-            actions()?.buildWorkCard?.(work, [...items]) ?? <PlainCell text={jsonText(w.title)} />
-          );
-        };
-        return (
-          <RuvoVirtualList
-            items={rows}
-            estimateSize={300}
-            getKey={(i) => `row:${i}`}
-            renderItem={(i) => (
-              <div
-                style={{
-                  display: 'flex',
-                  gap: u(7),
-                  padding: `${u(7)} ${u(7)} 0`,
-                  alignItems: 'flex-start',
-                }}
-              >
-                <div style={{ flex: 1, minWidth: 0 }}>{cell(items[i])}</div>
-                <div style={{ flex: 1, minWidth: 0 }}>{cell(items[i + 1])}</div>
-              </div>
-            )}
-          />
-        );
-      }}
+      itemBuilder={(items) => (
+        <RuvoWorksGrid
+          items={items}
+          ratioOf={(w) => {
+            const width = jsonReal(w.coverWidth) ?? 0;
+            const height = jsonReal(w.coverHeight) ?? 0;
+            return width > 0 && height > 0 ? width / height : 0.75;
+          }}
+          getKey={(w, i) => `${jsonText(w.publishId)}:${i}`}
+          renderItem={(w) =>
+            actions()?.buildWorkCard?.({ ...w, _videoSource: source, videoList: items }, [
+              ...items,
+            ]) ?? <PlainCell text={jsonText(w.title)} />
+          }
+        />
+      )}
     />
   );
 });
@@ -105,9 +92,9 @@ const ProvidersView = observer(function ProvidersView({ list }: { list: RuvoList
 
 /** The topic page: name, counts and collect button over its hot, new and therapist tabs. */
 export const RuvoWorkTopicDetailPage = observer(function RuvoWorkTopicDetailPage(
-  props: RuvoWorkTopicArgs,
+  props: RuvoWorkTopicArgs & { api?: RuvoTopicApi | undefined },
 ) {
-  const [c] = useState(() => new RuvoWorkTopicController(props));
+  const [c] = useState(() => new RuvoWorkTopicController(props, props.api));
   const [tab, setTab] = useState(0);
   useEffect(() => {
     c.start();

@@ -41,6 +41,7 @@ const DRAWN_AS_SVG = [
   'mall/address_city_arrow',
   'mall/address_search_gray',
   'mall/order_chevron',
+  'mine/invoice_title_filter',
   'mine/mine_arrow',
   'mine/mine_default_avatar',
   'mine/selected',
@@ -160,6 +161,7 @@ const MINE_DRAWN_AS_SVG = [
   'mine/mine_tool_alert',
   'mine/mine_tool_join',
   'mine/mine_tool_share',
+  'mine/mine_server_close',
   'scan/ruvo_scan_light_off',
   'scan/ruvo_scan_light_on',
   'scan/ruvo_scan_qr',
@@ -199,6 +201,8 @@ const WORKS_DRAWN_AS_SVG = [
   'work_video_like',
   'work_video_liked',
   'work_video_share',
+  'work_video_play',
+  'work_create_statement',
 ];
 
 // The member centre's tier art: the same file names in each tier's folder.
@@ -239,6 +243,9 @@ export const RUVO_APP_ASSET_FILES: Readonly<Record<string, string>> = {
   ),
   'packages/ruvo_work/assets/ruvo/product/product_detail_back.png':
     'ruvo/product/product_detail_back.svg',
+  'packages/ruvo_work/assets/ruvo/product/product_detail_back_white.png':
+    'ruvo/product/product_detail_back_white.svg',
+  'packages/ruvo_work/assets/ruvo/search/ruvo_search_icon.png': 'ruvo/search/ruvo_search_icon.svg',
   'packages/ruvo_work/assets/ruvo/mine/mine_default_avatar.png':
     'ruvo/mine/mine_default_avatar.svg',
   'packages/ruvo_im/assets/ruvo/home/ruvo_feed_portrait_1.png':

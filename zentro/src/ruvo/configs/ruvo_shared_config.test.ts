@@ -128,6 +128,22 @@ describe('work actions', () => {
     expect(post).not.toHaveBeenCalled();
   });
 
+  it.each<[string, string, string]>([
+    ['a video', '/sandbox/video/a.mp4', '/ruvo/work/video-detail'],
+    ['an image work', '', '/ruvo/work/image-detail'],
+  ])(
+    'a notification about %s opens its page, seeded with the detail',
+    async (_n, videoUrl, route) => {
+      configureSharedPackages();
+      vi.spyOn(RuvoRequest.prototype, 'get').mockResolvedValue(
+        new RuvoResponseModel(0, '', { publishId: '50001', uid: '20001', videoUrl }),
+      );
+      await openNotificationWork('50001');
+      expect(pushes.map(([name]) => name)).toEqual([route]);
+      expect(pushes[0]?.[1]).toMatchObject({ workId: '50001', initialDetail: { videoUrl } });
+    },
+  );
+
   it('a notification work whose data is a list shows 作品信息暂不可用 and opens nothing', async () => {
     configureSharedPackages();
     const shown = vi.spyOn(toast, 'showToast').mockImplementation(() => undefined);

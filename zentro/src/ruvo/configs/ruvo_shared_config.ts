@@ -221,7 +221,8 @@ export function configureSharedPackages(): void {
       }
       return true;
     },
-    fetchOrders: async () => [],
+    // The order reads load with the first order sheet, not at start-up.
+    fetchOrders: (page) => import('./ruvo_im_orders').then((m) => m.fetchRuvoImOrders(page)),
     openOrderDetail: (orderNo) => void pushNamed('/ruvo/order/detail', { orderNo }),
     reportProvider: (providerId) =>
       withLogin(() => void pushNamed('/ruvo/provider/report', { providerId }))(),

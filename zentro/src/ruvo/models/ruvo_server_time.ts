@@ -1,13 +1,8 @@
+import { serverNumber } from './ruvo_server_numbers';
+
 const EPOCH_LIMIT_MS = 8_640_000_000_000_000;
-const NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const ISO =
   /^(\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
-
-function textForm(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  return JSON.stringify(v) ?? '';
-}
 
 function isoTime(text: string): Date | undefined {
   const m = ISO.exec(text);
@@ -50,12 +45,12 @@ function isoTime(text: string): Date | undefined {
  */
 export function parseServerTime(v: unknown): Date | undefined {
   if (v === undefined || v === null) return undefined;
-  const text = textForm(v);
-  const trimmed = text.trim();
-  if (NUMBER.test(trimmed) || /^[+-]?(?:NaN|Infinity)$/.test(trimmed)) {
-    const ms = Math.trunc(Number(trimmed));
+  const n = serverNumber(v);
+  if (n !== undefined) {
+    const ms = Math.trunc(n);
     if (!Number.isFinite(ms) || Math.abs(ms) > EPOCH_LIMIT_MS) return undefined;
     return new Date(ms);
   }
-  return isoTime(text);
+  // Only a text can be a date; any other value's text form is a number or no date.
+  return typeof v === 'string' ? isoTime(v) : undefined;
 }

@@ -1,10 +1,10 @@
+import { RuvoWorksGrid } from 'ruvo_core';
 import { useState } from 'react';
 import { RuvoScrollContext, VytGameAppBar } from 'ruvo_core';
 import type { VytPageProps } from '../../route_map';
 import { RuvoHomeWorkModel } from '../../ruvo/models/ruvo_home_work_model';
 import { RuvoWorkCard } from '../../ruvo/shared/works/ruvo_work_card';
 import type { RuvoWorkCardDeps } from '../../ruvo/shared/works/ruvo_work_card_state';
-import { RuvoWorksGrid } from '../../ruvo/shared/works/ruvo_works_grid';
 
 const DEV = 'assets/ruvo/dev';
 const COVERS: [string, number, number][] = [

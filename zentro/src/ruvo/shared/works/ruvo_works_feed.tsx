@@ -1,8 +1,8 @@
+import { RuvoWorksGrid } from 'ruvo_core';
 import { observer } from 'mobx-react-lite';
 import { RuvoRefreshList, type RuvoListState } from 'ruvo_core';
 import type { RuvoHomeWorkModel } from '../../models/ruvo_home_work_model';
 import { RUVO_WORK_FALLBACK_COVER, RuvoWorkCard, type RuvoWorkCardFields } from './ruvo_work_card';
-import { RuvoWorksGrid } from './ruvo_works_grid';
 
 export interface RuvoWorksFeedProps {
   listState: RuvoListState<RuvoHomeWorkModel>;

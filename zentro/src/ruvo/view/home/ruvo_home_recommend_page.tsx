@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { RuvoUserManager, loadingStateView } from 'ruvo_core';
+import { RuvoUserManager, RuvoWorksGrid, loadingStateView } from 'ruvo_core';
 import type { RuvoHomeWorkModel } from '../../models/ruvo_home_work_model';
 import { RuvoCategoryPager } from './ruvo_category_pager';
 import { RuvoFeedScroller } from '../../shared/feed/ruvo_feed_scroller';
@@ -9,7 +9,6 @@ import { homeDataAhead } from './ruvo_home_ahead';
 import { ruvoHomeApi } from './ruvo_home_api';
 import { RuvoHomeRecommendController } from './ruvo_home_recommend_controller';
 import { RuvoWorkCard } from '../../shared/works/ruvo_work_card';
-import { RuvoWorksGrid } from '../../shared/works/ruvo_works_grid';
 import { markFirstScreenDrawn } from '../../shared/ruvo_first_screen';
 import styles from './ruvo_home_feeds.module.css';
 

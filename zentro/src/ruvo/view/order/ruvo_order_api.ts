@@ -8,6 +8,8 @@ const PAGE_PATH = '/app-api/home/order/page';
 const CANCEL_PATH = '/app-api/home/order/cancel';
 const HIDE_PATH = '/app-api/home/order/hideOrder';
 const USER_ACK_PATH = '/app-api/home/order/userAck';
+/** What a refused order page says when the server gave no message. */
+export const ORDER_PAGE_FAILURE = '加载失败';
 
 /** What an order action's answer says: whether the server carried it out, and its message. */
 export interface RuvoOrderAnswer {
@@ -74,7 +76,7 @@ export function requestOrderApi(
             ? { statusList: [...statuses] }
             : {};
       const res = await request().get(PAGE_PATH, { params: { pageNo, pageSize: 10, ...filter } });
-      const raw = stateData(res, '加载失败');
+      const raw = stateData(res, ORDER_PAGE_FAILURE);
       const data = raw === undefined || raw === null ? {} : asMap(raw);
       if (!data) throw new TypeError('订单列表格式错误');
       const list = data.list ?? [];

@@ -1,5 +1,7 @@
 import type { Key, ReactNode } from 'react';
-import { RuvoVirtualList, u, workCardCoverRatio } from 'ruvo_core';
+import { RuvoVirtualList } from './ruvo_virtual_list';
+import { u } from './ruvo_units';
+import { workCardCoverRatio } from './ruvo_community_work_card';
 
 export interface RuvoWorksGridProps<T> {
   items: readonly T[];

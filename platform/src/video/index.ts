@@ -1,0 +1,3 @@
+export * from './ruvo_video_pool';
+export * from './ruvo_video_browser';
+export * from './ruvo_video_memory';

@@ -1,0 +1,21 @@
+// Gestures the works pages share.
+
+/** A second tap within this time (ms) is a double tap. */
+export const DOUBLE_TAP_MS = 300;
+
+/** Pixels per design unit, as the page's layout scales them. */
+export function unitPx(): number {
+  const n = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--ruvo-u'));
+  return Number.isFinite(n) && n > 0 ? n : window.innerWidth / 375;
+}
+
+/** A swipe ends at the author's profile: left, mostly sideways, more than 80 units, under 600 ms. */
+export function swipesToAuthor(
+  start: { x: number; y: number; t: number },
+  end: { x: number; y: number; t: number },
+  unit: number,
+): boolean {
+  const dx = end.x - start.x;
+  const dy = end.y - start.y;
+  return dx < -80 * unit && Math.abs(dx) > Math.abs(dy) && end.t - start.t < 600;
+}

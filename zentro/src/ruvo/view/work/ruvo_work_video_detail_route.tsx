@@ -1,0 +1,9 @@
+import { RuvoWorkVideoDetailPage } from 'ruvo_work';
+import type { VytPageProps } from '../../../route_map';
+
+/** "/ruvo/work/video-detail": the works module's video pager with the route's arguments. */
+export default function RuvoWorkVideoDetailRoute({
+  args,
+}: VytPageProps<'/ruvo/work/video-detail'>) {
+  return <RuvoWorkVideoDetailPage {...args} />;
+}
