@@ -290,6 +290,8 @@ export function RuvoMediaPreview({
           imageRender={(_id, { ref, index: i }) => {
             const row = items[i];
             if (!row) return null;
+            // Only the page on screen and its neighbours load their media.
+            if (Math.abs(i - index) > 1) return <div ref={ref} className={styles.videoBox} />;
             return ruvoIsPreviewVideo(row) ? (
               <div ref={ref} className={styles.videoBox}>
                 <MediaVideo
