@@ -8,9 +8,9 @@ import {
   assetUrl,
   galleryCounter,
   gameImage,
-  navigatorKey,
   showToast,
   u,
+  useRuvoNavigator,
   type RuvoRoute,
 } from 'ruvo_core';
 import { getAppLifecycle, getImageSaver } from 'ruvo_platform';
@@ -186,9 +186,11 @@ export function RuvoMediaPreview({
     [],
   );
 
+  const nav = useRuvoNavigator();
   const close = () => {
     open.current = false;
-    navigatorKey.close(route);
+    if (nav.top === route) nav.pop();
+    else if (nav.routes.includes(route)) nav.removeRoute(route);
   };
   const current = items[index];
   const isVideo = current ? ruvoIsPreviewVideo(current) : false;
