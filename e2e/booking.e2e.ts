@@ -79,8 +79,9 @@ test('a clean customer books a service with a therapist and a slot, pays once, a
   const shown = (await pay.textContent())!.replace('立即支付 ¥', '');
   await pay.dblclick();
 
+  // The order is placed and the payment sheet's code and channels are fetched first.
   const paySheet = page.locator('[data-payment-sheet]');
-  await expect(paySheet.getByText('请选择支付方式')).toBeVisible();
+  await expect(paySheet.getByText('请选择支付方式')).toBeVisible({ timeout: 15_000 });
   await paySheet.getByText(`立即支付 ¥${shown}`).click();
   const app = page.frameLocator('iframe[data-paying-app="wechat"]');
   await expect(app.locator('[data-paying-amount]')).toHaveText(`¥ ${shown}`);

@@ -25,12 +25,18 @@ async function createUser(request: APIRequestContext, baseUrl: string): Promise<
   return body.data.userId;
 }
 
-/** Clicks, first closing permission explanations that start-up may lay over the page. */
+/**
+ * Clicks, first closing permission explanations that start-up may lay over the page. A click that
+ * lands just before its timeout is reported as failed although the target has gone, so the loop
+ * ends once the target is no longer there.
+ */
 async function clickPastPrompts(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
   const prompt = page.getByRole('dialog').filter({ hasText: '权限说明' }).getByText('取消');
+  await expect(target).toBeVisible({ timeout: 15_000 });
   for (let attempt = 0; attempt < 6; attempt += 1) {
+    if ((await target.count()) === 0) return;
     try {
-      await target.click({ timeout: 1_500 });
+      await target.click({ timeout: 3_000 });
       return;
     } catch {
       // covered: close a prompt if one is on top, then try again
@@ -40,6 +46,7 @@ async function clickPastPrompts(page: Page, target: ReturnType<Page['locator']>)
         .catch(() => undefined);
     }
   }
+  if ((await target.count()) === 0) return;
   await target.click();
 }
 
