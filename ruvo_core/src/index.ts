@@ -36,6 +36,8 @@ export * from './media/ruvo_media_compressor';
 export * from './media/ruvo_video_compressor';
 export * from './oss/ruvo_oss_uploader';
 export * from './oss/ruvo_oss_origin';
+export * from './oss/ruvo_upload_sequence';
+export * from './help/ruvo_help_models';
 export * from './map/ruvo_amap_search';
 export * from './map/ruvo_static_map';
 export * from './follow/ruvo_user_follow_mixin';

@@ -1,5 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { Component, Suspense, createContext, useContext, type ReactNode } from 'react';
+import {
+  Component,
+  Suspense,
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  type ReactNode,
+} from 'react';
 import { RuvoUserManager } from '../user/ruvo_user_manager';
 import { RuvoControllerRegistry } from './ruvo_controller_registry';
 import type { RuvoRoute } from './ruvo_route';
@@ -21,6 +29,24 @@ export function useRuvoNavigator(): RuvoStackNavigator {
   const nav = useContext(NavigatorContext);
   if (!nav) throw new Error('useRuvoNavigator outside a navigator');
   return nav;
+}
+
+/**
+ * Asks the handler first at every back action of this page (its app bar's back and the browser's
+ * back) while it is shown: true when the page took the back itself (a step inside it, or its own
+ * close with a result), false to let the route pop.
+ */
+export function useRouteBack(handler: () => boolean): void {
+  const route = useRuvoRoute();
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    const own = () => latest.current();
+    route.backHandler = own;
+    return () => {
+      if (route.backHandler === own) route.backHandler = null;
+    };
+  }, [route]);
 }
 
 /**

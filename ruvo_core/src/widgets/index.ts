@@ -32,5 +32,6 @@ export * from './ruvo_community_work_card_mixin';
 export * from './ruvo_works_grid';
 export * from './ruvo_copy_text';
 export * from './ruvo_photo_picker';
+export * from './ruvo_upload_tile';
 export * from './ruvo_graphemes';
 export * from './ruvo_gallery_counter';

@@ -32,6 +32,12 @@ const drawn: Record<string, string> = {
   'packages/ruvo_core/assets/profile/download.png':
     'packages/ruvo_core/assets/profile/download.svg',
   ...Object.fromEntries(
+    ['booking_report_add', 'booking_report_arrow'].map((n) => [
+      `packages/ruvo_core/assets/help/${n}.png`,
+      `packages/ruvo_core/assets/help/${n}.svg`,
+    ]),
+  ),
+  ...Object.fromEntries(
     ['mine_default_avatar', 'check_in_selected', 'check_in_todo', 'check_in_done'].map((n) => [
       `packages/ruvo_core/assets/sign_in/${n}.png`,
       `packages/ruvo_core/assets/sign_in/${n}.svg`,

@@ -48,6 +48,70 @@ export const REPORT_TYPES: readonly string[] = [
   '其他',
 ];
 
+// The help centre's categories (types 52 to 56): each remark lists its questions with HTML
+// answers as the platform's editors write them, one of them with markup that must not run.
+const HELP_CATEGORIES: readonly [number, string, readonly { name: string; remark: string }[]][] = [
+  [
+    52,
+    '订单问题',
+    [
+      {
+        name: '如何取消已预约的订单？',
+        remark:
+          '<p>在<strong>我的 › 全部订单</strong>中找到该订单，点击<em>取消订单</em>即可。</p><ul><li>技师接单前取消：全额退款</li><li>技师出发后取消：可能收取少量车费</li></ul>',
+      },
+      {
+        name: '订单完成后如何评价？',
+        remark: '<p>订单完成后，在订单详情页点击“评价”，为本次服务打分并留下您的感受。</p>',
+      },
+      { name: '订单退款多久到账？', remark: '' },
+    ],
+  ],
+  [
+    53,
+    '账号问题',
+    [
+      {
+        name: '如何修改绑定手机号？',
+        remark:
+          '<p>进入<strong>设置 › 账号与安全 › 手机号</strong>，验证原手机号后即可绑定新号码。</p>',
+      },
+      {
+        name: '收不到验证码怎么办？',
+        remark:
+          '<p>请确认手机信号良好并检查短信拦截设置。</p><p>仍未收到，可<a href="https://example.com/help/sms">查看帮助说明</a>或联系在线客服。</p><img src="javascript:alert(1)" alt="">',
+      },
+    ],
+  ],
+  [
+    54,
+    '支付问题',
+    [
+      {
+        name: '支持哪些支付方式？',
+        remark:
+          '<p>目前支持<strong>微信支付</strong>、<strong>支付宝</strong>和余额支付。</p><table><tr><th>方式</th><th>到账</th></tr><tr><td>微信</td><td>实时</td></tr><tr><td>支付宝</td><td>实时</td></tr></table>',
+      },
+      {
+        name: '优惠券为什么不能使用？',
+        remark:
+          '<p>优惠券有使用门槛和有效期，请在<u>我的 › 优惠券</u>中查看说明。</p><img src="x" onerror="window.__helpXss=(window.__helpXss||0)+1"><script>window.__helpXss=(window.__helpXss||0)+1</script><iframe src="javascript:window.__helpXss=1"></iframe><a href="javascript:window.__helpXss=(window.__helpXss||0)+1" onclick="window.__helpXss=1">立即领取</a><p onmouseover="window.__helpXss=1" style="color:#FFAA11">每笔订单限用一张。</p>',
+      },
+    ],
+  ],
+  [
+    55,
+    '服务问题',
+    [
+      {
+        name: '技师迟到怎么办？',
+        remark: '<p>可在订单页联系技师，或通过“投诉举报”反馈，我们会尽快处理。</p>',
+      },
+    ],
+  ],
+  [56, '其他问题', []],
+];
+
 interface ConfigRecord {
   id: number;
   type: number;
@@ -94,6 +158,8 @@ function configRecords(type: number, origin: string): ConfigRecord[] {
     sort: id,
     status: 1,
   });
+  const help = HELP_CATEGORIES.find(([t]) => t === type);
+  if (help) return [record(type * 100 + 1, help[1], help[2])];
   switch (type) {
     case 49:
       return [record(4901, '举报类型', REPORT_TYPES)];

@@ -68,23 +68,27 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/login/password': () => import('../ruvo/view/login/ruvo_password_login_page'),
   '/ruvo/login/recovery': () => import('../ruvo/view/login/ruvo_recovery_page'),
   '/ruvo/category/products': () => import('../ruvo/view/category/ruvo_category_product_page'),
-  '/ruvo/mall/products': placeholder,
-  '/ruvo/mall/product-detail': placeholder,
+  '/ruvo/mall/products': () => import('../ruvo/view/mall/product/ruvo_mall_product_list_page'),
+  '/ruvo/mall/product-detail': () =>
+    import('../ruvo/view/mall/product/ruvo_mall_product_detail_page'),
   '/ruvo/mall/address': () => import('../ruvo/view/mall/address/ruvo_mall_address_page'),
   '/ruvo/nearby/address': () => import('../ruvo/view/nearby/ruvo_nearby_address_page'),
   '/ruvo/mall/address-list': () => import('../ruvo/view/mall/address/ruvo_mall_address_list_page'),
   '/ruvo/city-picker': () => import('../ruvo/view/home/ruvo_city_picker_route'),
-  '/ruvo/mall/order-detail': placeholder,
-  '/ruvo/mall/order-tracking': placeholder,
-  '/ruvo/mall/after-sales': placeholder,
-  '/ruvo/mall/after-sales-detail': placeholder,
+  '/ruvo/mall/order-detail': () => import('../ruvo/view/mall/order/ruvo_mall_order_detail_page'),
+  '/ruvo/mall/order-tracking': () =>
+    import('../ruvo/view/mall/order/ruvo_mall_order_tracking_page'),
+  '/ruvo/mall/after-sales': () =>
+    import('../ruvo/view/mall/after_sales/ruvo_mall_after_sales_page'),
+  '/ruvo/mall/after-sales-detail': () =>
+    import('../ruvo/view/mall/after_sales/ruvo_mall_after_sales_detail_page'),
   '/ruvo/orders': () => import('../ruvo/view/order/ruvo_order_page'),
   '/messageCenter': () => import('../view/message/ruvo_message_center_page'),
   '/ruvo/message/chat': chatPage,
   '/ruvo/message/media-preview': () => import('../view/message/ruvo_media_preview_route_page'),
-  '/ruvo/mine/help': placeholder,
-  '/ruvo/mine/help/detail': placeholder,
-  '/ruvo/mine/feedback': placeholder,
+  '/ruvo/mine/help': () => import('../ruvo/view/mine/help/ruvo_app_help_page'),
+  '/ruvo/mine/help/detail': () => import('../ruvo/view/mine/help/ruvo_app_help_detail_page'),
+  '/ruvo/mine/feedback': () => import('../ruvo/view/mine/help/ruvo_app_feedback_page'),
   '/ruvo/mine/customer-service': () =>
     import('../ruvo/view/mine/customer_service/ruvo_customer_service_page'),
   '/ruvo/message/customer-service': chatPage,
@@ -111,9 +115,11 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/mine/withdraw': placeholder,
   '/ruvo/mine/bank-card': placeholder,
   '/ruvo/mine/invoices': () => import('../ruvo/view/mine/invoice/ruvo_invoice_page'),
-  '/ruvo/mine/complaints': placeholder,
-  '/ruvo/mine/complaints/detail': placeholder,
-  '/ruvo/mine/complaints/create': placeholder,
+  '/ruvo/mine/complaints': () => import('../ruvo/view/mine/complaints/ruvo_complaint_page'),
+  '/ruvo/mine/complaints/detail': () =>
+    import('../ruvo/view/mine/complaints/ruvo_complaint_detail_page'),
+  '/ruvo/mine/complaints/create': () =>
+    import('../ruvo/view/mine/complaints/ruvo_complaint_create_page'),
   '/ruvo/mine/invoices/records': () =>
     import('../ruvo/view/mine/invoice/ruvo_invoice_records_page'),
   '/ruvo/mine/invoices/form': () => import('../ruvo/view/mine/invoice/ruvo_invoice_form_page'),
@@ -198,6 +204,16 @@ const dataLoaders: { [N in VytRouteName]?: (args: VytRouteArgs<N>) => unknown } 
       : undefined,
   '/ruvo/orders': ({ tab }) =>
     import('../ruvo/view/order/ruvo_order_controller').then((m) => m.firstOrderPage(tab)),
+  '/ruvo/mine/complaints': () =>
+    import('../ruvo/view/mine/complaints/ruvo_complaint_controller').then((m) =>
+      m.firstComplaintPage(),
+    ),
+  '/ruvo/mine/complaints/create': () =>
+    import('../ruvo/view/mine/complaints/ruvo_complaint_create_controller').then((m) =>
+      m.firstComplaintOrders(),
+    ),
+  // The help centre's categories, kept for the process once read.
+  '/ruvo/mine/help': () => import('ruvo_core/help').then((m) => m.prefetchHelpCategories()),
   // A therapist's home asks for the therapist's detail first.
   '/ruvo/user/home': therapistDetail,
   '/ruvo/user/service-provider': therapistDetail,

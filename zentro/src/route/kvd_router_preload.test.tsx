@@ -1,8 +1,15 @@
 import { Suspense, createElement } from 'react';
 import { renderToString } from 'react-dom/server';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { RuvoRoute } from 'ruvo_core';
 import { VytAppRoutes } from './kvd_router';
+
+// The page is drawn by the placeholder, which names its route and needs no navigator; so the
+// check holds whichever pages are built.
+vi.mock('../ruvo/view/mall/product/ruvo_mall_product_list_page', async () => ({
+  default: (await import('../view/placeholder/placeholder_page')).default,
+  preload: undefined,
+}));
 
 function drawn(name: string): string {
   const factory = VytAppRoutes.factories().get(name);

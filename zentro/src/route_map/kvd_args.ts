@@ -1,4 +1,5 @@
 import { asMap, parseWhole, textOf, type RuvoArgReader, type RuvoRawOf } from 'ruvo_core';
+import { RuvoMallOrder, type RuvoMallProductKind } from '../ruvo/models/ruvo_mall_order';
 import { serviceIdText } from '../ruvo/models/ruvo_service_model';
 
 // Readers of route arguments: each turns whatever the pusher handed over into what the page
@@ -149,10 +150,13 @@ export const cityPickerArgs = argReader<
   ReturnType<typeof cityPickerMap>
 >((raw) => (typeof raw === 'string' ? { selectedCity: raw } : cityPickerMap(raw)));
 
-/** The kinds of mall product pages. */
-export type RuvoMallProductKind = 'ordinary' | 'shoeCleaning';
-
 /** The mall product kind; anything that is not one of its members is the shoe-cleaning kind. */
 export const mallProductKind = argReader<RuvoMallProductKind | undefined, RuvoMallProductKind>(
   (raw) => (raw === 'ordinary' ? 'ordinary' : 'shoeCleaning'),
 );
+
+/** A mall order page's order: the record itself; anything else gives the page's sample order. */
+export const mallOrderOr = (sample: RuvoMallOrder) =>
+  argReader<RuvoMallOrder | undefined, RuvoMallOrder>((raw) =>
+    raw instanceof RuvoMallOrder ? raw : sample,
+  );

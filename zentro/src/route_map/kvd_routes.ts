@@ -7,7 +7,7 @@ import type {
   RuvoTransition,
   RuvoUserSnapshot,
 } from 'ruvo_core';
-import { asMap, textOf } from 'ruvo_core';
+import { RuvoHelpQuestionModel, asMap, textOf } from 'ruvo_core';
 import { chatContactOf, type RuvoChatContact, type RuvoChatContactArgs } from 'ruvo_im/shell';
 import {
   argReader,
@@ -21,6 +21,7 @@ import {
   fnOrNone,
   instanceOrNone,
   listOr,
+  mallOrderOr,
   mallProductKind,
   mapArgs,
   mapOrNone,
@@ -39,10 +40,13 @@ import {
   whole,
   wholeOrNone,
 } from './kvd_args';
+import { RuvoMallOrder } from '../ruvo/models/ruvo_mall_order';
 import { RuvoMallAddress } from '../ruvo/models/ruvo_mall_address';
 import { RuvoSecurityDeviceModel } from '../ruvo/models/ruvo_security_device_model';
 import type { RuvoOrderModel } from '../ruvo/models/order/ruvo_order_model';
 import { RUVO_ORDER_MODEL_MARK } from '../ruvo/models/order/ruvo_order_ref';
+import type { RuvoComplaintItem } from '../ruvo/models/ruvo_complaint_item';
+import { RUVO_COMPLAINT_ITEM_MARK } from '../ruvo/models/ruvo_complaint_ref';
 import type {
   RuvoInvoiceApplicationModel,
   RuvoInvoiceOrderModel,
@@ -78,7 +82,7 @@ const loginArgs = mapArgs({
   returnToPrevious: asIs<boolean>(),
   allowEnvironmentSwitch: asIs<boolean>(),
 });
-const mallOrder = argReader<Json | undefined, Json>((v) => mapOrNone(v) ?? { sample: true });
+const mallOrder = mallOrderOr(RuvoMallOrder.sampleWarehouse);
 const profileArgs = mapArgs({ profileId: trimmedText(), isMasseur: boolOrNone });
 const webArgs = mapArgs({ url: text(), title: text(), isRealName: asIs<boolean>() });
 // A chat is pushed with its contact; anything else (a map without channel, a text, nothing)
@@ -113,6 +117,14 @@ export const readOrderRef = argReader<RuvoOrderModel | string | Json | undefined
     return { orderNo: textOf(m.orderNo) };
   },
 );
+// The complaint detail takes the list's item itself; anything else opens on an empty record.
+function isComplaintItem(v: unknown): v is RuvoComplaintItem {
+  return typeof v === 'object' && v !== null && RUVO_COMPLAINT_ITEM_MARK in v;
+}
+const complaintOrNone = argReader<
+  RuvoComplaintItem | Json | undefined,
+  RuvoComplaintItem | undefined
+>((v) => (isComplaintItem(v) ? v : undefined));
 const orderOrNone = argReader<RuvoOrderModel | undefined, RuvoOrderModel | undefined>((v) =>
   isOrderModel(v) ? v : undefined,
 );
@@ -234,7 +246,7 @@ export const VYT_ROUTE_TABLE = defineRoutes([
   {
     name: '/ruvo/mall/after-sales-detail',
     page: 'RuvoMallAfterSalesDetailPage',
-    parse: mallOrder,
+    parse: mallOrderOr(RuvoMallOrder.sampleAfterSales),
   },
   {
     name: '/ruvo/orders',
@@ -263,7 +275,7 @@ export const VYT_ROUTE_TABLE = defineRoutes([
   {
     name: '/ruvo/mine/help/detail',
     page: 'RuvoHelpDetailPage',
-    parse: mapOrNone,
+    parse: instanceOrNone(RuvoHelpQuestionModel),
   },
   { name: '/ruvo/mine/feedback', page: 'RuvoFeedbackPage', parse: noArgs },
   {
@@ -323,7 +335,7 @@ export const VYT_ROUTE_TABLE = defineRoutes([
   {
     name: '/ruvo/mine/complaints/detail',
     page: 'RuvoComplaintDetailPage',
-    parse: argReader<Json | undefined, Json>((v) => mapOrNone(v) ?? {}),
+    parse: complaintOrNone,
   },
   {
     name: '/ruvo/mine/complaints/create',

@@ -138,6 +138,23 @@ const PROFILE_DRAWN_AS_SVG = [
   'user/service_provider_more',
 ];
 
+// Pictures of the mall: the two sample products, the product page's rows and the order pages' icons.
+const MALL_DRAWN_AS_SVG = [
+  'mall/product_suitcase',
+  'mall/shoe_preview',
+  'mall/product_hero',
+  'mall/shoe_scope',
+  'mall/dispatch',
+  'mall/return_policy',
+  'mall/service_scope',
+  'mall/customer_service',
+  'mall/order_location',
+  'mall/order_cancel',
+  'mall/order_warehouse',
+  'mall/order_delivery',
+  'work/work_image_add',
+];
+
 // Pictures of the mine tab and the scanner.
 const MINE_DRAWN_AS_SVG = [
   'mine/mine_qr',
@@ -230,6 +247,7 @@ export const RUVO_APP_ASSET_FILES: Readonly<Record<string, string>> = {
       ...BOOKING_DRAWN_AS_SVG,
       ...USER_HOME_DRAWN_AS_SVG,
       ...PROFILE_DRAWN_AS_SVG,
+      ...MALL_DRAWN_AS_SVG,
       ...MINE_DRAWN_AS_SVG,
       ...MEMBERSHIP_DRAWN_AS_SVG,
     ].map((n) => [`assets/ruvo/${n}.png`, `ruvo/${n}.svg`]),

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RuvoOrderModel } from '../../ruvo/models/order/ruvo_order_model';
-import type { RuvoOrderApi } from '../../ruvo/view/order/ruvo_order_api';
+import type { RuvoOrderApi } from '../../ruvo/data/ruvo_order_api';
 import { VytDevPaymentController } from './vyt_dev_payment_controller';
 
 const order = (status: number, payTypeName = '') =>

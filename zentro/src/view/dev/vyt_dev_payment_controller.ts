@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { RuvoPayment, type RuvoPayResult } from 'ruvo_core';
 import type { RuvoOrderModel } from '../../ruvo/models/order/ruvo_order_model';
-import { requestOrderApi, type RuvoOrderApi } from '../../ruvo/view/order/ruvo_order_api';
+import { requestOrderApi, type RuvoOrderApi } from '../../ruvo/data/ruvo_order_api';
 
 /** What one payment ended with: the payment's own result and the server's word on the order. */
 export interface VytDevPaid {

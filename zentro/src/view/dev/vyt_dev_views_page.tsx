@@ -301,6 +301,22 @@ export default function VytDevViewsPage(_props: VytPageProps<'/dev/views'>) {
                 })
               }
             />
+            <VytGameBtn
+              text="商城订单详情"
+              bgColor="#222222"
+              textColor="#FFFFFF"
+              height={u(44)}
+              // No page of the app opens it: the route is reached by its name (the sample order).
+              onTap={() => pushNamed('/ruvo/mall/order-detail')}
+            />
+            <VytGameBtn
+              text="商城订单售后"
+              bgColor="#222222"
+              textColor="#FFFFFF"
+              height={u(44)}
+              // Only a signed order offers "售后", and no sample order is signed.
+              onTap={() => pushNamed('/ruvo/mall/after-sales')}
+            />
           </div>
         </Section>
       </div>

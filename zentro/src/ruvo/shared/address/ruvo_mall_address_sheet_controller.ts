@@ -36,7 +36,7 @@ export class RuvoMallAddressSheetController {
   }
 
   get heading(): string {
-    return this.args.controller?.productKind === 'shoeCleaning' ? '取送货地址' : this.args.title;
+    return this.args.controller?.kind === 'shoeCleaning' ? '取送货地址' : this.args.title;
   }
 
   get currentAddress(): RuvoMallAddress | undefined {

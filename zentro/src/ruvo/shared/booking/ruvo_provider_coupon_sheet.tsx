@@ -2,7 +2,7 @@ import { Popup } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { gameImage, navigatorKey, u, ruvoOverlayRoute, type RuvoOverlayProps } from 'ruvo_core';
-import type { RuvoMallOrderController } from './ruvo_mall_order_controller';
+import type { RuvoOrderSelectionMixin } from './ruvo_booking_mixins';
 import styles from './ruvo_provider_coupon_sheet.module.css';
 import { RuvoSheetClose } from '../../widgets/ruvo_sheet_close';
 
@@ -22,7 +22,7 @@ export const RUVO_SAMPLE_COUPON = {
 const COUPON_ROWS = 10;
 const ICON = (name: string) => `assets/ruvo/booking/${name}.png`;
 
-type Selection = Pick<RuvoMallOrderController, 'selectedCoupon' | 'selectDefaultCoupon'>;
+type Selection = Pick<RuvoOrderSelectionMixin, 'selectedCoupon' | 'selectDefaultCoupon'>;
 
 export interface RuvoProviderCouponSheetProps {
   controller: Selection;

@@ -5,7 +5,7 @@ import type { RuvoOrderModel } from '../../models/order/ruvo_order_model';
 import type { RuvoOrderDeps } from './ruvo_order_deps';
 import { RuvoOrderStatusCode } from '../../models/order/ruvo_order_status';
 import { settled } from '../../network/ruvo_envelope_data';
-import type { RuvoOrderAnswer } from './ruvo_order_api';
+import type { RuvoOrderAnswer } from '../../data/ruvo_order_api';
 
 const NOTICE_PHRASE = '详情查看 预约须知';
 

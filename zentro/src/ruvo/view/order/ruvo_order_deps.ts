@@ -12,7 +12,7 @@ import type { VytRouteMap, VytRouteName } from '../../../route_map';
 import type { RuvoRouteArgs } from 'ruvo_core';
 import { reservationNoticeAction } from '../../shared/ruvo_web_links';
 import { RuvoOrderNoticeBody } from './ruvo_order_notice_body';
-import { requestOrderApi, type RuvoOrderApi } from './ruvo_order_api';
+import { requestOrderApi, type RuvoOrderApi } from '../../data/ruvo_order_api';
 
 /** The common confirmation dialog's options as the order pages use them. */
 export interface RuvoOrderDialog {

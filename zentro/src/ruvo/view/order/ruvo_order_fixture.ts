@@ -2,7 +2,7 @@
 import { RuvoPayResult } from 'ruvo_core';
 import { RuvoOrderModel } from '../../models/order/ruvo_order_model';
 import type { RuvoEnvelope } from '../../network/ruvo_envelope_data';
-import { readOrderAnswer, type RuvoOrderApi } from './ruvo_order_api';
+import { readOrderAnswer, type RuvoOrderApi } from '../../data/ruvo_order_api';
 import type { RuvoOrderDeps, RuvoOrderDialog } from './ruvo_order_deps';
 
 export function orderOf(json: Record<string, unknown>): RuvoOrderModel {

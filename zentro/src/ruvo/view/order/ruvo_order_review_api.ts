@@ -1,5 +1,5 @@
 import { RuvoRequest } from 'ruvo_core';
-import { readOrderAnswer, type RuvoOrderAnswer } from './ruvo_order_api';
+import { readOrderAnswer, type RuvoOrderAnswer } from '../../data/ruvo_order_api';
 
 const CREATE_PATH = '/app-api/home/review/create';
 

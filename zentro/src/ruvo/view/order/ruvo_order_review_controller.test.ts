@@ -9,7 +9,7 @@ import {
   scoreAtTouch,
   type RuvoOrderReviewDeps,
 } from './ruvo_order_review_controller';
-import { readOrderAnswer } from './ruvo_order_api';
+import { readOrderAnswer } from '../../data/ruvo_order_api';
 
 // A photo whose file is `/files/<id>.jpg`, or none for an unreadable one.
 const image = (id: string, readable = true): RuvoPickedImage => ({

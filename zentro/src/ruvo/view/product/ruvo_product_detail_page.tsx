@@ -13,11 +13,11 @@ import {
   useRouteController,
 } from 'ruvo_core';
 import { routeFirstAnswer, type VytPageProps } from '../../../route_map';
-import { checkLogin } from '../../configs/ruvo_login_check';
 import { pushNamed } from '../../ruvo_navigator';
 import { membershipTierIndex } from '../../models/ruvo_membership_tiers';
 import { formatPrice, type RuvoServiceDetailModel } from '../../models/ruvo_booking_models';
 import type { RuvoHomeProviderModel } from '../../models/ruvo_booking_models';
+import { RuvoDetailBarActions } from '../../shared/provider/ruvo_detail_bar_actions';
 import { ReviewCard } from '../../shared/review/ruvo_review_card';
 import { openGalleryFrom } from './ruvo_hero_flight';
 import { RuvoProductDetailController } from './ruvo_product_detail_controller';
@@ -44,13 +44,6 @@ export function providerPictures(avatar: string, first: boolean): string[] {
     .map((s) => s.trim())
     .filter(Boolean);
   return list.length > 0 ? list : [avatar];
-}
-
-function openServiceShareSheet(): void {
-  if (!checkLogin()) return;
-  void import('../../shared/provider/ruvo_provider_share_sheet').then((m) =>
-    m.showProviderShareSheet({ isProfile: false, isMasseur: true, isBlocked: false }),
-  );
 }
 
 function Carousel({ pictures }: { pictures: string[] }) {
@@ -265,7 +258,6 @@ const ReviewsTab = observer(function ReviewsTab({ c }: { c: RuvoProductDetailCon
 
 const AppBar = observer(function AppBar({ c }: { c: RuvoProductDetailController }) {
   const opaque = c.appBarOpacity > 0.5;
-  const white = opaque ? undefined : '#FFFFFF';
   return (
     <div className={styles.appBar}>
       <VytGameAppBar
@@ -297,27 +289,11 @@ const AppBar = observer(function AppBar({ c }: { c: RuvoProductDetailController 
           </div>
         }
         functionWidget={
-          <div className={styles.actions}>
-            <span
-              role="button"
-              aria-label="收藏"
-              data-collect={c.isCollected ? 'on' : 'off'}
-              onClick={() => void c.collectService()}
-            >
-              {gameImage('assets/ruvo/product/product_detail_favorite.png', {
-                width: u(24),
-                height: u(24),
-                color: c.isCollected ? RuvoColors.accent : white,
-              })}
-            </span>
-            <span role="button" aria-label="分享" onClick={openServiceShareSheet}>
-              {gameImage('assets/ruvo/product/product_detail_share.png', {
-                width: u(24),
-                height: u(24),
-                color: white,
-              })}
-            </span>
-          </div>
+          <RuvoDetailBarActions
+            favorite={c.isCollected}
+            solid={opaque}
+            onFavorite={() => void c.collectService()}
+          />
         }
       />
     </div>

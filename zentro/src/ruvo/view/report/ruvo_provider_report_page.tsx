@@ -1,13 +1,21 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { VytGameAppBar, gameImage, u, useRuvoNavigator, useRuvoRoute } from 'ruvo_core';
+import {
+  RuvoCountedTextArea,
+  RuvoUploadTiles,
+  VytGameAppBar,
+  gameImage,
+  u,
+  useRuvoNavigator,
+  useRuvoRoute,
+} from 'ruvo_core';
 import type { VytPageProps } from '../../../route_map';
 import { closeRoute } from '../../shared/ruvo_close_route';
 import {
   MAX_REPORT_DESCRIPTION,
   RuvoProviderReportController,
   appReportDeps,
-} from './ruvo_provider_report_controller';
+} from '../../shared/report/ruvo_provider_report_controller';
 import styles from './ruvo_provider_report_page.module.css';
 
 type C = { c: RuvoProviderReportController };
@@ -38,79 +46,21 @@ const ReasonList = observer(function ReasonList({ c }: C) {
   );
 });
 
-/** A progress ring for a fraction 0..1. */
-function Ring({ value }: { value: number }) {
-  const r = 12;
-  const length = 2 * Math.PI * r;
-  return (
-    <svg className={styles.ring} viewBox="0 0 28 28" aria-hidden>
-      <circle cx="14" cy="14" r={r} fill="none" stroke="rgba(255,255,255,0.3)" strokeWidth="3" />
-      <circle
-        cx="14"
-        cy="14"
-        r={r}
-        fill="none"
-        stroke="#FFAA11"
-        strokeWidth="3"
-        strokeLinecap="round"
-        strokeDasharray={`${length * value} ${length}`}
-        transform="rotate(-90 14 14)"
-      />
-    </svg>
-  );
-}
-
-const EvidenceImage = observer(function EvidenceImage({ c, index }: C & { index: number }) {
-  const image = c.images[index];
-  if (!image) return null;
-  const progress = c.progress.get(image);
-  return (
-    <div className={styles.tile} data-report-photo={index}>
-      <img src={image.thumbnail} alt="" width={96} height={96} />
-      {progress !== undefined && progress < 1 ? (
-        <div className={styles.veil} data-upload-progress={Math.round(progress * 100)}>
-          <Ring value={progress} />
-          <span>{`${Math.round(progress * 100)}%`}</span>
-        </div>
-      ) : null}
-      <span
-        role="button"
-        aria-label="删除图片"
-        className={styles.remove}
-        onClick={() => {
-          if (!c.isSubmitting) c.removeImage(index);
-        }}
-      >
-        ×
-      </span>
-    </div>
-  );
-});
-
 const EvidenceCard = observer(function EvidenceCard({ c }: C) {
   return (
     <div className={`${styles.card} ${styles.padded}`}>
       <div className={styles.title}>图片证据（选填）</div>
       <div className={styles.hint}>{`请提交真实材料（${c.images.length}/${PAGE_IMAGES}）`}</div>
-      <div className={styles.tiles}>
-        {c.images.map((img, i) => (
-          <EvidenceImage key={img.id} c={c} index={i} />
-        ))}
-        {c.images.length < PAGE_IMAGES ? (
-          <div
-            role="button"
-            className={`${styles.tile} ${styles.add}`}
-            data-report-add=""
-            onClick={() => c.selectImages()}
-          >
-            {gameImage('assets/ruvo/booking/booking_report_add.png', {
-              width: u(24),
-              height: u(24),
-            })}
-            <span>点击上传</span>
-          </div>
-        ) : null}
-      </div>
+      <RuvoUploadTiles
+        images={c.images}
+        progress={c.progress}
+        locked={c.isSubmitting}
+        canAdd={c.images.length < PAGE_IMAGES}
+        addIcon="assets/ruvo/booking/booking_report_add.png"
+        onAdd={() => c.selectImages()}
+        onRemove={(i) => c.removeImage(i)}
+        name="report"
+      />
     </div>
   );
 });
@@ -120,16 +70,13 @@ const DescriptionCard = observer(function DescriptionCard({ c }: C) {
     <div className={`${styles.card} ${styles.padded}`}>
       <div className={styles.title}>举报描述（选填）</div>
       <div className={styles.hint}>若生命安全受到威胁，请及时联系当地应急部门</div>
-      <textarea
-        className={styles.text}
-        data-report-text=""
+      <RuvoCountedTextArea
         value={c.description}
+        max={MAX_REPORT_DESCRIPTION}
         placeholder="请尽可能详细描述过程..."
-        onChange={(e) => c.setDescription(e.target.value)}
+        onChange={(t) => c.setDescription(t)}
+        mark={{ 'data-report-text': '' }}
       />
-      <div
-        className={styles.counter}
-      >{`${[...c.description].length}/${MAX_REPORT_DESCRIPTION}`}</div>
     </div>
   );
 });

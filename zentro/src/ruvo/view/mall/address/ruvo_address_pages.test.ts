@@ -306,11 +306,11 @@ describe('mall order addresses', () => {
       m.selectedAddress()?.houseNumber,
       m.addresses.map((a) => a.isDefault),
     ]).toEqual([2, '9号', [true, false]]);
-    m.selectedIndex = 1;
+    m.selectedAddressIndex = 1;
     m.removeAddress(1);
     expect(m.selectedAddress()?.id).toBe(2);
     m.removeAddress(2);
-    expect([m.selectedIndex, m.selectedAddress()]).toEqual([0, undefined]);
+    expect([m.selectedAddressIndex, m.selectedAddress()]).toEqual([0, undefined]);
     expect(m.selectDefaultCoupon('满减券')).toBe('满减券');
   });
 });

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { failed, fakeRequest, okData } from '../../network/ruvo_request_fixture';
+import { failed, fakeRequest, okData } from '../network/ruvo_request_fixture';
 import { RuvoReportApi, readReportTypes } from './ruvo_report_api';
-import { RuvoReportRecord } from './ruvo_report_record';
+import { RuvoReportRecord } from '../models/ruvo_report_record';
 
 beforeAll(() => {
   process.env.TZ = 'Asia/Shanghai';
@@ -153,5 +153,46 @@ describe('RuvoReportRecord', () => {
       ['2', undefined],
       ['3', undefined],
     ]);
+  });
+});
+
+describe('RuvoReportApi.page', () => {
+  it.each<[string, { status: number; tipoffType?: number }, Record<string, unknown>]>([
+    ['every kind', { status: 2 }, { pageNo: 3, pageSize: 10, status: 2 }],
+    [
+      'one kind',
+      { status: 1, tipoffType: 0 },
+      { pageNo: 3, pageSize: 10, tipoffType: 0, status: 1 },
+    ],
+  ])('asks for %s with the parameters in order', async (_name, filter, params) => {
+    const f = fakeRequest(okData({ list: [] }));
+    await new RuvoReportApi(f.client).page(3, filter);
+    expect(f.calls[0]?.path).toBe('/app-api/user/tipoff/page');
+    expect(Object.entries(f.calls[0]?.opts.params as object)).toEqual(Object.entries(params));
+  });
+
+  it.each<[string, unknown, string[]]>([
+    [
+      'the list of an object, skipping what is no object',
+      { list: [{ id: 1 }, 7, null, { id: '2' }] },
+      ['1', '2'],
+    ],
+    ['data that is itself a list', [{ id: 3 }], ['3']],
+    ['an object without list', { total: 4 }, []],
+    ['a list that is no array', { list: 'x' }, []],
+    ['no data', null, []],
+  ])('reads %s', async (_name, data, ids) => {
+    const f = fakeRequest(okData(data));
+    const records = await new RuvoReportApi(f.client).page(1, { status: 1 });
+    expect(records.map((r) => r.id)).toEqual(ids);
+  });
+
+  it.each([
+    [failed(500, '无权查看'), '无权查看'],
+    [failed(500), '请求失败'],
+  ])('raises a refusal with its message (%#)', async (answer, message) => {
+    await expect(
+      new RuvoReportApi(fakeRequest(answer).client).page(1, { status: 1 }),
+    ).rejects.toThrow(message);
   });
 });

@@ -86,8 +86,32 @@ export function sanitizeHtml(html: string): string {
 export function webLinkTarget(anchor: {
   getAttribute(name: string): string | null;
   textContent: string | null;
-}): { url: string; title: string } | undefined {
+}): RuvoWebLinkTarget | undefined {
   const href = anchor.getAttribute('href')?.trim() ?? '';
   if (!/^https?:\/\//i.test(href)) return undefined;
   return { url: href, title: (anchor.textContent ?? '').trim() };
+}
+
+/** A web link of cleaned markup, as the app opens it. */
+export type RuvoWebLinkTarget = { url: string; title: string };
+
+/**
+ * A click inside cleaned markup: a web link goes to `open` instead of replacing the app, and an
+ * in-page anchor does nothing (it would add a history entry, which the navigator reads as a back
+ * step; the cleaned markup keeps no ids to jump to anyway). Other links keep their own handling.
+ */
+export function handleHtmlLinkClick(
+  e: { target: EventTarget | null; preventDefault(): void },
+  open: (target: RuvoWebLinkTarget) => void,
+): void {
+  const anchor = e.target instanceof Element ? e.target.closest('a') : null;
+  if (!anchor) return;
+  if ((anchor.getAttribute('href') ?? '').trim().startsWith('#')) {
+    e.preventDefault();
+    return;
+  }
+  const target = webLinkTarget(anchor);
+  if (!target) return;
+  e.preventDefault();
+  open(target);
 }

@@ -1,5 +1,5 @@
 import { asMap, jsonInt, jsonText, textOf } from 'ruvo_core';
-import { parseServerTime } from '../../models/ruvo_server_time';
+import { parseServerTime } from './ruvo_server_time';
 
 type Json = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RuvoPickedImage } from 'ruvo_core';
-import type { RuvoReportSubmission } from './ruvo_report_api';
+import type { RuvoReportSubmission } from '../../data/ruvo_report_api';
 import {
   RuvoProviderReportController,
   type RuvoProviderReportDeps,

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { sanitizeHtml, webLinkTarget } from './vyt_html_sanitizer';
+import { sanitizeHtml, webLinkTarget } from './ruvo_html_sanitizer';
 
 function parse(html: string): HTMLElement {
   const el = document.createElement('div');

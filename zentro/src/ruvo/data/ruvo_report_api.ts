@@ -1,8 +1,10 @@
 import { RuvoRequest, asMap, textOf } from 'ruvo_core';
-import { requestAppConfigApi } from '../../data/ruvo_app_config_api';
-import { stateData, type RuvoRequestClient } from '../../network/ruvo_envelope_data';
+import { requestAppConfigApi } from './ruvo_app_config_api';
+import { RuvoReportRecord } from '../models/ruvo_report_record';
+import { stateData, type RuvoRequestClient } from '../network/ruvo_envelope_data';
 
 const CREATE = '/app-api/user/tipoff/create';
+const PAGE = '/app-api/user/tipoff/page';
 // The app configuration type that holds the report types.
 const REPORT_TYPE_CONFIG = 49;
 
@@ -45,6 +47,30 @@ export function readReportTypes(data: unknown): string[] {
   return out;
 }
 
+/** Which of the user's reports a page asks for. */
+export interface RuvoReportFilter {
+  /** 1 pending, 2 accepted. */
+  status: number;
+  /** The kind asked for (0 people, 1 works); none for every kind. */
+  tipoffType?: number | undefined;
+}
+
+/**
+ * The records of a report page: the data's "list", or the data itself when it is a list;
+ * anything else is an empty page. Elements that are no object are skipped.
+ */
+export function readReportRecords(data: unknown): RuvoReportRecord[] {
+  const page = asMap(data);
+  const list: unknown = page ? page.list : data;
+  if (!Array.isArray(list)) return [];
+  const out: RuvoReportRecord[] = [];
+  for (const item of list as unknown[]) {
+    const m = asMap(item);
+    if (m) out.push(RuvoReportRecord.fromJson(m));
+  }
+  return out;
+}
+
 /**
  * The report requests; shows nothing and raises every failure to its caller (`RuvoApiError` with
  * the server's message, else "请求失败").
@@ -66,6 +92,19 @@ export class RuvoReportApi {
       },
     });
     stateData(res, '请求失败');
+  }
+
+  /** One page (from 1, ten records) of the signed-in user's reports, newest first. */
+  async page(pageNo: number, filter: RuvoReportFilter): Promise<RuvoReportRecord[]> {
+    const res = await this.request.get(PAGE, {
+      params: {
+        pageNo,
+        pageSize: 10,
+        ...(filter.tipoffType === undefined ? {} : { tipoffType: filter.tipoffType }),
+        status: filter.status,
+      },
+    });
+    return readReportRecords(stateData(res, '请求失败'));
   }
 
   /** The report types the platform configures (its first ten configuration records). */

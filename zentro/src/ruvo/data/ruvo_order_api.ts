@@ -1,7 +1,7 @@
 import { asMap, RuvoRequest } from 'ruvo_core';
-import { RuvoOrderModel } from '../../models/order/ruvo_order_model';
-import { orderInt } from '../../models/order/ruvo_order_values';
-import { apiData, stateData, type RuvoEnvelope } from '../../network/ruvo_envelope_data';
+import { RuvoOrderModel } from '../models/order/ruvo_order_model';
+import { orderInt } from '../models/order/ruvo_order_values';
+import { apiData, stateData, type RuvoEnvelope } from '../network/ruvo_envelope_data';
 
 const DETAIL_PATH = '/app-api/home/order/detail';
 const PAGE_PATH = '/app-api/home/order/page';
@@ -42,8 +42,11 @@ export interface RuvoOrderDetailBase {
 export interface RuvoOrderApi {
   /** Fails with the server's message, "订单加载失败", or a format error. */
   detail(orderNo: string, base?: RuvoOrderDetailBase): Promise<RuvoOrderModel>;
-  /** A page from 1; one status code goes as "status", several as "statusList". */
-  page(pageNo: number, statuses: readonly number[]): Promise<RuvoOrderPage>;
+  /**
+   * A page from 1; one status code goes as "status", several as "statusList". A refusal without
+   * a message of the server's fails with `failure` (`ORDER_PAGE_FAILURE` unless given).
+   */
+  page(pageNo: number, statuses: readonly number[], failure?: string): Promise<RuvoOrderPage>;
   /** The order actions; a non-zero code throws (the request client showed it). */
   cancel(orderNo: string): Promise<RuvoOrderAnswer>;
   hide(orderNo: string): Promise<RuvoOrderAnswer>;
@@ -68,7 +71,7 @@ export function requestOrderApi(
       if (base && missing(copy.cancelReason)) copy.cancelReason = base.cancelReason;
       return RuvoOrderModel.fromJson(copy);
     },
-    async page(pageNo, statuses) {
+    async page(pageNo, statuses, failure = ORDER_PAGE_FAILURE) {
       const filter =
         statuses.length === 1
           ? { status: statuses[0] }
@@ -76,7 +79,7 @@ export function requestOrderApi(
             ? { statusList: [...statuses] }
             : {};
       const res = await request().get(PAGE_PATH, { params: { pageNo, pageSize: 10, ...filter } });
-      const raw = stateData(res, ORDER_PAGE_FAILURE);
+      const raw = stateData(res, failure);
       const data = raw === undefined || raw === null ? {} : asMap(raw);
       if (!data) throw new TypeError('订单列表格式错误');
       const list = data.list ?? [];

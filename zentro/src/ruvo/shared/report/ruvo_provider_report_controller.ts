@@ -1,7 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
 import {
   RuvoOssUploader,
-  RuvoStateError,
+  RuvoUploadClosed,
+  uploadInOrder,
   ToastUtils,
   showActionSheet,
   pickImages,
@@ -10,7 +11,7 @@ import {
 } from 'ruvo_core';
 import { VytPermissionUntis } from '../../../utils/vyt_permission_untis';
 import { checkLogin } from '../../configs/ruvo_login_check';
-import { RuvoReportApi, type RuvoReportSubmission } from './ruvo_report_api';
+import { RuvoReportApi, type RuvoReportSubmission } from '../../data/ruvo_report_api';
 
 /** The most characters of a description. */
 export const MAX_REPORT_DESCRIPTION = 400;
@@ -211,21 +212,12 @@ export class RuvoProviderReportController {
     this.setSubmitting(true);
     this.setProgress(undefined);
     try {
-      const urls: string[] = [];
-      for (const image of [...this.images]) {
-        this.setProgress(image, 0);
-        const path = await image.file();
-        this.alive();
-        if (path === undefined) throw new RuvoStateError('无法读取证据图片');
-        const url = await this.deps.upload(path, (sent, total) => {
-          if (total > 0 && !this.closed) {
-            this.setProgress(image, Math.min(1, Math.max(0, sent / total)));
-          }
-        });
-        this.alive();
-        this.setProgress(image, 1);
-        urls.push(url);
-      }
+      const urls = await uploadInOrder([...this.images], {
+        upload: this.deps.upload,
+        isClosed: () => this.closed,
+        setProgress: (image, v) => this.setProgress(image, v),
+        unreadable: '无法读取证据图片',
+      });
       const report: RuvoReportSubmission = {
         content: this.description.trim(),
         imageUrls: urls,
@@ -239,7 +231,7 @@ export class RuvoProviderReportController {
       this.deps.toast('举报成功');
       this.deps.close();
     } catch (e) {
-      if (e instanceof Closed) return;
+      if (e instanceof Closed || e instanceof RuvoUploadClosed) return;
       this.deps.log(`提交举报失败：${String(e)}`);
       if (!this.closed) this.deps.toast('举报失败，请重试');
     } finally {
