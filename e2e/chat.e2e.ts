@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { ImTestClient, NO_FLAGS, PacketType } from 'sandbox';
-import { expect, png, seedCustomer, seedPreferences, test } from './fixtures';
+import { apiKey, expect, png, seedCustomer, seedPreferences, test } from './fixtures';
 
 // Chats through the development page "/dev/chat" (the live list of the IM manager and its sends)
 // over the real sandbox IM server and its REST sync. Two customers in two browser contexts: text
@@ -155,4 +155,45 @@ test('a customer and a therapist on the real IM server exchange text and images'
   } finally {
     therapist.close();
   }
+});
+
+test('a customer who wrote from the app is named by nickname in the other’s message tab and chat', async ({
+  browser,
+  baseUrl,
+}) => {
+  test.setTimeout(60_000);
+  const a = await customer(browser, baseUrl);
+  const b = await customer(browser, baseUrl);
+  // The sample hook names each test customer after its id.
+  const nameOfA = `顾客${a.userId.slice(-4)}`;
+  // A's app registers A on the IM server as it signs in, before A's user information is there.
+  await openChat(a.page, baseUrl, b.imUid);
+  await sendText(a, '您好，明天下午有空吗');
+  await expect(rows(a).filter({ hasText: '您好，明天下午有空吗' })).toHaveAttribute(
+    'data-status',
+    '1',
+  );
+
+  const token = await b.page.request.post(`${baseUrl}/sandbox/test/session`, {
+    data: { userId: b.userId },
+  });
+  const { accessToken } = ((await token.json()) as { data: { accessToken: string } }).data;
+  const profileOfA = async () => {
+    const res = await b.page.request.get(
+      `${baseUrl}/prod-api/app-api/im/platform/get-by-uid?prefixFlag=hm&uid=${a.userId}`,
+      { headers: { authorization: `Bearer ${accessToken}`, apikey: apiKey() } },
+    );
+    return ((await res.json()) as { data: { nickname: string } }).data.nickname;
+  };
+  await expect.poll(profileOfA, { timeout: 20_000 }).toBe(nameOfA);
+
+  await b.page.goto(baseUrl);
+  await b.page.locator('[data-tab="message"]').click();
+  const row = b.page.locator(`[data-conversation="${a.imUid}"]`);
+  await expect(row).toContainText(nameOfA, { timeout: 20_000 });
+  await row.click();
+  const chat = b.page.locator('[data-route-name="/ruvo/message/chat"]').last();
+  await expect(chat.locator(`[data-chat-page="${a.imUid}"]`)).toBeVisible();
+  await expect(chat.getByText(nameOfA, { exact: true }).first()).toBeVisible();
+  await expect(chat.getByText('我', { exact: true })).toHaveCount(0);
 });

@@ -28,6 +28,10 @@ test.describe('discovery', () => {
 
     const pane = (label: string) => search.locator(`[data-search-pane="${label}"]`);
     await expect(pane('综合').locator('[data-work-card]').first()).toBeVisible();
+    // A short black indicator under the selected result tab only.
+    const indicator = search.locator('[role="tab"] [data-tab-indicator]');
+    await expect(indicator).toHaveCount(1);
+    await expect(indicator).toHaveCSS('background-color', 'rgb(0, 0, 0)');
     await search.getByRole('tab', { name: '视频' }).click();
     await expect(pane('视频').locator('[data-work-card]').first()).toBeVisible();
     await expect(pane('视频').locator('[data-work-card]:not(:has([data-video-mark]))')).toHaveCount(
@@ -56,6 +60,41 @@ test.describe('discovery', () => {
     await expect(row.locator('[data-topic-collect]')).toHaveText('已收藏');
     expect(watch.pageErrors).toEqual([]);
     expect(watch.zoneErrors).toEqual([]);
+  });
+
+  test('a work liked on its topic page shows liked, with its count, in the search results', async ({
+    page,
+    baseUrl,
+    watch,
+  }) => {
+    await openDoors(page, baseUrl);
+    await page.getByText('搜索', { exact: true }).click();
+    const search = top(page, '/ruvo/home/search');
+    const field = search.getByPlaceholder('动态、话题、管家');
+    await field.fill('上门按摩体验');
+    await field.press('Enter');
+    await search.getByRole('tab', { name: '话题' }).click();
+    await search.locator('[data-topic-row]').filter({ hasText: '#上门按摩体验' }).first().click();
+    const topic = top(page, '/ruvo/home/topic-detail');
+    const work = topic.locator('[data-work-card]').first();
+    const like = work.locator('[data-liked]');
+    await expect(like).toHaveAttribute('data-liked', 'false');
+    const before = Number(await like.innerText());
+    const text = (await work.locator('[class*="title"]').innerText()).trim();
+    await like.click();
+    await expect(like).toHaveAttribute('data-liked', 'true');
+    await expect(like).toHaveText(String(before + 1));
+
+    // Searched again, the results hold the work as the topic page left it.
+    await page.goBack();
+    await search.getByRole('tab', { name: '综合' }).click();
+    await field.press('Enter');
+    const found = search
+      .locator('[data-search-pane="综合"] [data-work-card]')
+      .filter({ hasText: text });
+    await expect(found.locator('[data-liked]')).toHaveAttribute('data-liked', 'true');
+    await expect(found.locator('[data-liked]')).toHaveText(String(before + 1));
+    expect(watch.pageErrors).toEqual([]);
   });
 
   test('a channel opens its services, and a tab jumps to its category’s first service', async ({

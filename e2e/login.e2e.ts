@@ -100,11 +100,29 @@ test.describe('login', () => {
     await expect(page.locator('[data-code-button]')).toHaveText(/^\d+s后重试$/);
     await page.getByPlaceholder('请输入验证码').fill(DEV_CODE);
     await page.locator('[data-agreement]').click();
+    const signedIn = page
+      .waitForEvent('console', { predicate: (m) => /user-create uid=\d+/.test(m.text()) })
+      .then((m) => /user-create uid=(\d+)/.exec(m.text())?.[1] ?? '');
     await page.getByText('登录', { exact: true }).click();
 
     await expect(page.locator('[data-route-name="/app_main"]')).toBeAttached();
     await expect(page.locator('[data-route-slot]')).toHaveCount(1);
     await expect(page.locator('[data-signed-in="true"]')).toBeAttached();
+    // The IM server learns the new user's name: the chat peers read it, not the placeholder
+    // 我 that the session holds until the user information has loaded.
+    const userId = await signedIn;
+    const peer = await page.request.post(`${baseUrl}/sandbox/test/session`, {
+      data: { userId: '20001' },
+    });
+    const { accessToken } = ((await peer.json()) as { data: { accessToken: string } }).data;
+    const imName = async () => {
+      const res = await page.request.get(
+        `${baseUrl}${API}/app-api/im/platform/get-by-uid?prefixFlag=hm&uid=${userId}`,
+        { headers: { authorization: `Bearer ${accessToken}`, apikey: apiKey() } },
+      );
+      return ((await res.json()) as { data?: { nickname?: string } }).data?.nickname ?? '';
+    };
+    await expect.poll(imName, { timeout: 20_000 }).toMatch(/^(?!我$)./);
     await page.reload();
     await expect(page.locator('[data-route-name="/app_main"]')).toBeAttached();
     await expect(page.locator('[data-signed-in="true"]')).toBeAttached();

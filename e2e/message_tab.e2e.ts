@@ -201,3 +201,34 @@ test('the storage page shows sizes and deletes this account’s local chats from
   expect(watch.zoneErrors).toEqual([]);
   expect(watch.pageErrors).toEqual([]);
 });
+
+test('an activity notice opens in full in a bottom sheet, and a tap above the sheet closes it', async ({
+  page,
+  baseUrl,
+  watch,
+}) => {
+  await seedPreferences(page, { ruvo_app_privacy_with_amap_push_mob_v3: true });
+  const me = await seedCustomer(page, baseUrl);
+  const sent = await page.request.post(`${baseUrl}/sandbox/test/notice`, {
+    data: {
+      userId: me.userId,
+      channel: 'homeactivity',
+      content: '会员日全场八折',
+      image: `${baseUrl}/sandbox/img/cover/activity_710x308.png`,
+    },
+  });
+  expect(((await sent.json()) as { code: number }).code).toBe(0);
+  await openMessageTab(page, baseUrl);
+  await page.getByText('通知', { exact: true }).first().click();
+  await page.locator('[data-notice-tab="homeactivity"]').click();
+  const card = page.locator('[data-notice-list="homeactivity"] [data-notice-card]').first();
+  await card.locator('img').click({ timeout: 20_000 });
+  const sheet = page.locator('[data-notice-detail]');
+  await expect(sheet.getByText('会员日全场八折')).toBeVisible();
+  await shot(page, 'notice_detail');
+  // Once it has opened (a tap during the slide is dropped), a tap above it closes it.
+  await expect(page.locator('[data-route-slot][data-opening]')).toHaveCount(0);
+  await page.mouse.click(187, 60);
+  await expect(sheet).toHaveCount(0);
+  expect(watch.pageErrors).toEqual([]);
+});

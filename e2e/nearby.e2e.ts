@@ -76,14 +76,14 @@ test('nearby: filters by distance and gender, a new service address changes the 
   // Around the device, the nearest first.
   await expect(tab.locator('[data-therapist-card]').first()).toHaveAttribute(
     'data-therapist-card',
-    '20006',
+    '20051',
   );
-  expect((await cardsOf(tab)).slice(0, 2)).toEqual(['20006 3.8km', '20025 4.5km']);
+  expect((await cardsOf(tab)).slice(0, 2)).toEqual(['20051 2.1km', '20049 3.1km']);
   // The label is the located address without its region names.
   await expect(page.locator('[data-nearby-label]')).toHaveText('朝阳人民公园');
   await shot(page, 'nearby');
 
-  // 女 within about 5 km: one therapist is left.
+  // 女 within about 5 km: two therapists are left.
   const filterButton = page.locator('[data-nearby-filter]');
   await expect(filterButton).toHaveAttribute('data-nearby-filter', '');
   await filterButton.click();
@@ -99,7 +99,7 @@ test('nearby: filters by distance and gender, a new service address changes the 
   await sheet.getByText('确定', { exact: true }).click();
   await expect(sheet).toHaveCount(0);
   await expect(filterButton).toHaveAttribute('data-nearby-filter', 'active');
-  await expect.poll(() => cardsOf(tab)).toEqual(['20025 4.5km']);
+  await expect.poll(() => cardsOf(tab)).toEqual(['20049 3.1km', '20025 4.5km']);
 
   // The order address switches in the sheet; the list does not follow it.
   await filterButton.click();
@@ -113,9 +113,9 @@ test('nearby: filters by distance and gender, a new service address changes the 
   await sheet.getByRole('radio', { name: '男' }).click();
   await sheet.getByRole('button', { name: '关闭' }).click();
   await expect(sheet).toHaveCount(0);
-  await expect.poll(() => cardsOf(tab)).toEqual(['20025 4.5km']);
+  await expect.poll(() => cardsOf(tab)).toEqual(['20049 3.1km', '20025 4.5km']);
 
-  // A saved address as the service point: the same therapist, measured from there.
+  // A saved address as the service point: the same therapists, measured from there.
   await page.locator('[data-nearby-location]').click();
   const addressPage = page.locator('[data-page="nearby-address"]');
   await expect(addressPage.getByText('选择服务地址')).toBeVisible();
@@ -126,7 +126,7 @@ test('nearby: filters by distance and gender, a new service address changes the 
     .click();
   await expect(addressPage).toHaveCount(0);
   await expect(page.locator('[data-nearby-label]')).toHaveText('海淀国际大厦1号楼');
-  await expect.poll(() => cardsOf(tab)).toEqual(['20025 4.0km']);
+  await expect.poll(() => cardsOf(tab)).toEqual(['20049 3.4km', '20025 4.0km']);
 
   // Leaving the tab resets the filter; back on it the list is the whole one again.
   await page.locator('[data-tab="home"]').click();
@@ -134,6 +134,29 @@ test('nearby: filters by distance and gender, a new service address changes the 
   await expect(filterButton).toHaveAttribute('data-nearby-filter', '');
   await expect
     .poll(async () => (await cardsOf(tab)).slice(0, 2))
-    .toEqual(['20011 1.6km', '20006 3.8km']);
+    .toEqual(['20011 1.6km', '20049 3.4km']);
   expect(watch.pageErrors).toEqual([]);
+});
+
+test('away from every named place, the nearby label names the street, after a locate and after 重新定位', async ({
+  page,
+  context,
+  baseUrl,
+}) => {
+  await seedPreferences(page, CONSENT);
+  await seedCustomer(page, baseUrl);
+  // Between Beijing's districts, more than a kilometre from any seeded place.
+  await context.setGeolocation({ latitude: 39.96, longitude: 116.37 });
+  await page.goto(`${baseUrl}/`);
+  await page.locator('[data-tab="nearby"]').click();
+  const label = page.locator('[data-nearby-label]');
+  await expect(label).toHaveText(/^\p{Script=Han}+(路|街)\d+号$/u);
+
+  await context.setGeolocation({ latitude: 39.93, longitude: 116.52 });
+  await page.locator('[data-nearby-location]').click();
+  const addressPage = page.locator('[data-page="nearby-address"]');
+  await addressPage.getByText('重新定位', { exact: true }).click();
+  const current = addressPage.locator('[data-current-location]');
+  await expect(current).not.toHaveText((await label.textContent()) ?? '');
+  await expect(current).toHaveText(/^\p{Script=Han}+(路|街)\d+号$/u);
 });

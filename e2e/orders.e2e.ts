@@ -1,4 +1,4 @@
-import type { APIRequestContext } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import {
   apiKey,
   expect,
@@ -30,6 +30,18 @@ async function serverOrder(
   return ((await res.json()) as { data: Record<string, unknown> }).data;
 }
 
+/** A new customer, past the consent, with one order in every state the order pages show. */
+async function customerWithOrders(page: Page, baseUrl: string) {
+  await seedPreferences(page, { ruvo_app_privacy_with_amap_push_mob_v3: true });
+  const customer = await seedCustomer(page, baseUrl);
+  const { orders } = await post<{ orders: Record<string, string> }>(
+    page.request,
+    `${baseUrl}/sandbox/test/order`,
+    { userId: customer.userId, set: true },
+  );
+  return { customer, orders };
+}
+
 test('cancel an unpaid order, pay another, confirm a finished one and review it with a photo', async ({
   page,
   context,
@@ -38,13 +50,7 @@ test('cancel an unpaid order, pay another, confirm a finished one and review it 
 }) => {
   await context.grantPermissions(['geolocation'], { origin: baseUrl });
   await context.setGeolocation({ longitude: 116.46, latitude: 39.91 });
-  await seedPreferences(page, { ruvo_app_privacy_with_amap_push_mob_v3: true });
-  const customer = await seedCustomer(page, baseUrl);
-  const { orders } = await post<{ orders: Record<string, string> }>(
-    page.request,
-    `${baseUrl}/sandbox/test/order`,
-    { userId: customer.userId, set: true },
-  );
+  const { customer, orders } = await customerWithOrders(page, baseUrl);
   const { orderNo: second } = await post<{ orderNo: string }>(
     page.request,
     `${baseUrl}/sandbox/test/order`,
@@ -146,4 +152,35 @@ test('cancel an unpaid order, pay another, confirm a finished one and review it 
   expect(stored?.images).toHaveLength(1);
   expect(watch.zoneErrors).toEqual([]);
   expect(watch.pageErrors).toEqual([]);
+});
+
+test('a finished order shows in the list and in its detail the amounts the server stored', async ({
+  page,
+  baseUrl,
+}) => {
+  const { customer, orders } = await customerWithOrders(page, baseUrl);
+  const orderNo = orders.completedReviewed ?? '';
+  const server = await serverOrder(page.request, baseUrl, customer.accessToken, orderNo);
+  const price = server.priceDetail as Record<string, number>;
+  // The stored amounts add up: the package, the trip fare, less the discount.
+  expect(price.payAmount).toBeCloseTo(
+    price.totalPrice! + price.transportFee! - price.discountAmount!,
+    2,
+  );
+  const amount = (v: number | undefined) =>
+    Number.isInteger(v) ? String(v) : (v ?? 0).toFixed(2);
+
+  await page.goto(baseUrl);
+  await page.getByText('我的', { exact: true }).last().click();
+  await page.getByText('全部订单', { exact: true }).click();
+  const card = top(page, '/ruvo/orders').locator(`[data-order-card="${orderNo}"]`);
+  await expect(card).toContainText(`￥${amount(price.payAmount)}`);
+  await expect(card).toContainText(`合计 ¥${amount(price.payAmount)}`);
+  await card.click();
+  const detail = top(page, '/ruvo/order/detail');
+  const packageRow = detail.locator('div').filter({ hasText: /^套餐总价¥[\d.]+$/ });
+  await expect(packageRow.last()).toHaveText(`套餐总价¥${amount(price.totalPrice)}`);
+  await expect(detail.locator('[data-price-totals]')).toHaveText(
+    `已优惠￥${amount(price.discountAmount)} 需支付￥${amount(price.payAmount)}`,
+  );
 });

@@ -60,6 +60,14 @@ test('a therapist opened from the home feed is followed, shows 已关注 back on
   await expect(like).toHaveAttribute('data-liked', 'true');
   await expect(likes).toHaveText(String(likesBefore + 1));
 
+  // The 评价 tab opens at its first review, header and all.
+  await home.getByRole('tab', { name: '评价' }).click();
+  const reviews = home.locator('[data-provider-tab="reviews"]');
+  const firstReview = reviews.locator('[data-review-card]').first();
+  await expect(firstReview).toBeVisible();
+  const tabTop = (await reviews.boundingBox())!.y;
+  expect(Math.abs((await firstReview.boundingBox())!.y - tabTop)).toBeLessThan(30);
+
   // A service of the services tab opens the booking page with it; booking reaches the order sheet.
   await home.getByRole('tab', { name: '服务' }).click();
   const service = home.locator('[data-provider-tab="services"] [data-product-book]').first();

@@ -103,6 +103,10 @@ async function freshPage(browser: Browser): Promise<Page> {
 
 test.describe('account settings', () => {
   test('switches between two saved accounts and back', async ({ page, baseUrl, watch }) => {
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
     await seedPreferences(page, CONSENT);
     await seedSession(page, baseUrl, '10001');
     await openApp(page, baseUrl);
@@ -124,6 +128,26 @@ test.describe('account settings', () => {
     await expect(page.locator('[data-route-slot]')).toHaveCount(1);
     expect(await currentAccount(page)).toBe('10002');
     expect(watch.pageErrors).toEqual([]);
+    // The page keeps back off while it switches, without writing a read-only field.
+    expect(errors.filter((e) => e.includes('canPop'))).toEqual([]);
+  });
+
+  test('the about page opens the official website the platform serves', async ({
+    page,
+    baseUrl,
+  }) => {
+    await seedPreferences(page, CONSENT);
+    await seedSession(page, baseUrl, '10001');
+    await openApp(page, baseUrl);
+    await openSettings(page);
+    await openSettingsRow(page, '/ruvo/mine/settings/about', '关于我们');
+    await top(page, '/ruvo/mine/settings/about').locator('[data-setting-row="官方网站"]').click();
+    const web = top(page, '/web');
+    await expect(web).toBeVisible();
+    await expect(web.locator('iframe')).toHaveAttribute('src', `${baseUrl}/official/`);
+    await expect(
+      page.frameLocator('[data-route-name="/web"] iframe').getByText('禾页禾居官方网站').first(),
+    ).toBeVisible();
   });
 
   test('signing another browser out from the devices page ends its session', async ({
@@ -192,12 +216,18 @@ test.describe('account settings', () => {
     await expect(top(page, '/ruvo/mine/settings/password')).toHaveCount(0);
 
     await page.goBack();
-    await top(page, '/ruvo/mine/settings').getByText('退出登录', { exact: true }).click();
-    await page
+    const logout = page
       .locator('[data-route-name="VytCommonDialog"]')
-      .filter({ hasText: '确定退出当前账号吗？' })
-      .getByText('确定', { exact: true })
-      .click();
+      .filter({ hasText: '确定退出当前账号吗？' });
+    // The system back closes the question and keeps the account signed in.
+    await top(page, '/ruvo/mine/settings').getByText('退出登录', { exact: true }).click();
+    await expect(logout).toBeVisible();
+    await page.goBack();
+    await expect(logout).toHaveCount(0);
+    await expect(top(page, '/ruvo/mine/settings')).toBeVisible();
+    await expect(page.locator('[data-signed-in="true"]')).toBeAttached();
+    await top(page, '/ruvo/mine/settings').getByText('退出登录', { exact: true }).click();
+    await logout.getByText('确定', { exact: true }).click();
     await expect(page.locator('[data-signed-in="false"]')).toBeAttached();
     // The logout replaces the stack above the tab bar; a reload while the navigator still steps
     // the history back is aborted by that step.

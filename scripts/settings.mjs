@@ -32,6 +32,9 @@ const defaults = {
   RUVO_API_CIPHER_KEY: 'sandbox-cipher16',
   // Product web host for document and share pages; empty means the page origin.
   RUVO_WEB_HOST: '',
+  // The product's official website, whose root the about page opens; empty means the page
+  // origin's "/official".
+  RUVO_OFFICIAL_WEB_HOST: '',
   // The real-name verification page's https origin, the only one the web shell sends the
   // user's token to; empty sends it nowhere.
   RUVO_REAL_NAME_ORIGIN: '',

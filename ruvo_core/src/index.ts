@@ -1,5 +1,7 @@
 export * from './config/ruvo_core_config';
+export * from './config/ruvo_app_config_page';
 export * from './models/ruvo_json';
+export * from './models/ruvo_date_time';
 export * from './models/ruvo_oss_upload_info';
 export * from './network/ruvo_request';
 export * from './network/ruvo_lazy_http';
@@ -64,3 +66,4 @@ export * from './login/ruvo_core_recovery_controller';
 export * from './login/ruvo_login_routes';
 export * from './login/ruvo_login_cancellation_dialog';
 export * from './profile';
+export * from './report';

@@ -27,7 +27,7 @@ import type { RuvoImApi } from './ruvo_im_api';
 import { RuvoImManager, type RuvoImManagerDeps } from './ruvo_im_manager';
 import { RuvoImUserRepository } from './ruvo_im_user_repository';
 
-const session = { userId: '', token: '' };
+const session = { userId: '', token: '', nickname: '我', avatar: '' };
 // A new flag per test: managers bound in earlier tests keep watching their own.
 let loggedIn = observable.box(false);
 let dir = '';
@@ -62,20 +62,21 @@ function manager(deps: Partial<RuvoImManagerDeps> = {}): RuvoImManager {
   });
 }
 
-/** As the session signs in: the flag drops, the credentials change, the flag rises. */
-function signIn(userId: string): void {
+/**
+ * As the session signs in: the flag drops, the credentials change, the flag rises. The user
+ * information, and with it the snapshot's name, usually follows later.
+ */
+function signIn(userId: string, nickname = '我', avatar = ''): void {
   runInAction(() => loggedIn.set(false));
   runInAction(() => {
-    session.userId = userId;
-    session.token = `token-${userId}`;
+    Object.assign(session, { userId, token: `token-${userId}`, nickname, avatar });
     loggedIn.set(true);
   });
 }
 
 function signOut(): void {
   runInAction(() => {
-    session.userId = '';
-    session.token = '';
+    Object.assign(session, { userId: '', token: '', nickname: '我', avatar: '' });
     loggedIn.set(false);
   });
 }
@@ -93,7 +94,8 @@ beforeEach(() => {
   RuvoCore.configure(
     testCoreConfig({
       baseUrl: 'http://sandbox.test/prod-api',
-      userSnapshot: () => new RuvoUserSnapshot(session.userId, session.token),
+      userSnapshot: () =>
+        new RuvoUserSnapshot(session.userId, session.token, session.nickname, session.avatar),
     }),
   );
   const stored = new Map<string, string>();
@@ -299,6 +301,115 @@ describe('set-up and status', () => {
     await settle();
     // Registered once per process run and key; the set-up itself runs again.
     expect([created, connects, m.clientReady]).toEqual([['10004'], ['hm10004', 'hm10004'], true]);
+  });
+});
+
+describe("the user's profile on the IM server", () => {
+  type Sent = [string, string | undefined, string | undefined];
+
+  function recording(hold?: Promise<void>) {
+    const created: Sent[] = [];
+    const updated: Sent[] = [];
+    const m = manager({
+      api: () =>
+        fakeApi({
+          userCreate: async (uid, nickname, avatar) => {
+            created.push([uid, nickname, avatar]);
+            await hold;
+            return done;
+          },
+          userUpdate: async (uid, nickname, avatar) => (updated.push([uid, nickname, avatar]), done),
+        }),
+    });
+    return { m, created, updated };
+  }
+
+  // The set-up a test started ends within it: the next test's client is another.
+  afterEach(async () => {
+    signOut();
+    await settle();
+  });
+
+  /** The user information arrives: the snapshot names the user, the session syncs the cache. */
+  async function infoLoaded(m: RuvoImManager, nickname: string, avatar: string): Promise<void> {
+    Object.assign(session, { nickname, avatar });
+    await m.syncOwnProfile(avatar, nickname);
+    await settle();
+  }
+
+  it('replaces the placeholder name of a registration made before the user information loaded', async () => {
+    const { m, created, updated } = recording();
+    await m.bind();
+    signIn('10005');
+    await vi.waitFor(() => expect(connects).toHaveLength(1));
+    await settle();
+    expect([created, updated]).toEqual([[['10005', '我', '']], []]);
+
+    await infoLoaded(m, '小禾', 'https://img.test/a.png');
+    expect(updated).toEqual([['10005', '小禾', 'https://img.test/a.png']]);
+    // Told again with the same profile, or set up again: the server already holds it.
+    await infoLoaded(m, '小禾', 'https://img.test/a.png');
+    await m.startSetup();
+    await settle();
+    expect(updated).toHaveLength(1);
+  });
+
+  it('follows user information that arrived while the registration was under way', async () => {
+    let release: () => void = () => undefined;
+    const { m, created, updated } = recording(new Promise<void>((r) => (release = r)));
+    await m.bind();
+    signIn('10006');
+    await vi.waitFor(() => expect(created).toHaveLength(1));
+    await infoLoaded(m, '小居', '');
+    expect(updated).toEqual([]);
+    release();
+    await vi.waitFor(() => expect(updated).toEqual([['10006', '小居', '']]));
+    await vi.waitFor(() => expect(connects).toHaveLength(1));
+  });
+
+  it.each([
+    ['a registration that already carried the name', false],
+    ['a profile edit that sent it', true],
+  ])('sends nothing more after %s', async (_case, edited) => {
+    const { m, created, updated } = recording();
+    await m.bind();
+    if (edited) signIn('10007');
+    else signIn('10007', '小禾', 'https://img.test/a.png');
+    await vi.waitFor(() => expect(connects).toHaveLength(1));
+    await settle();
+    if (edited) {
+      Object.assign(session, { nickname: '小禾', avatar: 'https://img.test/a.png' });
+      await m.syncOwnProfile('https://img.test/a.png', '小禾', true);
+    }
+    await infoLoaded(m, '小禾', 'https://img.test/a.png');
+    expect(created).toHaveLength(1);
+    expect(updated).toEqual(edited ? [['10007', '小禾', 'https://img.test/a.png']] : []);
+  });
+
+  it('an empty nickname goes out as the user id, and a refused update is tried again', async () => {
+    let refuse = true;
+    const updated: Sent[] = [];
+    const m = manager({
+      api: () =>
+        fakeApi({
+          userUpdate: async (uid, nickname, avatar) => {
+            updated.push([uid, nickname, avatar]);
+            return refuse ? { ok: false, code: 500, message: '忙' } : done;
+          },
+        }),
+    });
+    await m.bind();
+    signIn('10008');
+    await vi.waitFor(() => expect(connects).toHaveLength(1));
+    await settle();
+    await infoLoaded(m, '', '');
+    refuse = false;
+    await infoLoaded(m, '', '');
+    await infoLoaded(m, '', '');
+    expect(updated).toEqual([
+      ['10008', '10008', ''],
+      ['10008', '10008', ''],
+    ]);
   });
 });
 
@@ -648,7 +759,7 @@ describe('deleting all local chats', () => {
       Number((await db.all('select count(*) n from message where is_deleted=0'))[0]?.n);
     expect(await visible()).toBe(2);
 
-    await m.deleteAllLocalChats();
+    await m.clearLocalHistory();
     expect([await visible(), m.messages.length, m.historyRevision]).toEqual([0, 0, 1]);
     expect(await im.conversationManager.getAll()).toEqual([]);
   });
@@ -704,7 +815,7 @@ describe('deleting all local chats', () => {
       ]);
     expect(await shown()).toHaveLength(2);
 
-    await m.deleteAllLocalChats();
+    await m.clearLocalHistory();
     expect([await shown(), await im.conversationManager.getAll()]).toEqual([[], []]);
     await sync();
     expect(asked).toEqual([
@@ -732,7 +843,7 @@ describe('deleting all local chats', () => {
       runInAction(() => (session.userId = '10008'));
       return 0;
     });
-    await expect(m.deleteAllLocalChats()).rejects.toThrow('账号已切换，请重试');
+    await expect(m.clearLocalHistory()).rejects.toThrow('账号已切换，请重试');
     expect(m.historyRevision).toBe(0);
   });
 });

@@ -108,6 +108,12 @@ export class RuvoImManager {
   private loginWorker: IReactionDisposer | null = null;
   private setupTask: Promise<void> | null = null;
   private readonly registration = new RuvoImUserRegistration();
+  /**
+   * The name and avatar the IM server holds for the user, as this run last gave them. The set-up
+   * registers as soon as the user is signed in, usually before the user information has loaded,
+   * with the snapshot's placeholder name "我", which every peer would then read as this user's.
+   */
+  private serverProfile: { userId: string; nickname: string; avatar: string } | null = null;
   private connectionRetryInstance: RuvoImConnectionRetry | null = null;
   generation = 0;
   clientReady = false;
@@ -314,7 +320,8 @@ export class RuvoImManager {
     await Promise.resolve();
     const s = RuvoCore.config.userSnapshot();
     if (!s.sameUserAs(first)) throw new RuvoImStateError('登录状态已变化');
-    const res = await this.deps.api().userCreate(userId, s.nickname || userId, s.avatar);
+    const nickname = s.nickname || userId;
+    const res = await this.deps.api().userCreate(userId, nickname, s.avatar);
     const code = res.ok ? 0 : (res.code ?? -1);
     this.log(
       `[Ruvo IM] platform/user-create 结果：uid=${userId} code=${code} success=${res.ok} message=${res.message}`,
@@ -327,6 +334,23 @@ export class RuvoImManager {
       this.log(`[Ruvo IM] platform/user-create 后登录状态变化，取消 IM 连接 uid=${userId}`);
       throw new RuvoImStateError('登录状态已变化');
     }
+    this.serverProfile = { userId, nickname, avatar: s.avatar };
+    // The user information may have arrived while the registration was under way.
+    void this.followServerProfile();
+  }
+
+  /** Brings the server's profile of the user up to the snapshot's name and avatar. */
+  private async followServerProfile(): Promise<void> {
+    const s = RuvoCore.config.userSnapshot();
+    const held = this.serverProfile;
+    if (!held || held.userId !== s.userId || !s.isLoggedIn || !this.loggedIn) return;
+    const nickname = s.nickname || s.userId;
+    if (nickname === held.nickname && s.avatar === held.avatar) return;
+    this.serverProfile = { userId: s.userId, nickname, avatar: s.avatar };
+    const res = await this.deps.api().userUpdate(s.userId, nickname, s.avatar);
+    if (res.ok) return;
+    this.log(`[Ruvo IM] 用户资料同步失败：${res.message}`);
+    if (this.serverProfile?.userId === s.userId) this.serverProfile = held;
   }
 
   private async setupClient(imUid: string, token: string, generation: number): Promise<void> {
@@ -650,7 +674,7 @@ export class RuvoImManager {
    * seqs), so the next sync brings the server's conversations and notices back: the server keeps
    * them, as the page says.
    */
-  async deleteAllLocalChats(): Promise<void> {
+  async clearLocalHistory(): Promise<void> {
     await this.ensureReady();
     const userId = this.userId;
     const tl = this.tl;
@@ -766,6 +790,16 @@ export class RuvoImManager {
     if (remote && this.loggedIn && RuvoCore.config.userSnapshot().sameUserAs(s)) {
       const res = await this.deps.api().userUpdate(s.userId, nickname, avatar);
       if (!res.ok) this.log(`[Ruvo IM] 用户资料同步失败：${res.message}`);
+      else if (this.serverProfile?.userId === s.userId) {
+        const held = this.serverProfile;
+        this.serverProfile = {
+          userId: s.userId,
+          nickname: nickname || held.nickname,
+          avatar: avatar || held.avatar,
+        };
+      }
+    } else if (!remote) {
+      await this.followServerProfile();
     }
   }
 

@@ -168,6 +168,60 @@ export function distanceMeters(a: [number, number], b: [number, number]): number
   return 2 * 6_371_000 * Math.asin(Math.sqrt(h));
 }
 
+/** The street nearest to a point, with a house number from how far along it the point lies. */
+export interface MapStreet {
+  street: string;
+  number: string;
+  /** The point on the street nearest to the asked one. */
+  location: [number, number];
+  /** Metres from the asked point to the street. */
+  distance: number;
+}
+
+/**
+ * The nearest street of the city's roads (of every road when no city is given), as the map
+ * service's reverse geocoding names one: numbers run from the road's first point, one every
+ * 20 m, odd on one side and even on the other.
+ */
+export function nearestStreet(point: [number, number], city?: string): MapStreet | undefined {
+  const mPerLat = 111_320;
+  const mPerLng = 111_320 * Math.cos((point[1] * Math.PI) / 180);
+  let best: MapStreet | undefined;
+  for (const road of mapRoads) {
+    if (city !== undefined && road.city !== city) continue;
+    let along = 0;
+    for (let i = 0; i + 1 < road.points.length; i += 1) {
+      const a = road.points[i] as [number, number];
+      const b = road.points[i + 1] as [number, number];
+      // Flat metres around the asked point are exact enough within a city.
+      const ax = (a[0] - point[0]) * mPerLng;
+      const ay = (a[1] - point[1]) * mPerLat;
+      const dx = (b[0] - a[0]) * mPerLng;
+      const dy = (b[1] - a[1]) * mPerLat;
+      const len2 = dx * dx + dy * dy;
+      const t = len2 === 0 ? 0 : Math.min(1, Math.max(0, -(ax * dx + ay * dy) / len2));
+      const px = ax + t * dx;
+      const py = ay + t * dy;
+      const d = Math.hypot(px, py);
+      const len = Math.sqrt(len2);
+      if (!best || d < best.distance) {
+        const step = Math.floor((along + t * len) / 20);
+        // Which side of the road the point lies on: the sign of the cross product.
+        const left = dx * -ay - dy * -ax > 0;
+        const n = step * 2 + (left ? 1 : 2);
+        best = {
+          street: road.name,
+          number: `${n}号`,
+          location: [round6(point[0] + px / mPerLng), round6(point[1] + py / mPerLat)],
+          distance: Math.round(d),
+        };
+      }
+      along += len;
+    }
+  }
+  return best;
+}
+
 /** The published GPS (WGS-84) to mainland map coordinates (GCJ-02) transform. */
 export function gpsToMap(lng: number, lat: number): [number, number] {
   const a = 6378245.0;

@@ -441,7 +441,7 @@ describe('the app pages and server faults', () => {
     writeFileSync(join(dir, 'app.js'), 'void 0;');
     const s = await testSandbox({ staticDir: dir });
     try {
-      for (const path of ['/', '/ruvo/anything', '/home-privacy']) {
+      for (const path of ['/', '/ruvo/anything', '/home-privacy', '/official/']) {
         const res = await s.sandbox.app.inject({ url: path });
         expect(res.headers['content-type']).toMatch(/^text\/html/);
         expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);

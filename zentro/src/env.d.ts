@@ -15,6 +15,7 @@ interface RuvoBuildSettings {
   RUVO_API_KEY_PREFIX: string;
   RUVO_API_CIPHER_KEY: string;
   RUVO_WEB_HOST: string;
+  RUVO_OFFICIAL_WEB_HOST?: string;
   RUVO_REAL_NAME_ORIGIN?: string;
   RUVO_WECHAT_APP_ID: string;
   RUVO_WECHAT_UNIVERSAL_LINK: string;

@@ -4,7 +4,7 @@ import { setTabUnreadSource } from './view/blind_box/tabbar/vyt_tab_controller';
 import { preparePaymentAtStartup } from './managers/kvd_bx_pay_manager';
 import { setUpEnvironment } from './ruvo/configs/ruvo_shared_config';
 import { privacyConsentGiven, VytAcSpUtil } from './utils/vyt_ac_sp_util';
-import { startConsentGatedSdks } from './ruvo/privacy/ruvo_consent_start';
+import { startConsentedSdks } from './ruvo/privacy/ruvo_consent_start';
 import { afterFirstScreen } from './ruvo/shared/ruvo_first_screen';
 
 /** The awaited initialisation, step by step in its fixed order. */
@@ -17,7 +17,7 @@ export async function initApp(): Promise<void> {
   if (privacyConsentGiven()) preparePaymentAtStartup();
   setUpEnvironment();
   await RuvoUserManager.shared.restore();
-  if (privacyConsentGiven()) await startConsentGatedSdks();
+  if (privacyConsentGiven()) await startConsentedSdks();
   // The IM layer loads once the first screen has drawn (a sign-in later loads it at once):
   // bound first, then the counter.
   void RuvoImShell.bind(afterFirstScreen());

@@ -1,4 +1,3 @@
-import { Popup } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { RuvoCore } from '../config/ruvo_core_config';
 import { useRuvoNavigator } from '../navigation/ruvo_navigator_view';
@@ -11,6 +10,7 @@ import { openForgotPasswordPage } from './ruvo_core_forgot_password_page';
 import { closeLoginRoute, pushLoginRoute } from './ruvo_login_routes';
 import { type RuvoOverlayProps } from '../navigation/ruvo_overlay_route';
 import styles from './ruvo_login.module.css';
+import { RuvoBottomSheet } from '../widgets/ruvo_bottom_sheet';
 
 /** Three ways out for a user stuck on the login page. */
 export function RuvoLoginProblemsSheet({
@@ -39,12 +39,7 @@ export function RuvoLoginProblemsSheet({
     controller.config.onOtherProblem();
   };
   return (
-    <Popup
-      visible
-      getContainer={null}
-      onMaskClick={close}
-      bodyStyle={{ background: 'transparent' }}
-    >
+    <RuvoBottomSheet onClose={close}>
       <div className={styles.sheet} data-problems-sheet="" style={{ paddingTop: u(12) }}>
         <div className={styles.group}>
           <div className={styles.sheetRow} role="button" onClick={noCode}>
@@ -68,7 +63,7 @@ export function RuvoLoginProblemsSheet({
           </div>
         </div>
       </div>
-    </Popup>
+    </RuvoBottomSheet>
   );
 }
 
@@ -86,12 +81,7 @@ export const RuvoLoginVoiceCodeSheet = observer(function RuvoLoginVoiceCodeSheet
       ? '获取语音验证码'
       : `${controller.countdown}s后重新获取`;
   return (
-    <Popup
-      visible
-      getContainer={null}
-      onMaskClick={close}
-      bodyStyle={{ background: 'transparent' }}
-    >
+    <RuvoBottomSheet onClose={close}>
       <div
         className={styles.sheet}
         data-voice-sheet=""
@@ -139,7 +129,7 @@ export const RuvoLoginVoiceCodeSheet = observer(function RuvoLoginVoiceCodeSheet
           取消
         </div>
       </div>
-    </Popup>
+    </RuvoBottomSheet>
   );
 });
 

@@ -1,4 +1,3 @@
-import { Popup } from 'antd-mobile';
 import { useRef, useState } from 'react';
 import { useRuvoNavigator } from '../navigation/ruvo_navigator_view';
 import type { RuvoRouteViewProps } from '../navigation/ruvo_route';
@@ -9,6 +8,7 @@ import { hideKeyboardWithin } from '../widgets/vyt_ac_hide_keyboard_widget';
 import { gameImage } from '../widgets/vyt_game_image';
 import { filterRegionGroups } from './ruvo_login_regions';
 import { closeLoginRoute, pushLoginRoute } from './ruvo_login_routes';
+import { RuvoBottomSheet } from '../widgets/ruvo_bottom_sheet';
 
 const DRAG_CLOSE_PX = 80;
 const INDEX_SCROLL_MS = 180;
@@ -49,12 +49,7 @@ export function RuvoLoginRegionSheet({ route }: RuvoRouteViewProps) {
   };
 
   return (
-    <Popup
-      visible
-      getContainer={null}
-      onMaskClick={() => close()}
-      bodyStyle={{ background: 'transparent' }}
-    >
+    <RuvoBottomSheet onClose={() => close()}>
       <div
         ref={sheet}
         data-region-sheet=""
@@ -230,7 +225,7 @@ export function RuvoLoginRegionSheet({ route }: RuvoRouteViewProps) {
           </div>
         </div>
       </div>
-    </Popup>
+    </RuvoBottomSheet>
   );
 }
 

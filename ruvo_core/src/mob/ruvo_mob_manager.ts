@@ -9,6 +9,7 @@ import type {
   RuvoShareResult,
 } from '../share/ruvo_share_manager';
 import { RuvoPlatformException, RuvoTimeoutException, withTimeout } from './ruvo_mob_errors';
+import { assetUrl } from '../widgets/ruvo_assets';
 
 /** How a one-tap verification ended. */
 export type RuvoMobVerifyStatus = 'success' | 'cancelled' | 'otherLogin';
@@ -380,11 +381,12 @@ export class RuvoMobManager {
       navTransparent: false,
       navColor: 'ruvo_mob_white',
       navTitle: 'ruvo_mob_nav_title',
-      navCloseImage: 'packages/ruvo_core/assets/category_back.png',
+      // The carrier layer loads pictures by address, so it gets the served files.
+      navCloseImage: assetUrl('packages/ruvo_core/assets/category_back.png'),
       navCloseImageWidth: 20,
       navCloseImageHeight: 20,
       navCloseImageScaleType: 'centerInside',
-      logoImage: 'packages/ruvo_core/assets/login/logo.png',
+      logoImage: assetUrl('packages/ruvo_core/assets/login/logo.png'),
       logoWidth: r(88 * s),
       logoHeight: r(88 * s),
       logoOffsetY: r(logoTop),

@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { RuvoUserManager } from '../user/ruvo_user_manager';
 import { RuvoControllerRegistry } from './ruvo_controller_registry';
+import { RuvoOpeningProvider, useOpeningGuard } from './ruvo_opening_guard';
 import type { RuvoRoute } from './ruvo_route';
 import type { RuvoStackNavigator } from './ruvo_stack_navigator';
 import styles from './ruvo_navigator.module.css';
@@ -119,20 +120,26 @@ function RouteSlot({
           ? styles.fadeOut
           : styles.fadeIn;
   const base = route.isPage ? styles.slot : styles.overlay;
+  // Sheets and dialogs drop the taps that began before they finished opening.
+  const guard = useOpeningGuard(motion !== '');
   return (
     <RouteContext.Provider value={route}>
-      <div
-        className={[base, motion, hidden ? styles.hidden : ''].filter(Boolean).join(' ')}
-        aria-hidden={hidden || leaving || undefined}
-        data-route-slot={route.id}
-        data-route-name={route.name ?? ''}
-      >
-        <RouteBoundary name={route.name ?? ''}>
-          <Suspense fallback={null}>
-            <View route={route} />
-          </Suspense>
-        </RouteBoundary>
-      </div>
+      <RuvoOpeningProvider value={guard.context}>
+        <div
+          className={[base, motion, hidden ? styles.hidden : ''].filter(Boolean).join(' ')}
+          aria-hidden={hidden || leaving || undefined}
+          data-route-slot={route.id}
+          data-route-name={route.name ?? ''}
+          {...(route.isPage || leaving ? {} : guard.handlers)}
+          data-opening={!route.isPage && !leaving && guard.opening ? '' : undefined}
+        >
+          <RouteBoundary name={route.name ?? ''}>
+            <Suspense fallback={null}>
+              <View route={route} />
+            </Suspense>
+          </RouteBoundary>
+        </div>
+      </RuvoOpeningProvider>
     </RouteContext.Provider>
   );
 }

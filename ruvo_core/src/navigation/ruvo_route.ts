@@ -37,7 +37,7 @@ export class RuvoRoute {
   readonly kind: RuvoRouteKind;
   readonly view: ComponentType<RuvoRouteViewProps>;
   readonly transition: RuvoTransition;
-  private readonly canPopRule: boolean | (() => boolean);
+  private canPopRule: boolean | (() => boolean);
   readonly opaque: boolean;
   /** What the route's loader started at the push; undefined when it has none. */
   readonly data: unknown;
@@ -65,6 +65,11 @@ export class RuvoRoute {
   /** Whether the back button may close the route now. */
   get canPop(): boolean {
     return typeof this.canPopRule === 'function' ? this.canPopRule() : this.canPopRule;
+  }
+
+  /** A page may keep the back button off while it is busy (a switch of accounts). */
+  set canPop(rule: boolean | (() => boolean)) {
+    this.canPopRule = rule;
   }
 
   get isPage(): boolean {

@@ -77,6 +77,18 @@ describe('RuvoStackNavigator', () => {
     expect(nav.top?.name).toBe('VytCommonDialog');
   });
 
+  it('lets a page keep the back button off while it is busy, and on again', () => {
+    const nav = navigator();
+    void nav.pushRoute(new RuvoRoute({ name: '/a', view: View }));
+    void nav.pushRoute(new RuvoRoute({ name: '/busy', view: View }));
+    const busy = nav.top!;
+    busy.canPop = false;
+    expect(nav.maybePop()).toBe(false);
+    expect(nav.top?.name).toBe('/busy');
+    busy.canPop = true;
+    expect(nav.maybePop()).toBe(true);
+  });
+
   it('lets a page take the back button for itself while it has something of its own open', () => {
     const nav = navigator();
     void nav.pushNamed('/b');

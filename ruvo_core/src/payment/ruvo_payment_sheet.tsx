@@ -1,4 +1,3 @@
-import { Popup } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { assetUrl } from '../widgets/ruvo_assets';
 import { RuvoColors } from '../widgets/ruvo_colors';
@@ -13,6 +12,7 @@ import type { RuvoPaymentSheetBinding, RuvoPaymentSheetProps } from './ruvo_paym
 export type { RuvoPaymentSheetProps } from './ruvo_payment_sheet_types';
 import { ruvoOverlayRoute, type RuvoOverlayProps } from '../navigation/ruvo_overlay_route';
 import styles from './ruvo_payment_sheet.module.css';
+import { RuvoBottomSheet } from '../widgets/ruvo_bottom_sheet';
 
 const ASSETS = 'packages/ruvo_core/assets/payment/';
 
@@ -115,21 +115,15 @@ const HostedSheetView = observer(function HostedSheetView({
   args: { binding, close },
 }: RuvoOverlayProps<HostedSheet>) {
   return (
-    <Popup
-      visible
-      getContainer={null}
-      // Neither a tap beside the sheet nor a drag closes it.
-      closeOnMaskClick={false}
-      maskStyle={{ background: 'transparent' }}
-      bodyStyle={{ background: 'transparent' }}
-    >
+    // Neither a tap beside the sheet nor a drag closes it.
+    <RuvoBottomSheet maskStyle={{ background: 'transparent' }}>
       <RuvoPaymentSheet
         {...binding.props()}
         onClose={() => {
           if (!binding.busy()) close();
         }}
       />
-    </Popup>
+    </RuvoBottomSheet>
   );
 });
 

@@ -24,7 +24,9 @@ const drawn: Record<string, string> = {
     'packages/ruvo_core/assets/payment/booking_payment_checked.svg',
   'packages/ruvo_core/assets/payment/booking_payment_radio.png':
     'packages/ruvo_core/assets/payment/booking_payment_radio.svg',
-  'packages/ruvo_core/assets/profile/brand.png': 'packages/ruvo_core/assets/profile/brand.svg',
+  // The app's one logo, wherever a page shows it.
+  'packages/ruvo_core/assets/login/logo.png': 'packages/ruvo_core/assets/logo.svg',
+  'packages/ruvo_core/assets/profile/brand.png': 'packages/ruvo_core/assets/logo.svg',
   'packages/ruvo_core/assets/profile/default_avatar.png':
     'packages/ruvo_core/assets/profile/default_avatar.svg',
   'packages/ruvo_core/assets/profile/wechat.png': 'packages/ruvo_core/assets/profile/wechat.svg',

@@ -1,7 +1,8 @@
-/** Puts text on the clipboard. */
-export async function copyText(text: string): Promise<void> {
+/** Puts text on the clipboard; false when neither the clipboard nor the selection copy took it. */
+export async function copyText(text: string): Promise<boolean> {
   try {
     await navigator.clipboard.writeText(text);
+    return true;
   } catch {
     // Without the clipboard permission (an insecure page) the old selection copy still works.
     const area = document.createElement('textarea');
@@ -10,7 +11,12 @@ export async function copyText(text: string): Promise<void> {
     area.style.opacity = '0';
     document.body.appendChild(area);
     area.select();
-    document.execCommand('copy');
-    area.remove();
+    try {
+      return document.execCommand('copy');
+    } catch {
+      return false;
+    } finally {
+      area.remove();
+    }
   }
 }

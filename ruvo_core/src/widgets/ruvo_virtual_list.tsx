@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import {
   createContext,
   useContext,
@@ -89,16 +89,25 @@ function VirtualRows<T>({
     for (const sibling of Array.from(above.children)) if (sibling !== el) ro.observe(sibling);
     return () => ro.disconnect();
   }, [scroller]);
+  const sizeOf = typeof estimateSize === 'number' ? () => estimateSize : estimateSize;
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
-    estimateSize: typeof estimateSize === 'number' ? () => estimateSize : estimateSize,
+    estimateSize: sizeOf,
     overscan,
     gap,
     lanes,
     laneAssignmentMode: 'estimate',
     scrollMargin: margin,
     initialRect: INITIAL_RECT,
+    // A row of a hidden tab has no height: it keeps what it had (its estimate at first) until
+    // the tab shows. Measured there as empty, the rows would later count as above the fold and
+    // the list would scroll down to make up for them, opening the tab part way down.
+    measureElement: (el, entry, instance) => {
+      if (el.getClientRects().length > 0) return measureElement(el, entry, instance);
+      const i = instance.indexFromElement(el);
+      return instance.measurementsCache[i]?.size ?? sizeOf(i);
+    },
     getItemKey: getKey
       ? (index) => {
           const item = items[index];

@@ -7,7 +7,7 @@ import { RuvoRouteStackObserver } from '../navigation/ruvo_route_observer';
 import { RuvoStackNavigator } from '../navigation/ruvo_stack_navigator';
 import { navigatorKey } from './ruvo_navigator_key';
 import { showActionSheet } from './vyt_action_sheet';
-import { VytCommonDialog } from './vyt_common_dialog';
+import { VytCommonDialog, askVytCommonDialog } from './vyt_common_dialog';
 
 let nav: RuvoStackNavigator;
 
@@ -94,6 +94,28 @@ describe('VytCommonDialog', () => {
     await act(async () => VytCommonDialog.show('内容', { canPop: false }));
     act(() => void nav.maybePop());
     expect(names()).toEqual(['/home', 'VytCommonDialog']);
+  });
+
+  it('closes on the back action when shown with the default canPop', async () => {
+    await act(async () => VytCommonDialog.show('内容'));
+    act(() => void nav.maybePop());
+    expect(names()).toEqual(['/home']);
+  });
+
+  it.each([
+    ['确定', true],
+    ['取消', false],
+    ['back', false],
+  ] as const)('asked as a question, %s answers %s', async (how, answer) => {
+    let asked: Promise<boolean> = Promise.resolve(!answer);
+    await act(async () => {
+      asked = askVytCommonDialog('确定要退出登录吗？', { title: '退出登录' });
+      await Promise.resolve();
+    });
+    if (how === 'back') act(() => void nav.maybePop());
+    else await tap(how);
+    expect(names()).toEqual(['/home']);
+    await expect(asked).resolves.toBe(answer);
   });
 
   it('a button whose dialog is gone still runs its callback', async () => {

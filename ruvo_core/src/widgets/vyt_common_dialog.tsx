@@ -112,8 +112,12 @@ function DialogRouteView({ route, args }: RuvoOverlayProps<VytCommonDialogProps>
  * close. Returns at once; callers act in `onConfirm` and `onCancel`.
  */
 export function showVytCommonDialog(message: string, opts: VytCommonDialogOptions = {}): void {
+  void pushDialog(message, opts);
+}
+
+function pushDialog(message: string, opts: VytCommonDialogOptions): Promise<unknown> {
   const nav = navigatorKey.current;
-  if (!nav) return;
+  if (!nav) return Promise.resolve(undefined);
   const route = ruvoOverlayRoute({
     name: VYT_COMMON_DIALOG_ROUTE,
     kind: 'dialog',
@@ -121,7 +125,26 @@ export function showVytCommonDialog(message: string, opts: VytCommonDialogOption
     args: { ...opts, message },
     view: DialogRouteView,
   });
-  void nav.pushRoute(route);
+  return nav.pushRoute(route);
+}
+
+/**
+ * A question in the confirmation dialog, as a promise: true after "确定", false after "取消" or
+ * when the back gesture closed the dialog (it may, as every dialog shown with the default).
+ */
+export function askVytCommonDialog(
+  message: string,
+  opts: Omit<VytCommonDialogOptions, 'onConfirm' | 'onCancel' | 'canPop'> = {},
+): Promise<boolean> {
+  return new Promise((resolve) => {
+    const closed = pushDialog(message, {
+      ...opts,
+      onConfirm: () => resolve(true),
+      onCancel: () => resolve(false),
+    });
+    // Settles after a button's answer, so it only decides for the back gesture.
+    void closed.then(() => resolve(false));
+  });
 }
 
 VytCommonDialog.show = showVytCommonDialog;

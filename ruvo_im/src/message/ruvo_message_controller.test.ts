@@ -1,6 +1,6 @@
-import { observable } from 'mobx';
-import { afterEach, describe, expect, it } from 'vitest';
-import { ruvoControllers, type RuvoUserModel } from 'ruvo_core';
+import { observable, runInAction } from 'mobx';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ruvoControllers, RuvoUserModel } from 'ruvo_core';
 import {
   TLChannel,
   TLMsg,
@@ -87,6 +87,7 @@ function setup(stored: TLUIConversationMsg[]) {
   });
   return {
     c,
+    users,
     listeners,
     deleted,
     toasts,
@@ -159,6 +160,23 @@ describe('RuvoMessageController', () => {
     expect(t.c.conversationByKey.get('1:hm1')?.revision).toBe(6);
   });
 
+  it('retitles a row when its peer’s profile arrives, though the conversation itself is unchanged', async () => {
+    const t = setup([conv('hm7', 300, { text: '您好', revision: 3 })]);
+    t.c.start();
+    await vi.waitFor(() => expect(titles(t.c)).toEqual(['hm7']));
+    runInAction(() =>
+      t.users.set(
+        'hm7',
+        RuvoUserModel.fromJson({ uid: '7', nickname: '顾客0007', avatar: 'https://img.test/7.png' }),
+      ),
+    );
+    // The row draws the preview in its box.
+    const row = () => t.c.previewByKey.get('1:hm7')?.get();
+    await vi.waitFor(() => expect(row()?.title).toBe('顾客0007'));
+    expect(row()?.avatar).toBe('https://img.test/7.png');
+    t.c.dispose();
+  });
+
   it('changes a row in place when only its digest moved, and reloads when the order changes', async () => {
     const stored = [conv('hm1', 300, { text: 'a' }), conv('hm2', 200, { text: 'b' })];
     const t = setup(stored);
@@ -200,8 +218,11 @@ describe('RuvoMessageController', () => {
     expect(ruvoControllers.find(RUVO_MESSAGE_TAG)).toBe(tab);
     expect(made[0]?.listeners.size).toBe(3);
     await flush();
+    expect(tab.refreshController.disposed).toBe(false);
     RuvoMessageController.release(tab);
     expect(ruvoControllers.find(RUVO_MESSAGE_TAG)).toBeUndefined();
     expect(made[0]?.listeners.size).toBe(0);
+    // Closed with the last page, it lets its pull-to-refresh controller go too.
+    expect(tab.refreshController.disposed).toBe(true);
   });
 });

@@ -248,6 +248,11 @@ export class RuvoMessageController {
       const held = this.conversationByKey.get(unreadKey(c.channelId, c.channelType));
       return !(c.revision > 0 && held && c.revision <= held.revision);
     });
+    await this.updatePreviews(convs);
+  }
+
+  /** Rebuilds the rows of these conversations in place; a new, deleted or moved row reloads. */
+  private async updatePreviews(convs: readonly TLUIConversationMsg[]): Promise<void> {
     if (convs.length === 0) return;
     const needsReload = convs.some(
       (c) => c.isDeleted || !this.conversationByKey.has(unreadKey(c.channelId, c.channelType)),
@@ -285,7 +290,11 @@ export class RuvoMessageController {
       }
     }
     if (changed.length === 0) return;
-    this.enqueue(() => this.applyConversationChanges(changed), '[Ruvo IM] 更新用户会话失败：');
+    // The conversations themselves did not change (same revision): only their rows are redrawn.
+    this.enqueue(async () => {
+      if (this.closed || !this.loggedIn) return;
+      await this.updatePreviews(changed);
+    }, '[Ruvo IM] 更新用户会话失败：');
   }
 
   refreshUsers(convs: readonly TLUIConversationMsg[], force = false): void {
@@ -318,6 +327,7 @@ export class RuvoMessageController {
     this.generation += 1;
     for (const w of this.watchers) w();
     this.watchers = [];
+    this.refreshController.dispose();
     removeConversationListeners(this.deps.conversations(), RUVO_MESSAGE_PAGE_KEY);
   }
 }

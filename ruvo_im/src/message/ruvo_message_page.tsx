@@ -1,6 +1,7 @@
 import { mu } from './ruvo_message_units';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
+import { RUVO_PAGER_PAGE } from 'ruvo_core';
 import { RuvoImUnreadController } from '../models/ruvo_im_unread';
 import { RuvoImHost } from '../ruvo_im_host';
 import { RuvoImManager } from '../ruvo_im_manager';
@@ -95,10 +96,10 @@ export const RuvoMessagePage = observer(function RuvoMessagePage({ active }: { a
           scrollbarWidth: 'none',
         }}
       >
-        <div style={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start' }}>
+        <div style={RUVO_PAGER_PAGE}>
           <RuvoMessageListView controller={controller} />
         </div>
-        <div style={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start' }}>
+        <div style={RUVO_PAGER_PAGE}>
           <RuvoNoticeView active={active && selected === 1} />
         </div>
       </div>

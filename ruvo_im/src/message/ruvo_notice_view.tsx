@@ -1,7 +1,7 @@
 import { mu } from './ruvo_message_units';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
-import { emptyStateView, gameImage } from 'ruvo_core';
+import { emptyStateView, gameImage, RUVO_PAGER_PAGE } from 'ruvo_core';
 import { RuvoImUnreadController } from '../models/ruvo_im_unread';
 import { RuvoImHost } from '../ruvo_im_host';
 import { noticeChannels } from './ruvo_notice_card_model';
@@ -76,10 +76,7 @@ export const RuvoNoticeView = observer(function RuvoNoticeView({ active }: { act
         }}
       >
         {noticeChannels.map((c, i) => (
-          <div
-            key={c.channelId}
-            style={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start' }}
-          >
+          <div key={c.channelId} style={RUVO_PAGER_PAGE}>
             {loggedIn ? (
               <RuvoNotificationListView
                 active={active && i === selected}

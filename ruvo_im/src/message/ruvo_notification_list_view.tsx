@@ -1,16 +1,19 @@
 import { mu } from './ruvo_message_units';
-import { Popup } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import {
+  RuvoBottomSheet,
   RuvoRefreshList,
   RuvoVirtualList,
   ToastUtils,
   emptyStateView,
   gameImage,
+  navigatorKey,
   ruvoControllers,
+  ruvoOverlayRoute,
   useRuvoNavigator,
   useRuvoRoute,
+  type RuvoOverlayProps,
 } from 'ruvo_core';
 import { RuvoImHost } from '../ruvo_im_host';
 import { NOTICE_KIND, noticeAction, noticeCardData } from './ruvo_notice_card_model';
@@ -37,66 +40,69 @@ function Arrow() {
   );
 }
 
-function DetailSheet({
-  msg,
-  title,
-  onClose,
-}: {
-  msg: RuvoChatMessage | null;
-  title: string;
-  onClose: () => void;
-}) {
-  const data = msg ? noticeCardData(msg) : null;
+function DetailSheet({ route, args: { msg, title } }: RuvoOverlayProps<RuvoNoticeDetailArgs>) {
+  const data = noticeCardData(msg);
   return (
-    <Popup visible={msg !== null} onMaskClick={onClose} bodyStyle={{ height: '75vh' }}>
-      {msg && data ? (
+    <RuvoBottomSheet onClose={() => navigatorKey.close(route)} bodyStyle={{ height: '75vh' }}>
+      <div
+        data-notice-detail=""
+        style={{
+          height: '75vh',
+          display: 'flex',
+          flexDirection: 'column',
+          background: '#F5F5F5',
+        }}
+      >
         <div
           style={{
-            height: '100%',
-            display: 'flex',
-            flexDirection: 'column',
-            background: '#F5F5F5',
+            height: mu(88),
+            lineHeight: mu(88),
+            textAlign: 'center',
+            background: '#FFFFFF',
+            fontSize: mu(34),
+            fontWeight: 500,
           }}
         >
+          {title}
+        </div>
+        <div
+          style={{
+            flex: 1,
+            overflowY: 'auto',
+            padding: mu(30),
+            paddingBottom: `calc(${mu(30)} + env(safe-area-inset-bottom))`,
+          }}
+        >
+          <div style={{ color: '#999999', fontSize: mu(24) }}>{formatMessageTime(msg.time)}</div>
+          {data.imageUrl !== '' ? (
+            <img src={data.imageUrl} alt="" style={{ width: '100%', marginTop: mu(20) }} />
+          ) : null}
           <div
             style={{
-              height: mu(88),
-              lineHeight: mu(88),
-              textAlign: 'center',
-              background: '#FFFFFF',
-              fontSize: mu(34),
-              fontWeight: 500,
+              color: '#000000',
+              lineHeight: 1.6,
+              fontSize: mu(28),
+              marginTop: mu(20),
+              userSelect: 'text',
             }}
           >
-            {title}
-          </div>
-          <div
-            style={{
-              flex: 1,
-              overflowY: 'auto',
-              padding: mu(30),
-              paddingBottom: `calc(${mu(30)} + env(safe-area-inset-bottom))`,
-            }}
-          >
-            <div style={{ color: '#999999', fontSize: mu(24) }}>{formatMessageTime(msg.time)}</div>
-            {data.imageUrl !== '' ? (
-              <img src={data.imageUrl} alt="" style={{ width: '100%', marginTop: mu(20) }} />
-            ) : null}
-            <div
-              style={{
-                color: '#000000',
-                lineHeight: 1.6,
-                fontSize: mu(28),
-                marginTop: mu(20),
-                userSelect: 'text',
-              }}
-            >
-              {data.bodyText}
-            </div>
+            {data.bodyText}
           </div>
         </div>
-      ) : null}
-    </Popup>
+      </div>
+    </RuvoBottomSheet>
+  );
+}
+
+interface RuvoNoticeDetailArgs {
+  msg: RuvoChatMessage;
+  title: string;
+}
+
+/** An activity notice in full, as a bottom sheet over the message page. */
+function showNoticeDetail(msg: RuvoChatMessage, title: string): void {
+  void navigatorKey.current?.pushRoute(
+    ruvoOverlayRoute({ kind: 'sheet', args: { msg, title }, view: DetailSheet }),
   );
 }
 
@@ -219,7 +225,6 @@ export const RuvoNotificationListView = observer(function RuvoNotificationListVi
         ruvoControllers.delete(channelId),
       ),
   );
-  const [sheet, setSheet] = useState<RuvoChatMessage | null>(null);
   const wasActive = useRef(active);
   model.active = active;
   model.foreground = () =>
@@ -259,13 +264,17 @@ export const RuvoNotificationListView = observer(function RuvoNotificationListVi
               getKey={(m) => m.id}
               estimateSize={160}
               renderItem={(m) => (
-                <NoticeCard msg={m} title={title} kind={index} onSheet={setSheet} />
+                <NoticeCard
+                  msg={m}
+                  title={title}
+                  kind={index}
+                  onSheet={(msg) => showNoticeDetail(msg, title)}
+                />
               )}
             />
           </div>
         )}
       />
-      <DetailSheet msg={sheet} title={title} onClose={() => setSheet(null)} />
     </div>
   );
 });

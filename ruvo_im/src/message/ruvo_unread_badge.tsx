@@ -39,8 +39,9 @@ export function RuvoUnreadBadge({ count, child }: { count: number; child?: React
         <span
           style={{
             position: 'absolute',
-            top: `-${mu(12)}`,
-            right: `-${mu(18)}`,
+            // A minus sign before calc() is no length; the negative goes inside it.
+            top: `calc(${mu(12)} * -1)`,
+            right: `calc(${mu(18)} * -1)`,
             pointerEvents: 'none',
           }}
         >

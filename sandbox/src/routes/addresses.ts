@@ -5,6 +5,7 @@ import { isMainlandMobile } from '../checks';
 import { nowOf } from '../clock';
 import { ApiError, ok } from '../envelope';
 import { body, query, requireUser, type Json } from '../request';
+import { SAMPLE_HOMES } from '../seed/homes';
 import { world } from '../seed/world';
 import type { ApiRoutes } from './types';
 
@@ -149,47 +150,46 @@ function clearDefault(db: Db, userId: string): void {
   db.prepare('UPDATE user_addresses SET is_default = 0 WHERE user_id = ?').run(userId);
 }
 
-// Two addresses of the first sample customer, so the book is not empty on a fresh start.
+// The sample customers' addresses, so their books are not empty on a fresh start. A data folder
+// seeded before every customer had one gets the missing ones once.
 function seedOnce(db: Db): void {
-  const done = db.prepare('SELECT value FROM meta WHERE key = ?').get('addresses_seeded');
+  const done = db.prepare('SELECT value FROM meta WHERE key = ?').get('addresses_seeded_all');
   if (done) return;
-  const user = world.users[0];
   const now = nowOf(db);
   const insert = db.prepare(
     `INSERT INTO user_addresses (user_id, name, gender, phone, region, detail_address,
        house_number, is_default, longitude, latitude, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const phoneOf = new Map(world.users.map((u) => [u.id, u.phone]));
   db.transaction(() => {
-    if (user && db.prepare('SELECT 1 FROM users WHERE id = ?').get(user.id)) {
+    const had = new Set(
+      (
+        db.prepare('SELECT DISTINCT user_id FROM user_addresses').all() as { user_id: string }[]
+      ).map((r) => r.user_id),
+    );
+    for (const h of SAMPLE_HOMES) {
+      if (had.has(h.userId) || !db.prepare('SELECT 1 FROM users WHERE id = ?').get(h.userId)) {
+        continue;
+      }
       insert.run(
-        user.id,
-        '林晓女士',
-        2,
-        user.phone,
-        '北京市东城区',
-        '东城人民公园',
-        '2号楼1单元302室',
-        1,
-        116.426,
-        39.915,
-        now,
-      );
-      insert.run(
-        user.id,
-        '林晓女士',
-        2,
-        user.phone,
-        '北京市朝阳区',
-        '朝阳国际大厦',
-        '15层1502',
-        0,
-        116.45,
-        39.93,
+        h.userId,
+        h.name,
+        h.gender,
+        phoneOf.get(h.userId) ?? '',
+        h.region,
+        h.detailAddress,
+        h.houseNumber,
+        h.isDefault ? 1 : 0,
+        h.longitude,
+        h.latitude,
         now,
       );
     }
-    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('addresses_seeded', String(now));
+    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(
+      'addresses_seeded_all',
+      String(now),
+    );
   })();
 }
 

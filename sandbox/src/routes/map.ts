@@ -7,6 +7,7 @@ import {
   locate,
   mapCities,
   mapPlaces,
+  nearestStreet,
   type MapPlace,
 } from '../map_world';
 import { MAX_ZOOM, MIN_ZOOM, staticMapSvg, tileSvg } from '../map_tiles';
@@ -125,9 +126,12 @@ export function mapRoutes(app: FastifyInstance, { settings }: RouteBase): void {
       const d = distanceMeters(point, [p.longitude, p.latitude]);
       if (d <= best) [nearest, best] = [p, d];
     }
+    // Away from every named place the address ends in the street and its number.
+    const street = nearestStreet(point, city.name);
+    const tail = nearest?.name ?? (street ? `${street.street}${street.number}` : '');
     return success({
       regeocode: {
-        formatted_address: `${city.province}${city.municipality ? '' : city.name}${district}${township}${nearest?.name ?? ''}`,
+        formatted_address: `${city.province}${city.municipality ? '' : city.name}${district}${township}${tail}`,
         addressComponent: {
           country: '中国',
           province: city.province,
@@ -137,6 +141,14 @@ export function mapRoutes(app: FastifyInstance, { settings }: RouteBase): void {
           district,
           adcode: city.adcode,
           township,
+          streetNumber: street
+            ? {
+                street: street.street,
+                number: street.number,
+                location: `${fmt(street.location[0])},${fmt(street.location[1])}`,
+                distance: String(street.distance),
+              }
+            : [],
         },
       },
     });

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSandbox } from '../server';
+import { catalogue } from '../seed/catalogue';
 import { TEST_SETTINGS, testSandbox, type TestSandbox } from '../test_support';
+import { kmBetween } from './nearby_therapists';
 
 let t: TestSandbox;
 beforeAll(async () => {
@@ -25,18 +27,35 @@ const CENTRE = 'longitude=116.397451&latitude=39.909187';
 async function page(
   q: string,
 ): Promise<{ total: number; list: { userId: string; distance: number }[] }> {
-  const a = await t.call('GET', `/app-api/home/masseur/page?pageNo=1&pageSize=50&${q}`);
+  const a = await t.call('GET', `/app-api/home/masseur/page?pageNo=1&pageSize=100&${q}`);
   expect(a.code).toBe(0);
   return a.data as { total: number; list: { userId: string; distance: number }[] };
 }
 
+// The hand-computed cases name therapists of the sample world and its first invented ones; the
+// therapists placed right beside the customers are checked by rule.
+const placed = new Set(
+  catalogue()
+    .therapists.slice(catalogue().nearFrom)
+    .map((x) => x.id),
+);
+const named = <T extends { userId: string }>(list: T[]) =>
+  list.filter((x) => !placed.has(x.userId));
+
 describe('nearby therapist page', () => {
   it('sorts by the real distance from the asking point and cuts at maxDistance', async () => {
     const p = await page(`${CENTRE}&sortType=2&maxDistance=50.0`);
-    expect(p.list.map((x) => [x.userId, x.distance])).toEqual(FROM_CENTRE);
-    expect(p.total).toBe(FROM_CENTRE.length);
+    expect(named(p.list).map((x) => [x.userId, x.distance])).toEqual(FROM_CENTRE);
+    expect(p.total).toBe(p.list.length);
+    const ds = p.list.map((x) => x.distance);
+    expect(ds).toEqual([...ds].sort((a, b) => a - b));
+    for (const x of p.list) {
+      const at = catalogue().therapists.find((y) => y.id === x.userId)!;
+      expect(x.distance).toBe(kmBetween([116.397451, 39.909187], at.location));
+    }
     const near = await page(`${CENTRE}&sortType=1&maxDistance=3.65`);
-    expect(near.list.map((x) => x.userId)).toEqual(['20025', '20006', '20001']);
+    expect(named(near.list).map((x) => x.userId)).toEqual(['20025', '20006', '20001']);
+    expect(near.list.every((x) => x.distance <= 3.65)).toBe(true);
   });
 
   it.each([
@@ -46,7 +65,7 @@ describe('nearby therapist page', () => {
     ['types=8&types=3', ['20016', '20011', '20027', '20021']],
   ])('filters by %s within the city', async (q, ids) => {
     const p = await page(`${CENTRE}&maxDistance=50&sortType=2&${q}`);
-    expect(p.list.map((x) => x.userId)).toEqual(ids);
+    expect(named(p.list).map((x) => x.userId)).toEqual(ids);
   });
 
   it('sorts by rating, best first, when asked', async () => {
@@ -56,13 +75,14 @@ describe('nearby therapist page', () => {
   });
 
   it('pages the sorted list and reports the whole count', async () => {
+    const whole = await page(`${CENTRE}&maxDistance=50&sortType=2`);
     const a = await t.call(
       'GET',
       `/app-api/home/masseur/page?pageNo=2&pageSize=3&${CENTRE}&maxDistance=50&sortType=2`,
     );
     const d = a.data as { total: number; list: { userId: string }[] };
-    expect(d.total).toBe(8);
-    expect(d.list.map((x) => x.userId)).toEqual(['20026', '20016', '20011']);
+    expect(d.total).toBe(whole.list.length);
+    expect(d.list.map((x) => x.userId)).toEqual(whole.list.slice(3, 6).map((x) => x.userId));
   });
 
   it.each([
@@ -93,6 +113,36 @@ describe('reverse geocoding', () => {
       // 朝阳人民公园 stands at 116.465451,39.909187; 朝阳购物中心 at 116.449451,39.909187.
       expect(await at('116.4645,39.9092')).toMatch(/^北京市朝阳区.*朝阳人民公园$/);
       expect(await at('116.4500,39.9092')).toMatch(/朝阳购物中心$/);
+    } finally {
+      await map.close();
+    }
+  });
+
+  it.each([
+    ['between the places of a sample city', '116.3700,39.9600', '北京市'],
+    ['in a city with only its two crossing roads', '113.6254,34.7466', '郑州市'],
+  ])('names a street and its number %s', async (_case, location, city) => {
+    const map = await createSandbox({ settings: { ...TEST_SETTINGS, mapWebKey: 'mk' } });
+    try {
+      const res = await map.app.inject({
+        method: 'GET',
+        url: `/v3/geocode/regeo?key=mk&location=${location}`,
+      });
+      const { formatted_address: address, addressComponent: c } = res.json<{
+        regeocode: {
+          formatted_address: string;
+          addressComponent: Record<string, unknown> & { streetNumber: Record<string, string> };
+        };
+      }>().regeocode;
+      expect(address).toContain(city);
+      // What is left after the region names, as the app's location label cuts them off.
+      let rest = address;
+      for (const part of [c.province, c.city, c.district, c.township]) {
+        if (typeof part === 'string' && part && rest.startsWith(part))
+          rest = rest.slice(part.length);
+      }
+      expect(rest).toMatch(/^\p{Script=Han}+(路|街)\d+号$/u);
+      expect(rest).toBe(`${c.streetNumber.street}${c.streetNumber.number}`);
     } finally {
       await map.close();
     }

@@ -158,3 +158,53 @@ describe('service lists by type', () => {
     expect(works.list.every((w) => offering.has(String(w.userId)))).toBe(true);
   });
 });
+
+describe('one like state', () => {
+  it('shows a work liked in a feed as liked, with its count, in search and on its topic', async () => {
+    const me = await customer();
+    const work = catalogue().works.find((w) => w.topicIds.length > 0)!;
+    const topic = catalogue().topics[(work.topicIds[0] ?? 1) - 1]!;
+    const find = (list: Record<string, unknown>[]) => list.find((w) => w.publishId === work.id);
+    const searched = async () =>
+      find(
+        (
+          (
+            await get(
+              `/app-api/user/platform-publish/pageTongChengToListSearchV3?${q({ text: work.title, pageNo: 1, pageSize: 50 })}`,
+              me.token,
+            )
+          ).publishSimpleVOS as Page
+        ).list,
+      );
+    const onTopic = async () =>
+      find(
+        (
+          (await get(
+            `/app-api/user/platform-publish/pageByTopic?${q({ topic: topic.name, pageNo: 1, pageSize: 100 })}`,
+            me.token,
+          )) as unknown as Page
+        ).list,
+      );
+    const before = await searched();
+    expect(before).toMatchObject({ isLike: 0 });
+    const liked = await t.call('POST', '/app-api/user/like-rel/create', {
+      token: me.token,
+      body: { pubId: work.id, beLiker: work.authorId },
+    });
+    expect(liked.code).toBe(0);
+    const count = Number(before?.dianzanNum) + 1;
+    expect(await searched()).toMatchObject({ isLike: 1, dianzanNum: count });
+    expect(await onTopic()).toMatchObject({ isLike: 1, dianzanNum: count });
+    // Someone else sees the count, not the like.
+    const other = await customer();
+    const seen = (
+      (
+        await get(
+          `/app-api/user/platform-publish/pageByTopic?${q({ topic: topic.name, pageNo: 1, pageSize: 100 })}`,
+          other.token,
+        )
+      ).list as Record<string, unknown>[]
+    ).find((w) => w.publishId === work.id);
+    expect(seen).toMatchObject({ isLike: 0, dianzanNum: count });
+  });
+});

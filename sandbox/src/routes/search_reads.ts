@@ -14,7 +14,7 @@ import {
   type CatalogueWork,
 } from '../seed/catalogue';
 import { world } from '../seed/world';
-import { ofPublishType, publishTypeArg } from './home_feeds';
+import { ofPublishType, publishTypeArg, views, workJson, type Views } from './home_feeds';
 
 // Search words and topic names are short; a longer one is refused before it is matched.
 const MAX_WORDS = 50;
@@ -71,28 +71,7 @@ function authorOf(id: string): { nickname: string; avatar: string } {
   };
 }
 
-export function workJson(w: CatalogueWork): Json {
-  const author = authorOf(w.authorId);
-  return {
-    publishId: w.id,
-    userId: w.authorId,
-    nickname: author.nickname,
-    avatar: author.avatar,
-    title: w.title,
-    text: w.text,
-    cover: w.cover.url,
-    coverWidth: w.cover.width,
-    coverHeight: w.cover.height,
-    dianzanNum: w.likes,
-    commentNum: w.comments,
-    publishType: w.kind === 'video' ? 2 : 1,
-    videoUrl: w.video?.url ?? '',
-    isLike: 0,
-    city: w.city,
-  };
-}
-
-function therapistJson(t: CatalogueTherapist): Json {
+function therapistJson(t: CatalogueTherapist, v: Views): Json {
   const services = catalogue().services.filter((s) => t.serviceIds.includes(s.id));
   return {
     userId: t.id,
@@ -108,7 +87,7 @@ function therapistJson(t: CatalogueTherapist): Json {
     publishInfo: catalogue()
       .works.filter((w) => w.authorId === t.id)
       .slice(0, 3)
-      .map(workJson),
+      .map((w) => workJson(w, v)),
   };
 }
 
@@ -195,7 +174,8 @@ export const searchRoutes: ApiRoutes = (api, { db }) => {
     const found = ofPublishType(catalogue().works, publishTypeArg(query(req)))
       .filter((w) => matches(q, w.title, w.text, authorOf(w.authorId).nickname))
       .sort(byLikes);
-    return ok({ publishSimpleVOS: page(found, req, workJson) });
+    const v = views(db, tokenUser(db, req));
+    return ok({ publishSimpleVOS: page(found, req, (w) => workJson(w, v)) });
   });
 
   api.get('/app-api/user/platform-publish/pageFindToList', (req) => {
@@ -203,8 +183,9 @@ export const searchRoutes: ApiRoutes = (api, { db }) => {
     const kind = publishTypeArg(query(req));
     const all = catalogue().works;
     const of = type === undefined ? all : worksOfCategory(type);
+    const v = views(db, tokenUser(db, req));
     const shown = ofPublishType(of.length > 0 ? of : all, kind);
-    return ok(page(shown.sort(byLikes), req, workJson));
+    return ok(page(shown.sort(byLikes), req, (w) => workJson(w, v)));
   });
 
   api.get('/app-api/user/topic/pageSearch', (req) => {
@@ -226,7 +207,8 @@ export const searchRoutes: ApiRoutes = (api, { db }) => {
       w.topicIds.includes(t.id),
     );
     const sorted = select === 1 ? of.sort(byLikes) : of.sort((a, b) => Number(b.id) - Number(a.id));
-    return ok(page(sorted, req, workJson));
+    const v = views(db, tokenUser(db, req));
+    return ok(page(sorted, req, (w) => workJson(w, v)));
   });
 
   api.get('/app-api/user/platform-publish/pageMasseurByTopic', (req) => {
@@ -236,11 +218,12 @@ export const searchRoutes: ApiRoutes = (api, { db }) => {
         .works.filter((w) => w.topicIds.includes(t.id))
         .map((w) => w.authorId),
     );
+    const v = views(db, tokenUser(db, req));
     return ok(
       page(
         catalogue().therapists.filter((x) => authors.has(x.id)),
         req,
-        therapistJson,
+        (x) => therapistJson(x, v),
       ),
     );
   });

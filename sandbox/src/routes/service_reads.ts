@@ -7,6 +7,7 @@ import { distanceMeters } from '../map_world';
 import { body, query, requireUser, text, tokenUser } from '../request';
 import { catalogue } from '../seed/catalogue';
 import { defaultAddressOf } from './addresses';
+import { kmBetween } from './nearby_therapists';
 import type { ApiRoutes } from './types';
 
 const SCHEMA = `
@@ -94,6 +95,8 @@ export const serviceReadRoutes: ApiRoutes = (api, { db }) => {
             ? [t.cover.url, coverUrl(`provider-${t.id}-alt`, [300, 300])].join(',')
             : t.cover.url,
         rating: t.rating,
+        // Kilometres from the viewer's default address, when it has a position.
+        ...(point ? { distance: kmBetween(t.location, point) } : {}),
       })),
     });
   });

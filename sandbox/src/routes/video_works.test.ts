@@ -41,6 +41,14 @@ function worksOf(data: unknown, providers: boolean): Json[] {
   return providers ? holder.list.flatMap((p) => p.publishInfo as Json[]) : holder.list;
 }
 
+/** How many works a list answer holds in all: its "total" where it gives one, else this page's. */
+function totalOf(data: unknown, providers: boolean): number {
+  const holder = ((data as Json).publishSimpleVOS ?? data) as { total?: unknown };
+  return !providers && typeof holder.total === 'number'
+    ? holder.total
+    : worksOf(data, providers).length;
+}
+
 describe('the video pager’s source lists', () => {
   it.each<[string, string, Record<string, string>, boolean]>([
     ['city feed', '/app-api/user/platform-publish/pageTongChengToListV3', { city: '北京' }, false],
@@ -66,16 +74,13 @@ describe('the video pager’s source lists', () => {
           pageSize: '50',
           ...(type ? { publishType: type } : {}),
         });
-      const videos = worksOf(
-        (await t.call('GET', `${path}?${q('2').toString()}`, { token })).data,
-        providers,
-      );
-      const all = worksOf(
-        (await t.call('GET', `${path}?${q().toString()}`, { token })).data,
-        providers,
-      );
+      const videoData = (await t.call('GET', `${path}?${q('2').toString()}`, { token })).data;
+      const allData = (await t.call('GET', `${path}?${q().toString()}`, { token })).data;
+      const videos = worksOf(videoData, providers);
+      const all = worksOf(allData, providers);
       expect(videos.length).toBeGreaterThan(0);
-      expect(all.length).toBeGreaterThan(videos.length);
+      // A first page may be all videos; the whole list holds more.
+      expect(totalOf(allData, providers)).toBeGreaterThan(totalOf(videoData, providers));
       for (const w of videos) {
         expect(w.publishType).toBe(2);
         expect(w.videoUrl).toMatch(/^\/sandbox\/video\/[a-z_]+\.mp4$/);

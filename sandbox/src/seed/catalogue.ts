@@ -2,6 +2,8 @@
 // certificates and weeks, and works. The sample world's entries come first and keep their ids;
 // more are invented in their style from a fixed seed, so every start builds the same world.
 import { COVER_SIZES, coverUrl } from '../images';
+import { distanceMeters, locate } from '../map_world';
+import { SAMPLE_HOMES } from './homes';
 import { SEED_VIDEOS, seedVideoUrl } from './videos';
 import { world } from './world';
 
@@ -112,6 +114,8 @@ export interface Catalogue {
   services: CatalogueService[];
   topics: CatalogueTopic[];
   therapists: CatalogueTherapist[];
+  /** Where the therapists placed near the customers begin in `therapists`. */
+  nearFrom: number;
   works: CatalogueWork[];
 }
 
@@ -374,9 +378,10 @@ function build(): Catalogue {
   );
   let reviewId = 1;
   let certId = 1;
-  for (const t of [...sample, ...invented]) {
+  const reviewers = world.users.filter((u) => !('role' in u));
+  const complete = (t: (typeof sample)[number], next: () => number) => {
     const i = therapists.length;
-    const reviewers = world.users.filter((u) => !('role' in u));
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
     therapists.push({
       ...t,
       phone: `139${t.id.padStart(8, '0')}`,
@@ -407,7 +412,13 @@ function build(): Catalogue {
       }),
       week: week(next),
     });
-  }
+  };
+  for (const t of [...sample, ...invented]) complete(t, next);
+  // Therapists who make every service bookable near every sample customer and city centre. They
+  // draw from a stream of their own, so the world above stays as it was.
+  const nearFrom = therapists.length;
+  const nearNext = random(20_270_101);
+  for (const t of coverage(svc, therapists, nearNext)) complete(t, nearNext);
   const topics: CatalogueTopic[] = world.topics.map((name, i) => ({
     id: i + 1,
     name,
@@ -480,7 +491,82 @@ function build(): Catalogue {
       if (t) t.workCount += 1;
     }
   }
-  return { categories: categories(), services: svc, topics, therapists, works };
+  return { categories: categories(), services: svc, topics, therapists, nearFrom, works };
+}
+
+/** How near a customer every service has a therapist. */
+export const NEAR_SERVICE_METERS = 5000;
+
+/** The points every service must be near: each sample customer's home and each city's centre. */
+export function coveragePoints(): { city: string; point: [number, number] }[] {
+  return [
+    ...SAMPLE_HOMES.map((h) => {
+      const at = locate([h.longitude, h.latitude]);
+      return { city: at?.city.name ?? '', point: [h.longitude, h.latitude] as [number, number] };
+    }),
+    ...world.cities.map((c) => ({ city: c.name, point: c.center })),
+  ].filter((p) => p.city !== '');
+}
+
+type TherapistSeed = Omit<
+  CatalogueTherapist,
+  'phone' | 'cover' | 'reviews' | 'certificates' | 'week'
+>;
+
+// For each point, the services nobody within reach offers go, five at a time, to new
+// therapists placed within about a kilometre of it.
+function coverage(
+  services: CatalogueService[],
+  known: readonly TherapistSeed[],
+  next: () => number,
+): TherapistSeed[] {
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
+  const added: TherapistSeed[] = [];
+  let n = known.length;
+  for (const { city, point } of coveragePoints()) {
+    const all = [...known, ...added];
+    const missing = services
+      .map((s) => s.id)
+      .filter(
+        (id) =>
+          !all.some(
+            (t) =>
+              t.serviceIds.includes(id) &&
+              distanceMeters(t.location, point) <= NEAR_SERVICE_METERS - 1000,
+          ),
+      );
+    for (let k = 0; k < missing.length; k += 5) {
+      n += 1;
+      const gender = genderOf(next() >= 0.65);
+      const angle = next() * 2 * Math.PI;
+      const reach = 300 + next() * 700;
+      const at = locate(point);
+      added.push({
+        id: String(20000 + n),
+        imUid: `hmm${20000 + n}`,
+        name: pick([...SURNAMES]) + pick(gender === 2 ? GIVEN_F : GIVEN_M),
+        gender,
+        age: 24 + Math.floor(next() * 18),
+        city,
+        district: at?.district ?? '',
+        location: [
+          Math.round(
+            (point[0] +
+              (reach * Math.cos(angle)) / (111_320 * Math.cos((point[1] * Math.PI) / 180))) *
+              1e6,
+          ) / 1e6,
+          Math.round((point[1] + (reach * Math.sin(angle)) / 111_320) * 1e6) / 1e6,
+        ],
+        years: 1 + Math.floor(next() * 12),
+        rating: Math.round((4.3 + next() * 0.7) * 10) / 10,
+        orders: Math.floor(next() * 3000),
+        serviceIds: missing.slice(k, k + 5),
+        intro: pick(INTROS),
+        online: next() < 0.5,
+      });
+    }
+  }
+  return added;
 }
 
 let built: Catalogue | undefined;

@@ -94,6 +94,18 @@ const DOCUMENTS: Record<string, { title: string; paragraphs: string[] }> = {
   },
 };
 
+/** The product's official website, whose root the about page opens. */
+export const OFFICIAL_SITE_PATH = '/official/';
+
+const OFFICIAL_SITE = {
+  title: '禾页禾居官方网站',
+  paragraphs: [
+    '禾页禾居：专业技师上门，按摩推拿、精油SPA、足疗、艾灸理疗与陪诊陪护，一键预约到家服务。',
+    '覆盖北京、上海、深圳、杭州、成都、广州、南京、武汉等城市（示例）。',
+    '下载禾页禾居App，选择服务项目与技师，预约您方便的时间。',
+  ],
+};
+
 /** The document paths the sandbox serves ("/home-user", …). */
 export const WEB_PAGE_PATHS: readonly string[] = Object.keys(DOCUMENTS).map((n) => `/${n}`);
 
@@ -111,6 +123,8 @@ export function webPageRoutes(app: FastifyInstance): void {
     const html = documentHtml(layout, doc);
     app.get(`/${name}`, (_req, reply) => reply.type('text/html; charset=utf-8').send(html));
   }
+  const site = documentHtml(layout, OFFICIAL_SITE);
+  app.get(OFFICIAL_SITE_PATH, (_req, reply) => reply.type('text/html; charset=utf-8').send(site));
   const bridge = readFileSync(join(here, 'ruvo_bridge.js'), 'utf8');
   app.get('/web-pages/ruvo_bridge.js', (_req, reply) =>
     reply.type('text/javascript; charset=utf-8').send(bridge),

@@ -51,9 +51,9 @@ export type TLRepairLog = (line: string) => void;
  * Re-applies the schema scripts of an IM user's database so that it can run any number of times:
  * column additions only where the column is missing, tables and indexes only where absent, data
  * statements only for versions above the stored one. Everything runs in one transaction; after
- * it commits the stored version becomes the highest listed version (the same number the
- * client's own migration records, and never lower than the stored one). The database is
- * closed in every case; a failure is passed on.
+ * it commits the stored version becomes the last version of the list (with the list in
+ * ascending order, as the scripts ship, the number the client's own migration records). The
+ * database is closed in every case; a failure is passed on.
  */
 export async function repairImDatabase(
   uid: string,
@@ -82,8 +82,8 @@ export async function repairImDatabase(
         }
       }
     });
-    const highest = Math.max(stored, ...numbers);
-    if (highest !== stored) await prefs.set(key, highest);
+    const last = numbers[numbers.length - 1] ?? stored;
+    if (last !== stored) await prefs.set(key, last);
     log(`[Ruvo IM] 数据库表结构检查完成: ${environment.location(name)}`);
   } finally {
     await db.close();

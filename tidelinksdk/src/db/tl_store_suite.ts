@@ -284,7 +284,7 @@ export function describeStoreSuite(name: string, makeEnvironment: TLEnvironmentF
         await d.close();
       });
 
-      it('brings a store with no tables to the full schema and the highest version', async () => {
+      it('brings a store with no tables to the full schema and the last listed version', async () => {
         const prefs = await getPreferences();
         await prefs.set(maxSqlVersionKey('hmempty'), 1);
         await repairImDatabase('hmempty', env, () => undefined);
@@ -295,20 +295,26 @@ export function describeStoreSuite(name: string, makeEnvironment: TLEnvironmentF
         await d.close();
       });
 
-      it('records the highest listed version, as the migration does, whatever the list order', async () => {
-        const prefs = await getPreferences();
-        const assets = fixedAssets({
-          'sql.txt': '2;1;',
-          '1.sql': 'create table a (x)',
-          '2.sql': 'create table b (x)',
-        });
-        await repairImDatabase('hmorder', { ...env, sqlAssets: assets }, () => undefined);
-        expect(prefs.get(maxSqlVersionKey('hmorder'))).toBe(2);
-        const d = await env.open('tl_hmorder2.db');
-        await runSchemaAssets(d, 'hmorder2', assets, prefs);
-        expect(prefs.get(maxSqlVersionKey('hmorder2'))).toBe(2);
-        await d.close();
-      });
+      it.each([
+        ['2;1;', 0, 1],
+        ['1;3;2', 0, 2],
+        ['1;2', 4, 2],
+      ])(
+        'after the list %j over stored %i, records its last version %i',
+        async (list, stored, want) => {
+          const prefs = await getPreferences();
+          const uid = `hmorder${list.replace(/\D/g, '')}${stored}`;
+          if (stored > 0) await prefs.set(maxSqlVersionKey(uid), stored);
+          const assets = fixedAssets({
+            'sql.txt': list,
+            '1.sql': 'create table a (x)',
+            '2.sql': 'create table b (x)',
+            '3.sql': 'create table c (x)',
+          });
+          await repairImDatabase(uid, { ...env, sqlAssets: assets }, () => undefined);
+          expect(prefs.get(maxSqlVersionKey(uid))).toBe(want);
+        },
+      );
 
       it('rolls back, closes the database and leaves the version when a statement fails', async () => {
         const prefs = await getPreferences();

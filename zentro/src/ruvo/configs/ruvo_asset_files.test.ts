@@ -1,7 +1,8 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { assetUrl } from 'ruvo_core';
+import { RuvoMobManager, assetUrl, type RuvoMobConfig } from 'ruvo_core';
+import type { CarrierAuthSdk } from 'ruvo_platform';
 import { RUVO_APP_ASSET_FILES, registerAppAssetFiles } from './ruvo_asset_files';
 
 const root = join(__dirname, '../../../..');
@@ -51,6 +52,34 @@ describe('asset references', () => {
   it('map only to drawn files that exist', () => {
     for (const file of Object.values(RUVO_APP_ASSET_FILES)) {
       expect(existsSync(join(publicDir, 'assets', file)), file).toBe(true);
+    }
+  });
+
+  it('are handed to the carrier login page as the addresses of served files', () => {
+    const mob = new RuvoMobManager({} as RuvoMobConfig, {} as CarrierAuthSdk, () => ({
+      agreement: '',
+      privacy: '',
+    }));
+    const page = mob.buildAuthPageConfig(375, 812, false);
+    // The pictures the layer loads as files (its drawables are named resources).
+    const pictures = Object.values(page).flatMap((side) =>
+      Object.entries(side as Record<string, unknown>).filter(([k]) =>
+        ['navCloseImage', 'logoImage'].includes(k),
+      ),
+    );
+    expect(pictures.length).toBe(5);
+    for (const [key, url] of pictures) {
+      expect(String(url), key).toMatch(/^\/assets\//);
+      expect(existsSync(join(publicDir, String(url).slice(1))), key).toBe(true);
+    }
+  });
+
+  it('give every page of the app a served icon', () => {
+    for (const page of ['index.html', 'dev/app.html', 'dev/im_store.html']) {
+      const html = readFileSync(join(root, 'zentro', page), 'utf8');
+      const href = /<link rel="icon"[^>]*href="\/([^"]+)"/.exec(html)?.[1];
+      expect(href, page).toBeDefined();
+      expect(existsSync(join(publicDir, href ?? '')), page).toBe(true);
     }
   });
 });

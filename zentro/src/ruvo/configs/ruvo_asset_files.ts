@@ -50,7 +50,6 @@ const DRAWN_AS_SVG = [
   'settings/account_add',
   'settings/account_remove',
   'settings/account_selected',
-  'settings/app_logo',
   'settings/cancellation_notice',
   'settings/settings_about',
   'settings/settings_account',
@@ -239,7 +238,10 @@ const MEMBERSHIP_DRAWN_AS_SVG = [
   ),
 ];
 
-/** "assets/ruvo/x.png" → the drawn "ruvo/x.svg"; the IM module's default avatar is the app's. */
+/**
+ * "assets/ruvo/x.png" → the drawn "ruvo/x.svg"; the logo is the shared modules' one drawing, the
+ * IM module's default avatar is the app's.
+ */
 export const RUVO_APP_ASSET_FILES: Readonly<Record<string, string>> = {
   ...Object.fromEntries(
     [
@@ -252,6 +254,7 @@ export const RUVO_APP_ASSET_FILES: Readonly<Record<string, string>> = {
       ...MEMBERSHIP_DRAWN_AS_SVG,
     ].map((n) => [`assets/ruvo/${n}.png`, `ruvo/${n}.svg`]),
   ),
+  'assets/ruvo/settings/app_logo.png': 'packages/ruvo_core/assets/logo.svg',
   'packages/ruvo_im/assets/ruvo/mine/mine_default_avatar.png': 'ruvo/mine/mine_default_avatar.svg',
   ...Object.fromEntries(
     WORKS_DRAWN_AS_SVG.map((n) => [

@@ -1,8 +1,6 @@
-import { RuvoRequest, type RuvoParams } from 'ruvo_core';
+import { RuvoRequest, requestAppConfigPage, type RuvoParams } from 'ruvo_core';
 import { RuvoInviteBannerModel } from '../models/ruvo_invite_banner_model';
 import { apiData, type RuvoRequestClient } from '../network/ruvo_envelope_data';
-
-const CONFIG_PAGE = '/app-api/user/app/config/page';
 
 /** The app configuration entries: each type's remark is read by its own model. */
 export interface RuvoAppConfigApi {
@@ -26,7 +24,7 @@ export function requestAppConfigApi(
 ): RuvoAppConfigApi {
   const api: RuvoAppConfigApi = {
     async configPage(type, params, failure, read) {
-      const res = await request().get(CONFIG_PAGE, { params: { type, ...params } });
+      const res = await requestAppConfigPage(request(), type, params);
       return apiData(res, read, failure);
     },
     inviteBanners: () =>

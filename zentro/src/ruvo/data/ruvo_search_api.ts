@@ -31,7 +31,7 @@ export class RuvoSearchRecommendTab {
    * The tabs a configuration remark holds: a list of tab maps, or the JSON text of one. Tabs
    * without a name are dropped; anything else holds none.
    */
-  static parseRemark(remark: unknown): RuvoSearchRecommendTab[] {
+  static parseRemarkTabs(remark: unknown): RuvoSearchRecommendTab[] {
     if (Array.isArray(remark)) {
       return remark.flatMap((e) => {
         const m = asMap(e);
@@ -46,7 +46,7 @@ export class RuvoSearchRecommendTab {
       } catch {
         return [];
       }
-      return Array.isArray(decoded) ? RuvoSearchRecommendTab.parseRemark(decoded) : [];
+      return Array.isArray(decoded) ? RuvoSearchRecommendTab.parseRemarkTabs(decoded) : [];
     }
     return [];
   }
@@ -145,7 +145,7 @@ export function requestSearchApi(
         const list = Array.isArray(m.list) ? (m.list as unknown[]) : [];
         return list.flatMap((e) => {
           const record = asMap(e);
-          return record ? RuvoSearchRecommendTab.parseRemark(record.remark) : [];
+          return record ? RuvoSearchRecommendTab.parseRemarkTabs(record.remark) : [];
         });
       });
     },

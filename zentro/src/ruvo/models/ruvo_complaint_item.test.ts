@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { RuvoComplaintItem } from './ruvo_complaint_item';
-import { RuvoReportRecord } from './ruvo_report_record';
+import { RuvoReportRecord } from 'ruvo_core';
 
 beforeAll(() => {
   process.env.TZ = 'Asia/Shanghai';

@@ -1,4 +1,4 @@
-import { RuvoReportRecord } from './ruvo_report_record';
+import { RuvoReportRecord } from 'ruvo_core';
 import { RUVO_COMPLAINT_ITEM_MARK } from './ruvo_complaint_ref';
 
 /** The report kinds the complaint pages tell apart (`tipoffType`). */

@@ -24,7 +24,7 @@ vi.mock('../configs/ruvo_login_check', () => ({
 }));
 
 const { crashReporter } = await import('ruvo_platform');
-const { startConsentGatedSdks } = await import('./ruvo_consent_start');
+const { startConsentedSdks } = await import('./ruvo_consent_start');
 const { markFirstScreenDrawn, resetFirstScreenForTest } =
   await import('../shared/ruvo_first_screen');
 
@@ -35,16 +35,16 @@ beforeEach(() => {
   resetFirstScreenForTest();
 });
 
-describe('startConsentGatedSdks', () => {
+describe('startConsentedSdks', () => {
   it('awaits the crash reporter, the device facts, payment and the legacy restore, in that order', async () => {
     vi.spyOn(crashReporter, 'start').mockImplementation(async () => void steps.push('crash'));
-    await startConsentGatedSdks();
+    await startConsentedSdks();
     expect(steps.slice(0, 4)).toEqual(['crash', 'device', 'payment', 'restore']);
   });
 
   it('starts push and the one-tap SDK only once the first screen has drawn', async () => {
     vi.spyOn(crashReporter, 'start').mockImplementation(async () => void steps.push('crash'));
-    await startConsentGatedSdks();
+    await startConsentedSdks();
     await flush();
     expect(steps).toEqual(['crash', 'device', 'payment', 'restore']);
     markFirstScreenDrawn();
@@ -54,7 +54,7 @@ describe('startConsentGatedSdks', () => {
 
   it('starts the crash reporter with the app id from the build and the fixed options', async () => {
     const start = vi.spyOn(crashReporter, 'start');
-    await startConsentGatedSdks();
+    await startConsentedSdks();
     expect(start).toHaveBeenCalledWith({
       androidAppId: __RUVO_BUILD__.RUVO_CRASH_APP_ID,
       debugMode: false,

@@ -30,7 +30,7 @@ export function initCrashReporter(): Promise<void> {
 }
 
 /** The SDK starts that wait for privacy consent; the awaited ones finish before the first frame. */
-export async function startConsentGatedSdks(): Promise<void> {
+export async function startConsentedSdks(): Promise<void> {
   if (!(await hasPrivacyConsent())) return;
   // The payment step's configuration file is read while the steps before it run.
   preparePaymentAtStartup();

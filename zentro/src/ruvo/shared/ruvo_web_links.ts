@@ -8,6 +8,13 @@ export function webHost(
   return (settings.RUVO_WEB_HOST || pageOrigin()).replace(/\/+$/, '');
 }
 
+/** The product's official website: the build setting, or the page origin's "/official". */
+export function officialWebHost(
+  settings: Pick<RuvoBuildSettings, 'RUVO_OFFICIAL_WEB_HOST'> = buildSettings,
+): string {
+  return (settings.RUVO_OFFICIAL_WEB_HOST || `${pageOrigin()}/official`).replace(/\/+$/, '');
+}
+
 /** Opens an address in the web shell; an empty address opens nothing. */
 export function openWebPage(url: string, title: string): void {
   console.log(`❤️ 点击h5 ${url}`);

@@ -1,5 +1,5 @@
 import { getAppExit, getPreferences } from 'ruvo_platform';
-import { startConsentGatedSdks } from '../../ruvo/privacy/ruvo_consent_start';
+import { startConsentedSdks } from '../../ruvo/privacy/ruvo_consent_start';
 import { PRIVACY_CONSENT_KEY, VytAcSpUtil } from '../../utils/vyt_ac_sp_util';
 
 /** The key written just before the consent key; nothing reads it. */
@@ -28,7 +28,7 @@ export const defaultSplashDeps: Omit<VytSplashDeps, 'openMain' | 'showPrivacyDia
   // Consent counts only when the key holds the bool true.
   hasConsent: () => VytAcSpUtil.sharedPreferences.get(PRIVACY_CONSENT_KEY) === true,
   storeConsent: storePrivacyConsent,
-  startSdks: startConsentGatedSdks,
+  startSdks: startConsentedSdks,
   exit: (code) => getAppExit().exit(code),
 };
 

@@ -10,7 +10,7 @@ export interface RuvoAddressBookDeps {
   toast: (text: string) => void;
   /** Opens the address edit page; completes with the result it is popped with. */
   push: (name: '/ruvo/mall/address', args?: RuvoMallAddress) => Promise<unknown>;
-  copy: (text: string) => Promise<void>;
+  copy: (text: string) => Promise<unknown>;
 }
 
 /** The app's own collaborators of the address book. */

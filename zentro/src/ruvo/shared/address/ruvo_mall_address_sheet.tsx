@@ -1,7 +1,7 @@
-import { Popup } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import {
+  RuvoBottomSheet,
   RuvoRefreshList,
   RuvoVirtualList,
   navigatorKey,
@@ -17,7 +17,8 @@ import {
 } from './ruvo_mall_address_sheet_controller';
 import { RuvoSheetClose } from '../../widgets/ruvo_sheet_close';
 
-const SheetView = observer(function SheetView({
+/** The address sheet: the saved addresses, the chosen one marked; add, edit or pick. */
+export const RuvoMallAddressSheet = observer(function RuvoMallAddressSheet({
   route,
   args,
 }: RuvoOverlayProps<RuvoMallAddressSheetArgs>) {
@@ -33,13 +34,7 @@ const SheetView = observer(function SheetView({
   };
   const current = c.currentAddress;
   return (
-    <Popup
-      visible
-      getContainer={null}
-      onMaskClick={() => close()}
-      bodyStyle={{ background: 'transparent' }}
-      destroyOnClose
-    >
+    <RuvoBottomSheet onClose={() => close()} destroyOnClose>
       <div
         data-address-sheet=""
         style={{
@@ -124,7 +119,7 @@ const SheetView = observer(function SheetView({
           />
         </div>
       </div>
-    </Popup>
+    </RuvoBottomSheet>
   );
 });
 
@@ -134,5 +129,7 @@ export function showRuvoMallAddressSheet(
 ): Promise<RuvoMallAddress | undefined> {
   const nav = navigatorKey.current;
   if (!nav) return Promise.resolve(undefined);
-  return nav.pushRoute<RuvoMallAddress>(ruvoOverlayRoute({ kind: 'sheet', args, view: SheetView }));
+  return nav.pushRoute<RuvoMallAddress>(
+    ruvoOverlayRoute({ kind: 'sheet', args, view: RuvoMallAddressSheet }),
+  );
 }

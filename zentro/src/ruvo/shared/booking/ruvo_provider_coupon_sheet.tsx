@@ -1,7 +1,13 @@
-import { Popup } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { gameImage, navigatorKey, u, ruvoOverlayRoute, type RuvoOverlayProps } from 'ruvo_core';
+import {
+  RuvoBottomSheet,
+  gameImage,
+  navigatorKey,
+  u,
+  ruvoOverlayRoute,
+  type RuvoOverlayProps,
+} from 'ruvo_core';
 import type { RuvoOrderSelectionMixin } from './ruvo_booking_mixins';
 import styles from './ruvo_provider_coupon_sheet.module.css';
 import { RuvoSheetClose } from '../../widgets/ruvo_sheet_close';
@@ -166,18 +172,13 @@ function SheetView({
 }: RuvoOverlayProps<Omit<RuvoProviderCouponSheetProps, 'onClose'>>) {
   const close = () => navigatorKey.close(route);
   return (
-    <Popup
-      visible
-      getContainer={null}
-      onMaskClick={close}
-      bodyStyle={{ background: 'transparent' }}
-    >
+    <RuvoBottomSheet onClose={close}>
       <RuvoProviderCouponSheet
         controller={a.controller}
         amountText={a.amountText}
         onClose={close}
       />
-    </Popup>
+    </RuvoBottomSheet>
   );
 }
 

@@ -1,7 +1,8 @@
-import { Popup, SpinLoading } from 'antd-mobile';
+import { SpinLoading } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import {
+  RuvoBottomSheet,
   RuvoColors,
   RuvoPayResult,
   RuvoPayment,
@@ -267,7 +268,8 @@ const PayButton = observer(function PayButton({
   );
 });
 
-const SheetView = observer(function SheetView({
+/** The order confirmation sheet: address, service, time, price, remark and the pay button. */
+export const RuvoProviderOrderSheet = observer(function RuvoProviderOrderSheet({
   route,
   args,
 }: RuvoOverlayProps<RuvoProviderOrderSheetArgs>) {
@@ -313,12 +315,7 @@ const SheetView = observer(function SheetView({
   };
 
   return (
-    <Popup
-      visible
-      getContainer={null}
-      onMaskClick={() => closeRoute(route)}
-      bodyStyle={{ background: 'transparent' }}
-    >
+    <RuvoBottomSheet onClose={() => closeRoute(route)} dragToClose>
       <div className={styles.orderSheet} data-order-sheet="">
         <RuvoGuaranteeBand />
         <div className={styles.header}>
@@ -344,7 +341,7 @@ const SheetView = observer(function SheetView({
           <PayButton c={c} onTap={() => void preparePayment()} />
         </div>
       </div>
-    </Popup>
+    </RuvoBottomSheet>
   );
 });
 
@@ -372,5 +369,5 @@ const RemarkRow = observer(function RemarkRow({
 export function showProviderOrderSheet(args: RuvoProviderOrderSheetArgs): Promise<unknown> {
   const nav = navigatorKey.current;
   if (!nav) return Promise.resolve(undefined);
-  return nav.pushRoute(ruvoOverlayRoute({ kind: 'sheet', args, view: SheetView }));
+  return nav.pushRoute(ruvoOverlayRoute({ kind: 'sheet', args, view: RuvoProviderOrderSheet }));
 }

@@ -1,7 +1,7 @@
-import { Popup } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import {
+  RuvoBottomSheet,
   RuvoColors,
   VytGameBtn,
   emptyDataView,
@@ -67,7 +67,8 @@ const Tile = observer(function Tile({
   );
 });
 
-const SheetView = observer(function SheetView({
+/** The time slot sheet: three days of a provider's slots, or random dispatch slots. */
+export const RuvoProviderScheduleSheet = observer(function RuvoProviderScheduleSheet({
   route,
   args,
 }: RuvoOverlayProps<RuvoProviderScheduleArgs>) {
@@ -102,12 +103,7 @@ const SheetView = observer(function SheetView({
     );
   }
   return (
-    <Popup
-      visible
-      getContainer={null}
-      onMaskClick={() => closeRoute(route)}
-      bodyStyle={{ background: 'transparent' }}
-    >
+    <RuvoBottomSheet onClose={() => closeRoute(route)}>
       <div className={styles.scheduleSheet} data-schedule-sheet="">
         <div className={styles.header}>
           <span className={styles.title}>预约时间</span>
@@ -146,7 +142,7 @@ const SheetView = observer(function SheetView({
           />
         </div>
       </div>
-    </Popup>
+    </RuvoBottomSheet>
   );
 });
 
@@ -157,6 +153,6 @@ export function showProviderScheduleSheet(
   const nav = navigatorKey.current;
   if (!nav) return Promise.resolve(undefined);
   return nav.pushRoute<RuvoProviderSchedule>(
-    ruvoOverlayRoute({ kind: 'sheet', args, view: SheetView }),
+    ruvoOverlayRoute({ kind: 'sheet', args, view: RuvoProviderScheduleSheet }),
   );
 }

@@ -1,6 +1,5 @@
-import { Popup } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import { gameImage, navigatorKey, u, type RuvoRoute } from 'ruvo_core';
+import { RuvoBottomSheet, gameImage, navigatorKey, u, type RuvoRoute } from 'ruvo_core';
 import styles from './ruvo_profile_sheet.module.css';
 
 /** The frame of the profile edit sheets: cancel, title, confirm, then the body. */
@@ -19,13 +18,7 @@ export function RuvoProfileSheet({
 }) {
   const close = () => navigatorKey.close(route);
   return (
-    <Popup
-      visible
-      getContainer={null}
-      onMaskClick={close}
-      destroyOnClose
-      bodyStyle={{ background: 'transparent' }}
-    >
+    <RuvoBottomSheet onClose={close} destroyOnClose>
       <div
         className={styles.panel}
         style={{ height: u(tall ? 700 : 350) }}
@@ -42,6 +35,6 @@ export function RuvoProfileSheet({
         </div>
         <div className={styles.body}>{children}</div>
       </div>
-    </Popup>
+    </RuvoBottomSheet>
   );
 }

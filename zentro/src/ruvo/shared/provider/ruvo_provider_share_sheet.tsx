@@ -1,5 +1,5 @@
-import { Popup } from 'antd-mobile';
 import {
+  RuvoBottomSheet,
   RuvoMediaFiles,
   SHARE_FAILED_TEXT,
   RuvoStateError,
@@ -11,6 +11,7 @@ import {
   type RuvoSharePlatform,
   ruvoOverlayRoute,
   type RuvoOverlayProps,
+  copyText,
 } from 'ruvo_core';
 import { RuvoWorkApi } from 'ruvo_work';
 import { webHostName } from '../ruvo_web_links';
@@ -109,7 +110,11 @@ function Action({ label, icon, onTap }: { label: string; icon: string; onTap: ()
   );
 }
 
-function SheetView({ route, args: a }: RuvoOverlayProps<RuvoProviderShareArgs>) {
+/** The share sheet of a profile or a service: friends, moments, poster, link and more. */
+export function RuvoProviderShareSheet({
+  route,
+  args: a,
+}: RuvoOverlayProps<RuvoProviderShareArgs>) {
   const providerMode = a.isProfile && a.isMasseur;
   const link = () => shareLinkOf(a);
   const detailArgs = a.detail
@@ -138,9 +143,7 @@ function SheetView({ route, args: a }: RuvoOverlayProps<RuvoProviderShareArgs>) 
       showToast('暂未获取到分享链接');
       return;
     }
-    try {
-      await navigator.clipboard.writeText(url);
-    } catch {
+    if (!(await copyText(url))) {
       showToast('复制失败，请重试');
       return;
     }
@@ -164,12 +167,7 @@ function SheetView({ route, args: a }: RuvoOverlayProps<RuvoProviderShareArgs>) 
   };
 
   return (
-    <Popup
-      visible
-      getContainer={null}
-      onMaskClick={() => closeRoute(route)}
-      bodyStyle={{ background: 'transparent' }}
-    >
+    <RuvoBottomSheet onClose={() => closeRoute(route)}>
       <div className={styles.sheet} data-share-sheet="">
         <div className={styles.header}>
           <span className={styles.title}>分享</span>
@@ -220,7 +218,7 @@ function SheetView({ route, args: a }: RuvoOverlayProps<RuvoProviderShareArgs>) 
           ) : null}
         </div>
       </div>
-    </Popup>
+    </RuvoBottomSheet>
   );
 }
 
@@ -228,5 +226,5 @@ function SheetView({ route, args: a }: RuvoOverlayProps<RuvoProviderShareArgs>) 
 export function showProviderShareSheet(args: RuvoProviderShareArgs): Promise<unknown> {
   const nav = navigatorKey.current;
   if (!nav) return Promise.resolve(undefined);
-  return nav.pushRoute(ruvoOverlayRoute({ kind: 'sheet', args, view: SheetView }));
+  return nav.pushRoute(ruvoOverlayRoute({ kind: 'sheet', args, view: RuvoProviderShareSheet }));
 }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RuvoPickedImage } from 'ruvo_core';
-import type { RuvoReportSubmission } from '../../data/ruvo_report_api';
+import type { RuvoPickedImage, RuvoReportSubmission } from 'ruvo_core';
 import {
   RuvoProviderReportController,
   type RuvoProviderReportDeps,

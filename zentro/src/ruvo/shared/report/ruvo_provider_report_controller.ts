@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import {
   RuvoOssUploader,
+  RuvoReportApi,
   RuvoUploadClosed,
   uploadInOrder,
   ToastUtils,
@@ -8,10 +9,10 @@ import {
   pickImages,
   takePhoto,
   type RuvoPickedImage,
+  type RuvoReportSubmission,
 } from 'ruvo_core';
 import { VytPermissionUntis } from '../../../utils/vyt_permission_untis';
 import { checkLogin } from '../../configs/ruvo_login_check';
-import { RuvoReportApi, type RuvoReportSubmission } from '../../data/ruvo_report_api';
 
 /** The most characters of a description. */
 export const MAX_REPORT_DESCRIPTION = 400;

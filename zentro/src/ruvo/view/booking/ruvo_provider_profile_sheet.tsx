@@ -1,5 +1,11 @@
-import { Popup } from 'antd-mobile';
-import { gameImage, navigatorKey, u, ruvoOverlayRoute, type RuvoOverlayProps } from 'ruvo_core';
+import {
+  RuvoBottomSheet,
+  gameImage,
+  navigatorKey,
+  u,
+  ruvoOverlayRoute,
+  type RuvoOverlayProps,
+} from 'ruvo_core';
 import type { ReactNode } from 'react';
 import { pushNamed } from '../../ruvo_navigator';
 import { QualificationCard } from '../../shared/provider/ruvo_qualification_card';
@@ -53,15 +59,14 @@ function ProviderInfoRow({ cells }: { cells: readonly (readonly [string, string]
   );
 }
 
-function SheetView({ route, args: d }: RuvoOverlayProps<RuvoProviderDetailModel>) {
+/** The provider profile sheet: the person, the figures and the certificates. */
+export function RuvoProviderProfileSheet({
+  route,
+  args: d,
+}: RuvoOverlayProps<RuvoProviderDetailModel>) {
   const close = () => navigatorKey.close(route);
   return (
-    <Popup
-      visible
-      getContainer={null}
-      onMaskClick={close}
-      bodyStyle={{ background: 'transparent' }}
-    >
+    <RuvoBottomSheet onClose={close}>
       <div className={styles.sheet} data-profile-sheet="">
         <div className={styles.backdrop}>
           {gameImage('assets/ruvo/booking/booking_profile_background.png', {
@@ -111,7 +116,7 @@ function SheetView({ route, args: d }: RuvoOverlayProps<RuvoProviderDetailModel>
           ))}
         </div>
       </div>
-    </Popup>
+    </RuvoBottomSheet>
   );
 }
 
@@ -119,5 +124,7 @@ function SheetView({ route, args: d }: RuvoOverlayProps<RuvoProviderDetailModel>
 export function showRuvoProviderProfileSheet(detail: RuvoProviderDetailModel): Promise<unknown> {
   const nav = navigatorKey.current;
   if (!nav) return Promise.resolve(undefined);
-  return nav.pushRoute(ruvoOverlayRoute({ kind: 'sheet', args: detail, view: SheetView }));
+  return nav.pushRoute(
+    ruvoOverlayRoute({ kind: 'sheet', args: detail, view: RuvoProviderProfileSheet }),
+  );
 }

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { gameImage, u } from 'ruvo_core';
 import type { RuvoHomeCategoryModel } from '../../models/ruvo_home_provider_model';
-import { pushOutsideRoute } from '../../ruvo_navigator';
+import { openInviteLink, type RuvoLinkDeps } from '../../shared/ruvo_invite_banner_link';
 import type { RuvoHomeRecommendController } from './ruvo_home_recommend_controller';
 import styles from './ruvo_category_pager.module.css';
 
@@ -58,11 +58,13 @@ export function categoryTarget(c: RuvoHomeCategoryModel): {
   return { route, args: { type: c.type ?? null, title: c.name, masseurType: c.type ?? null } };
 }
 
-/** Opens a category's page; no login is asked. */
-export function openCategory(c: RuvoHomeCategoryModel): void {
+/**
+ * Opens a category's page; no login is asked. A route from the server is outside data: as a
+ * banner's, it opens only when it is a route of the table or an http(s) address.
+ */
+export function openCategory(c: RuvoHomeCategoryModel, deps?: RuvoLinkDeps): void {
   const { route, args } = categoryTarget(c);
-  // A route from the server is outside data: the table's readers check the arguments.
-  void pushOutsideRoute(route, args);
+  openInviteLink(route, c.name, args, deps);
 }
 
 /** One badge, or a carousel of several that turns every 3 seconds on its own. */

@@ -4,7 +4,12 @@ import { RuvoWorkApiError } from 'ruvo_work';
 import { RuvoHomeCategoryModel } from '../../models/ruvo_home_provider_model';
 import { RuvoHomeWorkModel } from '../../models/ruvo_home_work_model';
 import { availabilityBadge } from '../../shared/provider/ruvo_availability_badge';
-import { categoryPages, categoryPagerHeight, categoryTarget } from './ruvo_category_pager';
+import {
+  categoryPages,
+  categoryPagerHeight,
+  categoryTarget,
+  openCategory,
+} from './ruvo_category_pager';
 import { startHomeOnlineReport } from './ruvo_home_online';
 import { RuvoWorkCardState, type RuvoWorkCardDeps } from '../../shared/works/ruvo_work_card_state';
 import { RuvoApiError } from '../../network/ruvo_envelope_data';
@@ -59,6 +64,21 @@ describe('category pager', () => {
       route,
       args: { type: c.type ?? null, title: c.name, masseurType: c.type ?? null },
     });
+  });
+
+  it.each([
+    ['/ruvo/channels', ['/ruvo/channels']],
+    ['https://m.example.cn/act', ['/web']],
+    ['/ruvo/not-a-route', []],
+    ['javascript:alert(1)', []],
+    ['', ['/ruvo/category/products']],
+  ])('a server route %j opens only a route of the table or a web address', (route, pushed) => {
+    const seen: string[] = [];
+    openCategory(cat('推拿', 1, route), {
+      push: (name) => seen.push(name),
+      hasRoute: (name) => ['/ruvo/channels', '/ruvo/category/products'].includes(name),
+    });
+    expect(seen).toEqual(pushed);
   });
 });
 

@@ -10,7 +10,7 @@ export interface RuvoMineActions {
   login: () => boolean;
   push: VytPushNamed;
   openWeb: (url: string, title: string) => void;
-  copy: (text: string) => Promise<void>;
+  copy: (text: string) => Promise<unknown>;
   toast: (text: string) => void;
   /** The product's mobile web host, without a trailing slash. */
   webHost: () => string;

@@ -1,14 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import {
-  RuvoNearbyCategoryModel,
-  decodeLenientJson,
-  parseNearbyCategories,
-} from './ruvo_nearby_category_model';
+import { RuvoNearbyCategoryModel, decodeLenientJson } from './ruvo_nearby_category_model';
+import { RuvoNearbyController } from './ruvo_nearby_controller';
 
 describe('nearby categories', () => {
   it('reads a configuration text whose keys are bare words', () => {
     const text = '[{id:1, name:"中式推拿", type:1, status:1},{ id: 2,name:"足疗",type:"3"}]';
-    const cats = parseNearbyCategories({ configValue: text });
+    const cats = RuvoNearbyController.parseCategories({ configValue: text });
     expect(cats.map((c) => [c.id, c.name, c.type, c.status])).toEqual([
       ['1', '中式推拿', 1, 1],
       ['2', '足疗', 3, 1],
@@ -30,7 +27,7 @@ describe('nearby categories', () => {
     ['data as text of the whole entry', '{configValue:"[{\\"name\\":\\"x\\",\\"type\\":2}]"}', 1],
     ['non-map elements', { configValue: [1, 'a', null, { name: 'x', type: 2 }] }, 1],
   ])('%s', (_name, data, n) => {
-    expect(parseNearbyCategories(data)).toHaveLength(n);
+    expect(RuvoNearbyController.parseCategories(data)).toHaveLength(n);
   });
 
   it.each<[string, unknown, string]>([
@@ -38,7 +35,9 @@ describe('nearby categories', () => {
     ['a configValue that is no list', { configValue: '{"a":1}' }, '附近分类配置不是列表'],
     ['text that is no JSON', { configValue: '[{name:}]' }, ''],
   ])('fails on %s', (_name, data, cause) => {
-    expect(() => parseNearbyCategories(data)).toThrow(`附近分类配置格式错误：${cause}`);
+    expect(() => RuvoNearbyController.parseCategories(data)).toThrow(
+      `附近分类配置格式错误：${cause}`,
+    );
   });
 
   it.each<[Record<string, unknown>, number | undefined, boolean]>([

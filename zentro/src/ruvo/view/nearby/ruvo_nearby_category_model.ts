@@ -1,4 +1,4 @@
-import { asMap, jsonText, textOf } from 'ruvo_core';
+import { jsonText, textOf } from 'ruvo_core';
 
 type Json = Record<string, unknown>;
 
@@ -67,32 +67,4 @@ export function decodeLenientJson(text: string): unknown {
 /** A configuration answer that cannot be read. */
 export class RuvoNearbyFormatError extends Error {
   override name = 'FormatException';
-}
-
-/** The usable categories of the configuration answer's data, in server order. */
-export function parseNearbyCategories(data: unknown): RuvoNearbyCategoryModel[] {
-  try {
-    let value = data;
-    if (typeof value === 'string') value = decodeLenientJson(value);
-    const map = asMap(value);
-    if (map) {
-      if (!('configValue' in map)) throw new Error('附近配置缺少 configValue');
-      value = map.configValue;
-      if (typeof value === 'string') value = value === '' ? null : decodeLenientJson(value);
-    }
-    if (value === undefined || value === null) return [];
-    if (!Array.isArray(value)) throw new Error('附近分类配置不是列表');
-    const out: RuvoNearbyCategoryModel[] = [];
-    for (const e of value as unknown[]) {
-      const m = asMap(e);
-      if (!m) continue;
-      const c = RuvoNearbyCategoryModel.fromJson(m);
-      if (c.isUsable) out.push(c);
-    }
-    return out;
-  } catch (e) {
-    throw new RuvoNearbyFormatError(
-      `附近分类配置格式错误：${e instanceof Error ? e.message : String(e)}`,
-    );
-  }
 }

@@ -1,10 +1,14 @@
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
-import { RuvoUserManager } from 'ruvo_core';
+import { RuvoUserManager, asMap } from 'ruvo_core';
 import type { RuvoCityAddressModel } from '../../models/ruvo_city_address_model';
 import { RUVO_FALLBACK_LOCATION } from '../../shared/location/ruvo_city_location';
 import type { RuvoMallAddress } from '../../models/ruvo_mall_address';
 import type { RuvoNearbyApi } from './ruvo_nearby_api';
-import { parseNearbyCategories, type RuvoNearbyCategoryModel } from './ruvo_nearby_category_model';
+import {
+  RuvoNearbyCategoryModel,
+  RuvoNearbyFormatError,
+  decodeLenientJson,
+} from './ruvo_nearby_category_model';
 import { afterNextFrame } from './ruvo_nearby_frame';
 import { nearbyLocationLabel } from './ruvo_nearby_location_label';
 import { RuvoNearbyTabController } from './ruvo_nearby_tab_controller';
@@ -48,6 +52,37 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The nearby tab: location, categories with one tab each, and the order address. */
 export class RuvoNearbyController {
+  /**
+   * The usable categories of the configuration answer's data, in server order; an answer that
+   * cannot be read fails with RuvoNearbyFormatError.
+   */
+  static parseCategories(data: unknown): RuvoNearbyCategoryModel[] {
+    try {
+      let value = data;
+      if (typeof value === 'string') value = decodeLenientJson(value);
+      const map = asMap(value);
+      if (map) {
+        if (!('configValue' in map)) throw new Error('附近配置缺少 configValue');
+        value = map.configValue;
+        if (typeof value === 'string') value = value === '' ? null : decodeLenientJson(value);
+      }
+      if (value === undefined || value === null) return [];
+      if (!Array.isArray(value)) throw new Error('附近分类配置不是列表');
+      const out: RuvoNearbyCategoryModel[] = [];
+      for (const e of value as unknown[]) {
+        const m = asMap(e);
+        if (!m) continue;
+        const c = RuvoNearbyCategoryModel.fromJson(m);
+        if (c.isUsable) out.push(c);
+      }
+      return out;
+    } catch (e) {
+      throw new RuvoNearbyFormatError(
+        `附近分类配置格式错误：${e instanceof Error ? e.message : String(e)}`,
+      );
+    }
+  }
+
   city = '北京';
   label = NEARBY_LOCATING_TEXT;
   selectedIndex = 0;
@@ -188,7 +223,7 @@ export class RuvoNearbyController {
         throw e;
       }
       if (this.closed) return;
-      this.applyCategories(parseNearbyCategories(data));
+      this.applyCategories(RuvoNearbyController.parseCategories(data));
       this.categoriesLoaded = true;
     } catch (e) {
       if (!this.closed) {

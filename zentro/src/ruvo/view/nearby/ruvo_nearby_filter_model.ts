@@ -3,17 +3,6 @@ import { action, makeObservable, observable, type ObservableMap, type Observable
 /** A range of two real numbers, start first. */
 export type RuvoRange = readonly [number, number];
 
-/** The sheet's sections, by index. */
-export const NEARBY_SECTION_TITLES = [
-  '智能排序',
-  '服务行业',
-  '服务时间',
-  '服务状态',
-  '性别选择',
-  '年龄选择',
-  '服务距离',
-] as const;
-
 export const NEARBY_DEFAULT_SORT = '智能排序';
 export const NEARBY_AGE_MIN = 18;
 export const NEARBY_AGE_MAX = 50;
@@ -49,6 +38,17 @@ const defaultSingles = (): [number, string | undefined][] => [
 
 /** The filter of one nearby category tab; every field is observable for the sheet and button. */
 export class RuvoNearbyFilterModel {
+  /** The sheet's sections, by index. */
+  static readonly sectionTitles = [
+    '智能排序',
+    '服务行业',
+    '服务时间',
+    '服务状态',
+    '性别选择',
+    '年龄选择',
+    '服务距离',
+  ] as const;
+
   sectionIndex = 0;
   readonly singles: ObservableMap<number, string | undefined> = observable.map(defaultSingles());
   readonly industries: ObservableSet<string> = observable.set<string>();

@@ -1,7 +1,8 @@
-import { Popup, Slider } from 'antd-mobile';
+import { Slider } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import {
+  RuvoBottomSheet,
   RuvoColors,
   VytGameBtn,
   gameImage,
@@ -16,11 +17,10 @@ import {
   NEARBY_AGE_MIN,
   NEARBY_DISTANCE_MAX,
   NEARBY_DISTANCE_MIN,
-  NEARBY_SECTION_TITLES,
   ageRangeTexts,
   distanceText,
   nearbyFilterOptions,
-  type RuvoNearbyFilterModel,
+  RuvoNearbyFilterModel,
 } from './ruvo_nearby_filter_model';
 import type { RuvoNearbyTabController } from './ruvo_nearby_tab_controller';
 import styles from './ruvo_nearby.module.css';
@@ -47,7 +47,7 @@ const OptionsPanel = observer(function OptionsPanel({
     section === 1
       ? controller.categories.filter((c) => c.type !== undefined).map((c) => c.name)
       : (nearbyFilterOptions().get(section) ?? []);
-  const title = section === 4 ? '性别状态' : (NEARBY_SECTION_TITLES[section] ?? '');
+  const title = section === 4 ? '性别状态' : (RuvoNearbyFilterModel.sectionTitles[section] ?? '');
   return (
     <>
       <div className={styles.panelTitle}>{title}</div>
@@ -151,7 +151,8 @@ const OrderAddressRow = observer(function OrderAddressRow({
   );
 });
 
-const SheetView = observer(function SheetView({
+/** The nearby filter sheet: its sections, the order address and 重置 / 确定. */
+export const RuvoNearbyFilterSheet = observer(function RuvoNearbyFilterSheet({
   route,
   args: { controller, tab },
 }: RuvoOverlayProps<SheetArgs>) {
@@ -167,13 +168,7 @@ const SheetView = observer(function SheetView({
   };
   const section = filter.sectionIndex;
   return (
-    <Popup
-      visible
-      getContainer={null}
-      onMaskClick={close}
-      bodyStyle={{ background: 'transparent' }}
-      destroyOnClose
-    >
+    <RuvoBottomSheet onClose={close} destroyOnClose>
       <div className={styles.sheet} data-filter-sheet="">
         <div className={styles.sheetHead}>
           全部筛选
@@ -190,7 +185,7 @@ const SheetView = observer(function SheetView({
                 aria-selected={s === section}
                 onClick={() => filter.setSection(s)}
               >
-                {NEARBY_SECTION_TITLES[s]}
+                {RuvoNearbyFilterModel.sectionTitles[s]}
               </div>
             ))}
           </div>
@@ -225,7 +220,7 @@ const SheetView = observer(function SheetView({
           />
         </div>
       </div>
-    </Popup>
+    </RuvoBottomSheet>
   );
 });
 
@@ -237,6 +232,6 @@ export function showRuvoNearbyFilterSheet(
   const nav = navigatorKey.current;
   if (!nav) return;
   void nav.pushRoute(
-    ruvoOverlayRoute({ kind: 'sheet', args: { controller, tab }, view: SheetView }),
+    ruvoOverlayRoute({ kind: 'sheet', args: { controller, tab }, view: RuvoNearbyFilterSheet }),
   );
 }

@@ -6,6 +6,7 @@ import {
   showVytCommonDialog,
   ToastUtils,
   type RuvoPayResult,
+  copyText,
 } from 'ruvo_core';
 import { pushNamed } from '../../ruvo_navigator';
 import type { VytRouteMap, VytRouteName } from '../../../route_map';
@@ -61,7 +62,6 @@ export const appOrderDeps: RuvoOrderDeps = {
   dialog: ({ message, withNotice, ...opts }) =>
     showVytCommonDialog(message, {
       ...opts,
-      canPop: false,
       rich: withNotice
         ? createElement(RuvoOrderNoticeBody, {
             message,
@@ -77,14 +77,7 @@ export const appOrderDeps: RuvoOrderDeps = {
   pay: (amountText, orderNo, onExternalReturn) =>
     RuvoPayment.pay(amountText, orderNo, onExternalReturn),
   reservationNotice: () => void reservationNoticeAction(),
-  copy: async (text) => {
-    try {
-      await navigator.clipboard.writeText(text);
-      return true;
-    } catch {
-      return false;
-    }
-  },
+  copy: copyText,
   findController: <T>(tag: string) => navigatorKey.current?.controllers.find<T>(tag),
   auth: () => RuvoUserManager.shared.auth,
   decrementWaitCommentCount: () => RuvoUserManager.shared.decrementWaitCommentCount(),

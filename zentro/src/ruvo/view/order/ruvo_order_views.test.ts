@@ -108,9 +108,10 @@ describe('the detail action bar', () => {
     [{ region: '北京市-朝阳区' }, '北京市-朝阳区'],
     [
       { region: '北京市-朝阳区', detailAddress: '建国路88号', houseNumber: '5号楼' },
-      '北京市-朝阳区建国路88号5号楼',
+      '建国路88号5号楼',
     ],
-  ])('the address %j is never an empty line', (address, line) => {
+    ['{"region":"北京市-北京市-朝阳区","detailAddress":"建国路88号"}', '建国路88号'],
+  ])('the address %j shows its detail, the area only without one', (address, line) => {
     expect(orderAddressLine(RuvoOrderModel.fromJson({ orderNo: 'A', address }))).toBe(line);
   });
 });

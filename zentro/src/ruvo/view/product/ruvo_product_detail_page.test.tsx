@@ -8,34 +8,40 @@ import {
   type RuvoRouteViewProps,
 } from 'ruvo_core';
 import type { VytRouteArgs } from '../../../route_map';
+import { RuvoServiceDetailModel } from '../../models/ruvo_booking_models';
 import { RuvoProductDetailController } from './ruvo_product_detail_controller';
-import RuvoProductDetailPage from './ruvo_product_detail_page';
+import RuvoProductDetailPage, { providerDistanceText } from './ruvo_product_detail_page';
 
 afterEach(cleanup);
 
 type Args = VytRouteArgs<'/ruvo/product/detail'>;
 
+/** A navigator whose one named route is the service detail page. */
+function detailNavigator(): RuvoStackNavigator {
+  return new RuvoStackNavigator({
+    routes: new Map([
+      [
+        '/ruvo/product/detail',
+        () => ({
+          view: ({ route }: RuvoRouteViewProps) => (
+            <RuvoProductDetailPage
+              route={route}
+              name="/ruvo/product/detail"
+              args={route.arguments as Args}
+            />
+          ),
+        }),
+      ],
+    ]),
+    unknownRoute: (name) => ({ name, view: () => <div>页面</div> }),
+    exitMs: 0,
+  });
+}
+
 describe('service detail page', () => {
   it('keeps one controller per page, so a second detail page leaves the first one its own', async () => {
     vi.spyOn(RuvoProductDetailController.prototype, 'loadDetail').mockResolvedValue(undefined);
-    const nav = new RuvoStackNavigator({
-      routes: new Map([
-        [
-          '/ruvo/product/detail',
-          () => ({
-            view: ({ route }: RuvoRouteViewProps) => (
-              <RuvoProductDetailPage
-                route={route}
-                name="/ruvo/product/detail"
-                args={route.arguments as Args}
-              />
-            ),
-          }),
-        ],
-      ]),
-      unknownRoute: (name) => ({ name, view: () => <div>页面</div> }),
-      exitMs: 0,
-    });
+    const nav = detailNavigator();
     const controllerOf = (k: number) =>
       nav.controllers.find<RuvoProductDetailController>(
         RuvoControllerRegistry.tagFor('ruvo_product_detail:', nav.routes[k]!.id),
@@ -59,5 +65,45 @@ describe('service detail page', () => {
     });
     expect(controllerOf(0)).toBe(first);
     expect(first.isClosed).toBe(false);
+  });
+
+  it.each([
+    [undefined, '≤5km'],
+    [0.4, '≤5km'],
+    [5, '≤5km'],
+    [5.04, '5.0km'],
+    [12.36, '12.4km'],
+    [1522.9, '1522.9km'],
+  ])('writes a provider %s km away as %s', (km, text) => {
+    expect(providerDistanceText(km)).toBe(text);
+  });
+
+  it('shows the info rows with two blanks after their titles and each provider its distance', async () => {
+    vi.spyOn(RuvoProductDetailController.prototype, 'loadDetail').mockImplementation(
+      async function (this: RuvoProductDetailController) {
+        this.detail = RuvoServiceDetailModel.fromJson({
+          id: 101,
+          name: '全身经络推拿',
+          description: '舒缓放松',
+          duration: 60,
+          price: 198,
+          masseurs: [
+            { userId: '20051', name: '王雨桐', avatar: '', rating: 4.9, distance: 2.1 },
+            { userId: '20001', name: '李俊杰', avatar: '', rating: 4.8, distance: 7.26 },
+          ],
+        });
+        this.isLoading = false;
+      },
+    );
+    const nav = detailNavigator();
+    void nav.pushNamed('/ruvo/product/detail', { serviceId: '101' });
+    const { container } = render(<RuvoNavigatorView navigator={nav} />);
+    await vi.waitFor(() => expect(container.textContent).toContain('全身经络推拿'));
+    expect(container.textContent).toContain('项目  60分钟 · 舒缓放松');
+    expect(container.textContent).toContain('服务  极速上门 · 极速退款 · 无隐形消费');
+    const distances = [...container.querySelectorAll('[data-provider-distance]')].map(
+      (e) => e.textContent,
+    );
+    expect(distances).toEqual(['≤5km', '7.3km']);
   });
 });

@@ -46,6 +46,14 @@ export function providerPictures(avatar: string, first: boolean): string[] {
   return list.length > 0 ? list : [avatar];
 }
 
+/**
+ * A provider card's distance: "≤5km" for a provider within five kilometres of the customer's
+ * address (and when the platform gives no distance), else the kilometres with one decimal.
+ */
+export function providerDistanceText(km: number | undefined): string {
+  return km === undefined || km <= 5 ? '≤5km' : `${km.toFixed(1)}km`;
+}
+
 function Carousel({ pictures }: { pictures: string[] }) {
   const [k, setK] = useState(0);
   useEffect(() => {
@@ -101,7 +109,9 @@ const PeopleCard = observer(function PeopleCard({
           width: u(12),
           height: u(12),
         })}
-        <span className={styles.grey}>≤5km</span>
+        <span className={styles.grey} data-provider-distance="">
+          {providerDistanceText(p.distance)}
+        </span>
         {gameImage(on ? 'assets/ruvo/mine/selected.png' : 'assets/ruvo/mine/unselected.png', {
           width: u(16),
           height: u(16),
@@ -136,7 +146,9 @@ function InfoLine({
 }) {
   return (
     <div className={styles.infoLine}>
-      <span className={styles.grey}>{title} </span>
+      <span className={styles.grey} style={{ whiteSpace: 'pre' }}>
+        {`${title}  `}
+      </span>
       <span className={highlight ? styles.highlight : styles.value}>{value}</span>
     </div>
   );
@@ -146,7 +158,7 @@ const Card = ({ children }: { children: ReactNode }) => (
   <div className={styles.card}>{children}</div>
 );
 
-const DetailTab = observer(function DetailTab({
+const RuvoProductDetailSingleView = observer(function RuvoProductDetailSingleView({
   c,
   detail,
 }: {
@@ -225,7 +237,11 @@ const DetailTab = observer(function DetailTab({
   );
 });
 
-const ReviewsTab = observer(function ReviewsTab({ c }: { c: RuvoProductDetailController }) {
+const RuvoProductReviewsSingleView = observer(function RuvoProductReviewsSingleView({
+  c,
+}: {
+  c: RuvoProductDetailController;
+}) {
   const [host, setHost] = useState<HTMLDivElement | null>(null);
   const onNote = useCallback(
     (n: Parameters<typeof c.onReviewsScroll>[0]) => c.onReviewsScroll(n),
@@ -328,10 +344,10 @@ const Tabs = observer(function Tabs({
     >
       <div className={styles.tabTrack} style={{ transform: `translateX(${-50 * c.tabIndex}%)` }}>
         <div className={styles.tabPane} aria-hidden={c.tabIndex !== 0}>
-          <DetailTab c={c} detail={detail} />
+          <RuvoProductDetailSingleView c={c} detail={detail} />
         </div>
         <div className={styles.tabPane} aria-hidden={c.tabIndex !== 1}>
-          <ReviewsTab c={c} />
+          <RuvoProductReviewsSingleView c={c} />
         </div>
       </div>
     </div>

@@ -11,6 +11,7 @@ import {
   ruvoFollowApi,
   u,
   useRouteController,
+  copyText,
   useRuvoRoute,
 } from 'ruvo_core';
 import { RuvoWorkApi } from 'ruvo_work';
@@ -61,12 +62,7 @@ const appDeps = (): RuvoServiceProviderDeps => ({
 });
 
 async function copyAccount(account: string): Promise<void> {
-  try {
-    await navigator.clipboard.writeText(account);
-    showToast('禾居号已复制');
-  } catch {
-    showToast('复制失败，请重试');
-  }
+  showToast((await copyText(account)) ? '禾居号已复制' : '复制失败，请重试');
 }
 
 /** A tab view's own controller: made when the view is, started after a frame, closed with it. */

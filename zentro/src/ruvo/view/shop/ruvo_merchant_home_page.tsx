@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, type ReactNode } from 'react';
+import { Fragment, useEffect, type ReactNode } from 'react';
 import {
   RuvoRefreshList,
   RuvoVirtualList,
@@ -11,9 +11,13 @@ import {
 } from 'ruvo_core';
 import { checkLogin } from '../../configs/ruvo_login_check';
 import { pushNamed } from '../../ruvo_navigator';
+import { RuvoTherapistCard } from '../../shared/provider/ruvo_therapist_card';
 import { ReviewCard } from '../../shared/review/ruvo_review_card';
 import { RuvoMerchantHomeController } from './ruvo_merchant_controllers';
 import styles from './ruvo_merchant.module.css';
+
+// The shop's figures, two blanks apart (a literal, so no formatter folds the blanks).
+const SHOP_LINE = '入驻≤10年  好评率 98%  已售 2000+  回头客 2000+';
 
 const SAMPLE = 'assets/ruvo/home/ruvo_feed_portrait_1.png';
 const TABS = ['成员 999', '作品', '评价 2321'];
@@ -34,6 +38,92 @@ function TabList({
       onRefresh={() => undefined}
       itemBuilder={render}
     />
+  );
+}
+
+/** The members tab: the shared therapist card without a therapist, which draws nothing, per row. */
+function RuvoMerchantMembersSingleView({ list }: { list: RuvoListState<number> }) {
+  return (
+    <TabList
+      list={list}
+      render={(rows) =>
+        rows.map((r) => (
+          <Fragment key={r}>
+            {r > 0 ? <div className={styles.memberGap} /> : null}
+            <RuvoTherapistCard isMasseur />
+          </Fragment>
+        ))
+      }
+    />
+  );
+}
+
+/** The works tab: empty cells of a two-column grid. */
+function RuvoMerchantWorksSingleView({ list }: { list: RuvoListState<number> }) {
+  return (
+    <TabList
+      list={list}
+      render={(rows) => (
+        <div className={styles.worksGrid}>
+          {rows.map((r) => (
+            <div key={r} className={styles.workCell} data-work-cell="" />
+          ))}
+        </div>
+      )}
+    />
+  );
+}
+
+/** The reviews tab: review cards without a review, in their placeholder form. */
+function RuvoMerchantReviewsSingleView({ list }: { list: RuvoListState<number> }) {
+  return (
+    <TabList
+      list={list}
+      render={(rows) => (
+        <RuvoVirtualList items={rows} estimateSize={520} renderItem={() => <ReviewCard />} />
+      )}
+    />
+  );
+}
+
+/** The header picture under a veil, with the shop notice along its bottom edge. */
+function MerchantHero() {
+  return (
+    <div className={styles.hero}>
+      {gameImage(SAMPLE, { width: '100%', height: '100%', fit: 'cover' })}
+      <div className={styles.veil} />
+      <div className={styles.notice}>
+        {gameImage('assets/ruvo/shop/merchant_service_badge.png', {
+          width: u(16),
+          height: u(16),
+        })}
+        店铺公告：本店承诺绿色服务
+      </div>
+    </div>
+  );
+}
+
+/** The shop's picture, name, figures and "收藏"; the whole row opens the qualifications. */
+function MerchantSummary() {
+  return (
+    <div
+      role="button"
+      className={styles.summary}
+      onClick={() => void pushNamed('/ruvo/shop/merchant-qualifications')}
+    >
+      {gameImage(SAMPLE, { width: u(56), height: u(56), radius: u(8), fit: 'cover' })}
+      <div className={styles.summaryText}>
+        <div className={styles.shopName}>
+          禾居到家养生馆
+          {gameImage('assets/ruvo/product/product_detail_chevron.png', {
+            width: u(14),
+            height: u(14),
+          })}
+        </div>
+        <div className={styles.shopLine}>{SHOP_LINE}</div>
+      </div>
+      <span className={styles.collect}>收藏</span>
+    </div>
   );
 }
 
@@ -83,32 +173,13 @@ const Tabs = observer(function Tabs({ c }: { c: RuvoMerchantHomeController }) {
       <div className={styles.tabViews}>
         {/* Every tab stays alive, so switching keeps its rows. */}
         <div hidden={c.tabIndex !== 0} className={styles.tabView} data-merchant-tab="members">
-          <TabList
-            list={c.members}
-            render={(rows) =>
-              rows.map((r) => <div key={r} className={styles.memberRow} data-member-row="" />)
-            }
-          />
+          <RuvoMerchantMembersSingleView list={c.members} />
         </div>
         <div hidden={c.tabIndex !== 1} className={styles.tabView} data-merchant-tab="works">
-          <TabList
-            list={c.works}
-            render={(rows) => (
-              <div className={styles.worksGrid}>
-                {rows.map((r) => (
-                  <div key={r} className={styles.workCell} data-work-cell="" />
-                ))}
-              </div>
-            )}
-          />
+          <RuvoMerchantWorksSingleView list={c.works} />
         </div>
         <div hidden={c.tabIndex !== 2} className={styles.tabView} data-merchant-tab="reviews">
-          <TabList
-            list={c.reviews}
-            render={(rows) => (
-              <RuvoVirtualList items={rows} estimateSize={520} renderItem={() => <ReviewCard />} />
-            )}
-          />
+          <RuvoMerchantReviewsSingleView list={c.reviews} />
         </div>
       </div>
     </>
@@ -128,35 +199,8 @@ const RuvoMerchantHomePage = observer(function RuvoMerchantHomePage() {
           if (e.target === e.currentTarget) c.onScroll(e.currentTarget.scrollTop);
         }}
       >
-        <div className={styles.hero}>
-          {gameImage(SAMPLE, { width: '100%', height: '100%', fit: 'cover' })}
-          <div className={styles.veil} />
-          <div className={styles.notice}>
-            {gameImage('assets/ruvo/shop/merchant_service_badge.png', {
-              width: u(16),
-              height: u(16),
-            })}
-            店铺公告：本店承诺绿色服务
-          </div>
-        </div>
-        <div
-          role="button"
-          className={styles.summary}
-          onClick={() => void pushNamed('/ruvo/shop/merchant-qualifications')}
-        >
-          {gameImage(SAMPLE, { width: u(56), height: u(56), radius: u(8), fit: 'cover' })}
-          <div className={styles.summaryText}>
-            <div className={styles.shopName}>
-              禾居到家养生馆
-              {gameImage('assets/ruvo/product/product_detail_chevron.png', {
-                width: u(14),
-                height: u(14),
-              })}
-            </div>
-            <div className={styles.shopLine}>入驻≤10年 好评率 98% 已售 2000+ 回头客 2000+</div>
-          </div>
-          <span className={styles.collect}>收藏</span>
-        </div>
+        <MerchantHero />
+        <MerchantSummary />
         <Tabs c={c} />
       </div>
     </div>

@@ -12,6 +12,20 @@ function InfoRow({ label, value }: { label: string; value: string }) {
   );
 }
 
+/** The enterprise card: the company's name and its unified social credit code (sample). */
+function EnterpriseCard() {
+  return (
+    <div className={styles.enterprise}>
+      <div className={styles.enterpriseTitle}>
+        企业信息
+        {gameImage('assets/ruvo/shop/merchant_blue_badge.png', { width: u(16), height: u(16) })}
+      </div>
+      <InfoRow label="企业名称：" value="北京禾居到家健康管理有限公司" />
+      <InfoRow label="统一社会信用代码：" value="91110105MA01ABCD2X" />
+    </div>
+  );
+}
+
 /** "/ruvo/shop/merchant-qualifications": the merchant's enterprise information and licences. */
 export default function RuvoMerchantQualificationsPage() {
   useRouteController(
@@ -22,14 +36,7 @@ export default function RuvoMerchantQualificationsPage() {
     <div className={styles.qualPage} data-page="merchant-qualifications">
       <VytGameAppBar title="商家资质" />
       <div className={styles.qualList}>
-        <div className={styles.enterprise}>
-          <div className={styles.enterpriseTitle}>
-            企业信息
-            {gameImage('assets/ruvo/shop/merchant_blue_badge.png', { width: u(16), height: u(16) })}
-          </div>
-          <InfoRow label="企业名称：" value="北京禾居到家健康管理有限公司" />
-          <InfoRow label="统一社会信用代码：" value="91110105MA01ABCD2X" />
-        </div>
+        <EnterpriseCard />
         <QualificationCard
           title="营业执照"
           status="已认证"

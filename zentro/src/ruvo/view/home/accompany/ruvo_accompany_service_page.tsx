@@ -203,7 +203,7 @@ const Unavailable = observer(function Unavailable({ c }: { c: RuvoAccompanyServi
         专业守护 安心托付
       </div>
       <div style={{ textAlign: 'center', fontSize: u(11), color: '#AAAAAA', whiteSpace: 'pre' }}>
-        隐私协议 | 平台规则 | 资质证照 | 联系客服
+        {'隐私协议  |  平台规则  |  资质证照  |  联系客服'}
       </div>
     </>
   );

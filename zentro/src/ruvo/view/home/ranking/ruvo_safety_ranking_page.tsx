@@ -8,6 +8,7 @@ import {
   gameImage,
   u,
   useRouteController,
+  RUVO_PAGER_PAGE,
 } from 'ruvo_core';
 import type { VytPageProps } from '../../../../route_map';
 import { pushNamed } from '../../../ruvo_navigator';
@@ -303,10 +304,10 @@ const RuvoSafetyRankingPage = observer(function RuvoSafetyRankingPage(
           scrollbarWidth: 'none',
         }}
       >
-        <div style={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start' }}>
+        <div style={RUVO_PAGER_PAGE}>
           <PersonalView c={c} />
         </div>
-        <div style={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start' }}>
+        <div style={RUVO_PAGER_PAGE}>
           <CompanyView c={c} />
         </div>
       </div>

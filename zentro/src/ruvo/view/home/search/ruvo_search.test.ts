@@ -302,7 +302,9 @@ describe('discovery', () => {
     ['a map', { type: 1, name: 'x' }, []],
     ['a blank text', '  ', []],
   ])('reads tabs from %s', (_n, remark, tabs) => {
-    expect(RuvoSearchRecommendTab.parseRemark(remark).map((t) => [t.type, t.name])).toEqual(tabs);
+    expect(RuvoSearchRecommendTab.parseRemarkTabs(remark).map((t) => [t.type, t.name])).toEqual(
+      tabs,
+    );
   });
 
   it.each<[string, unknown, number, number]>([

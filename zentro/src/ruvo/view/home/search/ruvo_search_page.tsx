@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { RuvoRefreshList, u, useRouteController } from 'ruvo_core';
+import { RuvoRefreshList, u, useRouteController, RUVO_PAGER_PAGE } from 'ruvo_core';
 import type { VytPageProps } from '../../../../route_map';
 import { RuvoSearchBar } from '../../../shared/search/ruvo_search_bar';
 import { RuvoSearchWorkGrid } from './ruvo_search_cards';
@@ -14,8 +14,6 @@ import {
   RuvoSearchTherapistsSingleView,
   RuvoSearchTopicsSingleView,
 } from './ruvo_search_result_views';
-
-const ACCENT = '#FFAA11';
 
 const SearchHeader = observer(function SearchHeader({ c }: { c: RuvoSearchController }) {
   return (
@@ -147,6 +145,7 @@ const Results = observer(function Results({ c }: { c: RuvoSearchController }) {
             {t.label}
             {i === index ? (
               <span
+                data-tab-indicator=""
                 style={{
                   position: 'absolute',
                   left: '50%',
@@ -154,7 +153,7 @@ const Results = observer(function Results({ c }: { c: RuvoSearchController }) {
                   width: u(18),
                   height: u(3),
                   borderRadius: u(2),
-                  background: ACCENT,
+                  background: '#000000',
                   transform: 'translateX(-50%)',
                 }}
               />
@@ -180,9 +179,7 @@ const Results = observer(function Results({ c }: { c: RuvoSearchController }) {
             role="tabpanel"
             data-search-pane={t.label}
             style={{
-              flex: '0 0 100%',
-              height: '100%',
-              scrollSnapAlign: 'start',
+              ...RUVO_PAGER_PAGE,
               background: t.view === 'works' ? '#F7F7F7' : '#FFFFFF',
             }}
           >

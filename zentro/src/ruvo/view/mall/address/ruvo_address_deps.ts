@@ -1,4 +1,4 @@
-import { RuvoAmapSearch, RuvoSnackbar, showVytCommonDialog } from 'ruvo_core';
+import { RuvoAmapSearch, RuvoSnackbar, askVytCommonDialog } from 'ruvo_core';
 import {
   appAddressBookDeps,
   type RuvoAddressBookDeps,
@@ -29,15 +29,7 @@ export interface RuvoAddressDeps extends RuvoAddressBookDeps {
 export const appAddressDeps: RuvoAddressDeps = {
   ...appAddressBookDeps,
   snackbar: (title, message) => RuvoSnackbar.show(title, message),
-  confirm: (title, content) =>
-    new Promise((resolve) =>
-      showVytCommonDialog(content, {
-        title,
-        canPop: false,
-        onConfirm: () => resolve(true),
-        onCancel: () => resolve(false),
-      }),
-    ),
+  confirm: (title, content) => askVytCommonDialog(content, { title }),
   geocode: (address, city) => RuvoAmapSearch.geocode(address, city),
   pickPlace: async (args) => {
     const { pushAddressPicker } = await import('./ruvo_address_picker_route');

@@ -6,6 +6,7 @@ import {
   reservationNoticeAction,
   thirdPartySharingAction,
   userProtocolAction,
+  officialWebHost,
   webHost,
 } from '../../../shared/ruvo_web_links';
 import {
@@ -56,7 +57,10 @@ export default function RuvoAboutPage() {
               />
               <RuvoSettingRow title="用户协议" onTap={() => void userProtocolAction()} />
               <RuvoSettingRow title="隐私政策" onTap={() => void praviteProtocolAction()} />
-              <RuvoSettingRow title="官方网站" onTap={() => openWebPage(`${host}/`, '官方网站')} />
+              <RuvoSettingRow
+                title="官方网站"
+                onTap={() => openWebPage(`${officialWebHost()}/`, '官方网站')}
+              />
               <RuvoSettingRow
                 title="证照信息"
                 onTap={() => openWebPage(`${host}/home-license`, '证照信息')}

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RuvoReportRecord } from '../../../models/ruvo_report_record';
-import type { RuvoReportFilter } from '../../../data/ruvo_report_api';
+import { RuvoReportRecord, type RuvoReportFilter } from 'ruvo_core';
 import { RuvoComplaintController } from './ruvo_complaint_controller';
 
 function fakeApi() {

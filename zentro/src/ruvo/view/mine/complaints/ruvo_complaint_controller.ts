@@ -1,7 +1,10 @@
 import { action, makeObservable, observable } from 'mobx';
-import { RuvoSearchCancelled, RuvoSearchListState } from 'ruvo_core';
-import { RuvoReportApi } from '../../../data/ruvo_report_api';
-import type { RuvoReportRecord } from '../../../models/ruvo_report_record';
+import {
+  RuvoReportApi,
+  RuvoSearchCancelled,
+  RuvoSearchListState,
+  type RuvoReportRecord,
+} from 'ruvo_core';
 import {
   RuvoComplaintItem,
   RuvoTipoffKind,

@@ -1,10 +1,15 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RuvoCore, RuvoNavigatorView, RuvoRoute, RuvoStackNavigator } from 'ruvo_core';
+import {
+  RuvoCore,
+  RuvoNavigatorView,
+  RuvoReportRecord,
+  RuvoRoute,
+  RuvoStackNavigator,
+} from 'ruvo_core';
 import { testCoreConfig } from 'ruvo_core/testing';
 import { RuvoComplaintItem } from '../../../models/ruvo_complaint_item';
-import { RuvoReportRecord } from '../../../models/ruvo_report_record';
 import { RuvoNavigator } from '../../../ruvo_navigator';
 import RuvoComplaintDetailPage from './ruvo_complaint_detail_page';
 

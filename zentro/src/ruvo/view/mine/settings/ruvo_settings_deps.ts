@@ -5,7 +5,7 @@ import {
   type RuvoLoginApi,
   ToastUtils,
   navigatorKey,
-  showVytCommonDialog,
+  askVytCommonDialog,
   type RuvoRouteArgs,
 } from 'ruvo_core';
 import { pushNamed, type VytAppNavigator } from '../../../ruvo_navigator';
@@ -67,16 +67,7 @@ export const appSettingsDeps: RuvoSettingsDeps = {
   user: () => RuvoUserManager.shared,
   toast: (text) => ToastUtils.show(text),
   push: (name, ...args) => pushNamed(name, ...args),
-  confirm: (title, content) =>
-    new Promise((resolve) =>
-      showVytCommonDialog(content, {
-        title,
-        // Back does not close it, so every ask ends with an answer.
-        canPop: false,
-        onConfirm: () => resolve(true),
-        onCancel: () => resolve(false),
-      }),
-    ),
+  confirm: (title, content) => askVytCommonDialog(content, { title }),
   log: (line) => console.log(`❤️ ${line}`),
   // The shell installs the app's own navigator there.
   navigator: () => navigatorKey.current,

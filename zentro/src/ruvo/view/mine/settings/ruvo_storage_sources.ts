@@ -35,7 +35,7 @@ export const ruvoBrowserStorageSources: RuvoStorageSources = {
     await Promise.all((await caches.keys()).map((k) => caches.delete(k)));
   },
   clearImageMemory: () => ruvoImageCache.clear(),
-  clearLocalHistory: () => RuvoImManager.shared.deleteAllLocalChats(),
+  clearLocalHistory: () => RuvoImManager.shared.clearLocalHistory(),
   reloadMessages: async () => {
     await RuvoMessageController.find()?.reload();
   },

@@ -52,7 +52,7 @@ export interface RuvoUserHomeDeps {
   reviewsApi: Pick<RuvoProviderApi, 'userReviewsPage'>;
   log: (line: string) => void;
   /** Puts a text on the clipboard. */
-  copy: (text: string) => Promise<void>;
+  copy: (text: string) => Promise<unknown>;
   toast: (text: string) => void;
   /** The share sheet of a profile link. */
   openShareSheet: (args: RuvoProviderShareArgs) => void;

@@ -1,7 +1,10 @@
-import { RuvoRequest, asMap, textOf } from 'ruvo_core';
-import { requestAppConfigApi } from './ruvo_app_config_api';
-import { RuvoReportRecord } from '../models/ruvo_report_record';
-import { stateData, type RuvoRequestClient } from '../network/ruvo_envelope_data';
+import { asMap, textOf } from '../models/ruvo_json';
+import { requestAppConfigPage } from '../config/ruvo_app_config_page';
+import { RuvoRequest } from '../network/ruvo_request';
+import { RuvoReportRecord } from './ruvo_report_record';
+
+/** The request client operations the report requests use; tests pass a fake. */
+export type RuvoReportRequest = Pick<RuvoRequest, 'get' | 'post'>;
 
 const CREATE = '/app-api/user/tipoff/create';
 const PAGE = '/app-api/user/tipoff/page';
@@ -24,27 +27,30 @@ export interface RuvoReportSubmission {
  * The report types of a configuration page: each record's remark is the JSON text of a list of
  * type texts. Records whose remark is broken are skipped; duplicates and empty texts stay.
  */
-export function readReportTypes(data: unknown): string[] {
-  const page = asMap(data);
-  if (!page) return [];
-  const list = page.list;
-  if (list === undefined || list === null) return [];
-  if (!Array.isArray(list)) throw new TypeError('举报类型列表不是数组');
-  const out: string[] = [];
-  for (const item of list as unknown[]) {
-    const record = asMap(item);
-    if (!record) continue;
-    let remark: unknown = record.remark;
-    if (typeof remark === 'string') {
-      try {
-        remark = JSON.parse(remark) as unknown;
-      } catch {
-        continue;
+export class RuvoReportTypes {
+  /** The types of the configuration page's unwrapped data, in record order. */
+  static fromJson(data: unknown): string[] {
+    const page = asMap(data);
+    if (!page) return [];
+    const list = page.list;
+    if (list === undefined || list === null) return [];
+    if (!Array.isArray(list)) throw new TypeError('举报类型列表不是数组');
+    const out: string[] = [];
+    for (const item of list as unknown[]) {
+      const record = asMap(item);
+      if (!record) continue;
+      let remark: unknown = record.remark;
+      if (typeof remark === 'string') {
+        try {
+          remark = JSON.parse(remark) as unknown;
+        } catch {
+          continue;
+        }
       }
+      if (Array.isArray(remark)) for (const t of remark as unknown[]) out.push(textOf(t));
     }
-    if (Array.isArray(remark)) for (const t of remark as unknown[]) out.push(textOf(t));
+    return out;
   }
-  return out;
 }
 
 /** Which of the user's reports a page asks for. */
@@ -72,11 +78,11 @@ export function readReportRecords(data: unknown): RuvoReportRecord[] {
 }
 
 /**
- * The report requests; shows nothing and raises every failure to its caller (`RuvoApiError` with
+ * The report requests; shows nothing and raises every failure to its caller (a state error with
  * the server's message, else "请求失败").
  */
 export class RuvoReportApi {
-  constructor(readonly request: RuvoRequestClient = RuvoRequest.shared) {}
+  constructor(readonly request: RuvoReportRequest = RuvoRequest.shared) {}
 
   /** Sends one report; the answer's data is not read. */
   async submit(r: RuvoReportSubmission): Promise<void> {
@@ -91,7 +97,7 @@ export class RuvoReportApi {
         tipoffType: r.tipoffType,
       },
     });
-    stateData(res, '请求失败');
+    res.requireData();
   }
 
   /** One page (from 1, ten records) of the signed-in user's reports, newest first. */
@@ -104,16 +110,15 @@ export class RuvoReportApi {
         status: filter.status,
       },
     });
-    return readReportRecords(stateData(res, '请求失败'));
+    return readReportRecords(res.requireData());
   }
 
   /** The report types the platform configures (its first ten configuration records). */
   async reportTypes(): Promise<string[]> {
-    return requestAppConfigApi(() => this.request).configPage(
-      REPORT_TYPE_CONFIG,
-      { pageNo: 1, pageSize: 10 },
-      '请求失败',
-      readReportTypes,
-    );
+    const res = await requestAppConfigPage(this.request, REPORT_TYPE_CONFIG, {
+      pageNo: 1,
+      pageSize: 10,
+    });
+    return RuvoReportTypes.fromJson(res.requireData());
   }
 }

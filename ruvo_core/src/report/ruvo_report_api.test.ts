@@ -1,11 +1,33 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { failed, fakeRequest, okData } from '../network/ruvo_request_fixture';
-import { RuvoReportApi, readReportTypes } from './ruvo_report_api';
-import { RuvoReportRecord } from '../models/ruvo_report_record';
+import { RuvoResponseModel } from '../network/ruvo_response_model';
+import { RuvoReportApi, RuvoReportTypes, type RuvoReportRequest } from './ruvo_report_api';
+import { RuvoReportRecord } from './ruvo_report_record';
 
 beforeAll(() => {
   process.env.TZ = 'Asia/Shanghai';
 });
+
+interface Call {
+  method: 'GET' | 'POST';
+  path: string;
+  opts: Record<string, unknown>;
+}
+
+/** Answers every call with the one envelope and records the calls. */
+function fakeRequest(answer: RuvoResponseModel) {
+  const calls: Call[] = [];
+  const record =
+    (method: Call['method']) =>
+    (path: string, opts: Record<string, unknown> = {}) => {
+      calls.push({ method, path, opts });
+      return Promise.resolve(answer);
+    };
+  const client = { get: record('GET'), post: record('POST') } as unknown as RuvoReportRequest;
+  return { client, calls };
+}
+
+const okData = (data: unknown) => new RuvoResponseModel(0, '', data);
+const failed = (code: number, msg?: string) => new RuvoResponseModel(code, msg, undefined);
 
 const submission = {
   content: '态度很差',
@@ -85,11 +107,11 @@ describe('report types', () => {
     ['no list', {}, []],
     ['a null list', { list: null }, []],
   ])('%s', (_name, data, types) => {
-    expect(readReportTypes(data)).toEqual(types);
+    expect(RuvoReportTypes.fromJson(data)).toEqual(types);
   });
 
   it('fails on a list of another kind', () => {
-    expect(() => readReportTypes({ list: 'A' })).toThrow(TypeError);
+    expect(() => RuvoReportTypes.fromJson({ list: 'A' })).toThrow(TypeError);
   });
 });
 
@@ -136,6 +158,8 @@ describe('RuvoReportRecord', () => {
     [1_735_758_245_000.7, 1_735_758_245_000],
     ['2025-01-02 03:04:05', 1_735_758_245_000],
     ['2025-01-02T03:04:05', 1_735_758_245_000],
+    // Digits as text are read as a date-time text, which they are not.
+    ['1735758245000', undefined],
     ['昨天', undefined],
     [null, undefined],
   ])('reads the time %j', (value, ms) => {

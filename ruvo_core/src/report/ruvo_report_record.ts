@@ -1,7 +1,23 @@
-import { asMap, jsonInt, jsonText, textOf } from 'ruvo_core';
-import { parseServerTime } from './ruvo_server_time';
+import { parseIsoDateTime } from '../models/ruvo_date_time';
+import { asMap, jsonInt, jsonText, textOf } from '../models/ruvo_json';
 
 type Json = Record<string, unknown>;
+
+// The latest instant a date holds, either side of the epoch.
+const EPOCH_LIMIT_MS = 8_640_000_000_000_000;
+
+/**
+ * When a report was made: a number is milliseconds since the epoch (its whole part), anything
+ * else the text of an ISO date-time, so digits sent as text are no time.
+ */
+function reportTime(v: unknown): Date | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'number') {
+    const ms = Math.trunc(v);
+    return Number.isFinite(ms) && Math.abs(ms) <= EPOCH_LIMIT_MS ? new Date(ms) : undefined;
+  }
+  return parseIsoDateTime(textOf(v));
+}
 
 /** One report (tip-off) as the server lists it; read leniently, never failing on a field. */
 export class RuvoReportRecord {
@@ -38,7 +54,7 @@ export class RuvoReportRecord {
       jsonInt(json.tipoffType) ?? -1,
       jsonInt(json.status) ?? 0,
       // A time no date can hold reads as none, so one bad record cannot fail a whole page.
-      parseServerTime(json.createTime),
+      reportTime(json.createTime),
       RuvoReportRecord.parseImages(json.imgUrl),
     );
   }

@@ -1,0 +1,2 @@
+export * from './ruvo_report_api';
+export * from './ruvo_report_record';
