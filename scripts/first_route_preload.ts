@@ -109,7 +109,8 @@ export function firstRoutePreloadPlugin(opts: FirstRoutePreloadOptions): Plugin 
         // Only the app's own document has these chunks; the development pages are left alone.
         if (!consented || !first) return html;
         const script = preloadScript(opts.consentStorageKey, consented, first, base);
-        return [{ tag: 'script', children: script, injectTo: 'head' }];
+        // First in the head: an inline script after a stylesheet link waits for that sheet.
+        return [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
       },
     },
   };

@@ -1,6 +1,8 @@
 // The first screen in one chunk: what its pages import, which the default splitting spreads over
-// dozens of small chunks that six connections then fetch a few at a time. The modules are read
-// off a first, unminified pass of the same build (tree-shaken, so a package index that
+// dozens of small chunks that six connections then fetch a few at a time. The same holds for the
+// other tabs: each tab's own modules go in one chunk, and what two of them share in one more,
+// so a tab's first tap fetches two or three files instead of a dozen or more. The modules are
+// read off a first, unminified pass of the same build (tree-shaken, so a package index that
 // re-exports everything pulls in only what is used); start-up's own chunks stay as they are.
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import { build, type Plugin } from 'vite';
@@ -59,21 +61,54 @@ export function firstScreenModules(
   entry: string,
   roots: readonly string[],
   others: readonly string[],
-): { startUp: Set<string>; firstScreen: Set<string> } {
+  screens: readonly ScreenRoots[] = [],
+  later: readonly string[] = [],
+): { startUp: Set<string>; firstScreen: Set<string>; screens: Map<string, Set<string>> } {
   const all = chunks(bundle);
   const start = all.filter((c) => c.isEntry && c.name === entry);
   const elsewhere = closure(bundle, [...start, ...facing(all, others)]);
   // The entry's own chunk stays as it is: its module runs the app, and the other documents
   // (the development pages) load start-up's chunk without running it.
   const own = new Set(start.map((c) => c.fileName));
+  const first = closure(bundle, facing(all, roots), elsewhere);
+  const loaded = new Set([...elsewhere, ...first]);
+  // What start-up loads by itself once the first screen has drawn keeps its own chunks: in a
+  // tab's chunk it would bring that tab's pages along.
+  const byItself = modulesOf(bundle, closure(bundle, facing(all, later), loaded));
+  // Each tab's modules beyond start-up and the first screen; a module that two of them load goes
+  // to the shared group. A page opened from elsewhere that imports a tab's module loads that
+  // tab's chunk (once, and it is there already when the page was opened from that tab).
+  const reach = screens.map((s) => {
+    const mods = modulesOf(bundle, closure(bundle, facing(all, s.roots), loaded));
+    return new Set([...mods].filter((id) => !byItself.has(id)));
+  });
+  const count = new Map<string, number>();
+  for (const set of reach) for (const id of set) count.set(id, (count.get(id) ?? 0) + 1);
+  const solo = (id: string) => count.get(id) === 1;
+  const byScreen = new Map<string, Set<string>>();
+  screens.forEach((s, i) => {
+    byScreen.set(s.name, new Set([...(reach[i] ?? [])].filter(solo)));
+  });
+  if (screens.length > 1)
+    byScreen.set(SHARED, new Set([...count.keys()].filter((id) => !solo(id))));
   return {
     startUp: modulesOf(
       bundle,
       [...closure(bundle, start)].filter((name) => !own.has(name)),
     ),
-    firstScreen: modulesOf(bundle, closure(bundle, facing(all, roots), elsewhere)),
+    firstScreen: modulesOf(bundle, first),
+    screens: byScreen,
   };
 }
+
+/** A later screen: its chunk's name and its modules (path suffixes). */
+export interface ScreenRoots {
+  name: string;
+  roots: readonly string[];
+}
+
+/** The chunk of what several later screens share. */
+export const SHARED = 'screens_shared';
 
 /** Where the first screen's modules are found, and what stays out of its chunk. */
 export interface FirstScreenChunkOptions {
@@ -86,6 +121,10 @@ export interface FirstScreenChunkOptions {
   roots: readonly string[];
   /** The modules of other first pages, which keep their own chunks (the first start's page). */
   others: readonly string[];
+  /** Screens reached from the first one (the other tabs), a chunk each. */
+  screens?: readonly ScreenRoots[];
+  /** What start-up loads by itself after the first screen (path suffixes), which stays apart. */
+  later?: readonly string[];
 }
 
 /**
@@ -94,8 +133,13 @@ export interface FirstScreenChunkOptions {
  * into the pieces that the first screen shares with it).
  */
 export function firstScreenChunkPlugin(opts: FirstScreenChunkOptions): Plugin {
-  const { name, entry, startUpName, roots, others } = opts;
-  let found = { startUp: new Set<string>(), firstScreen: new Set<string>() };
+  const { name, entry, startUpName, roots, others, screens = [], later = [] } = opts;
+  let found = {
+    startUp: new Set<string>(),
+    firstScreen: new Set<string>(),
+    screens: new Map<string, Set<string>>(),
+  };
+  const screenNames = [...screens.map((s) => s.name), ...(screens.length > 1 ? [SHARED] : [])];
   let configFile: string | false = false;
   return {
     name: 'ruvo-first-screen-chunk',
@@ -121,6 +165,12 @@ export function firstScreenChunkPlugin(opts: FirstScreenChunkOptions): Plugin {
                     includeDependenciesRecursively: false,
                     priority: 1,
                   },
+                  ...screenNames.map((screen) => ({
+                    name: screen,
+                    test: (id: string) => found.screens.get(screen)?.has(id) ?? false,
+                    includeDependenciesRecursively: false,
+                    priority: 0,
+                  })),
                 ],
               },
             },
@@ -146,7 +196,7 @@ export function firstScreenChunkPlugin(opts: FirstScreenChunkOptions): Plugin {
           if (!('output' in r)) continue;
           for (const item of r.output) bundle[item.fileName] = item;
         }
-        found = firstScreenModules(bundle, entry, roots, others);
+        found = firstScreenModules(bundle, entry, roots, others, screens, later);
       } finally {
         if (saved === undefined) delete process.env[PASS];
         else process.env[PASS] = saved;

@@ -17,6 +17,13 @@ const FIRST_SCREEN = [
   '/src/ruvo/network/ruvo_session.ts',
 ];
 
+// The other tabs, reached from the first screen's tab bar: one chunk each.
+const TAB_SCREENS = [
+  { name: 'tab_nearby', roots: ['/src/view/tabs/ruvo_nearby_page.tsx'] },
+  { name: 'tab_message', roots: ['/src/view/tabs/ruvo_message_page.tsx'] },
+  { name: 'tab_mine', roots: ['/src/view/tabs/ruvo_mine_page.tsx'] },
+];
+
 // What a first start shows: the splash with its consent dialog.
 const FIRST_START = ['/src/view/login/vyt_splash_page.tsx'];
 
@@ -36,6 +43,9 @@ export default defineConfig({
       startUpName: 'vyt_my_app',
       roots: FIRST_SCREEN,
       others: FIRST_START,
+      screens: TAB_SCREENS,
+      // The IM layer, which connects once the first screen has drawn.
+      later: ['/ruvo_im/src/ruvo_im_layer.ts'],
     }),
     // The first screen's first pass only reads its chunks; it writes nothing.
     ...(isFirstScreenPass() ? [] : [precompressPlugin(), ...bundleReport()]),

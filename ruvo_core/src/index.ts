@@ -42,6 +42,7 @@ export * from './oss/ruvo_upload_sequence';
 export * from './help/ruvo_help_models';
 export * from './map/ruvo_amap_search';
 export * from './map/ruvo_static_map';
+export { configureAmapOrigin, configureMapNavigationOrigin } from './map/ruvo_amap_origin';
 export * from './follow/ruvo_user_follow_mixin';
 export * from './follow/ruvo_user_online_service';
 export * from './follow/ruvo_follow_api';
@@ -52,7 +53,7 @@ export * from './push';
 export * from './mob/ruvo_mob_errors';
 export * from './mob/ruvo_mob_config';
 export * from './mob/ruvo_mob_manager';
-export * from './mob/ruvo_app_mob';
+// The one-tap adapter is 'ruvo_core/app_mob', loaded on first use: start-up has no need of it.
 export * from './login/ruvo_login_config';
 export * from './login/ruvo_text_field';
 export * from './login/ruvo_login_sms_mixin';

@@ -27,24 +27,28 @@ function log(line: string): void {
 
 /** Loads the layer once; a load that fails is tried again by the next caller. */
 function load(): Promise<RuvoImLayer> {
-  loading ??= import('./ruvo_im_layer').then(
-    (m) => {
-      loaded = m;
-      // In the order of the set-up: the manager is bound (it watches the login from now on),
-      // then the tab bar's counter starts.
-      if (bindWanted) {
-        loginWatch?.();
-        loginWatch = null;
-        void m.RuvoImManager.shared.bind();
-      }
-      if (unreadMirror) followUnread(m, unreadMirror);
-      return m;
-    },
-    (e: unknown) => {
-      loading = null;
-      throw e;
-    },
-  );
+  // The IM client first, then the layer over it: two module evaluations of their own instead of
+  // one that holds a phone's main thread for about a hundred milliseconds.
+  loading ??= import('tidelinksdk')
+    .then(() => import('./ruvo_im_layer'))
+    .then(
+      (m) => {
+        loaded = m;
+        // In the order of the set-up: the manager is bound (it watches the login from now on),
+        // then the tab bar's counter starts.
+        if (bindWanted) {
+          loginWatch?.();
+          loginWatch = null;
+          void m.RuvoImManager.shared.bind();
+        }
+        if (unreadMirror) followUnread(m, unreadMirror);
+        return m;
+      },
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    );
   return loading;
 }
 

@@ -3,7 +3,7 @@
 // the receive path, which decrypts every payload).
 // Run: npx tsx tidelinksdk/bench/proto_bench.ts
 import { TLLog } from '../src/common/tl_log';
-import { TLCrypto } from '../src/proto/tl_crypto';
+import { TLCrypto, loadKeyAgreement } from '../src/proto/tl_crypto';
 import { Proto, RecvPacket, TLFrameReader, encodeFrame } from '../src/proto/tl_proto';
 
 const FRAMES = 100_000;
@@ -21,6 +21,7 @@ function prng(seed: number): () => number {
   };
 }
 
+await loadKeyAgreement();
 const client = new TLCrypto();
 const server = new TLCrypto();
 client.generateKeyPair();

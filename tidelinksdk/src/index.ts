@@ -148,4 +148,4 @@ export type {
   TLSealedSend,
 } from './proto/tl_proto';
 export { WriteData, ReadData, TLDecodeError, TLEncodeError } from './proto/tl_write_read';
-export { TLCrypto, TLCryptoError } from './proto/tl_crypto';
+export { TLCrypto, TLCryptoError, loadKeyAgreement } from './proto/tl_crypto';

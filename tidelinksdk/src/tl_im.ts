@@ -12,6 +12,7 @@ import { ReactionDB } from './db/tl_reaction_db';
 import { TLChannelManager, TLChannelMemberManager } from './manager/tl_channel_manager';
 import { TLCMDManager, TLReminderManager } from './manager/tl_cmd_manager';
 import { TLConnectionManager } from './manager/tl_connection_manager';
+import { loadKeyAgreement } from './proto/tl_crypto';
 import { TLConversationManager } from './manager/tl_conversation_manager';
 import { TLMessageManager } from './manager/tl_message_manager';
 import { TLContentRegistry } from './model/tl_content_registry';
@@ -56,6 +57,9 @@ export class TLIM {
   private setupUid: string | undefined = undefined;
 
   constructor(env: TLIMEnvironment = {}) {
+    // The key agreement's curve loads now, evaluated in a task of its own while the user and the
+    // store are set up (should it fail, the first CONNECT tries again).
+    loadKeyAgreement().catch(() => undefined);
     const store = new TLDBHelper(env.database ?? null);
     this.dbHelper = store;
     this.channelDB = new ChannelDB(store);

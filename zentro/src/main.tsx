@@ -1,4 +1,5 @@
 import { crashReporter } from 'ruvo_platform';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import './app.css';
 import { configureSharedPackages } from './ruvo/configs/ruvo_shared_config';
@@ -39,6 +40,10 @@ void crashReporter
     // Should the page not have arrived, it loads on its first render.
     await firstPage;
     const el = document.getElementById('root');
-    if (el) createRoot(el).render(<VytMyApp />);
+    if (!el) return;
+    const root = createRoot(el);
+    // A transition's render yields to the browser every few milliseconds: the first screen's
+    // build does not hold the main thread in one long task (the launch picture stays meanwhile).
+    startTransition(() => root.render(<VytMyApp />));
   })
   .catch((e: unknown) => reportZoneError(e));

@@ -2,6 +2,7 @@ import { lazyHttp, type RuvoHttp } from '../network/ruvo_lazy_http';
 import { RuvoCore } from '../config/ruvo_core_config';
 import { asMap, textOf } from '../models/ruvo_json';
 import { RuvoStateError } from '../media/ruvo_media_files';
+import { amapOrigin, configureAmapOrigin, resetAmapOriginForTest } from './ruvo_amap_origin';
 
 /** A longitude/latitude pair. */
 export interface RuvoCoordinate {
@@ -50,8 +51,6 @@ const MUNICIPALITIES = new Set([
 const TIMEOUT_MS = 20_000;
 
 let sharedHttp: RuvoHttp | null = null;
-let baseUrl: string | null = null;
-let navigationBase: string | null = null;
 
 function http(): RuvoHttp {
   sharedHttp ??= lazyHttp({ timeout: TIMEOUT_MS, responseType: 'json' });
@@ -114,27 +113,14 @@ function places(answer: Json): RuvoAmapPlace[] {
 /** The map web service: coordinate conversion, addresses, city centres and place searches. */
 export const RuvoAmapSearch = {
   /** Sets the service's base address; empty or never set means the page's origin. */
-  configure(options: { baseUrl?: string; navigationBase?: string; http?: RuvoHttp }): void {
-    if (options.baseUrl !== undefined) baseUrl = options.baseUrl.replace(/\/+$/, '');
-    if (options.navigationBase !== undefined)
-      navigationBase = options.navigationBase.replace(/\/+$/, '');
+  configure(options: { baseUrl?: string; http?: RuvoHttp }): void {
+    if (options.baseUrl !== undefined) configureAmapOrigin(options.baseUrl);
     if (options.http) sharedHttp = options.http;
-  },
-
-  /** The service's base address: the configured one, else the page's origin. */
-  serviceBase(): string {
-    return baseUrl || (globalThis.location?.origin ?? '');
-  },
-
-  /** The map vendor's navigation link host: the configured one, else the page's origin. */
-  navigationBase(): string {
-    return navigationBase || (globalThis.location?.origin ?? '');
   },
 
   /** Forgets the base address and client (tests). */
   resetForTest(): void {
-    baseUrl = null;
-    navigationBase = null;
+    resetAmapOriginForTest();
     sharedHttp = null;
   },
 
@@ -144,7 +130,7 @@ export const RuvoAmapSearch = {
     client?: RuvoHttp,
   ): Promise<Json | undefined> {
     const key = RuvoCore.config.mapWebKey;
-    const base = RuvoAmapSearch.serviceBase();
+    const base = amapOrigin();
     const query = new URLSearchParams([['key', key], ...params]).toString();
     const res = await (client ?? http()).get<unknown>(`${base}${path}?${query}`);
     let data = res.data;

@@ -1,6 +1,7 @@
 import type { RuvoMapSdkKeys, RuvoMapViewService } from 'ruvo_platform';
 import { RuvoCore } from '../config/ruvo_core_config';
-import { RuvoAmapSearch, ruvoNumberText } from './ruvo_amap_search';
+import { amapOrigin, mapNavigationOrigin } from './ruvo_amap_origin';
+import { ruvoNumberText } from './ruvo_amap_search';
 
 const STATIC_MAP_PATH = '/v3/staticmap';
 
@@ -11,7 +12,7 @@ const STATIC_MAP_PATH = '/v3/staticmap';
 export function staticMapUrl(
   latitude: number,
   longitude: number,
-  base: string = RuvoAmapSearch.serviceBase(),
+  base: string = amapOrigin(),
 ): string {
   const at = `${ruvoNumberText(longitude)},${ruvoNumberText(latitude)}`;
   const query = new URLSearchParams([
@@ -44,7 +45,7 @@ export function navigationUrl(
   latitude: number,
   longitude: number,
   name: string,
-  base: string = RuvoAmapSearch.navigationBase(),
+  base: string = mapNavigationOrigin(),
 ): string {
   const query = new URLSearchParams([
     ['to', `${ruvoNumberText(longitude)},${ruvoNumberText(latitude)},${name}`],

@@ -2,7 +2,7 @@ import { carrierAuthSdk, getPreferences, type CarrierAuthSdk } from 'ruvo_platfo
 import { asMap } from '../models/ruvo_json';
 import { RuvoStateError } from '../media/ruvo_media_files';
 import type { RuvoSharePlatform, RuvoShareResult } from '../share/ruvo_share_manager';
-import { RuvoMobConfig } from './ruvo_mob_config';
+import { MOB_CONFIG_ASSET, RuvoMobConfig, SHARE_ADAPTER_NOT_READY } from './ruvo_mob_config';
 import { RuvoPlatformException } from './ruvo_mob_errors';
 import {
   RuvoMobManager,
@@ -14,11 +14,7 @@ import {
 /** Preference keys the adapter reads. */
 export const MOB_CONSENT_KEY = 'ruvo_app_privacy_with_amap_push_mob_v3';
 export const LOGIN_AGREED_KEY = 'ruvo_login_agreed';
-/** The SDK configuration asset, read at run time. */
-export const MOB_CONFIG_ASSET = 'assets/ruvo/config/mob.local.json';
-
-/** A share asked for while the vendor SDK could not be set up. */
-export const SHARE_ADAPTER_NOT_READY = '分享初始化失败，请稍后重试';
+export { MOB_CONFIG_ASSET, SHARE_ADAPTER_NOT_READY } from './ruvo_mob_config';
 
 /** How long a pre-fetched number stays good. */
 const PREFETCH_REUSE_MS = 120_000;

@@ -1,5 +1,11 @@
 import { asMap, textOf } from '../models/ruvo_json';
 
+/** The SDK configuration asset, read at run time. */
+export const MOB_CONFIG_ASSET = 'assets/ruvo/config/mob.local.json';
+
+/** A share asked for while the vendor SDK could not be set up. */
+export const SHARE_ADAPTER_NOT_READY = '分享初始化失败，请稍后重试';
+
 function field(json: Record<string, unknown>, key: string): string {
   const v = json[key];
   return v === undefined || v === null ? '' : textOf(v).trim();

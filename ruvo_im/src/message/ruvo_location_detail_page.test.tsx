@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, waitFor } from '@testing-library/react';
-import { RuvoAmapSearch, RuvoCore } from 'ruvo_core';
+import { RuvoAmapSearch, RuvoCore, configureMapNavigationOrigin } from 'ruvo_core';
 import { testCoreConfig } from 'ruvo_core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RuvoImHost } from '../ruvo_im_host';
@@ -14,7 +14,7 @@ beforeEach(() => {
     ...imConfigRig().config,
     mapPrivacyConsent: () => Promise.resolve(false),
   });
-  RuvoAmapSearch.configure({ navigationBase: 'https://uri.map.test' });
+  configureMapNavigationOrigin('https://uri.map.test');
 });
 afterEach(() => {
   cleanup();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import {
   FakeConnectivity,
   MemorySocketConnector,
@@ -9,7 +9,7 @@ import { Options } from '../common/tl_options';
 import { TLIM } from '../tl_im';
 import { TLLog } from '../common/tl_log';
 import { TLMsg } from '../entity/tl_msg';
-import { TLCrypto } from '../proto/tl_crypto';
+import { TLCrypto, loadKeyAgreement } from '../proto/tl_crypto';
 import type { Packet } from '../proto/tl_proto';
 import {
   ConnackPacket,
@@ -153,6 +153,9 @@ function textMsg(clientSeq: number, content = 'hi'): TLMsg {
   m.content = JSON.stringify({ type: 1, content });
   return m;
 }
+
+// The curve's own load is a real import, which the fake clocks below would not wait for.
+beforeAll(() => loadKeyAgreement());
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -6,7 +6,7 @@ import type { TLCurrent } from '../common/tl_options';
 import { isJsonMap } from '../db/tl_db_row';
 import type { TLMsg } from '../entity/tl_msg';
 import { jsonInt } from '../model/tl_message_content';
-import { TLCrypto } from '../proto/tl_crypto';
+import { TLCrypto, keyAgreementLoaded, loadKeyAgreement } from '../proto/tl_crypto';
 import type { Packet, TLSealedSend, Proto } from '../proto/tl_proto';
 import {
   ConnackPacket,
@@ -314,6 +314,15 @@ export class TLConnectionManager {
 
   private async sendConnect(attempt: number): Promise<void> {
     const options = this.parts.current.options;
+    if (!keyAgreementLoaded()) {
+      try {
+        await loadKeyAgreement();
+      } catch (e) {
+        TLLog.error(`密钥协商模块加载失败:${errorText(e)}`);
+        return;
+      }
+      if (attempt !== this.attempt || this.stopped) return;
+    }
     this.crypto.generateKeyPair();
     let deviceId: string;
     try {

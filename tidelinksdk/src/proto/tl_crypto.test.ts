@@ -1,11 +1,12 @@
 import { cbc } from '@noble/ciphers/aes.js';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { imKeyAgreementVector as kv } from '../../../fixtures/im/im_test_vectors';
 import {
   TLCrypto,
   TLCryptoError,
   clampPrivateKey,
   fromBase64,
+  loadKeyAgreement,
   md5Hex,
   toBase64,
 } from './tl_crypto';
@@ -30,6 +31,8 @@ function pair(iv = '0123456789abcdef'): { client: TLCrypto; server: TLCrypto } {
   server.deriveSessionKey(client.clientKey, iv);
   return { client, server };
 }
+
+beforeAll(() => loadKeyAgreement());
 
 describe('key agreement against the sandbox vector', () => {
   it('derives the public key, session key and ciphertext', () => {

@@ -2,7 +2,7 @@
 // client key pair and the server's key, a 16-character session key from the MD5 of the shared
 // secret, AES-128-CBC with PKCS7 under that key and the server's IV text, and MD5 message keys.
 import { cbc } from '@noble/ciphers/aes.js';
-import { x25519 } from '@noble/curves/ed25519.js';
+import type { x25519 as X25519 } from '@noble/curves/ed25519.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import type { RecvPacket, SendPacket, TLSealedSend } from './tl_proto';
@@ -78,6 +78,39 @@ export function md5Hex(text: string): string {
   return bytesToHex(md5(utf8Bytes(text)));
 }
 
+// The curve arrives in its own chunk before the first CONNECT: evaluating it with the rest of the
+// IM client held a phone's main thread in one long task.
+let curve: typeof X25519 | undefined;
+let curveLoading: Promise<void> | undefined;
+
+/** Loads the key agreement's curve once; a load that failed is tried again by the next caller. */
+export function loadKeyAgreement(): Promise<void> {
+  if (curve) return Promise.resolve();
+  curveLoading ??= import('@noble/curves/ed25519.js').then(
+    (m) => {
+      curve = m.x25519;
+    },
+    (e: unknown) => {
+      curveLoading = undefined;
+      throw e;
+    },
+  );
+  return curveLoading;
+}
+
+/** True once `loadKeyAgreement` has settled successfully. */
+export function keyAgreementLoaded(): boolean {
+  return curve !== undefined;
+}
+
+function loadedCurve(): typeof X25519 {
+  if (!curve) throw new TLCryptoError('the key agreement is not loaded yet');
+  return curve;
+}
+
+// The base point's u-coordinate (9), little-endian.
+const BASE_U = Uint8Array.from({ length: 32 }, (_, i) => (i === 0 ? 9 : 0));
+
 /** A clamped X25519 private key from 32 random bytes. */
 export function clampPrivateKey(random: Uint8Array): Uint8Array {
   if (random.length !== 32) throw new TLCryptoError('a private key has 32 bytes');
@@ -102,10 +135,14 @@ export class TLCrypto {
       crypto.getRandomValues(new Uint8Array(n)),
   ) {}
 
-  /** Makes and keeps a new key pair. */
+  /** Makes and keeps a new key pair (after `loadKeyAgreement`). */
   generateKeyPair(): void {
+    const x25519 = loadedCurve();
     this.privateKey = clampPrivateKey(this.random(32));
-    this.publicKey = x25519.getPublicKey(this.privateKey);
+    // The ladder over the base point, as the shared secret is computed: the library's faster
+    // fixed-base path first builds tables that cost a phone's main thread over 100 ms, for the one
+    // key pair a connection needs.
+    this.publicKey = x25519.scalarMult(this.privateKey, BASE_U);
   }
 
   /** The public key as CONNECT carries it (44 characters of Base64). */
@@ -128,6 +165,7 @@ export class TLCrypto {
     // One byte per character (code point), its code modulo 256, as the server reads it too.
     const iv = Uint8Array.from(ivText, (c) => (c.codePointAt(0) ?? 0) & 0xff);
     if (iv.length !== 16) throw new TLCryptoError(`IV text has ${iv.length} characters, not 16`);
+    const x25519 = loadedCurve();
     let shared: Uint8Array;
     try {
       shared = x25519.getSharedSecret(this.privateKey, peer);

@@ -1,14 +1,14 @@
-import { ecb } from '@noble/ciphers/aes.js';
 import { RuvoUserManager } from 'ruvo_core';
 import { VytAcInfoManager } from '../../managers/vyt_ac_info_manager';
 import { buildSettings } from '../configs/ruvo_build_settings';
+import { aesEcbEncrypt } from './ruvo_aes_ecb';
 
 let cipherKey: Uint8Array | null = null;
 
-// The key bytes are kept for the process; the cipher library hands out one cipher per use.
-function apiKeyCipher() {
+// The key bytes are kept for the process.
+function apiKeyBytes(): Uint8Array {
   cipherKey ??= new TextEncoder().encode(buildSettings.RUVO_API_CIPHER_KEY);
-  return ecb(cipherKey);
+  return cipherKey;
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -20,7 +20,7 @@ function toBase64(bytes: Uint8Array): string {
 /** The prefix and the current whole seconds followed by "000", enciphered and in Base64. */
 export function buildApiKey(nowMs = Date.now()): string {
   const plain = `${buildSettings.RUVO_API_KEY_PREFIX}${Math.floor(nowMs / 1000)}000`;
-  return toBase64(apiKeyCipher().encrypt(new TextEncoder().encode(plain)));
+  return toBase64(aesEcbEncrypt(apiKeyBytes(), new TextEncoder().encode(plain)));
 }
 
 /** The headers of every request, built anew each time; missing facts are left out. */

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useDeferredValue, useEffect, useState } from 'react';
 import { RuvoUserManager, RuvoWorksGrid, loadingStateView } from 'ruvo_core';
 import type { RuvoHomeWorkModel } from '../../models/ruvo_home_work_model';
 import { RuvoCategoryPager } from './ruvo_category_pager';
@@ -27,10 +27,10 @@ function createController(): RuvoHomeRecommendController {
   });
 }
 
-const Overlay = observer(function Overlay({ c }: { c: RuvoHomeRecommendController }) {
-  if (!c.initialLoading) return null;
+function Overlay({ loading }: { loading: boolean }) {
+  if (!loading) return null;
   return <div className={styles.overlay}>{loadingStateView()}</div>;
-});
+}
 
 /** 推荐: the categories, then one work card per recommended therapist that has works. */
 const RuvoHomeRecommendPage = observer(function RuvoHomeRecommendPage() {
@@ -43,9 +43,12 @@ const RuvoHomeRecommendPage = observer(function RuvoHomeRecommendPage() {
       c.onClose();
     };
   }, [c]);
-  const first = c.initialLoading;
+  // The first answer is drawn in a transition, which yields to the browser every few
+  // milliseconds, instead of in the store's synchronous update: until that render the page stays
+  // as it was (the loading overlay over an empty grid).
+  const loading = useDeferredValue(c.initialLoading);
   useEffect(() => {
-    if (first) return undefined;
+    if (loading) return undefined;
     // After the frame that draws the first answer: the app's later work may start.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
@@ -55,11 +58,11 @@ const RuvoHomeRecommendPage = observer(function RuvoHomeRecommendPage() {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [first]);
+  }, [loading]);
   const cards: RecommendCard[] = [];
   // The detail pages on through every work of the therapists shown, not only their first.
   const videoList: RuvoHomeWorkModel[] = [];
-  for (const t of c.therapists) {
+  for (const t of loading ? [] : c.therapists) {
     const first = t.publishInfo[0];
     if (!first) continue;
     cards.push({ work: first, avatar: t.avatar, distance: t.distance });
@@ -92,7 +95,7 @@ const RuvoHomeRecommendPage = observer(function RuvoHomeRecommendPage() {
           )}
         />
       </RuvoFeedScroller>
-      <Overlay c={c} />
+      <Overlay loading={loading} />
     </div>
   );
 });

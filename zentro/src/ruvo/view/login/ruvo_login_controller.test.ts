@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { RuvoAppMob } from 'ruvo_core/app_mob';
 import {
-  RuvoAppMob,
   RuvoAuthModel,
   RuvoCore,
   RuvoRequest,

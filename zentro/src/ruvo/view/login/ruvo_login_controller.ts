@@ -1,5 +1,5 @@
+import { RuvoAppMob } from 'ruvo_core/app_mob';
 import {
-  RuvoAppMob,
   RuvoAuthModel,
   RuvoLoginCancellationNotice,
   RuvoLoginEntry,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { RuvoAppMob } from 'ruvo_core/app_mob';
 import {
-  RuvoAppMob,
   RuvoArgumentError,
   RuvoPlatformException,
   RuvoShareManager,
