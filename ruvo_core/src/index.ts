@@ -6,7 +6,7 @@ export * from './models/ruvo_oss_upload_info';
 export * from './network/ruvo_request';
 export * from './network/ruvo_lazy_http';
 export * from './network/ruvo_response_model';
-export * from './network/ruvo_api_result';
+export * from './network/ruvo_api_error';
 export * from './payment/models/ruvo_pay_method';
 export * from './payment/models/ruvo_payment_channel';
 export * from './payment/models/ruvo_pay_response_model';

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { RuvoCore, RuvoRawJson, RuvoRequest } from 'ruvo_core';
+import { RuvoApiError, RuvoCore, RuvoRawJson, RuvoRequest } from 'ruvo_core';
 import { testCoreConfig } from 'ruvo_core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ruvoImApi } from './ruvo_im_api';
@@ -30,8 +30,7 @@ afterEach(() => new Promise<void>((r) => server.close(() => r())));
 
 describe('IM requests', () => {
   it('sends a message id to delete as its exact digits, a bare JSON integer', async () => {
-    const res = await ruvoImApi().deleteMessage('18446744073709551615', 'hm9');
-    expect(res.ok).toBe(true);
+    await ruvoImApi().deleteMessage('18446744073709551615', 'hm9');
     expect(bodies).toEqual([
       {
         path: '/app-api/im/platform/message/delete',
@@ -48,8 +47,9 @@ describe('IM requests', () => {
 
   it('sends a revoke id as text and always channel type 1, and reads a refusal', async () => {
     answer = { code: 1001, msg: '超过撤回时间', data: null };
-    const res = await ruvoImApi().revoke('18446744073709551615', 'hmm3');
-    expect(res).toMatchObject({ ok: false, code: 1001, message: '超过撤回时间' });
+    const refusal = ruvoImApi().revoke('18446744073709551615', 'hmm3');
+    await expect(refusal).rejects.toBeInstanceOf(RuvoApiError);
+    await expect(refusal).rejects.toMatchObject({ code: 1001, message: '超过撤回时间' });
     expect(JSON.parse(bodies[0]!.body)).toEqual({
       messageId: '18446744073709551615',
       channelId: 'hmm3',
@@ -57,7 +57,7 @@ describe('IM requests', () => {
     });
   });
 
-  it('reads a conversation sync answer and reports an unreadable one as a failure', async () => {
+  it('reads a conversation sync answer and fails an unreadable one with the reader error', async () => {
     answer = { code: 0, data: { conversations: [{ channel_id: 'hm2', unread: 4, recents: [] }] } };
     const ok = await ruvoImApi().conversationSync({
       uid: '1',
@@ -65,9 +65,7 @@ describe('IM requests', () => {
       lastMsgSeqs: 'hm2:1:3',
       msgCount: 200,
     });
-    expect(ok.ok && ok.data.conversations?.map((c) => [c.channelId, c.unreadCount])).toEqual([
-      ['hm2', 4],
-    ]);
+    expect(ok.conversations?.map((c) => [c.channelId, c.unreadCount])).toEqual([['hm2', 4]]);
     expect(JSON.parse(bodies[0]!.body)).toEqual({
       uid: '1',
       version: 9,
@@ -77,12 +75,10 @@ describe('IM requests', () => {
       prefixFlag: 'hm',
     });
     answer = { code: 0, data: { nothing: true } };
-    const bad = await ruvoImApi().conversationSync({
-      uid: '1',
-      version: 0,
-      lastMsgSeqs: '',
-      msgCount: 200,
-    });
-    expect(bad.ok ? undefined : String(bad.readError)).toContain('会话返回缺少 conversations 列表');
+    const bad = await ruvoImApi()
+      .conversationSync({ uid: '1', version: 0, lastMsgSeqs: '', msgCount: 200 })
+      .catch((e: unknown) => e);
+    expect(bad).toBeInstanceOf(RuvoApiError);
+    expect(String((bad as RuvoApiError).readError)).toContain('会话返回缺少 conversations 列表');
   });
 });

@@ -1,12 +1,6 @@
 // The platform's IM requests: user registration and profiles, conversation and history sync, and
 // the message operations. Every call goes without the error toast; the callers decide.
-import {
-  RuvoRawJson,
-  RuvoRequest,
-  ruvoApiDone,
-  ruvoApiResult,
-  type RuvoApiResult,
-} from 'ruvo_core';
+import { RuvoRawJson, RuvoRequest, apiData, apiMessage, stateData } from 'ruvo_core';
 import type { TLSyncChannelMsg, TLSyncConversation } from 'tidelinksdk';
 
 // The sync answers become IM client objects: their parsers load with the client, which the
@@ -34,26 +28,31 @@ export interface RuvoImMessageSyncParams {
   pullMode: number;
 }
 
+/**
+ * The IM requests. A refusal throws `RuvoApiError` with the server's message ("" when none); a
+ * sync answer the parser cannot read throws it with the parser's error as `readError`.
+ */
 export interface RuvoImApi {
-  userCreate(uid: string, nickname: string, avatar: string): Promise<RuvoApiResult<void>>;
+  /** Registers the IM user; the server's message. */
+  userCreate(uid: string, nickname: string, avatar: string): Promise<string>;
   /** The raw profile data of one IM user. */
-  getByUid(prefixFlag: string, uid: string): Promise<RuvoApiResult<unknown>>;
-  userUpdate(uid: string, nickname?: string, avatar?: string): Promise<RuvoApiResult<void>>;
-  conversationSync(p: RuvoImConversationSyncParams): Promise<RuvoApiResult<TLSyncConversation>>;
-  messageSync(p: RuvoImMessageSyncParams): Promise<RuvoApiResult<TLSyncChannelMsg>>;
-  revoke(messageId: string, channelId: string): Promise<RuvoApiResult<void>>;
+  getByUid(prefixFlag: string, uid: string): Promise<unknown>;
+  userUpdate(uid: string, nickname?: string, avatar?: string): Promise<void>;
+  conversationSync(p: RuvoImConversationSyncParams): Promise<TLSyncConversation>;
+  messageSync(p: RuvoImMessageSyncParams): Promise<TLSyncChannelMsg>;
+  revoke(messageId: string, channelId: string): Promise<void>;
   /** `messageId` is the decimal digits of the server id; it goes out as a bare JSON integer. */
-  deleteMessage(messageId: string, channelId: string): Promise<RuvoApiResult<void>>;
-  clearUnread(uid: string, channelId: string): Promise<RuvoApiResult<void>>;
+  deleteMessage(messageId: string, channelId: string): Promise<void>;
+  clearUnread(uid: string, channelId: string): Promise<void>;
   /** Deletes the user's conversation with the channel on the server. */
-  conversationDelete(channelId: string): Promise<RuvoApiResult<void>>;
+  conversationDelete(channelId: string): Promise<void>;
 }
 
 export function ruvoImApi(request: () => RuvoRequest = () => RuvoRequest.shared): RuvoImApi {
   const post = (path: string, body: unknown) => request().post(path, { body, showToast: false });
   return {
     async userCreate(uid, nickname, avatar) {
-      return ruvoApiDone(
+      return apiMessage(
         await post('/app-api/im/platform/user-create', {
           uid,
           deviceFlag: 0,
@@ -67,14 +66,14 @@ export function ruvoImApi(request: () => RuvoRequest = () => RuvoRequest.shared)
       const res = await request().get('/app-api/im/platform/get-by-uid', {
         params: { prefixFlag, uid },
       });
-      return ruvoApiResult(res, (d) => d);
+      return stateData(res);
     },
     async userUpdate(uid, nickname, avatar) {
       const res = await request().put('/app-api/im/platform/user-update', {
         body: { uid, nickname, avatar, prefixFlag: IM_PREFIX_FLAG },
         showToast: false,
       });
-      return ruvoApiDone(res);
+      stateData(res);
     },
     async conversationSync(p) {
       const res = await post('/app-api/im/platform/conversation-sync', {
@@ -86,7 +85,7 @@ export function ruvoImApi(request: () => RuvoRequest = () => RuvoRequest.shared)
         prefixFlag: IM_PREFIX_FLAG,
       });
       const { parseSyncConversations } = await conversationModels();
-      return ruvoApiResult(res, parseSyncConversations);
+      return apiData(res, parseSyncConversations);
     },
     async messageSync(p) {
       const res = await post('/app-api/im/platform/message-sync', {
@@ -100,10 +99,10 @@ export function ruvoImApi(request: () => RuvoRequest = () => RuvoRequest.shared)
         prefixFlag: IM_PREFIX_FLAG,
       });
       const { parseChannelMessages } = await conversationModels();
-      return ruvoApiResult(res, (d) => parseChannelMessages(d, p.channelId, PERSONAL));
+      return apiData(res, (d) => parseChannelMessages(d, p.channelId, PERSONAL));
     },
     async revoke(messageId, channelId) {
-      return ruvoApiDone(
+      stateData(
         await post('/app-api/im/platform/message/revoke', {
           messageId,
           channelId,
@@ -113,10 +112,10 @@ export function ruvoImApi(request: () => RuvoRequest = () => RuvoRequest.shared)
     },
     async deleteMessage(messageId, channelId) {
       const body = RuvoRawJson.withIntegers({ channelId, channelType: PERSONAL }, { messageId });
-      return ruvoApiDone(await post('/app-api/im/platform/message/delete', body));
+      stateData(await post('/app-api/im/platform/message/delete', body));
     },
     async clearUnread(uid, channelId) {
-      return ruvoApiDone(
+      stateData(
         await post('/app-api/im/platform/message-clear-unread', {
           uid,
           channelId,
@@ -126,7 +125,7 @@ export function ruvoImApi(request: () => RuvoRequest = () => RuvoRequest.shared)
       );
     },
     async conversationDelete(channelId) {
-      return ruvoApiDone(
+      stateData(
         await post('/app-api/im/platform/conversation-delete', {
           channelId,
           channelType: PERSONAL,

@@ -9,14 +9,3 @@ export class RuvoImStateError extends Error {
 export class RuvoImArgumentError extends Error {
   override name = 'ArgumentError';
 }
-
-/** A request the server refused: the envelope's code and the server's message (or a fixed text). */
-export class RuvoImApiError extends RuvoImStateError {
-  constructor(
-    /** The envelope's code; none when the answer had no whole-number code. */
-    readonly code: number | undefined,
-    message: string,
-  ) {
-    super(message);
-  }
-}

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { observable, runInAction } from 'mobx';
-import { RuvoCore, RuvoUserSnapshot, type RuvoApiResult } from 'ruvo_core';
+import { RuvoApiError, RuvoCore, RuvoUserSnapshot } from 'ruvo_core';
 import { testCoreConfig } from 'ruvo_core/testing';
 import { resetPreferencesForTest } from 'ruvo_platform';
 import {
@@ -36,15 +36,17 @@ let im: TLIM;
 let connects: string[];
 let disconnects: [string, boolean][];
 
-const done: RuvoApiResult<void> = { ok: true, data: undefined, message: '' };
+const done = undefined;
+/** What the IM requests throw for a refusal. */
+const refused = (code: number, message: string) => Promise.reject(new RuvoApiError(code, message));
 
 function fakeApi(overrides: Partial<RuvoImApi> = {}): RuvoImApi {
   return {
-    userCreate: async () => done,
-    getByUid: async () => ({ ok: false, code: 404, message: '' }),
+    userCreate: async () => '',
+    getByUid: () => refused(404, ''),
     userUpdate: async () => done,
-    conversationSync: async () => ({ ok: true, data: new TLSyncConversation(), message: '' }),
-    messageSync: async () => ({ ok: true, data: new TLSyncChannelMsg(), message: '' }),
+    conversationSync: async () => new TLSyncConversation(),
+    messageSync: async () => new TLSyncChannelMsg(),
     revoke: async () => done,
     deleteMessage: async () => done,
     clearUnread: async () => done,
@@ -148,7 +150,7 @@ describe('set-up and status', () => {
     const created: string[] = [];
     const repaired: string[] = [];
     const m = manager({
-      api: () => fakeApi({ userCreate: async (uid) => (created.push(uid), done) }),
+      api: () => fakeApi({ userCreate: async (uid) => (created.push(uid), '') }),
       repair: async (uid) => void repaired.push(uid),
     });
     await m.bind();
@@ -203,9 +205,9 @@ describe('set-up and status', () => {
     const m = manager({
       api: () =>
         fakeApi({
-          userCreate: async () => {
+          userCreate: () => {
             calls += 1;
-            return { ok: false, code: 500, message: '服务器忙' };
+            return refused(500, '服务器忙');
           },
         }),
     });
@@ -233,16 +235,46 @@ describe('set-up and status', () => {
     expect(calls).toBe(6);
   });
 
+  it.each<[string, () => Promise<string>, string[]]>([
+    [
+      'an accepted registration',
+      async () => '已注册',
+      ['[Ruvo IM] platform/user-create 结果：uid=10010 code=0 success=true message=已注册'],
+    ],
+    [
+      'a refused one',
+      () => refused(500, '服务器忙'),
+      [
+        '[Ruvo IM] platform/user-create 结果：uid=10010 code=500 success=false message=服务器忙',
+        '[Ruvo IM] platform/user-create 失败，取消 IM 连接 uid=10010',
+      ],
+    ],
+    [
+      'a refusal without a code or message',
+      () => Promise.reject(new RuvoApiError(undefined, '')),
+      [
+        '[Ruvo IM] platform/user-create 结果：uid=10010 code=-1 success=false message=',
+        '[Ruvo IM] platform/user-create 失败，取消 IM 连接 uid=10010',
+      ],
+    ],
+  ])('logs the answer of %s', async (_n, userCreate, expected) => {
+    const lines: string[] = [];
+    const m = manager({ api: () => fakeApi({ userCreate }), log: (l) => lines.push(l) });
+    signIn('10010');
+    await m.createImUser('10010').catch(() => undefined);
+    expect(lines.filter((l) => l.includes('platform/user-create'))).toEqual(expected);
+  });
+
   it('logging out while the registration runs ends the set-up silently, without a retry', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    let release: (r: RuvoApiResult<void>) => void = () => undefined;
+    let release: (e: RuvoApiError) => void = () => undefined;
     let calls = 0;
     const m = manager({
       api: () =>
         fakeApi({
           userCreate: () => {
             calls += 1;
-            return new Promise((r) => (release = r));
+            return new Promise((_, fail) => (release = fail));
           },
         }),
     });
@@ -252,7 +284,7 @@ describe('set-up and status', () => {
     expect(m.statusText).toBe('创建 IM 用户');
     signOut();
     await settle();
-    release({ ok: false, code: 500, message: '迟到的失败' });
+    release(new RuvoApiError(500, '迟到的失败'));
     await settle();
     await vi.advanceTimersByTimeAsync(5000);
     expect([m.statusText, m.clientReady, calls, connects]).toEqual(['未连接', false, 1, []]);
@@ -290,7 +322,7 @@ describe('set-up and status', () => {
   it('a kick marks the client not ready, so the next ensureConnected runs a whole set-up', async () => {
     const created: string[] = [];
     const m = manager({
-      api: () => fakeApi({ userCreate: async (uid) => (created.push(uid), done) }),
+      api: () => fakeApi({ userCreate: async (uid) => (created.push(uid), '') }),
     });
     signIn('10004');
     await m.ensureConnected();
@@ -316,7 +348,7 @@ describe("the user's profile on the IM server", () => {
           userCreate: async (uid, nickname, avatar) => {
             created.push([uid, nickname, avatar]);
             await hold;
-            return done;
+            return '';
           },
           userUpdate: async (uid, nickname, avatar) => (updated.push([uid, nickname, avatar]), done),
         }),
@@ -394,7 +426,7 @@ describe("the user's profile on the IM server", () => {
         fakeApi({
           userUpdate: async (uid, nickname, avatar) => {
             updated.push([uid, nickname, avatar]);
-            return refuse ? { ok: false, code: 500, message: '忙' } : done;
+            if (refuse) throw new RuvoApiError(500, '忙');
           },
         }),
     });
@@ -602,10 +634,7 @@ describe('sending and message operations', () => {
   });
 
   it('a refused revoke changes nothing', async () => {
-    const { m } = await connectedManager(
-      {},
-      { revoke: async () => ({ ok: false, code: 1, message: '超过撤回时间' }) },
-    );
+    const { m } = await connectedManager({}, { revoke: () => refused(1, '超过撤回时间') });
     const msg = await m.sendText('hm9', '撤回');
     await mm().onSendAck(7n, msg.clientSeq, 1, 1);
     await expect(m.revokeMessage(msg.clientMsgNo)).rejects.toThrow('超过撤回时间');
@@ -715,8 +744,8 @@ describe('sending and message operations', () => {
     const { m } = await connectedManager(
       {},
       {
-        conversationSync: async () => ({ ok: false, code: 500, message: '忙' }),
-        messageSync: async () => ({ ok: false, code: 500, message: '忙' }),
+        conversationSync: () => refused(500, '忙'),
+        messageSync: () => refused(500, '忙'),
       },
     );
     const answer = await new Promise<TLSyncConversation>((resolve) =>
@@ -797,7 +826,7 @@ describe('deleting all local chats', () => {
         fakeApi({
           conversationSync: async ({ version, lastMsgSeqs }) => {
             asked.push([version, lastMsgSeqs]);
-            return { ok: true, data: server(), message: '' };
+            return server();
           },
         }),
     });

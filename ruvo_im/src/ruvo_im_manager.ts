@@ -18,6 +18,7 @@ import {
   RuvoMediaCompressor,
   RuvoMediaFiles,
   RuvoOssUploader,
+  settled,
   type RuvoCompressedMedia,
 } from 'ruvo_core';
 import type { TLMediaMessageContent, TLMsg, TLSyncChannelMsg } from 'tidelinksdk';
@@ -321,14 +322,14 @@ export class RuvoImManager {
     const s = RuvoCore.config.userSnapshot();
     if (!s.sameUserAs(first)) throw new RuvoImStateError('登录状态已变化');
     const nickname = s.nickname || userId;
-    const res = await this.deps.api().userCreate(userId, nickname, s.avatar);
-    const code = res.ok ? 0 : (res.code ?? -1);
+    const res = await settled(this.deps.api().userCreate(userId, nickname, s.avatar));
+    const [code, message] = res.ok ? [0, res.data] : [res.error.code ?? -1, res.error.message];
     this.log(
-      `[Ruvo IM] platform/user-create 结果：uid=${userId} code=${code} success=${res.ok} message=${res.message}`,
+      `[Ruvo IM] platform/user-create 结果：uid=${userId} code=${code} success=${res.ok} message=${message}`,
     );
     if (!res.ok) {
       this.log(`[Ruvo IM] platform/user-create 失败，取消 IM 连接 uid=${userId}`);
-      throw new RuvoImStateError(res.message || '创建 IM 用户失败');
+      throw new RuvoImStateError(message || '创建 IM 用户失败');
     }
     if (!RuvoCore.config.userSnapshot().sameUserAs(first)) {
       this.log(`[Ruvo IM] platform/user-create 后登录状态变化，取消 IM 连接 uid=${userId}`);
@@ -347,9 +348,9 @@ export class RuvoImManager {
     const nickname = s.nickname || s.userId;
     if (nickname === held.nickname && s.avatar === held.avatar) return;
     this.serverProfile = { userId: s.userId, nickname, avatar: s.avatar };
-    const res = await this.deps.api().userUpdate(s.userId, nickname, s.avatar);
+    const res = await settled(this.deps.api().userUpdate(s.userId, nickname, s.avatar));
     if (res.ok) return;
-    this.log(`[Ruvo IM] 用户资料同步失败：${res.message}`);
+    this.log(`[Ruvo IM] 用户资料同步失败：${res.error.message}`);
     if (this.serverProfile?.userId === s.userId) this.serverProfile = held;
   }
 
@@ -640,8 +641,7 @@ export class RuvoImManager {
 
   async clearUnread(channelId: string, channelType = PERSONAL): Promise<void> {
     const g = this.generation;
-    const res = await this.deps.api().clearUnread(this.userId, channelId);
-    if (!res.ok) throw new RuvoImStateError(res.message);
+    await this.deps.api().clearUnread(this.userId, channelId);
     if (g === this.generation && this.clientReady) {
       await this.tl.conversationManager.clearUnread(channelId, channelType);
     }
@@ -733,13 +733,11 @@ export class RuvoImManager {
     result.conversations = [];
     const current = () => g === this.generation && uid === this.currentUid;
     try {
-      const res = await this.deps
+      const answer = await this.deps
         .api()
         .conversationSync({ uid, version, lastMsgSeqs: syncKey, msgCount });
       if (!current()) return;
-      if (!res.ok)
-        throw res.readError instanceof Error ? res.readError : new RuvoImStateError(res.message);
-      result = res.data;
+      result = answer;
     } catch (e) {
       if (!current()) return;
       this.log(`[Ruvo IM] 会话同步失败：${errorText(e)}`);
@@ -759,7 +757,7 @@ export class RuvoImManager {
   ): Promise<void> {
     let result: TLSyncChannelMsg | undefined = undefined;
     try {
-      const res = await this.deps.api().messageSync({
+      result = await this.deps.api().messageSync({
         uid: this.currentUid,
         channelId,
         startMessageSeq,
@@ -767,9 +765,6 @@ export class RuvoImManager {
         limit,
         pullMode,
       });
-      if (!res.ok)
-        throw res.readError instanceof Error ? res.readError : new RuvoImStateError(res.message);
-      result = res.data;
     } catch (e) {
       this.log(`[Ruvo IM] 同步频道历史失败：${errorText(e)}`);
       this.historyFailures += 1;
@@ -788,8 +783,8 @@ export class RuvoImManager {
     // Open chat rows pick up the new name and avatar.
     runInAction(() => this.messages.replace([...this.messages]));
     if (remote && this.loggedIn && RuvoCore.config.userSnapshot().sameUserAs(s)) {
-      const res = await this.deps.api().userUpdate(s.userId, nickname, avatar);
-      if (!res.ok) this.log(`[Ruvo IM] 用户资料同步失败：${res.message}`);
+      const res = await settled(this.deps.api().userUpdate(s.userId, nickname, avatar));
+      if (!res.ok) this.log(`[Ruvo IM] 用户资料同步失败：${res.error.message}`);
       else if (this.serverProfile?.userId === s.userId) {
         const held = this.serverProfile;
         this.serverProfile = {

@@ -144,8 +144,7 @@ export class RuvoImSender {
   async revokeMessage(clientMsgNo: string): Promise<void> {
     const msg = await this.messageOf(clientMsgNo);
     if (!msg || msg.messageId === '') throw new RuvoImStateError('消息尚未发送成功');
-    const res = await this.host.api().revoke(msg.messageId, msg.channelId);
-    if (!res.ok) throw new RuvoImStateError(res.message);
+    await this.host.api().revoke(msg.messageId, msg.channelId);
     const extra = msg.msgExtra ?? new TLMsgExtra();
     extra.messageId = msg.messageId;
     extra.channelId = msg.channelId;
@@ -162,8 +161,7 @@ export class RuvoImSender {
     if (!msg) return;
     if (msg.messageId !== '') {
       if (!/^\d{1,20}$/.test(msg.messageId)) throw new RuvoImFormatError('删除消息 ID 不是数字');
-      const res = await this.host.api().deleteMessage(msg.messageId, msg.channelId);
-      if (!res.ok) throw new RuvoImStateError(res.message);
+      await this.host.api().deleteMessage(msg.messageId, msg.channelId);
     }
     await this.host.tl().messageManager.deleteWithClientMsgNo(clientMsgNo);
     const list = this.host.messages;

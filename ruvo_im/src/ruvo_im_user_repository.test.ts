@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { observable, runInAction } from 'mobx';
-import { RuvoCore, RuvoUserSnapshot, type RuvoApiResult } from 'ruvo_core';
+import { RuvoApiError, RuvoCore, RuvoUserSnapshot } from 'ruvo_core';
 import { testCoreConfig } from 'ruvo_core/testing';
 import { resetPreferencesForTest } from 'ruvo_platform';
 import { Options, TLDBHelper, TLIM } from 'tidelinksdk';
@@ -19,14 +19,10 @@ let dir = '';
 let now = 1_000_000;
 let requests: [string, string][];
 let lines: string[];
-let answers: Map<string, () => Promise<RuvoApiResult<unknown>>>;
+let answers: Map<string, () => Promise<unknown>>;
 
 function profile(uid: string, nickname: string, avatar = `/a/${uid}.png`) {
-  return async (): Promise<RuvoApiResult<unknown>> => ({
-    ok: true,
-    data: { uid, nickname, avatar },
-    message: '',
-  });
+  return async (): Promise<unknown> => ({ uid, nickname, avatar });
 }
 
 function repo(): RuvoImUserRepository {
@@ -34,7 +30,7 @@ function repo(): RuvoImUserRepository {
     getByUid: (prefix: string, uid: string) => {
       requests.push([prefix, uid]);
       const answer = answers.get(`${prefix}${uid}`);
-      return answer ? answer() : Promise.resolve({ ok: false, code: 404, message: '' });
+      return answer ? answer() : Promise.reject(new RuvoApiError(404, ''));
     },
   } as unknown as RuvoImApi;
   return new RuvoImUserRepository({

@@ -5,6 +5,7 @@ import { observable, runInAction, type ObservableMap } from 'mobx';
 import {
   RuvoCore,
   RuvoUserModel,
+  settled,
   type RuvoImUserRepository as RuvoSessionImUsers,
   type RuvoUserSnapshot,
 } from 'ruvo_core';
@@ -176,7 +177,7 @@ export class RuvoImUserRepository implements RuvoSessionImUsers {
     prefix: string,
   ): Promise<void> {
     try {
-      const res = await this.deps.api().getByUid(prefix, uid);
+      const res = await settled(this.deps.api().getByUid(prefix, uid));
       if (!res.ok || !isMap(res.data)) return;
       const profile = RuvoUserModel.fromJsonForUid(res.data, uid);
       const stillOk = () =>

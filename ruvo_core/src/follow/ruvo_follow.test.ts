@@ -115,7 +115,7 @@ describe('RuvoUserFollowMixin', () => {
 
 describe('follow state across pages', () => {
   it('a follow accepted on one page shows on every open page, which can undo it', async () => {
-    const accepted = async () => ({ ok: true as const, data: undefined, message: '' });
+    const accepted = async () => undefined;
     const card = new RuvoUserFollowMixin({
       api: { follow: vi.fn(), unfollow: accepted },
       isClosed: false,

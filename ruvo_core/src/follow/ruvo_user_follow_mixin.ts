@@ -1,5 +1,6 @@
 import { observable, runInAction } from 'mobx';
 import { RuvoCore } from '../config/ruvo_core_config';
+import { settled } from '../network/ruvo_api_error';
 import { isCurrentUser } from '../user/ruvo_current_user';
 import type { RuvoFollowApi } from './ruvo_follow_api';
 
@@ -53,13 +54,12 @@ export class RuvoUserFollowMixin {
     if (this.isFollowing(id) || this.following.has(id)) return;
     this.following.add(id);
     try {
-      const res = await this.host.api.follow(id);
-      if (res.ok) {
-        runInAction(() => {
-          if (!this.host.isClosed) this.followedUserIds.add(id);
-          ruvoRecordFollow(id, true);
-        });
-      }
+      // A refusal changes nothing; its toast is the client's.
+      if (!(await settled(this.host.api.follow(id))).ok) return;
+      runInAction(() => {
+        if (!this.host.isClosed) this.followedUserIds.add(id);
+        ruvoRecordFollow(id, true);
+      });
     } finally {
       this.following.delete(id);
     }
@@ -70,13 +70,11 @@ export class RuvoUserFollowMixin {
     if (!this.isFollowing(id) || this.unfollowing.has(id)) return;
     this.unfollowing.add(id);
     try {
-      const res = await this.host.api.unfollow(id);
-      if (res.ok) {
-        runInAction(() => {
-          if (!this.host.isClosed) this.followedUserIds.delete(id);
-          ruvoRecordFollow(id, false);
-        });
-      }
+      if (!(await settled(this.host.api.unfollow(id))).ok) return;
+      runInAction(() => {
+        if (!this.host.isClosed) this.followedUserIds.delete(id);
+        ruvoRecordFollow(id, false);
+      });
     } finally {
       this.unfollowing.delete(id);
     }

@@ -1,10 +1,10 @@
-import { ruvoApiDone, type RuvoApiResult } from '../network/ruvo_api_result';
+import { stateData } from '../network/ruvo_api_error';
 import { RuvoRequest } from '../network/ruvo_request';
 
 /** The online report of the signed-in user. */
 export interface RuvoUserOnlineApi {
-  /** Tells the server the customer is online at a position. */
-  reportOnline(p: { longitude: number; latitude: number }): Promise<RuvoApiResult<void>>;
+  /** Tells the server the customer is online at a position; a refusal throws `RuvoApiError`. */
+  reportOnline(p: { longitude: number; latitude: number }): Promise<void>;
 }
 
 /** The online report over a request client. */
@@ -17,7 +17,7 @@ export function ruvoUserOnlineApi(
         body: { userType: 1, longitude: String(longitude), latitude: String(latitude) },
         showToast: false,
       });
-      return ruvoApiDone(res);
+      stateData(res);
     },
   };
 }

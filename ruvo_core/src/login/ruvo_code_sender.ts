@@ -80,9 +80,8 @@ export class RuvoCodeSender {
   /**
    * Runs the send call unless a code is in flight or the countdown runs; answers its result, or
    * none when nothing was sent or the page closed meanwhile. The countdown starts when
-   * `accepted` says the server took the request: by default whenever the call answers, for calls
-   * that throw on a refusal; a call answering a result object passes its own test. A throwing
-   * call throws through.
+   * `accepted` says the server took the request: by default whenever the call answers (the API
+   * modules throw on a refusal). A throwing call throws through.
    */
   async send<T>(
     call: () => Promise<T>,

@@ -2,7 +2,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { RuvoCore } from '../config/ruvo_core_config';
 import { RuvoPlatformException, RuvoTimeoutException } from '../mob/ruvo_mob_errors';
 import type { RuvoMobVerifyStatus } from '../mob/ruvo_mob_manager';
-import type { RuvoApiResult } from '../network/ruvo_api_result';
+import { RuvoApiError } from '../network/ruvo_api_error';
 import { ruvoLoginApi, type RuvoLoginApi } from './ruvo_login_api';
 import type { RuvoLoginConfig, RuvoLoginData, RuvoLoginMode } from './ruvo_login_config';
 import { RuvoLoginSmsMixin } from './ruvo_login_sms_mixin';
@@ -195,7 +195,7 @@ export class RuvoCoreLoginController extends RuvoLoginSmsMixin {
     }
   }
 
-  private async submitLogin(call: () => Promise<RuvoApiResult<RuvoLoginData>>): Promise<void> {
+  private async submitLogin(call: () => Promise<RuvoLoginData>): Promise<void> {
     if (this.submitting) return;
     runInAction(() => (this.submitting = true));
     try {
@@ -208,17 +208,20 @@ export class RuvoCoreLoginController extends RuvoLoginSmsMixin {
   }
 
   private async handleLoginResponse(
-    call: () => Promise<RuvoApiResult<RuvoLoginData>>,
+    call: () => Promise<RuvoLoginData>,
     opts: { deferLoginSuccess?: boolean } = {},
   ): Promise<void> {
-    const res = await call();
-    if (this.closed) return;
-    if (!res.ok) {
-      if (res.readError !== undefined) this.showToast('登录响应缺少token或用户ID');
-      else if (res.message) this.showToast(res.message);
+    let data: RuvoLoginData;
+    try {
+      data = await call();
+    } catch (e) {
+      if (!(e instanceof RuvoApiError)) throw e;
+      if (this.closed) return;
+      if (e.readError !== undefined) this.showToast('登录响应缺少token或用户ID');
+      else if (e.message) this.showToast(e.message);
       return;
     }
-    const data = res.data;
+    if (this.closed) return;
     await this.config.onLoginSuccess({ ...data });
     this.loggedIn = true;
     this.loginData = { ...data };

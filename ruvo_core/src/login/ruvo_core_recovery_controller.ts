@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { RuvoCore } from '../config/ruvo_core_config';
+import { isRefusal } from '../network/ruvo_api_error';
 import { ruvoLoginApi, type RuvoLoginApi } from './ruvo_login_api';
 import { RuvoLoginSmsMixin } from './ruvo_login_sms_mixin';
 import { RuvoFocusNode, RuvoTextEditingController } from './ruvo_text_field';
@@ -101,23 +102,20 @@ export class RuvoCoreRecoveryController extends RuvoLoginSmsMixin {
     if (!this.validateCode() || !this.validatePassword()) return false;
     runInAction(() => (this.submitting = true));
     try {
-      const res = await this.api.resetPassword({
+      const message = await this.api.resetPassword({
         mobile: this.phoneController.text.trim(),
         code: this.codeController.text.trim(),
         password: this.passwordController.text,
       });
       if (this.closed) return false;
       runInAction(() => (this.submitting = false));
-      if (res.ok) {
-        this.showToast(res.message.trim() ? res.message : '密码已重置，请使用新密码登录');
-        return true;
-      }
-      if (res.message) this.showToast(res.message);
-      return false;
-    } catch {
+      this.showToast(message.trim() ? message : '密码已重置，请使用新密码登录');
+      return true;
+    } catch (e) {
       if (this.closed) return false;
       runInAction(() => (this.submitting = false));
-      this.showToast('网络异常，请稍后重试');
+      if (!isRefusal(e)) this.showToast('网络异常，请稍后重试');
+      else if (e.message) this.showToast(e.message);
       return false;
     }
   }

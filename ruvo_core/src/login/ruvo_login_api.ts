@@ -1,5 +1,5 @@
 import { asMap, textOf } from '../models/ruvo_json';
-import { ruvoApiDone, ruvoApiResult, type RuvoApiResult } from '../network/ruvo_api_result';
+import { apiData, apiMessage } from '../network/ruvo_api_error';
 import { RuvoRequest } from '../network/ruvo_request';
 import { RuvoAuthModel, RuvoFormatException, type RuvoSavedAccount } from '../user/ruvo_auth_model';
 import type { RuvoLoginData } from './ruvo_login_config';
@@ -30,46 +30,35 @@ export function readLoginData(data: unknown): RuvoLoginData {
   return { ...map };
 }
 
-/** The login, code, password-recovery and token-refresh requests. */
+/**
+ * The login, code, password-recovery and token-refresh requests. A refusal throws `RuvoApiError`
+ * with the server's message ("" when none); an answer that is no login (or no refreshed
+ * credentials) throws it with the reader's error as `readError`.
+ */
 export interface RuvoLoginApi {
-  /** An SMS (or voice) code for logging in or recovering the password. */
-  sendCode(p: { mobile: string; region: string; voice?: boolean }): Promise<RuvoApiResult<void>>;
-  loginByCode(p: {
-    mobile: string;
-    region: string;
-    code: string;
-  }): Promise<RuvoApiResult<RuvoLoginData>>;
-  loginByPassword(p: {
-    account: string;
-    password: string;
-    region: string;
-  }): Promise<RuvoApiResult<RuvoLoginData>>;
+  /** An SMS (or voice) code for logging in or recovering the password; the server's message. */
+  sendCode(p: { mobile: string; region: string; voice?: boolean }): Promise<string>;
+  loginByCode(p: { mobile: string; region: string; code: string }): Promise<RuvoLoginData>;
+  loginByPassword(p: { account: string; password: string; region: string }): Promise<RuvoLoginData>;
   /** The one-tap verification's result map, as the verifier gave it. */
-  loginByOneTap(verified: Record<string, unknown>): Promise<RuvoApiResult<RuvoLoginData>>;
-  /** A new password for a mainland number, proven with its code. */
-  resetPassword(p: {
-    mobile: string;
-    code: string;
-    password: string;
-  }): Promise<RuvoApiResult<void>>;
+  loginByOneTap(verified: Record<string, unknown>): Promise<RuvoLoginData>;
+  /** A new password for a mainland number, proven with its code; the server's message. */
+  resetPassword(p: { mobile: string; code: string; password: string }): Promise<string>;
   /** Fresh credentials for a saved account from its refresh token. */
-  refreshToken(
-    saved: RuvoSavedAccount,
-    refreshToken: string,
-  ): Promise<RuvoApiResult<RuvoAuthModel>>;
+  refreshToken(saved: RuvoSavedAccount, refreshToken: string): Promise<RuvoAuthModel>;
 }
 
 /** The login requests over a request client. */
 export function ruvoLoginApi(request: () => RuvoRequest = () => RuvoRequest.shared): RuvoLoginApi {
   const login = async (path: string, body: Record<string, unknown>) =>
-    ruvoApiResult(await request().post(path, { body, showToast: false }), readLoginData);
+    apiData(await request().post(path, { body, showToast: false }), readLoginData);
   return {
     async sendCode({ mobile, region, voice = false }) {
       const res = await request().post(voice ? PATHS.voiceCode : PATHS.smsCode, {
         body: { mobile, scene: 12, smsRegion: region },
         showToast: false,
       });
-      return ruvoApiDone(res);
+      return apiMessage(res);
     },
     loginByCode: ({ mobile, region, code }) =>
       login(PATHS.loginByCode, { mobile, scene: 12, smsRegion: region, code, loginType: '1' }),
@@ -81,7 +70,7 @@ export function ruvoLoginApi(request: () => RuvoRequest = () => RuvoRequest.shar
         body: { scene: '12', code, mobile, smsRegion: '+86', loginType: '1', password },
         showToast: false,
       });
-      return ruvoApiDone(res);
+      return apiMessage(res);
     },
     async refreshToken(saved, refreshToken) {
       const res = await request().post(PATHS.refreshToken, {
@@ -90,7 +79,7 @@ export function ruvoLoginApi(request: () => RuvoRequest = () => RuvoRequest.shar
         showLoading: true,
         showToast: false,
       });
-      return ruvoApiResult(res, (data) => RuvoAuthModel.mergeRefresh(saved, data));
+      return apiData(res, (data) => RuvoAuthModel.mergeRefresh(saved, data));
     },
   };
 }

@@ -1,3 +1,4 @@
+import { isRefusal } from '../network/ruvo_api_error';
 import { RuvoCodeSender } from './ruvo_code_sender';
 import type { RuvoLoginApi } from './ruvo_login_api';
 
@@ -42,18 +43,13 @@ export abstract class RuvoLoginSmsMixin {
   ): Promise<void> {
     const voice = opts.voice ?? false;
     try {
-      const result = await this.codes.send(
-        () => api.sendCode({ mobile, region, voice }),
-        (r) => r.ok,
-      );
-      if (!result) return;
-      if (!result.ok) {
-        if (result.message) this.showToast(result.message);
-      } else if (voice) {
-        this.showToast(result.message || '语音验证码已发送，请留意接听来电');
-      }
-    } catch {
-      if (!this.closed) this.showToast('网络异常，请稍后重试');
+      const message = await this.codes.send(() => api.sendCode({ mobile, region, voice }));
+      if (message === undefined) return;
+      if (voice) this.showToast(message || '语音验证码已发送，请留意接听来电');
+    } catch (e) {
+      if (this.closed) return;
+      if (!isRefusal(e)) this.showToast('网络异常，请稍后重试');
+      else if (e.message) this.showToast(e.message);
     }
   }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RuvoCore, RuvoUserSnapshot } from '../config/ruvo_core_config';
 import { heldPromise, testCoreConfig } from '../config/ruvo_core_config_fixture';
 import { RuvoCheckInController, type RuvoCheckInRequests } from './ruvo_check_in_controller';
-import { RuvoSignInError } from './ruvo_sign_in_api';
+import { RuvoApiError } from '../network/ruvo_api_error';
 import { RuvoSignInRecord, RuvoSignInTask } from './ruvo_sign_in_models';
 
 // Wednesday 8 May 2024, mid-morning.
@@ -101,7 +101,7 @@ describe('load', () => {
     const api = fakeApi();
     const { c, log } = controller(api);
     await c.load();
-    api.records.mockRejectedValueOnce(new RuvoSignInError(500, '服务繁忙'));
+    api.records.mockRejectedValueOnce(new RuvoApiError(500, '服务繁忙'));
     await c.load();
     expect(c.tasks).toHaveLength(2);
     expect(toasts).toEqual(['签到信息加载失败，请重试']);
@@ -180,7 +180,7 @@ describe('checkIn', () => {
 
   it('asks to try again whatever the server said, and stays unsigned', async () => {
     const { c, log } = controller(
-      fakeApi({ signIn: async () => Promise.reject(new RuvoSignInError(1, '今日已签到')) }),
+      fakeApi({ signIn: async () => Promise.reject(new RuvoApiError(1, '今日已签到')) }),
     );
     await c.load();
     await c.checkIn();

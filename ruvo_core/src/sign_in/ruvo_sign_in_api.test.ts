@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { RuvoRequest } from '../network/ruvo_request';
 import { RuvoResponseModel } from '../network/ruvo_response_model';
-import { RuvoSignInApi, RuvoSignInError, readPointsBalance } from './ruvo_sign_in_api';
+import { RuvoApiError } from '../network/ruvo_api_error';
+import { RuvoSignInApi, readPointsBalance } from './ruvo_sign_in_api';
 import { RuvoSignInRecord, RuvoSignInTask, readSignInDate } from './ruvo_sign_in_models';
 
 type Client = Pick<RuvoRequest, 'get' | 'post'>;
@@ -53,7 +54,7 @@ describe('RuvoSignInApi requests', () => {
       api.pointsBalance(),
       api.records(new Date(), new Date()),
     ]) {
-      await expect(call).rejects.toThrow(new RuvoSignInError(code, text));
+      await expect(call).rejects.toThrow(new RuvoApiError(code, text, undefined, msg));
     }
   });
 

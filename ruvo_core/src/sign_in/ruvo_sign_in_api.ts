@@ -1,6 +1,6 @@
 import { asMap, parseWhole, textOf } from '../models/ruvo_json';
 import { RuvoRequest } from '../network/ruvo_request';
-import type { RuvoResponseModel } from '../network/ruvo_response_model';
+import { stateData } from '../network/ruvo_api_error';
 import { RuvoSignInRecord, RuvoSignInTask } from './ruvo_sign_in_models';
 
 const TASKS_PATH = '/app-api/home/sign-in/task/list';
@@ -11,22 +11,7 @@ const RECORDS_PATH = '/app-api/home/sign-in/record/page';
 /** The customer's user type; every check-in request carries it. */
 const USER_TYPE = 1;
 
-/** A check-in request the server refused (or that never reached it). */
-export class RuvoSignInError extends Error {
-  override name = 'StateError';
-
-  constructor(
-    readonly code: number | undefined,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-function requireData(res: RuvoResponseModel<unknown>): unknown {
-  if (res.code === 0) return res.data;
-  throw new RuvoSignInError(res.code, res.message || '请求失败');
-}
+const requireData = (res: Parameters<typeof stateData>[0]): unknown => stateData(res, '请求失败');
 
 function objectsOf<T>(list: unknown, read: (json: Record<string, unknown>) => T): T[] {
   if (!Array.isArray(list)) return [];
@@ -61,7 +46,7 @@ function pad(n: number, width: number): string {
 /**
  * The check-in module's requests: the daily tasks, today's check-in, the points balance and
  * the check-in records of a date range. None shows a toast or the loading overlay; a refusal
- * throws `RuvoSignInError` with the server's message, or "请求失败".
+ * throws `RuvoApiError` with the server's message, or "请求失败".
  */
 export class RuvoSignInApi {
   constructor(private readonly request: Pick<RuvoRequest, 'get' | 'post'> = RuvoRequest.shared) {}

@@ -1,14 +1,17 @@
 import { asMap } from '../models/ruvo_json';
 import { ruvoOssUploadInfoFromJson, type RuvoOssUploadInfo } from '../models/ruvo_oss_upload_info';
 import { RuvoUserInfoModel } from '../models/ruvo_user_info_model';
-import { ruvoApiResult, type RuvoApiResult } from '../network/ruvo_api_result';
+import { apiData } from '../network/ruvo_api_error';
 import { RuvoRequest } from '../network/ruvo_request';
 
-/** The signed-in user's own records: profile information and upload credentials. */
+/**
+ * The signed-in user's own records: profile information and upload credentials. A refusal
+ * throws `RuvoApiError`; an answer that is not a map throws it with `readError`.
+ */
 export interface RuvoUserApi {
-  userInfo(): Promise<RuvoApiResult<RuvoUserInfoModel>>;
+  userInfo(): Promise<RuvoUserInfoModel>;
   /** Temporary object-storage credentials for the user's uploads. */
-  uploadInfo(): Promise<RuvoApiResult<RuvoOssUploadInfo>>;
+  uploadInfo(): Promise<RuvoOssUploadInfo>;
 }
 
 function mapOf(data: unknown, what: string): Record<string, unknown> {
@@ -22,11 +25,11 @@ export function ruvoUserApi(request: () => RuvoRequest = () => RuvoRequest.share
   return {
     async userInfo() {
       const res = await request().get('/app-api/home/user/info');
-      return ruvoApiResult(res, (data) => RuvoUserInfoModel.fromJson(mapOf(data, '用户信息')));
+      return apiData(res, (data) => RuvoUserInfoModel.fromJson(mapOf(data, '用户信息')));
     },
     async uploadInfo() {
       const res = await request().get('/app-api/user/platform-publish/getUploadInfo');
-      return ruvoApiResult(res, (data) => ruvoOssUploadInfoFromJson(mapOf(data, 'OSS 上传配置')));
+      return apiData(res, (data) => ruvoOssUploadInfoFromJson(mapOf(data, 'OSS 上传配置')));
     },
   };
 }

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { getSecureStorage, type SecureStorage } from 'ruvo_platform';
 import { asMap } from '../models/ruvo_json';
 import type { RuvoOssUploadInfo } from '../models/ruvo_oss_upload_info';
+import { RuvoApiError } from '../network/ruvo_api_error';
 import {
   RuvoUserInfoModel,
   RuvoUserOrderStatsModel,
@@ -312,16 +313,18 @@ export class RuvoUserManager {
     if (!this.isLoggedIn) return;
     const auth = this.auth;
     const generation = runInAction(() => ++this.sessionGeneration);
-    const res = await this.deps.api().userInfo();
     const current = () => this.stillCurrent(auth) && this.sessionGeneration === generation;
-    if (!current() || !auth) return;
-    if (!res.ok) {
-      if (res.readError !== undefined)
-        this.deps.log(`解析用户信息失败：${errorText(res.readError)}`);
+    let info: RuvoUserInfoModel;
+    try {
+      info = await this.deps.api().userInfo();
+    } catch (e) {
+      if (!(e instanceof RuvoApiError)) throw e;
+      if (current() && auth && e.readError !== undefined)
+        this.deps.log(`解析用户信息失败：${errorText(e.readError)}`);
       return;
     }
+    if (!current() || !auth) return;
     try {
-      const info = res.data;
       runInAction(() => (this.info = info));
       this.upsertSavedAccount(auth, { info });
       await this.saveAccounts();
@@ -379,15 +382,17 @@ export class RuvoUserManager {
   private async fetchOssUploadInfo(api: RuvoUserApi): Promise<void> {
     const auth = this.auth;
     try {
-      const res = await api.uploadInfo();
-      if (!this.stillCurrent(auth)) return;
-      if (!res.ok) {
-        if (res.readError !== undefined) {
-          this.deps.log(`[Ruvo OSS] 获取上传配置失败：${errorText(res.readError)}`);
+      let info: RuvoOssUploadInfo;
+      try {
+        info = await api.uploadInfo();
+      } catch (e) {
+        if (!(e instanceof RuvoApiError)) throw e;
+        if (this.stillCurrent(auth) && e.readError !== undefined) {
+          this.deps.log(`[Ruvo OSS] 获取上传配置失败：${errorText(e.readError)}`);
         }
         return;
       }
-      const info = res.data;
+      if (!this.stillCurrent(auth)) return;
       const staleAt = ossStaleAt(info, this.deps.now());
       runInAction(() => {
         this.ossUploadInfo = info;

@@ -1,4 +1,4 @@
-import { ruvoApiResult, type RuvoApiResult } from '../network/ruvo_api_result';
+import { apiData } from '../network/ruvo_api_error';
 import { RuvoRequest } from '../network/ruvo_request';
 import { asMap, textOf } from '../models/ruvo_json';
 
@@ -50,9 +50,12 @@ export function readCityList(data: unknown): RuvoCityListAnswer {
   return { cities, hotCities };
 }
 
-/** The cities the server serves. */
+/**
+ * The cities the server serves. A refusal throws `RuvoApiError` with the server's message (or
+ * "加载城市失败"); an answer the reader cannot read throws it with `readError`.
+ */
 export interface RuvoCityPickerApi {
-  cities(): Promise<RuvoApiResult<RuvoCityListAnswer>>;
+  cities(): Promise<RuvoCityListAnswer>;
 }
 
 /** The cities request over a request client. */
@@ -62,7 +65,7 @@ export function ruvoCityPickerApi(
   return {
     async cities() {
       const res = await request().get('/admin-api/report/region/list', { params: { isChina: 1 } });
-      return ruvoApiResult(res, readCityList);
+      return apiData(res, readCityList, '加载城市失败');
     },
   };
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryLocationService } from 'ruvo_platform';
-import type { RuvoApiResult } from '../network/ruvo_api_result';
+import { RuvoApiError } from '../network/ruvo_api_error';
 import { chipNames, groupCities } from './ruvo_city_picker';
 import { normalizeCityName, readCityList, type RuvoCityListAnswer } from './ruvo_city_picker_api';
 import {
@@ -36,7 +36,7 @@ const flush = async () => {
 function setUp(
   opts: {
     located?: string;
-    answer?: () => Promise<RuvoApiResult<RuvoCityListAnswer>>;
+    answer?: () => Promise<RuvoCityListAnswer>;
     geocode?: () => Promise<{ city: string }>;
     location?: MemoryLocationService;
   } = {},
@@ -50,9 +50,7 @@ function setUp(
     api: {
       cities: () => {
         requests += 1;
-        return (
-          opts.answer?.() ?? Promise.resolve({ ok: true, data: readCityList(ANSWER), message: '' })
-        );
+        return opts.answer?.() ?? Promise.resolve(readCityList(ANSWER));
       },
     },
     location: () => location,
@@ -116,11 +114,9 @@ describe('RuvoCityPickerController', () => {
   it('asks the server once for all pickers, and again after a failed load', async () => {
     let fail = true;
     const answer = () =>
-      Promise.resolve<RuvoApiResult<RuvoCityListAnswer>>(
-        fail
-          ? { ok: false, code: 500, message: '' }
-          : { ok: true, data: readCityList(ANSWER), message: '' },
-      );
+      fail
+        ? Promise.reject(new RuvoApiError(500, '加载城市失败'))
+        : Promise.resolve(readCityList(ANSWER));
     const a = setUp({ located: '北京', answer });
     await a.c.loadCities();
     expect(a.c.loadFailed).toBe(true);

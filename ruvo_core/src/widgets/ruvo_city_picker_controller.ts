@@ -156,10 +156,9 @@ export class RuvoCityPickerController {
   }
 
   private async requestCities(): Promise<RuvoCoreCityItem[]> {
-    const res = await this.deps.api.cities();
-    if (!res.ok) throw new Error(res.message || '加载城市失败');
-    shared.hotCities = res.data.hotCities;
-    return res.data.cities;
+    const { cities, hotCities } = await this.deps.api.cities();
+    shared.hotCities = hotCities;
+    return cities;
   }
 
   async locateCity({ useCache = false }: { useCache?: boolean } = {}): Promise<void> {

@@ -1,6 +1,5 @@
 // The chat screens' own request: whether the user may chat with a peer.
-import { RuvoRequest } from 'ruvo_core';
-import { RuvoImApiError } from '../ruvo_im_errors';
+import { RuvoRequest, stateData } from 'ruvo_core';
 
 const IM_ATTENTION_PATH = '/app-api/home/user-interaction/getUserImAttention';
 
@@ -20,8 +19,7 @@ export function ruvoChatApi(
   return {
     async imAttention(targetId) {
       const res = await request().get(IM_ATTENTION_PATH, { params: { targetId } });
-      if (res.code !== 0) throw new RuvoImApiError(res.code, res.message || '聊天权限检测失败');
-      const data: unknown = res.data;
+      const data: unknown = stateData(res, '聊天权限检测失败');
       if (typeof data === 'number' && Number.isInteger(data)) return data;
       if (typeof data === 'string' && /^-?\d{1,9}$/.test(data.trim())) return Number(data.trim());
       return undefined;

@@ -26,7 +26,7 @@ import {
 } from './ruvo_chat_model';
 import { RuvoSticker } from '../models/ruvo_im_contents';
 import { RuvoImCache } from '../ruvo_im_cache';
-import { RuvoImApiError } from '../ruvo_im_errors';
+import { RuvoApiError } from 'ruvo_core';
 import type { RuvoStickerApi } from './ruvo_sticker_api';
 
 export const ME = '501';
@@ -284,7 +284,7 @@ export class FakeStickerApi implements RuvoStickerApi {
 
   async deleteFavorite(id: string): Promise<void> {
     await this.record('deleteFavorite', [id]);
-    if (this.refusedDeletes.has(id)) throw new RuvoImApiError(403, '无权删除');
+    if (this.refusedDeletes.has(id)) throw new RuvoApiError(403, '无权删除');
     this.favoriteList = this.favoriteList.filter((s) => s.id !== id);
   }
 }

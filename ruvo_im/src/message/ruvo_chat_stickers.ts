@@ -3,10 +3,9 @@
 // page's mode and selection. The official lists go through the IM layer's sticker cache; the
 // favourites are asked for each time. The customer-service chat keeps a local list only.
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { RuvoMediaFiles, RuvoOssUploader, isAssetRef } from 'ruvo_core';
+import { RuvoApiError, RuvoMediaFiles, RuvoOssUploader, isAssetRef } from 'ruvo_core';
 import type { RuvoSticker } from '../models/ruvo_im_contents';
 import { RuvoImCache } from '../ruvo_im_cache';
-import { RuvoImApiError } from '../ruvo_im_errors';
 import { ruvoStickerApi, type RuvoStickerApi } from './ruvo_sticker_api';
 
 /** The favourites the customer-service chat starts with. */
@@ -255,7 +254,7 @@ export class RuvoChatStickers {
         await this.deps.api.addFavorite(url);
       } catch (e) {
         // The request client showed the server's refusal.
-        if (e instanceof RuvoImApiError) return;
+        if (e instanceof RuvoApiError) return;
         throw e;
       }
       if (this.closed) return;
@@ -284,7 +283,7 @@ export class RuvoChatStickers {
       await this.deps.api.deleteFavorite(id);
     } catch (e) {
       // A refusal was shown by the request client; anything else is only logged.
-      if (!(e instanceof RuvoImApiError)) this.deps.log(`[Ruvo 表情] 删除失败：${failureText(e)}`);
+      if (!(e instanceof RuvoApiError)) this.deps.log(`[Ruvo 表情] 删除失败：${failureText(e)}`);
       return false;
     }
     if (this.closed) return false;

@@ -1,6 +1,6 @@
 import { observable, runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ruvoControllers, RuvoUserModel } from 'ruvo_core';
+import { RuvoApiError, ruvoControllers, RuvoUserModel } from 'ruvo_core';
 import {
   TLChannel,
   TLMsg,
@@ -60,8 +60,7 @@ function setup(stored: TLUIConversationMsg[]) {
     (uid) => users.get(uid),
     async () => undefined,
   );
-  let answer = { ok: true as const, data: undefined, message: '' } as
-    { ok: true; data: undefined; message: string } | { ok: false; code: number; message: string };
+  let refusal: RuvoApiError | undefined;
   const c = new RuvoMessageController({
     account: () => account,
     statusText: () => '已连接',
@@ -79,7 +78,11 @@ function setup(stored: TLUIConversationMsg[]) {
       addOnClearAllRedDot: (k: string, l: Listener) => listeners.set(`clear:${k}`, l),
       removeOnClearAllRedDot: (k: string) => listeners.delete(`clear:${k}`),
     }),
-    api: () => ({ conversationDelete: async () => answer }),
+    api: () => ({
+      conversationDelete: async () => {
+        if (refusal) throw refusal;
+      },
+    }),
     getUser: async () => undefined,
     unread: () => ({ reload: async () => undefined }),
     toast: (t) => toasts.push(t),
@@ -91,7 +94,7 @@ function setup(stored: TLUIConversationMsg[]) {
     listeners,
     deleted,
     toasts,
-    refuse: (message: string) => (answer = { ok: false, code: 1, message }),
+    refuse: (message: string) => (refusal = new RuvoApiError(1, message)),
   };
 }
 

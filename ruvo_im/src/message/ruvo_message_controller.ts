@@ -10,7 +10,7 @@ import {
   type IObservableValue,
   type IReactionDisposer,
 } from 'mobx';
-import { RuvoRefreshController, ToastUtils, ruvoControllers } from 'ruvo_core';
+import { RuvoRefreshController, ToastUtils, ruvoControllers, settled } from 'ruvo_core';
 import { TLIM, type TLConversationManager, type TLUIConversationMsg } from 'tidelinksdk';
 import {
   addConversationListeners,
@@ -309,9 +309,9 @@ export class RuvoMessageController {
 
   /** Deletes on the server first; the client's delete event then reloads the list. */
   async deleteConversation(preview: RuvoConversationPreview): Promise<void> {
-    const res = await this.deps.api().conversationDelete(preview.channelId);
+    const res = await settled(this.deps.api().conversationDelete(preview.channelId));
     if (!res.ok) {
-      this.deps.toast(res.message || '删除会话失败');
+      this.deps.toast(res.error.message || '删除会话失败');
       return;
     }
     await this.deps.conversations().deleteConversation(preview.channelId, preview.channelType);

@@ -1,6 +1,6 @@
 import { RuvoResponseModel, type RuvoRequest } from 'ruvo_core';
 import { describe, expect, it } from 'vitest';
-import { RuvoImApiError } from '../ruvo_im_errors';
+import { RuvoApiError } from 'ruvo_core';
 import { ruvoStickerApi } from './ruvo_sticker_api';
 
 type Client = Pick<RuvoRequest, 'get' | 'post' | 'delete'>;
@@ -43,12 +43,9 @@ describe('the sticker requests', () => {
   it('turn a refusal into the typed error with the server’s message, and a bad list into a format error', async () => {
     const refused = client(404, null, '表情不存在');
     const e = await refused.api.deleteFavorite('1').catch((x: unknown) => x);
-    expect(e).toBeInstanceOf(RuvoImApiError);
-    expect([(e as RuvoImApiError).code, (e as RuvoImApiError).message]).toEqual([
-      404,
-      '表情不存在',
-    ]);
+    expect(e).toBeInstanceOf(RuvoApiError);
+    expect([(e as RuvoApiError).code, (e as RuvoApiError).message]).toEqual([404, '表情不存在']);
     await expect(client(0, { list: 'x' }).api.favorites()).rejects.toThrow('表情包列表不是数组');
-    await expect(client(undefined, null).api.favorites()).rejects.toBeInstanceOf(RuvoImApiError);
+    await expect(client(undefined, null).api.favorites()).rejects.toBeInstanceOf(RuvoApiError);
   });
 });

@@ -1,9 +1,8 @@
 // The sticker requests: the user's favourites (list, add, delete) and the official categories
 // with their stickers. Reads never toast; the add and the delete let the request client show the
 // server's refusal, so their callers stay silent about it.
-import { RuvoRequest, type RuvoResponseModel } from 'ruvo_core';
+import { RuvoRequest, stateData } from 'ruvo_core';
 import { parseStickers, type RuvoSticker } from '../models/ruvo_im_contents';
-import { RuvoImApiError } from '../ruvo_im_errors';
 
 const FAVORITES_PATH = '/app-api/user/memes/page';
 const CATEGORIES_PATH = '/app-api/user/memes-config/page';
@@ -23,26 +22,21 @@ export interface RuvoStickerApi {
   deleteFavorite(id: string): Promise<void>;
 }
 
-function checked<T>(res: RuvoResponseModel<T>): T | undefined {
-  if (res.code !== 0) throw new RuvoImApiError(res.code, res.message ?? '');
-  return res.data;
-}
-
 /** The sticker requests over a request client. */
 export function ruvoStickerApi(
   request: () => Pick<RuvoRequest, 'get' | 'post' | 'delete'> = () => RuvoRequest.shared,
 ): RuvoStickerApi {
   const list = async (path: string, params?: Record<string, string>) =>
-    parseStickers(checked(await request().get(path, params ? { params } : {})));
+    parseStickers(stateData(await request().get(path, params ? { params } : {})));
   return {
     favorites: () => list(FAVORITES_PATH),
     officialCategories: () => list(CATEGORIES_PATH),
     officialDetails: (categoryId) => list(CATEGORY_DETAIL_PATH, { memesConfigId: categoryId }),
     async addFavorite(img) {
-      checked(await request().post(CREATE_PATH, { body: { img } }));
+      stateData(await request().post(CREATE_PATH, { body: { img } }));
     },
     async deleteFavorite(id) {
-      checked(await request().delete(DELETE_PATH, { params: { id } }));
+      stateData(await request().delete(DELETE_PATH, { params: { id } }));
     },
   };
 }

@@ -1,17 +1,4 @@
-import type { RuvoResponseModel } from 'ruvo_core';
-
-/** A refused works request: the envelope's code and its message (none when it sent none). */
-export class RuvoWorkApiError extends Error {
-  override name = 'RuvoWorkApiError';
-  constructor(
-    readonly code: number | undefined,
-    /** The server's message; none when the envelope had none, "" when it was empty. */
-    readonly serverMessage: string | undefined,
-    fallback: string,
-  ) {
-    super(serverMessage || fallback);
-  }
-}
+import { stateData, type RuvoResponseModel } from 'ruvo_core';
 
 /** An accepted works action: the server's message (none when it sent none) and its data. */
 export interface RuvoWorkAnswer<T = unknown> {
@@ -19,14 +6,17 @@ export interface RuvoWorkAnswer<T = unknown> {
   readonly data: T;
 }
 
-/** The answer of an accepted envelope read with `read`; a refused one throws `RuvoWorkApiError`. */
+/**
+ * The answer of an accepted envelope read with `read`; a refused one throws `RuvoApiError` (its
+ * `serverMessage` tells a missing message from an empty one). The reader's error passes as it is.
+ */
 export function workAnswer<T>(
   res: RuvoResponseModel<unknown>,
   read: (data: unknown) => T,
   fallback = '操作失败',
 ): RuvoWorkAnswer<T> {
-  if (res.code !== 0) throw new RuvoWorkApiError(res.code, res.message, fallback);
-  return { message: res.message, data: read(res.data) };
+  const data = stateData(res, fallback);
+  return { message: res.message, data: read(data) };
 }
 
 /** An accepted action whose data does not matter. */

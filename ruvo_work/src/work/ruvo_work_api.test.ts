@@ -1,9 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RuvoCore, RuvoResponseModel, RuvoUserSnapshot } from 'ruvo_core';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { RuvoApiError, RuvoCore, RuvoResponseModel, RuvoUserSnapshot } from 'ruvo_core';
 import { testCoreConfig } from 'ruvo_core/testing';
 import type { RuvoRequest } from 'ruvo_core';
-import { RuvoWorkApi, requestWorkBlockApi, type RuvoWorkBlockRequests } from './ruvo_work_api';
-import { RuvoWorkApiError } from './ruvo_work_answer';
+import {
+  RuvoWorkApi,
+  requestWorkBlockApi,
+  requestWorkRecords,
+  type RuvoWorkBlockRequests,
+} from './ruvo_work_api';
 import { ruvoWorkCommentApi, createdCommentId } from './ruvo_work_comment_api';
 import { ruvoWorkDetailApi } from './ruvo_work_detail_api';
 import { RuvoWorkHost, recordWorkViewIfConfigured } from './ruvo_work_host';
@@ -14,7 +18,11 @@ const fail = (message?: string) => new RuvoResponseModel(500, message, null);
 let user = 'me';
 let loggedIn = true;
 const toast = vi.fn();
-let requests: { block: ReturnType<typeof vi.fn>; unblock: ReturnType<typeof vi.fn> };
+// What the server answers a block (own id, target) and an unblock (target).
+let requests: {
+  block: Mock<(uid: string, targetId: string) => Promise<RuvoResponseModel>>;
+  unblock: Mock<(targetId: string | null) => Promise<RuvoResponseModel>>;
+};
 
 beforeEach(() => {
   user = 'me';
@@ -28,7 +36,17 @@ beforeEach(() => {
     }),
   );
   requests = { block: vi.fn(async () => ok()), unblock: vi.fn(async () => ok()) };
-  RuvoWorkApi.useBlockRequestsForTest(requests as unknown as RuvoWorkBlockRequests);
+  // The real block requests over a client whose two calls answer the fakes' envelopes.
+  const real = requestWorkBlockApi(
+    () =>
+      ({
+        post: (_path: string, opts: { body: { uid: string; targetId: string } }) =>
+          requests.block(opts.body.uid, opts.body.targetId),
+        delete: (path: string) =>
+          requests.unblock(new URLSearchParams(path.split('?')[1]).get('targetId')),
+      }) as unknown as RuvoRequest,
+  );
+  RuvoWorkApi.useBlockRequestsForTest(real satisfies RuvoWorkBlockRequests);
 });
 
 afterEach(() => {
@@ -116,8 +134,12 @@ describe('block requests', () => {
 });
 
 describe('RuvoWorkApi.fetchRecords', () => {
+  // The record requests over a client that gives one envelope.
   const answer = (data: unknown, code = 0, message?: string) =>
-    vi.fn(async () => new RuvoResponseModel(code, message, data));
+    requestWorkRecords(
+      () =>
+        ({ get: async () => new RuvoResponseModel(code, message, data) }) as unknown as RuvoRequest,
+    );
 
   it.each<[string, unknown, string[]]>([
     ['a plain list', [{ userId: 1 }, { user: { uid: 2 } }], ['1', '2']],
@@ -223,7 +245,7 @@ describe('work and comment requests', () => {
     const post = vi.fn(async () => new RuvoResponseModel(1004, undefined, null));
     const api = ruvoWorkDetailApi(() => ({ post }) as unknown as RuvoRequest);
     const e = await api.like('w', 'a').catch((x: unknown) => x);
-    expect(e).toBeInstanceOf(RuvoWorkApiError);
+    expect(e).toBeInstanceOf(RuvoApiError);
     expect(e).toMatchObject({ code: 1004, serverMessage: undefined, message: '操作失败' });
   });
 });

@@ -1,51 +1,67 @@
 import { observable, runInAction } from 'mobx';
-import { RuvoCore, RuvoRequest, asMap, showToast, type RuvoResponseModel } from 'ruvo_core';
+import { RuvoCore, RuvoRequest, apiMessage, asMap, settled, showToast, stateData } from 'ruvo_core';
 import { RuvoWorkRecord } from './models/ruvo_work_record';
-import { RuvoWorkApiError } from './ruvo_work_answer';
 
-/** The block and unblock requests, one envelope each. */
+/**
+ * The block and unblock requests: the server's message ("" when none), or `RuvoApiError` with
+ * the server's message (else "操作失败") for a refusal.
+ */
 export interface RuvoWorkBlockRequests {
-  block(uid: string, targetId: string): Promise<RuvoResponseModel>;
-  unblock(targetId: string): Promise<RuvoResponseModel>;
+  block(uid: string, targetId: string): Promise<string>;
+  unblock(targetId: string): Promise<string>;
 }
 
 /** The block requests over a request client; the client's own failure toast stays off. */
 export function requestWorkBlockApi(
   request: () => RuvoRequest = () => RuvoRequest.shared,
 ): RuvoWorkBlockRequests {
+  const refused = '操作失败';
   return {
-    block: (uid, targetId) =>
-      request().post('/app-api/user/black/create', { body: { uid, targetId }, showToast: false }),
-    unblock: (targetId) =>
-      request().delete(
+    async block(uid, targetId) {
+      const res = await request().post('/app-api/user/black/create', {
+        body: { uid, targetId },
+        showToast: false,
+      });
+      return apiMessage(res, refused);
+    },
+    async unblock(targetId) {
+      const res = await request().delete(
         `/app-api/user/black/deleteByTargetId?targetId=${encodeURIComponent(targetId)}`,
         { showToast: false },
-      ),
+      );
+      return apiMessage(res, refused);
+    },
   };
 }
 
 /** The kinds of record list the author reads beside the viewers: 1 likes, 2 collections. */
 export type RuvoWorkRecordType = 1 | 2;
 
-/** The viewers, likers and collectors of a work, one page of 10 at a time. */
+/**
+ * The viewers, likers and collectors of a work, one page of 10 at a time. A refusal throws
+ * `RuvoApiError` with the server's message (else "加载记录失败"); rows that cannot be read
+ * throw "作品记录数据解析失败".
+ */
 export type RuvoWorkRecordRequest = (
   pageNo: number,
   workId: string,
   type?: RuvoWorkRecordType,
-) => Promise<RuvoResponseModel>;
+) => Promise<RuvoWorkRecord[]>;
 
 /** The record lists over a request client. */
 export function requestWorkRecords(
   request: () => Pick<RuvoRequest, 'get'> = () => RuvoRequest.shared,
 ): RuvoWorkRecordRequest {
-  return (pageNo, workId, type) =>
-    type === undefined
+  return async (pageNo, workId, type) => {
+    const res = await (type === undefined
       ? request().get('/app-api/user/platform/watch-history/getPublishDetailWatchHistory', {
           params: { pageNo, pageSize: 10, workId },
         })
       : request().get('/app-api/user/platform/interactive-message/pageV2', {
           params: { pageNo, pageSize: 10, publishId: workId, type: String(type) },
-        });
+        }));
+    return recordRows(stateData(res, '加载记录失败'));
+  };
 }
 
 /** The rows of a records answer: the data itself when a list, else its "list" (absent: none). */
@@ -91,13 +107,16 @@ export const RuvoWorkApi = {
       showToast('无法操作此用户');
       return false;
     }
-    const res = block
-      ? await blockRequests.block(own, targetId)
-      : await blockRequests.unblock(targetId);
-    const ok = res.code === 0;
-    showToast(res.message || (!ok ? '操作失败' : block ? '拉黑成功' : '已移出黑名单'));
-    if (ok) RuvoWorkApi.rememberBlocked(targetId, block, own);
-    return ok;
+    const res = await settled(
+      block ? blockRequests.block(own, targetId) : blockRequests.unblock(targetId),
+    );
+    if (!res.ok) {
+      showToast(res.error.message);
+      return false;
+    }
+    showToast(res.data || (block ? '拉黑成功' : '已移出黑名单'));
+    RuvoWorkApi.rememberBlocked(targetId, block, own);
+    return true;
   },
 
   /** One page of a work's viewers (no type), likers (1) or collectors (2); throws on failure. */
@@ -106,9 +125,7 @@ export const RuvoWorkApi = {
     workId: string,
     type?: RuvoWorkRecordType,
   ): Promise<RuvoWorkRecord[]> {
-    const res = await recordRequest(pageNo, workId, type);
-    if (res.code !== 0) throw new RuvoWorkApiError(res.code, res.message, '加载记录失败');
-    return recordRows(res.data);
+    return recordRequest(pageNo, workId, type);
   },
 
   /** Replaces the record requests (tests). */

@@ -1,12 +1,6 @@
-import { RuvoRequest, asMap, jsonInt, jsonText } from 'ruvo_core';
+import { RuvoRequest, asMap, jsonInt, jsonText, stateData } from 'ruvo_core';
 import { RuvoWorkComment } from './models/ruvo_work_comment';
-import {
-  RuvoWorkApiError,
-  withQuery,
-  workAnswer,
-  workDone,
-  type RuvoWorkAnswer,
-} from './ruvo_work_answer';
+import { withQuery, workAnswer, workDone, type RuvoWorkAnswer } from './ruvo_work_answer';
 
 type Client = Pick<RuvoRequest, 'get' | 'post' | 'delete'>;
 
@@ -45,7 +39,7 @@ export function createdCommentId(data: unknown): string {
 export interface RuvoWorkCommentApi {
   /**
    * A page of root comments (`root` none) or all replies of a root; read with the work author's
-   * id. Refused: `RuvoWorkApiError`; unreadable: the reader's error.
+   * id. Refused: `RuvoApiError`; unreadable: the reader's error.
    */
   page(p: {
     workId: string;
@@ -78,10 +72,8 @@ export function ruvoWorkCommentApi(
           }
         : { pubId: workId, pageNo, pageSize: PAGE_SIZE, commentLevel: '1', firstCommentId: '' };
       const res = await request().get(PAGE_PATH, { params });
-      if (res.code !== 0) {
-        throw new RuvoWorkApiError(res.code, res.message, root ? '加载回复失败' : '加载评论失败');
-      }
-      const data = res.data === undefined || res.data === null ? {} : asMap(res.data);
+      const answer = stateData(res, root ? '加载回复失败' : '加载评论失败');
+      const data = answer === undefined || answer === null ? {} : asMap(answer);
       if (!data) throw new TypeError('comment page is not a map');
       const list = data.list ?? [];
       if (!Array.isArray(list)) throw new TypeError('comment list is not a list');

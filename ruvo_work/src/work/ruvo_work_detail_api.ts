@@ -1,12 +1,6 @@
-import { RuvoRequest, asMap, type RuvoResponseModel } from 'ruvo_core';
+import { RuvoRequest, asMap, stateData, type RuvoResponseModel } from 'ruvo_core';
 import { RuvoWorkDetailModel } from './models/ruvo_work_detail_model';
-import {
-  RuvoWorkApiError,
-  withQuery,
-  workAnswer,
-  workDone,
-  type RuvoWorkAnswer,
-} from './ruvo_work_answer';
+import { withQuery, workAnswer, workDone, type RuvoWorkAnswer } from './ruvo_work_answer';
 
 type Client = Pick<RuvoRequest, 'get' | 'post' | 'put' | 'delete'>;
 
@@ -19,7 +13,7 @@ export class RuvoWorkDetailFormatError extends Error {
 
 /** One work's requests: its detail, the view record, likes, collections, follow, pin, visibility. */
 export interface RuvoWorkDetailApi {
-  /** The detail read as a model; refused: `RuvoWorkApiError`; unreadable: a format error. */
+  /** The detail read as a model; refused: `RuvoApiError`; unreadable: a format error. */
   detail(workId: string): Promise<RuvoWorkDetailModel>;
   /** Records a view by the signed-in user; the client's toast stays off. */
   recordView(workId: string, watcherId: string): Promise<void>;
@@ -46,8 +40,7 @@ export function ruvoWorkDetailApi(
   return {
     async detail(workId) {
       const res: RuvoResponseModel = await request().get(DETAIL_PATH, { params: { id: workId } });
-      if (res.code !== 0) throw new RuvoWorkApiError(res.code, res.message, '作品加载失败');
-      const data = asMap(res.data);
+      const data = asMap(stateData(res, '作品加载失败'));
       if (!data) throw new RuvoWorkDetailFormatError('作品详情不是对象');
       return RuvoWorkDetailModel.fromJson(data);
     },

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  RuvoApiError,
   RuvoCore,
   RuvoUserSnapshot,
   type RuvoOssUploadInfo,
@@ -8,7 +9,7 @@ import {
 import { testCoreConfig } from 'ruvo_core/testing';
 import { RuvoWorkComment, type RuvoWorkPickedImage } from './models/ruvo_work_comment';
 import { RuvoWorkDetailModel } from './models/ruvo_work_detail_model';
-import { RuvoWorkApiError, type RuvoWorkAnswer } from './ruvo_work_answer';
+import type { RuvoWorkAnswer } from './ruvo_work_answer';
 import type { RuvoWorkCommentApi, RuvoWorkNewComment } from './ruvo_work_comment_api';
 import {
   RuvoWorkDetailController,
@@ -33,7 +34,8 @@ const work = (over: Json = {}) =>
     ...over,
   });
 const done = (message?: string): RuvoWorkAnswer<undefined> => ({ message, data: undefined });
-const refused = (message?: string) => new RuvoWorkApiError(500, message, '操作失败');
+const refused = (message?: string) =>
+  new RuvoApiError(500, message || '操作失败', undefined, message);
 
 /** A promise the test settles by hand, to hold a request open. */
 function held<T>() {
@@ -305,7 +307,7 @@ describe('comment paging', () => {
 /** A controller with loaded roots, a fake uploader and a create the test can fail. */
 function writing(roots: RuvoWorkComment[], uploads: string[] = []) {
   const created: RuvoWorkNewComment[] = [];
-  let refuseCreate: RuvoWorkApiError | undefined;
+  let refuseCreate: RuvoApiError | undefined;
   const uploader: RuvoWorkUploader = {
     uploadInfo: async () => ({ paths: { commentPath: `comment/${me}` } }) as RuvoOssUploadInfo,
     upload: vi.fn(async (path: string, _type: unknown, opts?: RuvoOssUploadOptions) => {
@@ -329,7 +331,7 @@ function writing(roots: RuvoWorkComment[], uploads: string[] = []) {
     comments,
     created,
     uploads,
-    refuse: (e: RuvoWorkApiError | undefined) => (refuseCreate = e),
+    refuse: (e: RuvoApiError | undefined) => (refuseCreate = e),
   };
 }
 

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, runInAction, type ObservableSet } from 'mobx';
 import {
+  RuvoApiError,
   RuvoCore,
   RuvoListState,
   RuvoOssUploader,
@@ -21,7 +22,7 @@ import {
   type RuvoWorkPermissionName,
 } from './models/ruvo_work_enums';
 import { RuvoWorkApi } from './ruvo_work_api';
-import { RuvoWorkApiError, type RuvoWorkAnswer } from './ruvo_work_answer';
+import type { RuvoWorkAnswer } from './ruvo_work_answer';
 import { ruvoWorkCommentApi, type RuvoWorkCommentApi } from './ruvo_work_comment_api';
 import { ruvoWorkDetailApi, type RuvoWorkDetailApi } from './ruvo_work_detail_api';
 import { RuvoWorkHost, recordWorkViewIfConfigured } from './ruvo_work_host';
@@ -227,7 +228,7 @@ export class RuvoWorkDetailController {
         next = await this.deps.api.detail(this.workId);
       } catch (e) {
         if (this.closed) return;
-        if (e instanceof RuvoWorkApiError) {
+        if (e instanceof RuvoApiError) {
           this.failLoad();
           return;
         }
@@ -354,7 +355,7 @@ export class RuvoWorkDetailController {
       try {
         answer = await send();
       } catch (e) {
-        if (!(e instanceof RuvoWorkApiError)) throw e;
+        if (!(e instanceof RuvoApiError)) throw e;
         if (this.closed) return false;
         const text = e.serverMessage ?? '操作失败';
         if (text !== '') RuvoCore.config.toast(text);
@@ -521,7 +522,7 @@ export class RuvoWorkDetailController {
       });
     } catch (e) {
       if (this.closed) throw new Error('Controller closed');
-      if (e instanceof RuvoWorkApiError) throw e;
+      if (e instanceof RuvoApiError) throw e;
       this.deps.log(`解析作品评论失败：${errorText(e)}`);
       throw e;
     }

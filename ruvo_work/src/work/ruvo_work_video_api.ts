@@ -1,6 +1,5 @@
-import { RuvoRequest, asMap, jsonInt, jsonText } from 'ruvo_core';
+import { RuvoRequest, asMap, jsonInt, jsonText, stateData } from 'ruvo_core';
 import { RuvoWorkDetailModel } from './models/ruvo_work_detail_model';
-import { RuvoWorkApiError } from './ruvo_work_answer';
 
 type Json = Record<string, unknown>;
 type Client = Pick<RuvoRequest, 'get'>;
@@ -102,7 +101,7 @@ export function readVideoSourcePage(data: unknown, providerList: boolean): RuvoV
 
 /** The pager's request: one further page of the list the videos came from. */
 export interface RuvoWorkVideoApi {
-  /** Refused: `RuvoWorkApiError` ("加载视频失败" without a message); unreadable: a format error. */
+  /** Refused: `RuvoApiError` ("加载视频失败" without a message); unreadable: a format error. */
   sourcePage(source: RuvoVideoSource, pageNo: number): Promise<RuvoVideoSourcePage>;
 }
 
@@ -118,8 +117,7 @@ export function ruvoWorkVideoApi(
         publishType: VIDEO_PUBLISH_TYPE,
       };
       const res = await request().get(source.url, { params });
-      if (res.code !== 0) throw new RuvoWorkApiError(res.code, res.message, '加载视频失败');
-      return readVideoSourcePage(res.data, source.providerList);
+      return readVideoSourcePage(stateData(res, '加载视频失败'), source.providerList);
     },
   };
 }

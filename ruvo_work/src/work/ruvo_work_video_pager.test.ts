@@ -1,8 +1,7 @@
-import { RuvoResponseModel, type RuvoRequest } from 'ruvo_core';
+import { RuvoApiError, RuvoResponseModel, type RuvoRequest } from 'ruvo_core';
 import { memoryVideoFactory } from 'ruvo_platform';
 import { describe, expect, it, vi } from 'vitest';
 import { RuvoWorkDetailModel } from './models/ruvo_work_detail_model';
-import { RuvoWorkApiError } from './ruvo_work_answer';
 import {
   readVideoSource,
   readVideoSourcePage,
@@ -226,7 +225,7 @@ describe('loading more videos', () => {
   it.each<[string, () => Promise<RuvoVideoSourcePage>, string]>([
     [
       'a refused request',
-      () => Promise.reject(new RuvoWorkApiError(500, undefined, '加载视频失败')),
+      () => Promise.reject(new RuvoApiError(500, '加载视频失败')),
       '预加载视频列表失败：加载视频失败',
     ],
     [

@@ -1,4 +1,10 @@
-import { RuvoCore, RuvoResponseModel, RuvoUserSnapshot, type RuvoRequest } from 'ruvo_core';
+import {
+  RuvoApiError,
+  RuvoCore,
+  RuvoResponseModel,
+  RuvoUserSnapshot,
+  type RuvoRequest,
+} from 'ruvo_core';
 import { testCoreConfig } from 'ruvo_core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { requestTopicApi, topicListMaps, type RuvoTopicApi } from './ruvo_topic_api';
@@ -44,11 +50,11 @@ describe('topic requests', () => {
 });
 
 function api(over: Partial<RuvoTopicApi> = {}): RuvoTopicApi {
-  const done = async () => ({ ok: true as const, data: undefined, message: '' });
+  const done = async () => '';
   return {
-    header: vi.fn(async () => ({ ok: false as const, code: -1, message: '' })),
-    works: vi.fn(async () => ({ ok: true as const, data: [], message: '' })),
-    providers: vi.fn(async () => ({ ok: true as const, data: [], message: '' })),
+    header: vi.fn(() => Promise.reject(new RuvoApiError(-1, ''))),
+    works: vi.fn(async () => []),
+    providers: vi.fn(async () => []),
     collect: vi.fn(done),
     uncollect: vi.fn(done),
     ...over,
@@ -78,11 +84,7 @@ describe('topic page', () => {
     );
     const loading = c.loadHeader();
     await c.toggleCollected();
-    header({
-      ok: true,
-      data: { id: 3, topic: '', hotNum: '1.5', joinNum: 8, isCollect: 0 },
-      message: '',
-    });
+    header({ id: 3, topic: '', hotNum: '1.5', joinNum: 8, isCollect: 0 });
     await loading;
     expect(c.collected).toBe(true);
     expect(changed).toHaveBeenCalledWith(true);
@@ -107,5 +109,31 @@ describe('topic page', () => {
         done();
       }, 0),
     );
+  });
+
+  it.each<[string, RuvoResponseModel, string[]]>([
+    [
+      'a header that is no map',
+      new RuvoResponseModel(0, '', 'x'),
+      ['解析话题详情失败：topic is not an object'],
+    ],
+    ['a refused header', new RuvoResponseModel(500, '话题不存在', null), []],
+  ])('logs %s only when it cannot be read, and keeps the route title', async (_n, res, logs) => {
+    const lines: string[] = [];
+    const get = vi.fn(async () => res);
+    const c = new RuvoWorkTopicController(
+      { topic: '肩颈', topicId: '3', isCollect: false },
+      requestTopicApi(() => ({ get }) as unknown as RuvoRequest),
+      (l) => lines.push(l),
+    );
+    await c.loadHeader();
+    expect([lines, c.title, c.topicId]).toEqual([logs, '肩颈', '3']);
+  });
+
+  it('toasts the server message of a refused collect and keeps the flag', async () => {
+    const a = api({ collect: vi.fn(() => Promise.reject(new RuvoApiError(1, '收藏失败'))) });
+    const c = new RuvoWorkTopicController({ topic: '肩颈', topicId: '3', isCollect: false }, a);
+    await c.toggleCollected();
+    expect([c.collected, toast.mock.calls]).toEqual([false, [['收藏失败']]]);
   });
 });

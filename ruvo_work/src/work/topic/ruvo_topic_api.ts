@@ -1,4 +1,4 @@
-import { RuvoRequest, asMap, ruvoApiDone, ruvoApiResult, type RuvoApiResult } from 'ruvo_core';
+import { RuvoRequest, apiData, apiMessage, asMap } from 'ruvo_core';
 
 type Json = Record<string, unknown>;
 
@@ -18,15 +18,22 @@ export function topicListMaps(data: unknown): Json[] {
   });
 }
 
-/** A topic's header, its works and therapists, and collecting it for the signed-in user. */
+/**
+ * A topic's header, its works and therapists, and collecting it for the signed-in user. A
+ * refusal throws `RuvoApiError` with the server's message (or the list's own text); a header
+ * that is not a map throws it with `readError`.
+ */
 export interface RuvoTopicApi {
-  header(topic: string): Promise<RuvoApiResult<Json>>;
-  works(topic: string, page: number, select: RuvoTopicSelectType): Promise<RuvoApiResult<Json[]>>;
-  providers(topic: string, page: number): Promise<RuvoApiResult<Json[]>>;
-  /** Collects a topic; the server's failure toast stays off (callers show the message). */
-  collect(topicId: string, collectorId: string, topicName: string): Promise<RuvoApiResult<void>>;
+  header(topic: string): Promise<Json>;
+  works(topic: string, page: number, select: RuvoTopicSelectType): Promise<Json[]>;
+  providers(topic: string, page: number): Promise<Json[]>;
+  /**
+   * Collects a topic and answers the server's message; the server's failure toast stays off
+   * (callers show the message, "" when none).
+   */
+  collect(topicId: string, collectorId: string, topicName: string): Promise<string>;
   /** Uncollects it: both values go in the query string only, and there is no body. */
-  uncollect(topicId: string, collectorId: string): Promise<RuvoApiResult<void>>;
+  uncollect(topicId: string, collectorId: string): Promise<string>;
 }
 
 export function requestTopicApi(
@@ -37,7 +44,7 @@ export function requestTopicApi(
       const res = await request().get('/app-api/user/platform-publish/getByTopic', {
         params: { topic },
       });
-      return ruvoApiResult(res, (data) => {
+      return apiData(res, (data) => {
         const m = asMap(data);
         if (!m) throw new TypeError('topic is not an object');
         return m;
@@ -47,27 +54,27 @@ export function requestTopicApi(
       const res = await request().get(TOPIC_WORKS_PATH, {
         params: { topic, pageNo: page, pageSize: 10, topicSelectType: select },
       });
-      return ruvoApiResult(res, topicListMaps);
+      return apiData(res, topicListMaps, '加载话题作品失败');
     },
     async providers(topic, page) {
       const res = await request().get('/app-api/user/platform-publish/pageMasseurByTopic', {
         params: { topic, pageNo: page, pageSize: 10 },
       });
-      return ruvoApiResult(res, topicListMaps);
+      return apiData(res, topicListMaps, '加载话题管家失败');
     },
     async collect(topicId, collectorId, topicName) {
       const res = await request().post('/app-api/user/topic-collect-rel/create', {
         body: { topicId, collectorId, topicName },
         showToast: false,
       });
-      return ruvoApiDone(res);
+      return apiMessage(res);
     },
     async uncollect(topicId, collectorId) {
       const q = new URLSearchParams({ topicId, collectorId });
       const res = await request().post(`/app-api/user/topic-collect-rel/cancel?${q.toString()}`, {
         showToast: false,
       });
-      return ruvoApiDone(res);
+      return apiMessage(res);
     },
   };
 }

@@ -44,19 +44,11 @@ const works: Json[] = [
 ];
 
 function api(): RuvoTopicApi {
-  const done = async () => ({ ok: true as const, data: undefined, message: '收藏成功' });
+  const done = async () => '收藏成功';
   return {
-    header: vi.fn(async () => ({
-      ok: true as const,
-      data: { id: 3, topic: '肩颈', hotNum: 5, joinNum: 2, isCollect: 0 },
-      message: '',
-    })),
-    works: vi.fn(async () => ({
-      ok: true as const,
-      data: works.map((w) => ({ ...w })),
-      message: '',
-    })),
-    providers: vi.fn(async () => ({ ok: true as const, data: [], message: '' })),
+    header: vi.fn(async () => ({ id: 3, topic: '肩颈', hotNum: 5, joinNum: 2, isCollect: 0 })),
+    works: vi.fn(async () => works.map((w) => ({ ...w }))),
+    providers: vi.fn(async () => []),
     collect: vi.fn(done),
     uncollect: vi.fn(done),
   };

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { RuvoCore, RuvoListState, jsonInt, jsonText } from 'ruvo_core';
+import { RuvoApiError, RuvoCore, RuvoListState, jsonInt, jsonText, settled } from 'ruvo_core';
 import { requestTopicApi, type RuvoTopicApi, type RuvoTopicSelectType } from './ruvo_topic_api';
 
 type Json = Record<string, unknown>;
@@ -13,12 +13,6 @@ export interface RuvoWorkTopicArgs {
 }
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
-/** Fails a list page with the server's message, or the list's own text without one. */
-function listPage(res: Awaited<ReturnType<RuvoTopicApi['works']>>, fallback: string): Json[] {
-  if (res.ok) return res.data;
-  throw new Error(res.message || fallback);
-}
 
 /** One topic: its header, its hot and new works and its therapists, and collecting it. */
 export class RuvoWorkTopicController {
@@ -52,9 +46,7 @@ export class RuvoWorkTopicController {
       joinNum: observable,
       collected: observable,
     });
-    this.providers = new RuvoListState(async (page) =>
-      listPage(await this.api.providers(this.topic, page), '加载话题管家失败'),
-    );
+    this.providers = new RuvoListState((page) => this.api.providers(this.topic, page));
   }
 
   /** The title: the header's name, or the route's topic until it came. */
@@ -68,13 +60,15 @@ export class RuvoWorkTopicController {
   }
 
   async loadHeader(): Promise<void> {
-    const res = await this.api.header(this.topic);
-    if (!res.ok) {
-      if (res.readError !== undefined) this.log(`解析话题详情失败：${errorText(res.readError)}`);
+    let m: Json;
+    try {
+      m = await this.api.header(this.topic);
+    } catch (e) {
+      if (!(e instanceof RuvoApiError)) throw e;
+      if (e.readError !== undefined) this.log(`解析话题详情失败：${errorText(e.readError)}`);
       return;
     }
     if (this.disposed) return;
-    const m = res.data;
     action(() => {
       if (m.id !== undefined && m.id !== null) this.topicId = jsonText(m.id);
       this.name = jsonText(m.topic);
@@ -89,9 +83,7 @@ export class RuvoWorkTopicController {
   worksOf(select: RuvoTopicSelectType): RuvoListState<Json> {
     let list = this.works.get(select);
     if (!list) {
-      list = new RuvoListState(async (page) =>
-        listPage(await this.api.works(this.topic, page, select), '加载话题作品失败'),
-      );
+      list = new RuvoListState((page) => this.api.works(this.topic, page, select));
       this.works.set(select, list);
     }
     return list;
@@ -116,10 +108,13 @@ export class RuvoWorkTopicController {
     const was = this.collected;
     this.collectBusy = true;
     try {
-      const res = was
-        ? await this.api.uncollect(this.topicId, userId)
-        : await this.api.collect(this.topicId, userId, this.name || this.topic);
-      if (!this.disposed && res.message !== '') RuvoCore.config.toast(res.message);
+      const res = await settled(
+        was
+          ? this.api.uncollect(this.topicId, userId)
+          : this.api.collect(this.topicId, userId, this.name || this.topic),
+      );
+      const message = res.ok ? res.data : res.error.message;
+      if (!this.disposed && message !== '') RuvoCore.config.toast(message);
       if (!res.ok) return;
       this.collectChanged = true;
       if (!this.disposed) action(() => (this.collected = !was))();

@@ -8,6 +8,7 @@ import {
 } from 'ruvo_im/shell';
 import type { RuvoRequest } from 'ruvo_core';
 import {
+  RuvoApiError,
   RuvoCore,
   RuvoHttpUnavailable,
   RuvoPayManager,
@@ -19,7 +20,6 @@ import {
   type RuvoCoreConfig,
 } from 'ruvo_core';
 import {
-  RuvoWorkApiError,
   RuvoWorkDetailFormatError,
   RuvoWorkHost,
   ruvoWorkDetailApi,
@@ -92,7 +92,7 @@ export async function openNotificationWork(workId: string): Promise<void> {
       initialDetail: detail.source,
     });
   } catch (e) {
-    if (e instanceof RuvoWorkApiError) showToast(e.serverMessage || '作品加载失败');
+    if (e instanceof RuvoApiError) showToast(e.serverMessage || '作品加载失败');
     else if (e instanceof RuvoWorkDetailFormatError) showToast('作品信息暂不可用');
     else showToast('作品加载失败，请稍后重试');
   }

@@ -17,7 +17,7 @@ import {
   SEARCH_WORKS_PATH,
   type RuvoSearchApi,
 } from '../../data/ruvo_search_api';
-import { RuvoApiError } from '../../network/ruvo_envelope_data';
+import { RuvoApiError, settled } from '../../network/ruvo_envelope_data';
 
 /** An error's own text for the debug console. */
 export function errorText(e: unknown): string {
@@ -181,11 +181,14 @@ export class RuvoSearchTopicsController extends RuvoSearchResultController<RuvoT
     this.collecting.add(topic.id);
     try {
       const was = topic.isCollect;
-      const res = was
-        ? await this.deps.topics.uncollect(topic.id, userId)
-        : await this.deps.topics.collect(topic.id, userId, topic.topic);
+      const res = await settled(
+        was
+          ? this.deps.topics.uncollect(topic.id, userId)
+          : this.deps.topics.collect(topic.id, userId, topic.topic),
+      );
       if (this.closed) return;
-      if (res.message !== '') RuvoCore.config.toast(res.message);
+      const message = res.ok ? res.data : res.error.message;
+      if (message !== '') RuvoCore.config.toast(message);
       if (res.ok) this.setCollected(topic, !was);
     } finally {
       this.collecting.delete(topic.id);

@@ -1,6 +1,5 @@
 import { observable, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
-import { RuvoWorkApiError } from 'ruvo_work';
 import { RuvoHomeCategoryModel } from '../../models/ruvo_home_provider_model';
 import { RuvoHomeWorkModel } from '../../models/ruvo_home_work_model';
 import { availabilityBadge } from '../../shared/provider/ruvo_availability_badge';
@@ -101,14 +100,7 @@ function card(json: Record<string, unknown>, opts: { loggedIn?: boolean } = {}) 
   const answer = () => {
     const d = deferred<void>();
     answers.push((r) => (r instanceof Error ? d.reject(r) : d.resolve()));
-    // The works module's like API throws its own typed error for a refusal.
-    return d.promise.then(
-      () => ({ message: '', data: undefined }),
-      (e: unknown) => {
-        if (e instanceof RuvoApiError) throw new RuvoWorkApiError(e.code, e.message, '操作失败');
-        throw e;
-      },
-    );
+    return d.promise.then(() => ({ message: '', data: undefined }));
   };
   const deps: RuvoWorkCardDeps = {
     likeApi: {

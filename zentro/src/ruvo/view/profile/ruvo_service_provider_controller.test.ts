@@ -1,11 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  RuvoCore,
-  RuvoUserFollowMixin,
-  RuvoUserSnapshot,
-  ruvoUserFollowRevision,
-  type RuvoApiResult,
-} from 'ruvo_core';
+import { RuvoCore, RuvoUserFollowMixin, RuvoUserSnapshot, ruvoUserFollowRevision } from 'ruvo_core';
 import { testCoreConfig } from 'ruvo_core/testing';
 import { RuvoProviderDetailModel } from '../../models/ruvo_booking_models';
 import { RuvoOtherUserHomeModel, RuvoUserBookCountsModel } from './ruvo_other_user_home_model';
@@ -28,12 +22,6 @@ function detail(over: Record<string, unknown> = {}): RuvoProviderDetailModel {
 }
 const profile = (over: Record<string, unknown> = {}) =>
   RuvoOtherUserHomeModel.fromJson({ nickname: '小雨', relationType: 0, ...over });
-const ok = <T>(data: T): RuvoApiResult<T> => ({ ok: true, data, message: '' });
-const refused = (message = '用户不存在'): RuvoApiResult<never> => ({
-  ok: false,
-  code: 1004,
-  message,
-});
 /** What the profile requests throw for a refusal. */
 const refusal = (message = '用户不存在') => Promise.reject(new RuvoApiError(1004, message));
 
@@ -69,7 +57,6 @@ function fakes(over: Partial<RuvoServiceProviderDeps> = {}): Fakes {
     followApi: {
       follow: async (id) => {
         f.followCalls.push(id);
-        return ok(undefined);
       },
     },
     checkLogin: () => true,
@@ -251,7 +238,7 @@ describe('RuvoServiceProviderController follow', () => {
   });
 
   it('keeps its state when the follow is refused, and sends nothing while signed out', async () => {
-    const f = fakes({ followApi: { follow: async () => refused('关注失败') } });
+    const f = fakes({ followApi: { follow: () => refusal('关注失败') } });
     const c = controller(f);
     await ready(c);
     const before = ruvoUserFollowRevision.get();

@@ -236,14 +236,12 @@ export class RuvoServiceProviderController {
     if (this.followInFlight.has(userId)) return;
     this.followInFlight.add(userId);
     try {
-      const res = await this.deps.followApi.follow(userId);
-      if (res.ok) {
-        runInAction(() => {
-          if (!this.closed) this.followedUserIds.add(userId);
-          // Every open list with follow buttons learns of it, and the revision goes up.
-          ruvoRecordFollow(userId, true);
-        });
-      }
+      if (!(await settled(this.deps.followApi.follow(userId))).ok) return;
+      runInAction(() => {
+        if (!this.closed) this.followedUserIds.add(userId);
+        // Every open list with follow buttons learns of it, and the revision goes up.
+        ruvoRecordFollow(userId, true);
+      });
     } finally {
       this.followInFlight.delete(userId);
     }

@@ -1,10 +1,4 @@
-import {
-  RuvoCore,
-  RuvoResponseModel,
-  RuvoUserSnapshot,
-  type RuvoApiResult,
-  type RuvoRequest,
-} from 'ruvo_core';
+import { RuvoCore, RuvoResponseModel, RuvoUserSnapshot, type RuvoRequest } from 'ruvo_core';
 import { testCoreConfig } from 'ruvo_core/testing';
 import type { RuvoTopicApi } from 'ruvo_work';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -51,7 +45,7 @@ function fakeApi(over: Partial<RuvoSearchApi> = {}): RuvoSearchApi {
 }
 
 function fakeTopics(over: Partial<RuvoTopicApi> = {}): RuvoTopicApi {
-  const done = async () => ({ ok: true as const, data: undefined, message: '' });
+  const done = async () => '';
   return {
     header: vi.fn(),
     works: vi.fn(),
@@ -240,15 +234,15 @@ describe('topic collect', () => {
   }
 
   it('collects once per topic at a time and marks every row of it', async () => {
-    let answer!: (v: RuvoApiResult<void>) => void;
+    let answer!: (message: string) => void;
     const topics = fakeTopics({
-      collect: vi.fn(() => new Promise<RuvoApiResult<void>>((r) => (answer = r))),
+      collect: vi.fn(() => new Promise<string>((r) => (answer = r))),
     });
     const c = await loaded(topics);
     const first = c.list.items[0]!;
     const a = c.toggleCollect(first);
     void c.toggleCollect(first);
-    answer({ ok: true, data: undefined, message: '收藏成功' });
+    answer('收藏成功');
     await a;
     expect(topics.collect).toHaveBeenCalledTimes(1);
     expect(topics.collect).toHaveBeenCalledWith('5', '7', 't5');
@@ -258,7 +252,7 @@ describe('topic collect', () => {
 
   it('uncollects a collected topic, keeps the flag on a refusal and sends nothing logged out', async () => {
     const topics = fakeTopics({
-      uncollect: vi.fn(async () => ({ ok: false as const, code: 1, message: '操作失败' })),
+      uncollect: vi.fn(() => Promise.reject(new RuvoApiError(1, '操作失败'))),
     });
     const c = await loaded(topics, [topic('9', 1)]);
     const t = c.list.items[0]!;

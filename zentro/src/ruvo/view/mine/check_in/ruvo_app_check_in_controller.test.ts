@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memorySecureStorage } from 'ruvo_platform';
 import type { RuvoSignInRecord } from 'ruvo_core';
 import {
+  RuvoApiError,
   RuvoCore,
   RuvoSignInTask,
   RuvoUserInfoModel,
@@ -27,12 +28,8 @@ function signedIn(fetched?: Record<string, unknown>) {
     storage: () => memorySecureStorage(),
     log: (l) => logs.push(l),
     api: () => ({
-      userInfo: async () => ({
-        ok: true as const,
-        data: RuvoUserInfoModel.fromJson(fetched ?? {}),
-        message: '',
-      }),
-      uploadInfo: async () => ({ ok: false as const, code: 1, message: '' }),
+      userInfo: async () => RuvoUserInfoModel.fromJson(fetched ?? {}),
+      uploadInfo: async () => Promise.reject(new RuvoApiError(1, '')),
     }),
   });
   m.setSession({ userId: '7', accessToken: 'ta', refreshToken: 'ra' });

@@ -45,11 +45,11 @@ function setup(
     storage: () => memorySecureStorage(),
     log: () => undefined,
     api: () => ({
-      userInfo: async () =>
-        fetched
-          ? { ok: true, data: RuvoUserInfoModel.fromJson(fetched), message: '' }
-          : { ok: false, code: -1, message: '网络异常，请稍后重试' },
-      uploadInfo: async () => ({ ok: false, code: -1, message: '' }),
+      userInfo: async () => {
+        if (!fetched) throw new RuvoApiError(-1, '网络异常，请稍后重试');
+        return RuvoUserInfoModel.fromJson(fetched);
+      },
+      uploadInfo: async () => Promise.reject(new RuvoApiError(-1, '')),
     }),
   });
   session.setSession({ userId: '7', accessToken: 't7' });

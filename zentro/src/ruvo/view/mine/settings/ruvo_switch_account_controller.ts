@@ -1,5 +1,10 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { RuvoFormatException, type RuvoSavedAccount } from 'ruvo_core';
+import {
+  RuvoApiError,
+  RuvoFormatException,
+  type RuvoAuthModel,
+  type RuvoSavedAccount,
+} from 'ruvo_core';
 import { appSettingsDeps, type RuvoSettingsDeps } from './ruvo_settings_deps';
 
 const SWITCH_FAILED = '切换失败，请稍后重试';
@@ -50,18 +55,23 @@ export class RuvoSwitchAccountController {
     runInAction(() => (this.switching = true));
     const before = user.auth;
     try {
-      const res = await this.deps.api.login.refreshToken(saved, refreshToken);
-      // Another login, logout or switch meanwhile makes this answer moot.
-      if (this.closed || user.auth !== before) return;
-      if (!res.ok) {
+      // Another login, logout or switch meanwhile makes the answer moot.
+      const moot = () => this.closed || user.auth !== before;
+      let auth: RuvoAuthModel;
+      try {
+        auth = await this.deps.api.login.refreshToken(saved, refreshToken);
+      } catch (e) {
+        if (!(e instanceof RuvoApiError)) throw e;
+        if (moot()) return;
         this.deps.toast(
-          res.readError instanceof RuvoFormatException
+          e.readError instanceof RuvoFormatException
             ? FORMAT_FAILED
-            : (res.readError === undefined && res.message) || SWITCH_FAILED,
+            : (e.readError === undefined && e.message) || SWITCH_FAILED,
         );
         return;
       }
-      await user.signIn(res.data);
+      if (moot()) return;
+      await user.signIn(auth);
       void this.deps.navigator()?.offAllNamed('/app_main');
     } catch (e) {
       this.deps.toast(e instanceof RuvoFormatException ? FORMAT_FAILED : SWITCH_FAILED);
