@@ -55,7 +55,11 @@ function navigator() {
   return nav;
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 10));
+// Lets the chained landings run one timer turn after another: a fixed wait lapses first on a
+// loaded machine, when a landing's own timer is queued after it.
+const settle = async () => {
+  for (let i = 0; i < 10; i += 1) await new Promise((r) => setTimeout(r, 1));
+};
 const names = (nav: RuvoStackNavigator) => nav.routes.map((r) => r.name);
 
 describe('syncWithBrowserHistory', () => {

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memorySecureStorage } from 'ruvo_platform';
-import type {
-  RuvoSignInRecord} from 'ruvo_core';
+import type { RuvoSignInRecord } from 'ruvo_core';
 import {
   RuvoApiError,
   RuvoCore,
