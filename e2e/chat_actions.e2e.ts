@@ -1,5 +1,13 @@
 import type { Browser, Locator, Page } from '@playwright/test';
-import { expect, png, seedCustomer, seedPreferences, shot, test } from './fixtures';
+import {
+  chatCustomer,
+  expect,
+  openChatFromMessageTab,
+  startChat,
+  png,
+  shot,
+  test,
+} from './fixtures';
 
 // The chat's actions between two customers, both in the app: B writes first (from the
 // development chat page), A opens the chat from the message tab's row and B does the same. A
@@ -7,31 +15,8 @@ import { expect, png, seedCustomer, seedPreferences, shot, test } from './fixtur
 // once and the revoke when it opens the chat again. A deletes two rows by multi-select, adds a
 // favourite sticker from an album picture, sends it to B and removes it in management.
 
-interface Side {
-  page: Page;
-  imUid: string;
-}
-
-async function customer(browser: Browser, baseUrl: string): Promise<Side> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-  const page = await context.newPage();
-  await seedPreferences(page, { ruvo_app_privacy_with_amap_push_mob_v3: true });
-  const c = await seedCustomer(page, baseUrl);
-  return { page, imUid: `hm${c.userId}` };
-}
-
-const top = (page: Page, name: string) => page.locator(`[data-route-name="${name}"]`).last();
-
-async function openFromMessageTab(side: Side, peer: string): Promise<Locator> {
-  const { page } = side;
-  await page.locator('[data-tab="message"]').click();
-  const row = page.locator(`[data-conversation="${peer}"]`);
-  await expect(row).toBeVisible({ timeout: 20_000 });
-  await row.click();
-  const chat = top(page, '/ruvo/message/chat');
-  await expect(chat.locator('[data-chat-input]')).toBeVisible({ timeout: 20_000 });
-  return chat;
-}
+const customer = (browser: Browser, baseUrl: string) => chatCustomer(browser, baseUrl);
+const openFromMessageTab = openChatFromMessageTab;
 
 async function backToTabs(page: Page) {
   for (let i = 0; i < 4 && (await page.locator('[data-tab="message"]').isHidden()); i += 1)
@@ -67,21 +52,7 @@ test('two customers: quote, revoke, multi-select delete, and a favourite sticker
   a.page.on('pageerror', (e) => aErrors.push(String(e)));
 
   // B writes first, from the development chat page.
-  await b.page.goto(`${baseUrl}/dev/app.html?route=/dev/chat`);
-  await expect(b.page.getByTestId('im-status')).toHaveText(/已连接|同步完成/, { timeout: 20_000 });
-  await b.page.getByTestId('peer').fill(a.imUid);
-  await b.page.getByTestId('text').fill('在吗？想约明天下午');
-  await b.page.getByTestId('send').click();
-  await expect(b.page.getByTestId('msg').filter({ hasText: '在吗？想约明天下午' })).toHaveAttribute(
-    'data-status',
-    '1',
-    { timeout: 20_000 },
-  );
-
-  await a.page.goto(baseUrl);
-  const chatA = await openFromMessageTab(a, b.imUid);
-  await b.page.goto(baseUrl);
-  const chatB = await openFromMessageTab(b, a.imUid);
+  const [chatA, chatB] = await startChat(baseUrl, a, b, '在吗？想约明天下午');
   const fromB = chatA
     .locator('[data-row][data-mine="0"]')
     .filter({ hasText: '在吗？想约明天下午' });

@@ -4,7 +4,10 @@ import {
   test as base,
   expect,
   type APIRequestContext,
+  type Browser,
+  type BrowserContextOptions,
   type Download,
+  type Locator,
   type Page,
 } from '@playwright/test';
 import jsQR from 'jsqr';
@@ -242,6 +245,65 @@ export async function openHome(page: Page, baseUrl: string): Promise<void> {
   );
   await page.goto(baseUrl);
   await expect(recommendFeed(page).locator('[data-work-card]').first()).toBeVisible();
+}
+
+/** A customer of a chat road: its page and its IM uid. */
+export interface ChatSide {
+  page: Page;
+  imUid: string;
+}
+
+/** A fresh customer in a phone-sized context of its own, privacy agreed, signed in. */
+export async function chatCustomer(
+  browser: Browser,
+  baseUrl: string,
+  options: BrowserContextOptions = {},
+): Promise<ChatSide> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, ...options });
+  const page = await context.newPage();
+  await seedPreferences(page, { ruvo_app_privacy_with_amap_push_mob_v3: true });
+  const c = await seedCustomer(page, baseUrl);
+  return { page, imUid: `hm${c.userId}` };
+}
+
+/** Opens the chat with a peer from the message tab's row; the chat route's view. */
+export async function openChatFromMessageTab(side: ChatSide, peer: string): Promise<Locator> {
+  const { page } = side;
+  await page.locator('[data-tab="message"]').click();
+  const row = page.locator(`[data-conversation="${peer}"]`);
+  await expect(row).toBeVisible({ timeout: 20_000 });
+  await row.click();
+  const chat = page.locator('[data-route-name="/ruvo/message/chat"]').last();
+  await expect(chat.locator('[data-chat-input]')).toBeVisible({ timeout: 20_000 });
+  return chat;
+}
+
+/**
+ * Starts a conversation: `from` writes `text` to `to` from the development chat page, then both
+ * open the chat from their message tabs. Answers the two chat views, `from`'s second.
+ */
+export async function startChat(
+  baseUrl: string,
+  to: ChatSide,
+  from: ChatSide,
+  text: string,
+): Promise<[Locator, Locator]> {
+  const { page } = from;
+  await page.goto(`${baseUrl}/dev/app.html?route=/dev/chat`);
+  await expect(page.getByTestId('im-status')).toHaveText(/已连接|同步完成/, { timeout: 20_000 });
+  await page.getByTestId('peer').fill(to.imUid);
+  await page.getByTestId('text').fill(text);
+  await page.getByTestId('send').click();
+  await expect(page.getByTestId('msg').filter({ hasText: text })).toHaveAttribute(
+    'data-status',
+    '1',
+    { timeout: 20_000 },
+  );
+  await to.page.goto(baseUrl);
+  const toChat = await openChatFromMessageTab(to, from.imUid);
+  await page.goto(baseUrl);
+  const fromChat = await openChatFromMessageTab(from, to.imUid);
+  return [toChat, fromChat];
 }
 
 /** The top page, sheet or dialog of a route name. */

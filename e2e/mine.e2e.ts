@@ -14,7 +14,7 @@ import {
   test,
   watchDownloads,
 } from './fixtures';
-import { CHROMIUM_ARGS } from './launch_args';
+import { CHROMIUM_ARGS, FAKE_MEDIA_ARGS } from './launch_args';
 
 const CONSENT = { ruvo_app_privacy_with_amap_push_mob_v3: true };
 const CODE = '246810';
@@ -62,12 +62,7 @@ writeFileSync(VIDEO, y4m(null));
 test.use({
   launchOptions: {
     ...(process.env.CHROMIUM_PATH ? { executablePath: process.env.CHROMIUM_PATH } : {}),
-    args: [
-      ...CHROMIUM_ARGS,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${VIDEO}`,
-    ],
+    args: [...CHROMIUM_ARGS, ...FAKE_MEDIA_ARGS, `--use-file-for-fake-video-capture=${VIDEO}`],
   },
 });
 

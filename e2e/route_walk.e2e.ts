@@ -102,7 +102,9 @@ const ROUTES: Record<string, Row> = {
     channelType: 1,
     readOnly: false,
   })),
-  '/ruvo/message/media-preview': 'placeholder',
+  '/ruvo/message/media-preview': {
+    skip: "its argument holds the chat's rows in memory; no JSON sample stands for them",
+  },
   '/ruvo/mine/help': none,
   '/ruvo/mine/help/detail': {
     skip: 'its argument is a question record the help page hands over; no JSON sample stands for it',
@@ -110,8 +112,17 @@ const ROUTES: Record<string, Row> = {
   '/ruvo/mine/feedback': none,
   '/ruvo/mine/customer-service': none,
   '/ruvo/message/customer-service': none,
-  '/ruvo/message/location': 'placeholder',
-  '/ruvo/message/file': 'placeholder',
+  '/ruvo/message/location': page(() => ({
+    text: '东城人民公园',
+    address: '北京市东城区建设路10号',
+    ...HOME,
+  })),
+  '/ruvo/message/file': page(() => ({
+    text: '报价单.pdf',
+    fileName: '报价单.pdf',
+    fileSize: '12.0KB',
+    mediaUrl: 'https://oss.example/im/file/报价单.pdf',
+  })),
   '/ruvo/mine/collection': none,
   '/ruvo/mine/follow': none,
   '/ruvo/mine/like': none,

@@ -16,7 +16,17 @@ function put(path: string, data: string | Buffer) {
 describe('precompressDir', () => {
   it('writes Brotli and gzip copies of text and WASM that decode to the file, and none of pictures', async () => {
     dir = mkdtempSync(join(tmpdir(), 'ruvo-precompress-'));
-    const wasm = Buffer.from([0x00, 0x61, 0x73, 0x6d, 1, 0, 0, 0, ...new Array<number>(300).fill(7)]);
+    const wasm = Buffer.from([
+      0x00,
+      0x61,
+      0x73,
+      0x6d,
+      1,
+      0,
+      0,
+      0,
+      ...new Array<number>(300).fill(7),
+    ]);
     put('index.html', '<!doctype html><title>禾页禾居</title>'.repeat(10));
     put('assets/main-Ab_d12-Z.js', 'console.log(1);\n'.repeat(100));
     put('assets/ruvo/config/push.local.json', '{"a":1}');

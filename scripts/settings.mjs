@@ -22,6 +22,9 @@ const defaults = {
   RUVO_MAP_WEB_ORIGIN: '',
   // Map tiles, with {z}, {x} and {y}; empty means the map web origin's "/maptile/{z}/{x}/{y}.svg".
   RUVO_MAP_TILE_URL: '',
+  // The map vendor's navigation links ("<origin>/navigation?to=…"); empty means the page origin,
+  // where the sandbox stands in for the vendor's navigation.
+  RUVO_MAP_NAV_ORIGIN: '',
   // Where media uploads post their form ("<origin>/oss/<bucket>"); empty means the page origin,
   // "service" the storage service's own address from the upload information.
   RUVO_OSS_UPLOAD_ORIGIN: '',

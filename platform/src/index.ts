@@ -19,3 +19,4 @@ export * from './location';
 export * from './map_view';
 export * from './video';
 export * from './scanner';
+export * from './audio';

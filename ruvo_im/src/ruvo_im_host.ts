@@ -58,6 +58,13 @@ export interface RuvoImConfig {
   reportProvider: (providerId: string) => void;
   openNotificationWork: (workId: string) => Promise<void>;
   openHelp: () => void;
+  /**
+   * Whether the user agreed to the privacy policy that covers the map SDK (the stored consent);
+   * without it the chat's maps stay hidden.
+   */
+  mapPrivacyConsent?: () => Promise<boolean>;
+  /** The map tiles' address template ({z}, {x}, {y}); the page's own tiles without it. */
+  mapTileUrl?: () => string;
   /** Host and port joined by a colon. */
   serverAddress: string;
   imUidPrefix: string;

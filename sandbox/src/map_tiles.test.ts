@@ -41,4 +41,28 @@ describe('map pictures', () => {
       status: '0',
     });
   });
+
+  it('answers the static map the chat sends (480*210 at scale 2, marker) once a key is added', async () => {
+    const q =
+      'location=116.397451%2C39.909187&zoom=16&size=480*210&scale=2&markers=mid%2C0xFF0033%2CA%3A116.397451%2C39.909187';
+    expect((await get(`/v3/staticmap?${q}`)).json()).toMatchObject({ status: '0' });
+    expect((await get(`/v3/staticmap?key=mk&${q}`)).body).toMatch(
+      /^<svg[^>]* width="480" height="210"/,
+    );
+  });
+});
+
+describe('the navigation stand-in', () => {
+  it('names the destination, escaped, with its point and mode', async () => {
+    const res = await get(
+      `/navigation?to=${encodeURIComponent('116.397451,39.909187,天安门<b>')}&mode=car&coordinate=gaode&callnative=1`,
+    );
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('导航至 天安门&#60;b&#62;');
+    expect(res.body).toContain('data-nav-to="116.397451,39.909187"');
+  });
+
+  it('refuses a destination it cannot read', async () => {
+    expect((await get('/navigation?to=abc')).statusCode).toBe(400);
+  });
 });

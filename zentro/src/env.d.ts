@@ -10,6 +10,7 @@ interface RuvoBuildSettings {
   RUVO_MAP_WEB_KEY: string;
   RUVO_MAP_WEB_ORIGIN: string;
   RUVO_MAP_TILE_URL?: string;
+  RUVO_MAP_NAV_ORIGIN?: string;
   RUVO_OSS_UPLOAD_ORIGIN: string;
   RUVO_API_KEY_PREFIX: string;
   RUVO_API_CIPHER_KEY: string;

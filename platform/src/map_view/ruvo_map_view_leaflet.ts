@@ -25,6 +25,8 @@ export function mountLeafletMap(
     maxZoom: MAX_ZOOM,
     // One finger pans, two zoom; a tap never zooms, so a stray double tap keeps the pin.
     doubleClickZoom: false,
+    // The markers' drawing stays the map's own size, never wider than the screen.
+    renderer: L.svg({ padding: 0 }),
   }).setView(latLng(options.initialCamera.target), options.initialCamera.zoom);
   L.tileLayer(options.tileUrl, { minZoom: MIN_ZOOM, maxZoom: MAX_ZOOM, tileSize: 256 }).addTo(map);
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RuvoResponseModel } from '../network/ruvo_response_model';
+import { RuvoReportApi, type RuvoReportRequest } from '../report/ruvo_report_api';
 import type { RuvoPickedImage } from '../widgets/ruvo_photo_picker';
 import {
   RuvoFeedbackController,
@@ -15,6 +16,10 @@ const pic = (id: string): RuvoPickedImage => ({
 const pics = (n: number, from = 0) => Array.from({ length: n }, (_, i) => pic(`p${from + i}`));
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
+/** The real tip-off requests over a fake client that only posts. */
+const reportApi = (post: RuvoReportRequest['post']) =>
+  new RuvoReportApi({ post, get: () => Promise.reject(new Error('no reads here')) });
+
 function setup(over: Partial<RuvoFeedbackDeps> = {}) {
   const posts: { path: string; opts: Record<string, unknown> }[] = [];
   const toasts: string[] = [];
@@ -22,12 +27,10 @@ function setup(over: Partial<RuvoFeedbackDeps> = {}) {
   let closed = 0;
   let sheet: ((i: number) => void) | undefined;
   const deps: RuvoFeedbackDeps = {
-    request: {
-      post: ((path: string, opts: Record<string, unknown>) => {
-        posts.push({ path, opts });
-        return Promise.resolve(new RuvoResponseModel(0, '', 12));
-      }) as RuvoFeedbackDeps['request']['post'],
-    },
+    api: reportApi(((path: string, opts: Record<string, unknown>) => {
+      posts.push({ path, opts });
+      return Promise.resolve(new RuvoResponseModel(0, '', 12));
+    }) as RuvoReportRequest['post']),
     upload: (path, onProgress) => {
       onProgress(1, 2);
       return Promise.resolve(`https://oss.example/${path.split('/').pop()}`);
@@ -195,7 +198,7 @@ describe('RuvoFeedbackController.submit', () => {
     ],
   ])('answers %s', async (_name, answer, toast, closes) => {
     const h = setup({
-      request: { post: (() => Promise.resolve(answer)) as RuvoFeedbackDeps['request']['post'] },
+      api: reportApi((() => Promise.resolve(answer)) as RuvoReportRequest['post']),
     });
     h.c.setContent('建议');
     await h.c.submit();

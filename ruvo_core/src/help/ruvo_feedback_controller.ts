@@ -1,12 +1,12 @@
 import { action, makeObservable, observable } from 'mobx';
 import { showToast } from '../config/ruvo_core_config';
-import { RuvoRequest } from '../network/ruvo_request';
+import { isRefusal } from '../network/ruvo_api_error';
 import { RuvoOssUploader } from '../oss/ruvo_oss_uploader';
 import { RuvoUploadClosed, uploadInOrder } from '../oss/ruvo_upload_sequence';
+import { RuvoReportApi } from '../report/ruvo_report_api';
 import { showActionSheet } from '../widgets/vyt_action_sheet';
 import { pickImages, takePhoto, type RuvoPickedImage } from '../widgets/ruvo_photo_picker';
 
-const CREATE = '/app-api/user/tipoff/create';
 /** The most characters of a feedback text. */
 export const MAX_FEEDBACK_TEXT = 200;
 const FAILED = '反馈提交失败，请重试';
@@ -33,7 +33,8 @@ export class RuvoFeedbackSubmitModel {
 
 /** What the feedback page reaches outside itself; the app hands in its permission checks. */
 export interface RuvoFeedbackDeps {
-  request: Pick<RuvoRequest, 'post'>;
+  /** The tip-off requests; a feedback is sent as one. */
+  api: Pick<RuvoReportApi, 'sendFeedback'>;
   /** Uploads one picture (compressed) and answers its address. */
   upload: (path: string, onProgress: (sent: number, total: number) => void) => Promise<string>;
   askPhotos: () => Promise<boolean>;
@@ -57,7 +58,7 @@ export function feedbackDeps(
   app: Pick<RuvoFeedbackDeps, 'askPhotos' | 'askCamera' | 'close'> & Partial<RuvoFeedbackDeps>,
 ): RuvoFeedbackDeps {
   return {
-    request: RuvoRequest.shared,
+    api: new RuvoReportApi(),
     // A fresh uploader per picture: nothing of an earlier attempt is reused.
     upload: (path, onProgress) =>
       new RuvoOssUploader().upload(path, 'image', {
@@ -157,17 +158,21 @@ export class RuvoFeedbackController {
         unreadable: '无法读取反馈图片',
         emptyAddress: '反馈图片上传失败',
       });
-      const res = await this.deps.request.post(CREATE, {
-        body: new RuvoFeedbackSubmitModel(text, urls).toJson(),
-        showToast: false,
-      });
+      const message = await this.deps.api.sendFeedback(
+        new RuvoFeedbackSubmitModel(text, urls).toJson(),
+      );
       // Left during the request: nothing more is shown or changed.
       if (this.closed) return;
-      const message = res.message ?? '';
-      this.deps.toast(message !== '' ? message : res.code === 0 ? '反馈提交成功' : FAILED);
-      if (res.code === 0) this.deps.close();
+      this.deps.toast(message !== '' ? message : '反馈提交成功');
+      this.deps.close();
     } catch (e) {
       if (e instanceof RuvoUploadClosed) return;
+      if (isRefusal(e)) {
+        // A refusal is the server's answer: its message (or the fixed text), the page kept.
+        if (!this.closed) this.deps.toast(e.serverMessage || FAILED);
+        this.finish();
+        return;
+      }
       this.deps.log(`提交反馈失败：${String(e)}`);
       if (!this.closed) this.deps.toast(FAILED);
     }

@@ -6,7 +6,6 @@ import { RuvoCore } from '../config/ruvo_core_config';
 import { RuvoNavigatorView } from '../navigation/ruvo_navigator_view';
 import { RuvoRoute } from '../navigation/ruvo_route';
 import { RuvoStackNavigator } from '../navigation/ruvo_stack_navigator';
-import { RuvoResponseModel } from '../network/ruvo_response_model';
 import type { RuvoPickedImage } from '../widgets/ruvo_photo_picker';
 import { RuvoFeedbackController, feedbackDeps } from './ruvo_feedback_controller';
 import { RuvoFeedbackPage } from './ruvo_feedback_page';
@@ -29,9 +28,7 @@ function open(
       close: () => undefined,
       pickAlbum: () => Promise.resolve(pics(n)),
       upload,
-      request: {
-        post: (() => Promise.resolve(new RuvoResponseModel(0, '', 1))) as never,
-      },
+      api: { sendFeedback: () => Promise.resolve('') },
       toast: () => undefined,
     }),
   );

@@ -9,7 +9,6 @@ const View = () => null;
 function fakeWindow(earlier: unknown[]) {
   const entries: unknown[] = [...earlier];
   let index = entries.length - 1;
-  let pending = 0;
   const listeners = new Set<(e: PopStateEvent) => void>();
   const land = () => {
     for (const l of listeners) l({ state: entries[index] } as PopStateEvent);
@@ -29,9 +28,7 @@ function fakeWindow(earlier: unknown[]) {
       entries[index] = state;
     },
     go(n: number) {
-      pending += 1;
       setTimeout(() => {
-        pending -= 1;
         index = Math.max(0, Math.min(entries.length - 1, index + n));
         land();
       }, 0);
@@ -42,7 +39,7 @@ function fakeWindow(earlier: unknown[]) {
     addEventListener: (_t: string, l: (e: PopStateEvent) => void) => listeners.add(l),
     removeEventListener: (_t: string, l: (e: PopStateEvent) => void) => listeners.delete(l),
   } as unknown as Window;
-  return { win, index: () => index, back: () => history.go(-1), pending: () => pending };
+  return { win, index: () => index, back: () => history.go(-1) };
 }
 
 function navigator() {
@@ -58,14 +55,11 @@ function navigator() {
   return nav;
 }
 
-/**
- * Waits until every history move has landed, the moves its landing started too: a fixed wait can
- * end between two chained moves on a busy machine.
- */
-async function settle(fake: { pending: () => number }): Promise<void> {
-  do await new Promise((r) => setTimeout(r, 0));
-  while (fake.pending() > 0);
-}
+// Lets the chained landings run one timer turn after another: a fixed wait lapses first on a
+// loaded machine, when a landing's own timer is queued after it.
+const settle = async () => {
+  for (let i = 0; i < 10; i += 1) await new Promise((r) => setTimeout(r, 1));
+};
 const names = (nav: RuvoStackNavigator) => nav.routes.map((r) => r.name);
 
 describe('syncWithBrowserHistory', () => {
@@ -75,14 +69,14 @@ describe('syncWithBrowserHistory', () => {
     syncWithBrowserHistory(nav, fake.win);
     void nav.pushNamed('/b');
     fake.back();
-    await settle(fake);
+    await settle();
     expect(names(nav)).toEqual(['/a']);
 
     void nav.pushRoute(
       new RuvoRoute({ name: 'VytCommonDialog', kind: 'dialog', canPop: false, view: View }),
     );
     fake.back();
-    await settle(fake);
+    await settle();
     expect(names(nav)).toEqual(['/a', 'VytCommonDialog']);
     expect(fake.index()).toBe(1);
   });
@@ -97,7 +91,7 @@ describe('syncWithBrowserHistory', () => {
     expect(fake.index()).toBe(5);
     nav.pop();
     void nav.offAllNamed('/login');
-    await settle(fake);
+    await settle();
     expect(names(nav)).toEqual(['/login']);
     expect(fake.index()).toBe(3);
   });

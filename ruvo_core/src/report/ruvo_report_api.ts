@@ -1,5 +1,6 @@
 import { asMap, textOf } from '../models/ruvo_json';
 import { requestAppConfigPage } from '../config/ruvo_app_config_page';
+import { apiMessage } from '../network/ruvo_api_error';
 import { RuvoRequest } from '../network/ruvo_request';
 import { RuvoReportRecord } from './ruvo_report_record';
 
@@ -98,6 +99,15 @@ export class RuvoReportApi {
       },
     });
     res.requireData();
+  }
+
+  /**
+   * Sends one feedback, a tip-off about nobody; answers the server's message ("" when none) and
+   * throws `RuvoApiError` when the server refuses it.
+   */
+  async sendFeedback(body: Record<string, unknown>): Promise<string> {
+    const res = await this.request.post(CREATE, { showToast: false, body });
+    return apiMessage(res);
   }
 
   /** One page (from 1, ten records) of the signed-in user's reports, newest first. */

@@ -36,3 +36,4 @@ export * from './ruvo_copy_text';
 export * from './ruvo_photo_picker';
 export * from './ruvo_upload_tile';
 export * from './ruvo_graphemes';
+export * from './ruvo_gallery_counter';

@@ -23,23 +23,28 @@ function picked(file: File): RuvoPickedImage {
 }
 
 /**
- * The browser's camera: a file chooser that asks for the back camera; one photo, or none when
- * it was closed without one.
+ * The browser's file chooser: the files of the given types, or none when it was closed without
+ * a choice. `capture` asks for the back camera where the device has one.
  */
-export function takePhoto(): Promise<RuvoPickedImage | undefined> {
+export function chooseFiles(opts: {
+  accept: string;
+  multiple?: boolean;
+  capture?: boolean;
+}): Promise<File[] | undefined> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = 'image/*';
-    input.setAttribute('capture', 'environment');
+    input.accept = opts.accept;
+    input.multiple = opts.multiple ?? false;
+    if (opts.capture) input.setAttribute('capture', 'environment');
     input.style.display = 'none';
-    const done = (file: RuvoPickedImage | undefined) => {
+    const done = (files: File[] | undefined) => {
       input.remove();
-      resolve(file);
+      resolve(files);
     };
     input.addEventListener('change', () => {
-      const f = Array.from(input.files ?? []).find((x) => x.type.startsWith('image/'));
-      done(f ? picked(f) : undefined);
+      const files = Array.from(input.files ?? []);
+      done(files.length > 0 ? files : undefined);
     });
     input.addEventListener('cancel', () => done(undefined));
     document.body.append(input);
@@ -47,31 +52,34 @@ export function takePhoto(): Promise<RuvoPickedImage | undefined> {
   });
 }
 
+const isImage = (f: File) => f.type.startsWith('image/');
+
+/**
+ * The browser's camera: a file chooser that asks for the back camera; one photo, or none when
+ * it was closed without one.
+ */
+export async function takePhoto(): Promise<RuvoPickedImage | undefined> {
+  const f = (await chooseFiles({ accept: 'image/*', capture: true }))?.find(isImage);
+  return f ? picked(f) : undefined;
+}
+
 /**
  * The browser's photo picker: a file chooser for images. The images already chosen stay and the
  * new ones follow them, up to `max`; none when the chooser was closed without a choice.
  */
-export function pickImages(
+export async function pickImages(
   current: readonly RuvoPickedImage[],
   max: number,
 ): Promise<RuvoPickedImage[] | undefined> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.multiple = max - current.length > 1;
-    input.style.display = 'none';
-    const done = (files: RuvoPickedImage[] | undefined) => {
-      input.remove();
-      resolve(files);
-    };
-    input.addEventListener('change', () => {
-      const chosen = Array.from(input.files ?? []).filter((f) => f.type.startsWith('image/'));
-      if (chosen.length === 0) done(undefined);
-      else done([...current, ...chosen.map(picked)].slice(0, max));
-    });
-    input.addEventListener('cancel', () => done(undefined));
-    document.body.append(input);
-    input.click();
-  });
+  const chosen = (
+    await chooseFiles({ accept: 'image/*', multiple: max - current.length > 1 })
+  )?.filter(isImage);
+  if (!chosen || chosen.length === 0) return undefined;
+  return [...current, ...chosen.map(picked)].slice(0, max);
+}
+
+/** One picture or video from the photo library; none when the chooser was closed. */
+export async function pickOneMedia(): Promise<File | undefined> {
+  const f = (await chooseFiles({ accept: 'image/*,video/*' }))?.[0];
+  return f && (isImage(f) || f.type.startsWith('video/')) ? f : undefined;
 }

@@ -2,7 +2,7 @@
 import { act } from '@testing-library/react';
 import { unstableSetRender } from 'antd-mobile';
 import { createRoot } from 'react-dom/client';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RuvoSnackbar } from './ruvo_snackbar';
 import { ToastUtils } from './toast_utils';
 import { hideLoadingOverlay, showLoadingOverlay } from './vyt_loading_indicator';
@@ -20,6 +20,9 @@ function installTestRender(): void {
 }
 
 beforeAll(installTestRender);
+// The layers unmount a tick after they are cleared; that work must end before the DOM goes, or
+// React's scheduler meets a torn-down window on a loaded machine.
+afterAll(() => act(() => new Promise<void>((r) => setTimeout(r, 50))));
 
 afterEach(async () => {
   vi.useRealTimers();

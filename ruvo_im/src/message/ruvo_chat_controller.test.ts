@@ -406,7 +406,9 @@ describe('RuvoChatController sending', () => {
 
   it('ends a recording: a cancelled one sends nothing, a failed stop shows a toast', async () => {
     const stop = vi.fn<() => Promise<string | undefined>>();
-    const t = chatRig(contactOf(), { deps: { recorder: { stop } } });
+    const t = chatRig(contactOf(), {
+      deps: { recorder: { start: () => Promise.resolve(), stop, release: () => undefined } },
+    });
     await t.c.checkChatPermission();
     const record = (cancelling: boolean) => {
       t.c.isRecording = true;

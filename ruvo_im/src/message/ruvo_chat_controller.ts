@@ -12,13 +12,26 @@ import {
   runInAction,
   type IReactionDisposer,
 } from 'mobx';
-import { RuvoCore, ruvoNowMicros, showToast } from 'ruvo_core';
+import {
+  RuvoCore,
+  RuvoMediaFiles,
+  ruvoExtension,
+  ruvoNowMicros,
+  showToast,
+  staticMapUrl,
+} from 'ruvo_core';
 import type { TLMsg, TLReply } from 'tidelinksdk';
 import { RuvoImContentType, RuvoImFormatError } from '../models/ruvo_im_contents';
 import { RuvoImHost, stripImUidPrefix, type RuvoImAccount } from '../ruvo_im_host';
 import { RuvoImManager } from '../ruvo_im_manager';
 import { RuvoImUserRepository } from '../ruvo_im_user_repository';
 import { ruvoChatApi, type RuvoChatApi } from './ruvo_chat_api';
+import {
+  chatRecorder,
+  chatVoicePlayer,
+  type RuvoChatRecorder,
+  type RuvoChatVoicePlayer,
+} from './ruvo_chat_audio';
 import { RUVO_CHAT_DEFAULT_AVATAR, type RuvoChatContact } from './ruvo_chat_contact';
 import { imChatStore, type RuvoChatStore } from './ruvo_chat_history';
 import {
@@ -51,6 +64,10 @@ import {
 export const CHAT_HISTORY_WAIT_MS = 45_000;
 /** How long a stopped recorder may take to hand its file over. */
 const RECORDER_STOP_WAIT_MS = 5_000;
+/** A recording ends by itself after this long. */
+export const RECORD_LIMIT_MS = 60_000;
+/** A voice without a length animates this long in the customer-service chat. */
+const LOCAL_VOICE_SECONDS = 2;
 /** A resent local row shows sending this long. */
 const LOCAL_RESEND_MS = 500;
 /** An own local row may be revoked while it is younger than this. */
@@ -75,12 +92,6 @@ export type RuvoChatIm = Pick<
   | 'clearChannelMessages'
 >;
 
-/** The platform's audio recorder as the end of a recording sees it. */
-export interface RuvoChatRecorder {
-  /** Stops; answers the recorded file's path, or nothing. */
-  stop(): Promise<string | undefined>;
-}
-
 export interface RuvoChatControllerDeps {
   im: () => RuvoChatIm;
   store: RuvoChatStore;
@@ -91,6 +102,13 @@ export interface RuvoChatControllerDeps {
   /** Reloads a peer's IM profile. */
   refreshProfile: (uid: string) => Promise<void>;
   recorder: RuvoChatRecorder;
+  player: RuvoChatVoicePlayer;
+  /** The IM host's microphone check; it explains a refusal itself. */
+  requestMicrophone: () => Promise<boolean>;
+  /** Whether a local file exists at the path. */
+  fileExists: (path: string) => boolean;
+  /** The static map of a point as a location message carries it. */
+  staticMap: (latitude: number, longitude: number) => string;
   toast: (text: string) => void;
   log: (line: string) => void;
   /** Microseconds since the epoch, for the keys of local rows. */
@@ -110,7 +128,11 @@ function defaultDeps(): RuvoChatControllerDeps {
       return { userId: s.userId, avatar: s.avatar };
     },
     refreshProfile: (uid) => RuvoImUserRepository.instance.getUser(uid, true),
-    recorder: { stop: () => Promise.resolve(undefined) },
+    recorder: chatRecorder(),
+    player: chatVoicePlayer(),
+    requestMicrophone: () => RuvoImHost.config.requestMicrophoneAccess(),
+    fileExists: (path) => RuvoMediaFiles.shared.exists(path),
+    staticMap: (lat, lng) => staticMapUrl(lat, lng),
     toast: showToast,
     log: (line) => console.info(line),
     nowMicros: ruvoNowMicros,
@@ -140,6 +162,14 @@ export function withTimeout<T>(task: Promise<T>, ms: number, message: string): P
       },
     );
   });
+}
+
+/** A place picked to send. */
+export interface RuvoChatPlace {
+  name: string;
+  address: string;
+  latitude: number;
+  longitude: number;
 }
 
 /** The open bottom panel, as the input bar reports it. */
@@ -185,7 +215,9 @@ export class RuvoChatController {
   /** Lowest sequence of the window installed after a gap; 0 = none. */
   protected seqFloor = 0;
   protected recordPressed = false;
+  protected recordStarting = false;
   protected recordFinishing = false;
+  private localPlaybackTimer: ReturnType<typeof setTimeout> | null = null;
   protected recordStartedAt: number | null = null;
   protected recordLimitTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -194,6 +226,10 @@ export class RuvoChatController {
     deps: Partial<RuvoChatControllerDeps> = {},
   ) {
     this.deps = { ...defaultDeps(), ...deps };
+    this.deps.player.onComplete = () => {
+      const id = this.playingVoiceId;
+      if (id !== null) this.endPlayback(id);
+    };
     this.stickers = new RuvoChatStickers(this, {
       ...this.deps.stickers,
       toast: (text) => this.deps.toast(text),
@@ -338,7 +374,11 @@ export class RuvoChatController {
     this.workers = [];
     if (this.recordLimitTimer) clearTimeout(this.recordLimitTimer);
     this.recordLimitTimer = null;
+    if (this.localPlaybackTimer) clearTimeout(this.localPlaybackTimer);
+    this.localPlaybackTimer = null;
     this.recordPressed = false;
+    this.deps.recorder.release();
+    this.deps.player.release();
   }
 
   /** The registry's release. */
@@ -795,6 +835,79 @@ export class RuvoChatController {
       });
   }
 
+  /**
+   * The long press of the hold-to-talk button: the microphone check, then the recorder. A
+   * release (or a closed chat) while it waits makes it give up at the next step.
+   */
+  async startRecording(): Promise<void> {
+    if (!this.canSend || this.isRecording || this.recordStarting || this.recordFinishing) return;
+    this.recordPressed = true;
+    this.recordStarting = true;
+    runInAction(() => (this.recordCancelling = false));
+    const gaveUp = () => !this.recordPressed || this.closed;
+    try {
+      if (!(await this.deps.requestMicrophone()) || gaveUp()) return;
+      await this.deps.recorder.start();
+      if (gaveUp()) {
+        await this.deps.recorder.stop();
+        return;
+      }
+      this.recordStartedAt = Date.now();
+      runInAction(() => {
+        this.isRecording = true;
+        this.panel = 'none';
+      });
+      this.recordLimitTimer = setTimeout(() => void this.finishRecording(), RECORD_LIMIT_MS);
+    } catch (e) {
+      this.deps.log(`[Ruvo IM] 录音启动失败：${errorText(e)}`);
+      runInAction(() => (this.isRecording = false));
+    } finally {
+      this.recordStarting = false;
+    }
+  }
+
+  /**
+   * Plays a voice row, or stops it when it is the one playing. The earpiece flag only sets the
+   * player's route. The customer-service chat's voices are local: their icon runs for their
+   * length and nothing is heard.
+   */
+  async playVoice(row: RuvoChatMessage, opts: { earpiece?: boolean } = {}): Promise<void> {
+    const player = this.deps.player;
+    player.setSpeakerphone(!(opts.earpiece ?? false));
+    if (this.playingVoiceId === row.id) {
+      player.stop();
+      runInAction(() => (this.playingVoiceId = null));
+      return;
+    }
+    player.stop();
+    if (this.localPlaybackTimer) clearTimeout(this.localPlaybackTimer);
+    this.localPlaybackTimer = null;
+    const source = row.mediaUrl ?? '';
+    const remote = source.startsWith('http');
+    if (source === '' || (!remote && !this.deps.fileExists(source))) {
+      if (!this.isCustomerService) {
+        this.deps.log(`[Ruvo IM] 语音资源不可用: 消息: ${row.id} 路径: ${source}`);
+        this.deps.toast('语音文件不存在或尚未准备好');
+        return;
+      }
+      runInAction(() => (this.playingVoiceId = row.id));
+      void this.markVoiceRead(row);
+      const seconds = row.duration && row.duration > 0 ? row.duration : LOCAL_VOICE_SECONDS;
+      this.localPlaybackTimer = setTimeout(() => this.endPlayback(row.id), seconds * 1000);
+      return;
+    }
+    runInAction(() => (this.playingVoiceId = row.id));
+    try {
+      await player.play(source, !remote);
+      await this.markVoiceRead(row);
+    } catch (e) {
+      this.deps.log(`[Ruvo IM] 语音播放失败: ${errorText(e)}`);
+      this.deps.log(`[Ruvo IM] 语音播放异常堆栈\n${stackOf(e)}`);
+      this.endPlayback(row.id);
+      if (!this.closed) this.deps.toast('语音播放失败，请重试');
+    }
+  }
+
   /** The end of a hold-to-talk recording (release or the 60-second limit). */
   async finishRecording(): Promise<void> {
     this.recordPressed = false;
@@ -817,13 +930,53 @@ export class RuvoChatController {
         this.sendAttachment(RuvoChatMessageType.voice, `${seconds}"`, {
           duration: seconds,
           localFilePath: path,
-          fileName: '录音.m4a',
+          fileName: `录音${ruvoExtension(path) || '.m4a'}`,
         });
       }
     } catch {
       if (!this.closed) this.deps.toast('录音未成功，请重试');
     } finally {
       this.recordFinishing = false;
+    }
+  }
+
+  /**
+   * Sends a picked place as the location content, its thumbnail the static map without a key.
+   * The customer-service chat keeps it as a local row, as all its sends.
+   */
+  async sendLocation(place: RuvoChatPlace): Promise<void> {
+    if (!this.canSend) return;
+    const thumbnail = this.deps.staticMap(place.latitude, place.longitude);
+    if (this.isCustomerService) {
+      this.appendLocalRow(
+        this.ownLocalRow({
+          id: String(this.deps.nowMicros()),
+          type: RuvoChatMessageType.location,
+          text: place.name,
+          address: place.address,
+          latitude: place.latitude,
+          longitude: place.longitude,
+          thumbnail,
+        }),
+      );
+      return;
+    }
+    const { channelId, channelType } = this.contact;
+    try {
+      await this.deps.im().sendCustom(
+        channelId,
+        RuvoImContentType.location,
+        {
+          content: place.name,
+          address: place.address,
+          latitude: place.latitude,
+          longitude: place.longitude,
+          thumbnail,
+        },
+        channelType,
+      );
+    } catch (e) {
+      this.deps.log(`[Ruvo IM] 位置发送失败：${errorText(e)}\n${stackOf(e)}`);
     }
   }
 

@@ -415,6 +415,8 @@ export function imConfigRig(photoAccess = true): { config: RuvoImConfig; calls: 
       reportProvider: hook('reportProvider'),
       openNotificationWork: () => Promise.resolve(),
       openHelp: hook('openHelp'),
+      mapPrivacyConsent: () => Promise.resolve(true),
+      mapTileUrl: () => '/maptile/{z}/{x}/{y}.svg',
       serverAddress: '127.0.0.1:5100',
       imUidPrefix: 'hm',
     },

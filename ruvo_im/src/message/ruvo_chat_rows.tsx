@@ -4,7 +4,7 @@
 import { SpinLoading } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { RuvoMediaFiles, gameImage, u } from 'ruvo_core';
+import { RuvoMediaFiles, gameImage, staticMapShownUrl, u } from 'ruvo_core';
 import type { RuvoChatController } from './ruvo_chat_controller';
 import {
   CHAT_MEDIA_DEFAULT_SIZE,
@@ -301,7 +301,8 @@ export function RuvoFileMessageItem({ row, slots }: ItemProps) {
 
 export function RuvoLocationMessageItem({ row, onTap }: ItemProps & { onTap: () => void }) {
   const valid = hasValidCoordinates(row);
-  const thumb = chatMediaSource(row.thumbnail ?? '');
+  // The message carries the static map without a key; this device shows it with its own.
+  const thumb = chatMediaSource(staticMapShownUrl(row.thumbnail ?? ''));
   return (
     <div
       className={styles.card}

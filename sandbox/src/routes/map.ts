@@ -15,6 +15,8 @@ import type { RouteBase } from './types';
 
 type Query = Record<string, string | undefined>;
 
+const escapeHtml = (t: string): string => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
 const failure = (info: string, infocode: string): Record<string, string> => ({
   status: '0',
   info,
@@ -293,5 +295,25 @@ export function mapRoutes(app: FastifyInstance, { settings }: RouteBase): void {
       .type('image/svg+xml')
       .header('cache-control', 'public, max-age=86400')
       .send(staticMapSvg(center, zoom, w, h));
+  });
+
+  // The vendor's navigation, as the link opens it outside the app: the destination and the
+  // route mode it would start with. No key: the vendor's link carries none.
+  app.get<{ Querystring: Query }>('/navigation', (req, reply) => {
+    const q = req.query;
+    const to = (q.to ?? '').slice(0, 300);
+    const [lng, lat, ...name] = to.split(',');
+    const point = parsePoint(`${lng ?? ''},${lat ?? ''}`);
+    const mode = q.mode === 'car' || q.mode === 'walk' || q.mode === 'bus' ? q.mode : 'car';
+    const body = point
+      ? `<h1>导航至 ${escapeHtml(name.join(',') || '目的地')}</h1><p data-nav-to="${fmt(point[0])},${fmt(point[1])}">${fmt(point[0])}, ${fmt(point[1])} · ${mode === 'car' ? '驾车' : mode === 'walk' ? '步行' : '公交'}</p>`
+      : '<h1>无法识别目的地</h1>';
+    return reply
+      .code(point ? 200 : 400)
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(
+        `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>导航</title></head><body style="font-family:sans-serif;padding:24px">${body}</body></html>`,
+      );
   });
 }

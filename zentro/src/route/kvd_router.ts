@@ -50,8 +50,6 @@ export interface VytRouteEntry {
   opaque?: boolean;
 }
 
-// Pages of later features are placeholders until each feature replaces its own loader.
-const placeholder = () => import('../view/placeholder/placeholder_page');
 // Both chat routes build one page, in its own chunk with the IM client.
 const chatPage = () => import('../view/message/ruvo_chat_route_page');
 const splashPage = () => import('../view/login/vyt_splash_page');
@@ -85,15 +83,15 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/orders': () => import('../ruvo/view/order/ruvo_order_page'),
   '/messageCenter': () => import('../view/message/ruvo_message_center_page'),
   '/ruvo/message/chat': chatPage,
-  '/ruvo/message/media-preview': placeholder,
+  '/ruvo/message/media-preview': () => import('../view/message/ruvo_media_preview_route_page'),
   '/ruvo/mine/help': () => import('../ruvo/view/mine/help/ruvo_app_help_page'),
   '/ruvo/mine/help/detail': () => import('../ruvo/view/mine/help/ruvo_app_help_detail_page'),
   '/ruvo/mine/feedback': () => import('../ruvo/view/mine/help/ruvo_app_feedback_page'),
   '/ruvo/mine/customer-service': () =>
     import('../ruvo/view/mine/customer_service/ruvo_customer_service_page'),
   '/ruvo/message/customer-service': chatPage,
-  '/ruvo/message/location': placeholder,
-  '/ruvo/message/file': placeholder,
+  '/ruvo/message/location': () => import('../view/message/ruvo_location_route_page'),
+  '/ruvo/message/file': () => import('../view/message/ruvo_file_route_page'),
   '/ruvo/mine/collection': () => import('../ruvo/view/mine/collection/ruvo_mine_collection_page'),
   '/ruvo/mine/follow': () => import('../ruvo/view/mine/follow/ruvo_mine_follow_page'),
   '/ruvo/mine/like': () => import('../ruvo/view/mine/follow/ruvo_mine_like_page'),

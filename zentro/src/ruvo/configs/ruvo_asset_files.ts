@@ -319,8 +319,22 @@ export const RUVO_APP_ASSET_FILES: Readonly<Record<string, string>> = {
       'more_camera',
       'more_file',
       'more_order',
+      // Voice, files and the location picker.
+      'recording_blue',
+      'recording_red',
+      'location_selected',
+      'file_xlsx',
+      'file_mp4',
+      'file_mp3',
+      'file_ppt',
+      'file_pdf',
+      'file_zip',
+      'file_rar',
+      'file_txt',
+      'file_doc',
     ].map((n) => [`packages/ruvo_im/assets/ruvo/im/${n}.png`, `ruvo/im/${n}.svg`]),
   ),
+  'packages/ruvo_im/assets/ruvo/search/ruvo_search_icon.png': 'ruvo/search/ruvo_search_icon.svg',
 };
 
 /** Points the app's asset names at their drawn files. */

@@ -27,11 +27,11 @@ import {
 } from 'ruvo_work';
 import { RuvoEnvironment } from '../../commons/api_env';
 import { VytAcInfoManager } from '../../managers/vyt_ac_info_manager';
-import { VytAcSpUtil } from '../../utils/vyt_ac_sp_util';
+import { VytAcSpUtil, hasPrivacyConsent } from '../../utils/vyt_ac_sp_util';
 import { VytPermissionUntis } from '../../utils/vyt_permission_untis';
 import { RuvoNavigator, currentNavigator, pushNamed } from '../ruvo_navigator';
 import { ftRouterObserver } from '../../route/vyt_ft_router_observer';
-import { configureServiceOrigins } from '../network/ruvo_service_origins';
+import { configureServiceOrigins, mapTileUrl } from '../network/ruvo_service_origins';
 import { hideLoading, showLoading, showToast } from '../widgets/ruvo_toast';
 import { registerAppAssetFiles } from './ruvo_asset_files';
 import { buildSettings } from './ruvo_build_settings';
@@ -228,6 +228,8 @@ export function configureSharedPackages(): void {
       withLogin(() => void pushNamed('/ruvo/provider/report', { providerId }))(),
     openNotificationWork,
     openHelp: () => void pushNamed('/ruvo/mine/help'),
+    mapPrivacyConsent: hasPrivacyConsent,
+    mapTileUrl: () => mapTileUrl(),
     serverAddress: RuvoEnvironment.imAddress,
     imUidPrefix: 'hm',
   };

@@ -1,8 +1,8 @@
 import { ImageViewer } from 'antd-mobile';
 import { useState } from 'react';
-import { useRuvoNavigator } from 'ruvo_core';
+import { galleryCounter, useRuvoNavigator } from 'ruvo_core';
 import type { VytPageProps } from '../../route_map';
-import { galleryCounter, galleryMaxZoom, heroTag } from './vyt_gallery_zoom';
+import { galleryMaxZoom, heroTag } from './vyt_gallery_zoom';
 import styles from './vyt_gallery_page.module.css';
 
 /** Full-screen, swipeable and zoomable remote pictures with a counter and a close button. */

@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { galleryCounter, galleryMaxZoom, heroTag } from './vyt_gallery_zoom';
+import { galleryMaxZoom, heroTag } from './vyt_gallery_zoom';
 
 describe('gallery helpers', () => {
-  it.each([
-    [0, 1, undefined],
-    [1, 3, '2 / 3'],
-    [2, 3, '3 / 3'],
-    [0, 0, undefined],
-  ])('page %i of %i shows the counter %j', (current, count, want) => {
-    expect(galleryCounter(current, count)).toBe(want);
-  });
-
   it.each([
     [7, 'https://a.test/A.jpg', '7_https://a.test/A.jpg'],
     [undefined, 'https://a.test/A.jpg', undefined],

@@ -15,8 +15,3 @@ export function galleryMaxZoom(
 export function heroTag(heroId: number | undefined, url: string): string | undefined {
   return heroId === undefined ? undefined : `${heroId}_${url}`;
 }
-
-/** The counter text, or none for a single picture. */
-export function galleryCounter(current: number, count: number): string | undefined {
-  return count > 1 ? `${current + 1} / ${count}` : undefined;
-}

@@ -1,8 +1,15 @@
-import { RuvoChatPage, installChatActions, installCustomerServiceChat } from 'ruvo_im';
+import {
+  RuvoChatPage,
+  installChatActions,
+  installChatMedia,
+  installCustomerServiceChat,
+} from 'ruvo_im';
 import type { VytPageProps } from '../../route_map';
 
-// The bubble, the sheets and the panels fill the page's hooks before the first chat opens.
+// The bubble, the sheets, the panels, the media and the customer-service chat fill the page's hooks before the first chat
+// opens.
 installChatActions();
+installChatMedia();
 installCustomerServiceChat();
 
 /** "/ruvo/message/chat" and "/ruvo/message/customer-service": the chat page with its contact. */

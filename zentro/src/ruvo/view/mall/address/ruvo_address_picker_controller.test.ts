@@ -62,6 +62,8 @@ describe('start', () => {
     const deps = harness();
     const c = new RuvoAddressPickerController({ initialKeyword: '' }, deps);
     await c.start();
+    // The map SDK's privacy flags follow the consent that was read, not a fixed answer.
+    expect(deps.prepareMap).toHaveBeenCalledWith(expect.anything(), true);
     expect(deps.ensurePermission).not.toHaveBeenCalled();
     expect([c.city, c.center, c.places.map((p) => p.id)]).toEqual([
       '杭州',

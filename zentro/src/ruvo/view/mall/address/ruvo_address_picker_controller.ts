@@ -23,8 +23,8 @@ export interface RuvoAddressPickerDeps {
   hasPrivacyConsent: () => Promise<boolean>;
   /** The map SDK key pair of the shared configuration; throws when it is not configured. */
   mapKeys: () => RuvoMapSdkKeys;
-  /** Gives the map SDK the keys and the full privacy statement before its first view. */
-  prepareMap: (keys: RuvoMapSdkKeys) => void;
+  /** Gives the map SDK the keys and the privacy flags (as the stored consent says) before its first view. */
+  prepareMap: (keys: RuvoMapSdkKeys, consent: boolean) => void;
   ensurePermission: () => Promise<void>;
   locateAddress: () => Promise<RuvoCityAddressModel | undefined>;
   locatedCity: () => string | undefined;
@@ -114,7 +114,7 @@ export class RuvoAddressPickerController {
       });
       return;
     }
-    this.deps.prepareMap(this.deps.mapKeys());
+    this.deps.prepareMap(this.deps.mapKeys(), consent);
     if (this.input.text !== '' || this.center || this.args.editingAddress) {
       try {
         await this.deps.ensurePermission();

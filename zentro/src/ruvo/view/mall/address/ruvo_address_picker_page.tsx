@@ -6,6 +6,7 @@ import {
   VytGameAppBar,
   VytLoadingIndicator,
   gameImage,
+  prepareMapSdk,
   u,
   useRouteController,
   useRuvoRoute,
@@ -31,11 +32,7 @@ const ZOOM = 16;
 const appPickerDeps = (): RuvoAddressPickerDeps => ({
   hasPrivacyConsent,
   mapKeys: () => ({ android: RuvoCore.config.mapSdkKey, ios: RuvoCore.config.mapSdkKey2 }),
-  prepareMap: (keys) => {
-    const sdk = getMapViewService();
-    sdk.setApiKeys(keys);
-    sdk.updatePrivacy({ shown: true, containsTerms: true, agreed: true });
-  },
+  prepareMap: (keys, consent) => prepareMapSdk(getMapViewService(), keys, consent),
   ensurePermission: () => RuvoCityLocation.ensurePermission(),
   locateAddress: () => RuvoCityLocation.locateAddress(),
   locatedCity: () => RuvoCityLocation.locatedCity,

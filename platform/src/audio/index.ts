@@ -1,0 +1,3 @@
+export * from './ruvo_audio';
+export * from './ruvo_audio_browser';
+export * from './ruvo_audio_memory';
