@@ -78,12 +78,18 @@ export async function seedPreferences(page: Page, values: Record<string, unknown
   }, values);
 }
 
-/** A new customer with no history, signed in in the page: each road gets an account of its own. */
+/**
+ * A new customer with no history, signed in in the page: each road gets an account of its own.
+ * With `lists` it starts with the sample account's collections, likes, follows and gifts.
+ */
 export async function seedCustomer(
   page: Page,
   baseUrl: string,
+  opts: { lists?: boolean } = {},
 ): Promise<{ userId: string; phone: string; accessToken: string; refreshToken: string }> {
-  const res = await page.request.post(`${baseUrl}/sandbox/test/customer`);
+  const res = await page.request.post(`${baseUrl}/sandbox/test/customer`, {
+    data: { lists: opts.lists === true },
+  });
   const body = (await res.json()) as {
     code: number;
     data: { user: { id: string; phone: string } };
@@ -314,4 +320,21 @@ export async function postData<T>(
   const body = (await (await request.post(url, { data })).json()) as { code: number; data: T };
   expect(body.code).toBe(0);
   return body.data;
+}
+
+/**
+ * A swipe up on the video pager, as a scroll gesture through the browser's input pipeline (headless
+ * Chromium scrolls nothing for a synthesized touch gesture); the next video settles on screen.
+ */
+export async function swipeUp(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const { width, height } = page.viewportSize()!;
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(width / 2),
+    y: Math.round(height / 2),
+    yDistance: -Math.round(height * 0.6),
+    speed: 2400,
+    gestureSourceType: 'mouse',
+  });
+  await cdp.detach();
 }

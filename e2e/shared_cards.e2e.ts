@@ -38,7 +38,9 @@ test.describe('shared cards', () => {
     await expect(page.locator('[data-route="/dev/cards"]')).toBeVisible();
     expect(dialogs).toBe(0);
     await page.locator('[data-banner-carousel] [data-banner="邀请有礼"]').first().click();
-    await expect(page.locator('[data-route="/ruvo/mine/wallet"]')).toBeVisible();
+    await expect(
+      page.locator('[data-route-name="/ruvo/mine/wallet"] [data-page="mine-wallet"]'),
+    ).toBeVisible();
     expect(watch.pageErrors).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import {
   seedCustomer,
   seedPreferences,
   shot,
+  swipeUp,
   test,
 } from './fixtures';
 
@@ -31,23 +32,6 @@ async function expectPlaying(page: Page, playing: boolean): Promise<void> {
   await expect
     .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 5_000 })
     .not.toBe(t0);
-}
-
-/**
- * A swipe up on the pager, as a scroll gesture through the browser's input pipeline (headless
- * Chromium scrolls nothing for a synthesized touch gesture); the next video settles on screen.
- */
-async function swipeUp(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const { width, height } = page.viewportSize()!;
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: Math.round(width / 2),
-    y: Math.round(height / 2),
-    yDistance: -Math.round(height * 0.6),
-    speed: 2400,
-    gestureSourceType: 'mouse',
-  });
-  await cdp.detach();
 }
 
 test('a customer pages through videos, likes one, reads its comments, visits its author and its topic', async ({

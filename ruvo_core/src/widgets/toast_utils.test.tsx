@@ -24,10 +24,16 @@ beforeAll(installTestRender);
 // React's scheduler meets a torn-down window on a loaded machine.
 afterAll(() => act(() => new Promise<void>((r) => setTimeout(r, 50))));
 
-afterEach(() => {
+afterEach(async () => {
+  vi.useRealTimers();
   ToastUtils.clear();
   RuvoSnackbar.clear();
-  vi.useRealTimers();
+  // The layers unmount a tick later and React finishes that work in a later task: let it run
+  // before the next test, and before the file's page environment is torn down.
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+    await new Promise((r) => setImmediate(r));
+  });
 });
 
 const toastShown = (text: string) =>

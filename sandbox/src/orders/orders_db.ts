@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { nowOf } from '../clock';
 import type { Db } from '../db';
 import { world } from '../seed/world';
+import { ensureReviewTables, insertOrderReview } from '../routes/reviews_db';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS orders (
@@ -60,19 +61,6 @@ CREATE TABLE IF NOT EXISTS order_refunds (
   taxi_cents INTEGER NOT NULL DEFAULT 0 CHECK (taxi_cents BETWEEN 0 AND 100000000),
   service_cents INTEGER NOT NULL DEFAULT 0 CHECK (service_cents BETWEEN 0 AND 100000000),
   complete_time INTEGER
-);
-CREATE TABLE IF NOT EXISTS order_reviews (
-  order_no TEXT PRIMARY KEY REFERENCES orders(order_no),
-  user_id TEXT NOT NULL REFERENCES users(id),
-  rating INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
-  punctuality INTEGER NOT NULL CHECK (punctuality BETWEEN 1 AND 5),
-  attitude INTEGER NOT NULL CHECK (attitude BETWEEN 1 AND 5),
-  content TEXT NOT NULL CHECK (length(content) BETWEEN 1 AND 200),
-  images TEXT NOT NULL DEFAULT '[]' CHECK (length(images) <= 2048),
-  anonymous INTEGER NOT NULL CHECK (anonymous IN (0, 1)),
-  longitude REAL NOT NULL CHECK (longitude BETWEEN -180 AND 180),
-  latitude REAL NOT NULL CHECK (latitude BETWEEN -90 AND 90),
-  create_time INTEGER NOT NULL
 );
 `;
 
@@ -138,6 +126,7 @@ export function ensureOrderTables(db: Db): void {
   if (ensured.has(db)) return;
   ensured.add(db);
   db.exec(SCHEMA);
+  ensureReviewTables(db);
   const have = new Set(
     (db.prepare('PRAGMA table_info(orders)').all() as { name: string }[]).map((c) => c.name),
   );
@@ -509,22 +498,13 @@ export function reviewOrder(db: Db, userId: string, orderNo: string, r: NewRevie
     const row = ownOrder(db, userId, orderNo);
     if (row.status !== 5 || row.is_user_ack !== 1) throw new OrderRefused('当前订单不可评价');
     if (row.is_review === 1) throw new OrderRefused('该订单已评价');
-    db.prepare(
-      `INSERT INTO order_reviews (order_no, user_id, rating, punctuality, attitude, content, images,
-         anonymous, longitude, latitude, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      orderNo,
+    insertOrderReview(db, {
+      ...r,
       userId,
-      r.rating,
-      r.punctuality,
-      r.attitude,
-      r.content,
-      JSON.stringify(r.images),
-      r.anonymous ? 1 : 0,
-      r.longitude,
-      r.latitude,
-      nowOf(db),
-    );
+      orderNo,
+      masseurUserId: row.masseur_user_id,
+      serviceId: row.service_id,
+    });
     db.prepare('UPDATE orders SET is_review = 1 WHERE order_no = ?').run(orderNo);
   })();
 }
@@ -656,19 +636,4 @@ export function seedOrderSet(db: Db, userId: string): Record<OrderSetKey, string
     db.prepare('UPDATE orders SET appointment_time = NULL WHERE order_no = ?').run(out.dispatching);
     return out;
   })();
-}
-
-/** The stored review of an order, or none. */
-export function storedReviewOf(db: Db, orderNo: string): Record<string, unknown> | null {
-  const r = db.prepare('SELECT * FROM order_reviews WHERE order_no = ?').get(orderNo) as
-    (Record<string, unknown> & { images: string }) | undefined;
-  if (!r) return null;
-  return {
-    rating: r.rating,
-    punctualityscore: r.punctuality,
-    attitudeScore: r.attitude,
-    content: r.content,
-    images: JSON.parse(r.images) as unknown,
-    anonymous: r.anonymous,
-  };
 }

@@ -16,7 +16,6 @@ import {
   OrderRefused,
   reviewOrder,
   seedOrderSet,
-  storedReviewOf,
   type NewReview,
   type OrderRow,
 } from './orders_db';
@@ -29,6 +28,7 @@ import {
   startPayment,
 } from './payment_db';
 import { payVendorPages, readNotice } from './pay_vendor';
+import { orderReviewOf } from '../routes/reviews_db';
 
 const MAX_ORDER_NO = 32;
 /** The states a test order may be created in. */
@@ -253,6 +253,6 @@ export function orderTestHooks(app: FastifyInstance, db: Db): void {
   });
   // What a review stored, so a browser road can check what the app posted.
   app.post('/sandbox/test/order/review', (req) =>
-    ok(storedReviewOf(db, text(body(req).orderNo, MAX_ORDER_NO))),
+    ok(orderReviewOf(db, text(body(req).orderNo, MAX_ORDER_NO))),
   );
 }

@@ -159,6 +159,12 @@ function therapistById(): Map<string, CatalogueTherapist> {
   return byId;
 }
 
+/** A catalogue therapist as the therapist lists answer it; none for any other id. */
+export function therapistEntryJson(id: string, v: Views): Json | undefined {
+  const t = therapistById().get(id);
+  return t ? therapistJson(t, v, therapistIndex().get(id) ?? 0) : undefined;
+}
+
 let byAuthor: Map<string, CatalogueWork[]> | undefined;
 /** The catalogue's works by their author. */
 export function worksByAuthor(): Map<string, CatalogueWork[]> {

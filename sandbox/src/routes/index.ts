@@ -21,6 +21,7 @@ import { workCommentRoutes } from './work_comments';
 import { stickerRoutes } from './stickers';
 import { membershipRoutes } from '../membership/membership_routes';
 import { signInRoutes } from './sign_in';
+import { mineListRoutes } from './mine_lists';
 import { invoiceRoutes } from '../invoices/invoice_routes';
 
 /** Every feature's REST paths; a feature adds its module here. */
@@ -49,4 +50,6 @@ export const apiRoutes: ApiRoutes[] = [
   membershipRoutes,
   signInRoutes,
   invoiceRoutes,
+  // Last: its seed fills the collect, like and follow tables the routes above create.
+  mineListRoutes,
 ];

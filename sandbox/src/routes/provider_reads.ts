@@ -6,16 +6,12 @@ import { nowOf } from '../clock';
 import { ApiError, ok } from '../envelope';
 import { distanceMeters } from '../map_world';
 import { body, query, requireUser, text, tokenUser, type Json } from '../request';
-import {
-  catalogue,
-  type CatalogueReview,
-  type CatalogueService,
-  type CatalogueTherapist,
-} from '../seed/catalogue';
+import { catalogue, type CatalogueService, type CatalogueTherapist } from '../seed/catalogue';
 import { takenStartTimes } from '../orders/order_slots';
 import { BANNED_USER_IDS } from '../seed/profile_seed';
 import { ownAddress } from './addresses';
 import type { ApiRoutes } from './types';
+import { deleteOwnReview, ensureReviewTables, reviewCount, reviewPage } from './reviews_db';
 
 const DAY = 24 * 3600 * 1000;
 // Slots are local times of the service area (China, UTC+8, no daylight saving).
@@ -97,34 +93,6 @@ function certType(name: string): string {
   return '2';
 }
 
-function reviewJson(r: CatalogueReview, t: CatalogueTherapist): Json {
-  const s = servicesById().get(r.serviceId);
-  const d = new Date(r.createdAt + ZONE_MS);
-  return {
-    id: r.id,
-    userId: r.userId,
-    nickname: r.nickname,
-    avatar: `/sandbox/img/avatar/${r.userId}.svg`,
-    content: r.content,
-    serviceName: s?.name ?? '',
-    serviceId: r.serviceId,
-    serviceLogo: s?.image ?? '',
-    serviceDesc: s?.description ?? '',
-    anonymous: 0,
-    rating: r.rating,
-    masseurUserId: t.id,
-    masseurInfo: { name: t.name, avatar: t.cover.url },
-    createTimeStr: d.toISOString().slice(0, 16).replace('T', ' '),
-    images: r.id % 3 === 0 ? [t.cover.url] : [],
-  };
-}
-
-function allReviews(): { r: CatalogueReview; t: CatalogueTherapist }[] {
-  return catalogue()
-    .therapists.flatMap((t) => t.reviews.map((r) => ({ r, t })))
-    .sort((a, b) => b.r.createdAt - a.r.createdAt);
-}
-
 /**
  * The slots of a therapist on the day `dateType` − 1 days from today; `taken` gives the start
  * times that orders already hold on a date.
@@ -203,6 +171,8 @@ export function priceOf(
 }
 
 export const providerReadRoutes: ApiRoutes = (api, { db }) => {
+  ensureReviewTables(db);
+
   api.get('/app-api/home/masseur/detail', (req) => {
     const q = query(req);
     const t = therapistOf(text(q.masseurUserId, 32));
@@ -233,7 +203,7 @@ export const providerReadRoutes: ApiRoutes = (api, { db }) => {
       age: t.age,
       experience: t.years,
       serviceCount: t.orders,
-      reviewCount: t.reviews.length,
+      reviewCount: reviewCount(db, { masseurUserId: t.id }),
       rating: t.rating,
       distance: hasPoint ? (distanceMeters(t.location, [lng, lat]) / 1000).toFixed(1) : null,
       certificateList: t.certificates.map((c, k) => ({
@@ -293,14 +263,14 @@ export const providerReadRoutes: ApiRoutes = (api, { db }) => {
     const q = query(req);
     const t = therapistOf(text(q.masseurUserId, 32));
     const serviceText = text(q.serviceId, 12);
-    const serviceId = /^\d+$/.test(serviceText) ? Number(serviceText) : undefined;
-    const all = (t ? t.reviews.map((r) => ({ r, t })) : allReviews()).filter(
-      ({ r }) => serviceId === undefined || r.serviceId === serviceId,
-    );
     return ok(
-      slice(
-        all.map(({ r, t: th }) => reviewJson(r, th)),
-        req,
+      reviewPage(
+        db,
+        {
+          ...(t ? { masseurUserId: t.id } : {}),
+          ...(/^\d+$/.test(serviceText) ? { serviceId: Number(serviceText) } : {}),
+        },
+        page(req),
       ),
     );
   });
@@ -309,24 +279,29 @@ export const providerReadRoutes: ApiRoutes = (api, { db }) => {
     const userId = requireUser(db, req);
     const q = query(req);
     const on = (k: string) => text(q[k], 2) === '1';
-    const mine = allReviews()
-      .filter(({ r }) => r.userId === userId)
-      .map(({ r, t }) => reviewJson(r, t))
-      .filter(
-        (j) =>
-          (!on('isGood') || Number(j.rating) >= 4) &&
-          (!on('isBad') || Number(j.rating) <= 2) &&
-          (!on('isImage') || (j.images as unknown[]).length > 0),
-      );
-    return ok(slice(mine, req));
+    return ok(
+      reviewPage(
+        db,
+        { userId, good: on('isGood'), bad: on('isBad'), withImages: on('isImage') },
+        page(req),
+      ),
+    );
   });
 
   api.get('/app-api/home/review/pageForOther', (req) => {
     const userId = text(query(req).userId, 32);
     if (!userId) throw new ApiError(400, '用户编号错误');
-    const theirs = allReviews()
-      .filter(({ r }) => r.userId === userId)
-      .map(({ r, t }) => reviewJson(r, t));
-    return ok(slice(theirs, req));
+    return ok(reviewPage(db, { userId }, page(req)));
+  });
+
+  // Only the token's user's own reviews can be deleted.
+  api.delete('/app-api/home/review/delete', (req) => {
+    const userId = requireUser(db, req);
+    const id = text(query(req).id, 12);
+    if (!/^\d{1,9}$/.test(id)) throw new ApiError(400, '评价编号错误');
+    const done = deleteOwnReview(db, userId, Number(id));
+    if (done === 'missing') throw new ApiError(404, '评价不存在');
+    if (done === 'notOwn') throw new ApiError(403, '只能删除自己的评价', 403);
+    return ok(true, '删除成功');
   });
 };

@@ -99,7 +99,7 @@ function collectedTopics(db: Db, userId: string | null): Set<number> {
   return new Set(rows.map((r) => r.topic_id));
 }
 
-function topicJson(t: CatalogueTopic, collected: Set<number>): Json {
+export function topicJson(t: CatalogueTopic, collected: Set<number>): Json {
   return {
     id: String(t.id),
     topic: t.name,
@@ -110,7 +110,7 @@ function topicJson(t: CatalogueTopic, collected: Set<number>): Json {
   };
 }
 
-function serviceJson(s: CatalogueService): Json {
+export function serviceJson(s: CatalogueService): Json {
   return {
     id: s.id,
     categoryId: s.categoryId,

@@ -18,6 +18,7 @@ CREATE TABLE IF NOT EXISTS user_counts (
   wait_pay INTEGER NOT NULL DEFAULT 0,
   serving INTEGER NOT NULL DEFAULT 0,
   wait_comment INTEGER NOT NULL DEFAULT 0,
+  -- No longer read: the counters come from the collect and like tables. Kept for older files.
   collect_count INTEGER NOT NULL DEFAULT 0,
   like_total INTEGER NOT NULL DEFAULT 0
 );
@@ -30,7 +31,7 @@ export function ensureAccountTables(db: Db): void {
 
 /**
  * Seeds once per data file: every therapist as a platform user who can sign in with the phone and
- * password of the catalogue, and the sample accounts' order and collection counters.
+ * password of the catalogue, and the sample accounts' order counters.
  */
 export function seedAccounts(db: Db): void {
   ensureAccountTables(db);
@@ -44,8 +45,7 @@ export function seedAccounts(db: Db): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
   );
   const counts = db.prepare(
-    `INSERT OR IGNORE INTO user_counts (user_id, wait_pay, serving, wait_comment, collect_count,
-       like_total) VALUES (?, ?, ?, ?, ?, ?)`,
+    'INSERT OR IGNORE INTO user_counts (user_id, wait_pay, serving, wait_comment) VALUES (?, ?, ?, ?)',
   );
   db.transaction(() => {
     for (const t of catalogue().therapists) {
@@ -65,7 +65,7 @@ export function seedAccounts(db: Db): void {
     }
     world.users.forEach((u, i) => {
       if (u.role) return;
-      counts.run(u.id, i % 3, (i + 1) % 2, (i * 2) % 5, 3 + i * 4, 12 + i * 7);
+      counts.run(u.id, i % 3, (i + 1) % 2, (i * 2) % 5);
     });
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(SEEDED_KEY, String(now));
   })();

@@ -50,8 +50,6 @@ export interface VytRouteEntry {
   opaque?: boolean;
 }
 
-// Pages of later features are placeholders until each feature replaces its own loader.
-const placeholder = () => import('../view/placeholder/placeholder_page');
 // Both chat routes build one page, in its own chunk with the IM client.
 const chatPage = () => import('../view/message/ruvo_chat_route_page');
 const splashPage = () => import('../view/login/vyt_splash_page');
@@ -94,9 +92,9 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/message/customer-service': chatPage,
   '/ruvo/message/location': () => import('../view/message/ruvo_location_route_page'),
   '/ruvo/message/file': () => import('../view/message/ruvo_file_route_page'),
-  '/ruvo/mine/collection': placeholder,
-  '/ruvo/mine/follow': placeholder,
-  '/ruvo/mine/like': placeholder,
+  '/ruvo/mine/collection': () => import('../ruvo/view/mine/collection/ruvo_mine_collection_page'),
+  '/ruvo/mine/follow': () => import('../ruvo/view/mine/follow/ruvo_mine_follow_page'),
+  '/ruvo/mine/like': () => import('../ruvo/view/mine/follow/ruvo_mine_like_page'),
   '/ruvo/mine/membership': () => import('../ruvo/view/mine/membership/ruvo_membership_page'),
   '/ruvo/mine/scan': () => import('../ruvo/view/mine/scan/ruvo_scan_page'),
   '/ruvo/mine/qr-code': () => import('../ruvo/view/mine/scan/ruvo_qr_code_page'),
@@ -106,14 +104,14 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/ruvo/channels': () => import('../ruvo/view/category/ruvo_channel_page'),
   '/ruvo/safety-ranking': () => import('../ruvo/view/home/ranking/ruvo_safety_ranking_page'),
   '/ruvo/user/home': () => import('../ruvo/view/profile/ruvo_user_profile_page'),
-  '/ruvo/mine/coupons': placeholder,
-  '/ruvo/mine/reviews': placeholder,
-  '/ruvo/mine/wallet': placeholder,
+  '/ruvo/mine/coupons': () => import('../ruvo/view/mine/coupons/ruvo_coupon_page'),
+  '/ruvo/mine/reviews': () => import('../ruvo/view/mine/reviews/ruvo_review_page'),
+  '/ruvo/mine/wallet': () => import('../ruvo/view/mine/wallet/ruvo_wallet_page'),
   '/ruvo/mine/check-in': () => import('../ruvo/view/mine/check_in/ruvo_app_check_in_page'),
-  '/ruvo/mine/invite': placeholder,
-  '/ruvo/mine/rewards': placeholder,
-  '/ruvo/mine/withdraw': placeholder,
-  '/ruvo/mine/bank-card': placeholder,
+  '/ruvo/mine/invite': () => import('../ruvo/view/mine/invite/ruvo_invite_page'),
+  '/ruvo/mine/rewards': () => import('../ruvo/view/mine/rewards/ruvo_reward_page'),
+  '/ruvo/mine/withdraw': () => import('../ruvo/view/mine/wallet/ruvo_withdraw_page'),
+  '/ruvo/mine/bank-card': () => import('../ruvo/view/mine/wallet/ruvo_bank_card_page'),
   '/ruvo/mine/invoices': () => import('../ruvo/view/mine/invoice/ruvo_invoice_page'),
   '/ruvo/mine/complaints': () => import('../ruvo/view/mine/complaints/ruvo_complaint_page'),
   '/ruvo/mine/complaints/detail': () =>

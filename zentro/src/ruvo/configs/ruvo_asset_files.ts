@@ -154,7 +154,7 @@ const MALL_DRAWN_AS_SVG = [
   'work/work_image_add',
 ];
 
-// Pictures of the mine tab and the scanner.
+// Pictures of the mine tab, the scanner, the wallet pages and the invitation.
 const MINE_DRAWN_AS_SVG = [
   'mine/mine_qr',
   'mine/mine_location',
@@ -182,6 +182,17 @@ const MINE_DRAWN_AS_SVG = [
   'scan/ruvo_scan_light_on',
   'scan/ruvo_scan_qr',
   'scan/ruvo_scan_album',
+  'mine/wallet_security',
+  'mine/bank_unionpay',
+  'mine/bank_alipay',
+  'mine/bank_wechat',
+  'mine/bank_add',
+  'invite/invite_back',
+  'invite/invite_rules',
+  'invite/invite_hero',
+  'invite/invite_title',
+  'invite/invite_envelope',
+  'invite/invite_reward',
 ];
 
 // Pictures of the works module's pages and sheets.

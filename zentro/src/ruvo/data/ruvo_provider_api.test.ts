@@ -104,6 +104,27 @@ describe('requests', () => {
     ]);
   });
 
+  it.each([
+    [okData(true, '已删除'), { deleted: true, message: '已删除' }],
+    [okData(false), { deleted: false, message: '' }],
+  ])('deleteReview sends the id under the loading overlay and reads %j', async (answer, want) => {
+    const f = fakeRequest(answer);
+    expect(await api(f).deleteReview('42')).toEqual(want);
+    expect(f.calls).toEqual([
+      {
+        method: 'DELETE',
+        path: '/app-api/home/review/delete',
+        opts: { params: { id: '42' }, showLoading: true },
+      },
+    ]);
+  });
+
+  it('deleteReview raises a refusal with the server message', async () => {
+    await expect(
+      api(fakeRequest(failed(403, '只能删除自己的评价'))).deleteReview('1'),
+    ).rejects.toThrow('只能删除自己的评价');
+  });
+
   it('schedules with an empty provider id sends only the day; one bad slot fails the call', async () => {
     const good = {
       id: 1,

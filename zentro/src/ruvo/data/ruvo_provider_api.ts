@@ -21,6 +21,7 @@ const ORDER_CREATE = '/app-api/home/order/create';
 const REVIEWS = '/app-api/home/review/page';
 const MY_REVIEWS = '/app-api/home/review/pageForMy';
 const OTHER_REVIEWS = '/app-api/home/review/pageForOther';
+const REVIEW_DELETE = '/app-api/home/review/delete';
 
 const PAGE_SIZE = 10;
 
@@ -240,6 +241,27 @@ export class RuvoProviderApi {
       throw e;
     }
   }
+
+  /**
+   * Deletes one of the user's reviews, under the loading overlay; a refusal is shown by the
+   * client's own toast and thrown as `RuvoApiError`.
+   */
+  async deleteReview(id: string): Promise<RuvoReviewDeletion> {
+    const res = await this.request().delete(REVIEW_DELETE, {
+      params: { id },
+      showLoading: true,
+    });
+    const data = stateData(res);
+    return { deleted: data !== false, message: res.message ?? '' };
+  }
+}
+
+/** What a review delete the server accepted came to. */
+export interface RuvoReviewDeletion {
+  /** False when the server answered the delete with data false. */
+  readonly deleted: boolean;
+  /** The server's message, "" when it sent none. */
+  readonly message: string;
 }
 
 function reviewPage(data: unknown): RuvoHomePageModel<RuvoProviderReview> {

@@ -37,7 +37,8 @@ export interface RuvoProviderCouponSheetProps {
   onClose: () => void;
 }
 
-function Arrow({ up }: { up: boolean }) {
+/** The fold mark of a coupon's restriction line: down while folded, up while shown in full. */
+export function CouponRuleArrow({ up }: { up: boolean }) {
   return (
     <svg className={styles.arrow} viewBox="0 0 12 16" aria-hidden>
       <path
@@ -102,7 +103,7 @@ const CouponCard = observer(function CouponCard({
         <span className={styles.ruleText} style={{ WebkitLineClamp: expanded ? 6 : 2 }}>
           {expanded ? c.ruleExpanded : c.rule}
         </span>
-        <Arrow up={expanded} />
+        <CouponRuleArrow up={expanded} />
       </div>
     </div>
   );

@@ -31,7 +31,7 @@ import {
   RuvoOrderSections,
   RuvoOrderServiceCard,
 } from './ruvo_order_sections';
-import { useTypeController } from './ruvo_order_type_controller';
+import { useTypeController } from '../../shared/ruvo_type_controller';
 
 const STEP_LABELS = ['已接单', '已出发', '已到达', '服务中', '已完成'];
 const STEP_ICONS = ['accepted', 'departed', 'arrived', 'service', 'completed'];

@@ -17,7 +17,7 @@ import {
   RuvoOrderController,
   RuvoOrderTabController,
 } from './ruvo_order_controller';
-import { useTypeController } from './ruvo_order_type_controller';
+import { useTypeController } from '../../shared/ruvo_type_controller';
 import styles from './ruvo_order_page.module.css';
 
 /** One tab's list; its controller lives exactly as long as this view. */

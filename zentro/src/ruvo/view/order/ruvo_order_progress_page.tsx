@@ -19,7 +19,7 @@ import {
   RuvoOrderSections,
   RuvoOrderServiceCard,
 } from './ruvo_order_sections';
-import { useTypeController } from './ruvo_order_type_controller';
+import { useTypeController } from '../../shared/ruvo_type_controller';
 import { RuvoOrderStatusCode } from '../../models/order/ruvo_order_status';
 
 const GREY = '#E5E5E5';

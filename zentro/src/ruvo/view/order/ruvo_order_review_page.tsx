@@ -12,7 +12,7 @@ import {
   type RuvoReviewLabel,
 } from './ruvo_order_review_controller';
 import { ORDER_ACCENT } from './ruvo_order_sections';
-import { useTypeController } from './ruvo_order_type_controller';
+import { useTypeController } from '../../shared/ruvo_type_controller';
 
 const STAR = 28;
 

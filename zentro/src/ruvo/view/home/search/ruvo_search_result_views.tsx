@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { RuvoRefreshList, RuvoVirtualList, u, useRouteController } from 'ruvo_core';
+import { RuvoRefreshList, RuvoVirtualList, useRouteController } from 'ruvo_core';
 import { RuvoSearchTherapistRow, RuvoSearchWorkGrid } from './ruvo_search_cards';
 import {
   nextViewStep,
@@ -8,7 +8,7 @@ import {
   RuvoSearchTopicsController,
   RuvoSearchWorksController,
 } from '../../../shared/search/ruvo_search_result_controllers';
-import { RuvoTopicItem } from './ruvo_topic_item';
+import { RuvoTopicList } from '../../../shared/topic/ruvo_topic_item';
 
 interface ViewParams {
   keyword: string;
@@ -86,25 +86,11 @@ export const RuvoSearchTopicsSingleView = observer(function RuvoSearchTopicsSing
   const c = useRouteController('search-topics:', () => new RuvoSearchTopicsController());
   useSearchWhileSelected(c, props);
   return (
-    <RuvoRefreshList
+    <RuvoTopicList
       listState={c.list}
       emptyMessage="暂无相关话题"
-      itemBuilder={(items) => (
-        <RuvoVirtualList
-          items={items}
-          estimateSize={72}
-          getKey={(t, i) => `${t.id}:${i}`}
-          renderItem={(t) => (
-            <div style={{ borderBottom: `${u(0.5)} solid #F2F2F2` }}>
-              <RuvoTopicItem
-                topic={t}
-                onCollectTap={() => void c.toggleCollect(t)}
-                onCollectionChanged={(v) => c.setCollected(t, v)}
-              />
-            </div>
-          )}
-        />
-      )}
+      onCollectTap={(t) => void c.toggleCollect(t)}
+      onCollectionChanged={(t, v) => c.setCollected(t, v)}
     />
   );
 });

@@ -1,41 +1,15 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import {
-  RuvoCore,
-  RuvoNavigatorView,
-  RuvoRouteStackObserver,
-  RuvoStackNavigator,
-  navigatorKey,
-} from 'ruvo_core';
-import { testCoreConfig } from 'ruvo_core/testing';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mountPages, unmountPages } from '../ruvo_mine_page_fixture';
 import { localDate } from './models/ruvo_profile_update_model';
 import { showProfileBirthdaySheet, showProfileGenderSheet } from './ruvo_profile_picker_sheet';
 
-let nav: RuvoStackNavigator;
-
 beforeEach(() => {
-  RuvoCore.configure(testCoreConfig());
-  const observer = new RuvoRouteStackObserver();
-  nav = new RuvoStackNavigator({
-    routes: new Map(),
-    unknownRoute: (name) => ({ name, view: () => <div>页面</div> }),
-    observers: [observer],
-    exitMs: 0,
-  });
-  void nav.pushNamed('/home');
-  navigatorKey.install(
-    () => nav,
-    () => observer.currentRoutes,
-  );
-  render(<RuvoNavigatorView navigator={nav} />);
+  mountPages({});
 });
 
-afterEach(() => {
-  cleanup();
-  navigatorKey.resetForTest();
-  RuvoCore.resetForTest();
-});
+afterEach(unmountPages);
 
 async function open<T>(show: () => Promise<T | undefined>) {
   let result!: Promise<T | undefined>;

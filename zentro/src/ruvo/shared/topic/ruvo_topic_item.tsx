@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { gameImage, u } from 'ruvo_core';
-import type { RuvoTopicModel } from '../../../models/ruvo_topic_model';
-import { pushNamed } from '../../../ruvo_navigator';
+import { RuvoRefreshList, RuvoVirtualList, gameImage, u, type RuvoListState } from 'ruvo_core';
+import type { RuvoTopicModel } from '../../models/ruvo_topic_model';
+import { pushNamed } from '../../ruvo_navigator';
 
 export interface RuvoTopicItemProps {
   topic: RuvoTopicModel;
@@ -87,3 +87,39 @@ export const RuvoTopicItem = observer(function RuvoTopicItem({
     </div>
   );
 });
+
+/** A paged list of topic rows, each with its collect button, split by thin lines. */
+export function RuvoTopicList({
+  listState,
+  emptyMessage,
+  onCollectTap,
+  onCollectionChanged,
+}: {
+  listState: RuvoListState<RuvoTopicModel>;
+  emptyMessage: string;
+  onCollectTap: (topic: RuvoTopicModel) => void;
+  onCollectionChanged: (topic: RuvoTopicModel, collected: boolean) => void;
+}) {
+  return (
+    <RuvoRefreshList
+      listState={listState}
+      emptyMessage={emptyMessage}
+      itemBuilder={(items) => (
+        <RuvoVirtualList
+          items={items}
+          estimateSize={72}
+          getKey={(t, i) => `${t.id}:${i}`}
+          renderItem={(t) => (
+            <div style={{ borderBottom: `${u(0.5)} solid #F2F2F2` }}>
+              <RuvoTopicItem
+                topic={t}
+                onCollectTap={() => onCollectTap(t)}
+                onCollectionChanged={(v) => onCollectionChanged(t, v)}
+              />
+            </div>
+          )}
+        />
+      )}
+    />
+  );
+}
