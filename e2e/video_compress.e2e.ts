@@ -134,16 +134,24 @@ test('a clip the re-encoding would not shrink is uploaded as it is', async ({
   baseUrl,
   watch,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(180_000);
   const lines = compressorLines(page);
-  const route = await openUploadPage(page, baseUrl);
-  const clip = Buffer.from(await recordClip(page, 1000, 40_000), 'base64');
-  await page.getByTestId('file-input').setInputFiles({
-    name: 'tiny.webm',
-    mimeType: 'video/webm',
-    buffer: clip,
-  });
-  await expect(route).toHaveAttribute('data-state', 'done', { timeout: 60_000 });
+  // The recorder may overshoot the asked bit rate on a busy machine, and then the re-encoded copy
+  // can come out smaller after all: such a clip is the other test's case, so record another.
+  let clip = Buffer.alloc(0);
+  let route = page.locator('[data-route="/dev/upload"]');
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    lines.length = 0;
+    route = await openUploadPage(page, baseUrl);
+    clip = Buffer.from(await recordClip(page, 1000, 40_000), 'base64');
+    await page.getByTestId('file-input').setInputFiles({
+      name: 'tiny.webm',
+      mimeType: 'video/webm',
+      buffer: clip,
+    });
+    await expect(route).toHaveAttribute('data-state', 'done', { timeout: 60_000 });
+    if ((await kb(page, 'compressed-bytes')) >= (await kb(page, 'original-bytes'))) break;
+  }
   expect(await kb(page, 'compressed-bytes')).toBe(await kb(page, 'original-bytes'));
   await expect(page.getByTestId('compressed-size')).toHaveText('320 × 240');
   const url = (await page.getByTestId('url').textContent()) ?? '';
