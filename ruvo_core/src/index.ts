@@ -1,5 +1,5 @@
 export * from './config/ruvo_core_config';
-export * from './config/ruvo_app_config_page';
+export * from './config/ruvo_app_config_api';
 export * from './models/ruvo_json';
 export * from './models/ruvo_date_time';
 export * from './models/ruvo_oss_upload_info';

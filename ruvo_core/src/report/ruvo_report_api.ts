@@ -1,5 +1,5 @@
 import { asMap, textOf } from '../models/ruvo_json';
-import { requestAppConfigPage } from '../config/ruvo_app_config_page';
+import { requestAppConfigPage } from '../config/ruvo_app_config_api';
 import { apiMessage } from '../network/ruvo_api_error';
 import { RuvoRequest } from '../network/ruvo_request';
 import { RuvoReportRecord } from './ruvo_report_record';

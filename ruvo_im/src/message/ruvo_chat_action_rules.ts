@@ -7,7 +7,7 @@ import { IM_ASSETS } from './ruvo_chat_rows';
 /** The bubble's entries, in the order they stand. */
 export const CHAT_ACTIONS = [
   { kind: 'copy', label: '复制', icon: `${IM_ASSETS}action_copy.png` },
-  { kind: 'earpiece', label: '听筒播放', icon: `${IM_ASSETS}action_earpiece.png` },
+  { kind: 'earpiece', label: '听筒播放', icon: `${IM_ASSETS}action_handset.png` },
   { kind: 'addSticker', label: '添加', icon: `${IM_ASSETS}action_add.png` },
   { kind: 'open', label: '打开', icon: `${IM_ASSETS}action_open.png` },
   { kind: 'revoke', label: '撤回', icon: `${IM_ASSETS}action_recall.png` },

@@ -303,7 +303,7 @@ export const RUVO_APP_ASSET_FILES: Readonly<Record<string, string>> = {
       'toolbar_more',
       // The long-press bubble, the emoji panel, sticker management and the more panel.
       'action_copy',
-      'action_earpiece',
+      'action_handset',
       'action_add',
       'action_open',
       'action_recall',
