@@ -15,6 +15,8 @@ export * from './ruvo_snackbar';
 export * from './vyt_loading_indicator';
 export * from './vyt_common_dialog';
 export * from './ruvo_bottom_sheet';
+export * from './ruvo_sheet_header';
+export * from './ruvo_share_sheet';
 export * from './vyt_action_sheet';
 export * from './vyt_ac_hide_keyboard_widget';
 export * from './ruvo_refresh_controller';
