@@ -1,6 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { RuvoColors, RuvoSnackbar, VytGameBtn, u, useRouteController } from 'ruvo_core';
+import {
+  RuvoColors,
+  RuvoSnackbar,
+  VytGameBtn,
+  u,
+  useRouteController,
+  RuvoSheetHeader,
+} from 'ruvo_core';
 import type { RuvoMallProductKind } from '../../../models/ruvo_mall_order';
 import { pushNamed } from '../../../ruvo_navigator';
 import { RuvoSheetClose } from '../../../widgets/ruvo_sheet_close';
@@ -196,10 +203,11 @@ export const RuvoMallOrderSheet = observer(function RuvoMallOrderSheet({
   }, [c]);
   return (
     <div className={styles.sheet} data-mall-order-sheet={kind}>
-      <div className={styles.header}>
-        <span className={styles.title}>确认订单</span>
-        <RuvoSheetClose className={styles.close} onClose={onClose} />
-      </div>
+      <RuvoSheetHeader
+        title="确认订单"
+        className={styles.header}
+        close={<RuvoSheetClose onClose={onClose} />}
+      />
       <div className={styles.scroll}>
         <AddressBlock c={c} />
         <ProductBlock c={c} />
