@@ -37,5 +37,6 @@ export * from './ruvo_works_grid';
 export * from './ruvo_copy_text';
 export * from './ruvo_photo_picker';
 export * from './ruvo_upload_tile';
+export * from './ruvo_titled_card';
 export * from './ruvo_graphemes';
 export * from './ruvo_gallery_counter';
