@@ -1,7 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { useRouteController } from '../navigation/ruvo_navigator_view';
-import { RuvoColors } from '../widgets/ruvo_colors';
-import { u } from '../widgets/ruvo_units';
 import { RuvoTitledCard } from '../widgets/ruvo_titled_card';
 import { RuvoCountedTextArea, RuvoUploadTiles } from '../widgets/ruvo_upload_tile';
 import { VytGameAppBar } from '../widgets/vyt_game_app_bar';
@@ -62,15 +60,7 @@ const TextCard = observer(function TextCard({ c }: C) {
 const SubmitBar = observer(function SubmitBar({ c }: C) {
   return (
     <div className={`${styles.footer} ${styles.greyFooter}`}>
-      <VytGameBtn
-        text={c.submitting ? '提交中...' : '提交'}
-        height={u(46)}
-        radius={u(23)}
-        bgColor={RuvoColors.accent}
-        textColor="#FFFFFF"
-        fontSize={u(16)}
-        onTap={() => c.submit()}
-      />
+      <VytGameBtn.primary text={c.submitting ? '提交中...' : '提交'} onTap={() => c.submit()} />
     </div>
   );
 });

@@ -247,12 +247,7 @@ const PayButton = observer(function PayButton({
 }) {
   const text = c.price ? `立即支付 ¥${money(c.price.payAmount)}` : '立即预订';
   return (
-    <VytGameBtn
-      height={u(46)}
-      radius={u(23)}
-      bgColor={RuvoColors.accent}
-      textColor="#FFFFFF"
-      fontSize={u(16)}
+    <VytGameBtn.primary
       enabled={!c.creating && !c.priceLoading}
       keepColorWhenDisabled
       onTap={onTap}

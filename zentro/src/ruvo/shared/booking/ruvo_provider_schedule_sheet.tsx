@@ -132,13 +132,8 @@ export const RuvoProviderScheduleSheet = observer(function RuvoProviderScheduleS
         </div>
         <div className={styles.slotBody}>{body}</div>
         <div className={styles.sheetButton}>
-          <VytGameBtn
+          <VytGameBtn.primary
             text="确定"
-            height={u(46)}
-            radius={u(23)}
-            bgColor={RuvoColors.accent}
-            textColor="#FFFFFF"
-            fontSize={u(16)}
             onTap={() => {
               const s = state.confirm();
               if (s) closeRoute(route, s);

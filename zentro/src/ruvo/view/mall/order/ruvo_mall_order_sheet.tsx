@@ -4,7 +4,6 @@ import {
   RuvoColors,
   RuvoSnackbar,
   VytGameBtn,
-  u,
   useRouteController,
   RuvoSheetHeader,
 } from 'ruvo_core';
@@ -174,18 +173,7 @@ const MemberBanner = observer(function MemberBanner({ c }: { c: RuvoMallOrderCon
 });
 
 const PayButton = observer(function PayButton({ c }: { c: RuvoMallOrderController }) {
-  return (
-    <VytGameBtn
-      text={`立即支付 ¥${money(c.payableAmount)}`}
-      height={u(46)}
-      radius={u(23)}
-      bgColor={RuvoColors.accent}
-      textColor="#FFFFFF"
-      fontSize={u(16)}
-      fontWeight={500}
-      onTap={showPayment}
-    />
-  );
+  return <VytGameBtn.primary text={`立即支付 ¥${money(c.payableAmount)}`} onTap={showPayment} />;
 });
 
 /** "确认订单": the mall checkout of one product kind, on sample prices; paying only says so. */
