@@ -159,7 +159,9 @@ test("an order card sent to a therapist arrives as a type-20003 payload; the the
   const { orderNo } = await post<{ orderNo: string }>(
     page.request,
     `${baseUrl}/sandbox/test/order`,
-    { userId: me.userId, serviceIndex: 14, status: 2, masseurIndex: 14 },
+    // A therapist no other road puts on the IM server: a second connection of one user would
+    // take the first one's packets.
+    { userId: me.userId, serviceIndex: 14, status: 2, masseurIndex: 17 },
   );
   const detail = await page.request.get(
     `${baseUrl}/prod-api/app-api/home/order/detail?orderNo=${orderNo}`,
