@@ -1,6 +1,9 @@
 // The mine tab's counters and invite banners, asked for at the tab's first tap beside the tab's
-// code: this module stays small (the tab bar holds it), the request code loads with the tab.
+// code, whose chunk the requests do not wait for: this module and both requests are small (the
+// tab bar holds them from start-up; the counters' request is the home's too).
 import { RuvoAhead, RuvoUserManager } from 'ruvo_core';
+import { requestAppConfigApi } from '../../data/ruvo_app_config_api';
+import { requestMineCountsApi } from '../../data/ruvo_mine_counts_api';
 import type { RuvoInviteBannerModel } from '../../models/ruvo_invite_banner_model';
 import type { RuvoMineCountsModel } from '../../models/ruvo_mine_counts_model';
 
@@ -21,12 +24,10 @@ export function prefetchMine(): void {
   const { isLoggedIn, userId } = RuvoUserManager.shared;
   if (isLoggedIn && userId !== '') {
     void mineAhead.counts.start(() =>
-      import('../../data/ruvo_mine_counts_api')
-        .then((m) => m.requestMineCountsApi().counts(userId))
+      requestMineCountsApi()
+        .counts(userId)
         .then((counts) => ({ userId, counts })),
     );
   }
-  void mineAhead.banners.start(() =>
-    import('../../data/ruvo_app_config_api').then((m) => m.requestAppConfigApi().inviteBanners()),
-  );
+  void mineAhead.banners.start(() => requestAppConfigApi().inviteBanners());
 }
