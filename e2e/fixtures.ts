@@ -327,6 +327,14 @@ export async function postData<T>(
  * Chromium scrolls nothing for a synthesized touch gesture); the next video settles on screen.
  */
 export async function swipeUp(page: Page): Promise<void> {
+  // A page still sliding in leaves the one below under the pointer; the wheel would scroll that.
+  await page.evaluate(() =>
+    Promise.all(
+      Array.from(document.querySelectorAll('[data-route-slot]'))
+        .flatMap((el) => el.getAnimations())
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   const cdp = await page.context().newCDPSession(page);
   const { width, height } = page.viewportSize()!;
   await cdp.send('Input.synthesizeScrollGesture', {

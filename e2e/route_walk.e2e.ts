@@ -401,8 +401,10 @@ test.describe('route walk', () => {
       await p.evaluate(([n, a]) => window.__ruvoWalk?.push(n, a), [name, args] as const);
       const slot = p.locator(`[data-route-slot][data-route-name="${name}"]`).last();
       await expect(slot).toBeAttached();
-      // The slide-in ends before anything is measured.
-      await slot.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+      // The slide-in ends before anything is measured (a cancelled one has ended too).
+      await slot.evaluate((el) =>
+        Promise.all(el.getAnimations().map((a) => a.finished.catch(() => undefined))),
+      );
       await settle(w);
       await expect(slot.locator('[data-route-error]'), 'the page failed to build').toHaveCount(0);
       if (row.show) {

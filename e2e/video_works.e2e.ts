@@ -120,7 +120,10 @@ test('a customer pages through videos, likes one, reads its comments, visits its
     .filter({ hasText: /^#/ })
     .first();
   const topic = ((await topicLink.textContent()) ?? '').replace('#', '');
+  // The button says what the server holds only once the topic's header is in.
+  const header = page.waitForResponse((r) => r.url().includes('/getByTopic'));
   await topicLink.click();
+  await header;
   const topicPage = page.locator('[data-page="topic-detail"]');
   await expect(topicPage.locator('[data-topic-title]')).toHaveText(`#${topic}`);
   await expectPlaying(page, false);

@@ -1,8 +1,8 @@
+import { requestAppConfigTypes } from '../config/ruvo_app_config_api';
 import { RuvoStateError } from '../media/ruvo_media_files';
 import { RuvoRequest } from '../network/ruvo_request';
 import { RuvoHelpCategoryModel } from './ruvo_help_models';
 
-const CONFIG_PAGE = '/app-api/user/app/config/page';
 // The configuration types that hold the help categories, in the order they are asked for.
 const HELP_TYPES = ['52', '53', '54', '55', '56'];
 
@@ -44,7 +44,7 @@ export async function fetchHelpCategories(
   request: RuvoHelpRequest = RuvoRequest.shared,
 ): Promise<Categories> {
   try {
-    const res = await request.get(CONFIG_PAGE, { params: { types: HELP_TYPES } });
+    const res = await requestAppConfigTypes(request, HELP_TYPES);
     if (res.code !== 0) throw new RuvoStateError(res.message || HELP_LOAD_FAILED);
     const list = Object.freeze(RuvoHelpCategoryModel.listFromData(res.data));
     cachedHelpCategories = list;

@@ -164,13 +164,14 @@ function cashierPage(
 ): string {
   const look = LOOKS[vendor];
   const head = 'error' in shown ? '' : `¥ ${shown.amount}`;
+  // The buttons wake when cashier.js runs: a tap before it would be lost without a word.
   const actions =
     'error' in shown
       ? `<p data-paying-error>${escape(shown.error)}</p>
-      <button type="button" class="secondary" data-pay-choice="failed">返回禾页禾居</button>`
-      : `<button type="button" class="primary" data-pay-choice="paid">确认支付</button>
-      <button type="button" class="secondary" data-pay-choice="cancelled">取消</button>
-      <button type="button" class="back" data-pay-choice="returned">返回禾页禾居</button>`;
+      <button type="button" class="secondary" data-pay-choice="failed" disabled>返回禾页禾居</button>`
+      : `<button type="button" class="primary" data-pay-choice="paid" disabled>确认支付</button>
+      <button type="button" class="secondary" data-pay-choice="cancelled" disabled>取消</button>
+      <button type="button" class="back" data-pay-choice="returned" disabled>返回禾页禾居</button>`;
   const data =
     'error' in shown
       ? `data-paying-app="${vendor}" data-vendor="${vendor}"`

@@ -27,4 +27,7 @@
     var el = e.target && e.target.closest ? e.target.closest('[data-channel]') : null;
     if (el) post(el.getAttribute('data-channel'), el.getAttribute('data-message') || '');
   });
+  document.querySelectorAll('button[data-channel]').forEach(function (el) {
+    el.disabled = false;
+  });
 })();

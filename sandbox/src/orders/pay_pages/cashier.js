@@ -40,5 +40,8 @@
     else tell(choice);
   });
 
+  root.querySelectorAll('[data-pay-choice]').forEach(function (el) {
+    el.disabled = false;
+  });
   tell('opened');
 })();
