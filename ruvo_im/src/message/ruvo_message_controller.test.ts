@@ -17,12 +17,11 @@ import {
   RuvoMessageController,
   type RuvoMessageDeps,
 } from './ruvo_message_controller';
+import { fakeConversationEvents } from '../models/ruvo_im_conversation_fakes';
 import {
   readConversationsAhead,
   takeConversationsAhead,
 } from '../models/ruvo_im_conversations_ahead';
-
-type Listener = (...args: never[]) => void;
 
 function conv(
   channelId: string,
@@ -55,7 +54,7 @@ function conv(
 }
 
 function setup(stored: TLUIConversationMsg[], over: Partial<RuvoMessageDeps> = {}) {
-  const listeners = new Map<string, Listener>();
+  const { listeners, events } = fakeConversationEvents();
   const reads = { count: 0 };
   const deleted: string[] = [];
   const toasts: string[] = [];
@@ -76,12 +75,7 @@ function setup(stored: TLUIConversationMsg[], over: Partial<RuvoMessageDeps> = {
       deleted.push(id);
       return true;
     },
-    addOnRefreshMsg: (k: string, l: Listener) => listeners.set(`refresh:${k}`, l),
-    removeOnRefreshMsg: (k: string) => listeners.delete(`refresh:${k}`),
-    addOnDeleteMsg: (k: string, l: Listener) => listeners.set(`delete:${k}`, l),
-    removeOnDeleteMsg: (k: string) => listeners.delete(`delete:${k}`),
-    addOnClearAllRedDot: (k: string, l: Listener) => listeners.set(`clear:${k}`, l),
-    removeOnClearAllRedDot: (k: string) => listeners.delete(`clear:${k}`),
+    ...events,
   };
   const c = new RuvoMessageController({
     account: () => account,

@@ -78,20 +78,8 @@ const EXTRA_WRITTEN = [
 
 const INSERT_MESSAGE = `insert or replace into message (${MESSAGE_WRITTEN.join(',')}) values (${dbPlaceholders(MESSAGE_WRITTEN.length)})`;
 const INSERT_EXTRA = `insert or replace into message_extra (${EXTRA_WRITTEN.join(',')}) values (${dbPlaceholders(EXTRA_WRITTEN.length)})`;
-// The extra columns a joined row carries (its ids and channel are the message's own).
-const JOINED_EXTRA_FIELDS = [
-  'readed',
-  'readed_count',
-  'unread_count',
-  'revoke',
-  'revoker',
-  'extra_version',
-  'is_mutual_deleted',
-  'need_upload',
-  'content_edit',
-  'edited_at',
-  'is_pinned',
-] as const;
+// The extra columns a joined row carries: all but the ids and channel, which are the message's own.
+const JOINED_EXTRA_FIELDS = EXTRA_WRITTEN.slice(3);
 const JOINED_SELECT = `select ${MESSAGE_COLUMNS},${MESSAGE_EXTRA_COLUMNS} from message LEFT JOIN message_extra ON message.message_id=message_extra.message_id`;
 
 /** Local extras whose text form reaches this size are not stored. */
