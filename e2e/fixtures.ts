@@ -7,6 +7,7 @@ import {
   type Browser,
   type BrowserContextOptions,
   type Download,
+  type FileChooser,
   type Locator,
   type Page,
 } from '@playwright/test';
@@ -309,6 +310,39 @@ export async function startChat(
 /** The top page, sheet or dialog of a route name. */
 export function topRoute(page: Page, name: string) {
   return page.locator(`[data-route-name="${name}"]`).last();
+}
+
+/** Files as a file chooser takes them. */
+type PickedFiles = Parameters<FileChooser['setFiles']>[0];
+
+/** Picks files from the album: taps the page's add tile, then the photo sheet's album entry. */
+export async function pickFromAlbum(page: Page, add: Locator, files: PickedFiles): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await add.click();
+  await page.getByText('本地相册', { exact: true }).click();
+  await (await chooser).setFiles(files);
+}
+
+/** Two small photos of different colours and sizes. */
+export function twoPhotos(): PickedFiles {
+  return [
+    { name: 'one.png', mimeType: 'image/png', buffer: png(64, 64) },
+    { name: 'two.png', mimeType: 'image/png', buffer: png(48, 48, [0x33, 0x99, 0xff]) },
+  ];
+}
+
+/** The reports and feedback the sandbox stored for a user, newest first. */
+export function storedTipoffs(
+  request: APIRequestContext,
+  baseUrl: string,
+  userId: string,
+): Promise<Record<string, unknown>[]> {
+  return postData(request, `${baseUrl}/sandbox/test/tipoff`, { userId });
+}
+
+/** The image addresses a stored report carries. */
+export function tipoffImages(row: Record<string, unknown> | undefined): string[] {
+  return (JSON.parse(String(row?.imgUrl)) as { img: string }[]).map((i) => i.img);
 }
 
 /** Posts to a sandbox path and answers the envelope's data, expecting code 0. */

@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import {
   apiKey,
   expect,
+  pickFromAlbum,
   postData as post,
   seedCustomer,
   seedPreferences,
@@ -123,10 +124,9 @@ test('cancel an unpaid order, pay another, confirm a finished one and review it 
     .click({ position: { x: 2, y: 10 } });
   await expect(review.locator('[data-score-row="服务"]')).toHaveAttribute('data-score', '3.5');
   await review.locator('[data-review-text]').fill('手法专业，准时到达');
-  const chooser = page.waitForEvent('filechooser');
-  await review.locator('[data-review-add]').click();
-  await page.getByText('本地相册', { exact: true }).click();
-  await (await chooser).setFiles({ name: 'review.png', mimeType: 'image/png', buffer: PNG });
+  await pickFromAlbum(page, review.locator('[data-review-add]'), [
+    { name: 'review.png', mimeType: 'image/png', buffer: PNG },
+  ]);
   await expect(review.locator('[data-review-photo]')).toHaveCount(1);
   await review.locator('[data-review-anonymous]').click();
   await review.locator('[data-review-submit]').click();
@@ -167,8 +167,7 @@ test('a finished order shows in the list and in its detail the amounts the serve
     price.totalPrice! + price.transportFee! - price.discountAmount!,
     2,
   );
-  const amount = (v: number | undefined) =>
-    Number.isInteger(v) ? String(v) : (v ?? 0).toFixed(2);
+  const amount = (v: number | undefined) => (Number.isInteger(v) ? String(v) : (v ?? 0).toFixed(2));
 
   await page.goto(baseUrl);
   await page.getByText('我的', { exact: true }).last().click();

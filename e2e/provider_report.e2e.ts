@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { expect, png, seedCustomer, seedPreferences, test } from './fixtures';
+import {
+  expect,
+  pickFromAlbum,
+  seedCustomer,
+  seedPreferences,
+  storedTipoffs,
+  test,
+  tipoffImages,
+  twoPhotos,
+} from './fixtures';
 
 // The therapist the booking development page shares.
 const THERAPIST = '20003';
@@ -24,15 +33,7 @@ test('a customer reports a therapist from the share sheet with two photos, and t
   await report.locator('[data-report-reason="服务态度差"]').click();
   await expect(report.getByText('请提交真实材料（0/3）')).toBeVisible();
 
-  const chooser = page.waitForEvent('filechooser');
-  await report.locator('[data-report-add]').click();
-  await page.getByText('本地相册', { exact: true }).click();
-  await (
-    await chooser
-  ).setFiles([
-    { name: 'one.png', mimeType: 'image/png', buffer: png(64, 64) },
-    { name: 'two.png', mimeType: 'image/png', buffer: png(48, 48, [0x33, 0x99, 0xff]) },
-  ]);
+  await pickFromAlbum(page, report.locator('[data-report-add]'), twoPhotos());
   await expect(report.locator('[data-report-photo]')).toHaveCount(2);
   await expect(report.getByText('请提交真实材料（2/3）')).toBeVisible();
   await report.locator('[data-report-text]').fill('  上门迟到一小时，态度恶劣 ');
@@ -41,10 +42,7 @@ test('a customer reports a therapist from the share sheet with two photos, and t
   await expect(page.getByText('举报成功')).toBeVisible();
   await expect(report).toHaveCount(0);
 
-  const res = await page.request.post(`${baseUrl}/sandbox/test/tipoff`, {
-    data: { userId: customer.userId },
-  });
-  const rows = ((await res.json()) as { data: Record<string, unknown>[] }).data;
+  const rows = await storedTipoffs(page.request, baseUrl, customer.userId);
   expect(rows).toHaveLength(1);
   expect(rows[0]).toMatchObject({
     type: '服务态度差',
@@ -53,7 +51,7 @@ test('a customer reports a therapist from the share sheet with two photos, and t
     publishId: '',
     tipoffType: 6,
   });
-  const images = (JSON.parse(String(rows[0]?.imgUrl)) as { img: string }[]).map((i) => i.img);
+  const images = tipoffImages(rows[0]);
   expect(images).toHaveLength(2);
   for (const url of images) {
     expect(url).toContain(`/im/img/${customer.userId}/`);

@@ -1,13 +1,16 @@
 import type { Page } from '@playwright/test';
 import {
   expect,
-  png,
+  pickFromAlbum,
   postData as post,
   seedCustomer,
   seedPreferences,
   shot,
+  storedTipoffs,
   test,
+  tipoffImages,
   topRoute as top,
+  twoPhotos,
 } from './fixtures';
 
 /** A tool of the mine tab. */
@@ -86,13 +89,7 @@ test('complain about an order through the report page, then read an accepted rec
   await detail.locator('[data-complaint-kind]').click();
   await expect(top(page, '/ruvo/work/video-detail')).toBeVisible();
 
-  const rows = await post<Record<string, unknown>[]>(
-    page.request,
-    `${baseUrl}/sandbox/test/tipoff`,
-    {
-      userId: customer.userId,
-    },
-  );
+  const rows = await storedTipoffs(page.request, baseUrl, customer.userId);
   expect(rows[0]).toMatchObject({ tipoffType: 4, content: `投诉订单：${orderNo}`, status: 1 });
   expect(watch.pageErrors).toEqual([]);
   expect(watch.zoneErrors).toEqual([]);
@@ -127,15 +124,7 @@ test('read a help answer whose markup runs nothing, then send feedback with two 
   await help.getByText('意见反馈').click();
   const feedback = top(page, '/ruvo/mine/feedback');
   await expect(feedback.getByText('请提交真实材料（0/9）')).toBeVisible();
-  const chooser = page.waitForEvent('filechooser');
-  await feedback.locator('[data-feedback-add]').click();
-  await page.getByText('本地相册', { exact: true }).click();
-  await (
-    await chooser
-  ).setFiles([
-    { name: 'one.png', mimeType: 'image/png', buffer: png(64, 64) },
-    { name: 'two.png', mimeType: 'image/png', buffer: png(48, 48, [0x33, 0x99, 0xff]) },
-  ]);
+  await pickFromAlbum(page, feedback.locator('[data-feedback-add]'), twoPhotos());
   await expect(feedback.locator('[data-feedback-photo]')).toHaveCount(2);
   await feedback.locator('[data-feedback-text]').fill('  希望增加夜间服务时段 ');
   await shot(page, 'feedback');
@@ -144,13 +133,7 @@ test('read a help answer whose markup runs nothing, then send feedback with two 
   await expect(feedback).toHaveCount(0);
   await expect(help).toBeVisible();
 
-  const rows = await post<Record<string, unknown>[]>(
-    page.request,
-    `${baseUrl}/sandbox/test/tipoff`,
-    {
-      userId: customer.userId,
-    },
-  );
+  const rows = await storedTipoffs(page.request, baseUrl, customer.userId);
   expect(rows).toHaveLength(1);
   expect(rows[0]).toMatchObject({
     type: '禾居反馈',
@@ -159,7 +142,7 @@ test('read a help answer whose markup runs nothing, then send feedback with two 
     publishId: '',
     tipoffType: 4,
   });
-  const images = (JSON.parse(String(rows[0]?.imgUrl)) as { img: string }[]).map((i) => i.img);
+  const images = tipoffImages(rows[0]);
   expect(images).toHaveLength(2);
   for (const url of images) expect(url).toContain(`/im/img/${customer.userId}/`);
 

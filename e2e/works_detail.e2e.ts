@@ -118,8 +118,8 @@ test('a customer likes, comments with photos, replies, deletes and copies the li
 
   // Copy the link from the share sheet.
   await detail.locator('[data-bar="share"]').click();
-  const share = page.locator('[data-work-share-sheet]');
-  await expect(share.locator('[data-share-cell]')).toHaveText([
+  const share = page.locator('[data-share-sheet="work"]');
+  await expect(share.locator('[data-share-action]')).toHaveText([
     '微信',
     '朋友圈',
     '复制链接',
@@ -127,7 +127,7 @@ test('a customer likes, comments with photos, replies, deletes and copies the li
     '拉黑',
   ]);
   await shot(page, 'work-share-sheet');
-  await share.locator('[data-share-cell="复制链接"]').click();
+  await share.locator('[data-share-action="复制链接"]').click();
   await expect(share).toHaveCount(0);
   const link = await page.evaluate(() => navigator.clipboard.readText());
   expect(link).toMatch(/^https:\/\/[^/]+\/works\?id=\d+$/);
@@ -169,8 +169,8 @@ test('a therapist pins an own work, makes it private and finds the liker', async
   const detail = page.locator('[data-page="work-image-detail"][data-author-mode="true"]');
   await expect(detail.locator('[data-interaction-tab]')).toHaveCount(4);
   await detail.locator('[data-bar="share"]').click();
-  const share = page.locator('[data-work-share-sheet]');
-  await expect(share.locator('[data-share-cell]')).toHaveText([
+  const share = page.locator('[data-share-sheet="work"]');
+  await expect(share.locator('[data-share-action]')).toHaveText([
     '微信',
     '朋友圈',
     '复制链接',
@@ -179,11 +179,11 @@ test('a therapist pins an own work, makes it private and finds the liker', async
     '作品权限',
     '置顶',
   ]);
-  await share.locator('[data-share-cell="置顶"]').click();
+  await share.locator('[data-share-action="置顶"]').click();
   await expect(share).toHaveCount(0);
   await detail.locator('[data-bar="share"]').click();
-  await expect(share.locator('[data-share-cell="取消置顶"]')).toBeVisible();
-  await share.locator('[data-share-cell="作品权限"]').click();
+  await expect(share.locator('[data-share-action="取消置顶"]')).toBeVisible();
+  await share.locator('[data-share-action="作品权限"]').click();
   const permission = page.locator('[data-permission-sheet]');
   await expect(permission.locator('[data-permission="public"]')).toContainText('✓');
   await permission.locator('[data-permission="private"]').click();

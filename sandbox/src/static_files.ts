@@ -31,22 +31,6 @@ const TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
 };
 
-/** Kinds the build writes ".br" and ".gz" copies of. */
-const COMPRESSIBLE = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.json',
-  '.webmanifest',
-  '.map',
-  '.svg',
-  '.txt',
-  '.xml',
-  '.sql',
-  '.wasm',
-]);
-
 /** Preferred first when the browser accepts both equally. */
 const ENCODINGS = [
   { name: 'br', suffix: '.br' },
@@ -140,11 +124,13 @@ async function sendFile(
   let size = info.size;
   let mtime = info.mtimeMs;
   let encoding: string | null = null;
-  if (COMPRESSIBLE.has(ext)) {
+  // The build decides which files get compressed copies; the server sends what it finds.
+  const copies = await Promise.all(ENCODINGS.map((e) => fileStat(file + e.suffix)));
+  if (copies.some((c) => c?.isFile())) {
     reply.header('vary', 'Accept-Encoding');
     const header = req.headers['accept-encoding'];
     for (const e of encodingOrder(Array.isArray(header) ? header.join(',') : header)) {
-      const copy = await fileStat(file + e.suffix);
+      const copy = copies[ENCODINGS.indexOf(e)];
       if (copy?.isFile()) {
         sent = file + e.suffix;
         size = copy.size;

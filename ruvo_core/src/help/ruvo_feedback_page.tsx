@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useRouteController } from '../navigation/ruvo_navigator_view';
-import { RuvoColors } from '../widgets/ruvo_colors';
-import { u } from '../widgets/ruvo_units';
+import { RuvoTitledCard } from '../widgets/ruvo_titled_card';
 import { RuvoCountedTextArea, RuvoUploadTiles } from '../widgets/ruvo_upload_tile';
 import { VytGameAppBar } from '../widgets/vyt_game_app_bar';
 import { VytGameBtn } from '../widgets/vyt_game_btn';
@@ -18,9 +17,11 @@ type C = { c: RuvoFeedbackController };
 
 const PictureCard = observer(function PictureCard({ c }: C) {
   return (
-    <div className={`${styles.card} ${styles.padded}`}>
-      <div className={styles.title}>图片反馈</div>
-      <div className={styles.hint}>{`请提交真实材料（${c.images.length}/${c.maxImages}）`}</div>
+    <RuvoTitledCard
+      className={styles.card}
+      title="图片反馈"
+      hint={`请提交真实材料（${c.images.length}/${c.maxImages}）`}
+    >
       <RuvoUploadTiles
         images={c.images}
         progress={c.progress}
@@ -31,15 +32,17 @@ const PictureCard = observer(function PictureCard({ c }: C) {
         onRemove={(i) => c.removeImage(i)}
         name="feedback"
       />
-    </div>
+    </RuvoTitledCard>
   );
 });
 
 const TextCard = observer(function TextCard({ c }: C) {
   return (
-    <div className={`${styles.card} ${styles.padded}`}>
-      <div className={styles.title}>文字反馈</div>
-      <div className={styles.hint}>若生命安全受到威胁，请及时联系当地应急部门</div>
+    <RuvoTitledCard
+      className={styles.card}
+      title="文字反馈"
+      hint="若生命安全受到威胁，请及时联系当地应急部门"
+    >
       <div className={styles.box}>
         <RuvoCountedTextArea
           value={c.content}
@@ -50,22 +53,14 @@ const TextCard = observer(function TextCard({ c }: C) {
           mark={{ 'data-feedback-text': '' }}
         />
       </div>
-    </div>
+    </RuvoTitledCard>
   );
 });
 
 const SubmitBar = observer(function SubmitBar({ c }: C) {
   return (
     <div className={`${styles.footer} ${styles.greyFooter}`}>
-      <VytGameBtn
-        text={c.submitting ? '提交中...' : '提交'}
-        height={u(46)}
-        radius={u(23)}
-        bgColor={RuvoColors.accent}
-        textColor="#FFFFFF"
-        fontSize={u(16)}
-        onTap={() => c.submit()}
-      />
+      <VytGameBtn.primary text={c.submitting ? '提交中...' : '提交'} onTap={() => c.submit()} />
     </div>
   );
 });

@@ -133,15 +133,7 @@ export function RuvoHelpPage({
         </div>
       </div>
       <div className={styles.footer}>
-        <VytGameBtn
-          text="在线客服"
-          height={u(46)}
-          radius={u(23)}
-          bgColor={RuvoColors.accent}
-          textColor="#FFFFFF"
-          fontSize={u(16)}
-          onTap={() => onOpenCustomerService()}
-        />
+        <VytGameBtn.primary text="在线客服" onTap={() => onOpenCustomerService()} />
       </div>
     </div>
   );

@@ -159,22 +159,28 @@ export const RuvoNavigatorView = observer(function RuvoNavigatorView({
         className={styles.stack}
         data-signed-in={RuvoUserManager.shared.isLoggedIn ? 'true' : 'false'}
       >
-        {routes.map((route, i) => {
-          const covered = routes.slice(i + 1).some((r) => r.opaque);
-          return (
-            <RouteSlot
-              key={route.id}
-              route={route}
-              hidden={covered}
-              leaving={false}
-              // the first route appears in place; later ones take their transitions
-              animate={route !== first}
-            />
-          );
-        })}
-        {navigator.exiting.map((route) => (
-          <RouteSlot key={route.id} route={route} hidden={false} leaving animate />
-        ))}
+        {/* One keyed list: a popped route keeps its mounted view while it leaves, instead of
+            being built again (its effects rerun, its sheet sliding in once more). */}
+        {[
+          ...routes.map((route, i) => {
+            const covered = routes.slice(i + 1).some((r) => r.opaque);
+            return (
+              <RouteSlot
+                key={route.id}
+                route={route}
+                hidden={covered}
+                leaving={false}
+                // the first route appears in place; later ones take their transitions
+                animate={route !== first}
+              />
+            );
+          }),
+          ...navigator.exiting
+            .filter((route) => !routes.includes(route))
+            .map((route) => (
+              <RouteSlot key={route.id} route={route} hidden={false} leaving animate />
+            )),
+        ]}
       </div>
     </NavigatorContext.Provider>
   );

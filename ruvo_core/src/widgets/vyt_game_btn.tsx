@@ -136,3 +136,19 @@ VytGameBtn.compact = function VytGameBtnCompact(props: {
     />
   );
 };
+
+/** The preset of a page's or sheet's main action: 46 high, round, white on the accent colour. */
+VytGameBtn.primary = function VytGameBtnPrimary(
+  props: Omit<VytGameBtnProps, 'height' | 'radius' | 'bgColor' | 'textColor' | 'fontSize'>,
+) {
+  return (
+    <VytGameBtn
+      {...props}
+      height={u(46)}
+      radius={u(23)}
+      bgColor={RuvoColors.accent}
+      textColor="#FFFFFF"
+      fontSize={u(16)}
+    />
+  );
+};

@@ -29,6 +29,7 @@ import { mentionUserId, topicOfToken } from './models/ruvo_work_text_segment_mod
 import { RuvoWorkDetailModel } from './models/ruvo_work_detail_model';
 import { RuvoWorkDetailController } from './ruvo_work_detail_controller';
 import { DOUBLE_TAP_MS, swipesToAuthor, unitPx } from './ruvo_work_gestures';
+import { RuvoWorkFollowButton } from './ruvo_work_follow_button';
 import { RuvoWorkHost } from './ruvo_work_host';
 import { RuvoWorkInteractionTabs } from './ruvo_work_interaction_tabs';
 import { RuvoWorkLikeEffect, type RuvoWorkLikeEffectState } from './ruvo_work_like_effect';
@@ -230,16 +231,7 @@ const Header = observer(function Header({
       </span>
       <span className={styles.nickname}>{d?.nickname ?? ''}</span>
       <span style={{ flex: 1 }} />
-      {showFollow ? (
-        <span
-          role="button"
-          className={styles.follow}
-          data-follow-author=""
-          onClick={() => void c.followUser(authorId)}
-        >
-          关注
-        </span>
-      ) : null}
+      {showFollow ? <RuvoWorkFollowButton onTap={() => void c.followUser(authorId)} /> : null}
       <span
         role="button"
         aria-label="搜索"

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import {
   RuvoCore,
+  RuvoShareSheet,
   ruvoOverlayRoute,
   SHARE_FAILED_TEXT,
   VytExtendedHitWidget,
@@ -13,6 +14,7 @@ import {
   shareFailureText,
   u,
   type RuvoOverlayProps,
+  type RuvoShareItem,
 } from 'ruvo_core';
 import type { RuvoWorkDetailModel } from './models/ruvo_work_detail_model';
 import { RuvoWorkPermission, permissionNamed } from './models/ruvo_work_enums';
@@ -112,15 +114,6 @@ interface SheetArgs {
   link: string;
 }
 
-function Cell({ label, icon, onTap }: { label: string; icon: string; onTap: () => void }) {
-  return (
-    <div role="button" className={styles.cell} data-share-cell={label} onClick={onTap}>
-      {gameImage(`${ASSETS}${icon}.png`, { width: u(46), height: u(46) })}
-      <span>{label}</span>
-    </div>
-  );
-}
-
 const PermissionSheet = observer(function PermissionSheet({
   route,
   args: { controller: c },
@@ -190,6 +183,42 @@ const ShareSheet = observer(function ShareSheet({
       ruvoOverlayRoute({ kind: 'sheet', args: { controller: c, link }, view: PermissionSheet }),
     );
   };
+  const item = (label: string, icon: string, onTap: () => void): RuvoShareItem => ({
+    label,
+    icon: `${ASSETS}${icon}.png`,
+    onTap,
+  });
+  const closing = (then: () => void) => () => {
+    close();
+    then();
+  };
+  const others = c.authorMode
+    ? [
+        item(
+          '编辑',
+          'work_share_edit',
+          closing(() => c.editWork()),
+        ),
+        item(
+          '删除',
+          'work_share_delete',
+          closing(() => void c.deleteWork()),
+        ),
+        item('作品权限', 'work_share_permission', showPermissionSheet),
+        item(c.isTop ? '取消置顶' : '置顶', 'work_share_pin', () => {
+          void c.togglePin().then((done) => done && close());
+        }),
+      ]
+    : other
+      ? [
+          item('举报', 'share_report', report),
+          item(
+            RuvoWorkApi.isBlocked(authorId) ? '取消拉黑' : '拉黑',
+            'share_block',
+            closing(() => void c.toggleBlockUser(authorId)),
+          ),
+        ]
+      : [];
 
   return (
     <Popup
@@ -198,70 +227,25 @@ const ShareSheet = observer(function ShareSheet({
       onMaskClick={close}
       bodyStyle={{ background: 'transparent' }}
     >
-      <div className={styles.sheet} data-work-share-sheet="">
-        <div className={styles.header}>
-          <span className={styles.title}>分享到</span>
-          <span className={styles.close} data-share-close="">
+      <RuvoShareSheet
+        title="分享到"
+        kind="work"
+        compact
+        close={
+          <span data-share-close="">
             <VytExtendedHitWidget onTap={close}>
               {gameImage(`${ASSETS}share_close.png`, { width: u(22), height: u(22) })}
             </VytExtendedHitWidget>
           </span>
-        </div>
-        <div className={styles.row}>
-          <Cell
-            label="微信"
-            icon="share_wechat"
-            onTap={() => void shareWorkToPlatform(c, 'wechat')}
-          />
-          <Cell
-            label="朋友圈"
-            icon="share_moments"
-            onTap={() => void shareWorkToPlatform(c, 'wechatMoments')}
-          />
-        </div>
-        <div className={styles.divider} />
-        <div className={styles.row}>
-          <Cell label="复制链接" icon="share_link" onTap={() => void copyLink()} />
-          {c.authorMode ? (
-            <>
-              <Cell
-                label="编辑"
-                icon="work_share_edit"
-                onTap={() => {
-                  close();
-                  c.editWork();
-                }}
-              />
-              <Cell
-                label="删除"
-                icon="work_share_delete"
-                onTap={() => {
-                  close();
-                  void c.deleteWork();
-                }}
-              />
-              <Cell label="作品权限" icon="work_share_permission" onTap={showPermissionSheet} />
-              <Cell
-                label={c.isTop ? '取消置顶' : '置顶'}
-                icon="work_share_pin"
-                onTap={() => void c.togglePin().then((done) => done && close())}
-              />
-            </>
-          ) : other ? (
-            <>
-              <Cell label="举报" icon="share_report" onTap={report} />
-              <Cell
-                label={RuvoWorkApi.isBlocked(authorId) ? '取消拉黑' : '拉黑'}
-                icon="share_block"
-                onTap={() => {
-                  close();
-                  void c.toggleBlockUser(authorId);
-                }}
-              />
-            </>
-          ) : null}
-        </div>
-      </div>
+        }
+        rows={[
+          [
+            item('微信', 'share_wechat', () => void shareWorkToPlatform(c, 'wechat')),
+            item('朋友圈', 'share_moments', () => void shareWorkToPlatform(c, 'wechatMoments')),
+          ],
+          [item('复制链接', 'share_link', () => void copyLink()), ...others],
+        ]}
+      />
     </Popup>
   );
 });

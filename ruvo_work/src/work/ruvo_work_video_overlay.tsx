@@ -13,6 +13,7 @@ import { showCommentInputSheet } from './comments/ruvo_work_comment_input_sheet'
 import { RuvoWorkCommentList } from './comments/ruvo_work_comment_list';
 import type { RuvoWorkServiceModel } from './models/ruvo_work_service_model';
 import type { RuvoWorkDetailController } from './ruvo_work_detail_controller';
+import { RuvoWorkFollowButton } from './ruvo_work_follow_button';
 import { RuvoWorkHost } from './ruvo_work_host';
 import { RuvoWorkInteractionTabs } from './ruvo_work_interaction_tabs';
 import { RuvoWorkContentText } from './ruvo_work_text_views';
@@ -92,16 +93,7 @@ const AuthorRow = observer(function AuthorRow({ c }: { c: RuvoWorkDetailControll
       <span className={styles.nickname} data-video-author="">
         {d?.nickname ?? ''}
       </span>
-      {showFollow ? (
-        <span
-          role="button"
-          className={styles.follow}
-          data-follow-author=""
-          onClick={() => void c.followAuthor()}
-        >
-          关注
-        </span>
-      ) : null}
+      {showFollow ? <RuvoWorkFollowButton onTap={() => void c.followAuthor()} /> : null}
     </div>
   );
 });

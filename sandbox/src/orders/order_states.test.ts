@@ -4,6 +4,7 @@ import { testSandbox, type TestSandbox } from '../test_support';
 import {
   EXPIRED_REASON,
   insertOrder,
+  ORDER_SET_KEYS,
   orderOf,
   PAY_WINDOW_MS,
   seedOrderSet,
@@ -83,24 +84,8 @@ describe('the order state machine', () => {
     ack: ['servicing', 'completedUnacknowledged'],
     review: ['completedAcknowledged'],
   };
-  const keys: OrderSetKey[] = [
-    'unpaid',
-    'dispatching',
-    'waitingGrab',
-    'accepted',
-    'departed',
-    'arrived',
-    'servicing',
-    'completedUnacknowledged',
-    'completedAcknowledged',
-    'completedReviewed',
-    'cancelled',
-    'cancelledWithRefund',
-    'refunded',
-    'refundApplying',
-    'refundReviewing',
-    'unknownStatus',
-  ];
+  // Every seeded state; the two address variants repeat a state with another address.
+  const keys = ORDER_SET_KEYS.filter((k) => k !== 'fullAddress' && k !== 'regionOnly');
   const cases = (Object.keys(allowed) as Action[]).flatMap((a) =>
     keys.map((k) => [a, k, allowed[a].includes(k)] as const),
   );

@@ -51,7 +51,8 @@ function wholeParam(v: unknown, what: string): number {
   return Number(t);
 }
 
-function serviceJson(s: CatalogueService): Json {
+/** A catalogue service as a provider's lists show it. */
+export function serviceJson(s: CatalogueService): Json {
   return {
     id: s.id,
     categoryId: s.categoryId,

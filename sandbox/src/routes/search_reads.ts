@@ -14,6 +14,7 @@ import {
   type CatalogueWork,
 } from '../seed/catalogue';
 import { world } from '../seed/world';
+import { serviceJson as providerServiceJson } from './provider_reads';
 import { ofPublishType, publishTypeArg, views, workJson, type Views } from './home_feeds';
 
 // Search words and topic names are short; a longer one is refused before it is matched.
@@ -110,19 +111,11 @@ export function topicJson(t: CatalogueTopic, collected: Set<number>): Json {
   };
 }
 
+/** A catalogue service as the search lists it: a provider list's fields and the member saving. */
 export function serviceJson(s: CatalogueService): Json {
   return {
-    id: s.id,
-    categoryId: s.categoryId,
-    name: s.name,
-    description: s.description,
-    image: s.image,
-    duration: s.duration,
-    price: s.price,
-    originalPrice: s.originalPrice,
-    vipPrice: s.vipPrice,
+    ...providerServiceJson(s),
     vipSavePrice: Math.round((s.price - s.vipPrice) * 100) / 100,
-    totalOrders: s.totalOrders,
     isCollect: 0,
   };
 }

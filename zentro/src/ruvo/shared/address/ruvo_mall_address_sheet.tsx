@@ -2,14 +2,12 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import {
   RuvoBottomSheet,
-  RuvoRefreshList,
-  RuvoVirtualList,
   navigatorKey,
   u,
   ruvoOverlayRoute,
   type RuvoOverlayProps,
 } from 'ruvo_core';
-import { RuvoMallAddressItem } from './ruvo_mall_address_item';
+import { RuvoMallAddressList } from './ruvo_mall_address_list';
 import type { RuvoMallAddress } from '../../models/ruvo_mall_address';
 import {
   RuvoMallAddressSheetController,
@@ -96,26 +94,10 @@ export const RuvoMallAddressSheet = observer(function RuvoMallAddressSheet({
           </span>
         </div>
         <div style={{ flex: 1, minHeight: 0, background: '#FFFFFF' }}>
-          <RuvoRefreshList
-            listState={c.list}
-            emptyMessage="暂无地址，请新增地址"
+          <RuvoMallAddressList
+            c={c}
             enablePullUp={c.list.items.length > 0}
-            itemBuilder={(items) => (
-              <RuvoVirtualList
-                items={items}
-                estimateSize={132}
-                getKey={(a, n) => `${a.id ?? 'x'}:${n}`}
-                renderItem={(a) => (
-                  <RuvoMallAddressItem
-                    address={a}
-                    onTap={() => close(c.choose(a))}
-                    onEdit={() => void c.openEditor(a)}
-                    onSetDefault={() => void c.makeDefault(a)}
-                    onCopy={() => void c.copy(a)}
-                  />
-                )}
-              />
-            )}
+            onTap={(a) => close(c.choose(a))}
           />
         </div>
       </div>

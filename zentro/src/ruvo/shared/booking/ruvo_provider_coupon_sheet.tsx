@@ -7,6 +7,7 @@ import {
   u,
   ruvoOverlayRoute,
   type RuvoOverlayProps,
+  RuvoSheetHeader,
 } from 'ruvo_core';
 import type { RuvoOrderSelectionMixin } from './ruvo_booking_mixins';
 import styles from './ruvo_provider_coupon_sheet.module.css';
@@ -140,10 +141,7 @@ export function RuvoProviderCouponSheet({
     });
   return (
     <div className={styles.sheet} data-coupon-sheet="">
-      <div className={styles.header}>
-        <span className={styles.title}>选择优惠</span>
-        <RuvoSheetClose className={styles.close} onClose={onClose} />
-      </div>
+      <RuvoSheetHeader title="选择优惠" close={<RuvoSheetClose onClose={onClose} />} />
       <Option label="积分抵扣" icon="booking_coupon_radio" />
       <Option label="积分可用余额（50）" minus="-￥0.5" />
       <Option label="可使用优惠券（2张）" icon="booking_coupon_checked" />

@@ -13,6 +13,7 @@ import {
   u,
   ruvoOverlayRoute,
   type RuvoOverlayProps,
+  RuvoSheetHeader,
 } from 'ruvo_core';
 import { reservationNoticeAction } from '../ruvo_web_links';
 import { pushNamed } from '../../ruvo_navigator';
@@ -246,12 +247,7 @@ const PayButton = observer(function PayButton({
 }) {
   const text = c.price ? `立即支付 ¥${money(c.price.payAmount)}` : '立即预订';
   return (
-    <VytGameBtn
-      height={u(46)}
-      radius={u(23)}
-      bgColor={RuvoColors.accent}
-      textColor="#FFFFFF"
-      fontSize={u(16)}
+    <VytGameBtn.primary
       enabled={!c.creating && !c.priceLoading}
       keepColorWhenDisabled
       onTap={onTap}
@@ -318,10 +314,12 @@ export const RuvoProviderOrderSheet = observer(function RuvoProviderOrderSheet({
     <RuvoBottomSheet onClose={() => closeRoute(route)} dragToClose>
       <div className={styles.orderSheet} data-order-sheet="">
         <RuvoGuaranteeBand />
-        <div className={styles.header}>
-          <span className={styles.title}>确认订单</span>
-          <RuvoSheetClose className={styles.close} onClose={() => closeRoute(route)} />
-        </div>
+        <RuvoSheetHeader
+          title="确认订单"
+          large
+          className={styles.header}
+          close={<RuvoSheetClose onClose={() => closeRoute(route)} />}
+        />
         <div className={styles.scroll}>
           <AddressCard c={c} />
           <ServiceCard c={c} />

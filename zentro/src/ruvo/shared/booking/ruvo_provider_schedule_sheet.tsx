@@ -11,6 +11,7 @@ import {
   u,
   ruvoOverlayRoute,
   type RuvoOverlayProps,
+  RuvoSheetHeader,
 } from 'ruvo_core';
 import type { RuvoProviderSchedule } from '../../models/ruvo_booking_models';
 import {
@@ -105,14 +106,17 @@ export const RuvoProviderScheduleSheet = observer(function RuvoProviderScheduleS
   return (
     <RuvoBottomSheet onClose={() => closeRoute(route)}>
       <div className={styles.scheduleSheet} data-schedule-sheet="">
-        <div className={styles.header}>
-          <span className={styles.title}>预约时间</span>
-          <RuvoSheetClose
-            className={styles.close}
-            icon="assets/ruvo/product/product_booking_time_close.png"
-            onClose={() => closeRoute(route)}
-          />
-        </div>
+        <RuvoSheetHeader
+          title="预约时间"
+          large
+          className={styles.header}
+          close={
+            <RuvoSheetClose
+              icon="assets/ruvo/product/product_booking_time_close.png"
+              onClose={() => closeRoute(route)}
+            />
+          }
+        />
         <div className={styles.dayTabs}>
           {DAYS.map((label, k) => (
             <span
@@ -128,13 +132,8 @@ export const RuvoProviderScheduleSheet = observer(function RuvoProviderScheduleS
         </div>
         <div className={styles.slotBody}>{body}</div>
         <div className={styles.sheetButton}>
-          <VytGameBtn
+          <VytGameBtn.primary
             text="确定"
-            height={u(46)}
-            radius={u(23)}
-            bgColor={RuvoColors.accent}
-            textColor="#FFFFFF"
-            fontSize={u(16)}
             onTap={() => {
               const s = state.confirm();
               if (s) closeRoute(route, s);

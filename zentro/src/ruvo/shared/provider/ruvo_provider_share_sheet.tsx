@@ -1,17 +1,17 @@
 import {
   RuvoBottomSheet,
+  RuvoShareSheet,
   RuvoMediaFiles,
   SHARE_FAILED_TEXT,
   RuvoStateError,
   assetUrl,
-  gameImage,
   navigatorKey,
   shareFailureText,
-  u,
   type RuvoSharePlatform,
   ruvoOverlayRoute,
   type RuvoOverlayProps,
   copyText,
+  type RuvoShareItem,
 } from 'ruvo_core';
 import { RuvoWorkApi } from 'ruvo_work';
 import { webHostName } from '../ruvo_web_links';
@@ -19,7 +19,6 @@ import { checkLogin } from '../../configs/ruvo_login_check';
 import { pushNamed } from '../../ruvo_navigator';
 import { showToast } from '../../widgets/ruvo_toast';
 import type { RuvoProviderDetailModel } from '../../models/ruvo_booking_models';
-import styles from './ruvo_share_sheet.module.css';
 import { RuvoSheetClose } from '../../widgets/ruvo_sheet_close';
 import { closeRoute } from '../ruvo_close_route';
 
@@ -101,15 +100,6 @@ export async function shareToPlatform(
   }
 }
 
-function Action({ label, icon, onTap }: { label: string; icon: string; onTap: () => void }) {
-  return (
-    <div role="button" className={styles.action} data-share-action={label} onClick={onTap}>
-      {gameImage(`assets/ruvo/booking/${icon}.png`, { width: u(48), height: u(48) })}
-      <span>{label}</span>
-    </div>
-  );
-}
-
 /** The share sheet of a profile or a service: friends, moments, poster, link and more. */
 export function RuvoProviderShareSheet({
   route,
@@ -166,58 +156,48 @@ export function RuvoProviderShareSheet({
     }
   };
 
+  const item = (label: string, icon: string, onTap: () => void): RuvoShareItem => ({
+    label,
+    icon: `assets/ruvo/booking/${icon}.png`,
+    onTap,
+  });
+  const report = () => {
+    if (!checkLogin()) return;
+    void pushNamed('/ruvo/provider/report', { providerId: a.detail?.userId ?? '', tipoffType: 6 });
+  };
+
   return (
     <RuvoBottomSheet onClose={() => closeRoute(route)}>
-      <div className={styles.sheet} data-share-sheet="">
-        <div className={styles.header}>
-          <span className={styles.title}>分享</span>
-          <RuvoSheetClose className={styles.close} onClose={() => closeRoute(route)} />
-        </div>
-        <div className={styles.row}>
-          <Action
-            label="微信好友"
-            icon="booking_wechat"
-            onTap={() => void shareToPlatform(a, 'wechat')}
-          />
-          <Action
-            label="朋友圈"
-            icon="booking_moments"
-            onTap={() => void shareToPlatform(a, 'wechatMoments')}
-          />
-          <Action label="分享到..." icon="bookingShareMore" onTap={() => void shareWithSystem()} />
-          {providerMode ? (
-            <Action
-              label="生成海报"
-              icon="booking_poster"
-              onTap={() => void pushNamed('/ruvo/provider/poster', detailArgs)}
-            />
-          ) : null}
-        </div>
-        <div className={styles.divider} />
-        <div className={styles.row}>
-          <Action label="复制链接" icon="booking_copy_link" onTap={() => void copyLink()} />
-          {providerMode ? (
-            <>
-              <Action
-                label="举报"
-                icon="booking_report"
-                onTap={() => {
-                  if (!checkLogin()) return;
-                  void pushNamed('/ruvo/provider/report', {
-                    providerId: a.detail?.userId ?? '',
-                    tipoffType: 6,
-                  });
-                }}
-              />
-              <Action
-                label={a.isBlocked ? '取消拉黑' : '不喜欢Ta'}
-                icon="booking_block"
-                onTap={() => void toggleBlocked()}
-              />
-            </>
-          ) : null}
-        </div>
-      </div>
+      <RuvoShareSheet
+        title="分享"
+        kind=""
+        close={<RuvoSheetClose onClose={() => closeRoute(route)} />}
+        rows={[
+          [
+            item('微信好友', 'booking_wechat', () => void shareToPlatform(a, 'wechat')),
+            item('朋友圈', 'booking_moments', () => void shareToPlatform(a, 'wechatMoments')),
+            item('分享到...', 'bookingShareMore', () => void shareWithSystem()),
+            ...(providerMode
+              ? [
+                  item('生成海报', 'booking_poster', () => {
+                    void pushNamed('/ruvo/provider/poster', detailArgs);
+                  }),
+                ]
+              : []),
+          ],
+          [
+            item('复制链接', 'booking_copy_link', () => void copyLink()),
+            ...(providerMode
+              ? [
+                  item('举报', 'booking_report', report),
+                  item(a.isBlocked ? '取消拉黑' : '不喜欢Ta', 'booking_block', () => {
+                    void toggleBlocked();
+                  }),
+                ]
+              : []),
+          ],
+        ]}
+      />
     </RuvoBottomSheet>
   );
 }

@@ -5,6 +5,7 @@ import {
   u,
   ruvoOverlayRoute,
   type RuvoOverlayProps,
+  RuvoSheetHeader,
 } from 'ruvo_core';
 import type { ReactNode } from 'react';
 import { pushNamed } from '../../ruvo_navigator';
@@ -75,14 +76,16 @@ export function RuvoProviderProfileSheet({
             fit: 'cover',
           })}
         </div>
-        <div className={styles.header}>
-          <span className={styles.title}>资料卡</span>
-          <RuvoSheetClose
-            className={styles.close}
-            icon="assets/ruvo/product/product_booking_time_close.png"
-            onClose={close}
-          />
-        </div>
+        <RuvoSheetHeader
+          title="资料卡"
+          large
+          close={
+            <RuvoSheetClose
+              icon="assets/ruvo/product/product_booking_time_close.png"
+              onClose={close}
+            />
+          }
+        />
         <div className={styles.body}>
           <SheetCard title="基础信息">
             <ProviderInfoRow

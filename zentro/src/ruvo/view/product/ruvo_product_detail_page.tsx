@@ -393,15 +393,7 @@ const RuvoProductDetailPage = observer(function RuvoProductDetailPage({
       {body}
       {!c.isLoading && !c.loadFailed && detail ? (
         <div className={styles.bottomBar}>
-          <VytGameBtn
-            text="立即预约"
-            height={u(46)}
-            radius={u(23)}
-            bgColor={RuvoColors.accent}
-            textColor="#FFFFFF"
-            fontSize={u(16)}
-            onTap={() => void c.reserve()}
-          />
+          <VytGameBtn.primary text="立即预约" onTap={() => void c.reserve()} />
         </div>
       ) : null}
     </div>

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import {
   RuvoCountedTextArea,
+  RuvoTitledCard,
   RuvoUploadTiles,
   VytGameAppBar,
   gameImage,
@@ -48,9 +49,11 @@ const ReasonList = observer(function ReasonList({ c }: C) {
 
 const EvidenceCard = observer(function EvidenceCard({ c }: C) {
   return (
-    <div className={`${styles.card} ${styles.padded}`}>
-      <div className={styles.title}>图片证据（选填）</div>
-      <div className={styles.hint}>{`请提交真实材料（${c.images.length}/${PAGE_IMAGES}）`}</div>
+    <RuvoTitledCard
+      className={styles.card}
+      title="图片证据（选填）"
+      hint={`请提交真实材料（${c.images.length}/${PAGE_IMAGES}）`}
+    >
       <RuvoUploadTiles
         images={c.images}
         progress={c.progress}
@@ -61,15 +64,17 @@ const EvidenceCard = observer(function EvidenceCard({ c }: C) {
         onRemove={(i) => c.removeImage(i)}
         name="report"
       />
-    </div>
+    </RuvoTitledCard>
   );
 });
 
 const DescriptionCard = observer(function DescriptionCard({ c }: C) {
   return (
-    <div className={`${styles.card} ${styles.padded}`}>
-      <div className={styles.title}>举报描述（选填）</div>
-      <div className={styles.hint}>若生命安全受到威胁，请及时联系当地应急部门</div>
+    <RuvoTitledCard
+      className={styles.card}
+      title="举报描述（选填）"
+      hint="若生命安全受到威胁，请及时联系当地应急部门"
+    >
       <RuvoCountedTextArea
         value={c.description}
         max={MAX_REPORT_DESCRIPTION}
@@ -77,7 +82,7 @@ const DescriptionCard = observer(function DescriptionCard({ c }: C) {
         onChange={(t) => c.setDescription(t)}
         mark={{ 'data-report-text': '' }}
       />
-    </div>
+    </RuvoTitledCard>
   );
 });
 

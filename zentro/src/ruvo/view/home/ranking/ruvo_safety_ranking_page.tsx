@@ -1,6 +1,6 @@
 import { PullToRefresh } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
   RuvoCore,
   VytExtendedHitWidget,
@@ -9,6 +9,7 @@ import {
   u,
   useRouteController,
   RUVO_PAGER_PAGE,
+  useTabPager,
 } from 'ruvo_core';
 import type { VytPageProps } from '../../../../route_map';
 import { pushNamed } from '../../../ruvo_navigator';
@@ -231,31 +232,8 @@ const RuvoSafetyRankingPage = observer(function RuvoSafetyRankingPage(
     'RuvoSafetyRankingController',
     () => new RuvoSafetyRankingController(),
   );
-  const pager = useRef<HTMLDivElement | null>(null);
   const tab = c.rankingTab;
-  useEffect(() => {
-    const el = pager.current;
-    if (el && Math.abs(el.scrollLeft - tab * el.clientWidth) > 1) {
-      el.scrollTo({ left: tab * el.clientWidth, behavior: 'smooth' });
-    }
-  }, [tab]);
-  useEffect(() => {
-    const el = pager.current;
-    if (!el) return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const onScroll = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        const at = el.clientWidth > 0 ? el.scrollLeft / el.clientWidth : 0;
-        if (Math.abs(at - Math.round(at)) < 0.02) c.selectTab(Math.round(at));
-      }, 120);
-    };
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => {
-      clearTimeout(timer);
-      el.removeEventListener('scroll', onScroll);
-    };
-  }, [c]);
+  const pager = useTabPager(tab, (i) => c.selectTab(i));
   return (
     <div
       data-page="safety-ranking"

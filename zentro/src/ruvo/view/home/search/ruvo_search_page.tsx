@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type ReactNode } from 'react';
-import { RuvoRefreshList, u, useRouteController, RUVO_PAGER_PAGE } from 'ruvo_core';
+import { useEffect, type ReactNode } from 'react';
+import { RuvoRefreshList, u, useRouteController, useTabPager, RUVO_PAGER_PAGE } from 'ruvo_core';
 import type { VytPageProps } from '../../../../route_map';
 import { RuvoSearchBar } from '../../../shared/search/ruvo_search_bar';
 import { RuvoSearchWorkGrid } from './ruvo_search_cards';
@@ -81,34 +81,8 @@ const Discovery = observer(function Discovery({ c }: { c: RuvoSearchController }
 
 /** The five result tabs; only the selected one searches. Panes swipe and snap. */
 const Results = observer(function Results({ c }: { c: RuvoSearchController }) {
-  const pager = useRef<HTMLDivElement | null>(null);
   const index = c.resultTabIndex;
-  useEffect(() => {
-    const el = pager.current;
-    if (!el) return;
-    const left = index * el.clientWidth;
-    if (Math.abs(el.scrollLeft - left) > 1) el.scrollTo({ left, behavior: 'smooth' });
-  }, [index]);
-  useEffect(() => {
-    const el = pager.current;
-    if (!el) return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A swipe has settled when the pager stops moving on a pane.
-    const onScroll = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        const w = el.clientWidth;
-        if (w <= 0) return;
-        const at = el.scrollLeft / w;
-        if (Math.abs(at - Math.round(at)) < 0.02) c.selectResultTab(Math.round(at));
-      }, 120);
-    };
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => {
-      clearTimeout(timer);
-      el.removeEventListener('scroll', onScroll);
-    };
-  }, [c]);
+  const pager = useTabPager(index, (i) => c.selectResultTab(i));
   const pane = (i: number): ReactNode => {
     const tab = SEARCH_RESULT_TABS[i]!;
     const params = { keyword: c.query, searchRevision: c.searchRevision, selected: index === i };

@@ -1,16 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import {
-  RuvoColors,
-  RuvoRefreshList,
-  RuvoVirtualList,
-  VytGameAppBar,
-  VytGameBtn,
-  u,
-  useRouteController,
-} from 'ruvo_core';
+import { RuvoColors, VytGameAppBar, VytGameBtn, u, useRouteController } from 'ruvo_core';
 import styles from './ruvo_address.module.css';
-import { RuvoMallAddressItem } from '../../../shared/address/ruvo_mall_address_item';
+import { RuvoMallAddressList } from '../../../shared/address/ruvo_mall_address_list';
 import { RuvoMallAddressListController } from '../../../shared/address/ruvo_mall_address_list_controller';
 
 /** "我的地址": the user's address book. */
@@ -21,27 +13,7 @@ const RuvoMallAddressListPage = observer(function RuvoMallAddressListPage() {
     <div className={styles.page} data-page="address-list">
       <VytGameAppBar title="我的地址" />
       <div style={{ flex: 1, minHeight: 0, background: '#FFFFFF' }}>
-        <RuvoRefreshList
-          listState={c.list}
-          emptyMessage="暂无地址，请新增地址"
-          enablePullUp={false}
-          itemBuilder={(items) => (
-            <RuvoVirtualList
-              items={items}
-              estimateSize={132}
-              getKey={(a, n) => `${a.id ?? 'x'}:${n}`}
-              renderItem={(a) => (
-                <RuvoMallAddressItem
-                  address={a}
-                  onTap={() => void c.openEditor(a)}
-                  onEdit={() => void c.openEditor(a)}
-                  onSetDefault={() => void c.makeDefault(a)}
-                  onCopy={() => void c.copy(a)}
-                />
-              )}
-            />
-          )}
-        />
+        <RuvoMallAddressList c={c} enablePullUp={false} onTap={(a) => void c.openEditor(a)} />
       </div>
       <div className={styles.bottom}>
         <VytGameBtn

@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import {
-  RuvoColors,
   VytGameAppBar,
   VytGameBtn,
   gameImage,
@@ -207,13 +206,8 @@ const RuvoMallAfterSalesPage = observer(function RuvoMallAfterSalesPage({
         {last ? <Review c={c} /> : null}
       </div>
       <div className={pages.wideBar}>
-        <VytGameBtn
+        <VytGameBtn.primary
           text={last ? '提交售后' : '下一步'}
-          height={u(46)}
-          radius={u(23)}
-          bgColor={RuvoColors.accent}
-          textColor="#FFFFFF"
-          fontSize={u(16)}
           onTap={() => {
             if (last) closeRoute(route, c.buildRequest());
             else c.nextStep();

@@ -1,6 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { RuvoColors, RuvoSnackbar, VytGameBtn, u, useRouteController } from 'ruvo_core';
+import {
+  RuvoColors,
+  RuvoSnackbar,
+  VytGameBtn,
+  useRouteController,
+  RuvoSheetHeader,
+} from 'ruvo_core';
 import type { RuvoMallProductKind } from '../../../models/ruvo_mall_order';
 import { pushNamed } from '../../../ruvo_navigator';
 import { RuvoSheetClose } from '../../../widgets/ruvo_sheet_close';
@@ -167,18 +173,7 @@ const MemberBanner = observer(function MemberBanner({ c }: { c: RuvoMallOrderCon
 });
 
 const PayButton = observer(function PayButton({ c }: { c: RuvoMallOrderController }) {
-  return (
-    <VytGameBtn
-      text={`立即支付 ¥${money(c.payableAmount)}`}
-      height={u(46)}
-      radius={u(23)}
-      bgColor={RuvoColors.accent}
-      textColor="#FFFFFF"
-      fontSize={u(16)}
-      fontWeight={500}
-      onTap={showPayment}
-    />
-  );
+  return <VytGameBtn.primary text={`立即支付 ¥${money(c.payableAmount)}`} onTap={showPayment} />;
 });
 
 /** "确认订单": the mall checkout of one product kind, on sample prices; paying only says so. */
@@ -196,10 +191,11 @@ export const RuvoMallOrderSheet = observer(function RuvoMallOrderSheet({
   }, [c]);
   return (
     <div className={styles.sheet} data-mall-order-sheet={kind}>
-      <div className={styles.header}>
-        <span className={styles.title}>确认订单</span>
-        <RuvoSheetClose className={styles.close} onClose={onClose} />
-      </div>
+      <RuvoSheetHeader
+        title="确认订单"
+        className={styles.header}
+        close={<RuvoSheetClose onClose={onClose} />}
+      />
       <div className={styles.scroll}>
         <AddressBlock c={c} />
         <ProductBlock c={c} />

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { gameImage, u } from 'ruvo_core';
+import { gameImage, u, RuvoSheetHeader } from 'ruvo_core';
 import { pushMallSheet } from '../ruvo_mall_sheet';
 import { RuvoSheetClose } from '../../../widgets/ruvo_sheet_close';
 import {
@@ -23,10 +23,11 @@ export const RuvoMallTimeSheet = observer(function RuvoMallTimeSheet({
   const [t] = useState(() => new RuvoMallTimeChoice(controller));
   return (
     <div className={styles.timeSheet} data-time-sheet="">
-      <div className={styles.header}>
-        <span className={styles.title}>期望上门时间</span>
-        <RuvoSheetClose className={styles.close} onClose={onClose} />
-      </div>
+      <RuvoSheetHeader
+        title="期望上门时间"
+        className={styles.header}
+        close={<RuvoSheetClose onClose={onClose} />}
+      />
       <div className={styles.timeBody}>
         <div className={styles.days}>
           {RUVO_PICKUP_DAYS.map((d, i) => (

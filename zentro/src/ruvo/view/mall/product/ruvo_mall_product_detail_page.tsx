@@ -62,13 +62,8 @@ export function RuvoMallGuaranteeSheet({
         </div>
       </div>
       <div className={styles.guaranteeBuy}>
-        <VytGameBtn
+        <VytGameBtn.primary
           text="立即购买"
-          height={u(46)}
-          radius={u(23)}
-          bgColor={RuvoColors.accent}
-          textColor="#FFFFFF"
-          fontSize={u(16)}
           onTap={() => {
             if (!checkLogin()) return;
             onClose();

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import {
-  RuvoColors,
   RuvoRefreshList,
   RuvoVirtualList,
   VytGameAppBar,
@@ -109,15 +108,7 @@ const RuvoComplaintCreatePage = observer(function RuvoComplaintCreatePage(
         />
       </div>
       <div className={styles.footer}>
-        <VytGameBtn
-          text="举报"
-          height={u(46)}
-          radius={u(23)}
-          bgColor={RuvoColors.accent}
-          textColor="#FFFFFF"
-          fontSize={u(16)}
-          onTap={report}
-        />
+        <VytGameBtn.primary text="举报" onTap={report} />
       </div>
     </div>
   );
