@@ -350,7 +350,10 @@ describe("the user's profile on the IM server", () => {
             await hold;
             return '';
           },
-          userUpdate: async (uid, nickname, avatar) => (updated.push([uid, nickname, avatar]), done),
+          userUpdate: async (uid, nickname, avatar) => (
+            updated.push([uid, nickname, avatar]),
+            done
+          ),
         }),
     });
     return { m, created, updated };

@@ -99,6 +99,19 @@ export const RuvoImShell = {
     return loaded?.RuvoImManager.shared.connected === true;
   },
 
+  /**
+   * The message tab's first read, started at its tap (the tab bar's loader of the tab): the chat
+   * list's conversations from the client's store, once the layer is there and ready. Signed out
+   * there is nothing to read.
+   */
+  prefetchChats(): void {
+    if (!RuvoImHost.config.account.loggedIn.get()) return;
+    load().then(
+      (m) => m.readChatsAhead(),
+      (e: unknown) => log(`[Ruvo IM] IM 模块加载失败：${errorText(e)}`),
+    );
+  },
+
   async ensureConnected(): Promise<void> {
     return (await load()).RuvoImManager.shared.ensureConnected();
   },

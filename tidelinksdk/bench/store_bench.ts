@@ -20,7 +20,7 @@ const MESSAGES = 200_000;
 const CONVERSATIONS = 200;
 const PER_CHANNEL = MESSAGES / CONVERSATIONS;
 const BATCH = 1_000;
-const RUNS = 200;
+const RUNS = 500;
 
 function makeMessages(): TLMsg[] {
   const out: TLMsg[] = [];
@@ -58,6 +58,30 @@ async function time(label: string, runs: number, body: () => unknown): Promise<n
   return median;
 }
 
+/** Medians of bodies timed in turns, one run of each per round. */
+async function timeInTurns(
+  runs: number,
+  bodies: readonly (readonly [string, () => unknown])[],
+): Promise<number[]> {
+  const samples = bodies.map(() => [] as number[]);
+  for (let i = 0; i < runs; i += 1) {
+    for (const [j, [, body]] of bodies.entries()) {
+      const t = performance.now();
+      await body();
+      samples[j]?.push(performance.now() - t);
+    }
+  }
+  return bodies.map(([label], j) => {
+    const sorted = (samples[j] ?? []).sort((a, b) => a - b);
+    const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
+    const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0;
+    console.log(
+      `${label}: median ${median.toFixed(3)} ms, p95 ${p95.toFixed(3)} ms (${runs} runs)`,
+    );
+    return median;
+  });
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tl-bench-'));
   try {
@@ -87,20 +111,19 @@ async function main(): Promise<void> {
       ConversationDB.shared.queryAll(),
     );
     const older = olderFrom - 100_000;
-    const page = await time('(c) older page of 20', RUNS, () =>
-      MessageDB.shared.queryMessages(channel, 1, older),
-    );
     // The floor of (c): the same rows by the message table's channel index, one prepared
-    // statement on a second connection to the same file, no queue and no mapping.
+    // statement on a second connection to the same file, no queue and no mapping. The two are
+    // timed in turns, so both see the same load on the machine.
     const storeFile = readdirSync(dir).find((f) => f.endsWith('.db'));
     if (!storeFile) throw new Error('no store file');
     const reader = new Database(join(dir, storeFile), { readonly: true });
     const select = reader.prepare(
       'select * from message where channel_id=? and channel_type=? and order_seq<? order by order_seq desc limit 20',
     );
-    const floor = await time('raw indexed select of the same 20 rows', RUNS, () =>
-      select.all(channel, 1, older),
-    );
+    const [page = NaN, floor = NaN] = await timeInTurns(RUNS, [
+      ['(c) older page of 20', () => MessageDB.shared.queryMessages(channel, 1, older)],
+      ['raw indexed select of the same 20 rows', () => select.all(channel, 1, older)],
+    ]);
     reader.close();
     const ratio = page / floor;
     console.log(

@@ -1,4 +1,4 @@
-import { DotLoading, PullToRefresh } from 'antd-mobile';
+import { DotLoading } from 'antd-mobile';
 import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
@@ -10,6 +10,7 @@ import {
   RuvoRefreshHeaderTexts,
 } from './ruvo_refresh_texts';
 import { emptyStateView, listEmptyView, loadingStateView } from './ruvo_state_views';
+import { RuvoPullToRefresh } from './ruvo_pull_to_refresh';
 import { RuvoScrollContext } from './ruvo_virtual_list';
 import styles from './ruvo_refresh_list.module.css';
 
@@ -220,7 +221,7 @@ export const RuvoRefreshList = observer(function RuvoRefreshList<T>({
 
   return (
     <div ref={setScroller} className={styles.scroller} data-refresh-list="">
-      <PullToRefresh
+      <RuvoPullToRefresh
         disabled={!enablePullDown}
         onRefresh={pull}
         headHeight={60}
@@ -234,7 +235,7 @@ export const RuvoRefreshList = observer(function RuvoRefreshList<T>({
         {pullUp ? (
           <Footer rc={rc} scroller={scroller} onLoadMore={loadMore} itemCount={items.length} />
         ) : null}
-      </PullToRefresh>
+      </RuvoPullToRefresh>
     </div>
   );
 }) as <T>(props: RuvoRefreshListProps<T>) => ReactNode;

@@ -15,9 +15,13 @@ import {
   DEFAULT_CHANNEL_AVATAR,
   RUVO_MESSAGE_TAG,
   RuvoMessageController,
+  type RuvoMessageDeps,
 } from './ruvo_message_controller';
-
-type Listener = (...args: never[]) => void;
+import { fakeConversationEvents } from '../models/ruvo_im_conversation_fakes';
+import {
+  readConversationsAhead,
+  takeConversationsAhead,
+} from '../models/ruvo_im_conversations_ahead';
 
 function conv(
   channelId: string,
@@ -49,8 +53,9 @@ function conv(
   } as unknown as TLUIConversationMsg;
 }
 
-function setup(stored: TLUIConversationMsg[]) {
-  const listeners = new Map<string, Listener>();
+function setup(stored: TLUIConversationMsg[], over: Partial<RuvoMessageDeps> = {}) {
+  const { listeners, events } = fakeConversationEvents();
+  const reads = { count: 0 };
   const deleted: string[] = [];
   const toasts: string[] = [];
   const users = observable.map<string, RuvoUserModel>();
@@ -61,23 +66,22 @@ function setup(stored: TLUIConversationMsg[]) {
     async () => undefined,
   );
   let refusal: RuvoApiError | undefined;
+  const cm = {
+    getAll: async () => {
+      reads.count += 1;
+      return stored.slice();
+    },
+    deleteConversation: async (id: string) => {
+      deleted.push(id);
+      return true;
+    },
+    ...events,
+  };
   const c = new RuvoMessageController({
     account: () => account,
     statusText: () => '已连接',
     isReady: () => true,
-    conversations: () => ({
-      getAll: async () => stored.slice(),
-      deleteConversation: async (id: string) => {
-        deleted.push(id);
-        return true;
-      },
-      addOnRefreshMsg: (k: string, l: Listener) => listeners.set(`refresh:${k}`, l),
-      removeOnRefreshMsg: (k: string) => listeners.delete(`refresh:${k}`),
-      addOnDeleteMsg: (k: string, l: Listener) => listeners.set(`delete:${k}`, l),
-      removeOnDeleteMsg: (k: string) => listeners.delete(`delete:${k}`),
-      addOnClearAllRedDot: (k: string, l: Listener) => listeners.set(`clear:${k}`, l),
-      removeOnClearAllRedDot: (k: string) => listeners.delete(`clear:${k}`),
-    }),
+    conversations: () => cm,
     api: () => ({
       conversationDelete: async () => {
         if (refusal) throw refusal;
@@ -87,9 +91,13 @@ function setup(stored: TLUIConversationMsg[]) {
     unread: () => ({ reload: async () => undefined }),
     toast: (t) => toasts.push(t),
     log: () => undefined,
+    ahead: () => null,
+    ...over,
   });
   return {
     c,
+    cm,
+    reads,
     users,
     listeners,
     deleted,
@@ -127,6 +135,29 @@ describe('RuvoMessageController', () => {
     ]);
     // The notice channels stay known for their counts.
     expect([...t.c.conversationByKey.keys()]).toContain('1:homesystem');
+  });
+
+  it('takes the conversations read at the tap: one read, read again after a change or a failure', async () => {
+    const stored = [conv('hm1', 100, { channel: { channelName: '小王' } })];
+    for (const road of ['taken', 'changed', 'failed'] as const) {
+      const t = setup(stored, { ahead: takeConversationsAhead });
+      const early = setup(stored);
+      if (road === 'failed') early.cm.getAll = () => Promise.reject(new Error('closed'));
+      readConversationsAhead(early.cm);
+      // A second tap while the read is pending reads nothing more.
+      readConversationsAhead(early.cm);
+      if (road === 'changed') early.listeners.get('refresh:ruvo_message_ahead')?.();
+      t.c.start();
+      await flush();
+      await flush();
+      expect([early.reads.count, t.reads.count], road).toEqual(
+        road === 'taken' ? [1, 0] : [road === 'failed' ? 0 : 1, 1],
+      );
+      expect(titles(t.c)).toEqual(['小王']);
+      // Taken, the read stops listening.
+      expect([...early.listeners.keys()].some((k) => k.endsWith('ruvo_message_ahead'))).toBe(false);
+      t.c.dispose();
+    }
   });
 
   it('digests the last message as the chat rows preview it', async () => {
@@ -170,7 +201,11 @@ describe('RuvoMessageController', () => {
     runInAction(() =>
       t.users.set(
         'hm7',
-        RuvoUserModel.fromJson({ uid: '7', nickname: '顾客0007', avatar: 'https://img.test/7.png' }),
+        RuvoUserModel.fromJson({
+          uid: '7',
+          nickname: '顾客0007',
+          avatar: 'https://img.test/7.png',
+        }),
       ),
     );
     // The row draws the preview in its box.

@@ -17,6 +17,7 @@ import {
   removeConversationListeners,
   type RuvoConversationEvents,
 } from '../models/ruvo_im_conversation_events';
+import { takeConversationsAhead } from '../models/ruvo_im_conversations_ahead';
 import { RuvoImUnreadController, isNoticeChannel, unreadKey } from '../models/ruvo_im_unread';
 import { ruvoImApi, type RuvoImApi } from '../ruvo_im_api';
 import { RuvoImHost, type RuvoImAccount } from '../ruvo_im_host';
@@ -57,6 +58,8 @@ export interface RuvoMessageDeps {
   unread: () => Pick<RuvoImUnreadController, 'reload'>;
   toast: (text: string) => void;
   log: (line: string) => void;
+  /** The conversations read ahead (at the tab's tap), taken by the first reload; null: read. */
+  ahead?: () => Promise<TLUIConversationMsg[] | null> | null;
 }
 
 function defaultDeps(): RuvoMessageDeps {
@@ -71,6 +74,7 @@ function defaultDeps(): RuvoMessageDeps {
     unread: () => RuvoImUnreadController.ensure(),
     toast: (text) => ToastUtils.show(text),
     log: (line) => console.info(line),
+    ahead: takeConversationsAhead,
   };
 }
 
@@ -99,7 +103,11 @@ export class RuvoMessageController {
     created: boolean;
   } {
     const held = ruvoControllers.find<RuvoMessageController>(RUVO_MESSAGE_TAG);
-    if (held) return { controller: held, created: false };
+    if (held) {
+      // The list shown already listens; a read begun for a new controller is dropped.
+      void takeConversationsAhead();
+      return { controller: held, created: false };
+    }
     const controller = ruvoControllers.put(RUVO_MESSAGE_TAG, create());
     controller.start();
     return { controller, created: true };
@@ -160,7 +168,7 @@ export class RuvoMessageController {
         () => this.onProfilesChanged(),
       ),
     );
-    void this.reload();
+    void this.reload(false, this.deps.ahead?.() ?? null);
   }
 
   isUserChat(c: { channelId: string; channelType: number }): boolean {
@@ -195,7 +203,11 @@ export class RuvoMessageController {
     );
   }
 
-  async reload(forceUsers = false): Promise<void> {
+  /** Reads the list again; `early` is a read begun before (null where it must read itself). */
+  async reload(
+    forceUsers = false,
+    early: Promise<TLUIConversationMsg[] | null> | null = null,
+  ): Promise<void> {
     this.generation += 1;
     const g = this.generation;
     try {
@@ -207,7 +219,7 @@ export class RuvoMessageController {
         });
         return;
       }
-      const all = await this.deps.conversations().getAll();
+      const all = (await early) ?? (await this.deps.conversations().getAll());
       const chats: RuvoConversationPreview[] = [];
       for (const c of all) {
         if (c.isDeleted || isNoticeChannel(c.channelId)) continue;

@@ -1,8 +1,9 @@
 import { mu } from './ruvo_message_units';
-import { PullToRefresh, SwipeAction } from 'antd-mobile';
+import { SwipeAction } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import {
+  RuvoPullToRefresh,
   RuvoScrollContext,
   RuvoVirtualList,
   emptyStateView,
@@ -146,7 +147,7 @@ export const RuvoMessageListView = observer(function RuvoMessageListView({
   const showList = loggedIn && keys.length > 0;
   return (
     <div ref={setScroller} style={{ height: '100%', overflowY: 'auto' }} data-message-list="">
-      <PullToRefresh onRefresh={() => controller.onRefresh()}>
+      <RuvoPullToRefresh onRefresh={() => controller.onRefresh()}>
         <RuvoScrollContext.Provider value={scroller}>
           {showList ? (
             <RuvoVirtualList
@@ -159,7 +160,7 @@ export const RuvoMessageListView = observer(function RuvoMessageListView({
             <div style={{ minHeight: '70vh' }}>{emptyStateView('暂无消息')}</div>
           )}
         </RuvoScrollContext.Provider>
-      </PullToRefresh>
+      </RuvoPullToRefresh>
     </div>
   );
 });

@@ -1,9 +1,8 @@
 import { observable, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import type { TLUIConversationMsg } from 'tidelinksdk';
+import { fakeConversationEvents } from './ruvo_im_conversation_fakes';
 import { RuvoImUnreadController, conversationUnread, unreadKey } from './ruvo_im_unread';
-
-type Listener = (...args: never[]) => void;
 
 function conv(
   channelId: string,
@@ -21,15 +20,7 @@ const at = (revision: number, channelId: string, unread: number) =>
 
 /** A controller over a fake store whose reads resolve when the test says. */
 function setup(stored: TLUIConversationMsg[] = []) {
-  const listeners = new Map<string, Listener>();
-  const cm = {
-    addOnRefreshMsg: (k: string, l: Listener) => listeners.set(`refresh:${k}`, l),
-    removeOnRefreshMsg: (k: string) => listeners.delete(`refresh:${k}`),
-    addOnDeleteMsg: (k: string, l: Listener) => listeners.set(`delete:${k}`, l),
-    removeOnDeleteMsg: (k: string) => listeners.delete(`delete:${k}`),
-    addOnClearAllRedDot: (k: string, l: Listener) => listeners.set(`clear:${k}`, l),
-    removeOnClearAllRedDot: (k: string) => listeners.delete(`clear:${k}`),
-  };
+  const { listeners, events: cm } = fakeConversationEvents();
   const loggedIn = observable.box(true);
   const connected = observable.box(false);
   const reads: ((c: TLUIConversationMsg[]) => void)[] = [];

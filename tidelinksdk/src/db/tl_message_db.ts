@@ -1,7 +1,7 @@
 import { generateClientMsgNo } from '../common/tl_ids';
 import { TLLog } from '../common/tl_log';
 import type { TLChannel } from '../entity/tl_channel';
-import { TLMsg, TLMsgExtra } from '../entity/tl_msg';
+import { TLMsg, TLMsgExtra, type TLMsgReaction } from '../entity/tl_msg';
 import type { TLSyncChannelMsg } from '../entity/tl_sync';
 import { TLUnknownContent } from '../model/tl_contents';
 import type { TLContentRegistry } from '../model/tl_content_registry';
@@ -78,6 +78,8 @@ const EXTRA_WRITTEN = [
 
 const INSERT_MESSAGE = `insert or replace into message (${MESSAGE_WRITTEN.join(',')}) values (${dbPlaceholders(MESSAGE_WRITTEN.length)})`;
 const INSERT_EXTRA = `insert or replace into message_extra (${EXTRA_WRITTEN.join(',')}) values (${dbPlaceholders(EXTRA_WRITTEN.length)})`;
+// The extra columns a joined row carries: all but the ids and channel, which are the message's own.
+const JOINED_EXTRA_FIELDS = EXTRA_WRITTEN.slice(3);
 const JOINED_SELECT = `select ${MESSAGE_COLUMNS},${MESSAGE_EXTRA_COLUMNS} from message LEFT JOIN message_extra ON message.message_id=message_extra.message_id`;
 
 /** Local extras whose text form reaches this size are not stored. */
@@ -139,6 +141,18 @@ export class MessageDB {
     return (
       `select * from (${JOINED_SELECT} where message.channel_id=? and message.channel_type=? and message.type<>0 and message.type<>99${cond})` +
       ' where is_deleted=0 and is_mutual_deleted=0 order by order_seq desc limit 0,?'
+    );
+  }
+
+  /**
+   * The same page read from message alone (its extras are read apart): the join costs more than
+   * the page's own rows, and a page whose extras hide none of its rows is the same page.
+   */
+  static ownPageSql(olderThanOrderSeq: boolean): string {
+    const cond = olderThanOrderSeq ? ' and order_seq<?' : '';
+    return (
+      `select ${MESSAGE_COLUMNS} from message where channel_id=? and channel_type=? and type<>0 and type<>99${cond}` +
+      ' and is_deleted=0 order by order_seq desc limit 0,?'
     );
   }
 
@@ -397,33 +411,47 @@ export class MessageDB {
     oldestOrderSeq: number,
   ): Promise<TLMsg[]> {
     const db = this.helper.require();
-    const rows =
-      oldestOrderSeq > 0
-        ? await db.all(MessageDB.pageSql(true), [channelId, channelType, oldestOrderSeq, PAGE_SIZE])
-        : await db.all(MessageDB.pageSql(false), [channelId, channelType, PAGE_SIZE]);
+    const older = oldestOrderSeq > 0;
+    const params = older
+      ? [channelId, channelType, oldestOrderSeq, PAGE_SIZE]
+      : [channelId, channelType, PAGE_SIZE];
+    let rows = await db.all(MessageDB.ownPageSql(older), params);
+    // The rows' extras, reactions and sender channels are asked for together.
+    const found = await this.pageLookups(rows, true);
+    const extras = found[0];
+    let [, reactions, channels] = found;
+    if (extras.some((e) => dbReadInt(e, 'is_mutual_deleted') !== 0)) {
+      // Rows deleted for both sides leave the page: the joined read fills it from older rows.
+      rows = await db.all(MessageDB.pageSql(older), params);
+      [, reactions, channels] = await this.pageLookups(rows, false);
+    } else if (extras.length > 0) {
+      const byId = new Map(extras.map((e) => [dbReadString(e, 'message_id'), e]));
+      rows = rows.map((row) => {
+        const e = byId.get(dbReadString(row, 'message_id'));
+        if (!e) return row;
+        const joined: Record<string, TLSqlValue> = { ...row };
+        for (const c of JOINED_EXTRA_FIELDS) joined[c] = e[c] ?? null;
+        return joined;
+      });
+    }
     const page: TLMsg[] = [];
-    const ids: string[] = [];
     const quoted: string[] = [];
-    const senders = new Set<string>();
     for (const row of rows) {
       const msg = this.readMsgRow(row);
       page.unshift(msg);
-      if (msg.messageId !== '') ids.push(msg.messageId);
       const replyId = msg.messageContent?.reply?.messageId ?? '';
       if (replyId !== '') quoted.push(replyId);
-      if (msg.fromUid !== '') senders.add(msg.fromUid);
     }
-    if (ids.length > 0) {
+    if (reactions.length > 0) {
       const byId = groupByMessageId(page);
-      for (const r of await this.reactions.queryWithMessageIds(ids)) {
+      for (const r of reactions) {
         for (const m of byId.get(r.messageId) ?? []) (m.reactionList ??= []).push(r);
       }
     }
-    if (senders.size > 0) {
-      const channels = new Map<string, TLChannel>();
-      for (const c of await this.channels.queryWithChannelIds([...senders]))
-        channels.set(c.channelId, c);
-      for (const m of page) m.fromChannel = channels.get(m.fromUid) ?? m.fromChannel;
+    if (channels.length > 0) {
+      const byUid = new Map<string, TLChannel>();
+      for (const c of channels) byUid.set(c.channelId, c);
+      for (const m of page) m.fromChannel = byUid.get(m.fromUid) ?? m.fromChannel;
     }
     if (quoted.length > 0) {
       const revoked = new Map<string, number>();
@@ -435,6 +463,33 @@ export class MessageDB {
       }
     }
     return page;
+  }
+
+  /**
+   * What a page shows beside its message rows: their message_extra rows (`withExtras`), the
+   * reactions of those with a message id and the channels of their senders.
+   */
+  private pageLookups(
+    rows: readonly TLRow[],
+    withExtras: boolean,
+  ): Promise<[TLRow[], TLMsgReaction[], TLChannel[]]> {
+    const ids = rows.map((r) => dbReadString(r, 'message_id'));
+    const withId = ids.filter((id) => id !== '');
+    const senders = new Set(rows.map((r) => dbReadString(r, 'from_uid')));
+    senders.delete('');
+    const unique = [...new Set(ids)];
+    return Promise.all([
+      withExtras && unique.length > 0
+        ? this.helper
+            .require()
+            .all(
+              `select * from message_extra where message_id in (${dbPlaceholders(unique.length)})`,
+              unique,
+            )
+        : Promise.resolve([]),
+      withId.length > 0 ? this.reactions.queryWithMessageIds(withId) : Promise.resolve([]),
+      senders.size > 0 ? this.channels.queryWithChannelIds([...senders]) : Promise.resolve([]),
+    ]);
   }
 
   /** Hidden rows of the channel strictly between two seqs. */

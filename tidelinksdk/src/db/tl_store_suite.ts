@@ -613,6 +613,46 @@ export function describeStoreSuite(name: string, makeEnvironment: TLEnvironmentF
         expect(older.map((m) => m.messageSeq)).toEqual(range(3, 22));
       });
 
+      it('reads each row with its extras as the joined read does, rows without extras too', async () => {
+        const msgs = Array.from({ length: 25 }, (_, i) => serverMsg(i + 1));
+        await serverMsgsStored(msgs);
+        const extras = [20, 22, 25].map((seq) =>
+          Object.assign(new TLMsgExtra(), {
+            messageId: msgs[seq - 1]?.messageId ?? '',
+            channelId: 'peer',
+            channelType: 1,
+            revoke: seq === 20 ? 1 : 0,
+            revoker: seq === 20 ? 'peer' : '',
+            readedCount: seq,
+            contentEdit: seq === 22 ? '改过' : '',
+            editedAt: seq === 22 ? 1_700_000_123 : 0,
+            isPinned: seq === 25 ? 1 : 0,
+          }),
+        );
+        await MessageDB.shared.insertOrUpdateMsgExtras(extras);
+        for (const before of [0, msgs[23]?.orderSeq ?? 0]) {
+          const page = await MessageDB.shared.queryMessages('peer', 1, before);
+          const joined = (
+            await db().all(
+              MessageDB.pageSql(before > 0),
+              before > 0 ? ['peer', 1, before, 20] : ['peer', 1, 20],
+            )
+          )
+            .map((r) => MessageDB.shared.readMsgRow(r))
+            .reverse();
+          expect(page.map((m) => m.msgExtra)).toEqual(joined.map((m) => m.msgExtra));
+          expect(page.map((m) => m.messageSeq)).toEqual(joined.map((m) => m.messageSeq));
+        }
+        const newest = await MessageDB.shared.queryMessages('peer', 1, 0);
+        const bySeq = (seq: number) => newest.find((m) => m.messageSeq === seq)?.msgExtra;
+        expect([bySeq(20)?.revoke, bySeq(22)?.contentEdit, bySeq(25)?.isPinned]).toEqual([
+          1,
+          '改过',
+          1,
+        ]);
+        expect([bySeq(21)?.readedCount, bySeq(21)?.messageId]).toEqual([0, msgs[20]?.messageId]);
+      });
+
       it('attaches reactions, sender channels and the revoke state of quoted messages', async () => {
         const quoted = serverMsg(1);
         const quoting = serverMsg(2, {
@@ -654,11 +694,13 @@ export function describeStoreSuite(name: string, makeEnvironment: TLEnvironmentF
       });
 
       it.each([
-        ['the newest page', false],
-        ['an older page', true],
-      ])('reads %s through the channel index, not a scan of message', async (_name, older) => {
+        ['the newest page', false, (o: boolean) => MessageDB.pageSql(o)],
+        ['an older page', true, (o: boolean) => MessageDB.pageSql(o)],
+        ['the newest page without its extras', false, (o: boolean) => MessageDB.ownPageSql(o)],
+        ['an older page without its extras', true, (o: boolean) => MessageDB.ownPageSql(o)],
+      ])('reads %s through the channel index, not a scan of message', async (_name, older, sql) => {
         const plan = await db().all(
-          `EXPLAIN QUERY PLAN ${MessageDB.pageSql(older)}`,
+          `EXPLAIN QUERY PLAN ${sql(older)}`,
           older ? ['peer', 1, 5000, 20] : ['peer', 1, 20],
         );
         const details = plan.map((r) => String(r.detail));

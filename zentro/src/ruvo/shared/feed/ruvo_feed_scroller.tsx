@@ -1,9 +1,9 @@
-import { PullToRefresh } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useState, type ReactNode } from 'react';
 import {
   REFRESH_DONE_MS,
   RuvoRefreshFooterTexts,
+  RuvoPullToRefresh,
   RuvoScrollContext,
   refreshHeaderText,
   runPull,
@@ -80,7 +80,8 @@ export function RuvoFeedScroller({
   }, [rc, onLoadMore]);
   return (
     <div ref={setScroller} className={styles.scroller} data-refresh-list="">
-      <PullToRefresh
+      <RuvoPullToRefresh
+        ready={itemCount > 0}
         onRefresh={() => runPull(rc, onRefresh)}
         headHeight={60}
         threshold={60}
@@ -96,7 +97,7 @@ export function RuvoFeedScroller({
             itemCount={itemCount}
           />
         ) : null}
-      </PullToRefresh>
+      </RuvoPullToRefresh>
     </div>
   );
 }

@@ -1,6 +1,6 @@
 // The recommend feed's home data, asked for when the tab bar route is pushed: this module stays
 // small (the route table holds it from start-up), the request code loads with the feed.
-import { RuvoAhead } from '../../shared/ruvo_ahead';
+import { RuvoAhead } from 'ruvo_core';
 import type { RuvoHomeApi } from './ruvo_home_api';
 
 type HomeAnswer = Awaited<ReturnType<RuvoHomeApi['homeData']>>;

@@ -6,7 +6,7 @@ import {
   RuvoHomeModel,
   RuvoHomeProviderModel,
 } from '../../models/ruvo_home_provider_model';
-import { RuvoAhead } from '../../shared/ruvo_ahead';
+import { RuvoAhead } from 'ruvo_core';
 import type { RuvoHomeApi } from './ruvo_home_api';
 import { RuvoHomeRecommendController } from './ruvo_home_recommend_controller';
 import { RuvoApiError } from '../../network/ruvo_envelope_data';

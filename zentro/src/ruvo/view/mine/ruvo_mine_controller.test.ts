@@ -1,4 +1,5 @@
 import { observable, runInAction } from 'mobx';
+import { RuvoAhead } from 'ruvo_core';
 import { heldPromise } from 'ruvo_core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { RuvoApiError } from '../../network/ruvo_envelope_data';
@@ -8,7 +9,9 @@ import { RuvoMineCountsModel } from '../../models/ruvo_mine_counts_model';
 
 const TABS = ['home', 'nearby', 'message', 'mine'].map((type) => ({ type }));
 
-function setup(opts: { loggedIn?: boolean; userId?: string; tabs?: boolean } = {}) {
+function setup(
+  opts: { loggedIn?: boolean; userId?: string; tabs?: boolean; ahead?: RuvoMineDeps['ahead'] } = {},
+) {
   const session = observable(
     {
       isLoggedIn: opts.loggedIn ?? true,
@@ -36,6 +39,7 @@ function setup(opts: { loggedIn?: boolean; userId?: string; tabs?: boolean } = {
     followRevision: () => revision.get(),
     tabs: () => (opts.tabs === false ? undefined : tabs),
     log,
+    ...(opts.ahead ? { ahead: opts.ahead } : {}),
   };
   const controller = new RuvoMineController(deps);
   const signOut = () =>
@@ -63,6 +67,44 @@ describe('RuvoMineController', () => {
     expect(t.session.refreshPointsBalance).toHaveBeenCalledTimes(1);
     expect(t.counts).toHaveBeenCalledWith('u1');
     expect(t.banners).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the counters and banners asked for at the tap: one request each, failures as before', async () => {
+    const banner = RuvoInviteBannerModel.parseList([{ id: 1, title: '邀请' }]);
+    const cases = [
+      { name: 'answered', counts: () => Promise.resolve({ userId: 'u1', counts: model(4) }) },
+      { name: 'another user', counts: () => Promise.resolve({ userId: 'u0', counts: model(9) }) },
+      { name: 'failed', counts: () => Promise.reject(new Error('offline')) },
+    ];
+    for (const c of cases) {
+      const counts = new RuvoAhead<{ userId: string; counts: RuvoMineCountsModel }>();
+      const banners = new RuvoAhead<RuvoInviteBannerModel[]>();
+      void counts.start(c.counts);
+      void banners.start(() =>
+        c.name === 'failed' ? Promise.reject(new Error('offline')) : Promise.resolve(banner),
+      );
+      const t = setup({ ahead: { counts: () => counts.take(), banners: () => banners.take() } });
+      t.controller.start();
+      await flush();
+      expect(t.banners, c.name).not.toHaveBeenCalled();
+      if (c.name === 'answered') {
+        expect(t.counts).not.toHaveBeenCalled();
+        expect([t.controller.counts, t.controller.inviteBanners]).toEqual([model(4), banner]);
+      } else if (c.name === 'another user') {
+        // Asked for the signed-in user instead.
+        expect(t.counts).toHaveBeenCalledWith('u1');
+        t.pending[0]?.answer.resolve(model(2));
+        await flush();
+        expect(t.controller.counts).toEqual(model(2));
+      } else {
+        expect(t.controller.counts).toBeNull();
+        expect(t.log).toHaveBeenCalledWith('解析我的页统计失败：offline');
+        expect(t.log).toHaveBeenCalledWith('加载邀请 banner 失败：offline');
+        // The next switch to the tab asks again.
+        t.controller.onTabChanged(3, t.tabs);
+        expect(t.counts).toHaveBeenCalledTimes(1);
+      }
+    }
   });
 
   it('loads no counters without a user', () => {

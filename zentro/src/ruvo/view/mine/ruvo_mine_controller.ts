@@ -5,6 +5,7 @@ import { failureCause, isRefusal } from '../../network/ruvo_envelope_data';
 import { requestMineCountsApi } from '../../data/ruvo_mine_counts_api';
 import type { RuvoMineCountsApi, RuvoMineCountsModel } from '../../models/ruvo_mine_counts_model';
 import type { RuvoInviteBannerModel } from '../../models/ruvo_invite_banner_model';
+import { mineAhead } from './ruvo_mine_ahead';
 
 /** The bar takes its colour from this scroll offset on (logical pixels). */
 export const MINE_BAR_FILL_OFFSET = 40;
@@ -35,6 +36,11 @@ export interface RuvoMineDeps {
   /** The tab bar's controller when one is registered. */
   tabs: () => RuvoMineTabs | undefined;
   log: (line: string) => void;
+  /** The first answers asked for ahead (at the tab's tap), each taken by its first load. */
+  ahead?: {
+    counts: () => Promise<{ userId: string; counts: RuvoMineCountsModel }> | null;
+    banners: () => Promise<RuvoInviteBannerModel[]> | null;
+  };
 }
 
 /** The app's own collaborators; the tab bar is the page's to find. */
@@ -46,6 +52,7 @@ export function appMineDeps(tabs: () => RuvoMineTabs | undefined): RuvoMineDeps 
     followRevision: () => ruvoUserFollowRevision.get(),
     tabs,
     log: (line) => console.debug(`❤️ ${line}`),
+    ahead: { counts: () => mineAhead.counts.take(), banners: () => mineAhead.banners.take() },
   };
 }
 
@@ -146,7 +153,11 @@ export class RuvoMineController {
       session.isLoggedIn &&
       session.userId === userId;
     try {
-      const counts = await this.deps.counts.counts(userId);
+      const early = this.deps.ahead?.counts();
+      // Counters asked for another user (the account changed since the tap) are asked again.
+      const counts = await (early
+        ? early.then((a) => (a.userId === userId ? a.counts : this.deps.counts.counts(userId)))
+        : this.deps.counts.counts(userId));
       if (current()) this.applyCounts(counts);
     } catch (e) {
       // Either way the counters on screen stay; a refusal is the server's answer, not a fault.
@@ -158,7 +169,7 @@ export class RuvoMineController {
 
   async loadInviteBanners(): Promise<void> {
     try {
-      const banners = await this.deps.config.inviteBanners();
+      const banners = await (this.deps.ahead?.banners() ?? this.deps.config.inviteBanners());
       if (!this.closed) runInAction(() => (this.inviteBanners = banners));
     } catch (e) {
       this.deps.log(`加载邀请 banner 失败：${errorText(e)}`);

@@ -4,12 +4,8 @@ import type { RuvoHomeProviderModel } from '../../models/ruvo_home_provider_mode
 import type { RuvoMallAddress } from '../../models/ruvo_mall_address';
 import { RuvoProviderApi } from '../../data/ruvo_provider_api';
 import { ruvoTherapistApi } from '../../data/ruvo_therapist_api';
-import { stateData, type RuvoRequestClient } from '../../network/ruvo_envelope_data';
-
-const CONFIG_PATH = '/app-api/home/config/getByType';
-
-/** The configuration type of the nearby tab's categories. */
-export const NEARBY_CONFIG_TYPE = 42;
+import type { RuvoRequestClient } from '../../network/ruvo_envelope_data';
+import { nearbyCategories } from './ruvo_nearby_categories_api';
 
 /** The nearby tab's requests; none shows a loading overlay or a toast. */
 export interface RuvoNearbyApi {
@@ -28,10 +24,7 @@ export function ruvoNearbyApi(
   const therapists = ruvoTherapistApi(request);
   const provider = new RuvoProviderApi(request);
   return {
-    async categories() {
-      const res = await request().get(CONFIG_PATH, { params: { type: NEARBY_CONFIG_TYPE } });
-      return stateData(res, '分类加载失败');
-    },
+    categories: () => nearbyCategories(request),
     therapists: (params) => therapists.page(params),
     defaultAddress: () => provider.defaultAddress(),
   };

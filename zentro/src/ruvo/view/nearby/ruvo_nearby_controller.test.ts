@@ -1,3 +1,4 @@
+import { RuvoAhead } from 'ruvo_core';
 import { describe, expect, it } from 'vitest';
 import { RuvoCityAddressModel } from '../../models/ruvo_city_address_model';
 import { RuvoMallAddress } from '../../models/ruvo_mall_address';
@@ -183,6 +184,30 @@ describe('nearby controller', () => {
     await c.retryCategories();
     expect([c.categoriesFailed, c.selectedIndex, c.tabs.length]).toEqual([false, 0, 2]);
     expect(api.therapistCalls).toHaveLength(1);
+  });
+
+  it('takes the categories asked for at the tap: one request, and a failed one still retries', async () => {
+    for (const early of [
+      () => Promise.resolve(CONFIG),
+      () => Promise.reject(new Error('offline')),
+    ]) {
+      const ahead = new RuvoAhead<unknown>();
+      void ahead.start(early);
+      const api = withCategories(1);
+      const { c, logs } = controller({ ahead: () => ahead.take() }, api);
+      c.activate();
+      await flush();
+      await flush();
+      const failed = logs.includes('附近分类加载失败：offline');
+      // The tap's request is the one the tab used; the tab asks again only on a retry.
+      expect(api.categoryCalls).toBe(0);
+      expect([c.categoriesFailed, c.tabs.length]).toEqual(failed ? [true, 0] : [false, 2]);
+      if (failed) {
+        await c.retryCategories();
+        expect([api.categoryCalls, c.categoriesFailed, c.tabs.length]).toEqual([1, false, 2]);
+      }
+      expect(api.therapistCalls).toHaveLength(1);
+    }
   });
 });
 

@@ -28,6 +28,8 @@ export interface RuvoNearbyAddressArgs {
 /** What the nearby tab reaches outside itself; the app's are in ruvo_nearby_deps. */
 export interface RuvoNearbyDeps {
   api: RuvoNearbyApi;
+  /** The categories asked for ahead (at the tab's tap), taken by the first category load. */
+  ahead?: () => Promise<unknown> | null;
   /** The automatic device location. */
   locator: () => Promise<RuvoCityAddressModel | undefined>;
   isLoggedIn: () => boolean;
@@ -217,7 +219,7 @@ export class RuvoNearbyController {
     try {
       let data: unknown;
       try {
-        data = await this.deps.api.categories();
+        data = await (this.deps.ahead?.() ?? this.deps.api.categories());
       } catch (e) {
         if (this.closed) return;
         throw e;

@@ -7,6 +7,7 @@ import { RuvoMallAddressApi } from '../../data/ruvo_mall_address_api';
 import { showRuvoMallAddressSheet } from '../../shared/address/ruvo_mall_address_sheet';
 import { openInviteLink } from '../../shared/ruvo_invite_banner_link';
 import type { RuvoNearbyAddressDeps } from './ruvo_nearby_address_controller';
+import { nearbyCategoriesAhead, nearbyLocate } from './ruvo_nearby_ahead';
 import { ruvoNearbyApi } from './ruvo_nearby_api';
 import { watchAppLogin, type RuvoNearbyDeps } from './ruvo_nearby_controller';
 
@@ -14,7 +15,8 @@ import { watchAppLogin, type RuvoNearbyDeps } from './ruvo_nearby_controller';
 export function appNearbyDeps(): RuvoNearbyDeps {
   return {
     api: ruvoNearbyApi(),
-    locator: () => RuvoCityLocation.locateAddress({ automatic: true }),
+    ahead: () => nearbyCategoriesAhead.take(),
+    locator: nearbyLocate,
     isLoggedIn: () => RuvoUserManager.shared.isLoggedIn,
     auth: () => RuvoUserManager.shared.auth,
     watchLogin: watchAppLogin,

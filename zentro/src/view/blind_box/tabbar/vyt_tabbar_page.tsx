@@ -1,38 +1,59 @@
 import { observer } from 'mobx-react-lite';
 import { Suspense, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { RuvoUserManager, gameImage, ruvoLazy, u, useRouteController } from 'ruvo_core';
+import {
+  RuvoUserManager,
+  gameImage,
+  ruvoLazy,
+  u,
+  useRouteController,
+  type RuvoLazyComponent,
+} from 'ruvo_core';
 import { RuvoImShell, RuvoUnreadBadge } from 'ruvo_im/shell';
 import type { VytPageProps } from '../../../route_map';
 import type { VytTabPageProps } from '../../tabs/vyt_tab_placeholder';
 import { dismissLaunchScreen } from '../../login/vyt_launch_screen';
 import { afterFirstScreen } from '../../../ruvo/shared/ruvo_first_screen';
+import { prefetchMine } from '../../../ruvo/view/mine/ruvo_mine_ahead';
+import { prefetchNearby } from '../../../ruvo/view/nearby/ruvo_nearby_ahead';
 import { VytTabController } from './vyt_tab_controller';
 import styles from './vyt_tabbar_page.module.css';
 
 // Each tab page loads on its tab's first tap (the home tab with the first screen), and the tab
-// is shown once its page can draw.
-const PAGES = [
-  ruvoLazy<VytTabPageProps>(() => import('../../tabs/ruvo_home_page')),
-  ruvoLazy<VytTabPageProps>(() => import('../../tabs/ruvo_nearby_page')),
-  ruvoLazy<VytTabPageProps>(() => import('../../tabs/ruvo_message_page')),
-  ruvoLazy<VytTabPageProps>(() => import('../../tabs/ruvo_mine_page')),
+// is shown once its page can draw. Beside each page, the tab's loader starts its first request
+// at that tap, in parallel with the page's code; the page's controller takes the answer over.
+// The home tab's data is asked for by the tab bar route's own loader.
+const TABS: { page: RuvoLazyComponent<VytTabPageProps>; data?: () => void }[] = [
+  { page: ruvoLazy<VytTabPageProps>(() => import('../../tabs/ruvo_home_page')) },
+  {
+    page: ruvoLazy<VytTabPageProps>(() => import('../../tabs/ruvo_nearby_page')),
+    data: prefetchNearby,
+  },
+  {
+    page: ruvoLazy<VytTabPageProps>(() => import('../../tabs/ruvo_message_page')),
+    data: () => RuvoImShell.prefetchChats(),
+  },
+  {
+    page: ruvoLazy<VytTabPageProps>(() => import('../../tabs/ruvo_mine_page')),
+    data: prefetchMine,
+  },
 ];
 
 /** The first screen's modules: the tab bar's home tab with what it draws first. */
 export async function preload(): Promise<void> {
-  await PAGES[0]?.preload();
+  await TABS[0]?.page.preload();
   await (await import('../../tabs/ruvo_home_page')).preload();
 }
 
 /** A tab tap: the tab is selected once its page's module is there (a failed load selects it
- * all the same, and the page then shows its own loading). */
+ * all the same, and the page then shows its own loading). A tab's first tap starts its loader. */
 function openTab(controller: VytTabController, index: number): void {
-  const page = PAGES[index];
-  if (!page || page.loaded) {
+  const tab = TABS[index];
+  if (tab && !controller.visited.has(index)) tab.data?.();
+  if (!tab || tab.page.loaded) {
     controller.select(index);
     return;
   }
-  void page.preload().then(
+  void tab.page.preload().then(
     () => controller.select(index),
     () => controller.select(index),
   );
@@ -113,7 +134,7 @@ const VytTabbarPage = observer(function VytTabbarPage({ route }: VytPageProps<'/
   return (
     <div className={styles.page} data-route={route.name ?? '/app_main'}>
       <div className={styles.pages}>
-        {PAGES.map(({ Component: Page }, index) =>
+        {TABS.map(({ page: { Component: Page } }, index) =>
           controller.visited.has(index) ? (
             <div
               key={index}

@@ -14,6 +14,10 @@ describe('RuvoAhead', () => {
     await expect(first).resolves.toBe(1);
     // Taken, a later start asks again.
     await expect(ahead.start(ask)).resolves.toBe(2);
+    // takeOr answers the pending one, then asks itself.
+    await expect(ahead.takeOr(ask)).resolves.toBe(2);
+    await expect(ahead.takeOr(ask)).resolves.toBe(3);
+    expect(asked).toBe(3);
   });
 
   it('keeps a failure for the taker without leaving it unhandled meanwhile', async () => {

@@ -16,6 +16,11 @@ export class RuvoAhead<T> {
     return this.pending;
   }
 
+  /** The pending answer if there is one (taking it), else what `ask` answers. */
+  takeOr(ask: () => Promise<T>): Promise<T> {
+    return this.take() ?? ask();
+  }
+
   /** The pending answer, once: the next call answers null until `start` runs again. */
   take(): Promise<T> | null {
     const p = this.pending;

@@ -1,0 +1,43 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { useLayoutEffect, useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { RuvoPullToRefresh, loadPullToRefresh } from './ruvo_pull_to_refresh';
+
+afterEach(cleanup);
+
+describe('RuvoPullToRefresh', () => {
+  it('loads the pull-down box only when ready, and the rows stay mounted and attached as it arrives', async () => {
+    const mounts: string[] = [];
+    function Row() {
+      const [id] = useState(() => `row${mounts.length}`);
+      // The row is in the document by its first layout effect, as a list's measuring expects.
+      useLayoutEffect(() => {
+        mounts.push(`${id}:${document.querySelector('[data-row]') ? 'attached' : 'detached'}`);
+      }, [id]);
+      return <div data-row={id}>行</div>;
+    }
+    const onRefresh = async () => undefined;
+    const view = (ready: boolean) => (
+      <RuvoPullToRefresh ready={ready} onRefresh={onRefresh}>
+        <Row />
+      </RuvoPullToRefresh>
+    );
+    const { container, rerender } = render(view(false));
+    const row = container.querySelector('[data-row]');
+    expect(container.querySelector('[data-pull-pending] [data-row]')).toBe(row);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    // Not ready: still the plain box.
+    expect(container.querySelector('.adm-pull-to-refresh-head')).toBeNull();
+    rerender(view(true));
+    await act(async () => {
+      await loadPullToRefresh();
+    });
+    expect(container.querySelector('[data-pull-pending]')).toBeNull();
+    expect(container.querySelector('.adm-pull-to-refresh-content [data-row]')).toBe(row);
+    expect(container.querySelector('.adm-pull-to-refresh-head')).not.toBeNull();
+    expect(mounts).toEqual(['row0:attached']);
+  });
+});

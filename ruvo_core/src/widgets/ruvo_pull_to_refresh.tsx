@@ -1,0 +1,79 @@
+import type { PullToRefreshProps } from 'antd-mobile/es/components/pull-to-refresh';
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { createPortal } from 'react-dom';
+
+// The pull-down header's component with its spring and gesture libraries is a fifth of the first
+// screen's script, and nothing pulls before the first rows are there: it loads once a list
+// holding it has drawn, and the list's rows stay mounted when it takes them over.
+
+type PullComponent = ComponentType<PullToRefreshProps>;
+
+let loaded: PullComponent | null = null;
+let loading: Promise<PullComponent> | null = null;
+
+/** Loads the pull-down component once; a load that fails is tried again by the next list. */
+export function loadPullToRefresh(): Promise<PullComponent> {
+  loading ??= import('antd-mobile/es/components/pull-to-refresh').then(
+    (m) => (loaded = m.default),
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+}
+
+/** Holds the rows' own node, wherever it is placed. */
+function Slot({ node }: { node: HTMLElement }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    ref.current?.appendChild(node);
+  }, [node]);
+  return <div ref={ref} style={{ display: 'contents' }} />;
+}
+
+/**
+ * Antd's pull-to-refresh, drawn as a plain box until its code is there; `ready` says when to load
+ * it (a list without rows yet waits). The rows render into one node of their own that moves into
+ * the pull-down box when it arrives, so nothing of them mounts twice.
+ */
+export function RuvoPullToRefresh({
+  ready = true,
+  children,
+  ...props
+}: PullToRefreshProps & { ready?: boolean }) {
+  const [Pull, setPull] = useState<PullComponent | null>(() => loaded);
+  const [node] = useState(() => {
+    const el = document.createElement('div');
+    el.style.display = 'contents';
+    return el;
+  });
+  useEffect(() => {
+    if (Pull || !ready) return undefined;
+    let live = true;
+    loadPullToRefresh().then(
+      (c) => live && setPull(() => c),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [Pull, ready]);
+  // The box first: its slot holds the rows' node before the rows' own layout effects run.
+  return (
+    <>
+      {Pull ? (
+        <Pull {...props}>
+          <Slot node={node} />
+        </Pull>
+      ) : (
+        <div className="adm-pull-to-refresh" data-pull-pending="">
+          <div className="adm-pull-to-refresh-content">
+            <Slot node={node} />
+          </div>
+        </div>
+      )}
+      {createPortal(children, node)}
+    </>
+  );
+}
