@@ -3,7 +3,7 @@ import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import './app.css';
 import { configureSharedPackages } from './ruvo/configs/ruvo_shared_config';
-import { wirePushToSession } from './ruvo/configs/ruvo_app_push';
+import { wirePushToSessionLater } from './ruvo/configs/ruvo_app_push_start';
 import { initApp } from './ruvo_init_app';
 import { requestHeadersReady } from './ruvo/shared/ruvo_first_screen';
 import { installReactRender } from './ruvo_react_render';
@@ -17,7 +17,7 @@ installErrorZone();
 
 void crashReporter
   .runGuarded(async () => {
-    wirePushToSession();
+    wirePushToSessionLater();
     configureSharedPackages();
     // The first page's modules load while the start-up steps run (index.html has already asked
     // for their chunks), so the first render draws the page at once.

@@ -55,3 +55,27 @@ describe('a route leaving the navigator', () => {
     expect(screen.getByText('首页')).toBeTruthy();
   });
 });
+
+describe('the stack order', () => {
+  afterEach(() => cleanup());
+
+  // A page opened from a dialog slides in above it, not under its mask.
+  it('draws each route above every route below it, an overlay included', async () => {
+    const nav = new RuvoStackNavigator({
+      routes: new Map(),
+      unknownRoute: (name) => ({ name, view: () => <div>{name}</div> }),
+      exitMs: 0,
+    });
+    void nav.pushNamed('/splash');
+    render(<RuvoNavigatorView navigator={nav} />);
+    await act(async () => {
+      void nav.pushRoute(new RuvoRoute({ kind: 'dialog', view: () => <div>隐私弹窗</div> }));
+      void nav.pushNamed('/web');
+      await Promise.resolve();
+    });
+    const layer = (text: string) =>
+      Number(screen.getByText(text).closest<HTMLElement>('[data-route-slot]')?.style.zIndex);
+    expect(layer('/splash')).toBeLessThan(layer('隐私弹窗'));
+    expect(layer('隐私弹窗')).toBeLessThan(layer('/web'));
+  });
+});

@@ -99,11 +99,14 @@ class RouteBoundary extends Component<{ name: string; children: ReactNode }, Bou
 
 function RouteSlot({
   route,
+  layer,
   hidden,
   leaving,
   animate,
 }: {
   route: RuvoRoute;
+  /** The slot's place in the stack: a later route draws above every earlier one. */
+  layer: number;
   hidden: boolean;
   leaving: boolean;
   animate: boolean;
@@ -127,6 +130,7 @@ function RouteSlot({
       <RuvoOpeningProvider value={guard.context}>
         <div
           className={[base, motion, hidden ? styles.hidden : ''].filter(Boolean).join(' ')}
+          style={{ zIndex: layer }}
           aria-hidden={hidden || leaving || undefined}
           data-route-slot={route.id}
           data-route-name={route.name ?? ''}
@@ -168,6 +172,7 @@ export const RuvoNavigatorView = observer(function RuvoNavigatorView({
               <RouteSlot
                 key={route.id}
                 route={route}
+                layer={i + 1}
                 hidden={covered}
                 leaving={false}
                 // the first route appears in place; later ones take their transitions
@@ -177,8 +182,15 @@ export const RuvoNavigatorView = observer(function RuvoNavigatorView({
           }),
           ...navigator.exiting
             .filter((route) => !routes.includes(route))
-            .map((route) => (
-              <RouteSlot key={route.id} route={route} hidden={false} leaving animate />
+            .map((route, i) => (
+              <RouteSlot
+                key={route.id}
+                route={route}
+                layer={routes.length + i + 1}
+                hidden={false}
+                leaving
+                animate
+              />
             )),
         ]}
       </div>

@@ -224,9 +224,13 @@ export class RuvoAppPush {
   }
 }
 
+/** The push service binds the account only with that account's session. */
+export function wirePushAuthorization(): void {
+  setPushAuthorization(() => RuvoCore.config.userSnapshot().accessToken);
+}
+
 /** Lets the user session bind and unbind the push account; runs before the session is created. */
 export function wirePushToSession(): void {
   RuvoUserManager.configure({ pushSync: () => RuvoAppPush.instance.syncAccount() });
-  // The push service binds the account only with that account's session.
-  setPushAuthorization(() => RuvoCore.config.userSnapshot().accessToken);
+  wirePushAuthorization();
 }

@@ -18,6 +18,7 @@ vi.mock('../../managers/vyt_user_manager', () => ({
 }));
 vi.mock('../configs/ruvo_app_push', () => ({
   RuvoAppPush: { instance: { init: async () => void steps.push('push') } },
+  wirePushAuthorization: () => undefined,
 }));
 vi.mock('../configs/ruvo_login_check', () => ({
   startOneTapSdkLater: async () => void steps.push('one-tap'),

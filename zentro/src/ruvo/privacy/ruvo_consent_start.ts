@@ -3,7 +3,7 @@ import { VytAcInfoManager } from '../../managers/vyt_ac_info_manager';
 import { initPaymentAtStartup, preparePaymentAtStartup } from '../../managers/kvd_bx_pay_manager';
 import { VytUserManager } from '../../managers/vyt_user_manager';
 import { hasPrivacyConsent } from '../../utils/vyt_ac_sp_util';
-import { RuvoAppPush } from '../configs/ruvo_app_push';
+import { loadAppPush } from '../configs/ruvo_app_push_start';
 import { buildSettings } from '../configs/ruvo_build_settings';
 import { startOneTapSdkLater } from '../configs/ruvo_login_check';
 import { markRequestHeadersReady, runAfterFirstScreen } from '../shared/ruvo_first_screen';
@@ -42,7 +42,10 @@ export async function startConsentedSdks(): Promise<void> {
   // An unreadable legacy record must not keep the app from starting.
   await VytUserManager.restore().catch(() => undefined);
   // Push sets itself up once the first screen has drawn; its failures end in its own log.
-  runAfterFirstScreen(() => RuvoAppPush.instance.init());
+  runAfterFirstScreen(
+    async () => (await loadAppPush()).RuvoAppPush.instance.init(),
+    (e) => console.log(`❤️ 推送模块加载失败：${e instanceof Error ? e.message : String(e)}`),
+  );
   // One-tap login sets its SDK up in the background then too; it never fails.
   runAfterFirstScreen(() => startOneTapSdkLater());
 }
