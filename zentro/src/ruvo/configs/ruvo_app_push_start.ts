@@ -4,6 +4,7 @@ import type * as AppPushModule from './ruvo_app_push';
 type AppPush = typeof AppPushModule;
 
 let loading: Promise<AppPush> | undefined;
+let loaded: AppPush | undefined;
 
 /**
  * The push module, loaded at its first use: the first screen draws without it, and push starts
@@ -13,6 +14,7 @@ export function loadAppPush(): Promise<AppPush> {
   loading ??= import('./ruvo_app_push').then(
     (m) => {
       m.wirePushAuthorization();
+      loaded = m;
       return m;
     },
     (e: unknown) => {
@@ -23,9 +25,14 @@ export function loadAppPush(): Promise<AppPush> {
   return loading;
 }
 
-/** Lets the user session bind and unbind the push account; runs before the session is created. */
+/**
+ * Lets the user session bind and unbind the push account; runs before the session is created.
+ * Until the module is there push has not started, and its start binds the account itself.
+ */
 export function wirePushToSessionLater(): void {
   RuvoUserManager.configure({
-    pushSync: async () => (await loadAppPush()).RuvoAppPush.instance.syncAccount(),
+    pushSync: async () => {
+      if (loaded) await loaded.RuvoAppPush.instance.syncAccount();
+    },
   });
 }
