@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { nowOf } from '../clock';
 import type { Db } from '../db';
 import { world } from '../seed/world';
-import { ensureReviewTables, insertOrderReview } from '../routes/reviews_db';
+import { ensureReviewTables, insertOrderReview, type NewReview } from '../routes/reviews_db';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS orders (
@@ -481,16 +481,7 @@ export function ackOrder(db: Db, userId: string, orderNo: string): void {
   })();
 }
 
-export interface NewReview {
-  rating: number;
-  punctuality: number;
-  attitude: number;
-  content: string;
-  images: string[];
-  anonymous: boolean;
-  longitude: number;
-  latitude: number;
-}
+export type { NewReview } from '../routes/reviews_db';
 
 /** Stores the review of a confirmed, not yet reviewed order. */
 export function reviewOrder(db: Db, userId: string, orderNo: string, r: NewReview): void {

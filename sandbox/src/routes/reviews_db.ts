@@ -37,12 +37,8 @@ const DAY = 24 * 3600 * 1000;
 // Times are shown as local times of the service area (China, UTC+8).
 const ZONE_MS = 8 * 3600 * 1000;
 
-/** A review as an order's review writes it. */
-export interface NewOrderReview {
-  userId: string;
-  orderNo: string;
-  masseurUserId: string;
-  serviceId: number;
+/** What a customer writes in an order's review. */
+export interface NewReview {
   rating: number;
   punctuality: number;
   attitude: number;
@@ -51,6 +47,14 @@ export interface NewOrderReview {
   anonymous: boolean;
   longitude: number;
   latitude: number;
+}
+
+/** A review as an order's review writes it. */
+export interface NewOrderReview extends NewReview {
+  userId: string;
+  orderNo: string;
+  masseurUserId: string;
+  serviceId: number;
 }
 
 interface ReviewRow {
