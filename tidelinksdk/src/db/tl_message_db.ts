@@ -771,7 +771,8 @@ export class MessageDB {
     extra: readonly TLSqlValue[] | undefined,
     extraAt: number,
   ): TLMsg {
-    const m = new TLMsg();
+    // The stored number: generating a fresh one first was over a third of the decoding.
+    const m = new TLMsg(toText(row[AT.client_msg_no]));
     m.clientSeq = toInt(row[AT.client_seq]);
     m.messageId = toText(row[AT.message_id]);
     m.messageSeq = toInt(row[AT.message_seq]);
@@ -785,7 +786,6 @@ export class MessageDB {
     m.content = toText(row[AT.content]);
     m.status = toInt(row[AT.status]);
     m.voiceStatus = toInt(row[AT.voice_status]);
-    m.clientMsgNo = toText(row[AT.client_msg_no]);
     m.setting = Setting.fromByte(toInt(row[AT.setting]));
     m.localExtraMap = parseJsonMap(toText(row[AT.extra]));
     m.isDeleted = toInt(row[AT.is_deleted]);
