@@ -27,39 +27,6 @@ import {
 } from './tl_db_row';
 import type { ReactionDB } from './tl_reaction_db';
 
-/** Columns of message read into a message, in the order the page reads select them. */
-const MESSAGE_FIELDS = [
-  'client_seq',
-  'message_id',
-  'message_seq',
-  'channel_id',
-  'channel_type',
-  'timestamp',
-  'topic_id',
-  'from_uid',
-  'type',
-  'content',
-  'status',
-  'voice_status',
-  'created_at',
-  'updated_at',
-  'searchable_word',
-  'client_msg_no',
-  'setting',
-  'order_seq',
-  'extra',
-  'is_deleted',
-  'flame',
-  'flame_second',
-  'viewed',
-  'viewed_at',
-  'expire_time',
-  'expire_timestamp',
-] as const;
-
-/** Columns of message selected by every joined query, message first. */
-export const MESSAGE_COLUMNS = MESSAGE_FIELDS.map((c) => `message.${c}`).join(',');
-
 /** Columns of message written from a row map (client_seq is assigned by the database). */
 const MESSAGE_WRITTEN = [
   'message_id',
@@ -85,6 +52,12 @@ const MESSAGE_WRITTEN = [
   'expire_timestamp',
 ] as const;
 const MESSAGE_WRITTEN_SET: ReadonlySet<string> = new Set(MESSAGE_WRITTEN);
+
+/** Columns of message read into a message (its row id and what is written), in select order. */
+const MESSAGE_FIELDS = ['client_seq', ...MESSAGE_WRITTEN] as const;
+
+/** Columns of message selected by every joined query, message first. */
+export const MESSAGE_COLUMNS = MESSAGE_FIELDS.map((c) => `message.${c}`).join(',');
 
 const EXTRA_WRITTEN = [
   'message_id',
