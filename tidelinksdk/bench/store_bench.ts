@@ -120,9 +120,12 @@ async function main(): Promise<void> {
     const select = reader.prepare(
       'select * from message where channel_id=? and channel_type=? and order_seq<? order by order_seq desc limit 20',
     );
+    // The page reads its rows by position; the same select in that form shows what is left.
+    const byPosition = reader.prepare(select.source).raw(true);
     const [page = NaN, floor = NaN] = await timeInTurns(RUNS, [
       ['(c) older page of 20', () => MessageDB.shared.queryMessages(channel, 1, older)],
       ['raw indexed select of the same 20 rows', () => select.all(channel, 1, older)],
+      ['the same select by position (no object per row)', () => byPosition.all(channel, 1, older)],
     ]);
     reader.close();
     const ratio = page / floor;
