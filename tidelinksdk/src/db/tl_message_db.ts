@@ -739,7 +739,7 @@ export class MessageDB {
    * start at `extraAt` of `extra` (none: an extra of zeros). The extra's ids and channel are
    * the message's own, as in a joined row.
    */
-  readMsgValues(
+  private readMsgValues(
     row: readonly TLSqlValue[],
     extra: readonly TLSqlValue[] | undefined,
     extraAt: number,
