@@ -99,8 +99,6 @@ const EXTRA_AT = Object.fromEntries(JOINED_EXTRA_FIELDS.map((c, i) => [c, i])) a
 >;
 /** The columns of a joined row by name, in the order of a joined row read by position. */
 const JOINED_FIELDS: readonly string[] = [...MESSAGE_FIELDS, ...JOINED_EXTRA_FIELDS];
-/** The extras of a page's messages: the message id, then the joined extra columns. */
-const PAGE_EXTRAS_SELECT = `select message_id,${JOINED_EXTRA_FIELDS.join(',')} from message_extra`;
 
 /** Local extras whose text form reaches this size are not stored. */
 const LOCAL_EXTRA_LIMIT = 1_000_000;
@@ -165,18 +163,6 @@ export class MessageDB {
     return (
       `${JOINED_SELECT} where message.channel_id=? and message.channel_type=? and message.type<>0 and message.type<>99${cond}` +
       ` and message.is_deleted=0 and IFNULL(message_extra.is_mutual_deleted,0)=0 order by message.order_seq desc limit ${PAGE_SIZE}`
-    );
-  }
-
-  /**
-   * The same page read from message alone (its extras are read apart): the join costs more than
-   * the page's own rows, and a page whose extras hide none of its rows is the same page.
-   */
-  static ownPageSql(olderThanOrderSeq: boolean): string {
-    const cond = olderThanOrderSeq ? ' and order_seq<?' : '';
-    return (
-      `select ${MESSAGE_COLUMNS} from message where channel_id=? and channel_type=? and type<>0 and type<>99${cond}` +
-      ` and is_deleted=0 order by order_seq desc limit ${PAGE_SIZE}`
     );
   }
 
@@ -437,29 +423,15 @@ export class MessageDB {
     const db = this.helper.require();
     const older = oldestOrderSeq > 0;
     const params = older ? [channelId, channelType, oldestOrderSeq] : [channelId, channelType];
-    // Rows are read by position: a page builds no object per row before its messages.
-    let rows = await db.values(MessageDB.ownPageSql(older), params);
-    // The rows' extras, reactions and sender channels are asked for together.
-    const found = await this.pageLookups(rows, true);
-    const extras = found[0];
-    let [, reactions, channels] = found;
-    let extraOf: (row: readonly TLSqlValue[]) => readonly TLSqlValue[] | undefined;
-    let extraAt: number;
-    if (extras.some((e) => toInt(e[1 + EXTRA_AT.is_mutual_deleted]) !== 0)) {
-      // Rows deleted for both sides leave the page: the joined read fills it from older rows.
-      rows = await db.values(MessageDB.pageSql(older), params);
-      [, reactions, channels] = await this.pageLookups(rows, false);
-      extraOf = (row) => row;
-      extraAt = MESSAGE_FIELDS.length;
-    } else {
-      const byId = new Map(extras.map((e) => [toText(e[0]), e]));
-      extraOf = (row) => byId.get(toText(row[AT.message_id]));
-      extraAt = 1;
-    }
+    // One joined read by position: with no object per row and the page size in the text, the
+    // join costs less than asking for the rows' extras apart, and a row deleted for both sides
+    // leaves the page in the same statement.
+    const rows = await db.values(MessageDB.pageSql(older), params);
+    const [reactions, channels] = await this.pageLookups(rows);
     const page: TLMsg[] = [];
     const quoted: string[] = [];
     for (const row of rows) {
-      const msg = this.readMsgValues(row, extraOf(row), extraAt);
+      const msg = this.readMsgValues(row);
       page.unshift(msg);
       const replyId = msg.messageContent?.reply?.messageId ?? '';
       if (replyId !== '') quoted.push(replyId);
@@ -487,28 +459,14 @@ export class MessageDB {
     return page;
   }
 
-  /**
-   * What a page shows beside its message rows: their message_extra rows (`withExtras`), the
-   * reactions of those with a message id and the channels of their senders.
-   */
+  /** What a page shows beside its rows: the reactions of those with a message id, the senders' channels. */
   private pageLookups(
     rows: readonly (readonly TLSqlValue[])[],
-    withExtras: boolean,
-  ): Promise<[TLSqlValue[][], TLMsgReaction[], TLChannel[]]> {
-    const ids = rows.map((r) => toText(r[AT.message_id]));
-    const withId = ids.filter((id) => id !== '');
+  ): Promise<[TLMsgReaction[], TLChannel[]]> {
+    const withId = rows.map((r) => toText(r[AT.message_id])).filter((id) => id !== '');
     const senders = new Set(rows.map((r) => toText(r[AT.from_uid])));
     senders.delete('');
-    const unique = [...new Set(ids)];
     return Promise.all([
-      withExtras && unique.length > 0
-        ? this.helper
-            .require()
-            .values(
-              `${PAGE_EXTRAS_SELECT} where message_id in (${dbPlaceholders(unique.length)})`,
-              unique,
-            )
-        : Promise.resolve([]),
       withId.length > 0 ? this.reactions.queryWithMessageIds(withId) : Promise.resolve([]),
       senders.size > 0 ? this.channels.queryWithChannelIds([...senders]) : Promise.resolve([]),
     ]);
@@ -730,20 +688,14 @@ export class MessageDB {
 
   /** A message from a row of message (joined with message_extra or not). */
   readMsgRow(row: TLRow): TLMsg {
-    const values = JOINED_FIELDS.map((c) => row[c] ?? null);
-    return this.readMsgValues(values, values, MESSAGE_FIELDS.length);
+    return this.readMsgValues(JOINED_FIELDS.map((c) => row[c] ?? null));
   }
 
   /**
-   * A message from the values of [MESSAGE_COLUMNS] in order, with the extra whose joined columns
-   * start at `extraAt` of `extra` (none: an extra of zeros). The extra's ids and channel are
-   * the message's own, as in a joined row.
+   * A message from a joined row read by position: the values of [MESSAGE_COLUMNS], then those of
+   * [MESSAGE_EXTRA_COLUMNS]. The extra's ids and channel are the message's own.
    */
-  private readMsgValues(
-    row: readonly TLSqlValue[],
-    extra: readonly TLSqlValue[] | undefined,
-    extraAt: number,
-  ): TLMsg {
+  private readMsgValues(row: readonly TLSqlValue[]): TLMsg {
     // The stored number: generating a fresh one first was over a third of the decoding.
     const m = new TLMsg(toText(row[AT.client_msg_no]));
     m.clientSeq = toInt(row[AT.client_seq]);
@@ -766,7 +718,13 @@ export class MessageDB {
     m.viewedAt = toInt(row[AT.viewed_at]);
     m.expireTime = toInt(row[AT.expire_time]);
     m.expireTimestamp = toInt(row[AT.expire_timestamp]);
-    m.msgExtra = readExtraValues(m.messageId, m.channelId, m.channelType, extra, extraAt);
+    m.msgExtra = readExtraValues(
+      m.messageId,
+      m.channelId,
+      m.channelType,
+      row,
+      MESSAGE_FIELDS.length,
+    );
     m.messageContent = decodeStoredContent(m.contentType, m.content, this.contents);
     return m;
   }
@@ -835,19 +793,18 @@ export class MessageDB {
   }
 }
 
-/** An extra of those ids from the joined extra columns that start at `at` (none: zeros). */
+/** An extra of those ids from the joined extra columns that start at `at` of the values. */
 function readExtraValues(
   messageId: string,
   channelId: string,
   channelType: number,
-  v: readonly TLSqlValue[] | undefined,
+  v: readonly TLSqlValue[],
   at: number,
 ): TLMsgExtra {
   const e = new TLMsgExtra();
   e.messageId = messageId;
   e.channelId = channelId;
   e.channelType = channelType;
-  if (!v) return e;
   e.readed = toInt(v[at + EXTRA_AT.readed]);
   e.readedCount = toInt(v[at + EXTRA_AT.readed_count]);
   e.unreadCount = toInt(v[at + EXTRA_AT.unread_count]);

@@ -683,7 +683,7 @@ export function describeStoreSuite(name: string, makeEnvironment: TLEnvironmentF
             expect(page).toEqual(joined);
           }
         };
-        // Read apart from their extras, then (a row deleted for both sides) by the joined read.
+        // Also once a row deleted for both sides has left the pages.
         await samePages();
         const gone = Object.assign(new TLMsgExtra(), { messageId: msgs[9]?.messageId ?? '' });
         gone.isMutualDeleted = 1;
@@ -769,13 +769,11 @@ export function describeStoreSuite(name: string, makeEnvironment: TLEnvironmentF
       });
 
       it.each([
-        ['the newest page', false, (o: boolean) => MessageDB.pageSql(o)],
-        ['an older page', true, (o: boolean) => MessageDB.pageSql(o)],
-        ['the newest page without its extras', false, (o: boolean) => MessageDB.ownPageSql(o)],
-        ['an older page without its extras', true, (o: boolean) => MessageDB.ownPageSql(o)],
-      ])('reads %s through the channel index, not a scan of message', async (_name, older, sql) => {
+        ['the newest page', false],
+        ['an older page', true],
+      ])('reads %s through the channel index, not a scan of message', async (_name, older) => {
         const plan = await db().all(
-          `EXPLAIN QUERY PLAN ${sql(older)}`,
+          `EXPLAIN QUERY PLAN ${MessageDB.pageSql(older)}`,
           older ? ['peer', 1, 5000] : ['peer', 1],
         );
         const details = plan.map((r) => String(r.detail));
