@@ -31,7 +31,7 @@ class FakeResizeObserver {
           contentRect: { width: 375, height: h },
         } as unknown as ResizeObserverEntry;
       });
-      if (entries.length) ro.cb(entries, ro as unknown as ResizeObserver);
+      if (entries.length) ro.cb(entries, ro);
     }
   }
 }
