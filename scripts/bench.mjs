@@ -118,6 +118,18 @@ function stopSandboxes() {
   rmSync(bareDir, { recursive: true, force: true });
 }
 
+// RUVO_BENCH_ONLY=home: the signed-in home's figures alone, beside the reference's.
+if (process.env.RUVO_BENCH_ONLY === 'home') {
+  try {
+    const url = await startSandbox(null);
+    const returning = await benchReturningCustomer({ root, chromiumPath, url, startSandbox });
+    console.log(returning.report);
+  } finally {
+    stopSandboxes();
+  }
+  process.exit(0);
+}
+
 try {
   const url = await startSandbox(null);
   const bareUrl = await startSandbox(bareDir);

@@ -199,7 +199,9 @@ export async function benchReturningCustomer({ root, chromiumPath, url, startSan
 
     await context.grantPermissions(['geolocation'], { origin: url });
     await context.setGeolocation(DEVICE_PLACE);
-    const app = await appTaps(context, url);
+    // RUVO_BENCH_ONLY=home: the signed-in home's figures alone, without the taps.
+    const homeOnly = process.env.RUVO_BENCH_ONLY === 'home';
+    const app = homeOnly ? [] : await appTaps(context, url);
     await context.clearPermissions();
 
     const sizes = app.map((a) => [a.name, Math.round(median(a.runs.map((x) => x.scriptBytes)))]);
