@@ -181,7 +181,13 @@ function tapTable(app, ref, built) {
  * Measures the returning customer's start and first visits; `startSandbox` serves a folder.
  * Answers the printed report and the figures the targets are read from.
  */
-export async function benchReturningCustomer({ root, chromiumPath, url, startSandbox }) {
+export async function benchReturningCustomer({
+  root,
+  chromiumPath,
+  url,
+  startSandbox,
+  taps = true,
+}) {
   const world = JSON.parse(
     readFileSync(join(root, 'sandbox', 'src', 'seed', 'sample_world.json'), 'utf8'),
   );
@@ -199,7 +205,7 @@ export async function benchReturningCustomer({ root, chromiumPath, url, startSan
 
     await context.grantPermissions(['geolocation'], { origin: url });
     await context.setGeolocation(DEVICE_PLACE);
-    const app = await appTaps(context, url);
+    const app = taps ? await appTaps(context, url) : [];
     await context.clearPermissions();
 
     const sizes = app.map((a) => [a.name, Math.round(median(a.runs.map((x) => x.scriptBytes)))]);
@@ -275,12 +281,17 @@ export function formatTargets({ returning, firstStart }) {
     [`signed-in home total blocking time ${ms(home.tbt)} ≤ 200 ms`, home.tbt <= 200],
     [`signed-in home layout shift ${home.cls.toFixed(3)} ≤ 0.02`, home.cls <= 0.02],
     [`script before the first card ${kb(cardScript)} ≤ 150 KB`, cardScript <= 150 * 1024],
-    [`first start score ${firstStart.score.toFixed(2)} ≥ 0.98`, firstStart.score >= 0.98],
-    [`first start total blocking time ${ms(firstStart.tbt)} ≤ 100 ms`, firstStart.tbt <= 100],
-    [
-      `first start script ${kb(firstStart.scriptBytes)} ≤ 120 KB`,
-      firstStart.scriptBytes <= 120 * 1024,
-    ],
+    // Without the first-start section (RUVO_BENCH_ONLY), its targets are left out.
+    ...(!firstStart
+      ? []
+      : [
+          [`first start score ${firstStart.score.toFixed(2)} ≥ 0.98`, firstStart.score >= 0.98],
+          [`first start total blocking time ${ms(firstStart.tbt)} ≤ 100 ms`, firstStart.tbt <= 100],
+          [
+            `first start script ${kb(firstStart.scriptBytes)} ≤ 120 KB`,
+            firstStart.scriptBytes <= 120 * 1024,
+          ],
+        ]),
     ...taps.map((t) => [
       `tap to content, ${t.name}: ${t.ratio.toFixed(2)} × ≤ 1.3 ×`,
       t.ratio <= 1.3,
