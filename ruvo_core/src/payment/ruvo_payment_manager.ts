@@ -7,25 +7,14 @@ import {
 } from 'ruvo_platform';
 import { RuvoPayResult, type RuvoPayMethod } from './models/ruvo_pay_method';
 import type { RuvoPayResponseModel } from './models/ruvo_pay_response_model';
+import { EMPTY_PAYMENT_CONFIG, type RuvoPaymentConfig } from './ruvo_payment_settings';
 
-/** The app's identifiers at the payment providers; the module holds no value of its own. */
-export interface RuvoPaymentConfig {
-  readonly wechatAppId: string;
-  readonly wechatUniversalLink: string;
-  readonly alipayUniversalLink: string;
-  /** Empty: the app id of each Douyin answer is taken as it comes. */
-  readonly douyinAppId: string;
-}
-
-export const EMPTY_PAYMENT_CONFIG: RuvoPaymentConfig = Object.freeze({
-  wechatAppId: '',
-  wechatUniversalLink: '',
-  alipayUniversalLink: '',
-  douyinAppId: '',
-});
-
-/** How long a WeChat payment waits for WeChat's answer. */
-export const WECHAT_ANSWER_TIMEOUT_MS = 120_000;
+// Apart, so that the payment steps read them without importing this module.
+export {
+  EMPTY_PAYMENT_CONFIG,
+  WECHAT_ANSWER_TIMEOUT_MS,
+  type RuvoPaymentConfig,
+} from './ruvo_payment_settings';
 
 export interface RuvoPayManagerDeps {
   sdks: PaySdks;

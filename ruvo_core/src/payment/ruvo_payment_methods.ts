@@ -5,7 +5,7 @@ import { RuvoPayMethod, RuvoPayResult } from './models/ruvo_pay_method';
 import { douyinInfoComplete, type RuvoPayResponseModel } from './models/ruvo_pay_response_model';
 import { RuvoOneShot, runExternalPayment } from './ruvo_external_payment';
 import { RuvoPaymentError, RuvoPayTimeoutError } from './ruvo_payment_errors';
-import { WECHAT_ANSWER_TIMEOUT_MS, type RuvoPaymentConfig } from './ruvo_payment_manager';
+import { WECHAT_ANSWER_TIMEOUT_MS, type RuvoPaymentConfig } from './ruvo_payment_settings';
 
 /** What a payment step uses of the pay manager, as it stands after its initialisation. */
 export interface RuvoPayContext {
