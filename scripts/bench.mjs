@@ -143,7 +143,7 @@ try {
       chromiumPath,
       url,
       startSandbox,
-      taps: runs('taps'),
+      withTaps: runs('taps'),
     });
     console.log(returning.report);
     console.log(formatTargets({ returning: returning.figures, firstStart: lh?.app.median }));

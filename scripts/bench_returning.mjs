@@ -186,7 +186,7 @@ export async function benchReturningCustomer({
   chromiumPath,
   url,
   startSandbox,
-  taps = true,
+  withTaps = true,
 }) {
   const world = JSON.parse(
     readFileSync(join(root, 'sandbox', 'src', 'seed', 'sample_world.json'), 'utf8'),
@@ -205,7 +205,7 @@ export async function benchReturningCustomer({
 
     await context.grantPermissions(['geolocation'], { origin: url });
     await context.setGeolocation(DEVICE_PLACE);
-    const app = taps ? await appTaps(context, url) : [];
+    const app = withTaps ? await appTaps(context, url) : [];
     await context.clearPermissions();
 
     const sizes = app.map((a) => [a.name, Math.round(median(a.runs.map((x) => x.scriptBytes)))]);
