@@ -128,4 +128,44 @@ test.describe('home tab', () => {
     ).toBeAttached();
     await expect(page.locator('[data-route-name="/ruvo/home/search"]')).toHaveCount(0);
   });
+
+  test('a pull on the feed once its rows are drawn: the header says "松开刷新" and the release asks for the home data again', async ({
+    page,
+    baseUrl,
+    watch,
+  }) => {
+    await seedPreferences(page, CONSENT);
+    let homeData = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/home/masseur/homeData')) homeData += 1;
+    });
+    await openHome(page, baseUrl);
+    // The pull-down code has loaded (it comes once the feed has drawn its rows).
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance.getEntriesByType('resource').some((e) => /pull-to-refresh/.test(e.name)),
+        ),
+      )
+      .toBe(true);
+    await page.waitForTimeout(300);
+    const before = homeData;
+    const card = recommendFeed(page).locator('[data-work-card]').first();
+    const box = await card.boundingBox();
+    if (!box) throw new Error('no card');
+    const x = box.x + box.width / 2;
+    const y0 = box.y + 10;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      });
+    await touch('touchStart', y0);
+    for (let k = 1; k <= 12; k += 1) await touch('touchMove', y0 + k * 25);
+    await expect(page.getByText('松开刷新')).toBeVisible();
+    await touch('touchEnd', 0);
+    await expect.poll(() => homeData).toBeGreaterThan(before);
+    expect(watch.pageErrors).toEqual([]);
+  });
 });

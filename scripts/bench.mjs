@@ -20,7 +20,8 @@ import { loadSettings, root } from './settings.mjs';
 ensureNpm();
 const chromiumPath = ensureBrowser();
 // RUVO_BENCH_ONLY=first-route,first-start,home,taps,subsystems runs only the sections named (the
-// build and its byte counts always run): "home" is the signed-in home without the taps.
+// build and its byte counts always run): "home" alone gives the signed-in home's figures beside
+// the reference's, without the taps.
 const only = process.env.RUVO_BENCH_ONLY ? new Set(process.env.RUVO_BENCH_ONLY.split(',')) : null;
 const runs = (section) => only === null || only.has(section);
 const bin = (name) => join(root, 'node_modules', '.bin', name);

@@ -53,6 +53,10 @@ afterEach(() => {
 });
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
+/** Runs tasks until `done` holds (the layer's load takes a few of its own). */
+async function tasksUntil(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 50 && !done(); i += 1) await flush();
+}
 
 /** Records the manager's bind and the unread controller's start; the controller is a fake. */
 function spyLayer() {
@@ -106,8 +110,11 @@ describe('RuvoImShell', () => {
     expect(order).toEqual([]);
     expect(badge.totalUnread).toBe(0);
     drawn();
-    await flush();
-    // Still the set-up's order: bound (so it connects), then the counter, which the badge follows.
+    await tasksUntil(() => order.length > 0);
+    // Still the set-up's order: bound (so it connects), then the counter, which the badge
+    // follows; the counter starts in a task after the binding's, not in the same one.
+    expect(order).toEqual(['bind']);
+    await tasksUntil(() => order.length > 1);
     expect(order).toEqual(['bind', 'unread']);
     expect(badge.totalUnread).toBe(2);
   });
@@ -143,7 +150,7 @@ describe('RuvoImShell', () => {
     await flush();
     expect(order).toEqual([]);
     runInAction(() => loggedIn.set(true));
-    await flush();
+    await tasksUntil(() => order.length > 1);
     expect(order).toEqual(['bind', 'unread']);
     expect(badge.totalUnread).toBe(2);
     // The manager watches the login from now on; the shell's watcher is gone.

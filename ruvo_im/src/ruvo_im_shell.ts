@@ -25,14 +25,25 @@ function log(line: string): void {
   console.info(line);
 }
 
+/** Lets the browser run its other tasks (a frame, an input) before the next step. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** Loads the layer once; a load that fails is tried again by the next caller. */
 function load(): Promise<RuvoImLayer> {
   // The IM client first, then the layer over it: two module evaluations of their own instead of
-  // one that holds a phone's main thread for about a hundred milliseconds.
+  // one that holds a phone's main thread for about a hundred milliseconds. The client object, the
+  // manager's binding and the counter's start each take a task of their own too.
   loading ??= import('tidelinksdk')
+    .then(async (sdk) => {
+      await nextTask();
+      void sdk.TLIM.instance;
+      await nextTask();
+    })
     .then(() => import('./ruvo_im_layer'))
     .then(
-      (m) => {
+      async (m) => {
         loaded = m;
         // In the order of the set-up: the manager is bound (it watches the login from now on),
         // then the tab bar's counter starts.
@@ -41,7 +52,11 @@ function load(): Promise<RuvoImLayer> {
           loginWatch = null;
           void m.RuvoImManager.shared.bind();
         }
-        if (unreadMirror) followUnread(m, unreadMirror);
+        if (unreadMirror) {
+          const mirror = unreadMirror;
+          await nextTask();
+          followUnread(m, mirror);
+        }
         return m;
       },
       (e: unknown) => {

@@ -34,6 +34,8 @@ describe('RuvoPullToRefresh', () => {
     rerender(view(true));
     await act(async () => {
       await loadPullToRefresh();
+      // It takes the rows over in a task of its own.
+      await new Promise((r) => setTimeout(r, 0));
     });
     expect(container.querySelector('[data-pull-pending]')).toBeNull();
     expect(container.querySelector('.adm-pull-to-refresh-content [data-row]')).toBe(row);

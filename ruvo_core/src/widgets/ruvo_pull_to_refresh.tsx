@@ -1,6 +1,6 @@
 import type { PullToRefreshProps } from 'antd-mobile/es/components/pull-to-refresh';
 import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
-import { createPortal } from 'react-dom';
+import { createPortal, flushSync } from 'react-dom';
 
 // The pull-down header's component with its spring and gesture libraries is a fifth of the first
 // screen's script, and nothing pulls before the first rows are there: it loads once a list
@@ -51,14 +51,26 @@ export function RuvoPullToRefresh({
   useEffect(() => {
     if (Pull || !ready) return undefined;
     let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     loadPullToRefresh().then(
-      (c) => live && setPull(() => c),
+      (c) => {
+        if (!live) return;
+        // The drawn rows leave the plain box in a task of their own, before the box goes: the
+        // browser lets go of their layout at once, rather than node by node inside the commit's
+        // removal of the box. Both happen before the next frame, so nothing blinks.
+        timer = setTimeout(() => {
+          if (!live) return;
+          node.remove();
+          flushSync(() => setPull(() => c));
+        }, 0);
+      },
       () => undefined,
     );
     return () => {
       live = false;
+      clearTimeout(timer);
     };
-  }, [Pull, ready]);
+  }, [Pull, ready, node]);
   // The box first: its slot holds the rows' node before the rows' own layout effects run.
   return (
     <>

@@ -1,4 +1,10 @@
-import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
+import {
+  elementScroll,
+  measureElement,
+  observeElementRect,
+  useVirtualizer,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import {
   createContext,
   useContext,
@@ -33,6 +39,51 @@ export interface RuvoVirtualListProps<T> {
   className?: string | undefined;
   style?: CSSProperties | undefined;
 }
+
+/** Whether drawn rows can be measured after layout (not in test DOMs without the observer). */
+function observesResize(): boolean {
+  return typeof ResizeObserver !== 'undefined';
+}
+
+// Scrollers the browser has laid out since a list attached to them, and the scroll written to
+// one before that: the write waits for the layout instead of forcing it inside the commit.
+const laidOut = new WeakSet<Element>();
+const pendingScroll = new WeakMap<Element, () => void>();
+
+/**
+ * The scroller's size as the resize observer reports it, after the browser's own layout; the
+ * first rows are placed by `INITIAL_RECT` until then.
+ */
+function observeRectAfterLayout(
+  instance: Virtualizer<HTMLElement, Element>,
+  cb: (rect: { width: number; height: number }) => void,
+): (() => void) | undefined {
+  const el = instance.scrollElement;
+  if (!el || !observesResize()) return observeElementRect(instance, cb);
+  laidOut.delete(el);
+  const ro = new ResizeObserver(() => {
+    laidOut.add(el);
+    const write = pendingScroll.get(el);
+    pendingScroll.delete(el);
+    write?.();
+    cb({ width: el.clientWidth, height: el.clientHeight });
+  });
+  ro.observe(el);
+  return () => {
+    ro.disconnect();
+    pendingScroll.delete(el);
+  };
+}
+
+/** Scrolls as the virtualizer asks, once the scroller has been laid out. */
+const scrollAfterLayout: typeof elementScroll = (offset, options, instance) => {
+  const el = instance.scrollElement;
+  if (!el || !observesResize() || laidOut.has(el)) {
+    elementScroll(offset, options, instance);
+    return;
+  }
+  pendingScroll.set(el, () => elementScroll(offset, options, instance));
+};
 
 // Before the browser laid the container out, draw as if it filled a phone screen.
 const INITIAL_RECT = { width: 375, height: 812 };
@@ -79,13 +130,20 @@ function VirtualRows<T>({
     const el = listRef.current;
     if (!el) return undefined;
     const measure = () => {
+      // A list in a hidden tab has no place: it keeps the one it had.
+      if (el.getClientRects().length === 0) return;
       const top = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
       setMargin(Math.max(0, top + scroller.scrollTop));
     };
-    measure();
     const above = el.parentElement;
-    if (!above || typeof ResizeObserver === 'undefined') return undefined;
+    if (!above || !observesResize()) {
+      measure();
+      return undefined;
+    }
+    // The observer's first report comes after the browser's own layout; a read here, inside the
+    // commit, would force a style and layout pass of the whole new screen.
     const ro = new ResizeObserver(measure);
+    ro.observe(el);
     for (const sibling of Array.from(above.children)) if (sibling !== el) ro.observe(sibling);
     return () => ro.disconnect();
   }, [scroller]);
@@ -100,11 +158,16 @@ function VirtualRows<T>({
     laneAssignmentMode: 'estimate',
     scrollMargin: margin,
     initialRect: INITIAL_RECT,
+    observeElementRect: observeRectAfterLayout,
+    scrollToFn: scrollAfterLayout,
     // A row of a hidden tab has no height: it keeps what it had (its estimate at first) until
     // the tab shows. Measured there as empty, the rows would later count as above the fold and
     // the list would scroll down to make up for them, opening the tab part way down.
+    // A row just drawn keeps its guess until the resize observer reports it: measured in the
+    // commit, every new row would force a style and layout pass before the frame.
     measureElement: (el, entry, instance) => {
-      if (el.getClientRects().length > 0) return measureElement(el, entry, instance);
+      if ((entry || !observesResize()) && el.getClientRects().length > 0)
+        return measureElement(el, entry, instance);
       const i = instance.indexFromElement(el);
       return instance.measurementsCache[i]?.size ?? sizeOf(i);
     },

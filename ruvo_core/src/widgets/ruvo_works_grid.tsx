@@ -11,11 +11,22 @@ export interface RuvoWorksGridProps<T> {
   getKey: (item: T, index: number) => Key;
 }
 
-// Pixels of one design unit on this screen (the app column is at most 430 wide).
+// Pixels of one design unit on this screen (the app column is at most 430 wide). Reading the
+// window's width brings its layout up to date, so it is read once and on each resize, never in a
+// render (where it would force a layout of the screen being built).
+const readUnitPx = () => Math.min(window.innerWidth || 375, 430) / 375;
+let unit: number | null = null;
+
 function unitPx(): number {
-  const w = typeof window === 'undefined' ? 375 : Math.min(window.innerWidth || 375, 430);
-  return w / 375;
+  if (typeof window === 'undefined') return 1;
+  if (unit === null) {
+    unit = readUnitPx();
+    window.addEventListener('resize', () => (unit = readUnitPx()), { passive: true });
+  }
+  return unit;
 }
+// Read as the module loads, before a screen is being built.
+unitPx();
 
 const PAD = 4;
 const GAP = 4;

@@ -62,10 +62,25 @@ const RuvoHomePage = observer(function RuvoHomePage({ active }: Partial<VytTabPa
     };
   }, [controller, tag]);
 
-  // Opens on 推荐 without an animation.
+  // Opens on 推荐 without an animation, once the browser has laid the panes out (before that
+  // frame is drawn): read in the commit, the width would force a layout of the first screen.
   useEffect(() => {
     const el = body.current;
-    if (el) el.scrollLeft = el.clientWidth * INITIAL_INDEX;
+    if (!el) return undefined;
+    const place = () => {
+      el.scrollLeft = el.clientWidth * INITIAL_INDEX;
+    };
+    if (typeof ResizeObserver === 'undefined') {
+      place();
+      return undefined;
+    }
+    const ro = new ResizeObserver(() => {
+      if (el.clientWidth <= 0) return;
+      place();
+      ro.disconnect();
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
   }, []);
 
   // A feed is built once its module is there (a failed load builds it all the same).

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Suspense, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { Suspense, useEffect } from 'react';
 import {
   RuvoUserManager,
   gameImage,
@@ -75,28 +75,19 @@ function createTabController(): VytTabController {
   });
 }
 
-/** Whether the device has a bottom safe-area inset (a home indicator). */
-function useBottomInset(): [RefObject<HTMLDivElement | null>, boolean] {
-  const probe = useRef<HTMLDivElement | null>(null);
-  const [inset, setInset] = useState(false);
-  useLayoutEffect(() => {
-    const el = probe.current;
-    if (el) setInset(Number.parseFloat(getComputedStyle(el).paddingBottom) > 0);
-  }, []);
-  return [probe, inset];
-}
+// 100 design units, plus 68 on a device with a bottom safe-area inset or 24 without one: any
+// inset tops the 24 up to 68. In CSS, so the first frame reads no layout.
+const BAR_HEIGHT = `calc(${u(124)} + min(${u(44)}, env(safe-area-inset-bottom, 0px) * 1000))`;
 
 const TabBar = observer(function TabBar({ controller }: { controller: VytTabController }) {
-  const [probe, inset] = useBottomInset();
   const total = controller.unread.totalUnread;
   return (
     <nav
       className={styles.bar}
-      style={{ height: u(100 + (inset ? 68 : 24)) }}
+      style={{ height: BAR_HEIGHT }}
       role="tablist"
       data-tabbar=""
     >
-      <div className={styles.insetProbe} ref={probe} />
       {controller.tabItems.map((item, index) => {
         const selected = index === controller.currentIndex;
         const icon = gameImage(selected ? item.image_sel : item.image, {
