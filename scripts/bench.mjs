@@ -118,8 +118,22 @@ function stopSandboxes() {
   rmSync(bareDir, { recursive: true, force: true });
 }
 
+// RUVO_BENCH_ONLY=taps runs only the pages' tap to content (test tooling; the build still runs).
+const only = process.env.RUVO_BENCH_ONLY ?? '';
 try {
   const url = await startSandbox(null);
+  if (only === 'taps') {
+    const taps = await benchReturningCustomer({
+      root,
+      chromiumPath,
+      url,
+      startSandbox,
+      tapsOnly: true,
+    });
+    console.log(taps.report);
+    stopSandboxes();
+    process.exit(0);
+  }
   const bareUrl = await startSandbox(bareDir);
 
   // Time from navigation to the first route in headless Chromium, median of 5 cold loads.

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import {
+  RuvoLazyAssets,
   RuvoRefreshList,
   RuvoVirtualList,
   VytGameAppBar,
@@ -83,44 +84,46 @@ const RuvoOrderPage = observer(function RuvoOrderPage({
     el?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
   }, [selected]);
   return (
-    <div className={styles.page}>
-      <VytGameAppBar title="我的订单" />
-      <div className={styles.tabs} role="tablist" ref={bar}>
-        {RUVO_ORDER_TABS.map((t, i) => (
-          <button
-            key={t.title}
-            type="button"
-            role="tab"
-            aria-selected={c.selectedTab === i}
-            className={`${styles.tab} ${c.selectedTab === i ? styles.tabOn : ''}`}
-            onClick={() => c.onTabChanged(i)}
-          >
-            {t.title}
-          </button>
-        ))}
+    <RuvoLazyAssets>
+      <div className={styles.page}>
+        <VytGameAppBar title="我的订单" />
+        <div className={styles.tabs} role="tablist" ref={bar}>
+          {RUVO_ORDER_TABS.map((t, i) => (
+            <button
+              key={t.title}
+              type="button"
+              role="tab"
+              aria-selected={c.selectedTab === i}
+              className={`${styles.tab} ${c.selectedTab === i ? styles.tabOn : ''}`}
+              onClick={() => c.onTabChanged(i)}
+            >
+              {t.title}
+            </button>
+          ))}
+        </div>
+        <div
+          className={styles.body}
+          data-order-tab={c.selectedTab}
+          onTouchStart={(e) => {
+            const t = e.touches[0];
+            swipe.current = t ? { x: t.clientX, y: t.clientY } : null;
+          }}
+          onTouchEnd={(e) => {
+            const from = swipe.current;
+            const t = e.changedTouches[0];
+            swipe.current = null;
+            if (!from || !t) return;
+            const dx = t.clientX - from.x;
+            // A mostly sideways swipe moves to the neighbouring tab.
+            if (Math.abs(dx) < 60 || Math.abs(dx) < Math.abs(t.clientY - from.y) * 2) return;
+            const next = c.selectedTab + (dx < 0 ? 1 : -1);
+            if (next >= 0 && next < RUVO_ORDER_TABS.length) c.onTabChanged(next);
+          }}
+        >
+          <RuvoOrderTab key={c.selectedTab} index={c.selectedTab} c={c} />
+        </div>
       </div>
-      <div
-        className={styles.body}
-        data-order-tab={c.selectedTab}
-        onTouchStart={(e) => {
-          const t = e.touches[0];
-          swipe.current = t ? { x: t.clientX, y: t.clientY } : null;
-        }}
-        onTouchEnd={(e) => {
-          const from = swipe.current;
-          const t = e.changedTouches[0];
-          swipe.current = null;
-          if (!from || !t) return;
-          const dx = t.clientX - from.x;
-          // A mostly sideways swipe moves to the neighbouring tab.
-          if (Math.abs(dx) < 60 || Math.abs(dx) < Math.abs(t.clientY - from.y) * 2) return;
-          const next = c.selectedTab + (dx < 0 ? 1 : -1);
-          if (next >= 0 && next < RUVO_ORDER_TABS.length) c.onTabChanged(next);
-        }}
-      >
-        <RuvoOrderTab key={c.selectedTab} index={c.selectedTab} c={c} />
-      </div>
-    </div>
+    </RuvoLazyAssets>
   );
 });
 export default RuvoOrderPage;

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   RuvoColors,
+  RuvoLazyAssets,
   RuvoSpinLoading,
   RuvoRefreshList,
   RuvoVirtualList,
@@ -388,15 +389,17 @@ const RuvoProductDetailPage = observer(function RuvoProductDetailPage({
     );
   } else body = <Tabs c={c} detail={detail} />;
   return (
-    <div className={styles.page} data-page="product-detail">
-      <AppBar c={c} />
-      {body}
-      {!c.isLoading && !c.loadFailed && detail ? (
-        <div className={styles.bottomBar}>
-          <VytGameBtn.primary text="立即预约" onTap={() => void c.reserve()} />
-        </div>
-      ) : null}
-    </div>
+    <RuvoLazyAssets>
+      <div className={styles.page} data-page="product-detail">
+        <AppBar c={c} />
+        {body}
+        {!c.isLoading && !c.loadFailed && detail ? (
+          <div className={styles.bottomBar}>
+            <VytGameBtn.primary text="立即预约" onTap={() => void c.reserve()} />
+          </div>
+        ) : null}
+      </div>
+    </RuvoLazyAssets>
   );
 });
 export default RuvoProductDetailPage;
