@@ -197,7 +197,7 @@ const dataLoaders: { [N in VytRouteName]?: (args: VytRouteArgs<N>) => unknown } 
   '/ruvo/product/detail': ({ serviceId }) =>
     serviceId
       ? import('../ruvo/view/product/ruvo_product_detail_api').then((m) =>
-          new m.RuvoProductDetailApi().detail(serviceId),
+          m.productDetailAhead(serviceId),
         )
       : undefined,
   '/ruvo/orders': ({ tab }) =>
