@@ -109,10 +109,8 @@ describe('service detail page', () => {
   });
 
   it('draws the reviews tab after the detail tab’s first frame, or at once when it is chosen', async () => {
-    let controller: RuvoProductDetailController | undefined;
     vi.spyOn(RuvoProductDetailController.prototype, 'loadDetail').mockImplementation(
       async function (this: RuvoProductDetailController) {
-        controller = this;
         runInAction(() => {
           this.detail = RuvoServiceDetailModel.fromJson({ id: 101, name: '全身经络推拿' });
           this.isLoading = false;
@@ -143,6 +141,9 @@ describe('service detail page', () => {
     const second = render(<RuvoNavigatorView navigator={again} />);
     await vi.waitFor(() => expect(second.container.textContent).toContain('全身经络推拿'));
     expect(second.container.querySelector('[data-reviews-tab]')).toBeNull();
+    const controller = again.controllers.find<RuvoProductDetailController>(
+      RuvoControllerRegistry.tagFor('ruvo_product_detail:', again.routes[0]!.id),
+    );
     act(() => controller!.selectTab(1));
     expect(second.container.querySelector('[data-reviews-tab]')).not.toBeNull();
   });
