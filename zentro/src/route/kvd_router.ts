@@ -201,7 +201,7 @@ const dataLoaders: { [N in VytRouteName]?: (args: VytRouteArgs<N>) => unknown } 
         )
       : undefined,
   '/ruvo/orders': ({ tab }) =>
-    import('../ruvo/view/order/ruvo_order_controller').then((m) => m.firstOrderPage(tab)),
+    import('../ruvo/view/order/ruvo_order_ahead').then((m) => m.firstOrderPage(tab)),
   '/ruvo/mine/complaints': () =>
     import('../ruvo/view/mine/complaints/ruvo_complaint_controller').then((m) =>
       m.firstComplaintPage(),

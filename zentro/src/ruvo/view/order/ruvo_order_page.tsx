@@ -14,10 +14,10 @@ import { RuvoOrderCard } from './ruvo_order_card';
 import {
   RUVO_ORDER_CONTROLLER_TAG,
   RUVO_ORDER_TAB_TAG,
-  RUVO_ORDER_TABS,
   RuvoOrderController,
   RuvoOrderTabController,
 } from './ruvo_order_controller';
+import { RUVO_ORDER_TABS } from './ruvo_order_ahead';
 import { useTypeController } from '../../shared/ruvo_type_controller';
 import styles from './ruvo_order_page.module.css';
 
