@@ -94,7 +94,7 @@ describe('the list card', () => {
         return { list: [], total: 0 };
       },
     };
-    await firstOrderPage(tab, api as unknown as Parameters<typeof firstOrderPage>[1]);
+    await firstOrderPage(tab, api);
     expect(asked).toEqual([[1, statuses]]);
   });
 });
