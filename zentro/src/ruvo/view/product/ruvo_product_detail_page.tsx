@@ -20,6 +20,7 @@ import { formatPrice, type RuvoServiceDetailModel } from '../../models/ruvo_book
 import type { RuvoHomeProviderModel } from '../../models/ruvo_booking_models';
 import { RuvoDetailBarActions } from '../../shared/provider/ruvo_detail_bar_actions';
 import { ReviewCard } from '../../shared/review/ruvo_review_card';
+import { useAfterFirstFrame } from '../../shared/ruvo_after_first_frame';
 import { openGalleryFrom } from './ruvo_hero_flight';
 import type { RuvoProductDetailAhead } from './ruvo_product_detail_api';
 import { RuvoProductDetailController } from './ruvo_product_detail_controller';
@@ -318,27 +319,6 @@ const AppBar = observer(function AppBar({ c }: { c: RuvoProductDetailController 
   );
 });
 
-/**
- * True once the page's first frame with its content has been drawn, or at once when `now`: the
- * reviews tab waits off screen beside the detail tab, and its cards (which measure their text)
- * would otherwise hold that frame back.
- */
-function useAfterFirstFrame(now: boolean): boolean {
-  const [after, setAfter] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A task queued from the frame's callback runs once that frame has been painted.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setAfter(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
-  return now || after;
-}
-
 const Tabs = observer(function Tabs({
   c,
   detail,
@@ -349,6 +329,7 @@ const Tabs = observer(function Tabs({
   const start = useRef<{ x: number; y: number } | undefined>(undefined);
   // Sideways swipes change tabs only off the top of the detail tab.
   const swipeable = c.tabIndex === 1 || c.appBarOpacity > 0.5;
+  // The reviews wait off screen beside the details; their cards measure their text.
   const reviewsDrawn = useAfterFirstFrame(c.tabIndex === 1);
   return (
     <div
