@@ -184,8 +184,8 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
 
 function therapistDetail({ profileId, isMasseur }: VytRouteArgs<'/ruvo/user/home'>) {
   if (isMasseur !== true || profileId === '') return undefined;
-  return import('../ruvo/data/ruvo_provider_api').then((m) =>
-    new m.RuvoProviderApi().providerDetail(profileId, { loadServices: false }),
+  return import('../ruvo/view/profile/ruvo_service_provider_ahead').then((m) =>
+    m.serviceProviderAhead(profileId),
   );
 }
 
