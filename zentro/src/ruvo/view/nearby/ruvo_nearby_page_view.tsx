@@ -1,9 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { VytExtendedHitWidget, gameImage, u, useRouteController } from 'ruvo_core';
+import {
+  VytExtendedHitWidget,
+  gameImage,
+  u,
+  useAfterFirstFrame,
+  useRouteController,
+} from 'ruvo_core';
 import { checkLogin } from '../../configs/ruvo_login_check';
 import { pushNamed } from '../../ruvo_navigator';
-import { useAfterFirstFrame } from '../../shared/ruvo_after_first_frame';
 import { RuvoNearbyController } from './ruvo_nearby_controller';
 import { appNearbyDeps } from './ruvo_nearby_deps';
 import { showRuvoNearbyFilterSheet } from './ruvo_nearby_filter_sheet';

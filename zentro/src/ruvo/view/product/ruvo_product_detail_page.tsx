@@ -11,6 +11,7 @@ import {
   VytGameBtn,
   gameImage,
   u,
+  useAfterFirstFrame,
   useRouteController,
 } from 'ruvo_core';
 import { routeFirstAnswer, type VytPageProps } from '../../../route_map';
@@ -20,7 +21,6 @@ import { formatPrice, type RuvoServiceDetailModel } from '../../models/ruvo_book
 import type { RuvoHomeProviderModel } from '../../models/ruvo_booking_models';
 import { RuvoDetailBarActions } from '../../shared/provider/ruvo_detail_bar_actions';
 import { ReviewCard } from '../../shared/review/ruvo_review_card';
-import { useAfterFirstFrame } from '../../shared/ruvo_after_first_frame';
 import { openGalleryFrom } from './ruvo_hero_flight';
 import type { RuvoProductDetailAhead } from './ruvo_product_detail_api';
 import { RuvoProductDetailController } from './ruvo_product_detail_controller';
