@@ -56,8 +56,6 @@ const RuvoOrderTab = observer(function RuvoOrderTab({
           <RuvoVirtualList
             items={items}
             estimateSize={196}
-            // The list's first frame draws what the screen shows and a little more, not the page.
-            overscan={2}
             getKey={(o, i) => `${o.orderNo}:${i}`}
             renderItem={(o) => <RuvoOrderCard order={o} c={c} />}
           />
