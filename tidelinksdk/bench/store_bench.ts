@@ -1,5 +1,6 @@
 // IM store benchmark: 200,000 messages over 200 conversations, then the three hot reads; the
-// history page beside the raw indexed select of the same 20 rows on the same store.
+// history page beside the raw indexed select of the same 20 rows on the same store, bare and
+// with the extras, reactions and sender channels a chat gathers.
 // Run: npx tsx tidelinksdk/bench/store_bench.ts
 import Database from 'better-sqlite3';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
@@ -7,11 +8,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { resetPreferencesForTest } from 'ruvo_platform';
 import { Options } from '../src/common/tl_options';
+import { ChannelDB } from '../src/db/tl_channel_db';
 import { ConversationDB } from '../src/db/tl_conversation_db';
 import { TLDBHelper } from '../src/db/tl_db_helper';
 import { nodeDatabaseEnvironment } from '../src/db/tl_db_node';
-import { MessageDB } from '../src/db/tl_message_db';
-import { TLMsg } from '../src/entity/tl_msg';
+import { MessageDB, PAGE_SIZE as PAGE } from '../src/db/tl_message_db';
+import { ReactionDB } from '../src/db/tl_reaction_db';
+import { TLChannel } from '../src/entity/tl_channel';
+import { TLMsg, TLMsgExtra, TLMsgReaction } from '../src/entity/tl_msg';
 import { TLConversationManager } from '../src/manager/tl_conversation_manager';
 import { TLTextContent } from '../src/model/tl_contents';
 import { TLIM } from '../src/tl_im';
@@ -120,14 +124,60 @@ async function main(): Promise<void> {
     const select = reader.prepare(
       'select * from message where channel_id=? and channel_type=? and order_seq<? order by order_seq desc limit 20',
     );
+    // The page reads its rows by position; the same select in that form shows what is left.
+    const byPosition = reader.prepare(select.source).raw(true);
     const [page = NaN, floor = NaN] = await timeInTurns(RUNS, [
       ['(c) older page of 20', () => MessageDB.shared.queryMessages(channel, 1, older)],
       ['raw indexed select of the same 20 rows', () => select.all(channel, 1, older)],
+      ['the same select by position (no object per row)', () => byPosition.all(channel, 1, older)],
     ]);
-    reader.close();
     const ratio = page / floor;
     console.log(
       `history page at ${MESSAGES.toLocaleString('en')} messages: ${ratio.toFixed(2)} × the raw select (target ≤ 1.3) ${ratio <= 1.3 ? 'ok' : 'OVER'}`,
+    );
+
+    // The same page of another channel whose rows carry what a chat gathers: an extra on every
+    // row, reactions on a quarter of them and both senders' channels stored.
+    const busy = 'peer8';
+    const busyRows = await MessageDB.shared.queryMessages(busy, 1, older);
+    await MessageDB.shared.insertOrUpdateMsgExtras(
+      busyRows.map((m, i) =>
+        Object.assign(new TLMsgExtra(), {
+          messageId: m.messageId,
+          channelId: busy,
+          channelType: 1,
+          readed: 1,
+          readedCount: i,
+        }),
+      ),
+    );
+    await ReactionDB.shared.insertOrUpdate(
+      busyRows.slice(0, PAGE / 4).map((m) =>
+        Object.assign(new TLMsgReaction(), {
+          messageId: m.messageId,
+          channelId: busy,
+          channelType: 1,
+          uid: 'hmbench',
+          emoji: '👍',
+          createdAt: '2024-01-01 00:00:00',
+        }),
+      ),
+    );
+    for (const id of [busy, 'hmbench']) {
+      const c = new TLChannel(id, 1);
+      c.channelName = id;
+      await ChannelDB.shared.insertOrUpdate(c);
+    }
+    const [busyPage = NaN, busyFloor = NaN] = await timeInTurns(RUNS, [
+      [
+        '(d) older page of 20 with extras, reactions and channels',
+        () => MessageDB.shared.queryMessages(busy, 1, older),
+      ],
+      ['raw indexed select of the same 20 rows', () => select.all(busy, 1, older)],
+    ]);
+    reader.close();
+    console.log(
+      `history page with extras, reactions and channels: ${(busyPage / busyFloor).toFixed(2)} × the raw select`,
     );
 
     // Ceiling: better-sqlite3 alone, one prepared statement, the same rows in one transaction.

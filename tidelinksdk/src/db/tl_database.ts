@@ -20,6 +20,11 @@ export interface TLSqlExecutor {
   runMany(sql: string, rows: readonly (readonly TLSqlValue[])[]): Promise<TLRunResult[]>;
   /** Executes a query and returns every row. */
   all(sql: string, params: readonly TLSqlValue[]): Promise<TLRow[]>;
+  /**
+   * Executes a query and returns every row as its values in select order: no object per row,
+   * so hot reads that decode by position build far less.
+   */
+  values(sql: string, params: readonly TLSqlValue[]): Promise<TLSqlValue[][]>;
 }
 
 /** A raw connection that a [TLSerialDatabase] drives. */
@@ -36,6 +41,8 @@ export interface TLTransaction {
   runMany(sql: string, rows: readonly (readonly TLSqlValue[])[]): Promise<TLRunResult[]>;
   /** Executes a query and returns every row. */
   all(sql: string, params?: readonly TLSqlValue[]): Promise<TLRow[]>;
+  /** Executes a query and returns every row as its values in select order. */
+  values(sql: string, params?: readonly TLSqlValue[]): Promise<TLSqlValue[][]>;
 }
 
 /**
@@ -133,6 +140,10 @@ export class TLSerialDatabase implements TLDatabase {
     return this.enqueue(() => this.driver.all(sql, checkParams(sql, params)));
   }
 
+  values(sql: string, params: readonly TLSqlValue[] = []): Promise<TLSqlValue[][]> {
+    return this.enqueue(() => this.driver.values(sql, checkParams(sql, params)));
+  }
+
   transaction<T>(body: (tx: TLTransaction) => Promise<T>): Promise<T> {
     return this.enqueue(async () => {
       let open = true;
@@ -151,6 +162,10 @@ export class TLSerialDatabase implements TLDatabase {
         all: (sql, params = []) => {
           guard();
           return this.driver.all(sql, checkParams(sql, params));
+        },
+        values: (sql, params = []) => {
+          guard();
+          return this.driver.values(sql, checkParams(sql, params));
         },
       };
       await this.driver.run('BEGIN IMMEDIATE', []);

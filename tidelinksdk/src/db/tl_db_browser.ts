@@ -95,6 +95,11 @@ class WorkerDriver implements TLDatabaseDriver {
     return res.rows ?? [];
   }
 
+  async values(sql: string, params: readonly TLSqlValue[]): Promise<TLSqlValue[][]> {
+    const res = await this.channel.request({ op: 'values', conn: this.conn, sql, params });
+    return res.values ?? [];
+  }
+
   async close(): Promise<void> {
     await this.channel.request({ op: 'close', conn: this.conn });
   }

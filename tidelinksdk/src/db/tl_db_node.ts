@@ -16,6 +16,8 @@ import { TLSerialDatabase } from './tl_database';
 
 class BetterSqliteDriver implements TLDatabaseDriver {
   private readonly statements = new Map<string, Database.Statement>();
+  // Statements in raw mode (rows as arrays), apart from those that return objects.
+  private readonly rawStatements = new Map<string, Database.Statement>();
 
   constructor(private readonly db: Database.Database) {}
 
@@ -33,27 +35,38 @@ class BetterSqliteDriver implements TLDatabaseDriver {
   }
 
   async all(sql: string, params: readonly TLSqlValue[]): Promise<TLRow[]> {
-    const stmt = this.prepare(sql);
-    if (!stmt.reader) {
-      stmt.run(...params);
-      return [];
-    }
-    return stmt.all(...params) as TLRow[];
+    return this.query(this.prepare(sql), params) as TLRow[];
+  }
+
+  async values(sql: string, params: readonly TLSqlValue[]): Promise<TLSqlValue[][]> {
+    return this.query(this.prepare(sql, this.rawStatements), params) as TLSqlValue[][];
   }
 
   async close(): Promise<void> {
     this.statements.clear();
+    this.rawStatements.clear();
     this.db.close();
   }
 
-  private prepare(sql: string): Database.Statement {
-    let stmt = this.statements.get(sql);
+  private query(stmt: Database.Statement, params: readonly TLSqlValue[]): unknown[] {
+    if (!stmt.reader) {
+      stmt.run(...params);
+      return [];
+    }
+    return stmt.all(...params);
+  }
+
+  private prepare(sql: string, cache = this.statements): Database.Statement {
+    let stmt = cache.get(sql);
     if (!stmt) {
       // Integers come back as bigint, so no stored value loses precision on the way out.
       stmt = this.db.prepare(sql);
-      if (stmt.reader) stmt.safeIntegers(true);
-      if (this.statements.size > 500) this.statements.clear();
-      this.statements.set(sql, stmt);
+      if (stmt.reader) {
+        stmt.safeIntegers(true);
+        if (cache === this.rawStatements) stmt.raw(true);
+      }
+      if (cache.size > 500) cache.clear();
+      cache.set(sql, stmt);
     }
     return stmt;
   }

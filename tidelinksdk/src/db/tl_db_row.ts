@@ -21,7 +21,11 @@ export function toInt(v: unknown): number {
 
 /** A text column: absent or NULL gives the empty text, anything else its text form. */
 export function dbReadString(row: TLRow, column: string): string {
-  const v = row[column];
+  return toText(row[column]);
+}
+
+/** Lenient text of a column value (as [dbReadString], for rows read by position). */
+export function toText(v: unknown): string {
   if (v === undefined || v === null) return '';
   return typeof v === 'string' ? v : textForm(v);
 }

@@ -48,16 +48,17 @@ function bindOf(params: readonly TLSqlValue[]): TLSqlValue[] | undefined {
   return params.length === 0 ? undefined : [...params];
 }
 
+function toValue(v: SqlValue): TLSqlValue {
+  return v instanceof ArrayBuffer
+    ? new Uint8Array(v)
+    : v instanceof Int8Array
+      ? new Uint8Array(v.buffer, v.byteOffset, v.byteLength)
+      : v;
+}
+
 function toRow(raw: Record<string, SqlValue>): TLRow {
   const row: Record<string, TLSqlValue> = {};
-  for (const [k, v] of Object.entries(raw)) {
-    row[k] =
-      v instanceof ArrayBuffer
-        ? new Uint8Array(v)
-        : v instanceof Int8Array
-          ? new Uint8Array(v.buffer, v.byteOffset, v.byteLength)
-          : v;
-  }
+  for (const [k, v] of Object.entries(raw)) row[k] = toValue(v);
   return row;
 }
 
@@ -78,6 +79,10 @@ async function handle(req: TLWorkerRequest): Promise<TLWorkerResponse> {
   if (req.op === 'all') {
     const rows = db.selectObjects(req.sql, bindOf(req.params)).map(toRow);
     return { id: req.id, ok: true, rows };
+  }
+  if (req.op === 'values') {
+    const values = db.selectArrays(req.sql, bindOf(req.params)).map((r) => r.map(toValue));
+    return { id: req.id, ok: true, values };
   }
   if (req.op === 'runMany') {
     const results = req.rows.map((params) => {

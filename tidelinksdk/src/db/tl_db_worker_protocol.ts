@@ -3,7 +3,7 @@ import type { TLRow, TLSqlValue } from './tl_database';
 /** A request from the main thread to the database worker. */
 export type TLWorkerRequest =
   | { id: number; op: 'open'; conn: number; name: string }
-  | { id: number; op: 'run' | 'all'; conn: number; sql: string; params: readonly TLSqlValue[] }
+  | { id: number; op: 'run' | 'all' | 'values'; conn: number; sql: string; params: readonly TLSqlValue[] }
   | {
       id: number;
       op: 'runMany';
@@ -19,6 +19,8 @@ export type TLWorkerResponse =
       id: number;
       ok: true;
       rows?: TLRow[];
+      /** The rows of a values request, each as its values in select order. */
+      values?: TLSqlValue[][];
       changes?: number;
       lastInsertRowid?: number;
       /** The result of each row of a runMany. */

@@ -18,20 +18,14 @@ import {
   dbEncodeJson,
   dbPlaceholders,
   dbReadInt,
-  dbReadJsonMap,
   dbReadString,
   isJsonMap,
+  parseJsonMap,
   plainTextForm,
+  toInt,
+  toText,
 } from './tl_db_row';
 import type { ReactionDB } from './tl_reaction_db';
-
-/** Columns of message selected by every joined query, message first. */
-export const MESSAGE_COLUMNS =
-  'message.client_seq,message.message_id,message.message_seq,message.channel_id,message.channel_type,message.timestamp,message.topic_id,message.from_uid,message.type,message.content,message.status,message.voice_status,message.created_at,message.updated_at,message.searchable_word,message.client_msg_no,message.setting,message.order_seq,message.extra,message.is_deleted,message.flame,message.flame_second,message.viewed,message.viewed_at,message.expire_time,message.expire_timestamp';
-
-/** Columns of message_extra selected by every joined query; NULL (no extra row) reads as 0 or ''. */
-export const MESSAGE_EXTRA_COLUMNS =
-  "IFNULL(message_extra.readed,0) as readed,IFNULL(message_extra.readed_count,0) as readed_count,IFNULL(message_extra.unread_count,0) as unread_count,IFNULL(message_extra.revoke,0) as revoke,IFNULL(message_extra.revoker,'') as revoker,IFNULL(message_extra.extra_version,0) as extra_version,IFNULL(message_extra.is_mutual_deleted,0) as is_mutual_deleted,IFNULL(message_extra.need_upload,0) as need_upload,IFNULL(message_extra.content_edit,'') as content_edit,IFNULL(message_extra.edited_at,0) as edited_at,IFNULL(message_extra.is_pinned,0) as is_pinned";
 
 /** Columns of message written from a row map (client_seq is assigned by the database). */
 const MESSAGE_WRITTEN = [
@@ -59,6 +53,12 @@ const MESSAGE_WRITTEN = [
 ] as const;
 const MESSAGE_WRITTEN_SET: ReadonlySet<string> = new Set(MESSAGE_WRITTEN);
 
+/** Columns of message read into a message (its row id and what is written), in select order. */
+const MESSAGE_FIELDS = ['client_seq', ...MESSAGE_WRITTEN] as const;
+
+/** Columns of message selected by every joined query, message first. */
+export const MESSAGE_COLUMNS = MESSAGE_FIELDS.map((c) => `message.${c}`).join(',');
+
 const EXTRA_WRITTEN = [
   'message_id',
   'channel_id',
@@ -80,7 +80,25 @@ const INSERT_MESSAGE = `insert or replace into message (${MESSAGE_WRITTEN.join('
 const INSERT_EXTRA = `insert or replace into message_extra (${EXTRA_WRITTEN.join(',')}) values (${dbPlaceholders(EXTRA_WRITTEN.length)})`;
 // The extra columns a joined row carries: all but the ids and channel, which are the message's own.
 const JOINED_EXTRA_FIELDS = EXTRA_WRITTEN.slice(3);
+const EXTRA_TEXT: ReadonlySet<string> = new Set(['revoker', 'content_edit']);
+
+/** Columns of message_extra selected by every joined query; NULL (no extra row) reads as 0 or ''. */
+export const MESSAGE_EXTRA_COLUMNS = JOINED_EXTRA_FIELDS.map(
+  (c) => `IFNULL(message_extra.${c},${EXTRA_TEXT.has(c) ? "''" : '0'}) as ${c}`,
+).join(',');
+
 const JOINED_SELECT = `select ${MESSAGE_COLUMNS},${MESSAGE_EXTRA_COLUMNS} from message LEFT JOIN message_extra ON message.message_id=message_extra.message_id`;
+
+type MessageField = (typeof MESSAGE_FIELDS)[number];
+type ExtraField = (typeof JOINED_EXTRA_FIELDS)[number];
+/** Where each column sits in a row read by position: message columns, then a joined extra's. */
+const AT = Object.fromEntries(MESSAGE_FIELDS.map((c, i) => [c, i])) as Record<MessageField, number>;
+const EXTRA_AT = Object.fromEntries(JOINED_EXTRA_FIELDS.map((c, i) => [c, i])) as Record<
+  ExtraField,
+  number
+>;
+/** The columns of a joined row by name, in the order of a joined row read by position. */
+const JOINED_FIELDS: readonly string[] = [...MESSAGE_FIELDS, ...JOINED_EXTRA_FIELDS];
 
 /** Local extras whose text form reaches this size are not stored. */
 const LOCAL_EXTRA_LIMIT = 1_000_000;
@@ -135,24 +153,16 @@ export class MessageDB {
   /** Fetches made by the history reads in progress (shared by all of them). */
   private historyFetches = 0;
 
-  /** The page statement; with an order sequence it pages back from it. */
+  /**
+   * The page statement, with the rows' extras joined; with an order sequence it pages back from
+   * it. Its parameters are the channel id and type, then that order sequence. The page size is
+   * part of the text: a bound limit costs SQLite more than the rows' own reading.
+   */
   static pageSql(olderThanOrderSeq: boolean): string {
     const cond = olderThanOrderSeq ? ' and message.order_seq<?' : '';
     return (
-      `select * from (${JOINED_SELECT} where message.channel_id=? and message.channel_type=? and message.type<>0 and message.type<>99${cond})` +
-      ' where is_deleted=0 and is_mutual_deleted=0 order by order_seq desc limit 0,?'
-    );
-  }
-
-  /**
-   * The same page read from message alone (its extras are read apart): the join costs more than
-   * the page's own rows, and a page whose extras hide none of its rows is the same page.
-   */
-  static ownPageSql(olderThanOrderSeq: boolean): string {
-    const cond = olderThanOrderSeq ? ' and order_seq<?' : '';
-    return (
-      `select ${MESSAGE_COLUMNS} from message where channel_id=? and channel_type=? and type<>0 and type<>99${cond}` +
-      ' and is_deleted=0 order by order_seq desc limit 0,?'
+      `${JOINED_SELECT} where message.channel_id=? and message.channel_type=? and message.type<>0 and message.type<>99${cond}` +
+      ` and message.is_deleted=0 and IFNULL(message_extra.is_mutual_deleted,0)=0 order by message.order_seq desc limit ${PAGE_SIZE}`
     );
   }
 
@@ -412,32 +422,16 @@ export class MessageDB {
   ): Promise<TLMsg[]> {
     const db = this.helper.require();
     const older = oldestOrderSeq > 0;
-    const params = older
-      ? [channelId, channelType, oldestOrderSeq, PAGE_SIZE]
-      : [channelId, channelType, PAGE_SIZE];
-    let rows = await db.all(MessageDB.ownPageSql(older), params);
-    // The rows' extras, reactions and sender channels are asked for together.
-    const found = await this.pageLookups(rows, true);
-    const extras = found[0];
-    let [, reactions, channels] = found;
-    if (extras.some((e) => dbReadInt(e, 'is_mutual_deleted') !== 0)) {
-      // Rows deleted for both sides leave the page: the joined read fills it from older rows.
-      rows = await db.all(MessageDB.pageSql(older), params);
-      [, reactions, channels] = await this.pageLookups(rows, false);
-    } else if (extras.length > 0) {
-      const byId = new Map(extras.map((e) => [dbReadString(e, 'message_id'), e]));
-      rows = rows.map((row) => {
-        const e = byId.get(dbReadString(row, 'message_id'));
-        if (!e) return row;
-        const joined: Record<string, TLSqlValue> = { ...row };
-        for (const c of JOINED_EXTRA_FIELDS) joined[c] = e[c] ?? null;
-        return joined;
-      });
-    }
+    const params = older ? [channelId, channelType, oldestOrderSeq] : [channelId, channelType];
+    // One joined read by position: with no object per row and the page size in the text, the
+    // join costs less than asking for the rows' extras apart, and a row deleted for both sides
+    // leaves the page in the same statement.
+    const rows = await db.values(MessageDB.pageSql(older), params);
+    const [reactions, channels] = await this.pageLookups(rows);
     const page: TLMsg[] = [];
     const quoted: string[] = [];
     for (const row of rows) {
-      const msg = this.readMsgRow(row);
+      const msg = this.readMsgValues(row);
       page.unshift(msg);
       const replyId = msg.messageContent?.reply?.messageId ?? '';
       if (replyId !== '') quoted.push(replyId);
@@ -465,28 +459,14 @@ export class MessageDB {
     return page;
   }
 
-  /**
-   * What a page shows beside its message rows: their message_extra rows (`withExtras`), the
-   * reactions of those with a message id and the channels of their senders.
-   */
+  /** What a page shows beside its rows: the reactions of those with a message id, the senders' channels. */
   private pageLookups(
-    rows: readonly TLRow[],
-    withExtras: boolean,
-  ): Promise<[TLRow[], TLMsgReaction[], TLChannel[]]> {
-    const ids = rows.map((r) => dbReadString(r, 'message_id'));
-    const withId = ids.filter((id) => id !== '');
-    const senders = new Set(rows.map((r) => dbReadString(r, 'from_uid')));
+    rows: readonly (readonly TLSqlValue[])[],
+  ): Promise<[TLMsgReaction[], TLChannel[]]> {
+    const withId = rows.map((r) => toText(r[AT.message_id])).filter((id) => id !== '');
+    const senders = new Set(rows.map((r) => toText(r[AT.from_uid])));
     senders.delete('');
-    const unique = [...new Set(ids)];
     return Promise.all([
-      withExtras && unique.length > 0
-        ? this.helper
-            .require()
-            .all(
-              `select * from message_extra where message_id in (${dbPlaceholders(unique.length)})`,
-              unique,
-            )
-        : Promise.resolve([]),
       withId.length > 0 ? this.reactions.queryWithMessageIds(withId) : Promise.resolve([]),
       senders.size > 0 ? this.channels.queryWithChannelIds([...senders]) : Promise.resolve([]),
     ]);
@@ -708,51 +688,56 @@ export class MessageDB {
 
   /** A message from a row of message (joined with message_extra or not). */
   readMsgRow(row: TLRow): TLMsg {
-    const m = new TLMsg();
-    m.clientSeq = dbReadInt(row, 'client_seq');
-    m.messageId = dbReadString(row, 'message_id');
-    m.messageSeq = dbReadInt(row, 'message_seq');
-    m.orderSeq = dbReadInt(row, 'order_seq');
-    m.channelId = dbReadString(row, 'channel_id');
-    m.channelType = dbReadInt(row, 'channel_type');
-    m.timestamp = dbReadInt(row, 'timestamp');
-    m.topicId = dbReadString(row, 'topic_id');
-    m.fromUid = dbReadString(row, 'from_uid');
-    m.contentType = dbReadInt(row, 'type');
-    m.content = dbReadString(row, 'content');
-    m.status = dbReadInt(row, 'status');
-    m.voiceStatus = dbReadInt(row, 'voice_status');
-    m.clientMsgNo = dbReadString(row, 'client_msg_no');
-    m.setting = Setting.fromByte(dbReadInt(row, 'setting'));
-    m.localExtraMap = dbReadJsonMap(row, 'extra');
-    m.isDeleted = dbReadInt(row, 'is_deleted');
-    m.viewed = dbReadInt(row, 'viewed');
-    m.viewedAt = dbReadInt(row, 'viewed_at');
-    m.expireTime = dbReadInt(row, 'expire_time');
-    m.expireTimestamp = dbReadInt(row, 'expire_timestamp');
-    m.msgExtra = this.readMsgExtraRow(row);
+    return this.readMsgValues(JOINED_FIELDS.map((c) => row[c] ?? null));
+  }
+
+  /**
+   * A message from a joined row read by position: the values of [MESSAGE_COLUMNS], then those of
+   * [MESSAGE_EXTRA_COLUMNS]. The extra's ids and channel are the message's own.
+   */
+  private readMsgValues(row: readonly TLSqlValue[]): TLMsg {
+    // The stored number: generating a fresh one first was over a third of the decoding.
+    const m = new TLMsg(toText(row[AT.client_msg_no]));
+    m.clientSeq = toInt(row[AT.client_seq]);
+    m.messageId = toText(row[AT.message_id]);
+    m.messageSeq = toInt(row[AT.message_seq]);
+    m.orderSeq = toInt(row[AT.order_seq]);
+    m.channelId = toText(row[AT.channel_id]);
+    m.channelType = toInt(row[AT.channel_type]);
+    m.timestamp = toInt(row[AT.timestamp]);
+    m.topicId = toText(row[AT.topic_id]);
+    m.fromUid = toText(row[AT.from_uid]);
+    m.contentType = toInt(row[AT.type]);
+    m.content = toText(row[AT.content]);
+    m.status = toInt(row[AT.status]);
+    m.voiceStatus = toInt(row[AT.voice_status]);
+    m.setting = Setting.fromByte(toInt(row[AT.setting]));
+    m.localExtraMap = parseJsonMap(toText(row[AT.extra]));
+    m.isDeleted = toInt(row[AT.is_deleted]);
+    m.viewed = toInt(row[AT.viewed]);
+    m.viewedAt = toInt(row[AT.viewed_at]);
+    m.expireTime = toInt(row[AT.expire_time]);
+    m.expireTimestamp = toInt(row[AT.expire_timestamp]);
+    m.msgExtra = readExtraValues(
+      m.messageId,
+      m.channelId,
+      m.channelType,
+      row,
+      MESSAGE_FIELDS.length,
+    );
     m.messageContent = decodeStoredContent(m.contentType, m.content, this.contents);
     return m;
   }
 
   /** An extra from a row of message_extra, or from the extra columns of a joined row. */
   readMsgExtraRow(row: TLRow): TLMsgExtra {
-    const e = new TLMsgExtra();
-    e.messageId = dbReadString(row, 'message_id');
-    e.channelId = dbReadString(row, 'channel_id');
-    e.channelType = dbReadInt(row, 'channel_type');
-    e.readed = dbReadInt(row, 'readed');
-    e.readedCount = dbReadInt(row, 'readed_count');
-    e.unreadCount = dbReadInt(row, 'unread_count');
-    e.revoke = dbReadInt(row, 'revoke');
-    e.revoker = dbReadString(row, 'revoker');
-    e.extraVersion = dbReadInt(row, 'extra_version');
-    e.isMutualDeleted = dbReadInt(row, 'is_mutual_deleted');
-    e.needUpload = dbReadInt(row, 'need_upload');
-    e.contentEdit = dbReadString(row, 'content_edit');
-    e.editedAt = dbReadInt(row, 'edited_at');
-    e.isPinned = dbReadInt(row, 'is_pinned');
-    return e;
+    return readExtraValues(
+      dbReadString(row, 'message_id'),
+      dbReadString(row, 'channel_id'),
+      dbReadInt(row, 'channel_type'),
+      JOINED_EXTRA_FIELDS.map((c) => row[c] ?? null),
+      0,
+    );
   }
 
   private markDuplicate(msg: TLMsg): void {
@@ -806,6 +791,32 @@ export class MessageDB {
     if (msg.messageId === '') return;
     msg.reactionList = await this.reactions.queryWithMessageId(msg.messageId);
   }
+}
+
+/** An extra of those ids from the joined extra columns that start at `at` of the values. */
+function readExtraValues(
+  messageId: string,
+  channelId: string,
+  channelType: number,
+  v: readonly TLSqlValue[],
+  at: number,
+): TLMsgExtra {
+  const e = new TLMsgExtra();
+  e.messageId = messageId;
+  e.channelId = channelId;
+  e.channelType = channelType;
+  e.readed = toInt(v[at + EXTRA_AT.readed]);
+  e.readedCount = toInt(v[at + EXTRA_AT.readed_count]);
+  e.unreadCount = toInt(v[at + EXTRA_AT.unread_count]);
+  e.revoke = toInt(v[at + EXTRA_AT.revoke]);
+  e.revoker = toText(v[at + EXTRA_AT.revoker]);
+  e.extraVersion = toInt(v[at + EXTRA_AT.extra_version]);
+  e.isMutualDeleted = toInt(v[at + EXTRA_AT.is_mutual_deleted]);
+  e.needUpload = toInt(v[at + EXTRA_AT.need_upload]);
+  e.contentEdit = toText(v[at + EXTRA_AT.content_edit]);
+  e.editedAt = toInt(v[at + EXTRA_AT.edited_at]);
+  e.isPinned = toInt(v[at + EXTRA_AT.is_pinned]);
+  return e;
 }
 
 function groupByMessageId(msgs: readonly TLMsg[]): Map<string, TLMsg[]> {

@@ -10,6 +10,7 @@ import { TLChannelManager, TLChannelMemberManager } from '../manager/tl_channel_
 import { TLConversationManager } from '../manager/tl_conversation_manager';
 import { TLMessageManager } from '../manager/tl_message_manager';
 import { TLTextContent, TLUnknownContent } from '../model/tl_contents';
+import { Setting } from '../proto/tl_setting';
 import { TLIM } from '../tl_im';
 import { ChannelDB } from './tl_channel_db';
 import { ConversationDB, SYNC_KEY_SQL } from './tl_conversation_db';
@@ -128,6 +129,28 @@ export function describeStoreSuite(name: string, makeEnvironment: TLEnvironmentF
 
       it('refuses values that cannot be bound', async () => {
         await expect(db().all('select ?', [Number.NaN])).rejects.toThrow(/unbindable/);
+        await expect(db().values('select ?', [Number.NaN])).rejects.toThrow(/unbindable/);
+      });
+
+      it('reads rows by position in select order, in turn with the rest and inside a transaction', async () => {
+        const d = db();
+        void d.run('create table t (a, b, c)');
+        void d.run('insert into t values (?, ?, ?)', ['x', 9_007_199_254_740_993n, null]);
+        const named = d.all('select c, a, b from t');
+        const values = d.values('select c, a, b, ? from t', [new Uint8Array([1, 2])]);
+        expect((await values)[0]?.slice(0, 3)).toEqual(
+          Object.values((await named)[0] ?? {}).slice(0, 3),
+        );
+        const [row] = await values;
+        expect(row?.slice(0, 2)).toEqual([null, 'x']);
+        expect(row?.[2]).toBe(9_007_199_254_740_993n);
+        const blob = row?.[3];
+        expect(blob instanceof Uint8Array ? [...blob] : blob).toEqual([1, 2]);
+        const inside = await d.transaction(async (tx) => {
+          await tx.run('insert into t values (?, ?, ?)', ['y', 2, 3]);
+          return tx.values('select a from t order by rowid');
+        });
+        expect(inside).toEqual([['x'], ['y']]);
       });
     });
 
@@ -614,43 +637,95 @@ export function describeStoreSuite(name: string, makeEnvironment: TLEnvironmentF
       });
 
       it('reads each row with its extras as the joined read does, rows without extras too', async () => {
-        const msgs = Array.from({ length: 25 }, (_, i) => serverMsg(i + 1));
+        // Every column distinct per row, so a value read from the wrong place shows.
+        const msgs = Array.from({ length: 25 }, (_, i) =>
+          serverMsg(i + 1, {
+            topicId: `topic${i}`,
+            voiceStatus: i % 3,
+            setting: Setting.fromByte(i % 2 === 0 ? 8 : 132),
+            localExtraMap: { n: i },
+            viewed: i % 2,
+            viewedAt: 5_000 + i,
+            expireTime: 60 + i,
+            expireTimestamp: 7_000 + i,
+          }),
+        );
         await serverMsgsStored(msgs);
         const extras = [20, 22, 25].map((seq) =>
           Object.assign(new TLMsgExtra(), {
             messageId: msgs[seq - 1]?.messageId ?? '',
             channelId: 'peer',
             channelType: 1,
+            readed: 1,
+            unreadCount: seq + 1,
             revoke: seq === 20 ? 1 : 0,
             revoker: seq === 20 ? 'peer' : '',
             readedCount: seq,
+            extraVersion: seq + 2,
+            needUpload: seq === 25 ? 1 : 0,
             contentEdit: seq === 22 ? '改过' : '',
             editedAt: seq === 22 ? 1_700_000_123 : 0,
             isPinned: seq === 25 ? 1 : 0,
           }),
         );
         await MessageDB.shared.insertOrUpdateMsgExtras(extras);
-        for (const before of [0, msgs[23]?.orderSeq ?? 0]) {
-          const page = await MessageDB.shared.queryMessages('peer', 1, before);
-          const joined = (
-            await db().all(
-              MessageDB.pageSql(before > 0),
-              before > 0 ? ['peer', 1, before, 20] : ['peer', 1, 20],
+        const samePages = async (): Promise<void> => {
+          for (const before of [0, msgs[23]?.orderSeq ?? 0]) {
+            const page = await MessageDB.shared.queryMessages('peer', 1, before);
+            const joined = (
+              await db().all(
+                MessageDB.pageSql(before > 0),
+                before > 0 ? ['peer', 1, before] : ['peer', 1],
+              )
             )
-          )
-            .map((r) => MessageDB.shared.readMsgRow(r))
-            .reverse();
-          expect(page.map((m) => m.msgExtra)).toEqual(joined.map((m) => m.msgExtra));
-          expect(page.map((m) => m.messageSeq)).toEqual(joined.map((m) => m.messageSeq));
-        }
+              .map((r) => MessageDB.shared.readMsgRow(r))
+              .reverse();
+            expect(page).toEqual(joined);
+          }
+        };
+        // Also once a row deleted for both sides has left the pages.
+        await samePages();
+        const gone = Object.assign(new TLMsgExtra(), { messageId: msgs[9]?.messageId ?? '' });
+        gone.isMutualDeleted = 1;
+        await MessageDB.shared.insertOrUpdateMsgExtras([gone]);
+        await samePages();
+
         const newest = await MessageDB.shared.queryMessages('peer', 1, 0);
-        const bySeq = (seq: number) => newest.find((m) => m.messageSeq === seq)?.msgExtra;
-        expect([bySeq(20)?.revoke, bySeq(22)?.contentEdit, bySeq(25)?.isPinned]).toEqual([
-          1,
+        const bySeq = (seq: number) => newest.find((m) => m.messageSeq === seq);
+        const stored = msgs[20];
+        expect(bySeq(21)).toMatchObject({
+          clientMsgNo: stored?.clientMsgNo,
+          messageId: stored?.messageId,
+          orderSeq: 21_000,
+          timestamp: 1021,
+          topicId: 'topic20',
+          voiceStatus: 2,
+          setting: { flag7: 0, topic: 1, flag2: 0 },
+          localExtraMap: { n: 20 },
+          viewed: 0,
+          viewedAt: 5_020,
+          expireTime: 80,
+          expireTimestamp: 7_020,
+          messageContent: { content: 'm21' },
+        });
+        expect(bySeq(22)?.setting).toMatchObject({ flag7: 1, topic: 0, flag2: 1 });
+        expect(bySeq(20)?.msgExtra).toMatchObject({
+          readed: 1,
+          unreadCount: 21,
+          revoke: 1,
+          revoker: 'peer',
+          readedCount: 20,
+          extraVersion: 22,
+        });
+        expect([bySeq(22)?.msgExtra?.contentEdit, bySeq(22)?.msgExtra?.editedAt]).toEqual([
           '改过',
-          1,
+          1_700_000_123,
         ]);
-        expect([bySeq(21)?.readedCount, bySeq(21)?.messageId]).toEqual([0, msgs[20]?.messageId]);
+        expect([bySeq(25)?.msgExtra?.isPinned, bySeq(25)?.msgExtra?.needUpload]).toEqual([1, 1]);
+        expect([bySeq(21)?.msgExtra?.readedCount, bySeq(21)?.msgExtra?.messageId]).toEqual([
+          0,
+          msgs[20]?.messageId,
+        ]);
       });
 
       it('attaches reactions, sender channels and the revoke state of quoted messages', async () => {
@@ -694,14 +769,12 @@ export function describeStoreSuite(name: string, makeEnvironment: TLEnvironmentF
       });
 
       it.each([
-        ['the newest page', false, (o: boolean) => MessageDB.pageSql(o)],
-        ['an older page', true, (o: boolean) => MessageDB.pageSql(o)],
-        ['the newest page without its extras', false, (o: boolean) => MessageDB.ownPageSql(o)],
-        ['an older page without its extras', true, (o: boolean) => MessageDB.ownPageSql(o)],
-      ])('reads %s through the channel index, not a scan of message', async (_name, older, sql) => {
+        ['the newest page', false],
+        ['an older page', true],
+      ])('reads %s through the channel index, not a scan of message', async (_name, older) => {
         const plan = await db().all(
-          `EXPLAIN QUERY PLAN ${sql(older)}`,
-          older ? ['peer', 1, 5000, 20] : ['peer', 1, 20],
+          `EXPLAIN QUERY PLAN ${MessageDB.pageSql(older)}`,
+          older ? ['peer', 1, 5000] : ['peer', 1],
         );
         const details = plan.map((r) => String(r.detail));
         const onMessage = details.filter(

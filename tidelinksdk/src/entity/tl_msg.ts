@@ -59,7 +59,7 @@ export class TLMsg {
   clientSeq = 0;
   /** Seconds since the Unix epoch. */
   timestamp = nowSeconds();
-  clientMsgNo = generateClientMsgNo();
+  clientMsgNo: string;
   fromUid = '';
   channelId = '';
   /** 1 personal, 2 group; other values pass through. */
@@ -82,4 +82,9 @@ export class TLMsg {
   msgExtra: TLMsgExtra | undefined = undefined;
   reactionList: TLMsgReaction[] | undefined = undefined;
   messageContent: TLMessageContent | undefined = undefined;
+
+  /** A new message gets a fresh client message number; one read from the store passes its own. */
+  constructor(clientMsgNo?: string) {
+    this.clientMsgNo = clientMsgNo ?? generateClientMsgNo();
+  }
 }

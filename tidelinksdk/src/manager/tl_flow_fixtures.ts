@@ -52,6 +52,10 @@ function hooked(db: TLDatabase): TLDatabase {
       await statementHook.current?.(sql);
       return tx.all(sql, params);
     },
+    values: async (sql, params) => {
+      await statementHook.current?.(sql);
+      return tx.values(sql, params);
+    },
   });
   return {
     get name() {
@@ -63,6 +67,7 @@ function hooked(db: TLDatabase): TLDatabase {
     run: (sql, params) => db.run(sql, params),
     runMany: (sql, rows) => db.runMany(sql, rows),
     all: (sql, params) => db.all(sql, params),
+    values: (sql, params) => db.values(sql, params),
     transaction: (body) => db.transaction((tx) => body(wrap(tx))),
     close: () => db.close(),
   };
