@@ -118,8 +118,10 @@ function stopSandboxes() {
   rmSync(bareDir, { recursive: true, force: true });
 }
 
-// RUVO_BENCH_ONLY=home: the signed-in home's figures alone, beside the reference's.
-if (process.env.RUVO_BENCH_ONLY === 'home') {
+// RUVO_BENCH_ONLY=home or =taps runs one section alone (test tooling; the build still runs):
+// the signed-in home beside its reference, or the pages' tap to content.
+const only = process.env.RUVO_BENCH_ONLY ?? '';
+if (only === 'home') {
   try {
     const url = await startSandbox(null);
     const returning = await benchReturningCustomer({ root, chromiumPath, url, startSandbox });
@@ -132,6 +134,18 @@ if (process.env.RUVO_BENCH_ONLY === 'home') {
 
 try {
   const url = await startSandbox(null);
+  if (only === 'taps') {
+    const taps = await benchReturningCustomer({
+      root,
+      chromiumPath,
+      url,
+      startSandbox,
+      tapsOnly: true,
+    });
+    console.log(taps.report);
+    stopSandboxes();
+    process.exit(0);
+  }
   const bareUrl = await startSandbox(bareDir);
 
   // Time from navigation to the first route in headless Chromium, median of 5 cold loads.
