@@ -19,9 +19,9 @@ import { loadSettings, root } from './settings.mjs';
 
 ensureNpm();
 const chromiumPath = ensureBrowser();
-// RUVO_BENCH_ONLY=first-route,first-start,home,taps,subsystems runs only the sections named (the
-// build and its byte counts always run): "home" alone gives the signed-in home's figures beside
-// the reference's, without the taps.
+// RUVO_BENCH_ONLY=first-route,first-start,home,taps,subsystems runs only the sections named (test
+// tooling; the build and its byte counts always run): "home" is the signed-in home beside its
+// reference, "taps" the pages' tap to content (RUVO_BENCH_TAPS names the pages).
 const only = process.env.RUVO_BENCH_ONLY ? new Set(process.env.RUVO_BENCH_ONLY.split(',')) : null;
 const runs = (section) => only === null || only.has(section);
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -145,9 +145,11 @@ try {
       url,
       startSandbox,
       withTaps: runs('taps'),
+      withHome: runs('home'),
     });
     console.log(returning.report);
-    console.log(formatTargets({ returning: returning.figures, firstStart: lh?.app.median }));
+    if (runs('home'))
+      console.log(formatTargets({ returning: returning.figures, firstStart: lh?.app.median }));
   }
 } finally {
   stopSandboxes();

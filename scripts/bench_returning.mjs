@@ -19,7 +19,7 @@ const DEVICE_PLACE = { latitude: 39.9087, longitude: 116.4551 };
  * The pages whose first visit is timed: what leads to the tap, the tap, and what shows the
  * page's content (its data drawn, not only its frame).
  */
-const TAPS = [
+const ALL_TAPS = [
   {
     name: 'service detail',
     before: (p) => p.locator('[data-category="中式推拿"]').click(),
@@ -54,6 +54,11 @@ const TAPS = [
     content: '[data-tab-slot="mine"] [data-mine-entry="name"]',
   },
 ];
+
+// RUVO_BENCH_TAPS="nearby tab,我的 tab" times only the pages it names (test tooling).
+const TAPS = process.env.RUVO_BENCH_TAPS
+  ? ALL_TAPS.filter((t) => process.env.RUVO_BENCH_TAPS.split(',').includes(t.name))
+  : ALL_TAPS;
 
 async function phonePage(context, cpu) {
   const page = await context.newPage();
@@ -187,6 +192,7 @@ export async function benchReturningCustomer({
   url,
   startSandbox,
   withTaps = true,
+  withHome = true,
 }) {
   const world = JSON.parse(
     readFileSync(join(root, 'sandbox', 'src', 'seed', 'sample_world.json'), 'utf8'),
@@ -218,6 +224,10 @@ export async function benchReturningCustomer({
       app.map((a) => a.name),
     );
     const taps = tapTable(app, refTaps, ref.built);
+    if (!withHome) {
+      await browser.close();
+      return { report: taps.text, figures: { taps: taps.ratios } };
+    }
 
     // The first feed card under Lighthouse's throttling, beside the reference's largest paint.
     const cards = [];

@@ -34,6 +34,7 @@ import { paymentConfig } from './ruvo_payment_config';
 import { checkLogin } from './ruvo_login_check';
 import { webHostName } from '../shared/ruvo_web_links';
 import { loadWorkApiModule, workApiLater } from '../data/ruvo_work_api_later';
+import type { RuvoSession as RuvoSessionType } from '../network/ruvo_session';
 
 // The expiry dialog and its toolkit parts load when a session first expires, not at start-up.
 // Should they not arrive, the 401 is left to the caller's toast and the next one tries again.
@@ -43,12 +44,15 @@ async function sessionExpiry(path: string): Promise<boolean> {
 }
 
 // The session headers carry the API key's cipher, which loads with the first request rather
-// than with the start-up code; a cipher that does not arrive counts as a network failure.
+// than with the start-up code; a cipher that does not arrive counts as a network failure. Once
+// loaded it is kept: a dynamic import resolves in a task of its own, which a busy page (a tap's
+// first render) holds back by a hundred milliseconds and more before each request.
+let session: { RuvoSession: typeof RuvoSessionType } | null = null;
 async function sessionHeaders(): Promise<Record<string, string>> {
-  const { RuvoSession } = await import('../network/ruvo_session').catch((e: unknown) => {
+  session ??= await import('../network/ruvo_session').catch((e: unknown) => {
     throw new RuvoHttpUnavailable(e);
   });
-  return RuvoSession.headers();
+  return session.RuvoSession.headers();
 }
 
 function userSnapshot(): RuvoUserSnapshot {
