@@ -19,7 +19,7 @@ const DEVICE_PLACE = { latitude: 39.9087, longitude: 116.4551 };
  * The pages whose first visit is timed: what leads to the tap, the tap, and what shows the
  * page's content (its data drawn, not only its frame).
  */
-const TAPS = [
+const ALL_TAPS = [
   {
     name: 'service detail',
     before: (p) => p.locator('[data-category="中式推拿"]').click(),
@@ -54,6 +54,11 @@ const TAPS = [
     content: '[data-tab-slot="mine"] [data-mine-entry="name"]',
   },
 ];
+
+// RUVO_BENCH_TAPS="nearby tab,我的 tab" times only the pages it names (test tooling).
+const TAPS = process.env.RUVO_BENCH_TAPS
+  ? ALL_TAPS.filter((t) => process.env.RUVO_BENCH_TAPS.split(',').includes(t.name))
+  : ALL_TAPS;
 
 async function phonePage(context, cpu) {
   const page = await context.newPage();
@@ -181,7 +186,14 @@ function tapTable(app, ref, built) {
  * Measures the returning customer's start and first visits; `startSandbox` serves a folder.
  * Answers the printed report and the figures the targets are read from.
  */
-export async function benchReturningCustomer({ root, chromiumPath, url, startSandbox }) {
+export async function benchReturningCustomer({
+  root,
+  chromiumPath,
+  url,
+  startSandbox,
+  withTaps = true,
+  withHome = true,
+}) {
   const world = JSON.parse(
     readFileSync(join(root, 'sandbox', 'src', 'seed', 'sample_world.json'), 'utf8'),
   );
@@ -199,9 +211,7 @@ export async function benchReturningCustomer({ root, chromiumPath, url, startSan
 
     await context.grantPermissions(['geolocation'], { origin: url });
     await context.setGeolocation(DEVICE_PLACE);
-    // RUVO_BENCH_ONLY=home: the signed-in home's figures alone, without the taps.
-    const homeOnly = process.env.RUVO_BENCH_ONLY === 'home';
-    const app = homeOnly ? [] : await appTaps(context, url);
+    const app = withTaps ? await appTaps(context, url) : [];
     await context.clearPermissions();
 
     const sizes = app.map((a) => [a.name, Math.round(median(a.runs.map((x) => x.scriptBytes)))]);
@@ -214,6 +224,10 @@ export async function benchReturningCustomer({ root, chromiumPath, url, startSan
       app.map((a) => a.name),
     );
     const taps = tapTable(app, refTaps, ref.built);
+    if (!withHome) {
+      await browser.close();
+      return { report: taps.text, figures: { taps: taps.ratios } };
+    }
 
     // The first feed card under Lighthouse's throttling, beside the reference's largest paint.
     const cards = [];
@@ -277,12 +291,17 @@ export function formatTargets({ returning, firstStart }) {
     [`signed-in home total blocking time ${ms(home.tbt)} ≤ 200 ms`, home.tbt <= 200],
     [`signed-in home layout shift ${home.cls.toFixed(3)} ≤ 0.02`, home.cls <= 0.02],
     [`script before the first card ${kb(cardScript)} ≤ 150 KB`, cardScript <= 150 * 1024],
-    [`first start score ${firstStart.score.toFixed(2)} ≥ 0.98`, firstStart.score >= 0.98],
-    [`first start total blocking time ${ms(firstStart.tbt)} ≤ 100 ms`, firstStart.tbt <= 100],
-    [
-      `first start script ${kb(firstStart.scriptBytes)} ≤ 120 KB`,
-      firstStart.scriptBytes <= 120 * 1024,
-    ],
+    // Without the first-start section (RUVO_BENCH_ONLY), its targets are left out.
+    ...(!firstStart
+      ? []
+      : [
+          [`first start score ${firstStart.score.toFixed(2)} ≥ 0.98`, firstStart.score >= 0.98],
+          [`first start total blocking time ${ms(firstStart.tbt)} ≤ 100 ms`, firstStart.tbt <= 100],
+          [
+            `first start script ${kb(firstStart.scriptBytes)} ≤ 120 KB`,
+            firstStart.scriptBytes <= 120 * 1024,
+          ],
+        ]),
     ...taps.map((t) => [
       `tap to content, ${t.name}: ${t.ratio.toFixed(2)} × ≤ 1.3 ×`,
       t.ratio <= 1.3,

@@ -47,6 +47,18 @@ describe('browser location service', () => {
     );
   });
 
+  it('asks the Permissions API once and reads the status it holds after, as the browser keeps it current', async () => {
+    const status = { state: 'prompt' } as { state: PermissionState };
+    const query = vi.fn(async () => status as PermissionStatus);
+    const service = createBrowserLocationService({ permissions: { query } });
+    expect(await service.checkPermission()).toBe('denied');
+    status.state = 'granted';
+    expect(await service.checkPermission()).toBe('whileInUse');
+    status.state = 'denied';
+    expect(await service.checkPermission()).toBe('deniedForever');
+    expect(query).toHaveBeenCalledTimes(1);
+  });
+
   it('gives the position of navigator.geolocation', async () => {
     const svc = createBrowserLocationService(env('granted', at(120.1, 30.2)));
     expect(await svc.getCurrentPosition(SETTINGS)).toEqual({

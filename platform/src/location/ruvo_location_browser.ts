@@ -24,14 +24,24 @@ function fromState(state: PermissionState): RuvoLocationPermission {
   return state === 'denied' ? 'deniedForever' : 'denied';
 }
 
-async function query(env: RuvoBrowserLocationEnv): Promise<RuvoLocationPermission | null> {
-  if (!env.permissions) return null;
-  try {
-    return fromState((await env.permissions.query({ name: 'geolocation' })).state);
-  } catch {
-    // a browser that cannot query geolocation: only asking tells
-    return null;
-  }
+/**
+ * The permission's state. The browser keeps a status it handed out current, so once one is held
+ * it is read in place: a new query waits for the browser's answer in a task of its own, which a
+ * busy page (the tab a tap just drew) holds back before every locate.
+ */
+function permissionReader(env: RuvoBrowserLocationEnv) {
+  let held: PermissionStatus | null = null;
+  return async (): Promise<RuvoLocationPermission | null> => {
+    if (held) return fromState(held.state);
+    if (!env.permissions) return null;
+    try {
+      held = await env.permissions.query({ name: 'geolocation' });
+      return fromState(held.state);
+    } catch {
+      // a browser that cannot query geolocation: only asking tells
+      return null;
+    }
+  };
 }
 
 function position(
@@ -81,20 +91,21 @@ function position(
 export function createBrowserLocationService(
   env: RuvoBrowserLocationEnv = defaultEnv(),
 ): RuvoLocationService {
+  const query = permissionReader(env);
   return {
     async checkPermission() {
-      return (await query(env)) ?? 'denied';
+      return (await query()) ?? 'denied';
     },
     async requestPermission() {
-      const before = await query(env);
+      const before = await query();
       if (before !== 'denied' && before !== null) return before;
       // The prompt shows with the first position request; its outcome is the answer.
       try {
         await position(env, { accuracy: 'low', distanceFilter: 0, timeLimitMs: 30_000 });
-        return (await query(env)) ?? 'whileInUse';
+        return (await query()) ?? 'whileInUse';
       } catch (e) {
-        if (e instanceof RuvoLocationTimeoutError) return (await query(env)) ?? 'denied';
-        return (await query(env)) ?? 'deniedForever';
+        if (e instanceof RuvoLocationTimeoutError) return (await query()) ?? 'denied';
+        return (await query()) ?? 'deniedForever';
       }
     },
     async isServiceEnabled() {

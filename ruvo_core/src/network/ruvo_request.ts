@@ -111,6 +111,9 @@ export class RuvoRequest {
       // Keep text answers as text so that normalizeBody decides what is readable.
       transformResponse: [(data: unknown) => data],
       responseType: 'text',
+      // The platform reads no XSRF cookie (the session travels in the headers); reading one for
+      // each same-origin request would wait on the browser's cookie store before sending.
+      withXSRFToken: false,
     });
   }
 

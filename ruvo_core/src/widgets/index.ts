@@ -8,6 +8,7 @@ export * from './vyt_debounced_gesture_detector';
 export * from './vyt_extended_hit_widget';
 export * from './vyt_game_text';
 export * from './vyt_game_image';
+export * from './ruvo_after_first_frame';
 export * from './vyt_game_btn';
 export * from './vyt_game_app_bar';
 export * from './toast_utils';

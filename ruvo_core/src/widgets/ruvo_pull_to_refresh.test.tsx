@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { useLayoutEffect, useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RuvoPullToRefresh, loadPullToRefresh } from './ruvo_pull_to_refresh';
 
 afterEach(cleanup);
@@ -41,5 +41,22 @@ describe('RuvoPullToRefresh', () => {
     expect(container.querySelector('.adm-pull-to-refresh-content [data-row]')).toBe(row);
     expect(container.querySelector('.adm-pull-to-refresh-head')).not.toBeNull();
     expect(mounts).toEqual(['row0:attached']);
+  });
+
+  it('measures the header sizes once as its code arrives, not in each list drawn after', async () => {
+    await loadPullToRefresh();
+    const measure = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+    const { container } = render(
+      <>
+        {[1, 2, 3].map((k) => (
+          <RuvoPullToRefresh key={k} onRefresh={async () => undefined}>
+            <div data-row={k}>行</div>
+          </RuvoPullToRefresh>
+        ))}
+      </>,
+    );
+    expect(container.querySelectorAll('.adm-pull-to-refresh-head')).toHaveLength(3);
+    expect(measure).not.toHaveBeenCalled();
+    measure.mockRestore();
   });
 });

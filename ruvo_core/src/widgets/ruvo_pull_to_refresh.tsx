@@ -12,10 +12,34 @@ type PullComponent = ComponentType<PullToRefreshProps>;
 let loaded: PullComponent | null = null;
 let loading: Promise<PullComponent> | null = null;
 
+/** The header's default height and release distance in pixels, as antd reads them. */
+export interface RuvoPullSizes {
+  headHeight: number;
+  threshold: number;
+}
+let sizes: RuvoPullSizes | null = null;
+
+/**
+ * Antd measures its default sizes in every render of the header, each a layout of the whole
+ * page in the middle of drawing a list; the page's scale does not change, so they are measured
+ * once, when the component arrives.
+ */
+export function pullSizes(convertPx: (px: number) => number): RuvoPullSizes {
+  sizes ??= { headHeight: convertPx(40), threshold: convertPx(60) };
+  return sizes;
+}
+
 /** Loads the pull-down component once; a load that fails is tried again by the next list. */
 export function loadPullToRefresh(): Promise<PullComponent> {
-  loading ??= import('antd-mobile/es/components/pull-to-refresh').then(
-    (m) => (loaded = m.default),
+  loading ??= Promise.all([
+    import('antd-mobile/es/components/pull-to-refresh'),
+    import('antd-mobile/es/utils/convert-px'),
+  ]).then(
+    ([m, px]) => {
+      pullSizes(px.convertPx);
+      loaded = m.default;
+      return loaded;
+    },
     (e: unknown) => {
       loading = null;
       throw e;
@@ -67,7 +91,7 @@ export function RuvoPullToRefresh({
   return (
     <>
       {Pull ? (
-        <Pull {...props}>
+        <Pull {...sizes} {...props}>
           <RuvoNodeSlot node={node} />
         </Pull>
       ) : (

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CORE_NOT_CONFIGURED, RuvoCore, type RuvoCoreConfig } from '../config/ruvo_core_config';
 import { RuvoImageCache, ruvoImageCache } from './ruvo_image_cache';
-import { gameImage, resolveImageRef } from './vyt_game_image';
+import { RuvoLazyAssets, gameImage, resolveImageRef } from './vyt_game_image';
 
 function configure(imageBaseUrl: string) {
   RuvoCore.configure({ imageBaseUrl } as RuvoCoreConfig);
@@ -97,6 +97,19 @@ describe('gameImage', () => {
     fireEvent.load(img);
     expect(container.querySelector('[data-ph]')).toBeNull();
     expect(ruvoImageCache.has('https://a.test/ok.jpg')).toBe(true);
+  });
+
+  it('an asset picture loads eagerly, and lazily inside a page that marks its assets lazy', () => {
+    const eager = render(gameImage('assets/a.png', { width: 10, height: 10 }));
+    expect(eager.container.querySelector('img')?.getAttribute('loading')).toBe('eager');
+    const lazy = render(
+      <RuvoLazyAssets>
+        <div>{gameImage('assets/a.png', { width: 10, height: 10 })}</div>
+      </RuvoLazyAssets>,
+    );
+    const img = lazy.container.querySelector('img');
+    expect(img?.getAttribute('loading')).toBe('lazy');
+    expect(img?.getAttribute('src')).toBe('/assets/a.png');
   });
 
   it('radius with a border gives a clipped frame with that corner radius', () => {

@@ -1,4 +1,12 @@
-import { useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { RuvoCore } from '../config/ruvo_core_config';
 import { assetUrl, isAssetRef } from './ruvo_assets';
 import { cssLength, type RuvoLength } from './ruvo_colors';
@@ -196,11 +204,22 @@ function RemotePicture({
   );
 }
 
+// Each drawn (SVG) asset costs the main thread a document of its own when it arrives, and a
+// page full of icons keeps the browser from drawing the frame that shows the page's content.
+// A page opened by a tap marks its asset pictures lazy: they load once that frame is laid out.
+const LazyAssets = createContext(false);
+
+/** Asset pictures drawn inside load after the content's first frame is laid out. */
+export function RuvoLazyAssets({ children }: { children: ReactNode }) {
+  return <LazyAssets.Provider value>{children}</LazyAssets.Provider>;
+}
+
 /** The component behind `gameImage`, for callers that render it as an element. */
 export function GameImage({
   src,
   ...opts
 }: GameImageOptions & { src?: string | null | undefined }) {
+  const lazyAssets = useContext(LazyAssets);
   const source = resolveImageRef(src);
   const width = cssLength(opts.width);
   const height = cssLength(opts.height);
@@ -233,7 +252,7 @@ export function GameImage({
         height={opts.height}
         fit={fit}
         color={opts.color}
-        lazy={false}
+        lazy={lazyAssets}
       />
     );
   } else {

@@ -1,7 +1,7 @@
 import { mu } from './ruvo_message_units';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { RUVO_PAGER_PAGE } from 'ruvo_core';
+import { RUVO_PAGER_PAGE, useAfterFirstFrame } from 'ruvo_core';
 import { RuvoImUnreadController } from '../models/ruvo_im_unread';
 import { RuvoImHost } from '../ruvo_im_host';
 import { RuvoImManager } from '../ruvo_im_manager';
@@ -25,6 +25,8 @@ export const RuvoMessagePage = observer(function RuvoMessagePage({ active }: { a
   useEffect(() => () => RuvoMessageController.release(controller), [controller]);
   const [progress, setProgress] = useState(0);
   const selected = progress >= 0.5 ? 1 : 0;
+  // The notice channels wait off screen beside the chat list until it has been drawn.
+  const noticeDrawn = useAfterFirstFrame(progress > 0);
   const pager = useRef<HTMLDivElement | null>(null);
   const loggedIn = RuvoImHost.config.account.loggedIn.get();
   const noticeTotal = loggedIn ? RuvoImUnreadController.ensure().noticeUnreadTotal() : 0;
@@ -100,7 +102,7 @@ export const RuvoMessagePage = observer(function RuvoMessagePage({ active }: { a
           <RuvoMessageListView controller={controller} />
         </div>
         <div style={RUVO_PAGER_PAGE}>
-          <RuvoNoticeView active={active && selected === 1} />
+          {noticeDrawn ? <RuvoNoticeView active={active && selected === 1} /> : null}
         </div>
       </div>
     </div>

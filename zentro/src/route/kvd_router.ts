@@ -184,8 +184,8 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
 
 function therapistDetail({ profileId, isMasseur }: VytRouteArgs<'/ruvo/user/home'>) {
   if (isMasseur !== true || profileId === '') return undefined;
-  return import('../ruvo/data/ruvo_provider_api').then((m) =>
-    new m.RuvoProviderApi().providerDetail(profileId, { loadServices: false }),
+  return import('../ruvo/view/profile/ruvo_service_provider_ahead').then((m) =>
+    m.serviceProviderAhead(profileId),
   );
 }
 
@@ -197,11 +197,11 @@ const dataLoaders: { [N in VytRouteName]?: (args: VytRouteArgs<N>) => unknown } 
   '/ruvo/product/detail': ({ serviceId }) =>
     serviceId
       ? import('../ruvo/view/product/ruvo_product_detail_api').then((m) =>
-          new m.RuvoProductDetailApi().detail(serviceId),
+          m.productDetailAhead(serviceId),
         )
       : undefined,
   '/ruvo/orders': ({ tab }) =>
-    import('../ruvo/view/order/ruvo_order_controller').then((m) => m.firstOrderPage(tab)),
+    import('../ruvo/view/order/ruvo_order_ahead').then((m) => m.firstOrderPage(tab)),
   '/ruvo/mine/complaints': () =>
     import('../ruvo/view/mine/complaints/ruvo_complaint_controller').then((m) =>
       m.firstComplaintPage(),

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { RuvoCore } from 'ruvo_core';
 import { testCoreConfig } from 'ruvo_core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -104,6 +104,26 @@ describe('RuvoInviteBanner', () => {
     cleanup();
     const two = render(<RuvoInviteBanner banners={banners(2)} />).container;
     expect(two.querySelector('[data-banner-carousel]')).not.toBeNull();
+  });
+
+  it('shows the first banner in the carousel’s place until the first frame, then the swiper', async () => {
+    let frames: FrameRequestCallback[] = [];
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => frames.push(f));
+    const { container } = render(<RuvoInviteBanner banners={banners(3)} />);
+    const carousel = container.querySelector('[data-banner-carousel]');
+    expect(
+      [...carousel!.querySelectorAll('[data-banner]')].map((b) => b.getAttribute('data-banner')),
+    ).toEqual(['n0']);
+    expect(carousel!.querySelector('.adm-swiper')).toBeNull();
+    await act(async () => {
+      const due = frames;
+      frames = [];
+      for (const f of due) f(0);
+      await new Promise((r) => setTimeout(r, 5));
+    });
+    expect(carousel!.querySelector('.adm-swiper')).not.toBeNull();
+    expect(carousel!.querySelectorAll('[data-banner="n2"]').length).toBeGreaterThan(0);
+    raf.mockRestore();
   });
 
   it('runs no login check for a banner without a link', () => {

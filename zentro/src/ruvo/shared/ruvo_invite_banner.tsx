@@ -1,5 +1,5 @@
 import { Swiper } from 'antd-mobile';
-import { gameImage, u } from 'ruvo_core';
+import { gameImage, u, useAfterFirstFrame } from 'ruvo_core';
 import { checkLogin } from '../configs/ruvo_login_check';
 import type { RuvoInviteBannerModel } from '../models/ruvo_invite_banner_model';
 import { openInviteLink } from './ruvo_invite_banner_link';
@@ -32,20 +32,25 @@ export function RuvoInviteBanner({
   /** The login check a tap runs first. */
   login?: () => boolean;
 }) {
+  // The carousel's swiper and its springs cost a page's first frame more than the rest of it:
+  // that frame shows the first banner in the carousel's place, the swiper takes over after it.
+  const turning = useAfterFirstFrame();
   if (banners.length === 0) return null;
-  if (banners.length === 1) {
-    const only = banners[0];
-    return only ? <Banner banner={only} login={login} /> : null;
-  }
+  const first = banners[0];
+  if (banners.length === 1) return first ? <Banner banner={first} login={login} /> : null;
   return (
     <div className={styles.carousel} data-banner-carousel="">
-      <Swiper autoplay autoplayInterval={5000} loop indicator={false}>
-        {banners.map((b, i) => (
-          <Swiper.Item key={`${i}:${b.image}`}>
-            <Banner banner={b} login={login} />
-          </Swiper.Item>
-        ))}
-      </Swiper>
+      {turning ? (
+        <Swiper autoplay autoplayInterval={5000} loop indicator={false}>
+          {banners.map((b, i) => (
+            <Swiper.Item key={`${i}:${b.image}`}>
+              <Banner banner={b} login={login} />
+            </Swiper.Item>
+          ))}
+        </Swiper>
+      ) : first ? (
+        <Banner banner={first} login={login} />
+      ) : null}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import {
   RuvoControllerRegistry,
+  RuvoLazyAssets,
   RuvoUserManager,
   gameImage,
   ruvoControllers,
@@ -114,6 +115,12 @@ export default function RuvoMinePage(_props: Partial<VytTabPageProps>) {
   // Releasing the registration disposes the controller.
   useEffect(() => () => void ruvoControllers.delete(MINE_CONTROLLER_TAG), []);
   return (
-    <RuvoMineView controller={controller} user={RuvoUserManager.shared} actions={appMineActions} />
+    <RuvoLazyAssets>
+      <RuvoMineView
+        controller={controller}
+        user={RuvoUserManager.shared}
+        actions={appMineActions}
+      />
+    </RuvoLazyAssets>
   );
 }

@@ -1,6 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { VytExtendedHitWidget, gameImage, u, useRouteController } from 'ruvo_core';
+import {
+  VytExtendedHitWidget,
+  gameImage,
+  u,
+  useAfterFirstFrame,
+  useRouteController,
+} from 'ruvo_core';
 import { checkLogin } from '../../configs/ruvo_login_check';
 import { pushNamed } from '../../ruvo_navigator';
 import { RuvoNearbyController } from './ruvo_nearby_controller';
@@ -106,9 +112,16 @@ const Body = observer(function Body({ c }: { c: RuvoNearbyController }) {
   const { tabs, categories, selectedIndex } = c;
   const pager = useRef<HTMLDivElement | null>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const placed = useRef<HTMLDivElement | null>(null);
+  // The other categories' pages wait off screen until the shown one has been drawn.
+  const othersDrawn = useAfterFirstFrame();
   useEffect(() => {
     const el = pager.current;
-    if (!el || el.clientWidth === 0) return;
+    // A pager just drawn stands at its first page: reading its width would lay the whole new
+    // page out in the middle of drawing it.
+    const fresh = el !== placed.current;
+    placed.current = el;
+    if (!el || (fresh && selectedIndex === 0) || el.clientWidth === 0) return;
     const target = selectedIndex * el.clientWidth;
     if (Math.abs(el.scrollLeft - target) > 1) el.scrollTo({ left: target, behavior: 'smooth' });
   }, [selectedIndex, tabs]);
@@ -146,7 +159,9 @@ const Body = observer(function Body({ c }: { c: RuvoNearbyController }) {
         const category = categories[i];
         return category ? (
           <div key={i} className={styles.pagerPage}>
-            <RuvoNearbyTab tab={tab} category={category} openBanner={(x) => c.openBanner(x)} />
+            {i === selectedIndex || othersDrawn ? (
+              <RuvoNearbyTab tab={tab} category={category} openBanner={(x) => c.openBanner(x)} />
+            ) : null}
           </div>
         ) : null;
       })}

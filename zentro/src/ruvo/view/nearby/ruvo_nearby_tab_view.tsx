@@ -60,6 +60,8 @@ function Providers({ items, ...props }: TabProps & { items: readonly RuvoHomePro
           <RuvoVirtualList
             items={items}
             estimateSize={150}
+            // The tab's first frame draws what the screen shows and a little more, not the page.
+            overscan={2}
             getKey={(p, i) => `${p.userId}:${i}`}
             renderItem={(p, i) => (
               <>

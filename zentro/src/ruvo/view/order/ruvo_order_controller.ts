@@ -4,6 +4,7 @@ import type { RuvoOrderModel } from '../../models/order/ruvo_order_model';
 import { RuvoOrderActionsMixin } from './ruvo_order_actions_mixin';
 import { appOrderDeps, type RuvoOrderDeps } from './ruvo_order_deps';
 import { ruvoOrderListLink } from '../../shared/ruvo_order_list_link';
+import { RUVO_ORDER_TABS, firstOrderTab } from './ruvo_order_ahead';
 
 /** The list's fixed registration: one order list at a time. */
 export const RUVO_ORDER_CONTROLLER_TAG = 'RuvoOrderController';
@@ -11,30 +12,7 @@ export const RUVO_ORDER_CONTROLLER_TAG = 'RuvoOrderController';
 export const RUVO_ORDER_TAB_TAG = 'ruvo_order_tab_';
 const PAGE_SIZE = 10;
 
-/** The six tabs by index: title and the status codes of their query (none: every order). */
-export const RUVO_ORDER_TABS: readonly { title: string; statuses: readonly number[] }[] = [
-  { title: '全部', statuses: [] },
-  { title: '待支付', statuses: [0] },
-  { title: '待确认', statuses: [1, 8] },
-  { title: '服务中', statuses: [4] },
-  { title: '已完成', statuses: [5] },
-  { title: '退款/售后', statuses: [7, 71] },
-];
-
-/** The first tab: the route's integer clamped to the tabs. */
-export function firstOrderTab(index: number): number {
-  return Math.min(RUVO_ORDER_TABS.length - 1, Math.max(0, Math.trunc(index)));
-}
-
 type RuvoOrderPage = Awaited<ReturnType<RuvoOrderDeps['api']['page']>>;
-
-/** The first page of the tab the route opens on, as the route asks for it at the tap. */
-export function firstOrderPage(
-  tab: number,
-  deps: RuvoOrderDeps = appOrderDeps,
-): Promise<RuvoOrderPage> {
-  return deps.api.page(1, RUVO_ORDER_TABS[firstOrderTab(tab)]?.statuses ?? []);
-}
 
 /** One tab's paged list. */
 export class RuvoOrderTabController {

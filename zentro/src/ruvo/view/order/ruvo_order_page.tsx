@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import {
+  RuvoLazyAssets,
   RuvoRefreshList,
   RuvoVirtualList,
   VytGameAppBar,
@@ -13,10 +14,10 @@ import { RuvoOrderCard } from './ruvo_order_card';
 import {
   RUVO_ORDER_CONTROLLER_TAG,
   RUVO_ORDER_TAB_TAG,
-  RUVO_ORDER_TABS,
   RuvoOrderController,
   RuvoOrderTabController,
 } from './ruvo_order_controller';
+import { RUVO_ORDER_TABS } from './ruvo_order_ahead';
 import { useTypeController } from '../../shared/ruvo_type_controller';
 import styles from './ruvo_order_page.module.css';
 
@@ -83,44 +84,46 @@ const RuvoOrderPage = observer(function RuvoOrderPage({
     el?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
   }, [selected]);
   return (
-    <div className={styles.page}>
-      <VytGameAppBar title="我的订单" />
-      <div className={styles.tabs} role="tablist" ref={bar}>
-        {RUVO_ORDER_TABS.map((t, i) => (
-          <button
-            key={t.title}
-            type="button"
-            role="tab"
-            aria-selected={c.selectedTab === i}
-            className={`${styles.tab} ${c.selectedTab === i ? styles.tabOn : ''}`}
-            onClick={() => c.onTabChanged(i)}
-          >
-            {t.title}
-          </button>
-        ))}
+    <RuvoLazyAssets>
+      <div className={styles.page}>
+        <VytGameAppBar title="我的订单" />
+        <div className={styles.tabs} role="tablist" ref={bar}>
+          {RUVO_ORDER_TABS.map((t, i) => (
+            <button
+              key={t.title}
+              type="button"
+              role="tab"
+              aria-selected={c.selectedTab === i}
+              className={`${styles.tab} ${c.selectedTab === i ? styles.tabOn : ''}`}
+              onClick={() => c.onTabChanged(i)}
+            >
+              {t.title}
+            </button>
+          ))}
+        </div>
+        <div
+          className={styles.body}
+          data-order-tab={c.selectedTab}
+          onTouchStart={(e) => {
+            const t = e.touches[0];
+            swipe.current = t ? { x: t.clientX, y: t.clientY } : null;
+          }}
+          onTouchEnd={(e) => {
+            const from = swipe.current;
+            const t = e.changedTouches[0];
+            swipe.current = null;
+            if (!from || !t) return;
+            const dx = t.clientX - from.x;
+            // A mostly sideways swipe moves to the neighbouring tab.
+            if (Math.abs(dx) < 60 || Math.abs(dx) < Math.abs(t.clientY - from.y) * 2) return;
+            const next = c.selectedTab + (dx < 0 ? 1 : -1);
+            if (next >= 0 && next < RUVO_ORDER_TABS.length) c.onTabChanged(next);
+          }}
+        >
+          <RuvoOrderTab key={c.selectedTab} index={c.selectedTab} c={c} />
+        </div>
       </div>
-      <div
-        className={styles.body}
-        data-order-tab={c.selectedTab}
-        onTouchStart={(e) => {
-          const t = e.touches[0];
-          swipe.current = t ? { x: t.clientX, y: t.clientY } : null;
-        }}
-        onTouchEnd={(e) => {
-          const from = swipe.current;
-          const t = e.changedTouches[0];
-          swipe.current = null;
-          if (!from || !t) return;
-          const dx = t.clientX - from.x;
-          // A mostly sideways swipe moves to the neighbouring tab.
-          if (Math.abs(dx) < 60 || Math.abs(dx) < Math.abs(t.clientY - from.y) * 2) return;
-          const next = c.selectedTab + (dx < 0 ? 1 : -1);
-          if (next >= 0 && next < RUVO_ORDER_TABS.length) c.onTabChanged(next);
-        }}
-      >
-        <RuvoOrderTab key={c.selectedTab} index={c.selectedTab} c={c} />
-      </div>
-    </div>
+    </RuvoLazyAssets>
   );
 });
 export default RuvoOrderPage;

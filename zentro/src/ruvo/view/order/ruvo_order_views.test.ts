@@ -3,7 +3,7 @@ import { RuvoOrderModel } from '../../models/order/ruvo_order_model';
 import { RuvoOrderTripModel } from '../../models/order/ruvo_order_trip_model';
 import { cancelWarning, cancelWarningBody } from './ruvo_order_actions_mixin';
 import { orderCardButtons, orderCardProvider } from './ruvo_order_card_actions';
-import { firstOrderTab } from './ruvo_order_controller';
+import { firstOrderPage, firstOrderTab } from './ruvo_order_ahead';
 import { formatPayCountdown, formatServiceCountdown, tripEntryText } from './ruvo_order_countdown';
 import { detailButtonTexts } from './ruvo_order_detail_controller';
 import { orderAddressLine } from './ruvo_order_detail_texts';
@@ -80,6 +80,22 @@ describe('the list card', () => {
     [0, 0],
   ])('first tab %i opens %i', (arg, tab) => {
     expect(firstOrderTab(arg)).toBe(tab);
+  });
+
+  it.each([
+    [0, []],
+    [2, [1, 8]],
+    [9, [7, 71]],
+  ])('the tap on tab %i asks for page 1 of statuses %j', async (tab, statuses) => {
+    const asked: unknown[] = [];
+    const api = {
+      page: async (page: number, s: readonly number[]) => {
+        asked.push([page, s]);
+        return { list: [], total: 0 };
+      },
+    };
+    await firstOrderPage(tab, api);
+    expect(asked).toEqual([[1, statuses]]);
   });
 });
 

@@ -43,3 +43,26 @@ export class RuvoProductDetailApi {
     return apiData(res, () => res.message ?? '');
   }
 }
+
+/**
+ * What the route asks for at the tap: the detail, then the service's first review page as soon
+ * as the detail names the service (the page shows both at once).
+ */
+export interface RuvoProductDetailAhead {
+  detail: RuvoServiceDetailModel;
+  /** Null when the detail names no service, which has no reviews to ask for. */
+  firstReviews: Promise<RuvoHomePageModel<RuvoProviderReview>> | null;
+}
+
+/** The service detail page's first requests, in the page's own order (the route's loader). */
+export async function productDetailAhead(
+  serviceId: string,
+  api: Pick<RuvoProductDetailApi, 'detail' | 'reviewsPage'> = new RuvoProductDetailApi(),
+): Promise<RuvoProductDetailAhead> {
+  const detail = await api.detail(serviceId);
+  const id = Number(detail.service.id ?? 0);
+  const firstReviews = Number.isFinite(id) && id !== 0 ? api.reviewsPage(id, 1) : null;
+  // A page left before it takes the reviews has nobody to report their failure to.
+  firstReviews?.catch(() => undefined);
+  return { detail, firstReviews };
+}

@@ -8,6 +8,7 @@ import {
   RuvoServiceDetailModel,
 } from '../../models/ruvo_booking_models';
 import { RuvoApiError } from '../../network/ruvo_envelope_data';
+import { productDetailAhead } from './ruvo_product_detail_api';
 import {
   RuvoProductDetailController,
   type RuvoProductDetailDeps,
@@ -78,15 +79,61 @@ const end = (overscroll?: number): RuvoScrollNote => ({
 });
 
 describe('service detail controller', () => {
-  it('takes the detail the route asked for at the tap: one request, not two', async () => {
+  it('takes the detail and first reviews the route asked for at the tap: one request each', async () => {
     const m = make();
-    const c = new RuvoProductDetailController('101', m.deps, Promise.resolve(detailOf(DETAIL)));
-    await c.loadDetail();
-    expect(m.deps.api.detail).not.toHaveBeenCalled();
-    expect(c.detail).not.toBeNull();
-    // A retry asks the server itself.
+    const ahead = productDetailAhead('101', m.deps.api);
+    expect(m.deps.api.detail).toHaveBeenCalledTimes(1);
+    const c = new RuvoProductDetailController('101', m.deps, ahead);
     await c.loadDetail();
     expect(m.deps.api.detail).toHaveBeenCalledTimes(1);
+    expect(m.deps.api.reviewsPage.mock.calls).toEqual([[101, 1]]);
+    expect(c.detail?.service.name).toBe('全身经络推拿');
+    expect(c.reviews.items).toHaveLength(10);
+    expect(c.isLoading).toBe(false);
+    // A retry asks the server itself, for both.
+    await c.loadDetail();
+    expect(m.deps.api.detail).toHaveBeenCalledTimes(2);
+    expect(m.deps.api.reviewsPage).toHaveBeenCalledTimes(2);
+  });
+
+  it('a detail taken at the tap without its reviews asks for them itself', async () => {
+    const m = make();
+    const ahead = Promise.resolve({ detail: detailOf(DETAIL), firstReviews: null });
+    const c = new RuvoProductDetailController('101', m.deps, ahead);
+    await c.loadDetail();
+    expect(m.deps.api.detail).not.toHaveBeenCalled();
+    expect(m.deps.api.reviewsPage.mock.calls).toEqual([[101, 1]]);
+  });
+
+  it('the tap asks for the reviews only once the detail named the service', async () => {
+    const m = make();
+    let answer: (d: RuvoServiceDetailModel) => void = () => undefined;
+    m.deps.api.detail.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    const ahead = productDetailAhead('101', m.deps.api);
+    await Promise.resolve();
+    expect(m.deps.api.reviewsPage).not.toHaveBeenCalled();
+    // The service's own id names its reviews, not the route's argument.
+    answer(detailOf({ ...DETAIL, id: 777 }));
+    await ahead;
+    expect(m.deps.api.reviewsPage.mock.calls).toEqual([[777, 1]]);
+
+    const none = make();
+    none.deps.api.detail.mockResolvedValueOnce(detailOf({ name: '无编号' }));
+    expect((await productDetailAhead('101', none.deps.api)).firstReviews).toBeNull();
+    expect(none.deps.api.reviewsPage).not.toHaveBeenCalled();
+  });
+
+  it('reviews asked for at the tap that fail end in the list error, and the retry asks again', async () => {
+    const m = make();
+    m.deps.api.reviewsPage.mockRejectedValueOnce(new RuvoApiError(500, '评价加载失败'));
+    const c = new RuvoProductDetailController('101', m.deps, productDetailAhead('101', m.deps.api));
+    await c.loadDetail();
+    expect(c.loadFailed).toBe(false);
+    expect(c.reviews.items).toHaveLength(0);
+    expect(c.reviews.status).toBe('error');
+    await c.reviews.refresh();
+    expect(m.deps.api.reviewsPage).toHaveBeenCalledTimes(2);
+    expect(c.reviews.items).toHaveLength(10);
   });
 
   it('fails at once without a service id, and loads after a retry', async () => {

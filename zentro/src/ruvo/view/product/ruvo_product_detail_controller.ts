@@ -23,7 +23,7 @@ import {
   daysFromToday,
   withComeNowSlot,
 } from '../../shared/booking/ruvo_schedule_slots';
-import { RuvoProductDetailApi } from './ruvo_product_detail_api';
+import { RuvoProductDetailApi, type RuvoProductDetailAhead } from './ruvo_product_detail_api';
 import { RuvoApiError } from '../../network/ruvo_envelope_data';
 
 type Json = Record<string, unknown>;
@@ -111,13 +111,15 @@ export class RuvoProductDetailController {
   private switchTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** The detail the route asked for at the tap; the first load takes it instead of asking. */
-  private ahead: Promise<RuvoServiceDetailModel> | null;
+  private ahead: Promise<RuvoProductDetailAhead> | null;
+  /** The first review page asked for with it, which the first review load takes. */
+  private aheadReviews: RuvoProductDetailAhead['firstReviews'] = null;
 
   constructor(
     /** The route's "serviceId", as text; empty when missing. */
     readonly serviceId: string,
     private readonly deps: RuvoProductDetailDeps = appProductDetailDeps(),
-    ahead: Promise<RuvoServiceDetailModel> | null = null,
+    ahead: Promise<RuvoProductDetailAhead> | null = null,
   ) {
     this.ahead = ahead;
     makeObservable(this, {
@@ -168,8 +170,11 @@ export class RuvoProductDetailController {
     try {
       const early = this.ahead;
       this.ahead = null;
-      const detail = await (early ?? this.deps.api.detail(id));
+      const { detail, firstReviews } = early
+        ? await early
+        : { detail: await this.deps.api.detail(id), firstReviews: null };
       if (this.closed) return;
+      this.aheadReviews = firstReviews;
       runInAction(() => {
         this.detail = detail;
         this.isCollected = detail.service.isCollect;
@@ -188,8 +193,10 @@ export class RuvoProductDetailController {
     if (!this.detail || !Number.isFinite(id) || id === 0) return [];
     if (page > 1 && this.reviews.items.length >= this.reviewTotal) return [];
     let pageModel: RuvoHomePageModel<RuvoProviderReview>;
+    const early = page === 1 ? this.aheadReviews : null;
+    this.aheadReviews = null;
     try {
-      pageModel = await this.deps.api.reviewsPage(id, page);
+      pageModel = await (early ?? this.deps.api.reviewsPage(id, page));
     } catch (e) {
       if (this.closed) throw new Error('Controller closed');
       if (!(e instanceof RuvoApiError)) this.deps.log(`解析商品服务评价失败：${errorText(e)}`);

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
+import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   RuvoControllerRegistry,
@@ -105,5 +106,45 @@ describe('service detail page', () => {
       (e) => e.textContent,
     );
     expect(distances).toEqual(['≤5km', '7.3km']);
+  });
+
+  it('draws the reviews tab after the detail tab’s first frame, or at once when it is chosen', async () => {
+    vi.spyOn(RuvoProductDetailController.prototype, 'loadDetail').mockImplementation(
+      async function (this: RuvoProductDetailController) {
+        runInAction(() => {
+          this.detail = RuvoServiceDetailModel.fromJson({ id: 101, name: '全身经络推拿' });
+          this.isLoading = false;
+        });
+      },
+    );
+    let frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => frames.push(f));
+    const nav = detailNavigator();
+    void nav.pushNamed('/ruvo/product/detail', { serviceId: '101' });
+    const { container } = render(<RuvoNavigatorView navigator={nav} />);
+    await vi.waitFor(() => expect(container.textContent).toContain('全身经络推拿'));
+    const reviews = () => container.querySelector('[data-reviews-tab]');
+    expect(reviews()).toBeNull();
+    await act(async () => {
+      const due = frames;
+      frames = [];
+      for (const f of due) f(0);
+      await new Promise((r) => setTimeout(r, 5));
+    });
+    expect(reviews()).not.toBeNull();
+
+    // Chosen before that frame, the tab draws at once.
+    cleanup();
+    frames = [];
+    const again = detailNavigator();
+    void again.pushNamed('/ruvo/product/detail', { serviceId: '101' });
+    const second = render(<RuvoNavigatorView navigator={again} />);
+    await vi.waitFor(() => expect(second.container.textContent).toContain('全身经络推拿'));
+    expect(second.container.querySelector('[data-reviews-tab]')).toBeNull();
+    const controller = again.controllers.find<RuvoProductDetailController>(
+      RuvoControllerRegistry.tagFor('ruvo_product_detail:', again.routes[0]!.id),
+    );
+    act(() => controller!.selectTab(1));
+    expect(second.container.querySelector('[data-reviews-tab]')).not.toBeNull();
   });
 });

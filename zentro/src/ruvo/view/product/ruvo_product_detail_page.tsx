@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   RuvoColors,
+  RuvoLazyAssets,
   RuvoSpinLoading,
   RuvoRefreshList,
   RuvoVirtualList,
@@ -10,6 +11,7 @@ import {
   VytGameBtn,
   gameImage,
   u,
+  useAfterFirstFrame,
   useRouteController,
 } from 'ruvo_core';
 import { routeFirstAnswer, type VytPageProps } from '../../../route_map';
@@ -20,6 +22,7 @@ import type { RuvoHomeProviderModel } from '../../models/ruvo_booking_models';
 import { RuvoDetailBarActions } from '../../shared/provider/ruvo_detail_bar_actions';
 import { ReviewCard } from '../../shared/review/ruvo_review_card';
 import { openGalleryFrom } from './ruvo_hero_flight';
+import type { RuvoProductDetailAhead } from './ruvo_product_detail_api';
 import { RuvoProductDetailController } from './ruvo_product_detail_controller';
 import { useScrollNotes } from './ruvo_scroll_notes';
 import styles from './ruvo_product_detail.module.css';
@@ -326,6 +329,8 @@ const Tabs = observer(function Tabs({
   const start = useRef<{ x: number; y: number } | undefined>(undefined);
   // Sideways swipes change tabs only off the top of the detail tab.
   const swipeable = c.tabIndex === 1 || c.appBarOpacity > 0.5;
+  // The reviews wait off screen beside the details; their cards measure their text.
+  const reviewsDrawn = useAfterFirstFrame(c.tabIndex === 1);
   return (
     <div
       className={styles.tabs}
@@ -347,7 +352,7 @@ const Tabs = observer(function Tabs({
           <RuvoProductDetailSingleView c={c} detail={detail} />
         </div>
         <div className={styles.tabPane} aria-hidden={c.tabIndex !== 1}>
-          <RuvoProductReviewsSingleView c={c} />
+          {reviewsDrawn ? <RuvoProductReviewsSingleView c={c} /> : null}
         </div>
       </div>
     </div>
@@ -366,7 +371,7 @@ const RuvoProductDetailPage = observer(function RuvoProductDetailPage({
       new RuvoProductDetailController(
         args.serviceId ?? '',
         undefined,
-        routeFirstAnswer<RuvoServiceDetailModel>(route),
+        routeFirstAnswer<RuvoProductDetailAhead>(route),
       ),
   );
   useEffect(() => {
@@ -388,15 +393,17 @@ const RuvoProductDetailPage = observer(function RuvoProductDetailPage({
     );
   } else body = <Tabs c={c} detail={detail} />;
   return (
-    <div className={styles.page} data-page="product-detail">
-      <AppBar c={c} />
-      {body}
-      {!c.isLoading && !c.loadFailed && detail ? (
-        <div className={styles.bottomBar}>
-          <VytGameBtn.primary text="立即预约" onTap={() => void c.reserve()} />
-        </div>
-      ) : null}
-    </div>
+    <RuvoLazyAssets>
+      <div className={styles.page} data-page="product-detail">
+        <AppBar c={c} />
+        {body}
+        {!c.isLoading && !c.loadFailed && detail ? (
+          <div className={styles.bottomBar}>
+            <VytGameBtn.primary text="立即预约" onTap={() => void c.reserve()} />
+          </div>
+        ) : null}
+      </div>
+    </RuvoLazyAssets>
   );
 });
 export default RuvoProductDetailPage;

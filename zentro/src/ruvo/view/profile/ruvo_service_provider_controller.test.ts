@@ -9,6 +9,7 @@ import {
   type RuvoServiceProviderDeps,
 } from './ruvo_service_provider_controller';
 import { RuvoApiError } from '../../network/ruvo_envelope_data';
+import { serviceProviderAhead } from './ruvo_service_provider_ahead';
 
 const ME = '10001';
 
@@ -86,6 +87,53 @@ beforeEach(() => {
 });
 
 describe('RuvoServiceProviderController loading', () => {
+  it('takes the detail and profile the route asked for together at the tap: one request each', async () => {
+    const f = fakes();
+    const detailCalls: string[] = [];
+    const providerApi = {
+      providerDetail: async (id: string) => {
+        detailCalls.push(id);
+        return detail({ relationType: 2 });
+      },
+    };
+    const ahead = serviceProviderAhead('20001', providerApi, f.deps.profileApi);
+    // Both leave at the tap, before the page is there.
+    expect(detailCalls).toEqual(['20001']);
+    expect(f.profileCalls).toEqual(['20001']);
+    const c = new RuvoServiceProviderController(
+      undefined,
+      '20001',
+      { ...f.deps, providerApi },
+      Promise.resolve(ahead),
+    );
+    c.onInit();
+    await ready(c);
+    expect(detailCalls).toEqual(['20001']);
+    expect(f.profileCalls).toEqual(['20001']);
+    expect(c.homeProfile?.nickname).toBe('小雨');
+    expect(c.providerDetail?.name).toBe('林小雨');
+    // A retry asks the server itself.
+    await c.loadDetail();
+    expect(detailCalls).toHaveLength(2);
+  });
+
+  it('a profile asked for at the tap that fails is logged like its own, and the page still loads', async () => {
+    const f = fakes();
+    const failing = {
+      ...f.deps.profileApi,
+      otherUserInfo: () => Promise.reject(new RuvoApiError(-2, '数据格式错误', new Error('坏'))),
+    };
+    const ahead = serviceProviderAhead('20001', f.deps.providerApi, failing);
+    const c = new RuvoServiceProviderController(undefined, '20001', f.deps, Promise.resolve(ahead));
+    c.onInit();
+    await ready(c);
+    expect(c.loadFailed).toBe(false);
+    expect(c.homeProfile).toBeUndefined();
+    expect(f.logs).toContain('解析技师主页资料失败：坏');
+    // Taken, not asked again.
+    expect(f.profileCalls).toEqual([]);
+  });
+
   it('uses a handed-over profile without asking for it, its relation known from the start', async () => {
     const f = fakes();
     const c = controller(f, profile({ relationType: 3 }));

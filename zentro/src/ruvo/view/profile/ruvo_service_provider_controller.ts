@@ -4,6 +4,7 @@ import type { RuvoProviderDetailModel } from '../../models/ruvo_booking_models';
 import type { RuvoProviderApi } from '../../data/ruvo_provider_api';
 import { asError, errorText } from '../../shared/ruvo_home_errors';
 import type { RuvoProfileApi } from './ruvo_profile_api';
+import type { RuvoServiceProviderAhead } from './ruvo_service_provider_ahead';
 import {
   type RuvoOtherUserHomeModel,
   type RuvoUserBookCountsModel,
@@ -92,8 +93,8 @@ export class RuvoServiceProviderController {
     handedOver: RuvoOtherUserHomeModel | undefined,
     readonly profileId: string,
     private readonly deps: RuvoServiceProviderDeps,
-    /** The detail asked for at the tap; the first load takes it instead of asking. */
-    private ahead: Promise<RuvoProviderDetailModel> | null = null,
+    /** The detail and profile asked for at the tap; the first load takes them instead of asking. */
+    private ahead: Promise<RuvoServiceProviderAhead> | null = null,
   ) {
     this.homeProfile = handedOver;
     makeObservable<this, never>(this, {
@@ -152,12 +153,14 @@ export class RuvoServiceProviderController {
     });
     try {
       if (isMissingProfileId(this.profileId)) throw new Error('缺少服务人员 ID');
-      const profile = this.homeProfile === undefined ? this.loadHomeProfile() : Promise.resolve();
+      const early = this.ahead;
+      this.ahead = null;
+      const started = early ? await early : null;
+      const profile =
+        this.homeProfile === undefined ? this.loadHomeProfile(started?.profile) : Promise.resolve();
       let detail: RuvoProviderDetailModel;
       try {
-        const early = this.ahead;
-        this.ahead = null;
-        detail = await (early ??
+        detail = await (started?.detail ??
           this.deps.providerApi.providerDetail(this.profileId, { loadServices: false }));
       } finally {
         // Both requests run together; the profile's own failures never reach here.
@@ -176,10 +179,11 @@ export class RuvoServiceProviderController {
     }
   }
 
-  async loadHomeProfile(): Promise<void> {
+  /** `early`: the profile asked for at the tap, taken instead of asking again. */
+  async loadHomeProfile(early?: Promise<RuvoOtherUserHomeModel>): Promise<void> {
     if (isMissingProfileId(this.profileId)) return;
     try {
-      const res = await settled(this.deps.profileApi.otherUserInfo(this.profileId));
+      const res = await settled(early ?? this.deps.profileApi.otherUserInfo(this.profileId));
       if (this.closed) return;
       if (!res.ok) {
         if (res.error.readError !== undefined) throw asError(res.error.readError);

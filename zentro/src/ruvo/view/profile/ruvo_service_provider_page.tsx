@@ -27,6 +27,7 @@ import { RuvoHomeVideoSources } from '../../data/ruvo_video_sources';
 import { RuvoWorksFeed } from '../../shared/works/ruvo_works_feed';
 import type { RuvoOtherUserHomeModel } from './ruvo_other_user_home_model';
 import { ruvoProfileApi } from './ruvo_profile_api';
+import type { RuvoServiceProviderAhead } from './ruvo_service_provider_ahead';
 import { RuvoServiceProviderRestrictedView } from './ruvo_profile_notices';
 import {
   RuvoServiceProviderController,
@@ -397,7 +398,7 @@ export const RuvoServiceProviderPage = observer(function RuvoServiceProviderPage
       homeProfile,
       profileId,
       appDeps(),
-      routeFirstAnswer<RuvoProviderDetailModel>(route),
+      routeFirstAnswer<RuvoServiceProviderAhead>(route),
     );
     created.onInit();
     return created;

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { RuvoColors, RuvoSpinLoading, u, useRouteController } from 'ruvo_core';
+import { RuvoColors, RuvoLazyAssets, RuvoSpinLoading, u, useRouteController } from 'ruvo_core';
 import type { VytPageProps } from '../../../route_map';
 import { ruvoProfileApi } from './ruvo_profile_api';
 import { RuvoAccountDeletedPage } from './ruvo_profile_notices';
@@ -63,5 +63,9 @@ export default function RuvoUserProfilePage({ args }: Props) {
   // The table's reader trimmed the id already; blanks only mean no account.
   const profileId = args.profileId;
   if (profileId === '') return <RuvoAccountDeletedPage />;
-  return <Entry profileId={profileId} isMasseur={args.isMasseur} />;
+  return (
+    <RuvoLazyAssets>
+      <Entry profileId={profileId} isMasseur={args.isMasseur} />
+    </RuvoLazyAssets>
+  );
 }

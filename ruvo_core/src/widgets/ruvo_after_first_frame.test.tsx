@@ -1,0 +1,47 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useAfterFirstFrame } from './ruvo_after_first_frame';
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function Probe({ now }: { now?: boolean }) {
+  return <i data-after={String(useAfterFirstFrame(now))} />;
+}
+
+describe('useAfterFirstFrame', () => {
+  it('turns true only in the task after the first frame, and at once when asked now', async () => {
+    let frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => frames.push(f));
+    const { container, rerender } = render(<Probe />);
+    const after = () => container.querySelector('i')?.dataset.after;
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 5));
+    });
+    // No frame yet: still false, however long the page waits.
+    expect(after()).toBe('false');
+    rerender(<Probe now />);
+    expect(after()).toBe('true');
+    rerender(<Probe />);
+    await act(async () => {
+      const due = frames;
+      frames = [];
+      for (const f of due) f(0);
+      // Inside the frame's callback it is not yet true; the task after it is.
+      expect(after()).toBe('false');
+      await new Promise((r) => setTimeout(r, 5));
+    });
+    expect(after()).toBe('true');
+  });
+
+  it('a part removed before its frame schedules nothing', async () => {
+    const cancel = vi.spyOn(window, 'cancelAnimationFrame');
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 7);
+    const { unmount } = render(<Probe />);
+    unmount();
+    expect(cancel).toHaveBeenCalledWith(7);
+  });
+});
