@@ -124,7 +124,7 @@ function RouteSlot({
           : styles.fadeIn;
   const base = route.isPage ? styles.slot : styles.overlay;
   // Sheets and dialogs drop the taps that began before they finished opening.
-  const guard = useOpeningGuard(motion !== '');
+  const guard = useOpeningGuard(motion !== '', !route.isPage);
   return (
     <RouteContext.Provider value={route}>
       <RuvoOpeningProvider value={guard.context}>

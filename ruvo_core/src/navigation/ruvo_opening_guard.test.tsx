@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RuvoBottomSheet } from '../widgets/ruvo_bottom_sheet';
 import { RuvoNavigatorView } from './ruvo_navigator_view';
@@ -153,5 +154,24 @@ describe('an overlay route of the navigator', () => {
     });
     tapButton('下一页');
     expect(paid).toHaveBeenCalledTimes(1);
+  });
+
+  it('commits a page that opens without an entrance once: no second render inside its commit', async () => {
+    const phases: string[] = [];
+    await act(async () => {
+      void nav.pushRoute(
+        new RuvoRoute({
+          transition: 'none',
+          view: () => (
+            <Profiler id="page" onRender={(_id, phase) => phases.push(phase)}>
+              <div>新页面</div>
+            </Profiler>
+          ),
+        }),
+      );
+      await Promise.resolve();
+    });
+    expect(screen.getByText('新页面')).toBeTruthy();
+    expect(phases).toEqual(['mount']);
   });
 });

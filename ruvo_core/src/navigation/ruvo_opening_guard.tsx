@@ -105,7 +105,12 @@ export class RuvoOpening {
  * slot is marked "data-opening": its content then takes no pointer, so a tap lands on the slot
  * itself and does nothing.
  */
-export function useOpeningGuard(fades: boolean): {
+export function useOpeningGuard(
+  fades: boolean,
+  // Whether the slot is marked while it opens. A page's slot is not: setting its state from the
+  // layout effect would render the new page a second time, synchronously, inside its commit.
+  marks = true,
+): {
   context: OpeningHolds;
   opening: boolean;
   handlers: {
@@ -115,7 +120,10 @@ export function useOpeningGuard(fades: boolean): {
   };
 } {
   const [opened, setOpened] = useState(false);
-  const opening = useMemo(() => new RuvoOpening(fades, setOpened), [fades]);
+  const opening = useMemo(
+    () => new RuvoOpening(fades, marks ? setOpened : undefined),
+    [fades, marks],
+  );
   // Runs after the views' own layout effects, so their holds are counted first.
   useLayoutEffect(() => {
     opening.settle();

@@ -31,6 +31,7 @@ export * from './ruvo_virtual_list';
 export * from './ruvo_pager';
 export * from './ruvo_refresh_list';
 export * from './ruvo_pull_to_refresh';
+export * from './ruvo_node_slot';
 export * from './ruvo_emoji_set';
 export * from './ruvo_text_emoji_grid';
 export * from './ruvo_community_work_card';

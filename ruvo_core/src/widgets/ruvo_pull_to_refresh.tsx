@@ -1,6 +1,7 @@
 import type { PullToRefreshProps } from 'antd-mobile/es/components/pull-to-refresh';
-import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { createPortal, flushSync } from 'react-dom';
+import { RuvoNodeSlot, useOwnNode } from './ruvo_node_slot';
 
 // The pull-down header's component with its spring and gesture libraries is a fifth of the first
 // screen's script, and nothing pulls before the first rows are there: it loads once a list
@@ -47,15 +48,6 @@ export function loadPullToRefresh(): Promise<PullComponent> {
   return loading;
 }
 
-/** Holds the rows' own node, wherever it is placed. */
-function Slot({ node }: { node: HTMLElement }) {
-  const ref = useRef<HTMLDivElement | null>(null);
-  useLayoutEffect(() => {
-    ref.current?.appendChild(node);
-  }, [node]);
-  return <div ref={ref} style={{ display: 'contents' }} />;
-}
-
 /**
  * Antd's pull-to-refresh, drawn as a plain box until its code is there; `ready` says when to load
  * it (a list without rows yet waits). The rows render into one node of their own that moves into
@@ -67,7 +59,7 @@ export function RuvoPullToRefresh({
   ...props
 }: PullToRefreshProps & { ready?: boolean }) {
   const [Pull, setPull] = useState<PullComponent | null>(() => loaded);
-  const [node] = useState(() => {
+  const node = useOwnNode(() => {
     const el = document.createElement('div');
     el.style.display = 'contents';
     return el;
@@ -100,12 +92,12 @@ export function RuvoPullToRefresh({
     <>
       {Pull ? (
         <Pull {...sizes} {...props}>
-          <Slot node={node} />
+          <RuvoNodeSlot node={node} />
         </Pull>
       ) : (
         <div className="adm-pull-to-refresh" data-pull-pending="">
           <div className="adm-pull-to-refresh-content">
-            <Slot node={node} />
+            <RuvoNodeSlot node={node} />
           </div>
         </div>
       )}

@@ -1,7 +1,7 @@
 import { DotLoading } from 'antd-mobile';
 import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { RuvoListState } from './ruvo_list_state';
 import type { RuvoRefreshController, RuvoRefreshHeaderState } from './ruvo_refresh_controller';
 import {
@@ -115,12 +115,14 @@ const HeaderText = observer(function HeaderText({
 });
 
 /**
- * Calls `onLoadMore` while the footer `el` is idle and near the end of `scroller`'s visible area:
+ * Calls `onLoadMore` while the footer in `footer` is idle and near the end of `scroller`'s visible area:
  * on every scroll, and again whenever the list or the footer state changes (a short page may
  * leave the footer on screen).
  */
 export function useLoadMoreNearEnd(
-  el: HTMLElement | null,
+  // A ref, not a node kept in state: a state set from the footer's ref callback would render the
+  // footer a second time, synchronously, inside the commit that drew it.
+  footer: RefObject<HTMLElement | null>,
   scroller: HTMLElement | null,
   rc: RuvoRefreshController,
   onLoadMore: () => void,
@@ -128,12 +130,13 @@ export function useLoadMoreNearEnd(
 ): void {
   const state = rc.footer;
   const check = useCallback(() => {
+    const el = footer.current;
     if (!el || !scroller || rc.footer !== 'idle') return;
     const box = scroller.getBoundingClientRect();
     const own = el.getBoundingClientRect();
     // Near the end: the footer is within one footer height of the visible area.
     if (own.top - box.bottom < own.height * 2) onLoadMore();
-  }, [el, scroller, rc, onLoadMore]);
+  }, [footer, scroller, rc, onLoadMore]);
   useEffect(() => {
     if (!scroller) return undefined;
     scroller.addEventListener('scroll', check, { passive: true });
@@ -157,7 +160,7 @@ const Footer = observer(function Footer({
   onLoadMore: () => void;
   itemCount: number;
 }) {
-  const [el, setEl] = useState<HTMLDivElement | null>(null);
+  const el = useRef<HTMLDivElement | null>(null);
   const state = rc.footer;
   useLoadMoreNearEnd(el, scroller, rc, onLoadMore, itemCount);
   const icon =
@@ -170,7 +173,7 @@ const Footer = observer(function Footer({
           : null;
   return (
     <div
-      ref={setEl}
+      ref={el}
       className={styles.footer}
       data-refresh-footer={state}
       role={state === 'failed' ? 'button' : undefined}

@@ -293,7 +293,7 @@ const LoadMore = observer(function LoadMore({
   c: RuvoWorkDetailController;
   scroller: HTMLElement | null;
 }) {
-  const [el, setEl] = useState<HTMLDivElement | null>(null);
+  const el = useRef<HTMLDivElement | null>(null);
   const list = c.commentList;
   const rc = list.refreshController;
   const more = () => {
@@ -305,7 +305,7 @@ const LoadMore = observer(function LoadMore({
   if (list.items.length === 0) return <div className={styles.end} />;
   return (
     <div
-      ref={setEl}
+      ref={el}
       className={styles.footer}
       data-comments-footer={rc.footer}
       onClick={rc.footer === 'failed' ? more : undefined}

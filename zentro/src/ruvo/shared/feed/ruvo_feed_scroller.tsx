@@ -1,7 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import {
   REFRESH_DONE_MS,
+  RuvoNodeSlot,
   RuvoRefreshFooterTexts,
   RuvoPullToRefresh,
   RuvoScrollContext,
@@ -9,6 +11,7 @@ import {
   runPull,
   useLoadMoreNearEnd,
   type RuvoRefreshController,
+  useOwnNode,
 } from 'ruvo_core';
 import styles from './ruvo_feed_scroller.module.css';
 
@@ -39,12 +42,12 @@ export const RuvoLoadMoreFooter = observer(function RuvoLoadMoreFooter({
   itemCount: number;
   className?: string | undefined;
 }) {
-  const [el, setEl] = useState<HTMLDivElement | null>(null);
+  const el = useRef<HTMLDivElement | null>(null);
   const state = rc.footer;
   useLoadMoreNearEnd(el, scroller, rc, onLoadMore, itemCount);
   return (
     <div
-      ref={setEl}
+      ref={el}
       className={className}
       data-refresh-footer={state}
       role={state === 'failed' ? 'button' : undefined}
@@ -72,32 +75,43 @@ export function RuvoFeedScroller({
   itemCount: number;
   children: ReactNode;
 }) {
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // The scroller exists from the first render, so the list and the footer inside it are built
+  // once against it rather than again right after the commit that attached it.
+  const scroller = useOwnNode(() => {
+    const el = document.createElement('div');
+    el.className = styles.scroller ?? '';
+    el.setAttribute('data-refresh-list', '');
+    return el;
+  });
   const loadMore = useCallback(() => {
     if (rc.footer === 'noMore' || rc.footer === 'loading') return;
     rc.requestLoading();
     onLoadMore();
   }, [rc, onLoadMore]);
   return (
-    <div ref={setScroller} className={styles.scroller} data-refresh-list="">
-      <RuvoPullToRefresh
-        ready={itemCount > 0}
-        onRefresh={() => runPull(rc, onRefresh)}
-        headHeight={60}
-        threshold={60}
-        completeDelay={REFRESH_DONE_MS}
-        renderText={(s) => <RuvoPullHeaderText status={s} rc={rc} />}
-      >
-        <RuvoScrollContext.Provider value={scroller}>{children}</RuvoScrollContext.Provider>
-        {itemCount > 0 ? (
-          <RuvoLoadMoreFooter
-            rc={rc}
-            scroller={scroller}
-            onLoadMore={loadMore}
-            itemCount={itemCount}
-          />
-        ) : null}
-      </RuvoPullToRefresh>
-    </div>
+    <>
+      <RuvoNodeSlot node={scroller} />
+      {createPortal(
+        <RuvoPullToRefresh
+          ready={itemCount > 0}
+          onRefresh={() => runPull(rc, onRefresh)}
+          headHeight={60}
+          threshold={60}
+          completeDelay={REFRESH_DONE_MS}
+          renderText={(s) => <RuvoPullHeaderText status={s} rc={rc} />}
+        >
+          <RuvoScrollContext.Provider value={scroller}>{children}</RuvoScrollContext.Provider>
+          {itemCount > 0 ? (
+            <RuvoLoadMoreFooter
+              rc={rc}
+              scroller={scroller}
+              onLoadMore={loadMore}
+              itemCount={itemCount}
+            />
+          ) : null}
+        </RuvoPullToRefresh>,
+        scroller,
+      )}
+    </>
   );
 }

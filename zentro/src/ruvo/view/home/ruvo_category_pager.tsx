@@ -100,11 +100,17 @@ function CategoryBadge({ images }: { images: readonly string[] }) {
 /** The home categories: pages of two rows of five, with bars marking the page past ten. */
 export const RuvoCategoryPager = observer(function RuvoCategoryPager({
   controller,
+  loading = controller.initialLoading,
 }: {
   controller: RuvoHomeRecommendController;
+  /**
+   * Whether the first answer is yet to be drawn: the page's deferred flag, so that the row is
+   * drawn in the page's transition with the cards, not in the store's synchronous update.
+   */
+  loading?: boolean;
 }) {
-  const items = controller.categories.slice();
-  const height = categoryPagerHeight(items.length, controller.initialLoading);
+  const items = loading ? [] : controller.categories.slice();
+  const height = categoryPagerHeight(items.length, loading);
   if (height === 0) return null;
   if (items.length === 0) {
     return <div style={{ height: u(height) }} data-category-pager="reserved" aria-hidden />;

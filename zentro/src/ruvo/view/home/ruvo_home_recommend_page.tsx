@@ -45,7 +45,7 @@ const RuvoHomeRecommendPage = observer(function RuvoHomeRecommendPage() {
   }, [c]);
   // The first answer is drawn in a transition, which yields to the browser every few
   // milliseconds, instead of in the store's synchronous update: until that render the page stays
-  // as it was (the loading overlay over an empty grid).
+  // as it was (the loading overlay over an empty grid and the category row's reserved room).
   const loading = useDeferredValue(c.initialLoading);
   useEffect(() => {
     if (loading) return undefined;
@@ -77,7 +77,7 @@ const RuvoHomeRecommendPage = observer(function RuvoHomeRecommendPage() {
         onLoadMore={() => void c.onLoading()}
         itemCount={cards.length}
       >
-        <RuvoCategoryPager controller={c} />
+        <RuvoCategoryPager controller={c} loading={loading} />
         <RuvoWorksGrid
           items={cards}
           ratioOf={(x) => x.work.coverAspectRatio}
