@@ -112,6 +112,21 @@ describe('gameImage', () => {
     expect(img?.getAttribute('src')).toBe('/assets/a.png');
   });
 
+  it.each([
+    ['both sides', { width: 24, height: 24 }, 0],
+    ['only a width', { width: 24 }, 1],
+    ['both sides, fitted to the width', { width: 24, height: 24, fit: 'fitWidth' as const }, 1],
+  ])(
+    'a tinted icon with %s is its mask, with a hidden sizing picture only where a side is left to it',
+    (_, size, sizers) => {
+      const { container } = render(gameImage('assets/a.svg', { ...size, color: '#FFFFFF' }));
+      const tint = container.querySelector<HTMLElement>('[data-tint]');
+      expect(tint?.dataset.tint).toBe('#FFFFFF');
+      expect(tint?.style.maskImage).toBe('url("/assets/a.svg")');
+      expect(container.querySelectorAll('img[aria-hidden="true"]')).toHaveLength(sizers);
+    },
+  );
+
   it('radius with a border gives a clipped frame with that corner radius', () => {
     const { container } = render(
       gameImage('https://a.test/p.jpg', {

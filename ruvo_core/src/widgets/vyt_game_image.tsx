@@ -93,18 +93,24 @@ function Picture({
 }: PictureProps) {
   if (color) {
     // A tint keeps the picture's shape and paints it in one colour, as icons are tinted. The
-    // hidden picture gives the box its size when only one side is set.
+    // hidden picture gives the box its size when a side is left to the picture; with both sides
+    // set it is left out, since a drawn (SVG) picture costs a document for the picture and
+    // another for the mask.
     const mask = `url("${url}")`;
+    const sized =
+      width !== undefined && height !== undefined && fit !== 'fitWidth' && fit !== 'fitHeight';
     return (
       <span className={styles.tintBox}>
-        <img
-          className={[styles.picture, styles.sizer].join(' ')}
-          src={url}
-          alt=""
-          aria-hidden="true"
-          loading={lazy ? 'lazy' : 'eager'}
-          style={{ objectFit: objectFit[fit] }}
-        />
+        {sized ? null : (
+          <img
+            className={[styles.picture, styles.sizer].join(' ')}
+            src={url}
+            alt=""
+            aria-hidden="true"
+            loading={lazy ? 'lazy' : 'eager'}
+            style={{ objectFit: objectFit[fit] }}
+          />
+        )}
         <span
           className={[styles.tint, className].filter(Boolean).join(' ')}
           data-src={url}
