@@ -25,13 +25,13 @@ function info(over: Record<string, unknown> = {}): RuvoUserInfoModel {
   });
 }
 
-function setup(opts: { signedIn: boolean; info?: RuvoUserInfoModel | null }) {
+function setup(opts: { signedIn: boolean; info?: RuvoUserInfoModel | null; framed?: boolean }) {
   const session = observable(
     {
       isLoggedIn: opts.signedIn,
       userId: opts.signedIn ? '7' : '',
-      fetchUserInfo: async () => undefined,
-      refreshPointsBalance: async () => undefined,
+      fetchUserInfo: vi.fn(async () => undefined),
+      refreshPointsBalance: vi.fn(async () => undefined),
     },
     { fetchUserInfo: false, refreshPointsBalance: false },
   );
@@ -60,13 +60,20 @@ function setup(opts: { signedIn: boolean; info?: RuvoUserInfoModel | null }) {
     toast: vi.fn(),
     webHost: () => 'https://m.example',
   };
+  // Drawn through its first frame, after which the tool grid and the session refresh follow.
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout'] });
   const view = render(<RuvoMineView controller={controller} user={user} actions={actions} />);
+  const frame = () => {
+    act(() => void vi.advanceTimersByTime(50));
+    vi.useRealTimers();
+  };
+  if (opts.framed !== false) frame();
   const entry = (key: string) => {
     const el = view.container.querySelector(`[data-mine-entry="${key}"]`);
     if (!el) throw new Error(`no entry ${key}`);
     return el;
   };
-  return { controller, user, actions, pushed, view, entry, session };
+  return { controller, user, actions, pushed, view, entry, session, frame };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -99,6 +106,23 @@ const ENTRY_KEYS = [
   'join',
   'invite',
 ];
+
+describe("the mine page's first frame", () => {
+  it('draws the tool grid and refreshes the session once after it, the header and orders with it', () => {
+    const t = setup({ signedIn: true, framed: false });
+    const tools = () => t.view.container.querySelector('[data-mine-entry="help"]');
+    expect(t.view.container.querySelector('[data-mine-entry="name"]')).not.toBeNull();
+    expect(t.view.container.querySelector('[data-mine-entry="allOrders"]')).not.toBeNull();
+    expect(tools()).toBeNull();
+    expect(t.session.fetchUserInfo).not.toHaveBeenCalled();
+    t.frame();
+    expect(tools()).not.toBeNull();
+    expect(t.session.fetchUserInfo).toHaveBeenCalledTimes(1);
+    expect(t.session.refreshPointsBalance).toHaveBeenCalledTimes(1);
+    t.view.rerender(<RuvoMineView controller={t.controller} user={t.user} actions={t.actions} />);
+    expect(t.session.fetchUserInfo).toHaveBeenCalledTimes(1);
+  });
+});
 
 describe('the mine page signed out', () => {
   it('shows the login prompt, the default avatar, zero counters, no badges and no member number', () => {

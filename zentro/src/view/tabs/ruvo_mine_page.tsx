@@ -6,6 +6,7 @@ import {
   gameImage,
   ruvoControllers,
   u,
+  useAfterFirstFrame,
   useRuvoNavigator,
   useRuvoRoute,
 } from 'ruvo_core';
@@ -39,6 +40,12 @@ const MINE_CONTROLLER_TAG = 'RuvoMineController';
 /** The mine tab's view over its controller and the session. */
 export function RuvoMineView({ controller, user, actions }: RuvoMineViewProps) {
   const props = { controller, user, actions };
+  // The session's requests and the tool grid below the fold wait for the first frame, which
+  // draws the header, counters and orders.
+  const settled = useAfterFirstFrame();
+  useEffect(() => {
+    if (settled) controller.refreshSession();
+  }, [settled, controller]);
   return (
     <div className={styles.page} data-tab-page="RuvoMinePage">
       <MineBar controller={controller} actions={actions} />
@@ -80,7 +87,7 @@ export function RuvoMineView({ controller, user, actions }: RuvoMineViewProps) {
             </div>
             <MineBanners controller={controller} actions={actions} />
             <MineOrders {...props} />
-            <MineTools actions={actions} />
+            {settled ? <MineTools actions={actions} /> : null}
           </div>
         </div>
       </div>
