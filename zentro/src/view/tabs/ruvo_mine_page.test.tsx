@@ -60,7 +60,7 @@ function setup(opts: { signedIn: boolean; info?: RuvoUserInfoModel | null; frame
     toast: vi.fn(),
     webHost: () => 'https://m.example',
   };
-  // Drawn through its first frame, after which the tool grid and the session refresh follow.
+  // Drawn through its first frame, after which the session refresh follows.
   vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout'] });
   const view = render(<RuvoMineView controller={controller} user={user} actions={actions} />);
   const frame = () => {
@@ -108,15 +108,13 @@ const ENTRY_KEYS = [
 ];
 
 describe("the mine page's first frame", () => {
-  it('draws the tool grid and refreshes the session once after it, the header and orders with it', () => {
+  it('draws every entry at once and refreshes the session once, after that frame', () => {
     const t = setup({ signedIn: true, framed: false });
-    const tools = () => t.view.container.querySelector('[data-mine-entry="help"]');
-    expect(t.view.container.querySelector('[data-mine-entry="name"]')).not.toBeNull();
-    expect(t.view.container.querySelector('[data-mine-entry="allOrders"]')).not.toBeNull();
-    expect(tools()).toBeNull();
+    for (const key of ['name', 'allOrders', 'help']) {
+      expect(t.view.container.querySelector(`[data-mine-entry="${key}"]`)).not.toBeNull();
+    }
     expect(t.session.fetchUserInfo).not.toHaveBeenCalled();
     t.frame();
-    expect(tools()).not.toBeNull();
     expect(t.session.fetchUserInfo).toHaveBeenCalledTimes(1);
     expect(t.session.refreshPointsBalance).toHaveBeenCalledTimes(1);
     t.view.rerender(<RuvoMineView controller={t.controller} user={t.user} actions={t.actions} />);

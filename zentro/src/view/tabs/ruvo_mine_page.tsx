@@ -40,8 +40,7 @@ const MINE_CONTROLLER_TAG = 'RuvoMineController';
 /** The mine tab's view over its controller and the session. */
 export function RuvoMineView({ controller, user, actions }: RuvoMineViewProps) {
   const props = { controller, user, actions };
-  // The session's requests and the tool grid below the fold wait for the first frame, which
-  // draws the header, counters and orders.
+  // The session's requests wait for the first frame: the page draws from the session it holds.
   const settled = useAfterFirstFrame();
   useEffect(() => {
     if (settled) controller.refreshSession();
@@ -87,7 +86,7 @@ export function RuvoMineView({ controller, user, actions }: RuvoMineViewProps) {
             </div>
             <MineBanners controller={controller} actions={actions} />
             <MineOrders {...props} />
-            {settled ? <MineTools actions={actions} /> : null}
+            <MineTools actions={actions} />
           </div>
         </div>
       </div>
