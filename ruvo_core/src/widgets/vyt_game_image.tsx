@@ -10,6 +10,7 @@ import {
 import { RuvoCore } from '../config/ruvo_core_config';
 import { assetUrl, isAssetRef } from './ruvo_assets';
 import { cssLength, type RuvoLength } from './ruvo_colors';
+import { useAfterFirstFrame } from './ruvo_after_first_frame';
 import { ruvoImageCache } from './ruvo_image_cache';
 import styles from './vyt_game_image.module.css';
 
@@ -226,6 +227,9 @@ export function GameImage({
   ...opts
 }: GameImageOptions & { src?: string | null | undefined }) {
   const lazyAssets = useContext(LazyAssets);
+  // Inside such a page a drawn asset of a set size is asked for after the frame that first
+  // shows it: its document would otherwise be parsed before that frame.
+  const assetDue = useAfterFirstFrame(!lazyAssets);
   const source = resolveImageRef(src);
   const width = cssLength(opts.width);
   const height = cssLength(opts.height);
@@ -251,7 +255,8 @@ export function GameImage({
   }
   let body: ReactNode;
   if (source.kind === 'asset') {
-    body = (
+    const held = !assetDue && !sizeByContent && source.url.endsWith('.svg');
+    body = held ? null : (
       <Picture
         url={source.url}
         width={opts.width}
