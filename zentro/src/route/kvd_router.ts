@@ -220,8 +220,9 @@ const dataLoaders: { [N in VytRouteName]?: (args: VytRouteArgs<N>) => unknown } 
           m.productDetailAhead(serviceId),
         )
       : undefined,
+  // The order list's page is the longer wait: its chunk is not held for the request's code.
   '/ruvo/orders': ({ tab }) =>
-    withCode(import('../ruvo/view/order/ruvo_order_ahead'), (m) => m.firstOrderPage(tab)),
+    import('../ruvo/view/order/ruvo_order_ahead').then((m) => m.firstOrderPage(tab)),
   '/ruvo/mine/complaints': () =>
     withCode(import('../ruvo/view/mine/complaints/ruvo_complaint_controller'), (m) =>
       m.firstComplaintPage(),

@@ -12,20 +12,20 @@ const seen = vi.hoisted(() => {
   return { order: [] as string[], codeGate, open: () => open() };
 });
 
-vi.mock('../ruvo/view/order/ruvo_order_ahead', async () => {
+vi.mock('../ruvo/view/product/ruvo_product_detail_api', async () => {
   await seen.codeGate;
   seen.order.push('request code');
   return {
-    firstOrderPage: (tab: number) => {
-      seen.order.push(`request tab ${tab}`);
-      return Promise.resolve({ list: [], total: 0 });
+    productDetailAhead: (serviceId: string) => {
+      seen.order.push(`request ${serviceId}`);
+      return Promise.resolve({ detail: serviceId, firstReviews: null });
     },
   };
 });
 
-vi.mock('../ruvo/view/order/ruvo_order_page', () => {
+vi.mock('../ruvo/view/product/ruvo_product_detail_page', () => {
   seen.order.push('page chunk');
-  return { default: () => createElement('div', { 'data-order-page': '' }, 'orders') };
+  return { default: () => createElement('div', { 'data-detail-page': '' }, 'detail') };
 });
 
 afterEach(cleanup);
@@ -34,10 +34,12 @@ const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve,
 
 describe('a route whose first request has code of its own', () => {
   it('asks for its page chunk only once that request is on its way, and still draws the page', async () => {
-    const factory = VytAppRoutes.factories().get('/ruvo/orders');
-    if (!factory) throw new Error('no orders route');
-    const spec = factory(2) as { view: never; data: Promise<unknown> };
-    const route = { name: '/ruvo/orders', arguments: 2, data: spec.data } as unknown as RuvoRoute;
+    const name = '/ruvo/product/detail';
+    const args = { serviceId: '101' };
+    const factory = VytAppRoutes.factories().get(name);
+    if (!factory) throw new Error('no detail route');
+    const spec = factory(args) as { view: never; data: Promise<unknown> };
+    const route = { name, arguments: args, data: spec.data } as unknown as RuvoRoute;
     const { container } = render(createElement(spec.view, { route }));
     await flush();
     // The request's code is still loading: the page's chunk waits for it.
@@ -45,8 +47,8 @@ describe('a route whose first request has code of its own', () => {
     seen.open();
     await flush();
     await flush();
-    expect(seen.order).toEqual(['request code', 'request tab 2', 'page chunk']);
-    expect(container.querySelector('[data-order-page]')).not.toBeNull();
-    await expect(spec.data).resolves.toEqual({ list: [], total: 0 });
+    expect(seen.order).toEqual(['request code', 'request 101', 'page chunk']);
+    expect(container.querySelector('[data-detail-page]')).not.toBeNull();
+    await expect(spec.data).resolves.toEqual({ detail: '101', firstReviews: null });
   });
 });
