@@ -100,6 +100,21 @@ test.describe('home tab', () => {
     expect(watch.pageErrors).toEqual([]);
   });
 
+  test('a signed-in home reports the customer online once its first feed card has drawn', async ({
+    page,
+    baseUrl,
+    watch,
+  }) => {
+    await seedPreferences(page, CONSENT);
+    await seedCustomer(page, baseUrl);
+    const report = page.waitForRequest((r) => r.url().includes('/user-active-record/userOnline'));
+    await openHome(page, baseUrl);
+    const body = (await report).postDataJSON() as Record<string, unknown>;
+    expect(body).toEqual({ userType: 1, longitude: '116.397451', latitude: '39.909187' });
+    expect(await recommendFeed(page).locator('[data-work-card]').count()).toBeGreaterThan(0);
+    expect(watch.pageErrors).toEqual([]);
+  });
+
   test('the search button asks a visitor to log in instead of opening the search', async ({
     page,
     baseUrl,

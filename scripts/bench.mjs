@@ -19,6 +19,11 @@ import { loadSettings, root } from './settings.mjs';
 
 ensureNpm();
 const chromiumPath = ensureBrowser();
+// RUVO_BENCH_ONLY=first-route,first-start,home,taps,subsystems runs only the sections named (test
+// tooling; the build and its byte counts always run): "home" is the signed-in home beside its
+// reference, "taps" the pages' tap to content (RUVO_BENCH_TAPS names the pages).
+const only = process.env.RUVO_BENCH_ONLY ? new Set(process.env.RUVO_BENCH_ONLY.split(',')) : null;
+const runs = (section) => only === null || only.has(section);
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 // The build also writes its bundle report (a treemap to open, and the figures read below).
 const reportDir = join(root, '.cache', 'bundle');
@@ -118,36 +123,39 @@ function stopSandboxes() {
   rmSync(bareDir, { recursive: true, force: true });
 }
 
-// RUVO_BENCH_ONLY=home or =taps runs one section alone (test tooling; the build still runs):
-// the signed-in home beside its reference, or the pages' tap to content.
-const only = process.env.RUVO_BENCH_ONLY ?? '';
-if (only === 'home') {
-  try {
-    const url = await startSandbox(null);
-    const returning = await benchReturningCustomer({ root, chromiumPath, url, startSandbox });
-    console.log(returning.report);
-  } finally {
-    stopSandboxes();
-  }
-  process.exit(0);
-}
-
 try {
   const url = await startSandbox(null);
-  if (only === 'taps') {
-    const taps = await benchReturningCustomer({
+  const bareUrl = await startSandbox(bareDir);
+
+  if (runs('first-route')) await firstRouteAndFeed(url);
+  // The first screen as a phone on a slow network sees it, beside the bare launch page.
+  const lh = runs('first-start')
+    ? await lighthouseMedians(chromiumPath, { app: `${url}/`, 'bare page': `${bareUrl}/` })
+    : null;
+  if (lh) {
+    console.log('\nFirst start (Lighthouse mobile, DevTools throttling, median of 3 runs):');
+    console.log(formatLighthouse(lh));
+  }
+
+  // Every later start and every page's first visit, signed in.
+  if (runs('home') || runs('taps')) {
+    const returning = await benchReturningCustomer({
       root,
       chromiumPath,
       url,
       startSandbox,
-      tapsOnly: true,
+      withTaps: runs('taps'),
+      withHome: runs('home'),
     });
-    console.log(taps.report);
-    stopSandboxes();
-    process.exit(0);
+    console.log(returning.report);
+    if (runs('home'))
+      console.log(formatTargets({ returning: returning.figures, firstStart: lh?.app.median }));
   }
-  const bareUrl = await startSandbox(bareDir);
+} finally {
+  stopSandboxes();
+}
 
+async function firstRouteAndFeed(url) {
   // Time from navigation to the first route in headless Chromium, median of 5 cold loads.
   const { chromium } = await import('@playwright/test');
   const browser = await chromium.launch({ executablePath: chromiumPath });
@@ -219,28 +227,18 @@ try {
   console.log(
     `first route: ${times[2].toFixed(0)} ms (median of 5; ${times.map((t) => t.toFixed(0)).join(', ')})`,
   );
-
-  // The first screen as a phone on a slow network sees it, beside the bare launch page.
-  const lh = await lighthouseMedians(chromiumPath, { app: `${url}/`, 'bare page': `${bareUrl}/` });
-  console.log('\nFirst start (Lighthouse mobile, DevTools throttling, median of 3 runs):');
-  console.log(formatLighthouse(lh));
-
-  // Every later start and every page's first visit, signed in.
-  const returning = await benchReturningCustomer({ root, chromiumPath, url, startSandbox });
-  console.log(returning.report);
-  console.log(formatTargets({ returning: returning.figures, firstStart: lh.app.median }));
-} finally {
-  stopSandboxes();
 }
 
 // Each subsystem's own figures, then those measured against the sandbox (bench/, outside the
 // client packages).
-for (const extra of [
-  'tidelinksdk/bench/store_bench.ts',
-  'tidelinksdk/bench/proto_bench.ts',
-  'bench/message_bench.ts',
-  'tidelinksdk/bench/receive_bench.ts',
-]) {
+for (const extra of !runs('subsystems')
+  ? []
+  : [
+      'tidelinksdk/bench/store_bench.ts',
+      'tidelinksdk/bench/proto_bench.ts',
+      'bench/message_bench.ts',
+      'tidelinksdk/bench/receive_bench.ts',
+    ]) {
   if (existsSync(join(root, extra)))
     spawnSync(bin('tsx'), [extra], { stdio: 'inherit', cwd: root });
 }

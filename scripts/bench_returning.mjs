@@ -191,7 +191,8 @@ export async function benchReturningCustomer({
   chromiumPath,
   url,
   startSandbox,
-  tapsOnly = false,
+  withTaps = true,
+  withHome = true,
 }) {
   const world = JSON.parse(
     readFileSync(join(root, 'sandbox', 'src', 'seed', 'sample_world.json'), 'utf8'),
@@ -210,9 +211,7 @@ export async function benchReturningCustomer({
 
     await context.grantPermissions(['geolocation'], { origin: url });
     await context.setGeolocation(DEVICE_PLACE);
-    // RUVO_BENCH_ONLY=home: the signed-in home's figures alone, without the taps.
-    const homeOnly = process.env.RUVO_BENCH_ONLY === 'home';
-    const app = homeOnly ? [] : await appTaps(context, url);
+    const app = withTaps ? await appTaps(context, url) : [];
     await context.clearPermissions();
 
     const sizes = app.map((a) => [a.name, Math.round(median(a.runs.map((x) => x.scriptBytes)))]);
@@ -225,7 +224,7 @@ export async function benchReturningCustomer({
       app.map((a) => a.name),
     );
     const taps = tapTable(app, refTaps, ref.built);
-    if (tapsOnly) {
+    if (!withHome) {
       await browser.close();
       return { report: taps.text, figures: { taps: taps.ratios } };
     }
@@ -292,12 +291,17 @@ export function formatTargets({ returning, firstStart }) {
     [`signed-in home total blocking time ${ms(home.tbt)} ≤ 200 ms`, home.tbt <= 200],
     [`signed-in home layout shift ${home.cls.toFixed(3)} ≤ 0.02`, home.cls <= 0.02],
     [`script before the first card ${kb(cardScript)} ≤ 150 KB`, cardScript <= 150 * 1024],
-    [`first start score ${firstStart.score.toFixed(2)} ≥ 0.98`, firstStart.score >= 0.98],
-    [`first start total blocking time ${ms(firstStart.tbt)} ≤ 100 ms`, firstStart.tbt <= 100],
-    [
-      `first start script ${kb(firstStart.scriptBytes)} ≤ 120 KB`,
-      firstStart.scriptBytes <= 120 * 1024,
-    ],
+    // Without the first-start section (RUVO_BENCH_ONLY), its targets are left out.
+    ...(!firstStart
+      ? []
+      : [
+          [`first start score ${firstStart.score.toFixed(2)} ≥ 0.98`, firstStart.score >= 0.98],
+          [`first start total blocking time ${ms(firstStart.tbt)} ≤ 100 ms`, firstStart.tbt <= 100],
+          [
+            `first start script ${kb(firstStart.scriptBytes)} ≤ 120 KB`,
+            firstStart.scriptBytes <= 120 * 1024,
+          ],
+        ]),
     ...taps.map((t) => [
       `tap to content, ${t.name}: ${t.ratio.toFixed(2)} × ≤ 1.3 ×`,
       t.ratio <= 1.3,

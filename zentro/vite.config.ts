@@ -5,6 +5,7 @@ import { defineConfig, type PluginOption } from 'vite';
 import { loadSettings } from '../scripts/settings.mjs';
 import { firstRoutePreloadPlugin } from '../scripts/first_route_preload';
 import { firstScreenChunkPlugin, isFirstScreenPass } from '../scripts/first_screen_chunk';
+import { standInsPlugin } from '../scripts/stand_ins';
 import { precompressPlugin } from '../scripts/precompress';
 
 // What a consented start shows first: the tab bar on its home tab and recommend feed, with the
@@ -13,7 +14,7 @@ const FIRST_SCREEN = [
   '/src/view/blind_box/tabbar/vyt_tabbar_page.tsx',
   '/src/view/tabs/ruvo_home_page.tsx',
   '/src/ruvo/view/home/ruvo_home_recommend_page.tsx',
-  '/node_modules/axios/index.js',
+  '/ruvo_core/src/network/ruvo_http_core.ts',
   '/src/ruvo/network/ruvo_session.ts',
 ];
 
@@ -31,6 +32,21 @@ export default defineConfig({
   root: import.meta.dirname,
   plugins: [
     react(),
+    standInsPlugin([
+      // In a browser the HTTP library takes XMLHttpRequest first, and no call names another
+      // transport: its fetch transport is never used.
+      {
+        importer: /\/node_modules\/axios\/lib\/adapters\/adapters\.js$/,
+        source: './fetch.js',
+        standIn: resolve(import.meta.dirname, '../ruvo_core/src/network/ruvo_http_no_fetch.ts'),
+      },
+      // antd-mobile's own renderer, for React 16 to 18; start-up installs the app's first.
+      {
+        importer: /\/node_modules\/antd-mobile\/es\/utils\/unstable-render\.js$/,
+        source: './render',
+        standIn: resolve(import.meta.dirname, 'src/ruvo_react_root.ts'),
+      },
+    ]),
     firstRoutePreloadPlugin({
       // The preferences store's browser entry of the consent flag; its value is JSON.
       consentStorageKey: 'ruvo.pref.ruvo_app_privacy_with_amap_push_mob_v3',

@@ -41,6 +41,7 @@ export * from './oss/ruvo_oss_uploader';
 export * from './oss/ruvo_oss_origin';
 export * from './oss/ruvo_upload_sequence';
 export * from './help/ruvo_help_models';
+export * from './help/ruvo_help_marks';
 export * from './map/ruvo_amap_search';
 export * from './map/ruvo_static_map';
 export { configureAmapOrigin, configureMapNavigationOrigin } from './map/ruvo_amap_origin';

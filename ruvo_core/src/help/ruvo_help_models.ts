@@ -1,5 +1,6 @@
 import { asMap, jsonText } from '../models/ruvo_json';
 import { RuvoFormatError } from '../network/ruvo_response_model';
+import { RUVO_HELP_QUESTION_MARK } from './ruvo_help_marks';
 
 type Json = Record<string, unknown>;
 type Log = (line: string) => void;
@@ -8,6 +9,11 @@ const debugLog: Log = (line) => console.debug(line);
 
 /** One help question: its text and its answer (HTML). */
 export class RuvoHelpQuestionModel {
+  /** On the prototype, so a question's own fields stay its data. */
+  get [RUVO_HELP_QUESTION_MARK](): true {
+    return true;
+  }
+
   constructor(
     readonly name: string,
     /** The answer, HTML as the editors wrote it; cleaned before it is shown. */

@@ -1,8 +1,12 @@
-import type * as Axios from 'axios';
 import type { AxiosError, AxiosInstance, CreateAxiosDefaults } from 'axios';
 
 /** The part of an HTTP client the app's callers use. */
 export type RuvoHttp = Pick<AxiosInstance, 'request' | 'get' | 'post'>;
+
+/** What makes the clients: the library's request core (or its default export). */
+export interface HttpFactory {
+  create(defaults?: CreateAxiosDefaults): RuvoHttp;
+}
 
 /** The HTTP library could not be loaded (its chunk did not arrive): a network failure. */
 export class RuvoHttpUnavailable extends Error {
@@ -11,15 +15,17 @@ export class RuvoHttpUnavailable extends Error {
   }
 }
 
-type AxiosModule = typeof Axios;
-let shared: Promise<AxiosModule> | null = null;
+let shared: Promise<HttpFactory> | null = null;
 
 /** Loads the HTTP library once; a failed load is forgotten so the next call tries again. */
-export function loadAxios(): Promise<AxiosModule> {
-  shared ??= import('axios').catch((e: unknown) => {
-    shared = null;
-    throw e;
-  });
+export function loadAxios(): Promise<HttpFactory> {
+  shared ??= import('./ruvo_http_core').then(
+    (m) => m.httpCore,
+    (e: unknown) => {
+      shared = null;
+      throw e;
+    },
+  );
   return shared;
 }
 
@@ -29,12 +35,12 @@ export function loadAxios(): Promise<AxiosModule> {
  */
 export function lazyHttp(
   defaults: CreateAxiosDefaults = {},
-  load: () => Promise<AxiosModule> = loadAxios,
+  load: () => Promise<HttpFactory> = loadAxios,
 ): RuvoHttp {
-  let instance: Promise<AxiosInstance> | null = null;
-  const ready = (): Promise<AxiosInstance> => {
+  let instance: Promise<RuvoHttp> | null = null;
+  const ready = (): Promise<RuvoHttp> => {
     instance ??= load().then(
-      (m) => m.default.create(defaults),
+      (m) => m.create(defaults),
       (e: unknown) => {
         instance = null;
         throw new RuvoHttpUnavailable(e);

@@ -44,7 +44,12 @@ let life: ReturnType<typeof manualAppLifecycle>;
 let manager: RuvoPayManager;
 
 // Lets the pending promise chains run (the SDK calls are a few awaits deep).
+// A payment's steps load with its start (a dynamic import), after the SDKs' initialisation.
 async function settle(): Promise<void> {
+  for (let round = 0; round < 2; round += 1) {
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+    await vi.dynamicImportSettled();
+  }
   for (let i = 0; i < 20; i += 1) await Promise.resolve();
 }
 

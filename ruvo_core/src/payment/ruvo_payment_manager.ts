@@ -5,68 +5,20 @@ import {
   type PaySdks,
   type WechatSdk,
 } from 'ruvo_platform';
-import { asMap, textOf } from '../models/ruvo_json';
-import { RuvoPayMethod, RuvoPayResult } from './models/ruvo_pay_method';
-import { douyinInfoComplete, type RuvoPayResponseModel } from './models/ruvo_pay_response_model';
-import { RuvoOneShot, runExternalPayment } from './ruvo_external_payment';
-import { RuvoPaymentError, RuvoPayTimeoutError } from './ruvo_payment_errors';
+import { RuvoPayResult, type RuvoPayMethod } from './models/ruvo_pay_method';
+import type { RuvoPayResponseModel } from './models/ruvo_pay_response_model';
+import { EMPTY_PAYMENT_CONFIG, type RuvoPaymentConfig } from './ruvo_payment_settings';
 
-/** The app's identifiers at the payment providers; the module holds no value of its own. */
-export interface RuvoPaymentConfig {
-  readonly wechatAppId: string;
-  readonly wechatUniversalLink: string;
-  readonly alipayUniversalLink: string;
-  /** Empty: the app id of each Douyin answer is taken as it comes. */
-  readonly douyinAppId: string;
-}
-
-export const EMPTY_PAYMENT_CONFIG: RuvoPaymentConfig = Object.freeze({
-  wechatAppId: '',
-  wechatUniversalLink: '',
-  alipayUniversalLink: '',
-  douyinAppId: '',
-});
-
-/** How long a WeChat payment waits for WeChat's answer. */
-export const WECHAT_ANSWER_TIMEOUT_MS = 120_000;
+// Apart, so that the payment steps read them without importing this module.
+export {
+  EMPTY_PAYMENT_CONFIG,
+  WECHAT_ANSWER_TIMEOUT_MS,
+  type RuvoPaymentConfig,
+} from './ruvo_payment_settings';
 
 export interface RuvoPayManagerDeps {
   sdks: PaySdks;
   lifecycle: AppLifecycle;
-}
-
-function alipayResult(answer: unknown): RuvoPayResult {
-  const status = asMap(answer)?.resultStatus;
-  switch (status === undefined || status === null ? '' : textOf(status)) {
-    case '9000':
-      return RuvoPayResult.success;
-    case '6001':
-      return RuvoPayResult.cancelled;
-    case '8000':
-    case '6004':
-      return RuvoPayResult.processing;
-    default:
-      return RuvoPayResult.failed;
-  }
-}
-
-function wechatResult(errCode: number): RuvoPayResult {
-  if (errCode === 0) return RuvoPayResult.success;
-  if (errCode === -2) return RuvoPayResult.cancelled;
-  return RuvoPayResult.failed;
-}
-
-function douyinResult(outcome: unknown): RuvoPayResult {
-  switch (outcome) {
-    case 'success':
-      return RuvoPayResult.success;
-    case 'cancelled':
-      return RuvoPayResult.cancelled;
-    case 'processing':
-      return RuvoPayResult.processing;
-    default:
-      return RuvoPayResult.failed;
-  }
 }
 
 /** The one place that pays through the vendors' SDKs; one payment at a time in the process. */
@@ -155,101 +107,22 @@ export class RuvoPayManager {
     this.busy = true;
     try {
       await this.ensureInitialized();
-      switch (method) {
-        case RuvoPayMethod.wechat:
-          return await this.payWithWechat(response, onExternalReturn);
-        case RuvoPayMethod.alipay:
-          return await this.payWithAlipay(response, onExternalReturn);
-        case RuvoPayMethod.douyin:
-          return await this.payWithDouyin(response, onExternalReturn);
-      }
-    } catch (e) {
-      if (e instanceof RuvoPayTimeoutError) return RuvoPayResult.processing;
-      throw e;
+      // The payment steps load with the first payment; start-up only registers the SDKs.
+      const { payWith } = await import('./ruvo_payment_methods');
+      return await payWith(
+        {
+          config: this.config,
+          wechat: this.wechat,
+          sdks: this.deps.sdks,
+          lifecycle: this.deps.lifecycle,
+          ensureDouyinInitialized: (appId) => this.ensureDouyinInitialized(appId),
+        },
+        response,
+        method,
+        onExternalReturn,
+      );
     } finally {
       this.busy = false;
     }
-  }
-
-  async payWithWechat(
-    response: RuvoPayResponseModel,
-    onExternalReturn?: () => void,
-  ): Promise<RuvoPayResult> {
-    const info = response.wechatPayInfo;
-    const client = this.wechat;
-    if (!info?.isComplete || !client) throw new RuvoPaymentError('微信支付参数不完整');
-    if (!(await client.isInstalled())) {
-      throw new RuvoPaymentError('该手机未安装微信，请选择其他支付方式');
-    }
-    const answer = new RuvoOneShot<RuvoPayResult>();
-    const unsubscribe = client.onResponse((r) => {
-      if (r.type === 'pay') answer.resolve(wechatResult(r.errCode));
-    });
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    try {
-      return await runExternalPayment(this.deps.lifecycle, onExternalReturn, async () => {
-        const sent = await client.pay({
-          appId: info.appId,
-          partnerId: info.partnerId,
-          prepayId: info.prepayId,
-          packageValue: info.packageValue,
-          nonceStr: info.nonceStr,
-          timestamp: info.timestamp,
-          sign: info.sign,
-        });
-        if (!sent) return RuvoPayResult.failed;
-        timer = setTimeout(
-          () => answer.reject(new RuvoPayTimeoutError('微信支付结果等待超时')),
-          WECHAT_ANSWER_TIMEOUT_MS,
-        );
-        return answer.promise;
-      });
-    } finally {
-      unsubscribe();
-      if (timer !== undefined) clearTimeout(timer);
-    }
-  }
-
-  async payWithAlipay(
-    response: RuvoPayResponseModel,
-    onExternalReturn?: () => void,
-  ): Promise<RuvoPayResult> {
-    const orderString = response.url;
-    if (orderString === undefined) throw new RuvoPaymentError('支付宝支付参数为空');
-    const universalLink = this.config.alipayUniversalLink;
-    return runExternalPayment(this.deps.lifecycle, onExternalReturn, async () =>
-      alipayResult(await this.deps.sdks.alipay.pay(orderString, { env: 'online', universalLink })),
-    );
-  }
-
-  async payWithDouyin(
-    response: RuvoPayResponseModel,
-    onExternalReturn?: () => void,
-  ): Promise<RuvoPayResult> {
-    const info = response.douyinPayInfo;
-    if (!douyinInfoComplete(info)) throw new RuvoPaymentError('抖音支付参数不完整');
-    const appId = textOf(info.appid);
-    const configured = this.config.douyinAppId;
-    if (configured !== '' && configured !== appId) {
-      throw new RuvoPaymentError('抖音支付 App ID 与后端参数不一致');
-    }
-    await this.ensureDouyinInitialized(appId);
-    const sdk = this.deps.sdks.douyin;
-    if ((await sdk.isAvailable()) !== true) {
-      throw new RuvoPaymentError('该手机无法使用抖音支付，请选择其他支付方式');
-    }
-    const t = (k: string) => (info[k] === undefined || info[k] === null ? '' : textOf(info[k]));
-    return runExternalPayment(this.deps.lifecycle, onExternalReturn, async () => {
-      const answer = await sdk.pay({
-        appid: appId,
-        partnerid: t('partnerid'),
-        prepayid: t('prepayid'),
-        package: t('package'),
-        noncestr: t('noncestr'),
-        timestamp: t('timestamp'),
-        sign: t('sign'),
-      });
-      return douyinResult(asMap(answer)?.outcome);
-    });
   }
 }

@@ -1,6 +1,6 @@
 import { asMap, parseWhole, textOf, type RuvoArgReader, type RuvoRawOf } from 'ruvo_core';
-import { RuvoMallOrder, type RuvoMallProductKind } from '../ruvo/models/ruvo_mall_order';
-import { serviceIdText } from '../ruvo/models/ruvo_service_model';
+import type { RuvoMallProductKind } from '../ruvo/models/ruvo_mall_order';
+import { serviceIdText } from '../ruvo/models/ruvo_service_id';
 
 // Readers of route arguments: each turns whatever the pusher handed over into what the page
 // expects, with the page's defaults for missing or mistyped values. Each reader's type also says
@@ -85,10 +85,6 @@ export function mapArgs<R extends Readers>(
   };
 }
 
-/** An object of a class (a model handed over in memory); none when the argument is not one. */
-export const instanceOrNone = <T>(type: abstract new (...args: never[]) => T) =>
-  argReader<T | undefined, T | undefined>((v) => (v instanceof type ? v : undefined));
-
 /** Whether a value is a model that answers to `mark` (handed over in memory). */
 export function hasMark<T>(mark: symbol, v: unknown): v is T {
   return typeof v === 'object' && v !== null && mark in v;
@@ -154,9 +150,3 @@ export const cityPickerArgs = argReader<
 export const mallProductKind = argReader<RuvoMallProductKind | undefined, RuvoMallProductKind>(
   (raw) => (raw === 'ordinary' ? 'ordinary' : 'shoeCleaning'),
 );
-
-/** A mall order page's order: the record itself; anything else gives the page's sample order. */
-export const mallOrderOr = (sample: RuvoMallOrder) =>
-  argReader<RuvoMallOrder | undefined, RuvoMallOrder>((raw) =>
-    raw instanceof RuvoMallOrder ? raw : sample,
-  );

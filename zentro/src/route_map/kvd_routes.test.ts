@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import type { RuvoStackNavigator } from 'ruvo_core';
+import { RuvoHelpQuestionModel, type RuvoStackNavigator } from 'ruvo_core';
+import { RuvoSecurityDeviceModel } from '../ruvo/models/ruvo_security_device_model';
 import { pushNamed } from '../ruvo/ruvo_navigator';
 import { VYT_ROUTE_TABLE, type VytPageProps, type VytRouteArgs, type VytRouteMap } from '.';
 
@@ -121,5 +122,18 @@ describe('the route map', () => {
       workId: '',
       initialContent: '',
     });
+  });
+
+  // Records handed over in memory are told by their marks, so start-up loads none of their models.
+  it.each([
+    ['/ruvo/mine/help/detail', new RuvoHelpQuestionModel('怎么预约', '<p>点预约</p>')],
+    [
+      '/ruvo/mine/settings/devices/detail',
+      new RuvoSecurityDeviceModel('1', 'P60', '华为', '北京', 1, 2, '1', 'd1'),
+    ],
+  ])('%s takes its record itself; a look-alike map or a text reads as none', (name, record) => {
+    const read = VYT_ROUTE_TABLE.find((r) => r.name === name)!.parse;
+    expect(read(record)).toBe(record);
+    for (const other of [{ ...record }, 'x', undefined]) expect(read(other)).toBeUndefined();
   });
 });

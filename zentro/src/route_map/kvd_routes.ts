@@ -7,7 +7,7 @@ import type {
   RuvoTransition,
   RuvoUserSnapshot,
 } from 'ruvo_core';
-import { RuvoHelpQuestionModel, asMap, textOf } from 'ruvo_core';
+import { RUVO_HELP_QUESTION_MARK, asMap, textOf, type RuvoHelpQuestionModel } from 'ruvo_core';
 import { chatContactOf, type RuvoChatContact, type RuvoChatContactArgs } from 'ruvo_im/shell';
 import {
   argReader,
@@ -19,9 +19,7 @@ import {
   exactlyTrue,
   fixed,
   fnOrNone,
-  instanceOrNone,
   listOr,
-  mallOrderOr,
   mallProductKind,
   mapArgs,
   mapOrNone,
@@ -40,9 +38,11 @@ import {
   whole,
   wholeOrNone,
 } from './kvd_args';
-import { RuvoMallOrder } from '../ruvo/models/ruvo_mall_order';
-import { RuvoMallAddress } from '../ruvo/models/ruvo_mall_address';
-import { RuvoSecurityDeviceModel } from '../ruvo/models/ruvo_security_device_model';
+import type { RuvoMallOrder } from '../ruvo/models/ruvo_mall_order';
+import type { RuvoMallAddress } from '../ruvo/models/ruvo_mall_address';
+import { RUVO_MALL_ADDRESS_MARK, RUVO_MALL_ORDER_MARK } from '../ruvo/models/ruvo_mall_marks';
+import type { RuvoSecurityDeviceModel } from '../ruvo/models/ruvo_security_device_model';
+import { RUVO_SECURITY_DEVICE_MARK } from '../ruvo/models/ruvo_security_device_ref';
 import type { RuvoOrderModel } from '../ruvo/models/order/ruvo_order_model';
 import { RUVO_ORDER_MODEL_MARK } from '../ruvo/models/order/ruvo_order_ref';
 import type { RuvoComplaintItem } from '../ruvo/models/ruvo_complaint_item';
@@ -82,7 +82,9 @@ const loginArgs = mapArgs({
   returnToPrevious: asIs<boolean>(),
   allowEnvironmentSwitch: asIs<boolean>(),
 });
-const mallOrder = mallOrderOr(RuvoMallOrder.sampleWarehouse);
+// A mall order page takes the order record itself; anything else opens the page's sample order,
+// which the page supplies, so that start-up does not build the samples.
+const mallOrder = markedOrNone<RuvoMallOrder>(RUVO_MALL_ORDER_MARK);
 const profileArgs = mapArgs({ profileId: trimmedText(), isMasseur: boolOrNone });
 const webArgs = mapArgs({ url: text(), title: text(), isRealName: asIs<boolean>() });
 // A chat is pushed with its contact; anything else (a map without channel, a text, nothing)
@@ -205,7 +207,7 @@ export const VYT_ROUTE_TABLE = defineRoutes([
     name: '/ruvo/mall/address',
     page: 'RuvoMallAddressPage',
     // An address record to edit, or nothing for a new address.
-    parse: instanceOrNone(RuvoMallAddress),
+    parse: markedOrNone<RuvoMallAddress>(RUVO_MALL_ADDRESS_MARK),
   },
   {
     name: '/ruvo/nearby/address',
@@ -246,7 +248,7 @@ export const VYT_ROUTE_TABLE = defineRoutes([
   {
     name: '/ruvo/mall/after-sales-detail',
     page: 'RuvoMallAfterSalesDetailPage',
-    parse: mallOrderOr(RuvoMallOrder.sampleAfterSales),
+    parse: mallOrder,
   },
   {
     name: '/ruvo/orders',
@@ -275,7 +277,7 @@ export const VYT_ROUTE_TABLE = defineRoutes([
   {
     name: '/ruvo/mine/help/detail',
     page: 'RuvoHelpDetailPage',
-    parse: instanceOrNone(RuvoHelpQuestionModel),
+    parse: markedOrNone<RuvoHelpQuestionModel>(RUVO_HELP_QUESTION_MARK),
   },
   { name: '/ruvo/mine/feedback', page: 'RuvoFeedbackPage', parse: noArgs },
   {
@@ -415,7 +417,7 @@ export const VYT_ROUTE_TABLE = defineRoutes([
   {
     name: '/ruvo/mine/settings/devices/detail',
     page: 'RuvoSecurityDeviceDetailPage',
-    parse: instanceOrNone(RuvoSecurityDeviceModel),
+    parse: markedOrNone<RuvoSecurityDeviceModel>(RUVO_SECURITY_DEVICE_MARK),
   },
   {
     name: '/ruvo/mine/settings/devices',

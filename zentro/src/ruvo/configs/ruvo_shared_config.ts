@@ -19,12 +19,7 @@ import {
   asMap,
   type RuvoCoreConfig,
 } from 'ruvo_core';
-import {
-  RuvoWorkDetailFormatError,
-  RuvoWorkHost,
-  ruvoWorkDetailApi,
-  type RuvoWorkActions,
-} from 'ruvo_work';
+import { RuvoWorkHost, type RuvoWorkActions } from 'ruvo_work';
 import { RuvoEnvironment } from '../../commons/api_env';
 import { VytAcInfoManager } from '../../managers/vyt_ac_info_manager';
 import { VytAcSpUtil, hasPrivacyConsent } from '../../utils/vyt_ac_sp_util';
@@ -38,6 +33,7 @@ import { buildSettings } from './ruvo_build_settings';
 import { paymentConfig } from './ruvo_payment_config';
 import { checkLogin } from './ruvo_login_check';
 import { webHostName } from '../shared/ruvo_web_links';
+import { loadWorkApiModule, workApiLater } from '../data/ruvo_work_api_later';
 import type { RuvoSession as RuvoSessionType } from '../network/ruvo_session';
 
 // The expiry dialog and its toolkit parts load when a session first expires, not at start-up.
@@ -79,7 +75,7 @@ async function ossUploadInfo(request: RuvoRequest) {
   return user.ossUploadInfo;
 }
 
-const workApi = ruvoWorkDetailApi();
+const workApi = workApiLater();
 
 // The cards the works module embeds load with their first use, off the first screen.
 const hookCards = () => import('../view/home/ruvo_work_hook_cards');
@@ -88,8 +84,10 @@ const HookProviderCard = lazy(() => hookCards().then((m) => ({ default: m.RuvoHo
 
 /** Opens the work a notification is about, seeded with its detail; never throws. */
 export async function openNotificationWork(workId: string): Promise<void> {
+  let works: Awaited<ReturnType<typeof loadWorkApiModule>> | null = null;
   try {
-    const detail = await workApi.detail(workId);
+    works = await loadWorkApiModule();
+    const detail = await works.ruvoWorkDetailApi().detail(workId);
     RuvoNavigator.openWork({
       kind: detail.videoUrl ? 'video' : 'image',
       workId,
@@ -97,7 +95,7 @@ export async function openNotificationWork(workId: string): Promise<void> {
     });
   } catch (e) {
     if (e instanceof RuvoApiError) showToast(e.serverMessage || '作品加载失败');
-    else if (e instanceof RuvoWorkDetailFormatError) showToast('作品信息暂不可用');
+    else if (works && e instanceof works.RuvoWorkDetailFormatError) showToast('作品信息暂不可用');
     else showToast('作品加载失败，请稍后重试');
   }
 }

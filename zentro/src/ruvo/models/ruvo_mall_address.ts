@@ -1,4 +1,5 @@
 import { textOf } from 'ruvo_core';
+import { RUVO_MALL_ADDRESS_MARK } from './ruvo_mall_marks';
 
 type Json = Record<string, unknown>;
 
@@ -44,6 +45,11 @@ function textOrEmpty(json: Json, key: string): string {
 
 /** One saved address of the user: service, order or delivery address alike. Immutable. */
 export class RuvoMallAddress implements RuvoMallAddressFields {
+  /** On the prototype, so an address's own fields stay its data. */
+  get [RUVO_MALL_ADDRESS_MARK](): true {
+    return true;
+  }
+
   readonly id: number | undefined;
   readonly fullAddress: string | undefined;
   readonly longitude: number | undefined;

@@ -107,15 +107,23 @@ describe('the mall order routes', () => {
   const mine = sample.copyWith({ status: S.signed });
 
   it.each([
-    ['/ruvo/mall/order-detail', sample],
-    ['/ruvo/mall/order-tracking', sample],
-    ['/ruvo/mall/after-sales', sample],
-    ['/ruvo/mall/after-sales-detail', RuvoMallOrder.sampleAfterSales],
-  ])('%s takes the order itself, and falls back to its sample otherwise', (name, fallback) => {
+    '/ruvo/mall/order-detail',
+    '/ruvo/mall/order-tracking',
+    '/ruvo/mall/after-sales',
+    '/ruvo/mall/after-sales-detail',
+  ])('%s takes the order record itself, and reads anything else as none', (name) => {
     const read = parse(name);
     expect(read(mine)).toBe(mine);
+    // A map with an order's fields is no order record; the page opens on its sample then.
     for (const other of [undefined, null, { orderNo: 'X1', status: 7 }, 'B2838838383838']) {
-      expect(read(other)).toBe(fallback);
+      expect(read(other)).toBeUndefined();
     }
+  });
+
+  it('the address route takes an address record itself, and reads a look-alike map as none', () => {
+    const read = parse('/ruvo/mall/address');
+    expect(read(sample.address)).toBe(sample.address);
+    expect(read({ ...sample.address })).toBeUndefined();
+    expect(read(undefined)).toBeUndefined();
   });
 });

@@ -1,4 +1,5 @@
 import { RuvoMallAddress } from './ruvo_mall_address';
+import { RUVO_MALL_ORDER_MARK } from './ruvo_mall_marks';
 import type { RuvoPickedImage } from 'ruvo_core';
 
 /** What a mall order delivers: goods sent by courier, or shoes and clothes collected and washed. */
@@ -74,6 +75,11 @@ export type RuvoMallOrderChanges = Partial<
  * or a copy an action made. Immutable; `copyWith` makes every change.
  */
 export class RuvoMallOrder implements RuvoMallOrderFields {
+  /** On the prototype, so an order's own fields stay its data. */
+  get [RUVO_MALL_ORDER_MARK](): true {
+    return true;
+  }
+
   readonly orderNo: string;
   readonly createdAt: string;
   readonly collectionTime: string;

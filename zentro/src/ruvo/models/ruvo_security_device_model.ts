@@ -1,4 +1,5 @@
 import { asMap, parseWhole, textOf } from 'ruvo_core';
+import { RUVO_SECURITY_DEVICE_MARK } from './ruvo_security_device_ref';
 
 type Json = Record<string, unknown>;
 
@@ -20,6 +21,11 @@ const LOGIN_TYPES: Record<string, string> = {
 
 /** One login record of the account. */
 export class RuvoSecurityDeviceModel {
+  /** On the prototype, so a record's own fields stay its data. */
+  get [RUVO_SECURITY_DEVICE_MARK](): true {
+    return true;
+  }
+
   constructor(
     readonly id: string,
     readonly phoneModel: string,

@@ -1,18 +1,13 @@
 import { jsonInt, jsonIntText, jsonMapList, jsonReal, jsonText } from 'ruvo_core';
 
+// Apart, so that the route map reads service ids at start-up without this module's models.
+export { serviceIdText } from './ruvo_service_id';
+
 type Json = Record<string, unknown>;
 
 /** An amount in yuan: no decimals when whole, else two (98 → "98", 98.5 → "98.50"). */
 export function formatPrice(amount: number): string {
   return Number.isInteger(amount) ? String(amount) : amount.toFixed(2);
-}
-
-/**
- * A service id as text: the digits of a whole number given as a number or as text, blanks around
- * it allowed; none otherwise. Ids stay text: they may pass 2^53.
- */
-export function serviceIdText(v: unknown): string | undefined {
-  return jsonIntText(typeof v === 'string' ? v.trim() : v);
 }
 
 /** true, 1, "1" and "true" only. */

@@ -135,7 +135,9 @@ describe('RuvoRequest envelope', () => {
     let tries = 0;
     const load = () => {
       tries += 1;
-      return tries === 1 ? Promise.reject(new Error('chunk failed')) : import('axios');
+      return tries === 1
+        ? Promise.reject(new Error('chunk failed'))
+        : import('axios').then((m) => m.default);
     };
     const r = new RuvoRequest(5000, (defaults) => lazyHttp(defaults, load));
     const failed = await r.post('/test/echo', { body: { a: 1 } });

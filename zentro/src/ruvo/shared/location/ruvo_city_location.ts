@@ -1,5 +1,4 @@
 import {
-  RuvoAmapSearch,
   RuvoStateError,
   showVytCommonDialog,
   type RuvoAmapAddressModel,
@@ -11,6 +10,7 @@ import {
   type RuvoLocationService,
   type RuvoLocationSettings,
 } from 'ruvo_platform';
+import type * as AmapSearch from 'ruvo_core/amap_search';
 import { VytPermissionUntis } from '../../../utils/vyt_permission_untis';
 import { RuvoCityAddressModel } from '../../models/ruvo_city_address_model';
 
@@ -46,6 +46,8 @@ export interface RuvoCityLocationDeps {
   askPermission: (opts: { showSettingsAfterRequestDenied: boolean }) => Promise<boolean>;
   showDialog: (message: string, opts: VytCommonDialogOptions) => void;
   reverseGeocode: (longitude: number, latitude: number) => Promise<RuvoAmapAddressModel>;
+  /** Called as a locate starts: what the reverse geocode needs may get ready meanwhile. */
+  prepareReverseGeocode?: () => void;
   setTimer: (run: () => void, ms: number) => unknown;
   clearTimer: (handle: unknown) => void;
 }
@@ -110,6 +112,7 @@ export function createRuvoCityLocation(deps: RuvoCityLocationDeps): RuvoCityLoca
     },
 
     async locateAddress({ automatic = false } = {}) {
+      deps.prepareReverseGeocode?.();
       await facade.ensurePermission({ automatic });
       const p = await deps.location().getCurrentPosition(CITY_LOCATION_SETTINGS);
       const address = await facade.reverseGeocode(p.longitude, p.latitude);
@@ -152,12 +155,25 @@ export async function locateCityOrFallback(
   }
 }
 
+// The map search loads with the first locate, while the device finds its place, rather than with
+// the first screen; a load that fails fails that locate, and the next one tries again.
+let amapSearch: Promise<typeof AmapSearch> | null = null;
+function loadAmapSearch() {
+  amapSearch ??= import('ruvo_core/amap_search').catch((e: unknown) => {
+    amapSearch = null;
+    throw e;
+  });
+  return amapSearch;
+}
+
 /** The app's locator. */
 export const RuvoCityLocation: RuvoCityLocationFacade = createRuvoCityLocation({
   location: getLocationService,
   askPermission: (opts) => VytPermissionUntis.acLocation(opts),
   showDialog: showVytCommonDialog,
-  reverseGeocode: (lng, lat) => RuvoAmapSearch.reverseGeocode(lng, lat),
+  reverseGeocode: async (lng, lat) =>
+    (await loadAmapSearch()).RuvoAmapSearch.reverseGeocode(lng, lat),
+  prepareReverseGeocode: () => void loadAmapSearch().catch(() => undefined),
   setTimer: (run, ms) => setTimeout(run, ms),
   clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
 });

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { RuvoColors, RuvoCore, RuvoCommunityWorkCard, type RuvoTextSpan } from 'ruvo_core';
-import { ruvoWorkDetailApi } from 'ruvo_work';
 import { RuvoNavigator } from '../../ruvo_navigator';
+import { workApiLater } from '../../data/ruvo_work_api_later';
 import {
   RuvoWorkCardState,
   type RuvoWorkCardDeps,
@@ -12,7 +12,7 @@ import {
 export type { RuvoWorkCardFields } from './ruvo_work_card_state';
 
 const defaultDeps: RuvoWorkCardDeps = {
-  likeApi: ruvoWorkDetailApi(),
+  likeApi: workApiLater(),
   checkLogin: () => RuvoCore.checkLogin(),
   openWork: (opts) => RuvoNavigator.openWork(opts),
 };

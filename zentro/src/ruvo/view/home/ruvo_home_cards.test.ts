@@ -9,7 +9,7 @@ import {
   categoryTarget,
   openCategory,
 } from './ruvo_category_pager';
-import { startHomeOnlineReport } from './ruvo_home_online';
+import { laterOnlineReporter, startHomeOnlineReport } from './ruvo_home_online';
 import { RuvoWorkCardState, type RuvoWorkCardDeps } from '../../shared/works/ruvo_work_card_state';
 import { RuvoApiError } from '../../network/ruvo_envelope_data';
 
@@ -231,5 +231,62 @@ describe('startHomeOnlineReport', () => {
     stop();
     runInAction(() => signedIn.set(false));
     expect(calls).toEqual(['start', 'stop', 'start', 'stop']);
+  });
+});
+
+describe('laterOnlineReporter', () => {
+  const tick = () => new Promise((r) => setTimeout(r, 0));
+  function service(calls: string[]) {
+    return { start: () => calls.push('start'), stop: () => calls.push('stop') };
+  }
+
+  it('starts the loaded service when the last call before its load was a start', async () => {
+    const calls: string[] = [];
+    let loads = 0;
+    let arrive: () => void = () => undefined;
+    const reporter = laterOnlineReporter(() => {
+      loads += 1;
+      return new Promise((r) => (arrive = () => r(service(calls))));
+    });
+    reporter.start();
+    reporter.stop();
+    reporter.start();
+    expect(calls).toEqual([]);
+    arrive();
+    await tick();
+    expect([calls, loads]).toEqual([['start'], 1]);
+    reporter.stop();
+    reporter.start();
+    expect(calls).toEqual(['start', 'stop', 'start']);
+  });
+
+  it('leaves the service unstarted when the page stopped it before it loaded', async () => {
+    const calls: string[] = [];
+    let arrive: () => void = () => undefined;
+    const reporter = laterOnlineReporter(
+      () => new Promise((r) => (arrive = () => r(service(calls)))),
+    );
+    reporter.start();
+    reporter.stop();
+    arrive();
+    await tick();
+    expect(calls).toEqual([]);
+  });
+
+  it('reports nothing when the service does not load, and loads it on the next start', async () => {
+    const calls: string[] = [];
+    let loads = 0;
+    const reporter = laterOnlineReporter(() => {
+      loads += 1;
+      return loads === 1
+        ? Promise.reject(new Error('chunk failed'))
+        : Promise.resolve(service(calls));
+    });
+    reporter.start();
+    await tick();
+    expect(calls).toEqual([]);
+    reporter.start();
+    await tick();
+    expect([calls, loads]).toEqual([['start'], 2]);
   });
 });

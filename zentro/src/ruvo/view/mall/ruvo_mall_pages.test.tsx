@@ -291,6 +291,13 @@ describe('the mall order detail', () => {
     expect(await onTop().findByText('订单跟踪')).toBeTruthy();
   });
 
+  it('opens on the sample when handed a map that only looks like an order', async () => {
+    act(() => {
+      void nav.pushNamed('/ruvo/mall/order-detail', { orderNo: 'X1', status: 7 } as never);
+    });
+    expect(await onTop().findByText('仓库处理中 预计9月18日送达')).toBeTruthy();
+  });
+
   it('leaves the order as it was on "返回" or a tap outside; "确认" cancels it', async () => {
     await openOrder('/ruvo/mall/order-detail', sample.copyWith({ status: S.pendingPayment }));
     const detail = document.querySelector('[data-page="mall-order-detail"]')!;

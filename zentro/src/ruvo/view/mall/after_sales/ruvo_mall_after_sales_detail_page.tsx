@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { RuvoColors, VytGameAppBar, VytGameBtn, u, useRouteController } from 'ruvo_core';
 import type { VytPageProps } from '../../../../route_map';
-import { RuvoMallOrderStatus, type RuvoMallOrder } from '../../../models/ruvo_mall_order';
+import { RuvoMallOrder, RuvoMallOrderStatus } from '../../../models/ruvo_mall_order';
 import { pushNamed } from '../../../ruvo_navigator';
 import { RuvoOrderPriceLine } from '../../../shared/booking/ruvo_order_price_line';
 import { RuvoMallOrderProgressController } from '../order/ruvo_mall_order_progress_controller';
@@ -71,7 +71,10 @@ const Stepper = observer(function Stepper({ c }: { c: RuvoMallOrderProgressContr
 const RuvoMallAfterSalesDetailPage = observer(function RuvoMallAfterSalesDetailPage({
   args,
 }: VytPageProps<'/ruvo/mall/after-sales-detail'>) {
-  const c = useRouteController('mall_progress:', () => new RuvoMallOrderProgressController(args));
+  const c = useRouteController(
+    'mall_progress:',
+    () => new RuvoMallOrderProgressController(args ?? RuvoMallOrder.sampleAfterSales),
+  );
   const order = c.order;
   const kind = caseOf(order);
   const [titles, sentences] = entries(order, kind);

@@ -9,6 +9,7 @@ import {
   useRuvoRoute,
 } from 'ruvo_core';
 import type { VytPageProps } from '../../../../route_map';
+import { RuvoMallOrder } from '../../../models/ruvo_mall_order';
 import { closeRoute } from '../../../shared/ruvo_close_route';
 import { showRuvoMallAddressSheet } from '../../../shared/address/ruvo_mall_address_sheet';
 import { RuvoMallEvidence } from '../order/ruvo_mall_evidence';
@@ -188,7 +189,10 @@ const RuvoMallAfterSalesPage = observer(function RuvoMallAfterSalesPage({
   args,
 }: VytPageProps<'/ruvo/mall/after-sales'>) {
   const route = useRuvoRoute();
-  const c = useRouteController('mall_after_sales:', () => new RuvoMallAfterSalesController(args));
+  const c = useRouteController(
+    'mall_after_sales:',
+    () => new RuvoMallAfterSalesController(args ?? RuvoMallOrder.sampleWarehouse),
+  );
   // Back goes one step back; only at the first step does it leave, without a result.
   useRouteBack(() => c.previousStep());
   const last = c.step === 2;

@@ -67,7 +67,10 @@ const RuvoMallOrderDetailPage = observer(function RuvoMallOrderDetailPage({
   args,
 }: VytPageProps<'/ruvo/mall/order-detail'>) {
   const route = useRuvoRoute();
-  const c = useRouteController('mall_detail:', () => new RuvoMallOrderDetailController(args));
+  const c = useRouteController(
+    'mall_detail:',
+    () => new RuvoMallOrderDetailController(args ?? RuvoMallOrder.sampleWarehouse),
+  );
   // Back, by the bar or the browser, hands the opener the order as it now stands.
   useRouteBack(() => {
     closeRoute(route, c.order);

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { VytGameAppBar, copyText, useRouteController } from 'ruvo_core';
 import type { VytPageProps } from '../../../../route_map';
+import { RuvoMallOrder } from '../../../models/ruvo_mall_order';
 import { RuvoMallOrderProgressController } from './ruvo_mall_order_progress_controller';
 import { RuvoMallOrderTimeline } from './ruvo_mall_order_sections';
 import styles from './ruvo_mall_order_pages.module.css';
@@ -9,7 +10,10 @@ import styles from './ruvo_mall_order_pages.module.css';
 const RuvoMallOrderTrackingPage = observer(function RuvoMallOrderTrackingPage({
   args,
 }: VytPageProps<'/ruvo/mall/order-tracking'>) {
-  const c = useRouteController('mall_tracking:', () => new RuvoMallOrderProgressController(args));
+  const c = useRouteController(
+    'mall_tracking:',
+    () => new RuvoMallOrderProgressController(args ?? RuvoMallOrder.sampleWarehouse),
+  );
   const after = c.isAfterSales;
   return (
     <div className={`${styles.page} ${styles.white}`} data-page="mall-order-tracking">
