@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CORE_NOT_CONFIGURED, RuvoCore, type RuvoCoreConfig } from '../config/ruvo_core_config';
 import { RuvoImageCache, ruvoImageCache } from './ruvo_image_cache';
@@ -111,6 +111,41 @@ describe('gameImage', () => {
     expect(img?.getAttribute('loading')).toBe('lazy');
     expect(img?.getAttribute('src')).toBe('/assets/a.png');
   });
+
+  it('inside such a page a drawn asset of a set size is asked for after its first frame', async () => {
+    const page = render(
+      <RuvoLazyAssets>
+        <div data-set="">{gameImage('assets/a.svg', { width: 10, height: 10 })}</div>
+        <div data-content="">{gameImage('assets/b.svg', { width: 10 })}</div>
+        <div data-png="">{gameImage('assets/c.png', { width: 10, height: 10 })}</div>
+      </RuvoLazyAssets>,
+    );
+    const outside = render(gameImage('assets/d.svg', { width: 10, height: 10 }));
+    const src = (sel: string) => page.container.querySelector(`${sel} img`)?.getAttribute('src');
+    expect(src('[data-set]')).toBeUndefined();
+    expect(page.container.querySelector('[data-set] [data-image="asset"]')).not.toBeNull();
+    // A box sized by its picture, and a painted (not drawn) picture, are asked for at once.
+    expect(src('[data-content]')).toBe('/assets/b.svg');
+    expect(src('[data-png]')).toBe('/assets/c.png');
+    expect(outside.container.querySelector('img')?.getAttribute('src')).toBe('/assets/d.svg');
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
+    expect(src('[data-set]')).toBe('/assets/a.svg');
+  });
+
+  it.each([
+    ['both sides', { width: 24, height: 24 }, 0],
+    ['only a width', { width: 24 }, 1],
+    ['both sides, fitted to the width', { width: 24, height: 24, fit: 'fitWidth' as const }, 1],
+  ])(
+    'a tinted icon with %s is its mask, with a hidden sizing picture only where a side is left to it',
+    (_, size, sizers) => {
+      const { container } = render(gameImage('assets/a.svg', { ...size, color: '#FFFFFF' }));
+      const tint = container.querySelector<HTMLElement>('[data-tint]');
+      expect(tint?.dataset.tint).toBe('#FFFFFF');
+      expect(tint?.style.maskImage).toBe('url("/assets/a.svg")');
+      expect(container.querySelectorAll('img[aria-hidden="true"]')).toHaveLength(sizers);
+    },
+  );
 
   it('radius with a border gives a clipped frame with that corner radius', () => {
     const { container } = render(

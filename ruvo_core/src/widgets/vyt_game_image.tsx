@@ -10,6 +10,7 @@ import {
 import { RuvoCore } from '../config/ruvo_core_config';
 import { assetUrl, isAssetRef } from './ruvo_assets';
 import { cssLength, type RuvoLength } from './ruvo_colors';
+import { useAfterFirstFrame } from './ruvo_after_first_frame';
 import { ruvoImageCache } from './ruvo_image_cache';
 import styles from './vyt_game_image.module.css';
 
@@ -93,18 +94,24 @@ function Picture({
 }: PictureProps) {
   if (color) {
     // A tint keeps the picture's shape and paints it in one colour, as icons are tinted. The
-    // hidden picture gives the box its size when only one side is set.
+    // hidden picture gives the box its size when a side is left to the picture; with both sides
+    // set it is left out, since a drawn (SVG) picture costs a document for the picture and
+    // another for the mask.
     const mask = `url("${url}")`;
+    const sized =
+      width !== undefined && height !== undefined && fit !== 'fitWidth' && fit !== 'fitHeight';
     return (
       <span className={styles.tintBox}>
-        <img
-          className={[styles.picture, styles.sizer].join(' ')}
-          src={url}
-          alt=""
-          aria-hidden="true"
-          loading={lazy ? 'lazy' : 'eager'}
-          style={{ objectFit: objectFit[fit] }}
-        />
+        {sized ? null : (
+          <img
+            className={[styles.picture, styles.sizer].join(' ')}
+            src={url}
+            alt=""
+            aria-hidden="true"
+            loading={lazy ? 'lazy' : 'eager'}
+            style={{ objectFit: objectFit[fit] }}
+          />
+        )}
         <span
           className={[styles.tint, className].filter(Boolean).join(' ')}
           data-src={url}
@@ -220,6 +227,9 @@ export function GameImage({
   ...opts
 }: GameImageOptions & { src?: string | null | undefined }) {
   const lazyAssets = useContext(LazyAssets);
+  // Inside such a page a drawn asset of a set size is asked for after the frame that first
+  // shows it: its document would otherwise be parsed before that frame.
+  const assetDue = useAfterFirstFrame(!lazyAssets);
   const source = resolveImageRef(src);
   const width = cssLength(opts.width);
   const height = cssLength(opts.height);
@@ -245,7 +255,8 @@ export function GameImage({
   }
   let body: ReactNode;
   if (source.kind === 'asset') {
-    body = (
+    const held = !assetDue && !sizeByContent && source.url.endsWith('.svg');
+    body = held ? null : (
       <Picture
         url={source.url}
         width={opts.width}

@@ -182,9 +182,29 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
   '/dev/work-author': () => import('../view/dev/vyt_dev_work_author_page'),
 };
 
+// The code of a route's first request, by that request's promise. A page's chunk comes with a
+// preload link per dependency, each a few milliseconds of the main thread at the tap; the page
+// asks for its chunk once the request's code has run, so the request is not held behind them.
+const requestCode = new WeakMap<Promise<unknown>, Promise<unknown>>();
+
+/** The route's first request, made by `run` once its own (small) module `code` has loaded. */
+function withCode<M>(code: Promise<M>, run: (m: M) => unknown): Promise<unknown> {
+  const first = code.then(run);
+  requestCode.set(first, code);
+  return first;
+}
+
+/** Settles a task after the route's first request's code has run (at once without one). */
+function afterRequestCode(data: unknown): Promise<void> {
+  const code = data instanceof Promise ? requestCode.get(data) : undefined;
+  if (!code) return Promise.resolve();
+  const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  return code.then(nextTask, nextTask);
+}
+
 function therapistDetail({ profileId, isMasseur }: VytRouteArgs<'/ruvo/user/home'>) {
   if (isMasseur !== true || profileId === '') return undefined;
-  return import('../ruvo/view/profile/ruvo_service_provider_ahead').then((m) =>
+  return withCode(import('../ruvo/view/profile/ruvo_service_provider_ahead'), (m) =>
     m.serviceProviderAhead(profileId),
   );
 }
@@ -196,22 +216,23 @@ const dataLoaders: { [N in VytRouteName]?: (args: VytRouteArgs<N>) => unknown } 
   '/app_main': prefetchHomeData,
   '/ruvo/product/detail': ({ serviceId }) =>
     serviceId
-      ? import('../ruvo/view/product/ruvo_product_detail_api').then((m) =>
+      ? withCode(import('../ruvo/view/product/ruvo_product_detail_api'), (m) =>
           m.productDetailAhead(serviceId),
         )
       : undefined,
+  // The order list's page is the longer wait: its chunk is not held for the request's code.
   '/ruvo/orders': ({ tab }) =>
     import('../ruvo/view/order/ruvo_order_ahead').then((m) => m.firstOrderPage(tab)),
   '/ruvo/mine/complaints': () =>
-    import('../ruvo/view/mine/complaints/ruvo_complaint_controller').then((m) =>
+    withCode(import('../ruvo/view/mine/complaints/ruvo_complaint_controller'), (m) =>
       m.firstComplaintPage(),
     ),
   '/ruvo/mine/complaints/create': () =>
-    import('../ruvo/view/mine/complaints/ruvo_complaint_create_controller').then((m) =>
+    withCode(import('../ruvo/view/mine/complaints/ruvo_complaint_create_controller'), (m) =>
       m.firstComplaintOrders(),
     ),
   // The help centre's categories, kept for the process once read.
-  '/ruvo/mine/help': () => import('ruvo_core/help').then((m) => m.prefetchHelpCategories()),
+  '/ruvo/mine/help': () => withCode(import('ruvo_core/help'), (m) => m.prefetchHelpCategories()),
   // A therapist's home asks for the therapist's detail first.
   '/ruvo/user/home': therapistDetail,
   '/ruvo/user/service-provider': therapistDetail,
@@ -266,10 +287,13 @@ function routeView(entry: VytRouteEntry): ComponentType<RuvoRouteViewProps> {
     useEffect(() => {
       if (Page) return undefined;
       let live = true;
-      loadPage(entry).then(
-        (m) => live && setPage(() => m.default),
-        (error: unknown) => live && setFailed({ error }),
-      );
+      void afterRequestCode(route.data).then(() => {
+        if (!live) return;
+        loadPage(entry).then(
+          (m) => live && setPage(() => m.default),
+          (error: unknown) => live && setFailed({ error }),
+        );
+      });
       return () => {
         live = false;
       };

@@ -25,13 +25,13 @@ function info(over: Record<string, unknown> = {}): RuvoUserInfoModel {
   });
 }
 
-function setup(opts: { signedIn: boolean; info?: RuvoUserInfoModel | null }) {
+function setup(opts: { signedIn: boolean; info?: RuvoUserInfoModel | null; framed?: boolean }) {
   const session = observable(
     {
       isLoggedIn: opts.signedIn,
       userId: opts.signedIn ? '7' : '',
-      fetchUserInfo: async () => undefined,
-      refreshPointsBalance: async () => undefined,
+      fetchUserInfo: vi.fn(async () => undefined),
+      refreshPointsBalance: vi.fn(async () => undefined),
     },
     { fetchUserInfo: false, refreshPointsBalance: false },
   );
@@ -60,13 +60,20 @@ function setup(opts: { signedIn: boolean; info?: RuvoUserInfoModel | null }) {
     toast: vi.fn(),
     webHost: () => 'https://m.example',
   };
+  // Drawn through its first frame, after which the session refresh follows.
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout'] });
   const view = render(<RuvoMineView controller={controller} user={user} actions={actions} />);
+  const frame = () => {
+    act(() => void vi.advanceTimersByTime(50));
+    vi.useRealTimers();
+  };
+  if (opts.framed !== false) frame();
   const entry = (key: string) => {
     const el = view.container.querySelector(`[data-mine-entry="${key}"]`);
     if (!el) throw new Error(`no entry ${key}`);
     return el;
   };
-  return { controller, user, actions, pushed, view, entry, session };
+  return { controller, user, actions, pushed, view, entry, session, frame };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -99,6 +106,21 @@ const ENTRY_KEYS = [
   'join',
   'invite',
 ];
+
+describe("the mine page's first frame", () => {
+  it('draws every entry at once and refreshes the session once, after that frame', () => {
+    const t = setup({ signedIn: true, framed: false });
+    for (const key of ['name', 'allOrders', 'help']) {
+      expect(t.view.container.querySelector(`[data-mine-entry="${key}"]`)).not.toBeNull();
+    }
+    expect(t.session.fetchUserInfo).not.toHaveBeenCalled();
+    t.frame();
+    expect(t.session.fetchUserInfo).toHaveBeenCalledTimes(1);
+    expect(t.session.refreshPointsBalance).toHaveBeenCalledTimes(1);
+    t.view.rerender(<RuvoMineView controller={t.controller} user={t.user} actions={t.actions} />);
+    expect(t.session.fetchUserInfo).toHaveBeenCalledTimes(1);
+  });
+});
 
 describe('the mine page signed out', () => {
   it('shows the login prompt, the default avatar, zero counters, no badges and no member number', () => {

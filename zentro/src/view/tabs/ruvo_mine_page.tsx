@@ -6,6 +6,7 @@ import {
   gameImage,
   ruvoControllers,
   u,
+  useAfterFirstFrame,
   useRuvoNavigator,
   useRuvoRoute,
 } from 'ruvo_core';
@@ -39,6 +40,11 @@ const MINE_CONTROLLER_TAG = 'RuvoMineController';
 /** The mine tab's view over its controller and the session. */
 export function RuvoMineView({ controller, user, actions }: RuvoMineViewProps) {
   const props = { controller, user, actions };
+  // The session's requests wait for the first frame: the page draws from the session it holds.
+  const settled = useAfterFirstFrame();
+  useEffect(() => {
+    if (settled) controller.refreshSession();
+  }, [settled, controller]);
   return (
     <div className={styles.page} data-tab-page="RuvoMinePage">
       <MineBar controller={controller} actions={actions} />

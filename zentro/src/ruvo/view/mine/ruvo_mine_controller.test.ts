@@ -59,14 +59,19 @@ const model = (n: number) => new RuvoMineCountsModel(n, n, n);
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('RuvoMineController', () => {
-  it('starts the user information, points, counters and banners loads at once', () => {
+  it('starts the counters and banners loads at once, and the session refresh when asked', () => {
     const t = setup();
     t.controller.start();
     expect(t.controller.isLoggedIn).toBe(true);
-    expect(t.session.fetchUserInfo).toHaveBeenCalledTimes(1);
-    expect(t.session.refreshPointsBalance).toHaveBeenCalledTimes(1);
     expect(t.counts).toHaveBeenCalledWith('u1');
     expect(t.banners).toHaveBeenCalledTimes(1);
+    expect(t.session.fetchUserInfo).not.toHaveBeenCalled();
+    t.controller.refreshSession();
+    expect(t.session.fetchUserInfo).toHaveBeenCalledTimes(1);
+    expect(t.session.refreshPointsBalance).toHaveBeenCalledTimes(1);
+    t.controller.dispose();
+    t.controller.refreshSession();
+    expect(t.session.fetchUserInfo).toHaveBeenCalledTimes(1);
   });
 
   it('takes the counters and banners asked for at the tap: one request each, failures as before', async () => {
@@ -183,7 +188,7 @@ describe('RuvoMineController', () => {
       t.controller.start();
       t.signIn('u3');
       expect(t.controller.isLoggedIn).toBe(true);
-      expect(t.session.refreshPointsBalance).toHaveBeenCalledTimes(2);
+      expect(t.session.refreshPointsBalance).toHaveBeenCalledTimes(1);
       expect(t.counts).toHaveBeenCalledWith('u3');
     });
   });
@@ -198,8 +203,8 @@ describe('RuvoMineController', () => {
       const t = setup();
       t.controller.start();
       for (const i of indexes) runInAction(() => (t.tabs.currentIndex = i));
-      expect(t.session.fetchUserInfo).toHaveBeenCalledTimes(1 + loads);
-      expect(t.session.refreshPointsBalance).toHaveBeenCalledTimes(1 + loads);
+      expect(t.session.fetchUserInfo).toHaveBeenCalledTimes(loads);
+      expect(t.session.refreshPointsBalance).toHaveBeenCalledTimes(loads);
       expect(t.counts).toHaveBeenCalledTimes(1 + loads);
     });
 

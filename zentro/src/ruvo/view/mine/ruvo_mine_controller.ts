@@ -86,7 +86,10 @@ export class RuvoMineController {
     });
   }
 
-  /** The page registered the controller: workers on, the four loads side by side. */
+  /**
+   * The page registered the controller: workers on, the counters and banners loads side by side
+   * (the page refreshes the session after its first frame, `refreshSession`).
+   */
   start(): void {
     const { session } = this.deps;
     runInAction(() => (this.isLoggedIn = session.isLoggedIn));
@@ -109,10 +112,15 @@ export class RuvoMineController {
         ),
       );
     }
-    void session.fetchUserInfo();
-    void session.refreshPointsBalance();
     void this.loadCounts();
     void this.loadInviteBanners();
+  }
+
+  /** The user information and the points, asked for once the page's first frame is drawn. */
+  refreshSession(): void {
+    if (this.closed) return;
+    void this.deps.session.fetchUserInfo();
+    void this.deps.session.refreshPointsBalance();
   }
 
   /** The scroll view's offset. */

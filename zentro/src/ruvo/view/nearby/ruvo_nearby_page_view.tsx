@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   VytExtendedHitWidget,
   gameImage,
@@ -107,14 +107,24 @@ const Categories = observer(function Categories({ c }: { c: RuvoNearbyController
   );
 });
 
+/** Its children once the frame it was first drawn in has been painted. */
+function AfterFirstFrame({ children }: { children: ReactNode }) {
+  return useAfterFirstFrame() ? children : null;
+}
+
 /** The swipeable tab pages; a swipe that settles on another page selects it. */
-const Body = observer(function Body({ c }: { c: RuvoNearbyController }) {
+export const RuvoNearbyPager = observer(function Body({ c }: { c: RuvoNearbyController }) {
   const { tabs, categories, selectedIndex } = c;
   const pager = useRef<HTMLDivElement | null>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const placed = useRef<HTMLDivElement | null>(null);
-  // The other categories' pages wait off screen until the shown one has been drawn.
-  const othersDrawn = useAfterFirstFrame();
+  // The other categories' pages wait off screen until the shown one has drawn its first answer:
+  // drawn sooner, they hold back the answers of the shown one's location and list requests.
+  // Once drawn they stay, with their scroll places.
+  const [othersDue, setOthersDue] = useState(false);
+  if (!othersDue && tabs.length > 0 && tabs[selectedIndex]?.listState.status !== 'loading') {
+    setOthersDue(true);
+  }
   useEffect(() => {
     const el = pager.current;
     // A pager just drawn stands at its first page: reading its width would lay the whole new
@@ -159,8 +169,12 @@ const Body = observer(function Body({ c }: { c: RuvoNearbyController }) {
         const category = categories[i];
         return category ? (
           <div key={i} className={styles.pagerPage}>
-            {i === selectedIndex || othersDrawn ? (
+            {i === selectedIndex ? (
               <RuvoNearbyTab tab={tab} category={category} openBanner={(x) => c.openBanner(x)} />
+            ) : othersDue ? (
+              <AfterFirstFrame>
+                <RuvoNearbyTab tab={tab} category={category} openBanner={(x) => c.openBanner(x)} />
+              </AfterFirstFrame>
             ) : null}
           </div>
         ) : null;
@@ -185,7 +199,7 @@ export const RuvoNearbyPage = observer(function RuvoNearbyPage({ active }: { act
       <Header c={c} />
       <Categories c={c} />
       <div className={styles.body}>
-        <Body c={c} />
+        <RuvoNearbyPager c={c} />
       </div>
     </div>
   );

@@ -1,0 +1,65 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { RuvoCore } from 'ruvo_core';
+import { testCoreConfig } from 'ruvo_core/testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RuvoCityAddressModel } from '../../models/ruvo_city_address_model';
+import { RuvoNearbyController } from './ruvo_nearby_controller';
+import { fakeNearbyApi, pagedTherapists, pending } from './ruvo_nearby_fakes';
+import { RuvoNearbyPager } from './ruvo_nearby_page_view';
+
+beforeEach(() => RuvoCore.configure(testCoreConfig()));
+afterEach(() => {
+  cleanup();
+  RuvoCore.resetForTest();
+});
+
+const CONFIG = { configValue: '[{id:1,name:"中式推拿",type:1},{id:2,name:"足疗",type:3}]' };
+const frames = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
+
+describe('the nearby pager', () => {
+  it('draws the other categories only after the shown one drew its first answer, and keeps them', async () => {
+    const first = pending<ReturnType<ReturnType<typeof pagedTherapists>>>();
+    let answered = false;
+    const api = fakeNearbyApi({
+      categories: () => Promise.resolve(CONFIG),
+      therapists: (p) =>
+        String(p.types) === '1' && !answered
+          ? first.promise
+          : Promise.resolve(pagedTherapists(2)(p)),
+    });
+    const c = new RuvoNearbyController({
+      api,
+      locator: () => Promise.resolve(undefined),
+      isLoggedIn: () => false,
+      auth: () => null,
+      watchLogin: () => () => {},
+      checkLogin: () => true,
+      openAddressSheet: () => Promise.resolve(undefined),
+      openAddressPage: () => Promise.resolve(undefined),
+      isCityAddress: (v): v is RuvoCityAddressModel => v instanceof RuvoCityAddressModel,
+      openLink: () => {},
+      log: () => {},
+    });
+    const view = render(<RuvoNearbyPager c={c} />);
+    c.activate();
+    await frames();
+    const pages = () =>
+      [...view.container.querySelectorAll('[data-nearby-tab]')].map((el) =>
+        el.getAttribute('data-nearby-tab'),
+      );
+    expect(api.therapistCalls).toHaveLength(1);
+    expect(pages()).toEqual(['中式推拿']);
+    answered = true;
+    await act(async () => first.resolve(pagedTherapists(3)(api.therapistCalls[0] ?? {})));
+    await frames();
+    expect(pages()).toEqual(['中式推拿', '足疗']);
+    expect(c.tabs[0]?.listState.items).toHaveLength(3);
+    // A reload of the shown list leaves the other pages drawn.
+    await act(async () => c.refreshTabs());
+    await frames();
+    expect(pages()).toEqual(['中式推拿', '足疗']);
+    expect(api.therapistCalls.filter((p) => String(p.types) === '1')).toHaveLength(2);
+    c.close();
+  });
+});
