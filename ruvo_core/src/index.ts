@@ -5,6 +5,7 @@ export * from './models/ruvo_date_time';
 export * from './models/ruvo_oss_upload_info';
 export * from './network/ruvo_request';
 export * from './network/ruvo_lazy_http';
+export * from './network/ruvo_load_once';
 export * from './network/ruvo_ahead';
 export * from './network/ruvo_response_model';
 export * from './network/ruvo_api_error';

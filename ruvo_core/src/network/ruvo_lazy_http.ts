@@ -1,4 +1,5 @@
 import type { AxiosError, AxiosInstance, CreateAxiosDefaults } from 'axios';
+import { loadOnce } from './ruvo_load_once';
 
 /** The part of an HTTP client the app's callers use. */
 export type RuvoHttp = Pick<AxiosInstance, 'request' | 'get' | 'post'>;
@@ -15,19 +16,10 @@ export class RuvoHttpUnavailable extends Error {
   }
 }
 
-let shared: Promise<HttpFactory> | null = null;
-
 /** Loads the HTTP library once; a failed load is forgotten so the next call tries again. */
-export function loadAxios(): Promise<HttpFactory> {
-  shared ??= import('./ruvo_http_core').then(
-    (m) => m.httpCore,
-    (e: unknown) => {
-      shared = null;
-      throw e;
-    },
-  );
-  return shared;
-}
+export const loadAxios: () => Promise<HttpFactory> = loadOnce(() =>
+  import('./ruvo_http_core').then((m) => m.httpCore),
+);
 
 /**
  * An HTTP client whose library loads with its first request, so the start-up code does not

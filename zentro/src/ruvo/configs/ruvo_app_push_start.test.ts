@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as Core from 'ruvo_core';
 
 const calls: string[] = [];
 vi.mock('./ruvo_app_push', () => ({
   RuvoAppPush: { instance: { syncAccount: async () => void calls.push('sync') } },
   wirePushAuthorization: () => void calls.push('authorization'),
 }));
-vi.mock('ruvo_core', () => ({
+vi.mock('ruvo_core', async (importOriginal) => ({
+  loadOnce: (await importOriginal<typeof Core>()).loadOnce,
   RuvoUserManager: {
     configure: (deps: { pushSync: () => Promise<void> }) => (pushSync = deps.pushSync),
   },

@@ -1,29 +1,21 @@
-import { RuvoUserManager } from 'ruvo_core';
+import { RuvoUserManager, loadOnce } from 'ruvo_core';
 import type * as AppPushModule from './ruvo_app_push';
 
 type AppPush = typeof AppPushModule;
 
-let loading: Promise<AppPush> | undefined;
 let loaded: AppPush | undefined;
 
 /**
  * The push module, loaded at its first use: the first screen draws without it, and push starts
  * only after that screen anyway. A failed load is tried again at the next use.
  */
-export function loadAppPush(): Promise<AppPush> {
-  loading ??= import('./ruvo_app_push').then(
-    (m) => {
-      m.wirePushAuthorization();
-      loaded = m;
-      return m;
-    },
-    (e: unknown) => {
-      loading = undefined;
-      throw e;
-    },
-  );
-  return loading;
-}
+export const loadAppPush: () => Promise<AppPush> = loadOnce(() =>
+  import('./ruvo_app_push').then((m) => {
+    m.wirePushAuthorization();
+    loaded = m;
+    return m;
+  }),
+);
 
 /**
  * Lets the user session bind and unbind the push account; runs before the session is created.

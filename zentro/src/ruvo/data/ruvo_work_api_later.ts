@@ -1,20 +1,14 @@
+import { loadOnce } from 'ruvo_core';
 import type { RuvoWorkDetailApi } from 'ruvo_work';
 import type * as WorkApi from 'ruvo_work/detail_api';
 
 // The works API and its detail models load with their first call (a like, a view record, a
 // notification's work), not with start-up or the first feed, which only draw works.
 
-type WorkApiModule = typeof WorkApi;
-let loading: Promise<WorkApiModule> | null = null;
-
 /** The works API's module; a load that fails is forgotten, so the next call tries again. */
-export function loadWorkApiModule(): Promise<WorkApiModule> {
-  loading ??= import('ruvo_work/detail_api').catch((e: unknown) => {
-    loading = null;
-    throw e;
-  });
-  return loading;
-}
+export const loadWorkApiModule: () => Promise<typeof WorkApi> = loadOnce(
+  () => import('ruvo_work/detail_api'),
+);
 
 /** The works API over the shared request client, loaded on its first call. */
 export function workApiLater(): Pick<RuvoWorkDetailApi, 'like' | 'unlike' | 'recordView'> {

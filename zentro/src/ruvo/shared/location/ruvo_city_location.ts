@@ -1,5 +1,6 @@
 import {
   RuvoStateError,
+  loadOnce,
   showVytCommonDialog,
   type RuvoAmapAddressModel,
   type VytCommonDialogOptions,
@@ -157,14 +158,9 @@ export async function locateCityOrFallback(
 
 // The map search loads with the first locate, while the device finds its place, rather than with
 // the first screen; a load that fails fails that locate, and the next one tries again.
-let amapSearch: Promise<typeof AmapSearch> | null = null;
-function loadAmapSearch() {
-  amapSearch ??= import('ruvo_core/amap_search').catch((e: unknown) => {
-    amapSearch = null;
-    throw e;
-  });
-  return amapSearch;
-}
+const loadAmapSearch: () => Promise<typeof AmapSearch> = loadOnce(
+  () => import('ruvo_core/amap_search'),
+);
 
 /** The app's locator. */
 export const RuvoCityLocation: RuvoCityLocationFacade = createRuvoCityLocation({
