@@ -37,6 +37,14 @@ describe('useAfterFirstFrame', () => {
     expect(after()).toBe('true');
   });
 
+  it('asked now from the start, watches no frame and stays true', () => {
+    const frame = vi.spyOn(window, 'requestAnimationFrame');
+    const { container, rerender } = render(<Probe now />);
+    rerender(<Probe />);
+    expect(container.querySelector('i')?.dataset.after).toBe('true');
+    expect(frame).not.toHaveBeenCalled();
+  });
+
   it('a part removed before its frame schedules nothing', async () => {
     const cancel = vi.spyOn(window, 'cancelAnimationFrame');
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 7);

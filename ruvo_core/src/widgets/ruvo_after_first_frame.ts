@@ -6,8 +6,10 @@ import { useEffect, useState } from 'react';
  * otherwise hold that frame back.
  */
 export function useAfterFirstFrame(now = false): boolean {
-  const [after, setAfter] = useState(false);
+  // Asked now from the start, it waits for nothing: no frame is watched and no render follows.
+  const [after, setAfter] = useState(now);
   useEffect(() => {
+    if (after) return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // A task queued from the frame's callback runs once that frame has been painted.
     const frame = requestAnimationFrame(() => {
@@ -17,6 +19,6 @@ export function useAfterFirstFrame(now = false): boolean {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, []);
+  }, [after]);
   return now || after;
 }

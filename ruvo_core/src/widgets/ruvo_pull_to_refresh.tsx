@@ -1,6 +1,7 @@
 import type { PullToRefreshProps } from 'antd-mobile/es/components/pull-to-refresh';
 import { useEffect, useState, type ComponentType } from 'react';
 import { createPortal, flushSync } from 'react-dom';
+import { loadOnce } from '../network/ruvo_load_once';
 import { RuvoNodeSlot, useOwnNode } from './ruvo_node_slot';
 
 // The pull-down header's component with its spring and gesture libraries is a fifth of the first
@@ -10,7 +11,6 @@ import { RuvoNodeSlot, useOwnNode } from './ruvo_node_slot';
 type PullComponent = ComponentType<PullToRefreshProps>;
 
 let loaded: PullComponent | null = null;
-let loading: Promise<PullComponent> | null = null;
 
 /** The header's default height and release distance in pixels, as antd reads them. */
 export interface RuvoPullSizes {
@@ -30,23 +30,16 @@ export function pullSizes(convertPx: (px: number) => number): RuvoPullSizes {
 }
 
 /** Loads the pull-down component once; a load that fails is tried again by the next list. */
-export function loadPullToRefresh(): Promise<PullComponent> {
-  loading ??= Promise.all([
+export const loadPullToRefresh: () => Promise<PullComponent> = loadOnce(() =>
+  Promise.all([
     import('antd-mobile/es/components/pull-to-refresh'),
     import('antd-mobile/es/utils/convert-px'),
-  ]).then(
-    ([m, px]) => {
-      pullSizes(px.convertPx);
-      loaded = m.default;
-      return loaded;
-    },
-    (e: unknown) => {
-      loading = null;
-      throw e;
-    },
-  );
-  return loading;
-}
+  ]).then(([m, px]) => {
+    pullSizes(px.convertPx);
+    loaded = m.default;
+    return loaded;
+  }),
+);
 
 /**
  * Antd's pull-to-refresh, drawn as a plain box until its code is there; `ready` says when to load

@@ -167,17 +167,19 @@ export const RuvoNearbyPager = observer(function Body({ c }: { c: RuvoNearbyCont
     >
       {tabs.map((tab, i) => {
         const category = categories[i];
-        return category ? (
+        if (!category) return null;
+        const page = (
+          <RuvoNearbyTab tab={tab} category={category} openBanner={(x) => c.openBanner(x)} />
+        );
+        return (
           <div key={i} className={styles.pagerPage}>
             {i === selectedIndex ? (
-              <RuvoNearbyTab tab={tab} category={category} openBanner={(x) => c.openBanner(x)} />
+              page
             ) : othersDue ? (
-              <AfterFirstFrame>
-                <RuvoNearbyTab tab={tab} category={category} openBanner={(x) => c.openBanner(x)} />
-              </AfterFirstFrame>
+              <AfterFirstFrame>{page}</AfterFirstFrame>
             ) : null}
           </div>
-        ) : null;
+        );
       })}
     </div>
   );
