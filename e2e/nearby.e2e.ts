@@ -11,15 +11,16 @@ test.use({
 
 /** The cards of a list as "id distance" lines, top first. */
 async function cardsOf(list: Locator): Promise<string[]> {
-  const cards = list.locator('[data-therapist-card]');
-  const n = await cards.count();
-  const out: string[] = [];
-  for (let i = 0; i < n; i += 1) {
-    const card = cards.nth(i);
-    const id = (await card.getAttribute('data-therapist-card')) ?? '';
-    out.push(`${id} ${(await card.locator('[data-distance]').textContent()) ?? ''}`);
-  }
-  return out;
+  // Read in one step: a list redrawn between a count and a per-card read would leave that read
+  // waiting for a card that is gone, past the poll's own timeout.
+  return list
+    .locator('[data-therapist-card]')
+    .evaluateAll((cards) =>
+      cards.map(
+        (card) =>
+          `${card.getAttribute('data-therapist-card') ?? ''} ${card.querySelector('[data-distance]')?.textContent ?? ''}`,
+      ),
+    );
 }
 
 /** Drags a slider's thumb to a fraction of its track. */
