@@ -56,6 +56,8 @@ export class RuvoOrderController extends RuvoOrderActionsMixin {
   readonly firstTab: number;
   selectedTab: number;
   private readonly tabs = new Map<number, RuvoOrderTabController>();
+  /** Tab lists made for a view that has not let them go (registered or about to be). */
+  private readonly made = new Map<number, RuvoOrderTabController>();
 
   private firstPage: Promise<RuvoOrderPage> | null;
 
@@ -86,6 +88,19 @@ export class RuvoOrderController extends RuvoOrderActionsMixin {
     return early;
   }
 
+  /**
+   * The list of a tab view about to draw: made at its first render, so the view draws the list
+   * at once, and the same one for every render until the view unregisters it.
+   */
+  tabFor(index: number): RuvoOrderTabController {
+    let tab = this.made.get(index);
+    if (!tab) {
+      tab = new RuvoOrderTabController(index, this.deps, this.takeFirstPage(index));
+      this.made.set(index, tab);
+    }
+    return tab;
+  }
+
   registerTab(index: number, tab: RuvoOrderTabController): void {
     this.tabs.set(index, tab);
     if (index === this.selectedTab && tab.list.status === 'loading') void tab.list.refresh();
@@ -93,6 +108,7 @@ export class RuvoOrderController extends RuvoOrderActionsMixin {
 
   unregisterTab(index: number, tab: RuvoOrderTabController): void {
     if (this.tabs.get(index) === tab) this.tabs.delete(index);
+    if (this.made.get(index) === tab) this.made.delete(index);
   }
 
   /** The tab bar's selection; a tab loads its first page when it comes into view. */
