@@ -25,8 +25,15 @@ export class RuvoOrderTabController {
     private readonly deps: RuvoOrderDeps = appOrderDeps,
     /** Page 1 asked for at the tap; the first load takes it instead of asking. */
     private ahead: Promise<RuvoOrderPage> | null = null,
+    /** That page's answer when it came before the tab was made: the list starts with it. */
+    arrived?: RuvoOrderPage,
   ) {
     this.list = new RuvoListState((page) => this.fetchPage(page));
+    if (arrived) {
+      this.ahead = null;
+      this.total = arrived.total;
+      this.list.showFirstPage(arrived.list);
+    }
   }
 
   private async fetchPage(page: number): Promise<RuvoOrderModel[]> {
@@ -60,15 +67,19 @@ export class RuvoOrderController extends RuvoOrderActionsMixin {
   private readonly made = new Map<number, RuvoOrderTabController>();
 
   private firstPage: Promise<RuvoOrderPage> | null;
+  private firstArrived: RuvoOrderPage | undefined;
 
   constructor(
     firstTab: number,
     deps: RuvoOrderDeps = appOrderDeps,
     /** The first tab's page 1, asked for at the tap. */
     firstPage: Promise<RuvoOrderPage> | null = null,
+    /** That page's answer when it came before the page was made. */
+    firstArrived?: RuvoOrderPage,
   ) {
     super(deps);
     this.firstPage = firstPage;
+    this.firstArrived = firstArrived;
     this.firstTab = firstOrderTab(firstTab);
     this.selectedTab = this.firstTab;
     makeObservable(this, { selectedTab: observable });
@@ -95,7 +106,9 @@ export class RuvoOrderController extends RuvoOrderActionsMixin {
   tabFor(index: number): RuvoOrderTabController {
     let tab = this.made.get(index);
     if (!tab) {
-      tab = new RuvoOrderTabController(index, this.deps, this.takeFirstPage(index));
+      // Only the first tab view takes the tap's answer; a later one asks afresh.
+      const arrived = index === this.firstTab && this.firstPage ? this.firstArrived : undefined;
+      tab = new RuvoOrderTabController(index, this.deps, this.takeFirstPage(index), arrived);
       this.made.set(index, tab);
     }
     return tab;

@@ -1,12 +1,25 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { Profiler } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RuvoNavigatorView, RuvoStackNavigator, type RuvoRouteViewProps } from 'ruvo_core';
-import type { VytRouteArgs } from '../../../route_map';
+import { keepFirstAnswer, type VytRouteArgs } from '../../../route_map';
 import { appOrderDeps } from './ruvo_order_deps';
 import { orderOf } from './ruvo_order_fixture';
 import RuvoOrderPage from './ruvo_order_page';
+
+// A browser's resize observer before its first layout: rows are placed by their guesses on a
+// phone screen (jsdom lays nothing out).
+beforeEach(() => {
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    },
+  );
+});
 
 afterEach(() => {
   cleanup();
@@ -61,17 +74,32 @@ describe('order list page', () => {
     expect(page).not.toHaveBeenCalled();
   });
 
-  it('draws the cards on a phone screen and two beyond in its first frame, not a whole page', async () => {
-    // A browser's resize observer before its first layout: rows are placed by their guesses on
-    // a phone screen.
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        observe() {}
-        unobserve() {}
-        disconnect() {}
-      },
+  it('draws an answer from the tap that came before the page in the page’s first commit', async () => {
+    const page = vi.spyOn(appOrderDeps.api, 'page');
+    const first = Promise.resolve({ list: [orderOf({ orderNo: 'A1' })], total: 1 });
+    keepFirstAnswer(first);
+    await first;
+    const nav = ordersNavigator(first);
+    const shown: string[] = [];
+    const onRender = () => {
+      const body = document.querySelector('[data-order-tab]');
+      if (body) shown.push(body.querySelector('[data-order-card]') ? 'cards' : 'waiting');
+    };
+    void nav.pushNamed('/ruvo/orders', { tab: 0 });
+    render(
+      <Profiler id="orders" onRender={onRender}>
+        <RuvoNavigatorView navigator={nav} />
+      </Profiler>,
     );
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 5));
+    });
+    expect(shown[0]).toBe('cards');
+    expect(shown).not.toContain('waiting');
+    expect(page).not.toHaveBeenCalled();
+  });
+
+  it('draws the cards on a phone screen and two beyond in its first frame, not a whole page', async () => {
     vi.spyOn(appOrderDeps.api, 'page');
     const list = Array.from({ length: 10 }, (_, i) => orderOf({ orderNo: `A${i}` }));
     const first = Promise.resolve({ list, total: 10 });

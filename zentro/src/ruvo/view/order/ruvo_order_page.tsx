@@ -8,7 +8,8 @@ import {
   useRuvoNavigator,
   useRuvoRoute,
 } from 'ruvo_core';
-import { routeFirstAnswer, type VytPageProps } from '../../../route_map';
+import { routeAnswerCome, routeFirstAnswer, type VytPageProps } from '../../../route_map';
+import type { RuvoOrderPage as RuvoOrderPageAnswer } from '../../data/ruvo_order_api';
 import { RuvoOrderCard } from './ruvo_order_card';
 import {
   RUVO_ORDER_CONTROLLER_TAG,
@@ -69,7 +70,13 @@ const RuvoOrderPage = observer(function RuvoOrderPage({
 }: VytPageProps<'/ruvo/orders'>) {
   const c = useTypeController(
     RUVO_ORDER_CONTROLLER_TAG,
-    () => new RuvoOrderController(args.tab, undefined, routeFirstAnswer(route)),
+    () =>
+      new RuvoOrderController(
+        args.tab,
+        undefined,
+        routeFirstAnswer(route),
+        routeAnswerCome<RuvoOrderPageAnswer>(route)?.value,
+      ),
   );
   const swipe = useRef<{ x: number; y: number } | null>(null);
   const bar = useRef<HTMLDivElement | null>(null);
