@@ -20,11 +20,15 @@ export function keepFirstAnswer(first: Promise<unknown>): void {
   );
 }
 
+/** A kept answer once it has come; undefined while on its way, after a failure or unkept. */
+export function answerCome<T>(answer: Promise<T> | null | undefined): { value: T } | undefined {
+  return answer ? (came.get(answer) as { value: T } | undefined) : undefined;
+}
+
 /**
  * The route's first answer when it came before the page was made, so the page draws it in its
  * first render rather than a frame later; undefined while it is on its way or after a failure.
  */
 export function routeAnswerCome<T>(route: RuvoRoute): { value: T } | undefined {
-  if (!(route.data instanceof Promise)) return undefined;
-  return came.get(route.data) as { value: T } | undefined;
+  return route.data instanceof Promise ? answerCome(route.data as Promise<T>) : undefined;
 }
