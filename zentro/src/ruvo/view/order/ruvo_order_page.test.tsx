@@ -3,22 +3,15 @@ import { act, cleanup, render } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RuvoNavigatorView, RuvoStackNavigator, type RuvoRouteViewProps } from 'ruvo_core';
+import { UnlaidResizeObserver } from 'ruvo_core/testing';
 import { keepFirstAnswer, type VytRouteArgs } from '../../../route_map';
 import { appOrderDeps } from './ruvo_order_deps';
 import { orderOf } from './ruvo_order_fixture';
 import RuvoOrderPage from './ruvo_order_page';
 
-// A browser's resize observer before its first layout: rows are placed by their guesses on a
-// phone screen (jsdom lays nothing out).
+// Rows are placed by their guesses on a phone screen, as before a browser's first layout.
 beforeEach(() => {
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    },
-  );
+  vi.stubGlobal('ResizeObserver', UnlaidResizeObserver);
 });
 
 afterEach(() => {
@@ -48,27 +41,35 @@ function ordersNavigator(first: Promise<unknown>): RuvoStackNavigator {
   });
 }
 
+/**
+ * Opens the order list over `first` and answers what each commit showed of the page's tab body:
+ * its cards, or none yet.
+ */
+async function openRecordingCommits(first: Promise<unknown>): Promise<string[]> {
+  const nav = ordersNavigator(first);
+  const shown: string[] = [];
+  const onRender = () => {
+    const body = document.querySelector('[data-order-tab]');
+    if (body) shown.push(body.querySelector('[data-order-card]') ? 'cards' : 'waiting');
+  };
+  void nav.pushNamed('/ruvo/orders', { tab: 0 });
+  render(
+    <Profiler id="orders" onRender={onRender}>
+      <RuvoNavigatorView navigator={nav} />
+    </Profiler>,
+  );
+  await act(async () => {
+    await first;
+    await new Promise((r) => setTimeout(r, 5));
+  });
+  return shown;
+}
+
 describe('order list page', () => {
   it('draws the tab’s list in the page’s first commit and the answer from the tap in the next', async () => {
     const page = vi.spyOn(appOrderDeps.api, 'page');
     const first = Promise.resolve({ list: [orderOf({ orderNo: 'A1' })], total: 1 });
-    const nav = ordersNavigator(first);
-    // What each commit showed: the page's tab body, and whether its cards were drawn.
-    const shown: string[] = [];
-    const onRender = () => {
-      const body = document.querySelector('[data-order-tab]');
-      if (body) shown.push(body.querySelector('[data-order-card]') ? 'cards' : 'waiting');
-    };
-    void nav.pushNamed('/ruvo/orders', { tab: 0 });
-    render(
-      <Profiler id="orders" onRender={onRender}>
-        <RuvoNavigatorView navigator={nav} />
-      </Profiler>,
-    );
-    await act(async () => {
-      await first;
-      await new Promise((r) => setTimeout(r, 5));
-    });
+    const shown = await openRecordingCommits(first);
     expect(shown.slice(0, 2)).toEqual(['waiting', 'cards']);
     // The tab took the tap's answer instead of asking again.
     expect(page).not.toHaveBeenCalled();
@@ -79,21 +80,7 @@ describe('order list page', () => {
     const first = Promise.resolve({ list: [orderOf({ orderNo: 'A1' })], total: 1 });
     keepFirstAnswer(first);
     await first;
-    const nav = ordersNavigator(first);
-    const shown: string[] = [];
-    const onRender = () => {
-      const body = document.querySelector('[data-order-tab]');
-      if (body) shown.push(body.querySelector('[data-order-card]') ? 'cards' : 'waiting');
-    };
-    void nav.pushNamed('/ruvo/orders', { tab: 0 });
-    render(
-      <Profiler id="orders" onRender={onRender}>
-        <RuvoNavigatorView navigator={nav} />
-      </Profiler>,
-    );
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 5));
-    });
+    const shown = await openRecordingCommits(first);
     expect(shown[0]).toBe('cards');
     expect(shown).not.toContain('waiting');
     expect(page).not.toHaveBeenCalled();

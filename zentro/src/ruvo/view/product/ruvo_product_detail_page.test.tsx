@@ -9,6 +9,7 @@ import {
   RuvoStackNavigator,
   type RuvoRouteViewProps,
 } from 'ruvo_core';
+import { UnlaidResizeObserver } from 'ruvo_core/testing';
 import type { VytRouteArgs } from '../../../route_map';
 import { RuvoProviderReview, RuvoServiceDetailModel } from '../../models/ruvo_booking_models';
 import { RuvoProductDetailController } from './ruvo_product_detail_controller';
@@ -175,15 +176,8 @@ describe('service detail page', () => {
     vi.spyOn(paged, 'fetchReviews').mockResolvedValue([review]);
     const detailNotes = vi.spyOn(RuvoProductDetailController.prototype, 'onDetailScroll');
     const reviewNotes = vi.spyOn(RuvoProductDetailController.prototype, 'onReviewsScroll');
-    // A browser's resize observer, which reports only after layout (never, here).
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        observe() {}
-        unobserve() {}
-        disconnect() {}
-      },
-    );
+    // Rows are placed by their guesses, as before a browser's first layout.
+    vi.stubGlobal('ResizeObserver', UnlaidResizeObserver);
     const phases: string[] = [];
     const onRender: ProfilerOnRenderCallback = (_id, phase) => phases.push(phase);
     const nav = detailNavigator();

@@ -76,6 +76,18 @@ function controller(f: Fakes, handedOver?: RuvoOtherUserHomeModel, id = '20001')
   return c;
 }
 
+/** A provider API whose detail requests are recorded. */
+function countingProviderApi() {
+  const detailCalls: string[] = [];
+  const providerApi = {
+    providerDetail: async (id: string) => {
+      detailCalls.push(id);
+      return detail({ relationType: 2 });
+    },
+  };
+  return { detailCalls, providerApi };
+}
+
 async function ready(c: RuvoServiceProviderController): Promise<void> {
   c.onReady();
   await vi.waitFor(() => expect(c.isLoading).toBe(false));
@@ -89,13 +101,7 @@ beforeEach(() => {
 describe('RuvoServiceProviderController loading', () => {
   it('takes the detail and profile the route asked for together at the tap: one request each', async () => {
     const f = fakes();
-    const detailCalls: string[] = [];
-    const providerApi = {
-      providerDetail: async (id: string) => {
-        detailCalls.push(id);
-        return detail({ relationType: 2 });
-      },
-    };
+    const { detailCalls, providerApi } = countingProviderApi();
     const ahead = serviceProviderAhead('20001', providerApi, f.deps.profileApi);
     // Both leave at the tap, before the page is there.
     expect(detailCalls).toEqual(['20001']);
@@ -119,13 +125,7 @@ describe('RuvoServiceProviderController loading', () => {
 
   it('draws the tap’s answers from its first render when both came first, and asks for neither again', async () => {
     const f = fakes();
-    const detailCalls: string[] = [];
-    const providerApi = {
-      providerDetail: async (id: string) => {
-        detailCalls.push(id);
-        return detail({ relationType: 2 });
-      },
-    };
+    const { detailCalls, providerApi } = countingProviderApi();
     const ahead = serviceProviderAhead('20001', providerApi, f.deps.profileApi);
     await Promise.all([ahead.detail, ahead.profile]);
     const c = new RuvoServiceProviderController(
