@@ -144,7 +144,7 @@ test.describe('home tab', () => {
     await expect
       .poll(() =>
         page.evaluate(() =>
-          performance.getEntriesByType('resource').some((e) => /pull-to-refresh/.test(e.name)),
+          performance.getEntriesByType('resource').some((e) => /\/assets\/pull_down-/.test(e.name)),
         ),
       )
       .toBe(true);

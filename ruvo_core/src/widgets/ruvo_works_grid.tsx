@@ -1,4 +1,5 @@
 import type { Key, ReactNode } from 'react';
+import { useAfterFirstFrame } from './ruvo_after_first_frame';
 import { RuvoVirtualList } from './ruvo_virtual_list';
 import { u } from './ruvo_units';
 import { workCardCoverRatio } from './ruvo_community_work_card';
@@ -39,6 +40,9 @@ const BELOW_COVER = 72;
  */
 export function RuvoWorksGrid<T>({ items, renderItem, ratioOf, getKey }: RuvoWorksGridProps<T>) {
   const unit = unitPx();
+  // The first cards' frame draws only those that reach the screen (appending and laying out a
+  // card costs as much as drawing it); the next one below each column follows once it is painted.
+  const settled = useAfterFirstFrame(false, items.length > 0);
   const column = (375 * unit - 2 * PAD * unit - GAP * unit) / 2;
   const estimate = (i: number) => {
     const item = items[i];
@@ -55,7 +59,7 @@ export function RuvoWorksGrid<T>({ items, renderItem, ratioOf, getKey }: RuvoWor
         lanes={2}
         gap={GAP * unit}
         laneGap={GAP * unit}
-        overscan={1}
+        overscan={settled ? 1 : 0}
       />
     </div>
   );
