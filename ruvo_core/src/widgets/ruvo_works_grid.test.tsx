@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RuvoScrollContext } from './ruvo_virtual_list';
 import { RuvoWorksGrid } from './ruvo_works_grid';
 
 afterEach(() => {
@@ -42,39 +43,68 @@ describe('RuvoWorksGrid', () => {
     expect(width).toHaveBeenCalledTimes(1);
   });
 
-  it('draws no spare cards below the screen in the frame of its first cards, and one more per column after it', async () => {
+  it('draws no spare card below the screen until its scroller first moves, then one more per column', async () => {
     vi.stubGlobal('ResizeObserver', QuietResizeObserver);
     vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(375);
-    let frames: FrameRequestCallback[] = [];
-    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => frames.push(f));
-    const runFrames = async () => {
-      await act(async () => {
-        const due = frames;
-        frames = [];
-        for (const f of due) f(0);
-        await new Promise((r) => setTimeout(r, 5));
-      });
-    };
     const view = (n: number) => (
-      <RuvoWorksGrid
-        items={Array.from({ length: n }, (_, id) => ({ id }))}
-        ratioOf={() => 0.75}
-        getKey={(x) => x.id}
-        renderItem={(x) => <div>{x.id}</div>}
-      />
+      <div>
+        <i data-other-scroller="" />
+        <RuvoWorksGrid
+          items={Array.from({ length: n }, (_, id) => ({ id }))}
+          ratioOf={() => 0.75}
+          getKey={(x) => x.id}
+          renderItem={(x) => <div>{x.id}</div>}
+        />
+      </div>
     );
-    // A list waiting for its first answer: the frame that shows it empty settles nothing.
     const { container, rerender } = render(view(0));
-    await runFrames();
     rerender(view(20));
     const first = tops(container);
     expect(first.length).toBeGreaterThan(2);
     // What reaches the screen, and the list's own next card of each column to scroll into.
     expect(first.filter((top) => top >= 812)).toHaveLength(2);
-    await runFrames();
+    // A scroll elsewhere on the page (a row of categories beside the list) changes nothing.
+    await act(async () => {
+      container.querySelector('[data-other-scroller]')?.dispatchEvent(new Event('scroll'));
+    });
+    expect(tops(container)).toEqual(first);
+    const scroller = container.querySelector<HTMLElement>('[data-works-grid] > div');
+    await act(async () => {
+      scroller?.dispatchEvent(new Event('scroll'));
+    });
     const after = tops(container);
     expect(after.slice(0, first.length)).toEqual(first);
     expect(after.length).toBe(first.length + 2);
     expect(after.slice(first.length).every((top) => top >= 812)).toBe(true);
+  });
+
+  it('inside a shared scroller, counts that scroller only, not the pager around it', async () => {
+    vi.stubGlobal('ResizeObserver', QuietResizeObserver);
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(375);
+    const pager = document.createElement('div');
+    const scroller = document.createElement('div');
+    pager.appendChild(scroller);
+    document.body.appendChild(pager);
+    const { container } = render(
+      <RuvoScrollContext.Provider value={scroller}>
+        <RuvoWorksGrid
+          items={Array.from({ length: 20 }, (_, id) => ({ id }))}
+          ratioOf={() => 0.75}
+          getKey={(x) => x.id}
+          renderItem={(x) => <div>{x.id}</div>}
+        />
+      </RuvoScrollContext.Provider>,
+      { container: scroller },
+    );
+    const first = tops(container).length;
+    await act(async () => {
+      pager.dispatchEvent(new Event('scroll'));
+    });
+    expect(tops(container)).toHaveLength(first);
+    await act(async () => {
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    expect(tops(container)).toHaveLength(first + 2);
+    pager.remove();
   });
 });
