@@ -173,6 +173,14 @@ test('a finished order shows in the list and in its detail the amounts the serve
   await page.getByText('我的', { exact: true }).last().click();
   await page.getByText('全部订单', { exact: true }).click();
   const card = top(page, '/ruvo/orders').locator(`[data-order-card="${orderNo}"]`);
+  // The list draws the cards near the screen: a finished order further down shows once the
+  // list is scrolled to it.
+  const list = top(page, '/ruvo/orders').locator('[data-refresh-list]');
+  await expect(async () => {
+    if ((await card.count()) === 0)
+      await list.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
+    expect(await card.count()).toBe(1);
+  }).toPass();
   await expect(card).toContainText(`￥${amount(price.payAmount)}`);
   await expect(card).toContainText(`合计 ¥${amount(price.payAmount)}`);
   await card.click();

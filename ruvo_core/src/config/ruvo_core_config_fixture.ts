@@ -36,3 +36,13 @@ export function heldPromise<T>(): {
   });
   return { promise, resolve, reject };
 }
+
+/**
+ * A browser's resize observer before its first layout: it reports nothing, so lists place their
+ * rows by their guesses on a phone screen (jsdom has no observer and lays nothing out).
+ */
+export class UnlaidResizeObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+}

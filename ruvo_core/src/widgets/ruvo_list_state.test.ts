@@ -144,6 +144,21 @@ describe('RuvoListState paging', () => {
     expect(s.status).toBe('ready');
   });
 
+  it('shows a first page that is already there at once, as its load would, and pages on from it', async () => {
+    const { fetch, asked } = scripted([3, 4]);
+    const s = new RuvoListState(fetch);
+    s.showFirstPage([1, 2]);
+    expect([s.status, s.page, [...s.items]]).toEqual(['ready', 1, [1, 2]]);
+    expect(s.refreshController.footer).toBe('idle');
+    await s.loadMore();
+    expect([...s.items]).toEqual([1, 2, 3, 4]);
+    expect(asked).toEqual([2]);
+    // An empty first page ends paging, as an empty answer does.
+    const empty = new RuvoListState(fetch);
+    empty.showFirstPage([]);
+    expect(empty.refreshController.footer).toBe('noMore');
+  });
+
   it('a fetch that throws at once is handled like a failed one', async () => {
     const s = new RuvoListState<number>(() => {
       throw new Error('sync');

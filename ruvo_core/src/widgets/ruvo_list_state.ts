@@ -27,6 +27,14 @@ export class RuvoListState<T> {
     return this.load(1);
   }
 
+  /**
+   * Shows a first page that is already there (an answer that came before the list was made), at
+   * once and as its load would have: the list draws its rows in its first render.
+   */
+  showFirstPage(items: readonly T[]): void {
+    if (!this.busy) this.apply(1, items);
+  }
+
   /** Loads the page after the last loaded one. */
   loadMore(): Promise<void> {
     return this.load(this.page + 1);

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RuvoListState } from './ruvo_list_state';
 import { refreshHeaderText, RuvoRefreshList, runPull } from './ruvo_refresh_list';
@@ -75,6 +76,35 @@ describe('RuvoRefreshList', () => {
     await act(() => s.loadMore());
     const footer = container.querySelector('[data-refresh-footer="noMore"]');
     expect(footer?.textContent).toBe('───  没有更多了  ───');
+  });
+
+  it('draws its rows and footer once, in the commit that brings them: no second, synchronous render', async () => {
+    const commits: string[] = [];
+    const onRender: ProfilerOnRenderCallback = (_id, phase) => commits.push(phase);
+    let answer!: (v: string[]) => void;
+    const s = new RuvoListState<string>(() => new Promise((r) => (answer = r)));
+    const loading = s.refresh();
+    const { container } = render(
+      <Profiler id="list" onRender={onRender}>
+        <RuvoRefreshList
+          listState={s}
+          emptyMessage="暂无订单"
+          itemBuilder={(items) => (
+            <RuvoVirtualList items={items} estimateSize={50} renderItem={(t) => <div>{t}</div>} />
+          )}
+        />
+      </Profiler>,
+    );
+    commits.length = 0;
+    await act(async () => {
+      answer(['甲', '乙']);
+      await loading;
+    });
+    expect(commits).toEqual(['update']);
+    // The rows scroll with the list's own scroller, inside which the footer sits.
+    const scroller = container.querySelector('[data-refresh-list]');
+    expect(scroller?.querySelectorAll('[data-virtual-list] > [data-index]')).toHaveLength(2);
+    expect(scroller?.querySelector('[data-refresh-footer="idle"]')).not.toBeNull();
   });
 
   it('a long list draws only the rows near the screen', async () => {

@@ -1,7 +1,8 @@
 import { DotLoading } from 'antd-mobile';
 import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { createPortal } from 'react-dom';
 import type { RuvoListState } from './ruvo_list_state';
 import type { RuvoRefreshController, RuvoRefreshHeaderState } from './ruvo_refresh_controller';
 import {
@@ -10,6 +11,7 @@ import {
   RuvoRefreshHeaderTexts,
 } from './ruvo_refresh_texts';
 import { emptyStateView, listEmptyView, loadingStateView } from './ruvo_state_views';
+import { RuvoNodeSlot, useOwnNode } from './ruvo_node_slot';
 import { RuvoPullToRefresh } from './ruvo_pull_to_refresh';
 import { RuvoScrollContext } from './ruvo_virtual_list';
 import styles from './ruvo_refresh_list.module.css';
@@ -195,7 +197,14 @@ export const RuvoRefreshList = observer(function RuvoRefreshList<T>({
   enablePullDown = true,
   enablePullUp = true,
 }: RuvoRefreshListProps<T>) {
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // The scroller exists from the first render, so the rows and the footer are built once against
+  // it rather than again, synchronously, right after the commit that attached it.
+  const scroller = useOwnNode(() => {
+    const el = document.createElement('div');
+    el.className = styles.scroller ?? '';
+    el.setAttribute('data-refresh-list', '');
+    return el;
+  });
   const rc = listState.refreshController;
   const refresh = onRefresh ?? (() => listState.refresh());
   const status = listState.status;
@@ -223,22 +232,26 @@ export const RuvoRefreshList = observer(function RuvoRefreshList<T>({
       : (emptyBuilder?.() ?? null) || emptyStateView(emptyMessage);
 
   return (
-    <div ref={setScroller} className={styles.scroller} data-refresh-list="">
-      <RuvoPullToRefresh
-        disabled={!enablePullDown}
-        onRefresh={pull}
-        headHeight={60}
-        threshold={60}
-        completeDelay={REFRESH_DONE_MS}
-        renderText={(s) => <HeaderText status={s} rc={rc} />}
-      >
-        <RuvoScrollContext.Provider value={scroller}>
-          <div style={{ minHeight: items.length > 0 ? undefined : '100%' }}>{content}</div>
-        </RuvoScrollContext.Provider>
-        {pullUp ? (
-          <Footer rc={rc} scroller={scroller} onLoadMore={loadMore} itemCount={items.length} />
-        ) : null}
-      </RuvoPullToRefresh>
-    </div>
+    <>
+      <RuvoNodeSlot node={scroller} />
+      {createPortal(
+        <RuvoPullToRefresh
+          disabled={!enablePullDown}
+          onRefresh={pull}
+          headHeight={60}
+          threshold={60}
+          completeDelay={REFRESH_DONE_MS}
+          renderText={(s) => <HeaderText status={s} rc={rc} />}
+        >
+          <RuvoScrollContext.Provider value={scroller}>
+            <div style={{ minHeight: items.length > 0 ? undefined : '100%' }}>{content}</div>
+          </RuvoScrollContext.Provider>
+          {pullUp ? (
+            <Footer rc={rc} scroller={scroller} onLoadMore={loadMore} itemCount={items.length} />
+          ) : null}
+        </RuvoPullToRefresh>,
+        scroller,
+      )}
+    </>
   );
 }) as <T>(props: RuvoRefreshListProps<T>) => ReactNode;

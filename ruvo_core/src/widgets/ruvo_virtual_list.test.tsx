@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
+import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RuvoVirtualList } from './ruvo_virtual_list';
 
@@ -108,6 +109,29 @@ describe('RuvoVirtualList', () => {
     expect(listHeight(container)).toBe('360px');
     // The scroll the list wanted at its start was written once the scroller had been laid out.
     expect(reads).toContain('scrollTo');
+  });
+
+  it('on its own scroller, draws its rows in its first commit: no second, synchronous render', async () => {
+    const commits: string[] = [];
+    const onRender: ProfilerOnRenderCallback = (_id, phase) => commits.push(phase);
+    const { container } = render(
+      <Profiler id="list" onRender={onRender}>
+        <RuvoVirtualList
+          items={['甲', '乙']}
+          estimateSize={80}
+          className="own"
+          style={{ background: 'red' }}
+          renderItem={(t) => <div>{t}</div>}
+        />
+      </Profiler>,
+    );
+    expect(commits).toEqual(['mount']);
+    const own = container.firstElementChild as HTMLElement;
+    expect(own.className).toBe('own');
+    expect(own.style.background).toBe('red');
+    expect(own.querySelectorAll('[data-virtual-list] > [data-index]')).toHaveLength(2);
+    // The rows still scroll with that scroller: it is the one the resize observer watches.
+    expect(FakeResizeObserver.all.some((ro) => ro.targets.has(own))).toBe(true);
   });
 
   it('a row reported without a box (a hidden tab) keeps its size', async () => {

@@ -94,17 +94,12 @@ const INITIAL_RECT = { width: 375, height: 812 };
  */
 export function RuvoVirtualList<T>(props: RuvoVirtualListProps<T>) {
   const shared = useContext(RuvoScrollContext);
-  const [own, setOwn] = useState<HTMLDivElement | null>(null);
   if (shared) return <VirtualRows {...props} scroller={shared} />;
+  // The rows find their own scroller as their parent once committed: kept in state from a ref
+  // callback, it would draw the list only in a second, synchronous render right after the first.
   return (
-    <div
-      ref={setOwn}
-      className={props.className}
-      style={{ height: '100%', overflowY: 'auto', ...props.style }}
-    >
-      {own ? (
-        <VirtualRows {...props} scroller={own} className={undefined} style={undefined} />
-      ) : null}
+    <div className={props.className} style={{ height: '100%', overflowY: 'auto', ...props.style }}>
+      <VirtualRows {...props} scroller={null} className={undefined} style={undefined} />
     </div>
   );
 }
@@ -121,19 +116,22 @@ function VirtualRows<T>({
   scroller,
   className,
   style,
-}: RuvoVirtualListProps<T> & { scroller: HTMLElement }) {
+}: RuvoVirtualListProps<T> & { scroller: HTMLElement | null }) {
   const listRef = useRef<HTMLDivElement | null>(null);
+  // Without a shared scroller the list's parent is its own; both are there by the layout effects.
+  const scrollerOf = () => scroller ?? listRef.current?.parentElement ?? null;
   const [margin, setMargin] = useState(0);
   useLayoutEffect(() => {
     // Rows are placed relative to the list, which may sit below other content of the scroller;
     // that content may still grow (a detail arriving above a comment list), so it is watched.
     const el = listRef.current;
-    if (!el) return undefined;
+    const box = scroller ?? el?.parentElement;
+    if (!el || !box) return undefined;
     const measure = () => {
       // A list in a hidden tab has no place: it keeps the one it had.
       if (el.getClientRects().length === 0) return;
-      const top = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-      setMargin(Math.max(0, top + scroller.scrollTop));
+      const top = el.getBoundingClientRect().top - box.getBoundingClientRect().top;
+      setMargin(Math.max(0, top + box.scrollTop));
     };
     const above = el.parentElement;
     if (!above || !observesResize()) {
@@ -150,7 +148,7 @@ function VirtualRows<T>({
   const sizeOf = typeof estimateSize === 'number' ? () => estimateSize : estimateSize;
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scroller,
+    getScrollElement: scrollerOf,
     estimateSize: sizeOf,
     overscan,
     gap,

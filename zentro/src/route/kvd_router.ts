@@ -12,6 +12,7 @@ import { prefetchHomeData } from '../ruvo/view/home/ruvo_home_ahead';
 import {
   VYT_DEV_ROUTES,
   VYT_ROUTE_TABLE,
+  keepFirstAnswer,
   type VytAnyPageProps,
   type VytPageProps,
   type VytRouteArgs,
@@ -220,9 +221,10 @@ const dataLoaders: { [N in VytRouteName]?: (args: VytRouteArgs<N>) => unknown } 
           m.productDetailAhead(serviceId),
         )
       : undefined,
-  // The order list's page is the longer wait: its chunk is not held for the request's code.
+  // Asked for before the page's chunk, the answer is there when the page first draws: the
+  // page draws it at once instead of a spinner frame first.
   '/ruvo/orders': ({ tab }) =>
-    import('../ruvo/view/order/ruvo_order_ahead').then((m) => m.firstOrderPage(tab)),
+    withCode(import('../ruvo/view/order/ruvo_order_ahead'), (m) => m.firstOrderPage(tab)),
   '/ruvo/mine/complaints': () =>
     withCode(import('../ruvo/view/mine/complaints/ruvo_complaint_controller'), (m) =>
       m.firstComplaintPage(),
@@ -258,7 +260,7 @@ function startData(entry: VytRouteEntry, raw: unknown): unknown {
   }
   const first = entry.data(args);
   // A failure the page never takes (it left first) is nobody's to report; the page still sees it.
-  if (first instanceof Promise) first.catch(() => undefined);
+  if (first instanceof Promise) keepFirstAnswer(first);
   return first;
 }
 

@@ -31,6 +31,45 @@ describe('RuvoOrderController tabs', () => {
     expect(f.calls).toEqual([['page', 1, [1, 8]]]);
   });
 
+  it('makes one list per tab view: the same at every render, the tap’s page once, a new one after it is let go', async () => {
+    const f = fakeOrderDeps();
+    const early = { list: [orderOf({ orderNo: 'A1' })], total: 1 };
+    const c = new RuvoOrderController(0, f.deps, Promise.resolve(early));
+    const tab = c.tabFor(0);
+    expect(c.tabFor(0)).toBe(tab);
+    c.registerTab(0, tab);
+    await settle();
+    expect(tab.list.items.map((o) => o.orderNo)).toEqual(['A1']);
+    expect(f.calls).toEqual([]);
+    // The view lets it go (another tab was chosen, then this one again): a fresh list that asks.
+    c.unregisterTab(0, tab);
+    const again = c.tabFor(0);
+    expect(again).not.toBe(tab);
+    c.registerTab(0, again);
+    await settle();
+    expect(f.calls).toEqual([['page', 1, []]]);
+  });
+
+  it('starts the first tab with the tap’s answer when it came before the page, and still pages on', async () => {
+    const f = fakeOrderDeps();
+    const early = { list: [orderOf({ orderNo: 'A1' })], total: 11 };
+    const c = new RuvoOrderController(0, f.deps, Promise.resolve(early), early);
+    const tab = c.tabFor(0);
+    // Ready before anything awaited: the view draws the rows in its first render.
+    expect(tab.list.status).toBe('ready');
+    expect(tab.list.items.map((o) => o.orderNo)).toEqual(['A1']);
+    c.registerTab(0, tab);
+    await settle();
+    expect(f.calls).toEqual([]);
+    // The answer's total still decides whether there is a next page.
+    await tab.list.loadMore();
+    expect(f.calls).toEqual([['page', 2, []]]);
+    // Another tab, and this one made again, ask for themselves.
+    expect(c.tabFor(3).list.status).toBe('loading');
+    c.unregisterTab(0, tab);
+    expect(c.tabFor(0).list.status).toBe('loading');
+  });
+
   it.each([
     [0, []],
     [1, [0]],

@@ -25,8 +25,15 @@ export class RuvoOrderTabController {
     private readonly deps: RuvoOrderDeps = appOrderDeps,
     /** Page 1 asked for at the tap; the first load takes it instead of asking. */
     private ahead: Promise<RuvoOrderPage> | null = null,
+    /** That page's answer when it came before the tab was made: the list starts with it. */
+    arrived?: RuvoOrderPage,
   ) {
     this.list = new RuvoListState((page) => this.fetchPage(page));
+    if (arrived) {
+      this.ahead = null;
+      this.total = arrived.total;
+      this.list.showFirstPage(arrived.list);
+    }
   }
 
   private async fetchPage(page: number): Promise<RuvoOrderModel[]> {
@@ -56,17 +63,23 @@ export class RuvoOrderController extends RuvoOrderActionsMixin {
   readonly firstTab: number;
   selectedTab: number;
   private readonly tabs = new Map<number, RuvoOrderTabController>();
+  /** Tab lists made for a view that has not let them go (registered or about to be). */
+  private readonly made = new Map<number, RuvoOrderTabController>();
 
   private firstPage: Promise<RuvoOrderPage> | null;
+  private firstArrived: RuvoOrderPage | undefined;
 
   constructor(
     firstTab: number,
     deps: RuvoOrderDeps = appOrderDeps,
     /** The first tab's page 1, asked for at the tap. */
     firstPage: Promise<RuvoOrderPage> | null = null,
+    /** That page's answer when it came before the page was made. */
+    firstArrived?: RuvoOrderPage,
   ) {
     super(deps);
     this.firstPage = firstPage;
+    this.firstArrived = firstArrived;
     this.firstTab = firstOrderTab(firstTab);
     this.selectedTab = this.firstTab;
     makeObservable(this, { selectedTab: observable });
@@ -86,6 +99,21 @@ export class RuvoOrderController extends RuvoOrderActionsMixin {
     return early;
   }
 
+  /**
+   * The list of a tab view about to draw: made at its first render, so the view draws the list
+   * at once, and the same one for every render until the view unregisters it.
+   */
+  tabFor(index: number): RuvoOrderTabController {
+    let tab = this.made.get(index);
+    if (!tab) {
+      // Only the first tab view takes the tap's answer; a later one asks afresh.
+      const arrived = index === this.firstTab && this.firstPage ? this.firstArrived : undefined;
+      tab = new RuvoOrderTabController(index, this.deps, this.takeFirstPage(index), arrived);
+      this.made.set(index, tab);
+    }
+    return tab;
+  }
+
   registerTab(index: number, tab: RuvoOrderTabController): void {
     this.tabs.set(index, tab);
     if (index === this.selectedTab && tab.list.status === 'loading') void tab.list.refresh();
@@ -93,6 +121,7 @@ export class RuvoOrderController extends RuvoOrderActionsMixin {
 
   unregisterTab(index: number, tab: RuvoOrderTabController): void {
     if (this.tabs.get(index) === tab) this.tabs.delete(index);
+    if (this.made.get(index) === tab) this.made.delete(index);
   }
 
   /** The tab bar's selection; a tab loads its first page when it comes into view. */

@@ -1,21 +1,20 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   RuvoLazyAssets,
   RuvoRefreshList,
   RuvoVirtualList,
   VytGameAppBar,
-  loadingStateView,
   useRuvoNavigator,
   useRuvoRoute,
 } from 'ruvo_core';
-import { routeFirstAnswer, type VytPageProps } from '../../../route_map';
+import { routeAnswerCome, routeFirstAnswer, type VytPageProps } from '../../../route_map';
+import type { RuvoOrderPage as RuvoOrderPageAnswer } from '../../data/ruvo_order_api';
 import { RuvoOrderCard } from './ruvo_order_card';
 import {
   RUVO_ORDER_CONTROLLER_TAG,
   RUVO_ORDER_TAB_TAG,
   RuvoOrderController,
-  RuvoOrderTabController,
 } from './ruvo_order_controller';
 import { RUVO_ORDER_TABS } from './ruvo_order_ahead';
 import { useTypeController } from '../../shared/ruvo_type_controller';
@@ -31,22 +30,18 @@ const RuvoOrderTab = observer(function RuvoOrderTab({
 }) {
   const nav = useRuvoNavigator();
   const route = useRuvoRoute();
-  const [tab, setTab] = useState<RuvoOrderTabController | null>(null);
+  // Made in the render, not in an effect: a tab kept in state from an effect drew a spinner
+  // first and its list only in a second render pass.
+  const tab = c.tabFor(index);
   useEffect(() => {
     const tag = `${RUVO_ORDER_TAB_TAG}${index}`;
-    const made = nav.controllers.put(
-      tag,
-      new RuvoOrderTabController(index, undefined, c.takeFirstPage(index)),
-      { owner: route.id },
-    );
-    c.registerTab(index, made);
-    setTab(made);
+    nav.controllers.put(tag, tab, { owner: route.id });
+    c.registerTab(index, tab);
     return () => {
-      c.unregisterTab(index, made);
+      c.unregisterTab(index, tab);
       nav.controllers.delete(tag);
     };
-  }, [nav, route, c, index]);
-  if (!tab) return <div className={styles.body}>{loadingStateView()}</div>;
+  }, [nav, route, c, index, tab]);
   return (
     <RuvoRefreshList
       listState={tab.list}
@@ -56,6 +51,8 @@ const RuvoOrderTab = observer(function RuvoOrderTab({
           <RuvoVirtualList
             items={items}
             estimateSize={196}
+            // The cards on screen and two beyond: ten drawn at once cost the first frame twice.
+            overscan={2}
             getKey={(o, i) => `${o.orderNo}:${i}`}
             renderItem={(o) => <RuvoOrderCard order={o} c={c} />}
           />
@@ -73,7 +70,13 @@ const RuvoOrderPage = observer(function RuvoOrderPage({
 }: VytPageProps<'/ruvo/orders'>) {
   const c = useTypeController(
     RUVO_ORDER_CONTROLLER_TAG,
-    () => new RuvoOrderController(args.tab, undefined, routeFirstAnswer(route)),
+    () =>
+      new RuvoOrderController(
+        args.tab,
+        undefined,
+        routeFirstAnswer(route),
+        routeAnswerCome<RuvoOrderPageAnswer>(route)?.value,
+      ),
   );
   const swipe = useRef<{ x: number; y: number } | null>(null);
   const bar = useRef<HTMLDivElement | null>(null);

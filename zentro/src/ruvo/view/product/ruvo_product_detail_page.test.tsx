@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -8,12 +9,16 @@ import {
   RuvoStackNavigator,
   type RuvoRouteViewProps,
 } from 'ruvo_core';
+import { UnlaidResizeObserver } from 'ruvo_core/testing';
 import type { VytRouteArgs } from '../../../route_map';
-import { RuvoServiceDetailModel } from '../../models/ruvo_booking_models';
+import { RuvoProviderReview, RuvoServiceDetailModel } from '../../models/ruvo_booking_models';
 import { RuvoProductDetailController } from './ruvo_product_detail_controller';
 import RuvoProductDetailPage, { providerDistanceText } from './ruvo_product_detail_page';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 type Args = VytRouteArgs<'/ruvo/product/detail'>;
 
@@ -146,5 +151,56 @@ describe('service detail page', () => {
     );
     act(() => controller!.selectTab(1));
     expect(second.container.querySelector('[data-reviews-tab]')).not.toBeNull();
+  });
+
+  it('draws each pane in one commit, with no second render inside it, and still hears their scrolling', async () => {
+    vi.spyOn(RuvoProductDetailController.prototype, 'loadDetail').mockImplementation(
+      async function (this: RuvoProductDetailController) {
+        runInAction(() => {
+          this.detail = RuvoServiceDetailModel.fromJson({ id: 101, name: '全身经络推拿' });
+          this.isLoading = false;
+        });
+        await this.reviews.refresh();
+      },
+    );
+    const review = RuvoProviderReview.fromJson({
+      id: 7,
+      nickname: '小周',
+      content: '手法很好',
+      rating: 5,
+    });
+    // The first review page, as the platform answers it.
+    const paged = RuvoProductDetailController.prototype as unknown as {
+      fetchReviews: (page: number) => Promise<RuvoProviderReview[]>;
+    };
+    vi.spyOn(paged, 'fetchReviews').mockResolvedValue([review]);
+    const detailNotes = vi.spyOn(RuvoProductDetailController.prototype, 'onDetailScroll');
+    const reviewNotes = vi.spyOn(RuvoProductDetailController.prototype, 'onReviewsScroll');
+    // Rows are placed by their guesses, as before a browser's first layout.
+    vi.stubGlobal('ResizeObserver', UnlaidResizeObserver);
+    const phases: string[] = [];
+    const onRender: ProfilerOnRenderCallback = (_id, phase) => phases.push(phase);
+    const nav = detailNavigator();
+    void nav.pushNamed('/ruvo/product/detail', { serviceId: '101' });
+    const { container } = render(
+      <Profiler id="page" onRender={onRender}>
+        <RuvoNavigatorView navigator={nav} />
+      </Profiler>,
+    );
+    await vi.waitFor(() => expect(container.textContent).toContain('全身经络推拿'));
+    const controller = nav.controllers.find<RuvoProductDetailController>(
+      RuvoControllerRegistry.tagFor('ruvo_product_detail:', nav.routes[0]!.id),
+    );
+    act(() => controller!.selectTab(1));
+    // The first review page arrived and its list drew.
+    await vi.waitFor(() =>
+      expect(container.querySelector('[data-reviews-tab] [data-virtual-list]')).not.toBeNull(),
+    );
+    expect(phases).not.toContain('nested-update');
+
+    fireEvent.scroll(container.querySelector('[data-detail-tab]')!);
+    expect(detailNotes).toHaveBeenCalledTimes(1);
+    fireEvent.scroll(container.querySelector('[data-reviews-tab] [data-refresh-list]')!);
+    expect(reviewNotes).toHaveBeenCalledTimes(1);
   });
 });

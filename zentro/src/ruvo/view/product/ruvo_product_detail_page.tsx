@@ -168,7 +168,7 @@ const RuvoProductDetailSingleView = observer(function RuvoProductDetailSingleVie
   c: RuvoProductDetailController;
   detail: RuvoServiceDetailModel;
 }) {
-  const [host, setHost] = useState<HTMLDivElement | null>(null);
+  const host = useRef<HTMLDivElement | null>(null);
   const onNote = useCallback(
     (n: Parameters<typeof c.onDetailScroll>[0]) => c.onDetailScroll(n),
     [c],
@@ -177,7 +177,7 @@ const RuvoProductDetailSingleView = observer(function RuvoProductDetailSingleVie
   const s = detail.service;
   const heroId = Number(s.id) || 0;
   return (
-    <div ref={setHost} className={styles.detailScroll} data-detail-tab="">
+    <div ref={host} className={styles.detailScroll} data-detail-tab="">
       <div className={styles.hero}>
         {gameImage(s.image || FALLBACK_IMAGE, { width: '100%', height: '100%', fit: 'cover' })}
         <div className={styles.heroShade} />
@@ -245,14 +245,14 @@ const RuvoProductReviewsSingleView = observer(function RuvoProductReviewsSingleV
 }: {
   c: RuvoProductDetailController;
 }) {
-  const [host, setHost] = useState<HTMLDivElement | null>(null);
+  const host = useRef<HTMLDivElement | null>(null);
   const onNote = useCallback(
     (n: Parameters<typeof c.onReviewsScroll>[0]) => c.onReviewsScroll(n),
     [c],
   );
   useScrollNotes(host, onNote, '[data-refresh-list]');
   return (
-    <div ref={setHost} className={styles.reviewsPanel} data-reviews-tab="">
+    <div ref={host} className={styles.reviewsPanel} data-reviews-tab="">
       <RuvoRefreshList
         listState={c.reviews}
         emptyMessage="暂无评价"

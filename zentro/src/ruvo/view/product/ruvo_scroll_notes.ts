@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, type RefObject } from 'react';
 import type { RuvoScrollNote } from './ruvo_product_detail_controller';
 
 function noteOf(el: HTMLElement, overscroll?: number): RuvoScrollNote {
@@ -18,13 +18,16 @@ function noteOf(el: HTMLElement, overscroll?: number): RuvoScrollNote {
  * Turns a scroll view's scrolling, and pulls past its edges (touch drags and wheel turns at the
  * top or the end), into scroll notes. `scroller` finds the view inside the host (a list that
  * builds its own); without it the host is the view. Nested scroll views do not count.
+ * The host is a ref, read once committed: kept in state from a ref callback, it would render the
+ * pane a second time, synchronously, inside the commit that drew it.
  */
 export function useScrollNotes(
-  host: HTMLElement | null,
+  hostRef: RefObject<HTMLElement | null>,
   onNote: (note: RuvoScrollNote) => void,
   scroller?: string,
 ): void {
   useEffect(() => {
+    const host = hostRef.current;
     if (!host) return;
     const view = (): HTMLElement | null =>
       scroller ? host.querySelector<HTMLElement>(scroller) : host;
@@ -77,5 +80,5 @@ export function useScrollNotes(
       host.removeEventListener('touchstart', onTouchStart);
       host.removeEventListener('touchmove', onTouchMove);
     };
-  }, [host, onNote, scroller]);
+  }, [hostRef, onNote, scroller]);
 }

@@ -1,5 +1,6 @@
 // A therapist's home asks for the detail and the public profile together; the route asks for
 // both at the tap, beside the page's code, and the page takes them over.
+import { answerCome, keepFirstAnswer } from '../../../route_map';
 import type { RuvoProviderDetailModel } from '../../models/ruvo_booking_models';
 import { RuvoProviderApi } from '../../data/ruvo_provider_api';
 import type { RuvoOtherUserHomeModel } from './ruvo_other_user_home_model';
@@ -21,8 +22,29 @@ export function serviceProviderAhead(
     detail: providerApi.providerDetail(profileId, { loadServices: false }),
     profile: profileApi.otherUserInfo(profileId),
   };
-  // A page left before it takes them has nobody to report their failures to.
-  ahead.detail.catch(() => undefined);
-  ahead.profile.catch(() => undefined);
+  // Kept as they come, for a page made after them; a page left before it takes them has nobody
+  // to report their failures to.
+  keepFirstAnswer(ahead.detail);
+  keepFirstAnswer(ahead.profile);
   return ahead;
+}
+
+/** What the page draws in its first render when the tap's answers came before it. */
+export interface RuvoServiceProviderArrived {
+  detail: RuvoProviderDetailModel;
+  profile: RuvoOtherUserHomeModel | undefined;
+}
+
+/**
+ * The tap's answers if both came already (the profile only when the page was not handed one);
+ * undefined while either is on its way or failed, and the page loads as usual.
+ */
+export function serviceProviderArrived(
+  ahead: RuvoServiceProviderAhead | undefined,
+  needsProfile: boolean,
+): RuvoServiceProviderArrived | undefined {
+  const detail = answerCome(ahead?.detail);
+  const profile = answerCome(ahead?.profile);
+  if (!detail || (needsProfile && !profile)) return undefined;
+  return { detail: detail.value, profile: profile?.value };
 }

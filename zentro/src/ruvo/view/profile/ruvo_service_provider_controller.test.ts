@@ -9,7 +9,7 @@ import {
   type RuvoServiceProviderDeps,
 } from './ruvo_service_provider_controller';
 import { RuvoApiError } from '../../network/ruvo_envelope_data';
-import { serviceProviderAhead } from './ruvo_service_provider_ahead';
+import { serviceProviderAhead, serviceProviderArrived } from './ruvo_service_provider_ahead';
 
 const ME = '10001';
 
@@ -76,6 +76,18 @@ function controller(f: Fakes, handedOver?: RuvoOtherUserHomeModel, id = '20001')
   return c;
 }
 
+/** A provider API whose detail requests are recorded. */
+function countingProviderApi() {
+  const detailCalls: string[] = [];
+  const providerApi = {
+    providerDetail: async (id: string) => {
+      detailCalls.push(id);
+      return detail({ relationType: 2 });
+    },
+  };
+  return { detailCalls, providerApi };
+}
+
 async function ready(c: RuvoServiceProviderController): Promise<void> {
   c.onReady();
   await vi.waitFor(() => expect(c.isLoading).toBe(false));
@@ -89,13 +101,7 @@ beforeEach(() => {
 describe('RuvoServiceProviderController loading', () => {
   it('takes the detail and profile the route asked for together at the tap: one request each', async () => {
     const f = fakes();
-    const detailCalls: string[] = [];
-    const providerApi = {
-      providerDetail: async (id: string) => {
-        detailCalls.push(id);
-        return detail({ relationType: 2 });
-      },
-    };
+    const { detailCalls, providerApi } = countingProviderApi();
     const ahead = serviceProviderAhead('20001', providerApi, f.deps.profileApi);
     // Both leave at the tap, before the page is there.
     expect(detailCalls).toEqual(['20001']);
@@ -115,6 +121,65 @@ describe('RuvoServiceProviderController loading', () => {
     // A retry asks the server itself.
     await c.loadDetail();
     expect(detailCalls).toHaveLength(2);
+  });
+
+  it('draws the tap’s answers from its first render when both came first, and asks for neither again', async () => {
+    const f = fakes();
+    const { detailCalls, providerApi } = countingProviderApi();
+    const ahead = serviceProviderAhead('20001', providerApi, f.deps.profileApi);
+    await Promise.all([ahead.detail, ahead.profile]);
+    const c = new RuvoServiceProviderController(
+      undefined,
+      '20001',
+      { ...f.deps, providerApi },
+      Promise.resolve(ahead),
+      serviceProviderArrived(ahead, true),
+    );
+    c.onInit();
+    // Before any frame: the page's first render has the detail, the profile and the relation.
+    expect([c.isLoading, c.providerDetail?.name, c.homeProfile?.nickname]).toEqual([
+      false,
+      '林小雨',
+      '小雨',
+    ]);
+    expect(c.relationType).toBe(0);
+    await ready(c);
+    // After the first frame the visit is recorded and the counts load; nothing is asked twice.
+    expect(f.visits).toEqual(['20001']);
+    expect(c.bookCounts).toBeDefined();
+    expect(detailCalls).toEqual(['20001']);
+    expect(f.profileCalls).toEqual(['20001']);
+    // A retry still asks the server itself.
+    await c.loadDetail();
+    expect(detailCalls).toHaveLength(2);
+  });
+
+  it.each([
+    { name: 'the detail on its way', detail: 'pending', profile: 'ok', needs: true, drawn: false },
+    { name: 'a failed detail', detail: 'failed', profile: 'ok', needs: true, drawn: false },
+    { name: 'a failed profile', detail: 'ok', profile: 'failed', needs: true, drawn: false },
+    {
+      name: 'a failed profile, one handed over',
+      detail: 'ok',
+      profile: 'failed',
+      needs: false,
+      drawn: true,
+    },
+    { name: 'both come', detail: 'ok', profile: 'ok', needs: true, drawn: true },
+  ])('with $name the first render draws the answers: $drawn', async (t) => {
+    const answer = <T>(state: string, value: T): Promise<T> =>
+      state === 'ok'
+        ? Promise.resolve(value)
+        : state === 'failed'
+          ? Promise.reject(new Error('断网'))
+          : new Promise<T>(() => undefined);
+    const ahead = serviceProviderAhead(
+      '20001',
+      { providerDetail: () => answer(t.detail, detail()) },
+      { otherUserInfo: () => answer(t.profile, profile()) },
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    expect(serviceProviderArrived(ahead, t.needs) !== undefined).toBe(t.drawn);
   });
 
   it('a profile asked for at the tap that fails is logged like its own, and the page still loads', async () => {

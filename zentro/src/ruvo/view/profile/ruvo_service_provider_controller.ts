@@ -4,7 +4,10 @@ import type { RuvoProviderDetailModel } from '../../models/ruvo_booking_models';
 import type { RuvoProviderApi } from '../../data/ruvo_provider_api';
 import { asError, errorText } from '../../shared/ruvo_home_errors';
 import type { RuvoProfileApi } from './ruvo_profile_api';
-import type { RuvoServiceProviderAhead } from './ruvo_service_provider_ahead';
+import type {
+  RuvoServiceProviderAhead,
+  RuvoServiceProviderArrived,
+} from './ruvo_service_provider_ahead';
 import {
   type RuvoOtherUserHomeModel,
   type RuvoUserBookCountsModel,
@@ -88,6 +91,8 @@ export class RuvoServiceProviderController {
   appBarSolid = false;
   private closed = false;
   private ready = false;
+  /** The detail came with the tap's answers, so the first frame's load does not ask again. */
+  private detailArrived = false;
 
   constructor(
     handedOver: RuvoOtherUserHomeModel | undefined,
@@ -95,8 +100,17 @@ export class RuvoServiceProviderController {
     private readonly deps: RuvoServiceProviderDeps,
     /** The detail and profile asked for at the tap; the first load takes them instead of asking. */
     private ahead: Promise<RuvoServiceProviderAhead> | null = null,
+    /** Those answers when both came before the page was made: drawn in its first render. */
+    arrived?: RuvoServiceProviderArrived,
   ) {
     this.homeProfile = handedOver;
+    if (arrived) {
+      this.ahead = null;
+      this.detailArrived = true;
+      this.providerDetail = arrived.detail;
+      this.homeProfile ??= arrived.profile;
+      this.isLoading = false;
+    }
     makeObservable<this, never>(this, {
       providerDetail: observable.ref,
       homeProfile: observable.ref,
@@ -117,7 +131,10 @@ export class RuvoServiceProviderController {
 
   /** When the page registers the controller. */
   onInit(): void {
-    runInAction(() => (this.relationType = this.homeProfile?.relationType));
+    runInAction(
+      () =>
+        (this.relationType = this.homeProfile?.relationType ?? this.providerDetail?.relationType),
+    );
     this.tabController = new RuvoTabIndex(3);
     this.outerScrollController.addListener(() => {
       const solid = this.outerScrollController.offset >= RUVO_PROVIDER_APP_BAR_SOLID_OFFSET;
@@ -135,7 +152,8 @@ export class RuvoServiceProviderController {
   recordVisit(): void {
     // The answer does not matter; a failed record shows nothing.
     void this.deps.profileApi.recordVisit(this.profileId).catch(() => undefined);
-    void this.loadDetail();
+    if (this.detailArrived) this.detailArrived = false;
+    else void this.loadDetail();
     void this.loadCounts();
   }
 

@@ -15,7 +15,7 @@ import {
   useRuvoRoute,
 } from 'ruvo_core';
 import { RuvoWorkApi } from 'ruvo_work';
-import { routeFirstAnswer } from '../../../route_map';
+import { routeAnswerCome, routeFirstAnswer } from '../../../route_map';
 import { checkLogin } from '../../configs/ruvo_login_check';
 import { pushNamed } from '../../ruvo_navigator';
 import { showToast } from '../../widgets/ruvo_toast';
@@ -27,7 +27,10 @@ import { RuvoHomeVideoSources } from '../../data/ruvo_video_sources';
 import { RuvoWorksFeed } from '../../shared/works/ruvo_works_feed';
 import type { RuvoOtherUserHomeModel } from './ruvo_other_user_home_model';
 import { ruvoProfileApi } from './ruvo_profile_api';
-import type { RuvoServiceProviderAhead } from './ruvo_service_provider_ahead';
+import {
+  serviceProviderArrived,
+  type RuvoServiceProviderAhead,
+} from './ruvo_service_provider_ahead';
 import { RuvoServiceProviderRestrictedView } from './ruvo_profile_notices';
 import {
   RuvoServiceProviderController,
@@ -399,6 +402,10 @@ export const RuvoServiceProviderPage = observer(function RuvoServiceProviderPage
       profileId,
       appDeps(),
       routeFirstAnswer<RuvoServiceProviderAhead>(route),
+      serviceProviderArrived(
+        routeAnswerCome<RuvoServiceProviderAhead>(route)?.value,
+        homeProfile === undefined,
+      ),
     );
     created.onInit();
     return created;
