@@ -63,15 +63,26 @@ export function firstScreenModules(
   others: readonly string[],
   screens: readonly ScreenRoots[] = [],
   later: readonly string[] = [],
-): { startUp: Set<string>; firstScreen: Set<string>; screens: Map<string, Set<string>> } {
+  apart: readonly string[] = [],
+): {
+  startUp: Set<string>;
+  firstScreen: Set<string>;
+  screens: Map<string, Set<string>>;
+  apart: Set<string>;
+} {
   const all = chunks(bundle);
   const start = all.filter((c) => c.isEntry && c.name === entry);
-  const elsewhere = closure(bundle, [...start, ...facing(all, others)]);
+  // What the entries kept apart load stays in their own chunks, out of every group.
+  const kept = closure(
+    bundle,
+    all.filter((c) => c.isEntry && apart.includes(c.name)),
+  );
+  const elsewhere = closure(bundle, [...start, ...facing(all, others)], kept);
   // The entry's own chunk stays as it is: its module runs the app, and the other documents
   // (the development pages) load start-up's chunk without running it.
   const own = new Set(start.map((c) => c.fileName));
-  const first = closure(bundle, facing(all, roots), elsewhere);
-  const loaded = new Set([...elsewhere, ...first]);
+  const first = closure(bundle, facing(all, roots), new Set([...elsewhere, ...kept]));
+  const loaded = new Set([...elsewhere, ...first, ...kept]);
   // What start-up loads by itself once the first screen has drawn keeps its own chunks: in a
   // tab's chunk it would bring that tab's pages along.
   const byItself = modulesOf(bundle, closure(bundle, facing(all, later), loaded));
@@ -94,10 +105,11 @@ export function firstScreenModules(
   return {
     startUp: modulesOf(
       bundle,
-      [...closure(bundle, start)].filter((name) => !own.has(name)),
+      [...closure(bundle, start, kept)].filter((name) => !own.has(name)),
     ),
     firstScreen: modulesOf(bundle, first),
     screens: byScreen,
+    apart: modulesOf(bundle, kept),
   };
 }
 
@@ -125,6 +137,8 @@ export interface FirstScreenChunkOptions {
   screens?: readonly ScreenRoots[];
   /** What start-up loads by itself after the first screen (path suffixes), which stays apart. */
   later?: readonly string[];
+  /** Entries whose chunks stay as they are (an early module that runs before start-up). */
+  apart?: readonly string[];
 }
 
 /**
@@ -133,11 +147,12 @@ export interface FirstScreenChunkOptions {
  * into the pieces that the first screen shares with it).
  */
 export function firstScreenChunkPlugin(opts: FirstScreenChunkOptions): Plugin {
-  const { name, entry, startUpName, roots, others, screens = [], later = [] } = opts;
+  const { name, entry, startUpName, roots, others, screens = [], later = [], apart = [] } = opts;
   let found = {
     startUp: new Set<string>(),
     firstScreen: new Set<string>(),
     screens: new Map<string, Set<string>>(),
+    apart: new Set<string>(),
   };
   const screenNames = [...screens.map((s) => s.name), ...(screens.length > 1 ? [SHARED] : [])];
   let configFile: string | false = false;
@@ -153,6 +168,13 @@ export function firstScreenChunkPlugin(opts: FirstScreenChunkOptions): Plugin {
                 // Both groups are whole closures already: start-up's modules stay in its one
                 // chunk, and the first screen takes what it adds.
                 groups: [
+                  // An early module and what it imports: one chunk, which start-up shares.
+                  ...apart.map((entryName) => ({
+                    name: entryName,
+                    test: (id: string) => found.apart.has(id),
+                    includeDependenciesRecursively: false,
+                    priority: 3,
+                  })),
                   {
                     name: startUpName,
                     test: (id: string) => found.startUp.has(id),
@@ -196,7 +218,7 @@ export function firstScreenChunkPlugin(opts: FirstScreenChunkOptions): Plugin {
           if (!('output' in r)) continue;
           for (const item of r.output) bundle[item.fileName] = item;
         }
-        found = firstScreenModules(bundle, entry, roots, others, screens, later);
+        found = firstScreenModules(bundle, entry, roots, others, screens, later, apart);
       } finally {
         if (saved === undefined) delete process.env[PASS];
         else process.env[PASS] = saved;

@@ -52,11 +52,14 @@ export default defineConfig({
       consentStorageKey: 'ruvo.pref.ruvo_app_privacy_with_amap_push_mob_v3',
       consentedModules: FIRST_SCREEN,
       firstStartModules: FIRST_START,
+      earlyEntry: 'early',
     }),
     firstScreenChunkPlugin({
       name: 'first_screen',
       entry: 'main',
       startUpName: 'vyt_my_app',
+      // The early module's own chunks stay small: it runs before start-up's code has arrived.
+      apart: ['early'],
       roots: FIRST_SCREEN,
       others: FIRST_START,
       screens: TAB_SCREENS,
@@ -77,6 +80,8 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
+        // The returning customer's home request, which index.html runs before start-up's code.
+        early: resolve(import.meta.dirname, 'src/ruvo_early.ts'),
         // Development page for browser tests of the IM store; the app never links to it.
         im_store: resolve(import.meta.dirname, 'dev/im_store.html'),
         // Development pages (the common views, media upload); the app never links to them.

@@ -8,16 +8,19 @@ import {
   RuvoUserOrderStatsModel,
   type RuvoUserVipModel,
 } from '../models/ruvo_user_info_model';
-import { RuvoAuthModel, RuvoSavedAccount, type RuvoAuthInit } from './ruvo_auth_model';
+import {
+  RuvoAuthModel,
+  RuvoSavedAccount,
+  USER_INFO_KEY,
+  type RuvoAuthInit,
+} from './ruvo_auth_model';
 import { noopImUserRepository, type RuvoImUserRepository } from './ruvo_im_user_repository';
 import { RuvoSignInApi } from '../sign_in/ruvo_sign_in_api';
 import { ruvoUserApi, type RuvoUserApi } from './ruvo_user_api';
 import type { RuvoUserModel } from './ruvo_user_model';
 
-export { RuvoAuthModel, RuvoSavedAccount } from './ruvo_auth_model';
+export { RuvoAuthModel, RuvoSavedAccount, USER_INFO_KEY } from './ruvo_auth_model';
 
-/** Protected-storage key of the signed-in credentials. */
-export const USER_INFO_KEY = 'ruvo_user_info';
 /** Protected-storage key of the accounts remembered on this device. */
 export const SAVED_ACCOUNTS_KEY = 'ruvo_saved_accounts';
 
