@@ -68,7 +68,8 @@ async function sendHomeData(deps: RuvoEarlyDeps): Promise<boolean> {
     accessToken: auth.accessToken,
     userId: auth.userId,
   });
-  const answer = send(deps, url, { headers: { ...headers, 'Content-Type': 'application/json' } });
+  // A GET without a body goes without a content type, as the request client sends it.
+  const answer = send(deps, url, { headers });
   offerEarlyAnswer({ method: 'GET', url, headers, answer });
   return true;
 }
