@@ -76,6 +76,9 @@ export default defineConfig({
     outDir: process.env.RUVO_DIST_DIR ? resolve(process.env.RUVO_DIST_DIR) : 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // Every browser the app runs in (the Android web view among them) knows modulepreload; the
+    // polyfill would only add script before the first screen.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 800,
     rollupOptions: {
       input: {
