@@ -73,6 +73,7 @@ function earlyDeps(over: Partial<RuvoEarlyDeps> = {}, session: string | null = s
       early.push(url.pathname);
       return fetch(url, init);
     },
+    homeTimeoutMs: 20_000,
     ...over,
   } satisfies RuvoEarlyDeps;
 }
@@ -131,6 +132,17 @@ describe('the early home request', () => {
     ['answered a failure', { fetch: async () => new Response('{"code":500}', { status: 500 }) }],
   ])('that %s leaves the feed to send its own request', async (_n, over) => {
     expect((await sendEarlyReads(earlyDeps(over))).home).toBe(true);
+    RuvoUserManager.shared.setSession({ ...pair, isNew: false, autoId: '1' });
+    expect((await homeData()).recommendMasseurs.list.length).toBeGreaterThan(0);
+    expect(sent).toEqual(['/app-api/home/masseur/homeData']);
+  });
+
+  it('that does not answer in time leaves the feed to send its own request', async () => {
+    const hanging = (_input: string | URL | Request, init?: RequestInit) =>
+      new Promise<Response>((_resolve, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+      );
+    await sendEarlyReads(earlyDeps({ fetch: hanging, homeTimeoutMs: 50 }));
     RuvoUserManager.shared.setSession({ ...pair, isNew: false, autoId: '1' });
     expect((await homeData()).recommendMasseurs.list.length).toBeGreaterThan(0);
     expect(sent).toEqual(['/app-api/home/masseur/homeData']);

@@ -28,7 +28,13 @@ export interface RuvoEarlyDeps {
   /** The API base address, the one start-up's environment gives. */
   baseUrl: () => string;
   fetch: typeof fetch;
+  /** How long the home data may take before the feed sends its own request instead. */
+  homeTimeoutMs: number;
 }
+
+// The request client's own time-out: the feed waits no longer on the early answer than it
+// would on its own request.
+const HOME_TIMEOUT_MS = 20_000;
 
 const defaultDeps = (): RuvoEarlyDeps => ({
   consent: hasPrivacyConsent,
@@ -36,6 +42,7 @@ const defaultDeps = (): RuvoEarlyDeps => ({
   facts: () => VytAcInfoManager.storedFacts(),
   baseUrl: () => RuvoEnvironment.baseUrl,
   fetch: (input, init) => fetch(input, init),
+  homeTimeoutMs: HOME_TIMEOUT_MS,
 });
 
 async function storedSession(storage: SecureStorage): Promise<RuvoAuthModel | undefined> {
@@ -69,7 +76,7 @@ async function sendHomeData(deps: RuvoEarlyDeps): Promise<boolean> {
     userId: auth.userId,
   });
   // A GET without a body goes without a content type, as the request client sends it.
-  const answer = send(deps, url, { headers });
+  const answer = send(deps, url, { headers, signal: AbortSignal.timeout(deps.homeTimeoutMs) });
   offerEarlyAnswer({ method: 'GET', url, headers, answer });
   return true;
 }
