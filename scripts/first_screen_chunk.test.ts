@@ -80,4 +80,18 @@ describe('firstScreenModules', () => {
     const plain = firstScreenModules(withEarly, 'main', roots, []);
     expect(plain.startUp.has('/app/src/early.ts')).toBe(true);
   });
+
+  it('with sharedToStartUp, puts what the first screen and the first-start page share into start-up', () => {
+    const roots = ['/src/tabbar.tsx', '/src/feed.tsx'];
+    const found = firstScreenModules(bundle, 'main', roots, ['/src/splash.tsx'], [], [], [], true);
+    expect([...found.startUp].sort()).toEqual([
+      '/app/src/links.ts',
+      '/node_modules/react-dom/index.js',
+    ]);
+    // The first screen's own chunk is the same; the splash keeps its own page.
+    expect(found.firstScreen).toEqual(
+      firstScreenModules(bundle, 'main', roots, ['/src/splash.tsx']).firstScreen,
+    );
+    expect(found.startUp.has('/app/src/splash.tsx')).toBe(false);
+  });
 });

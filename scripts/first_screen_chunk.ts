@@ -64,6 +64,7 @@ export function firstScreenModules(
   screens: readonly ScreenRoots[] = [],
   later: readonly string[] = [],
   apart: readonly string[] = [],
+  sharedToStartUp = false,
 ): {
   startUp: Set<string>;
   firstScreen: Set<string>;
@@ -83,6 +84,13 @@ export function firstScreenModules(
   const own = new Set(start.map((c) => c.fileName));
   const first = closure(bundle, facing(all, roots), new Set([...elsewhere, ...kept]));
   const loaded = new Set([...elsewhere, ...first, ...kept]);
+  // What the first screen and the other first pages all load goes with start-up, which comes
+  // before any of them: a file less on every start, and not a byte more.
+  const beforeAny = new Set([...closure(bundle, start, kept), ...kept]);
+  const otherPages = closure(bundle, facing(all, others), beforeAny);
+  const shared = sharedToStartUp
+    ? [...closure(bundle, facing(all, roots), beforeAny)].filter((n) => otherPages.has(n))
+    : [];
   // What start-up loads by itself once the first screen has drawn keeps its own chunks: in a
   // tab's chunk it would bring that tab's pages along.
   const byItself = modulesOf(bundle, closure(bundle, facing(all, later), loaded));
@@ -103,10 +111,10 @@ export function firstScreenModules(
   if (screens.length > 1)
     byScreen.set(SHARED, new Set([...count.keys()].filter((id) => !solo(id))));
   return {
-    startUp: modulesOf(
-      bundle,
-      [...closure(bundle, start, kept)].filter((name) => !own.has(name)),
-    ),
+    startUp: modulesOf(bundle, [
+      ...[...closure(bundle, start, kept)].filter((name) => !own.has(name)),
+      ...shared,
+    ]),
     firstScreen: modulesOf(bundle, first),
     screens: byScreen,
     apart: modulesOf(bundle, kept),
@@ -139,6 +147,8 @@ export interface FirstScreenChunkOptions {
   later?: readonly string[];
   /** Entries whose chunks stay as they are (an early module that runs before start-up). */
   apart?: readonly string[];
+  /** Whether what every first page loads goes into start-up's chunk. */
+  sharedToStartUp?: boolean;
 }
 
 /**
@@ -147,7 +157,17 @@ export interface FirstScreenChunkOptions {
  * into the pieces that the first screen shares with it).
  */
 export function firstScreenChunkPlugin(opts: FirstScreenChunkOptions): Plugin {
-  const { name, entry, startUpName, roots, others, screens = [], later = [], apart = [] } = opts;
+  const {
+    name,
+    entry,
+    startUpName,
+    roots,
+    others,
+    screens = [],
+    later = [],
+    apart = [],
+    sharedToStartUp = false,
+  } = opts;
   let found = {
     startUp: new Set<string>(),
     firstScreen: new Set<string>(),
@@ -218,7 +238,16 @@ export function firstScreenChunkPlugin(opts: FirstScreenChunkOptions): Plugin {
           if (!('output' in r)) continue;
           for (const item of r.output) bundle[item.fileName] = item;
         }
-        found = firstScreenModules(bundle, entry, roots, others, screens, later, apart);
+        found = firstScreenModules(
+          bundle,
+          entry,
+          roots,
+          others,
+          screens,
+          later,
+          apart,
+          sharedToStartUp,
+        );
       } finally {
         if (saved === undefined) delete process.env[PASS];
         else process.env[PASS] = saved;

@@ -60,6 +60,8 @@ export default defineConfig({
       startUpName: 'vyt_my_app',
       // The early module's own chunks stay small: it runs before start-up's code has arrived.
       apart: ['early'],
+      // The launch screen and the small helpers that both first pages draw with.
+      sharedToStartUp: true,
       roots: FIRST_SCREEN,
       others: FIRST_START,
       screens: TAB_SCREENS,
