@@ -71,8 +71,8 @@ describe('firstScreenModules', () => {
       'feed-1.js': { ...bundle['feed-1.js'], imports: ['card-1.js', 'store-1.js'] },
     } as OutputBundle;
     const roots = ['/src/tabbar.tsx', '/src/feed.tsx'];
-    const found = firstScreenModules(withEarly, 'main', roots, [], [], [], ['early']);
-    expect([...found.apart].sort()).toEqual(['/app/src/early.ts', '/app/src/store.ts']);
+    const found = firstScreenModules(withEarly, 'main', roots, [], [], [], [], ['early']);
+    expect([...found.early].sort()).toEqual(['/app/src/early.ts', '/app/src/store.ts']);
     expect([...found.startUp]).toEqual(['/node_modules/react-dom/index.js']);
     expect(found.firstScreen.has('/app/src/store.ts')).toBe(false);
     expect(found.firstScreen.has('/app/src/feed.tsx')).toBe(true);
@@ -83,7 +83,17 @@ describe('firstScreenModules', () => {
 
   it('with sharedToStartUp, puts what the first screen and the first-start page share into start-up', () => {
     const roots = ['/src/tabbar.tsx', '/src/feed.tsx'];
-    const found = firstScreenModules(bundle, 'main', roots, ['/src/splash.tsx'], [], [], [], true);
+    const found = firstScreenModules(
+      bundle,
+      'main',
+      roots,
+      ['/src/splash.tsx'],
+      [],
+      [],
+      [],
+      [],
+      true,
+    );
     expect([...found.startUp].sort()).toEqual([
       '/app/src/links.ts',
       '/node_modules/react-dom/index.js',
@@ -93,5 +103,60 @@ describe('firstScreenModules', () => {
       firstScreenModules(bundle, 'main', roots, ['/src/splash.tsx']).firstScreen,
     );
     expect(found.startUp.has('/app/src/splash.tsx')).toBe(false);
+  });
+});
+
+describe('firstScreenModules with a part the first screen loads by itself', () => {
+  // The feed loads the pull-down header once drawn; the header's spring is also what two tabs
+  // animate with, and another page imports the header itself, so no chunk stands for it alone.
+  const withPull = Object.fromEntries(
+    [
+      chunk('main-1.js', ['/app/src/main.tsx'], [], { isEntry: true }),
+      chunk('feed-1.js', ['/app/src/feed.tsx'], ['main-1.js']),
+      chunk(
+        'pull-1.js',
+        ['/node_modules/antd-mobile/es/pull.js', '/app/src/pages_a.ts'],
+        ['spring-1.js'],
+        { facadeModuleId: null },
+      ),
+      chunk('spring-1.js', ['/node_modules/spring/index.js']),
+      chunk('nearby-1.js', ['/app/src/nearby.tsx'], ['spring-1.js', 'both-1.js']),
+      chunk('mine-1.js', ['/app/src/mine.tsx'], ['spring-1.js', 'both-1.js']),
+      chunk('both-1.js', ['/app/src/both.ts']),
+      chunk('im-1.js', ['/app/src/im.ts']),
+    ].map((c) => [c.fileName, c]),
+  ) as OutputBundle;
+  const screens = [
+    { name: 'nearby', roots: ['/src/nearby.tsx'] },
+    { name: 'mine', roots: ['/src/mine.tsx'] },
+  ];
+
+  it('puts it with what it imports in a chunk of its own, out of the tabs and their shared chunk', () => {
+    const found = firstScreenModules(
+      withPull,
+      'main',
+      ['/src/feed.tsx'],
+      [],
+      screens,
+      [],
+      [{ name: 'pull', roots: ['/antd-mobile/es/pull.js'] }],
+    );
+    expect([...(found.apart.get('pull') ?? [])].sort()).toEqual([
+      '/app/src/pages_a.ts',
+      '/node_modules/antd-mobile/es/pull.js',
+      '/node_modules/spring/index.js',
+    ]);
+    expect([...(found.screens.get('screens_shared') ?? [])]).toEqual(['/app/src/both.ts']);
+    expect([...(found.screens.get('nearby') ?? [])]).toEqual(['/app/src/nearby.tsx']);
+    expect([...(found.screens.get('mine') ?? [])]).toEqual(['/app/src/mine.tsx']);
+  });
+
+  it('without it, the spring lands in the tabs’ shared chunk', () => {
+    const found = firstScreenModules(withPull, 'main', ['/src/feed.tsx'], [], screens);
+    expect(found.apart.size).toBe(0);
+    expect([...(found.screens.get('screens_shared') ?? [])].sort()).toEqual([
+      '/app/src/both.ts',
+      '/node_modules/spring/index.js',
+    ]);
   });
 });

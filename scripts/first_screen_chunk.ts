@@ -42,6 +42,11 @@ function closure(
 const facing = (all: OutputChunk[], roots: readonly string[]) =>
   all.filter((c) => roots.some((r) => pathOf(c.facadeModuleId ?? '').endsWith(r)));
 
+// A module that pages also import statically has no chunk of its own in the first pass: it is
+// found by the chunk that holds it.
+const holding = (all: OutputChunk[], roots: readonly string[]) =>
+  all.filter((c) => c.moduleIds.some((id) => roots.some((r) => pathOf(id).endsWith(r))));
+
 function modulesOf(bundle: OutputBundle, names: Iterable<string>): Set<string> {
   const modules = new Set<string>();
   for (const name of names) {
@@ -63,20 +68,22 @@ export function firstScreenModules(
   others: readonly string[],
   screens: readonly ScreenRoots[] = [],
   later: readonly string[] = [],
-  apart: readonly string[] = [],
+  apart: readonly ScreenRoots[] = [],
+  earlyEntries: readonly string[] = [],
   sharedToStartUp = false,
 ): {
   startUp: Set<string>;
   firstScreen: Set<string>;
   screens: Map<string, Set<string>>;
-  apart: Set<string>;
+  apart: Map<string, Set<string>>;
+  early: Set<string>;
 } {
   const all = chunks(bundle);
   const start = all.filter((c) => c.isEntry && c.name === entry);
-  // What the entries kept apart load stays in their own chunks, out of every group.
+  // What the early entries load stays in their own chunk, out of every other group.
   const kept = closure(
     bundle,
-    all.filter((c) => c.isEntry && apart.includes(c.name)),
+    all.filter((c) => c.isEntry && earlyEntries.includes(c.name)),
   );
   const elsewhere = closure(bundle, [...start, ...facing(all, others)], kept);
   // The entry's own chunk stays as it is: its module runs the app, and the other documents
@@ -94,12 +101,21 @@ export function firstScreenModules(
   // What start-up loads by itself once the first screen has drawn keeps its own chunks: in a
   // tab's chunk it would bring that tab's pages along.
   const byItself = modulesOf(bundle, closure(bundle, facing(all, later), loaded));
+  // What the first screen loads by itself once it has drawn (the pull-down header) goes in a
+  // chunk of its own: in the tabs' chunks it would bring those tabs along. A tab that needs the
+  // same modules loads that chunk, which is there already once the home has drawn.
+  const byApart = new Map<string, Set<string>>();
+  for (const a of apart) {
+    const mods = modulesOf(bundle, closure(bundle, holding(all, a.roots), loaded));
+    byApart.set(a.name, new Set([...mods].filter((id) => !byItself.has(id))));
+  }
+  const aside = new Set([...byApart.values()].flatMap((set) => [...set]));
   // Each tab's modules beyond start-up and the first screen; a module that two of them load goes
   // to the shared group. A page opened from elsewhere that imports a tab's module loads that
   // tab's chunk (once, and it is there already when the page was opened from that tab).
   const reach = screens.map((s) => {
     const mods = modulesOf(bundle, closure(bundle, facing(all, s.roots), loaded));
-    return new Set([...mods].filter((id) => !byItself.has(id)));
+    return new Set([...mods].filter((id) => !byItself.has(id) && !aside.has(id)));
   });
   const count = new Map<string, number>();
   for (const set of reach) for (const id of set) count.set(id, (count.get(id) ?? 0) + 1);
@@ -117,7 +133,8 @@ export function firstScreenModules(
     ]),
     firstScreen: modulesOf(bundle, first),
     screens: byScreen,
-    apart: modulesOf(bundle, kept),
+    apart: byApart,
+    early: modulesOf(bundle, kept),
   };
 }
 
@@ -145,8 +162,10 @@ export interface FirstScreenChunkOptions {
   screens?: readonly ScreenRoots[];
   /** What start-up loads by itself after the first screen (path suffixes), which stays apart. */
   later?: readonly string[];
-  /** Entries whose chunks stay as they are (an early module that runs before start-up). */
-  apart?: readonly string[];
+  /** What the first screen loads by itself once drawn, a chunk each (before the tabs take it). */
+  apart?: readonly ScreenRoots[];
+  /** Entries that run before start-up (an early module): their chunk stays apart and small. */
+  earlyEntries?: readonly string[];
   /** Whether what every first page loads goes into start-up's chunk. */
   sharedToStartUp?: boolean;
 }
@@ -166,13 +185,15 @@ export function firstScreenChunkPlugin(opts: FirstScreenChunkOptions): Plugin {
     screens = [],
     later = [],
     apart = [],
+    earlyEntries = [],
     sharedToStartUp = false,
   } = opts;
   let found = {
     startUp: new Set<string>(),
     firstScreen: new Set<string>(),
     screens: new Map<string, Set<string>>(),
-    apart: new Set<string>(),
+    apart: new Map<string, Set<string>>(),
+    early: new Set<string>(),
   };
   const screenNames = [...screens.map((s) => s.name), ...(screens.length > 1 ? [SHARED] : [])];
   let configFile: string | false = false;
@@ -188,10 +209,10 @@ export function firstScreenChunkPlugin(opts: FirstScreenChunkOptions): Plugin {
                 // Both groups are whole closures already: start-up's modules stay in its one
                 // chunk, and the first screen takes what it adds.
                 groups: [
-                  // An early module and what it imports: one chunk, which start-up shares.
-                  ...apart.map((entryName) => ({
+                  // An early entry and what it imports: one chunk, which start-up shares.
+                  ...earlyEntries.map((entryName) => ({
                     name: entryName,
-                    test: (id: string) => found.apart.has(id),
+                    test: (id: string) => found.early.has(id),
                     includeDependenciesRecursively: false,
                     priority: 3,
                   })),
@@ -207,6 +228,12 @@ export function firstScreenChunkPlugin(opts: FirstScreenChunkOptions): Plugin {
                     includeDependenciesRecursively: false,
                     priority: 1,
                   },
+                  ...apart.map(({ name: own }) => ({
+                    name: own,
+                    test: (id: string) => found.apart.get(own)?.has(id) ?? false,
+                    includeDependenciesRecursively: false,
+                    priority: 0,
+                  })),
                   ...screenNames.map((screen) => ({
                     name: screen,
                     test: (id: string) => found.screens.get(screen)?.has(id) ?? false,
@@ -246,6 +273,7 @@ export function firstScreenChunkPlugin(opts: FirstScreenChunkOptions): Plugin {
           screens,
           later,
           apart,
+          earlyEntries,
           sharedToStartUp,
         );
       } finally {

@@ -59,7 +59,7 @@ export default defineConfig({
       entry: 'main',
       startUpName: 'vyt_my_app',
       // The early module's own chunks stay small: it runs before start-up's code has arrived.
-      apart: ['early'],
+      earlyEntries: ['early'],
       // The launch screen and the small helpers that both first pages draw with.
       sharedToStartUp: true,
       roots: FIRST_SCREEN,
@@ -67,6 +67,17 @@ export default defineConfig({
       screens: TAB_SCREENS,
       // The IM layer, which connects once the first screen has drawn.
       later: ['/ruvo_im/src/ruvo_im_layer.ts'],
+      // The pull-down header with its spring and gesture libraries, which a list loads once it
+      // has drawn its rows.
+      apart: [
+        {
+          name: 'pull_down',
+          roots: [
+            '/antd-mobile/es/components/pull-to-refresh/index.js',
+            '/antd-mobile/es/utils/convert-px.js',
+          ],
+        },
+      ],
     }),
     // The first screen's first pass only reads its chunks; it writes nothing.
     ...(isFirstScreenPass() ? [] : [precompressPlugin(), ...bundleReport()]),
