@@ -115,6 +115,56 @@ test.describe('home tab', () => {
     expect(watch.pageErrors).toEqual([]);
   });
 
+  test("a returning signed-in customer's home data is asked for once, before the start-up code has arrived, with the headers of every request", async ({
+    page,
+    baseUrl,
+    watch,
+  }) => {
+    await seedPreferences(page, CONSENT);
+    await seedCustomer(page, baseUrl);
+    // The first start makes the device's id; the early request needs it.
+    await openHome(page, baseUrl);
+    const home: Record<string, string>[] = [];
+    const others: Record<string, string>[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/home/masseur/homeData')) home.push(r.headers());
+      else if (r.url().includes('/app-api/home/user/info')) others.push(r.headers());
+    });
+    // The start-up code is held until the home data has been asked for (3 s at most).
+    let askedBefore = false;
+    await page.route(/\/assets\/vyt_my_app-[\w-]+\.js$/, async (route) => {
+      const until = Date.now() + 3000;
+      while (home.length === 0 && Date.now() < until) await page.waitForTimeout(20);
+      askedBefore = home.length > 0;
+      await route.continue();
+    });
+    await page.reload();
+    await expect(recommendFeed(page).locator('[data-work-card]').first()).toBeVisible();
+    await expect.poll(() => others.length).toBeGreaterThan(0);
+    expect(askedBefore).toBe(true);
+    expect(home).toHaveLength(1);
+    // The same session and device headers as a request the start-up code sends.
+    const named = (h: Record<string, string>) =>
+      Object.fromEntries(
+        [
+          'versionname',
+          'devicetype',
+          'deviceid',
+          'model',
+          'manufacturer',
+          'packagename',
+          'countrycode',
+          'authorization',
+          'userid',
+          'content-type',
+        ].map((k) => [k, h[k]]),
+      );
+    expect(named(home[0] ?? {})).toEqual(named(others[0] ?? {}));
+    expect(home[0]?.authorization).toMatch(/^Bearer /);
+    expect(home[0]?.apikey).toBeTruthy();
+    expect(watch.pageErrors).toEqual([]);
+  });
+
   test('the search button asks a visitor to log in instead of opening the search', async ({
     page,
     baseUrl,

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import { afterEach, describe, expect, it } from 'vitest';
-import { preloadScript, staticClosure } from './first_route_preload';
+import { earlyScriptTags, preloadScript, staticClosure } from './first_route_preload';
 
 function chunk(fileName: string, imports: string[], css: string[] = []): OutputChunk {
   return { type: 'chunk', fileName, imports, viteMetadata: { importedCss: new Set(css) } } as never;
@@ -59,5 +59,21 @@ describe('first-route preload', () => {
         css ? ['preload', 'style', ''] : ['modulepreload', null, ''],
       );
     }
+  });
+
+  it('runs the early entry on its own, ahead of the rest, and adds nothing without one', () => {
+    const withEarly = {
+      ...bundle,
+      'assets/early-1.js': { ...chunk('assets/early-1.js', []), isEntry: true, name: 'early' },
+    } as OutputBundle;
+    expect(earlyScriptTags(withEarly, 'early', '/app/')).toEqual([
+      {
+        tag: 'script',
+        attrs: { type: 'module', async: true, crossorigin: true, src: '/app/assets/early-1.js' },
+        injectTo: 'head-prepend',
+      },
+    ]);
+    expect(earlyScriptTags(bundle, 'early')).toEqual([]);
+    expect(earlyScriptTags(withEarly, undefined)).toEqual([]);
   });
 });

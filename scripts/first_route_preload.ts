@@ -13,6 +13,8 @@ export interface FirstRoutePreloadOptions {
    */
   consentedModules: readonly string[];
   firstStartModules: readonly string[];
+  /** An entry that the document runs first, on its own, as soon as it arrives. */
+  earlyEntry?: string;
 }
 
 /** The chunk that holds a module: the one it is the face of, else one it was merged into. */
@@ -87,6 +89,24 @@ function closureOf(
   return files;
 }
 
+/**
+ * The module script of the entry named `name`, which the document runs as soon as it arrives,
+ * apart from the start-up code (none without such an entry).
+ */
+export function earlyScriptTags(bundle: OutputBundle, name: string | undefined, base = '/') {
+  const early = Object.values(bundle).find(
+    (c): c is OutputChunk => c.type === 'chunk' && c.isEntry && c.name === name,
+  );
+  if (!early) return [];
+  return [
+    {
+      tag: 'script',
+      attrs: { type: 'module', async: true, crossorigin: true, src: base + early.fileName },
+      injectTo: 'head-prepend' as const,
+    },
+  ];
+}
+
 /** Vite plugin: adds the first screen's preload script to the app's index.html. */
 export function firstRoutePreloadPlugin(opts: FirstRoutePreloadOptions): Plugin {
   let base = '/';
@@ -109,8 +129,12 @@ export function firstRoutePreloadPlugin(opts: FirstRoutePreloadOptions): Plugin 
         // Only the app's own document has these chunks; the development pages are left alone.
         if (!consented || !first) return html;
         const script = preloadScript(opts.consentStorageKey, consented, first, base);
-        // First in the head: an inline script after a stylesheet link waits for that sheet.
-        return [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
+        // First in the head: an inline script after a stylesheet link waits for that sheet. The
+        // early module comes before it, so that its fetch is the first to leave.
+        return [
+          ...earlyScriptTags(bundle, opts.earlyEntry, base),
+          { tag: 'script', children: script, injectTo: 'head-prepend' as const },
+        ];
       },
     },
   };

@@ -60,6 +60,50 @@ describe('firstScreenModules', () => {
   it('finds nothing for roots that no chunk stands for', () => {
     expect(firstScreenModules(bundle, 'main', ['/src/missing.tsx'], []).firstScreen.size).toBe(0);
   });
+
+  it('keeps what an entry kept apart loads out of start-up and the first screen, as its own', () => {
+    // An early entry that start-up imports too, sharing a storage helper with the feed.
+    const withEarly = {
+      ...bundle,
+      'main-1.js': { ...bundle['main-1.js'], imports: ['react-1.js', 'early-1.js'] },
+      'early-1.js': chunk('early-1.js', ['/app/src/early.ts'], ['store-1.js'], { isEntry: true }),
+      'store-1.js': chunk('store-1.js', ['/app/src/store.ts']),
+      'feed-1.js': { ...bundle['feed-1.js'], imports: ['card-1.js', 'store-1.js'] },
+    } as OutputBundle;
+    const roots = ['/src/tabbar.tsx', '/src/feed.tsx'];
+    const found = firstScreenModules(withEarly, 'main', roots, [], [], [], [], ['early']);
+    expect([...found.early].sort()).toEqual(['/app/src/early.ts', '/app/src/store.ts']);
+    expect([...found.startUp]).toEqual(['/node_modules/react-dom/index.js']);
+    expect(found.firstScreen.has('/app/src/store.ts')).toBe(false);
+    expect(found.firstScreen.has('/app/src/feed.tsx')).toBe(true);
+    // Without it, start-up takes the early module in.
+    const plain = firstScreenModules(withEarly, 'main', roots, []);
+    expect(plain.startUp.has('/app/src/early.ts')).toBe(true);
+  });
+
+  it('with sharedToStartUp, puts what the first screen and the first-start page share into start-up', () => {
+    const roots = ['/src/tabbar.tsx', '/src/feed.tsx'];
+    const found = firstScreenModules(
+      bundle,
+      'main',
+      roots,
+      ['/src/splash.tsx'],
+      [],
+      [],
+      [],
+      [],
+      true,
+    );
+    expect([...found.startUp].sort()).toEqual([
+      '/app/src/links.ts',
+      '/node_modules/react-dom/index.js',
+    ]);
+    // The first screen's own chunk is the same; the splash keeps its own page.
+    expect(found.firstScreen).toEqual(
+      firstScreenModules(bundle, 'main', roots, ['/src/splash.tsx']).firstScreen,
+    );
+    expect(found.startUp.has('/app/src/splash.tsx')).toBe(false);
+  });
 });
 
 describe('firstScreenModules with a part the first screen loads by itself', () => {

@@ -69,20 +69,35 @@ export function firstScreenModules(
   screens: readonly ScreenRoots[] = [],
   later: readonly string[] = [],
   apart: readonly ScreenRoots[] = [],
+  earlyEntries: readonly string[] = [],
+  sharedToStartUp = false,
 ): {
   startUp: Set<string>;
   firstScreen: Set<string>;
   screens: Map<string, Set<string>>;
   apart: Map<string, Set<string>>;
+  early: Set<string>;
 } {
   const all = chunks(bundle);
   const start = all.filter((c) => c.isEntry && c.name === entry);
-  const elsewhere = closure(bundle, [...start, ...facing(all, others)]);
+  // What the early entries load stays in their own chunk, out of every other group.
+  const kept = closure(
+    bundle,
+    all.filter((c) => c.isEntry && earlyEntries.includes(c.name)),
+  );
+  const elsewhere = closure(bundle, [...start, ...facing(all, others)], kept);
   // The entry's own chunk stays as it is: its module runs the app, and the other documents
   // (the development pages) load start-up's chunk without running it.
   const own = new Set(start.map((c) => c.fileName));
-  const first = closure(bundle, facing(all, roots), elsewhere);
-  const loaded = new Set([...elsewhere, ...first]);
+  const first = closure(bundle, facing(all, roots), new Set([...elsewhere, ...kept]));
+  const loaded = new Set([...elsewhere, ...first, ...kept]);
+  // What the first screen and the other first pages all load goes with start-up, which comes
+  // before any of them: a file less on every start, and not a byte more.
+  const beforeAny = new Set([...closure(bundle, start, kept), ...kept]);
+  const otherPages = closure(bundle, facing(all, others), beforeAny);
+  const shared = sharedToStartUp
+    ? [...closure(bundle, facing(all, roots), beforeAny)].filter((n) => otherPages.has(n))
+    : [];
   // What start-up loads by itself once the first screen has drawn keeps its own chunks: in a
   // tab's chunk it would bring that tab's pages along.
   const byItself = modulesOf(bundle, closure(bundle, facing(all, later), loaded));
@@ -112,13 +127,14 @@ export function firstScreenModules(
   if (screens.length > 1)
     byScreen.set(SHARED, new Set([...count.keys()].filter((id) => !solo(id))));
   return {
-    startUp: modulesOf(
-      bundle,
-      [...closure(bundle, start)].filter((name) => !own.has(name)),
-    ),
+    startUp: modulesOf(bundle, [
+      ...[...closure(bundle, start, kept)].filter((name) => !own.has(name)),
+      ...shared,
+    ]),
     firstScreen: modulesOf(bundle, first),
     screens: byScreen,
     apart: byApart,
+    early: modulesOf(bundle, kept),
   };
 }
 
@@ -148,6 +164,10 @@ export interface FirstScreenChunkOptions {
   later?: readonly string[];
   /** What the first screen loads by itself once drawn, a chunk each (before the tabs take it). */
   apart?: readonly ScreenRoots[];
+  /** Entries that run before start-up (an early module): their chunk stays apart and small. */
+  earlyEntries?: readonly string[];
+  /** Whether what every first page loads goes into start-up's chunk. */
+  sharedToStartUp?: boolean;
 }
 
 /**
@@ -156,12 +176,24 @@ export interface FirstScreenChunkOptions {
  * into the pieces that the first screen shares with it).
  */
 export function firstScreenChunkPlugin(opts: FirstScreenChunkOptions): Plugin {
-  const { name, entry, startUpName, roots, others, screens = [], later = [], apart = [] } = opts;
+  const {
+    name,
+    entry,
+    startUpName,
+    roots,
+    others,
+    screens = [],
+    later = [],
+    apart = [],
+    earlyEntries = [],
+    sharedToStartUp = false,
+  } = opts;
   let found = {
     startUp: new Set<string>(),
     firstScreen: new Set<string>(),
     screens: new Map<string, Set<string>>(),
     apart: new Map<string, Set<string>>(),
+    early: new Set<string>(),
   };
   const screenNames = [...screens.map((s) => s.name), ...(screens.length > 1 ? [SHARED] : [])];
   let configFile: string | false = false;
@@ -177,6 +209,13 @@ export function firstScreenChunkPlugin(opts: FirstScreenChunkOptions): Plugin {
                 // Both groups are whole closures already: start-up's modules stay in its one
                 // chunk, and the first screen takes what it adds.
                 groups: [
+                  // An early entry and what it imports: one chunk, which start-up shares.
+                  ...earlyEntries.map((entryName) => ({
+                    name: entryName,
+                    test: (id: string) => found.early.has(id),
+                    includeDependenciesRecursively: false,
+                    priority: 3,
+                  })),
                   {
                     name: startUpName,
                     test: (id: string) => found.startUp.has(id),
@@ -226,7 +265,17 @@ export function firstScreenChunkPlugin(opts: FirstScreenChunkOptions): Plugin {
           if (!('output' in r)) continue;
           for (const item of r.output) bundle[item.fileName] = item;
         }
-        found = firstScreenModules(bundle, entry, roots, others, screens, later, apart);
+        found = firstScreenModules(
+          bundle,
+          entry,
+          roots,
+          others,
+          screens,
+          later,
+          apart,
+          earlyEntries,
+          sharedToStartUp,
+        );
       } finally {
         if (saved === undefined) delete process.env[PASS];
         else process.env[PASS] = saved;

@@ -52,11 +52,16 @@ export default defineConfig({
       consentStorageKey: 'ruvo.pref.ruvo_app_privacy_with_amap_push_mob_v3',
       consentedModules: FIRST_SCREEN,
       firstStartModules: FIRST_START,
+      earlyEntry: 'early',
     }),
     firstScreenChunkPlugin({
       name: 'first_screen',
       entry: 'main',
       startUpName: 'vyt_my_app',
+      // The early module's own chunks stay small: it runs before start-up's code has arrived.
+      earlyEntries: ['early'],
+      // The launch screen and the small helpers that both first pages draw with.
+      sharedToStartUp: true,
       roots: FIRST_SCREEN,
       others: FIRST_START,
       screens: TAB_SCREENS,
@@ -84,10 +89,15 @@ export default defineConfig({
     outDir: process.env.RUVO_DIST_DIR ? resolve(process.env.RUVO_DIST_DIR) : 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // Every browser the app runs in (the Android web view among them) knows modulepreload; the
+    // polyfill would only add script before the first screen.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 800,
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
+        // The returning customer's home request, which index.html runs before start-up's code.
+        early: resolve(import.meta.dirname, 'src/ruvo_early.ts'),
         // Development page for browser tests of the IM store; the app never links to it.
         im_store: resolve(import.meta.dirname, 'dev/im_store.html'),
         // Development pages (the common views, media upload); the app never links to them.

@@ -9,6 +9,7 @@ export * from './network/ruvo_load_once';
 export * from './network/ruvo_ahead';
 export * from './network/ruvo_response_model';
 export * from './network/ruvo_api_error';
+export * from './network/ruvo_early_answer';
 export * from './payment/models/ruvo_pay_method';
 export * from './payment/models/ruvo_payment_channel';
 export * from './payment/models/ruvo_pay_response_model';

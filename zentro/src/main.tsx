@@ -1,3 +1,5 @@
+// First: the early module (which index.html also runs on its own, ahead of the rest).
+import './ruvo_early';
 import { crashReporter } from 'ruvo_platform';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';

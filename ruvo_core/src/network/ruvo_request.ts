@@ -7,6 +7,7 @@ import {
   RuvoFormatError,
   RuvoResponseModel,
 } from './ruvo_response_model';
+import { takeEarlyAnswer, type RuvoEarlyAnswer } from './ruvo_early_answer';
 import { isHttpError, lazyHttp, RuvoHttpUnavailable, type RuvoHttp } from './ruvo_lazy_http';
 
 /** Query parameters; a list value is sent as a repeated key. */
@@ -203,8 +204,11 @@ export class RuvoRequest {
       body = args.formUrlencoded && isMap(body) ? encodeQuery(body) : JSON.stringify(body);
     }
     try {
+      const session = await config.headersBuilder();
+      const early = await this.earlyAnswer(args, session);
+      if (early) return RuvoResponseModel.fromJson<T>(RuvoRequest.normalizeBody(early.body));
       const headers: Record<string, string> = {
-        ...(await config.headersBuilder()),
+        ...session,
         'Content-Type': args.formUrlencoded
           ? 'application/x-www-form-urlencoded'
           : 'application/json',
@@ -229,6 +233,19 @@ export class RuvoRequest {
       }
       throw e;
     }
+  }
+
+  /**
+   * The answer of the same request sent before start-up had run, for the same session and
+   * device; a failed one (no answer, or not a success) leaves the request to be sent as usual.
+   */
+  private async earlyAnswer(
+    args: SendArgs,
+    session: Record<string, string>,
+  ): Promise<RuvoEarlyAnswer | null> {
+    if (args.method !== 'GET' || (args.params && Object.keys(args.params).length > 0)) return null;
+    const answer = await takeEarlyAnswer('GET', `${RuvoCore.config.baseUrl}${args.path}`, session);
+    return answer && answer.status >= 200 && answer.status < 300 ? answer : null;
   }
 
   private static failureEnvelope<T>(e: AxiosError): RuvoResponseModel<T> {

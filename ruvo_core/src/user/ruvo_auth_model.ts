@@ -2,6 +2,9 @@ import { asMap, textOf } from '../models/ruvo_json';
 
 type Json = Record<string, unknown>;
 
+/** Protected-storage key of the signed-in credentials. */
+export const USER_INFO_KEY = 'ruvo_user_info';
+
 /** A reading failure of server or stored data, with a message fit for the log. */
 export class RuvoFormatException extends Error {
   override name = 'RuvoFormatException';

@@ -267,6 +267,25 @@ describe('stale answers', () => {
     expect(logs.some((l) => l.startsWith('解析用户信息失败：'))).toBe(true);
   });
 
+  it('takes the balance request once its module has loaded; a failed load is logged and tried again', async () => {
+    let tries = 0;
+    const m = new RuvoUserManager({
+      storage: () => storage,
+      api: () => ruvoUserApi(() => req.client),
+      log: (l) => logs.push(l),
+      pointsApi: async () => {
+        tries += 1;
+        if (tries === 1) throw new Error('chunk failed');
+        return { pointsBalance: async () => 12 };
+      },
+    });
+    await m.signIn(auth('9'));
+    await m.refreshPointsBalance();
+    expect([m.pointsBalance, logs.includes('刷新积分余额失败：chunk failed')]).toEqual([0, true]);
+    await m.refreshPointsBalance();
+    expect(m.pointsBalance).toBe(12);
+  });
+
   it('drops a points answer once the balance was set meanwhile', async () => {
     const m = await signedIn();
     let answer: (n: number) => void = () => undefined;

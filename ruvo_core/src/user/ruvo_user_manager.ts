@@ -8,16 +8,20 @@ import {
   RuvoUserOrderStatsModel,
   type RuvoUserVipModel,
 } from '../models/ruvo_user_info_model';
-import { RuvoAuthModel, RuvoSavedAccount, type RuvoAuthInit } from './ruvo_auth_model';
+import {
+  RuvoAuthModel,
+  RuvoSavedAccount,
+  USER_INFO_KEY,
+  type RuvoAuthInit,
+} from './ruvo_auth_model';
 import { noopImUserRepository, type RuvoImUserRepository } from './ruvo_im_user_repository';
-import { RuvoSignInApi } from '../sign_in/ruvo_sign_in_api';
+import type { RuvoSignInApi } from '../sign_in/ruvo_sign_in_api';
+import { loadOnce } from '../network/ruvo_load_once';
 import { ruvoUserApi, type RuvoUserApi } from './ruvo_user_api';
 import type { RuvoUserModel } from './ruvo_user_model';
 
-export { RuvoAuthModel, RuvoSavedAccount } from './ruvo_auth_model';
+export { RuvoAuthModel, RuvoSavedAccount, USER_INFO_KEY } from './ruvo_auth_model';
 
-/** Protected-storage key of the signed-in credentials. */
-export const USER_INFO_KEY = 'ruvo_user_info';
 /** Protected-storage key of the accounts remembered on this device. */
 export const SAVED_ACCOUNTS_KEY = 'ruvo_saved_accounts';
 
@@ -32,8 +36,9 @@ export interface RuvoUserManagerDeps {
   api: () => RuvoUserApi;
   storage: () => SecureStorage;
   imUsers: () => RuvoImUserRepository;
-  /** The check-in module's balance request. */
-  pointsApi: () => Pick<RuvoSignInApi, 'pointsBalance'>;
+  /** The check-in module's balance request (its module loads with the first balance asked). */
+  pointsApi: () =>
+    Pick<RuvoSignInApi, 'pointsBalance'> | Promise<Pick<RuvoSignInApi, 'pointsBalance'>>;
   /** Binds or unbinds the push account after every restore, sign-in and logout. */
   pushSync: () => Promise<void>;
   /** Stores the own nickname and avatar in the IM layer's local profile cache. */
@@ -42,11 +47,15 @@ export interface RuvoUserManagerDeps {
   now: () => number;
 }
 
+// The check-in requests are not needed before the first screen has drawn; a failed load is
+// tried again at the next refresh.
+const loadSignInApi = loadOnce(() => import('../sign_in/ruvo_sign_in_api'));
+
 const defaultDeps: RuvoUserManagerDeps = {
   api: () => ruvoUserApi(),
   storage: getSecureStorage,
   imUsers: noopImUserRepository,
-  pointsApi: () => new RuvoSignInApi(),
+  pointsApi: async () => new (await loadSignInApi()).RuvoSignInApi(),
   pushSync: async () => undefined,
   syncOwnImProfile: async () => undefined,
   log: (line) => console.log(`❤️ ${line}`),
@@ -350,7 +359,7 @@ export class RuvoUserManager {
     const auth = this.auth;
     const generation = runInAction(() => ++this.pointsGeneration);
     try {
-      const points = await (api ?? this.deps.pointsApi()).pointsBalance();
+      const points = await (api ?? (await this.deps.pointsApi())).pointsBalance();
       if (this.stillCurrent(auth) && this.pointsGeneration === generation) {
         runInAction(() => (this.pointsBalance = points));
       }

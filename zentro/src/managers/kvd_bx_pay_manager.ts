@@ -1,5 +1,6 @@
 import { browserQqSdk, type QqSdk } from 'ruvo_platform';
-import { asMap, MOB_CONFIG_ASSET, RuvoMobConfig, RuvoPayManager } from 'ruvo_core';
+import { asMap, RuvoMobConfig, RuvoPayManager } from 'ruvo_core';
+import { readMobConfigText } from '../ruvo/configs/ruvo_mob_config_read';
 
 export interface VytPayManagerDeps {
   payManager: () => RuvoPayManager;
@@ -10,12 +11,7 @@ export interface VytPayManagerDeps {
 }
 
 async function readMobConfig(): Promise<RuvoMobConfig> {
-  const base = (import.meta.env as { BASE_URL?: string } | undefined)?.BASE_URL ?? '/';
-  const res = await fetch(`${base.endsWith('/') ? base : `${base}/`}${MOB_CONFIG_ASSET}`, {
-    cache: 'no-store',
-  });
-  if (!res.ok) throw new Error(`Mob 配置读取失败：${res.status}`);
-  const json = asMap(await res.json());
+  const json = asMap(JSON.parse(await readMobConfigText()) as unknown);
   if (!json) throw new TypeError('Mob 配置不是 JSON 对象');
   return RuvoMobConfig.fromJson(json);
 }

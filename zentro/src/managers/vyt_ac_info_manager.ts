@@ -1,5 +1,7 @@
 import {
   browserDeviceInfoSource,
+  DEVICE_ID_KEY,
+  getPreferences,
   type DeviceInfo,
   type DeviceInfoSource,
   type PackageInfo,
@@ -38,6 +40,35 @@ export const VytAcInfoManager = {
       manufacturer: device.manufacturer,
     });
     VytAcInfoManager.udid = await from.uniqueId();
+  },
+
+  /**
+   * The facts `init` fills, read from the same source without filling or creating anything:
+   * undefined while the device has no stored id yet (the consent-gated start makes it).
+   */
+  async storedFacts(from: DeviceInfoSource = source()): Promise<
+    | {
+        versionName: string;
+        packageName: string;
+        model: string;
+        manufacturer: string;
+        udid: string;
+      }
+    | undefined
+  > {
+    const id = (await getPreferences()).get(DEVICE_ID_KEY);
+    if (typeof id !== 'string' || id === '') return undefined;
+    const pkg = await from.packageInfo();
+    const device = await from.deviceInfo();
+    // The source's own id, which is the stored one now.
+    const udid = await from.uniqueId();
+    return {
+      versionName: pkg.version,
+      packageName: pkg.packageName,
+      model: device.model,
+      manufacturer: device.manufacturer,
+      udid,
+    };
   },
 
   /** Replaces where the facts come from (tests, a wrapping shell). */

@@ -5,6 +5,7 @@ import {
   memoryDeviceInfoSource,
   resetPreferencesForTest,
   browserDeviceInfoSource,
+  DEVICE_ID_KEY,
   deviceInfoFromUserAgent,
   type DeviceInfoSource,
 } from 'ruvo_platform';
@@ -44,6 +45,26 @@ describe('VytAcInfoManager', () => {
     const first = await browserDeviceInfoSource(pkg).uniqueId();
     expect(await browserDeviceInfoSource(pkg).uniqueId()).toBe(first);
     expect(first).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it('reads the facts init fills without filling them, and makes no device id', async () => {
+    const pkg = { version: '2.1.0', packageName: 'p.k' };
+    const ua = () => 'Mozilla/5.0 (Linux; Android 14; Xiaomi 14 Build/U) Chrome/120';
+    const src = () => browserDeviceInfoSource(pkg, getPreferences, ua);
+    expect(await VytAcInfoManager.storedFacts(src())).toBeUndefined();
+    expect((await getPreferences()).get(DEVICE_ID_KEY)).toBeUndefined();
+    const id = await src().uniqueId();
+    const facts = await VytAcInfoManager.storedFacts(src());
+    expect(VytAcInfoManager.udid).toBe('');
+    await VytAcInfoManager.init(src());
+    expect(facts).toEqual({
+      versionName: VytAcInfoManager.versionName,
+      packageName: VytAcInfoManager.packageName,
+      model: VytAcInfoManager.model,
+      manufacturer: VytAcInfoManager.manufacturer,
+      udid: id,
+    });
+    expect(facts?.model).toBe('Xiaomi 14');
   });
 
   it.each([

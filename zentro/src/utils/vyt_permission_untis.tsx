@@ -1,10 +1,5 @@
-import {
-  VYT_COMMON_DIALOG_ROUTE,
-  VytCommonDialog,
-  navigatorKey,
-  ruvoOverlayRoute,
-  type RuvoOverlayProps,
-} from 'ruvo_core';
+import { navigatorKey, ruvoOverlayRoute, type RuvoOverlayProps } from 'ruvo_core';
+import type { VytCommonDialog } from 'ruvo_core/common_dialog';
 import {
   getPermissionService,
   type PermissionKind,
@@ -12,6 +7,7 @@ import {
   type PermissionState,
 } from 'ruvo_platform';
 import { VytAcInfoManager } from '../managers/vyt_ac_info_manager';
+import { loadCommonDialog } from './ruvo_common_dialog_later';
 
 /** A permission the app may ask for. */
 export type VytPermissionKind = PermissionKind;
@@ -57,11 +53,12 @@ interface ConfirmArgs {
   message: string;
   title: string;
   answer: (ok: boolean) => void;
+  Dialog: typeof VytCommonDialog;
 }
 
 function ConfirmRouteView({ route, args: a }: RuvoOverlayProps<ConfirmArgs>) {
   return (
-    <VytCommonDialog
+    <a.Dialog
       message={a.message}
       title={a.title}
       route={route}
@@ -71,10 +68,15 @@ function ConfirmRouteView({ route, args: a }: RuvoOverlayProps<ConfirmArgs>) {
   );
 }
 
-/** The common confirmation dialog as a route whose pop (back gesture) answers false. */
-export const confirmWithDialog: VytConfirm = (message, title = '提示') => {
+/**
+ * The common confirmation dialog as a route whose pop (back gesture) answers false; a dialog
+ * whose code does not arrive answers false too.
+ */
+export const confirmWithDialog: VytConfirm = async (message, title = '提示') => {
+  if (!navigatorKey.current) return false;
+  const dialog = await loadCommonDialog().catch(() => null);
   const nav = navigatorKey.current;
-  if (!nav) return Promise.resolve(false);
+  if (!dialog || !nav) return false;
   return new Promise<boolean>((resolve) => {
     let answered = false;
     const answer = (ok: boolean) => {
@@ -83,9 +85,9 @@ export const confirmWithDialog: VytConfirm = (message, title = '提示') => {
       resolve(ok);
     };
     const route = ruvoOverlayRoute({
-      name: VYT_COMMON_DIALOG_ROUTE,
+      name: dialog.VYT_COMMON_DIALOG_ROUTE,
       kind: 'dialog',
-      args: { message, title, answer },
+      args: { message, title, answer, Dialog: dialog.VytCommonDialog },
       view: ConfirmRouteView,
     });
     void nav.pushRoute(route).then(() => answer(false));

@@ -9,6 +9,7 @@ import { RUVO_HOME_CITY_TAG } from '../../ruvo/view/home/ruvo_home_city_tag';
 import type { RuvoHomeCityController } from '../../ruvo/view/home/ruvo_home_city_controller';
 import { pushNamed } from '../../ruvo/ruvo_navigator';
 import type { VytTabPageProps } from './vyt_tab_placeholder';
+import { watchPanes } from './ruvo_pane_scroll';
 import styles from './ruvo_home_page.module.css';
 
 // Each feed loads on its first visit; 推荐, the one the tab opens on, with the first screen.
@@ -62,27 +63,6 @@ const RuvoHomePage = observer(function RuvoHomePage({ active }: Partial<VytTabPa
     };
   }, [controller, tag]);
 
-  // Opens on 推荐 without an animation, once the browser has laid the panes out (before that
-  // frame is drawn): read in the commit, the width would force a layout of the first screen.
-  useEffect(() => {
-    const el = body.current;
-    if (!el) return undefined;
-    const place = () => {
-      el.scrollLeft = el.clientWidth * INITIAL_INDEX;
-    };
-    if (typeof ResizeObserver === 'undefined') {
-      place();
-      return undefined;
-    }
-    const ro = new ResizeObserver(() => {
-      if (el.clientWidth <= 0) return;
-      place();
-      ro.disconnect();
-    });
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-
   // A feed is built once its module is there (a failed load builds it all the same).
   const visit = (i: number) => {
     const add = () => setVisited((v) => (v.has(i) ? v : new Set([...v, i])));
@@ -97,25 +77,30 @@ const RuvoHomePage = observer(function RuvoHomePage({ active }: Partial<VytTabPa
     visit(i);
   };
 
+  // Opens on 推荐 without an animation, once the browser has laid the panes out (before that
+  // frame is drawn): read in the commit, the width would force a layout of the first screen.
+  // The index settles once the panes stop between two tabs.
   useEffect(() => {
     const el = body.current;
     if (!el) return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const onScroll = () => {
-      changing.current = true;
-      clearTimeout(timer);
-      // The index settles once the pane stops between two tabs.
-      timer = setTimeout(() => {
-        const w = el.clientWidth;
-        if (w <= 0) return;
-        const i = Math.round(el.scrollLeft / w);
-        if (Math.abs(el.scrollLeft - i * w) < 2) settle(i);
-      }, 80);
-    };
-    el.addEventListener('scroll', onScroll, { passive: true });
+    const panes = watchPanes(
+      el,
+      () => (changing.current = true),
+      (i) => settle(i),
+    );
+    if (typeof ResizeObserver === 'undefined') {
+      panes.place(INITIAL_INDEX);
+      return () => panes.stop();
+    }
+    const ro = new ResizeObserver(() => {
+      if (el.clientWidth <= 0) return;
+      panes.place(INITIAL_INDEX);
+      ro.disconnect();
+    });
+    ro.observe(el);
     return () => {
-      el.removeEventListener('scroll', onScroll);
-      clearTimeout(timer);
+      ro.disconnect();
+      panes.stop();
     };
   }, []);
 

@@ -1,7 +1,6 @@
 import {
   RuvoStateError,
   loadOnce,
-  showVytCommonDialog,
   type RuvoAmapAddressModel,
   type VytCommonDialogOptions,
 } from 'ruvo_core';
@@ -13,6 +12,7 @@ import {
 } from 'ruvo_platform';
 import type * as AmapSearch from 'ruvo_core/amap_search';
 import { VytPermissionUntis } from '../../../utils/vyt_permission_untis';
+import { loadCommonDialog } from '../../../utils/ruvo_common_dialog_later';
 import { RuvoCityAddressModel } from '../../models/ruvo_city_address_model';
 
 /** The refusal every caller sees, also while the cool-down after an automatic refusal runs. */
@@ -166,7 +166,12 @@ const loadAmapSearch: () => Promise<typeof AmapSearch> = loadOnce(
 export const RuvoCityLocation: RuvoCityLocationFacade = createRuvoCityLocation({
   location: getLocationService,
   askPermission: (opts) => VytPermissionUntis.acLocation(opts),
-  showDialog: showVytCommonDialog,
+  // The dialog's code loads with the first dialog; one that does not arrive shows nothing.
+  showDialog: (message, opts) =>
+    void loadCommonDialog().then(
+      (m) => m.showVytCommonDialog(message, opts),
+      () => undefined,
+    ),
   reverseGeocode: async (lng, lat) =>
     (await loadAmapSearch()).RuvoAmapSearch.reverseGeocode(lng, lat),
   prepareReverseGeocode: () => void loadAmapSearch().catch(() => undefined),

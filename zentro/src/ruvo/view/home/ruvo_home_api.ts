@@ -6,8 +6,8 @@ import { requestMineCountsApi } from '../../data/ruvo_mine_counts_api';
 import { ruvoTherapistApi } from '../../data/ruvo_therapist_api';
 import { ruvoWorksApi } from '../../data/ruvo_works_api';
 import { apiData, type RuvoRequestClient } from '../../network/ruvo_envelope_data';
+import { HOME_DATA_PATH } from './ruvo_home_paths';
 
-const HOME_DATA = '/app-api/home/masseur/homeData';
 const RECOMMEND_USERS = '/app-api/home/masseur/getRecommendUserV3';
 
 /**
@@ -33,7 +33,7 @@ export function ruvoHomeApi(
   const counts = requestMineCountsApi(request);
   return {
     async homeData() {
-      const res = await request().get(HOME_DATA);
+      const res = await request().get(HOME_DATA_PATH);
       return apiData(
         res,
         (data) => {
