@@ -128,19 +128,22 @@ export class RuvoNearbyTabController {
     return [...answer.list];
   }
 
-  /** A fresh, unloaded list over the current filter and location, scrolled to the top. */
+  /**
+   * A fresh, unloaded list over the current filter and location, scrolled to the top. A tab whose
+   * list was never asked for has none to replace: it builds one when first drawn, over what is
+   * current then (a new place would otherwise build a list for every category at once).
+   */
   rebuildList(): void {
     const old = this.current;
     this.generation += 1;
     this.loaded = false;
+    if (!old) return;
     this.current = this.newListState();
     if (this.scrollElement) this.scrollElement.scrollTop = 0;
-    if (old) {
-      this.retired.add(old);
-      this.nextFrame(() => {
-        if (this.retired.delete(old)) old.dispose();
-      });
-    }
+    this.retired.add(old);
+    this.nextFrame(() => {
+      if (this.retired.delete(old)) old.dispose();
+    });
   }
 
   async loadIfNeeded(): Promise<void> {
