@@ -1,15 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { runInAction } from 'mobx';
+import { useLayoutEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  keepAnswer,
   RuvoControllerRegistry,
   RuvoNavigatorView,
   RuvoStackNavigator,
   type RuvoRouteViewProps,
 } from 'ruvo_core';
 import type { VytRouteArgs } from '../../../route_map';
-import { RuvoServiceDetailModel } from '../../models/ruvo_booking_models';
+import { RuvoHomePageModel, RuvoServiceDetailModel } from '../../models/ruvo_booking_models';
 import { RuvoProductDetailController } from './ruvo_product_detail_controller';
 import RuvoProductDetailPage, { providerDistanceText } from './ruvo_product_detail_page';
 
@@ -17,20 +19,33 @@ afterEach(cleanup);
 
 type Args = VytRouteArgs<'/ruvo/product/detail'>;
 
-/** A navigator whose one named route is the service detail page. */
-function detailNavigator(): RuvoStackNavigator {
+/** Runs `onCommit` in the commit that first draws the page before it (its layout effects). */
+function CommitProbe({ onCommit }: { onCommit: () => void }) {
+  useLayoutEffect(() => onCommit(), [onCommit]);
+  return null;
+}
+
+/**
+ * A navigator whose one named route is the service detail page, pushed with `data` as the
+ * route's first answer; `onCommit` runs in the commit that first draws the page.
+ */
+function detailNavigator(data?: unknown, onCommit?: () => void): RuvoStackNavigator {
   return new RuvoStackNavigator({
     routes: new Map([
       [
         '/ruvo/product/detail',
         () => ({
           view: ({ route }: RuvoRouteViewProps) => (
-            <RuvoProductDetailPage
-              route={route}
-              name="/ruvo/product/detail"
-              args={route.arguments as Args}
-            />
+            <>
+              <RuvoProductDetailPage
+                route={route}
+                name="/ruvo/product/detail"
+                args={route.arguments as Args}
+              />
+              {onCommit ? <CommitProbe onCommit={onCommit} /> : null}
+            </>
           ),
+          ...(data !== undefined ? { data } : {}),
         }),
       ],
     ]),
@@ -146,5 +161,24 @@ describe('service detail page', () => {
     );
     act(() => controller!.selectTab(1));
     expect(second.container.querySelector('[data-reviews-tab]')).not.toBeNull();
+  });
+
+  it('draws the detail and its bar in its first commit when both answers came in before it', async () => {
+    const ahead = keepAnswer(
+      Promise.resolve({
+        detail: RuvoServiceDetailModel.fromJson({ id: 101, name: '全身经络推拿' }),
+        firstReviews: keepAnswer(Promise.resolve(new RuvoHomePageModel([], 0))),
+      }),
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    let first: string | null = null;
+    const nav = detailNavigator(ahead, () => {
+      first ??= document.querySelector('[data-page="product-detail"]')?.textContent ?? '';
+    });
+    void nav.pushNamed('/ruvo/product/detail', { serviceId: '101' });
+    render(<RuvoNavigatorView navigator={nav} />);
+    await vi.waitFor(() => expect(first).not.toBeNull());
+    expect(first).toContain('全身经络推拿');
+    expect(first).toContain('立即预约');
   });
 });
