@@ -181,4 +181,48 @@ describe('service detail page', () => {
     expect(first).toContain('全身经络推拿');
     expect(first).toContain('立即预约');
   });
+
+  it('draws the providers a phone shows in its first frame, and the rest of the strip and the detail pictures after it', async () => {
+    vi.spyOn(RuvoProductDetailController.prototype, 'loadDetail').mockImplementation(
+      async function (this: RuvoProductDetailController) {
+        runInAction(() => {
+          this.detail = RuvoServiceDetailModel.fromJson({
+            id: 101,
+            name: '全身经络推拿',
+            detailImage: 'https://img.test/d1.png,https://img.test/d2.png',
+            masseurs: Array.from({ length: 7 }, (_, k) => ({
+              userId: `2000${k}`,
+              name: `师傅${k}`,
+            })),
+          });
+          this.isLoading = false;
+        });
+      },
+    );
+    let frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => frames.push(f));
+    const nav = detailNavigator();
+    void nav.pushNamed('/ruvo/product/detail', { serviceId: '101' });
+    const { container } = render(<RuvoNavigatorView navigator={nav} />);
+    await vi.waitFor(() => expect(container.textContent).toContain('全身经络推拿'));
+    const providers = () =>
+      [...container.querySelectorAll('[data-provider]')].map((e) =>
+        e.getAttribute('data-provider'),
+      );
+    const pictures = () =>
+      container.querySelectorAll('[data-detail-tab] img[data-hero-tag]').length;
+    expect(providers()).toEqual(['20000', '20001', '20002', '20003']);
+    expect(pictures()).toBe(0);
+    expect(container.textContent).not.toContain('继续上滑查看评价');
+    await act(async () => {
+      const due = frames;
+      frames = [];
+      for (const f of due) f(0);
+      await new Promise((r) => setTimeout(r, 5));
+    });
+    expect(providers()).toHaveLength(7);
+    expect(pictures()).toBe(2);
+    expect(container.textContent).toContain('服务详情');
+    expect(container.textContent).toContain('继续上滑查看评价');
+  });
 });
