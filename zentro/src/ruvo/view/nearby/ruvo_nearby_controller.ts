@@ -144,7 +144,7 @@ export class RuvoNearbyController {
     this.active = false;
     this.locationGeneration += 1;
     for (const tab of this.tabs) {
-      tab.filter.reset();
+      tab.resetFilter();
       tab.rebuildList();
     }
   }

@@ -58,7 +58,7 @@ export interface RuvoNearbyTabArgs {
 /** One category tab: its applied filter, its paged therapists and its scroll position. */
 export class RuvoNearbyTabController {
   readonly type: number | undefined;
-  readonly filter = new RuvoNearbyFilterModel();
+  private ownFilter: RuvoNearbyFilterModel | undefined;
   /** The tab's scrolling element while it is on screen. */
   scrollElement: HTMLElement | null = null;
   private current: RuvoListState<RuvoHomeProviderModel> | undefined;
@@ -75,6 +75,17 @@ export class RuvoNearbyTabController {
       current: observable.ref,
       rebuildList: action,
     });
+  }
+
+  /** The applied filter, made on first use: a category never shown needs none. */
+  get filter(): RuvoNearbyFilterModel {
+    this.ownFilter ??= new RuvoNearbyFilterModel();
+    return this.ownFilter;
+  }
+
+  /** Back to the default filter; one never made is at its defaults already. */
+  resetFilter(): void {
+    this.ownFilter?.reset();
   }
 
   get listState(): RuvoListState<RuvoHomeProviderModel> {
