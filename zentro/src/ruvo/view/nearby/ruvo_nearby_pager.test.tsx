@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RuvoCityAddressModel } from '../../models/ruvo_city_address_model';
 import { RuvoNearbyController } from './ruvo_nearby_controller';
 import { fakeNearbyApi, pagedTherapists, pending } from './ruvo_nearby_fakes';
-import { RuvoNearbyPager } from './ruvo_nearby_page_view';
+import { RuvoNearbyHeader, RuvoNearbyPager } from './ruvo_nearby_page_view';
 
 beforeEach(() => RuvoCore.configure(testCoreConfig()));
 afterEach(() => {
@@ -91,5 +91,38 @@ describe('the nearby pager', () => {
     await frames();
     expect(cards()).toBe(8);
     c.close();
+  });
+
+  it('asks for the place icon once the shown list has answered, keeping its room until then', async () => {
+    const first = pending<ReturnType<ReturnType<typeof pagedTherapists>>>();
+    const api = fakeNearbyApi({
+      categories: () => Promise.resolve(CONFIG),
+      therapists: () => first.promise,
+    });
+    const c = controller(api);
+    const view = render(
+      <>
+        <RuvoNearbyHeader c={c} />
+        <RuvoNearbyPager c={c} />
+      </>,
+    );
+    c.activate();
+    await frames();
+    const icon = () => view.container.querySelector('[data-nearby-location] [data-image]');
+    expect(api.therapistCalls).toHaveLength(1);
+    expect(icon()).toBeNull();
+    await act(async () => first.resolve(pagedTherapists(2)(api.therapistCalls[0] ?? {})));
+    await frames();
+    expect(icon()?.getAttribute('data-src')).toContain('nearby_location');
+    c.close();
+
+    // A failed categories request has no list to wait for.
+    cleanup();
+    const failed = controller(fakeNearbyApi({ categories: () => Promise.reject(new Error('x')) }));
+    const again = render(<RuvoNearbyHeader c={failed} />);
+    failed.activate();
+    await frames();
+    expect(again.container.querySelector('[data-nearby-location] [data-image]')).not.toBeNull();
+    failed.close();
   });
 });
