@@ -3,9 +3,8 @@ import { act, cleanup, render } from '@testing-library/react';
 import { RuvoCore } from 'ruvo_core';
 import { testCoreConfig } from 'ruvo_core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RuvoCityAddressModel } from '../../models/ruvo_city_address_model';
 import { RuvoNearbyController } from './ruvo_nearby_controller';
-import { fakeNearbyApi, pagedTherapists, pending } from './ruvo_nearby_fakes';
+import { fakeNearbyApi, fakeNearbyDeps, pagedTherapists, pending } from './ruvo_nearby_fakes';
 import { RuvoNearbyHeader, RuvoNearbyPager } from './ruvo_nearby_page_view';
 
 beforeEach(() => RuvoCore.configure(testCoreConfig()));
@@ -17,19 +16,7 @@ afterEach(() => {
 
 const CONFIG = { configValue: '[{id:1,name:"中式推拿",type:1},{id:2,name:"足疗",type:3}]' };
 const controller = (api: ReturnType<typeof fakeNearbyApi>) =>
-  new RuvoNearbyController({
-    api,
-    locator: () => Promise.resolve(undefined),
-    isLoggedIn: () => false,
-    auth: () => null,
-    watchLogin: () => () => {},
-    checkLogin: () => true,
-    openAddressSheet: () => Promise.resolve(undefined),
-    openAddressPage: () => Promise.resolve(undefined),
-    isCityAddress: (v): v is RuvoCityAddressModel => v instanceof RuvoCityAddressModel,
-    openLink: () => {},
-    log: () => {},
-  });
+  new RuvoNearbyController(fakeNearbyDeps(api));
 const frames = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
 
 describe('the nearby pager', () => {

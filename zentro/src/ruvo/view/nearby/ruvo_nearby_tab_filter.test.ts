@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { RuvoCityAddressModel } from '../../models/ruvo_city_address_model';
 import { RuvoNearbyController } from './ruvo_nearby_controller';
-import { fakeNearbyApi, pagedTherapists } from './ruvo_nearby_fakes';
+import { fakeNearbyApi, fakeNearbyDeps, pagedTherapists } from './ruvo_nearby_fakes';
 import type * as FilterModel from './ruvo_nearby_filter_model';
 
 // The tab controllers' filters, counted as they are made.
@@ -29,20 +28,7 @@ describe('nearby category filters', () => {
         }),
       therapists: (p) => Promise.resolve(pagedTherapists(3)(p)),
     });
-    const c = new RuvoNearbyController({
-      api,
-      locator: () => Promise.resolve(undefined),
-      isLoggedIn: () => false,
-      auth: () => null,
-      watchLogin: () => () => {},
-      checkLogin: () => true,
-      openAddressSheet: () => Promise.resolve(undefined),
-      openAddressPage: () => Promise.resolve(undefined),
-      isCityAddress: (v): v is RuvoCityAddressModel => v instanceof RuvoCityAddressModel,
-      openLink: () => {},
-      nextFrame: (run) => run(),
-      log: () => {},
-    });
+    const c = new RuvoNearbyController(fakeNearbyDeps(api, { nextFrame: (run) => run() }));
     c.activate();
     await flush();
     await flush();

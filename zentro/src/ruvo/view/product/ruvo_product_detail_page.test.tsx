@@ -54,6 +54,35 @@ function detailNavigator(data?: unknown, onCommit?: () => void): RuvoStackNaviga
   });
 }
 
+/**
+ * Draws the detail page over the service read from `json`, its frames held until `runFrames`
+ * (the parts that follow the first frame draw then).
+ */
+async function detailShown(json: Record<string, unknown>) {
+  vi.spyOn(RuvoProductDetailController.prototype, 'loadDetail').mockImplementation(async function (
+    this: RuvoProductDetailController,
+  ) {
+    runInAction(() => {
+      this.detail = RuvoServiceDetailModel.fromJson(json);
+      this.isLoading = false;
+    });
+  });
+  let frames: FrameRequestCallback[] = [];
+  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => frames.push(f));
+  const nav = detailNavigator();
+  void nav.pushNamed('/ruvo/product/detail', { serviceId: '101' });
+  const { container } = render(<RuvoNavigatorView navigator={nav} />);
+  await vi.waitFor(() => expect(container.textContent).toContain(String(json.name)));
+  const runFrames = () =>
+    act(async () => {
+      const due = frames;
+      frames = [];
+      for (const f of due) f(0);
+      await new Promise((r) => setTimeout(r, 5));
+    });
+  return { container, nav, runFrames };
+}
+
 describe('service detail page', () => {
   it('keeps one controller per page, so a second detail page leaves the first one its own', async () => {
     vi.spyOn(RuvoProductDetailController.prototype, 'loadDetail').mockResolvedValue(undefined);
@@ -124,40 +153,18 @@ describe('service detail page', () => {
   });
 
   it('draws the reviews tab after the detail tab’s first frame, or at once when it is chosen', async () => {
-    vi.spyOn(RuvoProductDetailController.prototype, 'loadDetail').mockImplementation(
-      async function (this: RuvoProductDetailController) {
-        runInAction(() => {
-          this.detail = RuvoServiceDetailModel.fromJson({ id: 101, name: '全身经络推拿' });
-          this.isLoading = false;
-        });
-      },
-    );
-    let frames: FrameRequestCallback[] = [];
-    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => frames.push(f));
-    const nav = detailNavigator();
-    void nav.pushNamed('/ruvo/product/detail', { serviceId: '101' });
-    const { container } = render(<RuvoNavigatorView navigator={nav} />);
-    await vi.waitFor(() => expect(container.textContent).toContain('全身经络推拿'));
+    const { container, runFrames } = await detailShown({ id: 101, name: '全身经络推拿' });
     const reviews = () => container.querySelector('[data-reviews-tab]');
     expect(reviews()).toBeNull();
-    await act(async () => {
-      const due = frames;
-      frames = [];
-      for (const f of due) f(0);
-      await new Promise((r) => setTimeout(r, 5));
-    });
+    await runFrames();
     expect(reviews()).not.toBeNull();
 
     // Chosen before that frame, the tab draws at once.
     cleanup();
-    frames = [];
-    const again = detailNavigator();
-    void again.pushNamed('/ruvo/product/detail', { serviceId: '101' });
-    const second = render(<RuvoNavigatorView navigator={again} />);
-    await vi.waitFor(() => expect(second.container.textContent).toContain('全身经络推拿'));
+    const second = await detailShown({ id: 101, name: '全身经络推拿' });
     expect(second.container.querySelector('[data-reviews-tab]')).toBeNull();
-    const controller = again.controllers.find<RuvoProductDetailController>(
-      RuvoControllerRegistry.tagFor('ruvo_product_detail:', again.routes[0]!.id),
+    const controller = second.nav.controllers.find<RuvoProductDetailController>(
+      RuvoControllerRegistry.tagFor('ruvo_product_detail:', second.nav.routes[0]!.id),
     );
     act(() => controller!.selectTab(1));
     expect(second.container.querySelector('[data-reviews-tab]')).not.toBeNull();
@@ -183,28 +190,12 @@ describe('service detail page', () => {
   });
 
   it('draws the providers a phone shows in its first frame, and the rest of the strip and the detail pictures after it', async () => {
-    vi.spyOn(RuvoProductDetailController.prototype, 'loadDetail').mockImplementation(
-      async function (this: RuvoProductDetailController) {
-        runInAction(() => {
-          this.detail = RuvoServiceDetailModel.fromJson({
-            id: 101,
-            name: '全身经络推拿',
-            detailImage: 'https://img.test/d1.png,https://img.test/d2.png',
-            masseurs: Array.from({ length: 7 }, (_, k) => ({
-              userId: `2000${k}`,
-              name: `师傅${k}`,
-            })),
-          });
-          this.isLoading = false;
-        });
-      },
-    );
-    let frames: FrameRequestCallback[] = [];
-    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => frames.push(f));
-    const nav = detailNavigator();
-    void nav.pushNamed('/ruvo/product/detail', { serviceId: '101' });
-    const { container } = render(<RuvoNavigatorView navigator={nav} />);
-    await vi.waitFor(() => expect(container.textContent).toContain('全身经络推拿'));
+    const { container, runFrames } = await detailShown({
+      id: 101,
+      name: '全身经络推拿',
+      detailImage: 'https://img.test/d1.png,https://img.test/d2.png',
+      masseurs: Array.from({ length: 7 }, (_, k) => ({ userId: `2000${k}`, name: `师傅${k}` })),
+    });
     const providers = () =>
       [...container.querySelectorAll('[data-provider]')].map((e) =>
         e.getAttribute('data-provider'),
@@ -214,12 +205,7 @@ describe('service detail page', () => {
     expect(providers()).toEqual(['20000', '20001', '20002', '20003']);
     expect(pictures()).toBe(0);
     expect(container.textContent).not.toContain('继续上滑查看评价');
-    await act(async () => {
-      const due = frames;
-      frames = [];
-      for (const f of due) f(0);
-      await new Promise((r) => setTimeout(r, 5));
-    });
+    await runFrames();
     expect(providers()).toHaveLength(7);
     expect(pictures()).toBe(2);
     expect(container.textContent).toContain('服务详情');
