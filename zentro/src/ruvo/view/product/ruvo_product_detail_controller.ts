@@ -183,7 +183,7 @@ export class RuvoProductDetailController {
     if (this.takenAhead) {
       // The first load of a detail shown from the answers taken at the tap.
       this.takenAhead = false;
-      await this.reviews.refresh();
+      if (!this.closed) await this.reviews.refresh();
       return;
     }
     runInAction(() => {

@@ -29,7 +29,7 @@ import styles from './ruvo_product_detail.module.css';
 
 const FALLBACK_IMAGE = 'assets/ruvo/home/ruvo_feed_portrait_1.png';
 /** Provider cards the strip's first frame draws: what a phone's width shows, and one more. */
-export const FIRST_FRAME_PEOPLE = 4;
+const FIRST_FRAME_PEOPLE = 4;
 const TIER_NAMES = ['大众', '黄金', '铂金', '黑金'];
 
 /** The 会员 row's text for the signed-in user (or nobody). */
