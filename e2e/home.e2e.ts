@@ -129,6 +129,27 @@ test.describe('home tab', () => {
     await expect(page.locator('[data-route-name="/ruvo/home/search"]')).toHaveCount(0);
   });
 
+  test('a signed-in home loads its pull-down code without any other tab’s code', async ({
+    page,
+    baseUrl,
+  }) => {
+    await seedPreferences(page, CONSENT);
+    await openHome(page, baseUrl);
+    const scripts = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => new URL(e.name).pathname)
+          .filter((p) => p.endsWith('.js')),
+      );
+    await expect.poll(async () => (await scripts()).some((p) => /\/pull_down-/.test(p))).toBe(true);
+    await page.waitForTimeout(300);
+    expect((await scripts()).filter((p) => /\/(tab_|screens_shared-)/.test(p))).toEqual([]);
+    // A tab's code still comes with its first tap.
+    await page.locator('[data-tab="mine"]').click();
+    await expect.poll(async () => (await scripts()).some((p) => /\/tab_mine-/.test(p))).toBe(true);
+  });
+
   test('a pull on the feed once its rows are drawn: the header says "松开刷新" and the release asks for the home data again', async ({
     page,
     baseUrl,
@@ -144,7 +165,7 @@ test.describe('home tab', () => {
     await expect
       .poll(() =>
         page.evaluate(() =>
-          performance.getEntriesByType('resource').some((e) => /pull-to-refresh/.test(e.name)),
+          performance.getEntriesByType('resource').some((e) => /\/assets\/pull_down-/.test(e.name)),
         ),
       )
       .toBe(true);

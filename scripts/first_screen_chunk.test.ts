@@ -61,3 +61,58 @@ describe('firstScreenModules', () => {
     expect(firstScreenModules(bundle, 'main', ['/src/missing.tsx'], []).firstScreen.size).toBe(0);
   });
 });
+
+describe('firstScreenModules with a part the first screen loads by itself', () => {
+  // The feed loads the pull-down header once drawn; the header's spring is also what two tabs
+  // animate with, and another page imports the header itself, so no chunk stands for it alone.
+  const withPull = Object.fromEntries(
+    [
+      chunk('main-1.js', ['/app/src/main.tsx'], [], { isEntry: true }),
+      chunk('feed-1.js', ['/app/src/feed.tsx'], ['main-1.js']),
+      chunk(
+        'pull-1.js',
+        ['/node_modules/antd-mobile/es/pull.js', '/app/src/pages_a.ts'],
+        ['spring-1.js'],
+        { facadeModuleId: null },
+      ),
+      chunk('spring-1.js', ['/node_modules/spring/index.js']),
+      chunk('nearby-1.js', ['/app/src/nearby.tsx'], ['spring-1.js', 'both-1.js']),
+      chunk('mine-1.js', ['/app/src/mine.tsx'], ['spring-1.js', 'both-1.js']),
+      chunk('both-1.js', ['/app/src/both.ts']),
+      chunk('im-1.js', ['/app/src/im.ts']),
+    ].map((c) => [c.fileName, c]),
+  ) as OutputBundle;
+  const screens = [
+    { name: 'nearby', roots: ['/src/nearby.tsx'] },
+    { name: 'mine', roots: ['/src/mine.tsx'] },
+  ];
+
+  it('puts it with what it imports in a chunk of its own, out of the tabs and their shared chunk', () => {
+    const found = firstScreenModules(
+      withPull,
+      'main',
+      ['/src/feed.tsx'],
+      [],
+      screens,
+      [],
+      [{ name: 'pull', roots: ['/antd-mobile/es/pull.js'] }],
+    );
+    expect([...(found.apart.get('pull') ?? [])].sort()).toEqual([
+      '/app/src/pages_a.ts',
+      '/node_modules/antd-mobile/es/pull.js',
+      '/node_modules/spring/index.js',
+    ]);
+    expect([...(found.screens.get('screens_shared') ?? [])]).toEqual(['/app/src/both.ts']);
+    expect([...(found.screens.get('nearby') ?? [])]).toEqual(['/app/src/nearby.tsx']);
+    expect([...(found.screens.get('mine') ?? [])]).toEqual(['/app/src/mine.tsx']);
+  });
+
+  it('without it, the spring lands in the tabs’ shared chunk', () => {
+    const found = firstScreenModules(withPull, 'main', ['/src/feed.tsx'], [], screens);
+    expect(found.apart.size).toBe(0);
+    expect([...(found.screens.get('screens_shared') ?? [])].sort()).toEqual([
+      '/app/src/both.ts',
+      '/node_modules/spring/index.js',
+    ]);
+  });
+});

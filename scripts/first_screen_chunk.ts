@@ -42,6 +42,11 @@ function closure(
 const facing = (all: OutputChunk[], roots: readonly string[]) =>
   all.filter((c) => roots.some((r) => pathOf(c.facadeModuleId ?? '').endsWith(r)));
 
+// A module that pages also import statically has no chunk of its own in the first pass: it is
+// found by the chunk that holds it.
+const holding = (all: OutputChunk[], roots: readonly string[]) =>
+  all.filter((c) => c.moduleIds.some((id) => roots.some((r) => pathOf(id).endsWith(r))));
+
 function modulesOf(bundle: OutputBundle, names: Iterable<string>): Set<string> {
   const modules = new Set<string>();
   for (const name of names) {
@@ -63,7 +68,13 @@ export function firstScreenModules(
   others: readonly string[],
   screens: readonly ScreenRoots[] = [],
   later: readonly string[] = [],
-): { startUp: Set<string>; firstScreen: Set<string>; screens: Map<string, Set<string>> } {
+  apart: readonly ScreenRoots[] = [],
+): {
+  startUp: Set<string>;
+  firstScreen: Set<string>;
+  screens: Map<string, Set<string>>;
+  apart: Map<string, Set<string>>;
+} {
   const all = chunks(bundle);
   const start = all.filter((c) => c.isEntry && c.name === entry);
   const elsewhere = closure(bundle, [...start, ...facing(all, others)]);
@@ -75,12 +86,21 @@ export function firstScreenModules(
   // What start-up loads by itself once the first screen has drawn keeps its own chunks: in a
   // tab's chunk it would bring that tab's pages along.
   const byItself = modulesOf(bundle, closure(bundle, facing(all, later), loaded));
+  // What the first screen loads by itself once it has drawn (the pull-down header) goes in a
+  // chunk of its own: in the tabs' chunks it would bring those tabs along. A tab that needs the
+  // same modules loads that chunk, which is there already once the home has drawn.
+  const byApart = new Map<string, Set<string>>();
+  for (const a of apart) {
+    const mods = modulesOf(bundle, closure(bundle, holding(all, a.roots), loaded));
+    byApart.set(a.name, new Set([...mods].filter((id) => !byItself.has(id))));
+  }
+  const aside = new Set([...byApart.values()].flatMap((set) => [...set]));
   // Each tab's modules beyond start-up and the first screen; a module that two of them load goes
   // to the shared group. A page opened from elsewhere that imports a tab's module loads that
   // tab's chunk (once, and it is there already when the page was opened from that tab).
   const reach = screens.map((s) => {
     const mods = modulesOf(bundle, closure(bundle, facing(all, s.roots), loaded));
-    return new Set([...mods].filter((id) => !byItself.has(id)));
+    return new Set([...mods].filter((id) => !byItself.has(id) && !aside.has(id)));
   });
   const count = new Map<string, number>();
   for (const set of reach) for (const id of set) count.set(id, (count.get(id) ?? 0) + 1);
@@ -98,6 +118,7 @@ export function firstScreenModules(
     ),
     firstScreen: modulesOf(bundle, first),
     screens: byScreen,
+    apart: byApart,
   };
 }
 
@@ -125,6 +146,8 @@ export interface FirstScreenChunkOptions {
   screens?: readonly ScreenRoots[];
   /** What start-up loads by itself after the first screen (path suffixes), which stays apart. */
   later?: readonly string[];
+  /** What the first screen loads by itself once drawn, a chunk each (before the tabs take it). */
+  apart?: readonly ScreenRoots[];
 }
 
 /**
@@ -133,11 +156,12 @@ export interface FirstScreenChunkOptions {
  * into the pieces that the first screen shares with it).
  */
 export function firstScreenChunkPlugin(opts: FirstScreenChunkOptions): Plugin {
-  const { name, entry, startUpName, roots, others, screens = [], later = [] } = opts;
+  const { name, entry, startUpName, roots, others, screens = [], later = [], apart = [] } = opts;
   let found = {
     startUp: new Set<string>(),
     firstScreen: new Set<string>(),
     screens: new Map<string, Set<string>>(),
+    apart: new Map<string, Set<string>>(),
   };
   const screenNames = [...screens.map((s) => s.name), ...(screens.length > 1 ? [SHARED] : [])];
   let configFile: string | false = false;
@@ -165,6 +189,12 @@ export function firstScreenChunkPlugin(opts: FirstScreenChunkOptions): Plugin {
                     includeDependenciesRecursively: false,
                     priority: 1,
                   },
+                  ...apart.map(({ name: own }) => ({
+                    name: own,
+                    test: (id: string) => found.apart.get(own)?.has(id) ?? false,
+                    includeDependenciesRecursively: false,
+                    priority: 0,
+                  })),
                   ...screenNames.map((screen) => ({
                     name: screen,
                     test: (id: string) => found.screens.get(screen)?.has(id) ?? false,
@@ -196,7 +226,7 @@ export function firstScreenChunkPlugin(opts: FirstScreenChunkOptions): Plugin {
           if (!('output' in r)) continue;
           for (const item of r.output) bundle[item.fileName] = item;
         }
-        found = firstScreenModules(bundle, entry, roots, others, screens, later);
+        found = firstScreenModules(bundle, entry, roots, others, screens, later, apart);
       } finally {
         if (saved === undefined) delete process.env[PASS];
         else process.env[PASS] = saved;

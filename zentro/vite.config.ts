@@ -62,6 +62,17 @@ export default defineConfig({
       screens: TAB_SCREENS,
       // The IM layer, which connects once the first screen has drawn.
       later: ['/ruvo_im/src/ruvo_im_layer.ts'],
+      // The pull-down header with its spring and gesture libraries, which a list loads once it
+      // has drawn its rows.
+      apart: [
+        {
+          name: 'pull_down',
+          roots: [
+            '/antd-mobile/es/components/pull-to-refresh/index.js',
+            '/antd-mobile/es/utils/convert-px.js',
+          ],
+        },
+      ],
     }),
     // The first screen's first pass only reads its chunks; it writes nothing.
     ...(isFirstScreenPass() ? [] : [precompressPlugin(), ...bundleReport()]),

@@ -8,8 +8,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function Probe({ now }: { now?: boolean }) {
-  return <i data-after={String(useAfterFirstFrame(now))} />;
+function Probe({ now, shown }: { now?: boolean; shown?: boolean }) {
+  return <i data-after={String(useAfterFirstFrame(now, shown))} />;
 }
 
 describe('useAfterFirstFrame', () => {
@@ -51,5 +51,24 @@ describe('useAfterFirstFrame', () => {
     const { unmount } = render(<Probe />);
     unmount();
     expect(cancel).toHaveBeenCalledWith(7);
+  });
+
+  it('with nothing shown yet, watches no frame; the first frame after it shows turns it true', async () => {
+    let frames: FrameRequestCallback[] = [];
+    const frame = vi
+      .spyOn(window, 'requestAnimationFrame')
+      .mockImplementation((f) => frames.push(f));
+    const { container, rerender } = render(<Probe shown={false} />);
+    const after = () => container.querySelector('i')?.dataset.after;
+    expect(frame).not.toHaveBeenCalled();
+    rerender(<Probe shown />);
+    expect(after()).toBe('false');
+    await act(async () => {
+      const due = frames;
+      frames = [];
+      for (const f of due) f(0);
+      await new Promise((r) => setTimeout(r, 5));
+    });
+    expect(after()).toBe('true');
   });
 });

@@ -7,7 +7,7 @@ import { RuvoPullToRefresh, loadPullToRefresh } from './ruvo_pull_to_refresh';
 afterEach(cleanup);
 
 describe('RuvoPullToRefresh', () => {
-  it('loads the pull-down box only when ready, and the rows stay mounted and attached as it arrives', async () => {
+  it('loads the pull-down box only when ready, builds it hidden, then moves the rows in a task of their own; they stay mounted and attached', async () => {
     const mounts: string[] = [];
     function Row() {
       const [id] = useState(() => `row${mounts.length}`);
@@ -34,10 +34,18 @@ describe('RuvoPullToRefresh', () => {
     rerender(view(true));
     await act(async () => {
       await loadPullToRefresh();
+    });
+    // Its code is here: the box is built hidden, and the rows are still in the plain box.
+    const box = container.querySelector<HTMLElement>('[data-pull-box]');
+    expect(box?.style.display).toBe('none');
+    expect(box?.querySelector('.adm-pull-to-refresh-head')).not.toBeNull();
+    expect(container.querySelector('[data-pull-pending] [data-row]')).toBe(row);
+    await act(async () => {
       // It takes the rows over in a task of its own.
       await new Promise((r) => setTimeout(r, 0));
     });
     expect(container.querySelector('[data-pull-pending]')).toBeNull();
+    expect(box?.style.display).toBe('contents');
     expect(container.querySelector('.adm-pull-to-refresh-content [data-row]')).toBe(row);
     expect(container.querySelector('.adm-pull-to-refresh-head')).not.toBeNull();
     expect(mounts).toEqual(['row0:attached']);

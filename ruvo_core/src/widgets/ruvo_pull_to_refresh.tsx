@@ -52,6 +52,8 @@ export function RuvoPullToRefresh({
   ...props
 }: PullToRefreshProps & { ready?: boolean }) {
   const [Pull, setPull] = useState<PullComponent | null>(() => loaded);
+  // Whether the rows' node sits in the pull-down box (from the start when its code was there).
+  const [took, setTook] = useState(() => loaded !== null);
   const node = useOwnNode(() => {
     const el = document.createElement('div');
     el.style.display = 'contents';
@@ -60,34 +62,41 @@ export function RuvoPullToRefresh({
   useEffect(() => {
     if (Pull || !ready) return undefined;
     let live = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
     loadPullToRefresh().then(
       (c) => {
-        if (!live) return;
-        // The drawn rows leave the plain box in a task of their own, before the box goes: the
-        // browser lets go of their layout at once, rather than node by node inside the commit's
-        // removal of the box. Both happen before the next frame, so nothing blinks.
-        timer = setTimeout(() => {
-          if (!live) return;
-          node.remove();
-          flushSync(() => setPull(() => c));
-        }, 0);
+        // Built hidden beside the plain box first: its render and its gesture binding take a
+        // task of their own, apart from the move of the rows.
+        if (live) setPull(() => c);
       },
       () => undefined,
     );
     return () => {
       live = false;
-      clearTimeout(timer);
     };
-  }, [Pull, ready, node]);
+  }, [Pull, ready]);
+  useEffect(() => {
+    if (!Pull || took) return undefined;
+    // The drawn rows leave the plain box in a task of their own, before the box goes: the
+    // browser lets go of their layout at once, rather than node by node inside the commit's
+    // removal of the box. Both happen before the next frame, so nothing blinks.
+    const timer = setTimeout(() => {
+      node.remove();
+      flushSync(() => setTook(true));
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [Pull, took, node]);
   // The box first: its slot holds the rows' node before the rows' own layout effects run.
   return (
     <>
       {Pull ? (
-        <Pull {...sizes} {...props}>
-          <RuvoNodeSlot node={node} />
-        </Pull>
-      ) : (
+        // Hidden until it takes the rows; then it lays out as if the wrapper were not there.
+        <div style={{ display: took ? 'contents' : 'none' }} data-pull-box="">
+          <Pull {...sizes} {...props}>
+            {took ? <RuvoNodeSlot node={node} /> : null}
+          </Pull>
+        </div>
+      ) : null}
+      {took ? null : (
         <div className="adm-pull-to-refresh" data-pull-pending="">
           <div className="adm-pull-to-refresh-content">
             <RuvoNodeSlot node={node} />

@@ -1,12 +1,28 @@
 // @vitest-environment jsdom
-import { cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RuvoScrollContext } from './ruvo_virtual_list';
 import { RuvoWorksGrid } from './ruvo_works_grid';
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
+
+// A browser's resize observer that has not reported yet: the grid places its cards by its
+// guesses on a phone screen (812 high).
+class QuietResizeObserver {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+}
+
+/** The drawn cards' tops, from their placement. */
+const tops = (c: HTMLElement) =>
+  [...c.querySelectorAll<HTMLElement>('[data-index]')].map((el) =>
+    Number(/translateY\((-?[\d.]+)px\)/.exec(el.style.transform)?.[1]),
+  );
 
 describe('RuvoWorksGrid', () => {
   it("reads the window's width on a resize, never while it renders", () => {
@@ -25,5 +41,70 @@ describe('RuvoWorksGrid', () => {
     expect(width).not.toHaveBeenCalled();
     window.dispatchEvent(new Event('resize'));
     expect(width).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws no spare card below the screen until its scroller first moves, then one more per column', async () => {
+    vi.stubGlobal('ResizeObserver', QuietResizeObserver);
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(375);
+    const view = (n: number) => (
+      <div>
+        <i data-other-scroller="" />
+        <RuvoWorksGrid
+          items={Array.from({ length: n }, (_, id) => ({ id }))}
+          ratioOf={() => 0.75}
+          getKey={(x) => x.id}
+          renderItem={(x) => <div>{x.id}</div>}
+        />
+      </div>
+    );
+    const { container, rerender } = render(view(0));
+    rerender(view(20));
+    const first = tops(container);
+    expect(first.length).toBeGreaterThan(2);
+    // What reaches the screen, and the list's own next card of each column to scroll into.
+    expect(first.filter((top) => top >= 812)).toHaveLength(2);
+    // A scroll elsewhere on the page (a row of categories beside the list) changes nothing.
+    await act(async () => {
+      container.querySelector('[data-other-scroller]')?.dispatchEvent(new Event('scroll'));
+    });
+    expect(tops(container)).toEqual(first);
+    const scroller = container.querySelector<HTMLElement>('[data-works-grid] > div');
+    await act(async () => {
+      scroller?.dispatchEvent(new Event('scroll'));
+    });
+    const after = tops(container);
+    expect(after.slice(0, first.length)).toEqual(first);
+    expect(after.length).toBe(first.length + 2);
+    expect(after.slice(first.length).every((top) => top >= 812)).toBe(true);
+  });
+
+  it('inside a shared scroller, counts that scroller only, not the pager around it', async () => {
+    vi.stubGlobal('ResizeObserver', QuietResizeObserver);
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(375);
+    const pager = document.createElement('div');
+    const scroller = document.createElement('div');
+    pager.appendChild(scroller);
+    document.body.appendChild(pager);
+    const { container } = render(
+      <RuvoScrollContext.Provider value={scroller}>
+        <RuvoWorksGrid
+          items={Array.from({ length: 20 }, (_, id) => ({ id }))}
+          ratioOf={() => 0.75}
+          getKey={(x) => x.id}
+          renderItem={(x) => <div>{x.id}</div>}
+        />
+      </RuvoScrollContext.Provider>,
+      { container: scroller },
+    );
+    const first = tops(container).length;
+    await act(async () => {
+      pager.dispatchEvent(new Event('scroll'));
+    });
+    expect(tops(container)).toHaveLength(first);
+    await act(async () => {
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    expect(tops(container)).toHaveLength(first + 2);
+    pager.remove();
   });
 });

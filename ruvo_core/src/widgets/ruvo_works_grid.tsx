@@ -1,5 +1,13 @@
-import type { Key, ReactNode } from 'react';
-import { RuvoVirtualList } from './ruvo_virtual_list';
+import {
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type Key,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { RuvoScrollContext, RuvoVirtualList } from './ruvo_virtual_list';
 import { u } from './ruvo_units';
 import { workCardCoverRatio } from './ruvo_community_work_card';
 
@@ -28,6 +36,31 @@ function unitPx(): number {
 // Read as the module loads, before a screen is being built.
 unitPx();
 
+/**
+ * Whether the scroller the list moves with has scrolled (the shared one or its own): until
+ * then no spare card is drawn below the screen. Each drawn card is laid out again whenever the
+ * list is moved into another box (the pull-down box that comes after the first rows), and a
+ * spare card is only needed once the list moves.
+ */
+function useScrolled(list: RefObject<HTMLElement | null>): boolean {
+  const shared = useContext(RuvoScrollContext);
+  const [scrolled, setScrolled] = useState(false);
+  useEffect(() => {
+    if (scrolled) return undefined;
+    // Scroll events do not bubble, but every one passes the document in its capture phase; the
+    // pager that holds a feed scrolls sideways on its own, and is not the list's scroller.
+    const onScroll = (e: Event) => {
+      const el = list.current;
+      const t = e.target;
+      const mine = shared ? t === shared : t instanceof Node && el !== null && el.contains(t);
+      if (mine) setScrolled(true);
+    };
+    document.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    return () => document.removeEventListener('scroll', onScroll, { capture: true });
+  }, [list, shared, scrolled]);
+  return scrolled;
+}
+
 const PAD = 4;
 const GAP = 4;
 // Title lines and the author row below the cover, a fair guess before the card is measured.
@@ -39,6 +72,8 @@ const BELOW_COVER = 72;
  */
 export function RuvoWorksGrid<T>({ items, renderItem, ratioOf, getKey }: RuvoWorksGridProps<T>) {
   const unit = unitPx();
+  const box = useRef<HTMLDivElement | null>(null);
+  const scrolled = useScrolled(box);
   const column = (375 * unit - 2 * PAD * unit - GAP * unit) / 2;
   const estimate = (i: number) => {
     const item = items[i];
@@ -46,7 +81,7 @@ export function RuvoWorksGrid<T>({ items, renderItem, ratioOf, getKey }: RuvoWor
     return Math.round(column / ratio + BELOW_COVER * unit);
   };
   return (
-    <div style={{ padding: u(PAD) }} data-works-grid="">
+    <div ref={box} style={{ padding: u(PAD) }} data-works-grid="">
       <RuvoVirtualList
         items={items}
         renderItem={renderItem}
@@ -55,7 +90,7 @@ export function RuvoWorksGrid<T>({ items, renderItem, ratioOf, getKey }: RuvoWor
         lanes={2}
         gap={GAP * unit}
         laneGap={GAP * unit}
-        overscan={1}
+        overscan={scrolled ? 1 : 0}
       />
     </div>
   );

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useDeferredValue, useEffect, useState } from 'react';
-import { RuvoUserManager, RuvoWorksGrid, loadingStateView } from 'ruvo_core';
+import { RuvoUserManager, RuvoWorksGrid, loadingStateView, useAfterFirstFrame } from 'ruvo_core';
 import type { RuvoHomeWorkModel } from '../../models/ruvo_home_work_model';
 import { RuvoCategoryPager } from './ruvo_category_pager';
 import { RuvoFeedScroller } from '../../shared/feed/ruvo_feed_scroller';
@@ -27,9 +27,22 @@ function createController(): RuvoHomeRecommendController {
   });
 }
 
-function Overlay({ loading }: { loading: boolean }) {
-  if (!loading) return null;
-  return <div className={styles.overlay}>{loadingStateView()}</div>;
+/**
+ * The loading overlay over the feed. The commit that draws the first answer only hides it: a
+ * drawn spinner removed inside that commit costs as much as several cards; it goes after the frame.
+ */
+export function RuvoHomeLoadingOverlay({ loading }: { loading: boolean }) {
+  const gone = useAfterFirstFrame(false, !loading);
+  if (!loading && gone) return null;
+  return (
+    <div
+      className={styles.overlay}
+      style={loading ? undefined : { display: 'none' }}
+      data-home-loading={loading ? '' : 'done'}
+    >
+      {loadingStateView()}
+    </div>
+  );
 }
 
 /** 推荐: the categories, then one work card per recommended therapist that has works. */
@@ -95,7 +108,7 @@ const RuvoHomeRecommendPage = observer(function RuvoHomeRecommendPage() {
           )}
         />
       </RuvoFeedScroller>
-      <Overlay loading={loading} />
+      <RuvoHomeLoadingOverlay loading={loading} />
     </div>
   );
 });
