@@ -2,6 +2,7 @@ import { createElement, lazy, useEffect, useState, type ComponentType } from 're
 import {
   RuvoOverlayObserver,
   RuvoStackNavigator,
+  keepAnswer,
   ruvoRouteObserver,
   type RuvoRouteFactory,
   type RuvoRouteKind,
@@ -12,7 +13,6 @@ import { prefetchHomeData } from '../ruvo/view/home/ruvo_home_ahead';
 import {
   VYT_DEV_ROUTES,
   VYT_ROUTE_TABLE,
-  keepFirstAnswer,
   type VytAnyPageProps,
   type VytPageProps,
   type VytRouteArgs,
@@ -260,7 +260,8 @@ function startData(entry: VytRouteEntry, raw: unknown): unknown {
   }
   const first = entry.data(args);
   // A failure the page never takes (it left first) is nobody's to report; the page still sees it.
-  if (first instanceof Promise) keepFirstAnswer(first);
+  // An answer in before the page draws is kept for the page's first render to read.
+  if (first instanceof Promise) keepAnswer(first).catch(() => undefined);
   return first;
 }
 

@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { RuvoRoute } from 'ruvo_core';
+import { keepAnswer, type RuvoRoute } from 'ruvo_core';
 import { routeAnswerCome } from '../route_map';
 import { VytAppRoutes } from './kvd_router';
 
@@ -83,7 +83,7 @@ describe('a route whose first request has code of its own', () => {
       await flush();
       // The request's code is still loading: the page's chunk waits for it.
       expect(seen.order[key]).toEqual([]);
-      expect(routeAnswerCome(route)).toBeUndefined();
+      expect(routeAnswerCome(route)).toBeNull();
       seen.gates[key].open();
       await flush();
       await flush();
@@ -98,13 +98,12 @@ describe('a route whose first request has code of its own', () => {
 
 describe('a first answer kept for the page', () => {
   it('is there only once it came, and never for a failed request', async () => {
-    const { keepFirstAnswer } = await import('../route_map');
     const failed = Promise.reject(new Error('断网'));
-    keepFirstAnswer(failed);
+    void keepAnswer(failed);
     const route = { data: failed } as unknown as RuvoRoute;
     await failed.catch(() => undefined);
     await Promise.resolve();
-    expect(routeAnswerCome(route)).toBeUndefined();
-    expect(routeAnswerCome({ data: undefined } as unknown as RuvoRoute)).toBeUndefined();
+    expect(routeAnswerCome(route)).toBeNull();
+    expect(routeAnswerCome({ data: undefined } as unknown as RuvoRoute)).toBeNull();
   });
 });

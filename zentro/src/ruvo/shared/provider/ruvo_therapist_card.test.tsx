@@ -81,4 +81,37 @@ describe('RuvoTherapistCard', () => {
     const { container } = render(<RuvoTherapistCard source="nearby" provider={provider({})} />);
     expect(container.textContent).toContain('立即下单');
   });
+
+  it('is drawn once while its list draws again with the same therapist, and again for another', () => {
+    // The card reads the booking tip once per drawing.
+    const drawn = (json: Record<string, unknown>) => {
+      const p = provider(json);
+      const tip = p.bookingTip;
+      const count = { n: 0 };
+      Object.defineProperty(p, 'bookingTip', {
+        get: () => {
+          count.n += 1;
+          return tip;
+        },
+      });
+      return { p, count };
+    };
+    const a = drawn({ bookingTip: '可约' });
+    const list = (p: RuvoHomeProviderModel, row: number) => (
+      <div data-row={row}>
+        <RuvoTherapistCard source="nearby" provider={p} isMasseur />
+      </div>
+    );
+    const { rerender, container } = render(list(a.p, 1));
+    expect(a.count.n).toBe(1);
+    rerender(list(a.p, 2));
+    rerender(list(a.p, 3));
+    expect(a.count.n).toBe(1);
+    const b = drawn({ userId: 't2', name: '王师傅', bookingTip: '可约' });
+    rerender(list(b.p, 4));
+    expect(b.count.n).toBe(1);
+    expect(
+      container.querySelector('[data-therapist-card]')?.getAttribute('data-therapist-card'),
+    ).toBe('t2');
+  });
 });

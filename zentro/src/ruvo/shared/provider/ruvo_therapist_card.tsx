@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { memo } from 'react';
 import { RuvoCore, gameImage, u } from 'ruvo_core';
 import type { RuvoHomeProviderModel } from '../../models/ruvo_home_provider_model';
 import { RuvoNavigator, pushNamed } from '../../ruvo_navigator';
@@ -64,8 +65,12 @@ const FollowButton = observer(function FollowButton({
   );
 });
 
-/** One therapist in a list: head, availability and type, distance, and a strip of works. */
-export function RuvoTherapistCard({
+/**
+ * One therapist in a list: head, availability and type, distance, and a strip of works. A list
+ * drawn again (a row measured, more rows added) keeps the cards of the therapists it still
+ * shows: their props are the same model and flags, so they are not drawn again.
+ */
+export const RuvoTherapistCard = memo(function RuvoTherapistCard({
   source,
   provider,
   followController,
@@ -159,4 +164,4 @@ export function RuvoTherapistCard({
       ) : null}
     </div>
   );
-}
+});

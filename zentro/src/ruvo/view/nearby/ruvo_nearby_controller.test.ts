@@ -1,5 +1,5 @@
 import { RuvoAhead } from 'ruvo_core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RuvoCityAddressModel } from '../../models/ruvo_city_address_model';
 import { RuvoMallAddress } from '../../models/ruvo_mall_address';
 import { RuvoNearbyController, type RuvoNearbyDeps } from './ruvo_nearby_controller';
@@ -73,6 +73,28 @@ describe('nearby controller', () => {
     await flush();
     await opened.c.selectAddress();
     expect(args).toMatchObject({ city: '北京', isGps: false, longitude: 116.397451 });
+  });
+
+  it('a place found builds the list of the shown category only; another is built, there, when shown', async () => {
+    const built = vi.spyOn(RuvoNearbyTabController.prototype, 'newListState');
+    const place = pending<RuvoCityAddressModel>();
+    const { c, api } = controller({ locator: () => place.promise }, withCategories());
+    c.activate();
+    await flush();
+    // The page draws the shown category's list while the device finds its place.
+    expect(c.tabs[0]?.listState.status).toBe('loading');
+    place.resolve(RuvoCityAddressModel.fromJson({ city: '北京市' }, 39.9, 116.45));
+    await flush();
+    await flush();
+    expect(built.mock.contexts).toEqual([c.tabs[0], c.tabs[0]]);
+    await c.selectTab(1);
+    expect(built.mock.contexts).toEqual([c.tabs[0], c.tabs[0], c.tabs[1]]);
+    expect(api.therapistCalls.map((p) => [p.types, p.longitude, p.latitude])).toEqual([
+      [[1], 116.45, 39.9],
+      [[3], 116.45, 39.9],
+    ]);
+    built.mockRestore();
+    c.close();
   });
 
   it('leaving the tab resets every filter and list; coming back reloads without locating again', async () => {

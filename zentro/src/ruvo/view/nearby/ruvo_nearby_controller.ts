@@ -132,6 +132,13 @@ export class RuvoNearbyController {
     });
   }
 
+  /** The shown category's list has its first answer, or there is no list to wait for. */
+  get shownListSettled(): boolean {
+    const tab = this.tabs[this.selectedIndex];
+    if (tab) return tab.listState.status !== 'loading';
+    return this.categoriesFailed || (this.categoriesLoaded && !this.categoriesLoading);
+  }
+
   activate(): void {
     if (this.active || this.closed) return;
     this.active = true;
@@ -144,7 +151,7 @@ export class RuvoNearbyController {
     this.active = false;
     this.locationGeneration += 1;
     for (const tab of this.tabs) {
-      tab.filter.reset();
+      tab.resetFilter();
       tab.rebuildList();
     }
   }

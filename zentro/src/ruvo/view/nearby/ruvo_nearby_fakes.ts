@@ -2,7 +2,9 @@ import type { RuvoParams } from 'ruvo_core';
 import { RuvoHomePageModel } from '../../models/ruvo_home_page_model';
 import { RuvoHomeProviderModel } from '../../models/ruvo_home_provider_model';
 import type { RuvoMallAddress } from '../../models/ruvo_mall_address';
+import { RuvoCityAddressModel } from '../../models/ruvo_city_address_model';
 import type { RuvoNearbyApi } from './ruvo_nearby_api';
+import type { RuvoNearbyDeps } from './ruvo_nearby_controller';
 
 /** A deferred answer a test settles when it wants. */
 export interface Pending<T> {
@@ -50,4 +52,25 @@ export function fakeNearbyApi(opts: {
     defaultAddress: () => opts.defaultAddress?.() ?? Promise.resolve(undefined),
   };
   return api;
+}
+
+/** A signed-out nearby tab over `api` whose device has no place; `over` replaces any part. */
+export function fakeNearbyDeps(
+  api: RuvoNearbyApi,
+  over: Partial<RuvoNearbyDeps> = {},
+): RuvoNearbyDeps {
+  return {
+    api,
+    locator: () => Promise.resolve(undefined),
+    isLoggedIn: () => false,
+    auth: () => null,
+    watchLogin: () => () => {},
+    checkLogin: () => true,
+    openAddressSheet: () => Promise.resolve(undefined),
+    openAddressPage: () => Promise.resolve(undefined),
+    isCityAddress: (v): v is RuvoCityAddressModel => v instanceof RuvoCityAddressModel,
+    openLink: () => {},
+    log: () => {},
+    ...over,
+  };
 }

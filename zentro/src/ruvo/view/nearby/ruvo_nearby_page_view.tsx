@@ -32,7 +32,13 @@ const filterIcon = (color: string) => (
   </svg>
 );
 
-const Header = observer(function Header({ c }: { c: RuvoNearbyController }) {
+/** The tab's header: the place (a tap opens the address page) and the search. */
+export const RuvoNearbyHeader = observer(function Header({ c }: { c: RuvoNearbyController }) {
+  // The place icon's drawing arrives while the device is found and the list asked for: its
+  // document would be parsed between those steps. It is asked for once the list has answered,
+  // its room kept meanwhile.
+  const [iconDue, setIconDue] = useState(false);
+  if (!iconDue && c.shownListSettled) setIconDue(true);
   return (
     <div className={styles.header}>
       <div
@@ -41,7 +47,11 @@ const Header = observer(function Header({ c }: { c: RuvoNearbyController }) {
         data-nearby-location=""
         onClick={() => void c.selectAddress()}
       >
-        {gameImage('assets/ruvo/home/nearby_location.png', { width: u(18), height: u(18) })}
+        {iconDue ? (
+          gameImage('assets/ruvo/home/nearby_location.png', { width: u(18), height: u(18) })
+        ) : (
+          <span className={styles.iconRoom} style={{ width: u(18), height: u(18) }} />
+        )}
         <span className={styles.locationLabel} data-nearby-label="">
           {c.label}
         </span>
@@ -198,7 +208,7 @@ export const RuvoNearbyPage = observer(function RuvoNearbyPage({ active }: { act
       data-tab-page="RuvoNearbyPage"
       data-active={active ? '' : undefined}
     >
-      <Header c={c} />
+      <RuvoNearbyHeader c={c} />
       <Categories c={c} />
       <div className={styles.body}>
         <RuvoNearbyPager c={c} />

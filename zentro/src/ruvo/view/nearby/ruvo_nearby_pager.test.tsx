@@ -2,19 +2,21 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { RuvoCore } from 'ruvo_core';
 import { testCoreConfig } from 'ruvo_core/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RuvoCityAddressModel } from '../../models/ruvo_city_address_model';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RuvoNearbyController } from './ruvo_nearby_controller';
-import { fakeNearbyApi, pagedTherapists, pending } from './ruvo_nearby_fakes';
-import { RuvoNearbyPager } from './ruvo_nearby_page_view';
+import { fakeNearbyApi, fakeNearbyDeps, pagedTherapists, pending } from './ruvo_nearby_fakes';
+import { RuvoNearbyHeader, RuvoNearbyPager } from './ruvo_nearby_page_view';
 
 beforeEach(() => RuvoCore.configure(testCoreConfig()));
 afterEach(() => {
   cleanup();
+  vi.unstubAllGlobals();
   RuvoCore.resetForTest();
 });
 
 const CONFIG = { configValue: '[{id:1,name:"中式推拿",type:1},{id:2,name:"足疗",type:3}]' };
+const controller = (api: ReturnType<typeof fakeNearbyApi>) =>
+  new RuvoNearbyController(fakeNearbyDeps(api));
 const frames = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
 
 describe('the nearby pager', () => {
@@ -28,19 +30,7 @@ describe('the nearby pager', () => {
           ? first.promise
           : Promise.resolve(pagedTherapists(2)(p)),
     });
-    const c = new RuvoNearbyController({
-      api,
-      locator: () => Promise.resolve(undefined),
-      isLoggedIn: () => false,
-      auth: () => null,
-      watchLogin: () => () => {},
-      checkLogin: () => true,
-      openAddressSheet: () => Promise.resolve(undefined),
-      openAddressPage: () => Promise.resolve(undefined),
-      isCityAddress: (v): v is RuvoCityAddressModel => v instanceof RuvoCityAddressModel,
-      openLink: () => {},
-      log: () => {},
-    });
+    const c = controller(api);
     const view = render(<RuvoNearbyPager c={c} />);
     c.activate();
     await frames();
@@ -61,5 +51,65 @@ describe('the nearby pager', () => {
     expect(pages()).toEqual(['中式推拿', '足疗']);
     expect(api.therapistCalls.filter((p) => String(p.types) === '1')).toHaveLength(2);
     c.close();
+  });
+
+  it('draws the rows on screen in the first frame of the list, and the rows beyond them after it', async () => {
+    // Until the browser has laid the list out, it places its rows on a phone screen's height.
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const first = pending<ReturnType<ReturnType<typeof pagedTherapists>>>();
+    const api = fakeNearbyApi({
+      categories: () => Promise.resolve(CONFIG),
+      therapists: () => first.promise,
+    });
+    const c = controller(api);
+    const view = render(<RuvoNearbyPager c={c} />);
+    c.activate();
+    await frames();
+    const cards = () => view.container.querySelectorAll('[data-therapist-card]').length;
+    await act(async () => first.resolve(pagedTherapists(10)(api.therapistCalls[0] ?? {})));
+    // A phone screen of 812 pixels holds six rows of the 150-pixel guess.
+    expect(cards()).toBe(6);
+    await frames();
+    expect(cards()).toBe(8);
+    c.close();
+  });
+
+  it('asks for the place icon once the shown list has answered, keeping its room until then', async () => {
+    const first = pending<ReturnType<ReturnType<typeof pagedTherapists>>>();
+    const api = fakeNearbyApi({
+      categories: () => Promise.resolve(CONFIG),
+      therapists: () => first.promise,
+    });
+    const c = controller(api);
+    const view = render(
+      <>
+        <RuvoNearbyHeader c={c} />
+        <RuvoNearbyPager c={c} />
+      </>,
+    );
+    c.activate();
+    await frames();
+    const icon = () => view.container.querySelector('[data-nearby-location] [data-image]');
+    expect(api.therapistCalls).toHaveLength(1);
+    expect(icon()).toBeNull();
+    await act(async () => first.resolve(pagedTherapists(2)(api.therapistCalls[0] ?? {})));
+    await frames();
+    expect(icon()?.getAttribute('data-src')).toContain('nearby_location');
+    c.close();
+
+    // A failed categories request has no list to wait for.
+    cleanup();
+    const failed = controller(fakeNearbyApi({ categories: () => Promise.reject(new Error('x')) }));
+    const again = render(<RuvoNearbyHeader c={failed} />);
+    failed.activate();
+    await frames();
+    expect(again.container.querySelector('[data-nearby-location] [data-image]')).not.toBeNull();
+    failed.close();
   });
 });

@@ -58,7 +58,7 @@ export interface RuvoNearbyTabArgs {
 /** One category tab: its applied filter, its paged therapists and its scroll position. */
 export class RuvoNearbyTabController {
   readonly type: number | undefined;
-  readonly filter = new RuvoNearbyFilterModel();
+  private ownFilter: RuvoNearbyFilterModel | undefined;
   /** The tab's scrolling element while it is on screen. */
   scrollElement: HTMLElement | null = null;
   private current: RuvoListState<RuvoHomeProviderModel> | undefined;
@@ -75,6 +75,17 @@ export class RuvoNearbyTabController {
       current: observable.ref,
       rebuildList: action,
     });
+  }
+
+  /** The applied filter, made on first use: a category never shown needs none. */
+  get filter(): RuvoNearbyFilterModel {
+    this.ownFilter ??= new RuvoNearbyFilterModel();
+    return this.ownFilter;
+  }
+
+  /** Back to the default filter; one never made is at its defaults already. */
+  resetFilter(): void {
+    this.ownFilter?.reset();
   }
 
   get listState(): RuvoListState<RuvoHomeProviderModel> {
@@ -128,19 +139,22 @@ export class RuvoNearbyTabController {
     return [...answer.list];
   }
 
-  /** A fresh, unloaded list over the current filter and location, scrolled to the top. */
+  /**
+   * A fresh, unloaded list over the current filter and location, scrolled to the top. A tab whose
+   * list was never asked for has none to replace: it builds one when first drawn, over what is
+   * current then (a new place would otherwise build a list for every category at once).
+   */
   rebuildList(): void {
     const old = this.current;
     this.generation += 1;
     this.loaded = false;
+    if (!old) return;
     this.current = this.newListState();
     if (this.scrollElement) this.scrollElement.scrollTop = 0;
-    if (old) {
-      this.retired.add(old);
-      this.nextFrame(() => {
-        if (this.retired.delete(old)) old.dispose();
-      });
-    }
+    this.retired.add(old);
+    this.nextFrame(() => {
+      if (this.retired.delete(old)) old.dispose();
+    });
   }
 
   async loadIfNeeded(): Promise<void> {

@@ -1,6 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect } from 'react';
-import { RuvoRefreshList, RuvoScrollContext, RuvoVirtualList, gameImage } from 'ruvo_core';
+import {
+  RuvoRefreshList,
+  RuvoScrollContext,
+  RuvoVirtualList,
+  gameImage,
+  useAfterFirstFrame,
+} from 'ruvo_core';
 import type { RuvoHomeProviderModel } from '../../models/ruvo_home_provider_model';
 import { RuvoTherapistCard } from '../../shared/provider/ruvo_therapist_card';
 import type { RuvoNearbyCategoryModel } from './ruvo_nearby_category_model';
@@ -49,6 +55,8 @@ function ScrollerLink({ tab }: { tab: RuvoNearbyTabController }) {
 }
 
 function Providers({ items, ...props }: TabProps & { items: readonly RuvoHomeProviderModel[] }) {
+  // The list's first frame draws the rows on screen only; the two beyond it follow that frame.
+  const beyond = useAfterFirstFrame();
   return (
     <>
       <ScrollerLink tab={props.tab} />
@@ -60,8 +68,7 @@ function Providers({ items, ...props }: TabProps & { items: readonly RuvoHomePro
           <RuvoVirtualList
             items={items}
             estimateSize={150}
-            // The tab's first frame draws what the screen shows and a little more, not the page.
-            overscan={2}
+            overscan={beyond ? 2 : 0}
             getKey={(p, i) => `${p.userId}:${i}`}
             renderItem={(p, i) => (
               <>

@@ -2,9 +2,14 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RuvoNavigatorView, RuvoStackNavigator, type RuvoRouteViewProps } from 'ruvo_core';
+import {
+  RuvoNavigatorView,
+  RuvoStackNavigator,
+  keepAnswer,
+  type RuvoRouteViewProps,
+} from 'ruvo_core';
 import { UnlaidResizeObserver } from 'ruvo_core/testing';
-import { keepFirstAnswer, type VytRouteArgs } from '../../../route_map';
+import type { VytRouteArgs } from '../../../route_map';
 import { appOrderDeps } from './ruvo_order_deps';
 import { orderOf } from './ruvo_order_fixture';
 import RuvoOrderPage from './ruvo_order_page';
@@ -78,7 +83,7 @@ describe('order list page', () => {
   it('draws an answer from the tap that came before the page in the page’s first commit', async () => {
     const page = vi.spyOn(appOrderDeps.api, 'page');
     const first = Promise.resolve({ list: [orderOf({ orderNo: 'A1' })], total: 1 });
-    keepFirstAnswer(first);
+    void keepAnswer(first);
     await first;
     const shown = await openRecordingCommits(first);
     expect(shown[0]).toBe('cards');

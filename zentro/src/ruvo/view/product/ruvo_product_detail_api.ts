@@ -1,4 +1,4 @@
-import { RuvoRequest, asMap } from 'ruvo_core';
+import { RuvoRequest, asMap, keepAnswer } from 'ruvo_core';
 import type { RuvoHomePageModel } from '../../models/ruvo_home_page_model';
 import { RuvoServiceDetailModel, type RuvoProviderReview } from '../../models/ruvo_booking_models';
 import { RuvoProviderApi } from '../../data/ruvo_provider_api';
@@ -61,7 +61,8 @@ export async function productDetailAhead(
 ): Promise<RuvoProductDetailAhead> {
   const detail = await api.detail(serviceId);
   const id = Number(detail.service.id ?? 0);
-  const firstReviews = Number.isFinite(id) && id !== 0 ? api.reviewsPage(id, 1) : null;
+  // Kept, so a page drawn after both answers shows them in its first render.
+  const firstReviews = Number.isFinite(id) && id !== 0 ? keepAnswer(api.reviewsPage(id, 1)) : null;
   // A page left before it takes the reviews has nobody to report their failure to.
   firstReviews?.catch(() => undefined);
   return { detail, firstReviews };

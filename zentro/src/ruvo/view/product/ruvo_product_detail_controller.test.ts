@@ -1,3 +1,4 @@
+import { keepAnswer } from 'ruvo_core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RuvoHomePageModel } from '../../models/ruvo_home_page_model';
 import {
@@ -95,6 +96,46 @@ describe('service detail controller', () => {
     expect(m.deps.api.detail).toHaveBeenCalledTimes(2);
     expect(m.deps.api.reviewsPage).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    ['both answered', 'answered', false],
+    ['the reviews still on their way', 'pending', true],
+    ['the reviews failed', 'failed', true],
+  ] as const)(
+    'answers asked for at the tap with %s (%s) when the page is made: loading at first: %s',
+    async (_, reviews, loading) => {
+      const m = make();
+      let answer: () => void = () => undefined;
+      if (reviews === 'pending') {
+        m.deps.api.reviewsPage.mockReturnValueOnce(
+          new Promise((r) => (answer = () => r(reviewsPage(10, 10)))),
+        );
+      } else if (reviews === 'failed') {
+        m.deps.api.reviewsPage.mockRejectedValueOnce(new RuvoApiError(500, '评价加载失败'));
+      }
+      const ahead = keepAnswer(productDetailAhead('101', m.deps.api));
+      await ahead;
+      await new Promise((r) => setTimeout(r, 0));
+      const c = new RuvoProductDetailController('101', m.deps, ahead);
+      // The page's first render reads these.
+      expect(c.isLoading).toBe(loading);
+      expect(c.detail?.service.name).toBe(loading ? undefined : '全身经络推拿');
+      expect(c.selectedProviderId).toBe(loading ? '' : '20001');
+      const loaded = c.loadDetail();
+      answer();
+      await loaded;
+      expect(c.isLoading).toBe(false);
+      expect(c.detail?.service.name).toBe('全身经络推拿');
+      expect(c.reviews.status).toBe(reviews === 'failed' ? 'error' : 'ready');
+      expect(c.reviews.items).toHaveLength(reviews === 'failed' ? 0 : 10);
+      expect(m.deps.api.detail).toHaveBeenCalledTimes(1);
+      expect(m.deps.api.reviewsPage.mock.calls).toEqual([[101, 1]]);
+      // A retry asks the server itself, for both.
+      await c.loadDetail();
+      expect(m.deps.api.detail).toHaveBeenCalledTimes(2);
+      expect(m.deps.api.reviewsPage).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('a detail taken at the tap without its reviews asks for them itself', async () => {
     const m = make();

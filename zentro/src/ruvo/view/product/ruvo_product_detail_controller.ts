@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { RuvoListState } from 'ruvo_core';
+import { RuvoListState, answerNow } from 'ruvo_core';
 import { checkLogin } from '../../configs/ruvo_login_check';
 import { showToast } from '../../widgets/ruvo_toast';
 import type {
@@ -114,6 +114,8 @@ export class RuvoProductDetailController {
   private ahead: Promise<RuvoProductDetailAhead> | null;
   /** The first review page asked for with it, which the first review load takes. */
   private aheadReviews: RuvoProductDetailAhead['firstReviews'] = null;
+  /** The detail was shown from those answers at creation; the first load only takes the reviews. */
+  private takenAhead = false;
 
   constructor(
     /** The route's "serviceId", as text; empty when missing. */
@@ -122,6 +124,7 @@ export class RuvoProductDetailController {
     ahead: Promise<RuvoProductDetailAhead> | null = null,
   ) {
     this.ahead = ahead;
+    this.takeAnswered(ahead);
     makeObservable(this, {
       detail: observable.ref,
       selectedProviderId: observable,
@@ -154,7 +157,35 @@ export class RuvoProductDetailController {
     this.reviewList?.dispose();
   }
 
+  /**
+   * The detail and its first reviews when both answered before the page was made: the page's
+   * first render shows them, and the first load only fills the reviews list from that answer.
+   */
+  private takeAnswered(ahead: Promise<RuvoProductDetailAhead> | null): void {
+    const answered = answerNow(ahead)?.value;
+    if (!answered) return;
+    const { detail, firstReviews } = answered;
+    if (firstReviews && !answerNow(firstReviews)) return;
+    this.ahead = null;
+    this.takenAhead = true;
+    this.aheadReviews = firstReviews;
+    this.showDetail(detail);
+    this.isLoading = false;
+  }
+
+  private showDetail(detail: RuvoServiceDetailModel): void {
+    this.detail = detail;
+    this.isCollected = detail.service.isCollect;
+    this.selectedProviderId = idText(detail.masseurs[0]?.userId);
+  }
+
   async loadDetail(): Promise<void> {
+    if (this.takenAhead) {
+      // The first load of a detail shown from the answers taken at the tap.
+      this.takenAhead = false;
+      if (!this.closed) await this.reviews.refresh();
+      return;
+    }
     runInAction(() => {
       this.isLoading = true;
       this.loadFailed = false;
@@ -175,11 +206,7 @@ export class RuvoProductDetailController {
         : { detail: await this.deps.api.detail(id), firstReviews: null };
       if (this.closed) return;
       this.aheadReviews = firstReviews;
-      runInAction(() => {
-        this.detail = detail;
-        this.isCollected = detail.service.isCollect;
-        this.selectedProviderId = idText(detail.masseurs[0]?.userId);
-      });
+      runInAction(() => this.showDetail(detail));
       await this.reviews.refresh();
     } catch (e) {
       this.deps.log(`解析服务项目详情失败：${errorText(e)}`);

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import { runInAction } from 'mobx';
+import { Profiler, useLayoutEffect, type ProfilerOnRenderCallback } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  keepAnswer,
   RuvoControllerRegistry,
   RuvoNavigatorView,
   RuvoStackNavigator,
@@ -11,7 +12,11 @@ import {
 } from 'ruvo_core';
 import { UnlaidResizeObserver } from 'ruvo_core/testing';
 import type { VytRouteArgs } from '../../../route_map';
-import { RuvoProviderReview, RuvoServiceDetailModel } from '../../models/ruvo_booking_models';
+import {
+  RuvoHomePageModel,
+  RuvoProviderReview,
+  RuvoServiceDetailModel,
+} from '../../models/ruvo_booking_models';
 import { RuvoProductDetailController } from './ruvo_product_detail_controller';
 import RuvoProductDetailPage, { providerDistanceText } from './ruvo_product_detail_page';
 
@@ -22,26 +27,68 @@ afterEach(() => {
 
 type Args = VytRouteArgs<'/ruvo/product/detail'>;
 
-/** A navigator whose one named route is the service detail page. */
-function detailNavigator(): RuvoStackNavigator {
+/** Runs `onCommit` in the commit that first draws the page before it (its layout effects). */
+function CommitProbe({ onCommit }: { onCommit: () => void }) {
+  useLayoutEffect(() => onCommit(), [onCommit]);
+  return null;
+}
+
+/**
+ * A navigator whose one named route is the service detail page, pushed with `data` as the
+ * route's first answer; `onCommit` runs in the commit that first draws the page.
+ */
+function detailNavigator(data?: unknown, onCommit?: () => void): RuvoStackNavigator {
   return new RuvoStackNavigator({
     routes: new Map([
       [
         '/ruvo/product/detail',
         () => ({
           view: ({ route }: RuvoRouteViewProps) => (
-            <RuvoProductDetailPage
-              route={route}
-              name="/ruvo/product/detail"
-              args={route.arguments as Args}
-            />
+            <>
+              <RuvoProductDetailPage
+                route={route}
+                name="/ruvo/product/detail"
+                args={route.arguments as Args}
+              />
+              {onCommit ? <CommitProbe onCommit={onCommit} /> : null}
+            </>
           ),
+          ...(data !== undefined ? { data } : {}),
         }),
       ],
     ]),
     unknownRoute: (name) => ({ name, view: () => <div>页面</div> }),
     exitMs: 0,
   });
+}
+
+/**
+ * Draws the detail page over the service read from `json`, its frames held until `runFrames`
+ * (the parts that follow the first frame draw then).
+ */
+async function detailShown(json: Record<string, unknown>) {
+  vi.spyOn(RuvoProductDetailController.prototype, 'loadDetail').mockImplementation(async function (
+    this: RuvoProductDetailController,
+  ) {
+    runInAction(() => {
+      this.detail = RuvoServiceDetailModel.fromJson(json);
+      this.isLoading = false;
+    });
+  });
+  let frames: FrameRequestCallback[] = [];
+  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => frames.push(f));
+  const nav = detailNavigator();
+  void nav.pushNamed('/ruvo/product/detail', { serviceId: '101' });
+  const { container } = render(<RuvoNavigatorView navigator={nav} />);
+  await vi.waitFor(() => expect(container.textContent).toContain(String(json.name)));
+  const runFrames = () =>
+    act(async () => {
+      const due = frames;
+      frames = [];
+      for (const f of due) f(0);
+      await new Promise((r) => setTimeout(r, 5));
+    });
+  return { container, nav, runFrames };
 }
 
 describe('service detail page', () => {
@@ -114,40 +161,18 @@ describe('service detail page', () => {
   });
 
   it('draws the reviews tab after the detail tab’s first frame, or at once when it is chosen', async () => {
-    vi.spyOn(RuvoProductDetailController.prototype, 'loadDetail').mockImplementation(
-      async function (this: RuvoProductDetailController) {
-        runInAction(() => {
-          this.detail = RuvoServiceDetailModel.fromJson({ id: 101, name: '全身经络推拿' });
-          this.isLoading = false;
-        });
-      },
-    );
-    let frames: FrameRequestCallback[] = [];
-    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => frames.push(f));
-    const nav = detailNavigator();
-    void nav.pushNamed('/ruvo/product/detail', { serviceId: '101' });
-    const { container } = render(<RuvoNavigatorView navigator={nav} />);
-    await vi.waitFor(() => expect(container.textContent).toContain('全身经络推拿'));
+    const { container, runFrames } = await detailShown({ id: 101, name: '全身经络推拿' });
     const reviews = () => container.querySelector('[data-reviews-tab]');
     expect(reviews()).toBeNull();
-    await act(async () => {
-      const due = frames;
-      frames = [];
-      for (const f of due) f(0);
-      await new Promise((r) => setTimeout(r, 5));
-    });
+    await runFrames();
     expect(reviews()).not.toBeNull();
 
     // Chosen before that frame, the tab draws at once.
     cleanup();
-    frames = [];
-    const again = detailNavigator();
-    void again.pushNamed('/ruvo/product/detail', { serviceId: '101' });
-    const second = render(<RuvoNavigatorView navigator={again} />);
-    await vi.waitFor(() => expect(second.container.textContent).toContain('全身经络推拿'));
+    const second = await detailShown({ id: 101, name: '全身经络推拿' });
     expect(second.container.querySelector('[data-reviews-tab]')).toBeNull();
-    const controller = again.controllers.find<RuvoProductDetailController>(
-      RuvoControllerRegistry.tagFor('ruvo_product_detail:', again.routes[0]!.id),
+    const controller = second.nav.controllers.find<RuvoProductDetailController>(
+      RuvoControllerRegistry.tagFor('ruvo_product_detail:', second.nav.routes[0]!.id),
     );
     act(() => controller!.selectTab(1));
     expect(second.container.querySelector('[data-reviews-tab]')).not.toBeNull();
@@ -202,5 +227,47 @@ describe('service detail page', () => {
     expect(detailNotes).toHaveBeenCalledTimes(1);
     fireEvent.scroll(container.querySelector('[data-reviews-tab] [data-refresh-list]')!);
     expect(reviewNotes).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws the detail and its bar in its first commit when both answers came in before it', async () => {
+    const ahead = keepAnswer(
+      Promise.resolve({
+        detail: RuvoServiceDetailModel.fromJson({ id: 101, name: '全身经络推拿' }),
+        firstReviews: keepAnswer(Promise.resolve(new RuvoHomePageModel([], 0))),
+      }),
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    let first: string | null = null;
+    const nav = detailNavigator(ahead, () => {
+      first ??= document.querySelector('[data-page="product-detail"]')?.textContent ?? '';
+    });
+    void nav.pushNamed('/ruvo/product/detail', { serviceId: '101' });
+    render(<RuvoNavigatorView navigator={nav} />);
+    await vi.waitFor(() => expect(first).not.toBeNull());
+    expect(first).toContain('全身经络推拿');
+    expect(first).toContain('立即预约');
+  });
+
+  it('draws the providers a phone shows in its first frame, and the rest of the strip and the detail pictures after it', async () => {
+    const { container, runFrames } = await detailShown({
+      id: 101,
+      name: '全身经络推拿',
+      detailImage: 'https://img.test/d1.png,https://img.test/d2.png',
+      masseurs: Array.from({ length: 7 }, (_, k) => ({ userId: `2000${k}`, name: `师傅${k}` })),
+    });
+    const providers = () =>
+      [...container.querySelectorAll('[data-provider]')].map((e) =>
+        e.getAttribute('data-provider'),
+      );
+    const pictures = () =>
+      container.querySelectorAll('[data-detail-tab] img[data-hero-tag]').length;
+    expect(providers()).toEqual(['20000', '20001', '20002', '20003']);
+    expect(pictures()).toBe(0);
+    expect(container.textContent).not.toContain('继续上滑查看评价');
+    await runFrames();
+    expect(providers()).toHaveLength(7);
+    expect(pictures()).toBe(2);
+    expect(container.textContent).toContain('服务详情');
+    expect(container.textContent).toContain('继续上滑查看评价');
   });
 });

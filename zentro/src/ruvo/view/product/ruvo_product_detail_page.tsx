@@ -28,6 +28,8 @@ import { useScrollNotes } from './ruvo_scroll_notes';
 import styles from './ruvo_product_detail.module.css';
 
 const FALLBACK_IMAGE = 'assets/ruvo/home/ruvo_feed_portrait_1.png';
+/** Provider cards the strip's first frame draws: what a phone's width shows, and one more. */
+const FIRST_FRAME_PEOPLE = 4;
 const TIER_NAMES = ['大众', '黄金', '铂金', '黑金'];
 
 /** The 会员 row's text for the signed-in user (or nobody). */
@@ -174,6 +176,10 @@ const RuvoProductDetailSingleView = observer(function RuvoProductDetailSingleVie
     [c],
   );
   useScrollNotes(host, onNote);
+  // The first frame draws what the screen shows: the strip's cards beyond its width, the detail
+  // pictures and the hint below the fold follow that frame.
+  const rest = useAfterFirstFrame();
+  const people = rest ? detail.masseurs : detail.masseurs.slice(0, FIRST_FRAME_PEOPLE);
   const s = detail.service;
   const heroId = Number(s.id) || 0;
   return (
@@ -214,27 +220,31 @@ const RuvoProductDetailSingleView = observer(function RuvoProductDetailSingleVie
             </span>
           </div>
           <div className={styles.peopleStrip}>
-            {detail.masseurs.map((p, k) => (
+            {people.map((p, k) => (
               <PeopleCard key={`${p.userId}:${k}`} p={p} first={k === 0} c={c} />
             ))}
           </div>
         </Card>
-        <Card>
-          <div className={styles.cardTitle}>服务详情</div>
-          {detail.detailImage.map((src, k) => (
-            <img
-              key={`${src}:${k}`}
-              className={styles.detailImage}
-              src={src}
-              alt=""
-              loading="lazy"
-              decoding="async"
-              data-hero-tag={`${heroId}_${src}`}
-              onClick={(e) => openGalleryFrom(e.currentTarget, detail.detailImage, k, heroId)}
-            />
-          ))}
-        </Card>
-        <div className={styles.swipeHint}>继续上滑查看评价</div>
+        {rest ? (
+          <>
+            <Card>
+              <div className={styles.cardTitle}>服务详情</div>
+              {detail.detailImage.map((src, k) => (
+                <img
+                  key={`${src}:${k}`}
+                  className={styles.detailImage}
+                  src={src}
+                  alt=""
+                  loading="lazy"
+                  decoding="async"
+                  data-hero-tag={`${heroId}_${src}`}
+                  onClick={(e) => openGalleryFrom(e.currentTarget, detail.detailImage, k, heroId)}
+                />
+              ))}
+            </Card>
+            <div className={styles.swipeHint}>继续上滑查看评价</div>
+          </>
+        ) : null}
       </div>
     </div>
   );

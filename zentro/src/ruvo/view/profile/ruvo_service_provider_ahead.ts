@@ -1,6 +1,6 @@
 // A therapist's home asks for the detail and the public profile together; the route asks for
 // both at the tap, beside the page's code, and the page takes them over.
-import { answerCome, keepFirstAnswer } from '../../../route_map';
+import { answerNow, keepAnswer } from 'ruvo_core';
 import type { RuvoProviderDetailModel } from '../../models/ruvo_booking_models';
 import { RuvoProviderApi } from '../../data/ruvo_provider_api';
 import type { RuvoOtherUserHomeModel } from './ruvo_other_user_home_model';
@@ -24,8 +24,8 @@ export function serviceProviderAhead(
   };
   // Kept as they come, for a page made after them; a page left before it takes them has nobody
   // to report their failures to.
-  keepFirstAnswer(ahead.detail);
-  keepFirstAnswer(ahead.profile);
+  void keepAnswer(ahead.detail);
+  void keepAnswer(ahead.profile);
   return ahead;
 }
 
@@ -43,8 +43,8 @@ export function serviceProviderArrived(
   ahead: RuvoServiceProviderAhead | undefined,
   needsProfile: boolean,
 ): RuvoServiceProviderArrived | undefined {
-  const detail = answerCome(ahead?.detail);
-  const profile = answerCome(ahead?.profile);
+  const detail = answerNow(ahead?.detail);
+  const profile = answerNow(ahead?.profile);
   if (!detail || (needsProfile && !profile)) return undefined;
   return { detail: detail.value, profile: profile?.value };
 }
