@@ -122,6 +122,36 @@ describe("the mine page's first frame", () => {
   });
 });
 
+describe("the mine page's icon cells", () => {
+  it('hold their picture and their label directly; only the order shortcuts that carry a badge keep a box', () => {
+    const t = setup({ signedIn: true });
+    // What each cell holds: a picture frame, a box around it (badge holders), or its text.
+    const shape = (key: string) =>
+      [...t.entry(key).childNodes].map((n) =>
+        n.nodeType === 3
+          ? n.textContent
+          : (n as Element).hasAttribute('data-image')
+            ? 'picture'
+            : (n as Element).querySelector('[data-image]')
+              ? 'box'
+              : 'other',
+      );
+    expect(
+      ['checkIn', 'invite', 'waitConfirm', 'afterSales', 'waitPay', 'serving'].map((k) => [
+        k,
+        shape(k),
+      ]),
+    ).toEqual([
+      ['checkIn', ['picture', '打卡签到']],
+      ['invite', []],
+      ['waitConfirm', ['picture', '待确认']],
+      ['afterSales', ['picture', '取消/售后']],
+      ['waitPay', ['box', '待付款']],
+      ['serving', ['box', '服务中']],
+    ]);
+  });
+});
+
 describe('the mine page signed out', () => {
   it('shows the login prompt, the default avatar, zero counters, no badges and no member number', () => {
     const t = setup({ signedIn: false, info: null });

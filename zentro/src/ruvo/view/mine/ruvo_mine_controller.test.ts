@@ -1,5 +1,5 @@
 import { observable, runInAction } from 'mobx';
-import { RuvoAhead } from 'ruvo_core';
+import { RuvoAhead, keepAnswer } from 'ruvo_core';
 import { heldPromise } from 'ruvo_core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { RuvoApiError } from '../../network/ruvo_envelope_data';
@@ -109,6 +109,31 @@ describe('RuvoMineController', () => {
         t.controller.onTabChanged(3, t.tabs);
         expect(t.counts).toHaveBeenCalledTimes(1);
       }
+    }
+  });
+
+  it('draws answers that came before the page with its start, not a render later', async () => {
+    const banner = RuvoInviteBannerModel.parseList([{ id: 1, title: '邀请' }]);
+    const cases = [
+      { name: 'answered', userId: 'u1', now: { counts: model(4), banners: banner } },
+      // Counters for another account are asked again; the banners are nobody's.
+      { name: 'another user', userId: 'u0', now: { counts: null, banners: banner } },
+    ];
+    for (const c of cases) {
+      const counts = new RuvoAhead<{ userId: string; counts: RuvoMineCountsModel }>();
+      const banners = new RuvoAhead<RuvoInviteBannerModel[]>();
+      void counts.start(() => keepAnswer(Promise.resolve({ userId: c.userId, counts: model(4) })));
+      void banners.start(() => keepAnswer(Promise.resolve(banner)));
+      await flush();
+      const t = setup({ ahead: { counts: () => counts.take(), banners: () => banners.take() } });
+      t.controller.start();
+      // No await between: the page's first render reads these.
+      expect({ counts: t.controller.counts, banners: t.controller.inviteBanners }, c.name).toEqual(
+        c.now,
+      );
+      expect(t.banners, c.name).not.toHaveBeenCalled();
+      await flush();
+      expect(t.counts.mock.calls, c.name).toEqual(c.userId === 'u1' ? [] : [['u1']]);
     }
   });
 

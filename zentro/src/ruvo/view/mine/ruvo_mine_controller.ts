@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
-import { RuvoUserManager, ruvoUserFollowRevision } from 'ruvo_core';
+import { RuvoUserManager, answerNow, ruvoUserFollowRevision } from 'ruvo_core';
 import { requestAppConfigApi, type RuvoAppConfigApi } from '../../data/ruvo_app_config_api';
 import { failureCause, isRefusal } from '../../network/ruvo_envelope_data';
 import { requestMineCountsApi } from '../../data/ruvo_mine_counts_api';
@@ -160,8 +160,14 @@ export class RuvoMineController {
       this.countsGeneration === generation &&
       session.isLoggedIn &&
       session.userId === userId;
+    const early = this.deps.ahead?.counts();
+    // Counters that came before the page are drawn with its first render, not a render later.
+    const answered = answerNow(early)?.value;
+    if (answered && answered.userId === userId) {
+      this.applyCounts(answered.counts);
+      return;
+    }
     try {
-      const early = this.deps.ahead?.counts();
       // Counters asked for another user (the account changed since the tap) are asked again.
       const counts = await (early
         ? early.then((a) => (a.userId === userId ? a.counts : this.deps.counts.counts(userId)))
@@ -176,8 +182,16 @@ export class RuvoMineController {
   }
 
   async loadInviteBanners(): Promise<void> {
+    const early = this.deps.ahead?.banners();
+    // Banners that came before the page take their place in its first render: the cards under
+    // them do not move down a render later.
+    const answered = answerNow(early);
+    if (answered) {
+      runInAction(() => (this.inviteBanners = answered.value));
+      return;
+    }
     try {
-      const banners = await (this.deps.ahead?.banners() ?? this.deps.config.inviteBanners());
+      const banners = await (early ?? this.deps.config.inviteBanners());
       if (!this.closed) runInAction(() => (this.inviteBanners = banners));
     } catch (e) {
       this.deps.log(`加载邀请 banner 失败：${errorText(e)}`);

@@ -187,10 +187,14 @@ function Cell({
 }: {
   actions: RuvoMineActions;
   entry: RuvoMineEntry;
-  badge?: string | null;
+  /** Given (null while none shows) for an entry that carries a counter badge. */
+  badge?: string | null | undefined;
 }) {
   // The eighth tool slot is blank: it keeps the row at four and still opens its page.
   const blank = entry.label === '';
+  const icon = gameImage(entry.icon, { width: u(28), height: u(28), fit: 'contain' });
+  // Only an icon that can carry a badge sits in a box of its own (the picture's frame clips);
+  // the label is the cell's own text. The grid holds a few dozen nodes fewer for its first frame.
   return (
     <div
       className={styles.cell}
@@ -201,15 +205,19 @@ function Cell({
     >
       {blank ? null : (
         <>
-          <span className={styles.cellIcon}>
-            {gameImage(entry.icon, { width: u(28), height: u(28), fit: 'contain' })}
-            {badge ? (
-              <span className={styles.badge} data-order-badge={entry.key}>
-                {badge}
-              </span>
-            ) : null}
-          </span>
-          <span>{entry.label}</span>
+          {badge === undefined ? (
+            icon
+          ) : (
+            <span className={styles.cellIcon}>
+              {icon}
+              {badge ? (
+                <span className={styles.badge} data-order-badge={entry.key}>
+                  {badge}
+                </span>
+              ) : null}
+            </span>
+          )}
+          {entry.label}
         </>
       )}
     </div>
@@ -246,7 +254,13 @@ export const MineOrders = observer(function Orders({
             key={e.key}
             actions={actions}
             entry={e}
-            badge={e.badge && controller.isLoggedIn ? unreadBadgeText(stats?.[e.badge] ?? 0) : null}
+            badge={
+              e.badge === undefined
+                ? undefined
+                : controller.isLoggedIn
+                  ? unreadBadgeText(stats?.[e.badge] ?? 0)
+                  : null
+            }
           />
         ))}
       </div>
