@@ -169,6 +169,41 @@ describe('restore from damaged stores', () => {
   });
 });
 
+describe('restore before the first screen', () => {
+  it.each([
+    ['the session as restored', async () => undefined, 2],
+    ['a logout meanwhile', (m: RuvoUserManager) => m.logout(), 0],
+    ['a sign-in meanwhile, which asks for its own', (m: RuvoUserManager) => m.signIn(auth('5')), 2],
+  ])(
+    'asks for the user and upload information once it may, for %s',
+    async (_n, meanwhile, asked) => {
+      storage = memorySecureStorage({ [USER_INFO_KEY]: JSON.stringify(auth('9')) });
+      let release!: () => void;
+      const m = new RuvoUserManager({
+        storage: () => storage,
+        api: () => ruvoUserApi(() => req.client),
+        log: (l) => logs.push(l),
+        pointsApi: () => ({ pointsBalance: async () => 0 }),
+        afterRestore: () => new Promise<void>((r) => (release = r)),
+      });
+      await m.restore();
+      await flush();
+      // Signed in from the start, but nothing asked before the first screen has drawn.
+      expect(m.isLoggedIn).toBe(true);
+      expect(req.pending).toHaveLength(0);
+      await meanwhile(m);
+      release();
+      await flush();
+      // The restored session's requests, or the new session's own: never both.
+      expect(req.pending.map((p) => p.path).sort()).toEqual(
+        asked === 0
+          ? []
+          : ['/app-api/home/user/info', '/app-api/user/platform-publish/getUploadInfo'],
+      );
+    },
+  );
+});
+
 describe('sign-in and logout', () => {
   it('ignores credentials with an empty id or token', async () => {
     const m = manager();

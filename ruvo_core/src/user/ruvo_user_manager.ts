@@ -43,6 +43,8 @@ export interface RuvoUserManagerDeps {
   pushSync: () => Promise<void>;
   /** Stores the own nickname and avatar in the IM layer's local profile cache. */
   syncOwnImProfile: (nickname: string, avatar: string) => Promise<void>;
+  /** Resolves when the restored session's user and upload information may be asked for. */
+  afterRestore?: () => Promise<void>;
   log: (line: string) => void;
   now: () => number;
 }
@@ -252,7 +254,17 @@ export class RuvoUserManager {
       }
     }
     this.startPushSync();
-    if (this.isLoggedIn) void this.afterSignIn();
+    if (!this.isLoggedIn) return;
+    if (this.deps.afterRestore) void this.afterRestore(this.deps.afterRestore);
+    else void this.afterSignIn();
+  }
+
+  // The restored session's information follows the first screen, which draws none of it; a
+  // session changed meanwhile asks for its own.
+  private async afterRestore(wait: () => Promise<void>): Promise<void> {
+    const auth = this.auth;
+    await wait().catch(() => undefined);
+    if (this.stillCurrent(auth)) await this.afterSignIn();
   }
 
   /** Installs new credentials; completes once they are stored, before any network answer. */

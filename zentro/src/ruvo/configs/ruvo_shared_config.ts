@@ -35,6 +35,7 @@ import { checkLogin } from './ruvo_login_check';
 import { webHostName } from '../shared/ruvo_web_links';
 import { loadWorkApiModule, workApiLater } from '../data/ruvo_work_api_later';
 import type { RuvoSession as RuvoSessionType } from '../network/ruvo_session';
+import { afterFirstScreen } from '../shared/ruvo_first_screen';
 
 // The expiry dialog and its toolkit parts load when a session first expires, not at start-up.
 // Should they not arrive, the 401 is left to the caller's toast and the next one tries again.
@@ -122,6 +123,8 @@ function wireImUsersIntoSession(): void {
   RuvoUserManager.configure({
     imUsers: () => RuvoImUserRepository.instance,
     syncOwnImProfile: (nickname, avatar) => RuvoImShell.syncOwnProfile(avatar, nickname),
+    // The first screen draws nothing of the restored user's information: its requests follow.
+    afterRestore: afterFirstScreen,
   });
 }
 

@@ -1,6 +1,6 @@
 // The recommend feed's home data, asked for when the tab bar route is pushed: this module stays
 // small (the route table holds it from start-up), the request code loads with the feed.
-import { RuvoAhead } from 'ruvo_core';
+import { RuvoAhead, keepAnswer } from 'ruvo_core';
 import type { RuvoHomeApi } from './ruvo_home_api';
 
 type HomeAnswer = Awaited<ReturnType<RuvoHomeApi['homeData']>>;
@@ -10,5 +10,8 @@ export const homeDataAhead = new RuvoAhead<HomeAnswer>();
 
 /** Starts the recommend feed's home data ahead of the feed (the tab bar route's loader). */
 export function prefetchHomeData(): void {
-  void homeDataAhead.start(() => import('./ruvo_home_api').then((m) => m.ruvoHomeApi().homeData()));
+  // Kept: an answer in before the feed is made is drawn in the feed's first render.
+  void homeDataAhead.start(() =>
+    keepAnswer(import('./ruvo_home_api').then((m) => m.ruvoHomeApi().homeData())),
+  );
 }

@@ -6,7 +6,7 @@ import {
   RuvoHomeModel,
   RuvoHomeProviderModel,
 } from '../../models/ruvo_home_provider_model';
-import { RuvoAhead } from 'ruvo_core';
+import { RuvoAhead, keepAnswer } from 'ruvo_core';
 import type { RuvoHomeApi } from './ruvo_home_api';
 import { RuvoHomeRecommendController } from './ruvo_home_recommend_controller';
 import { RuvoApiError } from '../../network/ruvo_envelope_data';
@@ -89,6 +89,36 @@ describe('RuvoHomeRecommendController', () => {
     homes[0]?.resolve(home(therapists(20, 10), 10));
     await pull;
     expect(c.therapists.map((t) => t.userId)[0]).toBe('20');
+  });
+
+  it('starts drawn from an answer kept ahead, and its first frame asks for nothing', async () => {
+    const cases = [
+      { name: 'kept and answered', kept: true, failed: false, drawn: true },
+      { name: 'answered but not kept', kept: false, failed: false, drawn: false },
+      { name: 'kept but failed', kept: true, failed: true, drawn: false },
+    ];
+    for (const k of cases) {
+      const ahead = new RuvoAhead<RuvoHomeModel>();
+      const answer = k.failed
+        ? Promise.reject(new RuvoApiError(500, 'x'))
+        : Promise.resolve(home(therapists(1, 10), 10));
+      void ahead.start(() => (k.kept ? keepAnswer(answer) : answer));
+      await flush();
+      const { c, homes } = setUp(ahead);
+      expect({ case: k.name, drawn: !c.initialLoading }).toEqual({ case: k.name, drawn: k.drawn });
+      expect(c.therapists).toHaveLength(k.drawn ? 10 : 0);
+      if (k.drawn) expect(c.refreshController.footer).toBe('noMore');
+      c.onReady();
+      await flush();
+      // One request in all: the early one; the feed asks for none of its own.
+      expect(homes).toHaveLength(0);
+      expect(c.therapists).toHaveLength(k.failed ? 0 : 10);
+      expect(c.initialLoading).toBe(false);
+      // A pull-down afterwards asks again.
+      void c.onRefresh();
+      expect(homes).toHaveLength(1);
+      c.onClose();
+    }
   });
 
   it('keeps categories of status 1 and stops paging at once when page 1 holds the total', async () => {

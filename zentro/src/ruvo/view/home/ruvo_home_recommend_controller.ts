@@ -1,8 +1,9 @@
 import { makeObservable, observable, reaction, runInAction, type IObservableArray } from 'mobx';
-import { RuvoRefreshController } from 'ruvo_core';
+import { RuvoRefreshController, answerNow } from 'ruvo_core';
 import type {
   RuvoHomeBannerModel,
   RuvoHomeCategoryModel,
+  RuvoHomeModel,
   RuvoHomeProviderModel,
 } from '../../models/ruvo_home_provider_model';
 import type { RuvoHomeApi } from './ruvo_home_api';
@@ -41,8 +42,21 @@ export class RuvoHomeRecommendController {
   total = 0;
   closed = false;
   private stopWatch: (() => void) | undefined;
+  /** The answer asked for ahead, for the first load; null once taken. */
+  private ahead: ReturnType<RuvoHomeApi['homeData']> | null;
+  /** The first answer was drawn from the start: the first frame's load has nothing to ask. */
+  private shownAhead = false;
 
   constructor(private readonly deps: RuvoHomeRecommendDeps) {
+    this.ahead = deps.ahead?.() ?? null;
+    // Answered before the page was made: its first render draws the feed, not the spinner.
+    const answered = answerNow(this.ahead);
+    if (answered) {
+      this.ahead = null;
+      this.shownAhead = true;
+      this.showHome(answered.value);
+      this.initialLoading = false;
+    }
     makeObservable(this, { categoryPage: observable, initialLoading: observable });
   }
 
@@ -56,6 +70,10 @@ export class RuvoHomeRecommendController {
 
   /** After the first frame. */
   onReady(): void {
+    if (this.shownAhead) {
+      this.shownAhead = false;
+      return;
+    }
     void this.onRefresh();
   }
 
@@ -96,21 +114,13 @@ export class RuvoHomeRecommendController {
     const rc = this.refreshController;
     this.isLoading = true;
     const g = this.generation;
-    const res = await settled(this.deps.ahead?.() ?? this.deps.api.homeData());
+    const early = this.ahead;
+    this.ahead = null;
+    const res = await settled(early ?? this.deps.api.homeData());
     if (!this.closed && this.generation === g) {
       if (res.ok) {
         const home = res.data;
-        runInAction(() => {
-          this.banners.replace([...home.banners]);
-          this.categories.replace(home.serviceCategories.filter((c) => c.status === 1));
-          this.therapists.replace([...home.recommendMasseurs.list]);
-          this.page = 1;
-          this.total = home.recommendMasseurs.total;
-          rc.refreshCompleted();
-          rc.resetNoData();
-          rc.loadComplete();
-          if (this.therapists.length >= this.total) rc.loadNoData();
-        });
+        runInAction(() => this.showHome(home));
       } else {
         if (res.error.readError !== undefined) {
           this.deps.log(`解析首页推荐失败：${errorText(res.error.readError)}`);
@@ -126,6 +136,19 @@ export class RuvoHomeRecommendController {
         await this.onRefresh();
       }
     }
+  }
+
+  private showHome(home: RuvoHomeModel): void {
+    const rc = this.refreshController;
+    this.banners.replace([...home.banners]);
+    this.categories.replace(home.serviceCategories.filter((c) => c.status === 1));
+    this.therapists.replace([...home.recommendMasseurs.list]);
+    this.page = 1;
+    this.total = home.recommendMasseurs.total;
+    rc.refreshCompleted();
+    rc.resetNoData();
+    rc.loadComplete();
+    if (this.therapists.length >= this.total) rc.loadNoData();
   }
 
   async loadTherapists(p: number): Promise<void> {

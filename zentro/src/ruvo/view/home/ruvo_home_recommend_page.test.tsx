@@ -32,4 +32,14 @@ describe('RuvoHomeLoadingOverlay', () => {
     });
     expect(container.querySelector('[data-home-loading]')).toBeNull();
   });
+
+  it('is not drawn at all when the first answer is there in the first render', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => frames.push(f));
+    const { container, rerender } = render(<RuvoHomeLoadingOverlay loading={false} />);
+    expect(container.querySelector('[data-home-loading]')).toBeNull();
+    expect(container.querySelector('[data-state-view="loading"]')).toBeNull();
+    rerender(<RuvoHomeLoadingOverlay loading={false} />);
+    expect(container.querySelector('[data-home-loading]')).toBeNull();
+  });
 });

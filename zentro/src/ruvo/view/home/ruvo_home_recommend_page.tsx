@@ -32,8 +32,10 @@ function createController(): RuvoHomeRecommendController {
  * drawn spinner removed inside that commit costs as much as several cards; it goes after the frame.
  */
 export function RuvoHomeLoadingOverlay({ loading }: { loading: boolean }) {
+  // A feed that draws its answer in its first render has no spinner to hide.
+  const [drawn] = useState(loading);
   const gone = useAfterFirstFrame(false, !loading);
-  if (!loading && gone) return null;
+  if (!drawn || (!loading && gone)) return null;
   return (
     <div
       className={styles.overlay}
