@@ -46,3 +46,5 @@ export class UnlaidResizeObserver {
   unobserve(): void {}
   disconnect(): void {}
 }
+
+export { mountTestPages, unmountTestPages } from '../widgets/ruvo_test_pages';

@@ -1,30 +1,17 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RuvoNavigatorView } from '../navigation/ruvo_navigator_view';
 import { RuvoRoute } from '../navigation/ruvo_route';
-import { RuvoRouteStackObserver } from '../navigation/ruvo_route_observer';
-import { RuvoStackNavigator } from '../navigation/ruvo_stack_navigator';
+import type { RuvoStackNavigator } from '../navigation/ruvo_stack_navigator';
 import { navigatorKey } from './ruvo_navigator_key';
+import { mountTestPages } from './ruvo_test_pages';
 import { showActionSheet } from './vyt_action_sheet';
 import { VytCommonDialog, askVytCommonDialog } from './vyt_common_dialog';
 
 let nav: RuvoStackNavigator;
 
 beforeEach(() => {
-  const observer = new RuvoRouteStackObserver();
-  nav = new RuvoStackNavigator({
-    routes: new Map(),
-    unknownRoute: (name) => ({ name, view: () => <div>页面</div> }),
-    observers: [observer],
-    exitMs: 0,
-  });
-  void nav.pushNamed('/home');
-  navigatorKey.install(
-    () => nav,
-    () => observer.currentRoutes,
-  );
-  render(<RuvoNavigatorView navigator={nav} />);
+  nav = mountTestPages();
 });
 
 afterEach(() => {

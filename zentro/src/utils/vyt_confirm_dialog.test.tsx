@@ -1,12 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  RuvoNavigatorView,
-  RuvoRouteStackObserver,
-  RuvoStackNavigator,
-  navigatorKey,
-} from 'ruvo_core';
+import type { RuvoStackNavigator } from 'ruvo_core';
+import { navigatorKey } from 'ruvo_core';
+import { mountTestPages } from 'ruvo_core/testing';
 import { loadCommonDialog } from './ruvo_common_dialog_later';
 import { confirmWithDialog } from './vyt_permission_untis';
 
@@ -17,19 +14,7 @@ vi.mock('./ruvo_common_dialog_later', () => ({
 let nav: RuvoStackNavigator;
 
 beforeEach(() => {
-  const observer = new RuvoRouteStackObserver();
-  nav = new RuvoStackNavigator({
-    routes: new Map(),
-    unknownRoute: (name) => ({ name, view: () => <div>页面</div> }),
-    observers: [observer],
-    exitMs: 0,
-  });
-  void nav.pushNamed('/home');
-  navigatorKey.install(
-    () => nav,
-    () => observer.currentRoutes,
-  );
-  render(<RuvoNavigatorView navigator={nav} />);
+  nav = mountTestPages();
 });
 
 afterEach(() => {

@@ -1,14 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import {
-  RuvoCore,
-  RuvoNavigatorView,
-  RuvoRouteStackObserver,
-  RuvoStackNavigator,
-  ToastUtils,
-  navigatorKey,
-} from 'ruvo_core';
-import { testCoreConfig } from 'ruvo_core/testing';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import type { RuvoStackNavigator } from 'ruvo_core';
+import { RuvoCore, ToastUtils, navigatorKey } from 'ruvo_core';
+import { mountTestPages, testCoreConfig } from 'ruvo_core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkProfileText, weightedLength } from './ruvo_profile_text_rule';
 import { showProfileTextSheet } from './ruvo_profile_text_sheet';
@@ -46,19 +40,7 @@ describe('RuvoProfileTextSheet', () => {
 
   beforeEach(() => {
     RuvoCore.configure(testCoreConfig());
-    const observer = new RuvoRouteStackObserver();
-    nav = new RuvoStackNavigator({
-      routes: new Map(),
-      unknownRoute: (name) => ({ name, view: () => <div>页面</div> }),
-      observers: [observer],
-      exitMs: 0,
-    });
-    void nav.pushNamed('/home');
-    navigatorKey.install(
-      () => nav,
-      () => observer.currentRoutes,
-    );
-    render(<RuvoNavigatorView navigator={nav} />);
+    nav = mountTestPages();
   });
 
   afterEach(() => {

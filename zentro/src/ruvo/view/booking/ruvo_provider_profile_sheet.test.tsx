@@ -1,13 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import {
-  RuvoCore,
-  RuvoNavigatorView,
-  RuvoRouteStackObserver,
-  RuvoStackNavigator,
-  navigatorKey,
-} from 'ruvo_core';
-import { testCoreConfig } from 'ruvo_core/testing';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import type { RuvoStackNavigator } from 'ruvo_core';
+import { RuvoCore, navigatorKey } from 'ruvo_core';
+import { mountTestPages, testCoreConfig } from 'ruvo_core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNavHandle } from '../../ruvo_navigator';
 import { RuvoProviderDetailModel } from '../../models/ruvo_booking_models';
@@ -19,21 +14,9 @@ describe('RuvoProviderProfileSheet', () => {
 
   beforeEach(() => {
     RuvoCore.configure(testCoreConfig());
-    const observer = new RuvoRouteStackObserver();
-    nav = new RuvoStackNavigator({
-      routes: new Map(),
-      unknownRoute: (name) => ({ name, view: () => <div>页面</div> }),
-      observers: [observer],
-      exitMs: 0,
-    });
-    void nav.pushNamed('/ruvo/booking');
-    navigatorKey.install(
-      () => nav,
-      () => observer.currentRoutes,
-    );
+    nav = mountTestPages({}, '/ruvo/booking');
     push.mockClear();
     installNavHandle({ push });
-    render(<RuvoNavigatorView navigator={nav} />);
   });
 
   afterEach(() => {

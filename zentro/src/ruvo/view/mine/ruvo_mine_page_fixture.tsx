@@ -1,13 +1,8 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import {
-  RuvoCore,
-  RuvoNavigatorView,
-  RuvoRouteStackObserver,
-  RuvoStackNavigator,
-  navigatorKey,
-} from 'ruvo_core';
-import { testCoreConfig } from 'ruvo_core/testing';
+import type { RuvoStackNavigator } from 'ruvo_core';
+import { RuvoCore } from 'ruvo_core';
+import { mountTestPages, testCoreConfig, unmountTestPages } from 'ruvo_core/testing';
 
 /**
  * A drawn navigator over "/home" whose named routes show the given pages, installed as the app's
@@ -15,20 +10,7 @@ import { testCoreConfig } from 'ruvo_core/testing';
  */
 export function mountPages(pages: Record<string, () => ReactNode>): RuvoStackNavigator {
   RuvoCore.configure(testCoreConfig());
-  const observer = new RuvoRouteStackObserver();
-  const nav = new RuvoStackNavigator({
-    routes: new Map(Object.entries(pages).map(([name, view]) => [name, () => ({ view })])),
-    unknownRoute: (name) => ({ name, view: () => <div>页面</div> }),
-    observers: [observer],
-    exitMs: 0,
-  });
-  void nav.pushNamed('/home');
-  navigatorKey.install(
-    () => nav,
-    () => observer.currentRoutes,
-  );
-  render(<RuvoNavigatorView navigator={nav} />);
-  return nav;
+  return mountTestPages(pages);
 }
 
 /** Pushes a page (a second one of the same name too) and lets it draw. */
@@ -40,7 +22,6 @@ export async function openPage(nav: RuvoStackNavigator, name: string): Promise<v
 }
 
 export function unmountPages(): void {
-  cleanup();
-  navigatorKey.resetForTest();
+  unmountTestPages();
   RuvoCore.resetForTest();
 }
