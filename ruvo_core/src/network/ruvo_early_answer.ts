@@ -38,7 +38,9 @@ function sameSession(a: Readonly<Record<string, string>>, b: Readonly<Record<str
 
 /**
  * The early answer to this request, taken once: null when none was sent, or when it was sent
- * for another session or device (it is dropped then, and the caller sends its own request).
+ * for another session or device (it is dropped then, and the caller sends its own request). It
+ * resolves to null too when the early request failed or did not succeed, which the caller's own
+ * request then reports.
  */
 export function takeEarlyAnswer(
   method: string,
@@ -48,7 +50,8 @@ export function takeEarlyAnswer(
   const i = offers.findIndex((o) => o.method === method && o.url === url);
   if (i < 0) return null;
   const [offer] = offers.splice(i, 1);
-  return offer && sameSession(offer.headers, headers) ? offer.answer : null;
+  if (!offer || !sameSession(offer.headers, headers)) return null;
+  return offer.answer.then((a) => (a && a.status >= 200 && a.status < 300 ? a : null));
 }
 
 /** Forgets every answer held (tests). */

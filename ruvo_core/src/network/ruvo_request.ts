@@ -244,8 +244,7 @@ export class RuvoRequest {
     session: Record<string, string>,
   ): Promise<RuvoEarlyAnswer | null> {
     if (args.method !== 'GET' || (args.params && Object.keys(args.params).length > 0)) return null;
-    const answer = await takeEarlyAnswer('GET', `${RuvoCore.config.baseUrl}${args.path}`, session);
-    return answer && answer.status >= 200 && answer.status < 300 ? answer : null;
+    return takeEarlyAnswer('GET', `${RuvoCore.config.baseUrl}${args.path}`, session);
   }
 
   private static failureEnvelope<T>(e: AxiosError): RuvoResponseModel<T> {

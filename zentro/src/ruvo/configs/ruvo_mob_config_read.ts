@@ -16,7 +16,7 @@ export const MOB_CONFIG_READ: RequestInit = { cache: 'no-store' };
 export async function readMobConfigText(read: typeof fetch = fetch): Promise<string> {
   const url = mobConfigUrl();
   const early = await takeEarlyAnswer('GET', url, {});
-  if (early && early.status >= 200 && early.status < 300) return early.body;
+  if (early) return early.body;
   const res = await read(url, MOB_CONFIG_READ);
   if (!res.ok) throw new Error(`Mob 配置读取失败：${res.status}`);
   return res.text();
