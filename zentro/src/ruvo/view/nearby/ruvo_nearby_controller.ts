@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
+import { action, makeObservable, observable, reaction, runInAction, when } from 'mobx';
 import { RuvoUserManager, asMap } from 'ruvo_core';
 import type { RuvoCityAddressModel } from '../../models/ruvo_city_address_model';
 import { RUVO_FALLBACK_LOCATION } from '../../shared/location/ruvo_city_location';
@@ -107,6 +107,7 @@ export class RuvoNearbyController {
   private locationGeneration = 0;
   private addressGeneration = 0;
   private stopLoginWatch: (() => void) | undefined;
+  private stopAddressWait: (() => void) | undefined;
   private readonly nextFrame: (run: () => void) => void;
   private readonly log: (line: string) => void;
 
@@ -136,14 +137,25 @@ export class RuvoNearbyController {
   get shownListSettled(): boolean {
     const tab = this.tabs[this.selectedIndex];
     if (tab) return tab.listState.status !== 'loading';
-    return this.categoriesFailed || (this.categoriesLoaded && !this.categoriesLoading);
+    // The loading flag is read first: the loaded flag is plain, and a watcher hears its change
+    // through the loading flag's end.
+    return this.categoriesFailed || (!this.categoriesLoading && this.categoriesLoaded);
   }
 
   activate(): void {
     if (this.active || this.closed) return;
     this.active = true;
     void this.locate();
-    void this.loadDefaultAddress();
+    // The order address shows only in the filter sheet: it is asked for once the shown list has
+    // drawn its first answer, so its request and answer do not stand between the tap and the list.
+    this.stopAddressWait?.();
+    this.stopAddressWait = when(
+      () => this.shownListSettled,
+      () =>
+        this.nextFrame(() => {
+          if (!this.closed) void this.loadDefaultAddress();
+        }),
+    );
   }
 
   /** Leaving the tab: every filter back to its defaults, every list fresh and unloaded. */
@@ -194,7 +206,9 @@ export class RuvoNearbyController {
         this.label = RUVO_FALLBACK_LOCATION.city;
       });
     }
-    await categories;
+    // Categories already there take no turn of the event loop: the list is asked for before the
+    // new label is drawn.
+    if (!this.categoriesLoaded) await categories;
     if (this.stillCurrent(g)) await this.refreshTabs();
   }
 
@@ -355,6 +369,8 @@ export class RuvoNearbyController {
   close(): void {
     this.stopLoginWatch?.();
     this.stopLoginWatch = undefined;
+    this.stopAddressWait?.();
+    this.stopAddressWait = undefined;
     this.active = false;
     this.closed = true;
     this.locationGeneration += 1;

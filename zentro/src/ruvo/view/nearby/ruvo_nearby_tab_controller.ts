@@ -62,6 +62,8 @@ export class RuvoNearbyTabController {
   /** The tab's scrolling element while it is on screen. */
   scrollElement: HTMLElement | null = null;
   private current: RuvoListState<RuvoHomeProviderModel> | undefined;
+  /** What the current list asks with, until it first asks. */
+  private currentAsk: { snap: RuvoNearbySnapshot; asked: boolean } | undefined;
   private readonly retired = new Set<RuvoListState<RuvoHomeProviderModel>>();
   private loaded = false;
   private generation = 0;
@@ -112,8 +114,8 @@ export class RuvoNearbyTabController {
     return out;
   }
 
-  newListState(): RuvoListState<RuvoHomeProviderModel> {
-    const snap: RuvoNearbySnapshot = {
+  private snapshot(): RuvoNearbySnapshot {
+    return {
       generation: this.generation,
       filter: this.filter.copy(),
       types: this.requestTypes(),
@@ -121,7 +123,15 @@ export class RuvoNearbyTabController {
       total: 0,
       loadedCount: 0,
     };
-    return new RuvoListState((page) => this.fetchPage(snap, page));
+  }
+
+  newListState(): RuvoListState<RuvoHomeProviderModel> {
+    const ask = { snap: this.snapshot(), asked: false };
+    this.currentAsk = ask;
+    return new RuvoListState((page) => {
+      ask.asked = true;
+      return this.fetchPage(ask.snap, page);
+    });
   }
 
   async fetchPage(snap: RuvoNearbySnapshot, page: number): Promise<RuvoHomeProviderModel[]> {
@@ -142,13 +152,20 @@ export class RuvoNearbyTabController {
   /**
    * A fresh, unloaded list over the current filter and location, scrolled to the top. A tab whose
    * list was never asked for has none to replace: it builds one when first drawn, over what is
-   * current then (a new place would otherwise build a list for every category at once).
+   * current then (a new place would otherwise build a list for every category at once). A list
+   * that has not asked for a page yet shows only its loading state: it takes the new parameters
+   * in place, so the tab draws nothing again (a new list would mount its view anew).
    */
   rebuildList(): void {
     const old = this.current;
     this.generation += 1;
     this.loaded = false;
     if (!old) return;
+    const ask = this.currentAsk;
+    if (ask && !ask.asked && old.status === 'loading' && old.items.length === 0) {
+      ask.snap = this.snapshot();
+      return;
+    }
     this.current = this.newListState();
     if (this.scrollElement) this.scrollElement.scrollTop = 0;
     this.retired.add(old);
