@@ -84,7 +84,7 @@ const Categories = observer(function Categories({ c }: { c: RuvoNearbyController
     return null;
   }
   const tab = tabs[selectedIndex];
-  const active = tab?.filter.isActive ?? false;
+  const active = tab?.filterActive ?? false;
   const color = active ? '#FFAA11' : '#222222';
   return (
     <div className={styles.categories}>
