@@ -1,4 +1,4 @@
-import { RuvoAhead } from 'ruvo_core';
+import { RuvoAhead, keepAnswer } from 'ruvo_core';
 import { describe, expect, it, vi } from 'vitest';
 import { RuvoCityAddressModel } from '../../models/ruvo_city_address_model';
 import { RuvoMallAddress } from '../../models/ruvo_mall_address';
@@ -290,6 +290,31 @@ describe('nearby controller', () => {
         expect([api.categoryCalls, c.categoriesFailed, c.tabs.length]).toEqual([1, false, 2]);
       }
       expect(api.therapistCalls).toHaveLength(1);
+    }
+  });
+
+  it('builds the tabs with the page when the categories of the tap came before it, asking nothing again', async () => {
+    const cases = [
+      { answer: CONFIG, tabsAtOnce: 2, failed: false },
+      // An answer that cannot be read fails the first load as before, with no second request.
+      { answer: { configValue: '{broken' }, tabsAtOnce: 0, failed: true },
+    ];
+    for (const { answer, tabsAtOnce, failed } of cases) {
+      const ahead = new RuvoAhead<unknown>();
+      const asked = ahead.start(() => keepAnswer(Promise.resolve(answer)));
+      await asked;
+      const api = withCategories(1);
+      const { c, logs } = controller({ ahead: () => ahead.take() }, api);
+      // Made in the page's first render, the controller has its tabs before any effect runs.
+      expect(c.tabs).toHaveLength(tabsAtOnce);
+      c.activate();
+      await flush();
+      await flush();
+      expect(api.categoryCalls).toBe(0);
+      expect([c.categoriesFailed, c.tabs.length]).toEqual(failed ? [true, 0] : [false, 2]);
+      expect(logs.some((l) => l.startsWith('附近分类加载失败：'))).toBe(failed);
+      expect(api.therapistCalls).toHaveLength(failed ? 0 : 1);
+      c.close();
     }
   });
 });

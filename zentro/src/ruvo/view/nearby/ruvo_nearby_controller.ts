@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, reaction, runInAction, when } from 'mobx';
-import { RuvoUserManager, asMap } from 'ruvo_core';
+import { RuvoUserManager, answerNow, asMap } from 'ruvo_core';
 import type { RuvoCityAddressModel } from '../../models/ruvo_city_address_model';
 import { RUVO_FALLBACK_LOCATION } from '../../shared/location/ruvo_city_location';
 import type { RuvoMallAddress } from '../../models/ruvo_mall_address';
@@ -108,6 +108,8 @@ export class RuvoNearbyController {
   private addressGeneration = 0;
   private stopLoginWatch: (() => void) | undefined;
   private stopAddressWait: (() => void) | undefined;
+  /** The categories asked for at the tap, until the first categories load takes them. */
+  private aheadCategories: Promise<unknown> | null = null;
   private readonly nextFrame: (run: () => void) => void;
   private readonly log: (line: string) => void;
 
@@ -125,12 +127,37 @@ export class RuvoNearbyController {
       orderAddress: observable.ref,
       applyCategories: action,
     });
+    this.takeCategoriesAhead();
     this.stopLoginWatch = deps.watchLogin(() => {
       this.addressGeneration += 1;
       runInAction(() => (this.orderAddress = undefined));
       void this.refreshTabs();
       if (this.active) void this.loadDefaultAddress();
     });
+  }
+
+  /**
+   * The categories asked for at the tap: when their answer is already there and reads, the tabs
+   * are built now, and the page draws them in its first render rather than a render later.
+   * Otherwise the first categories load takes the request, and fails as it would have.
+   */
+  private takeCategoriesAhead(): void {
+    const ahead = this.deps.ahead?.() ?? null;
+    const now = answerNow(ahead);
+    if (now) {
+      let list: RuvoNearbyCategoryModel[] | undefined;
+      try {
+        list = RuvoNearbyController.parseCategories(now.value);
+      } catch {
+        // the first load reads it again and reports the failure
+      }
+      if (list) {
+        this.applyCategories(list);
+        this.categoriesLoaded = true;
+        return;
+      }
+    }
+    this.aheadCategories = ahead;
   }
 
   /** The shown category's list has its first answer, or there is no list to wait for. */
@@ -240,7 +267,9 @@ export class RuvoNearbyController {
     try {
       let data: unknown;
       try {
-        data = await (this.deps.ahead?.() ?? this.deps.api.categories());
+        const ahead = this.aheadCategories;
+        this.aheadCategories = null;
+        data = await (ahead ?? this.deps.api.categories());
       } catch (e) {
         if (this.closed) return;
         throw e;
