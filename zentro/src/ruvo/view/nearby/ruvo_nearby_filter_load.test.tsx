@@ -47,3 +47,33 @@ describe('the nearby filter sheet', () => {
     c.close();
   });
 });
+
+describe('the nearby category bar', () => {
+  it('brings no category into view as it is first drawn at the first one, and the chosen one after', async () => {
+    const { RuvoNearbyCategories } = await import('./ruvo_nearby_page_view');
+    const scrolled: string[] = [];
+    // jsdom lays nothing out and has no scrollIntoView: each call is recorded.
+    Object.defineProperty(HTMLElement.prototype, 'scrollIntoView', {
+      configurable: true,
+      value(this: HTMLElement) {
+        scrolled.push(this.textContent ?? '');
+      },
+    });
+    const api = fakeNearbyApi({
+      categories: () =>
+        Promise.resolve({
+          configValue: '[{id:1,name:"中式推拿",type:1},{id:2,name:"足疗",type:3}]',
+        }),
+    });
+    const c = new RuvoNearbyController(fakeNearbyDeps(api));
+    await c.ensureCategories();
+    // Drawn with its categories at once, as when they came with the tap.
+    render(<RuvoNearbyCategories c={c} />);
+    await frames();
+    expect(scrolled).toEqual([]);
+    await act(async () => c.selectTab(1));
+    expect(scrolled).toEqual(['足疗']);
+    Reflect.deleteProperty(HTMLElement.prototype, 'scrollIntoView');
+    c.close();
+  });
+});

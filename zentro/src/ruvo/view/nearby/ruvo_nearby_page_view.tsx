@@ -96,8 +96,15 @@ export const RuvoNearbyCategories = observer(function Categories({
   useEffect(() => {
     if (settled) afterNextFrame(() => void loadFilterSheet().catch(() => undefined));
   }, [settled]);
+  const placed = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
-    const el = barRef.current?.children[selectedIndex] as HTMLElement | undefined;
+    const bar = barRef.current;
+    // A bar just drawn stands at its start, the first category in view: bringing it into view
+    // would lay the new page out in the middle of drawing it.
+    const fresh = bar !== placed.current;
+    placed.current = bar;
+    if (fresh && selectedIndex === 0) return;
+    const el = bar?.children[selectedIndex] as HTMLElement | undefined;
     el?.scrollIntoView?.({ block: 'nearest', inline: 'nearest', behavior: 'smooth' });
   }, [selectedIndex]);
   if (
