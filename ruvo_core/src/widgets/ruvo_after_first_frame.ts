@@ -1,5 +1,25 @@
 import { useEffect, useState } from 'react';
 
+// Callers whose frame has been painted, released together in one task: the pictures of a page
+// that a tap opened then draw in one render, not one render each.
+let releasing: Set<() => void> | null = null;
+
+function releaseAfterPaint(release: () => void): () => void {
+  let batch = releasing;
+  if (batch === null) {
+    const next = new Set<() => void>();
+    batch = next;
+    releasing = next;
+    setTimeout(() => {
+      if (releasing === next) releasing = null;
+      for (const r of next) r();
+    }, 0);
+  }
+  batch.add(release);
+  const own = batch;
+  return () => void own.delete(release);
+}
+
 /**
  * True once the frame that first shows the caller has been painted, or at once when `now`: for
  * parts that sit off screen beside the content a tap opened (another tab's page), which would
@@ -11,14 +31,14 @@ export function useAfterFirstFrame(now = false, shown = true): boolean {
   const [after, setAfter] = useState(now);
   useEffect(() => {
     if (after || !shown) return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let drop: (() => void) | undefined;
     // A task queued from the frame's callback runs once that frame has been painted.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setAfter(true), 0);
+      drop = releaseAfterPaint(() => setAfter(true));
     });
     return () => {
       cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      drop?.();
     };
   }, [after, shown]);
   return now || after;
