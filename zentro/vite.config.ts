@@ -77,6 +77,15 @@ export default defineConfig({
             '/antd-mobile/es/utils/convert-px.js',
           ],
         },
+        // The app bar that nearly every page draws, with the hit area it draws its back button
+        // in: in the nearby tab's chunk, the hit area brought that whole tab along to every page.
+        {
+          name: 'app_bar',
+          roots: [
+            '/ruvo_core/src/widgets/vyt_game_app_bar.tsx',
+            '/ruvo_core/src/widgets/vyt_extended_hit_widget.tsx',
+          ],
+        },
       ],
     }),
     // The first screen's first pass only reads its chunks; it writes nothing.
