@@ -133,6 +133,25 @@ describe('gameImage', () => {
     expect(src('[data-set]')).toBe('/assets/a.svg');
   });
 
+  it('inside such a page, a picture that is not held watches no frame and draws only once', async () => {
+    const frame = vi.spyOn(window, 'requestAnimationFrame');
+    let commits = 0;
+    render(
+      <Profiler id="page" onRender={() => (commits += 1)}>
+        <RuvoLazyAssets>
+          {gameImage('https://a.test/cover.jpg', { width: 10, height: 10 })}
+          {gameImage('assets/a.png', { width: 10, height: 10 })}
+          {gameImage('assets/b.svg', { width: 10 })}
+          {gameImage('', { width: 10 })}
+        </RuvoLazyAssets>
+      </Profiler>,
+    );
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
+    expect(frame).not.toHaveBeenCalled();
+    expect(commits).toBe(1);
+    frame.mockRestore();
+  });
+
   it('inside such a page, the drawn assets held for its first frame come in one render after it', async () => {
     let frames: FrameRequestCallback[] = [];
     const frame = vi
