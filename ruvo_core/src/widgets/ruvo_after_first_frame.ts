@@ -1,23 +1,61 @@
 import { useEffect, useState } from 'react';
 
-// Callers whose frame has been painted, released together in one task: the pictures of a page
-// that a tap opened then draw in one render, not one render each.
-let releasing: Set<() => void> | null = null;
+/** Callers waiting on one step (a frame, then the task after it), run together. */
+interface Batch {
+  readonly waiting: Set<() => void>;
+  // The scheduler it was queued with: one swapped since (a test's stand-in) starts a new batch.
+  readonly via: unknown;
+  handle: number | ReturnType<typeof setTimeout>;
+}
 
-function releaseAfterPaint(release: () => void): () => void {
-  let batch = releasing;
-  if (batch === null) {
-    const next = new Set<() => void>();
-    batch = next;
-    releasing = next;
-    setTimeout(() => {
-      if (releasing === next) releasing = null;
-      for (const r of next) r();
-    }, 0);
-  }
-  batch.add(release);
-  const own = batch;
-  return () => void own.delete(release);
+// The parts of a page that a tap opened wait for its first frame together: one frame callback
+// for all, and one task after it that releases them, so they draw in one render, not one each.
+let framing: Batch | null = null;
+let releasing: Batch | null = null;
+
+function join(
+  current: Batch | null,
+  via: unknown,
+  schedule: (run: () => void) => Batch['handle'],
+  set: (b: Batch | null) => void,
+): Batch {
+  if (current && current.via === via) return current;
+  const batch: Batch = { waiting: new Set(), via, handle: 0 };
+  batch.handle = schedule(() => {
+    set(null);
+    for (const run of batch.waiting) run();
+  });
+  set(batch);
+  return batch;
+}
+
+function afterPaint(release: () => void): () => void {
+  let task: Batch | null = null;
+  const onFrame = () => {
+    // A task queued from the frame's callback runs once that frame has been painted.
+    task = join(
+      releasing,
+      setTimeout,
+      (run) => setTimeout(run, 0),
+      (b) => (releasing = b),
+    );
+    task.waiting.add(release);
+  };
+  const frame = join(
+    framing,
+    requestAnimationFrame,
+    (run) => requestAnimationFrame(run),
+    (b) => (framing = b),
+  );
+  frame.waiting.add(onFrame);
+  return () => {
+    frame.waiting.delete(onFrame);
+    if (frame.waiting.size === 0 && framing === frame) {
+      cancelAnimationFrame(frame.handle as number);
+      framing = null;
+    }
+    task?.waiting.delete(release);
+  };
 }
 
 /**
@@ -31,15 +69,7 @@ export function useAfterFirstFrame(now = false, shown = true): boolean {
   const [after, setAfter] = useState(now);
   useEffect(() => {
     if (after || !shown) return undefined;
-    let drop: (() => void) | undefined;
-    // A task queued from the frame's callback runs once that frame has been painted.
-    const frame = requestAnimationFrame(() => {
-      drop = releaseAfterPaint(() => setAfter(true));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      drop?.();
-    };
+    return afterPaint(() => setAfter(true));
   }, [after, shown]);
   return now || after;
 }

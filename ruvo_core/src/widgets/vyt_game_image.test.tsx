@@ -152,7 +152,7 @@ describe('gameImage', () => {
     frame.mockRestore();
   });
 
-  it('inside such a page, the drawn assets held for its first frame come in one render after it', async () => {
+  it('inside such a page, the drawn assets held for its first frame watch it together and come in one render after it', async () => {
     let frames: FrameRequestCallback[] = [];
     const frame = vi
       .spyOn(window, 'requestAnimationFrame')
@@ -184,6 +184,8 @@ describe('gameImage', () => {
       );
       const drawn = () => page.container.querySelectorAll('img').length;
       expect(drawn()).toBe(0);
+      // One frame callback waits for them all.
+      expect(frame).toHaveBeenCalledTimes(1);
       commits = 0;
       act(() => {
         const due = frames;
