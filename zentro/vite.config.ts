@@ -103,6 +103,19 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 800,
     rollupOptions: {
+      output: {
+        codeSplitting: {
+          // Each file a tap fetches costs the main thread a task of its own: the order list's own
+          // modules (its page, cards and controller) come in one file rather than three.
+          groups: [
+            {
+              name: 'order_list',
+              test: /\/zentro\/src\/ruvo\/view\/order\/ruvo_order_(page\.tsx|page\.module\.css|card|controller|actions_mixin|notice_body|deps)/,
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
         // The returning customer's home request, which index.html runs before start-up's code.

@@ -1,60 +1,30 @@
 import { useEffect, useState } from 'react';
 
-/** Callers waiting on one step (a frame, then the task after it), run together. */
-interface Batch {
-  readonly waiting: Set<() => void>;
-  // The scheduler it was queued with: one swapped since (a test's stand-in) starts a new batch.
-  readonly via: unknown;
-  handle: number | ReturnType<typeof setTimeout>;
-}
-
 // The parts of a page that a tap opened wait for its first frame together: one frame callback
 // for all, and one task after it that releases them, so they draw in one render, not one each.
-let framing: Batch | null = null;
-let releasing: Batch | null = null;
-
-function join(
-  current: Batch | null,
-  via: unknown,
-  schedule: (run: () => void) => Batch['handle'],
-  set: (b: Batch | null) => void,
-): Batch {
-  if (current && current.via === via) return current;
-  const batch: Batch = { waiting: new Set(), via, handle: 0 };
-  batch.handle = schedule(() => {
-    set(null);
-    for (const run of batch.waiting) run();
-  });
-  set(batch);
-  return batch;
-}
+// A batch keeps the frame function it was queued with: one swapped since (a test's stand-in)
+// starts a new batch.
+let waiting: { runs: Set<() => void>; via: typeof requestAnimationFrame; frame: number } | null =
+  null;
 
 function afterPaint(release: () => void): () => void {
-  let task: Batch | null = null;
-  const onFrame = () => {
-    // A task queued from the frame's callback runs once that frame has been painted.
-    task = join(
-      releasing,
-      setTimeout,
-      (run) => setTimeout(run, 0),
-      (b) => (releasing = b),
-    );
-    task.waiting.add(release);
-  };
-  const frame = join(
-    framing,
-    requestAnimationFrame,
-    (run) => requestAnimationFrame(run),
-    (b) => (framing = b),
-  );
-  frame.waiting.add(onFrame);
+  if (waiting?.via !== requestAnimationFrame) {
+    const next = { runs: new Set<() => void>(), via: requestAnimationFrame, frame: 0 };
+    next.frame = requestAnimationFrame(() => {
+      if (waiting === next) waiting = null;
+      // A task queued from the frame's callback runs once that frame has been painted.
+      setTimeout(() => next.runs.forEach((run) => run()), 0);
+    });
+    waiting = next;
+  }
+  const batch = waiting;
+  batch.runs.add(release);
   return () => {
-    frame.waiting.delete(onFrame);
-    if (frame.waiting.size === 0 && framing === frame) {
-      cancelAnimationFrame(frame.handle as number);
-      framing = null;
+    batch.runs.delete(release);
+    if (batch.runs.size === 0 && waiting === batch) {
+      cancelAnimationFrame(batch.frame);
+      waiting = null;
     }
-    task?.waiting.delete(release);
   };
 }
 
