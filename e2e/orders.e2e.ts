@@ -183,6 +183,12 @@ test('a finished order shows in the list and in its detail the amounts the serve
   }).toPass();
   await expect(card).toContainText(`￥${amount(price.payAmount)}`);
   await expect(card).toContainText(`合计 ¥${amount(price.payAmount)}`);
+  // The list came with its own code, not with the nearby tab's, which was never opened.
+  const scripts = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
+  );
+  expect(scripts.some((p) => /\/order_list-/.test(p))).toBe(true);
+  expect(scripts.filter((p) => /\/tab_nearby-/.test(p))).toEqual([]);
   await card.click();
   const detail = top(page, '/ruvo/order/detail');
   const packageRow = detail.locator('div').filter({ hasText: /^套餐总价¥[\d.]+$/ });

@@ -77,6 +77,15 @@ export default defineConfig({
             '/antd-mobile/es/utils/convert-px.js',
           ],
         },
+        // The app bar that nearly every page draws, with the hit area it draws its back button
+        // in: in the nearby tab's chunk, the hit area brought that whole tab along to every page.
+        {
+          name: 'app_bar',
+          roots: [
+            '/ruvo_core/src/widgets/vyt_game_app_bar.tsx',
+            '/ruvo_core/src/widgets/vyt_extended_hit_widget.tsx',
+          ],
+        },
       ],
     }),
     // The first screen's first pass only reads its chunks; it writes nothing.
@@ -94,6 +103,19 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 800,
     rollupOptions: {
+      output: {
+        codeSplitting: {
+          // Each file a tap fetches costs the main thread a task of its own: the order list's own
+          // modules (its page, cards and controller) come in one file rather than three.
+          groups: [
+            {
+              name: 'order_list',
+              test: /\/zentro\/src\/ruvo\/view\/order\/ruvo_order_(page\.tsx|page\.module\.css|card|controller|actions_mixin|notice_body|deps)/,
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
         // The returning customer's home request, which index.html runs before start-up's code.

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Profiler } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CORE_NOT_CONFIGURED, RuvoCore, type RuvoCoreConfig } from '../config/ruvo_core_config';
 import { RuvoImageCache, ruvoImageCache } from './ruvo_image_cache';
 import { RuvoLazyAssets, gameImage, resolveImageRef } from './vyt_game_image';
@@ -130,6 +131,88 @@ describe('gameImage', () => {
     expect(outside.container.querySelector('img')?.getAttribute('src')).toBe('/assets/d.svg');
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
     expect(src('[data-set]')).toBe('/assets/a.svg');
+  });
+
+  it('inside such a page, a picture that is not held watches no frame and draws only once', async () => {
+    const frame = vi.spyOn(window, 'requestAnimationFrame');
+    let commits = 0;
+    render(
+      <Profiler id="page" onRender={() => (commits += 1)}>
+        <RuvoLazyAssets>
+          {gameImage('https://a.test/cover.jpg', { width: 10, height: 10 })}
+          {gameImage('assets/a.png', { width: 10, height: 10 })}
+          {gameImage('assets/b.svg', { width: 10 })}
+          {gameImage('', { width: 10 })}
+        </RuvoLazyAssets>
+      </Profiler>,
+    );
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
+    expect(frame).not.toHaveBeenCalled();
+    expect(commits).toBe(1);
+    frame.mockRestore();
+  });
+
+  it('inside such a page, the drawn assets held for its first frame watch it together and come in one render after it', async () => {
+    let frames: FrameRequestCallback[] = [];
+    const frame = vi
+      .spyOn(window, 'requestAnimationFrame')
+      .mockImplementation((f) => frames.push(f));
+    // Every task the frame leaves behind runs on its own, as a browser runs them.
+    let tasks: (() => void)[] = [];
+    const task = vi.spyOn(globalThis, 'setTimeout').mockImplementation(((f: () => void) => {
+      tasks.push(f);
+      return 0;
+    }) as typeof setTimeout);
+    const runTasks = () => {
+      while (tasks.length > 0) {
+        const due = tasks;
+        tasks = [];
+        for (const f of due) act(() => f());
+      }
+    };
+    try {
+      let commits = 0;
+      const icons = ['a', 'b', 'c', 'd', 'e', 'f'];
+      const page = render(
+        <Profiler id="page" onRender={() => (commits += 1)}>
+          <RuvoLazyAssets>
+            {icons.map((n) => (
+              <div key={n}>{gameImage(`assets/${n}.svg`, { width: 10, height: 10 })}</div>
+            ))}
+          </RuvoLazyAssets>
+        </Profiler>,
+      );
+      const drawn = () => page.container.querySelectorAll('img').length;
+      expect(drawn()).toBe(0);
+      // One frame callback waits for them all.
+      expect(frame).toHaveBeenCalledTimes(1);
+      commits = 0;
+      act(() => {
+        const due = frames;
+        frames = [];
+        for (const f of due) f(0);
+      });
+      runTasks();
+      expect(drawn()).toBe(icons.length);
+      expect(commits).toBe(1);
+      // A picture drawn later still waits for the frame that first shows it.
+      page.rerender(
+        <Profiler id="page" onRender={() => (commits += 1)}>
+          <RuvoLazyAssets>
+            {[...icons, 'g'].map((n) => (
+              <div key={n}>{gameImage(`assets/${n}.svg`, { width: 10, height: 10 })}</div>
+            ))}
+          </RuvoLazyAssets>
+        </Profiler>,
+      );
+      expect(drawn()).toBe(icons.length);
+      act(() => frames.splice(0).forEach((f) => f(0)));
+      runTasks();
+      expect(drawn()).toBe(icons.length + 1);
+    } finally {
+      task.mockRestore();
+      frame.mockRestore();
+    }
   });
 
   it.each([

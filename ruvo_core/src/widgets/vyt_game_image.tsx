@@ -227,12 +227,17 @@ export function GameImage({
   ...opts
 }: GameImageOptions & { src?: string | null | undefined }) {
   const lazyAssets = useContext(LazyAssets);
-  // Inside such a page a drawn asset of a set size is asked for after the frame that first
-  // shows it: its document would otherwise be parsed before that frame.
-  const assetDue = useAfterFirstFrame(!lazyAssets);
   const source = resolveImageRef(src);
   const width = cssLength(opts.width);
   const height = cssLength(opts.height);
+  const fit = opts.fit ?? 'cover';
+  const sizeByContent = fit === 'fitWidth' || fit === 'fitHeight' || height === undefined;
+  // Inside such a page a drawn asset of a set size is asked for after the frame that first
+  // shows it: its document would otherwise be parsed before that frame. Any other picture is
+  // drawn at once, and watches no frame.
+  const holdable =
+    lazyAssets && source.kind === 'asset' && !sizeByContent && source.url.endsWith('.svg');
+  const assetDue = useAfterFirstFrame(!holdable);
   if (source.kind === 'empty') {
     return (
       <span
@@ -242,8 +247,6 @@ export function GameImage({
       />
     );
   }
-  const fit = opts.fit ?? 'cover';
-  const sizeByContent = fit === 'fitWidth' || fit === 'fitHeight' || height === undefined;
   const frame: CSSProperties = {
     width,
     height,
@@ -255,8 +258,7 @@ export function GameImage({
   }
   let body: ReactNode;
   if (source.kind === 'asset') {
-    const held = !assetDue && !sizeByContent && source.url.endsWith('.svg');
-    body = held ? null : (
+    body = !assetDue ? null : (
       <Picture
         url={source.url}
         width={opts.width}

@@ -91,7 +91,9 @@ describe('order list page', () => {
     expect(page).not.toHaveBeenCalled();
   });
 
-  it('draws the cards on a phone screen and two beyond in its first frame, not a whole page', async () => {
+  it('draws the cards on a phone screen in its first frame, and the two beyond after it', async () => {
+    let frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => frames.push(f));
     vi.spyOn(appOrderDeps.api, 'page');
     const list = Array.from({ length: 10 }, (_, i) => orderOf({ orderNo: `A${i}` }));
     const first = Promise.resolve({ list, total: 10 });
@@ -102,10 +104,18 @@ describe('order list page', () => {
       await first;
       await new Promise((r) => setTimeout(r, 5));
     });
-    const drawn = [...container.querySelectorAll('[data-order-card]')].map((e) =>
-      e.getAttribute('data-order-card'),
-    );
+    const drawn = () =>
+      [...container.querySelectorAll('[data-order-card]')].map((e) =>
+        e.getAttribute('data-order-card'),
+      );
     // Five cards fill a phone screen at their guessed height.
-    expect(drawn).toEqual(['A0', 'A1', 'A2', 'A3', 'A4', 'A5', 'A6']);
+    expect(drawn()).toEqual(['A0', 'A1', 'A2', 'A3', 'A4']);
+    await act(async () => {
+      const due = frames;
+      frames = [];
+      for (const f of due) f(0);
+      await new Promise((r) => setTimeout(r, 5));
+    });
+    expect(drawn()).toEqual(['A0', 'A1', 'A2', 'A3', 'A4', 'A5', 'A6']);
   });
 });

@@ -6,10 +6,12 @@ import {
   RuvoVirtualList,
   VytGameAppBar,
   useRuvoNavigator,
+  useAfterFirstFrame,
   useRuvoRoute,
 } from 'ruvo_core';
 import { routeAnswerCome, routeFirstAnswer, type VytPageProps } from '../../../route_map';
 import type { RuvoOrderPage as RuvoOrderPageAnswer } from '../../data/ruvo_order_api';
+import type { RuvoOrderModel } from '../../models/order/ruvo_order_model';
 import { RuvoOrderCard } from './ruvo_order_card';
 import {
   RUVO_ORDER_CONTROLLER_TAG,
@@ -19,6 +21,24 @@ import {
 import { RUVO_ORDER_TABS } from './ruvo_order_ahead';
 import { useTypeController } from '../../shared/ruvo_type_controller';
 import styles from './ruvo_order_page.module.css';
+
+/** A tab's cards, drawn when its list has rows. */
+function RuvoOrderCards({ items, c }: { items: readonly RuvoOrderModel[]; c: RuvoOrderController }) {
+  // The list's first frame draws the cards on screen only; the two beyond follow that frame.
+  const beyond = useAfterFirstFrame();
+  return (
+    <>
+      <RuvoVirtualList
+        items={items}
+        estimateSize={196}
+        overscan={beyond ? 2 : 0}
+        getKey={(o, i) => `${o.orderNo}:${i}`}
+        renderItem={(o) => <RuvoOrderCard order={o} c={c} />}
+      />
+      <div className={styles.bottomGap} />
+    </>
+  );
+}
 
 /** One tab's list; its controller lives exactly as long as this view. */
 const RuvoOrderTab = observer(function RuvoOrderTab({
@@ -46,19 +66,7 @@ const RuvoOrderTab = observer(function RuvoOrderTab({
     <RuvoRefreshList
       listState={tab.list}
       emptyMessage="暂无订单"
-      itemBuilder={(items) => (
-        <>
-          <RuvoVirtualList
-            items={items}
-            estimateSize={196}
-            // The cards on screen and two beyond: ten drawn at once cost the first frame twice.
-            overscan={2}
-            getKey={(o, i) => `${o.orderNo}:${i}`}
-            renderItem={(o) => <RuvoOrderCard order={o} c={c} />}
-          />
-          <div className={styles.bottomGap} />
-        </>
-      )}
+      itemBuilder={(items) => <RuvoOrderCards items={items} c={c} />}
     />
   );
 });
