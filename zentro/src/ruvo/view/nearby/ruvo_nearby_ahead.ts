@@ -1,7 +1,7 @@
 // The nearby tab's categories and the device's place, asked for at the tab's first tap beside the
 // tab's code (the tab's list needs both): this module and its requests stay small (the tab bar
 // holds them from start-up, and the locator is the home's too).
-import { RuvoAhead } from 'ruvo_core';
+import { RuvoAhead, keepAnswer } from 'ruvo_core';
 import type { RuvoCityAddressModel } from '../../models/ruvo_city_address_model';
 import { RuvoCityLocation } from '../../shared/location/ruvo_city_location';
 import { nearbyCategories } from './ruvo_nearby_categories_api';
@@ -19,6 +19,7 @@ export function nearbyLocate(): Promise<RuvoCityAddressModel> {
 
 /** Starts the nearby tab's first requests (the tab bar's loader of the tab). */
 export function prefetchNearby(): void {
-  void nearbyCategoriesAhead.start(() => nearbyCategories());
+  // Kept as it comes: an answer there before the tab's page is made draws in its first render.
+  void nearbyCategoriesAhead.start(() => keepAnswer(nearbyCategories()));
   void nearbyLocationAhead.start(() => RuvoCityLocation.locateAddress({ automatic: true }));
 }

@@ -1,4 +1,4 @@
-import { RuvoAhead } from 'ruvo_core';
+import { RuvoAhead, keepAnswer } from 'ruvo_core';
 import { describe, expect, it, vi } from 'vitest';
 import { RuvoCityAddressModel } from '../../models/ruvo_city_address_model';
 import { RuvoMallAddress } from '../../models/ruvo_mall_address';
@@ -82,13 +82,16 @@ describe('nearby controller', () => {
     c.activate();
     await flush();
     // The page draws the shown category's list while the device finds its place.
-    expect(c.tabs[0]?.listState.status).toBe('loading');
+    const drawn = c.tabs[0]?.listState;
+    expect(drawn?.status).toBe('loading');
     place.resolve(RuvoCityAddressModel.fromJson({ city: '北京市' }, 39.9, 116.45));
     await flush();
     await flush();
-    expect(built.mock.contexts).toEqual([c.tabs[0], c.tabs[0]]);
+    // That list had asked for nothing: it asks with the place, and its view stays as drawn.
+    expect(built.mock.contexts).toEqual([c.tabs[0]]);
+    expect(c.tabs[0]?.listState).toBe(drawn);
     await c.selectTab(1);
-    expect(built.mock.contexts).toEqual([c.tabs[0], c.tabs[0], c.tabs[1]]);
+    expect(built.mock.contexts).toEqual([c.tabs[0], c.tabs[1]]);
     expect(api.therapistCalls.map((p) => [p.types, p.longitude, p.latitude])).toEqual([
       [[1], 116.45, 39.9],
       [[3], 116.45, 39.9],
@@ -173,15 +176,73 @@ describe('nearby controller', () => {
     expect(api.therapistCalls.at(-1)).toMatchObject({ longitude: 116.4551 });
   });
 
+  it('asks for the order address once the shown list has drawn its answer, not before', async () => {
+    for (const outcome of ['list', 'no categories', 'categories failed'] as const) {
+      const list = pending<ReturnType<ReturnType<typeof pagedTherapists>>>();
+      let asked = 0;
+      const api = fakeNearbyApi({
+        categories: () =>
+          outcome === 'categories failed'
+            ? Promise.reject(new Error('offline'))
+            : Promise.resolve(outcome === 'list' ? CONFIG : { configValue: '[]' }),
+        therapists: () => list.promise,
+        defaultAddress: () => {
+          asked += 1;
+          return Promise.resolve(RuvoMallAddress.fromJson({ id: 7, detailAddress: 'x' }));
+        },
+      });
+      const { c, frames } = controller({ isLoggedIn: () => true, auth: () => 'a' }, api);
+      const drawFrame = () => frames.splice(0).forEach((run) => run());
+      c.activate();
+      await flush();
+      await flush();
+      if (outcome === 'list') {
+        drawFrame();
+        expect([api.therapistCalls.length, asked]).toEqual([1, 0]);
+        list.resolve(pagedTherapists(1)({ pageNo: 1 }));
+        await flush();
+      }
+      // Settled, the list draws its answer first.
+      expect(asked).toBe(0);
+      drawFrame();
+      expect(asked).toBe(1);
+      await flush();
+      expect(c.orderAddress?.id).toBe(7);
+      // Another activation asks again only when none is held.
+      c.deactivate();
+      c.activate();
+      await flush();
+      await flush();
+      drawFrame();
+      expect(asked).toBe(1);
+      c.close();
+    }
+    // Closed before the frame, the tab asks for nothing.
+    let late = 0;
+    const gone = controller(
+      { isLoggedIn: () => true },
+      fakeNearbyApi({ defaultAddress: () => ((late += 1), Promise.resolve(undefined)) }),
+    );
+    gone.c.activate();
+    await flush();
+    gone.c.close();
+    gone.frames.splice(0).forEach((run) => run());
+    expect(late).toBe(0);
+  });
+
   it('drops a default address that arrives after a logout', async () => {
     const answer = pending<RuvoMallAddress | undefined>();
     let loggedIn = true;
-    const api = fakeNearbyApi({ defaultAddress: () => answer.promise });
-    const { c, login } = controller(
+    let asked = 0;
+    const api = fakeNearbyApi({ defaultAddress: () => ((asked += 1), answer.promise) });
+    const { c, login, frames } = controller(
       { isLoggedIn: () => loggedIn, auth: () => (loggedIn ? 'a' : null) },
       api,
     );
     c.activate();
+    await flush();
+    frames.splice(0).forEach((run) => run());
+    expect(asked).toBe(1);
     loggedIn = false;
     login();
     answer.resolve(RuvoMallAddress.fromJson({ id: 1, detailAddress: 'x' }));
@@ -231,6 +292,31 @@ describe('nearby controller', () => {
       expect(api.therapistCalls).toHaveLength(1);
     }
   });
+
+  it('builds the tabs with the page when the categories of the tap came before it, asking nothing again', async () => {
+    const cases = [
+      { answer: CONFIG, tabsAtOnce: 2, failed: false },
+      // An answer that cannot be read fails the first load as before, with no second request.
+      { answer: { configValue: '{broken' }, tabsAtOnce: 0, failed: true },
+    ];
+    for (const { answer, tabsAtOnce, failed } of cases) {
+      const ahead = new RuvoAhead<unknown>();
+      const asked = ahead.start(() => keepAnswer(Promise.resolve(answer)));
+      await asked;
+      const api = withCategories(1);
+      const { c, logs } = controller({ ahead: () => ahead.take() }, api);
+      // Made in the page's first render, the controller has its tabs before any effect runs.
+      expect(c.tabs).toHaveLength(tabsAtOnce);
+      c.activate();
+      await flush();
+      await flush();
+      expect(api.categoryCalls).toBe(0);
+      expect([c.categoriesFailed, c.tabs.length]).toEqual(failed ? [true, 0] : [false, 2]);
+      expect(logs.some((l) => l.startsWith('附近分类加载失败：'))).toBe(failed);
+      expect(api.therapistCalls).toHaveLength(failed ? 0 : 1);
+      c.close();
+    }
+  });
 });
 
 describe('nearby tab lists', () => {
@@ -247,6 +333,48 @@ describe('nearby tab lists', () => {
     });
     return { t, api, frames };
   }
+
+  it('a list that asked for nothing takes a new place in place; one that asked is replaced', async () => {
+    let place = { longitude: 1, latitude: 2 };
+    const api = fakeNearbyApi({ therapists: (p) => Promise.resolve(pagedTherapists(3)(p)) });
+    const frames: (() => void)[] = [];
+    const t = new RuvoNearbyTabController({
+      api,
+      locationParams: () => place,
+      typesByName: new Map(),
+      type: 6,
+      nextFrame: (run) => frames.push(run),
+    });
+    const drawn = t.listState;
+    place = { longitude: 116.45, latitude: 39.9 };
+    t.rebuildList();
+    expect(t.listState).toBe(drawn);
+    await t.loadIfNeeded();
+    expect(api.therapistCalls).toMatchObject([{ longitude: 116.45, latitude: 39.9 }]);
+    // Asked once, it keeps what it was made with; a new place makes a new list.
+    place = { longitude: 121.5, latitude: 31.2 };
+    t.rebuildList();
+    expect(t.listState).not.toBe(drawn);
+    frames.splice(0).forEach((run) => run());
+    await t.loadIfNeeded();
+    expect(drawn.items).toHaveLength(3);
+    expect(api.therapistCalls.map((p) => p.longitude)).toEqual([116.45, 121.5]);
+    // A list whose load is on its way is replaced as well, and its answer never shows.
+    const slow = pending<ReturnType<ReturnType<typeof pagedTherapists>>>();
+    const t2 = new RuvoNearbyTabController({
+      api: fakeNearbyApi({ therapists: () => slow.promise }),
+      locationParams: () => place,
+      typesByName: new Map(),
+      type: 6,
+    });
+    const first = t2.listState;
+    const loading = t2.loadIfNeeded();
+    t2.rebuildList();
+    expect(t2.listState).not.toBe(first);
+    slow.resolve(pagedTherapists(3)({ pageNo: 1 }));
+    await loading;
+    expect(first.status).toBe('error');
+  });
 
   it('pages 10, 10 and 5 of 25 and asks no fourth page', async () => {
     const { t, api } = tab();

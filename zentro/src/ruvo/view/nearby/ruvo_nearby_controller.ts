@@ -1,5 +1,5 @@
-import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
-import { RuvoUserManager, asMap } from 'ruvo_core';
+import { action, makeObservable, observable, reaction, runInAction, when } from 'mobx';
+import { RuvoUserManager, answerNow, asMap } from 'ruvo_core';
 import type { RuvoCityAddressModel } from '../../models/ruvo_city_address_model';
 import { RUVO_FALLBACK_LOCATION } from '../../shared/location/ruvo_city_location';
 import type { RuvoMallAddress } from '../../models/ruvo_mall_address';
@@ -107,6 +107,9 @@ export class RuvoNearbyController {
   private locationGeneration = 0;
   private addressGeneration = 0;
   private stopLoginWatch: (() => void) | undefined;
+  private stopAddressWait: (() => void) | undefined;
+  /** The categories asked for at the tap, until the first categories load takes them. */
+  private aheadCategories: Promise<unknown> | null = null;
   private readonly nextFrame: (run: () => void) => void;
   private readonly log: (line: string) => void;
 
@@ -124,6 +127,7 @@ export class RuvoNearbyController {
       orderAddress: observable.ref,
       applyCategories: action,
     });
+    this.takeCategoriesAhead();
     this.stopLoginWatch = deps.watchLogin(() => {
       this.addressGeneration += 1;
       runInAction(() => (this.orderAddress = undefined));
@@ -132,18 +136,53 @@ export class RuvoNearbyController {
     });
   }
 
+  /**
+   * The categories asked for at the tap: when their answer is already there and reads, the tabs
+   * are built now, and the page draws them in its first render rather than a render later.
+   * Otherwise the first categories load takes the request, and fails as it would have.
+   */
+  private takeCategoriesAhead(): void {
+    const ahead = this.deps.ahead?.() ?? null;
+    const now = answerNow(ahead);
+    if (now) {
+      let list: RuvoNearbyCategoryModel[] | undefined;
+      try {
+        list = RuvoNearbyController.parseCategories(now.value);
+      } catch {
+        // the first load reads it again and reports the failure
+      }
+      if (list) {
+        this.applyCategories(list);
+        this.categoriesLoaded = true;
+        return;
+      }
+    }
+    this.aheadCategories = ahead;
+  }
+
   /** The shown category's list has its first answer, or there is no list to wait for. */
   get shownListSettled(): boolean {
     const tab = this.tabs[this.selectedIndex];
     if (tab) return tab.listState.status !== 'loading';
-    return this.categoriesFailed || (this.categoriesLoaded && !this.categoriesLoading);
+    // The loading flag is read first: the loaded flag is plain, and a watcher hears its change
+    // through the loading flag's end.
+    return this.categoriesFailed || (!this.categoriesLoading && this.categoriesLoaded);
   }
 
   activate(): void {
     if (this.active || this.closed) return;
     this.active = true;
     void this.locate();
-    void this.loadDefaultAddress();
+    // The order address shows only in the filter sheet: it is asked for once the shown list has
+    // drawn its first answer, so its request and answer do not stand between the tap and the list.
+    this.stopAddressWait?.();
+    this.stopAddressWait = when(
+      () => this.shownListSettled,
+      () =>
+        this.nextFrame(() => {
+          if (!this.closed) void this.loadDefaultAddress();
+        }),
+    );
   }
 
   /** Leaving the tab: every filter back to its defaults, every list fresh and unloaded. */
@@ -194,7 +233,9 @@ export class RuvoNearbyController {
         this.label = RUVO_FALLBACK_LOCATION.city;
       });
     }
-    await categories;
+    // Categories already there take no turn of the event loop: the list is asked for before the
+    // new label is drawn.
+    if (!this.categoriesLoaded) await categories;
     if (this.stillCurrent(g)) await this.refreshTabs();
   }
 
@@ -226,7 +267,9 @@ export class RuvoNearbyController {
     try {
       let data: unknown;
       try {
-        data = await (this.deps.ahead?.() ?? this.deps.api.categories());
+        const ahead = this.aheadCategories;
+        this.aheadCategories = null;
+        data = await (ahead ?? this.deps.api.categories());
       } catch (e) {
         if (this.closed) return;
         throw e;
@@ -355,6 +398,8 @@ export class RuvoNearbyController {
   close(): void {
     this.stopLoginWatch?.();
     this.stopLoginWatch = undefined;
+    this.stopAddressWait?.();
+    this.stopAddressWait = undefined;
     this.active = false;
     this.closed = true;
     this.locationGeneration += 1;

@@ -1,15 +1,33 @@
-import { RuvoAmapSearch, RuvoUserManager } from 'ruvo_core';
+import { RuvoAmapSearch, RuvoUserManager, loadOnce } from 'ruvo_core';
 import { checkLogin } from '../../configs/ruvo_login_check';
 import { pushNamed } from '../../ruvo_navigator';
 import { RuvoCityAddressModel } from '../../models/ruvo_city_address_model';
 import { RuvoCityLocation } from '../../shared/location/ruvo_city_location';
 import { RuvoMallAddressApi } from '../../data/ruvo_mall_address_api';
-import { showRuvoMallAddressSheet } from '../../shared/address/ruvo_mall_address_sheet';
+import type * as AddressSheet from '../../shared/address/ruvo_mall_address_sheet';
 import { openInviteLink } from '../../shared/ruvo_invite_banner_link';
 import type { RuvoNearbyAddressDeps } from './ruvo_nearby_address_controller';
 import { nearbyCategoriesAhead, nearbyLocate } from './ruvo_nearby_ahead';
 import { ruvoNearbyApi } from './ruvo_nearby_api';
 import { watchAppLogin, type RuvoNearbyDeps } from './ruvo_nearby_controller';
+
+// The address sheet opens from the tab's filter sheet and from the address page: its code loads
+// at its first opening. One that does not arrive chooses nothing.
+const loadAddressSheet: () => Promise<typeof AddressSheet> = loadOnce(
+  () => import('../../shared/address/ruvo_mall_address_sheet'),
+);
+
+function openAddressSheet(
+  args: Parameters<typeof AddressSheet.showRuvoMallAddressSheet>[0],
+): ReturnType<typeof AddressSheet.showRuvoMallAddressSheet> {
+  return loadAddressSheet().then(
+    (m) => m.showRuvoMallAddressSheet(args),
+    (e: unknown) => {
+      console.debug(`附近地址簿加载失败：${String(e)}`);
+      return undefined;
+    },
+  );
+}
 
 /** The nearby tab's own collaborators. */
 export function appNearbyDeps(): RuvoNearbyDeps {
@@ -21,7 +39,7 @@ export function appNearbyDeps(): RuvoNearbyDeps {
     auth: () => RuvoUserManager.shared.auth,
     watchLogin: watchAppLogin,
     checkLogin,
-    openAddressSheet: (args) => showRuvoMallAddressSheet(args),
+    openAddressSheet,
     openAddressPage: (args) => pushNamed('/ruvo/nearby/address', args),
     isCityAddress: (v): v is RuvoCityAddressModel => v instanceof RuvoCityAddressModel,
     openLink: (link, title, args) => openInviteLink(link, title, args),
@@ -42,7 +60,7 @@ export function appNearbyAddressDeps(
     searchTextPlaces: (keywords, city) => RuvoAmapSearch.searchText(keywords, city),
     isLoggedIn: () => RuvoUserManager.shared.isLoggedIn,
     checkLogin,
-    openAddressSheet: () => showRuvoMallAddressSheet({ title: '服务地址' }),
+    openAddressSheet: () => openAddressSheet({ title: '服务地址' }),
     editAddress: (a) => pushNamed('/ruvo/mall/address', a),
     pickCity: (selectedCity) =>
       pushNamed('/ruvo/city-picker', {

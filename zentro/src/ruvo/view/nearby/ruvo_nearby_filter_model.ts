@@ -36,6 +36,24 @@ const defaultSingles = (): [number, string | undefined][] => [
   [4, undefined],
 ];
 
+/** A filter's choices as a list asks with them: plain values, sharing nothing with the filter. */
+export interface RuvoNearbyFilterChoices {
+  readonly singles: ReadonlyMap<number, string | undefined>;
+  readonly industries: ReadonlySet<string>;
+  readonly ageRange: RuvoRange | undefined;
+  readonly distance: number | undefined;
+}
+
+/** The choices of a filter at its defaults, without making one. */
+export function defaultNearbyChoices(): RuvoNearbyFilterChoices {
+  return {
+    singles: new Map(defaultSingles()),
+    industries: new Set(),
+    ageRange: undefined,
+    distance: undefined,
+  };
+}
+
 /** The filter of one nearby category tab; every field is observable for the sheet and button. */
 export class RuvoNearbyFilterModel {
   /** The sheet's sections, by index. */
@@ -76,6 +94,16 @@ export class RuvoNearbyFilterModel {
     const f = new RuvoNearbyFilterModel();
     f.copyFrom(this);
     return f;
+  }
+
+  /** The choices as plain values: what a list's requests read, cheaper than a copy. */
+  choices(): RuvoNearbyFilterChoices {
+    return {
+      singles: new Map(this.singles),
+      industries: new Set(this.industries),
+      ageRange: this.ageRange === undefined ? undefined : [...this.ageRange],
+      distance: this.distance,
+    };
   }
 
   copyFrom(other: RuvoNearbyFilterModel): void {

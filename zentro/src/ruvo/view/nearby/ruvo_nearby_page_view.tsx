@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   VytExtendedHitWidget,
   gameImage,
+  loadOnce,
   u,
   useAfterFirstFrame,
   useRouteController,
@@ -11,8 +12,10 @@ import { checkLogin } from '../../configs/ruvo_login_check';
 import { pushNamed } from '../../ruvo_navigator';
 import { RuvoNearbyController } from './ruvo_nearby_controller';
 import { appNearbyDeps } from './ruvo_nearby_deps';
-import { showRuvoNearbyFilterSheet } from './ruvo_nearby_filter_sheet';
+import type * as FilterSheet from './ruvo_nearby_filter_sheet';
+import { afterNextFrame } from './ruvo_nearby_frame';
 import { RuvoNearbyTab } from './ruvo_nearby_tab_view';
+import type { RuvoNearbyTabController } from './ruvo_nearby_tab_controller';
 import styles from './ruvo_nearby.module.css';
 
 const chevron = (
@@ -68,11 +71,40 @@ export const RuvoNearbyHeader = observer(function Header({ c }: { c: RuvoNearbyC
   );
 });
 
-const Categories = observer(function Categories({ c }: { c: RuvoNearbyController }) {
+// The filter sheet and its sliders are half the tab's code and no part of its first screen: they
+// load once the shown list has drawn, or at the first tap on 筛选 if that comes first.
+const loadFilterSheet: () => Promise<typeof FilterSheet> = loadOnce(
+  () => import('./ruvo_nearby_filter_sheet'),
+);
+
+function openFilterSheet(c: RuvoNearbyController, tab: RuvoNearbyTabController): void {
+  loadFilterSheet().then(
+    (m) => m.showRuvoNearbyFilterSheet(c, tab),
+    (e: unknown) => console.debug(`附近筛选加载失败：${String(e)}`),
+  );
+}
+
+/** The category bar and its filter button. */
+export const RuvoNearbyCategories = observer(function Categories({
+  c,
+}: {
+  c: RuvoNearbyController;
+}) {
   const { categories, tabs, selectedIndex } = c;
   const barRef = useRef<HTMLDivElement | null>(null);
+  const settled = c.shownListSettled;
   useEffect(() => {
-    const el = barRef.current?.children[selectedIndex] as HTMLElement | undefined;
+    if (settled) afterNextFrame(() => void loadFilterSheet().catch(() => undefined));
+  }, [settled]);
+  const placed = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const bar = barRef.current;
+    // A bar just drawn stands at its start, the first category in view: bringing it into view
+    // would lay the new page out in the middle of drawing it.
+    const fresh = bar !== placed.current;
+    placed.current = bar;
+    if (fresh && selectedIndex === 0) return;
+    const el = bar?.children[selectedIndex] as HTMLElement | undefined;
     el?.scrollIntoView?.({ block: 'nearest', inline: 'nearest', behavior: 'smooth' });
   }, [selectedIndex]);
   if (
@@ -84,7 +116,7 @@ const Categories = observer(function Categories({ c }: { c: RuvoNearbyController
     return null;
   }
   const tab = tabs[selectedIndex];
-  const active = tab?.filter.isActive ?? false;
+  const active = tab?.filterActive ?? false;
   const color = active ? '#FFAA11' : '#222222';
   return (
     <div className={styles.categories}>
@@ -107,7 +139,7 @@ const Categories = observer(function Categories({ c }: { c: RuvoNearbyController
         data-nearby-filter={active ? 'active' : ''}
         style={{ color }}
         onClick={() => {
-          if (tab) showRuvoNearbyFilterSheet(c, tab);
+          if (tab) openFilterSheet(c, tab);
         }}
       >
         {filterIcon(color)}
@@ -209,7 +241,7 @@ export const RuvoNearbyPage = observer(function RuvoNearbyPage({ active }: { act
       data-active={active ? '' : undefined}
     >
       <RuvoNearbyHeader c={c} />
-      <Categories c={c} />
+      <RuvoNearbyCategories c={c} />
       <div className={styles.body}>
         <RuvoNearbyPager c={c} />
       </div>

@@ -4,7 +4,11 @@ import type { RuvoHomePageModel } from '../../models/ruvo_home_page_model';
 import type { RuvoHomeProviderModel } from '../../models/ruvo_home_provider_model';
 import type { RuvoNearbyApi } from './ruvo_nearby_api';
 import { afterNextFrame } from './ruvo_nearby_frame';
-import { RuvoNearbyFilterModel } from './ruvo_nearby_filter_model';
+import {
+  RuvoNearbyFilterModel,
+  defaultNearbyChoices,
+  type RuvoNearbyFilterChoices,
+} from './ruvo_nearby_filter_model';
 
 export const NEARBY_PAGE_SIZE = 10;
 /** A list state's answer after its tab moved on: never shown. */
@@ -21,7 +25,7 @@ const SORT_CODES = new Map([
 /** What a list state was made with; later changes reach requests only through a new one. */
 export interface RuvoNearbySnapshot {
   generation: number;
-  filter: RuvoNearbyFilterModel;
+  filter: RuvoNearbyFilterChoices;
   types: readonly number[];
   location: Readonly<Record<string, number>>;
   total: number;
@@ -62,6 +66,8 @@ export class RuvoNearbyTabController {
   /** The tab's scrolling element while it is on screen. */
   scrollElement: HTMLElement | null = null;
   private current: RuvoListState<RuvoHomeProviderModel> | undefined;
+  /** What the current list asks with, until it first asks. */
+  private currentAsk: { snap: RuvoNearbySnapshot; asked: boolean } | undefined;
   private readonly retired = new Set<RuvoListState<RuvoHomeProviderModel>>();
   private loaded = false;
   private generation = 0;
@@ -71,16 +77,29 @@ export class RuvoNearbyTabController {
   constructor(private readonly args: RuvoNearbyTabArgs) {
     this.type = args.type;
     this.nextFrame = args.nextFrame ?? afterNextFrame;
-    makeObservable<RuvoNearbyTabController, 'current'>(this, {
+    makeObservable<RuvoNearbyTabController, 'current' | 'ownFilter'>(this, {
       current: observable.ref,
+      ownFilter: observable.ref,
       rebuildList: action,
     });
   }
 
-  /** The applied filter, made on first use: a category never shown needs none. */
+  /**
+   * The applied filter, made on first use (the sheet, a choice applied): until then the tab's
+   * lists ask with the defaults, and a tab never filtered makes none.
+   */
   get filter(): RuvoNearbyFilterModel {
-    this.ownFilter ??= new RuvoNearbyFilterModel();
+    if (!this.ownFilter) {
+      const made = new RuvoNearbyFilterModel();
+      action(() => (this.ownFilter = made))();
+      return made;
+    }
     return this.ownFilter;
+  }
+
+  /** Whether the applied filter differs from the defaults (the filter button's colour). */
+  get filterActive(): boolean {
+    return this.ownFilter?.isActive ?? false;
   }
 
   /** Back to the default filter; one never made is at its defaults already. */
@@ -105,23 +124,31 @@ export class RuvoNearbyTabController {
   requestTypes(): number[] {
     if (this.type !== undefined) return [this.type];
     const out: number[] = [];
-    for (const name of this.filter.industries) {
+    for (const name of this.ownFilter?.industries ?? []) {
       const t = this.args.typesByName.get(name);
       if (t !== undefined) out.push(t);
     }
     return out;
   }
 
-  newListState(): RuvoListState<RuvoHomeProviderModel> {
-    const snap: RuvoNearbySnapshot = {
+  private snapshot(): RuvoNearbySnapshot {
+    return {
       generation: this.generation,
-      filter: this.filter.copy(),
+      filter: this.ownFilter?.choices() ?? defaultNearbyChoices(),
       types: this.requestTypes(),
       location: { ...this.args.locationParams() },
       total: 0,
       loadedCount: 0,
     };
-    return new RuvoListState((page) => this.fetchPage(snap, page));
+  }
+
+  newListState(): RuvoListState<RuvoHomeProviderModel> {
+    const ask = { snap: this.snapshot(), asked: false };
+    this.currentAsk = ask;
+    return new RuvoListState((page) => {
+      ask.asked = true;
+      return this.fetchPage(ask.snap, page);
+    });
   }
 
   async fetchPage(snap: RuvoNearbySnapshot, page: number): Promise<RuvoHomeProviderModel[]> {
@@ -142,13 +169,20 @@ export class RuvoNearbyTabController {
   /**
    * A fresh, unloaded list over the current filter and location, scrolled to the top. A tab whose
    * list was never asked for has none to replace: it builds one when first drawn, over what is
-   * current then (a new place would otherwise build a list for every category at once).
+   * current then (a new place would otherwise build a list for every category at once). A list
+   * that has not asked for a page yet shows only its loading state: it takes the new parameters
+   * in place, so the tab draws nothing again (a new list would mount its view anew).
    */
   rebuildList(): void {
     const old = this.current;
     this.generation += 1;
     this.loaded = false;
     if (!old) return;
+    const ask = this.currentAsk;
+    if (ask && !ask.asked && old.status === 'loading' && old.items.length === 0) {
+      ask.snap = this.snapshot();
+      return;
+    }
     this.current = this.newListState();
     if (this.scrollElement) this.scrollElement.scrollTop = 0;
     this.retired.add(old);

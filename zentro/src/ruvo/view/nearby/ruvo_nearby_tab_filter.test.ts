@@ -19,7 +19,7 @@ vi.mock('./ruvo_nearby_filter_model', async (importOriginal) => {
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('nearby category filters', () => {
-  it('are made for the categories shown, as they are shown, and not to be reset on leaving', async () => {
+  it('are made only once one is opened or applied: the lists shown ask with the defaults', async () => {
     const api = fakeNearbyApi({
       categories: () =>
         Promise.resolve({
@@ -34,16 +34,25 @@ describe('nearby category filters', () => {
     await flush();
     expect(c.tabs).toHaveLength(3);
     expect(api.therapistCalls).toHaveLength(1);
-    expect(made.n).toBe(1);
+    expect(made.n).toBe(0);
     await c.selectTab(1);
-    expect(made.n).toBe(2);
+    expect(made.n).toBe(0);
     expect(api.therapistCalls.map((p) => [p.types, p.sortType])).toEqual([
       [[1], 1],
       [[3], 1],
     ]);
+    expect(c.tabs.map((t) => t.filterActive)).toEqual([false, false, false]);
     c.deactivate();
-    expect(made.n).toBe(2);
-    expect(c.tabs.map((t) => t.filter.isActive)).toEqual([false, false, false]);
+    expect(made.n).toBe(0);
+    // The sheet opens on the tab's filter; what it applies reaches that tab's next request.
+    const tab = c.tabs[1];
+    const edited = tab?.filter.copy();
+    edited?.setSingle(0, '距离优先');
+    c.activate();
+    if (tab && edited) await tab.applyFilter(edited);
+    expect(made.n).toBe(1);
+    expect(c.tabs.map((t) => t.filterActive)).toEqual([false, true, false]);
+    expect(api.therapistCalls.at(-1)).toMatchObject({ types: [3], sortType: 2 });
     c.close();
   });
 });
