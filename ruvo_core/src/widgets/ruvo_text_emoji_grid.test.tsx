@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { compactEmojiCells, RUVO_EMOJI } from './ruvo_emoji_set';
 import { RuvoTextEmojiGrid } from './ruvo_text_emoji_grid';
@@ -57,5 +58,30 @@ describe('RuvoTextEmojiGrid', () => {
     render(<RuvoTextEmojiGrid {...h} canSend={false} scrollable={false} />);
     fireEvent.click(screen.getByText('发送'));
     expect(h.onSend).not.toHaveBeenCalled();
+  });
+
+  it('sizes its six rows from the height it is given in the commit that draws it: no second render', () => {
+    const height = vi
+      .spyOn(HTMLElement.prototype, 'clientHeight', 'get')
+      .mockImplementation(function (this: HTMLElement) {
+        return this.hasAttribute('data-emoji-grid') ? 217 : 0;
+      });
+    try {
+      const phases: string[] = [];
+      const onRender: ProfilerOnRenderCallback = (_id, phase) => phases.push(phase);
+      const { container } = render(
+        <Profiler id="grid" onRender={onRender}>
+          <RuvoTextEmojiGrid {...handlers()} canSend scrollable={false} />
+        </Profiler>,
+      );
+      expect(phases).toEqual(['mount']);
+      // (217 - 17 units) / 6 rows, at one pixel a unit where the unit is not set.
+      const grid = container.querySelector<HTMLElement>('[data-emoji-grid]');
+      expect(grid?.style.getPropertyValue('--ruvo-emoji-row')).toBe(`${200 / 6}px`);
+      const cells = grid?.firstElementChild as HTMLElement;
+      expect(cells.style.gridAutoRows).toContain('var(--ruvo-emoji-row');
+    } finally {
+      height.mockRestore();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { compactEmojiCells, RUVO_EMOJI } from './ruvo_emoji_set';
 import { u } from './ruvo_units';
 import { gameImage } from './vyt_game_image';
@@ -14,12 +14,19 @@ export interface RuvoTextEmojiGridProps {
   keyBarColor?: string | undefined;
 }
 
-/** Six rows fill the height the parent gives: (H - 17) / 6 design units each. */
-function useRowHeight(): [(el: HTMLDivElement | null) => void, string] {
-  const [el, setEl] = useState<HTMLDivElement | null>(null);
-  const [px, setPx] = useState<number | null>(null);
-  const ro = useRef<ResizeObserver | null>(null);
+// The measured row height, written on the grid node itself: a state here would render the grid
+// again, synchronously, inside the commit that drew it.
+const ROW_VAR = '--ruvo-emoji-row';
+
+/**
+ * Six rows fill the height the parent gives: (H - 17) / 6 design units each. The height is read
+ * from the resize observer, after the browser's own layout and before the frame is painted, so
+ * the commit forces no layout; without an observer it is read at once.
+ */
+function useRowHeight(): [RefObject<HTMLDivElement | null>, string] {
+  const ref = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
+    const el = ref.current;
     if (!el) return undefined;
     const unit = () => {
       const probe = getComputedStyle(el).getPropertyValue('--ruvo-u');
@@ -28,15 +35,17 @@ function useRowHeight(): [(el: HTMLDivElement | null) => void, string] {
     };
     const measure = () => {
       const h = el.clientHeight;
-      if (h > 0) setPx(Math.max(0, (h - 17 * unit()) / 6));
+      if (h > 0) el.style.setProperty(ROW_VAR, `${Math.max(0, (h - 17 * unit()) / 6)}px`);
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    ro.current = new ResizeObserver(measure);
-    ro.current.observe(el);
-    return () => ro.current?.disconnect();
-  }, [el]);
-  return [setEl, px === null ? `calc((100% - ${u(17)}) / 6)` : `${px}px`];
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return undefined;
+    }
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  return [ref, `var(${ROW_VAR}, calc((100% - ${u(17)}) / 6))`];
 }
 
 /** The emoji picker: reports taps on emoji, delete and send; it never edits text itself. */

@@ -1,13 +1,15 @@
 import { mu } from './ruvo_message_units';
 import { SwipeAction } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { createPortal } from 'react-dom';
 import {
+  RuvoNodeSlot,
   RuvoPullToRefresh,
   RuvoScrollContext,
   RuvoVirtualList,
   emptyStateView,
   gameImage,
+  useOwnNode,
   useRuvoNavigator,
 } from 'ruvo_core';
 import { RuvoImUnreadController, unreadKey } from '../models/ruvo_im_unread';
@@ -141,26 +143,38 @@ export const RuvoMessageListView = observer(function RuvoMessageListView({
 }: {
   controller: RuvoMessageController;
 }) {
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // The scroller exists from the first render, so the rows are built once against it rather than
+  // again, synchronously, right after the commit that attached it.
+  const scroller = useOwnNode(() => {
+    const el = document.createElement('div');
+    el.style.height = '100%';
+    el.style.overflowY = 'auto';
+    el.setAttribute('data-message-list', '');
+    return el;
+  });
   const loggedIn = RuvoImHost.config.account.loggedIn.get();
   const keys = controller.previews.map((p) => unreadKey(p.channelId, p.channelType));
   const showList = loggedIn && keys.length > 0;
   return (
-    <div ref={setScroller} style={{ height: '100%', overflowY: 'auto' }} data-message-list="">
-      <RuvoPullToRefresh onRefresh={() => controller.onRefresh()}>
-        <RuvoScrollContext.Provider value={scroller}>
-          {showList ? (
-            <RuvoVirtualList
-              items={keys}
-              getKey={(k) => k}
-              estimateSize={86}
-              renderItem={(k) => <TileSlot controller={controller} rowKey={k} />}
-            />
-          ) : (
-            <div style={{ minHeight: '70vh' }}>{emptyStateView('暂无消息')}</div>
-          )}
-        </RuvoScrollContext.Provider>
-      </RuvoPullToRefresh>
-    </div>
+    <>
+      <RuvoNodeSlot node={scroller} />
+      {createPortal(
+        <RuvoPullToRefresh onRefresh={() => controller.onRefresh()}>
+          <RuvoScrollContext.Provider value={scroller}>
+            {showList ? (
+              <RuvoVirtualList
+                items={keys}
+                getKey={(k) => k}
+                estimateSize={86}
+                renderItem={(k) => <TileSlot controller={controller} rowKey={k} />}
+              />
+            ) : (
+              <div style={{ minHeight: '70vh' }}>{emptyStateView('暂无消息')}</div>
+            )}
+          </RuvoScrollContext.Provider>
+        </RuvoPullToRefresh>,
+        scroller,
+      )}
+    </>
   );
 });

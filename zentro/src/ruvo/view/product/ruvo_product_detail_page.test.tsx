@@ -261,7 +261,8 @@ describe('service detail page', () => {
       );
     const pictures = () =>
       container.querySelectorAll('[data-detail-tab] img[data-hero-tag]').length;
-    expect(providers()).toEqual(['20000', '20001', '20002', '20003']);
+    // Three cards of 112 units with gaps of 10 from 26 units in: the fourth starts at 392 of 375.
+    expect(providers()).toEqual(['20000', '20001', '20002']);
     expect(pictures()).toBe(0);
     expect(container.textContent).not.toContain('继续上滑查看评价');
     await runFrames();

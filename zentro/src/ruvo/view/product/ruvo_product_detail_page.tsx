@@ -28,8 +28,11 @@ import { useScrollNotes } from './ruvo_scroll_notes';
 import styles from './ruvo_product_detail.module.css';
 
 const FALLBACK_IMAGE = 'assets/ruvo/home/ruvo_feed_portrait_1.png';
-/** Provider cards the strip's first frame draws: what a phone's width shows, and one more. */
-const FIRST_FRAME_PEOPLE = 4;
+/**
+ * Provider cards the strip's first frame draws: what a phone's width shows (the strip scales with
+ * the width, so three at any width; the fourth starts beyond the screen's edge).
+ */
+const FIRST_FRAME_PEOPLE = 3;
 const TIER_NAMES = ['大众', '黄金', '铂金', '黑金'];
 
 /** The 会员 row's text for the signed-in user (or nobody). */

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RuvoCore, RuvoNavigatorView, RuvoStackNavigator, RuvoUserSnapshot } from 'ruvo_core';
 import { testCoreConfig } from 'ruvo_core/testing';
@@ -134,6 +134,30 @@ describe('therapist home page', () => {
       expect(screen.queryAllByRole('tab')).toHaveLength(0);
     },
   );
+
+  it('draws the shown tab in its first render and the others after its first frame, or at once when chosen', async () => {
+    let frames: FrameRequestCallback[] = [];
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => frames.push(f));
+    try {
+      open();
+      await screen.findByText('林小雨');
+      const drawn = (tab: string) =>
+        (document.querySelector(`[data-provider-tab="${tab}"]`)?.childElementCount ?? 0) > 0;
+      expect([drawn('works'), drawn('services'), drawn('reviews')]).toEqual([true, false, false]);
+      // Chosen before that frame, a tab draws at once.
+      fireEvent.click(screen.getByRole('tab', { name: '评价' }));
+      expect([drawn('works'), drawn('services'), drawn('reviews')]).toEqual([true, false, true]);
+      await act(async () => {
+        const due = frames;
+        frames = [];
+        for (const f of due) f(0);
+        await new Promise((r) => setTimeout(r, 5));
+      });
+      expect([drawn('works'), drawn('services'), drawn('reviews')]).toEqual([true, true, true]);
+    } finally {
+      raf.mockRestore();
+    }
+  });
 
   it('offers a retry when the detail fails', async () => {
     world.detail = { name: null };

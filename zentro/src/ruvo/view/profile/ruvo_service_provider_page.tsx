@@ -10,6 +10,7 @@ import {
   loadingStateView,
   ruvoFollowApi,
   u,
+  useAfterFirstFrame,
   useRouteController,
   copyText,
   useRuvoRoute,
@@ -271,6 +272,11 @@ const Tabs = observer(function Tabs({
   const selected = c.tabController.index;
   const p = c.homeProfile;
   const uid = c.profileId;
+  // The tabs not shown wait off screen: their lists and controllers are made after the shown
+  // tab's first frame, or at once when chosen.
+  const worksDrawn = useAfterFirstFrame(selected === 0);
+  const servicesDrawn = useAfterFirstFrame(selected === 1);
+  const reviewsDrawn = useAfterFirstFrame(selected === 2);
   return (
     <>
       <div className={styles.tabs} role="tablist">
@@ -289,22 +295,26 @@ const Tabs = observer(function Tabs({
       <div className={styles.divider} />
       <div className={styles.views}>
         <div className={styles.works} hidden={selected !== 0} data-provider-tab="works">
-          <RuvoServiceProviderWorksSingleView
-            uid={uid}
-            fallbackAvatar={pick(p?.avatar, detail.avatar)}
-            fallbackNickname={pick(p?.nickname, detail.name)}
-            onLike={(delta) => c.updateLikeCount({ likesDelta: delta })}
-          />
+          {worksDrawn ? (
+            <RuvoServiceProviderWorksSingleView
+              uid={uid}
+              fallbackAvatar={pick(p?.avatar, detail.avatar)}
+              fallbackNickname={pick(p?.nickname, detail.name)}
+              onLike={(delta) => c.updateLikeCount({ likesDelta: delta })}
+            />
+          ) : null}
         </div>
         <div className={styles.services} hidden={selected !== 1} data-provider-tab="services">
-          <RuvoServiceProviderServicesSingleView uid={uid} />
+          {servicesDrawn ? <RuvoServiceProviderServicesSingleView uid={uid} /> : null}
         </div>
         <div className={styles.reviews} hidden={selected !== 2} data-provider-tab="reviews">
-          <RuvoServiceProviderReviewsSingleView
-            uid={uid}
-            provider={c.providerDetail}
-            onReserve={() => c.reserve()}
-          />
+          {reviewsDrawn ? (
+            <RuvoServiceProviderReviewsSingleView
+              uid={uid}
+              provider={c.providerDetail}
+              onReserve={() => c.reserve()}
+            />
+          ) : null}
         </div>
       </div>
     </>

@@ -35,15 +35,20 @@ vi.mock('./ruvo_service_provider_page', () => ({
     homeProfile?: RuvoOtherUserHomeModel;
   }) => <div data-testid="provider">{`${profileId}|${homeProfile?.nickname ?? '-'}`}</div>,
 }));
-vi.mock('./user_home/ruvo_user_home_page', () => ({
-  RuvoUserHomePage: ({
-    profileId,
-    homeProfile,
-  }: {
-    profileId: string;
-    homeProfile?: RuvoOtherUserHomeModel;
-  }) => <div data-testid="user">{`${profileId}|${homeProfile?.nickname ?? '-'}`}</div>,
-}));
+// How often the user home's code was loaded.
+const userHomeCode = vi.hoisted(() => ({ loads: 0 }));
+vi.mock('./user_home/ruvo_user_home_page', () => {
+  userHomeCode.loads += 1;
+  return {
+    RuvoUserHomePage: ({
+      profileId,
+      homeProfile,
+    }: {
+      profileId: string;
+      homeProfile?: RuvoOtherUserHomeModel;
+    }) => <div data-testid="user">{`${profileId}|${homeProfile?.nickname ?? '-'}`}</div>,
+  };
+});
 
 const { default: RuvoUserProfilePage } = await import('./ruvo_user_profile_page');
 
@@ -81,6 +86,23 @@ beforeEach(() => {
   lookups.length = 0;
 });
 afterEach(cleanup);
+
+// First in the file: the user home's code is loaded once for the whole file.
+describe("the user home's code", () => {
+  it('is not loaded for a therapist; another profile loads it alongside its lookup', async () => {
+    open('/ruvo/user/home', { profileId: '20001', isMasseur: true });
+    await screen.findByTestId('provider');
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    expect(userHomeCode.loads).toBe(0);
+    cleanup();
+
+    answers.push(profile({}));
+    open('/ruvo/user/home', { profileId: '10002' });
+    await vi.waitFor(() => expect(userHomeCode.loads).toBe(1));
+    expect((await screen.findByTestId('user')).textContent).toBe('10002|小雨');
+    expect(lookups).toHaveLength(1);
+  });
+});
 
 describe('profile entry', () => {
   it.each([

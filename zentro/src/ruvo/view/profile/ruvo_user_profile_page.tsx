@@ -1,35 +1,40 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
-import { RuvoColors, RuvoLazyAssets, RuvoSpinLoading, u, useRouteController } from 'ruvo_core';
+import { useEffect, useState } from 'react';
+import {
+  RuvoColors,
+  RuvoLazyAssets,
+  RuvoSpinLoading,
+  loadOnce,
+  u,
+  useRouteController,
+} from 'ruvo_core';
 import type { VytPageProps } from '../../../route_map';
 import { ruvoProfileApi } from './ruvo_profile_api';
 import { RuvoAccountDeletedPage } from './ruvo_profile_notices';
 import { RuvoServiceProviderPage } from './ruvo_service_provider_page';
 import { RuvoUserProfileController } from './ruvo_user_profile_controller';
-import { RuvoUserHomePage } from './user_home/ruvo_user_home_page';
+import type { RuvoUserHomePage } from './user_home/ruvo_user_home_page';
 import styles from './ruvo_profile.module.css';
 
 type Props = VytPageProps<'/ruvo/user/home'> | VytPageProps<'/ruvo/user/service-provider'>;
 
-const Chosen = observer(function Chosen({ c }: { c: RuvoUserProfileController }) {
-  useEffect(() => {
-    c.onReady();
-  }, [c]);
-  if (c.isMasseur === true) {
-    return <RuvoServiceProviderPage profileId={c.profileId} homeProfile={c.homeProfile} />;
-  }
-  if (c.isMasseur === false) {
-    return c.homeProfile ? (
-      <RuvoUserHomePage profileId={c.profileId} homeProfile={c.homeProfile} />
-    ) : (
-      <RuvoUserHomePage profileId={c.profileId} />
-    );
-  }
+type UserHomePage = typeof RuvoUserHomePage;
+let userHomePage: UserHomePage | null = null;
+
+// An ordinary user's home loads its code only for a profile that is not known to be a
+// therapist's: a therapist's home, the common case, does not fetch and run it. It starts
+// alongside the lookup, so it is there by the time the lookup answers.
+const loadUserHome = loadOnce(() =>
+  import('./user_home/ruvo_user_home_page').then((m) => (userHomePage = m.RuvoUserHomePage)),
+);
+
+/** The entry's own screen while it decides: a spinner, or the retry after a failure. */
+function EntryState({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
   return (
-    <div className={styles.page} data-profile-entry={c.loadFailed ? 'failed' : 'loading'}>
+    <div className={styles.page} data-profile-entry={failed ? 'failed' : 'loading'}>
       <div className={styles.plain}>
-        {c.loadFailed ? (
-          <button type="button" className={styles.retry} onClick={() => void c.loadProfile()}>
+        {failed ? (
+          <button type="button" className={styles.retry} onClick={onRetry}>
             主页加载失败，点击重试
           </button>
         ) : (
@@ -38,6 +43,39 @@ const Chosen = observer(function Chosen({ c }: { c: RuvoUserProfileController })
       </div>
     </div>
   );
+}
+
+function UserHome({ c }: { c: RuvoUserProfileController }) {
+  const [Page, setPage] = useState<UserHomePage | null>(() => userHomePage);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (Page || failed) return undefined;
+    let live = true;
+    loadUserHome().then(
+      (p) => live && setPage(() => p),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [Page, failed]);
+  if (!Page) return <EntryState failed={failed} onRetry={() => setFailed(false)} />;
+  return c.homeProfile ? (
+    <Page profileId={c.profileId} homeProfile={c.homeProfile} />
+  ) : (
+    <Page profileId={c.profileId} />
+  );
+}
+
+const Chosen = observer(function Chosen({ c }: { c: RuvoUserProfileController }) {
+  useEffect(() => {
+    c.onReady();
+  }, [c]);
+  if (c.isMasseur === true) {
+    return <RuvoServiceProviderPage profileId={c.profileId} homeProfile={c.homeProfile} />;
+  }
+  if (c.isMasseur === false) return <UserHome c={c} />;
+  return <EntryState failed={c.loadFailed} onRetry={() => void c.loadProfile()} />;
 });
 
 const Entry = function Entry({
@@ -47,14 +85,13 @@ const Entry = function Entry({
   profileId: string;
   isMasseur?: boolean | undefined;
 }) {
-  const c = useRouteController(
-    'user_profile:',
-    () =>
-      new RuvoUserProfileController(isMasseur, profileId, {
-        api: ruvoProfileApi(),
-        log: (l) => console.debug(l),
-      }),
-  );
+  const c = useRouteController('user_profile:', () => {
+    if (isMasseur !== true) void loadUserHome().catch(() => undefined);
+    return new RuvoUserProfileController(isMasseur, profileId, {
+      api: ruvoProfileApi(),
+      log: (l) => console.debug(l),
+    });
+  });
   return <Chosen c={c} />;
 };
 

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   RuvoControllerRegistry,
@@ -82,7 +83,11 @@ const answerReviews = (answer: () => Promise<RuvoHomePageModel<RuvoProviderRevie
  * The page inside a navigator, built the way the profile entry builds it: with the id it trimmed
  * from the route and the profile it may have loaded.
  */
-function open(rawId: string, profile?: RuvoOtherUserHomeModel) {
+function open(
+  rawId: string,
+  profile?: RuvoOtherUserHomeModel,
+  onRender: ProfilerOnRenderCallback = () => undefined,
+) {
   const nav = new RuvoStackNavigator({
     routes: new Map([
       [
@@ -90,7 +95,11 @@ function open(rawId: string, profile?: RuvoOtherUserHomeModel) {
         () => ({
           view: ({ route }: RuvoRouteViewProps) => {
             const raw = (route.arguments as { profileId: string }).profileId;
-            return <RuvoUserHomePage profileId={raw.trim()} homeProfile={profile} />;
+            return (
+              <Profiler id="user-home" onRender={onRender}>
+                <RuvoUserHomePage profileId={raw.trim()} homeProfile={profile} />
+              </Profiler>
+            );
           },
         }),
       ],
@@ -124,6 +133,26 @@ describe('user home page', () => {
     expect(screen.getAllByText('李俊杰')).toHaveLength(2);
     expect(screen.getAllByText('预约下单')).toHaveLength(2);
     expect(profileCalls).toEqual([]);
+  });
+
+  it('draws the page, then its reviews, each in one commit: no second, synchronous render', async () => {
+    let answer: ((page: RuvoHomePageModel<RuvoProviderReview>) => void) | undefined;
+    answerReviews(() => new Promise((r) => (answer = r)));
+    const phases: string[] = [];
+    open('10001', blackGold, (_id, phase) => phases.push(phase));
+    expect(phases).toEqual(['mount']);
+    expect(
+      document.querySelector('[data-user-home-scroll] [data-user-home-reviews]'),
+    ).not.toBeNull();
+    await waitFor(() => expect(answer).toBeDefined());
+    expect(phases).not.toContain('nested-update');
+    phases.length = 0;
+    await act(async () => answer?.(reviews(2)));
+    expect(phases).not.toContain('nested-update');
+    // The reviews scroll with the page's own scroll view, inside which the footer sits.
+    const scroll = document.querySelector('[data-user-home-scroll]')!;
+    expect(scroll.querySelectorAll('[data-virtual-list] > [data-index]')).toHaveLength(2);
+    expect(scroll.querySelector('[data-refresh-footer]')).not.toBeNull();
   });
 
   it('turns the app bar solid with the name from a scroll of 90 and clears it below', async () => {

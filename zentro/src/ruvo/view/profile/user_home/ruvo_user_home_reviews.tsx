@@ -1,14 +1,17 @@
 import { PullToRefresh } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import {
   REFRESH_DONE_MS,
+  RuvoNodeSlot,
   RuvoScrollContext,
   RuvoVirtualList,
   emptyStateView,
   listEmptyView,
   loadingStateView,
   runPull,
+  useOwnNode,
 } from 'ruvo_core';
 import { ReviewCard } from '../../../shared/review/ruvo_review_card';
 import { RuvoLoadMoreFooter, RuvoPullHeaderText } from '../../../shared/feed/ruvo_feed_scroller';
@@ -22,7 +25,7 @@ const Footer = observer(function Footer({
   scroller,
 }: {
   c: RuvoUserHomeController;
-  scroller: HTMLElement | null;
+  scroller: HTMLElement;
 }) {
   const list = c.reviews;
   const rc = list.refreshController;
@@ -76,41 +79,56 @@ export const UserHomeScroll = observer(function UserHomeScroll({
   c: RuvoUserHomeController;
   header: ReactNode;
 }) {
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // The scroll view exists from the first render, so the reviews and the footer are built once
+  // against it rather than again, synchronously, right after the commit that attached it.
+  const scroller = useOwnNode(() => {
+    const el = document.createElement('div');
+    el.className = styles.scroller ?? '';
+    el.setAttribute('data-user-home-scroll', '');
+    return el;
+  });
+  useEffect(() => {
+    const onScroll = (e: Event) => {
+      if (e.target === scroller) c.onScroll(scroller.scrollTop);
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [scroller, c]);
   const list = c.reviews;
   const look = USER_HOME_LOOKS[c.vipTier];
   const panel = look.panel ? styles.panelWhite : styles.panelClear;
   return (
-    <div
-      ref={setScroller}
-      className={styles.scroller}
-      data-user-home-scroll=""
-      onScroll={(e) => {
-        if (e.target === e.currentTarget) c.onScroll(e.currentTarget.scrollTop);
-      }}
-    >
-      <PullToRefresh
-        onRefresh={() => runPull(list.refreshController, () => list.refresh())}
-        headHeight={60}
-        threshold={60}
-        completeDelay={REFRESH_DONE_MS}
-        renderText={(s) => (
-          <RuvoPullHeaderText status={s} rc={list.refreshController} className={styles.pullText} />
-        )}
-      >
-        <RuvoScrollContext.Provider value={scroller}>
-          {header}
-          <div className={panel} data-user-home-reviews="">
-            <div className={styles.sectionHead}>{`评价  ${c.reviewTotal}`}</div>
-            <ReviewBody c={c} />
-          </div>
-        </RuvoScrollContext.Provider>
-        {list.status === 'ready' && list.items.length > 0 ? (
-          <div className={panel}>
-            <Footer c={c} scroller={scroller} />
-          </div>
-        ) : null}
-      </PullToRefresh>
-    </div>
+    <>
+      <RuvoNodeSlot node={scroller} />
+      {createPortal(
+        <PullToRefresh
+          onRefresh={() => runPull(list.refreshController, () => list.refresh())}
+          headHeight={60}
+          threshold={60}
+          completeDelay={REFRESH_DONE_MS}
+          renderText={(s) => (
+            <RuvoPullHeaderText
+              status={s}
+              rc={list.refreshController}
+              className={styles.pullText}
+            />
+          )}
+        >
+          <RuvoScrollContext.Provider value={scroller}>
+            {header}
+            <div className={panel} data-user-home-reviews="">
+              <div className={styles.sectionHead}>{`评价  ${c.reviewTotal}`}</div>
+              <ReviewBody c={c} />
+            </div>
+          </RuvoScrollContext.Provider>
+          {list.status === 'ready' && list.items.length > 0 ? (
+            <div className={panel}>
+              <Footer c={c} scroller={scroller} />
+            </div>
+          ) : null}
+        </PullToRefresh>,
+        scroller,
+      )}
+    </>
   );
 });
