@@ -19,6 +19,7 @@ import { customerTestHooks } from './routes/test_customers';
 import { coverImageRoutes } from './routes/cover_images';
 import { seedVideoRoutes } from './routes/seed_videos';
 import { staticFileRoutes } from './static_files';
+import { compressJsonAnswers } from './api_compression';
 import { orderTestHooks, payVendorRoutes } from './orders/orders_routes';
 import { payVendorTestHooks, vendorHostGuard } from './orders/pay_vendor';
 import { tipoffTestHooks } from './routes/tipoff';
@@ -122,6 +123,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
           );
           if (why) throw new ApiError(403, '非法请求', 403);
         });
+        compressJsonAnswers(api);
         for (const routes of [...apiRoutes, ...(options.extraRoutes ?? [])])
           routes(api, { db, settings, im });
         api.setNotFoundHandler((_req, reply) => reply.status(404).send(fail(404, '接口不存在')));

@@ -1,12 +1,31 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RuvoHomeCategoryModel } from '../../models/ruvo_home_provider_model';
 import { RuvoCategoryPager } from './ruvo_category_pager';
 import type { RuvoHomeRecommendController } from './ruvo_home_recommend_controller';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+/** Holds the frames back until `paint` runs them, and the task after them. */
+function holdFrames() {
+  let frames: FrameRequestCallback[] = [];
+  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => frames.push(f));
+  return async () =>
+    act(async () => {
+      const due = frames;
+      frames = [];
+      for (const f of due) f(0);
+      await new Promise((r) => setTimeout(r, 5));
+    });
+}
+
+const pagerOf = (container: HTMLElement) =>
+  container.querySelector<HTMLElement>('[data-category-pager]');
 
 const category = (name: string) => new RuvoHomeCategoryModel(name, '', '', [], 1, 1);
 
@@ -22,17 +41,36 @@ function controllerWith(names: string[], initialLoading: boolean) {
 describe('RuvoCategoryPager', () => {
   it.each([
     ['the page has not drawn its first answer yet: the reserved room only', true, 'reserved', 0],
-    ['the page draws its first answer: the categories', false, '', 3],
-  ] as const)('%s', (_case, loading, pager, cells) => {
+    ['the page draws its first answer: the categories, after that frame', false, '', 3],
+  ] as const)('%s', async (_case, loading, pager, cells) => {
+    const paint = holdFrames();
     const c = controllerWith(['推拿', '足疗', '艾灸'], false);
     const { container } = render(<RuvoCategoryPager controller={c} loading={loading} />);
-    expect(
-      container.querySelector('[data-category-pager]')?.getAttribute('data-category-pager'),
-    ).toBe(pager);
+    await paint();
+    expect(pagerOf(container)?.getAttribute('data-category-pager')).toBe(pager);
     expect(container.querySelectorAll('[data-category]')).toHaveLength(cells);
   });
 
-  it('without the page flag it follows the first answer of the controller', () => {
+  it.each([3, 8, 13])(
+    'with %i categories, the frame with the first answer keeps the room and the cells follow it',
+    async (n) => {
+      const paint = holdFrames();
+      const names = Array.from({ length: n }, (_, i) => `类目${i}`);
+      const c = controllerWith(names, false);
+      const { container } = render(<RuvoCategoryPager controller={c} loading={false} />);
+      const first = pagerOf(container);
+      expect(first?.getAttribute('data-category-pager')).toBe('reserved');
+      expect(container.querySelectorAll('[data-category]')).toHaveLength(0);
+      const room = first?.style.height;
+      await paint();
+      expect(pagerOf(container)?.getAttribute('data-category-pager')).toBe('');
+      expect(container.querySelectorAll('[data-category]')).toHaveLength(n);
+      expect(pagerOf(container)?.style.height).toBe(room);
+    },
+  );
+
+  it('without the page flag it follows the first answer of the controller', async () => {
+    const paint = holdFrames();
     const c = controllerWith([], true);
     const { container } = render(<RuvoCategoryPager controller={c} />);
     expect(container.querySelector('[data-category-pager="reserved"]')).not.toBeNull();
@@ -42,6 +80,7 @@ describe('RuvoCategoryPager', () => {
         (c as { initialLoading: boolean }).initialLoading = false;
       }),
     );
+    await paint();
     expect(container.querySelectorAll('[data-category]')).toHaveLength(1);
   });
 });

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { gameImage, u } from 'ruvo_core';
+import { gameImage, u, useAfterFirstFrame } from 'ruvo_core';
 import type { RuvoHomeCategoryModel } from '../../models/ruvo_home_provider_model';
 import { openInviteLink, type RuvoLinkDeps } from '../../shared/ruvo_invite_banner_link';
 import type { RuvoHomeRecommendController } from './ruvo_home_recommend_controller';
@@ -111,8 +111,11 @@ export const RuvoCategoryPager = observer(function RuvoCategoryPager({
 }) {
   const items = loading ? [] : controller.categories.slice();
   const height = categoryPagerHeight(items.length, loading);
+  // The cells and their pictures follow the frame that first shows the feed's cards, which then
+  // does not wait for them; their room is taken at once, so nothing below them moves.
+  const cellsDue = useAfterFirstFrame(false, items.length > 0);
   if (height === 0) return null;
-  if (items.length === 0) {
+  if (items.length === 0 || !cellsDue) {
     return <div style={{ height: u(height) }} data-category-pager="reserved" aria-hidden />;
   }
   const pages = categoryPages(items);
