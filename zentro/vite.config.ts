@@ -40,6 +40,26 @@ export default defineConfig({
         source: './fetch.js',
         standIn: resolve(import.meta.dirname, '../ruvo_core/src/network/ruvo_http_no_fetch.ts'),
       },
+      // No client of the app reads an XSRF cookie, so the library's cookie helper and the same-origin
+      // check that decides on it are never called.
+      {
+        importer: /\/node_modules\/axios\/lib\/helpers\/resolveConfig\.js$/,
+        source: './cookies.js',
+        standIn: resolve(import.meta.dirname, '../ruvo_core/src/network/ruvo_http_no_cookies.ts'),
+      },
+      {
+        importer: /\/node_modules\/axios\/lib\/helpers\/resolveConfig\.js$/,
+        source: './isURLSameOrigin.js',
+        standIn: resolve(
+          import.meta.dirname,
+          '../ruvo_core/src/network/ruvo_http_no_same_origin.ts',
+        ),
+      },
+      {
+        importer: /\/node_modules\/axios\/lib\/adapters\/xhr\.js$/,
+        source: '../helpers/cookies.js',
+        standIn: resolve(import.meta.dirname, '../ruvo_core/src/network/ruvo_http_no_cookies.ts'),
+      },
       // antd-mobile's own renderer, for React 16 to 18; start-up installs the app's first.
       {
         importer: /\/node_modules\/antd-mobile\/es\/utils\/unstable-render\.js$/,

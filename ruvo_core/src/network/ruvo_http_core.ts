@@ -7,5 +7,7 @@ import defaults from 'axios/unsafe/defaults/index.js';
 import type { HttpFactory } from './ruvo_lazy_http';
 
 export const httpCore: HttpFactory = {
-  create: (config = {}) => new Axios(mergeConfig(defaults, config)),
+  // The platform sets no XSRF cookie (the session travels in the headers), so no client reads
+  // one: the app's build leaves the library's cookie reader out on that ground.
+  create: (config = {}) => new Axios(mergeConfig(defaults, { ...config, withXSRFToken: false })),
 };

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, reaction, runInAction, when } from 'mobx';
+import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { RuvoUserManager, answerNow, asMap } from 'ruvo_core';
 import type { RuvoCityAddressModel } from '../../models/ruvo_city_address_model';
 import { RUVO_FALLBACK_LOCATION } from '../../shared/location/ruvo_city_location';
@@ -176,12 +176,18 @@ export class RuvoNearbyController {
     // The order address shows only in the filter sheet: it is asked for once the shown list has
     // drawn its first answer, so its request and answer do not stand between the tap and the list.
     this.stopAddressWait?.();
-    this.stopAddressWait = when(
+    // A reaction rather than `when`: mobx's `when` would be the one part of mobx that start-up's
+    // chunk carries only for this tab.
+    this.stopAddressWait = reaction(
       () => this.shownListSettled,
-      () =>
+      (settled, _was, r) => {
+        if (!settled) return;
+        r.dispose();
         this.nextFrame(() => {
           if (!this.closed) void this.loadDefaultAddress();
-        }),
+        });
+      },
+      { fireImmediately: true },
     );
   }
 
