@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RuvoRoute } from '../navigation/ruvo_route';
 import type { RuvoStackNavigator } from '../navigation/ruvo_stack_navigator';
 import { navigatorKey } from './ruvo_navigator_key';
-import { mountTestPages } from './ruvo_test_pages';
+import { mountTestPages, unmountTestPages } from './ruvo_test_pages';
 import { showActionSheet } from './vyt_action_sheet';
 import { VytCommonDialog, askVytCommonDialog } from './vyt_common_dialog';
 
@@ -15,8 +15,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  cleanup();
-  navigatorKey.resetForTest();
+  unmountTestPages();
 });
 
 const names = () => nav.routes.map((r) => r.name ?? r.kind);

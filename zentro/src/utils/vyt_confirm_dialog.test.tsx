@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RuvoStackNavigator } from 'ruvo_core';
-import { navigatorKey } from 'ruvo_core';
-import { mountTestPages } from 'ruvo_core/testing';
+import { mountTestPages, unmountTestPages } from 'ruvo_core/testing';
 import { loadCommonDialog } from './ruvo_common_dialog_later';
 import { confirmWithDialog } from './vyt_permission_untis';
 
@@ -18,8 +17,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  cleanup();
-  navigatorKey.resetForTest();
+  unmountTestPages();
 });
 
 const names = () => nav.routes.map((r) => r.name ?? r.kind);

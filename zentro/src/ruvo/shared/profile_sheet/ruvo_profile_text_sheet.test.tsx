@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import type { RuvoStackNavigator } from 'ruvo_core';
-import { RuvoCore, ToastUtils, navigatorKey } from 'ruvo_core';
-import { mountTestPages, testCoreConfig } from 'ruvo_core/testing';
+import { RuvoCore, ToastUtils } from 'ruvo_core';
+import { mountTestPages, testCoreConfig, unmountTestPages } from 'ruvo_core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkProfileText, weightedLength } from './ruvo_profile_text_rule';
 import { showProfileTextSheet } from './ruvo_profile_text_sheet';
@@ -44,8 +44,7 @@ describe('RuvoProfileTextSheet', () => {
   });
 
   afterEach(() => {
-    cleanup();
-    navigatorKey.resetForTest();
+    unmountTestPages();
     RuvoCore.resetForTest();
   });
 

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { RuvoStackNavigator } from 'ruvo_core';
-import { RuvoCore, navigatorKey } from 'ruvo_core';
-import { mountTestPages, testCoreConfig } from 'ruvo_core/testing';
+import { RuvoCore } from 'ruvo_core';
+import { mountTestPages, testCoreConfig, unmountTestPages } from 'ruvo_core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNavHandle } from '../../ruvo_navigator';
 import { RuvoProviderDetailModel } from '../../models/ruvo_booking_models';
@@ -20,8 +20,7 @@ describe('RuvoProviderProfileSheet', () => {
   });
 
   afterEach(() => {
-    cleanup();
-    navigatorKey.resetForTest();
+    unmountTestPages();
     RuvoCore.resetForTest();
   });
 
