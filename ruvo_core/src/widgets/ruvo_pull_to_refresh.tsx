@@ -1,5 +1,5 @@
 import type { PullToRefreshProps } from 'antd-mobile/es/components/pull-to-refresh';
-import { useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { createPortal, flushSync } from 'react-dom';
 import { loadOnce } from '../network/ruvo_load_once';
 import { RuvoNodeSlot, useOwnNode } from './ruvo_node_slot';
@@ -65,8 +65,9 @@ export function RuvoPullToRefresh({
     loadPullToRefresh().then(
       (c) => {
         // Built hidden beside the plain box first: its render and its gesture binding take a
-        // task of their own, apart from the move of the rows.
-        if (live) setPull(() => c);
+        // task of their own, apart from the move of the rows. The springs' first render is long
+        // at a phone's speed, so it is a transition, which yields to the browser as it goes.
+        if (live) startTransition(() => setPull(() => c));
       },
       () => undefined,
     );
