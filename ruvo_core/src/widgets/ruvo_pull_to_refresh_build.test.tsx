@@ -18,23 +18,55 @@ function SlowPart() {
   drawnIn.push(turn);
   return null;
 }
-vi.mock('antd-mobile/es/components/pull-to-refresh', () => ({
-  default: ({ children }: { children?: ReactNode }) => (
-    <div className="adm-pull-to-refresh-head">
-      {Array.from({ length: 10 }, (_, i) => (
-        <SlowPart key={i} />
-      ))}
-      {children}
-    </div>
-  ),
-}));
+let imported = false;
+vi.mock('antd-mobile/es/components/pull-to-refresh', () => {
+  imported = true;
+  return {
+    default: ({ children }: { children?: ReactNode }) => (
+      <div className="adm-pull-to-refresh-head">
+        {Array.from({ length: 10 }, (_, i) => (
+          <SlowPart key={i} />
+        ))}
+        {children}
+      </div>
+    ),
+  };
+});
 
-const { RuvoPullToRefresh, loadPullToRefresh } = await import('./ruvo_pull_to_refresh');
+// Each case starts from a process that has not loaded the pull-down code yet.
+async function freshModule() {
+  vi.resetModules();
+  imported = false;
+  drawnIn.length = 0;
+  return import('./ruvo_pull_to_refresh');
+}
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 describe('RuvoPullToRefresh, as its code arrives', () => {
+  it('asks for its code in a task of its own after the commit that draws the rows, not in that commit', async () => {
+    const { RuvoPullToRefresh } = await freshModule();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { unmount } = render(
+      <RuvoPullToRefresh onRefresh={async () => undefined}>
+        <div data-row="">行</div>
+      </RuvoPullToRefresh>,
+    );
+    // The commit and its effects are done, and the module loader has had its turns: until the
+    // next task, nothing has been asked for.
+    for (let i = 0; i < 20; i += 1) await new Promise((r) => setImmediate(r));
+    expect(imported).toBe(false);
+    vi.runOnlyPendingTimers();
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(imported).toBe(true));
+    unmount();
+  });
+
   it('builds the pull-down box in slices that let the browser in between, not in one long task', async () => {
+    const { RuvoPullToRefresh, loadPullToRefresh } = await freshModule();
     const { container } = render(
       <RuvoPullToRefresh onRefresh={async () => undefined}>
         <div data-row="">行</div>
