@@ -85,6 +85,14 @@ export default defineConfig({
       roots: FIRST_SCREEN,
       others: FIRST_START,
       screens: TAB_SCREENS,
+      // Who the signed-in user is, what they follow and the copy helper: 我的 draws with them,
+      // and so does the therapist home opened from 附近; in 我的's chunk they brought that tab
+      // along, with its styles.
+      acrossTabs: [
+        '/ruvo_core/src/widgets/ruvo_copy_text.ts',
+        '/ruvo_core/src/user/ruvo_current_user.ts',
+        '/ruvo_core/src/follow/ruvo_user_follow_mixin.ts',
+      ],
       // The IM layer, which connects once the first screen has drawn.
       later: ['/ruvo_im/src/ruvo_im_layer.ts'],
       // The pull-down header with its spring and gesture libraries, which a list loads once it
@@ -132,6 +140,16 @@ export default defineConfig({
               name: 'order_list',
               test: /\/zentro\/src\/ruvo\/view\/order\/ruvo_order_(page\.tsx|page\.module\.css|card|controller|actions_mixin|notice_body|deps)/,
               includeDependenciesRecursively: false,
+            },
+            // The providers' requests and booking models, which the service detail's and the
+            // therapist home's first requests run on: in the nearby tab's chunk, the service
+            // detail opened from the home fetched that whole tab, with its styles, before its
+            // first request could leave.
+            {
+              name: 'provider_data',
+              test: /\/zentro\/src\/ruvo\/(data\/ruvo_provider_api|models\/ruvo_(booking_models|service_model|mall_address))\.ts$/,
+              includeDependenciesRecursively: false,
+              priority: 1,
             },
           ],
         },
