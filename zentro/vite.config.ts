@@ -112,6 +112,9 @@ export default defineConfig({
           roots: [
             '/ruvo_core/src/widgets/vyt_game_app_bar.tsx',
             '/ruvo_core/src/widgets/vyt_extended_hit_widget.tsx',
+            // The answer a tapped page's first request brought, which those pages read: a
+            // file of its own for 244 bytes.
+            '/zentro/src/route_map/kvd_route_data.ts',
           ],
         },
       ],
@@ -148,6 +151,15 @@ export default defineConfig({
             {
               name: 'provider_data',
               test: /\/zentro\/src\/ruvo\/(data\/ruvo_provider_api|models\/ruvo_(booking_models|service_model|mall_address))\.ts$/,
+              includeDependenciesRecursively: false,
+              priority: 1,
+            },
+            // The small parts that the service detail, the therapist home and the booking pages
+            // draw with (review cards, service cards, works, slots, tiers): a file each had cost
+            // the tap a task each.
+            {
+              name: 'provider_parts',
+              test: /\/(zentro\/src\/ruvo\/(shared\/(review\/ruvo_(review_card|provider_reviews_list)|service\/product_list_card|works\/ruvo_works_feed|provider\/ruvo_detail_bar_actions|booking\/ruvo_(booking_mixins|schedule_slots))|models\/ruvo_(membership_tiers|relation_type))|ruvo_work\/src\/work\/(ruvo_work_api|models\/ruvo_work_record)|ruvo_core\/src\/follow\/ruvo_follow_api)\.(tsx?|module\.css)$/,
               includeDependenciesRecursively: false,
               priority: 1,
             },
