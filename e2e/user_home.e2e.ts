@@ -30,3 +30,45 @@ test('a user home lists the reviews the user wrote, pages them, and shares only 
   await expect(sheet.getByText('举报')).toHaveCount(0);
   await expect(sheet.getByText('生成海报')).toHaveCount(0);
 });
+
+test('a user home refreshes its reviews when pulled down from the top', async ({
+  page,
+  baseUrl,
+  watch,
+}) => {
+  await seedPreferences(page, { ruvo_app_privacy_with_amap_push_mob_v3: true });
+  await page.goto(`${baseUrl}/dev/app.html?route=/dev/user-home&profileId=10001`);
+  const home = page.locator('[data-page="user-home"]');
+  await expect(
+    home.locator('[data-user-home-reviews]').getByText(/^评价 {2}[1-9]\d*$/),
+  ).toBeVisible();
+  // The pull-down header's code comes once the page has drawn.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance.getEntriesByType('resource').some((e) => /\/assets\/pull_down-/.test(e.name)),
+      ),
+    )
+    .toBe(true);
+  await expect(home.locator('[data-pull-box]')).toBeVisible();
+  let firstPages = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('pageForOther') && r.url().includes('pageNo=1')) firstPages += 1;
+  });
+  const box = await home.locator('[data-user-home-reviews]').boundingBox();
+  if (!box) throw new Error('no reviews');
+  const x = box.x + box.width / 2;
+  const y0 = box.y + 10;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  await touch('touchStart', y0);
+  for (let k = 1; k <= 12; k += 1) await touch('touchMove', y0 + k * 25);
+  await expect(home.getByText('松开刷新')).toBeVisible();
+  await touch('touchEnd', 0);
+  await expect.poll(() => firstPages).toBe(1);
+  expect(watch.pageErrors).toEqual([]);
+});
