@@ -139,18 +139,26 @@ export default defineConfig({
           // Each file a tap fetches costs the main thread a task of its own: the order list's own
           // modules (its page, cards and controller) come in one file rather than three.
           groups: [
+            // The order list's first request with its models: one file at the tap, not five.
+            {
+              name: 'order_requests',
+              test: /\/(zentro\/src\/ruvo\/(view\/order\/ruvo_order_ahead|data\/ruvo_order_api|models\/order\/ruvo_order_(model|values|sub_service_model|refund_model|price_model|service_model|trip_model|masseur_model|status)|models\/ruvo_server_(numbers|time))|ruvo_core\/src\/models\/ruvo_date_time)\.ts$/,
+              includeDependenciesRecursively: false,
+              priority: 1,
+            },
             {
               name: 'order_list',
               test: /\/zentro\/src\/ruvo\/view\/order\/ruvo_order_(page\.tsx|page\.module\.css|card|controller|actions_mixin|notice_body|deps)/,
               includeDependenciesRecursively: false,
             },
-            // The providers' requests and booking models, which the service detail's and the
-            // therapist home's first requests run on: in the nearby tab's chunk, the service
-            // detail opened from the home fetched that whole tab, with its styles, before its
-            // first request could leave.
+            // The providers' requests and booking models, with the service detail's and the
+            // therapist home's first requests that run on them: in the nearby tab's chunk, the
+            // service detail opened from the home fetched that whole tab, with its styles,
+            // before its first request could leave; in one file, the tap adds one preload link
+            // rather than three (each a task's worth of the main thread).
             {
               name: 'provider_data',
-              test: /\/zentro\/src\/ruvo\/(data\/ruvo_provider_api|models\/ruvo_(booking_models|service_model|mall_address))\.ts$/,
+              test: /\/zentro\/src\/ruvo\/(data\/ruvo_provider_api|models\/ruvo_(booking_models|service_model|mall_address)|view\/product\/ruvo_product_detail_api|view\/profile\/ruvo_(service_provider_ahead|profile_api|other_user_home_model))\.ts$/,
               includeDependenciesRecursively: false,
               priority: 1,
             },
