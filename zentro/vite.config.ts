@@ -112,9 +112,10 @@ export default defineConfig({
           roots: [
             '/ruvo_core/src/widgets/vyt_game_app_bar.tsx',
             '/ruvo_core/src/widgets/vyt_extended_hit_widget.tsx',
-            // The answer a tapped page's first request brought, which those pages read: a
-            // file of its own for 244 bytes.
+            // The answer a tapped page's first request brought, and the tabbed lists' type
+            // switch, which such pages read: a file of their own for a few hundred bytes.
             '/zentro/src/route_map/kvd_route_data.ts',
+            '/zentro/src/ruvo/shared/ruvo_type_controller.ts',
           ],
         },
       ],
@@ -139,10 +140,10 @@ export default defineConfig({
           // Each file a tap fetches costs the main thread a task of its own: the order list's own
           // modules (its page, cards and controller) come in one file rather than three.
           groups: [
-            // The order list's first request with its models: one file at the tap, not five.
+            // The order list's first request with its models and its link: one file at the tap, not six.
             {
               name: 'order_requests',
-              test: /\/(zentro\/src\/ruvo\/(view\/order\/ruvo_order_ahead|data\/ruvo_order_api|models\/order\/ruvo_order_(model|values|sub_service_model|refund_model|price_model|service_model|trip_model|masseur_model|status)|models\/ruvo_server_(numbers|time))|ruvo_core\/src\/models\/ruvo_date_time)\.ts$/,
+              test: /\/(zentro\/src\/ruvo\/(view\/order\/ruvo_order_ahead|data\/ruvo_order_api|models\/order\/ruvo_order_(model|values|sub_service_model|refund_model|price_model|service_model|trip_model|masseur_model|status)|models\/ruvo_server_(numbers|time)|shared\/ruvo_order_list_link)|ruvo_core\/src\/models\/ruvo_date_time)\.ts$/,
               includeDependenciesRecursively: false,
               priority: 1,
             },
