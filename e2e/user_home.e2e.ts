@@ -1,4 +1,4 @@
-import { expect, seedPreferences, test } from './fixtures';
+import { expect, pullDown, seedPreferences, test } from './fixtures';
 
 // A seeded customer's home as a visitor sees it, through the development page that builds it as
 // the profile entry does (here with a handed-over black-gold profile).
@@ -55,20 +55,7 @@ test('a user home refreshes its reviews when pulled down from the top', async ({
   page.on('request', (r) => {
     if (r.url().includes('pageForOther') && r.url().includes('pageNo=1')) firstPages += 1;
   });
-  const box = await home.locator('[data-user-home-reviews]').boundingBox();
-  if (!box) throw new Error('no reviews');
-  const x = box.x + box.width / 2;
-  const y0 = box.y + 10;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-    });
-  await touch('touchStart', y0);
-  for (let k = 1; k <= 12; k += 1) await touch('touchMove', y0 + k * 25);
-  await expect(home.getByText('松开刷新')).toBeVisible();
-  await touch('touchEnd', 0);
+  await pullDown(page, home.locator('[data-user-home-reviews]'), home.getByText('松开刷新'));
   await expect.poll(() => firstPages).toBe(1);
   expect(watch.pageErrors).toEqual([]);
 });

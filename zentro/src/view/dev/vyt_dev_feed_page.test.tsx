@@ -1,22 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { UnlaidResizeObserver } from 'ruvo_core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VytPageProps } from '../../route_map';
 import VytDevFeedPage from './vyt_dev_feed_page';
 
-// A browser that has not laid the new screen out yet: the observer reports nothing.
-class QuietResizeObserver {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-}
 beforeEach(() => {
-  (globalThis as { ResizeObserver?: unknown }).ResizeObserver = QuietResizeObserver;
+  vi.stubGlobal('ResizeObserver', UnlaidResizeObserver);
 });
 afterEach(() => {
   cleanup();
-  delete (globalThis as { ResizeObserver?: unknown }).ResizeObserver;
+  vi.unstubAllGlobals();
 });
 
 describe('the development feed page', () => {
