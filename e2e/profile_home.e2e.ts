@@ -113,10 +113,7 @@ test.describe('opened from 附近', () => {
     await seedPreferences(page, CONSENT);
     await seedCustomer(page, baseUrl);
     // Those tabs' chunks never arrive: the therapist home must not wait for them.
-    const held: string[] = [];
-    await page.route(/\/assets\/tab_(mine|message)-[\w-]+\.(js|css)$/, (route) => {
-      held.push(new URL(route.request().url()).pathname);
-    });
+    await page.route(/\/assets\/tab_(mine|message)-[\w-]+\.(js|css)$/, () => undefined);
     await page.goto(baseUrl);
     await page.locator('[data-tab="nearby"]').click();
     const card = page.locator('[data-tab-slot="nearby"] [data-therapist-card]').first();
