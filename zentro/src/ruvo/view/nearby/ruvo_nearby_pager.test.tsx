@@ -70,11 +70,12 @@ describe('the nearby pager', () => {
     });
 
   it.each([
-    // 236-unit cards with their works: four reach into a phone screen of 812, not six of a
-    // 150-pixel guess, and each stands below the one before it.
-    { works: 2, first: [0, 236, 482, 728], after: 6 },
-    // Without works a card is 106 units: eight reach into the screen.
-    { works: 0, first: [0, 106, 222, 338, 454, 570, 686, 802], after: 10 },
+    // 236-unit cards with their works: on a phone 812 high, three reach into the tab's room
+    // below its header and above the tab bar (596), not six of a 150-pixel guess on the whole
+    // screen, and each stands below the one before it.
+    { works: 2, first: [0, 236, 482], after: 5 },
+    // Without works a card is 106 units: six reach into the room.
+    { works: 0, first: [0, 106, 222, 338, 454, 570], after: 8 },
   ])(
     'draws the rows on screen in the first frame of the list at their own heights ($works works), and two beyond after it',
     async ({ works, first: tops, after }) => {
@@ -86,8 +87,9 @@ describe('the nearby pager', () => {
           disconnect() {}
         },
       );
-      // A phone 375 wide: one design unit is one pixel.
+      // A phone of 375 by 812: one design unit is one pixel.
       vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(375);
+      vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(812);
       window.dispatchEvent(new Event('resize'));
       const first = pending<RuvoHomePageModel<RuvoHomeProviderModel>>();
       const api = fakeNearbyApi({

@@ -5,6 +5,7 @@ import {
   RuvoScrollContext,
   RuvoVirtualList,
   gameImage,
+  screenHeightPx,
   unitPx,
   useAfterFirstFrame,
 } from 'ruvo_core';
@@ -78,6 +79,9 @@ function Providers({ items, ...props }: TabProps & { items: readonly RuvoHomePro
               return unitPx() * ((p ? nearbyTherapistCardUnits(p) : 150) + (i > 0 ? 10 : 0));
             }}
             overscan={beyond ? 2 : 0}
+            // The tab's own room: the screen below the header and the category bar (92 units),
+            // above the tab bar (124).
+            initialHeight={screenHeightPx() - unitPx() * (92 + 124)}
             getKey={(p, i) => `${p.userId}:${i}`}
             renderItem={(p, i) => (
               <>
