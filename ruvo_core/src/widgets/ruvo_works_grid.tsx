@@ -8,7 +8,8 @@ import {
   type RefObject,
 } from 'react';
 import { RuvoScrollContext, RuvoVirtualList } from './ruvo_virtual_list';
-import { u, unitPx } from './ruvo_units';
+import { u } from './ruvo_units';
+import { unitPx } from './ruvo_screen_size';
 import { workCardCoverRatio } from './ruvo_community_work_card';
 
 export interface RuvoWorksGridProps<T> {
