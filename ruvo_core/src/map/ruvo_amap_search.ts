@@ -47,13 +47,12 @@ const MUNICIPALITIES = new Set([
   '重庆市',
 ]);
 
-// One overall time-out in the browser; the receive phase bounds it.
-const TIMEOUT_MS = 20_000;
+const TIMEOUTS = { connectMs: 15_000, sendMs: 15_000, receiveMs: 20_000 };
 
 let sharedHttp: RuvoHttp | null = null;
 
 function http(): RuvoHttp {
-  sharedHttp ??= lazyHttp({ timeout: TIMEOUT_MS, responseType: 'json' });
+  sharedHttp ??= lazyHttp({ timeouts: TIMEOUTS });
   return sharedHttp;
 }
 

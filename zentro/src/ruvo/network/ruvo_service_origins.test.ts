@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AxiosInstance } from 'axios';
 import {
   RuvoAmapSearch,
   RuvoCore,
   RuvoMediaFiles,
   RuvoOssUploader,
   RuvoUserSnapshot,
+  type RuvoHttp,
 } from 'ruvo_core';
 import { configureServiceOrigins } from './ruvo_service_origins';
 
@@ -28,7 +28,7 @@ function capture(answer: unknown) {
   const http = {
     get: async (u: string) => (urls.push(u), { status: 200, data: answer }),
     post: async (u: string) => (urls.push(u), { status: 200, data: '' }),
-  } as unknown as AxiosInstance;
+  } as unknown as RuvoHttp;
   return { urls, http };
 }
 
