@@ -2,6 +2,7 @@
 // (XMLHttpRequest in a browser, fetch where there is none) and reads the answer.
 import type { HttpFactory } from './ruvo_lazy_http';
 import {
+  encodeParams,
   RuvoHttpError,
   type RuvoHttp,
   type RuvoHttpDefaults,
@@ -24,17 +25,6 @@ const fetchTransport: RuvoHttpTransport = (request) =>
 /** XMLHttpRequest where there is one, else fetch. */
 export function defaultTransport(): RuvoHttpTransport {
   return typeof XMLHttpRequest === 'function' ? xhrTransport : fetchTransport;
-}
-
-/** Query text: a list value as a repeated key; null and undefined left out. */
-export function encodeParams(params: RuvoHttpParams): string {
-  const q = new URLSearchParams();
-  for (const [k, v] of Object.entries(params)) {
-    if (v === undefined || v === null) continue;
-    if (Array.isArray(v)) for (const e of v) q.append(k, String(e));
-    else q.append(k, String(v));
-  }
-  return q.toString();
 }
 
 const ABSOLUTE = /^[a-z][a-z\d+.-]*:\/\//i;
@@ -87,7 +77,8 @@ function encodeBody(
     return data as RuvoTransportBody;
   }
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
-  if (!isPlainObject(data)) throw new TypeError('HTTP body is not a text, binary, form or plain object');
+  if (!isPlainObject(data))
+    throw new TypeError('HTTP body is not a text, binary, form or plain object');
   const type = headerNamed(headers, 'content-type');
   if (type?.includes('application/x-www-form-urlencoded') && !Array.isArray(data)) {
     return serialize(data);

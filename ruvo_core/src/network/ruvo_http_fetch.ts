@@ -52,9 +52,9 @@ async function streamed(request: RuvoTransportRequest, watch: ReturnType<typeof 
  */
 export const fetchTransport: RuvoHttpTransport = async (request) => {
   const abort = new AbortController();
-  let timedOut: RuvoHttpError | null = null;
+  const ended: { timedOut?: RuvoHttpError } = {};
   const watch = phaseWatch(request.timeouts, (e) => {
-    timedOut = e;
+    ended.timedOut = e;
     abort.abort(e);
   });
   const headers = { ...request.headers };
@@ -100,9 +100,15 @@ export const fetchTransport: RuvoHttpTransport = async (request) => {
     };
   } catch (e) {
     watch.stop();
-    if (timedOut) throw timedOut;
+    if (ended.timedOut) throw ended.timedOut;
     if (e instanceof RuvoHttpError) throw e;
-    const cause = e instanceof Error && e.cause !== undefined ? e.cause : e;
-    throw new RuvoHttpError('connection-failed', e instanceof Error ? e.message : String(e), undefined, cause);
+    // fetch reports the socket's own error (a refused connection, say) as its cause.
+    const cause = e instanceof Error && e.cause instanceof Error ? e.cause : e;
+    throw new RuvoHttpError(
+      'connection-failed',
+      e instanceof Error ? e.message : String(e),
+      undefined,
+      cause instanceof Error ? cause : undefined,
+    );
   }
 };

@@ -20,7 +20,10 @@ export function phaseWatch(timeouts: RuvoHttpTimeouts, onTimeout: (e: RuvoHttpEr
       clearTimeout(timer);
       const ms = timeouts[LIMIT[phase]];
       timer = setTimeout(
-        () => onTimeout(new RuvoHttpError(`${phase}-timeout`, `${phase} time-out of ${ms} ms exceeded`)),
+        () =>
+          onTimeout(
+            new RuvoHttpError(`${phase}-timeout`, `${phase} time-out of ${ms} ms exceeded`),
+          ),
         ms,
       );
     },

@@ -1,11 +1,23 @@
 /**
- * The app's HTTP client surface: what its callers send and get back, the transports under it and
- * the one error it fails with. Types and the error only, so that code which reads a failure does
- * not carry the client itself.
+ * The app's HTTP client surface: what its callers send and get back, the transports under it, the
+ * one error it fails with and its query encoding; small, so that code which builds a request or
+ * reads a failure does not carry the client itself.
  */
+import { textOf } from '../models/ruvo_json';
 
 /** Query parameters; a list value is sent as a repeated key, null and undefined are left out. */
 export type RuvoHttpParams = Record<string, unknown>;
+
+/** Query (or form) text of parameters: a list value as a repeated key. */
+export function encodeParams(params: RuvoHttpParams): string {
+  const q = new URLSearchParams();
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined || v === null) continue;
+    if (Array.isArray(v)) for (const e of v) q.append(k, textOf(e));
+    else q.append(k, textOf(v));
+  }
+  return q.toString();
+}
 
 /**
  * How long each phase of a request may take, in milliseconds: opening the connection, sending
@@ -69,7 +81,8 @@ export interface RuvoHttp {
 }
 
 /** A body as a transport sends it. */
-export type RuvoTransportBody = string | Blob | FormData | URLSearchParams | Uint8Array<ArrayBuffer>;
+export type RuvoTransportBody =
+  string | Blob | FormData | URLSearchParams | Uint8Array<ArrayBuffer>;
 
 /** What a transport is asked to send: a whole URL, the final headers and body. */
 export interface RuvoTransportRequest {
@@ -94,11 +107,7 @@ export type RuvoHttpTransport = (request: RuvoTransportRequest) => Promise<RuvoT
 
 /** Why a request failed, as the logs name it. */
 export type RuvoHttpErrorKind =
-  | 'connect-timeout'
-  | 'send-timeout'
-  | 'receive-timeout'
-  | 'connection-failed'
-  | 'rejected-status';
+  'connect-timeout' | 'send-timeout' | 'receive-timeout' | 'connection-failed' | 'rejected-status';
 
 /** A failed request: a time-out, no connection, or an answer whose status is not a success. */
 export class RuvoHttpError extends Error {
@@ -110,7 +119,7 @@ export class RuvoHttpError extends Error {
     /** The answer, for a rejected status: its status and its body stay readable. */
     readonly response?: RuvoHttpResponse,
     /** What the transport itself reported, when it said anything. */
-    override readonly cause?: unknown,
+    override readonly cause?: Error,
   ) {
     super(message);
   }

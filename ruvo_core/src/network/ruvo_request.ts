@@ -1,5 +1,4 @@
 import { RuvoCore } from '../config/ruvo_core_config';
-import { textOf } from '../models/ruvo_json';
 import {
   FORMAT_ERROR_TEXT,
   NETWORK_ERROR_TEXT,
@@ -8,6 +7,7 @@ import {
 } from './ruvo_response_model';
 import { takeEarlyAnswer, type RuvoEarlyAnswer } from './ruvo_early_answer';
 import {
+  encodeParams,
   isHttpError,
   lazyHttp,
   RuvoHttpUnavailable,
@@ -59,16 +59,6 @@ function isMap(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof ArrayBuffer);
 }
 
-function encodeQuery(params: RuvoParams): string {
-  const q = new URLSearchParams();
-  for (const [k, v] of Object.entries(params)) {
-    if (v === undefined || v === null) continue;
-    if (Array.isArray(v)) for (const e of v) q.append(k, String(e));
-    else q.append(k, textOf(v));
-  }
-  return q.toString();
-}
-
 /**
  * A JSON body sent exactly as written: a 64-bit message id must reach the server as its own
  * decimal digits, which a JS number would round.
@@ -113,7 +103,6 @@ export class RuvoRequest {
         timeoutMs === undefined
           ? TIMEOUTS
           : { connectMs: timeoutMs, sendMs: timeoutMs, receiveMs: timeoutMs },
-      paramsSerializer: encodeQuery,
       // Keep text answers as text so that normalizeBody decides what is readable.
       responseType: 'text',
     });
@@ -202,7 +191,7 @@ export class RuvoRequest {
     if (body instanceof RuvoRawJson) {
       body = body.text;
     } else if (body !== undefined && body !== null) {
-      body = args.formUrlencoded && isMap(body) ? encodeQuery(body) : JSON.stringify(body);
+      body = args.formUrlencoded && isMap(body) ? encodeParams(body) : JSON.stringify(body);
     }
     try {
       const session = await config.headersBuilder();
