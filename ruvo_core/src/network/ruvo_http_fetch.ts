@@ -64,8 +64,10 @@ export const fetchTransport: RuvoHttpTransport = async (request) => {
     signal: abort.signal,
   };
   try {
-    if (request.body !== undefined && request.onUploadProgress) {
-      watch.enter('connect');
+    const hasBody = request.body !== undefined;
+    const watched = hasBody && request.onUploadProgress !== undefined;
+    watch.start(watched, hasBody);
+    if (watched) {
       const { stream, type, length } = await streamed(request, watch);
       if (type && !Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) {
         headers['content-type'] = type;
@@ -74,7 +76,6 @@ export const fetchTransport: RuvoHttpTransport = async (request) => {
       init.body = stream;
       init.duplex = 'half';
     } else {
-      watch.enter('receive');
       init.body = request.body as BodyInit | undefined;
     }
     const res = await fetch(request.url, init);

@@ -15,10 +15,19 @@ const LIMIT: Record<Phase, keyof RuvoHttpTimeouts> = {
 export function phaseWatch(timeouts: RuvoHttpTimeouts, onTimeout: (e: RuvoHttpError) => void) {
   let timer: ReturnType<typeof setTimeout> | undefined;
   return {
-    /** Starts (or restarts) a phase's time-out. */
-    enter(phase: Phase): void {
+    /**
+     * The first phase. With the body's progress watched, the connect phase lasts until its first
+     * bytes leave. Without, nothing shows until the answer starts: a body's sending cannot be
+     * told from the wait for its answer, so both time-outs together bound it; without a body,
+     * the receive time-out alone (the connect time-out is never the longer one here).
+     */
+    start(watched: boolean, hasBody: boolean): void {
+      if (watched) this.enter('connect');
+      else this.enter('receive', timeouts.receiveMs + (hasBody ? timeouts.sendMs : 0));
+    },
+    /** Starts (or restarts) a phase's time-out; `ms` replaces it where phases cannot be told apart. */
+    enter(phase: Phase, ms = timeouts[LIMIT[phase]]): void {
       clearTimeout(timer);
-      const ms = timeouts[LIMIT[phase]];
       timer = setTimeout(
         () =>
           onTimeout(

@@ -123,11 +123,6 @@ export class RuvoHttpError extends Error {
   ) {
     super(message);
   }
-
-  /** The kind, as the upload logs write it. */
-  get code(): RuvoHttpErrorKind {
-    return this.kind;
-  }
 }
 
 /** An error the HTTP client raised for a failed request (with or without an answer). */

@@ -91,7 +91,7 @@ function scriptedXhr(script: Step[], seen: { headers: Record<string, string>; ab
 
 const timeouts: RuvoHttpTimeouts = { connectMs: 100, sendMs: 100, receiveMs: 100 };
 
-function run(script: Step[], withProgress: boolean, body: string | undefined = 'x') {
+function run(script: Step[], withProgress: boolean, body: string | undefined) {
   const seen = { headers: {} as Record<string, string>, aborted: false };
   vi.stubGlobal('XMLHttpRequest', scriptedXhr(script, seen));
   const progress: number[] = [];
@@ -135,7 +135,7 @@ describe('the XMLHttpRequest transport', () => {
 
   // Each phase's time-out runs from its last sign of progress: the script's waits stay under
   // 100 ms between two signs, or pass it once in the phase named.
-  it.each<[string, Step[], boolean, string]>([
+  it.each<[string, Step[], boolean, string | undefined, string]>([
     [
       'no answer within the receive time-out',
       [
@@ -143,6 +143,17 @@ describe('the XMLHttpRequest transport', () => {
         ['done', 200],
       ],
       false,
+      undefined,
+      'receive-timeout',
+    ],
+    [
+      'an unwatched body and no answer within the send and receive time-outs together',
+      [
+        ['wait', 250],
+        ['done', 200],
+      ],
+      false,
+      'x',
       'receive-timeout',
     ],
     [
@@ -152,6 +163,7 @@ describe('the XMLHttpRequest transport', () => {
         ['upload', 1, 3],
       ],
       true,
+      'x',
       'connect-timeout',
     ],
     [
@@ -164,19 +176,30 @@ describe('the XMLHttpRequest transport', () => {
         ['upload', 3, 3],
       ],
       true,
+      'x',
       'send-timeout',
     ],
     [
       'an answer that stops coming',
       [['headers'], ['wait', 60], ['chunk', 'a'], ['wait', 150], ['done', 200]],
       false,
+      undefined,
       'receive-timeout',
     ],
-    ['a network error', [['error']], false, 'connection-failed'],
-  ])('fails %s as its kind, and aborts', async (_n, script, withProgress, kind) => {
-    const { answer, seen } = run(script, withProgress);
+    ['a network error', [['error']], false, undefined, 'connection-failed'],
+  ])('fails %s as its kind, and aborts', async (_n, script, withProgress, body, kind) => {
+    const { answer, seen } = run(script, withProgress, body);
     expect(await kindOf(answer)).toBe(kind);
     expect(seen.aborted).toBe(kind !== 'connection-failed');
+  });
+
+  it('gives an unwatched body the send and receive time-outs together before its answer starts', async () => {
+    const { answer } = run(
+      [['wait', 150], ['headers'], ['chunk', 'ok'], ['done', 200]],
+      false,
+      'x',
+    );
+    expect((await answer).body).toBe('ok');
   });
 
   it('keeps a slow but steady upload and answer: each sign restarts the phase', async () => {
@@ -197,6 +220,7 @@ describe('the XMLHttpRequest transport', () => {
         ['done', 200],
       ],
       true,
+      'xyz',
     );
     expect((await answer).body).toBe('ok');
     expect(progress).toEqual([1, 2, 3]);

@@ -4,9 +4,9 @@ import { RuvoHttpError, type RuvoHttpTransport } from './ruvo_http_types';
 /**
  * The browser's transport. XMLHttpRequest shows no connect event, so the phases are read off
  * what it does show: with upload progress asked for, the connect time-out runs until the body's
- * first bytes leave and the send time-out between its chunks; without, nothing of the request is
- * seen, and the receive time-out runs from the send until the answer starts. From then on it
- * runs between the answer's chunks.
+ * first bytes leave and the send time-out between its chunks (see `phaseWatch.start` for a
+ * request whose body is not watched). Once the answer starts, the receive time-out runs between
+ * its chunks.
  */
 export const xhrTransport: RuvoHttpTransport = (request) =>
   new Promise((resolve, reject) => {
@@ -25,9 +25,10 @@ export const xhrTransport: RuvoHttpTransport = (request) =>
     xhr.open(request.method, request.url, true);
     for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
     const progress = request.onUploadProgress;
+    const hasBody = request.body !== undefined;
     // Upload listeners only for the callers that ask: with them a cross-origin form post is no
     // longer a simple request and needs a preflight.
-    if (progress && request.body !== undefined) {
+    if (progress && hasBody) {
       xhr.upload.onprogress = (ev) => {
         if (done) return;
         watch.enter('send');
@@ -56,6 +57,6 @@ export const xhrTransport: RuvoHttpTransport = (request) =>
     };
     xhr.onerror = () => fail(new RuvoHttpError('connection-failed', 'Network error'));
     xhr.onabort = () => fail(new RuvoHttpError('connection-failed', 'Request aborted'));
-    watch.enter(progress && request.body !== undefined ? 'connect' : 'receive');
+    watch.start(Boolean(progress && hasBody), hasBody);
     xhr.send(request.body ?? null);
   });
