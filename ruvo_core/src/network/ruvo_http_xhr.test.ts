@@ -123,6 +123,7 @@ describe('the XMLHttpRequest transport', () => {
     const { answer, seen } = run(
       [['headers'], ['chunk', '{"a":'], ['chunk', '1}'], ['done', 200]],
       false,
+      undefined,
     );
     expect(await answer).toEqual({
       status: 200,
