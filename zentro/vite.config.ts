@@ -14,7 +14,7 @@ const FIRST_SCREEN = [
   '/src/view/blind_box/tabbar/vyt_tabbar_page.tsx',
   '/src/view/tabs/ruvo_home_page.tsx',
   '/src/ruvo/view/home/ruvo_home_recommend_page.tsx',
-  '/ruvo_core/src/network/ruvo_http_core.ts',
+  '/platform/src/http/ruvo_http_client.ts',
   '/src/ruvo/network/ruvo_session.ts',
 ];
 

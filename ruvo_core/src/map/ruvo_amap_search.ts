@@ -1,4 +1,5 @@
-import { lazyHttp, type RuvoHttp } from '../network/ruvo_lazy_http';
+import type { RuvoHttp } from 'ruvo_platform';
+import { lazyHttp } from '../network/ruvo_lazy_http';
 import { RuvoCore } from '../config/ruvo_core_config';
 import { asMap, textOf } from '../models/ruvo_json';
 import { RuvoStateError } from '../media/ruvo_media_files';

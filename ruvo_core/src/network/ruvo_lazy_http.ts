@@ -1,12 +1,5 @@
+import type { RuvoHttp, RuvoHttpDefaults, RuvoHttpFactory } from 'ruvo_platform';
 import { loadOnce } from './ruvo_load_once';
-import type { RuvoHttp, RuvoHttpDefaults } from './ruvo_http_types';
-
-export * from './ruvo_http_types';
-
-/** What makes the clients. */
-export interface HttpFactory {
-  create(defaults?: RuvoHttpDefaults): RuvoHttp;
-}
 
 /** The HTTP client's code could not be loaded (its chunk did not arrive): a network failure. */
 export class RuvoHttpUnavailable extends Error {
@@ -16,8 +9,8 @@ export class RuvoHttpUnavailable extends Error {
 }
 
 /** Loads the HTTP client once; a failed load is forgotten so the next call tries again. */
-export const loadHttpClient: () => Promise<HttpFactory> = loadOnce(() =>
-  import('./ruvo_http_core').then((m) => m.httpCore),
+export const loadHttpClient: () => Promise<RuvoHttpFactory> = loadOnce(() =>
+  import('ruvo_platform/http').then((m) => m.httpClients),
 );
 
 /**
@@ -26,7 +19,7 @@ export const loadHttpClient: () => Promise<HttpFactory> = loadOnce(() =>
  */
 export function lazyHttp(
   defaults: RuvoHttpDefaults = {},
-  load: () => Promise<HttpFactory> = loadHttpClient,
+  load: () => Promise<RuvoHttpFactory> = loadHttpClient,
 ): RuvoHttp {
   let instance: RuvoHttp | null = null;
   let pending: Promise<RuvoHttp> | null = null;

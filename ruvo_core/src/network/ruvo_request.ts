@@ -9,13 +9,12 @@ import { takeEarlyAnswer, type RuvoEarlyAnswer } from './ruvo_early_answer';
 import {
   encodeParams,
   isHttpError,
-  lazyHttp,
-  RuvoHttpUnavailable,
   type RuvoHttp,
   type RuvoHttpDefaults,
   type RuvoHttpError,
   type RuvoHttpTimeouts,
-} from './ruvo_lazy_http';
+} from 'ruvo_platform';
+import { lazyHttp, RuvoHttpUnavailable } from './ruvo_lazy_http';
 
 /** Query parameters; a list value is sent as a repeated key. */
 export type RuvoParams = Record<string, unknown>;

@@ -1,4 +1,5 @@
-import { isHttpError, lazyHttp, type RuvoHttp } from '../network/ruvo_lazy_http';
+import { isHttpError, type RuvoHttp } from 'ruvo_platform';
+import { lazyHttp } from '../network/ruvo_lazy_http';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { RuvoCore } from '../config/ruvo_core_config';

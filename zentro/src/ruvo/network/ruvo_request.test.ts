@@ -136,9 +136,7 @@ describe('RuvoRequest envelope', () => {
     let tries = 0;
     const load = () => {
       tries += 1;
-      return tries === 1
-        ? Promise.reject(new Error('chunk failed'))
-        : loadHttpClient();
+      return tries === 1 ? Promise.reject(new Error('chunk failed')) : loadHttpClient();
     };
     const r = new RuvoRequest(5000, (defaults) => lazyHttp(defaults, load));
     const failed = await r.post('/test/echo', { body: { a: 1 } });

@@ -5,8 +5,8 @@ import {
   RuvoMediaFiles,
   RuvoOssUploader,
   RuvoUserSnapshot,
-  type RuvoHttp,
 } from 'ruvo_core';
+import type { RuvoHttp } from 'ruvo_platform';
 import { configureServiceOrigins } from './ruvo_service_origins';
 
 const info = {

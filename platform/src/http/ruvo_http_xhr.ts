@@ -1,5 +1,5 @@
 import { phaseWatch, parseHeaders } from './ruvo_http_phases';
-import { RuvoHttpError, type RuvoHttpTransport } from './ruvo_http_types';
+import { RuvoHttpError, type RuvoHttpTransport } from './ruvo_http';
 
 /**
  * The browser's transport. XMLHttpRequest shows no connect event, so the phases are read off

@@ -2,9 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCipheriv } from 'node:crypto';
 import { createServer, type Server, type Socket } from 'node:net';
 import { createSandbox, type ApiRoutes, type Sandbox } from 'sandbox';
-import { defaultTransport, httpCore } from './ruvo_http_core';
-import { fetchTransport } from './ruvo_http_fetch';
-import { isHttpError, type RuvoHttpDefaults, type RuvoHttpError } from './ruvo_http_types';
+import { defaultTransport, httpClients } from 'ruvo_platform/http';
+import { isHttpError, type RuvoHttpDefaults, type RuvoHttpError } from 'ruvo_platform';
 
 const settings = { apiKeyPrefix: 'k'.repeat(10), apiCipherKey: 'c'.repeat(16), mapWebKey: '' };
 
@@ -115,7 +114,7 @@ describe('the HTTP client without XMLHttpRequest, against the sandbox', () => {
   });
 
   const client = (defaults: RuvoHttpDefaults = {}) =>
-    httpCore.create({ baseURL: base, headers: { apiKey: apiKey() }, ...defaults });
+    httpClients.create({ baseURL: base, headers: { apiKey: apiKey() }, ...defaults });
 
   it('joins the base address, writes list params as repeated keys and decodes a JSON answer', async () => {
     const res = await client({ baseURL: `${base}/` }).get<{ url: string; method: string }>(
@@ -207,7 +206,7 @@ describe('the HTTP client without XMLHttpRequest, against the sandbox', () => {
   });
 
   it('fails a refused connection as such', async () => {
-    const e = await failure(httpCore.create().get(`http://127.0.0.1:${closedPort}/x`));
+    const e = await failure(httpClients.create().get(`http://127.0.0.1:${closedPort}/x`));
     expect([e.kind, e.response]).toEqual(['connection-failed', undefined]);
     expect(String(e.cause)).toContain('ECONNREFUSED');
   });
@@ -217,8 +216,8 @@ describe('the send time-out', () => {
   it('fails an upload whose peer stops reading, in the send phase', async () => {
     const started = Date.now();
     const e = await failure(
-      httpCore
-        .create({ transport: fetchTransport, timeouts: { sendMs: 300, receiveMs: 60_000 } })
+      httpClients
+        .create({ timeouts: { sendMs: 300, receiveMs: 60_000 } })
         .post(stalledUrl, new Uint8Array(64 * 1024 * 1024), { onUploadProgress: () => {} }),
     );
     expect(e.kind).toBe('send-timeout');

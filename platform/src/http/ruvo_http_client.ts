@@ -1,18 +1,18 @@
-// The app's own HTTP client: it builds the URL, headers and body, hands them to a transport
+// The HTTP client: it builds the URL, headers and body, hands them to a transport
 // (XMLHttpRequest in a browser, fetch where there is none) and reads the answer.
-import type { HttpFactory } from './ruvo_lazy_http';
 import {
   encodeParams,
   RuvoHttpError,
   type RuvoHttp,
   type RuvoHttpDefaults,
+  type RuvoHttpFactory,
   type RuvoHttpParams,
   type RuvoHttpRequest,
   type RuvoHttpResponse,
   type RuvoHttpTimeouts,
   type RuvoHttpTransport,
   type RuvoTransportBody,
-} from './ruvo_http_types';
+} from './ruvo_http';
 import { xhrTransport } from './ruvo_http_xhr';
 
 const DEFAULT_TIMEOUTS: RuvoHttpTimeouts = { connectMs: 15_000, sendMs: 15_000, receiveMs: 20_000 };
@@ -147,6 +147,6 @@ class RuvoHttpClient implements RuvoHttp {
   }
 }
 
-export const httpCore: HttpFactory = {
+export const httpClients: RuvoHttpFactory = {
   create: (defaults = {}) => new RuvoHttpClient(defaults),
 };

@@ -1,4 +1,4 @@
-import { RuvoHttpError, type RuvoHttpTimeouts } from './ruvo_http_types';
+import { RuvoHttpError, type RuvoHttpTimeouts } from './ruvo_http';
 
 type Phase = 'connect' | 'send' | 'receive';
 

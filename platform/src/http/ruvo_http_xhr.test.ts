@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { httpCore } from './ruvo_http_core';
+import { httpClients } from './ruvo_http_client';
 import { xhrTransport } from './ruvo_http_xhr';
-import { isHttpError, type RuvoHttpTimeouts } from './ruvo_http_types';
+import { isHttpError, type RuvoHttpTimeouts } from './ruvo_http';
 
 type Step =
   | ['wait', number]
@@ -235,7 +235,7 @@ describe('the XMLHttpRequest transport', () => {
         aborted: false,
       }),
     );
-    const e: unknown = await httpCore
+    const e: unknown = await httpClients
       .create()
       .get('/x')
       .catch((err: unknown) => err);

@@ -4,7 +4,7 @@ import {
   type RuvoHttpTransport,
   type RuvoTransportBody,
   type RuvoTransportRequest,
-} from './ruvo_http_types';
+} from './ruvo_http';
 
 const CHUNK = 64 * 1024;
 

@@ -3,18 +3,26 @@
  * one error it fails with and its query encoding; small, so that code which builds a request or
  * reads a failure does not carry the client itself.
  */
-import { textOf } from '../models/ruvo_json';
 
 /** Query parameters; a list value is sent as a repeated key, null and undefined are left out. */
 export type RuvoHttpParams = Record<string, unknown>;
+
+// A value's text in a query: texts as they are, numbers and flags in their own form, anything
+// else as its JSON.
+const paramText = (v: unknown): string =>
+  typeof v === 'string'
+    ? v
+    : typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint'
+      ? String(v)
+      : (JSON.stringify(v) ?? '');
 
 /** Query (or form) text of parameters: a list value as a repeated key. */
 export function encodeParams(params: RuvoHttpParams): string {
   const q = new URLSearchParams();
   for (const [k, v] of Object.entries(params)) {
     if (v === undefined || v === null) continue;
-    if (Array.isArray(v)) for (const e of v) q.append(k, textOf(e));
-    else q.append(k, textOf(v));
+    if (Array.isArray(v)) for (const e of v) q.append(k, paramText(e));
+    else q.append(k, paramText(v));
   }
   return q.toString();
 }
@@ -128,4 +136,9 @@ export class RuvoHttpError extends Error {
 /** An error the HTTP client raised for a failed request (with or without an answer). */
 export function isHttpError(e: unknown): e is RuvoHttpError {
   return e instanceof RuvoHttpError;
+}
+
+/** What makes the clients. */
+export interface RuvoHttpFactory {
+  create(defaults?: RuvoHttpDefaults): RuvoHttp;
 }
