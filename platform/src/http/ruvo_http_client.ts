@@ -47,6 +47,10 @@ function headerNamed(headers: Record<string, string>, name: string): string | un
   return key === undefined ? undefined : headers[key];
 }
 
+function dropContentType(headers: Record<string, string>): void {
+  for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-type') delete headers[k];
+}
+
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   if (v === null || typeof v !== 'object') return false;
   const proto = Object.getPrototypeOf(v) as unknown;
@@ -63,9 +67,13 @@ function encodeBody(
   headers: Record<string, string>,
   serialize: (p: RuvoHttpParams) => string,
 ): RuvoTransportBody | undefined {
-  if (data === undefined || data === null) return undefined;
+  // No body, no content type (a GET's stays off the wire, as the platform has always seen it).
+  if (data === undefined || data === null) {
+    dropContentType(headers);
+    return undefined;
+  }
   if (typeof FormData !== 'undefined' && data instanceof FormData) {
-    for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-type') delete headers[k];
+    dropContentType(headers);
     return data;
   }
   if (

@@ -116,16 +116,21 @@ describe('the HTTP client without XMLHttpRequest, against the sandbox', () => {
   const client = (defaults: RuvoHttpDefaults = {}) =>
     httpClients.create({ baseURL: base, headers: { apiKey: apiKey() }, ...defaults });
 
-  it('joins the base address, writes list params as repeated keys and decodes a JSON answer', async () => {
+  it('joins the base address, writes list params as repeated keys, sends no content type without a body and decodes a JSON answer', async () => {
     const res = await client({ baseURL: `${base}/` }).get<{ url: string; method: string }>(
       '/t/echo',
-      { params: { ids: [1, 2], q: '推拿', none: undefined } },
+      {
+        params: { ids: [1, 2], q: '推拿', none: undefined },
+        headers: { 'Content-Type': 'application/json' },
+      },
     );
     expect(res.status).toBe(200);
     expect(res.headers['content-type']).toContain('application/json');
     expect(res.data).toMatchObject({
       method: 'GET',
       url: '/prod-api/t/echo?ids=1&ids=2&q=%E6%8E%A8%E6%8B%BF',
+      // Without a body the content type stays off the wire.
+      type: '',
     });
   });
 
