@@ -129,6 +129,13 @@ test('a second tap on 立即预约 that lands on the opening order sheet pays no
   await products.locator('[data-product-card]').first().click();
   const detail = page.locator('[data-page="product-detail"]');
   await expect(detail.locator('[data-provider][data-selected]')).toHaveCount(1);
+  // The detail came with its own code and the providers' requests, not with the nearby tab's
+  // chunk and styles: that tab was never opened.
+  const scripts = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
+  );
+  expect(scripts.some((p) => /\/provider_data-/.test(p))).toBe(true);
+  expect(scripts.filter((p) => /\/tab_nearby-/.test(p))).toEqual([]);
   await detail.locator('[data-booking-time]').click();
   const schedule = page.locator('[data-schedule-sheet]');
   await schedule.getByRole('tab', { name: '明天' }).click();

@@ -380,3 +380,24 @@ export async function swipeUp(page: Page): Promise<void> {
   });
   await cdp.detach();
 }
+
+/**
+ * Pulls a list down by 300 px from 10 px inside `target`'s top, as touches through the browser's
+ * input pipeline, until `released` shows (the header's release text); then lets go.
+ */
+export async function pullDown(page: Page, target: Locator, released: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to pull');
+  const x = box.x + box.width / 2;
+  const y0 = box.y + 10;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  await touch('touchStart', y0);
+  for (let k = 1; k <= 12; k += 1) await touch('touchMove', y0 + k * 25);
+  await expect(released).toBeVisible();
+  await touch('touchEnd', 0);
+}

@@ -1,4 +1,12 @@
-import { expect, openHome, recommendFeed, seedCustomer, seedPreferences, test } from './fixtures';
+import {
+  expect,
+  openHome,
+  pullDown,
+  recommendFeed,
+  seedCustomer,
+  seedPreferences,
+  test,
+} from './fixtures';
 
 const CONSENT = { ruvo_app_privacy_with_amap_push_mob_v3: true };
 // Beijing, where the city tab locates the customer.
@@ -222,20 +230,7 @@ test.describe('home tab', () => {
     await page.waitForTimeout(300);
     const before = homeData;
     const card = recommendFeed(page).locator('[data-work-card]').first();
-    const box = await card.boundingBox();
-    if (!box) throw new Error('no card');
-    const x = box.x + box.width / 2;
-    const y0 = box.y + 10;
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-      });
-    await touch('touchStart', y0);
-    for (let k = 1; k <= 12; k += 1) await touch('touchMove', y0 + k * 25);
-    await expect(page.getByText('松开刷新')).toBeVisible();
-    await touch('touchEnd', 0);
+    await pullDown(page, card, page.getByText('松开刷新'));
     await expect.poll(() => homeData).toBeGreaterThan(before);
     expect(watch.pageErrors).toEqual([]);
   });

@@ -189,6 +189,8 @@ test('a finished order shows in the list and in its detail the amounts the serve
   );
   expect(scripts.some((p) => /\/order_list-/.test(p))).toBe(true);
   expect(scripts.filter((p) => /\/tab_nearby-/.test(p))).toEqual([]);
+  // Nor with the payment flow's and the dialog's: they load when first used.
+  expect(scripts.filter((p) => /\/(ruvo_payment|vyt_common_dialog)-/.test(p))).toEqual([]);
   await card.click();
   const detail = top(page, '/ruvo/order/detail');
   const packageRow = detail.locator('div').filter({ hasText: /^套餐总价¥[\d.]+$/ });

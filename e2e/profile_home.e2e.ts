@@ -97,3 +97,31 @@ test('a therapist opened from the home feed is followed, shows 已关注 back on
   await expect(home.locator('[role="tab"]')).toHaveCount(3);
   expect(watch.pageErrors).toEqual([]);
 });
+
+test.describe('opened from 附近', () => {
+  // The device stands in Beijing's Chaoyang district.
+  test.use({
+    geolocation: { latitude: 39.9087, longitude: 116.4551 },
+    permissions: ['geolocation'],
+  });
+
+  test('a therapist home draws without the 我的 and message tabs’ code', async ({
+    page,
+    baseUrl,
+    watch,
+  }) => {
+    await seedPreferences(page, CONSENT);
+    await seedCustomer(page, baseUrl);
+    // Those tabs' chunks never arrive: the therapist home must not wait for them.
+    await page.route(/\/assets\/tab_(mine|message)-[\w-]+\.(js|css)$/, () => undefined);
+    await page.goto(baseUrl);
+    await page.locator('[data-tab="nearby"]').click();
+    const card = page.locator('[data-tab-slot="nearby"] [data-therapist-card]').first();
+    // The avatar's corner: the works strip below opens a work.
+    await card.click({ position: { x: 30, y: 30 } });
+    const home = page.locator('[data-provider-home]');
+    await expect(home.locator('[data-provider-name]')).toBeVisible();
+    await expect(home.locator('[data-provider-counts]')).toContainText('粉丝');
+    expect(watch.pageErrors).toEqual([]);
+  });
+});

@@ -1,4 +1,4 @@
-import { expect, seedPreferences, test } from './fixtures';
+import { expect, pullDown, seedPreferences, test } from './fixtures';
 
 // A seeded customer's home as a visitor sees it, through the development page that builds it as
 // the profile entry does (here with a handed-over black-gold profile).
@@ -29,4 +29,33 @@ test('a user home lists the reviews the user wrote, pages them, and shares only 
   await expect(sheet.getByText('复制链接')).toBeVisible();
   await expect(sheet.getByText('举报')).toHaveCount(0);
   await expect(sheet.getByText('生成海报')).toHaveCount(0);
+});
+
+test('a user home refreshes its reviews when pulled down from the top', async ({
+  page,
+  baseUrl,
+  watch,
+}) => {
+  await seedPreferences(page, { ruvo_app_privacy_with_amap_push_mob_v3: true });
+  await page.goto(`${baseUrl}/dev/app.html?route=/dev/user-home&profileId=10001`);
+  const home = page.locator('[data-page="user-home"]');
+  await expect(
+    home.locator('[data-user-home-reviews]').getByText(/^评价 {2}[1-9]\d*$/),
+  ).toBeVisible();
+  // The pull-down header's code comes once the page has drawn.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance.getEntriesByType('resource').some((e) => /\/assets\/pull_down-/.test(e.name)),
+      ),
+    )
+    .toBe(true);
+  await expect(home.locator('[data-pull-box]')).toBeVisible();
+  let firstPages = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('pageForOther') && r.url().includes('pageNo=1')) firstPages += 1;
+  });
+  await pullDown(page, home.locator('[data-user-home-reviews]'), home.getByText('松开刷新'));
+  await expect.poll(() => firstPages).toBe(1);
+  expect(watch.pageErrors).toEqual([]);
 });

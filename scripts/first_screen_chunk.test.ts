@@ -160,3 +160,50 @@ describe('firstScreenModules with a part the first screen loads by itself', () =
     ]);
   });
 });
+
+describe('firstScreenModules with a module of one tab that pages from other tabs import', () => {
+  // Only 我的 imports the copy helper among the tabs, but a page opened from 附近 needs it too.
+  const tabs = Object.fromEntries(
+    [
+      chunk('main-1.js', ['/app/src/main.tsx'], [], { isEntry: true }),
+      chunk('feed-1.js', ['/app/src/feed.tsx'], ['main-1.js']),
+      chunk('nearby-1.js', ['/app/src/nearby.tsx'], ['both-1.js']),
+      chunk(
+        'mine-1.js',
+        ['/app/src/mine.tsx', '/app/src/mine_rows.tsx'],
+        ['both-1.js', 'copy-1.js'],
+      ),
+      chunk('both-1.js', ['/app/src/both.ts']),
+      chunk('copy-1.js', ['/app/src/copy.ts']),
+    ].map((c) => [c.fileName, c]),
+  ) as OutputBundle;
+  const screens = [
+    { name: 'nearby', roots: ['/src/nearby.tsx'] },
+    { name: 'mine', roots: ['/src/mine.tsx'] },
+  ];
+  const find = (acrossTabs: string[]) =>
+    firstScreenModules(tabs, 'main', ['/src/feed.tsx'], [], screens, [], [], [], false, acrossTabs);
+
+  it.each([
+    [
+      'is named',
+      ['/src/copy.ts'],
+      ['/app/src/both.ts', '/app/src/copy.ts'],
+      ['/app/src/mine.tsx', '/app/src/mine_rows.tsx'],
+    ],
+    [
+      'is not named',
+      [],
+      ['/app/src/both.ts'],
+      ['/app/src/copy.ts', '/app/src/mine.tsx', '/app/src/mine_rows.tsx'],
+    ],
+  ])(
+    'goes to the shared chunk when it %s, and the tab keeps the rest',
+    (_, across, shared, mine) => {
+      const found = find(across);
+      expect([...(found.screens.get('screens_shared') ?? [])].sort()).toEqual(shared);
+      expect([...(found.screens.get('mine') ?? [])].sort()).toEqual(mine);
+      expect([...(found.screens.get('nearby') ?? [])]).toEqual(['/app/src/nearby.tsx']);
+    },
+  );
+});

@@ -71,6 +71,7 @@ export function firstScreenModules(
   apart: readonly ScreenRoots[] = [],
   earlyEntries: readonly string[] = [],
   sharedToStartUp = false,
+  acrossTabs: readonly string[] = [],
 ): {
   startUp: Set<string>;
   firstScreen: Set<string>;
@@ -119,7 +120,10 @@ export function firstScreenModules(
   });
   const count = new Map<string, number>();
   for (const set of reach) for (const id of set) count.set(id, (count.get(id) ?? 0) + 1);
-  const solo = (id: string) => count.get(id) === 1;
+  // A module that pages opened from other tabs import too goes to the shared group: in one tab's
+  // chunk it would bring that whole tab (its code and its styles) along to those pages.
+  const across = (id: string) => acrossTabs.some((suffix) => pathOf(id).endsWith(suffix));
+  const solo = (id: string) => count.get(id) === 1 && !across(id);
   const byScreen = new Map<string, Set<string>>();
   screens.forEach((s, i) => {
     byScreen.set(s.name, new Set([...(reach[i] ?? [])].filter(solo)));
@@ -168,6 +172,8 @@ export interface FirstScreenChunkOptions {
   earlyEntries?: readonly string[];
   /** Whether what every first page loads goes into start-up's chunk. */
   sharedToStartUp?: boolean;
+  /** Modules of one tab that pages opened from the others import too (path suffixes): shared. */
+  acrossTabs?: readonly string[];
 }
 
 /**
@@ -187,6 +193,7 @@ export function firstScreenChunkPlugin(opts: FirstScreenChunkOptions): Plugin {
     apart = [],
     earlyEntries = [],
     sharedToStartUp = false,
+    acrossTabs = [],
   } = opts;
   let found = {
     startUp: new Set<string>(),
@@ -275,6 +282,7 @@ export function firstScreenChunkPlugin(opts: FirstScreenChunkOptions): Plugin {
           apart,
           earlyEntries,
           sharedToStartUp,
+          acrossTabs,
         );
       } finally {
         if (saved === undefined) delete process.env[PASS];

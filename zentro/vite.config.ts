@@ -58,6 +58,14 @@ export default defineConfig({
       roots: FIRST_SCREEN,
       others: FIRST_START,
       screens: TAB_SCREENS,
+      // Who the signed-in user is, what they follow and the copy helper: 我的 draws with them,
+      // and so does the therapist home opened from 附近; in 我的's chunk they brought that tab
+      // along, with its styles.
+      acrossTabs: [
+        '/ruvo_core/src/widgets/ruvo_copy_text.ts',
+        '/ruvo_core/src/user/ruvo_current_user.ts',
+        '/ruvo_core/src/follow/ruvo_user_follow_mixin.ts',
+      ],
       // The IM layer, which connects once the first screen has drawn.
       later: ['/ruvo_im/src/ruvo_im_layer.ts'],
       // The pull-down header with its spring and gesture libraries, which a list loads once it
@@ -77,6 +85,10 @@ export default defineConfig({
           roots: [
             '/ruvo_core/src/widgets/vyt_game_app_bar.tsx',
             '/ruvo_core/src/widgets/vyt_extended_hit_widget.tsx',
+            // The answer a tapped page's first request brought, and the tabbed lists' type
+            // switch, which such pages read: a file of their own for a few hundred bytes.
+            '/zentro/src/route_map/kvd_route_data.ts',
+            '/zentro/src/ruvo/shared/ruvo_type_controller.ts',
           ],
         },
       ],
@@ -101,10 +113,37 @@ export default defineConfig({
           // Each file a tap fetches costs the main thread a task of its own: the order list's own
           // modules (its page, cards and controller) come in one file rather than three.
           groups: [
+            // The order list's first request with its models and its link: one file at the tap, not six.
+            {
+              name: 'order_requests',
+              test: /\/(zentro\/src\/ruvo\/(view\/order\/ruvo_order_ahead|data\/ruvo_order_api|models\/order\/ruvo_order_(model|values|sub_service_model|refund_model|price_model|service_model|trip_model|masseur_model|status)|models\/ruvo_server_(numbers|time)|shared\/ruvo_order_list_link)|ruvo_core\/src\/models\/ruvo_date_time)\.ts$/,
+              includeDependenciesRecursively: false,
+              priority: 1,
+            },
             {
               name: 'order_list',
               test: /\/zentro\/src\/ruvo\/view\/order\/ruvo_order_(page\.tsx|page\.module\.css|card|controller|actions_mixin|notice_body|deps)/,
               includeDependenciesRecursively: false,
+            },
+            // The providers' requests and booking models, with the service detail's and the
+            // therapist home's first requests that run on them: in the nearby tab's chunk, the
+            // service detail opened from the home fetched that whole tab, with its styles,
+            // before its first request could leave; in one file, the tap adds one preload link
+            // rather than three (each a task's worth of the main thread).
+            {
+              name: 'provider_data',
+              test: /\/zentro\/src\/ruvo\/(data\/ruvo_provider_api|models\/ruvo_(booking_models|service_model|mall_address)|view\/product\/ruvo_product_detail_api|view\/profile\/ruvo_(service_provider_ahead|profile_api|other_user_home_model))\.ts$/,
+              includeDependenciesRecursively: false,
+              priority: 1,
+            },
+            // The small parts that the service detail, the therapist home and the booking pages
+            // draw with (review cards, service cards, works, slots, tiers): a file each had cost
+            // the tap a task each.
+            {
+              name: 'provider_parts',
+              test: /\/(zentro\/src\/ruvo\/(shared\/(review\/ruvo_(review_card|provider_reviews_list)|service\/product_list_card|works\/ruvo_works_feed|provider\/ruvo_detail_bar_actions|booking\/ruvo_(booking_mixins|schedule_slots))|models\/ruvo_(membership_tiers|relation_type))|ruvo_work\/src\/work\/(ruvo_work_api|models\/ruvo_work_record)|ruvo_core\/src\/follow\/ruvo_follow_api)\.(tsx?|module\.css)$/,
+              includeDependenciesRecursively: false,
+              priority: 1,
             },
           ],
         },

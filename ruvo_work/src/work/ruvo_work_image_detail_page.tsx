@@ -8,7 +8,9 @@ import {
   type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
+import { createPortal } from 'react-dom';
 import {
+  RuvoNodeSlot,
   RuvoRefreshFooterTexts,
   RuvoRefreshHeaderTexts,
   RuvoScrollContext,
@@ -21,6 +23,7 @@ import {
   runPull,
   u,
   useLoadMoreNearEnd,
+  useOwnNode,
 } from 'ruvo_core';
 import { openWorkGallery } from './comments/ruvo_work_comment_image_page';
 import { showCommentInputSheet } from './comments/ruvo_work_comment_input_sheet';
@@ -291,7 +294,7 @@ const LoadMore = observer(function LoadMore({
   scroller,
 }: {
   c: RuvoWorkDetailController;
-  scroller: HTMLElement | null;
+  scroller: HTMLElement;
 }) {
   const el = useRef<HTMLDivElement | null>(null);
   const list = c.commentList;
@@ -332,7 +335,14 @@ export const RuvoWorkImageDetailPage = observer(function RuvoWorkImageDetailPage
       }),
     ),
   );
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // The scroller exists from the first render, so the comments and the footer are built once
+  // against it rather than again, synchronously, right after the commit that attached it.
+  const scroller = useOwnNode(() => {
+    const el = document.createElement('div');
+    el.className = styles.scroller ?? '';
+    el.setAttribute('data-work-scroller', '');
+    return el;
+  });
   useEffect(() => {
     c.markViewed();
     c.start();
@@ -343,40 +353,44 @@ export const RuvoWorkImageDetailPage = observer(function RuvoWorkImageDetailPage
   return (
     <div className={styles.page} data-page="work-image-detail" data-author-mode={c.authorMode}>
       <Header c={c} onBack={back} />
-      <div ref={setScroller} className={styles.scroller}>
-        {c.authorMode ? (
-          <>
-            <ContentBlock c={c} onTopicTap={props.onTopicTap} />
-            <div style={{ height: scroller ? scroller.clientHeight : '100%' }}>
-              <RuvoWorkInteractionTabs controller={c} />
-            </div>
-          </>
-        ) : (
-          <PullToRefresh
-            onRefresh={() => runPull(rc, () => c.loadDetail())}
-            renderText={(s) =>
-              s === 'refreshing'
-                ? RuvoRefreshHeaderTexts.refreshing
-                : s === 'canRelease'
-                  ? RuvoRefreshHeaderTexts.canRelease
-                  : s === 'complete'
-                    ? RuvoRefreshHeaderTexts.completed
-                    : RuvoRefreshHeaderTexts.idle
-            }
-          >
-            <div className={styles.fill}>
+      <RuvoNodeSlot node={scroller} />
+      {createPortal(
+        <>
+          {c.authorMode ? (
+            <>
               <ContentBlock c={c} onTopicTap={props.onTopicTap} />
-              <div className={styles.commentHead} data-comment-total="">
-                共{c.commentCount}条评论
+              <div style={{ height: '100%' }}>
+                <RuvoWorkInteractionTabs controller={c} />
               </div>
-              <RuvoScrollContext.Provider value={scroller}>
-                {scroller ? <RuvoWorkCommentSliverList controller={c} /> : null}
-              </RuvoScrollContext.Provider>
-              <LoadMore c={c} scroller={scroller} />
-            </div>
-          </PullToRefresh>
-        )}
-      </div>
+            </>
+          ) : (
+            <PullToRefresh
+              onRefresh={() => runPull(rc, () => c.loadDetail())}
+              renderText={(s) =>
+                s === 'refreshing'
+                  ? RuvoRefreshHeaderTexts.refreshing
+                  : s === 'canRelease'
+                    ? RuvoRefreshHeaderTexts.canRelease
+                    : s === 'complete'
+                      ? RuvoRefreshHeaderTexts.completed
+                      : RuvoRefreshHeaderTexts.idle
+              }
+            >
+              <div className={styles.fill}>
+                <ContentBlock c={c} onTopicTap={props.onTopicTap} />
+                <div className={styles.commentHead} data-comment-total="">
+                  共{c.commentCount}条评论
+                </div>
+                <RuvoScrollContext.Provider value={scroller}>
+                  <RuvoWorkCommentSliverList controller={c} />
+                </RuvoScrollContext.Provider>
+                <LoadMore c={c} scroller={scroller} />
+              </div>
+            </PullToRefresh>
+          )}
+        </>,
+        scroller,
+      )}
       <BottomBar c={c} />
     </div>
   );

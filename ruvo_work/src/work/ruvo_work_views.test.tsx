@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RuvoCore, RuvoUserSnapshot, deleteGraphemeBefore } from 'ruvo_core';
 import { testCoreConfig } from 'ruvo_core/testing';
@@ -11,7 +12,7 @@ import { RuvoWorkComment } from './models/ruvo_work_comment';
 import { RuvoWorkDetailModel } from './models/ruvo_work_detail_model';
 import { RuvoWorkApi } from './ruvo_work_api';
 import { RuvoWorkDetailController } from './ruvo_work_detail_controller';
-import { galleryPhotos } from './ruvo_work_image_detail_page';
+import { RuvoWorkImageDetailPage, galleryPhotos } from './ruvo_work_image_detail_page';
 import { swipesToAuthor } from './ruvo_work_gestures';
 import { heartFrame, heartProgress } from './ruvo_work_like_effect';
 import { shareTextOf, shareTextsOf, shareThumbnailOf } from './ruvo_work_share_sheet';
@@ -216,4 +217,25 @@ describe('the input sheet', () => {
     expect(deleteGraphemeBefore('ab', { start: 0, end: 0 })).toEqual({ text: 'ab', caret: 0 });
     expect(deleteGraphemeBefore('abcd', { start: 2, end: 3 })).toEqual({ text: 'ad', caret: 1 });
   });
+});
+
+describe('the image page’s scroller', () => {
+  it.each([false, true])(
+    'is there in its first render (author mode %s): no second, synchronous render',
+    (authorMode) => {
+      const commits: string[] = [];
+      const onRender: ProfilerOnRenderCallback = (_id, phase) => commits.push(phase);
+      const { container } = render(
+        <Profiler id="image" onRender={onRender}>
+          <RuvoWorkImageDetailPage
+            workId="w1"
+            isTechnician={authorMode}
+            initialDetail={{ publishId: 'w1', uid: AUTHOR, publishTime: 0 }}
+          />
+        </Profiler>,
+      );
+      expect(container.querySelector('[data-page="work-image-detail"]')).not.toBeNull();
+      expect(commits).toEqual(['mount']);
+    },
+  );
 });

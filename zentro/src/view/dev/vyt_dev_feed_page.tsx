@@ -1,6 +1,12 @@
-import { RuvoWorksGrid } from 'ruvo_core';
 import { useState } from 'react';
-import { RuvoScrollContext, VytGameAppBar } from 'ruvo_core';
+import { createPortal } from 'react-dom';
+import {
+  RuvoNodeSlot,
+  RuvoScrollContext,
+  RuvoWorksGrid,
+  VytGameAppBar,
+  useOwnNode,
+} from 'ruvo_core';
 import type { VytPageProps } from '../../route_map';
 import { RuvoHomeWorkModel } from '../../ruvo/models/ruvo_home_work_model';
 import { RuvoWorkCard } from '../../ruvo/shared/works/ruvo_work_card';
@@ -44,38 +50,46 @@ const deps: RuvoWorkCardDeps = {
 /** Development page: a 1,000-work feed in the home grid. */
 export default function VytDevFeedPage({ route }: VytPageProps<'/dev/feed'>) {
   const [items] = useState(works);
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // The scroller exists from the first render, so the grid is built once against it rather than
+  // again, synchronously, right after the commit that attached it.
+  const scroller = useOwnNode(() => {
+    const el = document.createElement('div');
+    el.setAttribute('data-dev-feed', '');
+    Object.assign(el.style, {
+      flex: '1',
+      minHeight: '0',
+      overflowY: 'auto',
+      background: '#f5f5f5',
+    });
+    return el;
+  });
   return (
     <div
       data-route={route.name ?? '/dev/feed'}
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
     >
       <VytGameAppBar title="作品流" />
-      <div
-        ref={setScroller}
-        data-dev-feed=""
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto', background: '#f5f5f5' }}
-      >
+      <RuvoNodeSlot node={scroller} />
+      {createPortal(
         <RuvoScrollContext.Provider value={scroller}>
-          {scroller ? (
-            <RuvoWorksGrid
-              items={items}
-              ratioOf={(w) => w.coverAspectRatio}
-              getKey={(w) => w.publishId}
-              renderItem={(w) => (
-                <RuvoWorkCard
-                  work={w}
-                  videoList={items}
-                  fallbackCover=""
-                  fallbackAvatar=""
-                  fallbackNickname=""
-                  deps={deps}
-                />
-              )}
-            />
-          ) : null}
-        </RuvoScrollContext.Provider>
-      </div>
+          <RuvoWorksGrid
+            items={items}
+            ratioOf={(w) => w.coverAspectRatio}
+            getKey={(w) => w.publishId}
+            renderItem={(w) => (
+              <RuvoWorkCard
+                work={w}
+                videoList={items}
+                fallbackCover=""
+                fallbackAvatar=""
+                fallbackNickname=""
+                deps={deps}
+              />
+            )}
+          />
+        </RuvoScrollContext.Provider>,
+        scroller,
+      )}
     </div>
   );
 }

@@ -1,13 +1,14 @@
 import { createElement } from 'react';
 import {
+  loadOnce,
   navigatorKey,
-  RuvoPayment,
   RuvoUserManager,
-  showVytCommonDialog,
   ToastUtils,
   type RuvoPayResult,
   copyText,
 } from 'ruvo_core';
+import type * as Payment from 'ruvo_core/payment';
+import { loadCommonDialog } from '../../../utils/ruvo_common_dialog_later';
 import { pushNamed } from '../../ruvo_navigator';
 import type { VytRouteMap, VytRouteName } from '../../../route_map';
 import type { RuvoRouteArgs } from 'ruvo_core';
@@ -55,27 +56,46 @@ export interface RuvoOrderDeps {
   log: (line: string) => void;
 }
 
+// The payment flow and the dialog load at their first use, not with the order list's first
+// frame: at the tap, each file is a preload link and a task of its own. A payment whose code
+// does not arrive fails as a payment without channels does; a dialog shows nothing.
+const loadPayment: () => Promise<typeof Payment> = loadOnce(() => import('ruvo_core/payment'));
+
+async function pay(
+  amountText: string,
+  orderNo: string,
+  onExternalReturn: () => void,
+): Promise<RuvoPayResult> {
+  const m = await loadPayment().catch(() => {
+    throw new Error('获取支付渠道失败');
+  });
+  return m.RuvoPayment.pay(amountText, orderNo, onExternalReturn);
+}
+
 /** The app's own collaborators. */
 export const appOrderDeps: RuvoOrderDeps = {
   api: requestOrderApi(),
   toast: (text) => ToastUtils.show(text),
   dialog: ({ message, withNotice, ...opts }) =>
-    showVytCommonDialog(message, {
-      ...opts,
-      rich: withNotice
-        ? createElement(RuvoOrderNoticeBody, {
-            message,
-            onNotice: () => void reservationNoticeAction(),
-          })
-        : undefined,
-    }),
+    void loadCommonDialog().then(
+      (m) =>
+        m.showVytCommonDialog(message, {
+          ...opts,
+          rich: withNotice
+            ? createElement(RuvoOrderNoticeBody, {
+                message,
+                onNotice: () => void reservationNoticeAction(),
+              })
+            : undefined,
+        }),
+      () => undefined,
+    ),
   push: (name, ...args) => pushNamed(name, ...args),
   currentRoute: () => {
     const pages = navigatorKey.routes().filter((r) => r.isPage);
     return pages[pages.length - 1]?.name;
   },
-  pay: (amountText, orderNo, onExternalReturn) =>
-    RuvoPayment.pay(amountText, orderNo, onExternalReturn),
+  pay,
   reservationNotice: () => void reservationNoticeAction(),
   copy: copyText,
   findController: <T>(tag: string) => navigatorKey.current?.controllers.find<T>(tag),

@@ -1,10 +1,10 @@
-import { PullToRefresh } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import {
   REFRESH_DONE_MS,
   RuvoNodeSlot,
+  RuvoPullToRefresh,
   RuvoScrollContext,
   RuvoVirtualList,
   emptyStateView,
@@ -101,7 +101,7 @@ export const UserHomeScroll = observer(function UserHomeScroll({
     <>
       <RuvoNodeSlot node={scroller} />
       {createPortal(
-        <PullToRefresh
+        <RuvoPullToRefresh
           onRefresh={() => runPull(list.refreshController, () => list.refresh())}
           headHeight={60}
           threshold={60}
@@ -126,7 +126,7 @@ export const UserHomeScroll = observer(function UserHomeScroll({
               <Footer c={c} scroller={scroller} />
             </div>
           ) : null}
-        </PullToRefresh>,
+        </RuvoPullToRefresh>,
         scroller,
       )}
     </>
