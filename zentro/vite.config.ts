@@ -9,12 +9,12 @@ import { standInsPlugin } from '../scripts/stand_ins';
 import { precompressPlugin } from '../scripts/precompress';
 
 // What a consented start shows first: the tab bar on its home tab and recommend feed, with the
-// HTTP library and the session headers that the feed's first request loads.
+// HTTP client and the session headers that the feed's first request loads.
 const FIRST_SCREEN = [
   '/src/view/blind_box/tabbar/vyt_tabbar_page.tsx',
   '/src/view/tabs/ruvo_home_page.tsx',
   '/src/ruvo/view/home/ruvo_home_recommend_page.tsx',
-  '/ruvo_core/src/network/ruvo_http_core.ts',
+  '/platform/src/http/ruvo_http_client.ts',
   '/src/ruvo/network/ruvo_session.ts',
 ];
 
@@ -33,33 +33,6 @@ export default defineConfig({
   plugins: [
     react(),
     standInsPlugin([
-      // In a browser the HTTP library takes XMLHttpRequest first, and no call names another
-      // transport: its fetch transport is never used.
-      {
-        importer: /\/node_modules\/axios\/lib\/adapters\/adapters\.js$/,
-        source: './fetch.js',
-        standIn: resolve(import.meta.dirname, '../ruvo_core/src/network/ruvo_http_no_fetch.ts'),
-      },
-      // No client of the app reads an XSRF cookie, so the library's cookie helper and the same-origin
-      // check that decides on it are never called.
-      {
-        importer: /\/node_modules\/axios\/lib\/helpers\/resolveConfig\.js$/,
-        source: './cookies.js',
-        standIn: resolve(import.meta.dirname, '../ruvo_core/src/network/ruvo_http_no_cookies.ts'),
-      },
-      {
-        importer: /\/node_modules\/axios\/lib\/helpers\/resolveConfig\.js$/,
-        source: './isURLSameOrigin.js',
-        standIn: resolve(
-          import.meta.dirname,
-          '../ruvo_core/src/network/ruvo_http_no_same_origin.ts',
-        ),
-      },
-      {
-        importer: /\/node_modules\/axios\/lib\/adapters\/xhr\.js$/,
-        source: '../helpers/cookies.js',
-        standIn: resolve(import.meta.dirname, '../ruvo_core/src/network/ruvo_http_no_cookies.ts'),
-      },
       // antd-mobile's own renderer, for React 16 to 18; start-up installs the app's first.
       {
         importer: /\/node_modules\/antd-mobile\/es\/utils\/unstable-render\.js$/,

@@ -20,3 +20,4 @@ export * from './map_view';
 export * from './video';
 export * from './scanner';
 export * from './audio';
+export * from './http/ruvo_http';

@@ -1,4 +1,5 @@
-import { lazyHttp, type RuvoHttp } from '../network/ruvo_lazy_http';
+import type { RuvoHttp } from 'ruvo_platform';
+import { lazyHttp } from '../network/ruvo_lazy_http';
 import { RuvoCore } from '../config/ruvo_core_config';
 import { asMap, textOf } from '../models/ruvo_json';
 import { RuvoStateError } from '../media/ruvo_media_files';
@@ -47,13 +48,12 @@ const MUNICIPALITIES = new Set([
   '重庆市',
 ]);
 
-// One overall time-out in the browser; the receive phase bounds it.
-const TIMEOUT_MS = 20_000;
+const TIMEOUTS = { connectMs: 15_000, sendMs: 15_000, receiveMs: 20_000 };
 
 let sharedHttp: RuvoHttp | null = null;
 
 function http(): RuvoHttp {
-  sharedHttp ??= lazyHttp({ timeout: TIMEOUT_MS, responseType: 'json' });
+  sharedHttp ??= lazyHttp({ timeouts: TIMEOUTS });
   return sharedHttp;
 }
 

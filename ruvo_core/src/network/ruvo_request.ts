@@ -1,6 +1,4 @@
-import type { AxiosError, Method } from 'axios';
 import { RuvoCore } from '../config/ruvo_core_config';
-import { textOf } from '../models/ruvo_json';
 import {
   FORMAT_ERROR_TEXT,
   NETWORK_ERROR_TEXT,
@@ -8,7 +6,15 @@ import {
   RuvoResponseModel,
 } from './ruvo_response_model';
 import { takeEarlyAnswer, type RuvoEarlyAnswer } from './ruvo_early_answer';
-import { isHttpError, lazyHttp, RuvoHttpUnavailable, type RuvoHttp } from './ruvo_lazy_http';
+import {
+  encodeParams,
+  isHttpError,
+  type RuvoHttp,
+  type RuvoHttpDefaults,
+  type RuvoHttpError,
+  type RuvoHttpTimeouts,
+} from 'ruvo_platform';
+import { lazyHttp, RuvoHttpUnavailable } from './ruvo_lazy_http';
 
 /** Query parameters; a list value is sent as a repeated key. */
 export type RuvoParams = Record<string, unknown>;
@@ -38,7 +44,7 @@ export interface RuvoDeleteOptions {
 
 interface SendArgs {
   path: string;
-  method: Method;
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   body?: unknown;
   params?: RuvoParams | undefined;
   showLoading: boolean;
@@ -46,22 +52,10 @@ interface SendArgs {
   formUrlencoded: boolean;
 }
 
-// The browser and Node transports offer one overall time-out; the longest phase bounds it.
-const CONNECT_TIMEOUT_MS = 15_000;
-const RECEIVE_TIMEOUT_MS = 20_000;
+const TIMEOUTS: RuvoHttpTimeouts = { connectMs: 15_000, sendMs: 15_000, receiveMs: 20_000 };
 
 function isMap(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof ArrayBuffer);
-}
-
-function encodeQuery(params: RuvoParams): string {
-  const q = new URLSearchParams();
-  for (const [k, v] of Object.entries(params)) {
-    if (v === undefined || v === null) continue;
-    if (Array.isArray(v)) for (const e of v) q.append(k, String(e));
-    else q.append(k, textOf(v));
-  }
-  return q.toString();
 }
 
 /**
@@ -101,20 +95,15 @@ export class RuvoRequest {
     return RuvoRequest.instance;
   }
 
-  /** `timeoutMs` shortens the time-out (tests). */
-  constructor(
-    timeoutMs = Math.max(CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS),
-    http?: (defaults: Parameters<typeof lazyHttp>[0]) => RuvoHttp,
-  ) {
+  /** `timeoutMs` shortens every phase's time-out (tests). */
+  constructor(timeoutMs?: number, http?: (defaults: RuvoHttpDefaults) => RuvoHttp) {
     this.http = (http ?? lazyHttp)({
-      timeout: timeoutMs,
-      paramsSerializer: { serialize: encodeQuery },
+      timeouts:
+        timeoutMs === undefined
+          ? TIMEOUTS
+          : { connectMs: timeoutMs, sendMs: timeoutMs, receiveMs: timeoutMs },
       // Keep text answers as text so that normalizeBody decides what is readable.
-      transformResponse: [(data: unknown) => data],
       responseType: 'text',
-      // The platform reads no XSRF cookie (the session travels in the headers); reading one for
-      // each same-origin request would wait on the browser's cookie store before sending.
-      withXSRFToken: false,
     });
   }
 
@@ -201,7 +190,7 @@ export class RuvoRequest {
     if (body instanceof RuvoRawJson) {
       body = body.text;
     } else if (body !== undefined && body !== null) {
-      body = args.formUrlencoded && isMap(body) ? encodeQuery(body) : JSON.stringify(body);
+      body = args.formUrlencoded && isMap(body) ? encodeParams(body) : JSON.stringify(body);
     }
     try {
       const session = await config.headersBuilder();
@@ -227,7 +216,7 @@ export class RuvoRequest {
         return new RuvoResponseModel<T>(-2, FORMAT_ERROR_TEXT, undefined);
       }
       if (isHttpError(e)) return RuvoRequest.failureEnvelope<T>(e);
-      // The HTTP library itself did not arrive: the network is down.
+      // The HTTP client's code did not arrive: the network is down.
       if (e instanceof RuvoHttpUnavailable) {
         return new RuvoResponseModel<T>(-1, NETWORK_ERROR_TEXT, undefined);
       }
@@ -247,7 +236,7 @@ export class RuvoRequest {
     return takeEarlyAnswer('GET', `${RuvoCore.config.baseUrl}${args.path}`, session);
   }
 
-  private static failureEnvelope<T>(e: AxiosError): RuvoResponseModel<T> {
+  private static failureEnvelope<T>(e: RuvoHttpError): RuvoResponseModel<T> {
     const res = e.response;
     const body = res ? RuvoRequest.tryJsonMap(res.data) : undefined;
     if (res && body) {

@@ -5,6 +5,9 @@ import { mediaRoutes, openDatabase, ossUploadInfoFor, type Db } from 'sandbox';
 import { RuvoCore, RuvoUserSnapshot } from '../config/ruvo_core_config';
 import { ruvoOssUploadInfoFromJson } from '../models/ruvo_oss_upload_info';
 import { RuvoRequest } from '../network/ruvo_request';
+import { isHttpError } from 'ruvo_platform';
+import { lazyHttp } from '../network/ruvo_lazy_http';
+import { createServer } from 'node:net';
 import { RuvoMediaFiles } from '../media/ruvo_media_files';
 import type { RuvoCompressedMedia } from '../media/ruvo_compressed_media';
 import {
@@ -21,6 +24,8 @@ let url: string;
 let info: Record<string, string>;
 let files: RuvoMediaFiles;
 let lines: string[];
+// A port nothing listens on.
+let closedPort: number;
 
 function configure(provide: () => Record<string, string> = () => info): void {
   RuvoCore.configure(
@@ -58,7 +63,20 @@ beforeAll(async () => {
     db,
     settings: { apiKeyPrefix: '', apiCipherKey: '', mapWebKey: '' },
   });
+  // Takes a form and answers only after the uploader's shortened receive time-out.
+  await server.register(async (scope) => {
+    scope.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null));
+    scope.post('/slow-oss', async () => {
+      await new Promise((r) => setTimeout(r, 600));
+      return '';
+    });
+  });
   url = (await server.listen({ host: '127.0.0.1', port: 0 })).replace(/\/$/, '');
+  const probe = createServer();
+  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
+  const at = probe.address();
+  closedPort = typeof at === 'object' && at ? at.port : 0;
+  await new Promise((r) => probe.close(r));
 });
 afterAll(async () => {
   await server.close();
@@ -166,6 +184,46 @@ describe('RuvoOssUploader against the storage stand-in', () => {
 
     expect((await stored(`${url}/oss/heyeheju-sandbox/${key}`)).status).toBe(404);
   });
+
+  // The kinds the log names are the client's own: a time-out of its phase, a connection that
+  // failed, a status refused.
+  it.each([
+    [
+      'a connection that fails',
+      () => `http://127.0.0.1:${closedPort}/oss/b`,
+      undefined,
+      ['错误类型: connection-failed 信息: fetch failed', 'HTTP 状态码: null', '错误响应: null'],
+    ],
+    [
+      'an answer that does not come within the receive time-out',
+      () => `${url}/slow-oss`,
+      { connectMs: 1000, sendMs: 1000, receiveMs: 150 },
+      [
+        '错误类型: receive-timeout 信息: receive time-out of 150 ms exceeded',
+        'HTTP 状态码: null',
+        '底层异常: null',
+      ],
+    ],
+  ])(
+    'logs %s as the client reports it, then raises it',
+    async (_n, address, timeouts, expected) => {
+      const path = files.put(new Blob([bytes(10)]), 'a.txt');
+      const up = uploader({
+        uploadAddress: address,
+        ...(timeouts ? { http: lazyHttp({ timeouts }) } : {}),
+      });
+      const e: unknown = await up
+        .upload(path, 'file', { onSendProgress: () => {} })
+        .catch((x: unknown) => x);
+      expect(isHttpError(e)).toBe(true);
+      expect(lines).toContain(
+        `[Ruvo OSS] 上传失败: ${address()} key: ${lines.join('\n').match(/key: (\S+)/)?.[1]}`,
+      );
+      expect(lines).toContain(`[Ruvo OSS] 文件路径: ${path}`);
+      for (const line of expected) expect(lines).toContain(`[Ruvo OSS] ${line}`);
+      expect(lines.some((l) => l.startsWith('[Ruvo OSS] 上传异常堆栈\nRuvoHttpError'))).toBe(true);
+    },
+  );
 
   it('refuses an object key that climbs out of its folder', async () => {
     const form = new FormData();

@@ -1,4 +1,5 @@
-import { isHttpError, lazyHttp, type RuvoHttp } from '../network/ruvo_lazy_http';
+import { isHttpError, type RuvoHttp } from 'ruvo_platform';
+import { lazyHttp } from '../network/ruvo_lazy_http';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { RuvoCore } from '../config/ruvo_core_config';
@@ -49,7 +50,7 @@ export interface RuvoOssUploaderDeps {
   log?: (line: string) => void;
 }
 
-const SEND_TIMEOUT_MS = 300_000;
+const TIMEOUTS = { connectMs: 15_000, sendMs: 300_000, receiveMs: 30_000 };
 const POLICY_LIFETIME_MS = 300_000;
 // Only a plain extension goes into the object key; anything else could break the key's form.
 const KEY_EXTENSION = /^\.[A-Za-z0-9]{1,10}$/;
@@ -145,8 +146,7 @@ export class RuvoOssUploader {
   constructor(deps: RuvoOssUploaderDeps = {}) {
     this.deps = deps;
     this.request = deps.request ?? RuvoRequest.shared;
-    // Browsers offer one overall time-out; the send phase (large videos) bounds it.
-    this.http = deps.http ?? lazyHttp({ timeout: SEND_TIMEOUT_MS });
+    this.http = deps.http ?? lazyHttp({ timeouts: TIMEOUTS });
     this.files = deps.files ?? RuvoMediaFiles.shared;
     this.log = deps.log ?? ((line) => console.debug(line));
   }
@@ -240,7 +240,7 @@ export class RuvoOssUploader {
         responseType: 'text',
         validateStatus: () => true,
         onUploadProgress: onSendProgress
-          ? (ev) => onSendProgress(ev.loaded, ev.total ?? size)
+          ? (p) => onSendProgress(p.loaded, p.total ?? size)
           : undefined,
       });
       status = res.status;
@@ -264,10 +264,10 @@ export class RuvoOssUploader {
     if (isHttpError(e)) {
       this.log(`[Ruvo OSS] 上传失败: ${address} key: ${key}`);
       this.log(`[Ruvo OSS] 文件路径: ${path}`);
-      this.log(`[Ruvo OSS] 错误类型: ${e.code ?? 'unknown'} 信息: ${e.message}`);
+      this.log(`[Ruvo OSS] 错误类型: ${e.kind} 信息: ${e.message}`);
       this.log(`[Ruvo OSS] HTTP 状态码: ${e.response?.status ?? 'null'}`);
       this.log(`[Ruvo OSS] 错误响应: ${e.response ? String(e.response.data) : 'null'}`);
-      this.log(`[Ruvo OSS] 底层异常: ${e.cause ? String(e.cause) : 'null'}`);
+      this.log(`[Ruvo OSS] 底层异常: ${e.cause === undefined ? 'null' : String(e.cause)}`);
     } else {
       this.log(`[Ruvo OSS] 上传失败: ${address} key: ${key} 文件: ${path} 错误: ${String(e)}`);
     }

@@ -1,4 +1,5 @@
 export * from './ruvo_units';
+export * from './ruvo_screen_size';
 export * from './ruvo_colors';
 export * from './ruvo_assets';
 export * from './ruvo_image_cache';

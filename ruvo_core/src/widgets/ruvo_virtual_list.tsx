@@ -28,6 +28,11 @@ export interface RuvoVirtualListProps<T> {
   getKey?: ((item: T, index: number) => Key) | undefined;
   /** Rows drawn beyond the visible ones, above and below. */
   overscan?: number;
+  /**
+   * The height in pixels the first rows are placed on until the browser has laid the scroller
+   * out; a phone screen's when not given. A list below a header knows its room is less.
+   */
+  initialHeight?: number | undefined;
   /** Pixels between rows. */
   gap?: number;
   /**
@@ -125,6 +130,7 @@ function VirtualRows<T>({
   estimateSize = 80,
   getKey,
   overscan = 6,
+  initialHeight,
   gap = 0,
   lanes = 1,
   laneGap = 0,
@@ -171,7 +177,8 @@ function VirtualRows<T>({
     lanes,
     laneAssignmentMode: 'estimate',
     scrollMargin: margin,
-    initialRect: INITIAL_RECT,
+    initialRect:
+      initialHeight === undefined ? INITIAL_RECT : { ...INITIAL_RECT, height: initialHeight },
     observeElementRect: observeRectAfterLayout,
     scrollToFn: scrollAfterLayout,
     // A row of a hidden tab has no height: it keeps what it had (its estimate at first) until

@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { RuvoScrollContext, RuvoVirtualList } from './ruvo_virtual_list';
 import { u } from './ruvo_units';
+import { unitPx } from './ruvo_screen_size';
 import { workCardCoverRatio } from './ruvo_community_work_card';
 
 export interface RuvoWorksGridProps<T> {
@@ -23,23 +24,6 @@ export interface RuvoWorksGridProps<T> {
    */
   above?: number | undefined;
 }
-
-// Pixels of one design unit on this screen (the app column is at most 430 wide). Reading the
-// window's width brings its layout up to date, so it is read once and on each resize, never in a
-// render (where it would force a layout of the screen being built).
-const readUnitPx = () => Math.min(window.innerWidth || 375, 430) / 375;
-let unit: number | null = null;
-
-function unitPx(): number {
-  if (typeof window === 'undefined') return 1;
-  if (unit === null) {
-    unit = readUnitPx();
-    window.addEventListener('resize', () => (unit = readUnitPx()), { passive: true });
-  }
-  return unit;
-}
-// Read as the module loads, before a screen is being built.
-unitPx();
 
 /**
  * Whether the scroller the list moves with has scrolled (the shared one or its own): until

@@ -6,6 +6,7 @@ import {
   RuvoUserManager,
   RuvoUserSnapshot,
   lazyHttp,
+  loadHttpClient,
   type RuvoCoreConfig,
 } from 'ruvo_core';
 import { createSandbox, issueTokens, type ApiRoutes, type Sandbox } from 'sandbox';
@@ -131,13 +132,11 @@ describe('RuvoRequest envelope', () => {
     expect(toast).toHaveBeenCalledWith('网络异常，请稍后重试');
   });
 
-  it('answers a network failure when the HTTP library cannot be loaded, and loads it on the next call', async () => {
+  it('answers a network failure when the HTTP client cannot be loaded, and loads it on the next call', async () => {
     let tries = 0;
     const load = () => {
       tries += 1;
-      return tries === 1
-        ? Promise.reject(new Error('chunk failed'))
-        : import('axios').then((m) => m.default);
+      return tries === 1 ? Promise.reject(new Error('chunk failed')) : loadHttpClient();
     };
     const r = new RuvoRequest(5000, (defaults) => lazyHttp(defaults, load));
     const failed = await r.post('/test/echo', { body: { a: 1 } });

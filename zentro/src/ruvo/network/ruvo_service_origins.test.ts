@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AxiosInstance } from 'axios';
 import {
   RuvoAmapSearch,
   RuvoCore,
@@ -7,6 +6,7 @@ import {
   RuvoOssUploader,
   RuvoUserSnapshot,
 } from 'ruvo_core';
+import type { RuvoHttp } from 'ruvo_platform';
 import { configureServiceOrigins } from './ruvo_service_origins';
 
 const info = {
@@ -28,7 +28,7 @@ function capture(answer: unknown) {
   const http = {
     get: async (u: string) => (urls.push(u), { status: 200, data: answer }),
     post: async (u: string) => (urls.push(u), { status: 200, data: '' }),
-  } as unknown as AxiosInstance;
+  } as unknown as RuvoHttp;
   return { urls, http };
 }
 

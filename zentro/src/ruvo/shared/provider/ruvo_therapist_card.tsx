@@ -66,6 +66,16 @@ const FollowButton = observer(function FollowButton({
 });
 
 /**
+ * The nearby card's height in design units, as the browser will lay it out for a one-line name:
+ * a list's guess for the row before it is measured. Padding and the avatar's head, the detail
+ * row when it shows, and the strip of works when there are any.
+ */
+export function nearbyTherapistCardUnits(p: RuvoHomeProviderModel): number {
+  const detail = p.bookingTip.trim() !== '' || p.typeName !== '' || p.distance !== undefined;
+  return 24 + 52 + (detail ? 30 : 0) + (p.publishInfo.length > 0 ? 130 : 0);
+}
+
+/**
  * One therapist in a list: head, availability and type, distance, and a strip of works. A list
  * drawn again (a row measured, more rows added) keeps the cards of the therapists it still
  * shows: their props are the same model and flags, so they are not drawn again.

@@ -3,6 +3,8 @@ import { act, cleanup, render } from '@testing-library/react';
 import { RuvoCore } from 'ruvo_core';
 import { testCoreConfig } from 'ruvo_core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RuvoHomePageModel } from '../../models/ruvo_home_page_model';
+import { RuvoHomeProviderModel } from '../../models/ruvo_home_provider_model';
 import { RuvoNearbyController } from './ruvo_nearby_controller';
 import { fakeNearbyApi, fakeNearbyDeps, pagedTherapists, pending } from './ruvo_nearby_fakes';
 import { RuvoNearbyHeader, RuvoNearbyPager } from './ruvo_nearby_page_view';
@@ -11,6 +13,8 @@ beforeEach(() => RuvoCore.configure(testCoreConfig()));
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  window.dispatchEvent(new Event('resize'));
   RuvoCore.resetForTest();
 });
 
@@ -53,32 +57,61 @@ describe('the nearby pager', () => {
     c.close();
   });
 
-  it('draws the rows on screen in the first frame of the list, and the rows beyond them after it', async () => {
-    // Until the browser has laid the list out, it places its rows on a phone screen's height.
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        observe() {}
-        disconnect() {}
-      },
-    );
-    const first = pending<ReturnType<ReturnType<typeof pagedTherapists>>>();
-    const api = fakeNearbyApi({
-      categories: () => Promise.resolve(CONFIG),
-      therapists: () => first.promise,
+  // A therapist as the nearby list answers one: a distance, and works unless `works` is 0.
+  const listed = (id: number, works = 2) =>
+    RuvoHomeProviderModel.fromJson({
+      userId: String(id),
+      name: `技师${id}`,
+      distance: 1.5,
+      publishInfo: Array.from({ length: works }, (_, i) => ({
+        publishId: id * 10 + i,
+        cover: `/img/${id}-${i}.png`,
+      })),
     });
-    const c = controller(api);
-    const view = render(<RuvoNearbyPager c={c} />);
-    c.activate();
-    await frames();
-    const cards = () => view.container.querySelectorAll('[data-therapist-card]').length;
-    await act(async () => first.resolve(pagedTherapists(10)(api.therapistCalls[0] ?? {})));
-    // A phone screen of 812 pixels holds six rows of the 150-pixel guess.
-    expect(cards()).toBe(6);
-    await frames();
-    expect(cards()).toBe(8);
-    c.close();
-  });
+
+  it.each([
+    // 236-unit cards with their works: on a phone 812 high, three reach into the tab's room
+    // below its header and above the tab bar (596), not six of a 150-pixel guess on the whole
+    // screen, and each stands below the one before it.
+    { works: 2, first: [0, 236, 482], after: 5 },
+    // Without works a card is 106 units: six reach into the room.
+    { works: 0, first: [0, 106, 222, 338, 454, 570], after: 8 },
+  ])(
+    'draws the rows on screen in the first frame of the list at their own heights ($works works), and two beyond after it',
+    async ({ works, first: tops, after }) => {
+      // Until the browser has laid the list out, it places its rows on a phone screen's height.
+      vi.stubGlobal(
+        'ResizeObserver',
+        class {
+          observe() {}
+          disconnect() {}
+        },
+      );
+      // A phone of 375 by 812: one design unit is one pixel.
+      vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(375);
+      vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(812);
+      window.dispatchEvent(new Event('resize'));
+      const first = pending<RuvoHomePageModel<RuvoHomeProviderModel>>();
+      const api = fakeNearbyApi({
+        categories: () => Promise.resolve(CONFIG),
+        therapists: () => first.promise,
+      });
+      const c = controller(api);
+      const view = render(<RuvoNearbyPager c={c} />);
+      c.activate();
+      await frames();
+      const rows = () =>
+        [...view.container.querySelectorAll<HTMLElement>('[data-index]')].map((el) =>
+          Number(/translateY\((-?[\d.]+)px\)/.exec(el.style.transform)?.[1]),
+        );
+      const list = Array.from({ length: 10 }, (_, i) => listed(i + 1, works));
+      await act(async () => first.resolve(new RuvoHomePageModel(list, 10)));
+      expect(rows()).toEqual(tops);
+      await frames();
+      expect(rows()).toHaveLength(after);
+      c.close();
+    },
+  );
 
   it('asks for the place icon once the shown list has answered, keeping its room until then', async () => {
     const first = pending<ReturnType<ReturnType<typeof pagedTherapists>>>();

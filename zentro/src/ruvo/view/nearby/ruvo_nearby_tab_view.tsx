@@ -5,10 +5,15 @@ import {
   RuvoScrollContext,
   RuvoVirtualList,
   gameImage,
+  screenHeightPx,
+  unitPx,
   useAfterFirstFrame,
 } from 'ruvo_core';
 import type { RuvoHomeProviderModel } from '../../models/ruvo_home_provider_model';
-import { RuvoTherapistCard } from '../../shared/provider/ruvo_therapist_card';
+import {
+  RuvoTherapistCard,
+  nearbyTherapistCardUnits,
+} from '../../shared/provider/ruvo_therapist_card';
 import type { RuvoNearbyCategoryModel } from './ruvo_nearby_category_model';
 import type { RuvoNearbyTabController } from './ruvo_nearby_tab_controller';
 import styles from './ruvo_nearby.module.css';
@@ -67,8 +72,16 @@ function Providers({ items, ...props }: TabProps & { items: readonly RuvoHomePro
         <div className={styles.cards} data-nearby-list="">
           <RuvoVirtualList
             items={items}
-            estimateSize={150}
+            // Each row's own height, the separator above it included: guessed short, the first
+            // frame would draw rows overlapping and more of them than the screen holds.
+            estimateSize={(i) => {
+              const p = items[i];
+              return unitPx() * ((p ? nearbyTherapistCardUnits(p) : 150) + (i > 0 ? 10 : 0));
+            }}
             overscan={beyond ? 2 : 0}
+            // The tab's own room: the screen below the header and the category bar (92 units),
+            // above the tab bar (124).
+            initialHeight={screenHeightPx() - unitPx() * (92 + 124)}
             getKey={(p, i) => `${p.userId}:${i}`}
             renderItem={(p, i) => (
               <>

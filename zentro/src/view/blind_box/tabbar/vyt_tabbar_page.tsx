@@ -14,7 +14,7 @@ import type { VytTabPageProps } from '../../tabs/vyt_tab_placeholder';
 import { dismissLaunchScreen } from '../../login/vyt_launch_screen';
 import { afterFirstScreen } from '../../../ruvo/shared/ruvo_first_screen';
 import { prefetchMine } from '../../../ruvo/view/mine/ruvo_mine_ahead';
-import { prefetchNearby } from '../../../ruvo/view/nearby/ruvo_nearby_ahead';
+import { prefetchNearby, readyNearbyLocation } from '../../../ruvo/view/nearby/ruvo_nearby_ahead';
 import { VytTabController } from './vyt_tab_controller';
 import styles from './vyt_tabbar_page.module.css';
 
@@ -82,12 +82,7 @@ const BAR_HEIGHT = `calc(${u(124)} + min(${u(44)}, env(safe-area-inset-bottom, 0
 const TabBar = observer(function TabBar({ controller }: { controller: VytTabController }) {
   const total = controller.unread.totalUnread;
   return (
-    <nav
-      className={styles.bar}
-      style={{ height: BAR_HEIGHT }}
-      role="tablist"
-      data-tabbar=""
-    >
+    <nav className={styles.bar} style={{ height: BAR_HEIGHT }} role="tablist" data-tabbar="">
       {controller.tabItems.map((item, index) => {
         const selected = index === controller.currentIndex;
         const icon = gameImage(selected ? item.image_sel : item.image, {
@@ -122,6 +117,7 @@ const VytTabbarPage = observer(function VytTabbarPage({ route }: VytPageProps<'/
   const controller = useRouteController('VytTabController', createTabController);
   const current = controller.currentIndex;
   useEffect(() => dismissLaunchScreen(), []);
+  useEffect(readyNearbyLocation, []);
   return (
     <div className={styles.page} data-route={route.name ?? '/app_main'}>
       <div className={styles.pages}>

@@ -1,0 +1,56 @@
+import { RuvoHttpError, type RuvoHttpTimeouts } from './ruvo_http';
+
+type Phase = 'connect' | 'send' | 'receive';
+
+const LIMIT: Record<Phase, keyof RuvoHttpTimeouts> = {
+  connect: 'connectMs',
+  send: 'sendMs',
+  receive: 'receiveMs',
+};
+
+/**
+ * One request's watchdog: each sign of progress restarts the phase's own time-out, and a phase
+ * that sees none for its whole time-out fails the request with that phase's kind.
+ */
+export function phaseWatch(timeouts: RuvoHttpTimeouts, onTimeout: (e: RuvoHttpError) => void) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return {
+    /**
+     * The first phase. With the body's progress watched, the connect phase lasts until its first
+     * bytes leave. Without, nothing shows until the answer starts: a body's sending cannot be
+     * told from the wait for its answer, so both time-outs together bound it; without a body,
+     * the receive time-out alone (the connect time-out is never the longer one here).
+     */
+    start(watched: boolean, hasBody: boolean): void {
+      if (watched) this.enter('connect');
+      else this.enter('receive', timeouts.receiveMs + (hasBody ? timeouts.sendMs : 0));
+    },
+    /** Starts (or restarts) a phase's time-out; `ms` replaces it where phases cannot be told apart. */
+    enter(phase: Phase, ms = timeouts[LIMIT[phase]]): void {
+      clearTimeout(timer);
+      timer = setTimeout(
+        () =>
+          onTimeout(
+            new RuvoHttpError(`${phase}-timeout`, `${phase} time-out of ${ms} ms exceeded`),
+          ),
+        ms,
+      );
+    },
+    stop(): void {
+      clearTimeout(timer);
+    },
+  };
+}
+
+/** An answer's header block as a map of lower-case names; repeated names are joined. */
+export function parseHeaders(block: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const line of block.split(/\r?\n/)) {
+    const i = line.indexOf(':');
+    if (i <= 0) continue;
+    const name = line.slice(0, i).trim().toLowerCase();
+    const value = line.slice(i + 1).trim();
+    out[name] = name in out ? `${out[name]}, ${value}` : value;
+  }
+  return out;
+}
