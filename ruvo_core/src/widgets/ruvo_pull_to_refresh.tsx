@@ -1,5 +1,5 @@
 import type { PullToRefreshProps } from 'antd-mobile/es/components/pull-to-refresh';
-import { useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { createPortal, flushSync } from 'react-dom';
 import { loadOnce } from '../network/ruvo_load_once';
 import { RuvoNodeSlot, useOwnNode } from './ruvo_node_slot';
@@ -62,16 +62,22 @@ export function RuvoPullToRefresh({
   useEffect(() => {
     if (Pull || !ready) return undefined;
     let live = true;
-    loadPullToRefresh().then(
-      (c) => {
-        // Built hidden beside the plain box first: its render and its gesture binding take a
-        // task of their own, apart from the move of the rows.
-        if (live) setPull(() => c);
-      },
-      () => undefined,
-    );
+    // Asked for in a task of its own: the import's preload work would otherwise lengthen the
+    // task of the effects of the commit that drew the rows, the first screen's longest after it.
+    const timer = setTimeout(() => {
+      loadPullToRefresh().then(
+        (c) => {
+          // Built hidden beside the plain box first: its render and its gesture binding take a
+          // task of their own, apart from the move of the rows. The springs' first render is
+          // long at a phone's speed, so it is a transition, which yields to the browser.
+          if (live) startTransition(() => setPull(() => c));
+        },
+        () => undefined,
+      );
+    }, 0);
     return () => {
       live = false;
+      clearTimeout(timer);
     };
   }, [Pull, ready]);
   useEffect(() => {

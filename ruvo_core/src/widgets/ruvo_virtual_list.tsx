@@ -3,6 +3,7 @@ import {
   measureElement,
   observeElementRect,
   useVirtualizer,
+  type VirtualItem,
   type Virtualizer,
 } from '@tanstack/react-virtual';
 import {
@@ -43,6 +44,12 @@ export interface RuvoVirtualListProps<T> {
   laneGap?: number;
   className?: string | undefined;
   style?: CSSProperties | undefined;
+  /**
+   * The room above the list in its scroller, in pixels, as expected before the browser has laid
+   * the list out. Given, the rows drawn without overscan are those on screen only: with columns,
+   * the library's range also takes the next row below the screen.
+   */
+  above?: number | undefined;
 }
 
 /** Whether drawn rows can be measured after layout (not in test DOMs without the observer). */
@@ -93,6 +100,14 @@ const scrollAfterLayout: typeof elementScroll = (offset, options, instance) => {
 // Before the browser laid the container out, draw as if it filled a phone screen.
 const INITIAL_RECT = { width: 375, height: 812 };
 
+/** The rows of `range` that reach into the scroller's visible part (all when none does). */
+function onScreen(range: VirtualItem[], v: Virtualizer<HTMLElement, Element>): VirtualItem[] {
+  const top = v.scrollOffset ?? 0;
+  const bottom = top + (v.scrollRect?.height ?? INITIAL_RECT.height);
+  const shown = range.filter((row) => row.end > top && row.start < bottom);
+  return shown.length > 0 ? shown : range;
+}
+
 /**
  * A list that draws only the rows on screen. Inside a `RuvoRefreshList` it scrolls with the
  * refresh list's container; elsewhere it is its own scroll container filling its parent.
@@ -122,11 +137,12 @@ function VirtualRows<T>({
   scroller,
   className,
   style,
+  above,
 }: RuvoVirtualListProps<T> & { scroller: HTMLElement | null }) {
   const listRef = useRef<HTMLDivElement | null>(null);
   // Without a shared scroller the list's parent is its own; both are there by the layout effects.
   const scrollerOf = () => scroller ?? listRef.current?.parentElement ?? null;
-  const [margin, setMargin] = useState(0);
+  const [margin, setMargin] = useState(above ?? 0);
   useLayoutEffect(() => {
     // Rows are placed relative to the list, which may sit below other content of the scroller;
     // that content may still grow (a detail arriving above a comment list), so it is watched.
@@ -183,7 +199,8 @@ function VirtualRows<T>({
         }
       : undefined,
   });
-  const rows = virtualizer.getVirtualItems();
+  const range = virtualizer.getVirtualItems();
+  const rows = above === undefined || overscan > 0 ? range : onScreen(range, virtualizer);
   return (
     <div
       ref={listRef}

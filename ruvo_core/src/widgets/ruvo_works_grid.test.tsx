@@ -78,6 +78,38 @@ describe('RuvoWorksGrid', () => {
     expect(after.slice(first.length).every((top) => top >= 812)).toBe(true);
   });
 
+  it('told the room above it, draws only the cards on screen below that room until its scroller moves', async () => {
+    vi.stubGlobal('ResizeObserver', QuietResizeObserver);
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(375);
+    const items = Array.from({ length: 20 }, (_, id) => ({ id }));
+    const view = (above?: number) => (
+      <RuvoWorksGrid
+        items={items}
+        ratioOf={() => 0.75}
+        getKey={(x) => x.id}
+        renderItem={(x) => <div>{x.id}</div>}
+        above={above}
+      />
+    );
+    const plain = render(view());
+    const withoutRoom = tops(plain.container).map(Math.round);
+    plain.unmount();
+    const { container } = render(view(176));
+    const first = tops(container).map(Math.round);
+    // The screen shows 812 - 176 - 4 (the grid's padding) of the list: the cards starting there.
+    const shown = 812 - 180;
+    expect(first.length).toBeGreaterThan(1);
+    expect(first.every((top) => top < shown)).toBe(true);
+    expect(first).toEqual(withoutRoom.filter((top) => top < shown));
+    const scroller = container.querySelector<HTMLElement>('[data-works-grid] > div');
+    await act(async () => {
+      scroller?.dispatchEvent(new Event('scroll'));
+    });
+    const after = tops(container).map(Math.round);
+    expect(after.slice(0, first.length)).toEqual(first);
+    expect(after.filter((top) => top >= shown).length).toBeGreaterThanOrEqual(2);
+  });
+
   it('inside a shared scroller, counts that scroller only, not the pager around it', async () => {
     vi.stubGlobal('ResizeObserver', QuietResizeObserver);
     vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(375);

@@ -18,6 +18,11 @@ export interface RuvoWorksGridProps<T> {
   /** The cover's width over height of an item, for the first guess of its height. */
   ratioOf: (item: T) => number;
   getKey: (item: T, index: number) => Key;
+  /**
+   * Design units of the content above the grid in its scroller, as expected before the first
+   * layout. Given, the grid draws the cards on screen only until the scroller first moves.
+   */
+  above?: number | undefined;
 }
 
 /**
@@ -54,7 +59,13 @@ const BELOW_COVER = 72;
  * The two-column staggered grid of work cards. Only the cards near the screen are drawn; each
  * card's height is guessed from its cover so the columns are filled evenly from the start.
  */
-export function RuvoWorksGrid<T>({ items, renderItem, ratioOf, getKey }: RuvoWorksGridProps<T>) {
+export function RuvoWorksGrid<T>({
+  items,
+  renderItem,
+  ratioOf,
+  getKey,
+  above,
+}: RuvoWorksGridProps<T>) {
   const unit = unitPx();
   const box = useRef<HTMLDivElement | null>(null);
   const scrolled = useScrolled(box);
@@ -75,6 +86,7 @@ export function RuvoWorksGrid<T>({ items, renderItem, ratioOf, getKey }: RuvoWor
         gap={GAP * unit}
         laneGap={GAP * unit}
         overscan={scrolled ? 1 : 0}
+        above={above === undefined ? undefined : (above + PAD) * unit}
       />
     </div>
   );

@@ -49,8 +49,8 @@ describe('startConsentedSdks', () => {
     await flush();
     expect(steps).toEqual(['crash', 'device', 'payment', 'restore']);
     markFirstScreenDrawn();
-    await flush();
-    expect(steps.slice(4).sort()).toEqual(['one-tap', 'push']);
+    // Each starts in a task of its own after that.
+    await vi.waitFor(() => expect(steps.slice(4).sort()).toEqual(['one-tap', 'push']));
   });
 
   it('starts the crash reporter with the app id from the build and the fixed options', async () => {

@@ -25,10 +25,17 @@ export function markFirstScreenDrawn(): void {
   tell();
 }
 
-/** Resolves once the first screen has drawn, or `FIRST_SCREEN_BOUND_MS` after the first ask. */
+// Each waiter goes on in a task of its own, in the order they asked: together, push, one-tap,
+// the restore's requests and the IM start made one long task right after the first screen.
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Resolves once the first screen has drawn, or `FIRST_SCREEN_BOUND_MS` after the first ask; each
+ * caller in a task of its own, in the order they asked.
+ */
 export function afterFirstScreen(): Promise<void> {
   if (!drawn && !bound) bound = setTimeout(markFirstScreenDrawn, FIRST_SCREEN_BOUND_MS);
-  return waiting;
+  return waiting.then(nextTask);
 }
 
 /** Runs `work` after the first screen; its failure is the caller's `onError`. */

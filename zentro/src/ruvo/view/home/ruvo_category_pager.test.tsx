@@ -51,9 +51,14 @@ describe('RuvoCategoryPager', () => {
     expect(container.querySelectorAll('[data-category]')).toHaveLength(cells);
   });
 
-  it.each([3, 8, 13])(
-    'with %i categories, the frame with the first answer keeps the room and the cells follow it',
-    async (n) => {
+  it.each([
+    [3, 3],
+    [8, 8],
+    [13, 10],
+    [27, 10],
+  ])(
+    'with %i categories, the frame with the first answer keeps the room, the first page (%i cells) follows it and the pages beside it one frame later',
+    async (n, firstPage) => {
       const paint = holdFrames();
       const names = Array.from({ length: n }, (_, i) => `类目${i}`);
       const c = controllerWith(names, false);
@@ -64,6 +69,10 @@ describe('RuvoCategoryPager', () => {
       const room = first?.style.height;
       await paint();
       expect(pagerOf(container)?.getAttribute('data-category-pager')).toBe('');
+      expect(container.querySelectorAll('[data-category]')).toHaveLength(firstPage);
+      expect(container.querySelectorAll('[data-category-page]')).toHaveLength(Math.ceil(n / 10));
+      expect(pagerOf(container)?.style.height).toBe(room);
+      await paint();
       expect(container.querySelectorAll('[data-category]')).toHaveLength(n);
       expect(pagerOf(container)?.style.height).toBe(room);
     },

@@ -114,6 +114,9 @@ export const RuvoCategoryPager = observer(function RuvoCategoryPager({
   // The cells and their pictures follow the frame that first shows the feed's cards, which then
   // does not wait for them; their room is taken at once, so nothing below them moves.
   const cellsDue = useAfterFirstFrame(false, items.length > 0);
+  // The pages past the first sit beside it, off screen: their cells follow the frame that draws
+  // the first page's, so that neither render is a long task right after the first screen.
+  const restDue = useAfterFirstFrame(false, cellsDue);
   if (height === 0) return null;
   if (items.length === 0 || !cellsDue) {
     return <div style={{ height: u(height) }} data-category-pager="reserved" aria-hidden />;
@@ -132,7 +135,7 @@ export const RuvoCategoryPager = observer(function RuvoCategoryPager({
       >
         {pages.map((page, i) => (
           <div key={i} className={styles.page} data-category-page={i}>
-            {page.map((c, k) => (
+            {(i > 0 && !restDue ? [] : page).map((c, k) => (
               <div
                 key={`${c.name}-${k}`}
                 className={styles.cell}

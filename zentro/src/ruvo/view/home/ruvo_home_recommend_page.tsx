@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useDeferredValue, useEffect, useState } from 'react';
 import { RuvoUserManager, RuvoWorksGrid, loadingStateView, useAfterFirstFrame } from 'ruvo_core';
 import type { RuvoHomeWorkModel } from '../../models/ruvo_home_work_model';
-import { RuvoCategoryPager } from './ruvo_category_pager';
+import { RuvoCategoryPager, categoryPagerHeight } from './ruvo_category_pager';
 import { RuvoFeedScroller } from '../../shared/feed/ruvo_feed_scroller';
 import { RuvoHomeVideoSources } from '../../data/ruvo_video_sources';
 import { homeDataAhead } from './ruvo_home_ahead';
@@ -95,6 +95,8 @@ const RuvoHomeRecommendPage = observer(function RuvoHomeRecommendPage() {
         <RuvoCategoryPager controller={c} loading={loading} />
         <RuvoWorksGrid
           items={cards}
+          // The first frame draws the cards the screen shows below the categories, no more.
+          above={categoryPagerHeight(loading ? 0 : c.categories.length, loading)}
           ratioOf={(x) => x.work.coverAspectRatio}
           getKey={(x, i) => `${x.work.publishId}-${i}`}
           renderItem={(x) => (

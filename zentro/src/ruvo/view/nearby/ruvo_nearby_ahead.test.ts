@@ -26,8 +26,8 @@ describe('the nearby location made ready', () => {
     expect(query).not.toHaveBeenCalled();
 
     markFirstScreenDrawn();
-    await flush();
-    expect(query).toHaveBeenCalledTimes(1);
+    // It goes on in a task of its own after that.
+    await vi.waitFor(() => expect(query).toHaveBeenCalledTimes(1));
 
     expect(await getLocationService().checkPermission()).toBe('whileInUse');
     expect(query).toHaveBeenCalledTimes(1);
@@ -44,8 +44,8 @@ describe('the nearby location made ready', () => {
     );
     readyNearbyLocation();
     markFirstScreenDrawn();
+    await vi.waitFor(() => expect(query).toHaveBeenCalledTimes(1));
     await flush();
-    expect(query).toHaveBeenCalledTimes(1);
     expect(getCurrentPosition).not.toHaveBeenCalled();
   });
 });
