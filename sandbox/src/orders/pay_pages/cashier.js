@@ -36,8 +36,10 @@
     if (!el || busy) return;
     busy = true;
     var choice = el.getAttribute('data-pay-choice');
+    // The app removes this frame as soon as it hears a choice: tell it after the tap's own
+    // task, so the tap has been taken in full before its frame goes away.
     if (choice === 'paid') confirm().then(tell);
-    else tell(choice);
+    else setTimeout(tell, 0, choice);
   });
 
   root.querySelectorAll('[data-pay-choice]').forEach(function (el) {
