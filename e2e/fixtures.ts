@@ -357,11 +357,10 @@ export async function postData<T>(
 }
 
 /**
- * A swipe up on the video pager, as a scroll gesture through the browser's input pipeline (headless
- * Chromium scrolls nothing for a synthesized touch gesture); the next video settles on screen.
+ * Waits for every route's entrance to end: a page still sliding in leaves the one below under the
+ * pointer, and a gesture begun then would move that one.
  */
-export async function swipeUp(page: Page): Promise<void> {
-  // A page still sliding in leaves the one below under the pointer; the wheel would scroll that.
+async function routesSettled(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       Array.from(document.querySelectorAll('[data-route-slot]'))
@@ -369,6 +368,14 @@ export async function swipeUp(page: Page): Promise<void> {
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
+}
+
+/**
+ * A swipe up on the video pager, as a scroll gesture through the browser's input pipeline (headless
+ * Chromium scrolls nothing for a synthesized touch gesture); the next video settles on screen.
+ */
+export async function swipeUp(page: Page): Promise<void> {
+  await routesSettled(page);
   const cdp = await page.context().newCDPSession(page);
   const { width, height } = page.viewportSize()!;
   await cdp.send('Input.synthesizeScrollGesture', {
@@ -386,6 +393,7 @@ export async function swipeUp(page: Page): Promise<void> {
  * input pipeline, until `released` shows (the header's release text); then lets go.
  */
 export async function pullDown(page: Page, target: Locator, released: Locator): Promise<void> {
+  await routesSettled(page);
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to pull');
   const x = box.x + box.width / 2;

@@ -1,4 +1,4 @@
-import { expect, pullDown, seedPreferences, test } from './fixtures';
+import { chatCustomer, expect, pullDown, seedPreferences, startChat, test } from './fixtures';
 
 // A seeded customer's home as a visitor sees it, through the development page that builds it as
 // the profile entry does (here with a handed-over black-gold profile).
@@ -31,17 +31,23 @@ test('a user home lists the reviews the user wrote, pages them, and shares only 
   await expect(sheet.getByText('生成海报')).toHaveCount(0);
 });
 
+// Reached as a customer reaches another one: from the message tab's chat, its "•••" sheet.
 test('a user home refreshes its reviews when pulled down from the top', async ({
-  page,
+  browser,
   baseUrl,
-  watch,
 }) => {
-  await seedPreferences(page, { ruvo_app_privacy_with_amap_push_mob_v3: true });
-  await page.goto(`${baseUrl}/dev/app.html?route=/dev/user-home&profileId=10001`);
+  const a = await chatCustomer(browser, baseUrl);
+  const b = await chatCustomer(browser, baseUrl);
+  const errors: Error[] = [];
+  a.page.on('pageerror', (e) => errors.push(e));
+  const [chat] = await startChat(baseUrl, a, b, '你好，看看我的主页');
+  await chat.locator('[data-chat-more]').click();
+  await a.page.locator('[data-action-sheet]').getByText('查看用户主页').click();
+  const { page } = a;
   const home = page.locator('[data-page="user-home"]');
-  await expect(
-    home.locator('[data-user-home-reviews]').getByText(/^评价 {2}[1-9]\d*$/),
-  ).toBeVisible();
+  await expect(home.locator('[data-user-home-reviews]').getByText('评价  0')).toBeVisible({
+    timeout: 20_000,
+  });
   // The pull-down header's code comes once the page has drawn.
   await expect
     .poll(() =>
@@ -57,5 +63,7 @@ test('a user home refreshes its reviews when pulled down from the top', async ({
   });
   await pullDown(page, home.locator('[data-user-home-reviews]'), home.getByText('松开刷新'));
   await expect.poll(() => firstPages).toBe(1);
-  expect(watch.pageErrors).toEqual([]);
+  expect(errors).toEqual([]);
+  await a.page.context().close();
+  await b.page.context().close();
 });

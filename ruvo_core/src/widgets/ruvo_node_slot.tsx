@@ -10,6 +10,19 @@ export function useOwnNode(make: () => HTMLElement): HTMLElement {
   return node;
 }
 
+/** A div for `useOwnNode`: marked by a data attribute, with a class or inline style. */
+export function markedDiv(
+  marker: string,
+  className?: string,
+  style: Partial<CSSStyleDeclaration> = {},
+): HTMLDivElement {
+  const el = document.createElement('div');
+  if (className) el.className = className;
+  el.setAttribute(marker, '');
+  Object.assign(el.style, style);
+  return el;
+}
+
 /**
  * Places a node made outside React. Put before the portal that fills it: its layout effect runs
  * first, so the content is in the document by its own layout effects.

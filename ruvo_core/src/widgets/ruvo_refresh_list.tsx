@@ -11,7 +11,7 @@ import {
   RuvoRefreshHeaderTexts,
 } from './ruvo_refresh_texts';
 import { emptyStateView, listEmptyView, loadingStateView } from './ruvo_state_views';
-import { RuvoNodeSlot, useOwnNode } from './ruvo_node_slot';
+import { markedDiv, RuvoNodeSlot, useOwnNode } from './ruvo_node_slot';
 import { RuvoPullToRefresh } from './ruvo_pull_to_refresh';
 import { RuvoScrollContext } from './ruvo_virtual_list';
 import styles from './ruvo_refresh_list.module.css';
@@ -199,12 +199,7 @@ export const RuvoRefreshList = observer(function RuvoRefreshList<T>({
 }: RuvoRefreshListProps<T>) {
   // The scroller exists from the first render, so the rows and the footer are built once against
   // it rather than again, synchronously, right after the commit that attached it.
-  const scroller = useOwnNode(() => {
-    const el = document.createElement('div');
-    el.className = styles.scroller ?? '';
-    el.setAttribute('data-refresh-list', '');
-    return el;
-  });
+  const scroller = useOwnNode(() => markedDiv('data-refresh-list', styles.scroller));
   const rc = listState.refreshController;
   const refresh = onRefresh ?? (() => listState.refresh());
   const status = listState.status;

@@ -9,6 +9,7 @@ import {
   RuvoVirtualList,
   emptyStateView,
   gameImage,
+  markedDiv,
   useOwnNode,
   useRuvoNavigator,
 } from 'ruvo_core';
@@ -145,13 +146,9 @@ export const RuvoMessageListView = observer(function RuvoMessageListView({
 }) {
   // The scroller exists from the first render, so the rows are built once against it rather than
   // again, synchronously, right after the commit that attached it.
-  const scroller = useOwnNode(() => {
-    const el = document.createElement('div');
-    el.style.height = '100%';
-    el.style.overflowY = 'auto';
-    el.setAttribute('data-message-list', '');
-    return el;
-  });
+  const scroller = useOwnNode(() =>
+    markedDiv('data-message-list', undefined, { height: '100%', overflowY: 'auto' }),
+  );
   const loggedIn = RuvoImHost.config.account.loggedIn.get();
   const keys = controller.previews.map((p) => unreadKey(p.channelId, p.channelType));
   const showList = loggedIn && keys.length > 0;

@@ -23,6 +23,7 @@ import {
   runPull,
   u,
   useLoadMoreNearEnd,
+  markedDiv,
   useOwnNode,
 } from 'ruvo_core';
 import { openWorkGallery } from './comments/ruvo_work_comment_image_page';
@@ -337,12 +338,7 @@ export const RuvoWorkImageDetailPage = observer(function RuvoWorkImageDetailPage
   );
   // The scroller exists from the first render, so the comments and the footer are built once
   // against it rather than again, synchronously, right after the commit that attached it.
-  const scroller = useOwnNode(() => {
-    const el = document.createElement('div');
-    el.className = styles.scroller ?? '';
-    el.setAttribute('data-work-scroller', '');
-    return el;
-  });
+  const scroller = useOwnNode(() => markedDiv('data-work-scroller', styles.scroller));
   useEffect(() => {
     c.markViewed();
     c.start();

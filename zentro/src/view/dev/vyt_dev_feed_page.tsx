@@ -5,6 +5,7 @@ import {
   RuvoScrollContext,
   RuvoWorksGrid,
   VytGameAppBar,
+  markedDiv,
   useOwnNode,
 } from 'ruvo_core';
 import type { VytPageProps } from '../../route_map';
@@ -52,17 +53,14 @@ export default function VytDevFeedPage({ route }: VytPageProps<'/dev/feed'>) {
   const [items] = useState(works);
   // The scroller exists from the first render, so the grid is built once against it rather than
   // again, synchronously, right after the commit that attached it.
-  const scroller = useOwnNode(() => {
-    const el = document.createElement('div');
-    el.setAttribute('data-dev-feed', '');
-    Object.assign(el.style, {
+  const scroller = useOwnNode(() =>
+    markedDiv('data-dev-feed', undefined, {
       flex: '1',
       minHeight: '0',
       overflowY: 'auto',
       background: '#f5f5f5',
-    });
-    return el;
-  });
+    }),
+  );
   return (
     <div
       data-route={route.name ?? '/dev/feed'}

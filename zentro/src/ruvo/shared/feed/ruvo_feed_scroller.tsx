@@ -11,6 +11,7 @@ import {
   runPull,
   useLoadMoreNearEnd,
   type RuvoRefreshController,
+  markedDiv,
   useOwnNode,
 } from 'ruvo_core';
 import styles from './ruvo_feed_scroller.module.css';
@@ -77,12 +78,7 @@ export function RuvoFeedScroller({
 }) {
   // The scroller exists from the first render, so the list and the footer inside it are built
   // once against it rather than again right after the commit that attached it.
-  const scroller = useOwnNode(() => {
-    const el = document.createElement('div');
-    el.className = styles.scroller ?? '';
-    el.setAttribute('data-refresh-list', '');
-    return el;
-  });
+  const scroller = useOwnNode(() => markedDiv('data-refresh-list', styles.scroller));
   const loadMore = useCallback(() => {
     if (rc.footer === 'noMore' || rc.footer === 'loading') return;
     rc.requestLoading();

@@ -11,6 +11,7 @@ import {
   listEmptyView,
   loadingStateView,
   runPull,
+  markedDiv,
   useOwnNode,
 } from 'ruvo_core';
 import { ReviewCard } from '../../../shared/review/ruvo_review_card';
@@ -81,12 +82,7 @@ export const UserHomeScroll = observer(function UserHomeScroll({
 }) {
   // The scroll view exists from the first render, so the reviews and the footer are built once
   // against it rather than again, synchronously, right after the commit that attached it.
-  const scroller = useOwnNode(() => {
-    const el = document.createElement('div');
-    el.className = styles.scroller ?? '';
-    el.setAttribute('data-user-home-scroll', '');
-    return el;
-  });
+  const scroller = useOwnNode(() => markedDiv('data-user-home-scroll', styles.scroller));
   useEffect(() => {
     const onScroll = (e: Event) => {
       if (e.target === scroller) c.onScroll(scroller.scrollTop);
