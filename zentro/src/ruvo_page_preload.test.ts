@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as Helper from './ruvo_page_preload';
 
-type Preload = typeof import('./ruvo_page_preload').pagePreload;
-let pagePreload: Preload;
+let pagePreload: typeof Helper.pagePreload;
 
 beforeEach(async () => {
   // Each case starts with nothing linked: the helper keeps what it linked for the process.
@@ -62,11 +62,10 @@ describe('pagePreload', () => {
   it('links each file once: a sheet on its way holds a second import too, and once in none', async () => {
     document.head.innerHTML =
       '<link rel="modulepreload" href="/assets/first.js"><link rel="stylesheet" href="/assets/first.css">';
-    const one = pagePreload(() => Promise.resolve(1), [
-      'assets/first.js',
-      'assets/first.css',
-      'assets/a.css',
-    ]);
+    const one = pagePreload(
+      () => Promise.resolve(1),
+      ['assets/first.js', 'assets/first.css', 'assets/a.css'],
+    );
     const two = pagePreload(() => Promise.resolve(2), ['assets/a.css']);
     // What index.html linked, and what the first import linked, are not linked again.
     expect(linkOf('assets/first.js')).toHaveLength(1);

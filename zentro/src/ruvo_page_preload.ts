@@ -77,7 +77,9 @@ function linkOnce(href: string, css: boolean): Sheet | undefined {
 
 /** Reports a file that failed to the window, which may take it over (`preventDefault`). */
 function reportFailure(error: unknown): void {
-  const event = new Event('vite:preloadError', { cancelable: true }) as Event & { payload?: unknown };
+  const event = new Event('vite:preloadError', { cancelable: true }) as Event & {
+    payload?: unknown;
+  };
   event.payload = error;
   window.dispatchEvent(event);
   if (!event.defaultPrevented) throw error;
@@ -98,10 +100,17 @@ export function pagePreload<M>(load: () => Promise<M>, deps: Deps, base = '/'): 
     (m) => ({ ok: true as const, m }),
     (error: unknown) => ({ ok: false as const, error }),
   );
-  const waits = sheets.map((s) => s.done.then(() => null, (error: unknown) => ({ error })));
+  const waits = sheets.map((s) =>
+    s.done.then(
+      () => null,
+      (error: unknown) => ({ error }),
+    ),
+  );
   return module.then(async (got) => {
     // Sheets parsed by the time the code is in need no load event.
-    const settled = await Promise.all(waits.map((w, i) => (sheets[i].ready() ? null : w)));
+    const settled = await Promise.all(
+      waits.map((w, i) => (sheets[i]?.ready() ? Promise.resolve(null) : w)),
+    );
     for (const f of settled) if (f) reportFailure(f.error);
     if (!got.ok) {
       reportFailure(got.error);
