@@ -161,3 +161,40 @@ test('away from every named place, the nearby label names the street, after a lo
   await expect(current).not.toHaveText((await label.textContent()) ?? '');
   await expect(current).toHaveText(/^\p{Script=Han}+(路|街)\d+号$/u);
 });
+
+test('the nearby tap fetches only the tab’s own code: not the 我的 and message tabs’, nor the providers’ before its list', async ({
+  page,
+  baseUrl,
+  watch,
+}) => {
+  await seedPreferences(page, CONSENT);
+  await seedCustomer(page, baseUrl);
+  const fetched: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/assets/')) fetched.push(path);
+  });
+  await page.goto(baseUrl);
+  await page.locator('[data-work-card]').first().waitFor();
+  // What follows the list: the filter's code, and the order address with the providers' code.
+  // A module's dependencies are asked for with it, so once these have come, so have theirs.
+  const after = Promise.all(
+    [/\/ruvo_nearby_filter_sheet-/, /\/provider_data-/, /\/getUserDefaultAddress/].map((re) =>
+      page.waitForResponse((r) => re.test(r.url())),
+    ),
+  );
+  await page.locator('[data-tab="nearby"]').click();
+  const card = page.locator('[data-tab-slot="nearby"] [data-therapist-card]').first();
+  await expect(card).toBeVisible();
+  const beforeList = [...fetched];
+  await after;
+  expect(beforeList.filter((p) => /\/tab_nearby-[\w-]+\.js$/.test(p))).toHaveLength(1);
+  expect(beforeList.filter((p) => /\/provider_data-/.test(p))).toEqual([]);
+  expect(fetched.filter((p) => /\/provider_data-/.test(p))).toHaveLength(1);
+  expect(fetched.filter((p) => /\/tab_(mine|message)-/.test(p))).toEqual([]);
+  // The filter still opens, with the order address the providers' request read.
+  await page.locator('[data-nearby-filter]').click();
+  await expect(page.locator('[data-filter-sheet]')).toBeVisible();
+  expect(fetched.filter((p) => /\/tab_(mine|message)-/.test(p))).toEqual([]);
+  expect(watch.pageErrors).toEqual([]);
+});
