@@ -169,10 +169,14 @@ test('the nearby tap fetches only the tab’s own code: not the 我的 and messa
 }) => {
   await seedPreferences(page, CONSENT);
   await seedCustomer(page, baseUrl);
-  const fetched: string[] = [];
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (path.startsWith('/assets/')) fetched.push(path);
+  // When the first therapist card went into the document, on the page's own clock.
+  await page.addInitScript(() => {
+    const w = window as unknown as { firstCardAt?: number };
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-tab-slot="nearby"] [data-therapist-card]')) return;
+      w.firstCardAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
   });
   await page.goto(baseUrl);
   await page.locator('[data-work-card]').first().waitFor();
@@ -184,17 +188,26 @@ test('the nearby tap fetches only the tab’s own code: not the 我的 and messa
     ),
   );
   await page.locator('[data-tab="nearby"]').click();
-  const card = page.locator('[data-tab-slot="nearby"] [data-therapist-card]').first();
-  await expect(card).toBeVisible();
-  const beforeList = [...fetched];
+  await expect(
+    page.locator('[data-tab-slot="nearby"] [data-therapist-card]').first(),
+  ).toBeVisible();
   await after;
-  expect(beforeList.filter((p) => /\/tab_nearby-[\w-]+\.js$/.test(p))).toHaveLength(1);
-  expect(beforeList.filter((p) => /\/provider_data-/.test(p))).toEqual([]);
-  expect(fetched.filter((p) => /\/provider_data-/.test(p))).toHaveLength(1);
-  expect(fetched.filter((p) => /\/tab_(mine|message)-/.test(p))).toEqual([]);
-  // The filter still opens, with the order address the providers' request read.
+  const scripts = () =>
+    page.evaluate(() => {
+      const at = (window as unknown as { firstCardAt: number }).firstCardAt;
+      return performance.getEntriesByType('resource').map((e) => ({
+        path: new URL(e.name).pathname,
+        beforeCard: e.startTime < at,
+      }));
+    });
+  const fetched = await scripts();
+  const named = (re: RegExp, list = fetched) => list.filter((e) => re.test(e.path));
+  expect(named(/\/tab_nearby-[\w-]+\.js$/).map((e) => e.beforeCard)).toEqual([true]);
+  expect(named(/\/provider_data-/).map((e) => e.beforeCard)).toEqual([false]);
+  expect(named(/\/tab_(mine|message)-/)).toEqual([]);
+  // The filter still opens, without them.
   await page.locator('[data-nearby-filter]').click();
   await expect(page.locator('[data-filter-sheet]')).toBeVisible();
-  expect(fetched.filter((p) => /\/tab_(mine|message)-/.test(p))).toEqual([]);
+  expect(named(/\/tab_(mine|message)-/, await scripts())).toEqual([]);
   expect(watch.pageErrors).toEqual([]);
 });
