@@ -115,6 +115,12 @@ function scrollable(c: HTMLElement) {
       top = v;
     },
   });
+  Object.defineProperty(el, 'scrollTo', {
+    configurable: true,
+    value: (o: ScrollToOptions) => {
+      top = o.top ?? top;
+    },
+  });
   return {
     el,
     get top() {
