@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import { screenHeightPx } from './ruvo_screen_size';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RuvoVirtualList } from './ruvo_virtual_list';
+import { RuvoScrollContext, RuvoVirtualList } from './ruvo_virtual_list';
 
 // A browser's resize observer, reporting only when the test says the browser has laid out.
 class FakeResizeObserver {
@@ -308,5 +308,34 @@ describe('RuvoVirtualList', () => {
     });
     expect(drawn(container)).toEqual(shown);
     expect(listHeight(container)).toBe('2000px');
+  });
+
+  it('on a scroller another list has measured, places its first rows on that height', async () => {
+    const scroller = document.createElement('div');
+    scroller.style.overflowY = 'auto';
+    document.body.appendChild(scroller);
+    scrollerHeight = 300;
+    const view = (n: number) => (
+      <RuvoScrollContext.Provider value={scroller}>
+        <RuvoVirtualList
+          key={n}
+          items={numbers(20)}
+          estimateSize={100}
+          overscan={0}
+          renderItem={(i) => <div>{i}</div>}
+        />
+      </RuvoScrollContext.Provider>
+    );
+    const { container, rerender } = render(view(1), { container: scroller });
+    // Not known yet: the screen's height.
+    expect(drawn(container)).toHaveLength(Math.ceil(screenHeightPx() / 100));
+    await act(async () => {
+      FakeResizeObserver.layOut((el) => (isRow(el) ? 100 : 300));
+    });
+    expect(drawn(container)).toEqual([0, 1, 2]);
+    // A list that takes its place (a grid after a list) draws what fits from its first frame.
+    rerender(view(2));
+    expect(drawn(container)).toEqual([0, 1, 2]);
+    scroller.remove();
   });
 });

@@ -56,6 +56,10 @@ const hasBox = (el: Element) => el.getClientRects().length > 0;
 // A scroll that went up within this long still counts as going up.
 const SCROLLING_MS = 150;
 
+// Each scroller's height as last laid out: a list that comes to a scroller another list has
+// already measured (a refresh list's rows after its empty view, a grid after a list) takes it.
+const heights = new WeakMap<Element, number>();
+
 /** What the list knows of its scroller and rows between renders, kept outside React's state. */
 class ListWindow {
   /** The scroller's scroll top, and its visible height (a guess until the browser laid it out). */
@@ -177,7 +181,10 @@ class ListWindow {
       if (t === this.scroller) {
         if (!this.laidOut) this.firstScroll();
         // A hidden scroller has no height: the list keeps the rows it had for when it shows.
-        if (hasBox(t)) this.height = t.clientHeight;
+        if (hasBox(t)) {
+          this.height = t.clientHeight;
+          if (this.height > 0) heights.set(t, this.height);
+        }
       } else if (this.rowEls.has(t)) {
         const { delta, shift } = this.measureRow(t, entry);
         if (delta !== 0) sized = true;
@@ -284,7 +291,11 @@ function VirtualRows<T>({
   const own = useRef<ListWindow | null>(null);
   // The first rows are placed on the scroller's height where it is known, so the first frame
   // draws no row that the first measurement then takes away.
-  own.current ??= new ListWindow(initialHeight ?? screenHeightPx(), above ?? 0, redraw);
+  own.current ??= new ListWindow(
+    (scroller && heights.get(scroller)) ?? initialHeight ?? screenHeightPx(),
+    above ?? 0,
+    redraw,
+  );
   const w = own.current;
   const built = useRef(new Map<Key, BuiltRow>());
   if (!w.placed) w.margin = above ?? 0;
