@@ -31,30 +31,45 @@ describe('layOutRows', () => {
     expect(l.total).toBe(404);
   });
 
-  it('keeps a row in the column it was first given once it is measured', () => {
-    const lanes = new Map<number, number>();
+  it('keeps a drawn row in its column; the rows not drawn yet go by the sizes measured since', () => {
     const sizes = [100, 100, 100, 100];
-    const first = layOutRows(
-      4,
-      (i) => i,
-      (i) => sizes[i] ?? 0,
-      new Map(),
-      lanes,
-      2,
-      0,
+    const place = (drawn: Map<number, number>, measured: Map<number, number>) =>
+      layOutRows(
+        4,
+        (i) => i,
+        (i) => sizes[i] ?? 0,
+        measured,
+        drawn,
+        2,
+        0,
+      );
+    expect(place(new Map(), new Map()).columns).toEqual([
+      [0, 2],
+      [1, 3],
+    ]);
+    // Row 0 turns out tall. Rows 0 to 2 were drawn: row 2 stays on the left, under it.
+    const drawn = new Map([
+      [0, 0],
+      [1, 1],
+      [2, 0],
+    ]);
+    const tall = new Map([[0, 500]]);
+    const kept = place(drawn, tall);
+    expect(kept.columns).toEqual([
+      [0, 2],
+      [1, 3],
+    ]);
+    expect(kept.starts[2]).toBe(500);
+    // Only rows 0 and 1 were drawn: row 2 goes right, where the column ends higher.
+    const even = place(
+      new Map([
+        [0, 0],
+        [1, 1],
+      ]),
+      tall,
     );
-    // Row 0 turns out tall: by height alone row 2 would now go right, but it stays.
-    const again = layOutRows(
-      4,
-      (i) => i,
-      (i) => sizes[i] ?? 0,
-      new Map([[0, 500]]),
-      lanes,
-      2,
-      0,
-    );
-    expect(again.columns).toEqual(first.columns);
-    expect(again.starts[2]).toBe(500);
+    expect(even.columns).toEqual([[0], [1, 2, 3]]);
+    expect(even.total).toBe(500);
   });
 });
 

@@ -5,6 +5,8 @@ export interface RowLayout {
   readonly keys: readonly Key[];
   readonly starts: Float64Array;
   readonly sizes: Float64Array;
+  /** Each row's column. */
+  readonly laneOf: Uint16Array;
   /** Each column's rows in order, their starts rising. */
   readonly columns: readonly (readonly number[])[];
   /** The bottom of the longest column. */
@@ -12,22 +14,24 @@ export interface RowLayout {
 }
 
 /**
- * Places `count` rows in `lanes` columns. A row keeps the column it was first given (`laneOf`,
- * by key), chosen as the column ending highest then, so rows do not jump between columns once
- * measured; the first row of each column opens it in order.
+ * Places `count` rows in `lanes` columns. A row once drawn keeps its column (`drawnLanes`, by
+ * key), so it does not jump between columns when rows above it are measured; a row not drawn yet
+ * goes to the column ending highest by the sizes known now, so columns stay even however far the
+ * guesses were off. The first row of each column opens it in order.
  */
 export function layOutRows(
   count: number,
   keyOf: (index: number) => Key,
   guess: (index: number) => number,
   measured: ReadonlyMap<Key, number>,
-  laneOf: Map<Key, number>,
+  drawnLanes: ReadonlyMap<Key, number>,
   lanes: number,
   gap: number,
 ): RowLayout {
   const keys: Key[] = new Array<Key>(count);
   const starts = new Float64Array(count);
   const sizes = new Float64Array(count);
+  const laneOf = new Uint16Array(count);
   const columns: number[][] = Array.from({ length: lanes }, () => []);
   const ends = new Float64Array(lanes);
   // The index of each column's last row, -1 while the column is empty.
@@ -36,7 +40,7 @@ export function layOutRows(
   for (let i = 0; i < count; i++) {
     const key = keyOf(i);
     keys[i] = key;
-    let lane = lanes === 1 ? 0 : laneOf.get(key);
+    let lane = lanes === 1 ? 0 : drawnLanes.get(key);
     if (lane === undefined || lane >= lanes) {
       if (opened < lanes) lane = i % lanes;
       else {
@@ -47,7 +51,6 @@ export function layOutRows(
           if (e < best || (e === best && (last[l] ?? 0) < (last[lane] ?? 0))) lane = l;
         }
       }
-      if (lanes > 1) laneOf.set(key, lane);
     }
     const size = measured.get(key) ?? guess(i);
     const prev = last[lane] ?? -1;
@@ -55,13 +58,14 @@ export function layOutRows(
     if (prev < 0) opened++;
     starts[i] = start;
     sizes[i] = size;
+    laneOf[i] = lane;
     ends[lane] = start + size;
     last[lane] = i;
     columns[lane]?.push(i);
   }
   let total = 0;
   for (const e of ends) total = Math.max(total, e);
-  return { keys, starts, sizes, columns, total };
+  return { keys, starts, sizes, laneOf, columns, total };
 }
 
 /** The first position in `rows` whose row ends below `top` (`rows.length` when none does). */

@@ -338,4 +338,31 @@ describe('RuvoVirtualList', () => {
     expect(drawn(container)).toEqual([0, 1, 2]);
     scroller.remove();
   });
+
+  it("keeps a grid's columns even: rows not drawn yet go where the measured column ends highest", async () => {
+    scrollerHeight = 200;
+    const { container } = render(
+      <RuvoVirtualList
+        items={numbers(20)}
+        estimateSize={100}
+        lanes={2}
+        overscan={0}
+        above={0}
+        initialHeight={200}
+        renderItem={(n) => <div>{n}</div>}
+      />,
+    );
+    expect(drawn(container)).toEqual([0, 1, 2, 3]);
+    // The left cards turn out three times as tall as guessed.
+    await act(async () => {
+      FakeResizeObserver.layOut((el) =>
+        isRow(el) ? (Number((el as HTMLElement).dataset.index) % 2 === 0 ? 300 : 100) : 200,
+      );
+    });
+    // The drawn rows keep their columns (row 2 under row 0, now off screen); the sixteen below
+    // fill the right column up to the left one first (600), then both evenly: 1,200 high rather
+    // than the left's 1,400.
+    expect(drawn(container)).toEqual([0, 1, 3]);
+    expect(listHeight(container)).toBe('1200px');
+  });
 });

@@ -69,6 +69,7 @@ class ListWindow {
   margin: number;
   placed = false;
   readonly sizes = new Map<Key, number>();
+  /** The column of each row drawn so far. */
   readonly lanes = new Map<Key, number>();
   version = 0;
   layout: RowLayout | null = null;
@@ -320,6 +321,7 @@ function VirtualRows<T>({
     w.layout = done;
     w.layoutFor = deps;
     w.drawn = rows;
+    if (lanes > 1) for (const i of rows) w.lanes.set(done.keys[i] ?? i, done.laneOf[i] ?? 0);
   });
   useLayoutEffect(() => {
     const el = listRef.current;
@@ -334,7 +336,7 @@ function VirtualRows<T>({
   const drawn = rows.map((index) => {
     const item = items[index] as T;
     const key = layout.keys[index] ?? index;
-    const lane = lanes > 1 ? (w.lanes.get(key) ?? 0) : 0;
+    const lane = layout.laneOf[index] ?? 0;
     let row = cache.get(key);
     if (!row || row.item !== item || row.index !== index || row.build !== renderItem)
       row = { item, index, build: renderItem, node: renderItem(item, index) };
