@@ -104,6 +104,34 @@ const topOf = (c: HTMLElement, index: number) =>
 const isRow = (el: Element) => (el as HTMLElement).dataset.index !== undefined;
 const numbers = (n: number) => Array.from({ length: n }, (_, i) => i);
 
+/** A list of `count` rows guessed and laid out at 100 on its own scroller `height` high. */
+async function laidOutList(count: number, overscan: number, height: number) {
+  scrollerHeight = height;
+  const view = render(
+    <RuvoVirtualList
+      items={numbers(count)}
+      estimateSize={100}
+      overscan={overscan}
+      initialHeight={height}
+      renderItem={(n) => <div>{n}</div>}
+    />,
+  );
+  await act(async () => {
+    FakeResizeObserver.layOut((el) => (isRow(el) ? 100 : height));
+  });
+  return view.container;
+}
+
+/** Reports the drawn rows again, at 100 but for those `sizes` names. */
+async function resized(sizes: Record<number, number>) {
+  await act(async () => {
+    FakeResizeObserver.layOut(
+      (el) => sizes[Number((el as HTMLElement).dataset.index)] ?? 100,
+      isRow,
+    );
+  });
+}
+
 /** Lets the test move the own scroller of the list in `c`, as a finger would. */
 function scrollable(c: HTMLElement) {
   const el = c.firstElementChild as HTMLElement;
@@ -243,63 +271,24 @@ describe('RuvoVirtualList', () => {
   });
 
   it('draws the rows a scroll brings in at once, and keeps the view still when a row above it grows', async () => {
-    scrollerHeight = 500;
-    const { container } = render(
-      <RuvoVirtualList
-        items={numbers(50)}
-        estimateSize={100}
-        overscan={1}
-        initialHeight={500}
-        renderItem={(n) => <div>{n}</div>}
-      />,
-    );
-    await act(async () => {
-      FakeResizeObserver.layOut((el) => (isRow(el) ? 100 : 500));
-    });
+    const container = await laidOutList(50, 1, 500);
     expect(drawn(container)).toEqual(numbers(6));
     const s = scrollable(container);
     s.to(1000);
     // Drawn inside the scroll event, not a task later.
     expect(drawn(container)).toEqual([9, 10, 11, 12, 13, 14, 15]);
     // Row 9, above the view, turns out 150 high: the view moves on by 50 to keep row 10 in place.
-    await act(async () => {
-      FakeResizeObserver.layOut(
-        (el) => ((el as HTMLElement).dataset.index === '9' ? 150 : 100),
-        (el) => isRow(el),
-      );
-    });
+    await resized({ 9: 150 });
     expect(s.top).toBe(1050);
     expect(topOf(container, 10)).toBe('translateY(1050px)');
     // A row below the view that grows moves nothing.
-    await act(async () => {
-      FakeResizeObserver.layOut(
-        (el) =>
-          (el as HTMLElement).dataset.index === '15'
-            ? 300
-            : (el as HTMLElement).dataset.index === '9'
-              ? 150
-              : 100,
-        (el) => isRow(el),
-      );
-    });
+    await resized({ 9: 150, 15: 300 });
     expect(s.top).toBe(1050);
     expect(listHeight(container)).toBe(`${50 * 100 + 50 + 200}px`);
   });
 
   it('in a hidden tab (a scroller without a box), keeps the rows it drew for when the tab shows', async () => {
-    scrollerHeight = 500;
-    const { container } = render(
-      <RuvoVirtualList
-        items={numbers(20)}
-        estimateSize={100}
-        overscan={0}
-        initialHeight={500}
-        renderItem={(n) => <div>{n}</div>}
-      />,
-    );
-    await act(async () => {
-      FakeResizeObserver.layOut((el) => (isRow(el) ? 100 : 500));
-    });
+    const container = await laidOutList(20, 0, 500);
     const shown = drawn(container);
     stub('getClientRects', { value: () => [] });
     stub('clientHeight', { get: () => 0 });
