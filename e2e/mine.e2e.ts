@@ -233,3 +233,42 @@ test('signed in with order counters, the shortcuts carry badges and open their t
   await expect(web).toBeVisible();
   await expect(web.getByText('加入我们').first()).toBeVisible();
 });
+
+test('the 我的 tab draws its first frame styled while its stylesheet comes long after its code', async ({
+  page,
+  baseUrl,
+}) => {
+  await seedPreferences(page, CONSENT);
+  // The tab's code is there at once; its stylesheet is held back.
+  const held: string[] = [];
+  await page.route(/\/assets\/tab_mine-[\w-]+\.css$/, async (route) => {
+    held.push(route.request().url());
+    await new Promise((r) => setTimeout(r, 800));
+    await route.continue();
+  });
+  await page.goto(baseUrl);
+  await expect(page.locator('[data-work-card]').first()).toBeVisible();
+  expect(held).toEqual([]);
+  // The page's styles as the commit that first inserts it leaves them, before any frame.
+  await page.evaluate(() => {
+    const w = window as unknown as { firstMine?: Promise<string> };
+    w.firstMine = new Promise((resolve) => {
+      const read = () => {
+        const el = document.querySelector('[data-tab-page="RuvoMinePage"]');
+        if (!el) return false;
+        const s = getComputedStyle(el);
+        resolve(`${s.isolation} ${s.backgroundColor}`);
+        return true;
+      };
+      const watch = new MutationObserver(() => read() && watch.disconnect());
+      watch.observe(document.body, { childList: true, subtree: true });
+    });
+  });
+  await page.locator('[data-tab="mine"]').click();
+  const first = await page.evaluate(
+    () => (window as unknown as { firstMine: Promise<string> }).firstMine,
+  );
+  expect(held).toHaveLength(1);
+  expect(first).toBe('isolate rgb(245, 246, 248)');
+  await expect(page.locator('[data-tab-slot="mine"] [data-mine-entry="name"]')).toBeVisible();
+});

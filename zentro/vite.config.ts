@@ -6,6 +6,7 @@ import { loadSettings } from '../scripts/settings.mjs';
 import { firstRoutePreloadPlugin } from '../scripts/first_route_preload';
 import { firstScreenChunkPlugin, isFirstScreenPass } from '../scripts/first_screen_chunk';
 import { standInsPlugin } from '../scripts/stand_ins';
+import { pagePreloadPlugin } from '../scripts/page_preload';
 import { precompressPlugin } from '../scripts/precompress';
 
 // What a consented start shows first: the tab bar on its home tab and recommend feed, with the
@@ -32,6 +33,8 @@ export default defineConfig({
   root: import.meta.dirname,
   plugins: [
     react(),
+    // A page's code is imported beside its stylesheets, not after them.
+    pagePreloadPlugin(resolve(import.meta.dirname, 'src/ruvo_page_preload.ts')),
     standInsPlugin([
       // antd-mobile's own renderer, for React 16 to 18; start-up installs the app's first.
       {

@@ -91,9 +91,10 @@ describe('order list page', () => {
     expect(page).not.toHaveBeenCalled();
   });
 
-  it('draws the cards on a phone screen in its first frame, and the two beyond after it', async () => {
-    // A phone screen 812 high, which the list takes its first rows on.
-    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(812);
+  it('draws the cards that reach into its room below the bar and tabs in its first frame, and the two beyond after it', async () => {
+    // A phone's screen: 812 high, 100 of it the app bar and the tabs.
+    vi.stubGlobal('innerWidth', 375);
+    vi.stubGlobal('innerHeight', 812);
     window.dispatchEvent(new Event('resize'));
     let frames: FrameRequestCallback[] = [];
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => frames.push(f));
@@ -111,14 +112,15 @@ describe('order list page', () => {
       [...container.querySelectorAll('[data-order-card]')].map((e) =>
         e.getAttribute('data-order-card'),
       );
-    // Five cards fill a phone screen at their guessed height.
-    expect(drawn()).toEqual(['A0', 'A1', 'A2', 'A3', 'A4']);
+    // Four cards reach into the 712 below the tabs at their guessed height; placed on the whole
+    // screen, a fifth was drawn below it.
+    expect(drawn()).toEqual(['A0', 'A1', 'A2', 'A3']);
     await act(async () => {
       const due = frames;
       frames = [];
       for (const f of due) f(0);
       await new Promise((r) => setTimeout(r, 5));
     });
-    expect(drawn()).toEqual(['A0', 'A1', 'A2', 'A3', 'A4', 'A5', 'A6']);
+    expect(drawn()).toEqual(['A0', 'A1', 'A2', 'A3', 'A4', 'A5']);
   });
 });

@@ -5,6 +5,8 @@ import {
   RuvoRefreshList,
   RuvoVirtualList,
   VytGameAppBar,
+  screenHeightPx,
+  unitPx,
   useRuvoNavigator,
   useAfterFirstFrame,
   useRuvoRoute,
@@ -23,7 +25,13 @@ import { useTypeController } from '../../shared/ruvo_type_controller';
 import styles from './ruvo_order_page.module.css';
 
 /** A tab's cards, drawn when its list has rows. */
-function RuvoOrderCards({ items, c }: { items: readonly RuvoOrderModel[]; c: RuvoOrderController }) {
+function RuvoOrderCards({
+  items,
+  c,
+}: {
+  items: readonly RuvoOrderModel[];
+  c: RuvoOrderController;
+}) {
   // The list's first frame draws the cards on screen only; the two beyond follow that frame.
   const beyond = useAfterFirstFrame();
   return (
@@ -32,6 +40,9 @@ function RuvoOrderCards({ items, c }: { items: readonly RuvoOrderModel[]; c: Ruv
         items={items}
         estimateSize={196}
         overscan={beyond ? 2 : 0}
+        // The list's own room: the screen below the app bar (56 units) and the tabs (44). On a
+        // phone's whole screen, the first frame drew a fifth card wholly below it.
+        initialHeight={screenHeightPx() - unitPx() * (56 + 44)}
         getKey={(o, i) => `${o.orderNo}:${i}`}
         renderItem={(o) => <RuvoOrderCard order={o} c={c} />}
       />
