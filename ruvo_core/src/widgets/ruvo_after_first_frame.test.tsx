@@ -71,4 +71,55 @@ describe('useAfterFirstFrame', () => {
     });
     expect(after()).toBe('true');
   });
+
+  it('draws the parts it releases in slices that let the browser in between, not in one long task', async () => {
+    let frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => frames.push(f));
+    // Each part is as slow to draw as a row of pictures is on a phone, and notes which turn of
+    // the event loop drew it.
+    let turn = 0;
+    const drawnIn: number[] = [];
+    function SlowPart() {
+      const due = useAfterFirstFrame();
+      if (due) {
+        const end = performance.now() + 4;
+        while (performance.now() < end) {
+          // A part's render at a phone's speed.
+        }
+        drawnIn.push(turn);
+      }
+      return null;
+    }
+    render(
+      <>
+        {Array.from({ length: 10 }, (_, i) => (
+          <SlowPart key={i} />
+        ))}
+      </>,
+    );
+    // From here on nothing is flushed by the test: the app's own scheduling draws the parts.
+    const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const actEnvironment = env.IS_REACT_ACT_ENVIRONMENT;
+    env.IS_REACT_ACT_ENVIRONMENT = false;
+    let ticking = true;
+    const tick = () => {
+      turn += 1;
+      if (ticking) setTimeout(tick, 0);
+    };
+    tick();
+    try {
+      const due = frames;
+      frames = [];
+      for (const f of due) f(0);
+      for (let i = 0; i < 100 && drawnIn.length < 10; i += 1) {
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    } finally {
+      ticking = false;
+      env.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+    }
+    expect(drawnIn).toHaveLength(10);
+    // Other tasks ran while the parts were being drawn.
+    expect(new Set(drawnIn).size).toBeGreaterThan(1);
+  });
 });
