@@ -2,6 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useAfterFirstFrame } from './ruvo_after_first_frame';
+import { countTurnsWhile, currentTurn } from './ruvo_event_turns_fixture';
 
 afterEach(() => {
   cleanup();
@@ -77,7 +78,6 @@ describe('useAfterFirstFrame', () => {
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => frames.push(f));
     // Each part is as slow to draw as a row of pictures is on a phone, and notes which turn of
     // the event loop drew it.
-    let turn = 0;
     const drawnIn: number[] = [];
     function SlowPart() {
       const due = useAfterFirstFrame();
@@ -86,7 +86,7 @@ describe('useAfterFirstFrame', () => {
         while (performance.now() < end) {
           // A part's render at a phone's speed.
         }
-        drawnIn.push(turn);
+        drawnIn.push(currentTurn());
       }
       return null;
     }
@@ -97,27 +97,14 @@ describe('useAfterFirstFrame', () => {
         ))}
       </>,
     );
-    // From here on nothing is flushed by the test: the app's own scheduling draws the parts.
-    const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-    const actEnvironment = env.IS_REACT_ACT_ENVIRONMENT;
-    env.IS_REACT_ACT_ENVIRONMENT = false;
-    let ticking = true;
-    const tick = () => {
-      turn += 1;
-      if (ticking) setTimeout(tick, 0);
-    };
-    tick();
-    try {
+    await countTurnsWhile(async () => {
       const due = frames;
       frames = [];
       for (const f of due) f(0);
       for (let i = 0; i < 100 && drawnIn.length < 10; i += 1) {
         await new Promise((r) => setTimeout(r, 5));
       }
-    } finally {
-      ticking = false;
-      env.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
-    }
+    });
     expect(drawnIn).toHaveLength(10);
     // Other tasks ran while the parts were being drawn.
     expect(new Set(drawnIn).size).toBeGreaterThan(1);
