@@ -86,11 +86,17 @@ test.describe('first-screen delivery', () => {
     page,
     baseUrl,
   }) => {
-    // Without the app's code the launch screen stays as index.html draws it.
-    await page.route('**/*.js', (r) => r.abort());
+    // Without start-up's code the launch screen stays as index.html draws it; the early module
+    // has the line laid out after the picture's first frame.
+    await page.route('**/*.js', (r) =>
+      /\/early-[\w-]{8}\.js$/.test(r.request().url()) ? r.continue() : r.abort(),
+    );
     await page.goto(baseUrl);
     const line = page.locator('#ruvo-launch p');
     await expect(line).toHaveCount(1);
+    await expect
+      .poll(() => line.evaluate((p) => p.getBoundingClientRect().width))
+      .toBeGreaterThan(0);
     const seen = await line.evaluate((p) => {
       const bold = p.querySelector('b');
       const box = p.getBoundingClientRect();
@@ -109,6 +115,19 @@ test.describe('first-screen delivery', () => {
       weights: ['400', '600'],
       hidden: 'true',
     });
+  });
+
+  test('without the early module, the launch screen’s frames lay no line of text out', async ({
+    page,
+    baseUrl,
+  }) => {
+    await page.route('**/*.js', (r) => r.abort());
+    await page.goto(baseUrl);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+    const width = await page
+      .locator('#ruvo-launch p')
+      .evaluate((p) => p.getBoundingClientRect().width);
+    expect(width).toBe(0);
   });
 
   test('the launch picture comes from a hashed name cached for a year, fetched once', async ({
