@@ -202,7 +202,7 @@ test('the storage page shows sizes and deletes this account’s local chats from
   expect(watch.pageErrors).toEqual([]);
 });
 
-test('an activity notice opens in full in a bottom sheet, and a tap above the sheet closes it', async ({
+test('an activity notice opens in full in a bottom sheet, after a failed first fetch of its code too, and a tap above the sheet closes it', async ({
   page,
   baseUrl,
   watch,
@@ -222,8 +222,17 @@ test('an activity notice opens in full in a bottom sheet, and a tap above the sh
   await page.getByText('通知', { exact: true }).first().click();
   await page.locator('[data-notice-tab="homeactivity"]').click();
   const card = page.locator('[data-notice-list="homeactivity"] [data-notice-card]').first();
-  await card.locator('img').click({ timeout: 20_000 });
   const sheet = page.locator('[data-notice-detail]');
+  // The sheet's code comes at its first opening; when it cannot be fetched the tap opens nothing
+  // and the next tap fetches it again.
+  const sheetCode = /\/assets\/ruvo_notice_detail_sheet-[^/]*\.js$/;
+  await page.route(sheetCode, (route) => route.abort());
+  const failed = page.waitForEvent('console', (m) => m.text().startsWith('通知详情加载失败：'));
+  await card.locator('img').click({ timeout: 20_000 });
+  await failed;
+  await expect(sheet).toHaveCount(0);
+  await page.unroute(sheetCode);
+  await card.locator('img').click();
   await expect(sheet.getByText('会员日全场八折')).toBeVisible();
   await shot(page, 'notice_detail');
   // Once it has opened (a tap during the slide is dropped), a tap above it closes it.

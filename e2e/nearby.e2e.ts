@@ -161,3 +161,53 @@ test('away from every named place, the nearby label names the street, after a lo
   await expect(current).not.toHaveText((await label.textContent()) ?? '');
   await expect(current).toHaveText(/^\p{Script=Han}+(路|街)\d+号$/u);
 });
+
+test('the nearby tap fetches only the tab’s own code: not the 我的 and message tabs’, nor the providers’ before its list', async ({
+  page,
+  baseUrl,
+  watch,
+}) => {
+  await seedPreferences(page, CONSENT);
+  await seedCustomer(page, baseUrl);
+  // When the first therapist card went into the document, on the page's own clock.
+  await page.addInitScript(() => {
+    const w = window as unknown as { firstCardAt?: number };
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-tab-slot="nearby"] [data-therapist-card]')) return;
+      w.firstCardAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(baseUrl);
+  await page.locator('[data-work-card]').first().waitFor();
+  // What follows the list: the filter's code, and the order address with the providers' code.
+  // A module's dependencies are asked for with it, so once these have come, so have theirs.
+  const after = Promise.all(
+    [/\/ruvo_nearby_filter_sheet-/, /\/provider_data-/, /\/getUserDefaultAddress/].map((re) =>
+      page.waitForResponse((r) => re.test(r.url())),
+    ),
+  );
+  await page.locator('[data-tab="nearby"]').click();
+  await expect(
+    page.locator('[data-tab-slot="nearby"] [data-therapist-card]').first(),
+  ).toBeVisible();
+  await after;
+  const scripts = () =>
+    page.evaluate(() => {
+      const at = (window as unknown as { firstCardAt: number }).firstCardAt;
+      return performance.getEntriesByType('resource').map((e) => ({
+        path: new URL(e.name).pathname,
+        beforeCard: e.startTime < at,
+      }));
+    });
+  const fetched = await scripts();
+  const named = (re: RegExp, list = fetched) => list.filter((e) => re.test(e.path));
+  expect(named(/\/tab_nearby-[\w-]+\.js$/).map((e) => e.beforeCard)).toEqual([true]);
+  expect(named(/\/provider_data-/).map((e) => e.beforeCard)).toEqual([false]);
+  expect(named(/\/tab_(mine|message)-/)).toEqual([]);
+  // The filter still opens, without them.
+  await page.locator('[data-nearby-filter]').click();
+  await expect(page.locator('[data-filter-sheet]')).toBeVisible();
+  expect(named(/\/tab_(mine|message)-/, await scripts())).toEqual([]);
+  expect(watch.pageErrors).toEqual([]);
+});

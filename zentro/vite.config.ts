@@ -65,6 +65,23 @@ export default defineConfig({
         '/ruvo_core/src/widgets/ruvo_copy_text.ts',
         '/ruvo_core/src/user/ruvo_current_user.ts',
         '/ruvo_core/src/follow/ruvo_user_follow_mixin.ts',
+        // The map search, which the message tab draws places with and the address pages opened
+        // from 附近 search with.
+        '/ruvo_core/src/map/ruvo_amap_search.ts',
+        // The small helpers that the nearby filter's slider and popover draw with, as do 我的's
+        // carousel and the message tab's rows: in either tab's chunk they brought that whole tab
+        // along once the nearby list had drawn and the filter's code was fetched.
+        '/antd-mobile/es/utils/nearest.js',
+        '/antd-mobile/es/utils/with-stop-propagation.js',
+        '/antd-mobile/es/utils/attach-properties-to-component.js',
+        '/antd-mobile/es/utils/dev-log.js',
+        '/ahooks/es/useLatest/index.js',
+        '/ahooks/es/useIsomorphicLayoutEffect/index.js',
+        '/ahooks/es/utils/isBrowser.js',
+        '/ahooks/es/utils/noop.js',
+        '/rc-util/lib/React/isFragment.js',
+        '/@babel/runtime/helpers/interopRequireDefault.js',
+        '/@babel/runtime/helpers/typeof.js',
       ],
       // The IM layer, which connects once the first screen has drawn.
       later: ['/ruvo_im/src/ruvo_im_layer.ts'],

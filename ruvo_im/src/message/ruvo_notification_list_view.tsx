@@ -2,23 +2,23 @@ import { mu } from './ruvo_message_units';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import {
-  RuvoBottomSheet,
   RuvoRefreshList,
   RuvoVirtualList,
   ToastUtils,
   emptyStateView,
   gameImage,
   navigatorKey,
+  loadOnce,
   ruvoControllers,
   ruvoOverlayRoute,
   useRuvoNavigator,
   useRuvoRoute,
-  type RuvoOverlayProps,
 } from 'ruvo_core';
 import { RuvoImHost } from '../ruvo_im_host';
 import { NOTICE_KIND, noticeAction, noticeCardData } from './ruvo_notice_card_model';
 import type { RuvoChatMessage } from './ruvo_chat_model';
-import { formatMessageTime, formatRelativeMessageTime } from './ruvo_message_time';
+import type * as DetailSheet from './ruvo_notice_detail_sheet';
+import { formatRelativeMessageTime } from './ruvo_message_time';
 import { RuvoNotificationListModel, noticeChatController } from './ruvo_notification_list_model';
 
 const ARROW = 'packages/ruvo_core/assets/category_back.png';
@@ -40,69 +40,20 @@ function Arrow() {
   );
 }
 
-function DetailSheet({ route, args: { msg, title } }: RuvoOverlayProps<RuvoNoticeDetailArgs>) {
-  const data = noticeCardData(msg);
-  return (
-    <RuvoBottomSheet onClose={() => navigatorKey.close(route)} bodyStyle={{ height: '75vh' }}>
-      <div
-        data-notice-detail=""
-        style={{
-          height: '75vh',
-          display: 'flex',
-          flexDirection: 'column',
-          background: '#F5F5F5',
-        }}
-      >
-        <div
-          style={{
-            height: mu(88),
-            lineHeight: mu(88),
-            textAlign: 'center',
-            background: '#FFFFFF',
-            fontSize: mu(34),
-            fontWeight: 500,
-          }}
-        >
-          {title}
-        </div>
-        <div
-          style={{
-            flex: 1,
-            overflowY: 'auto',
-            padding: mu(30),
-            paddingBottom: `calc(${mu(30)} + env(safe-area-inset-bottom))`,
-          }}
-        >
-          <div style={{ color: '#999999', fontSize: mu(24) }}>{formatMessageTime(msg.time)}</div>
-          {data.imageUrl !== '' ? (
-            <img src={data.imageUrl} alt="" style={{ width: '100%', marginTop: mu(20) }} />
-          ) : null}
-          <div
-            style={{
-              color: '#000000',
-              lineHeight: 1.6,
-              fontSize: mu(28),
-              marginTop: mu(20),
-              userSelect: 'text',
-            }}
-          >
-            {data.bodyText}
-          </div>
-        </div>
-      </div>
-    </RuvoBottomSheet>
-  );
-}
-
-interface RuvoNoticeDetailArgs {
-  msg: RuvoChatMessage;
-  title: string;
-}
+// The detail sheet, with the sheet and mask code it draws in, loads at its first opening: in the
+// message tab's code, every sheet of the app brought that tab along.
+const loadDetailSheet: () => Promise<typeof DetailSheet> = loadOnce(
+  () => import('./ruvo_notice_detail_sheet'),
+);
 
 /** An activity notice in full, as a bottom sheet over the message page. */
 function showNoticeDetail(msg: RuvoChatMessage, title: string): void {
-  void navigatorKey.current?.pushRoute(
-    ruvoOverlayRoute({ kind: 'sheet', args: { msg, title }, view: DetailSheet }),
+  loadDetailSheet().then(
+    ({ RuvoNoticeDetailSheet }) =>
+      void navigatorKey.current?.pushRoute(
+        ruvoOverlayRoute({ kind: 'sheet', args: { msg, title }, view: RuvoNoticeDetailSheet }),
+      ),
+    (e: unknown) => console.debug(`通知详情加载失败：${String(e)}`),
   );
 }
 

@@ -1,4 +1,3 @@
-import { PullToRefresh } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import {
   useEffect,
@@ -11,14 +10,15 @@ import {
 import { createPortal } from 'react-dom';
 import {
   RuvoNodeSlot,
+  RuvoPullToRefresh,
   RuvoRefreshFooterTexts,
-  RuvoRefreshHeaderTexts,
   RuvoScrollContext,
   gameImage,
   isCurrentUser,
   listEmptyView,
   loadingStateView,
   navigatorKey,
+  refreshHeaderText,
   ruvoControllers,
   runPull,
   u,
@@ -360,17 +360,9 @@ export const RuvoWorkImageDetailPage = observer(function RuvoWorkImageDetailPage
               </div>
             </>
           ) : (
-            <PullToRefresh
+            <RuvoPullToRefresh
               onRefresh={() => runPull(rc, () => c.loadDetail())}
-              renderText={(s) =>
-                s === 'refreshing'
-                  ? RuvoRefreshHeaderTexts.refreshing
-                  : s === 'canRelease'
-                    ? RuvoRefreshHeaderTexts.canRelease
-                    : s === 'complete'
-                      ? RuvoRefreshHeaderTexts.completed
-                      : RuvoRefreshHeaderTexts.idle
-              }
+              renderText={(s) => refreshHeaderText(s, rc.header)}
             >
               <div className={styles.fill}>
                 <ContentBlock c={c} onTopicTap={props.onTopicTap} />
@@ -382,7 +374,7 @@ export const RuvoWorkImageDetailPage = observer(function RuvoWorkImageDetailPage
                 </RuvoScrollContext.Provider>
                 <LoadMore c={c} scroller={scroller} />
               </div>
-            </PullToRefresh>
+            </RuvoPullToRefresh>
           )}
         </>,
         scroller,

@@ -4,7 +4,7 @@ import { VytGameAppBar, gameImage, u, useRouteController, useRuvoRoute } from 'r
 import type { VytPageProps } from '../../../route_map';
 import { closeRoute } from '../../shared/ruvo_close_route';
 import { RuvoNearbyAddressController } from './ruvo_nearby_address_controller';
-import { appNearbyAddressDeps } from './ruvo_nearby_deps';
+import { appNearbyAddressDeps } from './ruvo_nearby_address_deps';
 import styles from './ruvo_nearby_address.module.css';
 
 const hideKeyboard = () => {

@@ -1,8 +1,7 @@
-import { RuvoRequest, type RuvoParams } from 'ruvo_core';
+import { RuvoRequest, loadOnce, type RuvoParams } from 'ruvo_core';
 import type { RuvoHomePageModel } from '../../models/ruvo_home_page_model';
 import type { RuvoHomeProviderModel } from '../../models/ruvo_home_provider_model';
 import type { RuvoMallAddress } from '../../models/ruvo_mall_address';
-import { RuvoProviderApi } from '../../data/ruvo_provider_api';
 import { ruvoTherapistApi } from '../../data/ruvo_therapist_api';
 import type { RuvoRequestClient } from '../../network/ruvo_envelope_data';
 import { nearbyCategories } from './ruvo_nearby_categories_api';
@@ -17,15 +16,20 @@ export interface RuvoNearbyApi {
   defaultAddress(): Promise<RuvoMallAddress | undefined>;
 }
 
+// The order address is asked for once the shown list has drawn; the providers' requests and
+// booking models it is read with are the service detail's and the therapist home's, so they load
+// then, not with the tab's first tap.
+const loadProviderApi = loadOnce(() => import('../../data/ruvo_provider_api'));
+
 /** The nearby requests over a request client. */
 export function ruvoNearbyApi(
   request: () => RuvoRequestClient = () => RuvoRequest.shared,
 ): RuvoNearbyApi {
   const therapists = ruvoTherapistApi(request);
-  const provider = new RuvoProviderApi(request);
   return {
     categories: () => nearbyCategories(request),
     therapists: (params) => therapists.page(params),
-    defaultAddress: () => provider.defaultAddress(),
+    defaultAddress: async () =>
+      new (await loadProviderApi()).RuvoProviderApi(request).defaultAddress(),
   };
 }

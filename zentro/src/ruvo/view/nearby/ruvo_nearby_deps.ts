@@ -1,12 +1,9 @@
-import { RuvoAmapSearch, RuvoUserManager, loadOnce } from 'ruvo_core';
+import { RuvoUserManager, loadOnce } from 'ruvo_core';
 import { checkLogin } from '../../configs/ruvo_login_check';
 import { pushNamed } from '../../ruvo_navigator';
 import { RuvoCityAddressModel } from '../../models/ruvo_city_address_model';
-import { RuvoCityLocation } from '../../shared/location/ruvo_city_location';
-import { RuvoMallAddressApi } from '../../data/ruvo_mall_address_api';
 import type * as AddressSheet from '../../shared/address/ruvo_mall_address_sheet';
 import { openInviteLink } from '../../shared/ruvo_invite_banner_link';
-import type { RuvoNearbyAddressDeps } from './ruvo_nearby_address_controller';
 import { nearbyCategoriesAhead, nearbyLocate } from './ruvo_nearby_ahead';
 import { ruvoNearbyApi } from './ruvo_nearby_api';
 import { watchAppLogin, type RuvoNearbyDeps } from './ruvo_nearby_controller';
@@ -17,7 +14,8 @@ const loadAddressSheet: () => Promise<typeof AddressSheet> = loadOnce(
   () => import('../../shared/address/ruvo_mall_address_sheet'),
 );
 
-function openAddressSheet(
+/** Opens the address book sheet, its code loaded at the first opening. */
+export function openAddressSheet(
   args: Parameters<typeof AddressSheet.showRuvoMallAddressSheet>[0],
 ): ReturnType<typeof AddressSheet.showRuvoMallAddressSheet> {
   return loadAddressSheet().then(
@@ -43,30 +41,5 @@ export function appNearbyDeps(): RuvoNearbyDeps {
     openAddressPage: (args) => pushNamed('/ruvo/nearby/address', args),
     isCityAddress: (v): v is RuvoCityAddressModel => v instanceof RuvoCityAddressModel,
     openLink: (link, title, args) => openInviteLink(link, title, args),
-  };
-}
-
-/** The address page's own collaborators; `finish` closes the page. */
-export function appNearbyAddressDeps(
-  finish: RuvoNearbyAddressDeps['finish'],
-): RuvoNearbyAddressDeps {
-  const addresses = new RuvoMallAddressApi();
-  return {
-    listAddresses: () => addresses.list(),
-    locator: () => RuvoCityLocation.locateAddress({ automatic: false }),
-    convertGps: (lng, lat) => RuvoAmapSearch.gpsCenter(lng, lat),
-    cityCentre: (city) => RuvoAmapSearch.cityCenter(city),
-    searchAroundPlaces: (lat, lng) => RuvoAmapSearch.searchAround(lat, lng),
-    searchTextPlaces: (keywords, city) => RuvoAmapSearch.searchText(keywords, city),
-    isLoggedIn: () => RuvoUserManager.shared.isLoggedIn,
-    checkLogin,
-    openAddressSheet: () => openAddressSheet({ title: '服务地址' }),
-    editAddress: (a) => pushNamed('/ruvo/mall/address', a),
-    pickCity: (selectedCity) =>
-      pushNamed('/ruvo/city-picker', {
-        selectedCity,
-        locatedCity: RuvoCityLocation.locatedCity,
-      }),
-    finish,
   };
 }

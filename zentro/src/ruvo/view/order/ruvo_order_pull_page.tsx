@@ -1,6 +1,5 @@
-import { PullToRefresh } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import { REFRESH_DONE_MS, RuvoRefreshHeaderTexts } from 'ruvo_core';
+import { REFRESH_DONE_MS, RuvoPullToRefresh, RuvoRefreshHeaderTexts } from 'ruvo_core';
 
 /**
  * A page that refreshes by pulling down (no loading of more); the header ends as failed when
@@ -17,7 +16,7 @@ export function RuvoPullPage({
 }) {
   return (
     <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-pull-page="">
-      <PullToRefresh
+      <RuvoPullToRefresh
         onRefresh={onRefresh}
         completeDelay={REFRESH_DONE_MS}
         renderText={(s) =>
@@ -33,7 +32,7 @@ export function RuvoPullPage({
         }
       >
         <div style={{ minHeight: '100%' }}>{children}</div>
-      </PullToRefresh>
+      </RuvoPullToRefresh>
     </div>
   );
 }

@@ -1,8 +1,8 @@
-import { PullToRefresh } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import {
   RuvoCore,
+  RuvoPullToRefresh,
   VytExtendedHitWidget,
   VytGameAppBar,
   gameImage,
@@ -141,7 +141,7 @@ function RefreshColumn({
 }) {
   return (
     <div style={{ height: '100%', overflowY: 'auto' }}>
-      <PullToRefresh onRefresh={onRefresh}>
+      <RuvoPullToRefresh onRefresh={onRefresh}>
         <div
           style={{
             display: 'flex',
@@ -152,7 +152,7 @@ function RefreshColumn({
         >
           {children}
         </div>
-      </PullToRefresh>
+      </RuvoPullToRefresh>
     </div>
   );
 }

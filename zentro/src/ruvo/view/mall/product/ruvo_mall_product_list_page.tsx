@@ -1,6 +1,6 @@
-import { PullToRefresh } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import {
+  RuvoPullToRefresh,
   VytGameAppBar,
   gameImage,
   refreshHeaderText,
@@ -81,7 +81,7 @@ const RuvoMallProductListPage = observer(function RuvoMallProductListPage(
       />
       <CategoryTabs c={c} />
       <div className={styles.scroller}>
-        <PullToRefresh
+        <RuvoPullToRefresh
           onRefresh={() => runPull(rc, () => c.onRefresh())}
           renderText={(s) => refreshHeaderText(s, rc.header)}
         >
@@ -94,7 +94,7 @@ const RuvoMallProductListPage = observer(function RuvoMallProductListPage(
               />
             ))}
           </div>
-        </PullToRefresh>
+        </RuvoPullToRefresh>
       </div>
     </div>
   );
