@@ -92,6 +92,9 @@ describe('order list page', () => {
   });
 
   it('draws the cards on a phone screen in its first frame, and the two beyond after it', async () => {
+    // A phone screen 812 high, which the list takes its first rows on.
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(812);
+    window.dispatchEvent(new Event('resize'));
     let frames: FrameRequestCallback[] = [];
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => frames.push(f));
     vi.spyOn(appOrderDeps.api, 'page');
