@@ -82,6 +82,54 @@ test.describe('first-screen delivery', () => {
     expect((await page.request.get(`${baseUrl}/assets/missing-AbCdEf12.js`)).status()).toBe(404);
   });
 
+  test('the launch screen lays a line out unseen in both weights of the app’s font', async ({
+    page,
+    baseUrl,
+  }) => {
+    // Without start-up's code the launch screen stays as index.html draws it; the early module
+    // has the line laid out after the picture's first frame.
+    await page.route('**/*.js', (r) =>
+      /\/early-[\w-]{8}\.js$/.test(r.request().url()) ? r.continue() : r.abort(),
+    );
+    await page.goto(baseUrl);
+    const line = page.locator('#ruvo-launch p');
+    await expect(line).toHaveCount(1);
+    await expect
+      .poll(() => line.evaluate((p) => p.getBoundingClientRect().width))
+      .toBeGreaterThan(0);
+    const seen = await line.evaluate((p) => {
+      const bold = p.querySelector('b');
+      const box = p.getBoundingClientRect();
+      return {
+        visible: p.checkVisibility({ visibilityProperty: true }),
+        laidOut: box.width > 0 && box.height > 0,
+        font: getComputedStyle(p).fontFamily === getComputedStyle(document.body).fontFamily,
+        weights: [getComputedStyle(p).fontWeight, bold && getComputedStyle(bold).fontWeight],
+        hidden: p.getAttribute('aria-hidden'),
+      };
+    });
+    expect(seen).toEqual({
+      visible: false,
+      laidOut: true,
+      font: true,
+      weights: ['400', '600'],
+      hidden: 'true',
+    });
+  });
+
+  test('without the early module, the launch screen’s frames lay no line of text out', async ({
+    page,
+    baseUrl,
+  }) => {
+    await page.route('**/*.js', (r) => r.abort());
+    await page.goto(baseUrl);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+    const width = await page
+      .locator('#ruvo-launch p')
+      .evaluate((p) => p.getBoundingClientRect().width);
+    expect(width).toBe(0);
+  });
+
   test('the launch picture comes from a hashed name cached for a year, fetched once', async ({
     page,
     baseUrl,
@@ -93,7 +141,7 @@ test.describe('first-screen delivery', () => {
     });
     // index.html draws it before any script; the splash page then draws the same file.
     const doc = await (await page.request.get(baseUrl)).text();
-    const launch = /<div id="ruvo-launch"><img src="([^"]+)"/.exec(doc)?.[1];
+    const launch = /<div id="ruvo-launch">\s*<img src="([^"]+)"/.exec(doc)?.[1];
     await page.goto(baseUrl);
     expect(launch).toMatch(/^\/assets\/ruvo_splash-[\w-]{8}\.png$/);
     await expect(page.locator('[data-route="/splash"] img')).toHaveAttribute('src', launch ?? '');

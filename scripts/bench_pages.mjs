@@ -72,6 +72,10 @@ export async function throttle(cdp, { cpu, network = null, phone = false }) {
  */
 function paintProbe(selector) {
   const probe = { card: [], lcp: 0, sockets: [] };
+  // Settles at the card's first paint: the bench awaits it with one plain evaluate, since a
+  // polling wait would first build the driver's own page script, a task of about 60 ms at 4×
+  // CPU that lands in the middle of the start it measures.
+  probe.painted = new Promise((resolve) => (probe.paint = resolve));
   window.__ruvoProbe = probe;
   let marked = false;
   const mark = () => {
@@ -87,7 +91,10 @@ function paintProbe(selector) {
   new MutationObserver(mark).observe(document, { childList: true, subtree: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries())
-      if (e.identifier === 'ruvo-first-card') probe.card.push(e.renderTime || e.loadTime);
+      if (e.identifier === 'ruvo-first-card') {
+        probe.card.push(e.renderTime || e.loadTime);
+        probe.paint();
+      }
   }).observe({ type: 'element', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) probe.lcp = e.renderTime || e.startTime;
@@ -119,10 +126,9 @@ export async function paintRun(context, url, selector) {
     await page.addInitScript(paintProbe, selector ?? '[data-never]');
     await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
     if (selector) {
-      await page.waitForFunction(() => window.__ruvoProbe.card.length > 0, null, {
-        timeout: 120_000,
-        polling: 100,
-      });
+      const painted = page.evaluate(() => window.__ruvoProbe.painted.then(() => true));
+      const late = new Promise((resolve) => setTimeout(resolve, 120_000, false));
+      if (!(await Promise.race([painted, late]))) throw new Error(`no ${selector} painted`);
     }
     // Later paints of the same load still count as the largest.
     await page.waitForTimeout(3000);

@@ -2,6 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useAfterFirstFrame } from './ruvo_after_first_frame';
+import { countTurnsWhile, currentTurn } from './ruvo_event_turns_fixture';
 
 afterEach(() => {
   cleanup();
@@ -70,5 +71,42 @@ describe('useAfterFirstFrame', () => {
       await new Promise((r) => setTimeout(r, 5));
     });
     expect(after()).toBe('true');
+  });
+
+  it('draws the parts it releases in slices that let the browser in between, not in one long task', async () => {
+    let frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => frames.push(f));
+    // Each part is as slow to draw as a row of pictures is on a phone, and notes which turn of
+    // the event loop drew it.
+    const drawnIn: number[] = [];
+    function SlowPart() {
+      const due = useAfterFirstFrame();
+      if (due) {
+        const end = performance.now() + 4;
+        while (performance.now() < end) {
+          // A part's render at a phone's speed.
+        }
+        drawnIn.push(currentTurn());
+      }
+      return null;
+    }
+    render(
+      <>
+        {Array.from({ length: 10 }, (_, i) => (
+          <SlowPart key={i} />
+        ))}
+      </>,
+    );
+    await countTurnsWhile(async () => {
+      const due = frames;
+      frames = [];
+      for (const f of due) f(0);
+      for (let i = 0; i < 100 && drawnIn.length < 10; i += 1) {
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    });
+    expect(drawnIn).toHaveLength(10);
+    // Other tasks ran while the parts were being drawn.
+    expect(new Set(drawnIn).size).toBeGreaterThan(1);
   });
 });

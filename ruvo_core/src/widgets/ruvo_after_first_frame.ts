@@ -1,7 +1,10 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 // The parts of a page that a tap opened wait for its first frame together: one frame callback
 // for all, and one task after it that releases them, so they draw in one render, not one each.
+// That render is a transition, which yields to the browser every few milliseconds: the parts
+// together (a row of pictures, the cards beyond the screen) would otherwise be one long task
+// right after the first frame.
 // A batch keeps the frame function it was queued with: one swapped since (a test's stand-in)
 // starts a new batch.
 let waiting: { runs: Set<() => void>; via: typeof requestAnimationFrame; frame: number } | null =
@@ -13,7 +16,7 @@ function afterPaint(release: () => void): () => void {
     next.frame = requestAnimationFrame(() => {
       if (waiting === next) waiting = null;
       // A task queued from the frame's callback runs once that frame has been painted.
-      setTimeout(() => next.runs.forEach((run) => run()), 0);
+      setTimeout(() => startTransition(() => next.runs.forEach((run) => run())), 0);
     });
     waiting = next;
   }

@@ -2,10 +2,10 @@
 import { cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { countTurnsWhile, currentTurn } from './ruvo_event_turns_fixture';
 
 // A pull-down box whose first render is as slow as antd's springs are on a phone: ten parts of
 // 4 ms each. Each part notes which turn of the event loop drew it.
-let turn = 0;
 const drawnIn: number[] = [];
 function busy(ms: number): void {
   const end = performance.now() + ms;
@@ -15,7 +15,7 @@ function busy(ms: number): void {
 }
 function SlowPart() {
   busy(4);
-  drawnIn.push(turn);
+  drawnIn.push(currentTurn());
   return null;
 }
 let imported = false;
@@ -73,25 +73,12 @@ describe('RuvoPullToRefresh, as its code arrives', () => {
       </RuvoPullToRefresh>,
     );
     // From here on nothing is flushed by the test: the app's own scheduling draws the box.
-    const actEnvironment = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean })
-      .IS_REACT_ACT_ENVIRONMENT;
-    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
-    let ticking = true;
-    const tick = () => {
-      turn += 1;
-      if (ticking) setTimeout(tick, 0);
-    };
-    tick();
-    try {
+    await countTurnsWhile(async () => {
       await loadPullToRefresh();
       for (let i = 0; i < 100 && drawnIn.length < 10; i += 1) {
         await new Promise((r) => setTimeout(r, 5));
       }
-    } finally {
-      ticking = false;
-      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT =
-        actEnvironment;
-    }
+    });
     expect(drawnIn).toHaveLength(10);
     // Other tasks ran while the box was being built.
     expect(new Set(drawnIn).size).toBeGreaterThan(1);

@@ -110,6 +110,34 @@ describe('RuvoWorksGrid', () => {
     expect(after.filter((top) => top >= shown).length).toBeGreaterThanOrEqual(2);
   });
 
+  it('told its scroller’s height too, draws only the cards in that room in its first frame', () => {
+    vi.stubGlobal('ResizeObserver', QuietResizeObserver);
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(375);
+    const items = Array.from({ length: 20 }, (_, id) => ({ id }));
+    const view = (initialHeight?: number) => (
+      <RuvoWorksGrid
+        items={items}
+        ratioOf={() => 1}
+        getKey={(x) => x.id}
+        renderItem={(x) => <div>{x.id}</div>}
+        above={176}
+        initialHeight={initialHeight}
+      />
+    );
+    const phone = render(view());
+    const onPhone = tops(phone.container).map(Math.round);
+    phone.unmount();
+    // A scroller between a 44-unit header and a 124-unit tab bar: 644 of the 812.
+    const { container } = render(view(644));
+    const first = tops(container).map(Math.round);
+    const shown = 644 - 180;
+    expect(first.length).toBeGreaterThan(1);
+    expect(first.every((top) => top < shown)).toBe(true);
+    expect(first).toEqual(onPhone.filter((top) => top < shown));
+    // The phone's guess had drawn a card below that room, which the first measure removes.
+    expect(onPhone.length).toBeGreaterThan(first.length);
+  });
+
   it('inside a shared scroller, counts that scroller only, not the pager around it', async () => {
     vi.stubGlobal('ResizeObserver', QuietResizeObserver);
     vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(375);

@@ -23,6 +23,12 @@ export interface RuvoWorksGridProps<T> {
    * layout. Given, the grid draws the cards on screen only until the scroller first moves.
    */
   above?: number | undefined;
+  /**
+   * Pixels of the scroller's height as expected before the first layout (the screen less the
+   * bars around it): the first frame then draws no card below it that the measured height
+   * would remove again.
+   */
+  initialHeight?: number | undefined;
 }
 
 /**
@@ -65,6 +71,7 @@ export function RuvoWorksGrid<T>({
   ratioOf,
   getKey,
   above,
+  initialHeight,
 }: RuvoWorksGridProps<T>) {
   const unit = unitPx();
   const box = useRef<HTMLDivElement | null>(null);
@@ -87,6 +94,7 @@ export function RuvoWorksGrid<T>({
         laneGap={GAP * unit}
         overscan={scrolled ? 1 : 0}
         above={above === undefined ? undefined : (above + PAD) * unit}
+        initialHeight={initialHeight}
       />
     </div>
   );

@@ -1,6 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useDeferredValue, useEffect, useState } from 'react';
-import { RuvoUserManager, RuvoWorksGrid, loadingStateView, useAfterFirstFrame } from 'ruvo_core';
+import {
+  RuvoUserManager,
+  RuvoWorksGrid,
+  loadingStateView,
+  screenHeightPx,
+  unitPx,
+  useAfterFirstFrame,
+} from 'ruvo_core';
 import type { RuvoHomeWorkModel } from '../../models/ruvo_home_work_model';
 import { RuvoCategoryPager, categoryPagerHeight } from './ruvo_category_pager';
 import { RuvoFeedScroller } from '../../shared/feed/ruvo_feed_scroller';
@@ -97,6 +104,9 @@ const RuvoHomeRecommendPage = observer(function RuvoHomeRecommendPage() {
           items={cards}
           // The first frame draws the cards the screen shows below the categories, no more.
           above={categoryPagerHeight(loading ? 0 : c.categories.length, loading)}
+          // The feed's own room: the screen below the home's header (44 units) and above the
+          // tab bar (124).
+          initialHeight={screenHeightPx() - unitPx() * (44 + 124)}
           ratioOf={(x) => x.work.coverAspectRatio}
           getKey={(x, i) => `${x.work.publishId}-${i}`}
           renderItem={(x) => (
