@@ -27,5 +27,10 @@ export function screenHeightPx(): number {
   return height;
 }
 
+/** The screen's height in pixels less `units` design units of the bars around a list. */
+export function screenRoomPx(units: number): number {
+  return screenHeightPx() - unitPx() * units;
+}
+
 // Read as the module loads, before a screen is being built.
 screen();

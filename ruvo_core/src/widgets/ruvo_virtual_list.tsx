@@ -31,8 +31,8 @@ export interface RuvoVirtualListProps<T> {
   /** Pixels between rows. */
   gap?: number;
   /**
-   * Columns for a staggered grid: each item goes to the column that ends highest, placed by its
-   * estimated size so that items do not jump between columns once measured.
+   * Columns for a staggered grid: an item not drawn yet goes to the column that ends highest by
+   * the sizes known so far; once drawn it keeps its column, so it does not jump when measured.
    */
   lanes?: number;
   /** Pixels between columns. */

@@ -4,8 +4,7 @@ import {
   RuvoUserManager,
   RuvoWorksGrid,
   loadingStateView,
-  screenHeightPx,
-  unitPx,
+  screenRoomPx,
   useAfterFirstFrame,
 } from 'ruvo_core';
 import type { RuvoHomeWorkModel } from '../../models/ruvo_home_work_model';
@@ -106,7 +105,7 @@ const RuvoHomeRecommendPage = observer(function RuvoHomeRecommendPage() {
           above={categoryPagerHeight(loading ? 0 : c.categories.length, loading)}
           // The feed's own room: the screen below the home's header (44 units) and above the
           // tab bar (124).
-          initialHeight={screenHeightPx() - unitPx() * (44 + 124)}
+          initialHeight={screenRoomPx(44 + 124)}
           ratioOf={(x) => x.work.coverAspectRatio}
           getKey={(x, i) => `${x.work.publishId}-${i}`}
           renderItem={(x) => (

@@ -5,7 +5,7 @@ import {
   RuvoScrollContext,
   RuvoVirtualList,
   gameImage,
-  screenHeightPx,
+  screenRoomPx,
   unitPx,
   useAfterFirstFrame,
 } from 'ruvo_core';
@@ -81,7 +81,7 @@ function Providers({ items, ...props }: TabProps & { items: readonly RuvoHomePro
             overscan={beyond ? 2 : 0}
             // The tab's own room: the screen below the header and the category bar (92 units),
             // above the tab bar (124).
-            initialHeight={screenHeightPx() - unitPx() * (92 + 124)}
+            initialHeight={screenRoomPx(92 + 124)}
             getKey={(p, i) => `${p.userId}:${i}`}
             renderItem={(p, i) => (
               <>

@@ -5,8 +5,7 @@ import {
   RuvoRefreshList,
   RuvoVirtualList,
   VytGameAppBar,
-  screenHeightPx,
-  unitPx,
+  screenRoomPx,
   useRuvoNavigator,
   useAfterFirstFrame,
   useRuvoRoute,
@@ -42,7 +41,7 @@ function RuvoOrderCards({
         overscan={beyond ? 2 : 0}
         // The list's own room: the screen below the app bar (56 units) and the tabs (44). On a
         // phone's whole screen, the first frame drew a fifth card wholly below it.
-        initialHeight={screenHeightPx() - unitPx() * (56 + 44)}
+        initialHeight={screenRoomPx(56 + 44)}
         getKey={(o, i) => `${o.orderNo}:${i}`}
         renderItem={(o) => <RuvoOrderCard order={o} c={c} />}
       />
