@@ -1,4 +1,5 @@
 import { createElement, lazy, useEffect, useState, type ComponentType } from 'react';
+import { flushSync } from 'react-dom';
 import {
   RuvoOverlayObserver,
   RuvoStackNavigator,
@@ -321,7 +322,9 @@ function routeView(entry: VytRouteEntry): ComponentType<RuvoRouteViewProps> {
       void afterRequestCode(route.data).then(() => {
         if (!live) return;
         loadPage(entry).then(
-          (m) => live && setPage(() => m.default),
+          // Drawn in the task its code ran in: a scheduled render would wait behind the push's
+          // next frame first.
+          (m) => live && flushSync(() => setPage(() => m.default)),
           (error: unknown) => live && setFailed({ error }),
         );
       });
