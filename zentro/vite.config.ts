@@ -7,7 +7,6 @@ import { firstRoutePreloadPlugin } from '../scripts/first_route_preload';
 import { firstScreenChunkPlugin, isFirstScreenPass } from '../scripts/first_screen_chunk';
 import { standInsPlugin } from '../scripts/stand_ins';
 import { pagePreloadPlugin } from '../scripts/page_preload';
-import { flatImportsPlugin } from '../scripts/flat_imports';
 import { precompressPlugin } from '../scripts/precompress';
 
 // What a consented start shows first: the tab bar on its home tab and recommend feed, with the
@@ -114,8 +113,6 @@ export default defineConfig({
         },
       ],
     }),
-    // A page's chunk names every chunk it needs, so the browser walks its imports in one level.
-    flatImportsPlugin(),
     // The first screen's first pass only reads its chunks; it writes nothing.
     ...(isFirstScreenPass() ? [] : [precompressPlugin(), ...bundleReport()]),
   ],
