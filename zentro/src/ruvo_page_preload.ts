@@ -75,20 +75,6 @@ function linkOnce(href: string, css: boolean): Sheet | undefined {
   return sheet;
 }
 
-// Each file's address, read once: a page's import names some thirty files, most of them linked
-// long ago, and parsing every address again sat on the tap's path to the page's own fetch.
-const resolvedDeps = new Map<string, { href: string; css: boolean }>();
-
-function resolveDep(path: string): { href: string; css: boolean } {
-  let got = resolvedDeps.get(path);
-  if (!got) {
-    const url = new URL(path, document.baseURI);
-    got = { href: url.href, css: url.pathname.endsWith('.css') };
-    resolvedDeps.set(path, got);
-  }
-  return got;
-}
-
 /** Reports a file that failed to the window, which may take it over (`preventDefault`). */
 function reportFailure(error: unknown): void {
   const event = new Event('vite:preloadError', { cancelable: true }) as Event & {
@@ -104,8 +90,8 @@ export function pagePreload<M>(load: () => Promise<M>, deps: Deps, base = '/'): 
   const sheets: Sheet[] = [];
   if (deps && deps.length > 0 && typeof document !== 'undefined') {
     for (const dep of deps) {
-      const { href, css } = resolveDep(base + dep);
-      const sheet = linkOnce(href, css);
+      const url = new URL(base + dep, document.baseURI);
+      const sheet = linkOnce(url.href, url.pathname.endsWith('.css'));
       if (sheet) sheets.push(sheet);
     }
   }
