@@ -1,5 +1,4 @@
 import { createElement, lazy, useEffect, useState, type ComponentType } from 'react';
-import { flushSync } from 'react-dom';
 import {
   RuvoOverlayObserver,
   RuvoStackNavigator,
@@ -322,9 +321,7 @@ function routeView(entry: VytRouteEntry): ComponentType<RuvoRouteViewProps> {
       void afterRequestCode(route.data).then(() => {
         if (!live) return;
         loadPage(entry).then(
-          // Drawn in the task its code ran in: a scheduled render would wait behind the push's
-          // next frame first.
-          (m) => live && flushSync(() => setPage(() => m.default)),
+          (m) => live && setPage(() => m.default),
           (error: unknown) => live && setFailed({ error }),
         );
       });

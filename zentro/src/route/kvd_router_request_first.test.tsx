@@ -16,7 +16,7 @@ const seen = vi.hoisted(() => {
   };
   return {
     order: { detail: [] as string[], orders: [] as string[] },
-    gates: { detail: gate(), orders: gate(), wallet: gate() },
+    gates: { detail: gate(), orders: gate() },
   };
 });
 
@@ -50,11 +50,6 @@ vi.mock('../ruvo/view/order/ruvo_order_ahead', async () => {
 vi.mock('../ruvo/view/order/ruvo_order_page', () => {
   seen.order.orders.push('page chunk');
   return { default: () => createElement('div', { 'data-page': '' }, 'orders') };
-});
-
-vi.mock('../ruvo/view/mine/wallet/ruvo_wallet_page', async () => {
-  await seen.gates.wallet.shut;
-  return { default: () => createElement('div', { 'data-page': '' }, 'wallet') };
 });
 
 afterEach(cleanup);
@@ -133,23 +128,6 @@ describe('a route whose request code was offered by its module', () => {
     });
     const spec = VytAppRoutes.factories().get('/ruvo/orders')?.(0) as { data: Promise<unknown> };
     await expect(spec.data).rejects.toThrow('坏了');
-  });
-});
-
-describe('a page whose code comes after the push', () => {
-  it('is drawn in the turn its code arrives in, not in a render scheduled after it', async () => {
-    const spec = VytAppRoutes.factories().get('/ruvo/mine/wallet')?.(undefined) as {
-      view: never;
-    };
-    const route = { name: '/ruvo/mine/wallet', arguments: undefined } as unknown as RuvoRoute;
-    const { container } = render(createElement(spec.view, { route }));
-    await flush();
-    expect(container.querySelector('[data-page]')).toBeNull();
-    seen.gates.wallet.open();
-    // Promise turns only: no task (and so no scheduled render) runs in between.
-    for (let i = 0; i < 50 && !container.querySelector('[data-page]'); i += 1)
-      await Promise.resolve();
-    expect(container.querySelector('[data-page]')?.textContent).toBe('wallet');
   });
 });
 
