@@ -1,7 +1,6 @@
 // A therapist's home asks for the detail and the public profile together; the route asks for
 // both at the tap, beside the page's code, and the page takes them over.
 import { answerNow, keepAnswer } from 'ruvo_core';
-import { offerRouteCode } from '../../../route_map';
 import type { RuvoProviderDetailModel } from '../../models/ruvo_booking_models';
 import { RuvoProviderApi } from '../../data/ruvo_provider_api';
 import type { RuvoOtherUserHomeModel } from './ruvo_other_user_home_model';
@@ -49,6 +48,3 @@ export function serviceProviderArrived(
   if (!detail || (needsProfile && !profile)) return undefined;
   return { detail: detail.value, profile: profile?.value };
 }
-
-// The lists that lead here bring this module with them, so the tap asks at once.
-offerRouteCode('/ruvo/user/home', { serviceProviderAhead });
