@@ -57,7 +57,10 @@ test.describe('home tab', () => {
             el.setAttribute('elementtiming', 'first-card');
       }).observe(document, { childList: true, subtree: true });
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries() as (PerformanceEntry & { renderTime: number })[])
+        for (const e of list.getEntries() as (PerformanceEntry & {
+          renderTime: number;
+          identifier: string;
+        })[])
           if (e.identifier === 'first-card') seen.paints.push(e.renderTime);
       }).observe({ type: 'element', buffered: true });
     });
