@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
 import { RuvoListState } from 'ruvo_core';
+import { UnlaidResizeObserver } from 'ruvo_core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RuvoHomeWorkModel } from '../../models/ruvo_home_work_model';
 import { RuvoWorksFeed } from './ruvo_works_feed';
@@ -10,14 +11,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
-
-// A browser's resize observer that has not reported yet: the first frame places the cards on
-// the best height it is told.
-class QuietResizeObserver {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-}
 
 /** The feed's first frame: the drawn cards' tops. */
 function firstFrame(initialHeight?: number): number[] {
@@ -44,7 +37,8 @@ function firstFrame(initialHeight?: number): number[] {
 
 describe('RuvoWorksFeed', () => {
   it('told its room, draws the cards in that room and the next of each column in its first frame', () => {
-    vi.stubGlobal('ResizeObserver', QuietResizeObserver);
+    // Before the first layout: the first frame places the cards on the best height it is told.
+    vi.stubGlobal('ResizeObserver', UnlaidResizeObserver);
     vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(375);
     const onPhone = firstFrame();
     // A home feed between a 44-unit header and a 124-unit tab bar: 644 of the 812.
