@@ -272,3 +272,52 @@ test('the 我的 tab draws its first frame styled while its stylesheet comes lon
   expect(first).toBe('isolate rgb(245, 246, 248)');
   await expect(page.locator('[data-tab-slot="mine"] [data-mine-entry="name"]')).toBeVisible();
 });
+
+test('the 我的 tap fetches only the tab’s own code; the carousel’s swiper comes after its first frame and turns', async ({
+  page,
+  baseUrl,
+  watch,
+}) => {
+  await seedPreferences(page, CONSENT);
+  await seedCustomer(page, baseUrl);
+  // When the 我的 page first went into the document, on the page's own clock.
+  await page.addInitScript(() => {
+    const w = window as unknown as { mineAt?: number };
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-tab-page="RuvoMinePage"]')) return;
+      w.mineAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(baseUrl);
+  await page.locator('[data-work-card]').first().waitFor();
+  const swiperCode = page.waitForResponse((r) => /\/assets\/swiper-[\w-]+\.js$/.test(r.url()));
+  await page.locator('[data-tab="mine"]').click();
+  await expect(page.locator('[data-tab-slot="mine"] [data-mine-entry="name"]')).toBeVisible();
+  await swiperCode;
+  const carousel = page.locator('[data-tab-slot="mine"] [data-banner-carousel]');
+  await expect(carousel.locator('.adm-swiper')).toBeAttached();
+  const fetched = await page.evaluate(() => {
+    const at = (window as unknown as { mineAt: number }).mineAt;
+    return performance.getEntriesByType('resource').map((e) => ({
+      path: new URL(e.name).pathname,
+      beforePage: e.startTime < at,
+    }));
+  });
+  const named = (re: RegExp) => fetched.filter((e) => re.test(e.path)).map((e) => e.beforePage);
+  expect(named(/\/tab_mine-[\w-]+\.(js|css)$/)).toEqual([true, true]);
+  // The tabs' shared chunk comes with the swiper, after the page's first frame.
+  expect(named(/\/screens_shared-[\w-]+\.js$/)).toEqual([false]);
+  expect(named(/\/swiper-[\w-]+\.js$/)).toEqual([false]);
+  // The carousel turns on its own: another banner slides into its place.
+  const shown = () =>
+    carousel.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const at = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return at?.closest('[data-banner]')?.getAttribute('data-banner') ?? null;
+    });
+  const first = await shown();
+  expect(first).not.toBeNull();
+  await expect.poll(shown, { timeout: 8_000 }).not.toBe(first);
+  expect(watch.pageErrors).toEqual([]);
+});
