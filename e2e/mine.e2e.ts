@@ -13,6 +13,7 @@ import {
   shot,
   test,
   watchDownloads,
+  watchFirstInsert,
 } from './fixtures';
 import { CHROMIUM_ARGS, FAKE_MEDIA_ARGS } from './launch_args';
 
@@ -280,15 +281,8 @@ test('the 我的 tap fetches only the tab’s own code; the carousel’s swiper 
 }) => {
   await seedPreferences(page, CONSENT);
   await seedCustomer(page, baseUrl);
-  // When the 我的 page first went into the document, on the page's own clock.
-  await page.addInitScript(() => {
-    const w = window as unknown as { mineAt?: number };
-    new MutationObserver((_, observer) => {
-      if (!document.querySelector('[data-tab-page="RuvoMinePage"]')) return;
-      w.mineAt = performance.now();
-      observer.disconnect();
-    }).observe(document, { childList: true, subtree: true });
-  });
+  // When the 我的 page first went into the document.
+  const inserted = await watchFirstInsert(page, '[data-tab-page="RuvoMinePage"]');
   await page.goto(baseUrl);
   await page.locator('[data-work-card]').first().waitFor();
   const swiperCode = page.waitForResponse((r) => /\/assets\/swiper-[\w-]+\.js$/.test(r.url()));
@@ -297,14 +291,8 @@ test('the 我的 tap fetches only the tab’s own code; the carousel’s swiper 
   await swiperCode;
   const carousel = page.locator('[data-tab-slot="mine"] [data-banner-carousel]');
   await expect(carousel.locator('.adm-swiper')).toBeAttached();
-  const fetched = await page.evaluate(() => {
-    const at = (window as unknown as { mineAt: number }).mineAt;
-    return performance.getEntriesByType('resource').map((e) => ({
-      path: new URL(e.name).pathname,
-      beforePage: e.startTime < at,
-    }));
-  });
-  const named = (re: RegExp) => fetched.filter((e) => re.test(e.path)).map((e) => e.beforePage);
+  const fetched = await inserted.fetched();
+  const named = (re: RegExp) => fetched.filter((e) => re.test(e.path)).map((e) => e.before);
   expect(named(/\/tab_mine-[\w-]+\.(js|css)$/)).toEqual([true, true]);
   // The tabs' shared chunk comes with the swiper, after the page's first frame.
   expect(named(/\/screens_shared-[\w-]+\.js$/)).toEqual([false]);
