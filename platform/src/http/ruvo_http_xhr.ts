@@ -48,10 +48,14 @@ export const xhrTransport: RuvoHttpTransport = (request) =>
       if (done) return;
       done = true;
       watch.stop();
+      // The header block is parsed when first read: most answers are read by their body alone.
+      let headers: Record<string, string> | undefined;
       resolve({
         status: xhr.status,
         statusText: xhr.statusText,
-        headers: parseHeaders(xhr.getAllResponseHeaders()),
+        get headers() {
+          return (headers ??= parseHeaders(xhr.getAllResponseHeaders()));
+        },
         body: xhr.responseText,
       });
     };
