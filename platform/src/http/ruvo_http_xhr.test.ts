@@ -21,6 +21,8 @@ interface Seen {
   aborted: boolean;
   /** How often the answer's header block was asked for. */
   headerReads?: number;
+  /** Whether a progress listener was set when the request was sent. */
+  progressListened?: boolean;
 }
 
 function scriptedXhr(script: Step[], seen: Seen) {
@@ -56,6 +58,7 @@ function scriptedXhr(script: Step[], seen: Seen) {
       this.onabort?.();
     }
     send() {
+      seen.progressListened = this.onprogress !== null;
       void this.play();
     }
     private async play() {
@@ -274,13 +277,14 @@ describe('the XMLHttpRequest transport', () => {
     expect(seen.headerReads).toBe(1);
   });
 
-  it('sets no timer per sign of progress: a long answer moves one deadline', async () => {
+  it('sets no timer per sign of progress: a long answer moves one deadline, and only its readystatechange is listened to', async () => {
     const chunks = Array.from({ length: 40 }, (): Step => ['chunk', 'a']);
     const setTimer = vi.spyOn(globalThis, 'setTimeout');
     try {
-      const { answer } = run([['headers'], ...chunks, ['done', 200]], false, undefined);
+      const { answer, seen } = run([['headers'], ...chunks, ['done', 200]], false, undefined);
       expect((await answer).body).toBe('a'.repeat(40));
       expect(setTimer.mock.calls.length).toBeLessThanOrEqual(2);
+      expect(seen.progressListened).toBe(false);
     } finally {
       setTimer.mockRestore();
     }

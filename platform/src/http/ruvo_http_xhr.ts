@@ -38,11 +38,11 @@ export const xhrTransport: RuvoHttpTransport = (request) =>
         if (!done) watch.enter('receive');
       };
     }
+    // The answer's start and each of its chunks: a browser fires readystatechange for every
+    // chunk it receives, at least as often as the throttled progress event, so that one is not
+    // listened to as well.
     xhr.onreadystatechange = () => {
       if (!done && xhr.readyState >= 2 && xhr.readyState < 4) watch.enter('receive');
-    };
-    xhr.onprogress = () => {
-      if (!done) watch.enter('receive');
     };
     xhr.onload = () => {
       if (done) return;
