@@ -27,7 +27,9 @@ export function phaseWatch(timeouts: RuvoHttpTimeouts, onTimeout: (e: RuvoHttpEr
   };
   function check(): void {
     timer = undefined;
-    const now = performance.now();
+    // A fired timer has waited its whole delay, even where the clock read here did not move as
+    // the timers' did (faked timers): the phase is then over unless a sign came after.
+    const now = Math.max(performance.now(), timerAt);
     if (deadline > now) {
       arm(deadline, now);
       return;

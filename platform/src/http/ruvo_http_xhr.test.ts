@@ -289,4 +289,25 @@ describe('the XMLHttpRequest transport', () => {
       setTimer.mockRestore();
     }
   });
+
+  // Tests that fake the timers may leave the clock as it is; the watch must not wait on it.
+  it.each<[string, Parameters<typeof vi.useFakeTimers>[0]]>([
+    ['with the clock faked too', undefined],
+    ['with the clock left running', { toFake: ['setTimeout', 'clearTimeout'] }],
+  ])('times out under faked timers %s', async (_name, fakes) => {
+    vi.useFakeTimers(fakes);
+    try {
+      const { answer } = run([['headers'], ['chunk', 'a']], false, undefined);
+      const kind = kindOf(answer);
+      await vi.advanceTimersByTimeAsync(99);
+      let settled = false;
+      void kind.then(() => (settled = true));
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(2);
+      expect(await kind).toBe('receive-timeout');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
