@@ -218,12 +218,7 @@ export const RuvoRefreshList = observer(function RuvoRefreshList<T>({
 
   const loadingView = loadingStateView();
   const errorView = (
-    <div
-      className={styles.error}
-      role="button"
-      onClick={() => void refresh()}
-      style={headed ? { minHeight: stateMinHeight } : undefined}
-    >
+    <div className={styles.error} role="button" onClick={() => void refresh()}>
       {listEmptyView('加载失败，点击重试')}
     </div>
   );
@@ -241,14 +236,12 @@ export const RuvoRefreshList = observer(function RuvoRefreshList<T>({
   };
   const pullUp = ready && enablePullUp && items.length > 0;
   let body: ReactNode;
-  if (status === 'loading') {
+  if (!ready) {
     body = (
       <div className={styles.state} style={{ minHeight: stateMinHeight }}>
-        {loadingView}
+        {status === 'loading' ? loadingView : errorView}
       </div>
     );
-  } else if (status === 'error') {
-    body = errorView;
   } else {
     const content =
       items.length > 0
