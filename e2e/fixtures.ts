@@ -409,3 +409,32 @@ export async function pullDown(page: Page, target: Locator, released: Locator): 
   await expect(released).toBeVisible();
   await touch('touchEnd', 0);
 }
+
+/**
+ * Notes, on the page's own clock, when an element matching `selector` first goes into the
+ * document (set up before the page loads); `fetched()` then answers every resource fetched so
+ * far, with whether it was asked for before that insertion.
+ */
+export async function watchFirstInsert(
+  page: Page,
+  selector: string,
+): Promise<{ fetched: () => Promise<{ path: string; before: boolean }[]> }> {
+  await page.addInitScript((wanted) => {
+    const w = window as unknown as { firstInsertAt?: number };
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector(wanted)) return;
+      w.firstInsertAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  }, selector);
+  return {
+    fetched: () =>
+      page.evaluate(() => {
+        const at = (window as unknown as { firstInsertAt: number }).firstInsertAt;
+        return performance.getEntriesByType('resource').map((e) => ({
+          path: new URL(e.name).pathname,
+          before: e.startTime < at,
+        }));
+      }),
+  };
+}

@@ -16,6 +16,88 @@ test.use({
 });
 
 test.describe('home tab', () => {
+  test('the launch picture gives way to the home in the frame that first draws the feed’s card', async ({
+    page,
+    baseUrl,
+    watch,
+  }) => {
+    await seedPreferences(page, CONSENT);
+    await seedCustomer(page, baseUrl);
+    // Before the app's scripts: every frame's view (sampled as the frame starts), the launch
+    // screen's removal, and the first card's element-timing paint.
+    await page.addInitScript(() => {
+      const seen = {
+        frames: [] as { launch: boolean; home: boolean; card: boolean }[],
+        removedAt: -1,
+        paints: [] as number[],
+      };
+      (window as unknown as { __launch: typeof seen }).__launch = seen;
+      const card = () => document.querySelector('[data-home-feed="recommend"] [data-work-card]');
+      const frame = () => {
+        const launch = document.getElementById('ruvo-launch') !== null;
+        // From the launch picture's first frame on: before it, the document has no body yet.
+        if (launch || seen.frames.length > 0)
+          seen.frames.push({
+            launch,
+            home: document.querySelector('[data-tab-page="RuvoHomePage"]') !== null,
+            card: card() !== null,
+          });
+        if (seen.frames.length < 600) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+      let marked = false;
+      new MutationObserver(() => {
+        if (seen.removedAt < 0 && document.body && !document.getElementById('ruvo-launch'))
+          seen.removedAt = performance.now();
+        const c = card();
+        if (marked || !c) return;
+        marked = true;
+        for (const el of [c, ...c.querySelectorAll('*')])
+          if ([...el.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim()))
+            el.setAttribute('elementtiming', 'first-card');
+      }).observe(document, { childList: true, subtree: true });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & {
+          renderTime: number;
+          identifier: string;
+        })[])
+          if (e.identifier === 'first-card') seen.paints.push(e.renderTime);
+      }).observe({ type: 'element', buffered: true });
+    });
+    // At a phone's speed, where the first screen's commit and its effects are long tasks.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await openHome(page, baseUrl);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (window as never as { __launch: { paints: number[] } }).__launch.paints.length,
+        ),
+      )
+      .toBeGreaterThan(0);
+    const seen = await page.evaluate(
+      () =>
+        (
+          window as never as {
+            __launch: {
+              frames: { launch: boolean; home: boolean; card: boolean }[];
+              removedAt: number;
+              paints: number[];
+            };
+          }
+        ).__launch,
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // No frame shows neither the launch picture nor the home, and none the card under the picture.
+    expect(seen.frames.filter((f) => !f.launch && !f.home)).toEqual([]);
+    expect(seen.frames.filter((f) => f.launch && f.card)).toEqual([]);
+    expect(seen.frames.some((f) => f.launch)).toBe(true);
+    // The card's element-timing paint comes after the launch screen went.
+    expect(seen.removedAt).toBeGreaterThan(0);
+    expect(Math.min(...seen.paints)).toBeGreaterThan(seen.removedAt);
+    expect(watch.pageErrors).toEqual([]);
+  });
+
   test('a clean customer scrolls three pages of recommendations and a like survives a reload', async ({
     page,
     baseUrl,

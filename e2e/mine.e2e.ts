@@ -13,6 +13,7 @@ import {
   shot,
   test,
   watchDownloads,
+  watchFirstInsert,
 } from './fixtures';
 import { CHROMIUM_ARGS, FAKE_MEDIA_ARGS } from './launch_args';
 
@@ -271,4 +272,40 @@ test('the 我的 tab draws its first frame styled while its stylesheet comes lon
   expect(held).toHaveLength(1);
   expect(first).toBe('isolate rgb(245, 246, 248)');
   await expect(page.locator('[data-tab-slot="mine"] [data-mine-entry="name"]')).toBeVisible();
+});
+
+test('the 我的 tap fetches only the tab’s own code; the carousel’s swiper comes after its first frame and turns', async ({
+  page,
+  baseUrl,
+  watch,
+}) => {
+  await seedPreferences(page, CONSENT);
+  await seedCustomer(page, baseUrl);
+  // When the 我的 page first went into the document.
+  const inserted = await watchFirstInsert(page, '[data-tab-page="RuvoMinePage"]');
+  await page.goto(baseUrl);
+  await page.locator('[data-work-card]').first().waitFor();
+  const swiperCode = page.waitForResponse((r) => /\/assets\/swiper-[\w-]+\.js$/.test(r.url()));
+  await page.locator('[data-tab="mine"]').click();
+  await expect(page.locator('[data-tab-slot="mine"] [data-mine-entry="name"]')).toBeVisible();
+  await swiperCode;
+  const carousel = page.locator('[data-tab-slot="mine"] [data-banner-carousel]');
+  await expect(carousel.locator('.adm-swiper')).toBeAttached();
+  const fetched = await inserted.fetched();
+  const named = (re: RegExp) => fetched.filter((e) => re.test(e.path)).map((e) => e.before);
+  expect(named(/\/tab_mine-[\w-]+\.(js|css)$/)).toEqual([true, true]);
+  // The tabs' shared chunk comes with the swiper, after the page's first frame.
+  expect(named(/\/screens_shared-[\w-]+\.js$/)).toEqual([false]);
+  expect(named(/\/swiper-[\w-]+\.js$/)).toEqual([false]);
+  // The carousel turns on its own: another banner slides into its place.
+  const shown = () =>
+    carousel.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const at = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return at?.closest('[data-banner]')?.getAttribute('data-banner') ?? null;
+    });
+  const first = await shown();
+  expect(first).not.toBeNull();
+  await expect.poll(shown, { timeout: 8_000 }).not.toBe(first);
+  expect(watch.pageErrors).toEqual([]);
 });

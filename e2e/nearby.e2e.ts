@@ -1,5 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
-import { apiKey, expect, seedCustomer, seedPreferences, shot, test } from './fixtures';
+import {
+  apiKey,
+  expect,
+  seedCustomer,
+  seedPreferences,
+  shot,
+  test,
+  watchFirstInsert,
+} from './fixtures';
 
 const CONSENT = { ruvo_app_privacy_with_amap_push_mob_v3: true };
 
@@ -169,15 +177,8 @@ test('the nearby tap fetches only the tab’s own code: not the 我的 and messa
 }) => {
   await seedPreferences(page, CONSENT);
   await seedCustomer(page, baseUrl);
-  // When the first therapist card went into the document, on the page's own clock.
-  await page.addInitScript(() => {
-    const w = window as unknown as { firstCardAt?: number };
-    new MutationObserver((_, observer) => {
-      if (!document.querySelector('[data-tab-slot="nearby"] [data-therapist-card]')) return;
-      w.firstCardAt = performance.now();
-      observer.disconnect();
-    }).observe(document, { childList: true, subtree: true });
-  });
+  // When the first therapist card went into the document.
+  const inserted = await watchFirstInsert(page, '[data-tab-slot="nearby"] [data-therapist-card]');
   await page.goto(baseUrl);
   await page.locator('[data-work-card]').first().waitFor();
   // What follows the list: the filter's code, and the order address with the providers' code.
@@ -192,22 +193,14 @@ test('the nearby tap fetches only the tab’s own code: not the 我的 and messa
     page.locator('[data-tab-slot="nearby"] [data-therapist-card]').first(),
   ).toBeVisible();
   await after;
-  const scripts = () =>
-    page.evaluate(() => {
-      const at = (window as unknown as { firstCardAt: number }).firstCardAt;
-      return performance.getEntriesByType('resource').map((e) => ({
-        path: new URL(e.name).pathname,
-        beforeCard: e.startTime < at,
-      }));
-    });
-  const fetched = await scripts();
+  const fetched = await inserted.fetched();
   const named = (re: RegExp, list = fetched) => list.filter((e) => re.test(e.path));
-  expect(named(/\/tab_nearby-[\w-]+\.js$/).map((e) => e.beforeCard)).toEqual([true]);
-  expect(named(/\/provider_data-/).map((e) => e.beforeCard)).toEqual([false]);
+  expect(named(/\/tab_nearby-[\w-]+\.js$/).map((e) => e.before)).toEqual([true]);
+  expect(named(/\/provider_data-/).map((e) => e.before)).toEqual([false]);
   expect(named(/\/tab_(mine|message)-/)).toEqual([]);
   // The filter still opens, without them.
   await page.locator('[data-nearby-filter]').click();
   await expect(page.locator('[data-filter-sheet]')).toBeVisible();
-  expect(named(/\/tab_(mine|message)-/, await scripts())).toEqual([]);
+  expect(named(/\/tab_(mine|message)-/, await inserted.fetched())).toEqual([]);
   expect(watch.pageErrors).toEqual([]);
 });

@@ -71,7 +71,7 @@ export async function throttle(cdp, { cpu, network = null, phone = false }) {
  * the IM socket was opened.
  */
 function paintProbe(selector) {
-  const probe = { card: [], lcp: 0, sockets: [] };
+  const probe = { card: [], lcp: 0, sockets: [], covered: false };
   // Settles at the card's first paint: the bench awaits it with one plain evaluate, since a
   // polling wait would first build the driver's own page script, a task of about 60 ms at 4×
   // CPU that lands in the middle of the start it measures.
@@ -83,6 +83,8 @@ function paintProbe(selector) {
     const card = document.querySelector(selector);
     if (!card) return;
     marked = true;
+    // Whether the frame that first paints the card still has the launch screen over it.
+    requestAnimationFrame(() => (probe.covered = document.getElementById('ruvo-launch') !== null));
     for (const el of [card, ...card.querySelectorAll('*')]) {
       const hasText = [...el.childNodes].some((n) => n.nodeType === 3 && n.data.trim() !== '');
       if (hasText || el.tagName === 'IMG') el.setAttribute('elementtiming', 'ruvo-first-card');
@@ -144,6 +146,7 @@ export async function paintRun(context, url, selector) {
         scriptFiles: scripts.length,
         requests: before.length + 1,
         socketMs: socket === undefined ? null : socket,
+        covered: p.covered === true,
       };
     }, Boolean(selector));
   } finally {

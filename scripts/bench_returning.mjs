@@ -255,7 +255,8 @@ export async function benchReturningCustomer({
         `reference largest paint ${ms(refLcp)}; ` +
         `before it ${kb(cardScript)} of script in ${median(cards.map((c) => c.scriptFiles))} files, ` +
         `${median(cards.map((c) => c.requests))} requests; ` +
-        `IM socket opened ${sockets.length ? `at ${ms(median(sockets))}` : 'after the figures were taken'}`,
+        `IM socket opened ${sockets.length ? `at ${ms(median(sockets))}` : 'after the figures were taken'}; ` +
+        `painted under the launch screen in ${cards.filter((c) => c.covered).length} of ${RUNS} runs`,
       '',
       taps.text,
     );

@@ -207,3 +207,60 @@ describe('firstScreenModules with a module of one tab that pages from other tabs
     },
   );
 });
+
+describe('firstScreenModules with helpers the tabs import later and ones every tab draws with', () => {
+  // 我的 loads its carousel's code after its first frame; the carousel and a sheet of 附近 use
+  // one small helper. Both tabs draw their lists with the list state.
+  const tabs = Object.fromEntries(
+    [
+      chunk('main-1.js', ['/app/src/main.tsx'], [], { isEntry: true }),
+      chunk('feed-1.js', ['/app/src/feed.tsx'], ['main-1.js']),
+      chunk('nearby-1.js', ['/app/src/nearby.tsx'], ['list-1.js']),
+      chunk('mine-1.js', ['/app/src/mine.tsx'], ['list-1.js']),
+      chunk('list-1.js', ['/app/src/list_state.ts']),
+      chunk('carousel-1.js', ['/app/src/carousel.tsx'], ['helper-1.js']),
+      chunk('sheet-1.js', ['/app/src/sheet.tsx'], ['helper-1.js']),
+      chunk('helper-1.js', ['/node_modules/helper/index.js']),
+    ].map((c) => [c.fileName, c]),
+  ) as OutputBundle;
+  const screens = [
+    { name: 'nearby', roots: ['/src/nearby.tsx'] },
+    { name: 'mine', roots: ['/src/mine.tsx'] },
+  ];
+  const find = (acrossTabs: string[], underEveryTab: string[]) =>
+    firstScreenModules(
+      tabs,
+      'main',
+      ['/src/feed.tsx'],
+      [],
+      screens,
+      [],
+      [],
+      [],
+      false,
+      acrossTabs,
+      underEveryTab,
+    );
+  const sorted = (set: Set<string> | undefined) => [...(set ?? [])].sort();
+
+  it.each([
+    ['named', ['/helper/index.js'], ['/node_modules/helper/index.js']],
+    ['not named', [], []],
+  ])(
+    'puts a helper only a later import brings into the shared chunk when it is %s',
+    (_, across, shared) => {
+      expect(sorted(find(across, []).screens.get('screens_shared'))).toEqual([
+        '/app/src/list_state.ts',
+        ...shared,
+      ]);
+    },
+  );
+
+  it('puts what every tab draws with into the first screen, out of the shared chunk', () => {
+    const found = find(['/helper/index.js'], ['/src/list_state.ts']);
+    expect(sorted(found.firstScreen)).toEqual(['/app/src/feed.tsx', '/app/src/list_state.ts']);
+    expect(sorted(found.screens.get('screens_shared'))).toEqual(['/node_modules/helper/index.js']);
+    expect(sorted(found.screens.get('mine'))).toEqual(['/app/src/mine.tsx']);
+    expect(sorted(found.screens.get('nearby'))).toEqual(['/app/src/nearby.tsx']);
+  });
+});

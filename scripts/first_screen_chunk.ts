@@ -72,6 +72,7 @@ export function firstScreenModules(
   earlyEntries: readonly string[] = [],
   sharedToStartUp = false,
   acrossTabs: readonly string[] = [],
+  underEveryTab: readonly string[] = [],
 ): {
   startUp: Set<string>;
   firstScreen: Set<string>;
@@ -128,18 +129,30 @@ export function firstScreenModules(
   screens.forEach((s, i) => {
     byScreen.set(s.name, new Set([...(reach[i] ?? [])].filter(solo)));
   });
+  // Such a module goes to the shared group also when the tabs import it only later (with a
+  // carousel's or a sheet's code): in a file of its own, each page that needs it would fetch it.
+  const before = modulesOf(bundle, loaded);
+  const inTabs = [...modulesOf(bundle, Object.keys(bundle))].filter(
+    (id) => across(id) && !before.has(id) && !byItself.has(id) && !aside.has(id),
+  );
   if (screens.length > 1)
-    byScreen.set(SHARED, new Set([...count.keys()].filter((id) => !solo(id))));
-  return {
-    startUp: modulesOf(bundle, [
-      ...[...closure(bundle, start, kept)].filter((name) => !own.has(name)),
-      ...shared,
-    ]),
-    firstScreen: modulesOf(bundle, first),
-    screens: byScreen,
-    apart: byApart,
-    early: modulesOf(bundle, kept),
-  };
+    byScreen.set(SHARED, new Set([...[...count.keys()].filter((id) => !solo(id)), ...inTabs]));
+  const startUp = modulesOf(bundle, [
+    ...[...closure(bundle, start, kept)].filter((name) => !own.has(name)),
+    ...shared,
+  ]);
+  const early = modulesOf(bundle, kept);
+  // The small modules that the pages under every tab draw with go with the first screen, which
+  // every tab comes after: in the tabs' shared chunk, a tab that needs nothing else of it would
+  // fetch that file at its tap for them alone.
+  const everyTab = (id: string) => underEveryTab.some((suffix) => pathOf(id).endsWith(suffix));
+  const withFirst = [...modulesOf(bundle, Object.keys(bundle))].filter(
+    (id) => everyTab(id) && !startUp.has(id) && !early.has(id),
+  );
+  const firstScreen = new Set([...modulesOf(bundle, first), ...withFirst]);
+  for (const set of [...byScreen.values(), ...byApart.values()])
+    for (const id of withFirst) set.delete(id);
+  return { startUp, firstScreen, screens: byScreen, apart: byApart, early };
 }
 
 /** A later screen: its chunk's name and its modules (path suffixes). */
@@ -174,6 +187,8 @@ export interface FirstScreenChunkOptions {
   sharedToStartUp?: boolean;
   /** Modules of one tab that pages opened from the others import too (path suffixes): shared. */
   acrossTabs?: readonly string[];
+  /** Small modules that the pages under every tab draw with (path suffixes): first screen's. */
+  underEveryTab?: readonly string[];
 }
 
 /**
@@ -194,6 +209,7 @@ export function firstScreenChunkPlugin(opts: FirstScreenChunkOptions): Plugin {
     earlyEntries = [],
     sharedToStartUp = false,
     acrossTabs = [],
+    underEveryTab = [],
   } = opts;
   let found = {
     startUp: new Set<string>(),
@@ -283,6 +299,7 @@ export function firstScreenChunkPlugin(opts: FirstScreenChunkOptions): Plugin {
           earlyEntries,
           sharedToStartUp,
           acrossTabs,
+          underEveryTab,
         );
       } finally {
         if (saved === undefined) delete process.env[PASS];

@@ -85,6 +85,16 @@ export default defineConfig({
         '/rc-util/lib/React/isFragment.js',
         '/@babel/runtime/helpers/interopRequireDefault.js',
         '/@babel/runtime/helpers/typeof.js',
+        // 我的's carousel draws its slides with it, as does the invoice form opened from 我的.
+        '/staged-components/index.js',
+      ],
+      // What 我的 and the order list opened from it draw with beside their own code (about 1 KB
+      // gzip): in the tabs' shared chunk, with the map search and antd's small helpers, it cost
+      // 我的 a third file at its tap.
+      underEveryTab: [
+        '/ruvo_core/src/widgets/ruvo_copy_text.ts',
+        '/ruvo_core/src/widgets/ruvo_list_state.ts',
+        '/ruvo_core/src/follow/ruvo_user_follow_revision.ts',
       ],
       // The IM layer, which connects once the first screen has drawn.
       later: ['/ruvo_im/src/ruvo_im_layer.ts'],

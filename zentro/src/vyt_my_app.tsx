@@ -19,7 +19,18 @@ export function initialRoute(): VytRouteName {
 /** The root view: the app's navigator over the route table, synchronised with the back button. */
 export function VytMyApp({ navigator }: { navigator?: RuvoStackNavigator }) {
   const [nav] = useState(() => navigator ?? createAppNavigator(initialRoute()));
-  useEffect(() => (typeof window !== 'undefined' ? syncWithBrowserHistory(nav) : undefined), [nav]);
+  // The back button is bound in a task of its own: run with the first screen's effects, its
+  // history write would lengthen the one task that runs them all. A route pushed meanwhile gets
+  // its history entry as the binding starts.
+  useEffect(() => {
+    if (typeof window === 'undefined') return undefined;
+    let stop: (() => void) | undefined;
+    const bind = setTimeout(() => (stop = syncWithBrowserHistory(nav)), 0);
+    return () => {
+      clearTimeout(bind);
+      stop?.();
+    };
+  }, [nav]);
   return (
     <ConfigProvider locale={zhCN}>
       {/* A tap outside a text field closes the keyboard on every page. */}

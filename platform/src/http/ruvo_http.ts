@@ -16,15 +16,39 @@ const paramText = (v: unknown): string =>
       ? String(v)
       : (JSON.stringify(v) ?? '');
 
+// What form encoding escapes beyond what encodeURIComponent does.
+const FORM_EXTRA = /[!'()~]/g;
+const SPACE = /%20/g;
+
+/**
+ * A text in form encoding, byte for byte as URLSearchParams writes it (a space as "+", only
+ * letters, digits and "*-._" left as they are), without building one per request: crossing
+ * into the browser's own object cost more than the request's other preparation.
+ */
+function formText(text: string): string {
+  let out: string;
+  try {
+    out = encodeURIComponent(text);
+  } catch {
+    // A lone surrogate, which URLSearchParams writes as U+FFFD.
+    return new URLSearchParams({ t: text }).toString().slice(2);
+  }
+  return out
+    .replace(FORM_EXTRA, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(SPACE, '+');
+}
+
 /** Query (or form) text of parameters: a list value as a repeated key. */
 export function encodeParams(params: RuvoHttpParams): string {
-  const q = new URLSearchParams();
-  for (const [k, v] of Object.entries(params)) {
+  const parts: string[] = [];
+  for (const k of Object.keys(params)) {
+    const v = params[k];
     if (v === undefined || v === null) continue;
-    if (Array.isArray(v)) for (const e of v) q.append(k, paramText(e));
-    else q.append(k, paramText(v));
+    const key = formText(k);
+    if (Array.isArray(v)) for (const e of v) parts.push(`${key}=${formText(paramText(e))}`);
+    else parts.push(`${key}=${formText(paramText(v))}`);
   }
-  return q.toString();
+  return parts.join('&');
 }
 
 /**

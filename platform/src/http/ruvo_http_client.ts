@@ -11,6 +11,7 @@ import {
   type RuvoHttpResponse,
   type RuvoHttpTimeouts,
   type RuvoHttpTransport,
+  type RuvoTransportAnswer,
   type RuvoTransportBody,
 } from './ruvo_http';
 import { xhrTransport } from './ruvo_http_xhr';
@@ -95,8 +96,8 @@ function encodeBody(
   return JSON.stringify(data);
 }
 
-function decode(text: string, headers: Record<string, string>, type: 'auto' | 'text'): unknown {
-  if (type === 'text' || !/[/+]json\b/i.test(headers['content-type'] ?? '')) return text;
+function decode(text: string, answer: RuvoTransportAnswer, type: 'auto' | 'text'): unknown {
+  if (type === 'text' || !/[/+]json\b/i.test(answer.headers['content-type'] ?? '')) return text;
   if (text === '') return text;
   try {
     return JSON.parse(text) as unknown;
@@ -133,8 +134,11 @@ class RuvoHttpClient implements RuvoHttp {
     const response: RuvoHttpResponse<T> = {
       status: answer.status,
       statusText: answer.statusText,
-      headers: answer.headers,
-      data: decode(answer.body, answer.headers, merged.responseType ?? 'auto') as T,
+      // Read through, so that a transport's headers are parsed only when someone reads them.
+      get headers() {
+        return answer.headers;
+      },
+      data: decode(answer.body, answer, merged.responseType ?? 'auto') as T,
     };
     if (!(merged.validateStatus ?? okStatus)(answer.status)) {
       throw new RuvoHttpError(

@@ -16,7 +16,16 @@ type Step =
  * An XMLHttpRequest that plays a script of events once sent, as a browser would report them:
  * the body's progress, the answer's headers and chunks, its end or a network error.
  */
-function scriptedXhr(script: Step[], seen: { headers: Record<string, string>; aborted: boolean }) {
+interface Seen {
+  headers: Record<string, string>;
+  aborted: boolean;
+  /** How often the answer's header block was asked for. */
+  headerReads?: number;
+  /** Whether a progress listener was set when the request was sent. */
+  progressListened?: boolean;
+}
+
+function scriptedXhr(script: Step[], seen: Seen) {
   return class {
     readyState = 0;
     status = 0;
@@ -40,6 +49,7 @@ function scriptedXhr(script: Step[], seen: { headers: Record<string, string>; ab
       seen.headers[k] = v;
     }
     getAllResponseHeaders() {
+      seen.headerReads = (seen.headerReads ?? 0) + 1;
       return 'Content-Type: application/json\r\nX-Two: a\r\nx-two: b\r\n';
     }
     abort() {
@@ -48,6 +58,7 @@ function scriptedXhr(script: Step[], seen: { headers: Record<string, string>; ab
       this.onabort?.();
     }
     send() {
+      seen.progressListened = this.onprogress !== null;
       void this.play();
     }
     private async play() {
@@ -92,7 +103,7 @@ function scriptedXhr(script: Step[], seen: { headers: Record<string, string>; ab
 const timeouts: RuvoHttpTimeouts = { connectMs: 100, sendMs: 100, receiveMs: 100 };
 
 function run(script: Step[], withProgress: boolean, body: string | undefined) {
-  const seen = { headers: {} as Record<string, string>, aborted: false };
+  const seen: Seen = { headers: {}, aborted: false };
   vi.stubGlobal('XMLHttpRequest', scriptedXhr(script, seen));
   const progress: number[] = [];
   const answer = xhrTransport({
@@ -187,6 +198,13 @@ describe('the XMLHttpRequest transport', () => {
       undefined,
       'receive-timeout',
     ],
+    [
+      'an unwatched body whose answer starts and then stops (the shorter receive time-out holds)',
+      [['headers'], ['wait', 150], ['done', 200]],
+      false,
+      'x',
+      'receive-timeout',
+    ],
     ['a network error', [['error']], false, undefined, 'connection-failed'],
   ])('fails %s as its kind, and aborts', async (_n, script, withProgress, body, kind) => {
     const { answer, seen } = run(script, withProgress, body);
@@ -244,5 +262,52 @@ describe('the XMLHttpRequest transport', () => {
       500,
       { code: 1001, msg: 'y' },
     ]);
+  });
+
+  it('reads the header block only when the headers are read, and then once', async () => {
+    const seen: Seen = { headers: {}, aborted: false };
+    vi.stubGlobal(
+      'XMLHttpRequest',
+      scriptedXhr([['headers'], ['chunk', '{"code":0}'], ['done', 200]], seen),
+    );
+    const res = await httpClients.create({ responseType: 'text' }).get('/x');
+    expect([res.data, seen.headerReads ?? 0]).toEqual(['{"code":0}', 0]);
+    expect(res.headers['x-two']).toBe('a, b');
+    expect(res.headers['content-type']).toBe('application/json');
+    expect(seen.headerReads).toBe(1);
+  });
+
+  it('sets no timer per sign of progress: a long answer moves one deadline, and only its readystatechange is listened to', async () => {
+    const chunks = Array.from({ length: 40 }, (): Step => ['chunk', 'a']);
+    const setTimer = vi.spyOn(globalThis, 'setTimeout');
+    try {
+      const { answer, seen } = run([['headers'], ...chunks, ['done', 200]], false, undefined);
+      expect((await answer).body).toBe('a'.repeat(40));
+      expect(setTimer.mock.calls.length).toBeLessThanOrEqual(2);
+      expect(seen.progressListened).toBe(false);
+    } finally {
+      setTimer.mockRestore();
+    }
+  });
+
+  // Tests that fake the timers may leave the clock as it is; the watch must not wait on it.
+  it.each<[string, Parameters<typeof vi.useFakeTimers>[0]]>([
+    ['with the clock faked too', undefined],
+    ['with the clock left running', { toFake: ['setTimeout', 'clearTimeout'] }],
+  ])('times out under faked timers %s', async (_name, fakes) => {
+    vi.useFakeTimers(fakes);
+    try {
+      const { answer } = run([['headers'], ['chunk', 'a']], false, undefined);
+      const kind = kindOf(answer);
+      await vi.advanceTimersByTimeAsync(99);
+      let settled = false;
+      void kind.then(() => (settled = true));
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(2);
+      expect(await kind).toBe('receive-timeout');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

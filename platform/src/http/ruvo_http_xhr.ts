@@ -38,20 +38,24 @@ export const xhrTransport: RuvoHttpTransport = (request) =>
         if (!done) watch.enter('receive');
       };
     }
+    // The answer's start and each of its chunks: a browser fires readystatechange for every
+    // chunk it receives, at least as often as the throttled progress event, so that one is not
+    // listened to as well.
     xhr.onreadystatechange = () => {
       if (!done && xhr.readyState >= 2 && xhr.readyState < 4) watch.enter('receive');
-    };
-    xhr.onprogress = () => {
-      if (!done) watch.enter('receive');
     };
     xhr.onload = () => {
       if (done) return;
       done = true;
       watch.stop();
+      // The header block is parsed when first read: most answers are read by their body alone.
+      let headers: Record<string, string> | undefined;
       resolve({
         status: xhr.status,
         statusText: xhr.statusText,
-        headers: parseHeaders(xhr.getAllResponseHeaders()),
+        get headers() {
+          return (headers ??= parseHeaders(xhr.getAllResponseHeaders()));
+        },
         body: xhr.responseText,
       });
     };

@@ -3,9 +3,10 @@ import { RuvoCore } from '../config/ruvo_core_config';
 import { settled } from '../network/ruvo_api_error';
 import { isCurrentUser } from '../user/ruvo_current_user';
 import type { RuvoFollowApi } from './ruvo_follow_api';
+import { ruvoUserFollowRevision } from './ruvo_user_follow_revision';
 
-/** Grows by one after every accepted follow or unfollow anywhere; lists watch it. */
-export const ruvoUserFollowRevision = observable.box(0);
+// The revision stands in a module of its own, which 我的 watches without the rest of this one.
+export { ruvoUserFollowRevision };
 
 // Follows and unfollows the server accepted in this process, by target id, with the user who
 // made them: newer than what any list loaded, so every open list's buttons can follow them.

@@ -168,11 +168,10 @@ export class RuvoRequest {
     }
     if (args.showLoading) config.hideLoading();
 
-    const after = RuvoCore.config.userSnapshot();
     let handled = false;
     if (envelope.code === 401 && before.isLoggedIn) {
       // A 401 for a session that is no longer current neither logs out nor toasts.
-      handled = after.sameUserAs(before)
+      handled = RuvoCore.config.userSnapshot().sameUserAs(before)
         ? ((await RuvoCore.config.sessionExpiryHandler(args.path)) ?? false)
         : true;
     }

@@ -2,6 +2,7 @@ import type { PullToRefreshProps } from 'antd-mobile/es/components/pull-to-refre
 import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { createPortal, flushSync } from 'react-dom';
 import { loadOnce } from '../network/ruvo_load_once';
+import { useAfterFirstFrame } from './ruvo_after_first_frame';
 import { RuvoNodeSlot, useOwnNode } from './ruvo_node_slot';
 
 // The pull-down header's component with its spring and gesture libraries is a fifth of the first
@@ -51,16 +52,21 @@ export function RuvoPullToRefresh({
   children,
   ...props
 }: PullToRefreshProps & { ready?: boolean }) {
-  const [Pull, setPull] = useState<PullComponent | null>(() => loaded);
+  // A box drawn before its rows are due (a list still loading) stays plain until the frame that
+  // shows the rows has been painted, even when the code is there: the springs' first render
+  // would otherwise join the commit that draws the rows, or the tasks before its frame.
+  const [drawnEarly] = useState(() => !ready);
+  const due = useAfterFirstFrame(!drawnEarly, ready);
+  const [Pull, setPull] = useState<PullComponent | null>(() => (drawnEarly ? null : loaded));
   // Whether the rows' node sits in the pull-down box (from the start when its code was there).
-  const [took, setTook] = useState(() => loaded !== null);
+  const [took, setTook] = useState(() => !drawnEarly && loaded !== null);
   const node = useOwnNode(() => {
     const el = document.createElement('div');
     el.style.display = 'contents';
     return el;
   });
   useEffect(() => {
-    if (Pull || !ready) return undefined;
+    if (Pull || !ready || !due) return undefined;
     let live = true;
     // Asked for in a task of its own: the import's preload work would otherwise lengthen the
     // task of the effects of the commit that drew the rows, the first screen's longest after it.
@@ -79,7 +85,7 @@ export function RuvoPullToRefresh({
       live = false;
       clearTimeout(timer);
     };
-  }, [Pull, ready]);
+  }, [Pull, ready, due]);
   useEffect(() => {
     if (!Pull || took) return undefined;
     // The drawn rows leave the plain box in a task of their own, before the box goes: the

@@ -60,6 +60,37 @@ describe('RuvoRefreshList', () => {
     expect(await screen.findByText('重试后')).toBeTruthy();
   });
 
+  it('with a header, draws it once above the spinner, the retry line and the rows, in one scroller', async () => {
+    const fetch = vi
+      .fn<(p: number) => Promise<string[]>>()
+      .mockRejectedValueOnce(new Error('x'))
+      .mockResolvedValueOnce(['重试后']);
+    const s = new RuvoListState<string>(fetch);
+    const { container } = render(
+      <RuvoRefreshList
+        listState={s}
+        emptyMessage="暂无订单"
+        header={<div data-head="">头</div>}
+        itemBuilder={(items) => items.map((t) => <div key={t}>{t}</div>)}
+      />,
+    );
+    const head = container.querySelector('[data-refresh-list] [data-head]');
+    const scroller = container.querySelector('[data-refresh-list]');
+    expect(head).not.toBeNull();
+    expect(
+      container.querySelector('[data-refresh-list] [data-state-view="loading"]'),
+    ).not.toBeNull();
+    await act(() => s.refresh());
+    await act(async () => {
+      fireEvent.click(screen.getByText('加载失败，点击重试'));
+      await Promise.resolve();
+    });
+    expect(await screen.findByText('重试后')).toBeTruthy();
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 1]);
+    expect(container.querySelector('[data-head]')).toBe(head);
+    expect(container.querySelector('[data-refresh-list]')).toBe(scroller);
+  });
+
   it('an empty first page shows the empty message and no footer', async () => {
     const s = new RuvoListState<string>(() => Promise.resolve([]));
     const { container } = list(s, { emptyBuilder: () => null });

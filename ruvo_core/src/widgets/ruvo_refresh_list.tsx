@@ -27,6 +27,14 @@ export interface RuvoRefreshListProps<T> {
   onRefresh?: (() => Promise<unknown> | void) | undefined;
   enablePullDown?: boolean | undefined;
   enablePullUp?: boolean | undefined;
+  /**
+   * Drawn above the rows and scrolled with them, in every state: with it the spinner and the
+   * retry line draw below it inside the list's scroller, so the header and the scroller stay
+   * mounted when the first answer comes.
+   */
+  header?: ReactNode;
+  /** The least height of the spinner's and the retry line's room below `header`, in pixels. */
+  stateMinHeight?: number | undefined;
 }
 
 const arrow = (up: boolean) => (
@@ -196,6 +204,8 @@ export const RuvoRefreshList = observer(function RuvoRefreshList<T>({
   onRefresh,
   enablePullDown = true,
   enablePullUp = true,
+  header,
+  stateMinHeight,
 }: RuvoRefreshListProps<T>) {
   // The scroller exists from the first render, so the rows and the footer are built once against
   // it rather than again, synchronously, right after the commit that attached it.
@@ -204,34 +214,50 @@ export const RuvoRefreshList = observer(function RuvoRefreshList<T>({
   const refresh = onRefresh ?? (() => listState.refresh());
   const status = listState.status;
   const items = listState.items.slice();
+  const headed = header !== undefined;
 
-  if (status === 'loading') return <div className={styles.fill}>{loadingStateView()}</div>;
-  if (status === 'error') {
-    return (
-      <div className={styles.error} role="button" onClick={() => void refresh()}>
-        {listEmptyView('加载失败，点击重试')}
-      </div>
-    );
+  const loadingView = loadingStateView();
+  const errorView = (
+    <div className={styles.error} role="button" onClick={() => void refresh()}>
+      {listEmptyView('加载失败，点击重试')}
+    </div>
+  );
+  if (!headed) {
+    if (status === 'loading') return <div className={styles.fill}>{loadingView}</div>;
+    if (status === 'error') return errorView;
   }
 
+  const ready = status === 'ready';
   const pull = () => runPull(rc, refresh);
   const loadMore = () => {
     if (listState.busy || rc.footer === 'noMore' || rc.footer === 'loading') return;
     rc.requestLoading();
     void listState.loadMore();
   };
-  const pullUp = enablePullUp && items.length > 0;
-  const content =
-    items.length > 0
-      ? itemBuilder(items)
-      : (emptyBuilder?.() ?? null) || emptyStateView(emptyMessage);
+  const pullUp = ready && enablePullUp && items.length > 0;
+  let body: ReactNode;
+  if (!ready) {
+    body = (
+      <div className={styles.state} style={{ minHeight: stateMinHeight }}>
+        {status === 'loading' ? loadingView : errorView}
+      </div>
+    );
+  } else {
+    const content =
+      items.length > 0
+        ? itemBuilder(items)
+        : (emptyBuilder?.() ?? null) || emptyStateView(emptyMessage);
+    body = <div style={{ minHeight: items.length > 0 ? undefined : '100%' }}>{content}</div>;
+  }
 
   return (
     <>
       <RuvoNodeSlot node={scroller} />
       {createPortal(
         <RuvoPullToRefresh
-          disabled={!enablePullDown}
+          // Nothing to pull before the first answer; the box's springs come after it.
+          ready={ready}
+          disabled={!enablePullDown || !ready}
           onRefresh={pull}
           headHeight={60}
           threshold={60}
@@ -239,7 +265,8 @@ export const RuvoRefreshList = observer(function RuvoRefreshList<T>({
           renderText={(s) => <HeaderText status={s} rc={rc} />}
         >
           <RuvoScrollContext.Provider value={scroller}>
-            <div style={{ minHeight: items.length > 0 ? undefined : '100%' }}>{content}</div>
+            {header}
+            {body}
           </RuvoScrollContext.Provider>
           {pullUp ? (
             <Footer rc={rc} scroller={scroller} onLoadMore={loadMore} itemCount={items.length} />

@@ -240,6 +240,16 @@ describe('RuvoRequest and 401', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
+  it('reads the user once for an answer that is no 401, and again only for a 401', async () => {
+    const read = vi.fn(() => new RuvoUserSnapshot('10001', 'tok'));
+    configure({ userSnapshot: read });
+    await new RuvoRequest().get('/test/code-text-zero');
+    await new RuvoRequest().get('/test/fail');
+    expect(read).toHaveBeenCalledTimes(2);
+    await new RuvoRequest().post('/test/401');
+    expect(read).toHaveBeenCalledTimes(4);
+  });
+
   it('does not call the expiry handler while nobody is logged in', async () => {
     await new RuvoRequest().post('/test/401');
     expect(expiry).not.toHaveBeenCalled();

@@ -26,10 +26,18 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(s);
 }
 
+// The key of the last second asked for: it changes once a second, and a tap's requests and
+// those its answers send (a first review page, say) fall in one.
+let lastKey: { second: number; key: string } | null = null;
+
 /** The prefix and the current whole seconds followed by "000", enciphered and in Base64. */
 export function buildApiKey(nowMs = Date.now()): string {
-  const plain = `${buildSettings.RUVO_API_KEY_PREFIX}${Math.floor(nowMs / 1000)}000`;
-  return toBase64(aesEcbEncrypt(apiKeyBytes(), new TextEncoder().encode(plain)));
+  const second = Math.floor(nowMs / 1000);
+  if (lastKey?.second === second) return lastKey.key;
+  const plain = `${buildSettings.RUVO_API_KEY_PREFIX}${second}000`;
+  const key = toBase64(aesEcbEncrypt(apiKeyBytes(), new TextEncoder().encode(plain)));
+  lastKey = { second, key };
+  return key;
 }
 
 /**

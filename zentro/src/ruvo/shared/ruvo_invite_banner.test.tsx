@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { RuvoCore } from 'ruvo_core';
 import { testCoreConfig } from 'ruvo_core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -121,7 +121,8 @@ describe('RuvoInviteBanner', () => {
       for (const f of due) f(0);
       await new Promise((r) => setTimeout(r, 5));
     });
-    expect(carousel!.querySelector('.adm-swiper')).not.toBeNull();
+    // The swiper's code is asked for after that frame and takes over once it is there.
+    await waitFor(() => expect(carousel!.querySelector('.adm-swiper')).not.toBeNull());
     expect(carousel!.querySelectorAll('[data-banner="n2"]').length).toBeGreaterThan(0);
     raf.mockRestore();
   });

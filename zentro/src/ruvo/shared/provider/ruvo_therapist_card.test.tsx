@@ -1,8 +1,11 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { observable } from 'mobx';
-import { afterEach, describe, expect, it } from 'vitest';
+import { RuvoCore } from 'ruvo_core';
+import { testCoreConfig } from 'ruvo_core/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RuvoHomeProviderModel } from '../../models/ruvo_home_provider_model';
+import { RuvoNavigator } from '../../ruvo_navigator';
 import { RuvoTherapistCard, type RuvoTherapistFollowController } from './ruvo_therapist_card';
 
 afterEach(cleanup);
@@ -63,6 +66,32 @@ describe('RuvoTherapistCard', () => {
       />,
     );
     expect(container.querySelector('[data-works-strip]')?.children).toHaveLength(2);
+  });
+
+  it('opens the tapped work, with no box around its picture, and not the therapist', () => {
+    RuvoCore.configure(testCoreConfig());
+    const openWork = vi.spyOn(RuvoNavigator, 'openWork').mockImplementation(() => undefined);
+    const openProfile = vi.spyOn(RuvoNavigator, 'openProfile').mockImplementation(() => undefined);
+    const { container } = render(
+      <RuvoTherapistCard
+        source="nearby"
+        provider={provider({
+          publishInfo: [
+            { publishId: 'a', cover: '/a.png' },
+            { publishId: 'b', cover: '/b.png', type: 1 },
+          ],
+        })}
+      />,
+    );
+    const strip = container.querySelector('[data-works-strip]');
+    const second = strip?.children[1];
+    expect(second?.getAttribute('data-image')).toBe('remote');
+    fireEvent.click(second!);
+    expect(openWork).toHaveBeenCalledTimes(1);
+    expect(openWork.mock.calls[0]?.[0].workId).toBe('b');
+    expect(openProfile).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
+    RuvoCore.resetForTest();
   });
 
   it('gives a follow button over the booking button, and flips 关注 and 已关注', async () => {

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { memo } from 'react';
-import { RuvoCore, gameImage, u } from 'ruvo_core';
+import { GameImage, RuvoCore, gameImage, u } from 'ruvo_core';
 import type { RuvoHomeProviderModel } from '../../models/ruvo_home_provider_model';
 import { RuvoNavigator, pushNamed } from '../../ruvo_navigator';
 import { availabilityBadge } from './ruvo_availability_badge';
@@ -64,6 +64,10 @@ const FollowButton = observer(function FollowButton({
     </button>
   );
 });
+
+const WORK_WIDTH = u(90);
+const WORK_HEIGHT = u(120);
+const WORK_RADIUS = u(6);
 
 /**
  * The nearby card's height in design units, as the browser will lay it out for a one-line name:
@@ -158,17 +162,17 @@ export const RuvoTherapistCard = memo(function RuvoTherapistCard({
       ) : null}
       {!compact && p.publishInfo.length > 0 ? (
         <div className={styles.works} data-works-strip="">
+          {/* The picture's own frame rounds and takes the tap: no box of its own around it. */}
           {p.publishInfo.map((w, i) => (
-            <span
+            <GameImage
               key={`${w.publishId}-${i}`}
-              className={styles.work}
-              onClick={(e) => {
-                e.stopPropagation();
-                openTherapistWork(p, i);
-              }}
-            >
-              {gameImage(w.cover, { width: u(90), height: u(120), fit: 'cover' })}
-            </span>
+              src={w.cover}
+              width={WORK_WIDTH}
+              height={WORK_HEIGHT}
+              fit="cover"
+              radius={WORK_RADIUS}
+              onTap={() => openTherapistWork(p, i)}
+            />
           ))}
         </div>
       ) : null}

@@ -13,6 +13,8 @@ export interface RuvoWorksFeedProps {
   fallbackAvatar?: string | undefined;
   fallbackNickname?: string | undefined;
   onLikeChanged?: ((work: RuvoHomeWorkModel, delta: number, likeCount: number) => void) | undefined;
+  /** The list's room in pixels, when its scroller is not the whole screen high. */
+  initialHeight?: number | undefined;
 }
 
 /** A paged list of works shown as the two-column grid of work cards. */
@@ -25,6 +27,7 @@ export const RuvoWorksFeed = observer(function RuvoWorksFeed({
   fallbackAvatar = '',
   fallbackNickname = '',
   onLikeChanged,
+  initialHeight,
 }: RuvoWorksFeedProps) {
   return (
     <RuvoRefreshList
@@ -34,6 +37,7 @@ export const RuvoWorksFeed = observer(function RuvoWorksFeed({
       itemBuilder={(items) => (
         <RuvoWorksGrid
           items={items}
+          initialHeight={initialHeight}
           ratioOf={(w) => w.coverAspectRatio}
           getKey={(w, i) => `${w.publishId}-${i}`}
           renderItem={(w) => (

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { RuvoUserManager, ruvoControllers } from 'ruvo_core';
 import { RuvoHomeVideoSources } from '../../data/ruvo_video_sources';
 import { ruvoHomeApi } from './ruvo_home_api';
+import { homeFeedRoomPx } from './ruvo_home_feed_room';
 import { RuvoHomeCityController } from './ruvo_home_city_controller';
 import { RUVO_HOME_CITY_TAG } from './ruvo_home_city_tag';
 import { RuvoWorksFeed } from '../../shared/works/ruvo_works_feed';
@@ -56,6 +57,7 @@ const RuvoHomeCityPage = observer(function RuvoHomeCityPage({
         listState={state}
         emptyMessage="暂无同城作品"
         videoSource={source}
+        initialHeight={homeFeedRoomPx()}
       />
     </div>
   );

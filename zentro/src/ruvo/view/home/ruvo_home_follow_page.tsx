@@ -9,6 +9,7 @@ import {
 } from 'ruvo_core';
 import { RuvoHomeVideoSources } from '../../data/ruvo_video_sources';
 import { ruvoHomeApi } from './ruvo_home_api';
+import { homeFeedRoomPx } from './ruvo_home_feed_room';
 import { RuvoHomeFollowController } from './ruvo_home_follow_controller';
 import { RuvoTherapistCard } from '../../shared/provider/ruvo_therapist_card';
 import { RuvoWorksFeed } from '../../shared/works/ruvo_works_feed';
@@ -48,6 +49,7 @@ const RuvoHomeFollowPage = observer(function RuvoHomeFollowPage() {
           onRefresh={() => c.onRefresh()}
           emptyMessage="暂无关注作品"
           videoSource={source}
+          initialHeight={homeFeedRoomPx()}
         />
       </div>
     );
@@ -62,6 +64,7 @@ const RuvoHomeFollowPage = observer(function RuvoHomeFollowPage() {
           <RuvoVirtualList
             items={items}
             estimateSize={230}
+            initialHeight={homeFeedRoomPx()}
             getKey={(t, i) => `${t.userId}-${i}`}
             renderItem={(t, i) => (
               <div>

@@ -1,18 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useDeferredValue, useEffect, useState } from 'react';
-import {
-  RuvoUserManager,
-  RuvoWorksGrid,
-  loadingStateView,
-  screenRoomPx,
-  useAfterFirstFrame,
-} from 'ruvo_core';
+import { RuvoUserManager, RuvoWorksGrid, loadingStateView, useAfterFirstFrame } from 'ruvo_core';
 import type { RuvoHomeWorkModel } from '../../models/ruvo_home_work_model';
 import { RuvoCategoryPager, categoryPagerHeight } from './ruvo_category_pager';
 import { RuvoFeedScroller } from '../../shared/feed/ruvo_feed_scroller';
 import { RuvoHomeVideoSources } from '../../data/ruvo_video_sources';
 import { homeDataAhead } from './ruvo_home_ahead';
 import { ruvoHomeApi } from './ruvo_home_api';
+import { homeFeedRoomPx } from './ruvo_home_feed_room';
 import { RuvoHomeRecommendController } from './ruvo_home_recommend_controller';
 import { RuvoWorkCard } from '../../shared/works/ruvo_work_card';
 import { markFirstScreenDrawn } from '../../shared/ruvo_first_screen';
@@ -103,9 +98,7 @@ const RuvoHomeRecommendPage = observer(function RuvoHomeRecommendPage() {
           items={cards}
           // The first frame draws the cards the screen shows below the categories, no more.
           above={categoryPagerHeight(loading ? 0 : c.categories.length, loading)}
-          // The feed's own room: the screen below the home's header (44 units) and above the
-          // tab bar (124).
-          initialHeight={screenRoomPx(44 + 124)}
+          initialHeight={homeFeedRoomPx()}
           ratioOf={(x) => x.work.coverAspectRatio}
           getKey={(x, i) => `${x.work.publishId}-${i}`}
           renderItem={(x) => (

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
-import { RuvoCore } from 'ruvo_core';
+import { RuvoCore, loadPullToRefresh } from 'ruvo_core';
 import { testCoreConfig } from 'ruvo_core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RuvoHomePageModel } from '../../models/ruvo_home_page_model';
@@ -54,6 +54,51 @@ describe('the nearby pager', () => {
     await frames();
     expect(pages()).toEqual(['中式推拿', '足疗']);
     expect(api.therapistCalls.filter((p) => String(p.types) === '1')).toHaveLength(2);
+    c.close();
+  });
+
+  it("keeps the banner and the list's scroller it drew while loading when the answer comes, and builds the pull-down box after that commit", async () => {
+    // The home has drawn a list already: the pull-down box's code is there.
+    await loadPullToRefresh();
+    const first = pending<ReturnType<ReturnType<typeof pagedTherapists>>>();
+    const api = fakeNearbyApi({
+      categories: () =>
+        Promise.resolve({ configValue: '[{id:1,name:"中式推拿",type:1,banner:"/b/1.png"}]' }),
+      therapists: () => first.promise,
+    });
+    const c = controller(api);
+    const view = render(<RuvoNearbyPager c={c} />);
+    c.activate();
+    await frames();
+    const tab = view.container.querySelector('[data-nearby-tab]');
+    const banner = view.container.querySelector('[data-nearby-banner] [data-image]');
+    const scroller = view.container.querySelector('[data-refresh-list]');
+    expect(view.container.querySelector('[data-state-view="loading"]')).not.toBeNull();
+    expect(banner).not.toBeNull();
+    expect(scroller).not.toBeNull();
+    // What the commit that draws the first row holds, read before any later task.
+    let withRows: { box: boolean; banner: Element | null; scroller: Element | null } | undefined;
+    const watch = new MutationObserver(() => {
+      if (withRows || !view.container.querySelector('[data-therapist-card]')) return;
+      withRows = {
+        box: view.container.querySelector('[data-pull-box]') !== null,
+        banner: view.container.querySelector('[data-nearby-banner] [data-image]'),
+        scroller: view.container.querySelector('[data-refresh-list]'),
+      };
+    });
+    watch.observe(view.container, { childList: true, subtree: true });
+    await act(async () => first.resolve(pagedTherapists(2)(api.therapistCalls[0] ?? {})));
+    watch.disconnect();
+    // The answer's commit fills the rows in below the same banner, in the same scroller, and
+    // builds no pull-down box.
+    expect(withRows).toEqual({ box: false, banner, scroller });
+    expect(view.container.querySelector('[data-state-view="loading"]')).toBeNull();
+    expect(view.container.querySelector('[data-nearby-tab]')).toBe(tab);
+    expect(view.container.querySelector('[data-nearby-banner] [data-image]')).toBe(banner);
+    expect(view.container.querySelector('[data-refresh-list]')).toBe(scroller);
+    for (let i = 0; i < 4; i += 1) await frames();
+    expect(view.container.querySelector('[data-pull-box] [data-therapist-card]')).not.toBeNull();
+    expect(view.container.querySelector('[data-nearby-banner] [data-image]')).toBe(banner);
     c.close();
   });
 

@@ -59,70 +59,67 @@ function ScrollerLink({ tab }: { tab: RuvoNearbyTabController }) {
   return null;
 }
 
-function Providers({ items, ...props }: TabProps & { items: readonly RuvoHomeProviderModel[] }) {
+/** The banner strip's height in design units: its picture and the padding around it. */
+const BANNER_UNITS = 80 + 2 * 10;
+
+function Providers({ items }: { items: readonly RuvoHomeProviderModel[] }) {
   // The list's first frame draws the rows on screen only; the two beyond it follow that frame.
   const beyond = useAfterFirstFrame();
+  if (items.length === 0) return <div className={styles.empty}>暂无数据</div>;
   return (
-    <>
-      <ScrollerLink tab={props.tab} />
-      <BannerHeader category={props.category} openBanner={props.openBanner} />
-      {items.length === 0 ? (
-        <div className={styles.empty}>暂无数据</div>
-      ) : (
-        <div className={styles.cards} data-nearby-list="">
-          <RuvoVirtualList
-            items={items}
-            // Each row's own height, the separator above it included: guessed short, the first
-            // frame would draw rows overlapping and more of them than the screen holds.
-            estimateSize={(i) => {
-              const p = items[i];
-              return unitPx() * ((p ? nearbyTherapistCardUnits(p) : 150) + (i > 0 ? 10 : 0));
-            }}
-            overscan={beyond ? 2 : 0}
-            // The tab's own room: the screen below the header and the category bar (92 units),
-            // above the tab bar (124).
-            initialHeight={screenRoomPx(92 + 124)}
-            getKey={(p, i) => `${p.userId}:${i}`}
-            renderItem={(p, i) => (
-              <>
-                {i > 0 ? <div className={styles.separator} /> : null}
-                <RuvoTherapistCard source="nearby" provider={p} isMasseur />
-              </>
-            )}
-          />
-        </div>
-      )}
-    </>
+    <div className={styles.cards} data-nearby-list="">
+      <RuvoVirtualList
+        items={items}
+        // Each row's own height, the separator above it included: guessed short, the first
+        // frame would draw rows overlapping and more of them than the screen holds.
+        estimateSize={(i) => {
+          const p = items[i];
+          return unitPx() * ((p ? nearbyTherapistCardUnits(p) : 150) + (i > 0 ? 10 : 0));
+        }}
+        overscan={beyond ? 2 : 0}
+        // The tab's own room: the screen below the header and the category bar (92 units),
+        // above the tab bar (124).
+        initialHeight={screenRoomPx(92 + 124)}
+        getKey={(p, i) => `${p.userId}:${i}`}
+        renderItem={(p, i) => (
+          <>
+            {i > 0 ? <div className={styles.separator} /> : null}
+            <RuvoTherapistCard source="nearby" provider={p} isMasseur />
+          </>
+        )}
+      />
+    </div>
   );
 }
 
-/** One category tab: its banner above its therapists. */
-export const RuvoNearbyTab = observer(function RuvoNearbyTab(props: TabProps) {
-  const list = props.tab.listState;
-  const view = (
-    <RuvoRefreshList
-      key={listKey(list)}
-      listState={list}
-      emptyMessage="暂无数据"
-      itemBuilder={(items) => <Providers {...props} items={items} />}
-      emptyBuilder={() => <Providers {...props} items={[]} />}
-    />
-  );
-  if (list.status === 'ready') {
-    return (
-      <div className={styles.tabScroll} data-nearby-tab={props.category.name}>
-        {view}
-      </div>
-    );
-  }
+/**
+ * One category tab: its banner above its therapists. The banner and the list's scroller are
+ * drawn once, from the loading state on; the answer only fills the rows in below the banner.
+ */
+export const RuvoNearbyTab = observer(function RuvoNearbyTab({
+  tab,
+  category,
+  openBanner,
+}: TabProps) {
+  const list = tab.listState;
+  const banner = category.banner !== '';
   return (
-    <div
-      className={styles.tabScroll}
-      data-nearby-tab={props.category.name}
-      style={{ display: 'flex', flexDirection: 'column' }}
-    >
-      <BannerHeader category={props.category} openBanner={props.openBanner} />
-      <div style={{ flex: 1, minHeight: 0 }}>{view}</div>
+    <div className={styles.tabScroll} data-nearby-tab={category.name}>
+      <RuvoRefreshList
+        key={listKey(list)}
+        listState={list}
+        emptyMessage="暂无数据"
+        header={
+          <>
+            <ScrollerLink tab={tab} />
+            <BannerHeader category={category} openBanner={openBanner} />
+          </>
+        }
+        // The spinner keeps the middle of the room below the banner, as before the answer.
+        stateMinHeight={screenRoomPx(92 + 124 + (banner ? BANNER_UNITS : 0))}
+        itemBuilder={(items) => <Providers items={items} />}
+        emptyBuilder={() => <Providers items={[]} />}
+      />
     </div>
   );
 });

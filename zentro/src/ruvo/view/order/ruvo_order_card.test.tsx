@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { RuvoCore } from 'ruvo_core';
 import { testCoreConfig } from 'ruvo_core/testing';
+import { spy } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RuvoOrderCard } from './ruvo_order_card';
 import { RuvoOrderController } from './ruvo_order_controller';
@@ -40,5 +41,22 @@ describe('RuvoOrderCard', () => {
     expect(f.pushes).toEqual([]);
     fireEvent.click(getByText('肩颈调理'));
     expect(f.pushes.map((p) => p[0])).toEqual(['/ruvo/order/detail']);
+  });
+
+  it('keeps no reaction of its own: each card reads the plain order, and the busy flag at a tap', () => {
+    const f = fakeOrderDeps();
+    const c = new RuvoOrderController(0, f.deps);
+    const reactions: string[] = [];
+    const stop = spy((e) => {
+      if (e.type === 'reaction') reactions.push(e.name);
+    });
+    try {
+      const order = orderOf({ orderNo: 'A', status: 0, serviceInfo: { name: '肩颈调理' } });
+      const { getByText } = render(<RuvoOrderCard order={order} c={c} />);
+      expect(getByText('立即支付')).toBeTruthy();
+      expect(reactions).toEqual([]);
+    } finally {
+      stop();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { observer } from 'mobx-react-lite';
+import { memo } from 'react';
 import { gameImage, u } from 'ruvo_core';
 import {
   formatOrderAmount,
@@ -36,8 +36,12 @@ function run(c: RuvoOrderController, order: RuvoOrderModel, a: RuvoOrderCardActi
   }
 }
 
-/** One order of the list: therapist and state, the service, the total and the state's buttons. */
-export const RuvoOrderCard = observer(function RuvoOrderCard({
+/**
+ * One order of the list: therapist and state, the service, the total and the state's buttons.
+ * It draws from the order's plain fields and reads the list's busy flag only at a tap, so it
+ * keeps no reaction of its own: a changed order comes as a new one.
+ */
+export const RuvoOrderCard = memo(function RuvoOrderCard({
   order,
   c,
 }: {

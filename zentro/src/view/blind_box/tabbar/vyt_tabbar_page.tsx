@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Suspense, useEffect } from 'react';
+import { Suspense, useEffect, useLayoutEffect } from 'react';
 import {
   RuvoUserManager,
   gameImage,
@@ -116,7 +116,9 @@ const TabBar = observer(function TabBar({ controller }: { controller: VytTabCont
 const VytTabbarPage = observer(function VytTabbarPage({ route }: VytPageProps<'/app_main'>) {
   const controller = useRouteController('VytTabController', createTabController);
   const current = controller.currentIndex;
-  useEffect(() => dismissLaunchScreen(), []);
+  // In the commit that draws the home, so the frame that paints its first cards is the one the
+  // customer sees: after the paint, the launch picture would cover them for a frame more.
+  useLayoutEffect(() => dismissLaunchScreen(), []);
   useEffect(readyNearbyLocation, []);
   return (
     <div className={styles.page} data-route={route.name ?? '/app_main'}>
