@@ -19,6 +19,7 @@ import {
   type VytRouteInfo,
   type VytRouteMap,
   type VytRouteName,
+  offeredRouteCode,
 } from '../route_map';
 import { installAppNavigator, type VytAppNavigator } from '../ruvo/ruvo_navigator';
 import { ftRouterObserver } from './vyt_ft_router_observer';
@@ -188,10 +189,20 @@ const pages: { [N in VytRouteName]: () => Promise<PageModule<N>> } = {
 // asks for its chunk once the request's code has run, so the request is not held behind them.
 const requestCode = new WeakMap<Promise<unknown>, Promise<unknown>>();
 
-/** The route's first request, made by `run` once its own (small) module `code` has loaded. */
-function withCode<M>(code: Promise<M>, run: (m: M) => unknown): Promise<unknown> {
-  const first = code.then(run);
-  requestCode.set(first, code);
+/**
+ * The route's first request, made by `run` once its own (small) module `code` has loaded: at
+ * once when that module offered itself for `name` (`offerRouteCode`), without the import's turns.
+ */
+function withCode<M>(
+  name: VytRouteName,
+  code: () => Promise<M>,
+  run: (m: M) => unknown,
+): Promise<unknown> {
+  const offered = offeredRouteCode<M>(name);
+  const loaded = offered === undefined ? code() : Promise.resolve(offered);
+  const first =
+    offered === undefined ? loaded.then(run) : new Promise((resolve) => resolve(run(offered)));
+  requestCode.set(first, loaded);
   return first;
 }
 
@@ -205,8 +216,10 @@ function afterRequestCode(data: unknown): Promise<void> {
 
 function therapistDetail({ profileId, isMasseur }: VytRouteArgs<'/ruvo/user/home'>) {
   if (isMasseur !== true || profileId === '') return undefined;
-  return withCode(import('../ruvo/view/profile/ruvo_service_provider_ahead'), (m) =>
-    m.serviceProviderAhead(profileId),
+  return withCode(
+    '/ruvo/user/home',
+    () => import('../ruvo/view/profile/ruvo_service_provider_ahead'),
+    (m) => m.serviceProviderAhead(profileId),
   );
 }
 
@@ -217,24 +230,39 @@ const dataLoaders: { [N in VytRouteName]?: (args: VytRouteArgs<N>) => unknown } 
   '/app_main': prefetchHomeData,
   '/ruvo/product/detail': ({ serviceId }) =>
     serviceId
-      ? withCode(import('../ruvo/view/product/ruvo_product_detail_api'), (m) =>
-          m.productDetailAhead(serviceId),
+      ? withCode(
+          '/ruvo/product/detail',
+          () => import('../ruvo/view/product/ruvo_product_detail_api'),
+          (m) => m.productDetailAhead(serviceId),
         )
       : undefined,
   // Asked for before the page's chunk, the answer is there when the page first draws: the
   // page draws it at once instead of a spinner frame first.
   '/ruvo/orders': ({ tab }) =>
-    withCode(import('../ruvo/view/order/ruvo_order_ahead'), (m) => m.firstOrderPage(tab)),
+    withCode(
+      '/ruvo/orders',
+      () => import('../ruvo/view/order/ruvo_order_ahead'),
+      (m) => m.firstOrderPage(tab),
+    ),
   '/ruvo/mine/complaints': () =>
-    withCode(import('../ruvo/view/mine/complaints/ruvo_complaint_controller'), (m) =>
-      m.firstComplaintPage(),
+    withCode(
+      '/ruvo/mine/complaints',
+      () => import('../ruvo/view/mine/complaints/ruvo_complaint_controller'),
+      (m) => m.firstComplaintPage(),
     ),
   '/ruvo/mine/complaints/create': () =>
-    withCode(import('../ruvo/view/mine/complaints/ruvo_complaint_create_controller'), (m) =>
-      m.firstComplaintOrders(),
+    withCode(
+      '/ruvo/mine/complaints/create',
+      () => import('../ruvo/view/mine/complaints/ruvo_complaint_create_controller'),
+      (m) => m.firstComplaintOrders(),
     ),
   // The help centre's categories, kept for the process once read.
-  '/ruvo/mine/help': () => withCode(import('ruvo_core/help'), (m) => m.prefetchHelpCategories()),
+  '/ruvo/mine/help': () =>
+    withCode(
+      '/ruvo/mine/help',
+      () => import('ruvo_core/help'),
+      (m) => m.prefetchHelpCategories(),
+    ),
   // A therapist's home asks for the therapist's detail first.
   '/ruvo/user/home': therapistDetail,
   '/ruvo/user/service-provider': therapistDetail,

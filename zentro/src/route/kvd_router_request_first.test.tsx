@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { keepAnswer, type RuvoRoute } from 'ruvo_core';
-import { routeAnswerCome } from '../route_map';
+import { offerRouteCode, routeAnswerCome } from '../route_map';
 import { VytAppRoutes } from './kvd_router';
 
 // What happened at the tap, in order, per route: the first request's code and call, the page's
@@ -94,6 +94,41 @@ describe('a route whose first request has code of its own', () => {
       expect(routeAnswerCome(route)).toEqual({ value: answer });
     },
   );
+});
+
+describe('a route whose request code was offered by its module', () => {
+  it('asks inside the push itself, and for its page chunk a task later', async () => {
+    const asked: number[] = [];
+    const answer = { list: [], total: 0, tab: 3 };
+    offerRouteCode('/ruvo/orders', {
+      firstOrderPage: (tab: number) => {
+        asked.push(tab);
+        return Promise.resolve(answer);
+      },
+    });
+    const factory = VytAppRoutes.factories().get('/ruvo/orders');
+    if (!factory) throw new Error('no route /ruvo/orders');
+    const spec = factory(3) as { view: never; data: Promise<unknown> };
+    // Within the push's own call: no import stands before the request.
+    expect(asked).toEqual([3]);
+    const route = { name: '/ruvo/orders', arguments: 3, data: spec.data } as unknown as RuvoRoute;
+    const { container } = render(createElement(spec.view, { route }));
+    await flush();
+    await flush();
+    expect(container.querySelector('[data-page]')).not.toBeNull();
+    await expect(spec.data).resolves.toBe(answer);
+    expect(asked).toEqual([3]);
+  });
+
+  it('fails its first answer, not the push, when the offered code throws', async () => {
+    offerRouteCode('/ruvo/orders', {
+      firstOrderPage: () => {
+        throw new Error('坏了');
+      },
+    });
+    const spec = VytAppRoutes.factories().get('/ruvo/orders')?.(0) as { data: Promise<unknown> };
+    await expect(spec.data).rejects.toThrow('坏了');
+  });
 });
 
 describe('a first answer kept for the page', () => {

@@ -1,4 +1,5 @@
 import { RuvoRequest, asMap, keepAnswer } from 'ruvo_core';
+import { offerRouteCode } from '../../../route_map';
 import type { RuvoHomePageModel } from '../../models/ruvo_home_page_model';
 import { RuvoServiceDetailModel, type RuvoProviderReview } from '../../models/ruvo_booking_models';
 import { RuvoProviderApi } from '../../data/ruvo_provider_api';
@@ -67,3 +68,6 @@ export async function productDetailAhead(
   firstReviews?.catch(() => undefined);
   return { detail, firstReviews };
 }
+
+// The pages that lead here bring this module with them, so the tap asks for the detail at once.
+offerRouteCode('/ruvo/product/detail', { productDetailAhead });
