@@ -132,7 +132,8 @@ export function firstScreenModules(
   // Such a module goes to the shared group also when the tabs import it only later (with a
   // carousel's or a sheet's code): in a file of its own, each page that needs it would fetch it.
   const before = modulesOf(bundle, loaded);
-  const inTabs = [...modulesOf(bundle, Object.keys(bundle))].filter(
+  const everyModule = [...modulesOf(bundle, Object.keys(bundle))];
+  const inTabs = everyModule.filter(
     (id) => across(id) && !before.has(id) && !byItself.has(id) && !aside.has(id),
   );
   if (screens.length > 1)
@@ -146,9 +147,7 @@ export function firstScreenModules(
   // every tab comes after: in the tabs' shared chunk, a tab that needs nothing else of it would
   // fetch that file at its tap for them alone.
   const everyTab = (id: string) => underEveryTab.some((suffix) => pathOf(id).endsWith(suffix));
-  const withFirst = [...modulesOf(bundle, Object.keys(bundle))].filter(
-    (id) => everyTab(id) && !startUp.has(id) && !early.has(id),
-  );
+  const withFirst = everyModule.filter((id) => everyTab(id) && !startUp.has(id) && !early.has(id));
   const firstScreen = new Set([...modulesOf(bundle, first), ...withFirst]);
   for (const set of [...byScreen.values(), ...byApart.values()])
     for (const id of withFirst) set.delete(id);

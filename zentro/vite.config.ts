@@ -61,11 +61,10 @@ export default defineConfig({
       roots: FIRST_SCREEN,
       others: FIRST_START,
       screens: TAB_SCREENS,
-      // Who the signed-in user is, what they follow and the copy helper: 我的 draws with them,
-      // and so does the therapist home opened from 附近; in 我的's chunk they brought that tab
-      // along, with its styles.
+      // Who the signed-in user is and what they follow: 我的 draws with them, and so does the
+      // therapist home opened from 附近; in 我的's chunk they brought that tab along, with its
+      // styles.
       acrossTabs: [
-        '/ruvo_core/src/widgets/ruvo_copy_text.ts',
         '/ruvo_core/src/user/ruvo_current_user.ts',
         '/ruvo_core/src/follow/ruvo_user_follow_mixin.ts',
         // The map search, which the message tab draws places with and the address pages opened

@@ -216,18 +216,19 @@ export const RuvoRefreshList = observer(function RuvoRefreshList<T>({
   const items = listState.items.slice();
   const headed = header !== undefined;
 
-  const loadingView = loadingStateView();
-  const errorView = (
+  const ready = status === 'ready';
+  // The spinner or the retry line, built only while one of them shows.
+  const stateView = ready ? null : status === 'loading' ? (
+    loadingStateView()
+  ) : (
     <div className={styles.error} role="button" onClick={() => void refresh()}>
       {listEmptyView('加载失败，点击重试')}
     </div>
   );
-  if (!headed) {
-    if (status === 'loading') return <div className={styles.fill}>{loadingView}</div>;
-    if (status === 'error') return errorView;
+  if (!headed && !ready) {
+    return status === 'loading' ? <div className={styles.fill}>{stateView}</div> : stateView;
   }
 
-  const ready = status === 'ready';
   const pull = () => runPull(rc, refresh);
   const loadMore = () => {
     if (listState.busy || rc.footer === 'noMore' || rc.footer === 'loading') return;
@@ -239,7 +240,7 @@ export const RuvoRefreshList = observer(function RuvoRefreshList<T>({
   if (!ready) {
     body = (
       <div className={styles.state} style={{ minHeight: stateMinHeight }}>
-        {status === 'loading' ? loadingView : errorView}
+        {stateView}
       </div>
     );
   } else {

@@ -200,8 +200,8 @@ function withCode<M>(
 ): Promise<unknown> {
   const offered = offeredRouteCode<M>(name);
   const loaded = offered === undefined ? code() : Promise.resolve(offered);
-  const first =
-    offered === undefined ? loaded.then(run) : new Promise((resolve) => resolve(run(offered)));
+  // Offered code runs now, inside the push; a throw fails the first answer, not the push.
+  const first = offered === undefined ? loaded.then(run) : new Promise((ok) => ok(run(offered)));
   requestCode.set(first, loaded);
   return first;
 }

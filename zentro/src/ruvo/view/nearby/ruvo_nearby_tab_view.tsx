@@ -61,6 +61,8 @@ function ScrollerLink({ tab }: { tab: RuvoNearbyTabController }) {
 
 /** The banner strip's height in design units: its picture and the padding around it. */
 const BANNER_UNITS = 80 + 2 * 10;
+/** The bars around a tab in design units: header and categories above (92), tab bar below (124). */
+const BARS_UNITS = 92 + 124;
 
 function Providers({ items }: { items: readonly RuvoHomeProviderModel[] }) {
   // The list's first frame draws the rows on screen only; the two beyond it follow that frame.
@@ -77,9 +79,8 @@ function Providers({ items }: { items: readonly RuvoHomeProviderModel[] }) {
           return unitPx() * ((p ? nearbyTherapistCardUnits(p) : 150) + (i > 0 ? 10 : 0));
         }}
         overscan={beyond ? 2 : 0}
-        // The tab's own room: the screen below the header and the category bar (92 units),
-        // above the tab bar (124).
-        initialHeight={screenRoomPx(92 + 124)}
+        // The tab's own room, between its bars.
+        initialHeight={screenRoomPx(BARS_UNITS)}
         getKey={(p, i) => `${p.userId}:${i}`}
         renderItem={(p, i) => (
           <>
@@ -116,7 +117,7 @@ export const RuvoNearbyTab = observer(function RuvoNearbyTab({
           </>
         }
         // The spinner keeps the middle of the room below the banner, as before the answer.
-        stateMinHeight={screenRoomPx(92 + 124 + (banner ? BANNER_UNITS : 0))}
+        stateMinHeight={screenRoomPx(BARS_UNITS + (banner ? BANNER_UNITS : 0))}
         itemBuilder={(items) => <Providers items={items} />}
         emptyBuilder={() => <Providers items={[]} />}
       />
