@@ -1,5 +1,7 @@
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
-import { RuvoUserManager, answerNow, asMap } from 'ruvo_core';
+import { RuvoUserManager, answerNow, asMap, type RuvoParams } from 'ruvo_core';
+import type { RuvoHomePageModel } from '../../models/ruvo_home_page_model';
+import type { RuvoHomeProviderModel } from '../../models/ruvo_home_provider_model';
 import type { RuvoCityAddressModel } from '../../models/ruvo_city_address_model';
 import { RUVO_FALLBACK_LOCATION } from '../../shared/location/ruvo_city_location';
 import type { RuvoMallAddress } from '../../models/ruvo_mall_address';
@@ -11,6 +13,7 @@ import {
 } from './ruvo_nearby_category_model';
 import { afterNextFrame } from './ruvo_nearby_frame';
 import { nearbyLocationLabel } from './ruvo_nearby_location_label';
+import type { RuvoNearbyFirstList } from './ruvo_nearby_ahead';
 import { RuvoNearbyTabController } from './ruvo_nearby_tab_controller';
 import { RuvoApiError } from '../../network/ruvo_envelope_data';
 
@@ -30,6 +33,8 @@ export interface RuvoNearbyDeps {
   api: RuvoNearbyApi;
   /** The categories asked for ahead (at the tab's tap), taken by the first category load. */
   ahead?: () => Promise<unknown> | null;
+  /** The first category's first page asked for ahead (at the tab's tap), taken once. */
+  firstList?: () => RuvoNearbyFirstList | null;
   /** The automatic device location. */
   locator: () => Promise<RuvoCityAddressModel | undefined>;
   isLoggedIn: () => boolean;
@@ -51,6 +56,17 @@ export interface RuvoNearbyDeps {
 }
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+const paramsKey = (p: RuvoParams) =>
+  JSON.stringify(
+    Object.keys(p)
+      .sort()
+      .map((k) => [k, p[k]]),
+  );
+/** Whether two requests' parameters are the same, whatever the order they were set in. */
+function sameParams(a: RuvoParams, b: RuvoParams): boolean {
+  return paramsKey(a) === paramsKey(b);
+}
 
 /** The nearby tab: location, categories with one tab each, and the order address. */
 export class RuvoNearbyController {
@@ -108,6 +124,8 @@ export class RuvoNearbyController {
   private addressGeneration = 0;
   private stopLoginWatch: (() => void) | undefined;
   private stopAddressWait: (() => void) | undefined;
+  /** Whether a list has asked for its first page: only that one may take the one asked ahead. */
+  private firstListAsked = false;
   /** The categories asked for at the tap, until the first categories load takes them. */
   private aheadCategories: Promise<unknown> | null = null;
   private readonly nextFrame: (run: () => void) => void;
@@ -194,6 +212,11 @@ export class RuvoNearbyController {
   /** Leaving the tab: every filter back to its defaults, every list fresh and unloaded. */
   deactivate(): void {
     this.active = false;
+    // The first page asked for at the tap belongs to that visit: a later one asks anew.
+    if (!this.firstListAsked) {
+      this.firstListAsked = true;
+      this.deps.firstList?.();
+    }
     this.locationGeneration += 1;
     for (const tab of this.tabs) {
       tab.resetFilter();
@@ -305,6 +328,19 @@ export class RuvoNearbyController {
     });
   }
 
+  /**
+   * The first page asked for ahead, for the first list that asks: its answer when it was asked
+   * with the same parameters, else null and the list asks itself. Taken once either way.
+   */
+  private takeFirstList(
+    params: RuvoParams,
+  ): Promise<RuvoHomePageModel<RuvoHomeProviderModel>> | null {
+    if (this.firstListAsked) return null;
+    this.firstListAsked = true;
+    const ahead = this.deps.firstList?.() ?? null;
+    return ahead && sameParams(ahead.params, params) ? ahead.answer : null;
+  }
+
   private buildTab(type: number | undefined): RuvoNearbyTabController {
     const typesByName = new Map<string, number>();
     for (const c of this.categories) if (c.type !== undefined) typesByName.set(c.name, c.type);
@@ -314,6 +350,7 @@ export class RuvoNearbyController {
       typesByName,
       type,
       nextFrame: this.nextFrame,
+      firstPage: (params) => this.takeFirstList(params),
     });
   }
 

@@ -4,9 +4,18 @@ import { pushNamed } from '../../ruvo_navigator';
 import { RuvoCityAddressModel } from '../../models/ruvo_city_address_model';
 import type * as AddressSheet from '../../shared/address/ruvo_mall_address_sheet';
 import { openInviteLink } from '../../shared/ruvo_invite_banner_link';
-import { nearbyCategoriesAhead, nearbyLocate } from './ruvo_nearby_ahead';
-import { ruvoNearbyApi } from './ruvo_nearby_api';
-import { watchAppLogin, type RuvoNearbyDeps } from './ruvo_nearby_controller';
+import { RUVO_FALLBACK_LOCATION } from '../../shared/location/ruvo_city_location';
+import {
+  nearbyCategoriesAhead,
+  nearbyLocate,
+  offerNearbyFirstList,
+  takeNearbyFirstList,
+  type RuvoNearbyFirstListAsker,
+} from './ruvo_nearby_ahead';
+import { ruvoNearbyApi, type RuvoNearbyApi } from './ruvo_nearby_api';
+import { RuvoNearbyController, watchAppLogin, type RuvoNearbyDeps } from './ruvo_nearby_controller';
+import { defaultNearbyChoices } from './ruvo_nearby_filter_model';
+import { nearbyTherapistParams } from './ruvo_nearby_tab_controller';
 
 // The address sheet opens from the tab's filter sheet and from the address page: its code loads
 // at its first opening. One that does not arrive chooses nothing.
@@ -27,11 +36,49 @@ export function openAddressSheet(
   );
 }
 
+/**
+ * Asks for the first category's first page as the tab's controller would ask once it has the
+ * categories and the place: the default filter, at the place, or at the fallback place when the
+ * locate failed. The controller takes the answer only if it asks with the same parameters.
+ */
+export function nearbyFirstListAsker(api: RuvoNearbyApi): RuvoNearbyFirstListAsker {
+  return (categories, place) => {
+    let first;
+    try {
+      first = RuvoNearbyController.parseCategories(categories)[0];
+    } catch {
+      return null;
+    }
+    if (!first) return null;
+    const params = nearbyTherapistParams(
+      {
+        generation: 0,
+        filter: defaultNearbyChoices(),
+        types: first.type !== undefined ? [first.type] : [],
+        location: place
+          ? { longitude: place.longitude, latitude: place.latitude }
+          : {
+              longitude: RUVO_FALLBACK_LOCATION.longitude,
+              latitude: RUVO_FALLBACK_LOCATION.latitude,
+            },
+        total: 0,
+        loadedCount: 0,
+      },
+      1,
+    );
+    return { params, answer: api.therapists(params) };
+  };
+}
+
+// The tab's code is here: the tap's chain may ask for the first list with it.
+offerNearbyFirstList(nearbyFirstListAsker(ruvoNearbyApi()));
+
 /** The nearby tab's own collaborators. */
 export function appNearbyDeps(): RuvoNearbyDeps {
   return {
     api: ruvoNearbyApi(),
     ahead: () => nearbyCategoriesAhead.take(),
+    firstList: takeNearbyFirstList,
     locator: nearbyLocate,
     isLoggedIn: () => RuvoUserManager.shared.isLoggedIn,
     auth: () => RuvoUserManager.shared.auth,

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   VytExtendedHitWidget,
   gameImage,
@@ -230,7 +230,9 @@ export const RuvoNearbyPager = observer(function Body({ c }: { c: RuvoNearbyCont
 /** 附近: therapists around the chosen point, one tab per service category. */
 export const RuvoNearbyPage = observer(function RuvoNearbyPage({ active }: { active: boolean }) {
   const c = useRouteController('ruvo_nearby', () => new RuvoNearbyController(appNearbyDeps()));
-  useEffect(() => {
+  // In the commit itself: a commit made in a transition runs its passive effects only after the
+  // browser's next frame, and the list would ask and draw a frame later.
+  useLayoutEffect(() => {
     if (active) c.activate();
     else c.deactivate();
   }, [c, active]);

@@ -57,6 +57,8 @@ export interface RuvoNearbyTabArgs {
   typesByName: ReadonlyMap<string, number>;
   type: number | undefined;
   nextFrame?: (run: () => void) => void;
+  /** A first page asked for ahead with these parameters, if there is one to take. */
+  firstPage?: (params: RuvoParams) => Promise<RuvoHomePageModel<RuvoHomeProviderModel>> | null;
 }
 
 /** One category tab: its applied filter, its paged therapists and its scroll position. */
@@ -156,7 +158,9 @@ export class RuvoNearbyTabController {
     const stale = () => this.closed || snap.generation !== this.generation;
     let answer: RuvoHomePageModel<RuvoHomeProviderModel>;
     try {
-      answer = await this.args.api.therapists(nearbyTherapistParams(snap, page));
+      const params = nearbyTherapistParams(snap, page);
+      const ahead = page === 1 ? (this.args.firstPage?.(params) ?? null) : null;
+      answer = await (ahead ?? this.args.api.therapists(params));
     } catch (e) {
       throw stale() ? new Error(NEARBY_STALE_TEXT) : e;
     }
