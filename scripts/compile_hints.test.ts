@@ -50,7 +50,7 @@ describe('addCompileHints', () => {
     expect(page.code).toBe(`${EAGER_COMPILE_HINT}\nexport const a=()=>1;`);
     expect(page.map?.mappings).toBe(';AAAA,CAAC');
     const map = bundle['assets/page-abc.js.map'] as unknown as { source: string };
-    expect(JSON.parse(map.source).mappings).toBe(';AAAA,CAAC');
+    expect((JSON.parse(map.source) as { mappings: string }).mappings).toBe(';AAAA,CAAC');
     expect((bundle['assets/start-abc.js'] as unknown as { code: string }).code).toBe(
       'export const b=()=>2;',
     );

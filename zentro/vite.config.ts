@@ -29,7 +29,9 @@ const TAB_SCREENS = [
 
 // The chunks that a tap on a page fetches, whose code nearly all runs once they arrive: V8
 // compiles them whole while they stream in, rather than function by function on the main
-// thread as the page first renders. Start-up's and the first screen's chunks stay as they are.
+// thread as the page first renders. Start-up's and the first screen's chunks stay as they are,
+// and so do the message tab's and the tabs' shared chunk: compiled whole, they measured no
+// faster (most of the message tab's code waits for conversations).
 const TAPPED_CHUNKS = [
   'ruvo_product_detail_page',
   'ruvo_user_profile_page',
@@ -37,9 +39,7 @@ const TAPPED_CHUNKS = [
   'order_requests',
   'order_list',
   'app_bar',
-  'screens_shared',
   'tab_nearby',
-  'tab_message',
   'tab_mine',
 ];
 
