@@ -8,6 +8,7 @@ import { firstScreenChunkPlugin, isFirstScreenPass } from '../scripts/first_scre
 import { standInsPlugin } from '../scripts/stand_ins';
 import { pagePreloadPlugin } from '../scripts/page_preload';
 import { precompressPlugin } from '../scripts/precompress';
+import { compileHintsPlugin } from '../scripts/compile_hints';
 
 // What a consented start shows first: the tab bar on its home tab and recommend feed, with the
 // HTTP client and the session headers that the feed's first request loads.
@@ -24,6 +25,22 @@ const TAB_SCREENS = [
   { name: 'tab_nearby', roots: ['/src/view/tabs/ruvo_nearby_page.tsx'] },
   { name: 'tab_message', roots: ['/src/view/tabs/ruvo_message_page.tsx'] },
   { name: 'tab_mine', roots: ['/src/view/tabs/ruvo_mine_page.tsx'] },
+];
+
+// The chunks that a tap on a page fetches, whose code nearly all runs once they arrive: V8
+// compiles them whole while they stream in, rather than function by function on the main
+// thread as the page first renders. Start-up's and the first screen's chunks stay as they are,
+// and so do the message tab's and the tabs' shared chunk: compiled whole, they measured no
+// faster (most of the message tab's code waits for conversations).
+const TAPPED_CHUNKS = [
+  'ruvo_product_detail_page',
+  'ruvo_user_profile_page',
+  'provider_parts',
+  'order_requests',
+  'order_list',
+  'app_bar',
+  'tab_nearby',
+  'tab_mine',
 ];
 
 // What a first start shows: the splash with its consent dialog.
@@ -123,7 +140,9 @@ export default defineConfig({
       ],
     }),
     // The first screen's first pass only reads its chunks; it writes nothing.
-    ...(isFirstScreenPass() ? [] : [precompressPlugin(), ...bundleReport()]),
+    ...(isFirstScreenPass()
+      ? []
+      : [compileHintsPlugin(TAPPED_CHUNKS), precompressPlugin(), ...bundleReport()]),
   ],
   resolve: { dedupe: ['react', 'react-dom', 'mobx', 'mobx-react-lite', 'antd-mobile'] },
   define: { __RUVO_BUILD__: JSON.stringify(loadSettings()) },
