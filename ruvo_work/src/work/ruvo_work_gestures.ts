@@ -3,11 +3,9 @@
 /** A second tap within this time (ms) is a double tap. */
 export const DOUBLE_TAP_MS = 300;
 
-/** Pixels per design unit, as the page's layout scales them. */
-export function unitPx(): number {
-  const n = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--ruvo-u'));
-  return Number.isFinite(n) && n > 0 ? n : window.innerWidth / 375;
-}
+// Pixels per design unit: the app column's, capped at 430 px as the layout caps it. (The CSS
+// unit reads back as its calc text, never a number, so it cannot be parsed from the style.)
+export { unitPx } from 'ruvo_core';
 
 /** A swipe ends at the author's profile: left, mostly sideways, more than 80 units, under 600 ms. */
 export function swipesToAuthor(

@@ -13,7 +13,7 @@ import { RuvoWorkDetailModel } from './models/ruvo_work_detail_model';
 import { RuvoWorkApi } from './ruvo_work_api';
 import { RuvoWorkDetailController } from './ruvo_work_detail_controller';
 import { RuvoWorkImageDetailPage, galleryPhotos } from './ruvo_work_image_detail_page';
-import { swipesToAuthor } from './ruvo_work_gestures';
+import { swipesToAuthor, unitPx } from './ruvo_work_gestures';
 import { heartFrame, heartProgress } from './ruvo_work_like_effect';
 import { shareTextOf, shareTextsOf, shareThumbnailOf } from './ruvo_work_share_sheet';
 import { RuvoWorkHost } from './ruvo_work_host';
@@ -164,6 +164,23 @@ describe('the image page’s gestures', () => {
     ['a right swipe', at(300, 0, 100), false],
   ])('%s opens the author: %s', (_n, end, opens) => {
     expect(swipesToAuthor(at(200, 0, 0), end, 1)).toBe(opens);
+  });
+
+  it.each([
+    [375, 1],
+    [1280, 430 / 375],
+  ])('measures a swipe in the column’s units at %s px wide', (width, unit) => {
+    const was = window.innerWidth;
+    try {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+      window.dispatchEvent(new Event('resize'));
+      expect(unitPx()).toBeCloseTo(unit);
+      // 100 px to the left reaches the author at either width: 80 units are at most 92 px.
+      expect(swipesToAuthor(at(200, 0, 0), at(100, 0, 300), unitPx())).toBe(true);
+    } finally {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: was });
+      window.dispatchEvent(new Event('resize'));
+    }
   });
 
   it('shows the media pictures, else the cover alone, else nothing', () => {
