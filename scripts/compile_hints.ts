@@ -45,16 +45,11 @@ export function compileHintsPlugin(chunkNames: readonly string[]): Plugin {
       // After the build's own last touches: Vite puts its preload list above the code.
       order: 'post',
       handler(_options, bundle) {
-        const marked = addCompileHints(bundle, names);
+        addCompileHints(bundle, names);
         // A name that matches no chunk is a plan that no longer fits the build.
-        const found = new Set(
-          Object.values(bundle)
-            .filter((c) => c.type === 'chunk' && names.has(c.name))
-            .map((c) => (c as OutputChunk).name),
-        );
-        const missing = [...names].filter((n) => !found.has(n));
+        const built = new Set(Object.values(bundle).map((c) => (c.type === 'chunk' ? c.name : '')));
+        const missing = [...names].filter((n) => !built.has(n));
         if (missing.length > 0) this.warn(`no chunk named ${missing.join(', ')} for compile hints`);
-        return void marked;
       },
     },
   };

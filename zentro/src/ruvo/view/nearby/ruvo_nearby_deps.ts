@@ -50,19 +50,12 @@ export function nearbyFirstListAsker(api: RuvoNearbyApi): RuvoNearbyFirstListAsk
       return null;
     }
     if (!first) return null;
+    const { longitude, latitude } = place ?? RUVO_FALLBACK_LOCATION;
     const params = nearbyTherapistParams(
       {
-        generation: 0,
         filter: defaultNearbyChoices(),
         types: first.type !== undefined ? [first.type] : [],
-        location: place
-          ? { longitude: place.longitude, latitude: place.latitude }
-          : {
-              longitude: RUVO_FALLBACK_LOCATION.longitude,
-              latitude: RUVO_FALLBACK_LOCATION.latitude,
-            },
-        total: 0,
-        loadedCount: 0,
+        location: { longitude, latitude },
       },
       1,
     );

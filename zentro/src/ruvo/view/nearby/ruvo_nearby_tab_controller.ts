@@ -33,7 +33,10 @@ export interface RuvoNearbySnapshot {
 }
 
 /** The therapists request's query parameters for a page, in the order the server lists them. */
-export function nearbyTherapistParams(s: RuvoNearbySnapshot, page: number): RuvoParams {
+export function nearbyTherapistParams(
+  s: Pick<RuvoNearbySnapshot, 'filter' | 'types' | 'location'>,
+  page: number,
+): RuvoParams {
   const p: RuvoParams = { pageNo: page, pageSize: NEARBY_PAGE_SIZE };
   if (s.location.longitude !== undefined) p.longitude = s.location.longitude;
   if (s.location.latitude !== undefined) p.latitude = s.location.latitude;
