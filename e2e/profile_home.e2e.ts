@@ -32,8 +32,10 @@ test('a therapist opened from the home feed is followed, shows 已关注 back on
   await expect(home.locator('[data-provider-name]')).toBeVisible();
   expect((await visit).postDataJSON()).toEqual({ targetId: id, type: 9 });
   const counts = home.locator('[data-provider-counts]');
-  await expect(counts).toContainText('粉丝');
-  const fans = Number((await counts.locator('span').first().textContent()) ?? 'NaN');
+  // The counts show — until the book counts answer; read the number once it is there.
+  const fansCount = counts.locator('span').first();
+  await expect(fansCount).toHaveText(/^\d+$/);
+  const fans = Number(await fansCount.textContent());
 
   await home.locator('[data-provider-follow]').click();
   await expect(home.locator('[data-provider-follow]')).toHaveCount(0);
