@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { ImTestClient, NO_FLAGS, PacketType } from 'sandbox';
+import { ImTestClient } from 'sandbox';
 import { apiKey, expect, png, seedCustomer, seedPreferences, test } from './fixtures';
 
 // Chats through the development page "/dev/chat" (the live list of the IM manager and its sends)
@@ -104,15 +104,9 @@ test('a customer and a therapist on the real IM server exchange text and images'
       1,
     );
     const receive = async () => {
-      const recv = await therapist.next(PacketType.recv, 20_000);
+      const recv = await therapist.nextMessage(20_000);
       const opened = therapist.open(recv);
       expect(opened.keyOk).toBe(true);
-      therapist.send({
-        type: PacketType.recvack,
-        ...NO_FLAGS,
-        messageId: recv.messageId,
-        messageSeq: recv.messageSeq,
-      });
       return JSON.parse(opened.payload) as Record<string, unknown>;
     };
 

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { ImTestClient, NO_FLAGS, PacketType, type RecvPacket } from 'sandbox';
+import { ImTestClient, type RecvPacket } from 'sandbox';
 import { apiKey, expect, seedCustomer, seedPreferences, shot, test } from './fixtures';
 
 // The chat page, entered from the app: a new customer with an accepted order opens the chat
@@ -62,13 +62,7 @@ async function therapistOnline(baseUrl: string, id: string, token: string) {
   const ack = await client.connect({ uid: `hmm${id}`, token });
   expect(ack.reasonCode).toBe(1);
   const receive = async (): Promise<{ recv: RecvPacket; payload: Record<string, unknown> }> => {
-    const recv = await client.next(PacketType.recv, 20_000);
-    client.send({
-      type: PacketType.recvack,
-      ...NO_FLAGS,
-      messageId: recv.messageId,
-      messageSeq: recv.messageSeq,
-    });
+    const recv = await client.nextMessage(20_000);
     return { recv, payload: JSON.parse(client.open(recv).payload) as Record<string, unknown> };
   };
   return { client, receive };

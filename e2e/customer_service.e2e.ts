@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { ImTestClient, NO_FLAGS, PacketType } from 'sandbox';
+import { ImTestClient } from 'sandbox';
 import {
   apiKey,
   expect,
@@ -198,13 +198,7 @@ test("an order card sent to a therapist arrives as a type-20003 payload; the the
       .click();
     await expect(sheet).toHaveCount(0);
 
-    const recv = await therapist.next(PacketType.recv, 20_000);
-    therapist.send({
-      type: PacketType.recvack,
-      ...NO_FLAGS,
-      messageId: recv.messageId,
-      messageSeq: recv.messageSeq,
-    });
+    const recv = await therapist.nextMessage(20_000);
     const payload = JSON.parse(therapist.open(recv).payload) as Record<string, unknown>;
     expect(payload).toMatchObject({ type: 20003, orderNo });
     await expect(chat.locator('[data-row-kind="order"]')).toContainText(`订单号：${orderNo}`, {

@@ -416,6 +416,23 @@ describe('redelivery', () => {
     expect((await recvsOnConnect(await online(B))).length).toBe(due.length - 2);
   });
 
+  it("lets a test peer pass over the notices due at its connect to the next peer's message, and acknowledges them", async () => {
+    const b = await online(B);
+    b.close();
+    await b.closed;
+    sandbox.im.deliver({ fromUid: 'homeinteract', toUid: B, payload: { type: 50, content: '赞' } });
+    sandbox.im.deliver({ fromUid: 'homeshopping', toUid: B, payload: { type: 50, content: '单' } });
+    const again = await online(B);
+    const a = await online(A);
+    await a.sendAndAck({ channelId: B, payload: text('师傅您好') });
+    const recv = await again.nextMessage();
+    expect(recv.fromUid).toBe(A);
+    expect(JSON.parse(again.open(recv).payload)).toMatchObject(text('师傅您好'));
+    again.close();
+    await again.closed;
+    expect(await recvsOnConnect(await online(B))).toEqual([]);
+  });
+
   it('closes a socket that sends no CONNECT in time, and keeps one that logged in', async () => {
     sandbox.im.hooks.connectTimeoutMs = 150;
     const idle = await raw();

@@ -14,6 +14,7 @@ import {
   type RecvPacket,
   type SendAckPacket,
 } from './im_packets';
+import { isNoticeChannel } from './im_notices';
 
 type PacketOf<T extends ImPacket['type']> = Extract<ImPacket, { type: T }>;
 
@@ -142,6 +143,25 @@ export class ImTestClient {
       }, timeoutMs);
       this.waiters.push(w);
     });
+  }
+
+  /**
+   * The next RECV of a peer's message, acknowledged. The platform's notices on the way are
+   * acknowledged and passed over: they reach a user whenever it concerns them (a like on the
+   * user's work by another client), and the ones missed come again at every connect.
+   */
+  async nextMessage(timeoutMs = 3000): Promise<RecvPacket> {
+    const until = Date.now() + timeoutMs;
+    for (;;) {
+      const recv = await this.next(PacketType.recv, Math.max(1, until - Date.now()));
+      this.send({
+        type: PacketType.recvack,
+        ...NO_FLAGS,
+        messageId: recv.messageId,
+        messageSeq: recv.messageSeq,
+      });
+      if (!isNoticeChannel(recv.fromUid)) return recv;
+    }
   }
 
   /** Packets of a type received and not yet taken. */
