@@ -36,7 +36,17 @@ const imPortText = arg('im-port') ?? process.env.RUVO_IM_PORT;
 const imPort = imPortText !== undefined ? Number(imPortText) : port === 0 ? 0 : DEFAULT_IM_PORT;
 
 const testHooks = process.argv.includes('--test-hooks');
-const sandbox = await createSandbox({ port, imPort, dataDir, staticDir, settings, testHooks });
+// Where the sandbox is reached when that is not the address it listens on (a LAN address).
+const publicOrigin = arg('origin') ?? process.env.RUVO_SANDBOX_ORIGIN;
+const sandbox = await createSandbox({
+  port,
+  imPort,
+  dataDir,
+  staticDir,
+  settings,
+  testHooks,
+  publicOrigin,
+});
 console.log(`禾页禾居 is running at ${sandbox.url}/`);
 console.log(`IM server on TCP port ${sandbox.imPort} and at ${sandbox.url}/im/ws`);
 

@@ -8,6 +8,7 @@ import { contentSecurityPolicy, inlineScriptHashes } from './csp';
 import { openDatabase, type Db } from './db';
 import { ApiError, fail } from './envelope';
 import { avatarSvg } from './images';
+import { withAbsoluteMedia } from './media_urls';
 import { apiRoutes } from './routes';
 import { mapRoutes } from './routes/map';
 import { mediaRoutes } from './routes/media';
@@ -107,6 +108,9 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
       .send(fail(status, status >= 500 ? '服务器内部错误' : '请求参数错误'));
   });
 
+  // Set from the options, else from the listening address below; requests come after both.
+  let origin = (options.publicOrigin ?? '').replace(/\/+$/, '');
+  const ownOrigin = () => origin;
   const im = createImServer(db, { sendLimit: options.imSendLimit ?? true });
   ensureOrderTables(db);
   watchOrderNotices(db, im);
@@ -123,9 +127,13 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
           );
           if (why) throw new ApiError(403, '非法请求', 403);
         });
+        // Before compression, which sees the serialised text.
+        api.addHook('preSerialization', async (_req, _reply, payload) =>
+          withAbsoluteMedia(payload, origin),
+        );
         compressJsonAnswers(api);
         for (const routes of [...apiRoutes, ...(options.extraRoutes ?? [])])
-          routes(api, { db, settings, im });
+          routes(api, { db, settings, im, origin: ownOrigin });
         api.setNotFoundHandler((_req, reply) => reply.status(404).send(fail(404, '接口不存在')));
       },
       { prefix },
@@ -169,6 +177,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
 
   const host = options.host ?? '127.0.0.1';
   const address = await app.listen({ host, port: options.port ?? 0 });
+  if (origin === '') origin = address.replace(/\/$/, '');
   let imPort: number;
   try {
     imPort = await im.listen(options.imPort ?? (options.port ? DEFAULT_IM_PORT : 0), host);

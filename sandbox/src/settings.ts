@@ -33,6 +33,11 @@ export interface SandboxOptions {
   extraRoutes?: ApiRoutes[];
   /** Default true: the IM server refuses sends above its per-user rate (load tests turn it off). */
   imSendLimit?: boolean;
+  /**
+   * The origin the sandbox's own addresses (pictures, share pages) are answered on; default the
+   * address the HTTP server listens on.
+   */
+  publicOrigin?: string | undefined;
 }
 
 /** The IM server's TCP port the app's builds point at. */

@@ -179,7 +179,9 @@ describe('IM REST over the IM server store', () => {
       token: a.token,
     });
     expect(cs.data).toMatchObject({ uid: 'homeCustomerService01', nickname: '禾页客服' });
-    expect((cs.data as { avatar: string }).avatar).toMatch(/^\/sandbox\/img\/avatar\//);
+    expect((cs.data as { avatar: string }).avatar).toMatch(
+      /^http:\/\/127\.0\.0\.1:\d+\/sandbox\/img\/avatar\//,
+    );
   });
 
   it('revokes only an own message, tells the peer by command and flags it in both syncs', async () => {

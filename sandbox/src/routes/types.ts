@@ -8,10 +8,12 @@ export interface RouteContext {
   settings: SandboxSettings;
   /** The IM server over the same database (its store, tokens and conversation versions). */
   im: ImServer;
+  /** The sandbox's own origin ("http://host:port"), known once it listens. */
+  origin: () => string;
 }
 
 /** A feature's REST paths, registered under every environment's base path. */
 export type ApiRoutes = (api: FastifyInstance, ctx: RouteContext) => void;
 
 /** What the routes outside the API base paths take (storage and the map service). */
-export type RouteBase = Omit<RouteContext, 'im'>;
+export type RouteBase = Omit<RouteContext, 'im' | 'origin'>;

@@ -4,6 +4,7 @@ import { ApiError, ok } from '../envelope';
 import { body, ownUserOnly, requireUser, text } from '../request';
 import { ensureAccountTables } from '../seed/accounts_seed';
 import { orderStatsOf } from '../orders/orders_db';
+import { storedMedia } from '../media_urls';
 
 interface UserRow {
   id: string;
@@ -110,7 +111,7 @@ function localDate(ms: number): string {
  * The token user's whole editable profile in one update: every key is sent every time, so a
  * missing or mistyped one is refused rather than stored as a blank.
  */
-export const profileUpdateRoutes: ApiRoutes = (api, { db }) => {
+export const profileUpdateRoutes: ApiRoutes = (api, { db, origin }) => {
   ensureAccountTables(db);
   api.post('/app-api/home/user/profile', (req) => {
     const userId = requireUser(db, req);
@@ -122,7 +123,8 @@ export const profileUpdateRoutes: ApiRoutes = (api, { db }) => {
       return text(v, 2048);
     };
     const nickname = need('nickname');
-    const avatar = need('avatar');
+    // The avatar the info answered comes back whole; the sandbox's own picture stays a path.
+    const avatar = storedMedia(need('avatar'), origin());
     const signature = need('signature');
     const birthday = need('birthday');
     const address = need('address');
