@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueTokens } from '../auth';
 import { testSandbox, type TestSandbox } from '../test_support';
-import { insertOrder, orderOf, orderStatsOf, PAY_WINDOW_MS } from './orders_db';
+import { insertOrder, orderOf, PAY_WINDOW_MS, seedOrderSet } from './orders_db';
 import { loadSettings } from '../../../scripts/settings.mjs';
 import { MERCHANT, PAY_TOKEN_TTL_MS, type PayVendor } from './payment_db';
 import { PAY_VENDOR_HOST, signedNotice } from './pay_vendor';
@@ -250,17 +250,32 @@ describe('order reads', () => {
     expect((detail.data as { remainingPayTime: number }).remainingPayTime).toBe(91);
   });
 
-  it('counts the user information’s order counters from the orders table', async () => {
+  it('counts 我的’s order badges from the orders each tab lists, for an order in every state', async () => {
     const db = t.sandbox.db;
-    const before = orderStatsOf(db, '10001');
-    insertOrder(db, { userId: '10001', serviceIndex: 2 });
-    insertOrder(db, { userId: '10001', serviceIndex: 2, status: 3 });
-    db.prepare("UPDATE orders SET is_user_ack = 1 WHERE user_id = '10001' AND status = 5").run();
-    const info = await t.call('GET', '/app-api/home/user/info', { token: alice });
-    expect((info.data as { orderStats: unknown }).orderStats).toEqual({
-      waitPayCount: before.waitPayCount + 1,
-      servingCount: before.servingCount + 1,
-      waitCommentCount: 1,
+    const userId = '30500';
+    db.prepare(
+      `INSERT INTO users (id, im_uid, phone, password_hash, nickname, user_account, created_at)
+       VALUES (?, 'hm30500', '13700030500', '', '顾客0500', 'HJ30500', 0)`,
+    ).run(userId);
+    seedOrderSet(db, userId);
+    const token = issueTokens(db, userId).accessToken;
+    const info = await t.call('GET', '/app-api/home/user/info', { token });
+    const stats = (info.data as { orderStats: Record<string, number> }).orderStats;
+    // The order list's tabs: 待支付, 待确认, 服务中 and 已完成.
+    const tab = async (query: string) => {
+      const page = await t.call('GET', `/app-api/home/order/page?pageNo=1&pageSize=50&${query}`, {
+        token,
+      });
+      return (page.data as { total: number; list: Record<string, unknown>[] }).list;
+    };
+    const finished = await tab('status=5');
+    expect(stats).toEqual({
+      waitPayCount: (await tab('status=0')).length,
+      waitConfirmCount: (await tab('statusList=1&statusList=8')).length,
+      servingCount: (await tab('status=4')).length,
+      // 待评价 opens 已完成: the orders there that can still be reviewed.
+      waitCommentCount: finished.filter((o) => o.isUserAck === 1 && o.isReview === 0).length,
     });
+    expect(stats).toMatchObject({ waitConfirmCount: 2, servingCount: 1, waitCommentCount: 1 });
   });
 });
