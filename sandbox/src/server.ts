@@ -15,6 +15,7 @@ import { mediaRoutes } from './routes/media';
 import { carrierRoutes } from './routes/login';
 import { pushRoutes, pushTestHooks, type PushHub } from './routes/push';
 import { webPageRoutes } from './web_pages/web_pages';
+import { sharePageRoutes } from './web_pages/share_pages';
 import { sessionTestHooks } from './routes/session';
 import { customerTestHooks } from './routes/test_customers';
 import { coverImageRoutes } from './routes/cover_images';
@@ -148,6 +149,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   mapRoutes(app, { db, settings });
   const push = pushRoutes(app, { staticDir: options.staticDir, db });
   webPageRoutes(app);
+  sharePageRoutes(app, db);
   carrierRoutes(app, db, { staticDir: options.staticDir });
   payVendorRoutes(app, db);
   if (options.testHooks) {

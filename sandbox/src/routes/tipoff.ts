@@ -242,8 +242,9 @@ export const tipoffRoutes: ApiRoutes = (api, { db }) => {
     return ok(Number(id));
   });
 
-  // The token user's reports, newest first, by status and kind; kind 0 asks for reports about
-  // people (filed as 6).
+  // The token user's reports and complaints, newest first, by status and kind: kind 0 asks for
+  // those about people (filed as 6, and the complaints about an order's therapist, filed as 4).
+  // A feedback is neither and is not listed.
   api.get('/app-api/user/tipoff/page', (req) => {
     const userId = requireUser(db, req);
     ownUserOnly(req, userId);
@@ -258,8 +259,19 @@ export const tipoffRoutes: ApiRoutes = (api, { db }) => {
       if (kind === LISTED_PERSON_KIND) kind = PERSON_KIND;
       else if (!TIPOFF_KINDS.has(kind)) throw new ApiError(400, '举报种类无效');
     }
-    const where = `user_id = ? AND status = ?${kind === undefined ? '' : ' AND tipoff_type = ?'}`;
-    const params: unknown[] = kind === undefined ? [userId, status] : [userId, status, kind];
+    const kinds =
+      kind === undefined
+        ? ''
+        : kind === PERSON_KIND
+          ? ' AND tipoff_type IN (?, ?)'
+          : ' AND tipoff_type = ?';
+    const where = `user_id = ? AND status = ? AND reported_id IS NOT NULL${kinds}`;
+    const params: unknown[] =
+      kind === undefined
+        ? [userId, status]
+        : kind === PERSON_KIND
+          ? [userId, status, PERSON_KIND, COMPLAINT_KIND]
+          : [userId, status, kind];
     const total = (
       db.prepare(`SELECT COUNT(*) AS n FROM tipoffs WHERE ${where}`).get(...params) as {
         n: number;

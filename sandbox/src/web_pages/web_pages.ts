@@ -109,16 +109,30 @@ const OFFICIAL_SITE = {
 /** The document paths the sandbox serves ("/home-user", …). */
 export const WEB_PAGE_PATHS: readonly string[] = Object.keys(DOCUMENTS).map((n) => `/${n}`);
 
-const escape = (t: string) =>
+/** Text made safe to stand in HTML, attribute values included. */
+export const escapeHtml = (t: string) =>
   t.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c);
+const escape = escapeHtml;
+
+let layoutText: string | undefined;
+/** The documents' page layout. */
+export function pageLayout(): string {
+  layoutText ??= readFileSync(join(here, 'document.html'), 'utf8');
+  return layoutText;
+}
+
+/** A page in the documents' layout: the title as text, the body as markup already escaped. */
+export function layoutPage(title: string, bodyHtml: string, layout = pageLayout()): string {
+  return layout.replaceAll('{{title}}', escape(title)).replace('{{body}}', bodyHtml);
+}
 
 function documentHtml(layout: string, doc: { title: string; paragraphs: string[] }): string {
   const body = doc.paragraphs.map((p) => `    <p>${escape(p)}</p>`).join('\n');
-  return layout.replaceAll('{{title}}', escape(doc.title)).replace('{{body}}', body);
+  return layoutPage(doc.title, body, layout);
 }
 
 export function webPageRoutes(app: FastifyInstance): void {
-  const layout = readFileSync(join(here, 'document.html'), 'utf8');
+  const layout = pageLayout();
   for (const [name, doc] of Object.entries(DOCUMENTS)) {
     const html = documentHtml(layout, doc);
     app.get(`/${name}`, (_req, reply) => reply.type('text/html; charset=utf-8').send(html));
