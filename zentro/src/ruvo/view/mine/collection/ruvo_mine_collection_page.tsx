@@ -85,8 +85,19 @@ export const RuvoMineCollectionTopicsSingleView = observer(
       'mine_collection_topics:',
       () => new RuvoMineCollectionTopicsController(deps),
     );
+    // A column: the list, and each topic row in it, takes the whole width (in a row it shrank
+    // to nothing and the topic's name with it).
     return (
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', background: '#FFFFFF' }}>
+      <div
+        data-collection-topics=""
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          background: '#FFFFFF',
+        }}
+      >
         <RuvoTopicList
           listState={c.list}
           emptyMessage="暂无收藏话题"
