@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   expect,
+  finger,
   pickFromAlbum,
   postData as post,
   seedCustomer,
@@ -72,8 +73,19 @@ test('complain about an order through the report page, then read an accepted rec
   await expect(pending).toHaveCount(1);
   await expect(pending.first()).toContainText('举报理由：未按时上门');
   await expect(pending.locator('[data-complaint-remark]')).toHaveCount(0);
-  await list.getByRole('tab', { name: '用户' }).click();
-  await expect(list.getByText('暂无投诉举报')).toBeVisible();
+  // A complaint about an order reads as one, under the reports about people (its therapist).
+  await finger.tap(list.getByRole('tab', { name: '用户' }));
+  await expect(pending).toHaveCount(1);
+  await expect(pending.first()).toContainText('订单投诉');
+  await finger.tap(pending.first());
+  const filed = top(page, '/ruvo/mine/complaints/detail');
+  await expect(filed.locator('[data-complaint-kind]')).toContainText('订单投诉：');
+  await expect(filed.locator('[data-complaint-content]')).toHaveText(
+    `举报描述：投诉订单：${orderNo}`,
+  );
+  await expect(filed.locator('[data-complaint-step]')).toHaveText('等待受理');
+  await back(page);
+  await expect(filed).toHaveCount(0);
 
   await list.getByRole('tab', { name: '已受理' }).click();
   await list.getByRole('tab', { name: '作品' }).click();
