@@ -36,7 +36,7 @@ const imPortText = arg('im-port') ?? process.env.RUVO_IM_PORT;
 const imPort = imPortText !== undefined ? Number(imPortText) : port === 0 ? 0 : DEFAULT_IM_PORT;
 
 const testHooks = process.argv.includes('--test-hooks');
-// Where the sandbox is reached when that is not the address it listens on (a LAN address).
+// Where the sandbox is reached when that is not the address it listens on (a proxy in front).
 const publicOrigin = arg('origin') ?? process.env.RUVO_SANDBOX_ORIGIN;
 const sandbox = await createSandbox({
   port,
