@@ -1,9 +1,17 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { RuvoColors, RuvoRefreshList, RuvoVirtualList, VytGameAppBar, u } from 'ruvo_core';
-import type { VytPageProps } from '../../../../route_map';
+import {
+  RuvoColors,
+  RuvoRefreshList,
+  RuvoVirtualList,
+  VytGameAppBar,
+  u,
+  useRuvoRoute,
+} from 'ruvo_core';
+import { routeTapAnswers, type VytPageProps } from '../../../../route_map';
 import { useTypeController } from '../../../shared/ruvo_type_controller';
-import type { RuvoRewardApi } from './ruvo_reward_api';
+import { requestRewardApi, type RuvoRewardApi } from './ruvo_reward_api';
+import { takingList } from '../ruvo_mine_lists_ahead';
 import { RuvoRewardController } from './ruvo_reward_controller';
 
 // Every row shows the same sample record in this version; only their number follows the server.
@@ -35,7 +43,14 @@ export const RuvoRewardPage = observer(function RuvoRewardPage({
   /** Tests pass a fake; the route builds the page with the app's. */
   api?: RuvoRewardApi;
 }) {
-  const c = useTypeController('RuvoRewardController', () => new RuvoRewardController(api));
+  const route = useRuvoRoute();
+  const c = useTypeController(
+    'RuvoRewardController',
+    () =>
+      new RuvoRewardController(
+        api ?? takingList(routeTapAnswers(route), requestRewardApi(), ['sentGifts']),
+      ),
+  );
   useEffect(() => c.onReady(), [c]);
   return (
     <div
