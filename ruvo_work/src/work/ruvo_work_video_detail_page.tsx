@@ -7,8 +7,11 @@ import {
   u,
   useRuvoNavigator,
   useRuvoRoute,
+  type RuvoTapIntake,
 } from 'ruvo_core';
+import { WORK_TAP, workDetailTaking } from './ruvo_work_ahead';
 import { RuvoWorkHost } from './ruvo_work_host';
+import { ruvoWorkVideoApi } from './ruvo_work_video_api';
 import { RuvoWorkVideoItem } from './ruvo_work_video_item';
 import { RuvoWorkVideoPager, type RuvoWorkVideoPagerArgs } from './ruvo_work_video_pager';
 import styles from './ruvo_work_video.module.css';
@@ -17,7 +20,10 @@ import styles from './ruvo_work_video.module.css';
 const SETTLE_MS = 120;
 
 /** What the video page is opened with. */
-export type RuvoWorkVideoDetailArgs = RuvoWorkVideoPagerArgs;
+export type RuvoWorkVideoDetailArgs = RuvoWorkVideoPagerArgs & {
+  /** What the tap that opened the page asked for; the first loads take it. */
+  tap?: RuvoTapIntake | undefined;
+};
 
 /** The full-screen vertical pager of video works. */
 export const RuvoWorkVideoDetailPage = observer(function RuvoWorkVideoDetailPage(
@@ -33,7 +39,12 @@ export const RuvoWorkVideoDetailPage = observer(function RuvoWorkVideoDetailPage
 const VideoPager = observer(function VideoPager(
   props: RuvoWorkVideoDetailArgs & { onBack?: () => void },
 ) {
-  const [pager] = useState(() => new RuvoWorkVideoPager(props));
+  const [pager] = useState(() => {
+    const tap = props.tap;
+    if (!tap) return new RuvoWorkVideoPager(props);
+    const api = tap.taking(ruvoWorkVideoApi(), WORK_TAP, ['sourcePage']);
+    return new RuvoWorkVideoPager(props, { api }, workDetailTaking(tap).api);
+  });
   const scroller = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     pager.start();
@@ -102,6 +113,7 @@ const VideoPager = observer(function VideoPager(
                 followingAuthors={pager.followingAuthors}
                 onVideoUrlChanged={(url) => pager.reportUrl(id, url)}
                 onLikeChanged={pager.onLikeChanged}
+                detailApi={pager.detailApi}
               />
             ) : null}
           </section>

@@ -231,6 +231,11 @@ const mineLists = () => import('../ruvo/view/mine/ruvo_mine_lists_ahead');
 
 const invoices = () => import('../ruvo/view/mine/invoice/ruvo_invoice_ahead');
 
+// The works pages' first requests, in one module.
+const works = () => import('ruvo_work/ahead');
+
+const chat = () => import('ruvo_im/chat_ahead');
+
 function therapistDetail({ profileId, isMasseur }: VytRouteArgs<'/ruvo/user/home'>) {
   if (isMasseur !== true || profileId === '') return undefined;
   return withCode(
@@ -306,6 +311,10 @@ const dataLoaders: { [N in VytRouteName]?: (args: VytRouteArgs<N>) => unknown } 
     () => import('../ruvo/view/mine/check_in/ruvo_app_check_in_ahead'),
     'askCheckInAtTap',
   ),
+  '/ruvo/home/topic-detail': tapped('/ruvo/home/topic-detail', works, 'askTopicAtTap'),
+  '/ruvo/work/image-detail': tapped('/ruvo/work/image-detail', works, 'askImageWorkAtTap'),
+  '/ruvo/work/video-detail': tapped('/ruvo/work/video-detail', works, 'askVideoWorkAtTap'),
+  '/ruvo/message/chat': tapped('/ruvo/message/chat', chat, 'askChatAtTap'),
   // A therapist's home asks for the therapist's detail first.
   '/ruvo/user/home': therapistDetail,
   '/ruvo/user/service-provider': therapistDetail,
