@@ -1,4 +1,4 @@
-import { RuvoTapAnswers, answerNow, type RuvoRoute, type RuvoTapIntake } from 'ruvo_core';
+import { answerNow, type RuvoRoute } from 'ruvo_core';
 import type { VytRouteName } from './kvd_routes';
 
 /**
@@ -17,14 +17,6 @@ export function routeFirstAnswer<T>(route: RuvoRoute): Promise<T> | null {
  */
 export function routeAnswerCome<T>(route: RuvoRoute): { value: T } | null {
   return route.data instanceof Promise ? answerNow(route.data as Promise<T>) : null;
-}
-
-/**
- * The requests the route's loader made at the tap (`RuvoTapAnswers`), for the page's controller
- * to take over through `taking`; a route without them asks as usual.
- */
-export function routeTapAnswers(route: RuvoRoute): RuvoTapIntake {
-  return RuvoTapAnswers.of(route.data);
 }
 
 // Request code a route's first request runs, offered by its module as that module is evaluated.
