@@ -4,18 +4,31 @@
 import { RuvoTapAnswers, type RuvoTapIntake } from 'ruvo_core';
 import { stripImUidPrefix } from '../ruvo_im_host';
 import { RuvoImManager } from '../ruvo_im_manager';
-import { ruvoChatApi } from './ruvo_chat_api';
+import { ruvoChatApi, type RuvoChatApi } from './ruvo_chat_api';
 import type { RuvoChatContact } from './ruvo_chat_contact';
-import type { RuvoChatControllerDeps } from './ruvo_chat_controller';
-import { imChatStore } from './ruvo_chat_history';
+import type { RuvoChatControllerDeps, RuvoChatIm } from './ruvo_chat_controller';
+import { imChatStore, type RuvoChatStore } from './ruvo_chat_history';
 
 /** The name a chat's requests are asked and taken under. */
 export const CHAT_TAP = 'chat';
 
-export function askChatAtTap(args: {
-  contact: RuvoChatContact;
-  customerService: boolean;
-}): RuvoTapAnswers {
+/** Where a chat's first requests go; tests pass fakes. */
+export interface RuvoChatAheadSources {
+  api: () => RuvoChatApi;
+  im: () => RuvoChatIm & Pick<RuvoImManager, 'clearUnreadOnce'>;
+  store: () => RuvoChatStore;
+}
+
+const appSources: RuvoChatAheadSources = {
+  api: ruvoChatApi,
+  im: () => RuvoImManager.shared,
+  store: imChatStore,
+};
+
+export function askChatAtTap(
+  args: { contact: RuvoChatContact; customerService: boolean },
+  sources: RuvoChatAheadSources = appSources,
+): RuvoTapAnswers {
   const tap = new RuvoTapAnswers();
   const { contact } = args;
   // The customer-service chat keeps no history and asks for nothing as it opens.
@@ -23,25 +36,31 @@ export function askChatAtTap(args: {
   const { channelId, channelType } = contact;
   // Only a person chat checks that the user may write to the peer.
   if (contact.isPersonChat) {
-    void tap.asking(ruvoChatApi(), CHAT_TAP).imAttention(stripImUidPrefix(channelId));
+    void tap.asking(sources.api(), CHAT_TAP).imAttention(stripImUidPrefix(channelId));
   }
-  const im = RuvoImManager.shared;
+  const im = sources.im();
   void tap.asking(im, CHAT_TAP).clearUnreadOnce(channelId, channelType);
-  const stored = tap.asking(imChatStore(), CHAT_TAP).newestLocalPage(channelId, channelType);
+  const stored = tap.asking(sources.store(), CHAT_TAP).newestLocalPage(channelId, channelType);
   void tap.asking(im, CHAT_TAP, stored).syncChannel(channelId, channelType);
   return tap;
 }
 
 /** A chat controller's requests as the page takes them from `tap`. */
-export function chatTaking(tap: RuvoTapIntake): Partial<RuvoChatControllerDeps> {
+export function chatTaking(
+  tap: RuvoTapIntake,
+  sources: RuvoChatAheadSources = appSources,
+): Pick<RuvoChatControllerDeps, 'im' | 'store' | 'api'> {
   return {
-    im: () => tap.taking(RuvoImManager.shared, CHAT_TAP, ['syncChannel']),
-    store: tap.taking(imChatStore(), CHAT_TAP, ['newestLocalPage']),
-    api: tap.taking(ruvoChatApi(), CHAT_TAP, ['imAttention']),
+    im: () => tap.taking(sources.im(), CHAT_TAP, ['syncChannel']),
+    store: tap.taking(sources.store(), CHAT_TAP, ['newestLocalPage']),
+    api: tap.taking(sources.api(), CHAT_TAP, ['imAttention']),
   };
 }
 
 /** The page's unread clear, the tap's first. */
-export function chatUnreadTaking(tap: RuvoTapIntake): Pick<RuvoImManager, 'clearUnreadOnce'> {
-  return tap.taking(RuvoImManager.shared, CHAT_TAP, ['clearUnreadOnce']);
+export function chatUnreadTaking(
+  tap: RuvoTapIntake,
+  sources: RuvoChatAheadSources = appSources,
+): Pick<RuvoImManager, 'clearUnreadOnce'> {
+  return tap.taking(sources.im(), CHAT_TAP, ['clearUnreadOnce']);
 }

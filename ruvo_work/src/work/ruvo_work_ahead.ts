@@ -5,8 +5,9 @@ import { RuvoTapAnswers, type RuvoTapIntake } from 'ruvo_core';
 import { ruvoWorkCommentApi } from './ruvo_work_comment_api';
 import type { RuvoWorkDetailDeps } from './ruvo_work_detail_controller';
 import { ruvoWorkDetailApi } from './ruvo_work_detail_api';
-import { ruvoWorkVideoApi } from './ruvo_work_video_api';
-import { requestTopicApi } from './topic/ruvo_topic_api';
+import type { RuvoWorkDetailApi } from './ruvo_work_detail_api';
+import { ruvoWorkVideoApi, type RuvoWorkVideoApi } from './ruvo_work_video_api';
+import { requestTopicApi, type RuvoTopicApi } from './topic/ruvo_topic_api';
 import { videoPagerOpening, type RuvoWorkVideoPagerArgs } from './ruvo_work_video_opening';
 
 /** The name the works pages' requests are asked and taken under. */
@@ -20,6 +21,22 @@ export function workDetailTaking(
     api: tap.taking(ruvoWorkDetailApi(), WORK_TAP, ['detail']),
     comments: tap.taking(ruvoWorkCommentApi(), WORK_TAP, ['page']),
   };
+}
+
+/** The video pager's requests as the page takes them from `tap`: its list's and its pages'. */
+export function videoPagerTaking(tap: RuvoTapIntake): {
+  api: RuvoWorkVideoApi;
+  detailApi: RuvoWorkDetailApi;
+} {
+  return {
+    api: tap.taking(ruvoWorkVideoApi(), WORK_TAP, ['sourcePage']),
+    detailApi: workDetailTaking(tap).api,
+  };
+}
+
+/** The topic page's requests as the page takes them from `tap`. */
+export function topicApiTaking(tap: RuvoTapIntake): RuvoTopicApi {
+  return tap.taking(requestTopicApi(), WORK_TAP, ['header', 'works']);
 }
 
 /** The image work: its detail, then the first page of comments on it (they name its author). */

@@ -9,9 +9,8 @@ import {
   useRuvoRoute,
   type RuvoTapIntake,
 } from 'ruvo_core';
-import { WORK_TAP, workDetailTaking } from './ruvo_work_ahead';
+import { videoPagerTaking } from './ruvo_work_ahead';
 import { RuvoWorkHost } from './ruvo_work_host';
-import { ruvoWorkVideoApi } from './ruvo_work_video_api';
 import { RuvoWorkVideoItem } from './ruvo_work_video_item';
 import { RuvoWorkVideoPager, type RuvoWorkVideoPagerArgs } from './ruvo_work_video_pager';
 import styles from './ruvo_work_video.module.css';
@@ -40,10 +39,9 @@ const VideoPager = observer(function VideoPager(
   props: RuvoWorkVideoDetailArgs & { onBack?: () => void },
 ) {
   const [pager] = useState(() => {
-    const tap = props.tap;
-    if (!tap) return new RuvoWorkVideoPager(props);
-    const api = tap.taking(ruvoWorkVideoApi(), WORK_TAP, ['sourcePage']);
-    return new RuvoWorkVideoPager(props, { api }, workDetailTaking(tap).api);
+    if (!props.tap) return new RuvoWorkVideoPager(props);
+    const { api, detailApi } = videoPagerTaking(props.tap);
+    return new RuvoWorkVideoPager(props, { api }, detailApi);
   });
   const scroller = useRef<HTMLDivElement | null>(null);
   useEffect(() => {

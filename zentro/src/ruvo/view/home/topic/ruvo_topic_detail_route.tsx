@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { RuvoWorkTopicDetailPage, requestTopicApi } from 'ruvo_work';
-import { WORK_TAP } from 'ruvo_work/ahead';
+import { RuvoWorkTopicDetailPage } from 'ruvo_work';
+import { topicApiTaking } from 'ruvo_work/ahead';
 import { routeTapAnswers, type VytPageProps } from '../../../../route_map';
 
 /** "/ruvo/home/topic-detail": the works module's topic page with the route's arguments. */
@@ -9,8 +9,6 @@ export default function RuvoTopicDetailRoute({
   route,
 }: VytPageProps<'/ruvo/home/topic-detail'>) {
   // The header and the first tab's first page are the tap's.
-  const [api] = useState(() =>
-    routeTapAnswers(route).taking(requestTopicApi(), WORK_TAP, ['header', 'works']),
-  );
+  const [api] = useState(() => topicApiTaking(routeTapAnswers(route)));
   return <RuvoWorkTopicDetailPage {...args} api={api} />;
 }

@@ -9,21 +9,18 @@ import {
   useRuvoRoute,
 } from 'ruvo_core';
 import { routeTapAnswers } from '../../../../route_map';
-import { appAddressBookDeps } from '../../../shared/address/ruvo_address_book_deps';
 import styles from './ruvo_address.module.css';
 import { RuvoMallAddressList } from '../../../shared/address/ruvo_mall_address_list';
 import { RuvoMallAddressListController } from '../../../shared/address/ruvo_mall_address_list_controller';
-import { ADDRESS_LIST_TAP } from './ruvo_address_list_ahead';
+import { addressBookTaking } from './ruvo_address_list_ahead';
 
 /** "我的地址": the user's address book. */
 const RuvoMallAddressListPage = observer(function RuvoMallAddressListPage() {
   const route = useRuvoRoute();
-  const c = useRouteController('ruvo_address_list:', () => {
-    // The book's first load is the tap's; a reload after an edit asks anew.
-    const tap = routeTapAnswers(route);
-    const api = () => tap.taking(appAddressBookDeps.api(), ADDRESS_LIST_TAP, ['list']);
-    return new RuvoMallAddressListController({ ...appAddressBookDeps, api });
-  });
+  const c = useRouteController(
+    'ruvo_address_list:',
+    () => new RuvoMallAddressListController(addressBookTaking(routeTapAnswers(route))),
+  );
   useEffect(() => void c.list.refresh(), [c]);
   return (
     <div className={styles.page} data-page="address-list">

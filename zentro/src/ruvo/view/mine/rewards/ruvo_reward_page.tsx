@@ -10,9 +10,8 @@ import {
 } from 'ruvo_core';
 import { routeTapAnswers, type VytPageProps } from '../../../../route_map';
 import { useTypeController } from '../../../shared/ruvo_type_controller';
-import { requestRewardApi, type RuvoRewardApi } from './ruvo_reward_api';
-import { takingList } from '../ruvo_mine_lists_ahead';
-import { RuvoRewardController } from './ruvo_reward_controller';
+import type { RuvoRewardApi } from './ruvo_reward_api';
+import { RuvoRewardController, rewardApiTaking } from './ruvo_reward_controller';
 
 // Every row shows the same sample record in this version; only their number follows the server.
 const SAMPLE_NICKNAME = '禾禾小居';
@@ -46,10 +45,7 @@ export const RuvoRewardPage = observer(function RuvoRewardPage({
   const route = useRuvoRoute();
   const c = useTypeController(
     'RuvoRewardController',
-    () =>
-      new RuvoRewardController(
-        api ?? takingList(routeTapAnswers(route), requestRewardApi(), ['sentGifts']),
-      ),
+    () => new RuvoRewardController(api ?? rewardApiTaking(routeTapAnswers(route))),
   );
   useEffect(() => c.onReady(), [c]);
   return (
