@@ -62,12 +62,7 @@ export interface RuvoChatPageProps {
 }
 
 /** The chat page of one route: registers the page's controller and draws the screen. */
-export function RuvoChatPage({
-  customerServiceMode,
-  contact,
-  extensions,
-  tap,
-}: RuvoChatPageProps) {
+export function RuvoChatPage({ customerServiceMode, contact, extensions, tap }: RuvoChatPageProps) {
   const nav = useRuvoNavigator();
   const route = useRuvoRoute();
   const ext = useMemo(() => mergeChatExtensions(chatPageExtensions, extensions), [extensions]);

@@ -14,9 +14,7 @@ import { videoPagerOpening, type RuvoWorkVideoPagerArgs } from './ruvo_work_vide
 export const WORK_TAP = 'work';
 
 /** A shown work's controller's requests as the page takes them from `tap`. */
-export function workDetailTaking(
-  tap: RuvoTapIntake,
-): Pick<RuvoWorkDetailDeps, 'api' | 'comments'> {
+export function workDetailTaking(tap: RuvoTapIntake): Pick<RuvoWorkDetailDeps, 'api' | 'comments'> {
   return {
     api: tap.taking(ruvoWorkDetailApi(), WORK_TAP, ['detail']),
     comments: tap.taking(ruvoWorkCommentApi(), WORK_TAP, ['page']),

@@ -50,6 +50,8 @@ export function videoPagerOpening(args: RuvoWorkVideoPagerArgs): {
   const at = workId !== undefined ? ids.indexOf(workId) : -1;
   const wanted = typeof args.initialIndex === 'number' && Number.isInteger(args.initialIndex);
   const index =
-    at >= 0 ? at : Math.min(ids.length - 1, Math.max(0, wanted ? (args.initialIndex as number) : 0));
+    at >= 0
+      ? at
+      : Math.min(ids.length - 1, Math.max(0, wanted ? (args.initialIndex as number) : 0));
   return { ids, index, source: readVideoSource(args.videoSource) };
 }

@@ -7,7 +7,11 @@ import {
 } from 'ruvo_platform';
 import { RuvoWorkDetailModel } from './models/ruvo_work_detail_model';
 import type { RuvoWorkDetailApi } from './ruvo_work_detail_api';
-import { ruvoWorkVideoApi, type RuvoVideoSource, type RuvoWorkVideoApi } from './ruvo_work_video_api';
+import {
+  ruvoWorkVideoApi,
+  type RuvoVideoSource,
+  type RuvoWorkVideoApi,
+} from './ruvo_work_video_api';
 import {
   videoEntryId,
   videoPagerOpening,
