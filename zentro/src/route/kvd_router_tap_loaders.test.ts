@@ -38,7 +38,7 @@ import {
   tappedInvoiceDeps,
 } from '../ruvo/view/mine/invoice/ruvo_invoice_controller';
 import { RuvoMallAddressListController } from '../ruvo/shared/address/ruvo_mall_address_list_controller';
-import { addressBookTaking } from '../ruvo/view/mall/address/ruvo_address_list_ahead';
+import { addressBookTaking } from '../ruvo/view/mall/address/ruvo_address_list_taking';
 import {
   RuvoMembershipController,
   appMembershipDeps,

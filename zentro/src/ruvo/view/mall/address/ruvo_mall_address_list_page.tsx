@@ -12,7 +12,7 @@ import { routeTapAnswers } from '../../../../route_map';
 import styles from './ruvo_address.module.css';
 import { RuvoMallAddressList } from '../../../shared/address/ruvo_mall_address_list';
 import { RuvoMallAddressListController } from '../../../shared/address/ruvo_mall_address_list_controller';
-import { addressBookTaking } from './ruvo_address_list_ahead';
+import { addressBookTaking } from './ruvo_address_list_taking';
 
 /** "我的地址": the user's address book. */
 const RuvoMallAddressListPage = observer(function RuvoMallAddressListPage() {
