@@ -296,6 +296,12 @@ const dataLoaders: { [N in VytRouteName]?: (args: VytRouteArgs<N>) => unknown } 
     invoices,
     'askInvoiceRecordsAtTap',
   ),
+  '/ruvo/mine/invoices/form': tapped('/ruvo/mine/invoices/form', invoices, 'askInvoiceFormAtTap'),
+  '/ruvo/mine/invoices/detail': tapped(
+    '/ruvo/mine/invoices/detail',
+    invoices,
+    'askInvoiceDetailAtTap',
+  ),
   '/ruvo/mall/address-list': tapped(
     '/ruvo/mall/address-list',
     () => import('../ruvo/view/mall/address/ruvo_address_list_ahead'),

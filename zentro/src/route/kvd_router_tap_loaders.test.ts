@@ -37,6 +37,8 @@ import {
   RuvoInvoiceController,
   tappedInvoiceDeps,
 } from '../ruvo/view/mine/invoice/ruvo_invoice_controller';
+import { RuvoInvoiceDetailController } from '../ruvo/view/mine/invoice/ruvo_invoice_detail_controller';
+import { RuvoInvoiceApplicationModel } from '../ruvo/models/invoice/ruvo_invoice_models';
 import { RuvoMallAddressListController } from '../ruvo/shared/address/ruvo_mall_address_list_controller';
 import { addressBookTaking } from '../ruvo/view/mall/address/ruvo_address_list_taking';
 import {
@@ -59,6 +61,8 @@ const answers: Record<string, unknown> = {
   '/app-api/home/sign-in/points/balance': 5,
   '/app-api/user/platform-publish/get': WORK,
   '/app-api/user/platform-publish/getByTopic': { id: 3, topic: '舒缓' },
+  '/app-api/home/invoice/application-detail/5': { id: 5, headerName: '禾页', status: 1 },
+  '/app-api/home/invoice-header/default': { id: 1, headerName: '禾页', headerType: 1 },
 };
 
 function answer(path: string): Promise<RuvoResponseModel> {
@@ -189,6 +193,23 @@ const cases: {
     },
   },
   {
+    // A record's detail, from the record the records page hands over.
+    name: '/ruvo/mine/invoices/detail',
+    args: { application: RuvoInvoiceApplicationModel.fromJson({ id: 5 }) },
+    asks: ['/app-api/home/invoice/application-detail/5'],
+    open: async (t) => {
+      const args = {
+        application: RuvoInvoiceApplicationModel.fromJson({ id: 5 }),
+        orders: [],
+        amount: 0,
+        count: 0,
+      };
+      const c = new RuvoInvoiceDetailController(args, tappedInvoiceDeps(t));
+      await c.onInit();
+      return { failed: () => c.errorText !== '', retry: () => c.load() };
+    },
+  },
+  {
     name: '/ruvo/mall/address-list',
     asks: ['/app-api/home/address/list'],
     open: (t) => {
@@ -304,6 +325,16 @@ describe('a page opened by a tap', () => {
     await settle();
     expect(page.failed()).toBe(false);
     expect(sent.length).toBeGreaterThan(asked);
+  });
+
+  it('fills the invoice form from the default header the tap asked for, and asks no more', async () => {
+    const route = await tap('/ruvo/mine/invoices/form', { orders: [] });
+    await settle();
+    expect(sent).toEqual(['/app-api/home/invoice-header/default']);
+    const c = new RuvoInvoiceController(tappedInvoiceDeps(routeTapAnswers(route)));
+    await c.loadDefaultHeader();
+    expect(c.shownHeaderName).toBe('禾页');
+    expect(sent).toEqual(['/app-api/home/invoice-header/default']);
   });
 
   it('asks for the user information first when the session has none, and only once', async () => {

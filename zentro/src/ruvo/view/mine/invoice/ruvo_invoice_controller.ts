@@ -43,7 +43,12 @@ export const appInvoiceDeps: RuvoInvoiceDeps = {
 
 /** The app's collaborators, with the first page of a list the tap (`tap`) asked for. */
 export function tappedInvoiceDeps(tap: RuvoTapIntake): RuvoInvoiceDeps {
-  const api = tap.taking(appInvoiceDeps.api, INVOICE_TAP, ['availableOrders', 'applications']);
+  const api = tap.taking(appInvoiceDeps.api, INVOICE_TAP, [
+    'availableOrders',
+    'applications',
+    'defaultHeader',
+    'applicationDetail',
+  ]);
   return { ...appInvoiceDeps, api };
 }
 
