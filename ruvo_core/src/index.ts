@@ -8,6 +8,7 @@ export * from './network/ruvo_lazy_http';
 export * from './network/ruvo_load_once';
 export * from './network/ruvo_ahead';
 export * from './network/ruvo_answer_now';
+export * from './network/ruvo_tap_answers';
 export * from './network/ruvo_response_model';
 export * from './network/ruvo_api_error';
 export * from './network/ruvo_early_answer';

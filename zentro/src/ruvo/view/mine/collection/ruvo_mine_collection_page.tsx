@@ -1,7 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { RuvoRefreshList, RuvoVirtualList, VytGameAppBar, u, useRouteController } from 'ruvo_core';
-import type { VytPageProps } from '../../../../route_map';
+import {
+  RuvoRefreshList,
+  RuvoVirtualList,
+  VytGameAppBar,
+  u,
+  useRouteController,
+  useRuvoRoute,
+} from 'ruvo_core';
+import { routeTapAnswers, type VytPageProps } from '../../../../route_map';
 import { openServiceDetail, ProductListCard } from '../../../shared/service/product_list_card';
 import { RuvoTopicList } from '../../../shared/topic/ruvo_topic_item';
 import { RuvoWorksFeed } from '../../../shared/works/ruvo_works_feed';
@@ -116,7 +123,8 @@ export const RuvoMineCollectionPage = observer(function RuvoMineCollectionPage({
   /** Tests pass fakes; the route builds the page with the app's. */
   deps?: RuvoMineCollectionDeps;
 }) {
-  const [deps] = useState(() => given ?? appMineCollectionDeps());
+  const route = useRuvoRoute();
+  const [deps] = useState(() => given ?? appMineCollectionDeps(routeTapAnswers(route)));
   const c = useRouteController('ruvo_mine_collection:', () => new RuvoMineCollectionController());
   return (
     <div
