@@ -496,7 +496,7 @@ describe('the inline scripts of the app page', () => {
     const hash = `'sha256-${createHash('sha256').update(body).digest('base64')}'`;
     const html = `<head><script>${body}</script><SCRIPT type="module" src="/x.js"></SCRIPT><script> </script></head>`;
     expect(inlineScriptHashes(html)).toEqual([hash]);
-    expect(contentSecurityPolicyText([hash])).toContain(
+    expect(contentSecurityPolicyText({ inlineScripts: [hash] })).toContain(
       `script-src 'self' 'wasm-unsafe-eval' ${hash};`,
     );
     expect(inlineScriptHashes('<script>never closed')).toEqual([]);

@@ -222,7 +222,7 @@ function categoryJson(c: CatalogueCategory): Record<string, unknown> {
  * The home answers every visitor reads alike: configuration by type and by page, the city list
  * and the category tree. None depends on who asks, so none needs a session.
  */
-export const homeReadRoutes: ApiRoutes = (api, { db }) => {
+export const homeReadRoutes: ApiRoutes = (api, { db, own }) => {
   seedAccounts(db);
 
   api.get('/app-api/home/config/getByType', (req) => {
@@ -240,8 +240,7 @@ export const homeReadRoutes: ApiRoutes = (api, { db }) => {
   api.get('/app-api/user/app/config/page', (req) => {
     const types = [...typeCodes(req, 'type'), ...typeCodes(req, 'types')];
     const { pageNo, pageSize } = pageOf(req);
-    const origin = `${req.protocol}://${req.headers.host ?? ''}`;
-    const all = types.flatMap((t) => configRecords(t, origin));
+    const all = types.flatMap((t) => configRecords(t, own.origin));
     const list = all.slice((pageNo - 1) * pageSize, pageNo * pageSize);
     return ok({ total: all.length, list });
   });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import type { ImServer } from '../im/im_server';
+import type { OwnOrigin } from '../own_origin';
 import type { SandboxSettings } from '../settings';
 
 export interface RouteContext {
@@ -8,6 +9,8 @@ export interface RouteContext {
   settings: SandboxSettings;
   /** The IM server over the same database (its store, tokens and conversation versions). */
   im: ImServer;
+  /** The sandbox's own origin, from its settings; never from a request. */
+  own: OwnOrigin;
 }
 
 /** A feature's REST paths, registered under every environment's base path. */
