@@ -4,7 +4,7 @@ import { testSandbox, type TestSandbox } from '../test_support';
 import { insertOrder, orderOf, orderStatsOf, PAY_WINDOW_MS } from './orders_db';
 import { loadSettings } from '../../../scripts/settings.mjs';
 import { MERCHANT, PAY_TOKEN_TTL_MS, type PayVendor } from './payment_db';
-import { PAY_VENDOR_HOST, signedNotice } from './pay_vendor';
+import { cashierPolicy, PAY_VENDOR_HOST, signedNotice } from './pay_vendor';
 
 let t: TestSandbox;
 let alice: string;
@@ -76,6 +76,43 @@ function pay(
     body: { remark: orderNo, ...channel, ...extra },
   });
 }
+
+describe('the paying page', () => {
+  // A source a policy cannot express is reported by the browser as an error on every payment.
+  const SOURCE = /^https?:\/\/[a-z0-9.-]+(?::(?:\d+|\*))?$/;
+
+  it.each(['http://127.0.0.1:8080', 'http://192.168.1.5:8080', 'http://[::1]:8080'])(
+    'is framed only by sources a browser takes, on the sandbox at %s',
+    (origin) => {
+      const framers = /frame-ancestors ([^;]*)/.exec(cashierPolicy(origin))?.[1]?.split(' ') ?? [];
+      expect(framers.length).toBeGreaterThan(0);
+      for (const f of framers) expect(f).toMatch(SOURCE);
+      // The app on the sandbox's own origin may frame it (an IPv6 literal cannot be named).
+      const covers = (f: string) => f === origin || f === origin.replace(/:\d+$/, ':*');
+      expect(framers.some(covers)).toBe(!origin.includes('['));
+    },
+  );
+
+  it('is sent with that policy', async () => {
+    const orderNo = insertOrder(t.sandbox.db, { userId: '10001', serviceIndex: 0 });
+    const data = (await pay(alice, orderNo, WECHAT)).data as Record<string, unknown>;
+    const w = data.webchatPayInfo as Record<string, unknown>;
+    const query = new URLSearchParams({
+      appid: String(w.appId),
+      partnerid: String(w.partnerId),
+      prepayid: String(w.prepayId),
+      package: String(w.packageValue),
+      noncestr: String(w.nonceStr),
+      timestamp: String(w.timestamp),
+      sign: String(w.sign),
+    });
+    const res = await t.sandbox.app.inject({
+      url: `/pay/wechat?${query.toString()}`,
+      headers: { host: PAY_VENDOR_HOST },
+    });
+    expect(res.headers['content-security-policy']).toBe(cashierPolicy(t.sandbox.origin));
+  });
+});
 
 describe('payment channels', () => {
   it('answer with the merchant accounts the app is built with by default', () => {
