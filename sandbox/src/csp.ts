@@ -54,9 +54,6 @@ export function contentSecurityPolicyText(sources: PolicySources = {}): string {
   ].join('; ');
 }
 
-/** The policy of pages without inline scripts and with no picture host but their own. */
-export const CONTENT_SECURITY_POLICY = contentSecurityPolicyText();
-
 // Bounded: the built index.html is ours and small; a huge or odd file allows nothing inline.
 const MAX_HTML = 1_000_000;
 

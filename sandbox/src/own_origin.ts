@@ -38,6 +38,7 @@ export function originOfSetting(text: string): string {
 }
 
 // Anything the address parser would drop or reinterpret (blanks, controls, back slashes).
+// eslint-disable-next-line no-control-regex -- control characters are what is refused
 const UNSAFE = /[\s\u0000-\u001f\u007f\\]/;
 
 /**

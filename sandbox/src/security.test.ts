@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueTokens, REFRESH_TOKEN_LIFETIME_MS } from './auth';
 import { isCode, isEmail, isMainlandMobile, isRegion, passwordAcceptable } from './checks';
-import { CONTENT_SECURITY_POLICY, contentSecurityPolicyText, inlineScriptHashes } from './csp';
+import { contentSecurityPolicyText, inlineScriptHashes } from './csp';
 import { PacketType } from './im/im_packets';
 import { ImReason } from './im/im_server';
 import { ImTestClient } from './im/im_test_client';

@@ -144,8 +144,8 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   app.get('/im/ws', { websocket: true }, (socket) => im.acceptWebSocket(socket));
 
   // Object storage and the map web service live on their own hosts in production.
-  await mediaRoutes(app, { db, settings, own });
-  mapRoutes(app, { db, settings, own });
+  await mediaRoutes(app, { db, settings });
+  mapRoutes(app, { db, settings });
   const push = pushRoutes(app, { staticDir: options.staticDir, db });
   webPageRoutes(app);
   carrierRoutes(app, db, { staticDir: options.staticDir });

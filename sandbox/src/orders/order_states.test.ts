@@ -222,7 +222,8 @@ describe('the review request', () => {
     ['no position', { longitude: undefined }, '定位信息无效'],
   ])('refuses %s and keeps the order reviewable', async (_what, change, msg) => {
     const no = set.completedAcknowledged;
-    const images = change.images?.map((i) => (i === 'theirs' ? upload('10002') : i));
+    const given = 'images' in change ? change.images : undefined;
+    const images = given?.map((i) => (i === 'theirs' ? upload('10002') : i));
     const res = await t.call('POST', '/app-api/home/review/create', {
       token: alice,
       body: { orderNo: no, ...REVIEW, ...change, ...(images ? { images } : {}) },

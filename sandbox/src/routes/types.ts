@@ -17,4 +17,4 @@ export interface RouteContext {
 export type ApiRoutes = (api: FastifyInstance, ctx: RouteContext) => void;
 
 /** What the routes outside the API base paths take (storage and the map service). */
-export type RouteBase = Omit<RouteContext, 'im'>;
+export type RouteBase = Omit<RouteContext, 'im' | 'own'>;
