@@ -56,8 +56,24 @@ const defaults = {
 };
 
 /** The origins of a list setting (blanks or commas between them). */
-export function originList(text) {
+function originList(text) {
   return text.split(/[\s,]+/).filter((o) => o !== '');
+}
+
+/**
+ * The hosts the app's pages load pictures from besides their own origin: the platform's picture
+ * hosts, and the map's tile and static-map hosts when the build names real ones.
+ */
+export function pagePictureOrigins(settings) {
+  const originOf = (url) => {
+    try {
+      return url ? new URL(url).origin : '';
+    } catch {
+      return '';
+    }
+  };
+  const maps = [settings.RUVO_MAP_TILE_URL, settings.RUVO_MAP_WEB_ORIGIN].map(originOf);
+  return [...originList(settings.RUVO_IMAGE_ORIGINS ?? ''), ...maps].filter((o) => o !== '');
 }
 
 export function loadSettings(env = process.env) {
