@@ -32,7 +32,7 @@ async function notify(vendorName: PayVendor, token: string, amount = '218.00') {
 }
 
 /** The paying app's page for the parameters orderPay answered, as its SDK opens it. */
-async function payingPage(vendorName: PayVendor, data: Record<string, unknown>): Promise<string> {
+async function payingPage(vendorName: PayVendor, data: Record<string, unknown>) {
   let query: Record<string, string>;
   if (vendorName === 'alipay') query = { order: String(data.url) };
   else if (vendorName === 'douyin')
@@ -55,7 +55,7 @@ async function payingPage(vendorName: PayVendor, data: Record<string, unknown>):
     url: `/pay/${vendorName}?${new URLSearchParams(query).toString()}`,
     headers: { host: PAY_VENDOR_HOST },
   });
-  return res.body;
+  return { html: res.body, policy: res.headers['content-security-policy'] };
 }
 
 function tokenOf(vendorName: string, data: Record<string, unknown>): string {
@@ -96,21 +96,7 @@ describe('the paying page', () => {
   it('is sent with that policy', async () => {
     const orderNo = insertOrder(t.sandbox.db, { userId: '10001', serviceIndex: 0 });
     const data = (await pay(alice, orderNo, WECHAT)).data as Record<string, unknown>;
-    const w = data.webchatPayInfo as Record<string, unknown>;
-    const query = new URLSearchParams({
-      appid: String(w.appId),
-      partnerid: String(w.partnerId),
-      prepayid: String(w.prepayId),
-      package: String(w.packageValue),
-      noncestr: String(w.nonceStr),
-      timestamp: String(w.timestamp),
-      sign: String(w.sign),
-    });
-    const res = await t.sandbox.app.inject({
-      url: `/pay/wechat?${query.toString()}`,
-      headers: { host: PAY_VENDOR_HOST },
-    });
-    expect(res.headers['content-security-policy']).toBe(cashierPolicy(t.sandbox.origin));
+    expect((await payingPage('wechat', data)).policy).toBe(cashierPolicy(t.sandbox.origin));
   });
 });
 
@@ -156,9 +142,9 @@ describe('orderPay and the vendor notice', () => {
       // Asking for a payment changes nothing; only the vendor's notice does.
       expect(orderOf(t.sandbox.db, orderNo)?.status).toBe(0);
       // The paying app shows what the merchant signed: the order's amount and its service.
-      const page = await payingPage(v, data);
-      expect(page).toContain('¥ 218.00');
-      expect(page).toContain('全身经络推拿');
+      const { html } = await payingPage(v, data);
+      expect(html).toContain('¥ 218.00');
+      expect(html).toContain('全身经络推拿');
       expect((await notify(v, token)).code).toBe(0);
 
       const detail = await t.call('GET', `/app-api/home/order/detail?orderNo=${orderNo}`, {
