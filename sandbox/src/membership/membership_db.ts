@@ -154,10 +154,14 @@ const VIP_CLOSED = 6;
 /** Why a membership order of a tier below the one held is neither opened nor settled. */
 export const VIP_BELOW_HELD = '不能购买低于当前等级的会员';
 
+function membershipOf(db: Db, userId: string) {
+  return db.prepare('SELECT vip_level, vip_expire FROM users WHERE id = ?').get(userId) as
+    { vip_level: string; vip_expire: number | null } | undefined;
+}
+
 /** The tier a user holds now: -1 without a running membership. */
 export function heldTier(db: Db, userId: string, now: number): number {
-  const user = db.prepare('SELECT vip_level, vip_expire FROM users WHERE id = ?').get(userId) as
-    { vip_level: string; vip_expire: number | null } | undefined;
+  const user = membershipOf(db, userId);
   return user ? activeTier(user.vip_level, user.vip_expire, now) : -1;
 }
 
@@ -234,9 +238,7 @@ export function settleVipOrder(
 ): 'settled' | 'refunded' {
   const order = vipOrderOf(db, orderNo);
   if (!order || order.status !== VIP_UNPAID) return 'settled';
-  const user = db
-    .prepare('SELECT vip_level, vip_expire FROM users WHERE id = ?')
-    .get(order.user_id) as { vip_level: string; vip_expire: number | null } | undefined;
+  const user = membershipOf(db, order.user_id);
   const held = user ? activeTier(user.vip_level, user.vip_expire, now) : -1;
   const bought = VIP_TIER_CODES.indexOf(order.tier_code);
   const refunded = bought < held;
@@ -245,7 +247,8 @@ export function settleVipOrder(
   ).run(refunded ? VIP_REFUNDED : VIP_PAID, channelId, now, orderNo);
   if (refunded) return 'refunded';
   if (!user) return 'settled';
-  const left = held >= 0 && user.vip_expire !== null ? Math.max(0, user.vip_expire * 1000 - now) : 0;
+  const left =
+    held >= 0 && user.vip_expire !== null ? Math.max(0, user.vip_expire * 1000 - now) : 0;
   const from =
     held === bought
       ? now + left
