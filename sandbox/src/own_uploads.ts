@@ -10,7 +10,7 @@ const STORAGE_PREFIX = `/oss/${OSS_BUCKET}/`;
 // The pictures the sandbox's image host draws: the seeded avatars and the covers (the official
 // stickers among them), as their routes name them.
 const GENERATED_PICTURE =
-  /^\/sandbox\/img\/(?:avatar\/[A-Za-z0-9_-]{1,64}\.svg|cover\/[A-Za-z0-9-]{1,48}_\d{1,4}x\d{1,4}\.png)$/;
+  /^\/sandbox\/img\/(?:avatar\/[A-Za-z0-9_-]{1,64}(?:\.svg)?|cover\/[A-Za-z0-9-]{1,48}_\d{1,4}x\d{1,4}\.png)$/;
 
 /** The key of a stored object an address names, on the sandbox's own storage; none otherwise. */
 export function storedObjectKey(db: Db, origin: string, url: string): string | null {

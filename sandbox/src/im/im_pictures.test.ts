@@ -40,6 +40,11 @@ describe('the pictures of a SEND', () => {
     ['an image on the storage', () => image(own()), ImReason.ok],
     ['an image as a stored path', () => image(new URL(own()).pathname), ImReason.ok],
     [
+      'a generated avatar, as its route names it',
+      () => image(`${sandbox.origin}/sandbox/img/avatar/20003`),
+      ImReason.ok,
+    ],
+    [
       'an official sticker',
       () => ({ type: 3, url: '/sandbox/img/cover/sticker-1-1_240x240.png' }),
       ImReason.ok,
