@@ -115,6 +115,10 @@ test('read a help answer whose markup runs nothing, then send feedback with two 
 }) => {
   await seedPreferences(page, { ruvo_app_privacy_with_amap_push_mob_v3: true });
   const customer = await seedCustomer(page, baseUrl);
+  const tracked: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).hostname === 'tracker.example') tracked.push(r.url());
+  });
   await page.goto(baseUrl);
   const help = await openTool(page, 'help', '/ruvo/mine/help');
   await expect(help.getByText('如何取消已预约的订单？')).toBeVisible();
@@ -125,11 +129,15 @@ test('read a help answer whose markup runs nothing, then send feedback with two 
   const answer = top(page, '/ruvo/mine/help/detail');
   const body = answer.locator('[data-help-answer]');
   await expect(body).toContainText('每笔订单限用一张。');
+  // The outside picture and background are gone before the browser could load them.
+  await expect(body.getByText('领取后7天内有效。')).toHaveAttribute('style', 'color:#333333');
+  expect(await body.locator('img').count()).toBe(0);
   await body.getByText('立即领取').click();
   await body.getByText('每笔订单限用一张。').hover();
   expect(await body.locator('script, iframe, [onerror], [onclick], [onmouseover]').count()).toBe(0);
   expect(await page.evaluate(() => (window as { __helpXss?: unknown }).__helpXss)).toBeUndefined();
   await shot(page, 'help_answer');
+  expect(tracked).toEqual([]);
   await back(page);
   await expect(answer).toHaveCount(0);
 

@@ -49,6 +49,7 @@ export * from './help/ruvo_help_marks';
 export * from './map/ruvo_amap_search';
 export * from './map/ruvo_static_map';
 export { configureAmapOrigin, configureMapNavigationOrigin } from './map/ruvo_amap_origin';
+export { configurePictureOrigins } from './html/ruvo_picture_origins';
 export * from './follow/ruvo_user_follow_mixin';
 export * from './follow/ruvo_user_online_service';
 export * from './follow/ruvo_follow_api';

@@ -35,9 +35,10 @@ const staticDir = resolve(
 const imPortText = arg('im-port') ?? process.env.RUVO_IM_PORT;
 const imPort = imPortText !== undefined ? Number(imPortText) : port === 0 ? 0 : DEFAULT_IM_PORT;
 
-const testHooks = process.argv.includes('--test-hooks');
-// Where the sandbox is reached when that is not the address it listens on (a proxy in front).
+// The address clients reach it at, when not the one it listens on (a proxy, a LAN address).
 const publicOrigin = arg('origin') ?? process.env.RUVO_SANDBOX_ORIGIN;
+
+const testHooks = process.argv.includes('--test-hooks');
 const sandbox = await createSandbox({
   port,
   imPort,

@@ -14,8 +14,9 @@ describe('absoluteMedia', () => {
       '/sandbox/img/cover/a_1x1.png,/sandbox/img/cover/b_1x1.png',
       `${ORIGIN}/sandbox/img/cover/a_1x1.png,${ORIGIN}/sandbox/img/cover/b_1x1.png`,
     ],
+    ['/oss/bucket/a.png', `${ORIGIN}/oss/bucket/a.png`],
     // Anything else is left as it is: other paths, text, whole addresses, a half own list.
-    ['/oss/bucket/a.png', '/oss/bucket/a.png'],
+    ['/ossa/bucket/a.png', '/ossa/bucket/a.png'],
     ['/sandbox/img/a.png 看这里', '/sandbox/img/a.png 看这里'],
     ['见 /sandbox/img/a.png', '见 /sandbox/img/a.png'],
     ['https://cdn.example/sandbox/img/a.png', 'https://cdn.example/sandbox/img/a.png'],
@@ -36,7 +37,8 @@ describe('absoluteMedia', () => {
     expect(storedMedia('http://other.test:8080/sandbox/img/avatar/1.svg', ORIGIN)).toBe(
       'http://other.test:8080/sandbox/img/avatar/1.svg',
     );
-    expect(storedMedia(`${ORIGIN}/oss/bucket/a.png`, ORIGIN)).toBe(`${ORIGIN}/oss/bucket/a.png`);
+    expect(storedMedia(`${ORIGIN}/oss/bucket/a.png`, ORIGIN)).toBe('/oss/bucket/a.png');
+    expect(storedMedia(`${ORIGIN}/app-api/x`, ORIGIN)).toBe(`${ORIGIN}/app-api/x`);
   });
 });
 

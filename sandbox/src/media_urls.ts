@@ -1,16 +1,18 @@
-// The sandbox stores its own generated pictures and clips as paths ("/sandbox/img/…"); the
+// The sandbox stores its own generated pictures and clips as paths ("/sandbox/img/…"), and may
+// hold a storage object as one ("/oss/…"); the
 // platform answers whole addresses, which the app hands on to share cards and other apps. Paths
 // become absolute here, at the answer, on the sandbox's configured origin (never one a request
 // names); stored values stay paths.
 
 // One path of the sandbox's own media; a field may hold several joined by ",".
-const OWN_MEDIA = /^\/sandbox\/(?:img|video)\/[^\s,]{1,200}$/;
+const OWN_MEDIA = /^\/(?:sandbox\/(?:img|video)|oss)\/[^\s,]{1,200}$/;
 // Answers are trees of a modest depth; anything deeper is left as it is.
 const MAX_DEPTH = 32;
 
 /** A media path (or a "," list of them) of this sandbox on `origin`; any other text unchanged. */
 export function absoluteMedia(value: string, origin: string): string {
-  if (!value.startsWith('/sandbox/') || value.length > 4096) return value;
+  if (!(value.startsWith('/sandbox/') || value.startsWith('/oss/')) || value.length > 4096)
+    return value;
   const parts = value.split(',');
   if (!parts.every((p) => OWN_MEDIA.test(p))) return value;
   return parts.map((p) => `${origin}${p}`).join(',');
@@ -18,7 +20,7 @@ export function absoluteMedia(value: string, origin: string): string {
 
 /** The stored form of an address the sandbox answered: its path when it is its own media. */
 export function storedMedia(value: string, origin: string): string {
-  if (!value.startsWith(`${origin}/sandbox/`)) return value;
+  if (!value.startsWith(`${origin}/`)) return value;
   const path = value.slice(origin.length);
   return OWN_MEDIA.test(path) ? path : value;
 }

@@ -30,6 +30,7 @@ import websocket from '@fastify/websocket';
 import { createImServer, type ImServer } from './im/im_server';
 import { noticeTestHooks, watchOrderNotices } from './im/im_notices';
 import { ensureOrderTables } from './orders/orders_db';
+import { OwnOrigin } from './own_origin';
 import { DEFAULT_IM_PORT, type SandboxOptions } from './settings';
 
 /** The environments' API base paths; the sandbox answers under each. */
@@ -40,6 +41,8 @@ export interface Sandbox {
   db: Db;
   /** The address the HTTP server listens on, without a trailing slash. */
   url: string;
+  /** The sandbox's own origin: the configured one, else `url`'s. */
+  origin: string;
   /** The IM server (TCP and the WebSocket gateway "/im/ws"), with its test hooks. */
   im: ImServer;
   /** The IM server's bound TCP port. */
@@ -55,6 +58,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   const db = openDatabase(options.dataDir, clock);
   const app = Fastify({ logger: options.log ?? false, bodyLimit: 20 * 1024 * 1024 });
   const windowMs = options.apiKeyWindowMs ?? 5 * 60 * 1000;
+  const own = new OwnOrigin(options.publicOrigin);
 
   // The app labels every request JSON, also a GET or DELETE without a body.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
@@ -77,10 +81,11 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
 
   // The build writes a small inline script into index.html; the policy allows it by its hash.
   const indexHtml = options.staticDir ? join(options.staticDir, 'index.html') : '';
-  contentSecurityPolicy(
-    app,
-    indexHtml && existsSync(indexHtml) ? inlineScriptHashes(readFileSync(indexHtml, 'utf8')) : [],
-  );
+  contentSecurityPolicy(app, {
+    inlineScripts:
+      indexHtml && existsSync(indexHtml) ? inlineScriptHashes(readFileSync(indexHtml, 'utf8')) : [],
+    imageOrigins: () => [own.origin, ...(settings.imageOrigins ?? [])],
+  });
   const logServerError = options.logServerError ?? ((line) => console.error(line));
   const logged = new WeakSet<object>();
   // A 5xx that a route answered itself, without an error, is written too.
@@ -109,10 +114,10 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
       .send(fail(status, status >= 500 ? '服务器内部错误' : '请求参数错误'));
   });
 
-  // Set from the options, else from the listening address below; requests come after both.
-  let origin = (options.publicOrigin ?? '').replace(/\/+$/, '');
-  const ownOrigin = () => origin;
-  const im = createImServer(db, { sendLimit: options.imSendLimit ?? true });
+  const im = createImServer(db, {
+    sendLimit: options.imSendLimit ?? true,
+    ownOrigin: () => own.origin,
+  });
   ensureOrderTables(db);
   watchOrderNotices(db, im);
   for (const prefix of BASE_PATHS) {
@@ -130,11 +135,11 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
         });
         // Before compression, which sees the serialised text.
         api.addHook('preSerialization', async (_req, _reply, payload) =>
-          withAbsoluteMedia(payload, origin),
+          withAbsoluteMedia(payload, own.origin),
         );
         compressJsonAnswers(api);
         for (const routes of [...apiRoutes, ...(options.extraRoutes ?? [])])
-          routes(api, { db, settings, im, origin: ownOrigin });
+          routes(api, { db, settings, im, own });
         api.setNotFoundHandler((_req, reply) => reply.status(404).send(fail(404, '接口不存在')));
       },
       { prefix },
@@ -151,7 +156,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   webPageRoutes(app);
   sharePageRoutes(app, db);
   carrierRoutes(app, db, { staticDir: options.staticDir });
-  payVendorRoutes(app, db);
+  payVendorRoutes(app, db, own);
   if (options.testHooks) {
     sessionTestHooks(app, db);
     customerTestHooks(app, db);
@@ -179,7 +184,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
 
   const host = options.host ?? '127.0.0.1';
   const address = await app.listen({ host, port: options.port ?? 0 });
-  if (origin === '') origin = address.replace(/\/$/, '');
+  own.settle(address);
   let imPort: number;
   try {
     imPort = await im.listen(options.imPort ?? (options.port ? DEFAULT_IM_PORT : 0), host);
@@ -192,6 +197,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     app,
     db,
     url: address.replace(/\/$/, ''),
+    origin: own.origin,
     im,
     imPort,
     push,

@@ -39,6 +39,7 @@ import { nowOf } from '../clock';
 import { seedServiceAccounts } from '../seed/service_accounts';
 import { world } from '../seed/world';
 import { imChatAllowed } from './im_permission';
+import { chatPicturesOwn } from './im_pictures';
 import {
   FrameSplitter,
   ImProtocolError,
@@ -386,6 +387,8 @@ function nowSeconds(db: Db): number {
 export interface ImServerOptions {
   /** Default true: SENDs above SEND_RATE are refused (off for load tests). */
   sendLimit?: boolean;
+  /** The sandbox's own origin: a SEND whose pictures lie elsewhere is a bad payload. */
+  ownOrigin?: () => string;
 }
 
 class ImServerImpl implements ImServer {
@@ -674,6 +677,9 @@ class ImServerImpl implements ImServer {
     const contentType = lenientInt(json.type);
     // Commands come from the server only (a revoke names its message and channel).
     if (contentType === COMMAND_TYPE) return this.sendAck(c, p.clientSeq, ImReason.commandRefused);
+    const own = this.options.ownOrigin;
+    if (own && !chatPicturesOwn(this.db, own(), json))
+      return this.sendAck(c, p.clientSeq, ImReason.badPayload);
     if (!imChatAllowed(this.db, c.uid, p.channelId))
       return this.sendAck(c, p.clientSeq, ImReason.chatClosed);
     if (!this.takeSend(c.uid)) return this.sendAck(c, p.clientSeq, ImReason.rateLimited);

@@ -4,7 +4,7 @@ import { testSandbox, type TestSandbox } from '../test_support';
 import { insertOrder, orderOf, PAY_WINDOW_MS, seedOrderSet } from './orders_db';
 import { loadSettings } from '../../../scripts/settings.mjs';
 import { MERCHANT, PAY_TOKEN_TTL_MS, type PayVendor } from './payment_db';
-import { PAY_VENDOR_HOST, signedNotice } from './pay_vendor';
+import { cashierPolicy, PAY_VENDOR_HOST, signedNotice } from './pay_vendor';
 
 let t: TestSandbox;
 let alice: string;
@@ -32,7 +32,7 @@ async function notify(vendorName: PayVendor, token: string, amount = '218.00') {
 }
 
 /** The paying app's page for the parameters orderPay answered, as its SDK opens it. */
-async function payingPage(vendorName: PayVendor, data: Record<string, unknown>): Promise<string> {
+async function payingPage(vendorName: PayVendor, data: Record<string, unknown>) {
   let query: Record<string, string>;
   if (vendorName === 'alipay') query = { order: String(data.url) };
   else if (vendorName === 'douyin')
@@ -55,7 +55,7 @@ async function payingPage(vendorName: PayVendor, data: Record<string, unknown>):
     url: `/pay/${vendorName}?${new URLSearchParams(query).toString()}`,
     headers: { host: PAY_VENDOR_HOST },
   });
-  return res.body;
+  return { html: res.body, policy: res.headers['content-security-policy'] };
 }
 
 function tokenOf(vendorName: string, data: Record<string, unknown>): string {
@@ -76,6 +76,29 @@ function pay(
     body: { remark: orderNo, ...channel, ...extra },
   });
 }
+
+describe('the paying page', () => {
+  // A source a policy cannot express is reported by the browser as an error on every payment.
+  const SOURCE = /^https?:\/\/[a-z0-9.-]+(?::(?:\d+|\*))?$/;
+
+  it.each(['http://127.0.0.1:8080', 'http://192.168.1.5:8080', 'http://[::1]:8080'])(
+    'is framed only by sources a browser takes, on the sandbox at %s',
+    (origin) => {
+      const framers = /frame-ancestors ([^;]*)/.exec(cashierPolicy(origin))?.[1]?.split(' ') ?? [];
+      expect(framers.length).toBeGreaterThan(0);
+      for (const f of framers) expect(f).toMatch(SOURCE);
+      // The app on the sandbox's own origin may frame it (an IPv6 literal cannot be named).
+      const covers = (f: string) => f === origin || f === origin.replace(/:\d+$/, ':*');
+      expect(framers.some(covers)).toBe(!origin.includes('['));
+    },
+  );
+
+  it('is sent with that policy', async () => {
+    const orderNo = insertOrder(t.sandbox.db, { userId: '10001', serviceIndex: 0 });
+    const data = (await pay(alice, orderNo, WECHAT)).data as Record<string, unknown>;
+    expect((await payingPage('wechat', data)).policy).toBe(cashierPolicy(t.sandbox.origin));
+  });
+});
 
 describe('payment channels', () => {
   it('answer with the merchant accounts the app is built with by default', () => {
@@ -119,9 +142,9 @@ describe('orderPay and the vendor notice', () => {
       // Asking for a payment changes nothing; only the vendor's notice does.
       expect(orderOf(t.sandbox.db, orderNo)?.status).toBe(0);
       // The paying app shows what the merchant signed: the order's amount and its service.
-      const page = await payingPage(v, data);
-      expect(page).toContain('¥ 218.00');
-      expect(page).toContain('全身经络推拿');
+      const { html } = await payingPage(v, data);
+      expect(html).toContain('¥ 218.00');
+      expect(html).toContain('全身经络推拿');
       expect((await notify(v, token)).code).toBe(0);
 
       const detail = await t.call('GET', `/app-api/home/order/detail?orderNo=${orderNo}`, {

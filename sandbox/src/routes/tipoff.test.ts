@@ -140,6 +140,17 @@ describe('POST /app-api/user/tipoff/create', () => {
     expect(count()).toBe(0);
   });
 
+  it('takes no evidence on another host, whatever host the request names', async () => {
+    // The reporter's own object as an outside host serves a copy, the Host forged to match.
+    const outside = `http://tracker.example${new URL(stored(alice.id, 'f.png')).pathname}`;
+    const answer = await t.call('POST', '/app-api/user/tipoff/create', {
+      token,
+      body: report({ imgUrl: images(outside) }),
+      headers: { host: 'tracker.example' },
+    });
+    expect([answer.code, answer.msg, count()]).toEqual([400, '证据图片无效', 0]);
+  });
+
   it('refuses a caller without a session', async () => {
     const answer = await t.call('POST', '/app-api/user/tipoff/create', { body: report() });
     expect([answer.status, count()]).toEqual([401, 0]);

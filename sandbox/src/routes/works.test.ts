@@ -56,9 +56,10 @@ const replies = async (rootId: unknown, token?: string) =>
       token ? { token } : {},
     )
   ).data as Page;
-const create = (token: string, body: Json) =>
+const create = (token: string, body: Json, headers?: Record<string, string>) =>
   t.call('POST', '/app-api/user/comment-rel/create', {
     token,
+    ...(headers ? { headers } : {}),
     body: {
       pubId: work.id,
       commentLevel: '1',
@@ -267,6 +268,28 @@ describe('comments', () => {
     ]) {
       expect((await create(aliceToken, { commentType: '2', contentImg: bad })).code).toBe(400);
     }
+  });
+
+  it('takes no picture of another host, whatever host the request names', async () => {
+    // The writer's own object, as an outside host would serve a copy of it: every reader's app
+    // would load that host. A forged Host header names it as if it were the sandbox's.
+    const own = stored(alice.id, 'comment', 'e.png');
+    const outside = `https://tracker.example${new URL(own).pathname}`;
+    const a = await create(
+      aliceToken,
+      { content: '', commentType: '2', contentImg: outside },
+      { host: 'tracker.example', 'x-forwarded-proto': 'https' },
+    );
+    expect([a.code, a.msg]).toEqual([400, '评论图片无效']);
+    // The upload information answers the storage from the sandbox's settings too.
+    const info = await t.call('GET', '/app-api/user/platform-publish/getUploadInfo', {
+      token: aliceToken,
+      headers: { host: 'tracker.example' },
+    });
+    const { domainName, ossEndpoint } = info.data as { domainName: string; ossEndpoint: string };
+    expect(domainName).toBe(storage);
+    expect(domainName.startsWith(`${t.sandbox.origin}/`)).toBe(true);
+    expect(ossEndpoint).toBe(new URL(t.sandbox.origin).host);
   });
 
   it.each([
