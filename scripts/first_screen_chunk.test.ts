@@ -104,6 +104,23 @@ describe('firstScreenModules', () => {
     );
     expect(found.startUp.has('/app/src/splash.tsx')).toBe(false);
   });
+
+  it('puts the small modules named to go with start-up into it, though only a later page loads them', () => {
+    // Another page and a chunk it imports by itself: a clock that nothing at start-up loads.
+    const later = {
+      ...bundle,
+      'other-1.js': { ...bundle['other-1.js'], imports: ['card-1.js', 'clock-1.js'] },
+      'clock-1.js': chunk('clock-1.js', ['/app/src/clock.ts']),
+    } as OutputBundle;
+    const roots = ['/src/tabbar.tsx', '/src/feed.tsx'];
+    const withClock = (named: string[]) =>
+      firstScreenModules(later, 'main', roots, [], [], [], [], [], false, [], [], named).startUp;
+    expect([...withClock(['/src/clock.ts'])].sort()).toEqual([
+      '/app/src/clock.ts',
+      '/node_modules/react-dom/index.js',
+    ]);
+    expect(withClock([]).has('/app/src/clock.ts')).toBe(false);
+  });
 });
 
 describe('firstScreenModules with a part the first screen loads by itself', () => {

@@ -73,6 +73,7 @@ export function firstScreenModules(
   sharedToStartUp = false,
   acrossTabs: readonly string[] = [],
   underEveryTab: readonly string[] = [],
+  withStartUp: readonly string[] = [],
 ): {
   startUp: Set<string>;
   firstScreen: Set<string>;
@@ -143,6 +144,11 @@ export function firstScreenModules(
     ...shared,
   ]);
   const early = modulesOf(bundle, kept);
+  // Small modules that several later pages share and start-up does not import go with start-up
+  // (its group comes first): in a chunk of their own, each of those pages would fetch one more
+  // file for them.
+  const alongStartUp = (id: string) => withStartUp.some((suffix) => pathOf(id).endsWith(suffix));
+  for (const id of everyModule) if (alongStartUp(id) && !early.has(id)) startUp.add(id);
   // The small modules that the pages under every tab draw with go with the first screen, which
   // every tab comes after: in the tabs' shared chunk, a tab that needs nothing else of it would
   // fetch that file at its tap for them alone.
@@ -188,6 +194,8 @@ export interface FirstScreenChunkOptions {
   acrossTabs?: readonly string[];
   /** Small modules that the pages under every tab draw with (path suffixes): first screen's. */
   underEveryTab?: readonly string[];
+  /** Small modules that later pages share (path suffixes): start-up's, though it needs none. */
+  withStartUp?: readonly string[];
 }
 
 /**
@@ -209,6 +217,7 @@ export function firstScreenChunkPlugin(opts: FirstScreenChunkOptions): Plugin {
     sharedToStartUp = false,
     acrossTabs = [],
     underEveryTab = [],
+    withStartUp = [],
   } = opts;
   let found = {
     startUp: new Set<string>(),
@@ -299,6 +308,7 @@ export function firstScreenChunkPlugin(opts: FirstScreenChunkOptions): Plugin {
           sharedToStartUp,
           acrossTabs,
           underEveryTab,
+          withStartUp,
         );
       } finally {
         if (saved === undefined) delete process.env[PASS];

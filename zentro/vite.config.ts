@@ -112,6 +112,12 @@ export default defineConfig({
         '/ruvo_core/src/widgets/ruvo_list_state.ts',
         '/ruvo_core/src/follow/ruvo_user_follow_revision.ts',
       ],
+      // The media file store and the clock, which the pages that pick, compress or upload media
+      // share with the IM layer: in a chunk of their own, two more files for each of them.
+      withStartUp: [
+        '/ruvo_core/src/media/ruvo_media_files.ts',
+        '/ruvo_core/src/models/ruvo_clock.ts',
+      ],
       // The IM layer, which connects once the first screen has drawn.
       later: ['/ruvo_im/src/ruvo_im_layer.ts'],
       // The pull-down header with its spring and gesture libraries, which a list loads once it

@@ -35,6 +35,8 @@ export * from './user/ruvo_user_api';
 export * from './user/ruvo_current_user';
 export * from './navigation';
 export * from './media/ruvo_compressed_media';
+export * from './models/ruvo_errors';
+export * from './models/ruvo_clock';
 export * from './media/ruvo_media_files';
 export * from './media/ruvo_media_platform';
 export * from './media/ruvo_media_asset';

@@ -3,6 +3,7 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { useEffect, useState } from 'react';
 import {
   RuvoNavigatorView,
+  RuvoUserManager,
   VytAcHideKeyboardWidget,
   syncWithBrowserHistory,
   type RuvoStackNavigator,
@@ -15,6 +16,9 @@ import { privacyConsentGiven } from './utils/vyt_ac_sp_util';
 export function initialRoute(): VytRouteName {
   return privacyConsentGiven() ? '/app_main' : '/splash';
 }
+
+// The session state that the navigator marks on its root, for browser tests.
+const signedIn = () => RuvoUserManager.shared.isLoggedIn;
 
 /** The root view: the app's navigator over the route table, synchronised with the back button. */
 export function VytMyApp({ navigator }: { navigator?: RuvoStackNavigator }) {
@@ -35,7 +39,7 @@ export function VytMyApp({ navigator }: { navigator?: RuvoStackNavigator }) {
     <ConfigProvider locale={zhCN}>
       {/* A tap outside a text field closes the keyboard on every page. */}
       <VytAcHideKeyboardWidget>
-        <RuvoNavigatorView navigator={nav} />
+        <RuvoNavigatorView navigator={nav} signedIn={signedIn} />
       </VytAcHideKeyboardWidget>
     </ConfigProvider>
   );

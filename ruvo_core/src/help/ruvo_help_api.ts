@@ -1,5 +1,5 @@
 import { requestAppConfigTypes } from '../config/ruvo_app_config_api';
-import { RuvoStateError } from '../media/ruvo_media_files';
+import { RuvoStateError } from '../models/ruvo_errors';
 import { RuvoRequest } from '../network/ruvo_request';
 import { RuvoHelpCategoryModel } from './ruvo_help_models';
 

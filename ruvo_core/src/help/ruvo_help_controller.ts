@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { RuvoStateError } from '../media/ruvo_media_files';
+import { RuvoStateError } from '../models/ruvo_errors';
 import { RuvoRequest } from '../network/ruvo_request';
 import {
   HELP_LOAD_FAILED,

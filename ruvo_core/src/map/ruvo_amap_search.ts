@@ -2,7 +2,7 @@ import type { RuvoHttp } from 'ruvo_platform';
 import { lazyHttp } from '../network/ruvo_lazy_http';
 import { RuvoCore } from '../config/ruvo_core_config';
 import { asMap, textOf } from '../models/ruvo_json';
-import { RuvoStateError } from '../media/ruvo_media_files';
+import { RuvoStateError } from '../models/ruvo_errors';
 import { amapOrigin, configureAmapOrigin, resetAmapOriginForTest } from './ruvo_amap_origin';
 
 /** A longitude/latitude pair. */

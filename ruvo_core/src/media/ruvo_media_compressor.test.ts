@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { RuvoMediaCompressor } from './ruvo_media_compressor';
-import { RuvoMediaFiles, RuvoStateError } from './ruvo_media_files';
+import { RuvoStateError } from '../models/ruvo_errors';
+import { RuvoMediaFiles } from './ruvo_media_files';
 import type { RuvoMediaPlatform } from './ruvo_media_platform';
 import {
   RuvoVideoEncoderMissing,

@@ -1,5 +1,7 @@
 import type { RuvoCompressedMedia } from './ruvo_compressed_media';
-import { RuvoMediaFiles, RuvoStateError, ruvoExtension, ruvoNowMicros } from './ruvo_media_files';
+import { RuvoStateError } from '../models/ruvo_errors';
+import { ruvoNowMicros } from '../models/ruvo_clock';
+import { RuvoMediaFiles, ruvoExtension } from './ruvo_media_files';
 import { ruvoBrowserMediaPlatform, type RuvoMediaPlatform } from './ruvo_media_platform';
 import {
   RuvoVideoEncoderMissing,

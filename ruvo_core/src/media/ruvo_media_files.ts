@@ -1,12 +1,4 @@
-/** A failure of the local file layer (missing file, unreadable data). */
-export class RuvoFileSystemError extends Error {
-  override name = 'FileSystemException';
-}
-
-/** An operation met a state it cannot go on from (no output, empty output, failed upload). */
-export class RuvoStateError extends Error {
-  override name = 'StateError';
-}
+import { RuvoFileSystemError } from '../models/ruvo_errors';
 
 /**
  * The app's local files. A web page has no file system, so picked and produced files live
@@ -66,9 +58,4 @@ export function ruvoExtension(path: string): string {
   const base = ruvoBaseName(path);
   const dot = base.lastIndexOf('.');
   return dot <= 0 ? '' : base.slice(dot);
-}
-
-/** Current time in microseconds since the epoch. */
-export function ruvoNowMicros(): number {
-  return Math.floor((performance.timeOrigin + performance.now()) * 1000);
 }

@@ -1,5 +1,5 @@
 import type * as MediabunnyModule from 'mediabunny';
-import { RuvoStateError } from './ruvo_media_files';
+import { RuvoStateError } from '../models/ruvo_errors';
 
 /** What the video compressor tells of a file. */
 export interface RuvoVideoMediaInfo {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CarrierAuthCallbacks, CarrierAuthMap, CarrierAuthSdk } from 'ruvo_platform';
-import { RuvoStateError } from '../media/ruvo_media_files';
+import { RuvoStateError } from '../models/ruvo_errors';
 import { RuvoAppMob } from './ruvo_app_mob';
 import { RuvoMobConfig } from './ruvo_mob_config';
 import { RuvoPlatformException, RuvoTimeoutException } from './ruvo_mob_errors';

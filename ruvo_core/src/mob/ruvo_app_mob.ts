@@ -1,6 +1,6 @@
 import { carrierAuthSdk, getPreferences, type CarrierAuthSdk } from 'ruvo_platform';
 import { asMap } from '../models/ruvo_json';
-import { RuvoStateError } from '../media/ruvo_media_files';
+import { RuvoStateError } from '../models/ruvo_errors';
 import type { RuvoSharePlatform, RuvoShareResult } from '../share/ruvo_share_manager';
 import { MOB_CONFIG_ASSET, RuvoMobConfig, SHARE_ADAPTER_NOT_READY } from './ruvo_mob_config';
 import { RuvoPlatformException } from './ruvo_mob_errors';

@@ -1,4 +1,4 @@
-import { RuvoStateError } from '../media/ruvo_media_files';
+import { RuvoStateError } from '../models/ruvo_errors';
 
 /** An SDK call failed on the platform side; `code` tells callers which failure it was. */
 export class RuvoPlatformException extends Error {

@@ -1,6 +1,6 @@
 import type { CarrierAuthMap, CarrierAuthSdk, CarrierSharePlatform } from 'ruvo_platform';
 import { asMap, textOf } from '../models/ruvo_json';
-import { RuvoStateError } from '../media/ruvo_media_files';
+import { RuvoStateError } from '../models/ruvo_errors';
 import { RuvoFormatException } from '../user/ruvo_auth_model';
 import type { RuvoMobConfig } from './ruvo_mob_config';
 import type {

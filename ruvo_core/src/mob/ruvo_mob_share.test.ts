@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { inertCarrierAuthSdk, manualAppLifecycle, memoryShareSdk } from 'ruvo_platform';
-import { RuvoStateError } from '../media/ruvo_media_files';
+import { RuvoStateError } from '../models/ruvo_errors';
 import { RuvoArgumentError } from '../share/ruvo_sdk_errors';
 import { RuvoShareManager, type RuvoSharePlatform } from '../share/ruvo_share_manager';
 import { RuvoAppMob } from './ruvo_app_mob';

@@ -8,7 +8,6 @@ import {
   useRef,
   type ReactNode,
 } from 'react';
-import { RuvoUserManager } from '../user/ruvo_user_manager';
 import { RuvoControllerRegistry } from './ruvo_controller_registry';
 import { RuvoOpeningProvider, useOpeningGuard } from './ruvo_opening_guard';
 import type { RuvoRoute } from './ruvo_route';
@@ -151,18 +150,18 @@ function RouteSlot({
 /** Draws the stack: every route mounted, pages below an opaque page hidden, overlays on top. */
 export const RuvoNavigatorView = observer(function RuvoNavigatorView({
   navigator,
+  signedIn,
 }: {
   navigator: RuvoStackNavigator;
+  /** Whether a user is signed in, read at each draw (an observable read redraws on a change). */
+  signedIn?: () => boolean;
 }) {
   const routes = navigator.routes;
   const first = routes[0];
   return (
     <NavigatorContext.Provider value={navigator}>
       {/* The session state is marked on the root so browser tests can read it from any frame. */}
-      <div
-        className={styles.stack}
-        data-signed-in={RuvoUserManager.shared.isLoggedIn ? 'true' : 'false'}
-      >
+      <div className={styles.stack} data-signed-in={signedIn?.() ? 'true' : 'false'}>
         {/* One keyed list: a popped route keeps its mounted view while it leaves, instead of
             being built again (its effects rerun, its sheet sliding in once more). */}
         {[

@@ -1,4 +1,4 @@
-import { RuvoStateError } from '../media/ruvo_media_files';
+import { RuvoStateError } from '../models/ruvo_errors';
 import type { RuvoResponseModel } from './ruvo_response_model';
 
 /** An answer's envelope as the API modules read it. */

@@ -9,14 +9,9 @@ import { RuvoRequest } from '../network/ruvo_request';
 import { RuvoFormatError } from '../network/ruvo_response_model';
 import type { RuvoCompressedMedia } from '../media/ruvo_compressed_media';
 import { RuvoMediaCompressor } from '../media/ruvo_media_compressor';
-import {
-  RuvoFileSystemError,
-  RuvoMediaFiles,
-  RuvoStateError,
-  ruvoBaseName,
-  ruvoExtension,
-  ruvoNowMicros,
-} from '../media/ruvo_media_files';
+import { RuvoFileSystemError, RuvoStateError } from '../models/ruvo_errors';
+import { ruvoNowMicros } from '../models/ruvo_clock';
+import { RuvoMediaFiles, ruvoBaseName, ruvoExtension } from '../media/ruvo_media_files';
 
 /** The kind of an upload; it picks the default directory. */
 export type RuvoOssFileType = 'file' | 'image' | 'video' | 'audio' | 'sticker';

@@ -1,4 +1,4 @@
-import { RuvoStateError } from '../media/ruvo_media_files';
+import { RuvoStateError } from '../models/ruvo_errors';
 import type { RuvoPickedImage } from '../widgets/ruvo_photo_picker';
 
 /** Thrown by `uploadInOrder` when its owner closed: the caller stops without a word. */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryImageSaver } from 'ruvo_platform';
-import { RuvoStateError } from '../media/ruvo_media_files';
+import { RuvoStateError } from '../models/ruvo_errors';
 import type { RuvoSharePlatform } from '../share/ruvo_share_manager';
 import {
   RuvoProfilePosterController,

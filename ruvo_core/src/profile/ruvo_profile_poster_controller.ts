@@ -3,7 +3,9 @@ import type * as QrCode from 'qrcode';
 import type * as Screenshot from 'modern-screenshot';
 import { getImageSaver } from 'ruvo_platform';
 import { asMap } from '../models/ruvo_json';
-import { RuvoMediaFiles, RuvoStateError, ruvoNowMicros } from '../media/ruvo_media_files';
+import { RuvoStateError } from '../models/ruvo_errors';
+import { ruvoNowMicros } from '../models/ruvo_clock';
+import { RuvoMediaFiles } from '../media/ruvo_media_files';
 import type { RuvoSharePlatform } from '../share/ruvo_share_manager';
 import { ruvoImageCache } from '../widgets/ruvo_image_cache';
 

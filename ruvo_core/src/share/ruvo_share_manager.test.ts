@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { manualAppLifecycle, memoryShareSdk, type ShareSdkParams } from 'ruvo_platform';
-import { RuvoStateError } from '../media/ruvo_media_files';
+import { RuvoStateError } from '../models/ruvo_errors';
 import { RuvoPlatformException, RuvoTimeoutException } from '../mob/ruvo_mob_errors';
 import { RuvoArgumentError } from './ruvo_sdk_errors';
 import { RuvoShareManager, type RuvoShareLink, type RuvoShareResult } from './ruvo_share_manager';

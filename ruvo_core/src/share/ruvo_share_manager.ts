@@ -6,7 +6,7 @@ import type {
   ShareSdkPlatform,
 } from 'ruvo_platform';
 import { asMap, textOf } from '../models/ruvo_json';
-import { RuvoStateError } from '../media/ruvo_media_files';
+import { RuvoStateError } from '../models/ruvo_errors';
 import { RuvoPlatformException, RuvoTimeoutException } from '../mob/ruvo_mob_errors';
 import { RuvoArgumentError } from './ruvo_sdk_errors';
 

@@ -2,7 +2,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { getLocationService, locationGranted, type RuvoLocationService } from 'ruvo_platform';
 import { showToast } from '../config/ruvo_core_config';
 import { RuvoAmapSearch } from '../map/ruvo_amap_search';
-import { RuvoStateError } from '../media/ruvo_media_files';
+import { RuvoStateError } from '../models/ruvo_errors';
 import {
   normalizeCityName,
   ruvoCityPickerApi,
