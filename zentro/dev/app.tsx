@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import '../src/app.css';
 import { VytAppRoutes, createAppNavigator } from '../src/route/kvd_router';
 import { wirePushToSession } from '../src/ruvo/configs/ruvo_app_push';
-import { configureSharedPackages } from '../src/ruvo/configs/ruvo_shared_config';
+import { configureSharedPackages } from '../src/start/ruvo_shared_config';
 import { pushOutsideRoute } from '../src/ruvo/ruvo_navigator';
 import { installErrorZone, reportZoneError } from '../src/ruvo_error_zone';
 import { initApp } from '../src/ruvo_init_app';

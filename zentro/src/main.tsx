@@ -4,7 +4,7 @@ import { crashReporter } from 'ruvo_platform';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import './app.css';
-import { configureSharedPackages } from './ruvo/configs/ruvo_shared_config';
+import { configureSharedPackages } from './start/ruvo_shared_config';
 import { wirePushToSessionLater } from './ruvo/configs/ruvo_app_push_start';
 import { initApp } from './ruvo_init_app';
 import { requestHeadersReady } from './ruvo/shared/ruvo_first_screen';

@@ -15,7 +15,7 @@ import {
 import { getSecureStorage, type SecureStorage } from 'ruvo_platform';
 import { RuvoEnvironment } from './commons/api_env';
 import { VytAcInfoManager } from './managers/vyt_ac_info_manager';
-import { MOB_CONFIG_READ, mobConfigUrl } from './ruvo/configs/ruvo_mob_config_read';
+import { MOB_CONFIG_READ, mobConfigUrl } from './settings/ruvo_mob_config_read';
 import { sessionHeadersOf } from './ruvo/network/ruvo_session_headers';
 import { HOME_DATA_PATH } from './ruvo/view/home/ruvo_home_paths';
 import { hasPrivacyConsent } from './utils/vyt_ac_sp_util';

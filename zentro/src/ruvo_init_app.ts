@@ -2,7 +2,7 @@ import { RuvoUserManager } from 'ruvo_core';
 import { RuvoImShell } from 'ruvo_im/shell';
 import { setTabUnreadSource } from './view/blind_box/tabbar/vyt_tab_controller';
 import { preparePaymentAtStartup } from './managers/kvd_bx_pay_manager';
-import { setUpEnvironment } from './ruvo/configs/ruvo_shared_config';
+import { setUpEnvironment } from './start/ruvo_shared_config';
 import { privacyConsentGiven, VytAcSpUtil } from './utils/vyt_ac_sp_util';
 import { startConsentedSdks } from './ruvo/privacy/ruvo_consent_start';
 import { afterFirstScreen } from './ruvo/shared/ruvo_first_screen';

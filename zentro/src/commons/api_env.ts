@@ -1,4 +1,4 @@
-import { buildSettings, pageOrigin } from '../ruvo/configs/ruvo_build_settings';
+import { buildSettings, pageOrigin } from '../settings/ruvo_build_settings';
 
 interface EnvInfo {
   label: string;

@@ -1,6 +1,6 @@
 import { browserQqSdk, type QqSdk } from 'ruvo_platform';
 import { asMap, RuvoMobConfig, RuvoPayManager } from 'ruvo_core';
-import { readMobConfigText } from '../ruvo/configs/ruvo_mob_config_read';
+import { readMobConfigText } from '../settings/ruvo_mob_config_read';
 
 export interface VytPayManagerDeps {
   payManager: () => RuvoPayManager;

@@ -22,7 +22,7 @@ import {
   offeredRouteCode,
 } from '../route_map';
 import { installAppNavigator, type VytAppNavigator } from '../ruvo/ruvo_navigator';
-import { ftRouterObserver } from './vyt_ft_router_observer';
+import { ftRouterObserver } from '../route_map/vyt_ft_router_observer';
 
 // The page loaders and the app navigator built over them; imported by start-up alone (and the
 // development entry).

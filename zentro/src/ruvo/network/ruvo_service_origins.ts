@@ -4,7 +4,7 @@ import {
   configureMapNavigationOrigin,
   configureOssUploadOrigin,
 } from 'ruvo_core';
-import { buildSettings, pageOrigin } from '../configs/ruvo_build_settings';
+import { buildSettings, pageOrigin } from '../../settings/ruvo_build_settings';
 
 /**
  * Points the map web-service client and media uploads at the hosts the build names, and tells

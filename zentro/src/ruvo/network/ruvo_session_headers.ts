@@ -1,4 +1,4 @@
-import { buildSettings } from '../configs/ruvo_build_settings';
+import { buildSettings } from '../../settings/ruvo_build_settings';
 import { aesEcbEncrypt } from './ruvo_aes_ecb';
 
 /** What the session headers are made of; a missing fact is the empty text. */

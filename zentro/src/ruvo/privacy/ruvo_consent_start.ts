@@ -4,7 +4,7 @@ import { initPaymentAtStartup, preparePaymentAtStartup } from '../../managers/kv
 import { VytUserManager } from '../../managers/vyt_user_manager';
 import { hasPrivacyConsent } from '../../utils/vyt_ac_sp_util';
 import { loadAppPush } from '../configs/ruvo_app_push_start';
-import { buildSettings } from '../configs/ruvo_build_settings';
+import { buildSettings } from '../../settings/ruvo_build_settings';
 import { startOneTapSdkLater } from '../configs/ruvo_login_check';
 import { markRequestHeadersReady, runAfterFirstScreen } from '../shared/ruvo_first_screen';
 

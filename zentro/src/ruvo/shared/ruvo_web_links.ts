@@ -1,4 +1,4 @@
-import { buildSettings, pageOrigin } from '../configs/ruvo_build_settings';
+import { buildSettings, pageOrigin } from '../../settings/ruvo_build_settings';
 import { pushNamed } from '../ruvo_navigator';
 
 /** The product's document host: the build setting, or the page's own origin when empty. */

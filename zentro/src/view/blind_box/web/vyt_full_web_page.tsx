@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { RuvoCore, RuvoUserManager, VytGameAppBar, useRuvoNavigator } from 'ruvo_core';
 import type { VytPageProps } from '../../../route_map';
-import { buildSettings } from '../../../ruvo/configs/ruvo_build_settings';
+import { buildSettings } from '../../../settings/ruvo_build_settings';
 import { VytFullWebController } from './vyt_full_web_controller';
 import {
   allowedWebOrigins,

@@ -1,4 +1,4 @@
-import { buildSettings, pageOrigin } from '../../../ruvo/configs/ruvo_build_settings';
+import { buildSettings, pageOrigin } from '../../../settings/ruvo_build_settings';
 import { webHost } from '../../../ruvo/shared/ruvo_web_links';
 
 /** What a framed page may ask of the app. */

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { RuvoUserManager, useRouteController } from 'ruvo_core';
 import { VytAcInfoManager } from '../../../../managers/vyt_ac_info_manager';
-import { buildSettings, pageOrigin } from '../../../configs/ruvo_build_settings';
+import { buildSettings, pageOrigin } from '../../../../settings/ruvo_build_settings';
 import { pushNamed } from '../../../ruvo_navigator';
 import { RuvoAccountSecurityController } from './ruvo_account_security_controller';
 import { maskPhone } from './ruvo_security_info_model';

@@ -20,27 +20,31 @@ import {
   type RuvoCoreConfig,
 } from 'ruvo_core';
 import { RuvoWorkHost, type RuvoWorkActions } from 'ruvo_work';
-import { RuvoEnvironment } from '../../commons/api_env';
-import { VytAcInfoManager } from '../../managers/vyt_ac_info_manager';
-import { VytAcSpUtil, hasPrivacyConsent } from '../../utils/vyt_ac_sp_util';
-import { VytPermissionUntis } from '../../utils/vyt_permission_untis';
-import { RuvoNavigator, currentNavigator, pushNamed } from '../ruvo_navigator';
-import { ftRouterObserver } from '../../route/vyt_ft_router_observer';
-import { configureServiceOrigins, mapTileUrl } from '../network/ruvo_service_origins';
-import { hideLoading, showLoading, showToast } from '../widgets/ruvo_toast';
-import { registerAppAssetFiles } from './ruvo_asset_files';
-import { buildSettings } from './ruvo_build_settings';
-import { paymentConfig } from './ruvo_payment_config';
-import { checkLogin } from './ruvo_login_check';
-import { webHost } from '../shared/ruvo_web_links';
-import { loadWorkApiModule, workApiLater } from '../data/ruvo_work_api_later';
-import type { RuvoSession as RuvoSessionType } from '../network/ruvo_session';
-import { afterFirstScreen } from '../shared/ruvo_first_screen';
+import { RuvoEnvironment } from '../commons/api_env';
+import { VytAcInfoManager } from '../managers/vyt_ac_info_manager';
+import { VytAcSpUtil, hasPrivacyConsent } from '../utils/vyt_ac_sp_util';
+import { VytPermissionUntis } from '../utils/vyt_permission_untis';
+import { RuvoNavigator, currentNavigator, pushNamed } from '../ruvo/ruvo_navigator';
+import { ftRouterObserver } from '../route_map/vyt_ft_router_observer';
+import { configureServiceOrigins, mapTileUrl } from '../ruvo/network/ruvo_service_origins';
+import { hideLoading, showLoading, showToast } from '../ruvo/widgets/ruvo_toast';
+import { registerAppAssetFiles } from '../ruvo/configs/ruvo_asset_files';
+import { buildSettings } from '../settings/ruvo_build_settings';
+import { paymentConfig } from '../settings/ruvo_payment_config';
+import {
+  checkLogin,
+  configureLoginActions,
+  type RuvoLoginActions,
+} from '../ruvo/configs/ruvo_login_check';
+import { webHost } from '../ruvo/shared/ruvo_web_links';
+import { loadWorkApiModule, workApiLater } from '../ruvo/data/ruvo_work_api_later';
+import type { RuvoSession as RuvoSessionType } from '../ruvo/network/ruvo_session';
+import { afterFirstScreen } from '../ruvo/shared/ruvo_first_screen';
 
 // The expiry dialog and its toolkit parts load when a session first expires, not at start-up.
 // Should they not arrive, the 401 is left to the caller's toast and the next one tries again.
 async function sessionExpiry(path: string): Promise<boolean> {
-  const loaded = await import('../network/ruvo_session_expiry').catch(() => null);
+  const loaded = await import('./ruvo_session_expiry').catch(() => null);
   return loaded ? loaded.RuvoSessionExpiry.handle(path) : false;
 }
 
@@ -50,7 +54,7 @@ async function sessionExpiry(path: string): Promise<boolean> {
 // first render) holds back by a hundred milliseconds and more before each request.
 let session: { RuvoSession: typeof RuvoSessionType } | null = null;
 async function sessionHeaders(): Promise<Record<string, string>> {
-  session ??= await import('../network/ruvo_session').catch((e: unknown) => {
+  session ??= await import('../ruvo/network/ruvo_session').catch((e: unknown) => {
     throw new RuvoHttpUnavailable(e);
   });
   return session.RuvoSession.headers();
@@ -78,8 +82,15 @@ async function ossUploadInfo(request: RuvoRequest) {
 
 const workApi = workApiLater();
 
+// The login flow (controllers, one-tap SDK layer) loads on first use, off the first screen.
+const loginController = () => import('../ruvo/view/login/ruvo_login_controller');
+const loginActions: RuvoLoginActions = {
+  requireLogin: () => loginController().then((m) => m.RuvoLoginController.requireLogin()),
+  startOneTapSdk: () => loginController().then((m) => m.startOneTapSdk()),
+};
+
 // The cards the works module embeds load with their first use, off the first screen.
-const hookCards = () => import('../view/home/ruvo_work_hook_cards');
+const hookCards = () => import('../ruvo/view/home/ruvo_work_hook_cards');
 const HookWorkCard = lazy(() => hookCards().then((m) => ({ default: m.RuvoHookWorkCard })));
 const HookProviderCard = lazy(() => hookCards().then((m) => ({ default: m.RuvoHookProviderCard })));
 
@@ -138,6 +149,7 @@ export function setUpEnvironment(): void {
 export function configureSharedPackages(): void {
   wireImUsersIntoSession();
   RuvoPayManager.instance.configure(paymentConfig());
+  configureLoginActions(loginActions);
 
   const user = RuvoUserManager.shared;
   const core: RuvoCoreConfig = {

@@ -9,9 +9,9 @@ import {
 } from 'ruvo_core';
 import { IM_NOT_CONFIGURED, RuvoImHost, RuvoImUserRepository } from 'ruvo_im';
 import { RuvoWorkHost } from 'ruvo_work';
-import { RuvoEnvironment, apiEnvLabel } from '../../commons/api_env';
-import { installNavHandle } from '../ruvo_navigator';
-import * as toast from '../widgets/ruvo_toast';
+import { RuvoEnvironment, apiEnvLabel } from '../commons/api_env';
+import { installNavHandle } from '../ruvo/ruvo_navigator';
+import * as toast from '../ruvo/widgets/ruvo_toast';
 import {
   configureSharedPackages,
   openNotificationWork,

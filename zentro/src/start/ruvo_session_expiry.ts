@@ -1,6 +1,6 @@
 import { RUVO_LOGIN_API_PATHS, RuvoUserManager, VytCommonDialog, navigatorKey } from 'ruvo_core';
 import type { RuvoStackNavigator } from 'ruvo_core';
-import { appNavigatorIfBuilt, whenAppNavigator } from '../ruvo_navigator';
+import { appNavigatorIfBuilt, whenAppNavigator } from '../ruvo/ruvo_navigator';
 
 /** Paths whose 401 is an ordinary failure of that call (login, codes, token refresh). */
 export const SESSION_EXPIRY_EXEMPT_PATHS: ReadonlySet<string> = new Set(RUVO_LOGIN_API_PATHS);

@@ -1,6 +1,6 @@
 import { RuvoResponseModel, type RuvoRequest } from 'ruvo_core';
 import { describe, expect, it, vi } from 'vitest';
-import { requestOrderApi } from '../data/ruvo_order_api';
+import { requestOrderApi } from '../ruvo/data/ruvo_order_api';
 import { fetchRuvoImOrders, toRuvoImOrder } from './ruvo_im_orders';
 
 function apiAnswering(answer: RuvoResponseModel) {

@@ -9,9 +9,9 @@ import {
 } from 'ruvo_core';
 import { memorySecureStorage } from 'ruvo_platform';
 import { createSandbox, issueTokens, revokeUserTokens, type Sandbox } from 'sandbox';
-import { RuvoSession } from './ruvo_session';
-import { createAppNavigator } from '../../route/kvd_router';
-import { currentNavigator, forgetAppNavigatorForTest, RuvoNavigator } from '../ruvo_navigator';
+import { RuvoSession } from '../ruvo/network/ruvo_session';
+import { createAppNavigator } from '../route/kvd_router';
+import { currentNavigator, forgetAppNavigatorForTest, RuvoNavigator } from '../ruvo/ruvo_navigator';
 import { RuvoSessionExpiry } from './ruvo_session_expiry';
 
 let nav: ReturnType<typeof createAppNavigator>;

@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RuvoUserManager, navigatorKey } from 'ruvo_core';
 import { memorySecureStorage } from 'ruvo_platform';
-import { createAppNavigator } from '../../route/kvd_router';
-import { currentNavigator } from '../ruvo_navigator';
+import { createAppNavigator } from '../route/kvd_router';
+import { currentNavigator } from '../ruvo/ruvo_navigator';
 import { RuvoSessionExpiry } from './ruvo_session_expiry';
 
 let nav: ReturnType<typeof createAppNavigator>;

@@ -4,9 +4,13 @@ import {
   RuvoOrderModel,
   formatOrderAmount,
   formatOrderDateTime,
-} from '../models/order/ruvo_order_model';
-import { RuvoApiError, isRefusal } from '../network/ruvo_envelope_data';
-import { ORDER_PAGE_FAILURE, requestOrderApi, type RuvoOrderApi } from '../data/ruvo_order_api';
+} from '../ruvo/models/order/ruvo_order_model';
+import { RuvoApiError, isRefusal } from '../ruvo/network/ruvo_envelope_data';
+import {
+  ORDER_PAGE_FAILURE,
+  requestOrderApi,
+  type RuvoOrderApi,
+} from '../ruvo/data/ruvo_order_api';
 
 const FAILURE = '订单加载失败';
 const FORMAT_PREFIX = '解析 IM 订单列表失败：';
