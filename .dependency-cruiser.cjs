@@ -49,6 +49,108 @@ const feature = '^zentro/src/ruvo/view/';
 const lower = '^zentro/src/(route_map|ruvo/(shared|models|data))/';
 const loaders = '^zentro/src/route/kvd_router\\.ts$';
 const startUp = '^zentro/(src/(main|vyt_my_app)\\.tsx|dev/app\\.tsx)$';
+// The start-up files at the package's top, which alone wire the app together.
+const entries = '^zentro/(src|dev)/[^/]+$';
+
+// A package's floors, bottom up: a module imports its own floor and those below, never one above.
+// One floor may be `REST`, every other module of the package. `kept` lists the imports up a floor
+// that stay (a file and what it may import above), each with its reason; a rule of its own lets
+// that file import those and nothing else above.
+const REST = null;
+const exactly = (file) => `^${file.replace(/[.]/g, '\\.')}$`;
+function floorRules(pkg, floors, kept = []) {
+  const root = `^${pkg}/`;
+  const named = floors.filter((f) => f.path !== REST).map((f) => f.path);
+  const within = (f, file) =>
+    f.path === REST
+      ? file.startsWith(`${pkg}/`) && !named.some((n) => new RegExp(n).test(file))
+      : new RegExp(f.path).test(file);
+  return floors.slice(0, -1).flatMap((floor, i) => {
+    const below = floors.slice(0, i + 1);
+    const above = floors.slice(i + 1);
+    // Whatever lies above this floor.
+    const up = below.some((f) => f.path === REST)
+      ? { path: above.map((f) => f.path) }
+      : { path: root, pathNot: below.map((f) => f.path) };
+    const from = floor.path === REST ? { path: root, pathNot: named } : { path: floor.path };
+    const here = kept.filter((k) => within(floor, k.from));
+    return [
+      {
+        name: `${pkg}-floor-${floor.name}`,
+        comment: `${pkg}: ${floor.name} imports no floor above it (${above.map((f) => f.name).join(', ')})`,
+        severity: 'error',
+        from: {
+          ...from,
+          pathNot: [...(from.pathNot ?? []), tests, ...here.map((k) => exactly(k.from))],
+        },
+        to: up,
+      },
+      ...here.map((k) => ({
+        name: `${pkg}-floor-${floor.name}-kept`,
+        comment: `${pkg}: ${k.why}`,
+        severity: 'error',
+        from: { path: exactly(k.from) },
+        to: { ...up, pathNot: [...(up.pathNot ?? []), ...k.to.map(exactly)] },
+      })),
+    ];
+  });
+}
+
+// The app package, bottom up: plain settings and the services under everything (request
+// client, toasts, preferences, managers, the configurations the shared packages get); the route
+// map with the navigation helpers, shared views, models and API modules of several features and
+// the consent start; the feature folders and the shell's pages; start-up, its wiring and the loaders.
+const appFloors = [
+  { name: 'base', path: REST },
+  {
+    name: 'lower',
+    path: '^zentro/src/(route_map/|ruvo/(shared|models|data|privacy)/|ruvo/ruvo_navigator\\.ts$)',
+  },
+  { name: 'features', path: '^zentro/src/(ruvo/)?view/' },
+  { name: 'start-up', path: '^zentro/(dev/|src/[^/]+$|src/(start|route)/)' },
+];
+
+// The core package, bottom up: models and errors; its configuration and the request client;
+// navigation; the shared views; the services (media, maps, uploads, the SDK layers, the
+// session, follow, push); the pages and flows of their own (login, profile, help, check-in,
+// reports, payment), and any folder not named here.
+const coreFolder = (names) => `^ruvo_core/src/(${names.join('|')})/`;
+const coreFloors = [
+  { name: 'models', path: coreFolder(['models']) },
+  { name: 'network', path: coreFolder(['config', 'network']) },
+  { name: 'navigation', path: coreFolder(['navigation']) },
+  { name: 'widgets', path: coreFolder(['widgets']) },
+  {
+    name: 'services',
+    path: coreFolder(['media', 'map', 'oss', 'mob', 'share', 'html', 'user', 'follow', 'push']),
+  },
+  { name: 'pages', path: REST },
+];
+const coreKept = [
+  {
+    from: 'ruvo_core/src/config/ruvo_core_config_fixture.ts',
+    to: [
+      'ruvo_core/src/widgets/ruvo_list_layout_fixture.ts',
+      'ruvo_core/src/widgets/ruvo_test_pages.tsx',
+    ],
+    why: "the tests' face of the package hands out the test pages and the fake list layout too",
+  },
+  {
+    from: 'ruvo_core/src/widgets/ruvo_photo_picker.ts',
+    to: ['ruvo_core/src/media/ruvo_media_files.ts'],
+    why: 'the photo picker puts what was picked in the media file store',
+  },
+  {
+    from: 'ruvo_core/src/widgets/ruvo_city_picker_controller.ts',
+    to: ['ruvo_core/src/map/ruvo_amap_search.ts'],
+    why: "the city picker names the located city through the map search's reverse geocoding",
+  },
+  {
+    from: 'ruvo_core/src/user/ruvo_user_manager.ts',
+    to: ['ruvo_core/src/sign_in/ruvo_sign_in_api.ts'],
+    why: 'the session reads the points balance through the check-in requests, loaded at first use',
+  },
+];
 
 module.exports = {
   forbidden: [
@@ -100,6 +202,23 @@ module.exports = {
       from: { path: '^zentro/src/ruvo/ruvo_navigator\\.ts$' },
       to: { path: '^zentro/', pathNot: '^zentro/src/route_map/' },
     },
+    {
+      name: 'start-up-wiring-from-entries-only',
+      comment:
+        'the composition root in src/start/ is imported by the start-up files at the top alone',
+      severity: 'error',
+      from: { pathNot: [entries, '^zentro/src/start/', tests] },
+      to: { path: '^zentro/src/start/' },
+    },
+    {
+      name: 'settings-are-plain',
+      comment: 'the settings in src/settings/ read the build and the platform, nothing of the app',
+      severity: 'error',
+      from: { path: '^zentro/src/settings/' },
+      to: { path: '^zentro/', pathNot: '^zentro/src/settings/' },
+    },
+    ...floorRules('zentro', appFloors),
+    ...floorRules('ruvo_core', coreFloors, coreKept),
     {
       name: 'loaders-from-start-up-only',
       comment: 'the page loaders are imported by start-up and the development entry alone',
