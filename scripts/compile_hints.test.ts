@@ -59,12 +59,12 @@ describe('addCompileHints', () => {
 });
 
 describe('compileHintsPlugin in a build', () => {
-  it('puts the hint on the first line of the named chunks, above the preload list, minified', async () => {
-    dir = mkdtempSync(join(tmpdir(), 'ruvo-compile-hints-'));
-    const put = (name: string, text: string) => writeFileSync(join(dir, name), text);
+  // A page that loads a chunk that needs a shared one: its code begins with the preload list.
+  function sources(): string {
+    const root = mkdtempSync(join(tmpdir(), 'ruvo-compile-hints-'));
+    const put = (name: string, text: string) => writeFileSync(join(root, name), text);
     put('index.html', '<script type="module" src="./main.js"></script>');
     put('main.js', "import('./page.js').then((m) => m.run());\nimport('./other.js');\n");
-    // The page loads a chunk that needs a shared one: its code begins with the preload list.
     put(
       'page.js',
       "export function run() {\n  return import('./sub.js').then((m) => m.sub());\n}\n",
@@ -78,23 +78,21 @@ describe('compileHintsPlugin in a build', () => {
       "import { shared } from './shared.js';\nexport const other = () => shared();\n",
     );
     put('shared.js', 'export function shared() {\n  return globalThis.location.href.length;\n}\n');
-    const warnings: string[] = [];
-    await build({
-      root: dir,
+    return root;
+  }
+
+  const buildWith = (root: string, names: string[]) =>
+    build({
+      root,
       configFile: false,
       logLevel: 'silent',
-      customLogger: {
-        info: () => {},
-        warn: (msg: string) => warnings.push(msg),
-        warnOnce: (msg: string) => warnings.push(msg),
-        error: () => {},
-        clearScreen: () => {},
-        hasErrorLogged: () => false,
-        hasWarned: false,
-      },
-      plugins: [compileHintsPlugin(['page', 'gone'])],
+      plugins: [compileHintsPlugin(names)],
       build: { outDir: 'dist', minify: true },
     });
+
+  it('puts the hint on the first line of the named chunks, above the preload list, minified', async () => {
+    dir = sources();
+    await buildWith(dir, ['page']);
 
     const assets = readdirSync(join(dir, 'dist', 'assets'));
     const code = (name: string) => {
@@ -107,7 +105,10 @@ describe('compileHintsPlugin in a build', () => {
     expect(page).toContain('__vite__mapDeps');
     for (const other of ['sub', 'other', 'shared'])
       expect(code(other)).not.toContain(EAGER_COMPILE_HINT);
-    // A name that matches no chunk is said, not passed over.
-    expect(warnings.join('\n')).toMatch(/no chunk named gone/);
+  });
+
+  it('fails the build on a name that matches no chunk, naming it', async () => {
+    dir = sources();
+    await expect(buildWith(dir, ['page', 'gone'])).rejects.toThrow(/no chunk named gone/);
   });
 });

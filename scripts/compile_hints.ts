@@ -46,10 +46,11 @@ export function compileHintsPlugin(chunkNames: readonly string[]): Plugin {
       order: 'post',
       handler(_options, bundle) {
         addCompileHints(bundle, names);
-        // A name that matches no chunk is a plan that no longer fits the build.
+        // A name that matches no chunk is a plan that no longer fits the build: it fails.
         const built = new Set(Object.values(bundle).map((c) => (c.type === 'chunk' ? c.name : '')));
         const missing = [...names].filter((n) => !built.has(n));
-        if (missing.length > 0) this.warn(`no chunk named ${missing.join(', ')} for compile hints`);
+        if (missing.length > 0)
+          this.error(`no chunk named ${missing.join(', ')} for compile hints`);
       },
     },
   };
