@@ -83,10 +83,14 @@ async function ossUploadInfo(request: RuvoRequest) {
 const workApi = workApiLater();
 
 // The login flow (controllers, one-tap SDK layer) loads on first use, off the first screen.
-const loginController = () => import('../ruvo/view/login/ruvo_login_controller');
+// Each import names what it takes, so that the login module's chunk offers those two alone.
 const loginActions: RuvoLoginActions = {
-  requireLogin: () => loginController().then((m) => m.RuvoLoginController.requireLogin()),
-  startOneTapSdk: () => loginController().then((m) => m.startOneTapSdk()),
+  requireLogin: () =>
+    import('../ruvo/view/login/ruvo_login_controller').then((m) =>
+      m.RuvoLoginController.requireLogin(),
+    ),
+  startOneTapSdk: () =>
+    import('../ruvo/view/login/ruvo_login_controller').then((m) => m.startOneTapSdk()),
 };
 
 // The cards the works module embeds load with their first use, off the first screen.
