@@ -20,7 +20,13 @@ describe('RuvoChatController rows', () => {
     expect(seqs(t)).toEqual([1]);
     await t.c.sendTextMessage('你好');
     expect(t.c.messages.length).toBe(1);
-    const sending = imMsg(0, { clientMsgNo: 'mine1', fromUid: `hm${ME}`, status: 0 });
+    // Stored as sending after every message of the channel (order sequence 1000 + 1).
+    const sending = imMsg(0, {
+      clientMsgNo: 'mine1',
+      fromUid: `hm${ME}`,
+      status: 0,
+      orderSeq: 1001,
+    });
     t.im.push(sending);
     expect(t.c.messages.rows.map((r) => [r.id, r.sendStatus, r.senderName])).toEqual([
       ['c1', 'sent', '高婷'],
@@ -66,6 +72,41 @@ describe('RuvoChatController rows', () => {
     t.c.mergeImMessages([card('已完成', 2)]);
     expect(t.c.messages.find('c1')?.sendStatus).toBe('failed');
     expect(t.c.messages.ids).toBe(ids);
+  });
+
+  describe('stand in the server order, whatever their seconds', () => {
+    // Quick messages share their second: only the order sequence tells them apart.
+    const quick = (seq: number, over: Parameters<typeof imMsg>[1] = {}) =>
+      imMsg(seq, { timestamp: 1_767_000_000, ...over });
+
+    it('across history pages: a message of the older page goes above the newer page', async () => {
+      const t = chatRig(contactOf(), {
+        stored: Array.from({ length: 21 }, (_, i) => quick(i + 1)),
+      });
+      await t.c.loadHistory();
+      await t.c.loadHistory();
+      expect(seqs(t)).toEqual(Array.from({ length: 21 }, (_, i) => i + 1));
+    });
+
+    it('for live messages that arrive out of order, and for a late redelivery', () => {
+      const t = chatRig();
+      t.im.push(quick(3), quick(1), quick(2));
+      t.c.mergeImMessages([quick(5), quick(4)]);
+      expect(seqs(t)).toEqual([1, 2, 3, 4, 5]);
+    });
+
+    it('with an own message after what was stored before it until the server numbers it', () => {
+      const t = chatRig();
+      t.im.push(quick(1));
+      const mine = quick(0, { clientMsgNo: 'mine', fromUid: `hm${ME}`, status: 0, orderSeq: 1001 });
+      t.im.push(mine);
+      t.im.push(quick(2, { clientMsgNo: 'peer2' }));
+      expect(t.c.messages.ids.slice()).toEqual(['c1', 'mine', 'peer2']);
+      // The server took it after the peer's: it moves below, with its number.
+      t.im.push(quick(3, { clientMsgNo: 'mine', fromUid: `hm${ME}` }));
+      expect(t.c.messages.ids.slice()).toEqual(['c1', 'peer2', 'mine']);
+      expect(t.c.messages.find('mine')?.sendStatus).toBe('sent');
+    });
   });
 
   it('turn a revoked peer message into a notice with the peer name', () => {
@@ -317,6 +358,18 @@ describe('RuvoChatController sending', () => {
     t.im.failing.clear();
     await t.c.sendText();
     expect([t.c.quotedMessage, t.c.inputText]).toEqual([null, '']);
+  });
+
+  it('quotes an own row under the user\'s nickname, never as the peer\'s "我"', async () => {
+    const t = await allowed();
+    t.im.push(imMsg(1, { clientMsgNo: 'mine', fromUid: `hm${ME}` }));
+    const row = t.c.messages.find('mine');
+    if (!row) throw new Error('no row');
+    expect(row.senderName).toBe('我');
+    t.c.quoteMessage(row);
+    t.c.input.setText('补充一下');
+    await t.c.sendText();
+    expect(t.im.ops('sendText')[0]).toEqual([PEER, '补充一下', 1, 'mine', '小林']);
   });
 
   it('sends an image of width 0 and height 3000.7 as 192 by 3000, without waiting', async () => {

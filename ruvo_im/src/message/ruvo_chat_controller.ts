@@ -39,7 +39,7 @@ import {
   defaultStickerDeps,
   type RuvoChatStickerDeps,
 } from './ruvo_chat_stickers';
-import { RuvoChatMessages, sortByTime } from './ruvo_chat_messages';
+import { RuvoChatMessages, inRowOrder, sortRows } from './ruvo_chat_messages';
 import {
   RuvoChatInput,
   attachmentContent,
@@ -49,6 +49,7 @@ import {
 } from './ruvo_chat_sends';
 import {
   CHAT_MEDIA_DEFAULT_SIZE,
+  OWN_NAME,
   RuvoChatMessage,
   RuvoChatMessageType,
   RuvoChatSendStatus,
@@ -98,7 +99,7 @@ export interface RuvoChatControllerDeps {
   api: RuvoChatApi;
   account: () => Pick<RuvoImAccount, 'displayName' | 'avatarUrl'>;
   /** The signed-in user as the rows name them. */
-  user: () => { userId: string; avatar: string };
+  user: () => { userId: string; avatar: string; nickname: string };
   /** Reloads a peer's IM profile. */
   refreshProfile: (uid: string) => Promise<void>;
   recorder: RuvoChatRecorder;
@@ -125,7 +126,7 @@ function defaultDeps(): RuvoChatControllerDeps {
     account: () => RuvoImHost.config.account,
     user: () => {
       const s = RuvoCore.config.userSnapshot();
-      return { userId: s.userId, avatar: s.avatar };
+      return { userId: s.userId, avatar: s.avatar, nickname: s.nickname };
     },
     refreshProfile: (uid) => RuvoImUserRepository.instance.getUser(uid, true),
     recorder: chatRecorder(),
@@ -449,34 +450,45 @@ export class RuvoChatController {
         structural = true;
         continue;
       }
-      if (old.signature === row.signature) continue;
+      const moved = old.orderSeq !== row.orderSeq || old.time.getTime() !== row.time.getTime();
+      if (!moved && old.signature === row.signature) continue;
       rows[i] = row;
-      if (old.time.getTime() === row.time.getTime()) inPlace.set(key, row);
-      else needsSort = true;
+      if (moved) needsSort = true;
+      else inPlace.set(key, row);
     }
-    if (needsSort) rows = sortByTime(rows);
-    if (structural || needsSort) this.messages.replaceAll(rows);
+    // A message that arrives late (a redelivery, an older copy) sorts into its place.
+    if (needsSort || (structural && !inRowOrder(rows))) {
+      rows = sortRows(rows);
+      structural = true;
+    }
+    if (structural) this.messages.replaceAll(rows);
     else for (const [key, row] of inPlace) this.messages.setInPlace(key, row);
   }
 
   /**
    * Replaces the row under a key: nothing when it is gone or shows the same; in place when its
-   * time stayed (only that row redraws), else the rows are sorted again.
+   * place stayed (only that row redraws), else the rows are sorted again.
    */
   replaceMessage(key: string, row: RuvoChatMessage): void {
     const old = this.messages.find(key);
-    if (!old || old.signature === row.signature) return;
-    if (old.time.getTime() === row.time.getTime()) {
-      this.messages.setInPlace(key, row);
+    if (!old) return;
+    const moved = old.orderSeq !== row.orderSeq || old.time.getTime() !== row.time.getTime();
+    if (!moved) {
+      if (old.signature !== row.signature) this.messages.setInPlace(key, row);
       return;
     }
     const rows = this.messages.rows.map((r) => (r.id === key ? row : r));
-    this.messages.replaceAll(sortByTime(rows));
+    this.messages.replaceAll(sortRows(rows));
   }
 
-  /** Adds a row the controller built itself (rows that never pass through the IM client). */
+  /**
+   * Adds a row the controller built itself (rows that never pass through the IM client), after
+   * every row there is.
+   */
   protected appendLocalRow(row: RuvoChatMessage): void {
-    runInAction(() => this.messages.append(row));
+    const rows = this.messages.rows;
+    const last = rows.reduce((top, r) => Math.max(top, r.orderSeq), 0);
+    runInAction(() => this.messages.append(new RuvoChatMessage({ ...row, orderSeq: last + 1 })));
   }
 
   /** The user's rows that are not sent yet: kept when the window of rows is replaced. */
@@ -540,7 +552,7 @@ export class RuvoChatController {
 
   private mergeSorted(msgs: readonly TLMsg[]): void {
     this.mergeImMessages(msgs);
-    this.messages.replaceAll(sortByTime(this.messages.rows));
+    this.messages.replaceAll(sortRows(this.messages.rows));
   }
 
   /** The newest messages from the server; callers while one runs share it. */
@@ -701,9 +713,17 @@ export class RuvoChatController {
 
   // ----- sending -----
 
+  /**
+   * The quote of the next send: the quoted row's key and its author's name. The user's own rows
+   * read "我" here, which the peer would take for their own words: those go with the user's
+   * nickname, or with none, and the IM manager names the author by the message's sender.
+   */
   private quoteArgs(): { replyTo: string | undefined; replyFromName: string | undefined } {
     const q = this.quotedMessage;
-    return { replyTo: q?.id, replyFromName: q?.senderName };
+    if (!q) return { replyTo: undefined, replyFromName: undefined };
+    if (!q.isMine) return { replyTo: q.id, replyFromName: q.senderName };
+    const own = this.deps.user().nickname.trim();
+    return { replyTo: q.id, replyFromName: own !== '' && own !== OWN_NAME ? own : undefined };
   }
 
   /** Sends the input's text, trimmed; nothing for blank text or a chat that may not send. */
@@ -1063,6 +1083,7 @@ export class RuvoChatController {
           type: RuvoChatMessageType.notice,
           text: '你撤回了一条消息',
           time: row.time,
+          orderSeq: row.orderSeq,
           isVoiceRead: false,
           sendStatus: RuvoChatSendStatus.sent,
         }),

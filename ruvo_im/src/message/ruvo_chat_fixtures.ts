@@ -373,7 +373,7 @@ export function chatRig<C extends RuvoChatController = RuvoChatController>(
       displayName: (_uid: string, fallback = '') => fallback || _uid,
       avatarUrl: (_uid: string, fallback = '') => fallback,
     }),
-    user: () => ({ userId: ME, avatar: 'https://img.test/me.png' }),
+    user: () => ({ userId: ME, avatar: 'https://img.test/me.png', nickname: '小林' }),
     refreshProfile: () => Promise.resolve(),
     toast: (t) => toasts.push(t),
     log: (l) => logs.push(l),
