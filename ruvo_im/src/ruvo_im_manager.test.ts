@@ -656,6 +656,52 @@ describe('sending and message operations', () => {
     expect((await mm().getWithClientMsgNo(local.clientMsgNo))?.isDeleted).toBe(1);
   });
 
+  describe('while the connection is away', () => {
+    /** Set up and connected once, then the network went: the client shows 无网络. */
+    async function offline() {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const m = manager();
+      signIn('10006');
+      await m.ensureConnected();
+      im.connectionManager.setConnectionStatus(1);
+      im.connectionManager.setConnectionStatus(5);
+      expect(m.statusText).toBe('无网络');
+      const status = async (no: string) => (await mm().getWithClientMsgNo(no))?.status;
+      const pending = (seq: number) => im.connectionManager.sendingMessages.has(seq);
+      return { m, status, pending };
+    }
+
+    it('lists a send as sending at once, and fails it after 10 s for its resend alone', async () => {
+      const { m, status, pending } = await offline();
+      const msg = await m.sendText('hm9', '离线时写的');
+      expect(m.messages.map((e) => [e.clientMsgNo, e.status])).toEqual([[msg.clientMsgNo, 0]]);
+      expect(pending(msg.clientSeq)).toBe(true);
+      await vi.advanceTimersByTimeAsync(9_900);
+      expect(await status(msg.clientMsgNo)).toBe(0);
+      await vi.advanceTimersByTimeAsync(100);
+      await vi.waitFor(async () => expect(await status(msg.clientMsgNo)).toBe(2));
+      expect(m.messages[0]?.status).toBe(2);
+      // The client no longer sends it by itself when the connection comes back.
+      expect(pending(msg.clientSeq)).toBe(false);
+
+      await m.resendMessage(msg.clientMsgNo);
+      expect([await status(msg.clientMsgNo), m.messages[0]?.status]).toEqual([0, 0]);
+      expect(pending(msg.clientSeq)).toBe(true);
+      await vi.advanceTimersByTimeAsync(10_000);
+      await vi.waitFor(async () => expect(await status(msg.clientMsgNo)).toBe(2));
+    });
+
+    it('leaves a send to the resend after the sync when the connection is back within 10 s', async () => {
+      const { m, status, pending } = await offline();
+      const msg = await m.sendText('hm9', '马上恢复');
+      await vi.advanceTimersByTimeAsync(4_000);
+      im.connectionManager.setConnectionStatus(1);
+      await vi.advanceTimersByTimeAsync(10_000);
+      await settle();
+      expect([await status(msg.clientMsgNo), pending(msg.clientSeq)]).toEqual([0, true]);
+    });
+  });
+
   it('uploads an image with progress, fails it when the upload fails, and a resend keeps its quote', async () => {
     let fail = true;
     const progress: number[] = [];

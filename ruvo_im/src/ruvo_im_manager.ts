@@ -146,7 +146,8 @@ export class RuvoImManager {
       generation: () => this.generation,
       messages: this.messages,
       api: () => this.deps.api(),
-      awaitConnection: () => this.awaitConnection(),
+      awaitStore: () => this.awaitStore(),
+      watchDelivery: (msg) => this.watchDelivery(msg),
       registerCustomType: (type) => this.registerCustomType(type),
       uploadAttachment: (msg, complete, generation) =>
         this.uploader.uploadAttachment(msg, complete, generation),
@@ -563,6 +564,56 @@ export class RuvoImManager {
         },
       );
     });
+  }
+
+  /**
+   * Waits for the client's set-up for the signed-in user, 10 s at most: a send needs the store
+   * open to keep what it sends, not the connection.
+   */
+  async awaitStore(): Promise<void> {
+    if (this.isReady()) return;
+    if (!this.loggedIn) throw new RuvoImStateError('请先登录');
+    let timer: ReturnType<typeof setTimeout> | undefined = undefined;
+    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, CONNECT_WAIT_MS)));
+    try {
+      await Promise.race([this.ensureConnected(), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+    if (!this.isReady()) throw new RuvoImStateError('IM 连接恢复失败，请稍后重试');
+  }
+
+  /**
+   * Gives a stored send 10 s to find the connection. Still without one then, and still not
+   * acknowledged, the message fails: the client stops sending it by itself, so what a failed row
+   * shows is what the peer gets, and its resend is the one way it goes again.
+   */
+  watchDelivery(msg: TLMsg): void {
+    if (msg.clientSeq <= 0 || this.connected) return;
+    void this.ensureConnected();
+    const g = this.generation;
+    let dispose: IReactionDisposer | undefined = undefined;
+    const timer = setTimeout(() => {
+      dispose?.();
+      void this.failUndelivered(msg, g);
+    }, CONNECT_WAIT_MS);
+    dispose = reaction(
+      () => this.connected,
+      (c) => {
+        if (!c) return;
+        clearTimeout(timer);
+        dispose?.();
+      },
+    );
+  }
+
+  private async failUndelivered(msg: TLMsg, g: number): Promise<void> {
+    if (g !== this.generation || !this.clientReady) return;
+    const tl = this.tl;
+    const stored = await tl.messageManager.getWithClientMsgNo(msg.clientMsgNo);
+    if (!stored || stored.status !== 0 || g !== this.generation) return;
+    tl.connectionManager.cancelSending(stored.clientSeq);
+    await tl.messageManager.markSendFailed(stored.clientSeq);
   }
 
   sendContent(

@@ -360,6 +360,14 @@ describe('RuvoChatController sending', () => {
     expect([t.c.quotedMessage, t.c.inputText]).toEqual([null, '']);
   });
 
+  it('sends one message for taps that come while the text is still being stored', async () => {
+    const t = await allowed();
+    t.c.input.setText('到了吗');
+    await Promise.all([t.c.sendText(), t.c.sendText(), t.c.sendText()]);
+    expect(t.im.ops('sendText')).toHaveLength(1);
+    expect(t.c.inputText).toBe('');
+  });
+
   it('quotes an own row under the user\'s nickname, never as the peer\'s "我"', async () => {
     const t = await allowed();
     t.im.push(imMsg(1, { clientMsgNo: 'mine', fromUid: `hm${ME}` }));

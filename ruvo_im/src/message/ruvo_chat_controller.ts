@@ -219,6 +219,7 @@ export class RuvoChatController {
   protected recordStarting = false;
   protected recordFinishing = false;
   private localPlaybackTimer: ReturnType<typeof setTimeout> | null = null;
+  private textInFlight = false;
   protected recordStartedAt: number | null = null;
   protected recordLimitTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -793,9 +794,12 @@ export class RuvoChatController {
   }
 
   async sendTextMessage(text: string): Promise<void> {
-    if (!this.canSend) return;
+    // One tap is one message: a second tap while the text is being stored sends nothing (the
+    // field still holds it until then).
+    if (!this.canSend || this.textInFlight) return;
     const { channelId, channelType } = this.contact;
     const { replyTo, replyFromName } = this.quoteArgs();
+    this.textInFlight = true;
     try {
       await this.deps.im().sendText(channelId, text, channelType, replyTo, replyFromName);
       if (this.closed) return;
@@ -806,6 +810,8 @@ export class RuvoChatController {
       });
     } catch (e) {
       this.deps.log(`[Ruvo IM] 文本发送失败：${errorText(e)}`);
+    } finally {
+      this.textInFlight = false;
     }
   }
 

@@ -754,6 +754,13 @@ export class TLConnectionManager {
     this.sendingMessages.set(packet.clientSeq, new SendingMsg(packet));
   }
 
+  /** Stops resending a SEND: its message failed, and only the user sends it again. */
+  cancelSending(clientSeq: number): void {
+    const entry = this.sendingMessages.get(clientSeq);
+    if (entry) entry.canResend = false;
+    this.purgeSendingMessages();
+  }
+
   /** Drops every entry that no longer resends. */
   purgeSendingMessages(): void {
     for (const [seq, entry] of this.sendingMessages) {
