@@ -110,8 +110,9 @@ export class TLIM {
 
   /**
    * Installs the options, registers the client's own contents, opens the user's database and
-   * brings its schema up to date, then turns messages left sending into failed. True when the
-   * store is open. Does not connect.
+   * brings its schema up to date, then turns messages left sending into failed and stores the
+   * sends a reload took before their rows were written (failed too). True when the store is open.
+   * Does not connect.
    */
   async setup(options: Options): Promise<boolean> {
     this.current.options = options;
@@ -132,7 +133,10 @@ export class TLIM {
       if (this.dbHelper.database === null) return false;
       throw e;
     }
-    if (open) this.messageDB.failSending();
+    if (open) {
+      this.messageDB.failSending();
+      await this.messageManager.restorePendingSends();
+    }
     return open;
   }
 
