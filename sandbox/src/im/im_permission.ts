@@ -1,21 +1,24 @@
 // Whether a user may chat with another: a customer and a therapist whose orders have all ended
-// (completed, cancelled or refunded) may not; anyone else may. The REST read and the IM server's
-// SEND follow this one rule.
+// (completed, cancelled or refunded) may not, whichever of the two writes; anyone else may. The
+// REST read and the IM server's SEND follow this one rule.
 import type { Db } from '../db';
 import { ensureOrderTables } from '../orders/orders_db';
 
 /** Order states after which nothing is left to talk about. */
 const ENDED = '(5, 6, 7)';
 
-/** 1 when the user may chat with the target (both app user ids), else 0. */
+/**
+ * 1 when the user may chat with the target (both app user ids), else 0: the orders of the pair
+ * count, the user's as customer and the target's as customer alike.
+ */
 export function chatPermission(db: Db, userId: string, targetId: string): 0 | 1 {
   ensureOrderTables(db);
   const row = db
     .prepare(
       `SELECT COUNT(*) AS n, COALESCE(SUM(CASE WHEN status IN ${ENDED} THEN 0 ELSE 1 END), 0) AS live
-       FROM orders WHERE user_id = ? AND masseur_user_id = ?`,
+       FROM orders WHERE (user_id = ? AND masseur_user_id = ?) OR (user_id = ? AND masseur_user_id = ?)`,
     )
-    .get(userId, targetId) as { n: number; live: number };
+    .get(userId, targetId, targetId, userId) as { n: number; live: number };
   return row.n > 0 && row.live === 0 ? 0 : 1;
 }
 

@@ -19,7 +19,7 @@ const settings: SandboxSettings = {
 const A = 'hm10001';
 const B = 'hm10002';
 const C = 'hm10003';
-const userOf = (uid: string) => uid.slice(2);
+const userOf = (uid: string) => uid.replace(/^hmm?/, '');
 const text = (content: string) => ({ type: 1, content });
 
 let sandbox: Sandbox;
@@ -269,6 +269,17 @@ describe('SEND and RECV', () => {
     ).toBe(ImReason.ok);
     const cs = await a.sendAndAck({ channelId: 'homeCustomerService01', payload: text('你好') });
     expect(cs.reasonCode).toBe(ImReason.ok);
+  });
+
+  it('refuses the therapist of a pair whose orders all ended, as it refuses the customer', async () => {
+    const t = world.therapists[7]!;
+    const therapist = await online(String(t.imUid));
+    insertOrder(sandbox.db, { userId: '10001', serviceIndex: 1, status: 6, masseurIndex: 7 });
+    const closed = await therapist.sendAndAck({ channelId: A, payload: text('您好，在吗') });
+    expect(closed).toMatchObject({ reasonCode: ImReason.chatClosed, messageSeq: 0 });
+    insertOrder(sandbox.db, { userId: '10001', serviceIndex: 2, status: 3, masseurIndex: 7 });
+    const open = await therapist.sendAndAck({ channelId: A, payload: text('我出发了') });
+    expect(open.reasonCode).toBe(ImReason.ok);
   });
 
   it('stores a message to a seeded therapist who is not connected', async () => {
