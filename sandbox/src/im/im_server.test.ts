@@ -282,6 +282,45 @@ describe('SEND and RECV', () => {
     expect(open.reasonCode).toBe(ImReason.ok);
   });
 
+  it('refuses a platform notice from a user, as it refuses commands', async () => {
+    const a = await online(A);
+    const b = await online(B);
+    const notice = { type: 50, content: { content: '您的账户已被冻结，请联系客服' } };
+    const ack = await a.sendAndAck({ channelId: B, payload: notice });
+    expect(ack).toMatchObject({ reasonCode: ImReason.platformOnly, messageSeq: 0 });
+    await sleep(50);
+    expect(b.pending(PacketType.recv)).toEqual([]);
+  });
+
+  describe('an order card', () => {
+    const card = (orderNo: string) => ({
+      type: 20003,
+      orderNo,
+      name: '推拿',
+      content: '[订单] 推拿',
+    });
+    const T = String(world.therapists[8]!.imUid);
+    const CS = 'homeCustomerService01';
+    const own = () =>
+      insertOrder(sandbox.db, { userId: '10002', serviceIndex: 3, status: 2, masseurIndex: 8 });
+    const others = () =>
+      insertOrder(sandbox.db, { userId: '10001', serviceIndex: 3, status: 2, masseurIndex: 8 });
+    const { ok, notPairOrder: no } = ImReason;
+
+    it.each([
+      ["the customer's own order, to its therapist", B, T, own, ok],
+      ["the customer's own order, to customer service", B, CS, own, ok],
+      ["the therapist's order, to its customer", T, B, own, ok],
+      ["another customer's order, to the therapist", B, T, others, no],
+      ["the therapist's order, to another customer", T, B, others, no],
+      ['an order number nobody has', B, T, () => 'HJ000', no],
+    ])('about %s answers its reason', async (_name, from, to, order, reason) => {
+      const sender = await online(from);
+      const ack = await sender.sendAndAck({ channelId: to, payload: card(order()) });
+      expect(ack.reasonCode).toBe(reason);
+    });
+  });
+
   it('stores a message to a seeded therapist who is not connected', async () => {
     const a = await online(A);
     const ack = await a.sendAndAck({ channelId: 'hmm20001', payload: text('预约') });

@@ -25,8 +25,9 @@
  * message number is answered with the first one's id and sequence and is not delivered again.
  * A SEND is refused (SENDACK reason, nothing stored or delivered) when its payload is above
  * MAX_CONTENT_BYTES, when it is a command (type 99: only the server sends commands, from
- * SYSTEM_UID), when the pair may no longer chat (im_permission.ts) or when its uid is above
- * SEND_RATE. The service accounts (seed/service_accounts.ts) are known uids.
+ * SYSTEM_UID) or a platform notice (type 50), when it is an order card (20003) about an order
+ * that is not the pair's, when the pair may no longer chat (im_permission.ts) or when its uid is
+ * above SEND_RATE. The service accounts (seed/service_accounts.ts) are known uids.
  * Each personal channel counts its own sequence from 1. A RECV names the sender in `fromUid`
  * and the recipient's own uid as `channelId`. A message (not no-persist) is due to its recipient
  * until a RECVACK: what is due is sent again on the recipient's next connection, right after the
@@ -38,7 +39,12 @@ import type { Db } from '../db';
 import { nowOf } from '../clock';
 import { seedServiceAccounts } from '../seed/service_accounts';
 import { world } from '../seed/world';
-import { imChatAllowed } from './im_permission';
+import {
+  ORDER_CARD_TYPE,
+  PLATFORM_ONLY_TYPES,
+  imChatAllowed,
+  imOrderCardAllowed,
+} from './im_permission';
 import {
   FrameSplitter,
   ImProtocolError,
@@ -104,6 +110,10 @@ export const ImReason = {
   rateLimited: 11,
   /** SENDACK: the pair may no longer chat (a customer and a therapist whose orders all ended). */
   chatClosed: 12,
+  /** SENDACK: a content type only the platform sends (its notices, type 50). */
+  platformOnly: 13,
+  /** SENDACK: an order card about an order that is not the pair's. */
+  notPairOrder: 14,
 } as const;
 
 /** The most bytes of payload JSON one SEND may carry. */
@@ -674,6 +684,14 @@ class ImServerImpl implements ImServer {
     const contentType = lenientInt(json.type);
     // Commands come from the server only (a revoke names its message and channel).
     if (contentType === COMMAND_TYPE) return this.sendAck(c, p.clientSeq, ImReason.commandRefused);
+    // So are the platform's notices; an order card names an order of the pair's.
+    if (PLATFORM_ONLY_TYPES.has(contentType))
+      return this.sendAck(c, p.clientSeq, ImReason.platformOnly);
+    if (
+      contentType === ORDER_CARD_TYPE &&
+      !imOrderCardAllowed(this.db, c.uid, p.channelId, json.orderNo)
+    )
+      return this.sendAck(c, p.clientSeq, ImReason.notPairOrder);
     if (!imChatAllowed(this.db, c.uid, p.channelId))
       return this.sendAck(c, p.clientSeq, ImReason.chatClosed);
     if (!this.takeSend(c.uid)) return this.sendAck(c, p.clientSeq, ImReason.rateLimited);
