@@ -52,7 +52,7 @@ describe('RuvoChatController rows', () => {
     expect(t.c.messages.ids.slice()).toEqual(['a']);
   });
 
-  it('leave a row alone when only its order card changed, and replace it in place otherwise', () => {
+  it('leave a row alone when only its order card changed, and replace it in place otherwise', async () => {
     const t = chatRig();
     const card = (statusText: string, status: number) =>
       imMsg(1, {
@@ -65,7 +65,9 @@ describe('RuvoChatController rows', () => {
         status,
       });
     t.c.mergeImMessages([card('已接单', 1)]);
+    await flush();
     const shown = t.c.messages.find('c1');
+    expect(shown?.type).toBe('order');
     t.c.mergeImMessages([card('已完成', 1)]);
     expect(t.c.messages.find('c1')).toBe(shown);
     const ids = t.c.messages.ids;
@@ -107,6 +109,48 @@ describe('RuvoChatController rows', () => {
       expect(t.c.messages.ids.slice()).toEqual(['c1', 'peer2', 'mine']);
       expect(t.c.messages.find('mine')?.sendStatus).toBe('sent');
     });
+  });
+
+  it("draw a peer's order card only for an order of the user's with that peer", async () => {
+    const asked: string[] = [];
+    const owners: Record<string, string> = { OWN: '20003', ANOTHER: '20009' };
+    const card = (seq: number, orderNo: string, over: Parameters<typeof imMsg>[1] = {}) =>
+      imMsg(seq, {
+        contentType: RuvoImContentType.orderCard,
+        content: new RuvoCustomMessageContent(RuvoImContentType.orderCard, {
+          orderNo,
+          name: '代付订单',
+        }),
+        ...over,
+      });
+    const rig = (peer = PEER) =>
+      chatRig(contactOf({ channelId: peer }), {
+        deps: {
+          orderTherapist: (no) => (asked.push(no), Promise.resolve(owners[no])),
+        },
+      });
+    const t = rig();
+    t.im.push(card(1, 'OWN'), card(2, 'ANOTHER'), card(3, 'FOREIGN'));
+    const kinds = () => t.c.messages.rows.map((r) => [r.type, r.order?.orderNo]);
+    expect(kinds()).toEqual([
+      ['text', undefined],
+      ['text', undefined],
+      ['text', undefined],
+    ]);
+    await flush();
+    expect(kinds()).toEqual([
+      ['order', 'OWN'],
+      ['text', undefined],
+      ['text', undefined],
+    ]);
+    expect(t.c.messages.rows[1]?.text).toBe('[订单] 代付订单');
+
+    // Another customer has no order of the user's: nothing to ask.
+    asked.length = 0;
+    const u = rig('hm777');
+    u.im.push(card(1, 'OWN', { fromUid: 'hm777', channelId: 'hm777' }));
+    await flush();
+    expect([u.c.messages.rows[0]?.type, asked]).toEqual(['text', []]);
   });
 
   it('turn a revoked peer message into a notice with the peer name', () => {

@@ -116,6 +116,8 @@ export interface RuvoChatControllerDeps {
   nowMicros: () => number;
   /** The sticker requests, cache and upload. */
   stickers: Omit<RuvoChatStickerDeps, 'toast' | 'log'>;
+  /** The therapist of an order of the user's (app user id); none for anyone else's order. */
+  orderTherapist: (orderNo: string) => Promise<string | undefined>;
 }
 
 function defaultDeps(): RuvoChatControllerDeps {
@@ -138,6 +140,8 @@ function defaultDeps(): RuvoChatControllerDeps {
     log: (line) => console.info(line),
     nowMicros: ruvoNowMicros,
     stickers: defaultStickerDeps(),
+    orderTherapist: (orderNo) =>
+      RuvoImHost.config.orderTherapist?.(orderNo) ?? Promise.resolve(undefined),
   };
 }
 
@@ -147,6 +151,11 @@ function errorText(e: unknown): string {
 
 function stackOf(e: unknown): string {
   return e instanceof Error ? (e.stack ?? '') : '';
+}
+
+/** An order row drawn as the plain line of its text, without the card. */
+function asTextRow(row: RuvoChatMessage): RuvoChatMessage {
+  return new RuvoChatMessage({ ...row, type: RuvoChatMessageType.text, order: undefined });
 }
 
 export function withTimeout<T>(task: Promise<T>, ms: number, message: string): Promise<T> {
@@ -220,6 +229,8 @@ export class RuvoChatController {
   protected recordFinishing = false;
   private localPlaybackTimer: ReturnType<typeof setTimeout> | null = null;
   private textInFlight = false;
+  /** Peer order cards checked, by therapist and order number: drawn as cards when true. */
+  private readonly cardChecks = new Map<string, boolean>();
   protected recordStartedAt: number | null = null;
   protected recordLimitTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -442,8 +453,9 @@ export class RuvoChatController {
         rows = rows.filter((r) => !extra.has(r.id));
         structural = true;
       }
-      const row = buildChatRow(msg, sides, matching);
-      if (!row) continue;
+      const built = buildChatRow(msg, sides, matching);
+      if (!built) continue;
+      const row = this.checkedCard(built, msg);
       const i = rows.findIndex((r) => r.id === key);
       const old = rows[i];
       if (!old) {
@@ -464,6 +476,33 @@ export class RuvoChatController {
     }
     if (structural) this.messages.replaceAll(rows);
     else for (const [key, row] of inPlace) this.messages.setInPlace(key, row);
+  }
+
+  /**
+   * A peer's order card as it may be drawn: a card only about an order of the user's with that
+   * therapist (anyone can write a card about any order number); until that is known, and for
+   * every other card, a plain line of text. The answer redraws the row.
+   */
+  private checkedCard(row: RuvoChatMessage, msg: TLMsg): RuvoChatMessage {
+    if (row.type !== RuvoChatMessageType.order || row.isMine) return row;
+    const orderNo = row.order?.orderNo ?? '';
+    const therapist = row.fromUid.startsWith('hmm') ? stripImUidPrefix(row.fromUid) : '';
+    if (orderNo === '' || therapist === '') return asTextRow(row);
+    const key = `${therapist}:${orderNo}`;
+    const known = this.cardChecks.get(key);
+    if (known === true) return row;
+    if (known === undefined) {
+      this.cardChecks.set(key, false);
+      this.deps
+        .orderTherapist(orderNo)
+        .then((owner) => {
+          if (owner !== therapist || this.closed) return;
+          this.cardChecks.set(key, true);
+          this.mergeImMessages([msg]);
+        })
+        .catch((e: unknown) => this.deps.log(`[Ruvo IM] 订单卡片核对失败：${errorText(e)}`));
+    }
+    return asTextRow(row);
   }
 
   /**

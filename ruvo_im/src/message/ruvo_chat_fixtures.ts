@@ -378,6 +378,8 @@ export function chatRig<C extends RuvoChatController = RuvoChatController>(
     toast: (t) => toasts.push(t),
     log: (l) => logs.push(l),
     nowMicros: () => (micros += 1),
+    // Every card the peer sends is about an order of the user's with the peer.
+    orderTherapist: () => Promise.resolve(PEER.replace(/^hmm/, '')),
     ...opts.deps,
   });
   if (opts.start !== false) c.onInit();
