@@ -2,13 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { issueTokens } from '../auth';
+import { issueTokens, revokeOtherSessions } from '../auth';
+import { signOutLoginDevice } from '../devices';
 import { insertOrder } from '../orders/orders_db';
 import { world } from '../seed/world';
 import { createSandbox, type Sandbox } from '../server';
 import type { SandboxSettings } from '../settings';
 import { PacketType, SettingBit } from './im_packets';
-import { ImReason, SYSTEM_UID } from './im_server';
+import { ImReason, SESSION_CHECK_MS, SYSTEM_UID } from './im_server';
 import { ImTestClient } from './im_test_client';
 
 const settings: SandboxSettings = {
@@ -153,6 +154,40 @@ describe('CONNECT', () => {
     expect(other.isOpen).toBe(true);
     expect(other.pending(PacketType.disconnect)).toEqual([]);
     expect(sandbox.im.connections(A)).toBe(2);
+  });
+
+  describe('a session that ended', () => {
+    /** C signed in on a second phone, as a login record of that device. */
+    const secondPhone = () => {
+      const token = issueTokens(sandbox.db, '10003', 'phone-2').accessToken;
+      const id = sandbox.db
+        .prepare(
+          `INSERT INTO login_devices (user_id, device_id, access_token, create_time)
+           VALUES ('10003', 'phone-2', ?, 0)`,
+        )
+        .run(token).lastInsertRowid;
+      return { token, id: Number(id) };
+    };
+
+    it.each([
+      [
+        'signed out from the login-devices page',
+        (id: number) => signOutLoginDevice(sandbox.db, '10003', id),
+      ],
+      [
+        'ended by a password change on another device',
+        () => revokeOtherSessions(sandbox.db, '10003'),
+      ],
+    ])('%s closes its connection within seconds', async (_name, end) => {
+      const phone = secondPhone();
+      const c = await raw();
+      expect((await c.connect({ uid: C, token: phone.token })).reasonCode).toBe(ImReason.ok);
+      const kept = await online(A);
+      end(phone.id);
+      await c.next(PacketType.disconnect, 3 * SESSION_CHECK_MS);
+      await c.closed;
+      expect([sandbox.im.connections(C), kept.isOpen]).toEqual([0, true]);
+    });
   });
 
   it.each([
