@@ -334,6 +334,38 @@ describe('set-up and status', () => {
     // Registered once per process run and key; the set-up itself runs again.
     expect([created, connects, m.clientReady]).toEqual([['10004'], ['hm10004', 'hm10004'], true]);
   });
+
+  it('opens a store whose file failed again without a reload, keeping the live list, and says so once', async () => {
+    const logs: string[] = [];
+    const repaired: string[] = [];
+    const m = manager({ log: (l) => logs.push(l), repair: async (uid) => void repaired.push(uid) });
+    signIn('10007');
+    await m.ensureConnected();
+    const sent = await m.sendText('hm9', '失效之前');
+    const cause = 'SQLITE_IOERR: disk I/O error';
+    const fail = async () => {
+      const before = connects.length;
+      im.dbHelper.close();
+      im.storeFailureListener?.(cause);
+      await vi.waitFor(() => expect([connects.length, m.clientReady]).toEqual([before + 1, true]));
+    };
+    await fail();
+    expect([repaired.length, connects.length, im.dbHelper.database !== null]).toEqual([2, 2, true]);
+    expect(m.messages.map((e) => e.clientMsgNo)).toEqual([sent.clientMsgNo]);
+    const said = (text: string) => logs.filter((l) => l.includes(text));
+    expect(said('本地数据库失效')).toEqual([`[Ruvo IM] 本地数据库失效，重新打开：${cause}`]);
+
+    // A store that keeps failing is given up after three recoveries in a minute.
+    await fail();
+    await fail();
+    im.storeFailureListener?.(cause);
+    await settle();
+    expect([repaired.length, said('本地数据库失效'), said('不再重建')]).toEqual([
+      4,
+      expect.any(Array),
+      [`[Ruvo IM] 本地数据库仍然无法使用，不再重建：${cause}`],
+    ]);
+  });
 });
 
 describe("the user's profile on the IM server", () => {

@@ -64,6 +64,9 @@ export const RUVO_IM_KEY = 'ruvo_im';
 const PERSONAL = 1;
 const CONNECT_WAIT_MS = 10_000;
 const SYNC_CHANNEL_WAIT_MS = 45_000;
+/** Store recoveries allowed within STORE_RECOVERY_WINDOW_MS before a failing store is left. */
+const STORE_RECOVERIES = 3;
+const STORE_RECOVERY_WINDOW_MS = 60_000;
 
 export const RUVO_IM_RESERVED_TYPE_TEXT = '请使用后端约定的自定义消息类型，不能覆盖 SDK 内置类型';
 
@@ -121,6 +124,8 @@ export class RuvoImManager {
   currentUid = '';
   private readonly customTypes = new Set<number>();
   private readonly clearUnreadTasks = new Map<string, Promise<void>>();
+  /** When the store was last made anew after failures (ms), within the last minute. */
+  private storeRecoveries: number[] = [];
   private readonly deps: RuvoImManagerDeps;
   private readonly uploader: RuvoImUploader;
   private readonly sender: RuvoImSender;
@@ -505,6 +510,30 @@ export class RuvoImManager {
     tl.messageManager.addOnNewMsgListener(RUVO_IM_KEY, (msgs) => this.onNewMessages(msgs));
     tl.messageManager.addOnRefreshMsgListener(RUVO_IM_KEY, (msg) => this._updateMessage(msg));
     tl.messageManager.insertedMsgListener = (msg) => this._updateMessage(msg);
+    tl.storeFailureListener = (cause) => this.onStoreFailure(g, cause);
+  }
+
+  /**
+   * The store's file failed and the client closed it: the set-up runs again (repair, open,
+   * connect), so it is made anew and filled again by the syncs and the server's redelivery,
+   * without a reload. Said once per recovery, with its cause; a store that keeps failing is given
+   * up after three recoveries in a minute.
+   */
+  private onStoreFailure(g: number, cause: string): void {
+    if (g !== this.generation || !this.loggedIn) return;
+    const now = Date.now();
+    this.storeRecoveries = this.storeRecoveries.filter((t) => now - t < STORE_RECOVERY_WINDOW_MS);
+    if (this.storeRecoveries.length >= STORE_RECOVERIES) {
+      this.log(`[Ruvo IM] 本地数据库仍然无法使用，不再重建：${cause}`);
+      return;
+    }
+    this.storeRecoveries.push(now);
+    this.log(`[Ruvo IM] 本地数据库失效，重新打开：${cause}`);
+    // After the failing write's own callers are done: the messages it held reach the live list
+    // while the client still counts as ready.
+    setTimeout(() => {
+      if (g === this.generation && this.loggedIn) void this.startSetup();
+    }, 0);
   }
 
   onNewMessages(msgs: readonly TLMsg[]): void {

@@ -2,6 +2,7 @@ import type { TLCurrent } from '../common/tl_options';
 import { TLLog } from '../common/tl_log';
 import type { ConversationDB, TLChannelRef } from '../db/tl_conversation_db';
 import type { TLTransaction } from '../db/tl_database';
+import { isStoreUnusable } from '../db/tl_database';
 import type { TLDBHelper } from '../db/tl_db_helper';
 import type { TLJsonMap } from '../db/tl_db_row';
 import { dbEncodeJson, isJsonMap } from '../db/tl_db_row';
@@ -623,6 +624,12 @@ export class TLMessageManager {
           .transaction((tx) => this.storeReceivedTx(tx, storable, duplicates, noted));
       } catch (e) {
         this.conversations.forgetReceived(noted);
+        // Without a usable store the screens still hear of them; unacknowledged, they come
+        // again once the store is open again, and are stored then.
+        if (isStoreUnusable(e)) {
+          const told = msgs.filter((m) => m.contentType !== TLContentType.cmd);
+          if (told.length > 0) this.notifyNewMsgs(told);
+        }
         throw e;
       }
     }
