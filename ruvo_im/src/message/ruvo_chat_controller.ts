@@ -1006,26 +1006,12 @@ export class RuvoChatController {
   }
 
   /**
-   * Sends a picked place as the location content, its thumbnail the static map without a key.
-   * The customer-service chat keeps it as a local row, as all its sends.
+   * Sends a picked place as the location content, its thumbnail the static map without a key;
+   * in the customer-service chat too, to the service's channel (its rows stay its own).
    */
   async sendLocation(place: RuvoChatPlace): Promise<void> {
     if (!this.canSend) return;
     const thumbnail = this.deps.staticMap(place.latitude, place.longitude);
-    if (this.isCustomerService) {
-      this.appendLocalRow(
-        this.ownLocalRow({
-          id: String(this.deps.nowMicros()),
-          type: RuvoChatMessageType.location,
-          text: place.name,
-          address: place.address,
-          latitude: place.latitude,
-          longitude: place.longitude,
-          thumbnail,
-        }),
-      );
-      return;
-    }
     const { channelId, channelType } = this.contact;
     try {
       await this.deps.im().sendCustom(
