@@ -195,8 +195,10 @@ describe('profile entry', () => {
     answers.push(new RuvoResponseModel(1004, '用户不存在', undefined));
     open('/ruvo/user/home', { profileId: 'homeCustomerService01' });
     await screen.findByText('主页加载失败，点击重试');
-    const bar = document.querySelector('[data-profile-entry="failed"] [data-app-bar]');
-    expect(bar?.querySelector('[data-leading] img')).not.toBeNull();
+    const back = document.querySelector(
+      '[data-profile-entry="failed"] [data-app-bar] [data-leading] img',
+    );
+    expect(back).toBeInstanceOf(HTMLImageElement);
   });
 
   it('retries a failed lookup and then shows the chosen home', async () => {
