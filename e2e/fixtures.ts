@@ -6,6 +6,7 @@ import {
   type APIRequestContext,
   type Browser,
   type BrowserContextOptions,
+  type CDPSession,
   type Download,
   type FileChooser,
   type Locator,
@@ -370,9 +371,169 @@ async function routesSettled(page: Page): Promise<void> {
   );
 }
 
+/** Where a finger goes: an element (at its centre, or at `at` inside its box) or a point of a page. */
+export type TouchTarget = Locator | { page: Page; x: number; y: number };
+
+/** A finger held on the screen, moved, then lifted. */
+export interface HeldFinger {
+  /** Moves by dx, dy (CSS pixels) over `ms`, a touch move per frame. */
+  moveBy(dx: number, dy: number, ms?: number): Promise<void>;
+  /** Moves to another element or point over `ms`. */
+  moveTo(target: TouchTarget, ms?: number): Promise<void>;
+  lift(): Promise<void>;
+}
+
+const touchSessions = new WeakMap<Page, Promise<CDPSession>>();
+const FRAME_MS = 16;
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+function touchSession(page: Page): Promise<CDPSession> {
+  let s = touchSessions.get(page);
+  if (!s) {
+    s = page.context().newCDPSession(page);
+    touchSessions.set(page, s);
+  }
+  return s;
+}
+
+function isPoint(target: TouchTarget): target is { page: Page; x: number; y: number } {
+  return 'x' in target;
+}
+
+function pageOf(target: TouchTarget): Page {
+  return isPoint(target) ? target.page : target.page();
+}
+
 /**
- * A swipe up on the video pager, as a scroll gesture through the browser's input pipeline (headless
- * Chromium scrolls nothing for a synthesized touch gesture); the next video settles on screen.
+ * The point a finger lands on for an element: its centre (or `at` from its top left), once the
+ * element is on screen, holds still for a frame and is what the browser hits there. Waits as
+ * Playwright's own actions do, so a sheet sliding in or a route's entrance is not touched through.
+ */
+async function pointOf(
+  target: TouchTarget,
+  at?: { x: number; y: number },
+): Promise<{ x: number; y: number }> {
+  if (isPoint(target)) return { x: target.x, y: target.y };
+  const loc = target;
+  const deadline = Date.now() + 10_000;
+  let last = '';
+  for (;;) {
+    await loc.scrollIntoViewIfNeeded({ timeout: Math.max(1, deadline - Date.now()) });
+    const a = await loc.boundingBox();
+    await loc.page().evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+    const b = await loc.boundingBox();
+    if (a && b && a.x === b.x && a.y === b.y && a.width === b.width && b.width > 0) {
+      const off = at ?? { x: b.width / 2, y: b.height / 2 };
+      // The hit test runs in the element's own frame, with the point in that frame's coordinates.
+      const hit = await loc.evaluate((el, o) => {
+        const r = el.getBoundingClientRect();
+        const h = el.ownerDocument.elementFromPoint(r.x + o.x, r.y + o.y);
+        if (!h || el === h || el.contains(h)) return '';
+        const cls = typeof h.className === 'string' ? h.className.split(' ')[0] : '';
+        return `${h.tagName.toLowerCase()}${cls ? `.${cls}` : ''} "${(h.textContent ?? '').slice(0, 30)}"`;
+      }, off);
+      if (!hit) return { x: b.x + off.x, y: b.y + off.y };
+      last = `something else is under the finger: ${hit}`;
+    } else last = a && b ? 'the element is still moving' : 'the element has no box';
+    if (Date.now() > deadline) throw new Error(`cannot touch ${String(loc)}: ${last}`);
+    await sleep(50);
+  }
+}
+
+async function touchAt(
+  page: Page,
+  type: 'touchStart' | 'touchMove' | 'touchEnd',
+  p?: { x: number; y: number },
+): Promise<void> {
+  const cdp = await touchSession(page);
+  await cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: p ? [{ x: p.x, y: p.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }] : [],
+  });
+}
+
+async function put(target: TouchTarget, at?: { x: number; y: number }): Promise<HeldFinger> {
+  const page = pageOf(target);
+  let here = await pointOf(target, at);
+  await touchAt(page, 'touchStart', here);
+  const glide = async (to: { x: number; y: number }, ms: number) => {
+    const from = here;
+    const frames = Math.max(2, Math.round(ms / FRAME_MS));
+    for (let k = 1; k <= frames; k += 1) {
+      here = {
+        x: from.x + ((to.x - from.x) * k) / frames,
+        y: from.y + ((to.y - from.y) * k) / frames,
+      };
+      await touchAt(page, 'touchMove', here);
+      await sleep(FRAME_MS);
+    }
+  };
+  return {
+    moveBy: (dx, dy, ms = 250) => glide({ x: here.x + dx, y: here.y + dy }, ms),
+    moveTo: async (to, ms = 250) => glide(await pointOf(to), ms),
+    lift: () => touchAt(page, 'touchEnd'),
+  };
+}
+
+/**
+ * The browser roads' finger: Chromium's own touch input through the DevTools protocol (touch
+ * start, moves a frame apart, end), so the browser makes what it makes of a real finger: the
+ * compatibility mouse events and click after a tap, a pan that cancels the pointer, a fling.
+ * Every gesture of a road goes through it, never the mouse.
+ */
+export const finger = {
+  /** Down and up in 40 ms; the browser's click follows. */
+  async tap(target: TouchTarget, opts: { at?: { x: number; y: number } } = {}): Promise<void> {
+    const f = await put(target, opts.at);
+    await sleep(40);
+    await f.lift();
+  },
+  /** Two taps 100 ms apart at one point. */
+  async doubleTap(target: TouchTarget): Promise<void> {
+    const p = { page: pageOf(target), ...(await pointOf(target)) };
+    await finger.tap(p);
+    await sleep(100);
+    await finger.tap(p);
+  },
+  /** Held still for `ms` (800 by default), then lifted; the browser's click at the lift follows. */
+  async longPress(target: TouchTarget, ms = 800): Promise<void> {
+    const f = await put(target);
+    await sleep(ms);
+    await f.lift();
+  },
+  /** Down, moved by dx, dy over `ms` (250 by default), lifted at once: a fling when quick. */
+  async swipe(
+    target: TouchTarget,
+    move: { dx?: number; dy?: number; ms?: number; at?: { x: number; y: number } },
+  ): Promise<void> {
+    const f = await put(target, move.at);
+    await f.moveBy(move.dx ?? 0, move.dy ?? 0, move.ms ?? 250);
+    await f.lift();
+  },
+  /**
+   * Down on `from`, held for `holdMs` (a long-press drag), moved to `to` over `ms`, held still a
+   * moment so nothing flings, lifted.
+   */
+  async drag(
+    from: TouchTarget,
+    to: TouchTarget | { dx: number; dy: number },
+    opts: { holdMs?: number; ms?: number } = {},
+  ): Promise<void> {
+    const f = await put(from);
+    if (opts.holdMs) await sleep(opts.holdMs);
+    if ('dx' in to) await f.moveBy(to.dx, to.dy, opts.ms ?? 400);
+    else await f.moveTo(to, opts.ms ?? 400);
+    await sleep(100);
+    await f.lift();
+  },
+  /** Puts the finger down and keeps it there, for gestures that watch the screen midway. */
+  down: (target: TouchTarget, at?: { x: number; y: number }): Promise<HeldFinger> =>
+    put(target, at),
+};
+
+/**
+ * A swipe up on the video pager, as a scroll gesture through the browser's input pipeline; the
+ * next video settles on screen. Not yet the finger's: the pager misses some finger swipes.
  */
 export async function swipeUp(page: Page): Promise<void> {
   await routesSettled(page);
@@ -389,25 +550,15 @@ export async function swipeUp(page: Page): Promise<void> {
 }
 
 /**
- * Pulls a list down by 300 px from 10 px inside `target`'s top, as touches through the browser's
- * input pipeline, until `released` shows (the header's release text); then lets go.
+ * Pulls a list down by 300 px from 10 px inside `target`'s top, finger down, until `released`
+ * shows (the header's release text); then lets go.
  */
 export async function pullDown(page: Page, target: Locator, released: Locator): Promise<void> {
   await routesSettled(page);
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to pull');
-  const x = box.x + box.width / 2;
-  const y0 = box.y + 10;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-    });
-  await touch('touchStart', y0);
-  for (let k = 1; k <= 12; k += 1) await touch('touchMove', y0 + k * 25);
+  const f = await finger.down(target, { x: (await target.boundingBox())!.width / 2, y: 10 });
+  await f.moveBy(0, 300, 12 * FRAME_MS);
   await expect(released).toBeVisible();
-  await touch('touchEnd', 0);
+  await f.lift();
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { ImTestClient } from 'sandbox';
-import { apiKey, expect, seedCustomer, seedPreferences, test } from './fixtures';
+import { apiKey, expect, finger, seedCustomer, seedPreferences, test } from './fixtures';
 
 // The message tab over the real IM server: a therapist's message (the IM test client) raises the
 // tab bar's badge and shows a conversation row; reading the conversation (the development chat
@@ -237,7 +237,7 @@ test('an activity notice opens in full in a bottom sheet, after a failed first f
   await shot(page, 'notice_detail');
   // Once it has opened (a tap during the slide is dropped), a tap above it closes it.
   await expect(page.locator('[data-route-slot][data-opening]')).toHaveCount(0);
-  await page.mouse.click(187, 60);
+  await finger.tap({ page, x: 187, y: 60 });
   await expect(sheet).toHaveCount(0);
   expect(watch.pageErrors).toEqual([]);
 });

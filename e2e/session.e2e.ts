@@ -1,4 +1,4 @@
-import { expect, seedPreferences, seedSession, test } from './fixtures';
+import { expect, finger, seedPreferences, seedSession, test } from './fixtures';
 
 const CONSENT = { ruvo_app_privacy_with_amap_push_mob_v3: true };
 
@@ -62,7 +62,7 @@ test.describe('session', () => {
 
     // Neither the back button nor a tap beside it closes the dialog.
     await page.goBack().catch(() => undefined);
-    await page.mouse.click(10, 10);
+    await finger.tap({ page, x: 10, y: 10 });
     await expect(dialog.getByText('账号已在其他设备登陆')).toBeVisible();
 
     await dialog.getByText('重新登陆').click();

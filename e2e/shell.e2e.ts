@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, seedCustomer, seedPreferences, test } from './fixtures';
+import { expect, finger, seedCustomer, seedPreferences, test } from './fixtures';
 
 const CONSENT = 'ruvo_app_privacy_with_amap_push_mob_v3';
 const dialog = (page: Page) => page.locator('[data-privacy-dialog]');
@@ -28,7 +28,7 @@ test.describe('splash and privacy consent', () => {
     await expect(dialog(page)).toContainText('第三方信息共享清单');
 
     await page.goBack();
-    await page.mouse.click(5, 5);
+    await finger.tap({ page, x: 5, y: 5 });
     await page.waitForTimeout(400);
     await expect(dialog(page)).toBeVisible();
     expect(await storedConsent(page)).toBeNull();

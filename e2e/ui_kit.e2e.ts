@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, finger, test } from './fixtures';
 
 test.describe('common views', () => {
   test.beforeEach(async ({ page, baseUrl }) => {
@@ -20,9 +20,9 @@ test.describe('common views', () => {
     await expect(dialog.getByText('提示')).toBeVisible();
     await expect(dialog.getByText('确定要退出登录吗？')).toBeVisible();
     // The barrier does not close it.
-    await page.mouse.click(10, 780);
+    await finger.tap({ page, x: 10, y: 780 });
     await expect(dialog).toBeVisible();
-    await dialog.getByText('确定', { exact: true }).click();
+    await finger.tap(dialog.getByText('确定', { exact: true }));
     await expect(dialog).toBeHidden();
     await expect(page.locator('[data-toast]', { hasText: '已确定' })).toBeVisible();
     expect(watch.pageErrors).toEqual([]);
