@@ -149,7 +149,7 @@ test("an order's 联系客服 leads through the entry page to a local customer-s
   expect(watch.pageErrors).toEqual([]);
 });
 
-test("an order card sent to a therapist arrives as a type-20003 payload; the therapist's card of another's order opens nothing", async ({
+test("an order card sent to a therapist arrives as a type-20003 payload; the therapist's card of the customer's order shows, one of another's order is refused", async ({
   page,
   baseUrl,
   watch,
@@ -205,8 +205,16 @@ test("an order card sent to a therapist arrives as a type-20003 payload; the the
       timeout: 20_000,
     });
 
-    // A card the therapist sends with another customer's order opens nothing of that order:
-    // the detail is read with the customer's own session, which the server refuses.
+    // The therapist's card of this customer's order is drawn as a card; one of another
+    // customer's order never reaches the customer.
+    const mine = await therapist.sendAndAck({
+      channelId: `hm${me.userId}`,
+      payload: { type: 20003, orderNo, name: '师傅发来的订单', amount: '1', statusText: '已接单' },
+    });
+    expect(mine.reasonCode).toBe(1);
+    await expect(
+      chat.locator('[data-row-kind="order"]').filter({ hasText: '师傅发来的订单' }),
+    ).toBeVisible({ timeout: 20_000 });
     const other = await post<{ user: { id: string } }>(
       page.request,
       `${baseUrl}/sandbox/test/customer`,
@@ -227,15 +235,9 @@ test("an order card sent to a therapist arrives as a type-20003 payload; the the
         statusText: '待付款',
       },
     });
-    expect(ack.reasonCode).toBe(1);
-    const card = chat.locator('[data-row-kind="order"]').filter({ hasText: foreign });
-    await expect(card).toBeVisible({ timeout: 20_000 });
-    const read = page.waitForResponse((r) => r.url().includes(`orderNo=${foreign}`));
-    await card.click();
-    expect(((await (await read).json()) as { msg: string }).msg).toBe('订单不存在');
-    const detail = top(page, '/ruvo/order/detail');
-    await expect(detail.getByText('订单详情加载失败，点击重试')).toBeVisible();
-    await expect(detail.getByText('代付订单')).toHaveCount(0);
+    expect(ack.reasonCode).toBe(14);
+    await page.waitForTimeout(500);
+    await expect(chat.locator('[data-row]').filter({ hasText: '代付订单' })).toHaveCount(0);
   } finally {
     therapist.close();
   }
