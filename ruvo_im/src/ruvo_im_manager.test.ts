@@ -723,6 +723,20 @@ describe('sending and message operations', () => {
       await vi.waitFor(async () => expect(await status(msg.clientMsgNo)).toBe(2));
     });
 
+    it('fails a send made just before the network went, once it notices', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const m = manager();
+      signIn('10008');
+      await m.ensureConnected();
+      im.connectionManager.setConnectionStatus(1);
+      const msg = await m.sendText('hm9', '刚好断网');
+      im.connectionManager.setConnectionStatus(5);
+      await vi.advanceTimersByTimeAsync(10_000);
+      await vi.waitFor(async () =>
+        expect((await mm().getWithClientMsgNo(msg.clientMsgNo))?.status).toBe(2),
+      );
+    });
+
     it('leaves a send to the resend after the sync when the connection is back within 10 s', async () => {
       const { m, status, pending } = await offline();
       const msg = await m.sendText('hm9', '马上恢复');

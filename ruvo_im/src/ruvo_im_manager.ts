@@ -613,34 +613,23 @@ export class RuvoImManager {
   }
 
   /**
-   * Gives a stored send 10 s to find the connection. Still without one then, and still not
-   * acknowledged, the message fails: the client stops sending it by itself, so what a failed row
-   * shows is what the peer gets, and its resend is the one way it goes again.
+   * Gives a stored send 10 s. Still not acknowledged then, with no connection to send it on (the
+   * network went before or just after the tap), the message fails: the client stops sending it
+   * by itself, so what a failed row shows is what the peer gets, and its resend is the one way
+   * it goes again. With the connection back by then, the client's resend after its sync has it.
    */
   watchDelivery(msg: TLMsg): void {
-    if (msg.clientSeq <= 0 || this.connected) return;
-    void this.ensureConnected();
+    if (msg.clientSeq <= 0) return;
+    if (!this.connected) void this.ensureConnected();
     const g = this.generation;
-    let dispose: IReactionDisposer | undefined = undefined;
-    const timer = setTimeout(() => {
-      dispose?.();
-      void this.failUndelivered(msg, g);
-    }, CONNECT_WAIT_MS);
-    dispose = reaction(
-      () => this.connected,
-      (c) => {
-        if (!c) return;
-        clearTimeout(timer);
-        dispose?.();
-      },
-    );
+    setTimeout(() => void this.failUndelivered(msg, g), CONNECT_WAIT_MS);
   }
 
   private async failUndelivered(msg: TLMsg, g: number): Promise<void> {
-    if (g !== this.generation || !this.clientReady) return;
+    if (g !== this.generation || !this.clientReady || this.connected) return;
     const tl = this.tl;
     const stored = await tl.messageManager.getWithClientMsgNo(msg.clientMsgNo);
-    if (!stored || stored.status !== 0 || g !== this.generation) return;
+    if (!stored || stored.status !== 0 || g !== this.generation || this.connected) return;
     tl.connectionManager.cancelSending(stored.clientSeq);
     await tl.messageManager.markSendFailed(stored.clientSeq);
   }

@@ -407,9 +407,12 @@ describe('RuvoChatController sending', () => {
   it('sends one message for taps that come while the text is still being stored', async () => {
     const t = await allowed();
     t.c.input.setText('到了吗');
-    await Promise.all([t.c.sendText(), t.c.sendText(), t.c.sendText()]);
-    expect(t.im.ops('sendText')).toHaveLength(1);
-    expect(t.c.inputText).toBe('');
+    const taps = [t.c.sendText(), t.c.sendText(), t.c.sendText()];
+    // The next text, typed at once, goes all the same.
+    t.c.input.setText('在楼下');
+    taps.push(t.c.sendText());
+    await Promise.all(taps);
+    expect(t.im.ops('sendText').map((a) => a[1])).toEqual(['到了吗', '在楼下']);
   });
 
   it('quotes an own row under the user\'s nickname, never as the peer\'s "我"', async () => {

@@ -228,7 +228,8 @@ export class RuvoChatController {
   protected recordStarting = false;
   protected recordFinishing = false;
   private localPlaybackTimer: ReturnType<typeof setTimeout> | null = null;
-  private textInFlight = false;
+  /** Texts being stored, each after its tap. */
+  private readonly textsInFlight = new Set<string>();
   /** Peer order cards checked, by therapist and order number: drawn as cards when true. */
   private readonly cardChecks = new Map<string, boolean>();
   protected recordStartedAt: number | null = null;
@@ -833,12 +834,12 @@ export class RuvoChatController {
   }
 
   async sendTextMessage(text: string): Promise<void> {
-    // One tap is one message: a second tap while the text is being stored sends nothing (the
-    // field still holds it until then).
-    if (!this.canSend || this.textInFlight) return;
+    // One tap is one message: another tap on the same text while it is being stored (the field
+    // holds it until then) sends nothing.
+    if (!this.canSend || this.textsInFlight.has(text)) return;
     const { channelId, channelType } = this.contact;
     const { replyTo, replyFromName } = this.quoteArgs();
-    this.textInFlight = true;
+    this.textsInFlight.add(text);
     try {
       await this.deps.im().sendText(channelId, text, channelType, replyTo, replyFromName);
       if (this.closed) return;
@@ -850,7 +851,7 @@ export class RuvoChatController {
     } catch (e) {
       this.deps.log(`[Ruvo IM] 文本发送失败：${errorText(e)}`);
     } finally {
-      this.textInFlight = false;
+      this.textsInFlight.delete(text);
     }
   }
 
