@@ -126,14 +126,21 @@ async function serverTexts(page: Page, baseUrl: string, me: Side, peer: Side): P
 /**
  * Taps a failed row's resend twice in a row, as an impatient user does (it must go once), and
  * again while the row still shows failed: a first tap may go to closing the keyboard. The mark is
- * gone once the row is sending, or when a sync found the message on the server.
+ * gone once the row is sending, or when a sync found the message on the server, so the taps go
+ * to the point where it was.
  */
 async function resend(row: Locator): Promise<void> {
+  const page = row.page();
   const mark = row.locator('[data-failed-mark]');
-  for (let i = 0; i < 4 && (await row.getAttribute('data-status')) === 'failed'; i += 1) {
-    await finger.tap(mark).catch(() => undefined);
-    if (i === 0) await finger.tap(mark).catch(() => undefined);
-    await row.page().waitForTimeout(500);
+  const status = () => row.getAttribute('data-status', { timeout: 10_000 });
+  for (let i = 0; i < 4 && (await status()) === 'failed'; i += 1) {
+    await mark.scrollIntoViewIfNeeded({ timeout: 10_000 });
+    const box = await mark.boundingBox({ timeout: 10_000 });
+    if (!box) return;
+    const at = { page, x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    if (i === 0) await finger.doubleTap(at);
+    else await finger.tap(at);
+    await page.waitForTimeout(500);
   }
 }
 
@@ -142,7 +149,11 @@ async function resend(row: Locator): Promise<void> {
  * bubble before it lifts: a still lift taps the layer that the action bubble put under it.
  */
 async function quoteAndSend(chat: Locator, quoted: string, text: string): Promise<void> {
-  const held = await finger.down(rowOf(chat, quoted).locator('[data-row-kind="text"]'));
+  const bubble = rowOf(chat, quoted).locator('[data-row-kind="text"]');
+  // A tap on the list closes the keyboard first (a text's bubble opens nothing).
+  await finger.tap(bubble);
+  await expect(chat.locator('[data-chat-input]')).not.toBeFocused();
+  const held = await finger.down(bubble);
   await chat.page().waitForTimeout(800);
   await held.moveBy(20, 0, 100);
   await held.lift();
@@ -177,6 +188,14 @@ test('two customers keep every message of a quick exchange, in the server order,
   const chatB = await openChat(b, a.imUid);
   const nameOfA = (await chatB.locator('[data-app-bar] [data-title]').textContent()) ?? '';
   expect(nameOfA).not.toBe('');
+
+  // Quotes: A quotes its own message, B quotes A's.
+  await send(chatA, '第一句');
+  await expect(rowOf(chatA, '第一句')).toHaveAttribute('data-status', 'sent', { timeout: 20_000 });
+  await quoteAndSend(chatA, '第一句', '引用自己');
+  await expect(rowOf(chatB, '第一句')).toHaveCount(1, { timeout: 20_000 });
+  await quoteAndSend(chatB, '第一句', '引用对方');
+  await expect(rowOf(chatA, '引用对方')).toHaveCount(1, { timeout: 20_000 });
 
   const sideA = async () => {
     for (let i = 1; i <= 30; i += 1) {
@@ -226,14 +245,9 @@ test('two customers keep every message of a quick exchange, in the server order,
   };
   await Promise.all([sideA(), sideB()]);
 
-  // Quotes: A quotes its own message, B quotes A's.
-  await expect(rowOf(chatA, 'A5')).toHaveAttribute('data-status', 'sent', { timeout: 20_000 });
-  await quoteAndSend(chatA, 'A5', '引用自己');
-  await expect(rowOf(chatB, 'A6')).toHaveCount(1, { timeout: 20_000 });
-  await quoteAndSend(chatB, 'A6', '引用对方');
-
-  const all = ['你好', ...[...Array(30).keys()].flatMap((i) => [`A${i + 1}`, `B${i + 1}`])];
-  const expected = [...all, '引用自己', '引用对方'].sort();
+  const all = ['你好', '第一句', '引用自己', '引用对方'];
+  const expected = [...all, ...[...Array(30).keys()].flatMap((i) => [`A${i + 1}`, `B${i + 1}`])];
+  expected.sort();
   await expect
     .poll(async () => (await serverTexts(a.page, baseUrl, a, b)).slice().sort(), {
       timeout: 30_000,
@@ -255,14 +269,15 @@ test('two customers keep every message of a quick exchange, in the server order,
     const quotes = Object.fromEntries(rows.filter((r) => r.quote).map((r) => [r.text, r.quote]));
     expect(quotes).toEqual(
       who === 'A'
-        ? { 引用自己: '我：A5', 引用对方: '我：A6' }
-        : { 引用自己: `${nameOfA}：A5`, 引用对方: `${nameOfA}：A6` },
+        ? { 引用自己: '我：第一句', 引用对方: '我：第一句' }
+        : { 引用自己: `${nameOfA}：第一句`, 引用对方: `${nameOfA}：第一句` },
     );
   }
   await shot(b.page, 'chat_exchange');
 
   // B away on the message tab: A's next three count as unread there, on the row and the tab.
   await finger.tap(chatB.locator('[data-app-bar] [data-leading]'));
+  await expect(b.page.locator('[data-route-name="/ruvo/message/chat"]')).toHaveCount(0);
   for (const t of ['还在吗', '方便的话', '回个消息']) await send(chatA, t);
   const row = b.page.locator(`[data-conversation="${a.imUid}"]`);
   await expect(row.locator('[data-unread-badge]')).toHaveText('3', { timeout: 20_000 });
