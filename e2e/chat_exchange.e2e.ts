@@ -284,3 +284,36 @@ test('two customers keep every message of a quick exchange, in the server order,
   await expect(b.page.locator('[data-tab="message"] [data-unread-badge]')).toHaveText('3');
   await expect(chatA.locator('[data-row]').last()).toHaveAttribute('data-status', 'sent');
 });
+
+test('a conversation whose chat was cleared stays in 消息 after a reload', async ({
+  browser,
+  baseUrl,
+}) => {
+  test.setTimeout(90_000);
+  const a = await customer(browser, baseUrl);
+  const b = await customer(browser, baseUrl);
+  const seed = await ImTestClient.ws(baseUrl);
+  try {
+    expect((await seed.connect({ uid: b.imUid, token: b.token, deviceFlag: 1 })).reasonCode).toBe(
+      1,
+    );
+    await seed.sendAndAck({ channelId: a.imUid, payload: { type: 1, content: '明天见' } });
+  } finally {
+    seed.close();
+  }
+  await a.page.goto(baseUrl);
+  const chat = await openChat(a, b.imUid);
+  await send(chat, '好的');
+  await expect(rowOf(chat, '好的')).toHaveAttribute('data-status', 'sent', { timeout: 20_000 });
+  await finger.tap(chat.getByRole('button', { name: '更多操作' }));
+  await finger.tap(a.page.getByText('清空聊天记录', { exact: true }));
+  await expect(chat.locator('[data-row]')).toHaveCount(0);
+  await a.page.reload();
+  await finger.tap(a.page.locator('[data-tab="message"]'));
+  await expect(a.page.locator(`[data-conversation="${b.imUid}"]`)).toBeVisible({
+    timeout: 20_000,
+  });
+  const again = await openChat(a, b.imUid);
+  await expect(again.locator('[data-chat-input]')).toBeVisible();
+  await expect(again.locator('[data-row]')).toHaveCount(0);
+});
