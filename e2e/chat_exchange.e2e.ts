@@ -41,11 +41,22 @@ async function openChat(side: Side, peer: string): Promise<Locator> {
   return chat;
 }
 
-/** Types a text and taps 发送, as quickly as a person can: the next once the field is empty. */
+/**
+ * Types a text and taps 发送, as quickly as a person can: the next once the field is empty. A
+ * tap that a busy machine stretched into a long press sends nothing and leaves the text in the
+ * field; it is tapped again, as a person would.
+ */
 async function send(chat: Locator, text: string): Promise<void> {
   const field = chat.locator('[data-chat-input]');
   await field.fill(text);
-  await finger.tap(chat.locator('[data-send]'));
+  for (let i = 0; i < 3 && (await field.inputValue()) === text; i += 1) {
+    // The button goes with the text: a retap that comes as the field empties finds none.
+    if (i === 0) await finger.tap(chat.locator('[data-send]'));
+    else await finger.tap(chat.locator('[data-send]')).catch(() => undefined);
+    await expect(field)
+      .toHaveValue('', { timeout: 3_000 })
+      .catch(() => undefined);
+  }
   await expect(field).toHaveValue('');
 }
 
@@ -141,6 +152,9 @@ async function resend(row: Locator): Promise<void> {
     if (i === 0) await finger.doubleTap(at);
     else await finger.tap(at);
     await page.waitForTimeout(500);
+    // A tap stretched into a long press opens the row's actions instead; a tap beside it closes them.
+    const layer = page.locator('[data-action-layer]');
+    if (await layer.isVisible()) await finger.tap({ page, x: 5, y: 400 });
   }
 }
 
