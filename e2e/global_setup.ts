@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadSettings } from '../scripts/settings.mjs';
+import { loadSettings, pagePictureOrigins } from '../scripts/settings.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -22,6 +22,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
           apiKeyPrefix: s.RUVO_API_KEY_PREFIX,
           apiCipherKey: s.RUVO_API_CIPHER_KEY,
           mapWebKey: s.RUVO_MAP_WEB_KEY,
+          imageOrigins: pagePictureOrigins(s),
         }),
       },
       stdio: ['ignore', 'pipe', 'inherit'],

@@ -1,6 +1,6 @@
 // A page that replaces a placeholder needs only its row in ROUTES below: the sample arguments it reads.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, seedCustomer, seedPreferences, shot, test } from './fixtures';
+import { apiKey, expect, finger, seedCustomer, seedPreferences, shot, test } from './fixtures';
 
 // Every route of the app's table, opened at 375 × 812 by a clean signed-in customer with the
 // sample arguments its page reads. A page fails the walk when something on it is wider than the
@@ -22,6 +22,8 @@ interface WalkContext {
   baseUrl: string;
   request: APIRequestContext;
   userId: string;
+  /** The customer's access token, for the sample data made through the platform's own paths. */
+  accessToken: string;
   /** One order of the customer in every state the order pages show, by state (made once). */
   orders(): Promise<Record<string, string>>;
 }
@@ -123,7 +125,32 @@ const ROUTES: Record<string, Row> = {
     fileSize: '12.0KB',
     mediaUrl: 'https://oss.example/im/file/报价单.pdf',
   })),
-  '/ruvo/mine/collection': none,
+  // Measured on the 话题 tab, with two collected topics: each row as wide as the screen.
+  '/ruvo/mine/collection': {
+    prepare: async (c) => {
+      for (const topicId of ['1', '2']) {
+        const r = await c.request.post(
+          `${c.baseUrl}/prod-api/app-api/user/topic-collect-rel/create`,
+          {
+            headers: { apikey: apiKey(), authorization: `Bearer ${c.accessToken}` },
+            data: { topicId, collectorId: c.userId },
+          },
+        );
+        expect(((await r.json()) as { code: number }).code).toBe(0);
+      }
+    },
+    show: async (slot) => {
+      await finger.tap(slot.getByRole('tab', { name: '话题' }));
+      const rows = slot.locator('[data-topic-row]');
+      await expect(rows).toHaveCount(2);
+      for (const row of await rows.all()) {
+        expect((await row.boundingBox())?.width).toBeGreaterThan(360);
+        const name = row.getByText(/^#/);
+        expect((await name.boundingBox())?.width).toBeGreaterThan(40);
+        await expect(row.locator('[data-topic-collect]')).toHaveText('已收藏');
+      }
+    },
+  },
   '/ruvo/mine/follow': none,
   '/ruvo/mine/like': none,
   '/ruvo/mine/membership': none,
@@ -385,6 +412,7 @@ test.describe('route walk', () => {
         baseUrl,
         request: p.request,
         userId: customer.userId,
+        accessToken: customer.accessToken,
         orders: () =>
           (orders ??= p.request
             .post(`${baseUrl}/sandbox/test/order`, { data: { userId: customer.userId, set: true } })

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   expect,
+  finger,
   pickFromAlbum,
   postData as post,
   seedCustomer,
@@ -72,8 +73,19 @@ test('complain about an order through the report page, then read an accepted rec
   await expect(pending).toHaveCount(1);
   await expect(pending.first()).toContainText('举报理由：未按时上门');
   await expect(pending.locator('[data-complaint-remark]')).toHaveCount(0);
-  await list.getByRole('tab', { name: '用户' }).click();
-  await expect(list.getByText('暂无投诉举报')).toBeVisible();
+  // A complaint about an order reads as one, under the reports about people (its therapist).
+  await finger.tap(list.getByRole('tab', { name: '用户' }));
+  await expect(pending).toHaveCount(1);
+  await expect(pending.first()).toContainText('订单投诉');
+  await finger.tap(pending.first());
+  const filed = top(page, '/ruvo/mine/complaints/detail');
+  await expect(filed.locator('[data-complaint-kind]')).toContainText('订单投诉：');
+  await expect(filed.locator('[data-complaint-content]')).toHaveText(
+    `举报描述：投诉订单：${orderNo}`,
+  );
+  await expect(filed.locator('[data-complaint-step]')).toHaveText('等待受理');
+  await back(page);
+  await expect(filed).toHaveCount(0);
 
   await list.getByRole('tab', { name: '已受理' }).click();
   await list.getByRole('tab', { name: '作品' }).click();
@@ -103,6 +115,10 @@ test('read a help answer whose markup runs nothing, then send feedback with two 
 }) => {
   await seedPreferences(page, { ruvo_app_privacy_with_amap_push_mob_v3: true });
   const customer = await seedCustomer(page, baseUrl);
+  const tracked: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).hostname === 'tracker.example') tracked.push(r.url());
+  });
   await page.goto(baseUrl);
   const help = await openTool(page, 'help', '/ruvo/mine/help');
   await expect(help.getByText('如何取消已预约的订单？')).toBeVisible();
@@ -113,11 +129,15 @@ test('read a help answer whose markup runs nothing, then send feedback with two 
   const answer = top(page, '/ruvo/mine/help/detail');
   const body = answer.locator('[data-help-answer]');
   await expect(body).toContainText('每笔订单限用一张。');
+  // The outside picture and background are gone before the browser could load them.
+  await expect(body.getByText('领取后7天内有效。')).toHaveAttribute('style', 'color:#333333');
+  expect(await body.locator('img').count()).toBe(0);
   await body.getByText('立即领取').click();
   await body.getByText('每笔订单限用一张。').hover();
   expect(await body.locator('script, iframe, [onerror], [onclick], [onmouseover]').count()).toBe(0);
   expect(await page.evaluate(() => (window as { __helpXss?: unknown }).__helpXss)).toBeUndefined();
   await shot(page, 'help_answer');
+  expect(tracked).toEqual([]);
   await back(page);
   await expect(answer).toHaveCount(0);
 

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   apiKey,
   expect,
+  finger,
   openHome,
   png,
   recommendFeed,
@@ -127,10 +128,21 @@ test('a customer likes, comments with photos, replies, deletes and copies the li
     '拉黑',
   ]);
   await shot(page, 'work-share-sheet');
+  // The thumbnail is a whole address, so the share reaches WeChat.
+  await finger.tap(share.locator('[data-share-action="微信"]'));
+  const wechat = page.locator('div[data-share-sheet="wechatSession"]');
+  await expect(wechat).toContainText('微信（模拟）');
+  await finger.tap(wechat.locator('[data-share-choice="success"]'));
+  await expect(page.getByText('分享成功', { exact: true })).toBeVisible();
+  await expect(wechat).toHaveCount(0);
   await share.locator('[data-share-action="复制链接"]').click();
   await expect(share).toHaveCount(0);
   const link = await page.evaluate(() => navigator.clipboard.readText());
-  expect(link).toMatch(/^https:\/\/[^/]+\/works\?id=\d+$/);
+  // On the scheme the product's web host is served on, so the copied link opens the work.
+  expect(link).toMatch(new RegExp(`^${baseUrl}/works\\?id=\\d+$`));
+  const opened = await page.request.get(link);
+  expect(opened.status()).toBe(200);
+  expect(await opened.text()).toContain('<h1>');
 
   // Back on the feed, the card shows the like made on the detail page.
   await page.goBack();

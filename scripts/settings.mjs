@@ -28,6 +28,10 @@ const defaults = {
   // Where media uploads post their form ("<origin>/oss/<bucket>"); empty means the page origin,
   // "service" the storage service's own address from the upload information.
   RUVO_OSS_UPLOAD_ORIGIN: '',
+  // The platform's picture hosts besides the page origin (its image and storage hosts), as
+  // origins separated by blanks or commas: the only ones pictures of outside HTML and the pages'
+  // policy take. Empty: the page origin alone.
+  RUVO_IMAGE_ORIGINS: '',
   RUVO_API_KEY_PREFIX: 'hyhjsbxkey',
   RUVO_API_CIPHER_KEY: 'sandbox-cipher16',
   // Product web host for document and share pages; empty means the page origin.
@@ -50,6 +54,27 @@ const defaults = {
   // The crash-report service's app id (10 lower-case hexadecimal characters).
   RUVO_CRASH_APP_ID: '3f9a2c7e1b',
 };
+
+/** The origins of a list setting (blanks or commas between them). */
+function originList(text) {
+  return text.split(/[\s,]+/).filter((o) => o !== '');
+}
+
+/**
+ * The hosts the app's pages load pictures from besides their own origin: the platform's picture
+ * hosts, and the map's tile and static-map hosts when the build names real ones.
+ */
+export function pagePictureOrigins(settings) {
+  const originOf = (url) => {
+    try {
+      return url ? new URL(url).origin : '';
+    } catch {
+      return '';
+    }
+  };
+  const maps = [settings.RUVO_MAP_TILE_URL, settings.RUVO_MAP_WEB_ORIGIN].map(originOf);
+  return [...originList(settings.RUVO_IMAGE_ORIGINS ?? ''), ...maps].filter((o) => o !== '');
+}
 
 export function loadSettings(env = process.env) {
   let file = {};

@@ -2,7 +2,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { ensureNpm } from './ensure.mjs';
-import { loadSettings, root } from './settings.mjs';
+import { loadSettings, pagePictureOrigins, root } from './settings.mjs';
 
 ensureNpm();
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -26,5 +26,6 @@ export function sandboxSettings() {
     apiKeyPrefix: s.RUVO_API_KEY_PREFIX,
     apiCipherKey: s.RUVO_API_CIPHER_KEY,
     mapWebKey: s.RUVO_MAP_WEB_KEY,
+    imageOrigins: pagePictureOrigins(s),
   };
 }

@@ -135,6 +135,9 @@ export default defineConfig({
             // switch, which such pages read: a file of their own for a few hundred bytes.
             '/zentro/src/route_map/kvd_route_data.ts',
             '/zentro/src/ruvo/shared/ruvo_type_controller.ts',
+            // What a tap's loader asks through and the tapped page takes its answers from.
+            '/zentro/src/route_map/kvd_tap_answers.ts',
+            '/ruvo_core/src/network/ruvo_tap_answers.ts',
           ],
         },
       ],

@@ -2,18 +2,45 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 /**
- * The content security policy of the app's pages: scripts only from the app's own origin (and
- * the WebAssembly of its local database), no plugins, pages framed only by the app itself (the
- * web shell shows the document pages) and frames only of the app, of https pages the shell
- * opens and of the paying apps' pages. Styles may be inline: the UI kit sets them on elements. `inlineScripts` are the hash
- * sources of the inline scripts the build wrote into the app's own index.html.
+ * An origin as a policy's source expression, or none when a policy cannot name it (a policy's
+ * host is a name or an IPv4 address, never an IPv6 literal).
  */
-export function contentSecurityPolicyText(inlineScripts: readonly string[] = []): string {
+export function policySource(origin: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  if (url.hostname.startsWith('[')) return null;
+  return url.origin;
+}
+
+/** What the app's pages may load beyond their own origin. */
+export interface PolicySources {
+  /** The 'sha256-…' sources of the inline scripts the build wrote into the app's index.html. */
+  inlineScripts?: readonly string[];
+  /** The hosts pictures may come from besides the page's own origin: the platform's own. */
+  imageOrigins?: readonly string[];
+}
+
+/**
+ * The content security policy of the app's pages: scripts only from the app's own origin (and
+ * the WebAssembly of its local database), pictures only from it and the platform's picture
+ * hosts, no plugins, pages framed only by the app itself (the web shell shows the document
+ * pages) and frames only of the app, of https pages the shell opens and of the paying apps'
+ * pages. Styles may be inline: the UI kit sets them on elements.
+ */
+export function contentSecurityPolicyText(sources: PolicySources = {}): string {
+  const pictures = [
+    ...new Set((sources.imageOrigins ?? []).map(policySource).filter((o) => o !== null)),
+  ];
   return [
     "default-src 'self'",
-    ["script-src 'self' 'wasm-unsafe-eval'", ...inlineScripts].join(' '),
+    ["script-src 'self' 'wasm-unsafe-eval'", ...(sources.inlineScripts ?? [])].join(' '),
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: https:",
+    ["img-src 'self' data: blob:", ...pictures].join(' '),
     "media-src 'self' data: blob: https:",
     "font-src 'self' data:",
     "connect-src 'self'",
@@ -26,9 +53,6 @@ export function contentSecurityPolicyText(inlineScripts: readonly string[] = [])
     "frame-ancestors 'self'",
   ].join('; ');
 }
-
-/** The policy of pages without inline scripts. */
-export const CONTENT_SECURITY_POLICY = contentSecurityPolicyText();
 
 // Bounded: the built index.html is ours and small; a huge or odd file allows nothing inline.
 const MAX_HTML = 1_000_000;
@@ -63,13 +87,14 @@ export function inlineScriptHashes(html: string): string[] {
 
 /**
  * Sends the policy with every HTML page the sandbox serves, whichever route serves it, unless
- * the page brings a policy of its own (the paying apps' pages).
+ * the page brings a policy of its own (the paying apps' pages). The picture hosts are read at
+ * the first page, once the sandbox knows its own origin.
  */
 export function contentSecurityPolicy(
   app: FastifyInstance,
-  inlineScripts: readonly string[] = [],
+  sources: { inlineScripts?: readonly string[]; imageOrigins?: () => readonly string[] } = {},
 ): void {
-  const policy = contentSecurityPolicyText(inlineScripts);
+  let policy = '';
   app.addHook('onSend', async (_req, reply, payload) => {
     const type = reply.getHeader('content-type');
     if (
@@ -77,6 +102,10 @@ export function contentSecurityPolicy(
       type.startsWith('text/html') &&
       !reply.hasHeader('content-security-policy')
     ) {
+      policy ||= contentSecurityPolicyText({
+        inlineScripts: sources.inlineScripts ?? [],
+        imageOrigins: sources.imageOrigins?.() ?? [],
+      });
       reply.header('content-security-policy', policy);
     }
     return payload;

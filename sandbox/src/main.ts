@@ -35,8 +35,19 @@ const staticDir = resolve(
 const imPortText = arg('im-port') ?? process.env.RUVO_IM_PORT;
 const imPort = imPortText !== undefined ? Number(imPortText) : port === 0 ? 0 : DEFAULT_IM_PORT;
 
+// The address clients reach it at, when not the one it listens on (a proxy, a LAN address).
+const publicOrigin = arg('origin') ?? process.env.RUVO_SANDBOX_ORIGIN;
+
 const testHooks = process.argv.includes('--test-hooks');
-const sandbox = await createSandbox({ port, imPort, dataDir, staticDir, settings, testHooks });
+const sandbox = await createSandbox({
+  port,
+  imPort,
+  dataDir,
+  staticDir,
+  settings,
+  testHooks,
+  publicOrigin,
+});
 console.log(`禾页禾居 is running at ${sandbox.url}/`);
 console.log(`IM server on TCP port ${sandbox.imPort} and at ${sandbox.url}/im/ws`);
 

@@ -78,7 +78,7 @@ export function ossWriteAllowed(userId: string, bucket: string, key: string): bo
 
 /**
  * The data of GET /app-api/user/platform-publish/getUploadInfo for a user: fresh temporary
- * credentials and the directory names. `origin` is the sandbox's own address as the client sees it.
+ * credentials and the directory names. `origin` is the sandbox's own, from its settings.
  */
 export function ossUploadInfoFor(db: Db, userId: string, origin: string): Record<string, string> {
   ensureOssTables(db);

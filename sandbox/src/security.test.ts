@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueTokens, REFRESH_TOKEN_LIFETIME_MS } from './auth';
 import { isCode, isEmail, isMainlandMobile, isRegion, passwordAcceptable } from './checks';
-import { CONTENT_SECURITY_POLICY, contentSecurityPolicyText, inlineScriptHashes } from './csp';
+import { contentSecurityPolicyText, inlineScriptHashes } from './csp';
 import { PacketType } from './im/im_packets';
 import { ImReason } from './im/im_server';
 import { ImTestClient } from './im/im_test_client';
@@ -440,11 +440,13 @@ describe('the app pages and server faults', () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>x</title>');
     writeFileSync(join(dir, 'app.js'), 'void 0;');
     const s = await testSandbox({ staticDir: dir });
+    let policy = '';
     try {
+      policy = contentSecurityPolicyText({ imageOrigins: [s.sandbox.origin] });
       for (const path of ['/', '/ruvo/anything', '/home-privacy', '/official/']) {
         const res = await s.sandbox.app.inject({ url: path });
         expect(res.headers['content-type']).toMatch(/^text\/html/);
-        expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+        expect(res.headers['content-security-policy']).toBe(policy);
       }
       const script = await s.sandbox.app.inject({ url: '/app.js' });
       expect(script.headers['content-security-policy']).toBeUndefined();
@@ -453,12 +455,21 @@ describe('the app pages and server faults', () => {
       rmSync(dir, { recursive: true, force: true });
     }
     const directives = new Map(
-      CONTENT_SECURITY_POLICY.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+      policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
     );
     expect(directives.get('script-src')).not.toContain("'unsafe-inline'");
     expect(directives.get('script-src')).not.toContain("'unsafe-eval'");
     expect(directives.get('object-src')).toEqual(["'none'"]);
     expect(directives.get('frame-ancestors')).toEqual(["'self'"]);
+    // Pictures from the app's origin and the platform's own hosts only, never any https host.
+    expect(directives.get('img-src')).toEqual(["'self'", 'data:', 'blob:', s.sandbox.origin]);
+  });
+
+  it('names the configured picture hosts, and none a policy cannot express', () => {
+    const policy = contentSecurityPolicyText({
+      imageOrigins: ['https://img.heyeheju.example', 'http://[::1]:8080', 'ftp://x', 'nonsense'],
+    });
+    expect(policy).toContain("img-src 'self' data: blob: https://img.heyeheju.example;");
   });
 
   it('logs every 5xx with its route and error', async () => {
@@ -496,7 +507,7 @@ describe('the inline scripts of the app page', () => {
     const hash = `'sha256-${createHash('sha256').update(body).digest('base64')}'`;
     const html = `<head><script>${body}</script><SCRIPT type="module" src="/x.js"></SCRIPT><script> </script></head>`;
     expect(inlineScriptHashes(html)).toEqual([hash]);
-    expect(contentSecurityPolicyText([hash])).toContain(
+    expect(contentSecurityPolicyText({ inlineScripts: [hash] })).toContain(
       `script-src 'self' 'wasm-unsafe-eval' ${hash};`,
     );
     expect(inlineScriptHashes('<script>never closed')).toEqual([]);

@@ -8,12 +8,14 @@ import { contentSecurityPolicy, inlineScriptHashes } from './csp';
 import { openDatabase, type Db } from './db';
 import { ApiError, fail } from './envelope';
 import { avatarSvg } from './images';
+import { withAbsoluteMedia } from './media_urls';
 import { apiRoutes } from './routes';
 import { mapRoutes } from './routes/map';
 import { mediaRoutes } from './routes/media';
 import { carrierRoutes } from './routes/login';
 import { pushRoutes, pushTestHooks, type PushHub } from './routes/push';
 import { webPageRoutes } from './web_pages/web_pages';
+import { sharePageRoutes } from './web_pages/share_pages';
 import { sessionTestHooks } from './routes/session';
 import { customerTestHooks } from './routes/test_customers';
 import { coverImageRoutes } from './routes/cover_images';
@@ -28,6 +30,7 @@ import websocket from '@fastify/websocket';
 import { createImServer, type ImServer } from './im/im_server';
 import { noticeTestHooks, watchOrderNotices } from './im/im_notices';
 import { ensureOrderTables } from './orders/orders_db';
+import { OwnOrigin } from './own_origin';
 import { DEFAULT_IM_PORT, type SandboxOptions } from './settings';
 
 /** The environments' API base paths; the sandbox answers under each. */
@@ -38,6 +41,8 @@ export interface Sandbox {
   db: Db;
   /** The address the HTTP server listens on, without a trailing slash. */
   url: string;
+  /** The sandbox's own origin: the configured one, else `url`'s. */
+  origin: string;
   /** The IM server (TCP and the WebSocket gateway "/im/ws"), with its test hooks. */
   im: ImServer;
   /** The IM server's bound TCP port. */
@@ -53,6 +58,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   const db = openDatabase(options.dataDir, clock);
   const app = Fastify({ logger: options.log ?? false, bodyLimit: 20 * 1024 * 1024 });
   const windowMs = options.apiKeyWindowMs ?? 5 * 60 * 1000;
+  const own = new OwnOrigin(options.publicOrigin);
 
   // The app labels every request JSON, also a GET or DELETE without a body.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
@@ -75,10 +81,11 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
 
   // The build writes a small inline script into index.html; the policy allows it by its hash.
   const indexHtml = options.staticDir ? join(options.staticDir, 'index.html') : '';
-  contentSecurityPolicy(
-    app,
-    indexHtml && existsSync(indexHtml) ? inlineScriptHashes(readFileSync(indexHtml, 'utf8')) : [],
-  );
+  contentSecurityPolicy(app, {
+    inlineScripts:
+      indexHtml && existsSync(indexHtml) ? inlineScriptHashes(readFileSync(indexHtml, 'utf8')) : [],
+    imageOrigins: () => [own.origin, ...(settings.imageOrigins ?? [])],
+  });
   const logServerError = options.logServerError ?? ((line) => console.error(line));
   const logged = new WeakSet<object>();
   // A 5xx that a route answered itself, without an error, is written too.
@@ -107,7 +114,10 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
       .send(fail(status, status >= 500 ? '服务器内部错误' : '请求参数错误'));
   });
 
-  const im = createImServer(db, { sendLimit: options.imSendLimit ?? true });
+  const im = createImServer(db, {
+    sendLimit: options.imSendLimit ?? true,
+    ownOrigin: () => own.origin,
+  });
   ensureOrderTables(db);
   watchOrderNotices(db, im);
   for (const prefix of BASE_PATHS) {
@@ -123,9 +133,13 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
           );
           if (why) throw new ApiError(403, '非法请求', 403);
         });
+        // Before compression, which sees the serialised text.
+        api.addHook('preSerialization', async (_req, _reply, payload) =>
+          withAbsoluteMedia(payload, own.origin),
+        );
         compressJsonAnswers(api);
         for (const routes of [...apiRoutes, ...(options.extraRoutes ?? [])])
-          routes(api, { db, settings, im });
+          routes(api, { db, settings, im, own });
         api.setNotFoundHandler((_req, reply) => reply.status(404).send(fail(404, '接口不存在')));
       },
       { prefix },
@@ -140,8 +154,9 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   mapRoutes(app, { db, settings });
   const push = pushRoutes(app, { staticDir: options.staticDir, db });
   webPageRoutes(app);
+  sharePageRoutes(app, db);
   carrierRoutes(app, db, { staticDir: options.staticDir });
-  payVendorRoutes(app, db);
+  payVendorRoutes(app, db, own);
   if (options.testHooks) {
     sessionTestHooks(app, db);
     customerTestHooks(app, db);
@@ -169,6 +184,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
 
   const host = options.host ?? '127.0.0.1';
   const address = await app.listen({ host, port: options.port ?? 0 });
+  own.settle(address);
   let imPort: number;
   try {
     imPort = await im.listen(options.imPort ?? (options.port ? DEFAULT_IM_PORT : 0), host);
@@ -181,6 +197,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     app,
     db,
     url: address.replace(/\/$/, ''),
+    origin: own.origin,
     im,
     imPort,
     push,

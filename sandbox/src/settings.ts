@@ -6,6 +6,11 @@ export interface SandboxSettings {
   apiKeyPrefix: string;
   apiCipherKey: string;
   mapWebKey: string;
+  /**
+   * The platform's picture hosts the build names besides the app's own origin (its image and
+   * storage hosts); the app's pages may show pictures from these and the sandbox only.
+   */
+  imageOrigins?: readonly string[];
 }
 
 export interface SandboxOptions {
@@ -15,6 +20,12 @@ export interface SandboxOptions {
   /** TCP port of the IM server; 0 picks a free one. Default: DEFAULT_IM_PORT, or a free port
    * when the HTTP port is a free one too (tests). */
   imPort?: number;
+  /**
+   * The sandbox's own address as its clients reach it (scheme, host and port): the origin of the
+   * addresses it answers and hands out, and the one a stored picture must name. Default: the
+   * address it listens on.
+   */
+  publicOrigin?: string | undefined;
   /** Folder of the SQLite data file; undefined keeps the data in memory. */
   dataDir?: string | undefined;
   /** The built app to serve at "/"; none serves the API only. */

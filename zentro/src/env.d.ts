@@ -12,6 +12,7 @@ interface RuvoBuildSettings {
   RUVO_MAP_TILE_URL?: string;
   RUVO_MAP_NAV_ORIGIN?: string;
   RUVO_OSS_UPLOAD_ORIGIN: string;
+  RUVO_IMAGE_ORIGINS?: string;
   RUVO_API_KEY_PREFIX: string;
   RUVO_API_CIPHER_KEY: string;
   RUVO_WEB_HOST: string;

@@ -33,6 +33,7 @@ describe('RuvoUserInfoModel edge cases', () => {
         waitPayCount: 0,
         servingCount: 0,
         waitCommentCount: 0,
+        waitConfirmCount: 0,
       },
     ],
   ])('%s', (_name, json, pick, want) => {

@@ -75,12 +75,16 @@ export class RuvoUserVipModel {
   }
 }
 
-/** How many of the user's orders wait for payment, are in service, or wait for a review. */
+/**
+ * How many of the user's orders wait for payment, are in service, or wait for a review, and how
+ * many paid ones wait for a therapist (the order list's 待确认).
+ */
 export class RuvoUserOrderStatsModel {
   constructor(
     readonly waitPayCount = 0,
     readonly servingCount = 0,
     readonly waitCommentCount = 0,
+    readonly waitConfirmCount = 0,
   ) {}
 
   static fromJson(json: Json): RuvoUserOrderStatsModel {
@@ -88,6 +92,7 @@ export class RuvoUserOrderStatsModel {
       int(json, 'waitPayCount'),
       int(json, 'servingCount'),
       int(json, 'waitCommentCount'),
+      int(json, 'waitConfirmCount'),
     );
   }
 }

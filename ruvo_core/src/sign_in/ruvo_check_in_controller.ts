@@ -44,6 +44,13 @@ function weekdayIndex(d: Date): number {
   return (d.getDay() + 6) % 7;
 }
 
+/** The first and last day (Monday, Sunday) of the week of `now`, whose records the page shows. */
+export function checkInWeekOf(now: Date): { start: Date; end: Date } {
+  const today = midnight(now);
+  const start = addDays(today, -weekdayIndex(today));
+  return { start, end: addDays(start, 6) };
+}
+
 /**
  * The daily check-in: the points balance, the daily tasks and this week's check-ins, today's
  * check-in, and the texts of each day and task. It knows the app through `RuvoCoreConfig` only
@@ -147,8 +154,7 @@ export class RuvoCheckInController {
 
   /** The Monday of this week. */
   get weekStart(): Date {
-    const today = this.today;
-    return addDays(today, -weekdayIndex(today));
+    return checkInWeekOf(this.env.now()).start;
   }
 
   /** Monday to Sunday of this week. */
@@ -196,11 +202,11 @@ export class RuvoCheckInController {
       await this.prepare();
       if (this.closed) return;
       runInAction(() => (this.user = RuvoCore.config.userSnapshot()));
-      const start = this.weekStart;
+      const week = checkInWeekOf(this.env.now());
       const [, tasks, records] = await Promise.all([
         this.refreshPoints(),
         this.api.tasks(),
-        this.api.records(start, addDays(start, 6)),
+        this.api.records(week.start, week.end),
       ]);
       if (this.closed) return;
       runInAction(() => {

@@ -478,6 +478,7 @@ export class RuvoUserManager {
         s.waitPayCount,
         s.servingCount,
         Math.max(0, s.waitCommentCount - 1),
+        s.waitConfirmCount,
       ),
     );
   }

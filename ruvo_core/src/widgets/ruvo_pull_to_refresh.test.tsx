@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { useLayoutEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RuvoPullToRefresh, loadPullToRefresh } from './ruvo_pull_to_refresh';
@@ -75,12 +75,7 @@ describe('RuvoPullToRefresh', () => {
     expect(container.querySelector('[data-pull-box]')).toBeNull();
     expect(container.querySelector('[data-pull-pending] [data-row]')).toBe(row);
     // Built once the frame after it has been painted, then the rows move in a task of their own.
-    for (let i = 0; i < 3; i += 1) {
-      await act(async () => {
-        await new Promise((r) => setTimeout(r, 20));
-      });
-    }
-    expect(container.querySelector('[data-pull-pending]')).toBeNull();
+    await waitFor(() => expect(container.querySelector('[data-pull-pending]')).toBeNull());
     expect(container.querySelector('.adm-pull-to-refresh-content [data-row]')).toBe(row);
 
     // A box ready from the start with the code there is built in its first render, as before.

@@ -41,6 +41,11 @@ export class RuvoChatContact implements RuvoChatContactArgs {
   get isCustomerService(): boolean {
     return this.role === 'customerService';
   }
+
+  /** Not customer service, not read-only, and a person-to-person channel. */
+  get isPersonChat(): boolean {
+    return !this.isCustomerService && !this.readOnly && this.channelType === 1;
+  }
 }
 
 export const RUVO_CHAT_DEFAULT_AVATAR = 'packages/ruvo_im/assets/ruvo/mine/mine_default_avatar.png';

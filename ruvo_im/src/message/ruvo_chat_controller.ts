@@ -293,7 +293,7 @@ export class RuvoChatController {
 
   /** Not customer service, not read-only, and a person-to-person channel. */
   get isPersonChat(): boolean {
-    return !this.isCustomerService && !this.contact.readOnly && this.contact.channelType === 1;
+    return this.contact.isPersonChat;
   }
 
   /** Read-only chats send nothing; a person chat only once the server allowed it. */

@@ -3,7 +3,7 @@
 // when it is filled, and does without while it is not.
 import { Fragment, createElement, type ReactNode } from 'react';
 import type { RuvoChatContact } from './ruvo_chat_contact';
-import type { RuvoChatController } from './ruvo_chat_controller';
+import type { RuvoChatController, RuvoChatControllerDeps } from './ruvo_chat_controller';
 import type { RuvoChatMessage } from './ruvo_chat_model';
 import type { RuvoChatRowSlots } from './ruvo_chat_rows';
 import type { RuvoBottomPanel } from './ruvo_chat_view_rules';
@@ -32,7 +32,11 @@ export type RuvoChatMoreAction = 'photo' | 'camera' | 'location' | 'file' | 'ord
 
 export interface RuvoChatPageExtensions {
   /** The controller of a page; the customer-service chat brings its own. */
-  createController?: (contact: RuvoChatContact, customerServiceMode: boolean) => RuvoChatController;
+  createController?: (
+    contact: RuvoChatContact,
+    customerServiceMode: boolean,
+    deps: Partial<RuvoChatControllerDeps>,
+  ) => RuvoChatController;
   /** The custom panels under the input bar. */
   panels?: Partial<Record<RuvoBottomPanel, (ctx: RuvoChatPageContext) => ReactNode>>;
   /** What a tap on a row of each kind opens; a sticker's tap carries its picture. */

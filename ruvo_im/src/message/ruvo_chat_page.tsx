@@ -12,11 +12,13 @@ import {
   useRuvoRoute,
   type RuvoRoute,
   type RuvoStackNavigator,
+  type RuvoTapIntake,
 } from 'ruvo_core';
 import { TLIM } from 'tidelinksdk';
 import { SpinLoading } from 'antd-mobile';
 import { RuvoImHost } from '../ruvo_im_host';
 import { RuvoImManager } from '../ruvo_im_manager';
+import { chatTaking, chatUnreadTaking } from './ruvo_chat_ahead';
 import type { RuvoChatContact } from './ruvo_chat_contact';
 import { RuvoChatController } from './ruvo_chat_controller';
 import {
@@ -55,18 +57,23 @@ export interface RuvoChatPageProps {
   contact: RuvoChatContact;
   /** Hooks of this page over the shared ones. */
   extensions?: RuvoChatPageExtensions;
+  /** What the tap that opened the page asked for; the page's first requests take it. */
+  tap?: RuvoTapIntake | undefined;
 }
 
 /** The chat page of one route: registers the page's controller and draws the screen. */
-export function RuvoChatPage({ customerServiceMode, contact, extensions }: RuvoChatPageProps) {
+export function RuvoChatPage({ customerServiceMode, contact, extensions, tap }: RuvoChatPageProps) {
   const nav = useRuvoNavigator();
   const route = useRuvoRoute();
   const ext = useMemo(() => mergeChatExtensions(chatPageExtensions, extensions), [extensions]);
-  const { controller, tag } = useChatController(nav, route, contact, () =>
-    ext.createController
-      ? ext.createController(contact, customerServiceMode)
-      : new RuvoChatController(contact),
-  );
+  const { controller, tag } = useChatController(nav, route, contact, () => {
+    const deps = tap ? chatTaking(tap) : {};
+    return ext.createController
+      ? ext.createController(contact, customerServiceMode, deps)
+      : new RuvoChatController(contact, deps);
+  });
+  // The unread clear as the page opens: the tap's when it asked.
+  const [unread] = useState(() => (tap ? chatUnreadTaking(tap) : undefined));
   return (
     <RuvoChatScreen
       controller={controller}
@@ -75,6 +82,7 @@ export function RuvoChatPage({ customerServiceMode, contact, extensions }: RuvoC
       extensions={ext}
       nav={nav}
       route={route}
+      unread={unread}
     />
   );
 }
@@ -87,6 +95,7 @@ export const RuvoChatScreen = observer(function RuvoChatScreen({
   extensions: ext,
   nav,
   route,
+  unread,
 }: {
   controller: RuvoChatController;
   tag: string;
@@ -94,6 +103,8 @@ export const RuvoChatScreen = observer(function RuvoChatScreen({
   extensions: RuvoChatPageExtensions;
   nav: RuvoStackNavigator;
   route: RuvoRoute;
+  /** Who clears the chat's unread count; the IM manager when missing. */
+  unread?: Pick<RuvoImManager, 'clearUnreadOnce'> | undefined;
 }) {
   const listEl = useRef<HTMLDivElement | null>(null);
   const stackEl = useRef<HTMLDivElement | null>(null);
@@ -209,7 +220,7 @@ export const RuvoChatScreen = observer(function RuvoChatScreen({
     mounted.current = true;
     void c.checkChatPermission();
     const stopRead = keepChatRead(contact, tag, {
-      clearUnreadOnce: (id, type) => RuvoImManager.shared.clearUnreadOnce(id, type),
+      clearUnreadOnce: (id, type) => (unread ?? RuvoImManager.shared).clearUnreadOnce(id, type),
       conversations: () => TLIM.instance.conversationManager,
       log: (line) => console.info(line),
     });

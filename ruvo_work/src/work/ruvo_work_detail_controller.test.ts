@@ -253,6 +253,10 @@ describe('the detail', () => {
   it('builds the link with an escaped id and moves a picked image before the drop place', () => {
     const { c } = make({ workId: 'a b&c' });
     expect(c.workLink()).toBe('https://m.example.com/works?id=a+b%26c');
+    // A host given with its scheme keeps it: the link opens where the pages are served.
+    RuvoWorkHost.configure({ webHost: () => 'http://127.0.0.1:8080/' });
+    expect(c.workLink()).toBe('http://127.0.0.1:8080/works?id=a+b%26c');
+    RuvoWorkHost.configure({ webHost: () => 'm.example.com' });
     const img = (id: string): RuvoWorkPickedImage => ({ id, thumbnail: id, file: async () => id });
     c.pickedImages.replace(['1', '2', '3', '4'].map(img));
     c.moveImage(0, 3);

@@ -419,11 +419,15 @@ export class RuvoWorkDetailController {
     this.deps.openShareSheet(this, this.workLink());
   }
 
-  /** "https://<mobile web host>/works?id=<work id>"; empty while the app names no host. */
+  /**
+   * "<mobile web origin>/works?id=<work id>", on the scheme the host setting names (https for a
+   * bare host name); empty while the app names no host.
+   */
   workLink(): string {
     const host = RuvoWorkHost.isConfigured ? (RuvoWorkHost.actions.webHost?.() ?? '') : '';
     if (host === '') return '';
-    return `https://${host}/works?${new URLSearchParams({ id: this.workId }).toString()}`;
+    const origin = /^https?:\/\//.test(host) ? host.replace(/\/+$/, '') : `https://${host}`;
+    return `${origin}/works?${new URLSearchParams({ id: this.workId }).toString()}`;
   }
 
   appendEmoji(emoji: string): string {

@@ -24,7 +24,10 @@ export interface RuvoWorkActions {
   openWork?: (workId: string, detail: Record<string, unknown>, isVideo: boolean) => void;
   buildWorkCard?: (work: Record<string, unknown>, list: Record<string, unknown>[]) => ReactNode;
   buildProviderCard?: (provider: Record<string, unknown>) => ReactNode;
-  /** The product's mobile web host of work links (a host name, no scheme). */
+  /**
+   * The product's mobile web host of work links: its origin ("https://m.example.com"), whose
+   * scheme the links keep, or a host name alone, which takes https.
+   */
   webHost?: () => string;
 }
 

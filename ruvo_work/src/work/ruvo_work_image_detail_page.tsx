@@ -25,6 +25,7 @@ import {
   useLoadMoreNearEnd,
   markedDiv,
   useOwnNode,
+  type RuvoTapIntake,
 } from 'ruvo_core';
 import { openWorkGallery } from './comments/ruvo_work_comment_image_page';
 import { showCommentInputSheet } from './comments/ruvo_work_comment_input_sheet';
@@ -32,6 +33,7 @@ import { RuvoWorkCommentSliverList } from './comments/ruvo_work_comment_list';
 import { mentionUserId, topicOfToken } from './models/ruvo_work_text_segment_model';
 import { RuvoWorkDetailModel } from './models/ruvo_work_detail_model';
 import { RuvoWorkDetailController } from './ruvo_work_detail_controller';
+import { workDetailTaking } from './ruvo_work_ahead';
 import { DOUBLE_TAP_MS, swipesToAuthor, unitPx } from './ruvo_work_gestures';
 import { RuvoWorkFollowButton } from './ruvo_work_follow_button';
 import { RuvoWorkHost } from './ruvo_work_host';
@@ -321,19 +323,26 @@ const LoadMore = observer(function LoadMore({
 
 /** The detail page of an image work: gallery, text, service, comments and the action bar. */
 export const RuvoWorkImageDetailPage = observer(function RuvoWorkImageDetailPage(
-  props: RuvoWorkImageDetailArgs & { onBack?: () => void },
+  props: RuvoWorkImageDetailArgs & {
+    onBack?: () => void;
+    /** What the tap that opened the page asked for; the first loads take it. */
+    tap?: RuvoTapIntake | undefined;
+  },
 ) {
   const id = useId();
   const [tag] = useState(() => `work_image:${id}`);
   const [c] = useState(() =>
     ruvoControllers.put(
       tag,
-      new RuvoWorkDetailController({
-        workId: props.workId || 'work_0',
-        authorMode: props.isTechnician === true,
-        initialDetail: readInitial(props.initialDetail),
-        onLikeChanged: props.onLikeChanged,
-      }),
+      new RuvoWorkDetailController(
+        {
+          workId: props.workId || 'work_0',
+          authorMode: props.isTechnician === true,
+          initialDetail: readInitial(props.initialDetail),
+          onLikeChanged: props.onLikeChanged,
+        },
+        props.tap ? workDetailTaking(props.tap) : {},
+      ),
     ),
   );
   // The scroller exists from the first render, so the comments and the footer are built once

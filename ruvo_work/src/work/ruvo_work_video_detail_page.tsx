@@ -7,7 +7,9 @@ import {
   u,
   useRuvoNavigator,
   useRuvoRoute,
+  type RuvoTapIntake,
 } from 'ruvo_core';
+import { videoPagerTaking } from './ruvo_work_ahead';
 import { RuvoWorkHost } from './ruvo_work_host';
 import { RuvoWorkVideoItem } from './ruvo_work_video_item';
 import { RuvoWorkVideoPager, type RuvoWorkVideoPagerArgs } from './ruvo_work_video_pager';
@@ -17,7 +19,10 @@ import styles from './ruvo_work_video.module.css';
 const SETTLE_MS = 120;
 
 /** What the video page is opened with. */
-export type RuvoWorkVideoDetailArgs = RuvoWorkVideoPagerArgs;
+export type RuvoWorkVideoDetailArgs = RuvoWorkVideoPagerArgs & {
+  /** What the tap that opened the page asked for; the first loads take it. */
+  tap?: RuvoTapIntake | undefined;
+};
 
 /** The full-screen vertical pager of video works. */
 export const RuvoWorkVideoDetailPage = observer(function RuvoWorkVideoDetailPage(
@@ -33,7 +38,11 @@ export const RuvoWorkVideoDetailPage = observer(function RuvoWorkVideoDetailPage
 const VideoPager = observer(function VideoPager(
   props: RuvoWorkVideoDetailArgs & { onBack?: () => void },
 ) {
-  const [pager] = useState(() => new RuvoWorkVideoPager(props));
+  const [pager] = useState(() => {
+    if (!props.tap) return new RuvoWorkVideoPager(props);
+    const { api, detailApi } = videoPagerTaking(props.tap);
+    return new RuvoWorkVideoPager(props, { api }, detailApi);
+  });
   const scroller = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     pager.start();
@@ -102,6 +111,7 @@ const VideoPager = observer(function VideoPager(
                 followingAuthors={pager.followingAuthors}
                 onVideoUrlChanged={(url) => pager.reportUrl(id, url)}
                 onLikeChanged={pager.onLikeChanged}
+                detailApi={pager.detailApi}
               />
             ) : null}
           </section>

@@ -16,8 +16,10 @@ import {
 } from 'ruvo_platform';
 import type { RuvoWorkDetailModel } from './models/ruvo_work_detail_model';
 import { swipesToAuthor, unitPx } from './ruvo_work_gestures';
+import type { RuvoWorkDetailApi } from './ruvo_work_detail_api';
 import {
   RuvoWorkDetailController,
+  type RuvoWorkDetailDeps,
   type RuvoWorkDetailOptions,
 } from './ruvo_work_detail_controller';
 
@@ -41,6 +43,8 @@ export interface RuvoWorkVideoItemInputs {
   followingAuthors: ObservableSet<string>;
   onVideoUrlChanged: (url: string) => void;
   onLikeChanged?: ((report: Json) => void) | undefined;
+  /** The detail requests of the page's controller; the app's own when missing. */
+  detailApi?: RuvoWorkDetailApi | undefined;
 }
 
 /** What an item reaches outside itself; tests pass fakes. */
@@ -48,7 +52,10 @@ export interface RuvoWorkVideoItemDeps {
   lifecycle: AppLifecycle;
   routes: RuvoRouteObserver;
   log: (line: string) => void;
-  createController: (opts: RuvoWorkDetailOptions) => RuvoWorkDetailController;
+  createController: (
+    opts: RuvoWorkDetailOptions,
+    deps: Partial<RuvoWorkDetailDeps>,
+  ) => RuvoWorkDetailController;
   /** The screen's width in pixels. */
   screenWidth: () => number;
   /** Pixels per design unit. */
@@ -60,7 +67,7 @@ function defaultDeps(): RuvoWorkVideoItemDeps {
     lifecycle: getAppLifecycle(),
     routes: ruvoRouteObserver(),
     log: (line) => console.debug(line),
-    createController: (opts) => new RuvoWorkDetailController(opts),
+    createController: (opts, deps) => new RuvoWorkDetailController(opts, deps),
     screenWidth: () => window.innerWidth,
     unit: unitPx,
   };
@@ -160,15 +167,18 @@ export class RuvoWorkVideoItemState {
     });
     this.controller = ruvoControllers.put(
       tag,
-      this.deps.createController({
-        workId: inputs.workId,
-        authorMode: inputs.isTechnician,
-        initialDetail: inputs.initialDetail,
-        followingAuthors: inputs.followingAuthors,
-        loadDetailOnReady: false,
-        loadCommentsOnDetail: false,
-        onLikeChanged: inputs.onLikeChanged,
-      }),
+      this.deps.createController(
+        {
+          workId: inputs.workId,
+          authorMode: inputs.isTechnician,
+          initialDetail: inputs.initialDetail,
+          followingAuthors: inputs.followingAuthors,
+          loadDetailOnReady: false,
+          loadCommentsOnDetail: false,
+          onLikeChanged: inputs.onLikeChanged,
+        },
+        inputs.detailApi ? { api: inputs.detailApi } : {},
+      ),
     );
   }
 

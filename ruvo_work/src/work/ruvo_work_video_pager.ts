@@ -1,40 +1,36 @@
 import { action, makeObservable, observable, type ObservableSet } from 'mobx';
-import { RuvoUserSnapshot, asMap, jsonText } from 'ruvo_core';
+import { RuvoUserSnapshot, asMap } from 'ruvo_core';
 import {
   RuvoVideoPlayerPool,
   browserVideoFactory,
   type RuvoVideoPlayerFactory,
 } from 'ruvo_platform';
 import { RuvoWorkDetailModel } from './models/ruvo_work_detail_model';
+import type { RuvoWorkDetailApi } from './ruvo_work_detail_api';
 import {
-  readVideoSource,
   ruvoWorkVideoApi,
   type RuvoVideoSource,
   type RuvoWorkVideoApi,
 } from './ruvo_work_video_api';
+import {
+  videoEntryId,
+  videoPagerOpening,
+  type RuvoWorkVideoPagerArgs,
+} from './ruvo_work_video_opening';
+
+export {
+  VIDEO_PLACEHOLDER_ID,
+  videoEntryId,
+  type RuvoWorkVideoPagerArgs,
+} from './ruvo_work_video_opening';
 
 type Json = Record<string, unknown>;
 
-/** The id of a list without any usable entry and without a tapped work. */
-export const VIDEO_PLACEHOLDER_ID = 'work_0';
 // A list whose further pages keep bringing only videos already listed stops after this many in a
 // row; the next forward page change asks again.
 export const VIDEO_EMPTY_PAGES_MAX = 3;
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-const present = (v: unknown) => v !== undefined && v !== null;
-
-/** What the video page is opened with (the route's map, read leniently). */
-export interface RuvoWorkVideoPagerArgs {
-  workId?: unknown;
-  videoList?: unknown;
-  videoSource?: unknown;
-  initialIndex?: unknown;
-  onTopicTap?: unknown;
-  isTechnician?: unknown;
-  technicianInfo?: unknown;
-  onLikeChanged?: unknown;
-}
 
 /** What the pager reaches outside itself; tests pass fakes. */
 export interface RuvoWorkVideoPagerDeps {
@@ -52,17 +48,6 @@ function defaultDeps(): RuvoWorkVideoPagerDeps {
     log: (line) => console.debug(line),
     defer: (task) => queueMicrotask(task),
   };
-}
-
-/** The page id of a "videoList" entry; none for an entry that is no video or has no id. */
-export function videoEntryId(entry: unknown): string | undefined {
-  if (typeof entry === 'string') return entry !== '' ? entry : undefined;
-  if (entry instanceof RuvoWorkDetailModel) return entry.id !== '' ? entry.id : undefined;
-  const m = asMap(entry);
-  if (!m) return undefined;
-  if (present(m.publishType) && jsonText(m.publishType) !== '2') return undefined;
-  const id = jsonText([m.publishId, m.id, m.workId].find(present));
-  return id !== '' ? id : undefined;
 }
 
 /**
@@ -91,7 +76,12 @@ export class RuvoWorkVideoPager {
   private shown = true;
   private readonly deps: RuvoWorkVideoPagerDeps;
 
-  constructor(args: RuvoWorkVideoPagerArgs, deps: Partial<RuvoWorkVideoPagerDeps> = {}) {
+  constructor(
+    args: RuvoWorkVideoPagerArgs,
+    deps: Partial<RuvoWorkVideoPagerDeps> = {},
+    /** The detail requests its pages' controllers make (the tap's first one among them). */
+    readonly detailApi?: RuvoWorkDetailApi,
+  ) {
     this.deps = { ...defaultDeps(), ...deps };
     makeObservable(this, { currentIndex: observable, merge: action, setCurrentIndex: action });
     this.onTopicTap =
@@ -102,27 +92,18 @@ export class RuvoWorkVideoPager {
       typeof args.onLikeChanged === 'function'
         ? (args.onLikeChanged as (report: Json) => void)
         : undefined;
-    this.videoSource = readVideoSource(args.videoSource);
+    const { ids, index, source } = videoPagerOpening(args);
+    this.videoSource = source;
     const list = Array.isArray(args.videoList) ? (args.videoList as unknown[]) : [];
-    const ids: string[] = [];
     for (const entry of list) {
       const id = videoEntryId(entry);
       if (id === undefined) continue;
-      if (!ids.includes(id)) ids.push(id);
       const record = this.recordOf(entry, id);
       if (record) this.modelsById.set(id, record);
     }
-    const workId = present(args.workId) ? jsonText(args.workId) : undefined;
-    if (workId !== undefined && workId !== '' && !ids.includes(workId)) ids.unshift(workId);
-    if (ids.length === 0) ids.push(workId ?? VIDEO_PLACEHOLDER_ID);
     this.videoIds.replace(ids);
-    const at = workId !== undefined ? ids.indexOf(workId) : -1;
-    const wanted = typeof args.initialIndex === 'number' && Number.isInteger(args.initialIndex);
-    this.currentIndex =
-      at >= 0
-        ? at
-        : Math.min(ids.length - 1, Math.max(0, wanted ? (args.initialIndex as number) : 0));
-    this.initialIndex = this.currentIndex;
+    this.currentIndex = index;
+    this.initialIndex = index;
     this.isTechnician = args.isTechnician === true;
     this.technicianInfo =
       args.technicianInfo instanceof RuvoUserSnapshot ? args.technicianInfo : undefined;

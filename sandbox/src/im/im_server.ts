@@ -48,6 +48,7 @@ import {
   imChatAllowed,
   imOrderCardAllowed,
 } from './im_permission';
+import { chatPicturesOwn } from './im_pictures';
 import {
   FrameSplitter,
   ImProtocolError,
@@ -409,6 +410,8 @@ function nowSeconds(db: Db): number {
 export interface ImServerOptions {
   /** Default true: SENDs above SEND_RATE are refused (off for load tests). */
   sendLimit?: boolean;
+  /** The sandbox's own origin: a SEND whose pictures lie elsewhere is a bad payload. */
+  ownOrigin?: () => string;
 }
 
 class ImServerImpl implements ImServer {
@@ -720,6 +723,9 @@ class ImServerImpl implements ImServer {
       !imOrderCardAllowed(this.db, c.uid, p.channelId, json.orderNo)
     )
       return this.sendAck(c, p.clientSeq, ImReason.notPairOrder);
+    const own = this.options.ownOrigin;
+    if (own && !chatPicturesOwn(this.db, own(), json))
+      return this.sendAck(c, p.clientSeq, ImReason.badPayload);
     if (!imChatAllowed(this.db, c.uid, p.channelId))
       return this.sendAck(c, p.clientSeq, ImReason.chatClosed);
     if (!this.takeSend(c.uid)) return this.sendAck(c, p.clientSeq, ImReason.rateLimited);

@@ -4,9 +4,9 @@ import { openDatabase } from '../db';
 import { ManualClock } from '../clock';
 import { ensureOrderTables, insertOrder } from '../orders/orders_db';
 import { ensurePaymentTables } from '../orders/payment_db';
-import { signedNotice } from '../orders/pay_vendor';
+import { PAY_VENDOR_HOST, signedNotice } from '../orders/pay_vendor';
 import { testSandbox, type Answer, type TestSandbox } from '../test_support';
-import { VIP_PAY_WINDOW_MS, VIP_PLANS } from './membership_db';
+import { ensureVipTables, VIP_PAY_WINDOW_MS, VIP_PLANS } from './membership_db';
 
 let t: TestSandbox;
 // 居居 holds no membership; 铂金小居 holds 铂金 (ssvip).
@@ -207,7 +207,7 @@ describe('a membership order', () => {
     expect((await vipOf(plain)).isVip).toBe(false);
   });
 
-  it('renews from the end of a running membership and upgrades keeping the time left', async () => {
+  it('renews from the end of a running membership; an upgrade counts the time left at its worth', async () => {
     const first = wechatToken(await openVip(plain));
     await notify(first, '199.00');
     const end = (await vipOf(plain)).expireTime ?? 0;
@@ -218,14 +218,104 @@ describe('a membership order', () => {
       amount: '69',
     });
     await notify(wechatToken(renew), '69.00');
-    expect((await vipOf(plain)).expireTime).toBe(monthsLater(end * 1000, 3));
+    const renewed = monthsLater(end * 1000, 3);
+    expect((await vipOf(plain)).expireTime).toBe(renewed);
     const up = plan('sssvip_3m');
     const upgrade = await openVip(plain, { remark: up.rechCode, productId: up.id, amount: '269' });
     await notify(wechatToken(upgrade), '269.00');
+    // Fifteen months of 黄金 left are worth what 黄金 costs a month over what 黑金 does (the
+    // twelve-month plans, 199 and 799 yuan): under four months of 黑金, never fifteen.
+    const now = t.clock.now();
+    const worth = Math.floor(((renewed * 1000 - now) * 199) / 799);
     expect(await vipOf(plain)).toMatchObject({
       level: 'sssvip',
-      expireTime: monthsLater(monthsLater(end * 1000, 3) * 1000, 3),
+      expireTime: monthsLater(now + worth, 3),
     });
+  });
+
+  it('never stacks: lower orders opened before an upgrade and paid after it are refunded', async () => {
+    const low = plan('vip_3m');
+    const lows = [];
+    for (let i = 0; i < 4; i += 1) {
+      lows.push(await openVip(plain, { remark: low.rechCode, productId: low.id, amount: '35' }));
+    }
+    const up = plan('sssvip_3m');
+    const upgrade = await openVip(plain, { remark: up.rechCode, productId: up.id, amount: '269' });
+    expect((await notify(wechatToken(upgrade), '269.00')).code).toBe(0);
+    const held = await vipOf(plain);
+    expect(held).toMatchObject({ level: 'sssvip', expireTime: monthsLater(t.clock.now(), 3) });
+
+    // Still inside their pay window, each is refused with its text, and nothing is added.
+    for (const a of lows) {
+      expect(await notify(wechatToken(a), '35.00')).toMatchObject({
+        code: 400,
+        msg: '不能购买低于当前等级的会员',
+      });
+    }
+    expect(await vipOf(plain)).toEqual(held);
+    const statuses = t.sandbox.db
+      .prepare('SELECT status FROM vip_orders WHERE tier_code = ?')
+      .all('vip') as { status: number }[];
+    expect(statuses).toEqual([{ status: 4 }, { status: 4 }, { status: 4 }, { status: 4 }]);
+    // A refunded order cannot be paid again.
+    expect((await notify(wechatToken(lows[0]!), '35.00')).msg).toBe('支付凭证已使用');
+  });
+
+  it('refuses to start paying a lower order once a higher tier is held', async () => {
+    const low = plan('vip_12m');
+    const pending = await openVip(plain, { remark: low.rechCode, productId: low.id, amount: '99' });
+    const upgrade = await openVip(plain);
+    await notify(wechatToken(upgrade), '199.00');
+    const again = await t.call('POST', '/app-api/order/home/orderPay', {
+      token: plain,
+      body: { remark: String(dataOf(pending).orderNo), ...WECHAT },
+    });
+    expect([again.code, again.msg]).toEqual([400, '不能购买低于当前等级的会员']);
+    // Its paying page, opened from the earlier parameters, says so instead of taking money.
+    const w = dataOf(pending).webchatPayInfo as Record<string, unknown>;
+    const query = new URLSearchParams({
+      appid: String(w.appId),
+      partnerid: String(w.partnerId),
+      prepayid: String(w.prepayId),
+      package: String(w.packageValue),
+      noncestr: String(w.nonceStr),
+      timestamp: String(w.timestamp),
+      sign: String(w.sign),
+    });
+    const page = await t.sandbox.app.inject({
+      url: `/pay/wechat?${query.toString()}`,
+      headers: { host: PAY_VENDOR_HOST },
+    });
+    expect(page.body).toContain('data-paying-error>不能购买低于当前等级的会员<');
+  });
+});
+
+describe('membership orders of an older data file', () => {
+  it('keep their rows and may be refunded', () => {
+    const db = openDatabase(undefined, new ManualClock());
+    db.exec(`CREATE TABLE vip_orders (
+      order_no TEXT PRIMARY KEY CHECK (length(order_no) <= 32),
+      user_id TEXT NOT NULL REFERENCES users(id),
+      plan_id INTEGER NOT NULL CHECK (plan_id BETWEEN 1 AND 999999),
+      tier_code TEXT NOT NULL CHECK (tier_code IN ('vip', 'svip', 'ssvip', 'sssvip')),
+      months INTEGER NOT NULL CHECK (months BETWEEN 1 AND 120),
+      product_name TEXT NOT NULL CHECK (length(product_name) <= 64),
+      pay_cents INTEGER NOT NULL CHECK (pay_cents BETWEEN 1 AND 100000000),
+      status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 6)),
+      pay_channel_id TEXT NOT NULL DEFAULT '' CHECK (length(pay_channel_id) <= 16),
+      pay_time INTEGER,
+      pay_deadline INTEGER NOT NULL,
+      create_time INTEGER NOT NULL);`);
+    db.prepare(
+      `INSERT INTO vip_orders (order_no, user_id, plan_id, tier_code, months, product_name,
+         pay_cents, pay_deadline, create_time) VALUES ('VIP1', '10002', 9001, 'vip', 3, 'x', 3500, 9, 0)`,
+    ).run();
+    ensureVipTables(db);
+    db.prepare("UPDATE vip_orders SET status = 4 WHERE order_no = 'VIP1'").run();
+    expect(db.prepare('SELECT order_no, status FROM vip_orders').all()).toEqual([
+      { order_no: 'VIP1', status: 4 },
+    ]);
+    db.close();
   });
 });
 

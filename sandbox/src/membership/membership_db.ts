@@ -90,8 +90,7 @@ export function activeTier(level: string, expireSeconds: number | null, now: num
   return expireSeconds === null || expireSeconds * 1000 > now ? tier : -1;
 }
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS vip_orders (
+const VIP_ORDERS_TABLE = `(
   order_no TEXT PRIMARY KEY CHECK (length(order_no) <= 32),
   user_id TEXT NOT NULL REFERENCES users(id),
   plan_id INTEGER NOT NULL CHECK (plan_id BETWEEN 1 AND 999999),
@@ -99,22 +98,37 @@ CREATE TABLE IF NOT EXISTS vip_orders (
   months INTEGER NOT NULL CHECK (months BETWEEN 1 AND 120),
   product_name TEXT NOT NULL CHECK (length(product_name) <= 64),
   pay_cents INTEGER NOT NULL CHECK (pay_cents BETWEEN 1 AND 100000000),
-  -- 0 unpaid, 1 paid, 6 closed unpaid
-  status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 6)),
+  -- 0 unpaid, 1 paid, 4 paid and refunded (it could not be settled), 6 closed unpaid
+  status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 4, 6)),
   pay_channel_id TEXT NOT NULL DEFAULT '' CHECK (length(pay_channel_id) <= 16),
   pay_time INTEGER,
   pay_deadline INTEGER NOT NULL,
   create_time INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS vip_orders_user ON vip_orders(user_id, create_time);
-`;
+)`;
+
+const INDEX = 'CREATE INDEX IF NOT EXISTS vip_orders_user ON vip_orders(user_id, create_time)';
+
+/** Orders of data files written before refunds existed: the table is rebuilt, rows kept. */
+function migrateVipOrders(db: Db): void {
+  const table = db
+    .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'vip_orders'")
+    .get() as { sql: string } | undefined;
+  if (!table || table.sql.includes('IN (0, 1, 4, 6)')) return;
+  db.transaction(() => {
+    db.exec(`CREATE TABLE vip_orders_next ${VIP_ORDERS_TABLE}`);
+    db.exec('INSERT INTO vip_orders_next SELECT * FROM vip_orders');
+    db.exec('DROP TABLE vip_orders');
+    db.exec('ALTER TABLE vip_orders_next RENAME TO vip_orders');
+  })();
+}
 
 const ensured = new WeakSet<Db>();
 
 export function ensureVipTables(db: Db): void {
   if (ensured.has(db)) return;
   ensured.add(db);
-  db.exec(SCHEMA);
+  migrateVipOrders(db);
+  db.exec(`CREATE TABLE IF NOT EXISTS vip_orders ${VIP_ORDERS_TABLE}; ${INDEX};`);
 }
 
 export interface VipOrderRow {
@@ -134,7 +148,29 @@ export interface VipOrderRow {
 
 const VIP_UNPAID = 0;
 const VIP_PAID = 1;
+const VIP_REFUNDED = 4;
 const VIP_CLOSED = 6;
+
+/** Why a membership order of a tier below the one held is neither opened nor settled. */
+export const VIP_BELOW_HELD = '不能购买低于当前等级的会员';
+
+function membershipOf(db: Db, userId: string) {
+  return db.prepare('SELECT vip_level, vip_expire FROM users WHERE id = ?').get(userId) as
+    { vip_level: string; vip_expire: number | null } | undefined;
+}
+
+/** The tier a user holds now: -1 without a running membership. */
+export function heldTier(db: Db, userId: string, now: number): number {
+  const user = membershipOf(db, userId);
+  return user ? activeTier(user.vip_level, user.vip_expire, now) : -1;
+}
+
+/** Why an unpaid membership order cannot be paid now (a higher tier was bought since), or none. */
+export function vipOrderRefusal(db: Db, row: VipOrderRow, now: number): string | null {
+  return VIP_TIER_CODES.indexOf(row.tier_code) < heldTier(db, row.user_id, now)
+    ? VIP_BELOW_HELD
+    : null;
+}
 
 /** Closes the membership orders whose pay window has passed. */
 export function expireUnpaidVipOrders(db: Db): void {
@@ -182,42 +218,66 @@ function addMonths(ms: number, months: number): number {
   return d.getTime();
 }
 
+// What a month of each tier is worth: its plan with the lowest price a month.
+const MONTHLY_CENTS: readonly number[] = VIP_TIER_CODES.map((tier) =>
+  Math.min(...VIP_PLANS.filter((p) => p.tier === tier).map((p) => p.discountCents / p.months)),
+);
+
 /**
- * Marks a membership order paid and gives its member the plan's months: counted from the end
- * of a membership still running, else from now; the level is the higher of the held and the
- * bought one.
+ * Settles a paid membership order by the tier it bought. One below the tier now held (bought
+ * before an upgrade, paid after it) gives nothing: it is marked refunded. A renewal adds its
+ * months to the end of the running membership. An upgrade runs from now for its months, plus
+ * the time left of the lower tier at that tier's worth (a month of 大众 is far less than one of
+ * 黑金), so no order ever buys time of a tier above its own.
  */
-export function settleVipOrder(db: Db, orderNo: string, channelId: string, now: number): void {
+export function settleVipOrder(
+  db: Db,
+  orderNo: string,
+  channelId: string,
+  now: number,
+): 'settled' | 'refunded' {
   const order = vipOrderOf(db, orderNo);
-  if (!order || order.status !== VIP_UNPAID) return;
+  if (!order || order.status !== VIP_UNPAID) return 'settled';
+  const user = membershipOf(db, order.user_id);
+  const held = user ? activeTier(user.vip_level, user.vip_expire, now) : -1;
+  const bought = VIP_TIER_CODES.indexOf(order.tier_code);
+  const refunded = bought < held;
   db.prepare(
     'UPDATE vip_orders SET status = ?, pay_channel_id = ?, pay_time = ? WHERE order_no = ?',
-  ).run(VIP_PAID, channelId, now, orderNo);
-  const user = db
-    .prepare('SELECT vip_level, vip_expire FROM users WHERE id = ?')
-    .get(order.user_id) as { vip_level: string; vip_expire: number | null } | undefined;
-  if (!user) return;
-  const held = activeTier(user.vip_level, user.vip_expire, now);
-  const bought = VIP_TIER_CODES.indexOf(order.tier_code);
-  const from = held >= 0 && user.vip_expire !== null ? Math.max(now, user.vip_expire * 1000) : now;
-  const level = VIP_TIER_CODES[Math.max(held, bought)] ?? order.tier_code;
+  ).run(refunded ? VIP_REFUNDED : VIP_PAID, channelId, now, orderNo);
+  if (refunded) return 'refunded';
+  if (!user) return 'settled';
+  const left =
+    held >= 0 && user.vip_expire !== null ? Math.max(0, user.vip_expire * 1000 - now) : 0;
+  const from =
+    held === bought
+      ? now + left
+      : now + Math.floor((left * (MONTHLY_CENTS[held] ?? 0)) / (MONTHLY_CENTS[bought] ?? 1));
   db.prepare('UPDATE users SET vip_level = ?, vip_expire = ? WHERE id = ?').run(
-    level,
+    order.tier_code,
     Math.floor(addMonths(from, order.months) / 1000),
     order.user_id,
   );
+  return 'settled';
 }
 
 /** What the payment reads of a membership order. */
 export function vipPayable(row: VipOrderRow): {
   userId: string;
-  state: 'unpaid' | 'paid' | 'cancelled';
+  state: 'unpaid' | 'paid' | 'cancelled' | 'refunded';
   payCents: number;
   subject: string;
 } {
   return {
     userId: row.user_id,
-    state: row.status === VIP_UNPAID ? 'unpaid' : row.status === VIP_PAID ? 'paid' : 'cancelled',
+    state:
+      row.status === VIP_UNPAID
+        ? 'unpaid'
+        : row.status === VIP_PAID
+          ? 'paid'
+          : row.status === VIP_REFUNDED
+            ? 'refunded'
+            : 'cancelled',
     payCents: row.pay_cents,
     subject: row.product_name,
   };

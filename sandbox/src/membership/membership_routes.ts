@@ -5,12 +5,13 @@ import { refused } from '../orders/orders_routes';
 import { body, ownUserOnly, query, requireUser, text } from '../request';
 import type { ApiRoutes } from '../routes/types';
 import {
-  activeTier,
   createVipOrder,
   ensureVipTables,
   expireUnpaidVipOrders,
+  heldTier,
   planJson,
   VIP_PLANS,
+  VIP_BELOW_HELD,
   VIP_PRICE_TYPE,
   VIP_TIER_CODES,
 } from './membership_db';
@@ -56,12 +57,8 @@ export const membershipRoutes: ApiRoutes = (api, { db }) => {
     if (!plan) throw new ApiError(400, '会员套餐不存在');
     // The price is the plan's; an amount that says otherwise is refused, never charged.
     if (cents(b.amount) !== plan.discountCents) throw new ApiError(400, '支付金额与套餐价格不符');
-    const user = db.prepare('SELECT vip_level, vip_expire FROM users WHERE id = ?').get(userId) as
-      { vip_level: string; vip_expire: number | null } | undefined;
-    if (!user) throw new ApiError(404, '用户不存在');
-    const held = activeTier(user.vip_level, user.vip_expire, nowOf(db));
-    if (held > VIP_TIER_CODES.indexOf(plan.tier)) {
-      throw new ApiError(400, '不能购买低于当前等级的会员');
+    if (heldTier(db, userId, nowOf(db)) > VIP_TIER_CODES.indexOf(plan.tier)) {
+      throw new ApiError(400, VIP_BELOW_HELD);
     }
     const channelId = text(b.channelId, 16);
     const payMode = text(b.payMode, 32);

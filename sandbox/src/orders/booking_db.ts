@@ -135,11 +135,12 @@ export function createBookingOrder(db: Db, userId: string, b: Json): string {
     db.prepare(
       `INSERT INTO orders (order_no, user_id, status, service_id, service_name, service_image,
          duration, quantity, price_cents, vip_price_cents, transport_cents, discount_cents,
-         pay_cents, masseur_user_id, masseur_name, address_region, address_detail, house_number,
-         customer_name, customer_phone, remark, appointment_time, pay_deadline, create_time)
+         discount_name, pay_cents, masseur_user_id, masseur_name, address_region, address_detail,
+         house_number, customer_name, customer_phone, remark, appointment_time, pay_deadline,
+         create_time)
        VALUES (@orderNo, @userId, @status, @serviceId, @name, @image, @duration, 1, @price, @vip,
-         @transport, @discount, @pay, @masseurId, @masseurName, @region, @detail, @house,
-         @customer, @phone, @remark, @appointment, @deadline, @created)`,
+         @transport, @discount, @discountName, @pay, @masseurId, @masseurName, @region, @detail,
+         @house, @customer, @phone, @remark, @appointment, @deadline, @created)`,
     ).run({
       orderNo,
       userId,
@@ -150,8 +151,9 @@ export function createBookingOrder(db: Db, userId: string, b: Json): string {
       duration: Math.min(1440, service.duration),
       price: cents(price.totalPrice),
       vip: cents(service.vipPrice),
-      transport: cents(price.transportFee),
-      discount: cents(price.discountAmount),
+      transport: cents(price.transportFee ?? 0),
+      discount: cents(price.discountAmount ?? 0),
+      discountName: price.discountName ?? '',
       pay,
       masseurId: therapist?.id ?? '',
       masseurName: therapist?.name ?? '',

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueTokens } from '../auth';
-import { testSandbox, type TestSandbox } from '../test_support';
+import { OSS_BUCKET } from '../oss';
+import { storeObject, testSandbox, type TestSandbox } from '../test_support';
 import {
   EXPIRED_REASON,
   insertOrder,
@@ -21,7 +22,12 @@ beforeEach(async () => {
   alice = issueTokens(t.sandbox.db, '10001').accessToken;
   bob = issueTokens(t.sandbox.db, '10002').accessToken;
   set = seedOrderSet(t.sandbox.db, '10001');
+  for (const owner of ['10001', '10002']) storeObject(t.sandbox.db, `im/img/${owner}/r1.jpg`);
+  REVIEW.images = [upload('10001')];
 });
+
+/** The address of a user's stored review picture, as the upload answered it. */
+const upload = (owner: string) => `${t.sandbox.origin}/oss/${OSS_BUCKET}/im/img/${owner}/r1.jpg`;
 afterEach(() => t.close());
 
 type Action = 'cancel' | 'hide' | 'ack' | 'review';
@@ -31,7 +37,7 @@ const REVIEW = {
   punctualityscore: 4,
   attitudeScore: 3,
   content: '手法专业，很准时',
-  images: ['https://oss.example/review/1.jpg'],
+  images: [] as string[],
   anonymous: 0,
   longitude: 116.46,
   latitude: 39.91,
@@ -51,7 +57,8 @@ function act(action: Action, orderNo: string, token = alice) {
     case 'review':
       return t.call('POST', '/app-api/home/review/create', {
         token,
-        body: { orderNo, ...REVIEW },
+        // The writer's own picture, whoever writes.
+        body: { orderNo, ...REVIEW, images: [upload(token === bob ? '10002' : '10001')] },
       });
   }
 }
@@ -209,15 +216,32 @@ describe('the review request', () => {
     ['a half score', { attitudeScore: 4.5 }, '评分须为1到5的整数'],
     ['four images', { images: ['/a', '/b', '/c', '/d'] }, '最多上传3张图片'],
     ['a script address', { images: ['javascript:alert(1)'] }, '图片地址无效'],
+    // Every reader's app loads them: outside hosts and other users' uploads are refused.
+    ['an outside picture', { images: ['https://tracker.example/r.jpg'] }, '图片地址无效'],
+    ['another user’s upload', { images: ['theirs'] }, '图片地址无效'],
     ['no position', { longitude: undefined }, '定位信息无效'],
   ])('refuses %s and keeps the order reviewable', async (_what, change, msg) => {
     const no = set.completedAcknowledged;
+    const given = 'images' in change ? change.images : undefined;
+    const images = given?.map((i) => (i === 'theirs' ? upload('10002') : i));
     const res = await t.call('POST', '/app-api/home/review/create', {
       token: alice,
-      body: { orderNo: no, ...REVIEW, ...change },
+      body: { orderNo: no, ...REVIEW, ...change, ...(images ? { images } : {}) },
     });
     expect(res.msg).toBe(msg);
     expect(orderOf(t.sandbox.db, no)?.is_review).toBe(0);
+  });
+
+  it('takes the writer’s own upload as a stored path too', async () => {
+    const res = await t.call('POST', '/app-api/home/review/create', {
+      token: alice,
+      body: {
+        orderNo: set.completedAcknowledged,
+        ...REVIEW,
+        images: [new URL(upload('10001')).pathname],
+      },
+    });
+    expect(res.code).toBe(0);
   });
 
   it('takes exactly 200 characters', async () => {

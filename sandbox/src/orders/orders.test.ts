@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueTokens } from '../auth';
 import { testSandbox, type TestSandbox } from '../test_support';
-import { insertOrder, orderOf, orderStatsOf, PAY_WINDOW_MS } from './orders_db';
+import { insertOrder, orderOf, PAY_WINDOW_MS, seedOrderSet } from './orders_db';
 import { loadSettings } from '../../../scripts/settings.mjs';
 import { MERCHANT, PAY_TOKEN_TTL_MS, type PayVendor } from './payment_db';
-import { PAY_VENDOR_HOST, signedNotice } from './pay_vendor';
+import { cashierPolicy, PAY_VENDOR_HOST, signedNotice } from './pay_vendor';
 
 let t: TestSandbox;
 let alice: string;
@@ -32,7 +32,7 @@ async function notify(vendorName: PayVendor, token: string, amount = '218.00') {
 }
 
 /** The paying app's page for the parameters orderPay answered, as its SDK opens it. */
-async function payingPage(vendorName: PayVendor, data: Record<string, unknown>): Promise<string> {
+async function payingPage(vendorName: PayVendor, data: Record<string, unknown>) {
   let query: Record<string, string>;
   if (vendorName === 'alipay') query = { order: String(data.url) };
   else if (vendorName === 'douyin')
@@ -55,7 +55,7 @@ async function payingPage(vendorName: PayVendor, data: Record<string, unknown>):
     url: `/pay/${vendorName}?${new URLSearchParams(query).toString()}`,
     headers: { host: PAY_VENDOR_HOST },
   });
-  return res.body;
+  return { html: res.body, policy: res.headers['content-security-policy'] };
 }
 
 function tokenOf(vendorName: string, data: Record<string, unknown>): string {
@@ -76,6 +76,29 @@ function pay(
     body: { remark: orderNo, ...channel, ...extra },
   });
 }
+
+describe('the paying page', () => {
+  // A source a policy cannot express is reported by the browser as an error on every payment.
+  const SOURCE = /^https?:\/\/[a-z0-9.-]+(?::(?:\d+|\*))?$/;
+
+  it.each(['http://127.0.0.1:8080', 'http://192.168.1.5:8080', 'http://[::1]:8080'])(
+    'is framed only by sources a browser takes, on the sandbox at %s',
+    (origin) => {
+      const framers = /frame-ancestors ([^;]*)/.exec(cashierPolicy(origin))?.[1]?.split(' ') ?? [];
+      expect(framers.length).toBeGreaterThan(0);
+      for (const f of framers) expect(f).toMatch(SOURCE);
+      // The app on the sandbox's own origin may frame it (an IPv6 literal cannot be named).
+      const covers = (f: string) => f === origin || f === origin.replace(/:\d+$/, ':*');
+      expect(framers.some(covers)).toBe(!origin.includes('['));
+    },
+  );
+
+  it('is sent with that policy', async () => {
+    const orderNo = insertOrder(t.sandbox.db, { userId: '10001', serviceIndex: 0 });
+    const data = (await pay(alice, orderNo, WECHAT)).data as Record<string, unknown>;
+    expect((await payingPage('wechat', data)).policy).toBe(cashierPolicy(t.sandbox.origin));
+  });
+});
 
 describe('payment channels', () => {
   it('answer with the merchant accounts the app is built with by default', () => {
@@ -119,9 +142,9 @@ describe('orderPay and the vendor notice', () => {
       // Asking for a payment changes nothing; only the vendor's notice does.
       expect(orderOf(t.sandbox.db, orderNo)?.status).toBe(0);
       // The paying app shows what the merchant signed: the order's amount and its service.
-      const page = await payingPage(v, data);
-      expect(page).toContain('¥ 218.00');
-      expect(page).toContain('全身经络推拿');
+      const { html } = await payingPage(v, data);
+      expect(html).toContain('¥ 218.00');
+      expect(html).toContain('全身经络推拿');
       expect((await notify(v, token)).code).toBe(0);
 
       const detail = await t.call('GET', `/app-api/home/order/detail?orderNo=${orderNo}`, {
@@ -250,17 +273,32 @@ describe('order reads', () => {
     expect((detail.data as { remainingPayTime: number }).remainingPayTime).toBe(91);
   });
 
-  it('counts the user information’s order counters from the orders table', async () => {
+  it('counts 我的’s order badges from the orders each tab lists, for an order in every state', async () => {
     const db = t.sandbox.db;
-    const before = orderStatsOf(db, '10001');
-    insertOrder(db, { userId: '10001', serviceIndex: 2 });
-    insertOrder(db, { userId: '10001', serviceIndex: 2, status: 3 });
-    db.prepare("UPDATE orders SET is_user_ack = 1 WHERE user_id = '10001' AND status = 5").run();
-    const info = await t.call('GET', '/app-api/home/user/info', { token: alice });
-    expect((info.data as { orderStats: unknown }).orderStats).toEqual({
-      waitPayCount: before.waitPayCount + 1,
-      servingCount: before.servingCount + 1,
-      waitCommentCount: 1,
+    const userId = '30500';
+    db.prepare(
+      `INSERT INTO users (id, im_uid, phone, password_hash, nickname, user_account, created_at)
+       VALUES (?, 'hm30500', '13700030500', '', '顾客0500', 'HJ30500', 0)`,
+    ).run(userId);
+    seedOrderSet(db, userId);
+    const token = issueTokens(db, userId).accessToken;
+    const info = await t.call('GET', '/app-api/home/user/info', { token });
+    const stats = (info.data as { orderStats: Record<string, number> }).orderStats;
+    // The order list's tabs: 待支付, 待确认, 服务中 and 已完成.
+    const tab = async (query: string) => {
+      const page = await t.call('GET', `/app-api/home/order/page?pageNo=1&pageSize=50&${query}`, {
+        token,
+      });
+      return (page.data as { total: number; list: Record<string, unknown>[] }).list;
+    };
+    const finished = await tab('status=5');
+    expect(stats).toEqual({
+      waitPayCount: (await tab('status=0')).length,
+      waitConfirmCount: (await tab('statusList=1&statusList=8')).length,
+      servingCount: (await tab('status=4')).length,
+      // 待评价 opens 已完成: the orders there that can still be reviewed.
+      waitCommentCount: finished.filter((o) => o.isUserAck === 1 && o.isReview === 0).length,
     });
+    expect(stats).toMatchObject({ waitConfirmCount: 2, servingCount: 1, waitCommentCount: 1 });
   });
 });

@@ -70,6 +70,8 @@ const ADDED_COLUMNS: readonly [string, string][] = [
   ['full_address', "TEXT NOT NULL DEFAULT '' CHECK (length(full_address) <= 256)"],
   // When the service ended; finished orders only (invoices cover orders by it).
   ['finish_time', 'INTEGER'],
+  // What the discount was for ("新人首单立减¥20"); empty without one.
+  ['discount_name', "TEXT NOT NULL DEFAULT '' CHECK (length(discount_name) <= 32)"],
 ];
 
 /** How long an unpaid order may be paid. */
@@ -79,7 +81,10 @@ export const PAY_WINDOW_MS = 30 * 60 * 1000;
 export const ORDER_UNPAID = 0;
 export const ORDER_DISPATCHING = 1;
 export const ORDER_FINISHED = 5;
-const SERVING_STATES = [1, 2, 3, 31, 4, 8];
+// 我的's badges count what the order list's tabs list: 待确认 (paid, waiting for a therapist)
+// and 服务中 (the service running).
+const WAIT_CONFIRM_STATES = [ORDER_DISPATCHING, 8];
+const SERVING_STATES = [4];
 // No therapist has taken these yet.
 const UNASSIGNED = new Set([ORDER_UNPAID, ORDER_DISPATCHING, 8]);
 
@@ -117,6 +122,7 @@ export interface OrderRow {
   hidden: number;
   full_address: string;
   finish_time: number | null;
+  discount_name: string;
 }
 
 const ensured = new WeakSet<Db>();
@@ -254,20 +260,27 @@ export function countOrdersByStatus(db: Db, userId: string): Map<number, number>
   return new Map(rows.map((r) => [r.status, r.n]));
 }
 
-/** The counters of the user information: unpaid, in service, and waiting for a review. */
+/** The counters of the user information: unpaid, waiting, in service, waiting for a review. */
 export function orderStatsOf(
   db: Db,
   userId: string,
-): { waitPayCount: number; servingCount: number; waitCommentCount: number } {
+): {
+  waitPayCount: number;
+  waitConfirmCount: number;
+  servingCount: number;
+  waitCommentCount: number;
+} {
   const by = countOrdersByStatus(db, userId);
   const waitComment = db
     .prepare(
       'SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 5 AND is_user_ack = 1 AND is_review = 0 AND hidden = 0',
     )
     .get(userId) as { n: number };
+  const sum = (states: readonly number[]) => states.reduce((n, s) => n + (by.get(s) ?? 0), 0);
   return {
     waitPayCount: by.get(ORDER_UNPAID) ?? 0,
-    servingCount: SERVING_STATES.reduce((sum, s) => sum + (by.get(s) ?? 0), 0),
+    waitConfirmCount: sum(WAIT_CONFIRM_STATES),
+    servingCount: sum(SERVING_STATES),
     waitCommentCount: waitComment.n,
   };
 }
@@ -372,7 +385,8 @@ export function orderJson(db: Db, row: OrderRow, now: number): Record<string, un
       transportFee: yuan(row.transport_cents),
       discountAmount: yuan(row.discount_cents),
       payAmount: yuan(row.pay_cents),
-      coupon: '',
+      // The discount named where the order shows it; no name, no discount.
+      coupon: row.discount_cents > 0 ? row.discount_name : '',
       travelMode: '出租车',
       payTypeName: row.pay_type_name,
     },

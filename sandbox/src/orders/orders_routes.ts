@@ -3,6 +3,8 @@ import { nowOf } from '../clock';
 import type { Db } from '../db';
 import { ApiError, ok } from '../envelope';
 import { body, ownUserOnly, query, queryText, requireUser, text } from '../request';
+import type { OwnOrigin } from '../own_origin';
+import { isOwnUpload } from '../own_uploads';
 import type { ApiRoutes } from '../routes/types';
 import {
   ackOrder,
@@ -80,8 +82,11 @@ function degrees(v: unknown, bound: number): number {
   return n;
 }
 
-/** Reads the review body; every field is checked against its type and bound. */
-function reviewOf(b: Record<string, unknown>): NewReview {
+/**
+ * Reads the review body; every field is checked against its type and bound. Its pictures, which
+ * every reader's app loads, are the writer's own uploads.
+ */
+function reviewOf(b: Record<string, unknown>, ownUpload: (url: string) => boolean): NewReview {
   const content = text(b.content, MAX_REVIEW_CHARS * 2 + 16).trim();
   if (content === '') throw new ApiError(400, '请填写评价内容');
   if ([...content].length > MAX_REVIEW_CHARS) throw new ApiError(400, '评价内容不能超过200字');
@@ -91,7 +96,7 @@ function reviewOf(b: Record<string, unknown>): NewReview {
   }
   const images = rawImages.map((v) => {
     const url = typeof v === 'string' ? v : '';
-    if (url === '' || url.length > MAX_IMAGE_URL || !/^(https?:\/\/|\/)[^\s]*$/.test(url)) {
+    if (url.length > MAX_IMAGE_URL || !ownUpload(url)) {
       throw new ApiError(400, '图片地址无效');
     }
     return url;
@@ -113,7 +118,7 @@ function reviewOf(b: Record<string, unknown>): NewReview {
 }
 
 /** The order list and detail, the payment channels and the payment request of the token's user. */
-export const orderRoutes: ApiRoutes = (api, { db }) => {
+export const orderRoutes: ApiRoutes = (api, { db, own }) => {
   ensureOrderTables(db);
   ensurePaymentTables(db);
 
@@ -176,7 +181,7 @@ export const orderRoutes: ApiRoutes = (api, { db }) => {
     const b = body(req);
     const orderNo = text(b.orderNo, MAX_ORDER_NO);
     if (!orderNo) throw new ApiError(400, '缺少预约订单信息');
-    const review = reviewOf(b);
+    const review = reviewOf(b, (url) => isOwnUpload(db, own.origin, userId, url));
     refused(() => reviewOrder(db, userId, orderNo, review));
     return ok(true, '评价发布成功');
   });
@@ -205,10 +210,10 @@ const NOTICE_BODY_LIMIT = 1024;
  * The merchant's notify path, which only the vendors' servers call with their signed notice,
  * and the vendors' own pages. Neither is under the app's API paths.
  */
-export function payVendorRoutes(app: FastifyInstance, db: Db): void {
+export function payVendorRoutes(app: FastifyInstance, db: Db, own: OwnOrigin): void {
   ensureOrderTables(db);
   ensurePaymentTables(db);
-  payVendorPages(app, db);
+  payVendorPages(app, db, own);
   app.post('/sandbox/pay/notify', { bodyLimit: NOTICE_BODY_LIMIT }, (req) => {
     const notice = readNotice(req.body, nowOf(db));
     const [yuan = '0', fen = '0'] = notice.amount.split('.');

@@ -10,6 +10,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { nowOf } from '../clock';
+import { policySource } from '../csp';
+import type { OwnOrigin } from '../own_origin';
 import type { Db } from '../db';
 import { ApiError, fail, ok } from '../envelope';
 import { body, text } from '../request';
@@ -145,16 +147,24 @@ function requestFields(vendor: PayVendor, query: Record<string, unknown>): Recor
   return fields;
 }
 
-/** The paying page's own policy: its scripts only, framed by the app on the loopback hosts. */
-const CASHIER_POLICY = [
-  "default-src 'none'",
-  "script-src 'self'",
-  "style-src 'unsafe-inline'",
-  "connect-src 'self'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  'frame-ancestors http://127.0.0.1:* http://localhost:* http://[::1]:*',
-].join('; ');
+/**
+ * The paying page's own policy: its scripts only, framed by the app on the loopback hosts and
+ * on the sandbox's own origin (a policy cannot name an IPv6 literal, so none is listed).
+ */
+export function cashierPolicy(ownOrigin: string): string {
+  const framers = ['http://127.0.0.1:*', 'http://localhost:*'];
+  const own = policySource(ownOrigin);
+  if (own && !['127.0.0.1', 'localhost'].includes(new URL(own).hostname)) framers.push(own);
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'unsafe-inline'",
+    "connect-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    `frame-ancestors ${framers.join(' ')}`,
+  ].join('; ');
+}
 
 function cashierPage(
   layout: string,
@@ -209,13 +219,13 @@ function vendorOf(v: unknown): PayVendor {
 }
 
 /** The paying pages, their script and the confirmation path, on the vendors' host. */
-export function payVendorPages(app: FastifyInstance, db: Db): void {
+export function payVendorPages(app: FastifyInstance, db: Db, own: OwnOrigin): void {
   const layout = readFileSync(join(here, 'pay_pages', 'cashier.html'), 'utf8');
   const script = readFileSync(join(here, 'pay_pages', 'cashier.js'), 'utf8');
   const page = (reply: FastifyReply, html: string) =>
     reply
       .type('text/html; charset=utf-8')
-      .header('content-security-policy', CASHIER_POLICY)
+      .header('content-security-policy', cashierPolicy(own.origin))
       .header('cache-control', 'no-store')
       .header('referrer-policy', 'no-referrer')
       .send(html);

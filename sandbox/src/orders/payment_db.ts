@@ -8,6 +8,8 @@ import {
   ensureVipTables,
   expireUnpaidVipOrders,
   settleVipOrder,
+  VIP_BELOW_HELD,
+  vipOrderRefusal,
   vipOrderOf,
   vipPayable,
 } from '../membership/membership_db';
@@ -250,6 +252,13 @@ function notPayable(state: PayableOrder['state']): string {
   return '订单已支付，无需重复支付';
 }
 
+/** Refuses an unpaid order the platform would no longer settle (a membership below the held). */
+function refuseUnsettlable(db: Db, kind: OrderKind, orderNo: string): void {
+  const vip = kind === 'vip' ? vipOrderOf(db, orderNo) : undefined;
+  const why = vip ? vipOrderRefusal(db, vip, nowOf(db)) : null;
+  if (why) throw new PaymentRefused(why);
+}
+
 /**
  * Starts paying an order of the user through a channel: the order must be the user's and still
  * unpaid; the amount is the order's own. Gives the vendor's parameters around a fresh token.
@@ -267,6 +276,7 @@ export function startPayment(
   // Another customer's order reads as missing: its number tells nobody anything.
   if (!found || !order || order.userId !== userId) throw new PaymentRefused('订单不存在');
   if (order.state !== 'unpaid') throw new PaymentRefused(notPayable(order.state));
+  refuseUnsettlable(db, found.kind, orderNo);
   const channel = PAYMENT_CHANNELS.find((c) => String(c.channelId) === channelId);
   const vendor = channel && switchedOn(channel) ? vendorOf(channel) : null;
   if (!channel || !vendor || channel.payMode !== payMode)
@@ -395,6 +405,7 @@ export function issueConfirmation(
 ): { amount: string; subject: string; confirmation: string } {
   const row = liveToken(db, vendor, token);
   const order = payableOf(db, row.order_kind, row.order_no);
+  refuseUnsettlable(db, row.order_kind, row.order_no);
   const confirmation = randomBytes(16).toString('hex');
   db.prepare(
     'INSERT OR REPLACE INTO pay_confirmations (token, code, expires_at) VALUES (?, ?, ?)',
@@ -426,7 +437,8 @@ export function takeConfirmation(db: Db, vendor: string, token: string, code: st
 
 /**
  * The vendor's signed word that a token was paid at an amount: the order moves from unpaid to
- * dispatching once. Each refusal says what stands in the way.
+ * dispatching once. Each refusal says what stands in the way; a membership order that can no
+ * longer be settled is marked refunded and refused with its reason.
  */
 export function completePayment(
   db: Db,
@@ -434,7 +446,7 @@ export function completePayment(
   token: string,
   amountCents: number,
 ): { orderNo: string } {
-  return db.transaction(() => {
+  const done = db.transaction(() => {
     const row = liveToken(db, vendor, token);
     if (amountCents !== row.amount_cents) throw new PaymentRefused('支付金额与订单不符');
     const order = payableOf(db, row.order_kind, row.order_no);
@@ -448,8 +460,8 @@ export function completePayment(
     db.prepare('DELETE FROM pay_confirmations WHERE token = ?').run(token);
     const now = nowOf(db);
     if (row.order_kind === 'vip') {
-      settleVipOrder(db, row.order_no, String(row.channel_id), now);
-      return { orderNo: row.order_no };
+      const settled = settleVipOrder(db, row.order_no, String(row.channel_id), now);
+      return { orderNo: row.order_no, refused: settled === 'refunded' };
     }
     const channel = PAYMENT_CHANNELS.find((c) => c.channelId === row.channel_id);
     db.prepare(
@@ -464,6 +476,9 @@ export function completePayment(
       ORDER_UNPAID,
       row.amount_cents,
     );
-    return { orderNo: row.order_no };
+    return { orderNo: row.order_no, refused: false };
   })();
+  // Outside the transaction, so the refund stays recorded.
+  if (done.refused) throw new PaymentRefused(VIP_BELOW_HELD);
+  return { orderNo: done.orderNo };
 }

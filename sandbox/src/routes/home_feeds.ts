@@ -6,7 +6,14 @@ import { nowOf } from '../clock';
 import { coverUrl } from '../images';
 import { body as bodyOf, query, requireUser, text, tokenUser, type Json } from '../request';
 import { catalogue, type CatalogueTherapist, type CatalogueWork } from '../seed/catalogue';
-import { bookingTipAt, nearbyTherapists, therapistQuery } from './nearby_therapists';
+import {
+  bookingTipOf,
+  nearbyTherapists,
+  therapistQuery,
+  type BookingTip,
+} from './nearby_therapists';
+import { takenStartTimes } from '../orders/order_slots';
+import { worksVisibleTo } from './works_db';
 import { noticeWorkInteraction } from '../im/im_notices';
 
 // The home tab's feeds: home data with categories and recommended therapists, therapist pages,
@@ -81,12 +88,18 @@ export function km(a: readonly [number, number], b: readonly [number, number]): 
 
 const avatarOf = (id: string) => `/sandbox/img/avatar/${id}.svg`;
 
+/** What one viewer's answers read of the works and therapists. */
 export interface Views {
   likedIds: Set<string>;
-  extraLikes: Map<string, number>;
+  /** Each work's likes: the like records behind the count. */
+  likeCounts: Map<string, number>;
+  /** Whether the viewer may see a work (its visibility; lists apply it as the detail does). */
+  canSee: (w: CatalogueWork) => boolean;
+  /** A therapist's booking tip by the sandbox clock. */
+  tipOf: (t: CatalogueTherapist) => BookingTip;
 }
 
-/** The viewer's likes and everybody's likes on top of the catalogue's counts. */
+/** The viewer's likes, everybody's like counts, the viewer's visibility and the tips of now. */
 export function views(db: Db, userId: string | null): Views {
   const likedIds = new Set<string>();
   if (userId) {
@@ -95,12 +108,22 @@ export function views(db: Db, userId: string | null): Views {
     }[];
     for (const r of rows) likedIds.add(r.publish_id);
   }
-  const extraLikes = new Map<string, number>();
+  const likeCounts = new Map<string, number>();
   const counts = db
     .prepare('SELECT publish_id, COUNT(*) AS n FROM work_likes GROUP BY publish_id')
     .all() as { publish_id: string; n: number }[];
-  for (const r of counts) extraLikes.set(r.publish_id, r.n);
-  return { likedIds, extraLikes };
+  for (const r of counts) likeCounts.set(r.publish_id, r.n);
+  const now = nowOf(db);
+  const tips = new Map<string, BookingTip>();
+  const tipOf = (t: CatalogueTherapist) => {
+    let tip = tips.get(t.id);
+    if (!tip) {
+      tip = bookingTipOf(t, now, (date) => takenStartTimes(db, t.id, date));
+      tips.set(t.id, tip);
+    }
+    return tip;
+  };
+  return { likedIds, likeCounts, canSee: worksVisibleTo(db, userId), tipOf };
 }
 
 /** A work as the feeds answer it. */
@@ -116,7 +139,7 @@ export function workJson(w: CatalogueWork, v: Views): Json {
     cover: w.cover.url,
     coverWidth: w.cover.width,
     coverHeight: w.cover.height,
-    dianzanNum: w.likes + (v.extraLikes.get(w.id) ?? 0),
+    dianzanNum: v.likeCounts.get(w.id) ?? 0,
     commentNum: w.comments,
     publishType: w.kind === 'video' ? 2 : 1,
     videoUrl: w.video?.url ?? '',
@@ -126,12 +149,7 @@ export function workJson(w: CatalogueWork, v: Views): Json {
   };
 }
 
-function therapistJson(
-  t: CatalogueTherapist,
-  v: Views,
-  index: number,
-  type?: 1 | 2,
-): Json {
+function therapistJson(t: CatalogueTherapist, v: Views, type?: 1 | 2): Json {
   return {
     userId: t.id,
     name: t.name,
@@ -141,16 +159,12 @@ function therapistJson(
     age: t.age,
     distance: km(ORIGIN, t.location),
     serviceCount: t.orders,
-    bookingTip: bookingTipAt(index).tip,
+    bookingTip: v.tipOf(t).tip,
     type: MASSAGE_TYPE,
-    publishInfo: ofPublishType(worksByAuthor().get(t.id) ?? [], type).map((w) => workJson(w, v)),
+    publishInfo: ofPublishType(worksByAuthor().get(t.id) ?? [], type)
+      .filter(v.canSee)
+      .map((w) => workJson(w, v)),
   };
-}
-
-let indexById: Map<string, number> | undefined;
-function therapistIndex(): Map<string, number> {
-  indexById ??= new Map(catalogue().therapists.map((t, i) => [t.id, i]));
-  return indexById;
 }
 
 let byId: Map<string, CatalogueTherapist> | undefined;
@@ -162,7 +176,7 @@ function therapistById(): Map<string, CatalogueTherapist> {
 /** A catalogue therapist as the therapist lists answer it; none for any other id. */
 export function therapistEntryJson(id: string, v: Views): Json | undefined {
   const t = therapistById().get(id);
-  return t ? therapistJson(t, v, therapistIndex().get(id) ?? 0) : undefined;
+  return t ? therapistJson(t, v) : undefined;
 }
 
 let byAuthor: Map<string, CatalogueWork[]> | undefined;
@@ -249,15 +263,17 @@ export const homeFeedRoutes: ApiRoutes = (api, { db, im }) => {
     const q = therapistQuery(raw);
     const type = p ? undefined : publishTypeArg(raw);
     // "Mine" and "last chosen" are the token's user's own; a visitor has neither.
-    const all = nearbyTherapists(q, (kind) =>
-      !userId ? new Set() : new Set(kind === 1 ? followedIds(db, userId) : bookedIds(db, userId)),
+    const all = nearbyTherapists(
+      q,
+      (kind) =>
+        !userId ? new Set() : new Set(kind === 1 ? followedIds(db, userId) : bookedIds(db, userId)),
+      v.tipOf,
     );
     const { pageNo, pageSize } = p ?? q;
-    const index = therapistIndex();
     return {
       total: all.length,
       list: all.slice((pageNo - 1) * pageSize, pageNo * pageSize).map(({ t, km: away }) => ({
-        ...therapistJson(t, v, index.get(t.id) ?? 0, type),
+        ...therapistJson(t, v, type),
         gender: t.gender,
         ...(away !== undefined ? { distance: away } : {}),
       })),
@@ -283,7 +299,7 @@ export const homeFeedRoutes: ApiRoutes = (api, { db, im }) => {
     const all = catalogue().therapists.filter((t) => !followed.has(t.id));
     return ok({
       total: all.length,
-      list: slice(all, p).map((t) => therapistJson(t, v, catalogue().therapists.indexOf(t))),
+      list: slice(all, p).map((t) => therapistJson(t, v)),
     });
   });
 
@@ -292,8 +308,8 @@ export const homeFeedRoutes: ApiRoutes = (api, { db, im }) => {
     const p = pageArgs(query(req));
     const authors = new Set(followedIds(db, userId));
     const v = views(db, userId);
-    const all = ofPublishType(catalogue().works, publishTypeArg(query(req))).filter((w) =>
-      authors.has(w.authorId),
+    const all = ofPublishType(catalogue().works, publishTypeArg(query(req))).filter(
+      (w) => authors.has(w.authorId) && v.canSee(w),
     );
     return ok({ total: all.length, list: slice(all, p).map((w) => workJson(w, v)) });
   });
@@ -305,7 +321,7 @@ export const homeFeedRoutes: ApiRoutes = (api, { db, im }) => {
     if (!city) throw new ApiError(400, '城市不能为空');
     const v = views(db, tokenUser(db, req));
     const all = ofPublishType(catalogue().works, publishTypeArg(q)).filter(
-      (w) => cityKey(w.city) === city,
+      (w) => cityKey(w.city) === city && v.canSee(w),
     );
     return ok({ total: all.length, list: slice(all, p).map((w) => workJson(w, v)) });
   });
@@ -342,15 +358,16 @@ export const homeFeedRoutes: ApiRoutes = (api, { db, im }) => {
     return ok(true);
   });
 
-  // Anybody's public counters: fans, likes received and works.
+  // Anybody's public counters: fans, likes received and works, the works as the asker's list
+  // of them holds them.
   api.post('/app-api/user/attention/getAppBookCount', (req) => {
     const id = idOf(bodyOf(req).userId, '用户不能为空');
     const fans = db
       .prepare('SELECT COUNT(*) AS n FROM user_follows WHERE follow_user_id = ?')
       .get(id) as { n: number };
     const works = worksByAuthor().get(id) ?? [];
-    const v = views(db, null);
-    const likeTotal = works.reduce((n, w) => n + w.likes + (v.extraLikes.get(w.id) ?? 0), 0);
-    return ok({ fansCount: fans.n, likeTotal, openPublishTotal: works.length });
+    const v = views(db, tokenUser(db, req));
+    const likeTotal = works.reduce((n, w) => n + (v.likeCounts.get(w.id) ?? 0), 0);
+    return ok({ fansCount: fans.n, likeTotal, openPublishTotal: works.filter(v.canSee).length });
   });
 };

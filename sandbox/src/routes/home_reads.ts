@@ -95,7 +95,9 @@ const HELP_CATEGORIES: readonly [number, string, readonly { name: string; remark
       {
         name: '优惠券为什么不能使用？',
         remark:
-          '<p>优惠券有使用门槛和有效期，请在<u>我的 › 优惠券</u>中查看说明。</p><img src="x" onerror="window.__helpXss=(window.__helpXss||0)+1"><script>window.__helpXss=(window.__helpXss||0)+1</script><iframe src="javascript:window.__helpXss=1"></iframe><a href="javascript:window.__helpXss=(window.__helpXss||0)+1" onclick="window.__helpXss=1">立即领取</a><p onmouseover="window.__helpXss=1" style="color:#FFAA11">每笔订单限用一张。</p>',
+          '<p>优惠券有使用门槛和有效期，请在<u>我的 › 优惠券</u>中查看说明。</p><img src="x" onerror="window.__helpXss=(window.__helpXss||0)+1"><script>window.__helpXss=(window.__helpXss||0)+1</script><iframe src="javascript:window.__helpXss=1"></iframe><a href="javascript:window.__helpXss=(window.__helpXss||0)+1" onclick="window.__helpXss=1">立即领取</a><p onmouseover="window.__helpXss=1" style="color:#FFAA11">每笔订单限用一张。</p>' +
+          // What an answer could carry to see who reads it: an outside picture and background.
+          '<img src="https://tracker.example/open.gif" width="1" height="1"><p style="background:url(https://tracker.example/bg.gif);color:#333333">领取后7天内有效。</p>',
       },
     ],
   ],
@@ -222,7 +224,7 @@ function categoryJson(c: CatalogueCategory): Record<string, unknown> {
  * The home answers every visitor reads alike: configuration by type and by page, the city list
  * and the category tree. None depends on who asks, so none needs a session.
  */
-export const homeReadRoutes: ApiRoutes = (api, { db }) => {
+export const homeReadRoutes: ApiRoutes = (api, { db, own }) => {
   seedAccounts(db);
 
   api.get('/app-api/home/config/getByType', (req) => {
@@ -240,8 +242,7 @@ export const homeReadRoutes: ApiRoutes = (api, { db }) => {
   api.get('/app-api/user/app/config/page', (req) => {
     const types = [...typeCodes(req, 'type'), ...typeCodes(req, 'types')];
     const { pageNo, pageSize } = pageOf(req);
-    const origin = `${req.protocol}://${req.headers.host ?? ''}`;
-    const all = types.flatMap((t) => configRecords(t, origin));
+    const all = types.flatMap((t) => configRecords(t, own.origin));
     const list = all.slice((pageNo - 1) * pageSize, pageNo * pageSize);
     return ok({ total: all.length, list });
   });

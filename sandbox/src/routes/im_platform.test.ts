@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueTokens } from '../auth';
 import { SYSTEM_UID } from '../im/im_server';
-import { testSandbox, type TestSandbox } from '../test_support';
+import { OSS_BUCKET } from '../oss';
+import { storeObject, testSandbox, type TestSandbox } from '../test_support';
 
 let t: TestSandbox;
 let a: { id: string; im: string; token: string };
@@ -19,6 +20,15 @@ function user(id: string, im: string) {
 }
 
 const text = (s: string) => ({ type: 1, content: s });
+// A picture of the sandbox's image host, in the form it is stored in.
+const AVATAR = '/sandbox/img/avatar/7.svg';
+
+/** A user's stored avatar upload, as the upload answered it. */
+function upload(id: string): string {
+  const key = `avatar/${id}/1_ab.png`;
+  storeObject(t.sandbox.db, key);
+  return `${t.sandbox.origin}/oss/${OSS_BUCKET}/${key}`;
+}
 const decode = (p: string) => JSON.parse(Buffer.from(p, 'base64').toString('utf8')) as unknown;
 
 interface Conv {
@@ -179,7 +189,9 @@ describe('IM REST over the IM server store', () => {
       token: a.token,
     });
     expect(cs.data).toMatchObject({ uid: 'homeCustomerService01', nickname: '禾页客服' });
-    expect((cs.data as { avatar: string }).avatar).toMatch(/^\/sandbox\/img\/avatar\//);
+    expect((cs.data as { avatar: string }).avatar).toMatch(
+      /^http:\/\/127\.0\.0\.1:\d+\/sandbox\/img\/avatar\//,
+    );
   });
 
   it('revokes only an own message, tells the peer by command and flags it in both syncs', async () => {
@@ -242,13 +254,17 @@ describe('IM REST over the IM server store', () => {
     expect(spoof.status).toBe(403);
     const created = await t.call('POST', '/app-api/im/platform/user-create', {
       token: a.token,
-      body: { uid: a.id, deviceFlag: 0, nickname: '小禾', avatar: '/a.png', prefixFlag: 'hm' },
+      body: { uid: a.id, deviceFlag: 0, nickname: '小禾', avatar: AVATAR, prefixFlag: 'hm' },
     });
     expect(created.code).toBe(0);
     const got = await t.call('GET', `/app-api/im/platform/get-by-uid?prefixFlag=hm&uid=${a.id}`, {
       token: b.token,
     });
-    expect(got.data).toMatchObject({ uid: a.im, nickname: '小禾', avatar: '/a.png' });
+    expect(got.data).toMatchObject({
+      uid: a.im,
+      nickname: '小禾',
+      avatar: `${t.sandbox.origin}${AVATAR}`,
+    });
     const therapist = await t.call(
       'GET',
       `/app-api/im/platform/get-by-uid?prefixFlag=hmm&uid=${c.id}`,
@@ -265,6 +281,33 @@ describe('IM REST over the IM server store', () => {
     const again = await t.call('GET', `/app-api/im/platform/get-by-uid?prefixFlag=hm&uid=${a.id}`, {
       token: b.token,
     });
-    expect(again.data).toMatchObject({ nickname: '新名字', avatar: '/a.png' });
+    expect(again.data).toMatchObject({
+      nickname: '新名字',
+      avatar: `${t.sandbox.origin}${AVATAR}`,
+    });
+  });
+
+  // Every chat peer's app loads it: an outside address, or another user's upload, is refused.
+  it.each([
+    ['an outside picture', () => 'https://tracker.example/a.png'],
+    ['another user’s upload', () => upload(b.id)],
+  ])('keeps %s out of the IM profile', async (_name, make) => {
+    const avatar = make();
+    for (const [method, path] of [
+      ['POST', 'user-create'],
+      ['PUT', 'user-update'],
+    ] as const) {
+      const refused = await t.call(method, `/app-api/im/platform/${path}`, {
+        token: a.token,
+        body: { uid: a.id, deviceFlag: 0, nickname: '小禾', avatar, prefixFlag: 'hm' },
+      });
+      expect([refused.code, refused.msg]).toEqual([400, '头像地址错误']);
+    }
+    const own = upload(a.id);
+    const taken = await t.call('PUT', '/app-api/im/platform/user-update', {
+      token: a.token,
+      body: { uid: a.id, nickname: '小禾', avatar: own, prefixFlag: 'hm' },
+    });
+    expect(taken.code).toBe(0);
   });
 });

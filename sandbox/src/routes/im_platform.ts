@@ -22,6 +22,7 @@ import {
 import { isNoticeChannel } from '../im/im_notices';
 import { SYSTEM_UID } from '../im/im_server';
 import { isServiceAccount } from '../seed/service_accounts';
+import { isOwnPicture } from '../own_uploads';
 import type { ApiRoutes } from './types';
 
 const BASE = '/app-api/im/platform';
@@ -104,12 +105,20 @@ function messageJson(db: Db, m: ImStoredMessage, mine: Me, peer: string): Json {
   };
 }
 
-export const imPlatformRoutes: ApiRoutes = (api, { db, im }) => {
+/** An IM profile's avatar, which every chat peer's app loads: empty or the platform's own. */
+function imAvatarOf(db: Db, origin: string, userId: string, v: unknown): string {
+  const avatar = text(v, MAX_AVATAR);
+  if (avatar !== '' && !isOwnPicture(db, origin, userId, avatar))
+    throw new ApiError(400, '头像地址错误');
+  return avatar;
+}
+
+export const imPlatformRoutes: ApiRoutes = (api, { db, im, own }) => {
   api.post(`${BASE}/user-create`, (req) => {
     const mine = me(db, req);
     const b = body(req);
     const nickname = text(b.nickname, MAX_NAME) || mine.userId;
-    const avatar = text(b.avatar, MAX_AVATAR);
+    const avatar = imAvatarOf(db, own.origin, mine.userId, b.avatar);
     db.prepare(
       `INSERT INTO im_profiles (im_uid, nickname, avatar, created_at) VALUES (?, ?, ?, ?)
        ON CONFLICT(im_uid) DO UPDATE SET nickname = excluded.nickname, avatar = excluded.avatar`,
@@ -121,7 +130,7 @@ export const imPlatformRoutes: ApiRoutes = (api, { db, im }) => {
     const mine = me(db, req);
     const b = body(req);
     const nickname = text(b.nickname, MAX_NAME);
-    const avatar = text(b.avatar, MAX_AVATAR);
+    const avatar = imAvatarOf(db, own.origin, mine.userId, b.avatar);
     db.prepare(
       `INSERT INTO im_profiles (im_uid, nickname, avatar, created_at) VALUES (?, ?, ?, ?)
        ON CONFLICT(im_uid) DO UPDATE SET

@@ -69,6 +69,42 @@ describe('code login', () => {
     }
   });
 
+  it('gives a new account no password until one is set: the security info says so', async () => {
+    const phone = '13912340077';
+    await sendSms(phone);
+    const token = String((await smsLogin(phone, CODE)).data?.accessToken);
+    const passwordShown = async () => {
+      const res = await sandbox.app.inject({
+        method: 'GET',
+        url: '/prod-api/app-api/user/login/getUserInfoV2',
+        headers: { apikey: apiKey(), authorization: `Bearer ${token}` },
+      });
+      return res.json<Answer>().data?.password;
+    };
+    expect(await passwordShown()).toBe('');
+    const login = (password: string) =>
+      call('/app-api/user/login/login', { mobile: phone, password, smsRegion: '+86' });
+    expect((await login('')).code).not.toBe(0);
+    expect((await login('whatever1')).code).not.toBe(0);
+
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 });
+    try {
+      await sendSms(phone);
+      const reset = await call('/app-api/user/login/forgot-password', {
+        scene: '12',
+        code: CODE,
+        mobile: phone,
+        smsRegion: '+86',
+        loginType: '1',
+        password: 'NewPass99',
+      });
+      expect(reset.code).toBe(0);
+      expect((await login('NewPass99')).code).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('logs the development code with a masked phone and never answers it', async () => {
     const res = await sendSms('13800000000');
     expect(logged).toEqual([`[sandbox] SMS code for 138****0000: ${CODE}`]);

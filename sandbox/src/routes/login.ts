@@ -134,8 +134,8 @@ function userForPhone(db: Db, key: string): { id: string; isNew: boolean } {
     id,
     `hm${id}`,
     key,
-    // No password until the user sets one: a random secret nobody knows.
-    hashPassword(randomBytes(24).toString('hex')),
+    // No password until the user sets one: none verifies, and the account says none is set.
+    '',
     `用户${key.slice(-4)}`,
     `/sandbox/img/avatar/${id}.svg`,
     `HJ${id}`,

@@ -5,7 +5,8 @@ import { bindClock, ManualClock } from '../clock';
 import { seedOrderSet } from '../orders/orders_db';
 import { catalogue } from '../seed/catalogue';
 import { MINE_SAMPLE_USER } from '../seed/mine_seed';
-import { testSandbox, type TestSandbox } from '../test_support';
+import { OSS_BUCKET } from '../oss';
+import { storeObject, testSandbox, type TestSandbox } from '../test_support';
 import { ensureReviewTables, reviewPage } from './reviews_db';
 
 type Json = Record<string, unknown>;
@@ -204,10 +205,15 @@ describe('the review store', () => {
     punctualityscore: 3,
     attitudeScore: 2,
     content: '来晚了',
-    images: ['https://oss.example/review/1.jpg'],
     anonymous: 0,
     longitude: 116.46,
     latitude: 39.91,
+  };
+  /** The writer's own stored picture, as the upload answered it. */
+  const picture = () => {
+    const key = `im/img/${customer.id}/r1.jpg`;
+    storeObject(t.sandbox.db, key);
+    return `${t.sandbox.origin}/oss/${OSS_BUCKET}/${key}`;
   };
   const mine = async (filter = '', tok = token()) =>
     page(`/app-api/home/review/pageForMy?pageNo=1&pageSize=10${filter}`, tok);
@@ -217,7 +223,7 @@ describe('the review store', () => {
     const orderNo = set.completedAcknowledged;
     const made = await t.call('POST', '/app-api/home/review/create', {
       token: token(),
-      body: { orderNo, ...REVIEW },
+      body: { orderNo, ...REVIEW, images: [picture()] },
     });
     expect(made.code, made.msg).toBe(0);
     const [written] = (await mine()).list;

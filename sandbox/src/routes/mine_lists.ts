@@ -10,7 +10,8 @@ import { catalogue, type CatalogueWork } from '../seed/catalogue';
 import { seedMineLists } from '../seed/mine_seed';
 import { pageArgs, therapistEntryJson, views, workJson, type Views } from './home_feeds';
 import { serviceJson, topicJson } from './search_reads';
-import { visibleWork } from './works_db';
+import { workById, worksVisibleTo } from './works_db';
+import { seedFans } from '../seed/fans_seed';
 
 const MAX_ID = 32;
 
@@ -67,14 +68,12 @@ function worksOf(
        ORDER BY created_at DESC, rowid DESC`,
     )
     .all(userId) as { publish_id: string; created_at: number }[];
+  const canSee = worksVisibleTo(db, userId);
   return rows.flatMap((r) => {
-    try {
-      const work = visibleWork(db, r.publish_id, userId);
-      return kind === undefined || work.kind === kind ? [{ work, at: r.created_at }] : [];
-    } catch {
-      // A work made private since, or gone: it leaves the list.
-      return [];
-    }
+    const work = workById(r.publish_id)?.work;
+    // A work made private since, or gone: it leaves the list.
+    if (!work || !canSee(work)) return [];
+    return kind === undefined || work.kind === kind ? [{ work, at: r.created_at }] : [];
   });
 }
 
@@ -91,6 +90,7 @@ function workEntry(w: CatalogueWork, at: number, v: Views, by: Json): Json {
 
 export const mineListRoutes: ApiRoutes = (api, { db }) => {
   db.exec(SCHEMA);
+  seedFans(db);
   seedMineLists(db);
 
   api.get('/app-api/user/collect-rel/page', (req) => {
@@ -150,10 +150,11 @@ export const mineListRoutes: ApiRoutes = (api, { db }) => {
       .all(userId) as { rel: number; topic_id: number; created_at: number }[];
     const byId = new Map(catalogue().topics.map((t) => [t.id, t]));
     const collected = new Set(rows.map((r) => r.topic_id));
+    const v = views(db, userId);
     const all = rows.flatMap((r) => {
       const t = byId.get(r.topic_id);
       if (!t) return [];
-      const { id: _topicKey, topic: _name, ...shown } = topicJson(t, collected);
+      const { id: _topicKey, topic: _name, ...shown } = topicJson(t, collected, v);
       return [
         {
           ...shown,

@@ -5,6 +5,7 @@ import { ApiError } from '../envelope';
 import { distanceMeters } from '../map_world';
 import { text, type Json } from '../request';
 import { catalogue, type CatalogueTherapist } from '../seed/catalogue';
+import { slotsOf, workDay } from './provider_reads';
 
 const MAX_TYPES = 20;
 const MAX_PAGE_SIZE = 100;
@@ -34,17 +35,37 @@ export interface TherapistQuery {
   personalized: 1 | 2 | undefined;
 }
 
-/** The card's booking tip by catalogue position, and the service status it stands for. */
-export const BOOKING_TIPS: readonly { tip: string; status: 0 | 1 | 2 }[] = [
-  { tip: '今日可约 14:30', status: 0 },
-  { tip: '可预约 明天 09：00', status: 1 },
-  { tip: '今日 可服务', status: 0 },
-  { tip: '休息中', status: 2 },
-  { tip: '14:30可约', status: 0 },
-];
+/** What a therapist's card says of their next free time, and the service status it stands for. */
+export interface BookingTip {
+  tip: string;
+  /** 0 can serve today, 1 busy today, 2 resting today. */
+  status: 0 | 1 | 2;
+}
 
-export const bookingTipAt = (index: number) =>
-  BOOKING_TIPS[index % BOOKING_TIPS.length] ?? { tip: '', status: 0 };
+const LATER_DAYS = ['明天', '后天'];
+
+/**
+ * The card's tip from the therapist's own week, the slots orders hold and the clock: the next
+ * free slot today, else the day off, else the next free slot of the two days after.
+ */
+export function bookingTipOf(
+  t: CatalogueTherapist,
+  now: number,
+  taken: (date: string) => Set<string>,
+): BookingTip {
+  const freeAt = (dateType: number) => {
+    const free = slotsOf(t, dateType, now, taken).find((s) => s.status === 0);
+    return free === undefined ? undefined : String(free.startTime).slice(0, 5);
+  };
+  const today = freeAt(1);
+  if (today !== undefined) return { tip: `今日可约 ${today}`, status: 0 };
+  if (workDay(t, 1, now).hours.length === 0) return { tip: '休息中', status: 2 };
+  for (const [k, word] of LATER_DAYS.entries()) {
+    const at = freeAt(k + 2);
+    if (at !== undefined) return { tip: `可预约 ${word} ${at}`, status: 1 };
+  }
+  return { tip: '近三日已约满', status: 1 };
+}
 
 // A slot is booked for one hour from its start.
 const SLOT_MINUTES = 60;
@@ -195,18 +216,19 @@ const SORTS: Record<number, (a: Ranked, b: Ranked) => number> = {
 /**
  * The filtered, sorted therapists of a query, before paging. `personal` holds the ids the
  * "personalized" choice keeps (the asker's follows or booked therapists); none keeps nobody.
+ * `tipOf` gives the booking tip whose status the service-status choice keeps.
  */
 export function nearbyTherapists(
   q: TherapistQuery,
-  personal: (kind: 1 | 2) => ReadonlySet<string> = () => new Set(),
+  personal: (kind: 1 | 2) => ReadonlySet<string>,
+  tipOf: (t: CatalogueTherapist) => BookingTip,
 ): Ranked[] {
   const only = q.personalized !== undefined ? personal(q.personalized) : undefined;
-  const all = catalogue().therapists.map((t, index) => ({
-    index,
+  const all = catalogue().therapists.map((t) => ({
     t,
     km: q.point ? kmBetween(q.point, t.location) : undefined,
   }));
-  const kept = all.filter(({ t, km, index }) => {
+  const kept = all.filter(({ t, km }) => {
     if (q.skill !== undefined && !skillsOf(t).has(q.skill)) return false;
     if (q.keywords && !keywordFieldsOf(t).some((f) => f.includes(q.keywords))) return false;
     if (q.types.length > 0 && !q.types.some((x) => typesOf(t).has(x))) return false;
@@ -215,9 +237,7 @@ export function nearbyTherapists(
     if (q.maxAge !== undefined && t.age > q.maxAge) return false;
     if (q.maxDistance !== undefined && (km === undefined || km > q.maxDistance)) return false;
     if (q.serviceTime !== undefined && !servesAt(t, q.serviceTime)) return false;
-    if (q.serviceStatus !== undefined && bookingTipAt(index).status !== q.serviceStatus) {
-      return false;
-    }
+    if (q.serviceStatus !== undefined && tipOf(t).status !== q.serviceStatus) return false;
     if (only !== undefined && !only.has(t.id)) return false;
     return true;
   });

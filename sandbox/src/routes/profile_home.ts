@@ -130,13 +130,13 @@ export const profileHomeRoutes: ApiRoutes = (api, { db }) => {
     });
   });
 
-  // Anybody's public works; the likes shown are the token user's own.
+  // A user's works as the asker may see them; the likes shown are the token user's own.
   api.get('/app-api/user/platform-publish/pageV3', (req) => {
     const q = query(req);
     const uid = userIdOf(q.uid, '用户编号无效');
     const p = pageArgs(q);
     const v = views(db, tokenUser(db, req));
-    const all = ofPublishType(worksByAuthor().get(uid) ?? [], publishTypeArg(q));
+    const all = ofPublishType(worksByAuthor().get(uid) ?? [], publishTypeArg(q)).filter(v.canSee);
     const list = all.slice((p.pageNo - 1) * p.pageSize, p.pageNo * p.pageSize);
     return ok({ total: all.length, list: list.map((w) => workJson(w, v)) });
   });

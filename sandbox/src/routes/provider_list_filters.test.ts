@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertOrder } from '../orders/orders_db';
 import { catalogue } from '../seed/catalogue';
 import { testSandbox, type TestSandbox } from '../test_support';
-import { BOOKING_TIPS } from './nearby_therapists';
 
 // The provider list's filters on the therapist page: service time, service status, the asker's
 // own follows and bookings, and the skill as a service id.
@@ -54,11 +53,55 @@ describe('provider list filters', () => {
   it('splits the therapists by the service status their booking tip shows', async () => {
     const byStatus = await Promise.all([0, 1, 2].map((s) => page(`serviceStatus=${s}`)));
     expect(byStatus.reduce((n, p) => n + p.total, 0)).toBe(ALL);
+    const all = new Map((await page('')).list.map((r) => [r.userId, r.bookingTip]));
+    const tipsOf = [
+      /^今日可约 \d\d:\d\d$/,
+      /^(可预约 (明天|后天) \d\d:\d\d|近三日已约满)$/,
+      /^休息中$/,
+    ];
     byStatus.forEach((p, status) => {
-      expect(p.total).toBeGreaterThan(0);
-      const tips = new Set(BOOKING_TIPS.filter((b) => b.status === status).map((b) => b.tip));
-      for (const r of p.list) expect(tips.has(r.bookingTip)).toBe(true);
+      for (const r of p.list) {
+        expect(r.bookingTip).toMatch(tipsOf[status]!);
+        expect(all.get(r.userId)).toBe(r.bookingTip);
+      }
     });
+  });
+
+  it('names the next free slot from the clock: tomorrow’s at 23:00, and none of today’s past ones', async () => {
+    // 2026-12-02 is a Wednesday; 23:00 in the service area.
+    t.clock.set(Date.UTC(2026, 11, 2, 15, 0));
+    const hoursOn = (id: string, weekday: number) =>
+      therapist(id).week.find((w) => w.weekday === weekday)?.slots ?? [];
+    const all = (await page('')).list;
+    expect(all).toHaveLength(ALL);
+    for (const r of all) {
+      expect(r.bookingTip).not.toMatch(/^今日/);
+      const tomorrow = hoursOn(r.userId, 4)[0];
+      if (hoursOn(r.userId, 3).length > 0 && tomorrow) {
+        expect(r.bookingTip).toBe(`可预约 明天 ${tomorrow}`);
+      }
+      const today = await t.call(
+        'GET',
+        `/app-api/home/schedule/list-by-masseur?masseurUserId=${r.userId}&dateType=1`,
+      );
+      expect(today.data).toEqual([]);
+    }
+
+    // At 12:10 the first slot still ahead; once an order holds it, the one after.
+    t.clock.set(Date.UTC(2026, 11, 2, 4, 10));
+    const x = catalogue().therapists.find(
+      (c) => hoursOn(c.id, 3).filter((h) => h > '12:10').length >= 2,
+    )!;
+    const [first, second] = hoursOn(x.id, 3).filter((h) => h > '12:10');
+    const tipOf = async () => (await page('')).list.find((r) => r.userId === x.id)?.bookingTip;
+    expect(await tipOf()).toBe(`今日可约 ${first}`);
+    const held = insertOrder(t.sandbox.db, { userId: '10002', serviceIndex: 0, status: 2 });
+    t.sandbox.db
+      .prepare(
+        'INSERT INTO order_slots (masseur_user_id, schedule_date, start_time, order_no) VALUES (?, ?, ?, ?)',
+      )
+      .run(x.id, '2026-12-02', `${first}:00`, held);
+    expect(await tipOf()).toBe(`今日可约 ${second}`);
   });
 
   it('"personalized" keeps the token user\'s own follows or booked therapists only', async () => {

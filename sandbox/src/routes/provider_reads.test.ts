@@ -97,7 +97,7 @@ describe('provider reads', () => {
     expect((subs.data as { list: unknown[] }).list.length).toBeGreaterThan(0);
   });
 
-  it('gives slots of the three days in the service area time, past ones not bookable', async () => {
+  it('gives slots of the three days in the service area time, none that has begun', async () => {
     t.clock.set(Date.UTC(2026, 11, 2, 4, 30)); // 12:30 in the service area
     const days = await Promise.all(
       [1, 2, 3].map((d) =>
@@ -113,8 +113,15 @@ describe('provider reads', () => {
     for (const [i, day] of slots.entries()) {
       for (const s of day) expect(s.scheduleDate).toBe(`2026-12-0${2 + i}`);
     }
-    for (const s of slots[0]!) expect(s.status).toBe(s.startTime <= '12:30' ? 1 : 0);
-    expect(slots[1]!.every((s) => s.status === 0)).toBe(true);
+    const hours = (dateType: number) =>
+      therapist.week.find(
+        (w) => w.weekday === ((new Date(Date.UTC(2026, 11, 1 + dateType)).getUTCDay() + 6) % 7) + 1,
+      )?.slots ?? [];
+    expect(slots[0]!.map((s) => s.startTime.slice(0, 5))).toEqual(
+      hours(1).filter((h) => h > '12:30'),
+    );
+    expect(slots[0]!.every((s) => s.status === 0)).toBe(true);
+    expect(slots[1]!.map((s) => s.startTime.slice(0, 5))).toEqual(hours(2));
   });
 
   it("prices a selection with its sub-item, and refuses another user's address", async () => {
@@ -123,9 +130,10 @@ describe('provider reads', () => {
       token,
       body: { masseurUserId: therapist.id, serviceId: service.id, subServiceIds: [sub] },
     });
-    const p = a.data as { totalPrice: number; payAmount: number; discountAmount: number };
+    const p = a.data as { totalPrice: number; payAmount: number; discountAmount?: number };
     expect(p.totalPrice).toBe(service.price + 88);
-    expect(p.payAmount).toBeCloseTo(p.totalPrice - p.discountAmount, 2);
+    // A customer with orders before gets no first-order discount; no address, no trip yet.
+    expect(p).toEqual({ totalPrice: p.totalPrice, transportFee: 0, payAmount: p.totalPrice });
     const foreign = await t.call('POST', '/app-api/home/order/getOrderBeforeInfo', {
       token,
       body: { serviceId: service.id, addressId: 1 },

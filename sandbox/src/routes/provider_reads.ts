@@ -10,6 +10,7 @@ import { catalogue, type CatalogueService, type CatalogueTherapist } from '../se
 import { takenStartTimes } from '../orders/order_slots';
 import { BANNED_USER_IDS } from '../seed/profile_seed';
 import { ownAddress } from './addresses';
+import { addressPoint, requireInArea } from './service_area';
 import type { ApiRoutes } from './types';
 import { deleteOwnReview, ensureReviewTables, reviewCount, reviewPage } from './reviews_db';
 
@@ -67,6 +68,11 @@ export function serviceJson(s: CatalogueService): Json {
   };
 }
 
+/** A member's saving on a service as the platform writes it: the difference, so negative. */
+export function vipSavePriceOf(s: CatalogueService): number {
+  return Math.round((s.vipPrice - s.price) * 100) / 100;
+}
+
 function subItemsOf(parent: CatalogueService): Json[] {
   return SUB_ITEMS.map((item, k) => ({
     id: parent.id * 100 + k + 1,
@@ -94,9 +100,26 @@ function certType(name: string): string {
   return '2';
 }
 
+/** The day `dateType` − 1 days from today in the service area, and the therapist's hours then. */
+export function workDay(
+  t: CatalogueTherapist,
+  dateType: number,
+  now: number,
+): { dayStart: number; day: string; hours: readonly string[] } {
+  const local = now + ZONE_MS;
+  const dayStart = local - (local % DAY) + (dateType - 1) * DAY;
+  const date = new Date(dayStart);
+  const weekday = ((date.getUTCDay() + 6) % 7) + 1;
+  return {
+    dayStart,
+    day: date.toISOString().slice(0, 10),
+    hours: t.week.find((w) => w.weekday === weekday)?.slots ?? [],
+  };
+}
+
 /**
- * The slots of a therapist on the day `dateType` − 1 days from today; `taken` gives the start
- * times that orders already hold on a date.
+ * The slots of a therapist on the day `dateType` − 1 days from today, without those that have
+ * begun; `taken` gives the start times that orders already hold on a date.
  */
 export function slotsOf(
   t: CatalogueTherapist,
@@ -105,34 +128,56 @@ export function slotsOf(
   taken: (date: string) => Set<string> = () => new Set(),
 ): Json[] {
   const local = now + ZONE_MS;
-  const dayStart = local - (local % DAY) + (dateType - 1) * DAY;
-  const date = new Date(dayStart);
-  const weekday = ((date.getUTCDay() + 6) % 7) + 1;
-  const day = date.toISOString().slice(0, 10);
-  const slots = t.week.find((w) => w.weekday === weekday)?.slots ?? [];
+  const { dayStart, day, hours: slots } = workDay(t, dateType, now);
   const held = taken(day);
-  return slots.map((hhmm, k) => {
+  return slots.flatMap((hhmm, k) => {
     const [h = 0, m = 0] = hhmm.split(':').map(Number);
     const at = dayStart + (h * 60 + m) * 60_000;
+    if (at <= local) return [];
     const end = `${String(h + 1).padStart(2, '0')}:${String(m).padStart(2, '0')}:00`;
-    return {
-      id: Number(`${t.id}${day.replace(/-/g, '').slice(2)}${String(k).padStart(2, '0')}`) % 2 ** 31,
-      masseurUserId: t.id,
-      scheduleDate: day,
-      startTime: `${hhmm}:00`,
-      endTime: end,
-      // A slot that has begun, or that an order holds, can no longer be booked.
-      status: at <= local || held.has(`${hhmm}:00`) ? 1 : 0,
-    };
+    return [
+      {
+        // Numbered by the day's whole schedule, so a slot keeps its id as the day goes on.
+        id:
+          Number(`${t.id}${day.replace(/-/g, '').slice(2)}${String(k).padStart(2, '0')}`) % 2 ** 31,
+        masseurUserId: t.id,
+        scheduleDate: day,
+        startTime: `${hhmm}:00`,
+        endTime: end,
+        // A slot that an order holds can no longer be booked.
+        status: held.has(`${hhmm}:00`) ? 1 : 0,
+      },
+    ];
   });
 }
 
-/** The price of a selection: services, sub-items, the trip and the first-order discount. */
-export function priceOf(
-  db: Db,
-  userId: string,
-  b: Json,
-): { totalPrice: number; transportFee: number; discountAmount: number; payAmount: number } {
+/** What a new customer's first order takes off, and how the order names it. */
+export const FIRST_ORDER_DISCOUNT = 20;
+export const FIRST_ORDER_DISCOUNT_NAME = `新人首单立减¥${FIRST_ORDER_DISCOUNT}`;
+
+/** No order of the user counts yet: none but those closed without payment. */
+function isFirstOrder(db: Db, userId: string): boolean {
+  return !db
+    .prepare('SELECT 1 FROM orders WHERE user_id = ? AND NOT (status = 6 AND pay_time IS NULL)')
+    .get(userId);
+}
+
+/** The server's price of a selection; an amount the order has none of is left out. */
+export interface SelectionPrice {
+  totalPrice: number;
+  /** The return fare of the chosen therapist's trip; none in random dispatch. */
+  transportFee?: number;
+  /** Only with a discount whose reason holds, named by `discountName`. */
+  discountAmount?: number;
+  discountName?: string;
+  payAmount: number;
+}
+
+/**
+ * The price of a selection: services, sub-items, the chosen therapist's trip to the address
+ * (refused beyond the service area) and the first-order discount of a new customer.
+ */
+export function priceOf(db: Db, userId: string, b: Json): SelectionPrice {
   const byId = servicesById();
   const service = byId.get(wholeParam(b.serviceId, '服务'));
   if (!service) throw new ApiError(1004, '服务不存在');
@@ -151,23 +196,25 @@ export function priceOf(
   if (therapist && !therapist.serviceIds.includes(service.id)) {
     throw new ApiError(1004, '该技师不提供此服务');
   }
-  let transportFee = 0;
+  const round = (n: number) => Math.round(n * 100) / 100;
+  let transportFee: number | undefined = therapist ? 0 : undefined;
   if (b.addressId !== undefined && b.addressId !== null && b.addressId !== '') {
     const address = ownAddress(db, userId, wholeParam(b.addressId, '地址'));
     if (!address) throw new ApiError(1004, '地址不存在');
-    if (therapist && address.longitude !== null && address.latitude !== null) {
+    const at = addressPoint(address);
+    if (therapist && at) {
+      requireInArea(therapist.location, at);
       // A return taxi fare: 10 yuan start, 2.6 yuan a kilometre past the third, both ways.
-      const km = distanceMeters(therapist.location, [address.longitude, address.latitude]) / 1000;
-      transportFee = Math.round((10 + Math.max(0, km - 3) * 2.6) * 2 * 100) / 100;
+      const km = distanceMeters(therapist.location, at) / 1000;
+      transportFee = round((10 + Math.max(0, km - 3) * 2.6) * 2);
     }
   }
-  const discountAmount = Math.min(20, total);
-  const round = (n: number) => Math.round(n * 100) / 100;
+  const discount = isFirstOrder(db, userId) ? Math.min(FIRST_ORDER_DISCOUNT, total) : 0;
   return {
     totalPrice: round(total),
-    transportFee,
-    discountAmount,
-    payAmount: round(total + transportFee - discountAmount),
+    ...(transportFee !== undefined ? { transportFee } : {}),
+    ...(discount > 0 ? { discountAmount: discount, discountName: FIRST_ORDER_DISCOUNT_NAME } : {}),
+    payAmount: round(total + (transportFee ?? 0) - discount),
   };
 }
 
@@ -257,7 +304,9 @@ export const providerReadRoutes: ApiRoutes = (api, { db }) => {
 
   api.post('/app-api/home/order/getOrderBeforeInfo', (req) => {
     const userId = requireUser(db, req);
-    return ok(priceOf(db, userId, body(req)));
+    // The discount's name travels with the order, not with its price.
+    const { discountName: _name, ...price } = priceOf(db, userId, body(req));
+    return ok(price);
   });
 
   api.get('/app-api/home/review/page', (req) => {

@@ -14,7 +14,7 @@ import {
   type CatalogueWork,
 } from '../seed/catalogue';
 import { world } from '../seed/world';
-import { serviceJson as providerServiceJson } from './provider_reads';
+import { serviceJson as providerServiceJson, vipSavePriceOf } from './provider_reads';
 import { ofPublishType, publishTypeArg, views, workJson, type Views } from './home_feeds';
 
 // Search words and topic names are short; a longer one is refused before it is matched.
@@ -82,11 +82,11 @@ function therapistJson(t: CatalogueTherapist, v: Views): Json {
     rating: t.rating,
     age: t.age,
     serviceCount: t.orders,
-    bookingTip: t.online ? '在线 · 可立即预约' : '可预约',
+    bookingTip: v.tipOf(t).tip,
     type: MASSAGE_TYPE,
     skills: services.map((s) => s.name),
     publishInfo: catalogue()
-      .works.filter((w) => w.authorId === t.id)
+      .works.filter((w) => w.authorId === t.id && v.canSee(w))
       .slice(0, 3)
       .map((w) => workJson(w, v)),
   };
@@ -100,12 +100,13 @@ function collectedTopics(db: Db, userId: string | null): Set<number> {
   return new Set(rows.map((r) => r.topic_id));
 }
 
-export function topicJson(t: CatalogueTopic, collected: Set<number>): Json {
+/** A topic; its works count is of the works its page shows the viewer. */
+export function topicJson(t: CatalogueTopic, collected: Set<number>, v: Views): Json {
   return {
     id: String(t.id),
     topic: t.name,
     hotNum: t.viewCount,
-    joinNum: t.workCount,
+    joinNum: catalogue().works.filter((w) => w.topicIds.includes(t.id) && v.canSee(w)).length,
     topicLogo: coverUrl(`topic-${t.id}`, [120, 120]),
     isCollect: collected.has(t.id) ? 1 : 0,
   };
@@ -115,7 +116,7 @@ export function topicJson(t: CatalogueTopic, collected: Set<number>): Json {
 export function serviceJson(s: CatalogueService): Json {
   return {
     ...providerServiceJson(s),
-    vipSavePrice: Math.round((s.price - s.vipPrice) * 100) / 100,
+    vipSavePrice: vipSavePriceOf(s),
     isCollect: 0,
   };
 }
@@ -147,7 +148,9 @@ function worksOfCategory(categoryId: number): CatalogueWork[] {
   return c.works.filter((w) => authors.has(w.authorId));
 }
 
-const byLikes = (a: CatalogueWork, b: CatalogueWork) => b.likes - a.likes;
+/** Most liked first, by the counts the works show. */
+const byLikes = (v: Views) => (a: CatalogueWork, b: CatalogueWork) =>
+  (v.likeCounts.get(b.id) ?? 0) - (v.likeCounts.get(a.id) ?? 0);
 
 function topicNamed(name: string): CatalogueTopic {
   const t = catalogue().topics.find((x) => x.name === name);
@@ -164,10 +167,10 @@ export const searchRoutes: ApiRoutes = (api, { db }) => {
 
   api.get('/app-api/user/platform-publish/pageTongChengToListSearchV3', (req) => {
     const q = words(req, 'text');
-    const found = ofPublishType(catalogue().works, publishTypeArg(query(req)))
-      .filter((w) => matches(q, w.title, w.text, authorOf(w.authorId).nickname))
-      .sort(byLikes);
     const v = views(db, tokenUser(db, req));
+    const found = ofPublishType(catalogue().works, publishTypeArg(query(req)))
+      .filter((w) => v.canSee(w) && matches(q, w.title, w.text, authorOf(w.authorId).nickname))
+      .sort(byLikes(v));
     return ok({ publishSimpleVOS: page(found, req, (w) => workJson(w, v)) });
   });
 
@@ -177,41 +180,45 @@ export const searchRoutes: ApiRoutes = (api, { db }) => {
     const all = catalogue().works;
     const of = type === undefined ? all : worksOfCategory(type);
     const v = views(db, tokenUser(db, req));
-    const shown = ofPublishType(of.length > 0 ? of : all, kind);
-    return ok(page(shown.sort(byLikes), req, (w) => workJson(w, v)));
+    const shown = ofPublishType(of.length > 0 ? of : all, kind).filter(v.canSee);
+    return ok(page(shown.sort(byLikes(v)), req, (w) => workJson(w, v)));
   });
 
   api.get('/app-api/user/topic/pageSearch', (req) => {
     const q = words(req, 'text');
-    const collected = collectedTopics(db, tokenUser(db, req));
+    const viewer = tokenUser(db, req);
+    const collected = collectedTopics(db, viewer);
+    const v = views(db, viewer);
     const found = catalogue().topics.filter((t) => matches(q, t.name));
-    return ok(page(found, req, (t) => topicJson(t, collected)));
+    return ok(page(found, req, (t) => topicJson(t, collected, v)));
   });
 
   api.get('/app-api/user/platform-publish/getByTopic', (req) => {
     const t = topicNamed(text(query(req).topic, MAX_WORDS));
-    return ok(topicJson(t, collectedTopics(db, tokenUser(db, req))));
+    const viewer = tokenUser(db, req);
+    return ok(topicJson(t, collectedTopics(db, viewer), views(db, viewer)));
   });
 
   api.get('/app-api/user/platform-publish/pageByTopic', (req) => {
     const t = topicNamed(text(query(req).topic, MAX_WORDS));
     const select = whole(req, 'topicSelectType', 1, 2) ?? 1;
-    const of = ofPublishType(catalogue().works, publishTypeArg(query(req))).filter((w) =>
-      w.topicIds.includes(t.id),
-    );
-    const sorted = select === 1 ? of.sort(byLikes) : of.sort((a, b) => Number(b.id) - Number(a.id));
     const v = views(db, tokenUser(db, req));
+    const of = ofPublishType(catalogue().works, publishTypeArg(query(req))).filter(
+      (w) => w.topicIds.includes(t.id) && v.canSee(w),
+    );
+    const sorted =
+      select === 1 ? of.sort(byLikes(v)) : of.sort((a, b) => Number(b.id) - Number(a.id));
     return ok(page(sorted, req, (w) => workJson(w, v)));
   });
 
   api.get('/app-api/user/platform-publish/pageMasseurByTopic', (req) => {
     const t = topicNamed(text(query(req).topic, MAX_WORDS));
+    const v = views(db, tokenUser(db, req));
     const authors = new Set(
       catalogue()
-        .works.filter((w) => w.topicIds.includes(t.id))
+        .works.filter((w) => w.topicIds.includes(t.id) && v.canSee(w))
         .map((w) => w.authorId),
     );
-    const v = views(db, tokenUser(db, req));
     return ok(
       page(
         catalogue().therapists.filter((x) => authors.has(x.id)),

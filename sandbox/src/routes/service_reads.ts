@@ -6,8 +6,9 @@ import { coverUrl } from '../images';
 import { distanceMeters } from '../map_world';
 import { body, query, requireUser, text, tokenUser } from '../request';
 import { catalogue } from '../seed/catalogue';
-import { defaultAddressOf } from './addresses';
 import { kmBetween } from './nearby_therapists';
+import { vipSavePriceOf } from './provider_reads';
+import { inServiceArea, viewerPoint } from './service_area';
 import type { ApiRoutes } from './types';
 
 const SCHEMA = `
@@ -21,6 +22,7 @@ CREATE TABLE IF NOT EXISTS service_collects (
 
 // Providers shown on one service's page; the provider list pages the rest.
 const MAX_PROVIDERS = 8;
+const MAX_CITY = 20;
 
 function serviceIdOf(v: unknown): number {
   const t = text(v, 12);
@@ -56,17 +58,13 @@ export const serviceReadRoutes: ApiRoutes = (api, { db }) => {
     const s = catalogue().services.find((x) => x.id === id);
     if (!s) throw new ApiError(1004, '服务不存在');
     const viewer = tokenUser(db, req);
-    // Nearest first to the viewer's default address, when it has a position.
-    const home = viewer === null ? undefined : defaultAddressOf(db, viewer);
-    const point: [number, number] | undefined =
-      home && home.longitude !== null && home.latitude !== null
-        ? [home.longitude, home.latitude]
-        : undefined;
-    const offering = catalogue().therapists.filter((t) => t.serviceIds.includes(id));
+    // Nearest first to where the viewer is, within the distance a therapist travels.
+    const point = viewerPoint(db, viewer, text(query(req).city, MAX_CITY));
+    let offering = catalogue().therapists.filter((t) => t.serviceIds.includes(id));
     if (point) {
-      offering.sort(
-        (a, b) => distanceMeters(a.location, point) - distanceMeters(b.location, point),
-      );
+      offering = offering
+        .filter((t) => inServiceArea(t.location, point))
+        .sort((a, b) => distanceMeters(a.location, point) - distanceMeters(b.location, point));
     }
     const providers = offering.slice(0, MAX_PROVIDERS);
     return ok({
@@ -79,8 +77,7 @@ export const serviceReadRoutes: ApiRoutes = (api, { db }) => {
       price: s.price,
       originalPrice: s.originalPrice,
       vipPrice: s.vipPrice,
-      // The platform sends the member's saving as the difference, so it is negative.
-      vipSavePrice: Math.round((s.vipPrice - s.price) * 100) / 100,
+      vipSavePrice: vipSavePriceOf(s),
       totalOrders: s.totalOrders,
       isCollect: isCollected(db, viewer, id),
       detailImage: [0, 1, 2]
@@ -95,7 +92,7 @@ export const serviceReadRoutes: ApiRoutes = (api, { db }) => {
             ? [t.cover.url, coverUrl(`provider-${t.id}-alt`, [300, 300])].join(',')
             : t.cover.url,
         rating: t.rating,
-        // Kilometres from the viewer's default address, when it has a position.
+        // Kilometres from the viewer, whenever the platform knows where they are.
         ...(point ? { distance: kmBetween(t.location, point) } : {}),
       })),
     });

@@ -34,7 +34,7 @@ export function sessionTestHooks(app: FastifyInstance, db: Db): void {
 }
 
 /** Token refresh and the upload credentials of the token's user. */
-export const sessionRoutes: ApiRoutes = (api, { db }) => {
+export const sessionRoutes: ApiRoutes = (api, { db, own }) => {
   api.post('/app-api/user/login/refresh-token', (req) => {
     const refreshToken = text(body(req).refreshToken);
     if (!refreshToken) throw new ApiError(400, '缺少刷新令牌');
@@ -46,6 +46,6 @@ export const sessionRoutes: ApiRoutes = (api, { db }) => {
     ownUserOnly(req, userId);
     takeRate(db, userId, 'upload-info', UPLOAD_INFO_RULE);
     // The storage service checks uploads against the credentials handed out here.
-    return ok(ossUploadInfoFor(db, userId, `${req.protocol}://${req.headers.host ?? ''}`));
+    return ok(ossUploadInfoFor(db, userId, own.origin));
   });
 };

@@ -5,7 +5,9 @@ import { ok } from '../envelope';
 import { verifyPassword } from '../passwords';
 import { BLACKLIST_USER } from '../seed/accounts_seed';
 import { world } from '../seed/world';
+import { OSS_BUCKET } from '../oss';
 import { createSandbox, type Sandbox } from '../server';
+import { storeObject } from '../test_support';
 import { passwordAcceptable } from './settings';
 
 const settings = { apiKeyPrefix: 'k'.repeat(10), apiCipherKey: 'c'.repeat(16), mapWebKey: '' };
@@ -279,7 +281,11 @@ describe('blacklist and cancellation', () => {
     expect(await pending()).toBe(0);
     expect((await apply('')).code).toBe(1009);
     expect((await apply('广告太多', 'a,b,c,d')).code).toBe(1010);
-    expect((await apply('广告太多', 'http://x.cn/1.jpg')).code).toBe(0);
+    // Its pictures are the user's own uploads, never an outside address.
+    expect((await apply('广告太多', 'http://x.cn/1.jpg')).code).toBe(1011);
+    storeObject(sandbox.db, `other/${bob.id}/1.jpg`);
+    const own = `${sandbox.origin}/oss/${OSS_BUCKET}/other/${bob.id}/1.jpg`;
+    expect((await apply('广告太多', own)).code).toBe(0);
     expect(await pending()).toBe(1);
     expect((await apply('广告太多')).code).toBe(1012);
     expect(

@@ -11,6 +11,7 @@ import { world } from '../seed/world';
 import { seedSettings } from '../seed/settings_seed';
 import { bearer, body, ownUserOnly, query, requireUser, text } from '../request';
 import { nowOf } from '../clock';
+import { isOwnUpload } from '../own_uploads';
 
 /** How long a sent code stays good. */
 const CODE_LIFETIME_MS = 5 * 60 * 1000;
@@ -87,7 +88,7 @@ function route(
  * Account security: the security information, password change, phone re-binding, e-mail
  * binding and account cancellation, always for the token's own user.
  */
-export const settingsRoutes: ApiRoutes = (api, { db }) => {
+export const settingsRoutes: ApiRoutes = (api, { db, own }) => {
   seedSettings(db);
 
   api.get('/app-api/user/login/getUserInfoV2', (req) => {
@@ -256,7 +257,11 @@ export const settingsRoutes: ApiRoutes = (api, { db }) => {
       .map((s) => s.trim())
       .filter((s) => s !== '');
     if (images.length > 3) throw new ApiError(1010, '最多上传3张图片');
-    if (images.some((s) => s.length > MAX_IMAGE_URL_CHARS || !/^https?:\/\//.test(s)))
+    if (
+      images.some(
+        (s) => s.length > MAX_IMAGE_URL_CHARS || !isOwnUpload(db, own.origin, userId, s),
+      )
+    )
       throw new ApiError(1011, '图片地址无效');
     const done = db
       .prepare(

@@ -19,8 +19,13 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const add = (img: unknown, as = token) =>
-  t.call('POST', '/app-api/user/memes/create', { token: as, body: { img } });
+const add = (img: unknown, as = token, host?: string) =>
+  t.call('POST', '/app-api/user/memes/create', {
+    token: as,
+    body: { img },
+    ...(host ? { headers: { host } } : {}),
+  });
+const sticker = (n: number) => `${t.sandbox.origin}/sandbox/img/cover/sticker-1-${n}_240x240.png`;
 const remove = (id: unknown, as = token) =>
   t.call('DELETE', `/app-api/user/memes/delete?id=${String(id)}`, { token: as });
 const favorites = async (as = token) =>
@@ -39,7 +44,7 @@ function stored(folder: string, userId: string, name: string): string {
 
 describe('favourite stickers', () => {
   it('are the token user’s own: listed in the order added, deleted only by their owner', async () => {
-    const first = await add('https://img.example.com/a.gif');
+    const first = await add(sticker(1));
     const second = await add(stored('emoticon', alice.id, 'b.gif'));
     expect([first.code, second.code]).toEqual([0, 0]);
     expect((await favorites()).map((f) => f.id)).toEqual([first.data, second.data]);
@@ -54,13 +59,15 @@ describe('favourite stickers', () => {
   });
 
   it.each([
+    ['an outside https address', 'https://img.example.com/a.gif'],
     ['an ftp address', 'ftp://img.example.com/a.gif'],
     ['a script address', 'javascript:alert(1)'],
-    ['a path', '/sandbox/img/cover/a_10x10.png'],
     ['an address with credentials', 'https://u:p@img.example.com/a.gif'],
     ['another user’s chat image', 'bob'],
     ['an object never uploaded', 'missing'],
     ['a storage address with its path escaped', 'escaped'],
+    ['a storage address with a dot segment', 'dotted'],
+    ['the storage on another scheme', 'https'],
     ['a number', 42],
   ])('refuse %s and store nothing', async (_, value) => {
     const img =
@@ -70,8 +77,29 @@ describe('favourite stickers', () => {
           ? `${storage}/emoticon/${alice.id}/none.gif`
           : value === 'escaped'
             ? stored('im/img', bob.id, 'y.gif').replace('/oss/', '/%6Fss/')
-            : value;
+            : value === 'dotted'
+              ? stored('emoticon', alice.id, 'z.gif').replace('/oss/', '/oss/./')
+              : value === 'https'
+                ? stored('emoticon', alice.id, 'w.gif').replace('http:', 'https:')
+                : value;
     const a = await add(img);
+    expect([a.code, a.msg]).toEqual([400, '表情图片地址无效']);
+    expect(await favorites()).toEqual([]);
+  });
+
+  // The sandbox knows its own address from its settings: a forged Host names nothing its own.
+  it.each([
+    [
+      'a copy of an own upload on an outside host, the Host naming it',
+      'outside',
+      'img.example.com',
+    ],
+    ['another user’s object, the Host naming some other host', 'theirs', 'forged.example'],
+  ])('refuse %s', async (_, kind, host) => {
+    const theirs = stored('im/img', bob.id, 'x.gif');
+    const own = new URL(stored('im/img', alice.id, 'x.gif')).pathname;
+    const img = kind === 'theirs' ? theirs : `http://${host}${own}`;
+    const a = await add(img, token, host);
     expect([a.code, a.msg]).toEqual([400, '表情图片地址无效']);
     expect(await favorites()).toEqual([]);
   });
@@ -79,18 +107,29 @@ describe('favourite stickers', () => {
   it('take the user’s own uploads, a sticker someone sent, and the generated pictures', async () => {
     const own = stored('im/img', alice.id, 'c.png');
     const sent = stored('emoticon', bob.id, 'sent.gif');
-    const cover = `${new URL(storage).origin}/sandbox/img/cover/sticker-1-1_240x240.png`;
-    for (const img of [own, sent, cover]) expect((await add(img)).code).toBe(0);
-    expect((await favorites()).map((f) => f.img)).toEqual([own, sent, cover]);
+    const cover = sticker(1);
+    // Also as paths, the form they are stored in.
+    const path = new URL(stored('emoticon', alice.id, 'd.gif')).pathname;
+    const generatedPath = new URL(sticker(2)).pathname;
+    for (const img of [own, sent, cover, path, generatedPath])
+      expect((await add(img)).code).toBe(0);
+    // Answered whole on the sandbox's origin, whichever form they were added in.
+    expect((await favorites()).map((f) => f.img)).toEqual([
+      own,
+      sent,
+      cover,
+      `${t.sandbox.origin}${path}`,
+      `${t.sandbox.origin}${generatedPath}`,
+    ]);
   });
 
   it('bound the address and the count, and need a signed-in user', async () => {
-    expect((await add(`https://img.example.com/${'a'.repeat(600)}.gif`)).code).toBe(400);
+    expect((await add(`${t.sandbox.origin}/${'a'.repeat(600)}.gif`)).code).toBe(400);
     const insert = t.sandbox.db.prepare(
       'INSERT INTO memes (user_id, img, created_at) VALUES (?, ?, 0)',
     );
     for (let i = 0; i < MAX_FAVORITES; i += 1) insert.run(alice.id, `https://img.example.com/${i}`);
-    const full = await add('https://img.example.com/more.gif');
+    const full = await add(sticker(3));
     expect([full.code, full.msg]).toEqual([400, '表情数量已达上限']);
     expect((await t.call('GET', '/app-api/user/memes/page')).code).toBe(401);
     expect((await remove('abc')).code).toBe(404);

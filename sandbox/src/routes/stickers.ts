@@ -1,12 +1,11 @@
 // Stickers: the token user's favourites (a list, add by picture address, delete one's own) and
 // the official categories with their stickers, drawn as generated pictures.
-import type { FastifyRequest } from 'fastify';
 import { nowOf } from '../clock';
 import type { Db } from '../db';
 import { ApiError, ok } from '../envelope';
 import { coverUrl } from '../images';
 import { ensureOssTables } from '../oss';
-import { MAX_UPLOAD_URL, isOwnUpload } from '../own_uploads';
+import { MAX_UPLOAD_URL, isOwnPicture, storedObjectKey } from '../own_uploads';
 import { body, ownUserOnly, queryText, requireUser, text } from '../request';
 import type { ApiRoutes } from './types';
 
@@ -34,46 +33,16 @@ export function ensureStickerTables(db: Db): void {
   db.exec(SCHEMA);
 }
 
-/** The sandbox's own address as the client reached it; generated pictures are absolute. */
-function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.headers.host ?? ''}`;
-}
-
 /**
- * Whether an address names a sticker picture someone uploaded to their sticker folder: those
- * are sent in chats, and a receiver may keep one among their favourites.
+ * A favourite's picture, one of the platform's own: an upload of the user's own, a sticker
+ * picture anyone uploaded to their sticker folder (those are sent in chats, and a receiver may
+ * keep one), or a picture of the image host (the official stickers).
  */
-function isStoredSticker(db: Db, req: FastifyRequest, url: URL): boolean {
-  const owner = /^\/oss\/[^/]+\/emoticon\/([^/]{1,64})\//.exec(url.pathname)?.[1];
-  return owner !== undefined && isOwnUpload(db, req, owner, url.href, ['emoticonFile']);
-}
-
-/**
- * A favourite's picture: an http(s) address; one of this sandbox's storage only when it is an
- * object the user uploaded under their own folders, or a sticker picture of anyone's.
- */
-function favoriteImage(db: Db, req: FastifyRequest, userId: string, v: unknown): string {
+function favoriteImage(db: Db, origin: string, userId: string, v: unknown): string {
   const img = text(v, MAX_UPLOAD_URL);
-  const refused = new ApiError(400, '表情图片地址无效');
-  let url: URL;
-  let path: string;
-  try {
-    url = new URL(img);
-    path = decodeURIComponent(url.pathname);
-  } catch {
-    throw refused;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw refused;
-  if (url.username !== '' || url.password !== '') throw refused;
-  let own = '';
-  try {
-    own = new URL(originOf(req)).host;
-  } catch {
-    own = '';
-  }
-  const storage = url.host === own && path.toLowerCase().startsWith('/oss/');
-  if (storage && !isOwnUpload(db, req, userId, img) && !isStoredSticker(db, req, url)) {
-    throw refused;
+  const sticker = storedObjectKey(db, origin, img)?.startsWith('emoticon/') === true;
+  if (!sticker && !isOwnPicture(db, origin, userId, img)) {
+    throw new ApiError(400, '表情图片地址无效');
   }
   return img;
 }
@@ -82,7 +51,7 @@ function favoriteJson(row: { id: number; img: string; created_at: number }) {
   return { id: row.id, img: row.img, createTime: row.created_at };
 }
 
-export const stickerRoutes: ApiRoutes = (api, { db }) => {
+export const stickerRoutes: ApiRoutes = (api, { db, own }) => {
   ensureOssTables(db);
   ensureStickerTables(db);
 
@@ -98,7 +67,7 @@ export const stickerRoutes: ApiRoutes = (api, { db }) => {
   api.post('/app-api/user/memes/create', (req) => {
     const userId = requireUser(db, req);
     ownUserOnly(req, userId);
-    const img = favoriteImage(db, req, userId, body(req).img);
+    const img = favoriteImage(db, own.origin, userId, body(req).img);
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM memes WHERE user_id = ?').get(userId) as {
       n: number;
     };
@@ -123,7 +92,7 @@ export const stickerRoutes: ApiRoutes = (api, { db }) => {
 
   api.get('/app-api/user/memes-config/page', (req) => {
     requireUser(db, req);
-    const origin = originOf(req);
+    const origin = own.origin;
     const list = OFFICIAL_STICKER_CATEGORIES.map((c) => ({
       id: c.id,
       name: c.name,
@@ -137,7 +106,7 @@ export const stickerRoutes: ApiRoutes = (api, { db }) => {
     const id = queryText(req, 'memesConfigId', 20);
     const category = OFFICIAL_STICKER_CATEGORIES.find((c) => String(c.id) === id);
     if (!category) throw new ApiError(404, '表情分类不存在');
-    const origin = originOf(req);
+    const origin = own.origin;
     const list = Array.from({ length: category.count }, (_, i) => ({
       id: category.id * 1000 + i + 1,
       memesConfigId: category.id,

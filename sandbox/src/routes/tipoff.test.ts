@@ -140,6 +140,17 @@ describe('POST /app-api/user/tipoff/create', () => {
     expect(count()).toBe(0);
   });
 
+  it('takes no evidence on another host, whatever host the request names', async () => {
+    // The reporter's own object as an outside host serves a copy, the Host forged to match.
+    const outside = `http://tracker.example${new URL(stored(alice.id, 'f.png')).pathname}`;
+    const answer = await t.call('POST', '/app-api/user/tipoff/create', {
+      token,
+      body: report({ imgUrl: images(outside) }),
+      headers: { host: 'tracker.example' },
+    });
+    expect([answer.code, answer.msg, count()]).toEqual([400, '证据图片无效', 0]);
+  });
+
   it('refuses a caller without a session', async () => {
     const answer = await t.call('POST', '/app-api/user/tipoff/create', { body: report() });
     expect([answer.status, count()]).toEqual([401, 0]);
@@ -222,6 +233,9 @@ describe('GET /app-api/user/tipoff/page', () => {
     await create(report());
     await create(report({ publishId: work, tipoffType: 1 }));
     await create(feedback());
+    await create(
+      report({ type: '未按时上门', content: '投诉订单：HJ1 迟到一小时', tipoffType: 4 }),
+    );
     await t.sandbox.app.inject({
       method: 'POST',
       url: '/sandbox/test/tipoff/accepted',
@@ -232,9 +246,14 @@ describe('GET /app-api/user/tipoff/page', () => {
   });
 
   it.each<[string, string, number[]]>([
+    // A feedback is no report: it is not listed.
     ['pending of every kind', 'status=1', [4, 1, 0]],
     ['pending work reports', 'status=1&tipoffType=1', [1]],
-    ['pending reports about people as kind 0', 'status=1&tipoffType=0', [0]],
+    [
+      'pending reports and order complaints about people, as kind 0',
+      'status=1&tipoffType=0',
+      [4, 0],
+    ],
     ['accepted of every kind', 'status=2', [0, 1]],
     ['accepted reports about people', 'status=2&tipoffType=0', [0]],
   ])('lists %s, newest first', async (_name, q, kinds) => {
@@ -259,6 +278,29 @@ describe('GET /app-api/user/tipoff/page', () => {
     expect(person).toMatchObject({ reportedId: therapist, status: 2 });
     expect(String(person.reportedName)).not.toBe('');
     expect(String(person.reportedUserAccount)).not.toBe('');
+  });
+
+  it('lists an order complaint with what the customer wrote and attached, and no feedback', async () => {
+    const photo = stored(alice.id, 'late.png');
+    await create(
+      report({
+        type: '未按时上门',
+        content: '投诉订单：HJ2 没来',
+        imgUrl: images(photo),
+        tipoffType: 4,
+      }),
+    );
+    const { list } = (await page('status=1&tipoffType=0')).data;
+    expect(list[0]).toMatchObject({
+      tipoffType: 4,
+      type: '未按时上门',
+      content: '投诉订单：HJ2 没来',
+      imgUrl: images(photo),
+      reportedId: therapist,
+    });
+    expect(String(list[0]!.reportedName)).not.toBe('');
+    const every = (await page('status=1&pageSize=50')).data.list;
+    expect(every.some((r) => r.type === '禾居反馈')).toBe(false);
   });
 
   it('pages by pageNo and pageSize', async () => {

@@ -104,7 +104,7 @@ function kindOf(v: unknown): number {
   return n;
 }
 
-function imagesOf(db: Db, req: FastifyRequest, userId: string, v: unknown, max: number): string[] {
+function imagesOf(db: Db, origin: string, userId: string, v: unknown, max: number): string[] {
   let list: unknown = v ?? '[]';
   if (typeof list === 'string') {
     if (list.length > MAX_IMAGE_LIST_TEXT) throw new ApiError(400, '证据图片无效');
@@ -124,19 +124,19 @@ function imagesOf(db: Db, req: FastifyRequest, userId: string, v: unknown, max: 
         ? (item as Record<string, unknown>).img
         : undefined;
     const url = typeof img === 'string' ? img : '';
-    if (!isOwnUpload(db, req, userId, url)) throw new ApiError(400, '证据图片无效');
+    if (!isOwnUpload(db, origin, userId, url)) throw new ApiError(400, '证据图片无效');
     return url;
   });
 }
 
 /** A feedback: text and pictures for the service, about nobody. */
-function feedbackOf(db: Db, req: FastifyRequest, userId: string, b: Json): NewTipoff {
+function feedbackOf(db: Db, origin: string, userId: string, b: Json): NewTipoff {
   if (kindOf(b.tipoffType) !== COMPLAINT_KIND) throw new ApiError(400, '举报种类无效');
   if (text(b.reportedId, 20) !== '' || text(b.publishId, 20) !== '') {
     throw new ApiError(400, '反馈不能指定被举报对象');
   }
   const content = contentOf(b);
-  const images = imagesOf(db, req, userId, b.imgUrl, MAX_FEEDBACK_IMAGES);
+  const images = imagesOf(db, origin, userId, b.imgUrl, MAX_FEEDBACK_IMAGES);
   if (content === '' && images.length === 0) throw new ApiError(400, '请填写反馈内容或上传图片');
   return { reportedId: null, publishId: '', type: FEEDBACK_TYPE, content, images, tipoffType: 4 };
 }
@@ -148,10 +148,10 @@ function contentOf(b: Json): string {
 }
 
 /** Reads the report body; every field is checked against its type and bound. */
-function tipoffOf(db: Db, req: FastifyRequest, userId: string): NewTipoff {
+function tipoffOf(db: Db, req: FastifyRequest, origin: string, userId: string): NewTipoff {
   const b = body(req);
   const type = text(b.type, 64);
-  if (type === FEEDBACK_TYPE) return feedbackOf(db, req, userId, b);
+  if (type === FEEDBACK_TYPE) return feedbackOf(db, origin, userId, b);
   if (!REPORT_TYPES.includes(type)) throw new ApiError(400, '请选择举报类型');
   const content = contentOf(b);
   const tipoffType = kindOf(b.tipoffType);
@@ -164,7 +164,7 @@ function tipoffOf(db: Db, req: FastifyRequest, userId: string): NewTipoff {
   if (publishId !== '' && !catalogue().works.some((w) => w.id === publishId)) {
     throw new ApiError(404, '举报的作品不存在');
   }
-  const images = imagesOf(db, req, userId, b.imgUrl, MAX_TIPOFF_IMAGES);
+  const images = imagesOf(db, origin, userId, b.imgUrl, MAX_TIPOFF_IMAGES);
   return { reportedId, publishId, type, content, images, tipoffType };
 }
 
@@ -216,14 +216,14 @@ function wholeQuery(v: unknown, fallback: number, min: number, max: number): num
 }
 
 /** Report creation for the token's user; a refused report stores nothing. */
-export const tipoffRoutes: ApiRoutes = (api, { db }) => {
+export const tipoffRoutes: ApiRoutes = (api, { db, own }) => {
   ensureOssTables(db);
   ensureTipoffTables(db);
 
   api.post('/app-api/user/tipoff/create', (req) => {
     const userId = requireUser(db, req);
     ownUserOnly(req, userId);
-    const t = tipoffOf(db, req, userId);
+    const t = tipoffOf(db, req, own.origin, userId);
     const id = db
       .prepare(
         `INSERT INTO tipoffs (user_id, reported_id, publish_id, type, content, img_url,
@@ -242,8 +242,9 @@ export const tipoffRoutes: ApiRoutes = (api, { db }) => {
     return ok(Number(id));
   });
 
-  // The token user's reports, newest first, by status and kind; kind 0 asks for reports about
-  // people (filed as 6).
+  // The token user's reports and complaints, newest first, by status and kind: kind 0 asks for
+  // those about people (filed as 6, and the complaints about an order's therapist, filed as 4).
+  // A feedback is neither and is not listed.
   api.get('/app-api/user/tipoff/page', (req) => {
     const userId = requireUser(db, req);
     ownUserOnly(req, userId);
@@ -258,8 +259,19 @@ export const tipoffRoutes: ApiRoutes = (api, { db }) => {
       if (kind === LISTED_PERSON_KIND) kind = PERSON_KIND;
       else if (!TIPOFF_KINDS.has(kind)) throw new ApiError(400, '举报种类无效');
     }
-    const where = `user_id = ? AND status = ?${kind === undefined ? '' : ' AND tipoff_type = ?'}`;
-    const params: unknown[] = kind === undefined ? [userId, status] : [userId, status, kind];
+    const kinds =
+      kind === undefined
+        ? ''
+        : kind === PERSON_KIND
+          ? ' AND tipoff_type IN (?, ?)'
+          : ' AND tipoff_type = ?';
+    const where = `user_id = ? AND status = ? AND reported_id IS NOT NULL${kinds}`;
+    const params: unknown[] =
+      kind === undefined
+        ? [userId, status]
+        : kind === PERSON_KIND
+          ? [userId, status, PERSON_KIND, COMPLAINT_KIND]
+          : [userId, status, kind];
     const total = (
       db.prepare(`SELECT COUNT(*) AS n FROM tipoffs WHERE ${where}`).get(...params) as {
         n: number;

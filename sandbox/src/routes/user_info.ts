@@ -4,6 +4,8 @@ import { ApiError, ok } from '../envelope';
 import { body, ownUserOnly, requireUser, text } from '../request';
 import { ensureAccountTables } from '../seed/accounts_seed';
 import { orderStatsOf } from '../orders/orders_db';
+import { storedMedia } from '../media_urls';
+import { isOwnPicture } from '../own_uploads';
 
 interface UserRow {
   id: string;
@@ -95,11 +97,6 @@ function isBirthday(t: string, today: string): boolean {
   return exists && t <= today;
 }
 
-/** An avatar address: an http(s) address or a path of this server. */
-function isAvatar(t: string): boolean {
-  return t === '' || /^https?:\/\/[^\s]+$/i.test(t) || /^\/[^\s/][^\s]*$/.test(t);
-}
-
 function localDate(ms: number): string {
   const d = new Date(ms);
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -110,7 +107,7 @@ function localDate(ms: number): string {
  * The token user's whole editable profile in one update: every key is sent every time, so a
  * missing or mistyped one is refused rather than stored as a blank.
  */
-export const profileUpdateRoutes: ApiRoutes = (api, { db }) => {
+export const profileUpdateRoutes: ApiRoutes = (api, { db, own }) => {
   ensureAccountTables(db);
   api.post('/app-api/home/user/profile', (req) => {
     const userId = requireUser(db, req);
@@ -122,7 +119,8 @@ export const profileUpdateRoutes: ApiRoutes = (api, { db }) => {
       return text(v, 2048);
     };
     const nickname = need('nickname');
-    const avatar = need('avatar');
+    // The avatar the info answered comes back whole; the sandbox's own picture stays a path.
+    const avatar = storedMedia(need('avatar'), own.origin);
     const signature = need('signature');
     const birthday = need('birthday');
     const address = need('address');
@@ -136,7 +134,11 @@ export const profileUpdateRoutes: ApiRoutes = (api, { db }) => {
       throw new ApiError(400, '简介不能超过249字');
     }
     if ([...address].length > PROFILE_LIMITS.addressChars) throw new ApiError(400, '所在地过长');
-    if (avatar.length > PROFILE_LIMITS.avatarChars || !isAvatar(avatar)) {
+    // Every viewer's app loads it: one of the platform's own pictures, never an outside host.
+    if (
+      avatar.length > PROFILE_LIMITS.avatarChars ||
+      (avatar !== '' && !isOwnPicture(db, own.origin, userId, avatar))
+    ) {
       throw new ApiError(400, '头像地址错误');
     }
     if (birthday !== '' && !isBirthday(birthday, localDate(nowOf(db)))) {

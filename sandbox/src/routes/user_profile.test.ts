@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testSandbox, type TestSandbox } from '../test_support';
+import { OSS_BUCKET } from '../oss';
+import { storeObject, testSandbox, type TestSandbox } from '../test_support';
 
 let s: TestSandbox;
 beforeAll(async () => {
@@ -20,12 +21,14 @@ async function customer(): Promise<{ id: string; token: string }> {
 
 const PROFILE = {
   nickname: '小禾',
-  avatar: 'http://127.0.0.1/oss/heyeheju-sandbox/avatar/1_ab.png',
+  avatar: '/sandbox/img/avatar/18.svg',
   gender: 2,
   signature: '喜欢推拿',
   birthday: '1990-05-01',
   address: '杭州市',
 };
+// The information answers the sandbox's own picture as a whole address on its origin.
+const answered = () => ({ ...PROFILE, avatar: `${s.sandbox.url}${PROFILE.avatar}` });
 
 describe('profile update', () => {
   it('stores all six fields for the token user and the user information reads them back', async () => {
@@ -33,7 +36,7 @@ describe('profile update', () => {
     const a = await s.call('POST', '/app-api/home/user/profile', { token: c.token, body: PROFILE });
     expect([a.code, a.msg]).toEqual([0, '更新成功']);
     const info = (await s.call('GET', '/app-api/home/user/info', { token: c.token })).data;
-    expect(info).toMatchObject({ id: c.id, ...PROFILE });
+    expect(info).toMatchObject({ id: c.id, ...answered() });
   });
 
   it('clears a birthday and an introduction sent empty', async () => {
@@ -79,7 +82,7 @@ describe('profile update', () => {
     const a = await s.call('POST', '/app-api/home/user/profile', { token: c.token, body: sent });
     expect(a.code).toBe(400);
     const info = (await s.call('GET', '/app-api/home/user/info', { token: c.token })).data;
-    expect(info).toMatchObject(PROFILE);
+    expect(info).toMatchObject(answered());
   });
 
   it('takes the limits exactly: 15 Chinese characters, 30 letters, 249 characters', async () => {
@@ -93,6 +96,49 @@ describe('profile update', () => {
         (await s.call('POST', '/app-api/home/user/profile', { token: c.token, body })).code,
       ).toBe(0);
     }
+  });
+});
+
+describe('the avatar', () => {
+  // Every viewer's app loads it: the platform's own pictures only, whatever the Host header says.
+  it.each([
+    ['the user’s own upload, as the upload answered it, is taken', 'own-absolute', 0],
+    ['the user’s own upload, as a stored path, is taken', 'own-path', 0],
+    ['a generated picture on the sandbox’s origin is taken', 'generated', 0],
+    ['an outside https picture is refused', 'https://tracker.example/p.png', 400],
+    ['an outside picture under a storage path is refused', 'outside-storage', 400],
+    ['the own upload on another port is refused', 'other-port', 400],
+    ['another user’s upload is refused', 'theirs', 400],
+    ['an upload never stored is refused', 'missing', 400],
+  ])('%s', async (_name, kind, code) => {
+    const c = await customer();
+    const other = await customer();
+    const key = (id: string) => `avatar/${id}/1_ab.png`;
+    storeObject(s.sandbox.db, key(c.id));
+    storeObject(s.sandbox.db, key(other.id));
+    const storage = `${s.sandbox.origin}/oss/${OSS_BUCKET}`;
+    const port = new URL(s.sandbox.origin).port;
+    const avatar =
+      {
+        'own-absolute': `${storage}/${key(c.id)}`,
+        'own-path': `/oss/${OSS_BUCKET}/${key(c.id)}`,
+        generated: `${s.sandbox.origin}/sandbox/img/avatar/7.svg`,
+        'outside-storage': `https://tracker.example/oss/${OSS_BUCKET}/${key(c.id)}`,
+        'other-port': `${storage.replace(`:${port}`, `:${Number(port) + 1}`)}/${key(c.id)}`,
+        theirs: `${storage}/${key(other.id)}`,
+        missing: `${storage}/avatar/${c.id}/none.png`,
+      }[kind] ?? kind;
+    const a = await s.call('POST', '/app-api/home/user/profile', {
+      token: c.token,
+      body: { ...PROFILE, avatar },
+      // A forged Host names the outside host as if it were the sandbox's own.
+      headers: { host: 'tracker.example' },
+    });
+    expect(a.code).toBe(code);
+    const info = (await s.call('GET', '/app-api/home/user/info', { token: c.token })).data;
+    // Answered whole on the sandbox's origin, whichever form it was sent in.
+    const answered = avatar.startsWith('/') ? `${s.sandbox.origin}${avatar}` : avatar;
+    expect((info as { avatar: string }).avatar === answered).toBe(code === 0);
   });
 });
 

@@ -83,7 +83,7 @@ describe('the video pager’s source lists', () => {
       expect(totalOf(allData, providers)).toBeGreaterThan(totalOf(videoData, providers));
       for (const w of videos) {
         expect(w.publishType).toBe(2);
-        expect(w.videoUrl).toMatch(/^\/sandbox\/video\/[a-z_]+\.mp4$/);
+        expect(w.videoUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/sandbox\/video\/[a-z_]+\.mp4$/);
       }
       expect(all.filter((w) => w.publishType === 1).every((w) => w.videoUrl === '')).toBe(true);
     },
@@ -101,7 +101,7 @@ describe('the video pager’s source lists', () => {
     const w = catalogue().works.find((x) => x.kind === 'video')!;
     const d = (await t.call('GET', `/app-api/user/platform-publish/get?id=${w.id}`, { token }))
       .data as Json;
-    expect(d.videoUrl).toBe(w.video?.url);
+    expect(d.videoUrl).toBe(`${t.sandbox.url}${w.video?.url}`);
     expect((d.psub as Json[]).filter((m) => m.contentType === 3)).toHaveLength(1);
     const clip = SEED_VIDEOS.find((v) => w.video?.url.endsWith(`/${v.name}.mp4`))!;
     expect([w.cover.width, w.cover.height]).toEqual([clip.width, clip.height]);

@@ -2,7 +2,6 @@
 // pictures from the writer's own comment folder, deleting (by the writer or the work's author),
 // and comment likes. Writers and likers come only from the token; the answered writer comes from
 // the answered comment, whatever the body says.
-import type { FastifyRequest } from 'fastify';
 import type { ApiRoutes } from './types';
 import type { Db } from '../db';
 import { nowOf } from '../clock';
@@ -127,13 +126,13 @@ function threadBelow(db: Db, reply: CommentRow): number[] {
 }
 
 /** The pictures of a new comment: links to the writer's own uploads in the comment folder. */
-function imagesOf(db: Db, req: FastifyRequest, userId: string, v: unknown): string[] {
+function imagesOf(db: Db, origin: string, userId: string, v: unknown): string[] {
   const raw = text(v, MAX_COMMENT_IMAGES * 520);
   if (raw === '') return [];
   const list = raw.split(',');
   if (list.length > MAX_COMMENT_IMAGES) throw new ApiError(400, '最多上传9张图片');
   for (const url of list) {
-    if (!isOwnUpload(db, req, userId, url, ['commentPath'])) {
+    if (!isOwnUpload(db, origin, userId, url, ['commentPath'])) {
       throw new ApiError(400, '评论图片无效');
     }
   }
@@ -147,7 +146,7 @@ function ipLocationOf(db: Db, userId: string): string {
 }
 
 /** Comment pages, writing, deleting and liking. */
-export const workCommentRoutes: ApiRoutes = (api, { db, im }) => {
+export const workCommentRoutes: ApiRoutes = (api, { db, im, own }) => {
   ensureOssTables(db);
   ensureWorksTables(db);
   seedComments(db);
@@ -207,7 +206,7 @@ export const workCommentRoutes: ApiRoutes = (api, { db, im }) => {
     if (level !== '1' && level !== '2') throw new ApiError(400, '评论层级无效');
     const content = text(b.content, MAX_COMMENT_CHARS * 4);
     if ([...content].length > MAX_COMMENT_CHARS) throw new ApiError(400, '评论不能超过500字');
-    const images = imagesOf(db, req, userId, b.contentImg);
+    const images = imagesOf(db, own.origin, userId, b.contentImg);
     const type = text(b.commentType, 4) || '1';
     if (type !== (images.length > 0 ? '2' : '1')) throw new ApiError(400, '评论类型无效');
     if (content === '' && images.length === 0) throw new ApiError(400, '评论内容不能为空');

@@ -37,14 +37,12 @@ function idOf(v: unknown, missing: string): string {
   return id;
 }
 
+/** The work's collections: the collect records behind the count. */
 function collectCount(db: Db, w: CatalogueWork): number {
   const n = db
     .prepare('SELECT COUNT(*) AS n FROM work_collects WHERE publish_id = ?')
-    .get(w.id) as {
-    n: number;
-  };
-  // The catalogue's own collectors stand behind its like counts.
-  return Math.floor(w.likes / 6) + n.n;
+    .get(w.id) as { n: number };
+  return n.n;
 }
 
 /** The detail answer of one work for the viewer. */
@@ -91,7 +89,7 @@ export function workDetailJson(db: Db, workId: string, viewer: string | null): J
         : 0,
     isTop: settings.isTop ? 1 : 0,
     isMasseur: author !== undefined,
-    dianzanNum: w.likes + (v.extraLikes.get(w.id) ?? 0),
+    dianzanNum: v.likeCounts.get(w.id) ?? 0,
     shoucangNum: collectCount(db, w),
     pinglunNum: commentCountOf(db, w.id),
     psub,

@@ -56,9 +56,10 @@ const replies = async (rootId: unknown, token?: string) =>
       token ? { token } : {},
     )
   ).data as Page;
-const create = (token: string, body: Json) =>
+const create = (token: string, body: Json, headers?: Record<string, string>) =>
   t.call('POST', '/app-api/user/comment-rel/create', {
     token,
+    ...(headers ? { headers } : {}),
     body: {
       pubId: work.id,
       commentLevel: '1',
@@ -124,6 +125,42 @@ describe('author actions: pin, visibility and the record lists', () => {
     expect(((await detail(authorToken)).data as Json).isTop).toBe(0);
   });
 
+  it('keeps the records behind every like and collect count a work shows', async () => {
+    const works = catalogue().works.filter((w) => w.authorId === author);
+    expect(works.some((w) => w.likes > 10)).toBe(true);
+    let likes = 0;
+    for (const w of works) {
+      const d = (await detail(aliceToken, w.id)).data as Json;
+      const records = async (type: string) =>
+        (
+          (
+            await t.call(
+              'GET',
+              `/app-api/user/platform/interactive-message/pageV2?pageNo=1&pageSize=10&publishId=${w.id}&type=${type}`,
+              { token: authorToken },
+            )
+          ).data as Page
+        ).total;
+      expect([await records('1'), await records('2')]).toEqual([d.dianzanNum, d.shoucangNum]);
+      likes += Number(d.dianzanNum);
+    }
+    // The author's home says the same, and so do the cards of the author's works.
+    const counts = await t.call('POST', '/app-api/user/attention/getAppBookCount', {
+      token: aliceToken,
+      body: { userId: author },
+    });
+    expect((counts.data as Json).likeTotal).toBe(likes);
+    const cards = await t.call(
+      'GET',
+      `/app-api/user/platform-publish/pageV3?uid=${author}&pageNo=1&pageSize=50`,
+      { token: aliceToken },
+    );
+    for (const card of (cards.data as Page).list) {
+      const d = (await detail(aliceToken, String(card.publishId))).data as Json;
+      expect(card.dianzanNum).toBe(d.dianzanNum);
+    }
+  });
+
   it('pins and lists the likers, collectors and viewers newest first', async () => {
     const pin = await t.call('PUT', '/app-api/user/publish/updatePublishTop', {
       token: authorToken,
@@ -151,11 +188,12 @@ describe('author actions: pin, visibility and the record lists', () => {
     const likers = await list(
       `/app-api/user/platform/interactive-message/pageV2?pageNo=1&pageSize=10&publishId=${work.id}&type=1`,
     );
-    expect(likers.map((r) => r.userId)).toEqual([bob.id, alice.id]);
+    // The newest come first, before the sample fans' likes of the catalogue.
+    expect(likers.slice(0, 2).map((r) => r.userId)).toEqual([bob.id, alice.id]);
     const collectors = await list(
       `/app-api/user/platform/interactive-message/pageV2?pageNo=1&pageSize=10&publishId=${work.id}&type=2`,
     );
-    expect(collectors.map((r) => r.userId)).toEqual([bob.id]);
+    expect(collectors[0]?.userId).toBe(bob.id);
     const viewers = await list(
       `/app-api/user/platform/watch-history/getPublishDetailWatchHistory?pageNo=1&pageSize=10&workId=${work.id}`,
     );
@@ -230,6 +268,28 @@ describe('comments', () => {
     ]) {
       expect((await create(aliceToken, { commentType: '2', contentImg: bad })).code).toBe(400);
     }
+  });
+
+  it('takes no picture of another host, whatever host the request names', async () => {
+    // The writer's own object, as an outside host would serve a copy of it: every reader's app
+    // would load that host. A forged Host header names it as if it were the sandbox's.
+    const own = stored(alice.id, 'comment', 'e.png');
+    const outside = `https://tracker.example${new URL(own).pathname}`;
+    const a = await create(
+      aliceToken,
+      { content: '', commentType: '2', contentImg: outside },
+      { host: 'tracker.example', 'x-forwarded-proto': 'https' },
+    );
+    expect([a.code, a.msg]).toEqual([400, '评论图片无效']);
+    // The upload information answers the storage from the sandbox's settings too.
+    const info = await t.call('GET', '/app-api/user/platform-publish/getUploadInfo', {
+      token: aliceToken,
+      headers: { host: 'tracker.example' },
+    });
+    const { domainName, ossEndpoint } = info.data as { domainName: string; ossEndpoint: string };
+    expect(domainName).toBe(storage);
+    expect(domainName.startsWith(`${t.sandbox.origin}/`)).toBe(true);
+    expect(ossEndpoint).toBe(new URL(t.sandbox.origin).host);
   });
 
   it.each([

@@ -88,22 +88,41 @@ export function follows(db: Db, userId: string, targetId: string): boolean {
     .get(userId, targetId);
 }
 
+/** The visibility codes of works that are not public, by work id. */
+function restrictedWorks(db: Db): Map<string, string> {
+  const rows = db
+    .prepare("SELECT publish_id, visible_type FROM work_settings WHERE visible_type != '5'")
+    .all() as { publish_id: string; visible_type: string }[];
+  return new Map(rows.map((r) => [r.publish_id, r.visible_type]));
+}
+
 /**
- * The work of a request's id as the viewer may see it: a private work only by its author, a
- * mutual one by its author and the users the author follows back.
+ * Whether a viewer may see works: a private work only its author, a mutual one its author and
+ * the users the author follows back. One read serves a whole list.
  */
+export function worksVisibleTo(db: Db, viewer: string | null): (w: CatalogueWork) => boolean {
+  const restricted = restrictedWorks(db);
+  const mutual = new Map<string, boolean>();
+  return (w) => {
+    if (viewer === w.authorId) return true;
+    const type = restricted.get(w.id);
+    if (type === undefined) return true;
+    if (type !== '6' || !viewer) return false;
+    let both = mutual.get(w.authorId);
+    if (both === undefined) {
+      both = follows(db, viewer, w.authorId) && follows(db, w.authorId, viewer);
+      mutual.set(w.authorId, both);
+    }
+    return both;
+  };
+}
+
+/** The work of a request's id as the viewer may see it (the rule of `worksVisibleTo`). */
 export function visibleWork(db: Db, workId: string, viewer: string | null): CatalogueWork {
   const entry = workById(workId);
   if (!entry) throw new ApiError(404, '作品不存在');
-  const w = entry.work;
-  if (viewer === w.authorId) return w;
-  const { visibleType } = workSettings(db, w.id);
-  const hidden =
-    visibleType === '3' ||
-    (visibleType === '6' &&
-      !(viewer && follows(db, viewer, w.authorId) && follows(db, w.authorId, viewer)));
-  if (hidden) throw new ApiError(404, '作品不存在');
-  return w;
+  if (!worksVisibleTo(db, viewer)(entry.work)) throw new ApiError(404, '作品不存在');
+  return entry.work;
 }
 
 /** A work that only its author may change or read the records of. */

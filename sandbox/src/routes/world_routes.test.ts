@@ -190,6 +190,7 @@ describe('user information and counters', () => {
     expect(Object.keys(data.orderStats as object).sort()).toEqual([
       'servingCount',
       'waitCommentCount',
+      'waitConfirmCount',
       'waitPayCount',
     ]);
   });
@@ -236,7 +237,12 @@ describe('accounts', () => {
     expect(a.phone).not.toBe(b.phone);
     const info = await get('/app-api/home/user/info', a.token);
     expect(info).toMatchObject({ id: a.id, vipInfo: { isVip: false } });
-    expect(info.orderStats).toEqual({ waitPayCount: 0, servingCount: 0, waitCommentCount: 0 });
+    expect(info.orderStats).toEqual({
+      waitPayCount: 0,
+      waitConfirmCount: 0,
+      servingCount: 0,
+      waitCommentCount: 0,
+    });
     expect((await get('/app-api/user/black/page?pageNo=1', a.token)).total).toBe(0);
   });
 

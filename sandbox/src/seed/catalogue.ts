@@ -95,6 +95,7 @@ export interface CatalogueWork {
   text: string;
   cover: CatalogueCover;
   images: CatalogueCover[];
+  /** The seeded likes; each has its record (one of the sample fans, seed/fans_seed.ts). */
   likes: number;
   comments: number;
   city: string;
@@ -318,6 +319,13 @@ function services(next: () => number): CatalogueService[] {
 
 const genderOf = (male: boolean): 1 | 2 => (male ? 1 : 2);
 
+/** How many sample fans like and collect the works (seed/fans_seed.ts). */
+export const FAN_COUNT = 120;
+
+// The sample world counts likes of a larger crowd than the sample fans: scaled down to them,
+// the order of the works by likes kept.
+const fanLikes = (n: number) => Math.min(FAN_COUNT, Math.round(n / 8));
+
 function week(next: () => number): CatalogueDay[] {
   return [1, 2, 3, 4, 5, 6, 7].map((weekday) => ({
     weekday,
@@ -441,7 +449,7 @@ function build(): Catalogue {
       text: String(w.text),
       cover: cover(`work-${id}`, k),
       images: Array.from({ length: count }, (_x, j) => cover(`work-${id}-${j}`, k + j)),
-      likes: Number(w.likes),
+      likes: fanLikes(Number(w.likes)),
       comments: Number(w.comments),
       city: String(w.city),
       topicIds: [],
@@ -460,7 +468,7 @@ function build(): Catalogue {
         text: `{[1,${topic.name}]} ${t.intro} #${topic.name}`,
         cover: cover(`work-${id}`, works.length),
         images: [cover(`work-${id}-0`, works.length)],
-        likes: Math.floor(next() * 800),
+        likes: fanLikes(Math.floor(next() * 800)),
         comments: Math.floor(next() * 120),
         city: t.city,
         topicIds: [],

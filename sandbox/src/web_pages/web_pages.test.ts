@@ -6,6 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { PAY_VENDOR_HOST } from '../orders/pay_vendor';
 import { testSandbox } from '../test_support';
 import { OFFICIAL_SITE_PATH, WEB_PAGE_PATHS } from './web_pages';
+import { SHARE_PAGE_PATHS } from './share_pages';
+import { catalogue } from '../seed/catalogue';
 
 describe('the product web pages', () => {
   it('answers every document and the official site with its own page, not the app', async () => {
@@ -58,6 +60,40 @@ describe('the framed pages’ buttons', () => {
       expect(buttons.every((b) => b.disabled)).toBe(true);
       dom.window.eval(code);
       expect(buttons.every((b) => !b.disabled)).toBe(true);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('the pages shared links open', () => {
+  const c = catalogue();
+  const work = c.works.find((w) => w.kind === 'image')!;
+  const hidden = c.works.find((w) => w.kind === 'image' && w.id !== work.id)!;
+  const service = c.services[0]!;
+
+  it('show a public work, a profile and a service; a work kept private reads as missing', async () => {
+    const s = await testSandbox();
+    try {
+      s.sandbox.db
+        .prepare("INSERT INTO work_settings (publish_id, visible_type) VALUES (?, '3')")
+        .run(hidden.id);
+      s.sandbox.db.prepare("UPDATE users SET nickname = '<b>小禾</b>' WHERE id = '10001'").run();
+      const get = (url: string) => s.sandbox.app.inject({ url });
+      const shown = await get(`${SHARE_PAGE_PATHS.work}?id=${work.id}`);
+      expect(shown.statusCode).toBe(200);
+      expect(shown.body).toContain(`<h1>${work.title}</h1>`);
+      expect(shown.body).toContain(`<img src="${work.cover.url}"`);
+      expect(shown.body).not.toMatch(/\{\[[01],/);
+      const kept = await get(`${SHARE_PAGE_PATHS.work}?id=${hidden.id}`);
+      expect(kept.statusCode).toBe(404);
+      expect(kept.body).not.toContain(hidden.title);
+      const profile = await get(`${SHARE_PAGE_PATHS.profile}?userId=10001&isMasseur=false`);
+      expect(profile.body).toContain('<h1>&lt;b&gt;小禾&lt;/b&gt;</h1>');
+      const offered = await get(`${SHARE_PAGE_PATHS.service}?id=${service.id}`);
+      expect(offered.statusCode).toBe(200);
+      expect(offered.body).toContain(`<h1>${service.name}</h1>`);
+      expect((await get(`${SHARE_PAGE_PATHS.service}?id=abc`)).statusCode).toBe(404);
     } finally {
       await s.close();
     }

@@ -88,7 +88,7 @@ const DOCUMENTS: Record<string, { title: string; paragraphs: string[] }> = {
       '禾居会员分为大众会员、黄金会员、铂金会员与黑金会员四个等级，等级越高，会员价越优惠。',
       '会员特权：预约服务享会员优享价、展示会员专属标识、1对1电话客服、订单可极速退款。',
       '开通与续费：在会员中心选择等级与时长，支付成功后即时生效；同等级续费时有效期顺延。',
-      '升级：会员可升级至更高等级，升级后按新等级享受权益，剩余有效期一并保留。',
+      '升级：会员可升级至更高等级，原等级的剩余有效期按两个等级的会员价折算为新等级时长；低于当前等级的未付订单不再生效，已付款项原路退回。',
       '会员服务为虚拟权益，开通后不支持退款；如有疑问请联系客服。',
     ],
   },
@@ -109,16 +109,30 @@ const OFFICIAL_SITE = {
 /** The document paths the sandbox serves ("/home-user", …). */
 export const WEB_PAGE_PATHS: readonly string[] = Object.keys(DOCUMENTS).map((n) => `/${n}`);
 
-const escape = (t: string) =>
+/** Text made safe to stand in HTML, attribute values included. */
+export const escapeHtml = (t: string) =>
   t.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c);
+const escape = escapeHtml;
+
+let layoutText: string | undefined;
+/** The documents' page layout. */
+export function pageLayout(): string {
+  layoutText ??= readFileSync(join(here, 'document.html'), 'utf8');
+  return layoutText;
+}
+
+/** A page in the documents' layout: the title as text, the body as markup already escaped. */
+export function layoutPage(title: string, bodyHtml: string, layout = pageLayout()): string {
+  return layout.replaceAll('{{title}}', escape(title)).replace('{{body}}', bodyHtml);
+}
 
 function documentHtml(layout: string, doc: { title: string; paragraphs: string[] }): string {
   const body = doc.paragraphs.map((p) => `    <p>${escape(p)}</p>`).join('\n');
-  return layout.replaceAll('{{title}}', escape(doc.title)).replace('{{body}}', body);
+  return layoutPage(doc.title, body, layout);
 }
 
 export function webPageRoutes(app: FastifyInstance): void {
-  const layout = readFileSync(join(here, 'document.html'), 'utf8');
+  const layout = pageLayout();
   for (const [name, doc] of Object.entries(DOCUMENTS)) {
     const html = documentHtml(layout, doc);
     app.get(`/${name}`, (_req, reply) => reply.type('text/html; charset=utf-8').send(html));

@@ -214,6 +214,28 @@ function afterRequestCode(data: unknown): Promise<void> {
   return code.then(nextTask, nextTask);
 }
 
+/**
+ * A route whose module `code` makes the page's first requests itself at the tap: its export
+ * `ask` answers the `RuvoTapAnswers` the page takes them from.
+ */
+function tapped<N extends VytRouteName, K extends string>(
+  name: N,
+  code: () => Promise<Record<K, (args: VytRouteArgs<N>) => unknown>>,
+  ask: K,
+): (args: VytRouteArgs<N>) => unknown {
+  return (args) => withCode(name, code, (m) => m[ask](args));
+}
+
+// The first pages of the lists opened from 我的, in one module.
+const mineLists = () => import('../ruvo/view/mine/ruvo_mine_lists_ahead');
+
+const invoices = () => import('../ruvo/view/mine/invoice/ruvo_invoice_ahead');
+
+// The works pages' first requests, in one module.
+const works = () => import('ruvo_work/ahead');
+
+const chat = () => import('ruvo_im/chat_ahead');
+
 function therapistDetail({ profileId, isMasseur }: VytRouteArgs<'/ruvo/user/home'>) {
   if (isMasseur !== true || profileId === '') return undefined;
   return withCode(
@@ -263,6 +285,42 @@ const dataLoaders: { [N in VytRouteName]?: (args: VytRouteArgs<N>) => unknown } 
       () => import('ruvo_core/help'),
       (m) => m.prefetchHelpCategories(),
     ),
+  '/ruvo/mine/collection': tapped('/ruvo/mine/collection', mineLists, 'askCollectionAtTap'),
+  '/ruvo/mine/follow': tapped('/ruvo/mine/follow', mineLists, 'askFollowsAtTap'),
+  '/ruvo/mine/like': tapped('/ruvo/mine/like', mineLists, 'askLikesAtTap'),
+  '/ruvo/mine/reviews': tapped('/ruvo/mine/reviews', mineLists, 'askReviewsAtTap'),
+  '/ruvo/mine/rewards': tapped('/ruvo/mine/rewards', mineLists, 'askRewardsAtTap'),
+  '/ruvo/mine/invoices': tapped('/ruvo/mine/invoices', invoices, 'askInvoicesAtTap'),
+  '/ruvo/mine/invoices/records': tapped(
+    '/ruvo/mine/invoices/records',
+    invoices,
+    'askInvoiceRecordsAtTap',
+  ),
+  '/ruvo/mine/invoices/form': tapped('/ruvo/mine/invoices/form', invoices, 'askInvoiceFormAtTap'),
+  '/ruvo/mine/invoices/detail': tapped(
+    '/ruvo/mine/invoices/detail',
+    invoices,
+    'askInvoiceDetailAtTap',
+  ),
+  '/ruvo/mall/address-list': tapped(
+    '/ruvo/mall/address-list',
+    () => import('../ruvo/view/mall/address/ruvo_address_list_ahead'),
+    'askAddressListAtTap',
+  ),
+  '/ruvo/mine/membership': tapped(
+    '/ruvo/mine/membership',
+    () => import('../ruvo/view/mine/membership/ruvo_membership_ahead'),
+    'askMembershipAtTap',
+  ),
+  '/ruvo/mine/check-in': tapped(
+    '/ruvo/mine/check-in',
+    () => import('../ruvo/view/mine/check_in/ruvo_app_check_in_ahead'),
+    'askCheckInAtTap',
+  ),
+  '/ruvo/home/topic-detail': tapped('/ruvo/home/topic-detail', works, 'askTopicAtTap'),
+  '/ruvo/work/image-detail': tapped('/ruvo/work/image-detail', works, 'askImageWorkAtTap'),
+  '/ruvo/work/video-detail': tapped('/ruvo/work/video-detail', works, 'askVideoWorkAtTap'),
+  '/ruvo/message/chat': tapped('/ruvo/message/chat', chat, 'askChatAtTap'),
   // A therapist's home asks for the therapist's detail first.
   '/ruvo/user/home': therapistDetail,
   '/ruvo/user/service-provider': therapistDetail,

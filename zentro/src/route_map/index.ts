@@ -3,3 +3,4 @@
 export * from './kvd_args';
 export * from './kvd_routes';
 export * from './kvd_route_data';
+export * from './kvd_tap_answers';

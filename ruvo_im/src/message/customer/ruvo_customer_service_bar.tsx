@@ -55,10 +55,10 @@ export function installCustomerServiceChat(): void {
   if (installed) return;
   installed = true;
   extendChatPage({
-    createController: (contact, customerServiceMode) =>
+    createController: (contact, customerServiceMode, deps) =>
       customerServiceMode
         ? new RuvoCustomerServiceController(contact)
-        : new RuvoChatController(contact),
+        : new RuvoChatController(contact, deps),
     customerServiceBar: (ctx) =>
       ctx.controller instanceof RuvoCustomerServiceController ? (
         <RuvoCustomerServiceBar controller={ctx.controller} />

@@ -32,7 +32,7 @@ import { registerAppAssetFiles } from './ruvo_asset_files';
 import { buildSettings } from './ruvo_build_settings';
 import { paymentConfig } from './ruvo_payment_config';
 import { checkLogin } from './ruvo_login_check';
-import { webHostName } from '../shared/ruvo_web_links';
+import { webHost } from '../shared/ruvo_web_links';
 import { loadWorkApiModule, workApiLater } from '../data/ruvo_work_api_later';
 import type { RuvoSession as RuvoSessionType } from '../network/ruvo_session';
 import { afterFirstScreen } from '../shared/ruvo_first_screen';
@@ -198,7 +198,7 @@ export function configureSharedPackages(): void {
       createElement(Suspense, { fallback: null }, createElement(HookWorkCard, { work, list })),
     buildProviderCard: (provider) =>
       createElement(Suspense, { fallback: null }, createElement(HookProviderCard, { provider })),
-    webHost: webHostName,
+    webHost,
   };
   RuvoWorkHost.configure(work);
 

@@ -21,7 +21,9 @@ describe('RuvoComplaintItem', () => {
     ['a video work', { tipoffType: 1, publishType: 2 }, '视频举报', '晚霞'],
     ['an image work', { tipoffType: '1', publishType: '1' }, '图文举报', '晚霞'],
     ['a work without publishType', { tipoffType: 1 }, '作品举报', '晚霞'],
-    ['an order complaint', { tipoffType: 4 }, '作品举报', '李师傅'],
+    ['an order complaint', { tipoffType: 4 }, '订单投诉', '李师傅'],
+    ['a comment report', { tipoffType: 3, publishType: 1 }, '评论举报', '李师傅'],
+    ['a review report', { tipoffType: 5 }, '评价举报', '李师傅'],
     ['a record without kind', {}, '作品举报', '李师傅'],
   ])('labels and titles %s', (_name, json, label, title) => {
     const i = item({ ...names, ...json });

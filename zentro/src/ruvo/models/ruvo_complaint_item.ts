@@ -2,7 +2,20 @@ import { RuvoReportRecord } from 'ruvo_core';
 import { RUVO_COMPLAINT_ITEM_MARK } from './ruvo_complaint_ref';
 
 /** The report kinds the complaint pages tell apart (`tipoffType`). */
-export const RuvoTipoffKind = { user: 0, work: 1 } as const;
+export const RuvoTipoffKind = {
+  user: 0,
+  work: 1,
+  comment: 3,
+  orderComplaint: 4,
+  review: 5,
+} as const;
+
+// What a report of each other kind is about; a work report reads by its work's kind.
+const OTHER_KIND_LABELS: ReadonlyMap<number, string> = new Map([
+  [RuvoTipoffKind.comment, '评论举报'],
+  [RuvoTipoffKind.orderComplaint, '订单投诉'],
+  [RuvoTipoffKind.review, '评价举报'],
+]);
 /** The work kinds of a reported work (`publishType`). */
 export const RuvoPublishType = { image: 1, video: 2 } as const;
 /** A record's acceptance (`status`). */
@@ -33,6 +46,8 @@ export class RuvoComplaintItem {
 
   get kindLabel(): string {
     if (this.isUserReport) return '用户举报';
+    const other = OTHER_KIND_LABELS.get(this.record.tipoffType);
+    if (other !== undefined) return other;
     switch (this.record.publishType) {
       case RuvoPublishType.image:
         return '图文举报';

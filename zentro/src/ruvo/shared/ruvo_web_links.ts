@@ -21,15 +21,6 @@ export function openWebPage(url: string, title: string): void {
   if (url) void pushNamed('/web', { url, title });
 }
 
-/** The host name of the product's web pages (links to works and profiles); empty when none. */
-export function webHostName(): string {
-  try {
-    return new URL(webHost()).host;
-  } catch {
-    return '';
-  }
-}
-
 /** Opens one of the product's document pages in the web shell. */
 function openDocument(path: string, title: string): Promise<unknown> {
   return pushNamed('/web', { url: `${webHost()}${path}`, title });

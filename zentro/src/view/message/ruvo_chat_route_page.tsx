@@ -4,7 +4,7 @@ import {
   installChatMedia,
   installCustomerServiceChat,
 } from 'ruvo_im';
-import type { VytPageProps } from '../../route_map';
+import { routeTapAnswers, type VytPageProps } from '../../route_map';
 
 // The bubble, the sheets, the panels, the media and the customer-service chat fill the page's hooks before the first chat
 // opens.
@@ -16,10 +16,15 @@ installCustomerServiceChat();
 export default function RuvoChatRoutePage({
   name,
   args,
+  route,
 }: VytPageProps<'/ruvo/message/chat' | '/ruvo/message/customer-service'>) {
   return (
     <div data-route={name} style={{ height: '100%' }}>
-      <RuvoChatPage customerServiceMode={args.customerService} contact={args.contact} />
+      <RuvoChatPage
+        customerServiceMode={args.customerService}
+        contact={args.contact}
+        tap={routeTapAnswers(route)}
+      />
     </div>
   );
 }

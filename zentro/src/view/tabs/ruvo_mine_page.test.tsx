@@ -20,7 +20,7 @@ function info(over: Record<string, unknown> = {}): RuvoUserInfoModel {
     id: '7',
     nickname: '小禾',
     userAccount: 'HJ7',
-    orderStats: { waitPayCount: 0, servingCount: 5, waitCommentCount: 120 },
+    orderStats: { waitPayCount: 0, waitConfirmCount: 3, servingCount: 5, waitCommentCount: 120 },
     ...over,
   });
 }
@@ -144,7 +144,7 @@ describe("the mine page's icon cells", () => {
     ).toEqual([
       ['checkIn', ['picture', '打卡签到']],
       ['invite', []],
-      ['waitConfirm', ['picture', '待确认']],
+      ['waitConfirm', ['box', '待确认']],
       ['afterSales', ['picture', '取消/售后']],
       ['waitPay', ['box', '待付款']],
       ['serving', ['box', '服务中']],
@@ -177,7 +177,7 @@ describe('the mine page signed out', () => {
 });
 
 describe('the mine page signed in', () => {
-  it('badges 0, 5 and 120 orders as nothing, 5 and 99+', async () => {
+  it('badges 0, 3, 5 and 120 orders as nothing, 3, 5 and 99+, 待确认 included', async () => {
     const t = setup({ signedIn: true });
     await flush();
     const badges = [...t.view.container.querySelectorAll('[data-order-badge]')].map((e) => [
@@ -185,6 +185,7 @@ describe('the mine page signed in', () => {
       e.textContent,
     ]);
     expect(badges).toEqual([
+      ['waitConfirm', '3'],
       ['serving', '5'],
       ['waitComment', '99+'],
     ]);

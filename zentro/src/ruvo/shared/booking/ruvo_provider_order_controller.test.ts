@@ -1,5 +1,5 @@
 import { describe, expect, it, vi, type Mock } from 'vitest';
-import { RuvoStateError } from 'ruvo_core';
+import { RuvoApiError, RuvoStateError } from 'ruvo_core';
 import { RuvoMallAddress } from '../../models/ruvo_mall_address';
 import type { RuvoMallAddressSheetArgs } from '../address/ruvo_mall_address_sheet_controller';
 import {
@@ -250,6 +250,36 @@ describe('provider order controller', () => {
     expect(m.api.createOrder).not.toHaveBeenCalled();
     expect(await m.c.createOrder()).toBe(true);
     expect(m.api.createOrder).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the server’s refusal of a far therapist in place of a price, and creates nothing', async () => {
+    const far = new RuvoApiError(
+      1_030_002,
+      '该服务人员不在您的服务范围内，请重新选择',
+      undefined,
+      '该服务人员不在您的服务范围内，请重新选择',
+    );
+    const orderPrice = vi
+      .fn<() => Promise<RuvoProviderOrderPrice>>()
+      .mockResolvedValueOnce(price(178))
+      .mockRejectedValue(far);
+    const m = await started(make({ api: { orderPrice } }));
+    expect(m.c.price?.payAmount).toBe(178);
+    // Another address: the platform will not price the trip there.
+    m.deps.openAddress.mockResolvedValue(RuvoMallAddress.fromJson({ id: 6, name: '周女士' }));
+    await m.c.selectAddress();
+    expect(m.c.price).toBeUndefined();
+    expect(m.c.priceRefusal).toBe('该服务人员不在您的服务范围内，请重新选择');
+    expect(m.deps.toast).toHaveBeenLastCalledWith('该服务人员不在您的服务范围内，请重新选择');
+    expect(await m.c.createOrder()).toBe(false);
+    expect(m.api.createOrder).not.toHaveBeenCalled();
+    // A transport fault keeps the fixed text and names no refusal.
+    orderPrice.mockRejectedValueOnce(
+      new RuvoApiError(-1, '网络异常，请稍后重试', undefined, '网络异常，请稍后重试'),
+    );
+    m.deps.toast.mockClear();
+    await m.c.refreshPrice();
+    expect(m.deps.toast).toHaveBeenCalledWith('金额计算失败，请重试');
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { RuvoStateError } from 'ruvo_core';
+import { isRefusal, type RuvoApiError } from '../../network/ruvo_envelope_data';
 import { checkLogin } from '../../configs/ruvo_login_check';
 import { showToast } from '../../widgets/ruvo_toast';
 import type { RuvoMallAddress } from '../../models/ruvo_mall_address';
@@ -49,6 +50,17 @@ export const appProviderOrderDeps: RuvoProviderOrderDeps = {
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
+/** The server declined with a reason of its own (not a transport fault or an expired session). */
+function isServerRefusal(e: unknown): e is RuvoApiError {
+  return (
+    isRefusal(e) &&
+    e.code !== undefined &&
+    e.code > 0 &&
+    e.code !== 401 &&
+    (e.serverMessage ?? '') !== ''
+  );
+}
+
 /**
  * What the customer is about to book, the server's price of it and the one order made from it.
  * Once an order number is held nothing of the selection changes, so paying again pays that order.
@@ -67,6 +79,8 @@ export class RuvoProviderOrderController {
   addressError = '';
   price: RuvoProviderOrderPrice | undefined = undefined;
   priceLoading = false;
+  /** The server's refusal of the current selection (a therapist beyond the service area). */
+  priceRefusal = '';
   priceReady = false;
   creating = false;
   remark = '';
@@ -96,6 +110,7 @@ export class RuvoProviderOrderController {
       addressError: observable,
       price: observable.ref,
       priceLoading: observable,
+      priceRefusal: observable,
       creating: observable,
       remark: observable,
       orderNo: observable,
@@ -228,6 +243,7 @@ export class RuvoProviderOrderController {
     ) {
       runInAction(() => {
         this.price = undefined;
+        this.priceRefusal = '';
         this.priceLoading = false;
       });
       this.priceReady = false;
@@ -239,13 +255,29 @@ export class RuvoProviderOrderController {
     try {
       const price = await this.api.orderPrice(this.orderBody);
       if (current()) {
-        runInAction(() => (this.price = price));
+        runInAction(() => {
+          this.price = price;
+          this.priceRefusal = '';
+        });
         this.priceReady = true;
       }
-    } catch {
-      if (current()) this.deps.toast('金额计算失败，请重试');
+    } catch (e) {
+      if (current()) this.priceFailed(e);
     }
     if (current()) runInAction(() => (this.priceLoading = false));
+  }
+
+  private priceFailed(e: unknown): void {
+    if (!isServerRefusal(e)) {
+      this.deps.toast('金额计算失败，请重试');
+      return;
+    }
+    // The platform will not price this selection: no earlier price stands for it.
+    runInAction(() => {
+      this.price = undefined;
+      this.priceRefusal = e.message;
+    });
+    this.deps.toast(e.message);
   }
 
   private get editable(): boolean {

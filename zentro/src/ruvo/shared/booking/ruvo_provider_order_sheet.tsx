@@ -209,8 +209,15 @@ const PriceCard = observer(function PriceCard({ c }: { c: RuvoProviderOrderContr
     <div className={styles.card} data-order-price="">
       <div className={styles.heading}>价格明细</div>
       {p === undefined ? (
-        <span role="button" className={styles.grey} onClick={() => void c.refreshPrice()}>
-          {c.priceLoading ? '金额计算中…' : '选择服务地址和时间后计算金额，点击重试'}
+        <span
+          role="button"
+          className={c.priceRefusal && !c.priceLoading ? styles.red : styles.grey}
+          data-price-refusal={c.priceRefusal && !c.priceLoading ? '' : undefined}
+          onClick={() => void c.refreshPrice()}
+        >
+          {c.priceLoading
+            ? '金额计算中…'
+            : c.priceRefusal || '选择服务地址和时间后计算金额，点击重试'}
         </span>
       ) : (
         <>

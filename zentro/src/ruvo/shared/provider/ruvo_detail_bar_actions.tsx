@@ -2,11 +2,11 @@ import { RuvoColors, gameImage, u } from 'ruvo_core';
 import { checkLogin } from '../../configs/ruvo_login_check';
 import styles from './ruvo_detail_bar_actions.module.css';
 
-/** The service share sheet, after the login check; its code loads at the tap. */
-export function openServiceShareSheet(): void {
+/** The service share sheet of a service, after the login check; its code loads at the tap. */
+export function openServiceShareSheet(serviceId?: string): void {
   if (!checkLogin()) return;
   void import('./ruvo_provider_share_sheet').then((m) =>
-    m.showProviderShareSheet({ isProfile: false, isMasseur: true, isBlocked: false }),
+    m.showProviderShareSheet({ isProfile: false, isMasseur: true, isBlocked: false, serviceId }),
   );
 }
 
@@ -18,10 +18,13 @@ export function RuvoDetailBarActions({
   favorite,
   solid,
   onFavorite,
+  serviceId,
 }: {
   favorite: boolean;
   solid: boolean;
   onFavorite: () => void;
+  /** The service the share icon shares. */
+  serviceId?: string;
 }) {
   const white = solid ? undefined : '#FFFFFF';
   return (
@@ -38,7 +41,7 @@ export function RuvoDetailBarActions({
           color: favorite ? RuvoColors.accent : white,
         })}
       </span>
-      <span role="button" aria-label="分享" onClick={openServiceShareSheet}>
+      <span role="button" aria-label="分享" onClick={() => openServiceShareSheet(serviceId)}>
         {gameImage('assets/ruvo/product/product_detail_share.png', {
           width: u(24),
           height: u(24),

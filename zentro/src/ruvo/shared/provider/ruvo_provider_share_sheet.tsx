@@ -14,7 +14,7 @@ import {
   type RuvoShareItem,
 } from 'ruvo_core';
 import { RuvoWorkApi } from 'ruvo_work';
-import { webHostName } from '../ruvo_web_links';
+import { webHost } from '../ruvo_web_links';
 import { checkLogin } from '../../configs/ruvo_login_check';
 import { pushNamed } from '../../ruvo_navigator';
 import { showToast } from '../../widgets/ruvo_toast';
@@ -30,26 +30,35 @@ export interface RuvoProviderShareArgs {
   isProfile: boolean;
   isBlocked: boolean;
   onBlockedChanged?: ((blocked: boolean) => void) | undefined;
+  /** In service mode, the service shared; a sheet without one links the sample work page. */
+  serviceId?: string | undefined;
 }
 
-// The sample work page every service share links to.
+// The sample work page a service-mode sheet without a service links to.
 const SAMPLE_WORK_ID = '1001';
 const LOGO = 'assets/ruvo/settings/app_logo.png';
 
-const mobileHost = webHostName;
+// The links take the web host setting's own scheme, so that they open where it serves.
+const mobileOrigin = webHost;
 
 /** A profile's share link; empty for a missing or placeholder id. */
-export function userProfileLink(id: string, isMasseur: boolean, host = mobileHost()): string {
+export function userProfileLink(id: string, isMasseur: boolean, origin = mobileOrigin()): string {
   const t = id.trim();
-  if (t === '' || t === 'default' || t === 'null' || host === '') return '';
+  if (t === '' || t === 'default' || t === 'null' || origin === '') return '';
   const q = new URLSearchParams({ userId: t, isMasseur: isMasseur ? 'true' : 'false' });
-  return `https://${host}/user-profile?${q.toString()}`;
+  return `${origin}/user-profile?${q.toString()}`;
 }
 
-/** The sheet's link: the sample work in service mode, else the profile's. */
-export function shareLinkOf(a: RuvoProviderShareArgs, host = mobileHost()): string {
-  if (!a.isProfile) return host ? `https://${host}/works?id=${SAMPLE_WORK_ID}` : '';
-  return userProfileLink(a.userId ?? a.detail?.userId ?? '', a.isMasseur, host);
+/** The sheet's link: the service's own page in service mode, else the profile's. */
+export function shareLinkOf(a: RuvoProviderShareArgs, origin = mobileOrigin()): string {
+  if (!a.isProfile) {
+    if (origin === '') return '';
+    const id = a.serviceId?.trim() ?? '';
+    return id !== ''
+      ? `${origin}/services?${new URLSearchParams({ id }).toString()}`
+      : `${origin}/works?id=${SAMPLE_WORK_ID}`;
+  }
+  return userProfileLink(a.userId ?? a.detail?.userId ?? '', a.isMasseur, origin);
 }
 
 export function shareTitleOf(a: RuvoProviderShareArgs): string {

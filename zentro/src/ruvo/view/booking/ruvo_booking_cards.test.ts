@@ -7,18 +7,13 @@ import {
   userProfileLink,
 } from '../../shared/provider/ruvo_provider_share_sheet';
 
-const HOST = 'm.heye.example';
+const HOST = 'https://m.heye.example';
 
 describe('share links', () => {
   it.each([
-    ['a provider', '20001', true, `https://${HOST}/user-profile?userId=20001&isMasseur=true`],
-    ['a plain user', ' 30001 ', false, `https://${HOST}/user-profile?userId=30001&isMasseur=false`],
-    [
-      'an id needing encoding',
-      'a&b',
-      true,
-      `https://${HOST}/user-profile?userId=a%26b&isMasseur=true`,
-    ],
+    ['a provider', '20001', true, `${HOST}/user-profile?userId=20001&isMasseur=true`],
+    ['a plain user', ' 30001 ', false, `${HOST}/user-profile?userId=30001&isMasseur=false`],
+    ['an id needing encoding', 'a&b', true, `${HOST}/user-profile?userId=a%26b&isMasseur=true`],
     ['"default"', 'default', true, ''],
     ['"null"', 'null', true, ''],
     ['an empty id', '  ', true, ''],
@@ -26,10 +21,18 @@ describe('share links', () => {
     expect(userProfileLink(id, isMasseur, HOST)).toBe(link);
   });
 
-  it('links every service to the same sample work, and prefers the given user id', () => {
-    const service = { isProfile: false, isMasseur: true, isBlocked: false };
-    expect(shareLinkOf(service, HOST)).toBe(`https://${HOST}/works?id=1001`);
+  it('links a service to its own page, on the scheme the web host is served on', () => {
+    const service = { isProfile: false, isMasseur: true, isBlocked: false, serviceId: '101' };
+    expect(shareLinkOf(service, HOST)).toBe(`${HOST}/services?id=101`);
+    expect(shareLinkOf(service, 'http://127.0.0.1:8080')).toBe(
+      'http://127.0.0.1:8080/services?id=101',
+    );
+    expect(shareLinkOf({ ...service, serviceId: '102' }, HOST)).toBe(`${HOST}/services?id=102`);
+    expect(shareLinkOf(service, '')).toBe('');
     expect(shareTitleOf(service)).toBe('分享服务');
+  });
+
+  it('prefers the given user id', () => {
     const detail = RuvoProviderDetailModel.fromJson({ userId: '20001', name: '郭思琪' });
     const profile = { detail, userId: '20009', isProfile: true, isMasseur: true, isBlocked: false };
     expect(shareLinkOf(profile, HOST)).toContain('userId=20009');

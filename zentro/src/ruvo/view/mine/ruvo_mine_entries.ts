@@ -105,7 +105,7 @@ export const MineOrderTab = {
 
 /** The orders card's shortcuts; `badge` names the order counter shown on it. */
 export const MINE_ORDER_ENTRIES: readonly (RuvoMineEntry & {
-  readonly badge?: 'waitPayCount' | 'servingCount' | 'waitCommentCount';
+  readonly badge?: 'waitPayCount' | 'waitConfirmCount' | 'servingCount' | 'waitCommentCount';
 })[] = [
   {
     ...entry('waitPay', '待付款', 'assets/ruvo/mine/mine_order_pending_payment.png', (a) =>
@@ -113,9 +113,13 @@ export const MINE_ORDER_ENTRIES: readonly (RuvoMineEntry & {
     ),
     badge: 'waitPayCount',
   },
-  entry('waitConfirm', '待确认', 'assets/ruvo/mine/mine_order_pending_confirm.png', (a) =>
-    a.push('/ruvo/orders', MineOrderTab.waitConfirm),
-  ),
+  {
+    // Counted as the 待确认 tab lists them, so the badge and the tab agree.
+    ...entry('waitConfirm', '待确认', 'assets/ruvo/mine/mine_order_pending_confirm.png', (a) =>
+      a.push('/ruvo/orders', MineOrderTab.waitConfirm),
+    ),
+    badge: 'waitConfirmCount',
+  },
   {
     ...entry('serving', '服务中', 'assets/ruvo/mine/mine_order_in_service.png', (a) =>
       a.push('/ruvo/orders', MineOrderTab.serving),

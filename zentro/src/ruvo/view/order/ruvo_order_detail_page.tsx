@@ -78,7 +78,6 @@ function ProgressHeader({ step }: { step: number }) {
 
 const TripLog = observer(function TripLog({ c }: { c: RuvoOrderDetailController }) {
   const o = c.order;
-  if (o.masseurTrips.length === 0) return <RuvoOrderSection name="trips" />;
   const entries = o.masseurTrips.map((t) => ({
     text: tripEntryText(t, c.serviceRemaining),
     done: true,
@@ -127,7 +126,8 @@ const PayCountdown = observer(function PayCountdown({ c }: { c: RuvoOrderDetailC
   );
 });
 
-const DetailBody = observer(function DetailBody({ c }: { c: RuvoOrderDetailController }) {
+/** The detail's sections, between the app bar and the action bar. */
+export const DetailBody = observer(function DetailBody({ c }: { c: RuvoOrderDetailController }) {
   const o = c.order;
   const status = c.status;
   const step = orderProgressStep(status);
@@ -161,7 +161,10 @@ const DetailBody = observer(function DetailBody({ c }: { c: RuvoOrderDetailContr
             </div>
           </RuvoOrderSection>
         ),
-        !c.isPendingPayment && !c.isDispatching && <TripLog key="t" c={c} />,
+        // A section with nothing to show is not drawn (no empty white card).
+        !c.isPendingPayment && !c.isDispatching && o.masseurTrips.length > 0 && (
+          <TripLog key="t" c={c} />
+        ),
         c.isPendingPayment && <PayCountdown key="pc" c={c} />,
         c.isDispatching && (
           <RuvoOrderSection name="dispatch">
@@ -176,8 +179,8 @@ const DetailBody = observer(function DetailBody({ c }: { c: RuvoOrderDetailContr
             </div>
           </RuvoOrderSection>
         ),
-        <RuvoOrderSection key="a" name="address">
-          {o.address !== '' ? (
+        o.address !== '' && (
+          <RuvoOrderSection key="a" name="address">
             <div style={{ display: 'flex', gap: u(10) }}>
               {gameImage('assets/ruvo/booking/booking_location.png', {
                 width: u(18),
@@ -201,8 +204,8 @@ const DetailBody = observer(function DetailBody({ c }: { c: RuvoOrderDetailContr
                 </div>
               </div>
             </div>
-          ) : null}
-        </RuvoOrderSection>,
+          </RuvoOrderSection>
+        ),
         <RuvoOrderSection key="s" name="service">
           <RuvoOrderServiceCard order={o} />
         </RuvoOrderSection>,
@@ -228,6 +231,10 @@ const DetailBody = observer(function DetailBody({ c }: { c: RuvoOrderDetailContr
             </span>
           </div>
           <RuvoOrderRow label="套餐总价" value={`¥${formatOrderAmount(p.totalPrice)}`} />
+          {/* The trip is paid too: without its row the block would not add up. */}
+          {(p.transportFee ?? 0) > 0 ? (
+            <RuvoOrderRow label="预估往返车费" value={`¥${formatOrderAmount(p.transportFee)}`} />
+          ) : null}
           <RuvoOrderRow label="会员优惠" value="¥0" color={ORDER_RED} />
           <RuvoOrderRow label="优惠券/积分优惠" value={p.coupon || '0'} color={ORDER_RED} />
           <div style={{ height: 1, background: '#F0F0F0', margin: `${u(12)} 0` }} />

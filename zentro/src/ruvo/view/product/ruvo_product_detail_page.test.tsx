@@ -121,7 +121,7 @@ describe('service detail page', () => {
   });
 
   it.each([
-    [undefined, '≤5km'],
+    [undefined, ''],
     [0.4, '≤5km'],
     [5, '≤5km'],
     [5.04, '5.0km'],
@@ -143,6 +143,8 @@ describe('service detail page', () => {
           masseurs: [
             { userId: '20051', name: '王雨桐', avatar: '', rating: 4.9, distance: 2.1 },
             { userId: '20001', name: '李俊杰', avatar: '', rating: 4.8, distance: 7.26 },
+            // The platform knows no distance: the card claims none.
+            { userId: '20002', name: '张子轩', avatar: '', rating: 4.7 },
           ],
         });
         this.isLoading = false;
@@ -158,6 +160,8 @@ describe('service detail page', () => {
       (e) => e.textContent,
     );
     expect(distances).toEqual(['≤5km', '7.3km']);
+    const third = container.querySelector('[data-provider="20002"]');
+    expect(third?.textContent).not.toMatch(/km/);
   });
 
   it('draws the reviews tab after the detail tab’s first frame, or at once when it is chosen', async () => {

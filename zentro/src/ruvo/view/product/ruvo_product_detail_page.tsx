@@ -55,11 +55,12 @@ export function providerPictures(avatar: string, first: boolean): string[] {
 }
 
 /**
- * A provider card's distance: "≤5km" for a provider within five kilometres of the customer's
- * address (and when the platform gives no distance), else the kilometres with one decimal.
+ * A provider card's distance: "≤5km" for a provider known to be within five kilometres of the
+ * customer, else the kilometres with one decimal; nothing when the platform gives no distance.
  */
 export function providerDistanceText(km: number | undefined): string {
-  return km === undefined || km <= 5 ? '≤5km' : `${km.toFixed(1)}km`;
+  if (km === undefined) return '';
+  return km <= 5 ? '≤5km' : `${km.toFixed(1)}km`;
 }
 
 function Carousel({ pictures }: { pictures: string[] }) {
@@ -100,6 +101,7 @@ const PeopleCard = observer(function PeopleCard({
   c: RuvoProductDetailController;
 }) {
   const on = String(p.userId) === c.selectedProviderId;
+  const distance = providerDistanceText(p.distance);
   return (
     <div
       role="button"
@@ -113,13 +115,17 @@ const PeopleCard = observer(function PeopleCard({
       <div className={styles.peopleName}>{p.name}</div>
       <div className={styles.orange}>评分 {p.rating.toFixed(1)}</div>
       <div className={styles.peopleRow}>
-        {gameImage('assets/ruvo/product/product_detail_location.png', {
-          width: u(12),
-          height: u(12),
-        })}
-        <span className={styles.grey} data-provider-distance="">
-          {providerDistanceText(p.distance)}
-        </span>
+        {distance !== '' ? (
+          <>
+            {gameImage('assets/ruvo/product/product_detail_location.png', {
+              width: u(12),
+              height: u(12),
+            })}
+            <span className={styles.grey} data-provider-distance="">
+              {distance}
+            </span>
+          </>
+        ) : null}
         {gameImage(on ? 'assets/ruvo/mine/selected.png' : 'assets/ruvo/mine/unselected.png', {
           width: u(16),
           height: u(16),
@@ -325,6 +331,7 @@ const AppBar = observer(function AppBar({ c }: { c: RuvoProductDetailController 
             favorite={c.isCollected}
             solid={opaque}
             onFavorite={() => void c.collectService()}
+            serviceId={c.detail ? String(c.detail.service.id) : undefined}
           />
         }
       />

@@ -1,9 +1,10 @@
 import { RuvoWorkImageDetailPage } from 'ruvo_work';
-import type { VytPageProps } from '../../../route_map';
+import { routeTapAnswers, type VytPageProps } from '../../../route_map';
 
 /** "/ruvo/work/image-detail": the works module's image work page with the route's arguments. */
 export default function RuvoWorkImageDetailRoute({
   args,
+  route,
 }: VytPageProps<'/ruvo/work/image-detail'>) {
   return (
     <RuvoWorkImageDetailPage
@@ -12,6 +13,7 @@ export default function RuvoWorkImageDetailRoute({
       isTechnician={args.isTechnician}
       onLikeChanged={args.onLikeChanged}
       onTopicTap={args.onTopicTap}
+      tap={routeTapAnswers(route)}
     />
   );
 }

@@ -11,6 +11,11 @@ export interface VytFullWebDeps {
   isRealName: boolean;
   /** The address the frame loaded. */
   url: string;
+  /**
+   * The frame runs its page without an origin (a page of the app's own): messages to it are
+   * addressed to any origin, as nothing the shell sends a page is private.
+   */
+  originless?: boolean;
   frame: () => Window | null | undefined;
   allowedOrigins: ReadonlySet<string>;
   /** Closes the page, with a result or none. */
@@ -70,7 +75,7 @@ export class VytFullWebController {
   private clearHistory(): void {
     try {
       const frame = this.deps.frame();
-      const target = originOf(this.deps.url);
+      const target = this.deps.originless ? '*' : originOf(this.deps.url);
       if (!frame || !target) return;
       frame.postMessage(
         {

@@ -3,7 +3,13 @@ import { RuvoCore, RuvoUserManager, VytGameAppBar, useRuvoNavigator } from 'ruvo
 import type { VytPageProps } from '../../../route_map';
 import { buildSettings } from '../../../ruvo/configs/ruvo_build_settings';
 import { VytFullWebController } from './vyt_full_web_controller';
-import { allowedWebOrigins, checkWebAddress, realNameHeaders } from './vyt_web_channels';
+import {
+  allowedWebOrigins,
+  checkWebAddress,
+  isOriginless,
+  realNameHeaders,
+  webFrameSandbox,
+} from './vyt_web_channels';
 import styles from './vyt_full_web_page.module.css';
 
 const log = (line: string) => console.log(`❤️ ${line}`);
@@ -42,8 +48,9 @@ export default function VytFullWebPage({
     const controller = new VytFullWebController({
       isRealName: state.isRealName,
       url: state.url,
+      originless: isOriginless(state.url),
       frame: () => frameRef.current?.contentWindow,
-      allowedOrigins: allowedWebOrigins(),
+      allowedOrigins: allowedWebOrigins(buildSettings, state.url),
       close,
       refreshRealName,
       log,
@@ -76,8 +83,9 @@ export default function VytFullWebPage({
       ref={frameRef}
       className={styles.frame}
       title={state.title}
-      // Scripts run as in the app's web view; the frame may not navigate the app or open windows.
-      sandbox="allow-scripts allow-same-origin allow-forms"
+      // Scripts run as in the app's web view; the frame may not navigate the app or open windows,
+      // and a page of the app's own origin runs without it.
+      sandbox={webFrameSandbox(state.url)}
       allow={state.isRealName ? 'camera; microphone' : ''}
       referrerPolicy="no-referrer"
       data-web-frame=""

@@ -5,6 +5,7 @@ import {
   checkWebAddress,
   realNameHeaders,
   webActionOf,
+  webFrameSandbox,
 } from './vyt_web_channels';
 
 const REAL_NAME = 'https://verify.example.cn';
@@ -74,15 +75,38 @@ describe('allowedWebOrigins', () => {
     });
     expect([...set].sort()).toEqual(['https://m.example.cn', REAL_NAME]);
   });
+
+  it('holds "null" only while the shell frames a page of the app’s own origin', () => {
+    const settings = { RUVO_WEB_HOST: '', RUVO_REAL_NAME_ORIGIN: '' };
+    const app = 'http://127.0.0.1:8080';
+    expect(allowedWebOrigins(settings, `${app}/home-user`, app).has('null')).toBe(true);
+    expect(allowedWebOrigins(settings, 'https://m.example.cn/x', app).has('null')).toBe(false);
+    expect(allowedWebOrigins(settings, undefined, app).has('null')).toBe(false);
+  });
 });
 
-function controller(opts: { isRealName?: boolean; passed?: boolean } = {}) {
+describe('webFrameSandbox', () => {
+  // Scripts and the page's own origin together would let a page of the app's origin reach the
+  // app's storage and remove the frame's sandbox.
+  it.each([
+    ['a document page of the app’s own origin', 'http://127.0.0.1:8080/home-user', false],
+    ['the same host on another port', 'http://127.0.0.1:9090/home-user', true],
+    ['an https page of another host', 'https://m.example.cn/home-user', true],
+  ])('frames %s with its own origin: %s', (_name, address, ownOrigin) => {
+    const sandbox = webFrameSandbox(address, 'http://127.0.0.1:8080').split(' ');
+    expect(sandbox).toContain('allow-scripts');
+    expect(sandbox.includes('allow-same-origin')).toBe(ownOrigin);
+  });
+});
+
+function controller(opts: { isRealName?: boolean; passed?: boolean; originless?: boolean } = {}) {
   const frame = { postMessage: () => undefined } as unknown as Window;
   const closed: unknown[][] = [];
   let refreshes = 0;
   const c = new VytFullWebController({
     isRealName: opts.isRealName ?? false,
     url: 'https://m.example.cn/home-user',
+    originless: opts.originless ?? false,
     frame: () => frame,
     allowedOrigins: new Set(['https://m.example.cn']),
     close: (...args: unknown[]) => closed.push(args),
@@ -162,5 +186,19 @@ describe('VytFullWebController', () => {
       ],
     ]);
     expect(t.closed).toEqual([]);
+  });
+
+  it('"clearAppHistory" reaches a page framed without an origin', () => {
+    const t = controller({ originless: true });
+    const targets: unknown[] = [];
+    (t.frame as unknown as { postMessage: (...a: unknown[]) => void }).postMessage = (_m, o) =>
+      targets.push(o);
+    t.c.onMessage({ source: t.frame, origin: 'https://m.example.cn', data: 'x' });
+    t.c.onMessage({
+      source: t.frame,
+      origin: 'https://m.example.cn',
+      data: { channel: 'clearAppHistory' },
+    });
+    expect(targets).toEqual(['*']);
   });
 });

@@ -1,4 +1,4 @@
-import { buildSettings } from '../../../ruvo/configs/ruvo_build_settings';
+import { buildSettings, pageOrigin } from '../../../ruvo/configs/ruvo_build_settings';
 import { webHost } from '../../../ruvo/shared/ruvo_web_links';
 
 /** What a framed page may ask of the app. */
@@ -30,11 +30,33 @@ export function originOf(address: string): string | null {
   }
 }
 
-/** The origins whose pages may talk to the shell: the document host and the real-name host. */
+/**
+ * Whether the shell frames an address without an origin: a page of the app's own origin, whose
+ * scripts could otherwise reach the app's storage and lift the frame's sandbox themselves. A page
+ * of another origin keeps its own (its storage and cookies), which never reaches the app.
+ */
+export function isOriginless(address: string, appOrigin: string = pageOrigin()): boolean {
+  return originOf(address) === appOrigin;
+}
+
+/** The frame's sandbox for an address. */
+export function webFrameSandbox(address: string, appOrigin: string = pageOrigin()): string {
+  return isOriginless(address, appOrigin)
+    ? 'allow-scripts allow-forms'
+    : 'allow-scripts allow-same-origin allow-forms';
+}
+
+/**
+ * The origins whose pages may talk to the shell: the document host and the real-name host; and
+ * "null", the origin a page of the app's own origin speaks with, when the shell frames one.
+ */
 export function allowedWebOrigins(
   settings: Pick<RuvoBuildSettings, 'RUVO_WEB_HOST' | 'RUVO_REAL_NAME_ORIGIN'> = buildSettings,
+  framed?: string,
+  appOrigin: string = pageOrigin(),
 ): ReadonlySet<string> {
   const out = new Set<string>();
+  if (framed !== undefined && isOriginless(framed, appOrigin)) out.add('null');
   const host = originOf(webHost(settings));
   if (host) out.add(host);
   const realName = originOf(settings.RUVO_REAL_NAME_ORIGIN ?? '');

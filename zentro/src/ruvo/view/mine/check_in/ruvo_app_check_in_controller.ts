@@ -4,7 +4,9 @@ import {
   RuvoUserManager,
   type RuvoCheckInEnv,
   type RuvoCheckInRequests,
+  type RuvoTapIntake,
 } from 'ruvo_core';
+import { CHECK_IN_TAP } from './ruvo_app_check_in_ahead';
 
 /** The session as the check-in page reads it: the app's user manager. */
 export type RuvoCheckInSession = Pick<
@@ -65,4 +67,12 @@ export class RuvoAppCheckInController extends RuvoCheckInController {
   override get avatar(): string {
     return this.userManager.userInfo?.avatar ?? '';
   }
+}
+
+/** The page's controller, whose first load takes what the tap (`tap`) asked for. */
+export function tappedCheckInController(tap: RuvoTapIntake): RuvoAppCheckInController {
+  return new RuvoAppCheckInController(
+    tap.taking(RuvoUserManager.shared, CHECK_IN_TAP, ['fetchUserInfo']),
+    tap.taking(new RuvoSignInApi(), CHECK_IN_TAP, ['pointsBalance', 'tasks', 'records']),
+  );
 }

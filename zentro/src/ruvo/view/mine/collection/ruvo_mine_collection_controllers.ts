@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { RuvoUserManager, ToastUtils, settled } from 'ruvo_core';
+import { RuvoUserManager, ToastUtils, settled, type RuvoTapIntake } from 'ruvo_core';
 import { requestTopicApi, type RuvoTopicApi } from 'ruvo_work';
 import type { RuvoHomeWorkModel } from '../../../models/ruvo_home_work_model';
 import type { RuvoServiceModel } from '../../../models/ruvo_service_model';
@@ -10,6 +10,7 @@ import {
   type RuvoMineCollectionApi,
 } from './ruvo_mine_collection_api';
 import { RuvoMinePagedList, controllerClosed } from '../ruvo_mine_paged_list';
+import { takingList } from '../ruvo_mine_lists_ahead';
 
 /** What the collection tabs reach outside themselves; tests pass fakes. */
 export interface RuvoMineCollectionDeps {
@@ -20,9 +21,10 @@ export interface RuvoMineCollectionDeps {
   toast: (text: string) => void;
 }
 
-export function appMineCollectionDeps(): RuvoMineCollectionDeps {
+/** The app's collaborators; the works' first page is the tap's (`tap`) when it asked for it. */
+export function appMineCollectionDeps(tap?: RuvoTapIntake): RuvoMineCollectionDeps {
   return {
-    api: requestMineCollectionApi(),
+    api: takingList(tap, requestMineCollectionApi(), ['works']),
     topics: requestTopicApi(),
     userId: () => RuvoUserManager.shared.auth?.userId ?? '',
     toast: (text) => ToastUtils.show(text),

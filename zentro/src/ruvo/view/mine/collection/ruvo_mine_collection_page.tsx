@@ -1,7 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { RuvoRefreshList, RuvoVirtualList, VytGameAppBar, u, useRouteController } from 'ruvo_core';
-import type { VytPageProps } from '../../../../route_map';
+import {
+  RuvoRefreshList,
+  RuvoVirtualList,
+  VytGameAppBar,
+  u,
+  useRouteController,
+  useRuvoRoute,
+} from 'ruvo_core';
+import { routeTapAnswers, type VytPageProps } from '../../../../route_map';
 import { openServiceDetail, ProductListCard } from '../../../shared/service/product_list_card';
 import { RuvoTopicList } from '../../../shared/topic/ruvo_topic_item';
 import { RuvoWorksFeed } from '../../../shared/works/ruvo_works_feed';
@@ -85,8 +92,19 @@ export const RuvoMineCollectionTopicsSingleView = observer(
       'mine_collection_topics:',
       () => new RuvoMineCollectionTopicsController(deps),
     );
+    // A column: the list, and each topic row in it, takes the whole width (in a row it shrank
+    // to nothing and the topic's name with it).
     return (
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', background: '#FFFFFF' }}>
+      <div
+        data-collection-topics=""
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          background: '#FFFFFF',
+        }}
+      >
         <RuvoTopicList
           listState={c.list}
           emptyMessage="暂无收藏话题"
@@ -105,7 +123,8 @@ export const RuvoMineCollectionPage = observer(function RuvoMineCollectionPage({
   /** Tests pass fakes; the route builds the page with the app's. */
   deps?: RuvoMineCollectionDeps;
 }) {
-  const [deps] = useState(() => given ?? appMineCollectionDeps());
+  const route = useRuvoRoute();
+  const [deps] = useState(() => given ?? appMineCollectionDeps(routeTapAnswers(route)));
   const c = useRouteController('ruvo_mine_collection:', () => new RuvoMineCollectionController());
   return (
     <div

@@ -77,4 +77,36 @@ describe('complaint detail page', () => {
     fireEvent.click(kindLine());
     expect(openWork.mock.calls[0]?.[0]).toEqual(opened);
   });
+
+  it('shows an order complaint as such, with what the customer wrote and attached', () => {
+    open(
+      item({
+        id: 12,
+        tipoffType: 4,
+        type: '未按时上门',
+        content: '投诉订单：HJ1 迟到一小时',
+        reportedName: '陈雨桐',
+        imgUrl: JSON.stringify([
+          { img: 'https://oss.example/a.png' },
+          { img: 'https://oss.example/b.png' },
+        ]),
+      }),
+    );
+    expect(kindLine().textContent).toBe('订单投诉：陈雨桐');
+    expect(document.querySelector('[data-complaint-content]')?.textContent).toBe(
+      '举报描述：投诉订单：HJ1 迟到一小时',
+    );
+    const photos = [...document.querySelectorAll('[data-complaint-photos] img')];
+    expect(photos.map((p) => p.getAttribute('src'))).toEqual([
+      'https://oss.example/a.png',
+      'https://oss.example/b.png',
+    ]);
+    expect(screen.getByText('举报单号：12')).toBeTruthy();
+  });
+
+  it('draws no description or photos for a report without them', () => {
+    open(item({ tipoffType: 0, type: '骚扰辱骂' }));
+    expect(document.querySelector('[data-complaint-content]')).toBeNull();
+    expect(document.querySelector('[data-complaint-photos]')).toBeNull();
+  });
 });

@@ -1,11 +1,11 @@
-import { VytGameAppBar, u, useRouteController } from 'ruvo_core';
+import { VytGameAppBar, gameImage, u, useRouteController } from 'ruvo_core';
 import type { VytPageProps } from '../../../../route_map';
 import {
   RuvoComplaintItem,
   RuvoPublishType,
   RuvoTipoffKind,
 } from '../../../models/ruvo_complaint_item';
-import { RuvoNavigator } from '../../../ruvo_navigator';
+import { RuvoNavigator, pushNamed } from '../../../ruvo_navigator';
 import styles from './ruvo_complaint.module.css';
 
 /** The progress page's state: the item it shows, fixed for the page's life. */
@@ -56,6 +56,25 @@ export default function RuvoComplaintDetailPage({
                 onClick={work ? () => RuvoNavigator.openWork(work) : undefined}
               >{`${item.kindLabel}：${item.title}`}</div>
               <div>{`举报理由：${r.type}`}</div>
+              {/* What the customer wrote and attached, as the report page took it. */}
+              {r.content !== '' ? (
+                <div data-complaint-content="">{`举报描述：${r.content}`}</div>
+              ) : null}
+              {r.imgUrl.length > 0 ? (
+                <div className={styles.photos} data-complaint-photos="">
+                  {r.imgUrl.map((url, index) => (
+                    <span
+                      key={`${index}:${url}`}
+                      role="button"
+                      onClick={() =>
+                        void pushNamed('/kw/image/preview', { images: [...r.imgUrl], index })
+                      }
+                    >
+                      {gameImage(url, { width: u(64), height: u(64), radius: u(4), fit: 'cover' })}
+                    </span>
+                  ))}
+                </div>
+              ) : null}
               <div>{`举报单号：${r.id}`}</div>
             </div>
             <div className={styles.step} data-complaint-step="">

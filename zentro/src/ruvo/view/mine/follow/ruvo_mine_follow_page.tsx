@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { RuvoRefreshList, RuvoVirtualList, VytGameAppBar } from 'ruvo_core';
-import type { VytPageProps } from '../../../../route_map';
+import { RuvoRefreshList, RuvoVirtualList, VytGameAppBar, useRuvoRoute } from 'ruvo_core';
+import { routeTapAnswers, type VytPageProps } from '../../../../route_map';
 import { followListSeparator } from '../../../shared/provider/ruvo_follow_list_separator';
 import { RuvoTherapistCard } from '../../../shared/provider/ruvo_therapist_card';
 import { useMineListController } from '../ruvo_mine_list_controller';
@@ -18,7 +18,8 @@ export const RuvoMineFollowPage = observer(function RuvoMineFollowPage({
   /** Tests pass fakes; the route builds the page with the app's. */
   deps?: RuvoMineRelationDeps;
 }) {
-  const [deps] = useState(() => given ?? appMineRelationDeps());
+  const route = useRuvoRoute();
+  const [deps] = useState(() => given ?? appMineRelationDeps(routeTapAnswers(route)));
   const c = useMineListController('ruvo_mine_follow:', () => new RuvoMineFollowController(deps));
   return (
     <div

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { VytGameAppBar } from 'ruvo_core';
-import type { VytPageProps } from '../../../../route_map';
+import { VytGameAppBar, useRuvoRoute } from 'ruvo_core';
+import { routeTapAnswers, type VytPageProps } from '../../../../route_map';
 import { RuvoWorksFeed } from '../../../shared/works/ruvo_works_feed';
 import { useMineListController } from '../ruvo_mine_list_controller';
 import { LIKED_WORKS_PATH } from './ruvo_mine_relations_api';
@@ -18,7 +18,8 @@ export const RuvoMineLikePage = observer(function RuvoMineLikePage({
   /** Tests pass fakes; the route builds the page with the app's. */
   deps?: RuvoMineRelationDeps;
 }) {
-  const [deps] = useState(() => given ?? appMineRelationDeps());
+  const route = useRuvoRoute();
+  const [deps] = useState(() => given ?? appMineRelationDeps(routeTapAnswers(route)));
   const c = useMineListController('ruvo_mine_like:', () => new RuvoMineLikeController(deps));
   return (
     <div

@@ -1,8 +1,15 @@
 import { runInAction } from 'mobx';
-import { RuvoUserFollowMixin, RuvoUserManager, ruvoFollowApi, type RuvoFollowApi } from 'ruvo_core';
+import {
+  RuvoUserFollowMixin,
+  RuvoUserManager,
+  ruvoFollowApi,
+  type RuvoFollowApi,
+  type RuvoTapIntake,
+} from 'ruvo_core';
 import type { RuvoHomeProviderModel } from '../../../models/ruvo_home_provider_model';
 import type { RuvoHomeWorkModel } from '../../../models/ruvo_home_work_model';
 import { RuvoMinePagedList, controllerClosed } from '../ruvo_mine_paged_list';
+import { takingList } from '../ruvo_mine_lists_ahead';
 import { requestMineRelationsApi, type RuvoMineRelationsApi } from './ruvo_mine_relations_api';
 
 /** What the follows and likes pages reach outside themselves; tests pass fakes. */
@@ -13,9 +20,10 @@ export interface RuvoMineRelationDeps {
   userId: () => string;
 }
 
-export function appMineRelationDeps(): RuvoMineRelationDeps {
+/** The app's collaborators; a list's first page is the tap's (`tap`) when it asked for it. */
+export function appMineRelationDeps(tap?: RuvoTapIntake): RuvoMineRelationDeps {
   return {
-    api: requestMineRelationsApi(),
+    api: takingList(tap, requestMineRelationsApi(), ['following', 'likedWorks']),
     followApi: ruvoFollowApi(),
     userId: () => RuvoUserManager.shared.auth?.userId ?? '',
   };

@@ -4,6 +4,7 @@ import {
   RuvoTextEditingController,
   ToastUtils,
   type RuvoRouteArgs,
+  type RuvoTapIntake,
 } from 'ruvo_core';
 import {
   RuvoInvoiceHeaderType,
@@ -20,6 +21,7 @@ import {
   type RuvoInvoiceApplyBody,
   type RuvoInvoiceHeaderBody,
 } from './ruvo_invoice_api';
+import { INVOICE_TAP } from './ruvo_invoice_ahead';
 
 /** What the invoice controllers reach outside themselves; tests pass fakes. */
 export interface RuvoInvoiceDeps {
@@ -38,6 +40,17 @@ export const appInvoiceDeps: RuvoInvoiceDeps = {
   toast: (text) => ToastUtils.show(text),
   push: (name, ...args) => pushNamed(name, ...args),
 };
+
+/** The app's collaborators, with the first page of a list the tap (`tap`) asked for. */
+export function tappedInvoiceDeps(tap: RuvoTapIntake): RuvoInvoiceDeps {
+  const api = tap.taking(appInvoiceDeps.api, INVOICE_TAP, [
+    'availableOrders',
+    'applications',
+    'defaultHeader',
+    'applicationDetail',
+  ]);
+  return { ...appInvoiceDeps, api };
+}
 
 /** Labels of the header type choice, by index. */
 export const INVOICE_HEADER_TYPES = ['企业', '非企业单位', '个人'] as const;

@@ -8,8 +8,9 @@ import {
   VytGameAppBar,
   VytLoadingIndicator,
 } from 'ruvo_core';
-import type { VytPageProps } from '../../../../route_map';
+import { routeTapAnswers, type VytPageProps } from '../../../../route_map';
 import { closeRoute } from '../../../shared/ruvo_close_route';
+import { tappedInvoiceDeps } from './ruvo_invoice_controller';
 import { RuvoInvoiceDetailController } from './ruvo_invoice_detail_controller';
 import { yuanText } from './ruvo_invoice_texts';
 import styles from './ruvo_invoice.module.css';
@@ -61,7 +62,10 @@ const RuvoInvoiceDetailPage = observer(function RuvoInvoiceDetailPage({
   args,
 }: VytPageProps<'/ruvo/mine/invoices/detail'>) {
   const route = useRuvoRoute();
-  const c = useRouteController('invoice-detail:', () => new RuvoInvoiceDetailController(args));
+  const c = useRouteController(
+    'invoice-detail:',
+    () => new RuvoInvoiceDetailController(args, tappedInvoiceDeps(routeTapAnswers(route))),
+  );
   useEffect(() => void c.onInit(), [c]);
   const shown = () => navigatorKey.current?.routes.includes(route) ?? false;
   const cancel = () =>

@@ -10,10 +10,14 @@ import {
   useRouteController,
   useRuvoRoute,
 } from 'ruvo_core';
-import type { VytPageProps } from '../../../../route_map';
+import { routeTapAnswers, type VytPageProps } from '../../../../route_map';
 import { pushNamed } from '../../../ruvo_navigator';
 import { closeRoute } from '../../../shared/ruvo_close_route';
-import { InvoiceTypeIndex, RuvoInvoiceController } from './ruvo_invoice_controller';
+import {
+  InvoiceTypeIndex,
+  RuvoInvoiceController,
+  tappedInvoiceDeps,
+} from './ruvo_invoice_controller';
 import { yuanText } from './ruvo_invoice_texts';
 import { showInvoiceTitleSheet } from './ruvo_invoice_title_sheet';
 import { RuvoInvoiceChoice, RuvoInvoiceInput } from './ruvo_invoice_views';
@@ -131,7 +135,7 @@ const RuvoInvoiceFormPage = observer(function RuvoInvoiceFormPage({
 }: VytPageProps<'/ruvo/mine/invoices/form'>) {
   const route = useRuvoRoute();
   const c = useRouteController('invoice-form:', () => {
-    const made = new RuvoInvoiceController();
+    const made = new RuvoInvoiceController(tappedInvoiceDeps(routeTapAnswers(route)));
     made.setFormOrders(args.orders);
     return made;
   });

@@ -9,11 +9,13 @@ import {
   gameImage,
   u,
   useRouteController,
+  useRuvoRoute,
 } from 'ruvo_core';
+import { routeTapAnswers } from '../../../../route_map';
 import type { RuvoInvoiceOrderModel } from '../../../models/invoice/ruvo_invoice_models';
 import { pushNamed } from '../../../ruvo_navigator';
 import { orderStatusLabel } from '../../../models/order/ruvo_order_status';
-import { RuvoInvoiceController } from './ruvo_invoice_controller';
+import { RuvoInvoiceController, tappedInvoiceDeps } from './ruvo_invoice_controller';
 import { RuvoInvoiceFilterSheet } from './ruvo_invoice_filter_sheet';
 import { formatInvoiceDateTime, yuanText } from './ruvo_invoice_texts';
 import { RuvoInvoiceChoice } from './ruvo_invoice_views';
@@ -139,7 +141,11 @@ const FilterOverlay = observer(function FilterOverlay({ c }: { c: RuvoInvoiceCon
 
 /** "电子发票": the finished orders to choose for an invoice, narrowed by finish date. */
 const RuvoInvoicePage = observer(function RuvoInvoicePage() {
-  const c = useRouteController('invoice-list:', () => new RuvoInvoiceController());
+  const route = useRuvoRoute();
+  const c = useRouteController(
+    'invoice-list:',
+    () => new RuvoInvoiceController(tappedInvoiceDeps(routeTapAnswers(route))),
+  );
   useEffect(() => void c.orders.refresh(), [c]);
   return (
     <div className={styles.page}>

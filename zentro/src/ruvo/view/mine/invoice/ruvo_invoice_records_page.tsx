@@ -8,13 +8,15 @@ import {
   VytGameBtn,
   u,
   useRouteController,
+  useRuvoRoute,
 } from 'ruvo_core';
+import { routeTapAnswers } from '../../../../route_map';
 import {
   invoiceStatusLabel,
   invoiceTypeLabel,
   type RuvoInvoiceApplicationModel,
 } from '../../../models/invoice/ruvo_invoice_models';
-import { RuvoInvoiceController } from './ruvo_invoice_controller';
+import { RuvoInvoiceController, tappedInvoiceDeps } from './ruvo_invoice_controller';
 import { showInvoiceResendSheet } from './ruvo_invoice_resend_sheet';
 import { formatInvoiceDateTime, yuanText } from './ruvo_invoice_texts';
 import styles from './ruvo_invoice.module.css';
@@ -65,7 +67,11 @@ function RecordCard({
 
 /** "开票记录": the invoice applications with their state, each leading to its detail. */
 const RuvoInvoiceRecordsPage = observer(function RuvoInvoiceRecordsPage() {
-  const c = useRouteController('invoice-records:', () => new RuvoInvoiceController());
+  const route = useRuvoRoute();
+  const c = useRouteController(
+    'invoice-records:',
+    () => new RuvoInvoiceController(tappedInvoiceDeps(routeTapAnswers(route))),
+  );
   useEffect(() => void c.records.refresh(), [c]);
   return (
     <div className={styles.page}>

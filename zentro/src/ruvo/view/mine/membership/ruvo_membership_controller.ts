@@ -12,6 +12,7 @@ import {
   type RuvoPayResponseModel,
   type RuvoPaymentChannel,
   type RuvoPaymentSheetBinding,
+  type RuvoTapIntake,
   type RuvoUserInfoModel,
 } from 'ruvo_core';
 import { checkLogin } from '../../../configs/ruvo_login_check';
@@ -31,6 +32,7 @@ import {
 import { failureCause } from '../../../network/ruvo_envelope_data';
 import { requestMembershipApi, type RuvoMembershipApi } from './ruvo_membership_api';
 import { RuvoTierTabController } from './ruvo_tier_tab_controller';
+import { MEMBERSHIP_TAP } from './ruvo_membership_ahead';
 
 /** The session as the member centre reads it. */
 export interface RuvoMembershipSession {
@@ -56,12 +58,14 @@ export interface RuvoMembershipDeps {
   afterFrame: (run: () => void) => void;
 }
 
-/** The app's own collaborators. */
-export function appMembershipDeps(): RuvoMembershipDeps {
+/** The app's own collaborators; the first loads take what the tap (`tap`) asked for. */
+export function appMembershipDeps(tap?: RuvoTapIntake): RuvoMembershipDeps {
+  const session = RuvoUserManager.shared;
+  const api = requestMembershipApi();
   return {
-    session: RuvoUserManager.shared,
+    session: tap ? tap.taking(session, MEMBERSHIP_TAP, ['fetchUserInfo']) : session,
     checkLogin,
-    api: requestMembershipApi(),
+    api: tap ? tap.taking(api, MEMBERSHIP_TAP, ['prices']) : api,
     payment: new RuvoPaymentApi(RuvoRequest.shared),
     pay: (response, method) => RuvoPayManager.instance.pay(response, method),
     showSheet: showRuvoPaymentSheetFor,

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { VytGameAppBar, gameImage, u, useRouteController } from 'ruvo_core';
-import type { VytPageProps } from '../../../../route_map';
+import { routeTapAnswers, type VytPageProps } from '../../../../route_map';
 import { membershipSavingText } from '../../../models/ruvo_membership_tiers';
 import { membershipDescriptionAction } from '../../../shared/ruvo_web_links';
 import {
@@ -127,10 +127,10 @@ const BuyBar = observer(function BuyBar({ c }: { c: RuvoMembershipController }) 
 });
 
 /** "/ruvo/mine/membership" "会员中心": a tab per tier the user can buy, and the buy bar. */
-export default function RuvoMembershipPage(_props: VytPageProps<'/ruvo/mine/membership'>) {
+export default function RuvoMembershipPage({ route }: VytPageProps<'/ruvo/mine/membership'>) {
   const c = useRouteController(
     'ruvo_membership:',
-    () => new RuvoMembershipController(appMembershipDeps()),
+    () => new RuvoMembershipController(appMembershipDeps(routeTapAnswers(route))),
   );
   useEffect(() => c.onReady(), [c]);
   return (

@@ -4,12 +4,14 @@ import {
   RuvoUserManager,
   ToastUtils,
   VytCommonDialog,
+  type RuvoTapIntake,
   type VytCommonDialogOptions,
 } from 'ruvo_core';
 import { RuvoProviderApi } from '../../../data/ruvo_provider_api';
 import type { RuvoProviderReview } from '../../../models/ruvo_booking_models';
 import { isRefusal } from '../../../network/ruvo_envelope_data';
 import { controllerClosed } from '../ruvo_mine_paged_list';
+import { takingList } from '../ruvo_mine_lists_ahead';
 
 /** What the reviews page reaches outside itself; tests pass fakes. */
 export interface RuvoReviewDeps {
@@ -20,9 +22,10 @@ export interface RuvoReviewDeps {
   confirm: (message: string, opts: VytCommonDialogOptions) => void;
 }
 
-export function appReviewDeps(): RuvoReviewDeps {
+/** The app's collaborators; "全部"'s first page is the tap's (`tap`) when it asked for it. */
+export function appReviewDeps(tap?: RuvoTapIntake): RuvoReviewDeps {
   return {
-    api: new RuvoProviderApi(),
+    api: takingList(tap, new RuvoProviderApi(), ['userReviewsPage']),
     userId: () => RuvoUserManager.shared.auth?.userId ?? '',
     toast: (text) => ToastUtils.show(text),
     confirm: (message, opts) => VytCommonDialog.show(message, opts),

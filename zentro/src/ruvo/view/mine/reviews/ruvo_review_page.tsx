@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { RuvoRefreshList, RuvoVirtualList, VytGameAppBar, u } from 'ruvo_core';
-import type { VytPageProps } from '../../../../route_map';
+import { RuvoRefreshList, RuvoVirtualList, VytGameAppBar, u, useRuvoRoute } from 'ruvo_core';
+import { routeTapAnswers, type VytPageProps } from '../../../../route_map';
 import { ReviewCard } from '../../../shared/review/ruvo_review_card';
 import { useTypeController } from '../../../shared/ruvo_type_controller';
 import { RuvoMineKeptTabs } from '../ruvo_mine_kept_tabs';
@@ -51,7 +51,8 @@ export const RuvoReviewPage = observer(function RuvoReviewPage({
   /** Tests pass fakes; the route builds the page with the app's. */
   deps?: RuvoReviewDeps;
 }) {
-  const [deps] = useState(() => given ?? appReviewDeps());
+  const route = useRuvoRoute();
+  const [deps] = useState(() => given ?? appReviewDeps(routeTapAnswers(route)));
   const c = useTypeController('RuvoReviewController', () => new RuvoReviewController(deps));
   const bar = useRef<HTMLDivElement | null>(null);
   useEffect(() => c.onReady(), [c]);

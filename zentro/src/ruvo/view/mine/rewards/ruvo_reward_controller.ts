@@ -1,5 +1,12 @@
 import { RuvoMinePagedList, controllerClosed } from '../ruvo_mine_paged_list';
+import type { RuvoTapIntake } from 'ruvo_core';
 import { requestRewardApi, type RuvoRewardApi } from './ruvo_reward_api';
+import { takingList } from '../ruvo_mine_lists_ahead';
+
+/** The app's request, whose first page is the tap's (`tap`) when it asked for it. */
+export function rewardApiTaking(tap: RuvoTapIntake): RuvoRewardApi {
+  return takingList(tap, requestRewardApi(), ['sentGifts']);
+}
 
 type Json = Record<string, unknown>;
 

@@ -1,10 +1,17 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { RuvoColors, RuvoRefreshList, RuvoVirtualList, VytGameAppBar, u } from 'ruvo_core';
-import type { VytPageProps } from '../../../../route_map';
+import {
+  RuvoColors,
+  RuvoRefreshList,
+  RuvoVirtualList,
+  VytGameAppBar,
+  u,
+  useRuvoRoute,
+} from 'ruvo_core';
+import { routeTapAnswers, type VytPageProps } from '../../../../route_map';
 import { useTypeController } from '../../../shared/ruvo_type_controller';
 import type { RuvoRewardApi } from './ruvo_reward_api';
-import { RuvoRewardController } from './ruvo_reward_controller';
+import { RuvoRewardController, rewardApiTaking } from './ruvo_reward_controller';
 
 // Every row shows the same sample record in this version; only their number follows the server.
 const SAMPLE_NICKNAME = '禾禾小居';
@@ -35,7 +42,11 @@ export const RuvoRewardPage = observer(function RuvoRewardPage({
   /** Tests pass a fake; the route builds the page with the app's. */
   api?: RuvoRewardApi;
 }) {
-  const c = useTypeController('RuvoRewardController', () => new RuvoRewardController(api));
+  const route = useRuvoRoute();
+  const c = useTypeController(
+    'RuvoRewardController',
+    () => new RuvoRewardController(api ?? rewardApiTaking(routeTapAnswers(route))),
+  );
   useEffect(() => c.onReady(), [c]);
   return (
     <div
