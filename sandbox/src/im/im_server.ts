@@ -715,7 +715,11 @@ class ImServerImpl implements ImServer {
     const contentType = lenientInt(json.type);
     // Commands come from the server only (a revoke names its message and channel).
     if (contentType === COMMAND_TYPE) return this.sendAck(c, p.clientSeq, ImReason.commandRefused);
-    // So are the platform's notices; an order card names an order of the pair's.
+    const own = this.options.ownOrigin;
+    if (own && !chatPicturesOwn(this.db, own(), json))
+      return this.sendAck(c, p.clientSeq, ImReason.badPayload);
+    // The platform's notices come from the server only too; an order card names an order of
+    // the pair's.
     if (PLATFORM_ONLY_TYPES.has(contentType))
       return this.sendAck(c, p.clientSeq, ImReason.platformOnly);
     if (
@@ -723,9 +727,6 @@ class ImServerImpl implements ImServer {
       !imOrderCardAllowed(this.db, c.uid, p.channelId, json.orderNo)
     )
       return this.sendAck(c, p.clientSeq, ImReason.notPairOrder);
-    const own = this.options.ownOrigin;
-    if (own && !chatPicturesOwn(this.db, own(), json))
-      return this.sendAck(c, p.clientSeq, ImReason.badPayload);
     if (!imChatAllowed(this.db, c.uid, p.channelId))
       return this.sendAck(c, p.clientSeq, ImReason.chatClosed);
     if (!this.takeSend(c.uid)) return this.sendAck(c, p.clientSeq, ImReason.rateLimited);
