@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { CHROMIUM_ARGS, FAKE_MEDIA_ARGS } from './launch_args';
 import { chatCustomer, expect, startChat, png, shot, test, type ChatSide } from './fixtures';
@@ -168,7 +169,11 @@ test('two customers: a photo, a video, a file, a voice and a location sent, save
   await shot(b.page, 'chat_media_preview');
   const download = b.page.waitForEvent('download');
   await preview.locator('[data-preview-save]').click();
-  expect((await download).suggestedFilename()).toMatch(/\.(jpe?g|png)$/);
+  // The picture's pixels, as a JPEG.
+  const saved = await download;
+  expect(saved.suggestedFilename()).toMatch(/\.jpg$/);
+  const bytes = await readFile((await saved.path()) ?? '');
+  expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
   await expect(b.page.getByText('已保存到相册')).toBeVisible();
   // The next page is the video: it plays, and the save button is gone.
   await swipe(b.page, [300, 400], [40, 404]);

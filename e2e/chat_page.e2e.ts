@@ -193,18 +193,23 @@ test('a chat with a therapist whose orders all ended shows the closed bar', asyn
   test.setTimeout(60_000);
   await seedPreferences(page, { ruvo_app_privacy_with_amap_push_mob_v3: true });
   const me = await seedCustomer(page, baseUrl);
-  const { therapistId } = await order(page, baseUrl, me.userId, 5, 15);
+  const { orderNo, therapistId } = await order(page, baseUrl, me.userId, 2, 15);
   const therapist = await therapistOnline(
     baseUrl,
     therapistId,
     await tokenOf(page, baseUrl, therapistId),
   );
   try {
-    const ack = await therapist.client.sendAndAck({
-      channelId: `hm${me.userId}`,
-      payload: { type: 1, content: '感谢您的好评，期待下次为您服务' },
+    const write = (content: string) =>
+      therapist.client.sendAndAck({ channelId: `hm${me.userId}`, payload: { type: 1, content } });
+    expect((await write('感谢您的好评，期待下次为您服务')).reasonCode).toBe(1);
+    // The customer cancels the pair's only order (refunded at once): neither side may write now.
+    const cancel = await page.request.post(`${baseUrl}/prod-api/app-api/home/order/cancel`, {
+      headers: { authorization: `Bearer ${me.accessToken}`, apikey: apiKey() },
+      data: { orderNo, cancelReason: '用户取消' },
     });
-    expect(ack.reasonCode).toBe(1);
+    expect(((await cancel.json()) as { code: number }).code).toBe(0);
+    expect((await write('还在吗')).reasonCode).toBe(12);
     await page.goto(baseUrl);
     const chat = await openMessageTabRow(page, `hmm${therapistId}`);
     await expect(chat.locator('[data-closed-bar]')).toHaveText('订单已完成，不能继续发消息', {
@@ -212,6 +217,7 @@ test('a chat with a therapist whose orders all ended shows the closed bar', asyn
     });
     await expect(chat.locator('[data-chat-input]')).toHaveCount(0);
     await expect(chat.locator('[data-row]').filter({ hasText: '感谢您的好评' })).toBeVisible();
+    await expect(chat.locator('[data-row]').filter({ hasText: '还在吗' })).toHaveCount(0);
     await shot(page, 'chat_closed');
   } finally {
     therapist.client.close();

@@ -3,6 +3,7 @@ import { ImTestClient } from 'sandbox';
 import {
   apiKey,
   expect,
+  finger,
   postData,
   seedCustomer,
   seedPreferences,
@@ -13,7 +14,8 @@ import {
 
 // The customer-service chat, entered from an order's "联系客服": the entry page, a question, a
 // transfer and its cancel, an order card picked by its number, the end and the rating. Then an
-// order card in a chat with a therapist, whose side is the IM test client.
+// order card in a chat with a therapist, whose side is the IM test client, and the home page of
+// the customer service's own IM chat.
 
 const top = topRoute;
 const post = postData;
@@ -149,7 +151,7 @@ test("an order's 联系客服 leads through the entry page to a local customer-s
   expect(watch.pageErrors).toEqual([]);
 });
 
-test("an order card sent to a therapist arrives as a type-20003 payload; the therapist's card of another's order opens nothing", async ({
+test("an order card sent to a therapist arrives as a type-20003 payload; the therapist's card of the customer's order shows, one of another's order is refused", async ({
   page,
   baseUrl,
   watch,
@@ -205,8 +207,16 @@ test("an order card sent to a therapist arrives as a type-20003 payload; the the
       timeout: 20_000,
     });
 
-    // A card the therapist sends with another customer's order opens nothing of that order:
-    // the detail is read with the customer's own session, which the server refuses.
+    // The therapist's card of this customer's order is drawn as a card; one of another
+    // customer's order never reaches the customer.
+    const mine = await therapist.sendAndAck({
+      channelId: `hm${me.userId}`,
+      payload: { type: 20003, orderNo, name: '师傅发来的订单', amount: '1', statusText: '已接单' },
+    });
+    expect(mine.reasonCode).toBe(1);
+    await expect(
+      chat.locator('[data-row-kind="order"]').filter({ hasText: '师傅发来的订单' }),
+    ).toBeVisible({ timeout: 20_000 });
     const other = await post<{ user: { id: string } }>(
       page.request,
       `${baseUrl}/sandbox/test/customer`,
@@ -227,17 +237,49 @@ test("an order card sent to a therapist arrives as a type-20003 payload; the the
         statusText: '待付款',
       },
     });
-    expect(ack.reasonCode).toBe(1);
-    const card = chat.locator('[data-row-kind="order"]').filter({ hasText: foreign });
-    await expect(card).toBeVisible({ timeout: 20_000 });
-    const read = page.waitForResponse((r) => r.url().includes(`orderNo=${foreign}`));
-    await card.click();
-    expect(((await (await read).json()) as { msg: string }).msg).toBe('订单不存在');
-    const detail = top(page, '/ruvo/order/detail');
-    await expect(detail.getByText('订单详情加载失败，点击重试')).toBeVisible();
-    await expect(detail.getByText('代付订单')).toHaveCount(0);
+    expect(ack.reasonCode).toBe(14);
+    await page.waitForTimeout(500);
+    await expect(chat.locator('[data-row]').filter({ hasText: '代付订单' })).toHaveCount(0);
   } finally {
     therapist.close();
   }
+  expect(watch.pageErrors).toEqual([]);
+});
+
+test("查看用户主页 in the customer service's IM chat shows the failure of a home that is not there, with a way back", async ({
+  page,
+  baseUrl,
+  watch,
+}) => {
+  const me = await customer(page, baseUrl);
+  const seed = await ImTestClient.ws(baseUrl);
+  try {
+    const connected = await seed.connect({
+      uid: `hm${me.userId}`,
+      token: me.accessToken,
+      deviceFlag: 1,
+    });
+    expect(connected.reasonCode).toBe(1);
+    await seed.sendAndAck({
+      channelId: 'homeCustomerService01',
+      payload: { type: 1, content: '你好客服' },
+    });
+  } finally {
+    seed.close();
+  }
+  await page.goto(baseUrl);
+  await finger.tap(page.locator('[data-tab="message"]'));
+  await finger.tap(page.locator('[data-conversation="homeCustomerService01"]'));
+  const chat = top(page, '/ruvo/message/chat');
+  await expect(chat.locator('[data-row]')).toHaveCount(1, { timeout: 20_000 });
+  await finger.tap(chat.getByRole('button', { name: '更多操作' }));
+  await finger.tap(page.getByText('查看用户主页', { exact: true }));
+  const home = top(page, '/ruvo/user/home');
+  await expect(home.getByText('主页加载失败，点击重试')).toBeVisible({ timeout: 20_000 });
+  await settled(page, '/ruvo/user/home');
+  await shot(page, 'customer_service_home_failed');
+  await finger.tap(home.locator('[data-app-bar] [data-leading]'));
+  await expect(page.locator('[data-route-name="/ruvo/user/home"]')).toHaveCount(0);
+  await expect(chat.locator('[data-chat-input]')).toBeVisible();
   expect(watch.pageErrors).toEqual([]);
 });

@@ -55,6 +55,11 @@ export interface RuvoImConfig {
   /** One page (from 1) of the user's orders as order cards. */
   fetchOrders: (page: number) => Promise<readonly RuvoImOrder[]>;
   openOrderDetail: (orderNo: string) => void;
+  /**
+   * The therapist (app user id) of an order of the user's; none when the order is not the
+   * user's. A peer's order card is drawn as a card only for such an order.
+   */
+  orderTherapist?: (orderNo: string) => Promise<string | undefined>;
   reportProvider: (providerId: string) => void;
   openNotificationWork: (workId: string) => Promise<void>;
   openHelp: () => void;

@@ -334,6 +334,38 @@ describe('set-up and status', () => {
     // Registered once per process run and key; the set-up itself runs again.
     expect([created, connects, m.clientReady]).toEqual([['10004'], ['hm10004', 'hm10004'], true]);
   });
+
+  it('opens a store whose file failed again without a reload, keeping the live list, and says so once', async () => {
+    const logs: string[] = [];
+    const repaired: string[] = [];
+    const m = manager({ log: (l) => logs.push(l), repair: async (uid) => void repaired.push(uid) });
+    signIn('10007');
+    await m.ensureConnected();
+    const sent = await m.sendText('hm9', '失效之前');
+    const cause = 'SQLITE_IOERR: disk I/O error';
+    const fail = async () => {
+      const before = connects.length;
+      im.dbHelper.close();
+      im.storeFailureListener?.(cause);
+      await vi.waitFor(() => expect([connects.length, m.clientReady]).toEqual([before + 1, true]));
+    };
+    await fail();
+    expect([repaired.length, connects.length, im.dbHelper.database !== null]).toEqual([2, 2, true]);
+    expect(m.messages.map((e) => e.clientMsgNo)).toEqual([sent.clientMsgNo]);
+    const said = (text: string) => logs.filter((l) => l.includes(text));
+    expect(said('本地数据库失效')).toEqual([`[Ruvo IM] 本地数据库失效，重新打开：${cause}`]);
+
+    // A store that keeps failing is given up after three recoveries in a minute.
+    await fail();
+    await fail();
+    im.storeFailureListener?.(cause);
+    await settle();
+    expect([repaired.length, said('本地数据库失效'), said('不再重建')]).toEqual([
+      4,
+      expect.any(Array),
+      [`[Ruvo IM] 本地数据库仍然无法使用，不再重建：${cause}`],
+    ]);
+  });
 });
 
 describe("the user's profile on the IM server", () => {
@@ -654,6 +686,66 @@ describe('sending and message operations', () => {
     expect(calls.deleted).toEqual([['18446744073709551615', 'hm9']]);
     expect(m.messages).toHaveLength(0);
     expect((await mm().getWithClientMsgNo(local.clientMsgNo))?.isDeleted).toBe(1);
+  });
+
+  describe('while the connection is away', () => {
+    /** Set up and connected once, then the network went: the client shows 无网络. */
+    async function offline() {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const m = manager();
+      signIn('10006');
+      await m.ensureConnected();
+      im.connectionManager.setConnectionStatus(1);
+      im.connectionManager.setConnectionStatus(5);
+      expect(m.statusText).toBe('无网络');
+      const status = async (no: string) => (await mm().getWithClientMsgNo(no))?.status;
+      const pending = (seq: number) => im.connectionManager.sendingMessages.has(seq);
+      return { m, status, pending };
+    }
+
+    it('lists a send as sending at once, and fails it after 10 s for its resend alone', async () => {
+      const { m, status, pending } = await offline();
+      const msg = await m.sendText('hm9', '离线时写的');
+      expect(m.messages.map((e) => [e.clientMsgNo, e.status])).toEqual([[msg.clientMsgNo, 0]]);
+      expect(pending(msg.clientSeq)).toBe(true);
+      await vi.advanceTimersByTimeAsync(9_900);
+      expect(await status(msg.clientMsgNo)).toBe(0);
+      await vi.advanceTimersByTimeAsync(100);
+      await vi.waitFor(async () => expect(await status(msg.clientMsgNo)).toBe(2));
+      expect(m.messages[0]?.status).toBe(2);
+      // The client no longer sends it by itself when the connection comes back.
+      expect(pending(msg.clientSeq)).toBe(false);
+
+      await m.resendMessage(msg.clientMsgNo);
+      expect([await status(msg.clientMsgNo), m.messages[0]?.status]).toEqual([0, 0]);
+      expect(pending(msg.clientSeq)).toBe(true);
+      await vi.advanceTimersByTimeAsync(10_000);
+      await vi.waitFor(async () => expect(await status(msg.clientMsgNo)).toBe(2));
+    });
+
+    it('fails a send made just before the network went, once it notices', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const m = manager();
+      signIn('10008');
+      await m.ensureConnected();
+      im.connectionManager.setConnectionStatus(1);
+      const msg = await m.sendText('hm9', '刚好断网');
+      im.connectionManager.setConnectionStatus(5);
+      await vi.advanceTimersByTimeAsync(10_000);
+      await vi.waitFor(async () =>
+        expect((await mm().getWithClientMsgNo(msg.clientMsgNo))?.status).toBe(2),
+      );
+    });
+
+    it('leaves a send to the resend after the sync when the connection is back within 10 s', async () => {
+      const { m, status, pending } = await offline();
+      const msg = await m.sendText('hm9', '马上恢复');
+      await vi.advanceTimersByTimeAsync(4_000);
+      im.connectionManager.setConnectionStatus(1);
+      await vi.advanceTimersByTimeAsync(10_000);
+      await settle();
+      expect([await status(msg.clientMsgNo), pending(msg.clientSeq)]).toEqual([0, true]);
+    });
   });
 
   it('uploads an image with progress, fails it when the upload fails, and a resend keeps its quote', async () => {

@@ -64,6 +64,9 @@ export const RUVO_IM_KEY = 'ruvo_im';
 const PERSONAL = 1;
 const CONNECT_WAIT_MS = 10_000;
 const SYNC_CHANNEL_WAIT_MS = 45_000;
+/** Store recoveries allowed within STORE_RECOVERY_WINDOW_MS before a failing store is left. */
+const STORE_RECOVERIES = 3;
+const STORE_RECOVERY_WINDOW_MS = 60_000;
 
 export const RUVO_IM_RESERVED_TYPE_TEXT = '请使用后端约定的自定义消息类型，不能覆盖 SDK 内置类型';
 
@@ -121,6 +124,8 @@ export class RuvoImManager {
   currentUid = '';
   private readonly customTypes = new Set<number>();
   private readonly clearUnreadTasks = new Map<string, Promise<void>>();
+  /** When the store was last made anew after failures (ms), within the last minute. */
+  private storeRecoveries: number[] = [];
   private readonly deps: RuvoImManagerDeps;
   private readonly uploader: RuvoImUploader;
   private readonly sender: RuvoImSender;
@@ -146,7 +151,8 @@ export class RuvoImManager {
       generation: () => this.generation,
       messages: this.messages,
       api: () => this.deps.api(),
-      awaitConnection: () => this.awaitConnection(),
+      awaitStore: () => this.awaitStore(),
+      watchDelivery: (msg) => this.watchDelivery(msg),
       registerCustomType: (type) => this.registerCustomType(type),
       uploadAttachment: (msg, complete, generation) =>
         this.uploader.uploadAttachment(msg, complete, generation),
@@ -504,6 +510,30 @@ export class RuvoImManager {
     tl.messageManager.addOnNewMsgListener(RUVO_IM_KEY, (msgs) => this.onNewMessages(msgs));
     tl.messageManager.addOnRefreshMsgListener(RUVO_IM_KEY, (msg) => this._updateMessage(msg));
     tl.messageManager.insertedMsgListener = (msg) => this._updateMessage(msg);
+    tl.storeFailureListener = (cause) => this.onStoreFailure(g, cause);
+  }
+
+  /**
+   * The store's file failed and the client closed it: the set-up runs again (repair, open,
+   * connect), so it is made anew and filled again by the syncs and the server's redelivery,
+   * without a reload. Said once per recovery, with its cause; a store that keeps failing is given
+   * up after three recoveries in a minute.
+   */
+  private onStoreFailure(g: number, cause: string): void {
+    if (g !== this.generation || !this.loggedIn) return;
+    const now = Date.now();
+    this.storeRecoveries = this.storeRecoveries.filter((t) => now - t < STORE_RECOVERY_WINDOW_MS);
+    if (this.storeRecoveries.length >= STORE_RECOVERIES) {
+      this.log(`[Ruvo IM] 本地数据库仍然无法使用，不再重建：${cause}`);
+      return;
+    }
+    this.storeRecoveries.push(now);
+    this.log(`[Ruvo IM] 本地数据库失效，重新打开：${cause}`);
+    // After the failing write's own callers are done: the messages it held reach the live list
+    // while the client still counts as ready.
+    setTimeout(() => {
+      if (g === this.generation && this.loggedIn) void this.startSetup();
+    }, 0);
   }
 
   onNewMessages(msgs: readonly TLMsg[]): void {
@@ -563,6 +593,45 @@ export class RuvoImManager {
         },
       );
     });
+  }
+
+  /**
+   * Waits for the client's set-up for the signed-in user, 10 s at most: a send needs the store
+   * open to keep what it sends, not the connection.
+   */
+  async awaitStore(): Promise<void> {
+    if (this.isReady()) return;
+    if (!this.loggedIn) throw new RuvoImStateError('请先登录');
+    let timer: ReturnType<typeof setTimeout> | undefined = undefined;
+    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, CONNECT_WAIT_MS)));
+    try {
+      await Promise.race([this.ensureConnected(), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+    if (!this.isReady()) throw new RuvoImStateError('IM 连接恢复失败，请稍后重试');
+  }
+
+  /**
+   * Gives a stored send 10 s. Still not acknowledged then, with no connection to send it on (the
+   * network went before or just after the tap), the message fails: the client stops sending it
+   * by itself, so what a failed row shows is what the peer gets, and its resend is the one way
+   * it goes again. With the connection back by then, the client's resend after its sync has it.
+   */
+  watchDelivery(msg: TLMsg): void {
+    if (msg.clientSeq <= 0) return;
+    if (!this.connected) void this.ensureConnected();
+    const g = this.generation;
+    setTimeout(() => void this.failUndelivered(msg, g), CONNECT_WAIT_MS);
+  }
+
+  private async failUndelivered(msg: TLMsg, g: number): Promise<void> {
+    if (g !== this.generation || !this.clientReady || this.connected) return;
+    const tl = this.tl;
+    const stored = await tl.messageManager.getWithClientMsgNo(msg.clientMsgNo);
+    if (!stored || stored.status !== 0 || g !== this.generation || this.connected) return;
+    tl.connectionManager.cancelSending(stored.clientSeq);
+    await tl.messageManager.markSendFailed(stored.clientSeq);
   }
 
   sendContent(

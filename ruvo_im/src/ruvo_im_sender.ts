@@ -35,7 +35,10 @@ export interface RuvoImSenderHost {
   /** The live message list. */
   readonly messages: IObservableArray<TLMsg>;
   api: () => RuvoImApi;
-  awaitConnection: () => Promise<void>;
+  /** Waits until the client is set up for the signed-in user with its store open. */
+  awaitStore: () => Promise<void>;
+  /** Gives a stored send its time to find the connection; without one it fails. */
+  watchDelivery: (msg: TLMsg) => void;
   registerCustomType: (type: number) => void;
   uploadAttachment: (
     msg: TLMsg,
@@ -56,6 +59,7 @@ export class RuvoImSender {
     quotedName?: string,
   ): Promise<TLMsg> {
     const content = normalizeImContent(given);
+    await this.host.awaitStore();
     if (quotedClientMsgNo) {
       const q = await this.host.tl().messageManager.getWithClientMsgNo(quotedClientMsgNo);
       if (!q || q.messageId === '') throw new RuvoImStateError('该消息尚未发送成功，不能引用');
@@ -72,16 +76,19 @@ export class RuvoImSender {
     if (content.reply && !(content.reply instanceof RuvoImReply)) {
       content.reply = RuvoImReply.from(content.reply);
     }
-    await this.host.awaitConnection();
     const id = channelId.trim();
     if (id === '') throw new RuvoImFormatError('请填写频道 ID');
-    return this.host
+    // Stored (and listed, as sending) before it waits for the connection: a send made offline is
+    // a row with its resend, never a wait that drops what the user wrote.
+    const msg = await this.host
       .tl()
       .messageManager.sendMessageWithOptions(
         content,
         new TLChannel(id, channelType),
         new TLSendOptions(),
       );
+    this.host.watchDelivery(msg);
+    return msg;
   }
 
   sendText(
@@ -170,7 +177,7 @@ export class RuvoImSender {
   }
 
   async resendMessage(clientMsgNo: string): Promise<void> {
-    await this.host.awaitConnection();
+    await this.host.awaitStore();
     const msg = await this.messageOf(clientMsgNo);
     if (!msg) return;
     const me = this.host.userId();
@@ -181,14 +188,17 @@ export class RuvoImSender {
     const mm = this.host.tl().messageManager;
     mm.notifyRefreshMsg(msg);
     if (msg.messageContent instanceof TLMediaMessageContent) {
-      await this.host.uploadAttachment(
+      const upload = this.host.uploadAttachment(
         msg,
         (success, uploaded) => void this.afterResendUpload(success, uploaded),
         this.host.generation(),
       );
+      this.host.watchDelivery(msg);
+      await upload;
       return;
     }
     this.host.tl().connectionManager.sendMessage(msg);
+    this.host.watchDelivery(msg);
   }
 
   private async afterResendUpload(success: boolean, msg: TLMsg): Promise<void> {

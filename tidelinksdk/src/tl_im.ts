@@ -55,6 +55,12 @@ export class TLIM {
   readonly reminderManager = new TLReminderManager();
   /** The uid of the last set-up, to tell when the client moves to another user. */
   private setupUid: string | undefined = undefined;
+  /**
+   * The owner's hook for a store whose file failed (gone, corrupt, unwritable): the store is
+   * closed by then, received messages still reach the new-message listeners without being
+   * acknowledged, and a new set-up opens it again (the server then brings them once more).
+   */
+  storeFailureListener: ((cause: string) => void) | undefined = undefined;
 
   constructor(env: TLIMEnvironment = {}) {
     // The key agreement's curve loads now, evaluated in a task of its own while the user and the
@@ -101,6 +107,11 @@ export class TLIM {
       ...(env.connectivity ? { connectivity: env.connectivity } : {}),
     });
     this.messageManager.useConnection(this.connectionManager);
+    store.onStoreFailure = (cause) => {
+      // Their client sequences name rows of the store that failed; the next store numbers anew.
+      this.connectionManager.sendingMessages.clear();
+      this.storeFailureListener?.(cause);
+    };
   }
 
   /** The options in force (defaults until the first set-up). */
@@ -110,8 +121,9 @@ export class TLIM {
 
   /**
    * Installs the options, registers the client's own contents, opens the user's database and
-   * brings its schema up to date, then turns messages left sending into failed. True when the
-   * store is open. Does not connect.
+   * brings its schema up to date, then turns messages left sending into failed and stores the
+   * sends a reload took before their rows were written (failed too). True when the store is open.
+   * Does not connect.
    */
   async setup(options: Options): Promise<boolean> {
     this.current.options = options;
@@ -132,7 +144,10 @@ export class TLIM {
       if (this.dbHelper.database === null) return false;
       throw e;
     }
-    if (open) this.messageDB.failSending();
+    if (open) {
+      this.messageDB.failSending();
+      await this.messageManager.restorePendingSends();
+    }
     return open;
   }
 

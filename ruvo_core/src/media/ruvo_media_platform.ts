@@ -50,3 +50,35 @@ export const ruvoBrowserMediaPlatform: RuvoMediaPlatform = {
     }
   },
 };
+
+/**
+ * A picture's pixels as a JPEG at `quality` (1–100): any format the page can show, SVG included
+ * (drawn through an image element, which createImageBitmap cannot do for it), on white, since
+ * a JPEG has no transparency.
+ */
+export async function pictureAsJpeg(data: Blob, quality: number): Promise<Blob> {
+  const url = URL.createObjectURL(data);
+  try {
+    const img = new Image();
+    img.src = url;
+    await img.decode();
+    // An SVG without a size of its own draws at the image element's default.
+    const w = img.naturalWidth || 300;
+    const h = img.naturalHeight || 150;
+    const canvas = document.createElement('canvas');
+    canvas.width = w;
+    canvas.height = h;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('no 2d canvas');
+    ctx.fillStyle = '#FFFFFF';
+    ctx.fillRect(0, 0, w, h);
+    ctx.drawImage(img, 0, 0, w, h);
+    const jpeg = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', quality / 100),
+    );
+    if (!jpeg) throw new Error('the picture did not encode');
+    return jpeg;
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}

@@ -85,7 +85,7 @@ function runAction(kind: RuvoChatActionKind, row: RuvoChatMessage, ctx: RuvoChat
   const c = ctx.controller;
   switch (kind) {
     case 'copy':
-      void copyText(row.text ?? '').then(() => showToast('已复制'));
+      void copyText(row.text ?? '').then((ok) => showToast(ok ? '已复制' : '复制失败，请重试'));
       return;
     case 'earpiece':
       ctx.extensions.playThroughEarpiece?.(row, ctx);

@@ -178,6 +178,18 @@ describe('the long-press bubble', () => {
     await act(flush);
     expect([written, toasts]).toEqual([['师傅几点到'], ['已复制']]);
   });
+
+  it('"复制" says nothing was copied when the clipboard refused and the fallback failed', async () => {
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      value: { writeText: () => Promise.reject(new Error('NotAllowedError')) },
+    });
+    Object.defineProperty(document, 'execCommand', { configurable: true, value: () => false });
+    const b = bubble(chatRig(), chatRow({ text: '师傅几点到' }));
+    b.tap('复制');
+    await act(flush);
+    expect(toasts).toEqual(['复制失败，请重试']);
+  });
 });
 
 describe('multi-select', () => {

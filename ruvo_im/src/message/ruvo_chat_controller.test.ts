@@ -20,7 +20,13 @@ describe('RuvoChatController rows', () => {
     expect(seqs(t)).toEqual([1]);
     await t.c.sendTextMessage('你好');
     expect(t.c.messages.length).toBe(1);
-    const sending = imMsg(0, { clientMsgNo: 'mine1', fromUid: `hm${ME}`, status: 0 });
+    // Stored as sending after every message of the channel (order sequence 1000 + 1).
+    const sending = imMsg(0, {
+      clientMsgNo: 'mine1',
+      fromUid: `hm${ME}`,
+      status: 0,
+      orderSeq: 1001,
+    });
     t.im.push(sending);
     expect(t.c.messages.rows.map((r) => [r.id, r.sendStatus, r.senderName])).toEqual([
       ['c1', 'sent', '高婷'],
@@ -46,7 +52,7 @@ describe('RuvoChatController rows', () => {
     expect(t.c.messages.ids.slice()).toEqual(['a']);
   });
 
-  it('leave a row alone when only its order card changed, and replace it in place otherwise', () => {
+  it('leave a row alone when only its order card changed, and replace it in place otherwise', async () => {
     const t = chatRig();
     const card = (statusText: string, status: number) =>
       imMsg(1, {
@@ -59,13 +65,92 @@ describe('RuvoChatController rows', () => {
         status,
       });
     t.c.mergeImMessages([card('已接单', 1)]);
+    await flush();
     const shown = t.c.messages.find('c1');
+    expect(shown?.type).toBe('order');
     t.c.mergeImMessages([card('已完成', 1)]);
     expect(t.c.messages.find('c1')).toBe(shown);
     const ids = t.c.messages.ids;
     t.c.mergeImMessages([card('已完成', 2)]);
     expect(t.c.messages.find('c1')?.sendStatus).toBe('failed');
     expect(t.c.messages.ids).toBe(ids);
+  });
+
+  describe('stand in the server order, whatever their seconds', () => {
+    // Quick messages share their second: only the order sequence tells them apart.
+    const quick = (seq: number, over: Parameters<typeof imMsg>[1] = {}) =>
+      imMsg(seq, { timestamp: 1_767_000_000, ...over });
+
+    it('across history pages: a message of the older page goes above the newer page', async () => {
+      const t = chatRig(contactOf(), {
+        stored: Array.from({ length: 21 }, (_, i) => quick(i + 1)),
+      });
+      await t.c.loadHistory();
+      await t.c.loadHistory();
+      expect(seqs(t)).toEqual(Array.from({ length: 21 }, (_, i) => i + 1));
+    });
+
+    it('for live messages that arrive out of order, and for a late redelivery', () => {
+      const t = chatRig();
+      t.im.push(quick(3), quick(1), quick(2));
+      t.c.mergeImMessages([quick(5), quick(4)]);
+      expect(seqs(t)).toEqual([1, 2, 3, 4, 5]);
+    });
+
+    it('with an own message after what was stored before it until the server numbers it', () => {
+      const t = chatRig();
+      t.im.push(quick(1));
+      const mine = quick(0, { clientMsgNo: 'mine', fromUid: `hm${ME}`, status: 0, orderSeq: 1001 });
+      t.im.push(mine);
+      t.im.push(quick(2, { clientMsgNo: 'peer2' }));
+      expect(t.c.messages.ids.slice()).toEqual(['c1', 'mine', 'peer2']);
+      // The server took it after the peer's: it moves below, with its number.
+      t.im.push(quick(3, { clientMsgNo: 'mine', fromUid: `hm${ME}` }));
+      expect(t.c.messages.ids.slice()).toEqual(['c1', 'peer2', 'mine']);
+      expect(t.c.messages.find('mine')?.sendStatus).toBe('sent');
+    });
+  });
+
+  it("draw a peer's order card only for an order of the user's with that peer", async () => {
+    const asked: string[] = [];
+    const owners: Record<string, string> = { OWN: '20003', ANOTHER: '20009' };
+    const card = (seq: number, orderNo: string, over: Parameters<typeof imMsg>[1] = {}) =>
+      imMsg(seq, {
+        contentType: RuvoImContentType.orderCard,
+        content: new RuvoCustomMessageContent(RuvoImContentType.orderCard, {
+          orderNo,
+          name: '代付订单',
+        }),
+        ...over,
+      });
+    const rig = (peer = PEER) =>
+      chatRig(contactOf({ channelId: peer }), {
+        deps: {
+          orderTherapist: (no) => (asked.push(no), Promise.resolve(owners[no])),
+        },
+      });
+    const t = rig();
+    t.im.push(card(1, 'OWN'), card(2, 'ANOTHER'), card(3, 'FOREIGN'));
+    const kinds = () => t.c.messages.rows.map((r) => [r.type, r.order?.orderNo]);
+    expect(kinds()).toEqual([
+      ['text', undefined],
+      ['text', undefined],
+      ['text', undefined],
+    ]);
+    await flush();
+    expect(kinds()).toEqual([
+      ['order', 'OWN'],
+      ['text', undefined],
+      ['text', undefined],
+    ]);
+    expect(t.c.messages.rows[1]?.text).toBe('[订单] 代付订单');
+
+    // Another customer has no order of the user's: nothing to ask.
+    asked.length = 0;
+    const u = rig('hm777');
+    u.im.push(card(1, 'OWN', { fromUid: 'hm777', channelId: 'hm777' }));
+    await flush();
+    expect([u.c.messages.rows[0]?.type, asked]).toEqual(['text', []]);
   });
 
   it('turn a revoked peer message into a notice with the peer name', () => {
@@ -317,6 +402,29 @@ describe('RuvoChatController sending', () => {
     t.im.failing.clear();
     await t.c.sendText();
     expect([t.c.quotedMessage, t.c.inputText]).toEqual([null, '']);
+  });
+
+  it('sends one message for taps that come while the text is still being stored', async () => {
+    const t = await allowed();
+    t.c.input.setText('到了吗');
+    const taps = [t.c.sendText(), t.c.sendText(), t.c.sendText()];
+    // The next text, typed at once, goes all the same.
+    t.c.input.setText('在楼下');
+    taps.push(t.c.sendText());
+    await Promise.all(taps);
+    expect(t.im.ops('sendText').map((a) => a[1])).toEqual(['到了吗', '在楼下']);
+  });
+
+  it('quotes an own row under the user\'s nickname, never as the peer\'s "我"', async () => {
+    const t = await allowed();
+    t.im.push(imMsg(1, { clientMsgNo: 'mine', fromUid: `hm${ME}` }));
+    const row = t.c.messages.find('mine');
+    if (!row) throw new Error('no row');
+    expect(row.senderName).toBe('我');
+    t.c.quoteMessage(row);
+    t.c.input.setText('补充一下');
+    await t.c.sendText();
+    expect(t.im.ops('sendText')[0]).toEqual([PEER, '补充一下', 1, 'mine', '小林']);
   });
 
   it('sends an image of width 0 and height 3000.7 as 192 by 3000, without waiting', async () => {

@@ -39,7 +39,7 @@ import {
   defaultStickerDeps,
   type RuvoChatStickerDeps,
 } from './ruvo_chat_stickers';
-import { RuvoChatMessages, sortByTime } from './ruvo_chat_messages';
+import { RuvoChatMessages, inRowOrder, sortRows } from './ruvo_chat_messages';
 import {
   RuvoChatInput,
   attachmentContent,
@@ -49,6 +49,7 @@ import {
 } from './ruvo_chat_sends';
 import {
   CHAT_MEDIA_DEFAULT_SIZE,
+  OWN_NAME,
   RuvoChatMessage,
   RuvoChatMessageType,
   RuvoChatSendStatus,
@@ -98,7 +99,7 @@ export interface RuvoChatControllerDeps {
   api: RuvoChatApi;
   account: () => Pick<RuvoImAccount, 'displayName' | 'avatarUrl'>;
   /** The signed-in user as the rows name them. */
-  user: () => { userId: string; avatar: string };
+  user: () => { userId: string; avatar: string; nickname: string };
   /** Reloads a peer's IM profile. */
   refreshProfile: (uid: string) => Promise<void>;
   recorder: RuvoChatRecorder;
@@ -115,6 +116,8 @@ export interface RuvoChatControllerDeps {
   nowMicros: () => number;
   /** The sticker requests, cache and upload. */
   stickers: Omit<RuvoChatStickerDeps, 'toast' | 'log'>;
+  /** The therapist of an order of the user's (app user id); none for anyone else's order. */
+  orderTherapist: (orderNo: string) => Promise<string | undefined>;
 }
 
 function defaultDeps(): RuvoChatControllerDeps {
@@ -125,7 +128,7 @@ function defaultDeps(): RuvoChatControllerDeps {
     account: () => RuvoImHost.config.account,
     user: () => {
       const s = RuvoCore.config.userSnapshot();
-      return { userId: s.userId, avatar: s.avatar };
+      return { userId: s.userId, avatar: s.avatar, nickname: s.nickname };
     },
     refreshProfile: (uid) => RuvoImUserRepository.instance.getUser(uid, true),
     recorder: chatRecorder(),
@@ -137,6 +140,8 @@ function defaultDeps(): RuvoChatControllerDeps {
     log: (line) => console.info(line),
     nowMicros: ruvoNowMicros,
     stickers: defaultStickerDeps(),
+    orderTherapist: (orderNo) =>
+      RuvoImHost.config.orderTherapist?.(orderNo) ?? Promise.resolve(undefined),
   };
 }
 
@@ -146,6 +151,11 @@ function errorText(e: unknown): string {
 
 function stackOf(e: unknown): string {
   return e instanceof Error ? (e.stack ?? '') : '';
+}
+
+/** An order row drawn as the plain line of its text, without the card. */
+function asTextRow(row: RuvoChatMessage): RuvoChatMessage {
+  return new RuvoChatMessage({ ...row, type: RuvoChatMessageType.text, order: undefined });
 }
 
 export function withTimeout<T>(task: Promise<T>, ms: number, message: string): Promise<T> {
@@ -218,6 +228,10 @@ export class RuvoChatController {
   protected recordStarting = false;
   protected recordFinishing = false;
   private localPlaybackTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Texts being stored, each after its tap. */
+  private readonly textsInFlight = new Set<string>();
+  /** Peer order cards checked, by therapist and order number: drawn as cards when true. */
+  private readonly cardChecks = new Map<string, boolean>();
   protected recordStartedAt: number | null = null;
   protected recordLimitTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -440,8 +454,9 @@ export class RuvoChatController {
         rows = rows.filter((r) => !extra.has(r.id));
         structural = true;
       }
-      const row = buildChatRow(msg, sides, matching);
-      if (!row) continue;
+      const built = buildChatRow(msg, sides, matching);
+      if (!built) continue;
+      const row = this.checkedCard(built, msg);
       const i = rows.findIndex((r) => r.id === key);
       const old = rows[i];
       if (!old) {
@@ -449,34 +464,72 @@ export class RuvoChatController {
         structural = true;
         continue;
       }
-      if (old.signature === row.signature) continue;
+      const moved = old.orderSeq !== row.orderSeq || old.time.getTime() !== row.time.getTime();
+      if (!moved && old.signature === row.signature) continue;
       rows[i] = row;
-      if (old.time.getTime() === row.time.getTime()) inPlace.set(key, row);
-      else needsSort = true;
+      if (moved) needsSort = true;
+      else inPlace.set(key, row);
     }
-    if (needsSort) rows = sortByTime(rows);
-    if (structural || needsSort) this.messages.replaceAll(rows);
+    // A message that arrives late (a redelivery, an older copy) sorts into its place.
+    if (needsSort || (structural && !inRowOrder(rows))) {
+      rows = sortRows(rows);
+      structural = true;
+    }
+    if (structural) this.messages.replaceAll(rows);
     else for (const [key, row] of inPlace) this.messages.setInPlace(key, row);
   }
 
   /**
+   * A peer's order card as it may be drawn: a card only about an order of the user's with that
+   * therapist (anyone can write a card about any order number); until that is known, and for
+   * every other card, a plain line of text. The answer redraws the row.
+   */
+  private checkedCard(row: RuvoChatMessage, msg: TLMsg): RuvoChatMessage {
+    if (row.type !== RuvoChatMessageType.order || row.isMine) return row;
+    const orderNo = row.order?.orderNo ?? '';
+    const therapist = row.fromUid.startsWith('hmm') ? stripImUidPrefix(row.fromUid) : '';
+    if (orderNo === '' || therapist === '') return asTextRow(row);
+    const key = `${therapist}:${orderNo}`;
+    const known = this.cardChecks.get(key);
+    if (known === true) return row;
+    if (known === undefined) {
+      this.cardChecks.set(key, false);
+      this.deps
+        .orderTherapist(orderNo)
+        .then((owner) => {
+          if (owner !== therapist || this.closed) return;
+          this.cardChecks.set(key, true);
+          this.mergeImMessages([msg]);
+        })
+        .catch((e: unknown) => this.deps.log(`[Ruvo IM] 订单卡片核对失败：${errorText(e)}`));
+    }
+    return asTextRow(row);
+  }
+
+  /**
    * Replaces the row under a key: nothing when it is gone or shows the same; in place when its
-   * time stayed (only that row redraws), else the rows are sorted again.
+   * place stayed (only that row redraws), else the rows are sorted again.
    */
   replaceMessage(key: string, row: RuvoChatMessage): void {
     const old = this.messages.find(key);
-    if (!old || old.signature === row.signature) return;
-    if (old.time.getTime() === row.time.getTime()) {
-      this.messages.setInPlace(key, row);
+    if (!old) return;
+    const moved = old.orderSeq !== row.orderSeq || old.time.getTime() !== row.time.getTime();
+    if (!moved) {
+      if (old.signature !== row.signature) this.messages.setInPlace(key, row);
       return;
     }
     const rows = this.messages.rows.map((r) => (r.id === key ? row : r));
-    this.messages.replaceAll(sortByTime(rows));
+    this.messages.replaceAll(sortRows(rows));
   }
 
-  /** Adds a row the controller built itself (rows that never pass through the IM client). */
+  /**
+   * Adds a row the controller built itself (rows that never pass through the IM client), after
+   * every row there is.
+   */
   protected appendLocalRow(row: RuvoChatMessage): void {
-    runInAction(() => this.messages.append(row));
+    const rows = this.messages.rows;
+    const last = rows.reduce((top, r) => Math.max(top, r.orderSeq), 0);
+    runInAction(() => this.messages.append(new RuvoChatMessage({ ...row, orderSeq: last + 1 })));
   }
 
   /** The user's rows that are not sent yet: kept when the window of rows is replaced. */
@@ -540,7 +593,7 @@ export class RuvoChatController {
 
   private mergeSorted(msgs: readonly TLMsg[]): void {
     this.mergeImMessages(msgs);
-    this.messages.replaceAll(sortByTime(this.messages.rows));
+    this.messages.replaceAll(sortRows(this.messages.rows));
   }
 
   /** The newest messages from the server; callers while one runs share it. */
@@ -701,9 +754,17 @@ export class RuvoChatController {
 
   // ----- sending -----
 
+  /**
+   * The quote of the next send: the quoted row's key and its author's name. The user's own rows
+   * read "我" here, which the peer would take for their own words: those go with the user's
+   * nickname, or with none, and the IM manager names the author by the message's sender.
+   */
   private quoteArgs(): { replyTo: string | undefined; replyFromName: string | undefined } {
     const q = this.quotedMessage;
-    return { replyTo: q?.id, replyFromName: q?.senderName };
+    if (!q) return { replyTo: undefined, replyFromName: undefined };
+    if (!q.isMine) return { replyTo: q.id, replyFromName: q.senderName };
+    const own = this.deps.user().nickname.trim();
+    return { replyTo: q.id, replyFromName: own !== '' && own !== OWN_NAME ? own : undefined };
   }
 
   /** Sends the input's text, trimmed; nothing for blank text or a chat that may not send. */
@@ -773,9 +834,12 @@ export class RuvoChatController {
   }
 
   async sendTextMessage(text: string): Promise<void> {
-    if (!this.canSend) return;
+    // One tap is one message: another tap on the same text while it is being stored (the field
+    // holds it until then) sends nothing.
+    if (!this.canSend || this.textsInFlight.has(text)) return;
     const { channelId, channelType } = this.contact;
     const { replyTo, replyFromName } = this.quoteArgs();
+    this.textsInFlight.add(text);
     try {
       await this.deps.im().sendText(channelId, text, channelType, replyTo, replyFromName);
       if (this.closed) return;
@@ -786,6 +850,8 @@ export class RuvoChatController {
       });
     } catch (e) {
       this.deps.log(`[Ruvo IM] 文本发送失败：${errorText(e)}`);
+    } finally {
+      this.textsInFlight.delete(text);
     }
   }
 
@@ -941,26 +1007,12 @@ export class RuvoChatController {
   }
 
   /**
-   * Sends a picked place as the location content, its thumbnail the static map without a key.
-   * The customer-service chat keeps it as a local row, as all its sends.
+   * Sends a picked place as the location content, its thumbnail the static map without a key;
+   * in the customer-service chat too, to the service's channel (its rows stay its own).
    */
   async sendLocation(place: RuvoChatPlace): Promise<void> {
     if (!this.canSend) return;
     const thumbnail = this.deps.staticMap(place.latitude, place.longitude);
-    if (this.isCustomerService) {
-      this.appendLocalRow(
-        this.ownLocalRow({
-          id: String(this.deps.nowMicros()),
-          type: RuvoChatMessageType.location,
-          text: place.name,
-          address: place.address,
-          latitude: place.latitude,
-          longitude: place.longitude,
-          thumbnail,
-        }),
-      );
-      return;
-    }
     const { channelId, channelType } = this.contact;
     try {
       await this.deps.im().sendCustom(
@@ -1063,6 +1115,7 @@ export class RuvoChatController {
           type: RuvoChatMessageType.notice,
           text: '你撤回了一条消息',
           time: row.time,
+          orderSeq: row.orderSeq,
           isVoiceRead: false,
           sendStatus: RuvoChatSendStatus.sent,
         }),

@@ -373,11 +373,13 @@ export function chatRig<C extends RuvoChatController = RuvoChatController>(
       displayName: (_uid: string, fallback = '') => fallback || _uid,
       avatarUrl: (_uid: string, fallback = '') => fallback,
     }),
-    user: () => ({ userId: ME, avatar: 'https://img.test/me.png' }),
+    user: () => ({ userId: ME, avatar: 'https://img.test/me.png', nickname: '小林' }),
     refreshProfile: () => Promise.resolve(),
     toast: (t) => toasts.push(t),
     log: (l) => logs.push(l),
     nowMicros: () => (micros += 1),
+    // Every card the peer sends is about an order of the user's with the peer.
+    orderTherapist: () => Promise.resolve(PEER.replace(/^hmm/, '')),
     ...opts.deps,
   });
   if (opts.start !== false) c.onInit();

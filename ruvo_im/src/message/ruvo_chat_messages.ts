@@ -86,7 +86,22 @@ export class RuvoChatMessages {
   }
 }
 
-/** Rows by time, oldest first; rows of the same time keep their order (the sort is stable). */
-export function sortByTime(rows: readonly RuvoChatMessage[]): RuvoChatMessage[] {
-  return [...rows].sort((a, b) => a.time.getTime() - b.time.getTime());
+function compareRows(a: RuvoChatMessage, b: RuvoChatMessage): number {
+  return a.orderSeq - b.orderSeq || a.time.getTime() - b.time.getTime();
+}
+
+/**
+ * Rows in the chat's order, oldest first: by order sequence (the server's order once a message is
+ * numbered), then by time; rows alike in both keep their order (the sort is stable).
+ */
+export function sortRows(rows: readonly RuvoChatMessage[]): RuvoChatMessage[] {
+  return [...rows].sort(compareRows);
+}
+
+/** Whether the rows already stand in the chat's order. */
+export function inRowOrder(rows: readonly RuvoChatMessage[]): boolean {
+  for (let i = 1; i < rows.length; i += 1) {
+    if (compareRows(rows[i - 1] as RuvoChatMessage, rows[i] as RuvoChatMessage) > 0) return false;
+  }
+  return true;
 }

@@ -195,6 +195,19 @@ describe('quoted rows', () => {
     expect([gone.type, gone.text, gone.senderName]).toEqual(['notice', '引用的消息已撤回', '高婷']);
   });
 
+  it.each([
+    ['an own message whose quote carries a name', `hm${ME}`, '小林', '我'],
+    ['the peer\'s message quoted by the peer as "我"', PEER, '我', '高婷'],
+    ["the peer's message under the peer's name", PEER, '高婷高婷', '高婷高婷'],
+  ])('name %s by its author as this side sees it', (_, fromUid, fromName, shown) => {
+    const q = mapQuotedMessage(
+      reply({ fromUid, fromName, payload: new TLTextContent('x') }),
+      0,
+      sides,
+    );
+    expect(q.senderName).toBe(shown);
+  });
+
   it('read a quoted location as text and a quoted order as an order card', () => {
     const loc = custom(RuvoImContentType.location, { content: '国贸' });
     expect(mapQuotedMessage(reply({ payload: loc }), 0, sides).type).toBe('text');

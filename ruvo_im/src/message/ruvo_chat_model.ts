@@ -50,6 +50,9 @@ export const RuvoChatFileStatus = {
 } as const;
 export type RuvoChatFileStatus = (typeof RuvoChatFileStatus)[keyof typeof RuvoChatFileStatus];
 
+/** How the rows name the user. */
+export const OWN_NAME = '我';
+
 /** Media without a size of their own are shown in this square. */
 export const CHAT_MEDIA_DEFAULT_SIZE = 192;
 
@@ -132,6 +135,12 @@ export interface RuvoChatMessageFields {
   address?: string | undefined;
   latitude?: number | undefined;
   longitude?: number | undefined;
+  /**
+   * Where the row sorts in its chat: the message's order sequence (the server's seq × 1000 once
+   * numbered, after everything stored before while not yet acknowledged); rows the controller
+   * builds itself count on from the last row. Seconds alone cannot order a quick exchange.
+   */
+  orderSeq: number;
 }
 
 /** One line of a chat screen; rows are values and never change in place. */
@@ -162,10 +171,19 @@ export class RuvoChatMessage implements RuvoChatMessageFields {
   readonly address: string | undefined;
   readonly latitude: number | undefined;
   readonly longitude: number | undefined;
+  readonly orderSeq: number;
 
   constructor(
-    f: Omit<RuvoChatMessageFields, 'extra' | 'mediaWidth' | 'mediaHeight' | 'fileStatus'> &
-      Partial<Pick<RuvoChatMessageFields, 'extra' | 'mediaWidth' | 'mediaHeight' | 'fileStatus'>>,
+    f: Omit<
+      RuvoChatMessageFields,
+      'extra' | 'mediaWidth' | 'mediaHeight' | 'fileStatus' | 'orderSeq'
+    > &
+      Partial<
+        Pick<
+          RuvoChatMessageFields,
+          'extra' | 'mediaWidth' | 'mediaHeight' | 'fileStatus' | 'orderSeq'
+        >
+      >,
   ) {
     this.id = f.id;
     this.messageId = f.messageId;
@@ -193,6 +211,7 @@ export class RuvoChatMessage implements RuvoChatMessageFields {
     this.address = f.address;
     this.latitude = f.latitude;
     this.longitude = f.longitude;
+    this.orderSeq = f.orderSeq ?? 0;
   }
 
   /** A copy with the read mark or the send state replaced; the download state starts over. */
@@ -468,7 +487,7 @@ export function buildChatRow(
     messageId: msg.messageId !== '' ? msg.messageId : (first?.messageId ?? ''),
     messageSeq: msg.messageSeq >= 1 ? msg.messageSeq : (first?.messageSeq ?? 0),
     fromUid: msg.fromUid,
-    senderName: mine ? '我' : sides.peerName,
+    senderName: mine ? OWN_NAME : sides.peerName,
     senderAvatar: mine ? sides.myAvatar : sides.peerAvatar,
     isMine: mine,
     type,
@@ -484,6 +503,7 @@ export function buildChatRow(
     address: isLocation ? imText(payload?.address) : undefined,
     latitude: isLocation ? realOf(payload?.latitude) : undefined,
     longitude: isLocation ? realOf(payload?.longitude) : undefined,
+    orderSeq: msg.orderSeq,
   });
 }
 
@@ -511,14 +531,17 @@ export function mapQuotedMessage(
   else if (isStickerContent(content)) type = RuvoChatMessageType.sticker;
   else if (content instanceof RuvoImFileContent) type = RuvoChatMessageType.file;
   else type = RuvoChatMessageType.text;
-  const named = reply.fromName !== '' && reply.fromName !== reply.fromUid;
+  // "我" names the reader's own messages only: a quote's name is its author's, and a sender
+  // never calls the peer's copy of its words "我".
+  const named =
+    reply.fromName !== '' && reply.fromName !== reply.fromUid && reply.fromName !== OWN_NAME;
   const media = mediaOf(content, trustLocal);
   return new RuvoChatMessage({
     id: reply.messageId,
     messageId: '',
     messageSeq: 0,
     fromUid: reply.fromUid,
-    senderName: named ? reply.fromName : mine ? '我' : sides.peerName,
+    senderName: mine ? OWN_NAME : named ? reply.fromName : sides.peerName,
     senderAvatar: mine ? sides.myAvatar : sides.peerAvatar,
     isMine: mine,
     type,

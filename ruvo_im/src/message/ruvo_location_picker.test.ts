@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RuvoAmapPlace } from 'ruvo_core';
 import type { RuvoLocationPermission } from 'ruvo_platform';
 import { chatRig, contactOf } from './ruvo_chat_fixtures';
-import { RuvoChatMessageType } from './ruvo_chat_model';
 import {
   RuvoLocationPickerController,
   mapPoint,
@@ -197,18 +196,16 @@ describe('sending a picked place', () => {
     ]);
   });
 
-  it('in the customer-service chat becomes a local row', async () => {
-    const t = chatRig(contactOf({ role: 'customerService' }), {
+  it('in the customer-service chat goes through IM as well, to the service channel', async () => {
+    const t = chatRig(contactOf({ role: 'customerService', channelId: 'homeCustomerService01' }), {
       deps: { staticMap: () => 'https://m.test/s' },
     });
+    const rows = t.c.messages.length;
     await t.c.sendLocation(tiananmen);
-    const row = t.c.messages.rows.at(-1);
-    expect([t.im.ops('sendCustom'), row?.type, row?.text, row?.latitude]).toEqual([
-      [],
-      RuvoChatMessageType.location,
-      '天安门',
-      39.9,
+    expect(t.im.ops('sendCustom').map(([id, type]) => [id, type])).toEqual([
+      ['homeCustomerService01', 20002],
     ]);
+    expect(t.c.messages.length).toBe(rows);
   });
 
   it('a read-only chat sends nothing', async () => {

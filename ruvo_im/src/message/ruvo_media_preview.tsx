@@ -12,6 +12,7 @@ import {
   u,
   useRuvoNavigator,
   type RuvoRoute,
+  pictureAsJpeg,
 } from 'ruvo_core';
 import { getAppLifecycle, getImageSaver } from 'ruvo_platform';
 import { RuvoImHost } from '../ruvo_im_host';
@@ -219,6 +220,7 @@ export function RuvoMediaPreview({
       },
       readLocal: (path) => RuvoMediaFiles.shared.read(path),
       readAsset: async (ref) => (await fetch(assetUrl(ref))).blob(),
+      encodeJpeg: pictureAsJpeg,
       toast: showToast,
       isOpen: () => open.current,
     }).finally(() => {

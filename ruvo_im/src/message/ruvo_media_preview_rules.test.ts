@@ -101,12 +101,16 @@ describe('saving the picture on screen', () => {
   function deps(over: Partial<RuvoPreviewSaveDeps> = {}) {
     const toasts: string[] = [];
     const saved: string[] = [];
+    const types: string[] = [];
     const d: RuvoPreviewSaveDeps = {
       photoAccess: () => Promise.resolve(true),
-      saveFile: (_data, name) => {
+      saveFile: (data, name) => {
         saved.push(name);
+        types.push(data.type);
         return Promise.resolve({ isSuccess: true });
       },
+      encodeJpeg: (_data, quality) =>
+        Promise.resolve(new Blob([String(quality)], { type: 'image/jpeg' })),
       fetchBytes: () => Promise.resolve({ status: 200, body: new Blob([new Uint8Array([1])]) }),
       readLocal: () => new Blob([new Uint8Array([2])]),
       readAsset: () => Promise.resolve(new Blob([new Uint8Array([3])])),
@@ -114,16 +118,32 @@ describe('saving the picture on screen', () => {
       isOpen: () => true,
       ...over,
     };
-    return { d, toasts, saved };
+    return { d, toasts, saved, types };
   }
 
   it.each([
-    ['a remote picture', 'https://oss.test/im/img/a.jpg', 'a.jpg'],
-    ['a local file', 'mem/4/ruvo_media_9.png', 'ruvo_media_9.png'],
-  ])('saves %s as a download with "已保存到相册"', async (_n, source, name) => {
+    [
+      'a remote picture as a JPEG of its pixels',
+      'https://oss.test/im/img/a.png',
+      'a.jpg',
+      'image/jpeg',
+    ],
+    ['a remote SVG as a JPEG too', 'https://oss.test/avatar/20003.svg', '20003.jpg', 'image/jpeg'],
+    ['a packaged picture as a JPEG', 'assets/ruvo/home/feed_1.png', 'feed_1.jpg', 'image/jpeg'],
+    ['a local file as it is', 'mem/4/ruvo_media_9.png', 'ruvo_media_9.png', ''],
+  ])('saves %s, with "已保存到相册"', async (_n, source, name, type) => {
     const t = deps();
     await savePreviewImage(source, t.d);
-    expect([t.saved, t.toasts]).toEqual([[name], ['已保存到相册']]);
+    expect([t.saved, t.types, t.toasts]).toEqual([[name], [type], ['已保存到相册']]);
+  });
+
+  it('encodes a downloaded picture at quality 80', async () => {
+    const qualities: number[] = [];
+    const t = deps({
+      encodeJpeg: (_data, quality) => (qualities.push(quality), Promise.resolve(new Blob())),
+    });
+    await savePreviewImage('https://oss.test/a.webp', t.d);
+    expect(qualities).toEqual([80]);
   });
 
   it.each([

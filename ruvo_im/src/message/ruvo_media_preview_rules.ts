@@ -99,13 +99,23 @@ export interface RuvoPreviewSaveDeps {
   readLocal: (path: string) => Blob;
   /** The bytes of an app asset. */
   readAsset: (ref: string) => Promise<Blob>;
+  /** The picture's pixels as a JPEG of that quality (1–100). */
+  encodeJpeg: (data: Blob, quality: number) => Promise<Blob>;
   toast: (text: string) => void;
   isOpen: () => boolean;
 }
 
+/** Quality of the JPEG a downloaded or packaged picture is saved as. */
+const SAVE_QUALITY = 80;
+
 function saveName(source: string): string {
   const last = source.split(/[?#]/)[0]?.split('/').pop() ?? '';
   return /\.[A-Za-z0-9]{1,5}$/.test(last) ? last : `ruvo_image_${Date.now()}.jpg`;
+}
+
+/** The saved name of a picture saved as a JPEG: its own name with the JPEG's extension. */
+function jpegName(source: string): string {
+  return saveName(source).replace(/\.[A-Za-z0-9]{1,5}$/, '.jpg');
 }
 
 /** Saves the source of the page on screen; toasts only while the preview is open. */
@@ -113,15 +123,20 @@ export async function savePreviewImage(source: string, deps: RuvoPreviewSaveDeps
   if (source === '') return;
   if (!(await deps.photoAccess()) || !deps.isOpen()) return;
   try {
-    let data: Blob;
+    let answer: unknown;
     const kind = previewSourceKind(source);
-    if (kind === 'file') data = deps.readLocal(source);
-    else if (kind === 'network') {
-      const res = await deps.fetchBytes(source);
-      if (res.status !== 200) throw new Error('下载失败');
-      data = res.body;
-    } else data = await deps.readAsset(source);
-    const answer = await deps.saveFile(data, saveName(source));
+    if (kind === 'file') answer = await deps.saveFile(deps.readLocal(source), saveName(source));
+    else {
+      // A downloaded or packaged picture is saved as image bytes: its pixels, as a JPEG.
+      let raw: Blob;
+      if (kind === 'network') {
+        const res = await deps.fetchBytes(source);
+        if (res.status !== 200) throw new Error('下载失败');
+        raw = res.body;
+      } else raw = await deps.readAsset(source);
+      const jpeg = await deps.encodeJpeg(raw, SAVE_QUALITY);
+      answer = await deps.saveFile(jpeg, jpegName(source));
+    }
     if (!deps.isOpen()) return;
     const ok =
       typeof answer === 'object' &&

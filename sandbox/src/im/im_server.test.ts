@@ -2,13 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { issueTokens } from '../auth';
+import { issueTokens, revokeOtherSessions } from '../auth';
+import { signOutLoginDevice } from '../devices';
 import { insertOrder } from '../orders/orders_db';
 import { world } from '../seed/world';
 import { createSandbox, type Sandbox } from '../server';
 import type { SandboxSettings } from '../settings';
 import { PacketType, SettingBit } from './im_packets';
-import { ImReason, SYSTEM_UID } from './im_server';
+import { ImReason, SESSION_CHECK_MS, SYSTEM_UID } from './im_server';
 import { ImTestClient } from './im_test_client';
 
 const settings: SandboxSettings = {
@@ -19,7 +20,7 @@ const settings: SandboxSettings = {
 const A = 'hm10001';
 const B = 'hm10002';
 const C = 'hm10003';
-const userOf = (uid: string) => uid.slice(2);
+const userOf = (uid: string) => uid.replace(/^hmm?/, '');
 const text = (content: string) => ({ type: 1, content });
 
 let sandbox: Sandbox;
@@ -155,6 +156,40 @@ describe('CONNECT', () => {
     expect(sandbox.im.connections(A)).toBe(2);
   });
 
+  describe('a session that ended', () => {
+    /** C signed in on a second phone, as a login record of that device. */
+    const secondPhone = () => {
+      const token = issueTokens(sandbox.db, '10003', 'phone-2').accessToken;
+      const id = sandbox.db
+        .prepare(
+          `INSERT INTO login_devices (user_id, device_id, access_token, create_time)
+           VALUES ('10003', 'phone-2', ?, 0)`,
+        )
+        .run(token).lastInsertRowid;
+      return { token, id: Number(id) };
+    };
+
+    it.each([
+      [
+        'signed out from the login-devices page',
+        (id: number) => signOutLoginDevice(sandbox.db, '10003', id),
+      ],
+      [
+        'ended by a password change on another device',
+        () => revokeOtherSessions(sandbox.db, '10003'),
+      ],
+    ])('%s closes its connection within seconds', async (_name, end) => {
+      const phone = secondPhone();
+      const c = await raw();
+      expect((await c.connect({ uid: C, token: phone.token })).reasonCode).toBe(ImReason.ok);
+      const kept = await online(A);
+      end(phone.id);
+      await c.next(PacketType.disconnect, 3 * SESSION_CHECK_MS);
+      await c.closed;
+      expect([sandbox.im.connections(C), kept.isOpen]).toEqual([0, true]);
+    });
+  });
+
   it.each([
     ['a SEND before CONNECT', Uint8Array.of(0x30, 0x00)],
     ['a type byte of 15', Uint8Array.of(0xf0)],
@@ -269,6 +304,56 @@ describe('SEND and RECV', () => {
     ).toBe(ImReason.ok);
     const cs = await a.sendAndAck({ channelId: 'homeCustomerService01', payload: text('你好') });
     expect(cs.reasonCode).toBe(ImReason.ok);
+  });
+
+  it('refuses the therapist of a pair whose orders all ended, as it refuses the customer', async () => {
+    const t = world.therapists[7]!;
+    const therapist = await online(String(t.imUid));
+    insertOrder(sandbox.db, { userId: '10001', serviceIndex: 1, status: 6, masseurIndex: 7 });
+    const closed = await therapist.sendAndAck({ channelId: A, payload: text('您好，在吗') });
+    expect(closed).toMatchObject({ reasonCode: ImReason.chatClosed, messageSeq: 0 });
+    insertOrder(sandbox.db, { userId: '10001', serviceIndex: 2, status: 3, masseurIndex: 7 });
+    const open = await therapist.sendAndAck({ channelId: A, payload: text('我出发了') });
+    expect(open.reasonCode).toBe(ImReason.ok);
+  });
+
+  it('refuses a platform notice from a user, as it refuses commands', async () => {
+    const a = await online(A);
+    const b = await online(B);
+    const notice = { type: 50, content: { content: '您的账户已被冻结，请联系客服' } };
+    const ack = await a.sendAndAck({ channelId: B, payload: notice });
+    expect(ack).toMatchObject({ reasonCode: ImReason.platformOnly, messageSeq: 0 });
+    await sleep(50);
+    expect(b.pending(PacketType.recv)).toEqual([]);
+  });
+
+  describe('an order card', () => {
+    const card = (orderNo: string) => ({
+      type: 20003,
+      orderNo,
+      name: '推拿',
+      content: '[订单] 推拿',
+    });
+    const T = String(world.therapists[8]!.imUid);
+    const CS = 'homeCustomerService01';
+    const own = () =>
+      insertOrder(sandbox.db, { userId: '10002', serviceIndex: 3, status: 2, masseurIndex: 8 });
+    const others = () =>
+      insertOrder(sandbox.db, { userId: '10001', serviceIndex: 3, status: 2, masseurIndex: 8 });
+    const { ok, notPairOrder: no } = ImReason;
+
+    it.each([
+      ["the customer's own order, to its therapist", B, T, own, ok],
+      ["the customer's own order, to customer service", B, CS, own, ok],
+      ["the therapist's order, to its customer", T, B, own, ok],
+      ["another customer's order, to the therapist", B, T, others, no],
+      ["the therapist's order, to another customer", T, B, others, no],
+      ['an order number nobody has', B, T, () => 'HJ000', no],
+    ])('about %s answers its reason', async (_name, from, to, order, reason) => {
+      const sender = await online(from);
+      const ack = await sender.sendAndAck({ channelId: to, payload: card(order()) });
+      expect(ack.reasonCode).toBe(reason);
+    });
   });
 
   it('stores a message to a seeded therapist who is not connected', async () => {

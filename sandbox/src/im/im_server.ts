@@ -23,10 +23,14 @@
  * connection a DISCONNECT. A SEND must carry the right message key for the connection's
  * session key; the sender is always the connection's uid. A SEND repeated with the same client
  * message number is answered with the first one's id and sequence and is not delivered again.
+ * A connection lives no longer than its session: once its token is revoked (a sign-out from the
+ * login-devices page, a password change that ends the other sessions) or expired, it gets a
+ * DISCONNECT within SESSION_CHECK_MS and is closed.
  * A SEND is refused (SENDACK reason, nothing stored or delivered) when its payload is above
  * MAX_CONTENT_BYTES, when it is a command (type 99: only the server sends commands, from
- * SYSTEM_UID), when the pair may no longer chat (im_permission.ts) or when its uid is above
- * SEND_RATE. The service accounts (seed/service_accounts.ts) are known uids.
+ * SYSTEM_UID) or a platform notice (type 50), when it is an order card (20003) about an order
+ * that is not the pair's, when the pair may no longer chat (im_permission.ts) or when its uid is
+ * above SEND_RATE. The service accounts (seed/service_accounts.ts) are known uids.
  * Each personal channel counts its own sequence from 1. A RECV names the sender in `fromUid`
  * and the recipient's own uid as `channelId`. A message (not no-persist) is due to its recipient
  * until a RECVACK: what is due is sent again on the recipient's next connection, right after the
@@ -38,7 +42,12 @@ import type { Db } from '../db';
 import { nowOf } from '../clock';
 import { seedServiceAccounts } from '../seed/service_accounts';
 import { world } from '../seed/world';
-import { imChatAllowed } from './im_permission';
+import {
+  ORDER_CARD_TYPE,
+  PLATFORM_ONLY_TYPES,
+  imChatAllowed,
+  imOrderCardAllowed,
+} from './im_permission';
 import { chatPicturesOwn } from './im_pictures';
 import {
   FrameSplitter,
@@ -105,6 +114,10 @@ export const ImReason = {
   rateLimited: 11,
   /** SENDACK: the pair may no longer chat (a customer and a therapist whose orders all ended). */
   chatClosed: 12,
+  /** SENDACK: a content type only the platform sends (its notices, type 50). */
+  platformOnly: 13,
+  /** SENDACK: an order card about an order that is not the pair's. */
+  notPairOrder: 14,
 } as const;
 
 /** The most bytes of payload JSON one SEND may carry. */
@@ -123,6 +136,8 @@ export const SERVER_PROTO_VERSION = 4;
 const COMMAND_TYPE = 99;
 /** A socket that sends no CONNECT within this time is closed. */
 export const CONNECT_TIMEOUT_MS = 10_000;
+/** How often the live connections' sessions are checked; one that ended is closed. */
+export const SESSION_CHECK_MS = 1_000;
 
 /** A message the server itself sends (a notice, a command, a peer that is not connected). */
 export interface ImDelivery {
@@ -146,6 +161,12 @@ export interface ImServer {
   /** How many messages are due to the uid without a RECVACK. */
   unacknowledged(uid: string): number;
   history(a: string, b: string): ImStoredMessage[];
+  /**
+   * Closes, with a DISCONNECT, every connection whose session has ended (its token revoked by a
+   * sign-out elsewhere or a password change, or expired); gives how many. Runs every
+   * SESSION_CHECK_MS by itself.
+   */
+  endLapsedSessions(): number;
   /** Takes one WebSocket of the gateway. */
   acceptWebSocket(ws: WebSocket): void;
   listen(port: number, host: string): Promise<number>;
@@ -163,6 +184,8 @@ type ConnState = 'awaitingConnect' | 'silent' | 'open' | 'closed';
 class Connection {
   state: ConnState = 'awaitingConnect';
   uid = '';
+  /** The access token the connection logged in with; its session ends the connection. */
+  token = '';
   deviceFlag = 0;
   version = SERVER_PROTO_VERSION;
   cipher: ImCipher | null = null;
@@ -400,6 +423,7 @@ class ImServerImpl implements ImServer {
   private readonly sockets = new Set<Socket>();
   private readonly live = new Set<Connection>();
   private readonly therapistUids: Set<string>;
+  private readonly sessionCheck: NodeJS.Timeout;
 
   constructor(
     readonly db: Db,
@@ -412,6 +436,8 @@ class ImServerImpl implements ImServer {
       world.therapists.map((t) => t.imUid).filter((u): u is string => typeof u === 'string'),
     );
     this.tcp = createServer((socket) => this.acceptSocket(socket));
+    this.sessionCheck = setInterval(() => this.endLapsedSessions(), SESSION_CHECK_MS);
+    this.sessionCheck.unref();
   }
 
   listen(port: number, host: string): Promise<number> {
@@ -427,6 +453,7 @@ class ImServerImpl implements ImServer {
   }
 
   async close(): Promise<void> {
+    clearInterval(this.sessionCheck);
     for (const c of [...this.live]) c.destroy();
     for (const s of this.sockets) s.destroy();
     if (!this.tcp.listening) return;
@@ -523,9 +550,19 @@ class ImServerImpl implements ImServer {
     }
   }
 
-  kick(c: Connection): void {
-    c.send({ type: PacketType.disconnect, ...NO_FLAGS, reasonCode: 0, reason: 'login elsewhere' });
+  kick(c: Connection, reason = 'login elsewhere'): void {
+    c.send({ type: PacketType.disconnect, ...NO_FLAGS, reasonCode: 0, reason });
     c.end();
+  }
+
+  endLapsedSessions(): number {
+    let ended = 0;
+    for (const c of [...this.live]) {
+      if (c.state !== 'open' || this.tokenOwner(c.token) === c.uid) continue;
+      this.kick(c, 'session ended');
+      ended += 1;
+    }
+    return ended;
   }
 
   private refuse(c: Connection, p: ConnectPacket, reasonCode: number): void {
@@ -583,6 +620,7 @@ class ImServerImpl implements ImServer {
         this.kick(other);
     }
     c.uid = p.uid;
+    c.token = p.token;
     c.deviceFlag = p.deviceFlag;
     c.cipher = new ImCipher(sessionKeyOf(shared), ivText);
     c.send(
@@ -680,6 +718,15 @@ class ImServerImpl implements ImServer {
     const own = this.options.ownOrigin;
     if (own && !chatPicturesOwn(this.db, own(), json))
       return this.sendAck(c, p.clientSeq, ImReason.badPayload);
+    // The platform's notices come from the server only too; an order card names an order of
+    // the pair's.
+    if (PLATFORM_ONLY_TYPES.has(contentType))
+      return this.sendAck(c, p.clientSeq, ImReason.platformOnly);
+    if (
+      contentType === ORDER_CARD_TYPE &&
+      !imOrderCardAllowed(this.db, c.uid, p.channelId, json.orderNo)
+    )
+      return this.sendAck(c, p.clientSeq, ImReason.notPairOrder);
     if (!imChatAllowed(this.db, c.uid, p.channelId))
       return this.sendAck(c, p.clientSeq, ImReason.chatClosed);
     if (!this.takeSend(c.uid)) return this.sendAck(c, p.clientSeq, ImReason.rateLimited);

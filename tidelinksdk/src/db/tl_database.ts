@@ -72,6 +72,11 @@ export interface TLDatabaseEnvironment {
   location(name: string): string;
   /** The versioned schema scripts that ship with the package. */
   readonly sqlAssets: TLSqlAssets;
+  /**
+   * Forgets what the environment keeps open for its connections (the browser's worker and its
+   * file pool), so that the next open starts afresh after a store failure.
+   */
+  reset?(): void;
 }
 
 /** The versioned schema scripts. */
@@ -84,7 +89,29 @@ export interface TLSqlAssets {
 
 /** Failure of a store operation (closed store, bad argument, broken invariant). */
 export class TLDatabaseError extends Error {
-  override readonly name = 'TLDatabaseError';
+  override readonly name: string = 'TLDatabaseError';
+}
+
+/** An operation on a store that is closed (signed out, or closed after a store failure). */
+export class TLStoreClosedError extends TLDatabaseError {
+  override readonly name = 'TLStoreClosedError';
+}
+
+// What SQLite says when the file itself cannot be used any more (gone, moved, corrupt, unwritable,
+// full), as opposed to a statement's own fault.
+const STORE_FAILURE =
+  /SQLITE_(IOERR|CORRUPT|NOTADB|CANTOPEN|FULL|READONLY)|disk I\/O error|disk image is malformed|file is not a database|unable to open database file|readonly database|database or disk is full/i;
+
+/** Whether an error means the store's file can no longer be used. */
+export function isStoreFailure(e: unknown): boolean {
+  if (!(e instanceof Error)) return STORE_FAILURE.test(String(e));
+  const code = (e as { code?: unknown }).code;
+  return STORE_FAILURE.test(`${typeof code === 'string' ? code : ''} ${e.message}`);
+}
+
+/** Whether an operation failed for want of a usable store (closed, or its file failing). */
+export function isStoreUnusable(e: unknown): boolean {
+  return e instanceof TLStoreClosedError || isStoreFailure(e);
 }
 
 function checkParams(sql: string, params: readonly TLSqlValue[]): readonly TLSqlValue[] {
@@ -199,7 +226,7 @@ export class TLSerialDatabase implements TLDatabase {
 
   private enqueue<T>(job: () => Promise<T>): Promise<T> {
     if (this.isClosed) {
-      return Promise.reject(new TLDatabaseError(`database ${this.name} is closed`));
+      return Promise.reject(new TLStoreClosedError(`database ${this.name} is closed`));
     }
     const next = this.tail.then(job, job);
     this.tail = next.catch(() => undefined);

@@ -62,6 +62,11 @@ class WorkerChannel {
     return this.nextConn++;
   }
 
+  /** Ends the worker: what it holds of the file pool goes with it. */
+  end(): void {
+    this.fail(new TLDatabaseError('IM database worker was restarted'));
+  }
+
   async request(req: Outgoing): Promise<TLWorkerResponse & { ok: true }> {
     if (this.broken) throw this.broken;
     const id = this.nextId++;
@@ -135,5 +140,7 @@ export function browserDatabaseEnvironment(): TLDatabaseEnvironment {
       await channel.request({ op: 'open', conn, name });
       return new TLSerialDatabase(name, new WorkerDriver(channel, conn));
     },
+    // A pool whose files went away keeps failing in the worker that installed it.
+    reset: () => channel?.end(),
   };
 }

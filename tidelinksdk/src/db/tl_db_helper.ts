@@ -1,7 +1,7 @@
 import { getPreferences } from 'ruvo_platform';
 import { TLLog } from '../common/tl_log';
 import type { TLDatabase, TLDatabaseEnvironment } from './tl_database';
-import { TLDatabaseError } from './tl_database';
+import { TLDatabaseError, TLStoreClosedError, isStoreFailure } from './tl_database';
 import { runSchemaAssets } from './tl_db_migration';
 import { defaultPart } from '../tl_default';
 
@@ -24,6 +24,12 @@ export class TLDBHelper {
   }
 
   private db: TLDatabase | null = null;
+  /**
+   * Told, once per opened store, that its file failed (gone, corrupt, unwritable): by then the
+   * store is closed, so the client's operations answer as for a closed store until it is opened
+   * again, instead of failing the same way at every write.
+   */
+  onStoreFailure: ((cause: string) => void) | undefined = undefined;
 
   constructor(private env: TLDatabaseEnvironment | null = null) {}
 
@@ -55,18 +61,51 @@ export class TLDBHelper {
     const name = imDatabaseName(uid);
     if (this.db) this.close();
     const env = await this.environment();
-    const db = await env.open(name);
+    const db = this.watched(await env.open(name));
     this.db = db;
     const prefs = await getPreferences();
-    await runSchemaAssets(db, uid, env.sqlAssets, prefs, (line) => TLLog.error(line));
+    // A file made anew (the old one went away) has no tables, whatever version was recorded.
+    const fresh = (await db.all("select 1 from sqlite_master where type='table' limit 1")).length;
+    await runSchemaAssets(db, uid, env.sqlAssets, prefs, (line) => TLLog.error(line), fresh === 0);
     return this.db === db && !db.closed;
   }
 
   /** The open connection, or a clear error for operations that must not run on a closed store. */
   require(): TLDatabase {
     const db = this.db;
-    if (!db) throw new TLDatabaseError('IM store is closed');
+    if (!db) throw new TLStoreClosedError('IM store is closed');
     return db;
+  }
+
+  /** The connection, with its failures watched: a failing file closes the store once. */
+  private watched(db: TLDatabase): TLDatabase {
+    const check = <T>(task: Promise<T>): Promise<T> =>
+      task.catch((e: unknown) => {
+        this.failed(watched, e);
+        throw e;
+      });
+    const watched: TLDatabase = {
+      get name() {
+        return db.name;
+      },
+      get closed() {
+        return db.closed;
+      },
+      run: (sql, params) => check(db.run(sql, params)),
+      runMany: (sql, rows) => check(db.runMany(sql, rows)),
+      all: (sql, params) => check(db.all(sql, params)),
+      values: (sql, params) => check(db.values(sql, params)),
+      transaction: (body) => check(db.transaction(body)),
+      close: () => db.close(),
+    };
+    return watched;
+  }
+
+  private failed(db: TLDatabase, e: unknown): void {
+    if (this.db !== db || !isStoreFailure(e)) return;
+    this.close();
+    this.env?.reset?.();
+    this.onStoreFailure?.(e instanceof Error ? e.message : String(e));
   }
 
   /** Closes the connection (after the statements already issued) and forgets it at once. */

@@ -15,6 +15,7 @@ export type TLMigrationLog = (text: string) => void;
  * Runs every listed schema version above the stored one, in list order, and records the highest
  * version run. A failing statement is logged and does not stop the step: the version still
  * counts as applied, and the repair pass brings such a store up to date before the next set-up.
+ * `fromScratch`: the file has no tables (it was made anew), so every version runs.
  */
 export async function runSchemaAssets(
   db: TLDatabase,
@@ -22,11 +23,12 @@ export async function runSchemaAssets(
   assets: TLSqlAssets,
   prefs: PlatformPreferences,
   logError: TLMigrationLog = () => undefined,
+  fromScratch = false,
 ): Promise<boolean> {
   const list = (await assets.versionList()).split(';');
   if (uid === '') throw new TLDatabaseError('schema step needs a uid');
   const key = maxSqlVersionKey(uid);
-  const stored = readStoredVersion(prefs.get(key));
+  const stored = fromScratch ? 0 : readStoredVersion(prefs.get(key));
   // Every item is checked first, so a bad list fails before any statement runs.
   const versions = list.filter((item) => item.trim() !== '').map((item) => parseVersion(item));
   let highest = 0;

@@ -72,10 +72,19 @@ class BetterSqliteDriver implements TLDatabaseDriver {
   }
 }
 
+/** How the Node store journals: WAL by default; "DELETE" is the browser pool's rollback journal. */
+export interface TLNodeDatabaseOptions {
+  journalMode?: 'WAL' | 'DELETE';
+}
+
 /** Opens a database file (or ":memory:") with better-sqlite3 behind the ordered interface. */
-export function openNodeDatabase(path: string, name = path): TLDatabase {
+export function openNodeDatabase(
+  path: string,
+  name = path,
+  options: TLNodeDatabaseOptions = {},
+): TLDatabase {
   const db = new Database(path);
-  db.pragma('journal_mode = WAL');
+  db.pragma(`journal_mode = ${options.journalMode === 'DELETE' ? 'DELETE' : 'WAL'}`);
   return new TLSerialDatabase(name, new BetterSqliteDriver(db));
 }
 
@@ -93,11 +102,12 @@ export function nodeSqlAssets(dir: string = assetDir): TLSqlAssets {
 export function nodeDatabaseEnvironment(
   dir: string,
   sqlAssets: TLSqlAssets = nodeSqlAssets(),
+  options: TLNodeDatabaseOptions = {},
 ): TLDatabaseEnvironment {
   const location = (name: string): string => (dir === ':memory:' ? ':memory:' : join(dir, name));
   return {
     sqlAssets,
     location,
-    open: async (name) => openNodeDatabase(location(name), name),
+    open: async (name) => openNodeDatabase(location(name), name, options),
   };
 }

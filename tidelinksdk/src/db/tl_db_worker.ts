@@ -98,6 +98,19 @@ async function handle(req: TLWorkerRequest): Promise<TLWorkerResponse> {
   return { id: req.id, ok: true, changes, lastInsertRowid: Number(rowid ?? 0) };
 }
 
+/** The error's text, led by SQLite's result code name when it carries one (SQLITE_IOERR_…). */
+async function errorText(e: unknown): Promise<string> {
+  const message = e instanceof Error ? e.message : String(e);
+  const rc = (e as { resultCode?: unknown }).resultCode;
+  if (typeof rc !== 'number' || !ready) return message;
+  try {
+    const name = (await ready).sqlite3.capi.sqlite3_js_rc_str(rc);
+    return name && !message.includes(name) ? `${name}: ${message}` : message;
+  } catch {
+    return message;
+  }
+}
+
 scope.addEventListener('message', (event) => {
   const req = event.data;
   chain = chain.then(async () => {
@@ -105,7 +118,7 @@ scope.addEventListener('message', (event) => {
     try {
       res = await handle(req);
     } catch (e) {
-      res = { id: req.id, ok: false, error: e instanceof Error ? e.message : String(e) };
+      res = { id: req.id, ok: false, error: await errorText(e) };
     }
     scope.postMessage(res);
   });

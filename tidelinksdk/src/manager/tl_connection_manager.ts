@@ -3,6 +3,7 @@ import { getConnectivity, socketConnector } from 'ruvo_platform';
 import { nowSeconds } from '../common/tl_ids';
 import { TLLog } from '../common/tl_log';
 import type { TLCurrent } from '../common/tl_options';
+import { isStoreUnusable } from '../db/tl_database';
 import { isJsonMap } from '../db/tl_db_row';
 import type { TLMsg } from '../entity/tl_msg';
 import { jsonInt } from '../model/tl_message_content';
@@ -583,7 +584,8 @@ export class TLConnectionManager {
    * (those refused while being received too, logged and neither stored nor announced): a RECVACK
    * sent before the write would report delivered a message that a failed write then loses. When
    * the write fails nothing is acknowledged and the connection is made again, so the server
-   * delivers the read once more. Receptions run one after another, so the acknowledgements keep
+   * delivers the read once more; when the store itself cannot be used (closed, its file failing)
+   * the connection stays until the owner has opened the store again. Receptions run one after another, so the acknowledgements keep
    * the order of the stream.
    */
   private receiveBatch(items: TLReceivedItem[]): void {
@@ -608,6 +610,9 @@ export class TLConnectionManager {
       try {
         await this.parts.messages.receiveAll(items);
       } catch (e) {
+        // Reconnecting would only bring them to the same store again: the owner opens it anew,
+        // and its new connection gets them redelivered.
+        if (isStoreUnusable(e)) return;
         TLLog.error(`保存消息失败，重新连接:${errorText(e)}`);
         if (socket && this.socket === socket) {
           socket.close();
@@ -752,6 +757,13 @@ export class TLConnectionManager {
   addSendingMessage(packet: SendPacket): void {
     this.purgeSendingMessages();
     this.sendingMessages.set(packet.clientSeq, new SendingMsg(packet));
+  }
+
+  /** Stops resending a SEND: its message failed, and only the user sends it again. */
+  cancelSending(clientSeq: number): void {
+    const entry = this.sendingMessages.get(clientSeq);
+    if (entry) entry.canResend = false;
+    this.purgeSendingMessages();
   }
 
   /** Drops every entry that no longer resends. */

@@ -2,6 +2,7 @@ import type { TLCurrent } from '../common/tl_options';
 import { TLLog } from '../common/tl_log';
 import type { ConversationDB, TLChannelRef } from '../db/tl_conversation_db';
 import type { TLTransaction } from '../db/tl_database';
+import { isStoreUnusable } from '../db/tl_database';
 import type { TLDBHelper } from '../db/tl_db_helper';
 import type { TLJsonMap } from '../db/tl_db_row';
 import { dbEncodeJson, isJsonMap } from '../db/tl_db_row';
@@ -23,6 +24,7 @@ import type { TLChannelManager } from './tl_channel_manager';
 import type { TLCMDManager } from './tl_cmd_manager';
 import { TL_SYSTEM_UID } from './tl_cmd_manager';
 import type { TLConversationManager, TLReceivedUnread } from './tl_conversation_manager';
+import { TLPendingSends } from './tl_pending_sends';
 
 /** Told of new messages. */
 export type TLNewMsgListener = (msgs: TLMsg[]) => void;
@@ -155,6 +157,8 @@ export class TLMessageManager {
   /** Fetches a range of a channel's history from the owner. */
   syncChannelMsgListener: TLSyncChannelMsgListener | undefined = undefined;
   private connectionInUse: TLMessageConnection | undefined = undefined;
+  /** Sends taken and not yet stored, kept against a reload. */
+  readonly pendingSends = new TLPendingSends();
 
   /** The connection the flows send through. */
   get connection(): TLMessageConnection {
@@ -243,8 +247,16 @@ export class TLMessageManager {
     msg.fromUid = this.ownUid;
     msg.contentType = content.contentType;
     msg.content = this.encodePayload(msg);
-    await this.attachFromChannel(msg);
-    await this.saveSendingMessage(msg);
+    // Held from the tap on: the row's write goes through the store's queue, and a reload that
+    // comes first must not take the message with it.
+    const uid = msg.fromUid;
+    this.pendingSends.hold(uid, msg);
+    try {
+      await this.attachFromChannel(msg);
+      await this.saveSendingMessage(msg);
+    } finally {
+      this.pendingSends.release(uid, msg.clientMsgNo);
+    }
     if (content instanceof TLMediaMessageContent) {
       const upload = this.uploadAttachmentListener;
       if (!upload) {
@@ -493,6 +505,26 @@ export class TLMessageManager {
 
   // ----- storage side of the flows -----
 
+  /**
+   * Stores the sends that a reload took before their rows were written: as failed messages after
+   * everything in their channels, so each comes back with its resend. Run by the set-up.
+   */
+  async restorePendingSends(): Promise<void> {
+    await this.pendingSends.open();
+    for (const msg of this.pendingSends.take(this.ownUid)) {
+      try {
+        if (await this.messageDB.isExistWithClientMsgNo(msg.clientMsgNo)) continue;
+        const payload: unknown = JSON.parse(msg.content);
+        if (isJsonMap(payload)) msg.messageContent = this.decodeContent(msg.contentType, payload);
+        msg.orderSeq = await this.orderSeq(0, msg.channelId, msg.channelType);
+        msg.clientSeq = await this.messageDB.insert(msg);
+        await this.conversations.saveWithMsg(msg, 0);
+      } catch (e) {
+        TLLog.error(`恢复待发消息失败:${errorText(e)}`);
+      }
+    }
+  }
+
   /** Server messages sort by seq × 1000; a local one after everything visible in its channel. */
   async orderSeq(messageSeq: number, channelId: string, channelType: number): Promise<number> {
     if (messageSeq !== 0) return messageSeq * 1000;
@@ -592,6 +624,12 @@ export class TLMessageManager {
           .transaction((tx) => this.storeReceivedTx(tx, storable, duplicates, noted));
       } catch (e) {
         this.conversations.forgetReceived(noted);
+        // Without a usable store the screens still hear of them; unacknowledged, they come
+        // again once the store is open again, and are stored then.
+        if (isStoreUnusable(e)) {
+          const told = msgs.filter((m) => m.contentType !== TLContentType.cmd);
+          if (told.length > 0) this.notifyNewMsgs(told);
+        }
         throw e;
       }
     }

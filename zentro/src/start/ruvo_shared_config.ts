@@ -245,6 +245,19 @@ export function configureSharedPackages(): void {
     // The order reads load with the first order sheet, not at start-up.
     fetchOrders: (page) => import('./ruvo_im_orders').then((m) => m.fetchRuvoImOrders(page)),
     openOrderDetail: (orderNo) => void pushNamed('/ruvo/order/detail', { orderNo }),
+    // The detail answers the user's own orders only.
+    orderTherapist: (orderNo) =>
+      import('../data/ruvo_order_api').then(
+        (m) =>
+          m
+            .requestOrderApi()
+            .detail(orderNo)
+            .then(
+              (order) => order.masseurUserId || undefined,
+              () => undefined,
+            ),
+        () => undefined,
+      ),
     reportProvider: (providerId) =>
       withLogin(() => void pushNamed('/ruvo/provider/report', { providerId }))(),
     openNotificationWork,

@@ -191,6 +191,16 @@ describe('profile entry', () => {
     expect(lookups).toHaveLength(requests);
   });
 
+  it('shows a failed lookup under the app bar, whose back button leaves', async () => {
+    answers.push(new RuvoResponseModel(1004, '用户不存在', undefined));
+    open('/ruvo/user/home', { profileId: 'homeCustomerService01' });
+    await screen.findByText('主页加载失败，点击重试');
+    const back = document.querySelector(
+      '[data-profile-entry="failed"] [data-app-bar] [data-leading] img',
+    );
+    expect(back).toBeInstanceOf(HTMLImageElement);
+  });
+
   it('retries a failed lookup and then shows the chosen home', async () => {
     answers.push(new RuvoResponseModel(-1, '网络异常，请稍后重试', undefined));
     open('/ruvo/user/home', { profileId: '20001' });

@@ -4,6 +4,7 @@ import {
   RuvoColors,
   RuvoLazyAssets,
   RuvoSpinLoading,
+  VytGameAppBar,
   loadOnce,
   u,
   useRouteController,
@@ -28,10 +29,14 @@ const loadUserHome = loadOnce(() =>
   import('./user_home/ruvo_user_home_page').then((m) => (userHomePage = m.RuvoUserHomePage)),
 );
 
-/** The entry's own screen while it decides: a spinner, or the retry after a failure. */
+/**
+ * The entry's own screen while it decides: a spinner, or the retry after a failure, under an
+ * app bar whose back button leaves (an id without a home never gets further).
+ */
 function EntryState({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
   return (
     <div className={styles.page} data-profile-entry={failed ? 'failed' : 'loading'}>
+      <VytGameAppBar />
       <div className={styles.plain}>
         {failed ? (
           <button type="button" className={styles.retry} onClick={onRetry}>
