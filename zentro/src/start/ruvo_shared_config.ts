@@ -247,7 +247,7 @@ export function configureSharedPackages(): void {
     openOrderDetail: (orderNo) => void pushNamed('/ruvo/order/detail', { orderNo }),
     // The detail answers the user's own orders only.
     orderTherapist: (orderNo) =>
-      import('../data/ruvo_order_api').then(
+      import('../ruvo/data/ruvo_order_api').then(
         (m) =>
           m
             .requestOrderApi()
